@@ -1,0 +1,35 @@
+// The one asynchronous interface to SQLite, served by sqlite-wasm in a worker (browser) or in memory (Node).
+
+export type SqlValue = string | number | bigint | Uint8Array | null;
+export type Row = Record<string, SqlValue>;
+
+export interface Statement {
+  /** Fixed SQL text with numbered positional parameters (?1, ?2 …). */
+  sql: string;
+  params?: SqlValue[];
+}
+
+export interface RunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** What a caller can do inside one transaction, and outside one. */
+export interface SqlExecutor {
+  query(sql: string, params?: SqlValue[]): Promise<Row[]>;
+  run(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  /** Runs the statements in order (inside the current transaction, if any). */
+  batch(statements: Statement[]): Promise<RunResult[]>;
+}
+
+export interface SqlDriver extends SqlExecutor {
+  /**
+   * Runs `body` as one unit: no statement of another caller enters until it ends.
+   * Commits when `body` resolves, rolls back when it rejects.
+   */
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>, mode?: 'deferred' | 'immediate' | 'exclusive'): Promise<T>;
+  /** Raw database bytes (stands in for the file in tests and tools). */
+  exportBytes(): Promise<Uint8Array>;
+  close(): Promise<void>;
+}

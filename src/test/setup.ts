@@ -1,0 +1,2 @@
+// Shared test setup: jsdom lacks IndexedDB; component tests get the DOM matchers' cleanup.
+import 'fake-indexeddb/auto';
