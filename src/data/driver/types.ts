@@ -28,7 +28,10 @@ export interface SqlDriver extends SqlExecutor {
    * Runs `body` as one unit: no statement of another caller enters until it ends.
    * Commits when `body` resolves, rolls back when it rejects.
    */
-  transaction<T>(body: (tx: SqlExecutor) => Promise<T>, mode?: 'deferred' | 'immediate' | 'exclusive'): Promise<T>;
+  transaction<T>(
+    body: (tx: SqlExecutor) => Promise<T>,
+    mode?: 'deferred' | 'immediate' | 'exclusive',
+  ): Promise<T>;
   /** Raw database bytes (stands in for the file in tests and tools). */
   exportBytes(): Promise<Uint8Array>;
   close(): Promise<void>;

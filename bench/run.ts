@@ -1,0 +1,19 @@
+// `npm run bench`: every bench module in this folder exports `bench()`, which prints its figures,
+// each beside a raw baseline measured in the same run. `npm run bench -- db` runs one.
+import { readdirSync } from 'node:fs';
+
+const only = process.argv.slice(2);
+const dir = new URL('.', import.meta.url);
+const names = readdirSync(dir)
+  .filter((f) => f.endsWith('.ts') && !['run.ts', 'util.ts'].includes(f) && !f.endsWith('.test.ts'))
+  .map((f) => f.replace(/\.ts$/, ''))
+  .filter((n) => only.length === 0 || only.includes(n))
+  .sort();
+
+for (const name of names) {
+  const mod = (await import(new URL(`./${name}.ts`, dir).href)) as { bench?: () => Promise<void> };
+  if (!mod.bench) continue;
+  console.log(`\n== ${name}`);
+  await mod.bench();
+}
+process.exit(0);
