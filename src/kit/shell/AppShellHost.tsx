@@ -1,0 +1,94 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Fade from '@mui/material/Fade';
+import Snackbar from '@mui/material/Snackbar';
+import { useNotifier } from '../ChangeNotifier.ts';
+import { appShell as defaultShell, type AppShell } from './appShell.ts';
+
+/** Pages stay mounted under the top one, so going back finds them as they were. */
+export function AppShellHost({
+  shell = defaultShell,
+  wrap,
+}: {
+  shell?: AppShell;
+  wrap?: (page: ReactNode) => ReactNode;
+}) {
+  const nav = useNotifier(shell.navigator);
+  useEffect(() => nav.attachHistory(), [nav]);
+  return (
+    <>
+      {nav.pages.map((p, i) => {
+        const top = i === nav.pages.length - 1;
+        const body = (
+          <div
+            data-page={p.name ?? ''}
+            aria-hidden={!top}
+            style={{
+              position: 'fixed',
+              inset: 0,
+              overflow: 'hidden',
+              visibility: top ? 'visible' : 'hidden',
+            }}
+          >
+            {wrap ? wrap(p.element) : p.element}
+          </div>
+        );
+        return p.fade && i > 0 ? (
+          <Fade key={p.key} in appear timeout={300}>
+            {body}
+          </Fade>
+        ) : (
+          <div key={p.key}>{body}</div>
+        );
+      })}
+      <DialogHost shell={shell} />
+      <SnackBarHost shell={shell} />
+    </>
+  );
+}
+
+function DialogHost({ shell }: { shell: AppShell }) {
+  const stack = useNotifier(shell.dialogs);
+  return (
+    <>
+      {stack.dialogs.map((d) => (
+        <Dialog
+          key={d.id}
+          open
+          onClose={() => d.dismissible && d.close()}
+          slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', m: 2 } } }}
+        >
+          {d.render(d.close)}
+        </Dialog>
+      ))}
+    </>
+  );
+}
+
+function SnackBarHost({ shell }: { shell: AppShell }) {
+  const q = useNotifier(shell.snackbars);
+  const bar = q.current;
+  return (
+    <Snackbar
+      key={bar?.id ?? 0}
+      open={bar !== null}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: 16 }}
+    >
+      <div onClick={() => bar && q.close(bar.id)} style={{ width: '100%' }}>
+        {bar?.render(() => q.close(bar.id))}
+      </div>
+    </Snackbar>
+  );
+}
+
+/** Width and height of the viewport, updated on resize. */
+export function useScreenSize(): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const on = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return size;
+}
