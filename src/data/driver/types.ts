@@ -36,3 +36,8 @@ export interface SqlDriver extends SqlExecutor {
   exportBytes(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
+
+export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
+
+/** Opens (creating when absent) the database file of the given name: one connection. */
+export type OpenDriver = (name: string) => Promise<SqlDriver>;

@@ -1,0 +1,190 @@
+// Fault switches for tests: each counted switch applies to the next N server calls (optionally only
+// those whose path starts with `path`) and is used up call by call.
+
+export type FailKind = 'http500' | 'html' | 'odoo';
+
+export interface CountedFault {
+  count: number;
+  path?: string;
+}
+
+export interface FaultState {
+  /** Wait before answering; `count` null means every call until cleared. */
+  delay: { ms: number; count: number | null; path?: string };
+  /** http500: HTTP 500 with an HTML page; html: HTTP 200 with an HTML page; odoo: an "Odoo Server Error". */
+  fail: CountedFault & { kind: FailKind };
+  /** HTTP 200 with an HTML body (a portal or proxy page in place of JSON). */
+  html: CountedFault;
+  /** Code 100 on JSON calls other than the login. */
+  sessionExpired: CountedFault;
+  /** The socket is destroyed without an answer. */
+  drop: CountedFault;
+  /** Logins answered without Set-Cookie; with `idInResult` the session id is in "result"."id". */
+  loginWithoutCookie: { count: number; idInResult: boolean };
+  /** Refused credentials answered as older servers do: {"result": {"uid": false, …}}. */
+  uidFalseOnRefusal: boolean;
+}
+
+type Counted = number | CountedFault;
+
+export interface FaultSettings {
+  delay?: number | { ms: number; count?: number | null; path?: string };
+  fail?: number | { count: number; kind?: FailKind; path?: string };
+  html?: Counted;
+  sessionExpired?: Counted;
+  drop?: Counted;
+  loginWithoutCookie?: number | { count: number; idInResult?: boolean };
+  uidFalseOnRefusal?: boolean;
+}
+
+export type FaultAction = 'drop' | FailKind | 'sessionExpired' | null;
+
+function initial(): FaultState {
+  return {
+    delay: { ms: 0, count: null },
+    fail: { count: 0, kind: 'http500' },
+    html: { count: 0 },
+    sessionExpired: { count: 0 },
+    drop: { count: 0 },
+    loginWithoutCookie: { count: 0, idInResult: true },
+    uidFalseOnRefusal: false,
+  };
+}
+
+function count(v: unknown, what: string): number {
+  if (!Number.isSafeInteger(v) || (v as number) < 0) throw new Error(`fault ${what}: count must be an integer >= 0`);
+  return v as number;
+}
+
+function optPath(v: unknown, what: string): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string' || !v.startsWith('/')) throw new Error(`fault ${what}: path must start with "/"`);
+  return v;
+}
+
+function counted(v: Counted, what: string): CountedFault {
+  if (typeof v === 'number') return { count: count(v, what) };
+  if (!v || typeof v !== 'object') throw new Error(`fault ${what}: expected a count or {count, path}`);
+  return { count: count(v.count, what), path: optPath(v.path, what) };
+}
+
+const applies = (f: CountedFault, path: string): boolean =>
+  f.count > 0 && (f.path === undefined || path.startsWith(f.path));
+
+export class Faults {
+  private s: FaultState = initial();
+
+  /** A copy of the current switches. */
+  get state(): FaultState {
+    return structuredClone(this.s);
+  }
+
+  /** Sets the named switches (the others stay); throws on a malformed setting. */
+  set(settings: FaultSettings): this {
+    const next = structuredClone(this.s);
+    const { delay, fail, html, sessionExpired, drop, loginWithoutCookie, uidFalseOnRefusal } = settings;
+    if (delay !== undefined) {
+      const d = typeof delay === 'number' ? { ms: delay } : delay;
+      if (!Number.isFinite(d?.ms) || d.ms < 0) throw new Error('fault delay: ms must be >= 0');
+      const c = d.count === undefined || d.count === null ? null : count(d.count, 'delay');
+      next.delay = { ms: d.ms, count: c, path: optPath(d.path, 'delay') };
+    }
+    if (fail !== undefined) {
+      const f = typeof fail === 'number' ? { count: fail } : fail;
+      const kind = f.kind ?? 'http500';
+      if (!['http500', 'html', 'odoo'].includes(kind)) throw new Error(`fault fail: unknown kind ${kind}`);
+      next.fail = { ...counted({ count: f.count, path: f.path }, 'fail'), kind };
+    }
+    if (html !== undefined) next.html = counted(html, 'html');
+    if (sessionExpired !== undefined) next.sessionExpired = counted(sessionExpired, 'sessionExpired');
+    if (drop !== undefined) next.drop = counted(drop, 'drop');
+    if (loginWithoutCookie !== undefined) {
+      const l = typeof loginWithoutCookie === 'number' ? { count: loginWithoutCookie } : loginWithoutCookie;
+      next.loginWithoutCookie = {
+        count: count(l.count, 'loginWithoutCookie'),
+        idInResult: l.idInResult ?? true,
+      };
+    }
+    if (uidFalseOnRefusal !== undefined) next.uidFalseOnRefusal = uidFalseOnRefusal === true;
+    this.s = next;
+    return this;
+  }
+
+  reset(): this {
+    this.s = initial();
+    return this;
+  }
+
+  delay(ms: number, calls?: number, path?: string): this {
+    return this.set({ delay: { ms, count: calls ?? null, path } });
+  }
+
+  fail(calls: number, kind: FailKind = 'http500', path?: string): this {
+    return this.set({ fail: { count: calls, kind, path } });
+  }
+
+  html(calls: number, path?: string): this {
+    return this.set({ html: { count: calls, path } });
+  }
+
+  sessionExpired(calls: number, path?: string): this {
+    return this.set({ sessionExpired: { count: calls, path } });
+  }
+
+  drop(calls: number, path?: string): this {
+    return this.set({ drop: { count: calls, path } });
+  }
+
+  loginWithoutCookie(calls: number, idInResult = true): this {
+    return this.set({ loginWithoutCookie: { count: calls, idInResult } });
+  }
+
+  uidFalseOnRefusal(on = true): this {
+    return this.set({ uidFalseOnRefusal: on });
+  }
+
+  /** The wait before one call's answer; uses up one delayed call. */
+  takeDelay(path: string): number {
+    const d = this.s.delay;
+    if (d.ms <= 0 || (d.path !== undefined && !path.startsWith(d.path))) return 0;
+    if (d.count !== null) {
+      if (d.count <= 0) return 0;
+      d.count--;
+    }
+    return d.ms;
+  }
+
+  /** The fault that replaces one call's answer, if any; uses it up. */
+  takeAction(path: string, call: { login: boolean; json: boolean }): FaultAction {
+    const s = this.s;
+    if (applies(s.drop, path)) {
+      s.drop.count--;
+      return 'drop';
+    }
+    if (applies(s.fail, path)) {
+      s.fail.count--;
+      return s.fail.kind;
+    }
+    if (applies(s.html, path)) {
+      s.html.count--;
+      return 'html';
+    }
+    if (call.json && !call.login && applies(s.sessionExpired, path)) {
+      s.sessionExpired.count--;
+      return 'sessionExpired';
+    }
+    return null;
+  }
+
+  /** Whether this login's answer goes without Set-Cookie; uses one up. */
+  takeLoginWithoutCookie(): { idInResult: boolean } | null {
+    const l = this.s.loginWithoutCookie;
+    if (l.count <= 0) return null;
+    l.count--;
+    return { idInResult: l.idInResult };
+  }
+
+  get refusesWithUidFalse(): boolean {
+    return this.s.uidFalseOnRefusal;
+  }
+}

@@ -1,0 +1,143 @@
+// Serving the built app (dist/): content types, caching, the single-page fallback. Shared by the
+// stand-in server and the same-origin host.
+
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.eot': 'application/vnd.ms-fontobject',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.pdf': 'application/pdf',
+};
+
+export function contentTypeFor(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Paths that belong to the server, never to the app's files. */
+export const SERVER_PATH_PREFIXES = ['/web/', '/app/', '/__test/', '/crear/', '/reset/', '/jsonrpc', '/xmlrpc/'];
+
+export function isServerPath(pathname: string): boolean {
+  return SERVER_PATH_PREFIXES.some((p) => pathname === p.replace(/\/$/, '') || pathname.startsWith(p));
+}
+
+export interface StaticOptions {
+  /** Answer index.html for a missing path without a file extension. */
+  spaFallback: boolean;
+}
+
+export interface StaticFiles {
+  readonly root: string;
+  /** Serves a GET/HEAD from dist; false when there is no such file (nothing was answered). */
+  serve(req: IncomingMessage, res: ServerResponse, pathname: string, opts: StaticOptions): Promise<boolean>;
+}
+
+const NOT_BUILT =
+  'The app is not built yet: run `npm run build` in the project folder, then reload this page.\n';
+
+// Hashed build outputs never change; everything else is revalidated (index.html, sw.js, manifest).
+function cacheControl(rel: string): string {
+  return rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+async function fileStat(file: string) {
+  try {
+    const s = await stat(file);
+    return s.isFile() ? s : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createStaticFiles(distDir: string = DEFAULT_DIST_DIR): StaticFiles {
+  const root = path.resolve(distDir);
+
+  async function send(req: IncomingMessage, res: ServerResponse, file: string): Promise<boolean> {
+    const s = await fileStat(file);
+    if (!s) return false;
+    const rel = path.relative(root, file).split(path.sep).join('/');
+    const etag = `W/"${s.size.toString(16)}-${Math.floor(s.mtimeMs).toString(16)}"`;
+    res.setHeader('Content-Type', contentTypeFor(file));
+    res.setHeader('Cache-Control', cacheControl(rel));
+    res.setHeader('ETag', etag);
+    res.setHeader('Last-Modified', s.mtime.toUTCString());
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (req.headers['if-none-match'] === etag) {
+      res.statusCode = 304;
+      res.end();
+      return true;
+    }
+    res.setHeader('Content-Length', s.size);
+    if (req.method === 'HEAD') {
+      res.end();
+      return true;
+    }
+    await new Promise<void>((resolve) => {
+      const stream = createReadStream(file);
+      stream.on('error', () => {
+        res.destroy();
+        resolve();
+      });
+      res.on('close', resolve);
+      stream.pipe(res);
+    });
+    return true;
+  }
+
+  return {
+    root,
+    async serve(req, res, pathname, opts) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+      const index = path.join(root, 'index.html');
+      if (!(await fileStat(index))) {
+        if (!opts.spaFallback && pathname !== '/') return false;
+        res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
+        res.end(req.method === 'HEAD' ? undefined : NOT_BUILT);
+        return true;
+      }
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(pathname);
+      } catch {
+        return false;
+      }
+      if (decoded.includes('\0')) return false;
+      const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+      if (file !== root && !file.startsWith(root + path.sep)) return false;
+      if (file === root || decoded.endsWith('/')) {
+        if (await send(req, res, path.join(file, 'index.html'))) return true;
+      } else if (await send(req, res, file)) {
+        return true;
+      }
+      if (opts.spaFallback && path.extname(decoded) === '') return send(req, res, index);
+      return false;
+    },
+  };
+}

@@ -1,0 +1,66 @@
+// The database constants: the file, its schema version, the upgrade steps, the open and the wipe.
+import { DatabaseBuilder, closeDatabase, type Migration } from './driver/DatabaseBuilder.ts';
+import type { OpenDriver } from './driver/types.ts';
+import { creationStatements } from './schema/ddl.ts';
+import { VadaZedDatabase } from './VadaZedDatabase.ts';
+
+export const DATABASE_NAME = 'vadazed_database.db';
+export const DATABASE_VERSION = 40;
+
+export interface DatabaseSetup {
+  /** The SQLite connection factory: the worker driver in the browser, the memory driver under Node. */
+  openDriver: OpenDriver;
+}
+
+let setup: DatabaseSetup | null = null;
+
+/**
+ * The upgrade steps 1→2 … 39→40, in version order. Until they are written, a file of version 1 to 39
+ * fails to open with the upgrade runner's message and is left as it was.
+ */
+function buildUpgradeSteps(): Migration[] {
+  return [];
+}
+
+export class Constantes {
+  /** Given once at start (and by tests) before the first open. */
+  static configure(s: DatabaseSetup): void {
+    setup = s;
+  }
+
+  /** Closes the shared connection so the next open starts afresh (tests, tools). */
+  static async closeDatabase(): Promise<void> {
+    await closeDatabase(DATABASE_NAME);
+  }
+
+  readonly upgradeSteps: readonly Migration[];
+
+  constructor() {
+    this.upgradeSteps = buildUpgradeSteps();
+  }
+
+  /**
+   * A new database object over the process's one connection, which the first call opens (creating or
+   * upgrading the file). A failure leaves the file as it was and reaches the caller; the next call
+   * tries again.
+   */
+  async databaseFuture(): Promise<VadaZedDatabase> {
+    if (!setup) throw new Error('Constantes.configure must be called before the database is opened');
+    const driver = await new DatabaseBuilder(DATABASE_NAME, setup.openDriver)
+      .addMigrations(this.upgradeSteps)
+      .build(DATABASE_VERSION, {
+        onCreate: async (tx) => {
+          for (const sql of creationStatements()) await tx.run(sql);
+        },
+      });
+    const db = new VadaZedDatabase();
+    db.connection = driver;
+    return db;
+  }
+
+  /** Empties every table; the file, its schema and its version stay. */
+  async borrarBaseDeDatos(): Promise<void> {
+    const db = await this.databaseFuture();
+    await db.clearAllTables();
+  }
+}

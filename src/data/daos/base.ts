@@ -1,0 +1,108 @@
+// Shared part of every data-access object: row mapping, the generic insert/update/delete adapters of
+// its table, and the publishing of changed table names for the DAOs built with the change notifier.
+import type { Row, SqlExecutor, SqlValue } from '../driver/types.ts';
+import type { TableChangeNotifier } from '../driver/TableChangeNotifier.ts';
+import type { EntityCodec } from '../entities/EntityCodec.ts';
+import { EntityAdapter, type RowValues } from '../schema/EntityAdapter.ts';
+import type { TableName } from '../schema/tables.ts';
+
+/**
+ * "?start,?start+1,…" (joined by "," without blanks) for a list parameter of `count` elements; an
+ * empty list gives "", so "IN ()" matches no row and "NOT IN ()" every row.
+ */
+export function listPlaceholders(count: number, start = 1): string {
+  if (!Number.isInteger(count) || count < 0) throw new Error(`listPlaceholders: bad count ${count}`);
+  if (!Number.isInteger(start) || start < 1) throw new Error(`listPlaceholders: bad start ${start}`);
+  let out = '';
+  for (let i = 0; i < count; i++) out += (i === 0 ? '?' : ',?') + (start + i);
+  return out;
+}
+
+export abstract class BaseDao<E extends { id: number | null }> {
+  protected readonly adapter: EntityAdapter<TableName>;
+
+  constructor(
+    protected readonly database: SqlExecutor,
+    readonly entity: EntityCodec<E>,
+    protected readonly changeNotifier?: TableChangeNotifier,
+  ) {
+    this.adapter = new EntityAdapter(entity.tableName as TableName, changeNotifier);
+  }
+
+  get tableName(): string {
+    return this.entity.tableName;
+  }
+
+  /** Inserts the record (an empty `id` lets the database assign one), aborting on conflict; resolves to its `id`. */
+  async insertRecord(record: E): Promise<number> {
+    return this.adapter.insert(this.database, await this.toValues(record));
+  }
+
+  /** Inserts the records as one atomic batch; resolves to their ids in order. */
+  async insertRecords(records: readonly E[]): Promise<number[]> {
+    return this.adapter.insertAll(this.database, await this.allValues(records));
+  }
+
+  /** Updates the row with the record's `id`, aborting on conflict; resolves to the rows changed (0 or 1). */
+  async updateRecord(record: E): Promise<number> {
+    return this.adapter.update(this.database, await this.toValues(record));
+  }
+
+  async updateRecords(records: readonly E[]): Promise<number> {
+    return this.adapter.updateAll(this.database, await this.allValues(records));
+  }
+
+  /** Deletes the row with the record's `id`; resolves to the rows deleted (cascades not counted). */
+  async deleteRecord(record: E): Promise<number> {
+    return this.adapter.delete(this.database, this.idOf(record));
+  }
+
+  /** Deletes the rows of the records in one atomic batch; an empty list runs nothing. */
+  async deleteRecords(records: readonly E[]): Promise<number> {
+    return this.adapter.deleteAll(
+      this.database,
+      records.map((r) => this.idOf(r)),
+    );
+  }
+
+  /** Runs a query of this table and maps every row. */
+  protected async queryList(sql: string, params: SqlValue[] = []): Promise<E[]> {
+    return this.fromRows(await this.database.query(sql, params));
+  }
+
+  /** A lookup of at most one row: none gives null, more than one is an error. */
+  protected async querySingle(sql: string, params: SqlValue[] = []): Promise<E | null> {
+    const rows = await this.database.query(sql, params);
+    if (rows.length > 1) throw new Error(`${this.tableName}: expected at most one row, got ${rows.length}`);
+    if (rows.length === 0) return null;
+    return (await this.fromRows(rows))[0];
+  }
+
+  /** Runs a statement of this DAO that changes rows; publishes the table name when any changed. */
+  protected async execute(sql: string, params: SqlValue[] = []): Promise<number> {
+    const res = await this.database.run(sql, params);
+    this.adapter.published(res.changes);
+    return res.changes;
+  }
+
+  /** Row to record; a DAO that stores a field in another form overrides this and `toValues`. */
+  protected async fromRows(rows: Row[]): Promise<E[]> {
+    return rows.map((r) => this.entity.fromRow(r));
+  }
+
+  protected async toValues(record: E): Promise<RowValues<TableName>> {
+    return this.entity.toRow(record) as RowValues<TableName>;
+  }
+
+  private async allValues(records: readonly E[]): Promise<RowValues<TableName>[]> {
+    const out: RowValues<TableName>[] = [];
+    for (const r of records) out.push(await this.toValues(r));
+    return out;
+  }
+
+  private idOf(record: E): number {
+    if (record.id === null || record.id === undefined)
+      throw new Error(`${this.tableName}: delete needs an id`);
+    return record.id;
+  }
+}

@@ -1,0 +1,89 @@
+// The asynchronous driver over an engine that runs one request at a time. A transaction holds the
+// driver: no other caller's statement enters until it commits or rolls back.
+import type { Row, RunResult, SqlDriver, SqlExecutor, SqlValue, Statement, TransactionMode } from './types.ts';
+
+/** One connection's requests, each atomic; `batch` is all-or-nothing. */
+export interface AsyncEngine {
+  query(sql: string, params?: SqlValue[]): Promise<Row[]>;
+  run(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  batch(statements: Statement[]): Promise<RunResult[]>;
+  exportBytes(): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+const BEGIN: Record<TransactionMode, string> = {
+  deferred: 'BEGIN DEFERRED',
+  immediate: 'BEGIN IMMEDIATE',
+  exclusive: 'BEGIN EXCLUSIVE',
+};
+
+export class LockedDriver implements SqlDriver {
+  private tail: Promise<unknown> = Promise.resolve();
+  private closing: Promise<void> | null = null;
+
+  constructor(private readonly engine: AsyncEngine) {}
+
+  private serial<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.closing) return Promise.reject(new Error('Database connection is closed'));
+    const p = this.tail.then(fn);
+    this.tail = p.catch(() => undefined);
+    return p;
+  }
+
+  query(sql: string, params?: SqlValue[]): Promise<Row[]> {
+    return this.serial(() => this.engine.query(sql, params));
+  }
+
+  run(sql: string, params?: SqlValue[]): Promise<RunResult> {
+    return this.serial(() => this.engine.run(sql, params));
+  }
+
+  /** Outside a transaction the batch is its own unit: all statements take effect or none. */
+  batch(statements: Statement[]): Promise<RunResult[]> {
+    if (statements.length === 0) return Promise.resolve([]);
+    return this.serial(() => this.engine.batch(statements));
+  }
+
+  /**
+   * Runs `body` holding the driver. Inside it use only `tx`: a call on the driver itself waits for
+   * the transaction to end, so awaiting one inside `body` never finishes.
+   */
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
+    return this.serial(async () => {
+      await this.engine.run(BEGIN[mode]);
+      let open = true;
+      const guard = <R>(fn: () => Promise<R>): Promise<R> =>
+        open ? fn() : Promise.reject(new Error('The transaction has already ended'));
+      const tx: SqlExecutor = {
+        query: (sql, params) => guard(() => this.engine.query(sql, params)),
+        run: (sql, params) => guard(() => this.engine.run(sql, params)),
+        batch: (statements) =>
+          guard(() => (statements.length === 0 ? Promise.resolve([]) : this.engine.batch(statements))),
+      };
+      try {
+        const result = await body(tx);
+        open = false;
+        await this.engine.run('COMMIT');
+        return result;
+      } catch (e) {
+        open = false;
+        await this.engine.run('ROLLBACK').catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  exportBytes(): Promise<Uint8Array> {
+    return this.serial(() => this.engine.exportBytes());
+  }
+
+  /** Waits for the requests already made, then closes; later requests fail. */
+  close(): Promise<void> {
+    if (!this.closing) {
+      const p = this.tail.then(() => this.engine.close());
+      this.tail = p.catch(() => undefined);
+      this.closing = p;
+    }
+    return this.closing;
+  }
+}

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { openMemoryDriver } from './memoryDriver.ts';
+import { placeholders } from './sql.ts';
+
+async function withTable() {
+  const db = await openMemoryDriver();
+  await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT NOT NULL, n INTEGER)');
+  return db;
+}
+
+describe('memory driver', () => {
+  it('binds numbered parameters, also reused, and counts changed rows per statement', async () => {
+    const db = await withTable();
+    const ins = await db.run('INSERT INTO t (a, n) VALUES (?1, ?2)', ['x', 7]);
+    expect(ins).toEqual({ changes: 1, lastInsertRowid: 1 });
+    await db.batch([
+      { sql: 'INSERT INTO t (a, n) VALUES (?1, ?1)', params: ['5'] },
+      { sql: 'INSERT INTO t (a) VALUES (?1)', params: ['z'] },
+    ]);
+    expect((await db.run('UPDATE t SET n = 0 WHERE n IS NOT NULL OR a = ?1', ['z'])).changes).toBe(3);
+    // A statement that changes no row reports 0, not the count of the one before.
+    expect((await db.run('CREATE TABLE u (id INTEGER)')).changes).toBe(0);
+    expect((await db.run('DELETE FROM t WHERE id = ?1', [99])).changes).toBe(0);
+    expect(await db.query('SELECT a, n FROM t WHERE n = ?1 ORDER BY id', [0])).toEqual([
+      { a: 'x', n: 0 },
+      { a: '5', n: 0 },
+      { a: 'z', n: 0 },
+    ]);
+  });
+
+  it('keeps other callers out of a transaction until it commits', async () => {
+    const db = await withTable();
+    const seen: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = db.transaction(async (t) => {
+      await t.run("INSERT INTO t (a) VALUES ('in-tx')");
+      await gate;
+      seen.push('commit');
+    });
+    const outside = db.query('SELECT COUNT(*) AS c FROM t').then((rows) => {
+      seen.push(`read ${rows[0].c}`);
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([]);
+    release();
+    await Promise.all([tx, outside]);
+    expect(seen).toEqual(['commit', 'read 1']);
+  });
+
+  it('rolls a failed transaction back, and a failed batch as a whole', async () => {
+    const db = await withTable();
+    await expect(
+      db.transaction(async (t) => {
+        await t.run("INSERT INTO t (a) VALUES ('gone')");
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    await expect(
+      db.batch([
+        { sql: "INSERT INTO t (a) VALUES ('gone too')" },
+        { sql: 'INSERT INTO t (a) VALUES (NULL)' },
+      ]),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+    // The driver is usable afterwards.
+    await db.run("INSERT INTO t (a) VALUES ('kept')");
+    expect(await db.query('SELECT a FROM t')).toEqual([{ a: 'kept' }]);
+  });
+
+  it('refuses statements through a transaction that has ended', async () => {
+    const db = await withTable();
+    let leaked!: Parameters<Parameters<typeof db.transaction>[0]>[0];
+    await db.transaction(async (t) => {
+      leaked = t;
+    });
+    await expect(leaked.run("INSERT INTO t (a) VALUES ('late')")).rejects.toThrow(/ended/);
+  });
+
+  it('restarts from exported bytes, and refuses work once closed', async () => {
+    const db = await withTable();
+    await db.run("INSERT INTO t (a) VALUES ('saved')");
+    const again = await openMemoryDriver({ bytes: await db.exportBytes() });
+    expect(await again.query('SELECT a FROM t')).toEqual([{ a: 'saved' }]);
+    await db.close();
+    await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
+  });
+});
+
+describe('placeholders', () => {
+  it.each([
+    [0, 1, ''],
+    [1, 1, '?1'],
+    [3, 2, '?2, ?3, ?4'],
+  ])('placeholders(%i, %i) = %j', (n, start, text) => {
+    expect(placeholders(n, start)).toBe(text);
+  });
+
+  it('rejects a bad count or start', () => {
+    expect(() => placeholders(-1)).toThrow();
+    expect(() => placeholders(2, 0)).toThrow();
+  });
+});

@@ -1,0 +1,91 @@
+// Row <-> record conversion for one table, derived from the schema declaration.
+import type { Row, SqlValue } from '../driver/types.ts';
+import { tables, type RowOf, type TableName } from '../schema/tables.ts';
+import type { TableDef } from '../schema/types.ts';
+
+/**
+ * The record of table T as the app holds it: the stored row with the flag columns B as booleans and
+ * `id` empty (null) until the row is first stored.
+ */
+export type EntityOf<T extends TableName, B extends PropertyKey = never> = {
+  [K in keyof RowOf<T>]: K extends 'id' ? number | null : K extends B ? boolean : RowOf<T>[K];
+};
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+export interface EntityCodec<E> {
+  readonly table: TableDef;
+  readonly tableName: string;
+  /** Column names in creation-statement order; `id` first. */
+  readonly columns: readonly string[];
+  readonly booleans: ReadonlySet<string>;
+  /** A result row as a record: flags true when not 0, integers as numbers, absent columns as null. */
+  fromRow(row: Row): E;
+  /** The record as a row: flags as 1 or 0, empty values as null. */
+  toRow(entity: E): Row;
+  /** The values of `toRow` in column order. */
+  toValues(entity: E): SqlValue[];
+}
+
+function readValue(value: SqlValue | undefined, type: string): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (type === 'TEXT') return typeof value === 'string' ? value : String(value);
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string') return Number(value);
+  return value;
+}
+
+/**
+ * Builds the codec of table T for the record type E. The type check holds E to the table's columns
+ * exactly and requires every boolean field of E to be listed in `booleans`.
+ */
+export function defineEntity<E>() {
+  return <T extends TableName, const B extends readonly (keyof RowOf<T> & string)[]>(
+    tableName: T,
+    booleans: B,
+    ..._check: Same<E, EntityOf<T, B[number]>> extends true ? [] : [never]
+  ): EntityCodec<E> => {
+    const table: TableDef = tables[tableName];
+    const columns = table.columns.map((c) => c.name);
+    const types = table.columns.map((c) => c.type);
+    const flags = new Set<string>(booleans);
+    const isFlag = columns.map((c) => flags.has(c));
+    for (const b of booleans) {
+      if (!columns.includes(b)) throw new Error(`${tableName} has no column ${b}`);
+    }
+
+    const toValues = (entity: E): SqlValue[] => {
+      const rec = entity as Record<string, unknown>;
+      return columns.map((c, i) => {
+        const v = rec[c];
+        if (v === undefined || v === null) return null;
+        if (isFlag[i]) return v ? 1 : 0;
+        if (typeof v === 'boolean') return v ? 1 : 0;
+        return v as SqlValue;
+      });
+    };
+
+    return Object.freeze({
+      table,
+      tableName,
+      columns,
+      booleans: flags,
+      fromRow(row: Row): E {
+        const out: Record<string, unknown> = {};
+        for (let i = 0; i < columns.length; i++) {
+          const c = columns[i];
+          const v = readValue(row[c], types[i]);
+          out[c] = isFlag[i] ? v !== null && v !== 0 : v;
+        }
+        return out as E;
+      },
+      toRow(entity: E): Row {
+        const values = toValues(entity);
+        const row: Row = {};
+        columns.forEach((c, i) => (row[c] = values[i]));
+        return row;
+      },
+      toValues,
+    });
+  };
+}

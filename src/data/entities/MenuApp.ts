@@ -1,0 +1,72 @@
+// One menu section of the application.
+import { defineEntity } from './EntityCodec.ts';
+
+export interface MenuApp {
+  id: number | null;
+  idOdoo: number;
+  name: string;
+  homepage: boolean;
+  idParentOdoo: number | null;
+  tipoElemento: string;
+  plantillaApp: string | null;
+  hexColorPrimario: string | null;
+  hexColorSecundario: string | null;
+  idAplicacion: number;
+  accesoDirecto: boolean;
+  sequence: number;
+  expandir: boolean;
+  domain: string | null;
+  experimental: boolean;
+  urlWebView: string | null;
+  autoLogin: boolean;
+  version: number;
+  icono: string | null;
+  messageEmpty: string | null;
+  showSearch: boolean;
+  notShowInApp: boolean;
+  viewType: string;
+  showLike: boolean;
+  showShare: boolean;
+  menuPrivado: boolean;
+  image: string | null;
+  imageObjectFit: string;
+  filtroTransparencia: number;
+  numMaxLinesTitle: number | null;
+  tituloFooterIcon: string | null;
+  semiOnline: boolean;
+  moodleUrl: string | null;
+  moodleKey: string | null;
+  defaultImageList: string | null;
+  noShowTitleHeader: boolean;
+  webViewPlugin: string;
+  landscape: boolean;
+  showPubDateListView: boolean;
+  menuBuscadorRelIdOdoo: number | null;
+  urlWhatsapp: string | null;
+  versionChild: number;
+  swipeDownAlEntrar: boolean;
+  actualizarEnAnimacion: boolean;
+  qrAvailable: boolean;
+  qrLeft: boolean;
+}
+
+export const MenuApp = defineEntity<MenuApp>()('MenuApp', [
+  'homepage',
+  'accesoDirecto',
+  'expandir',
+  'experimental',
+  'autoLogin',
+  'showSearch',
+  'notShowInApp',
+  'showLike',
+  'showShare',
+  'menuPrivado',
+  'semiOnline',
+  'noShowTitleHeader',
+  'landscape',
+  'showPubDateListView',
+  'swipeDownAlEntrar',
+  'actualizarEnAnimacion',
+  'qrAvailable',
+  'qrLeft',
+]);

@@ -1,0 +1,84 @@
+// The database worker: owns the sqlite-wasm connection on the opfs-sahpool VFS and runs the main
+// thread's requests in arrival order.
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine, quiet } from '../driver/SqliteEngine.ts';
+import type { WorkerRequest, WorkerResponse, WorkerResult } from './protocol.ts';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+let sqlite3: Sqlite3Static | null = null;
+let pool: SAHPoolUtil | null = null;
+let engine: SqliteEngine | null = null;
+
+const INSTALL_ATTEMPTS = 10;
+const INSTALL_RETRY_MS = 300;
+
+async function installPool(s: Sqlite3Static): Promise<SAHPoolUtil> {
+  let last: unknown;
+  for (let i = 0; i < INSTALL_ATTEMPTS; i++) {
+    try {
+      // preserveOnInitFailure: a failed start must never delete the stored files. The access handles of
+      // a page that was just reloaded can take a moment to be released, hence the retries.
+      return await s.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (e) {
+      last = e;
+      await new Promise((r) => setTimeout(r, INSTALL_RETRY_MS));
+    }
+  }
+  throw last instanceof Error ? last : new Error(String(last));
+}
+
+async function open(name: string): Promise<null> {
+  if (engine) throw new Error('The database is already open in this worker');
+  sqlite3 ??= quiet(await sqlite3InitModule());
+  pool ??= await installPool(sqlite3);
+  const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  engine = new SqliteEngine(sqlite3, db);
+  return null;
+}
+
+function current(): SqliteEngine {
+  if (!engine) throw new Error('The database is not open');
+  return engine;
+}
+
+async function handle(req: WorkerRequest): Promise<WorkerResult> {
+  switch (req.type) {
+    case 'open':
+      return open(req.name);
+    case 'query':
+      return current().query(req.sql, req.params);
+    case 'run':
+      return current().run(req.sql, req.params);
+    case 'batch':
+      return current().batch(req.statements);
+    case 'export':
+      return current().exportBytes();
+    case 'close': {
+      const e = engine;
+      engine = null;
+      e?.close();
+      return null;
+    }
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
+  const req = ev.data;
+  queue = queue.then(async () => {
+    let res: WorkerResponse;
+    try {
+      res = { id: req.id, ok: true, result: await handle(req) };
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      res = { id: req.id, ok: false, error: { name: err.name, message: err.message } };
+    }
+    if (res.ok && res.result instanceof Uint8Array) scope.postMessage(res, [res.result.buffer]);
+    else scope.postMessage(res);
+  });
+};

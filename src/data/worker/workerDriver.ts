@@ -1,0 +1,80 @@
+// The browser driver: statements travel to the database worker as messages.
+import { LockedDriver, type AsyncEngine } from '../driver/LockedDriver.ts';
+import type { SqlDriver } from '../driver/types.ts';
+import type { WorkerCommand, WorkerRequest, WorkerResponse, WorkerResult } from './protocol.ts';
+
+type Pending = { resolve: (r: WorkerResult) => void; reject: (e: Error) => void };
+
+/** Distributes the worker's answers over the requests that wait for them. */
+class WorkerChannel {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private broken: Error | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (ev: MessageEvent<WorkerResponse>) => {
+      const res = ev.data;
+      const p = this.pending.get(res.id);
+      if (!p) return;
+      this.pending.delete(res.id);
+      if (res.ok) p.resolve(res.result);
+      else p.reject(Object.assign(new Error(res.error.message), { name: res.error.name }));
+    };
+    worker.onerror = (ev) => {
+      ev.preventDefault();
+      this.fail(new Error(`The database worker failed: ${ev.message || 'unknown error'}`));
+    };
+  }
+
+  private fail(e: Error): void {
+    this.broken = e;
+    for (const p of this.pending.values()) p.reject(e);
+    this.pending.clear();
+  }
+
+  request(req: WorkerCommand): Promise<WorkerResult> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<WorkerResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...req, id } as WorkerRequest);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new Error('Database connection is closed'));
+  }
+}
+
+function startWorker(): Worker {
+  return new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'vadazed-db' });
+}
+
+/**
+ * Opens the file in a new database worker. The caller must own the database (see ownership.ts):
+ * the storage admits one connection per origin. A failure rejects; nothing is opened in its place.
+ */
+export async function openWorkerDriver(name: string, worker: Worker = startWorker()): Promise<SqlDriver> {
+  const ch = new WorkerChannel(worker);
+  try {
+    await ch.request({ type: 'open', name });
+  } catch (e) {
+    ch.terminate();
+    throw e;
+  }
+  const engine: AsyncEngine = {
+    query: async (sql, params) => (await ch.request({ type: 'query', sql, params })) as never,
+    run: async (sql, params) => (await ch.request({ type: 'run', sql, params })) as never,
+    batch: async (statements) => (await ch.request({ type: 'batch', statements })) as never,
+    exportBytes: async () => (await ch.request({ type: 'export' })) as Uint8Array,
+    close: async () => {
+      try {
+        await ch.request({ type: 'close' });
+      } finally {
+        ch.terminate();
+      }
+    },
+  };
+  return new LockedDriver(engine);
+}

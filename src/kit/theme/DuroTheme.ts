@@ -1,0 +1,162 @@
+import { solidGlyph, WARNING_GLYPH, type FaGlyph } from '../icons/FaGlyph.ts';
+import { cssFontFamily, ensureDuroFont } from './fonts.ts';
+
+export const LIGHT_MODE = 'light_mode';
+export const DARK_MODE = 'dark_mode';
+
+/** Which bottom logo picture the loading screen shows. */
+export const LogoAnimationScreen = { allWhite: 'allWhite' } as const;
+export type LogoAnimationScreen = (typeof LogoAnimationScreen)[keyof typeof LogoAnimationScreen];
+
+/** The fourteen brand colours the theme is constructed with (ARGB numbers). */
+export interface DuroThemeColors {
+  backgroundColor: number;
+  primaryColor: number;
+  secondaryColor: number;
+  tertiaryColor: number;
+  sideBarColor: number;
+  textSideBarPrimaryColor: number;
+  textSideBarSecondaryColor: number;
+  textSideBarTertiaryColor: number;
+  textoBotonesColor: number;
+  elementosHeaderColor: number;
+  footerColor: number;
+  iconsFooterColor: number;
+  animacionCargaColor: number;
+  textAnimacionCargaColor: number;
+}
+
+/** Store listing and web-site settings of a deployment. */
+export interface DuroThemeSettings {
+  iosAppId: string;
+  androidAppId: string;
+  /** The two origins of the maker's web site. */
+  siteOrigins: readonly string[];
+  productName: string;
+}
+
+const WHITE = 0xffffffff;
+const DARK_BACKGROUND = 0xff181818;
+
+const MENU_ICONS: ReadonlyMap<string, FaGlyph> = new Map(
+  (
+    [
+      ['padre', 0xf055],
+      ['horas', 0xf4fd],
+      ['noticias', 0xf1ea],
+      ['documentos', 0xf07c],
+      ['mis_documentos', 0xf2c2],
+      ['unica', 0xf249],
+      ['calendario', 0xf073],
+      ['encuesta', 0xf0a1],
+      ['formulario', 0xf1d8],
+      ['contacto', 0xf2b9],
+      ['webview', 0xf54e],
+      ['carrusel', 0xf015],
+      ['favorito', 0xf004],
+      ['directorio_web', 0xf2b9],
+      ['valoracion_app', 0xf005],
+    ] as const
+  ).map(([k, cp]) => [k, Object.freeze(solidGlyph(cp))]),
+);
+
+/**
+ * Colours, font and look of every screen. One instance per run, shared by reference; the shell's
+ * activation overwrites its fields from the stored application record.
+ */
+export class DuroTheme {
+  themeMode: string = LIGHT_MODE;
+  backgroundColor: number;
+  primaryColor: number;
+  secondaryColor: number;
+  tertiaryColor: number;
+  sideBarColor: number;
+  textSideBarPrimaryColor: number;
+  textSideBarSecondaryColor: number;
+  textSideBarTertiaryColor: number;
+  textoBotonesColor: number;
+  elementosHeaderColor: number;
+  footerColor: number;
+  iconsFooterColor: number;
+  notificationTextColor = 0x3dffffff;
+  notificationCircleColor = 0xfff44336;
+  filtroTransparencia = 0.0;
+  convertirBlanco = false;
+  readonly animacionCargaColor: number;
+  readonly textAnimacionCargaColor: number;
+  readonly logoAnimationScreen: LogoAnimationScreen = LogoAnimationScreen.allWhite;
+  readonly white50Color = 0x80ffffff;
+  readonly white30Color = 0x4dffffff;
+  readonly black12Color = 0x1f000000;
+  readonly black26Color = 0x42000000;
+  readonly errorColor = 0xffd74344;
+  readonly white10Color = 0x1affffff;
+  documentsDirectory = '';
+  likeActivatedColor = 0xffff5252;
+  likeDeactivatedColor = 0xff000000;
+  shareColor = 0xff000000;
+  readonly iosAppId: string;
+  readonly androidAppId: string;
+  fontType: string | null = null;
+  readonly darkBackgroundColor = DARK_BACKGROUND;
+  readonly whiteColor = WHITE;
+  readonly siteOrigins: readonly string[];
+  readonly productName: string;
+  readonly transparentColor = 0x00000000;
+
+  constructor(colors: DuroThemeColors, settings: Partial<DuroThemeSettings> = {}) {
+    this.backgroundColor = colors.backgroundColor;
+    this.primaryColor = colors.primaryColor;
+    this.secondaryColor = colors.secondaryColor;
+    this.tertiaryColor = colors.tertiaryColor;
+    this.sideBarColor = colors.sideBarColor;
+    this.textSideBarPrimaryColor = colors.textSideBarPrimaryColor;
+    this.textSideBarSecondaryColor = colors.textSideBarSecondaryColor;
+    this.textSideBarTertiaryColor = colors.textSideBarTertiaryColor;
+    this.textoBotonesColor = colors.textoBotonesColor;
+    this.elementosHeaderColor = colors.elementosHeaderColor;
+    this.footerColor = colors.footerColor;
+    this.iconsFooterColor = colors.iconsFooterColor;
+    this.animacionCargaColor = colors.animacionCargaColor;
+    this.textAnimacionCargaColor = colors.textAnimacionCargaColor;
+    this.iosAppId = settings.iosAppId ?? '';
+    this.androidAppId = settings.androidAppId ?? '';
+    this.siteOrigins = Object.freeze([...(settings.siteOrigins ?? [])]);
+    this.productName = settings.productName ?? '';
+  }
+
+  /**
+   * The style with the font family named by `fontType`, everything else kept; the style itself when the
+   * key is null or not one of the packaged fonts (compared exactly).
+   */
+  getFontType<T extends object>(style: T): T & { fontFamily?: string } {
+    const family = cssFontFamily(this.fontType);
+    if (family === null) return style;
+    ensureDuroFont(this.fontType);
+    return { ...style, fontFamily: family };
+  }
+
+  /** The colour in light mode; white in any other mode. */
+  getTextColor(color: number): number {
+    return this.themeMode === LIGHT_MODE ? color : WHITE;
+  }
+
+  /** Light mode: `customColor`, or white when none is given; any other mode: the dark page colour. */
+  getBackgroundColor({ customColor }: { customColor?: number | null } = {}): number {
+    if (this.themeMode !== LIGHT_MODE) return DARK_BACKGROUND;
+    return customColor ?? WHITE;
+  }
+
+  /**
+   * Default icon of a menu type. A title entry has none while `optional` is true (the side menu);
+   * an unknown type gives the warning triangle.
+   */
+  getMenuIconDefault(tipoElemento: string | null | undefined, { optional = true } = {}): FaGlyph | null {
+    if (tipoElemento === 'titulo') return optional ? null : WARNING_GLYPH;
+    return (tipoElemento != null && MENU_ICONS.get(tipoElemento)) || WARNING_GLYPH;
+  }
+
+  get isLightMode(): boolean {
+    return this.themeMode === LIGHT_MODE;
+  }
+}

@@ -1,0 +1,129 @@
+// One entry of the send queue. Its maps travel as JSON texts inside the queue's JSON text.
+
+export type ColaEnvioMethod = 'create' | 'callKW' | 'write' | 'unlink' | 'controller';
+
+export interface ColaEnvioJson {
+  menuOdooId: number | null;
+  resOdooId: number | null;
+  resId: number | null;
+  method: string | null;
+  state: string | null;
+  delete: boolean | null;
+  result: string | null;
+  model: string | null;
+  args: string | null;
+  kwargs: string | null;
+  path: string | null;
+  funcName: string | null;
+  params: string | null;
+  /** Server id of the user who made the entry; absent on entries stored before it was kept. */
+  userOdooId: number | null;
+}
+
+export type ColaEnvioFields = Partial<ColaEnvioJson>;
+
+export class ColaEnvioFormatError extends Error {
+  constructor(key: string) {
+    super(`colaEnvio: "${key}" has the wrong type`);
+    this.name = 'ColaEnvioFormatError';
+  }
+}
+
+const INT_KEYS = ['menuOdooId', 'resOdooId', 'resId', 'userOdooId'] as const;
+const TEXT_KEYS = [
+  'method',
+  'state',
+  'result',
+  'model',
+  'args',
+  'kwargs',
+  'path',
+  'funcName',
+  'params',
+] as const;
+
+export class ColaEnvio {
+  menuOdooId: number | null;
+  resOdooId: number | null;
+  resId: number | null;
+  method: string | null;
+  state: string | null;
+  delete: boolean | null;
+  result: string | null;
+  model: string | null;
+  args: string | null;
+  kwargs: string | null;
+  funcName: string | null;
+  path: string | null;
+  params: string | null;
+  userOdooId: number | null;
+
+  constructor(f: ColaEnvioFields = {}) {
+    this.menuOdooId = f.menuOdooId ?? null;
+    this.resOdooId = f.resOdooId ?? null;
+    this.resId = f.resId ?? null;
+    this.method = f.method ?? null;
+    this.state = f.state ?? null;
+    this.delete = f.delete ?? null;
+    this.result = f.result ?? null;
+    this.model = f.model ?? null;
+    this.args = f.args ?? null;
+    this.kwargs = f.kwargs ?? null;
+    this.funcName = f.funcName ?? null;
+    this.path = f.path ?? null;
+    this.params = f.params ?? null;
+    this.userOdooId = f.userOdooId ?? null;
+  }
+
+  /** Every key is optional; a value of another JSON type fails the read. */
+  static fromJson(map: Record<string, unknown>): ColaEnvio {
+    const f: ColaEnvioFields = {};
+    for (const k of INT_KEYS) {
+      const v = map[k];
+      if (v === undefined || v === null) continue;
+      if (typeof v !== 'number' || !Number.isInteger(v)) throw new ColaEnvioFormatError(k);
+      f[k] = v;
+    }
+    for (const k of TEXT_KEYS) {
+      const v = map[k];
+      if (v === undefined || v === null) continue;
+      if (typeof v !== 'string') throw new ColaEnvioFormatError(k);
+      f[k] = v;
+    }
+    const d = map.delete;
+    if (d !== undefined && d !== null) {
+      if (typeof d !== 'boolean') throw new ColaEnvioFormatError('delete');
+      f.delete = d;
+    }
+    return new ColaEnvio(f);
+  }
+
+  /** The thirteen keys in their stored order ("path" before "funcName"), then the owner. */
+  toJson(): ColaEnvioJson {
+    return {
+      menuOdooId: this.menuOdooId,
+      resOdooId: this.resOdooId,
+      resId: this.resId,
+      method: this.method,
+      state: this.state,
+      delete: this.delete,
+      result: this.result,
+      model: this.model,
+      args: this.args,
+      kwargs: this.kwargs,
+      path: this.path,
+      funcName: this.funcName,
+      params: this.params,
+      userOdooId: this.userOdooId,
+    };
+  }
+
+  /** Lets JSON.stringify write the stored form. */
+  toJSON() {
+    return this.toJson();
+  }
+
+  clone(): ColaEnvio {
+    return new ColaEnvio(this.toJson());
+  }
+}

@@ -1,0 +1,420 @@
+import { describe, expect, it } from 'vitest';
+import {
+  FakeConnectivity,
+  MemoryCrashReporter,
+  MemoryPreferences,
+  seededRandom,
+} from '../platform/memory.ts';
+import type { HttpResponse } from '../platform/types.ts';
+import { Conexiones } from '../server/Conexiones.ts';
+import {
+  jsonReply,
+  loginResult,
+  reply,
+  ScriptedTransport,
+  type SentRequest,
+  VirtualClock,
+} from '../server/testSupport.ts';
+import { ColaEnvio, type ColaEnvioFields } from './ColaEnvio.ts';
+import { COLA_ENVIO_KEY, getColaEnvio, setColaEnvio, updateColaEnvio } from './ColaEnvioStore.ts';
+import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
+import { UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
+
+interface Call {
+  path: string;
+  method: string;
+  params: Record<string, unknown>;
+}
+
+const ok = (result: unknown) => jsonReply({ jsonrpc: '2.0', id: 1, result });
+const fail = () => reply('<html>502</html>', { contentType: 'text/html' });
+
+/** A stand-in that answers creates with new ids and everything else with `answer`. */
+function setup(answer?: (c: Call) => HttpResponse | undefined | Promise<HttpResponse | undefined>) {
+  const calls: Call[] = [];
+  let nextId = 100;
+  const clock = new VirtualClock();
+  const http = new ScriptedTransport(async (req: SentRequest) => {
+    const path = new URL(req.url).pathname;
+    if (path === '/web/session/authenticate') {
+      const login = (req.json.params as { login: string }).login;
+      return jsonReply(
+        { result: loginResult({ uid: login === 'other' ? 8 : 7 }) },
+        { cookies: [`session_id=s-${login}`] },
+      );
+    }
+    const c: Call = {
+      path,
+      method: String(req.json.method),
+      params: req.json.params as Record<string, unknown>,
+    };
+    calls.push(c);
+    const custom = await answer?.(c);
+    if (custom) return custom;
+    if (c.params.method === 'create') return ok(nextId++);
+    return ok(true);
+  });
+  const connectivity = new FakeConnectivity();
+  const link = new Conexiones(
+    { http, clock, connectivity, random: seededRandom(1) },
+    { baseUrl: 'http://127.0.0.1:1', dbName: 'pelnor', publicHost: 'probe.test' },
+  );
+  const prefs = new MemoryPreferences();
+  const crash = new MemoryCrashReporter();
+  const util = new UtilidadesUtilidades(link, prefs, crash);
+  const put = (entries: ColaEnvioFields[], busy = false) =>
+    setColaEnvio(
+      prefs,
+      new HeaderColaEnvio(
+        entries.map((e) => new ColaEnvio(e)),
+        busy,
+      ),
+    );
+  const stored = async () => (await getColaEnvio(prefs)).colaEnvioIds.map((e) => e.toJson());
+  return { calls, clock, http, connectivity, link, prefs, crash, util, put, stored };
+}
+
+const draft = (f: ColaEnvioFields): ColaEnvioFields => ({ state: 'draft', menuOdooId: 1, ...f });
+const create = (resId: number, f: ColaEnvioFields = {}) =>
+  draft({ method: 'create', model: 'survey.user_input', resId, args: JSON.stringify({ n: resId }), ...f });
+
+describe('replay: kinds of entry', () => {
+  it.each([
+    [
+      'create',
+      { method: 'create', model: 'm.x', args: '{"a":1}', kwargs: '{"context":{}}' },
+      { model: 'm.x', method: 'create', args: [{ a: 1 }], kwargs: { context: {} } },
+      undefined,
+      { state: 'sent', result: '{"id":100}' },
+    ],
+    [
+      'callKW',
+      { method: 'callKW', model: 'm.x', funcName: 'update_user_input', kwargs: '{"v":2}' },
+      { model: 'm.x', method: 'update_user_input', args: [{}], kwargs: { v: 2 } },
+      { result: 'success', id: 55 },
+      { state: 'sent', result: '{"id":55}' },
+    ],
+    [
+      'write',
+      { method: 'write', model: 'm.x', resOdooId: 9, args: '{"b":2}' },
+      { model: 'm.x', method: 'write', args: [9, { b: 2 }], kwargs: {} },
+      undefined,
+      null,
+    ],
+    [
+      'unlink',
+      { method: 'unlink', model: 'm.x', resOdooId: 9, kwargs: '{"ignored":1}' },
+      { model: 'm.x', method: 'unlink', args: [9], kwargs: {} },
+      undefined,
+      null,
+    ],
+  ])('%s: sends the request of its kind and stores its answer', async (_n, fields, params, answer, after) => {
+    const { util, put, stored, calls } = setup(answer === undefined ? undefined : () => ok(answer));
+    await put([draft(fields)]);
+    await util.procesarColaEnvioGeneral();
+    expect(calls).toEqual([{ path: '/web/dataset/call_kw', method: 'call', params }]);
+    const rest = await stored();
+    if (after === null) expect(rest).toEqual([]);
+    else expect(rest[0]).toMatchObject(after);
+  });
+
+  it('controller: calls the route with its own method name and keeps the whole reply', async () => {
+    const route = { result: 'error', data: {}, msg: 'no' };
+    const { util, put, stored, calls } = setup(() => ok(route));
+    await put([
+      draft({
+        method: 'controller',
+        path: '/app/update/auditorias/v1',
+        funcName: 'app_update_auditorias_v1',
+        params: '{"id":3}',
+      }),
+    ]);
+    await util.procesarColaEnvioGeneral();
+    expect(calls).toEqual([
+      { path: '/app/update/auditorias/v1', method: 'app_update_auditorias_v1', params: { id: 3 } },
+    ]);
+    expect((await stored())[0]).toMatchObject({ state: 'sent', result: JSON.stringify(route) });
+  });
+
+  it('drops a sent entry marked delete at once', async () => {
+    const { util, put, stored } = setup();
+    await put([create(1, { delete: true })]);
+    await util.procesarColaEnvioGeneral();
+    expect(await stored()).toEqual([]);
+  });
+});
+
+describe('replay: edge cases', () => {
+  it('an absent queue is marked busy, then saved empty and not busy', async () => {
+    const { util, prefs } = setup();
+    const writes: string[] = [];
+    const set = prefs.set.bind(prefs);
+    prefs.set = async (k, v) => {
+      writes.push(String(v));
+      return set(k, v);
+    };
+    await util.procesarColaEnvioGeneral();
+    expect(writes).toEqual(['{"colaEnvioIds":[],"busy":true}', '{"colaEnvioIds":[],"busy":false}']);
+  });
+
+  it.each([
+    ['C kept', false, ['A', 'B', 'C']],
+    ['C marked delete', true, ['A', 'B']],
+  ])('[sent A, failing draft B, draft C]: %s', async (_n, deleteC, order) => {
+    const { util, put, stored } = setup((c) =>
+      (c.params.args as { n: number }[])[0].n === 2 ? fail() : undefined,
+    );
+    await put([
+      { ...create(1), state: 'sent', result: '{"id":1}' },
+      create(2),
+      create(3, { delete: deleteC }),
+    ]);
+    await util.procesarColaEnvioGeneral();
+    const after = await stored();
+    expect(after.map((e) => 'ABC'[e.resId! - 1])).toEqual(order);
+    expect(after[1].state).toBe('draft');
+    if (!deleteC) expect(after[2]).toMatchObject({ state: 'sent', result: '{"id":100}' });
+  });
+
+  it.each([[null], ['bogus']])('removes an entry of method %j without a request', async (method) => {
+    const { util, put, stored, calls } = setup();
+    await put([draft({ method })]);
+    await util.procesarColaEnvioGeneral();
+    expect(calls).toEqual([]);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('leaves a callKW answered with a result other than "success" a draft', async () => {
+    const { util, put, stored } = setup(() => ok({ result: 'error', id: 1 }));
+    await put([draft({ method: 'callKW', model: 'm', funcName: 'f' })]);
+    await util.procesarColaEnvioGeneral();
+    expect((await stored())[0]).toMatchObject({ state: 'draft', result: null });
+  });
+
+  it('keeps everything a draft offline, then sends a queued read receipt once online', async () => {
+    const { util, connectivity, stored, calls } = setup();
+    connectivity.setOnline(false);
+    await util.addLeidoColaEnvio(4, 12, 'noticia.noticia', 33, 501);
+    await util.procesarColaEnvioGeneral();
+    expect(calls).toEqual([]);
+    expect(await stored()).toHaveLength(1);
+    connectivity.setOnline(true);
+    await util.procesarColaEnvioGeneral();
+    expect(calls).toHaveLength(1);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('queues a read receipt of the documented shape and replays at once when online', async () => {
+    const { util, link, calls, prefs } = setup();
+    await link.authenticate('demo', 'demo');
+    const seen: unknown[] = [];
+    const set = prefs.set.bind(prefs);
+    prefs.set = async (k, v) => {
+      seen.push(JSON.parse(String(v)));
+      return set(k, v);
+    };
+    await util.addLeidoColaEnvio(4, 12, 'noticia.noticia', 33, 501);
+    const queued = (seen[0] as HeaderColaEnvio).colaEnvioIds[0] as unknown as Record<string, unknown>;
+    expect(queued).toEqual({
+      menuOdooId: 4,
+      resOdooId: 501,
+      resId: 33,
+      method: 'create',
+      state: 'draft',
+      delete: true,
+      result: null,
+      model: 'duro.metricas',
+      args: '{"model":"noticia.noticia","res_id":501,"record_name":"metricas_ids","partner_id":12,"leido":true}',
+      kwargs: null,
+      path: null,
+      funcName: null,
+      params: null,
+      userOdooId: 7,
+    });
+    expect(calls[0].params).toMatchObject({ model: 'duro.metricas', method: 'create' });
+  });
+
+  it('sends a create again when its reply timed out after the server committed it', async () => {
+    let first = true;
+    const { util, put, calls, clock } = setup(async () => {
+      if (!first) return undefined;
+      first = false;
+      await clock.after(16_000); // committed, but answered too late
+      return ok(999);
+    });
+    await put([create(1)]);
+    await util.procesarColaEnvioGeneral();
+    // No idempotency key exists: the second attempt creates the record a second time.
+    expect(calls).toHaveLength(2);
+    expect(calls[0].params).toEqual(calls[1].params);
+  });
+});
+
+describe('replay: faults', () => {
+  it('keeps an entry appended while a slow replay is sending, behind the walk entries', async () => {
+    let entered!: () => void;
+    const sending = new Promise<void>((r) => (entered = r));
+    const { util, put, stored, clock } = setup(async (c) => {
+      if (c.params.model === 'survey.user_input') {
+        entered();
+        await clock.after(3000);
+      }
+      return undefined;
+    });
+    await put([create(1), create(2, { delete: true })]);
+    const replay = util.procesarColaEnvioGeneral();
+    await sending;
+    await util.addLeidoColaEnvio(4, 12, 'noticia.noticia', 33, 501); // the replay is busy: only queued
+    await util.addColaEnvio(new ColaEnvio(create(3)));
+    await replay;
+    const after = await stored();
+    expect(after.map((e) => [e.model, e.resId, e.state])).toEqual([
+      ['survey.user_input', 1, 'sent'],
+      ['duro.metricas', 33, 'draft'],
+      ['survey.user_input', 3, 'draft'],
+    ]);
+  });
+
+  it('does not bring back an entry removed while it was being sent', async () => {
+    let entered!: () => void;
+    const sending = new Promise<void>((r) => (entered = r));
+    const { util, put, stored, clock, prefs } = setup(async () => {
+      entered();
+      await clock.after(1000);
+      return undefined;
+    });
+    await put([create(1), create(2)]);
+    const replay = util.procesarColaEnvioGeneral();
+    await sending;
+    await updateColaEnvio(prefs, (h) => {
+      h.colaEnvioIds = h.colaEnvioIds.filter((e) => e.resId !== 2);
+    });
+    await replay;
+    expect((await stored()).map((e) => e.resId)).toEqual([1]);
+  });
+
+  it('runs the first replay of a run although an earlier run left the queue busy', async () => {
+    const { util, prefs, stored, calls } = setup();
+    prefs.values.set(COLA_ENVIO_KEY, JSON.stringify(new HeaderColaEnvio([new ColaEnvio(create(1))], true)));
+    await util.procesarColaEnvioGeneral();
+    expect(calls).toHaveLength(1);
+    expect((await stored())[0].state).toBe('sent');
+  });
+
+  it('does nothing while another walk of this run owns the queue', async () => {
+    const { util, put, calls, stored, prefs } = setup();
+    await getColaEnvio(prefs); // this run has loaded the queue
+    await put([create(1)], true);
+    await util.procesarColaEnvioGeneral();
+    expect(calls).toEqual([]);
+    expect((await stored())[0].state).toBe('draft');
+  });
+
+  it('sends each entry once when two replays start together', async () => {
+    const { util, put, calls } = setup();
+    await put([create(1), create(2)]);
+    await Promise.all([util.procesarColaEnvioGeneral(), util.procesarColaEnvioGeneral()]);
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['args that are not JSON', { method: 'create', model: 'm', args: '{oops' }],
+    ['args that are not an object', { method: 'callKW', model: 'm', funcName: 'f', args: '[1]' }],
+    ['params that are not an object', { method: 'controller', path: '/app/x', funcName: 'f', params: '"x"' }],
+    ['a create without args', { method: 'create', model: 'm' }],
+    ['a write without args', { method: 'write', model: 'm', resOdooId: 1 }],
+    ['a controller entry without path', { method: 'controller', funcName: 'f' }],
+    ['a controller entry without function name', { method: 'controller', path: '/app/x' }],
+    ['a callKW answered with a list', { method: 'callKW', model: 'm', funcName: 'nothing' }],
+  ])('sets aside a poison entry (%s) and sends the entries after it', async (_n, poison) => {
+    const { util, put, stored, calls, crash } = setup((c) =>
+      c.params.method === 'nothing' ? ok(null) : undefined,
+    );
+    await put([create(1), draft(poison), create(3)]);
+    await util.procesarColaEnvioGeneral();
+    const after = await stored();
+    expect(after.map((e) => e.state)).toEqual(['sent', 'error', 'sent']);
+    expect(after[1]).toMatchObject(poison);
+    expect(crash.errors).toHaveLength(1);
+
+    const before = calls.length;
+    await util.procesarColaEnvioGeneral();
+    expect(calls.length).toBe(before); // never sent again
+    expect((await stored()).map((e) => e.state)).toEqual(['sent', 'error', 'sent']);
+  });
+
+  it('sends only the signed-in user entries and keeps the others for their owner', async () => {
+    const { util, put, stored, calls, link } = setup();
+    await link.authenticate('demo', 'demo'); // uid 7
+    await put([create(1, { userOdooId: 8 }), create(2, { userOdooId: 7 }), create(3)]);
+    await util.procesarColaEnvioGeneral();
+    expect(calls.map((c) => (c.params.args as { n: number }[])[0].n)).toEqual([2, 3]);
+    expect((await stored()).map((e) => [e.resId, e.state])).toEqual([
+      [1, 'draft'],
+      [2, 'sent'],
+      [3, 'sent'],
+    ]);
+
+    await link.authenticate('other', 'x'); // uid 8
+    await util.procesarColaEnvioGeneral();
+    expect(calls).toHaveLength(3);
+    expect((await stored())[0].state).toBe('sent');
+  });
+
+  it('records the signed-in user on entries it queues', async () => {
+    const { util, link, stored } = setup();
+    await link.authenticate('other', 'x');
+    await util.addColaEnvio(new ColaEnvio(create(1)));
+    expect((await stored())[0].userOdooId).toBe(8);
+  });
+
+  it('releases the busy mark when the walk fails', async () => {
+    const { util, put, connectivity, prefs } = setup();
+    await put([create(1), create(2)]);
+    connectivity.lookup = async () => {
+      throw new Error('resolver broken');
+    };
+    await expect(util.procesarColaEnvioGeneral()).rejects.toThrow('resolver broken');
+    expect(JSON.parse(String(prefs.values.get(COLA_ENVIO_KEY))).busy).toBe(false);
+    expect((await getColaEnvio(prefs)).colaEnvioIds).toHaveLength(2);
+  });
+});
+
+describe('module post-processing', () => {
+  const sent = (resId: number, f: ColaEnvioFields = {}) => ({
+    ...create(resId),
+    state: 'sent',
+    result: `{"id":${resId}}`,
+    ...f,
+  });
+
+  it('takes the sent entries of its menu and model, keeps the rest and entries added meanwhile', async () => {
+    const { util, put, stored } = setup();
+    await put([sent(1), sent(2, { menuOdooId: 2 }), sent(3, { model: 'other' }), create(4), sent(5)]);
+    const applied: number[] = [];
+    const taken = await util.procesarEnviados(1, 'survey.user_input', async (e) => {
+      applied.push(e.resId!);
+      if (e.resId === 1) await util.addColaEnvio(new ColaEnvio(create(6)));
+    });
+    expect(applied).toEqual([1, 5]);
+    expect(taken.map((e) => e.resId)).toEqual([1, 5]);
+    expect((await stored()).map((e) => e.resId)).toEqual([2, 3, 4, 6]);
+  });
+
+  it('takes nothing while a walk owns the queue', async () => {
+    const { util, put, stored, prefs } = setup();
+    await getColaEnvio(prefs);
+    await put([sent(1)], true);
+    expect(await util.procesarEnviados(1, 'survey.user_input', () => {})).toEqual([]);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('setBusy marks the given header and the stored queue', async () => {
+    const { util, put, prefs } = setup();
+    await put([create(1)]);
+    const h = await getColaEnvio(prefs);
+    await util.setBusy(h);
+    expect(h.busy).toBe(true);
+    expect((await getColaEnvio(prefs)).busy).toBe(true);
+  });
+});

@@ -1,0 +1,148 @@
+// The app's one link to its server: connectivity test, login, model calls and controller routes,
+// each with up to three attempts and a uniform result.
+import type { Clock, Connectivity, HttpTransport, Random } from '../platform/types.ts';
+import { ConAuthRes } from './ConAuthRes.ts';
+import { DuroResponse } from './DuroResponse.ts';
+import { LinkFailure } from './LinkFailure.ts';
+import { OdooClient } from './OdooClient.ts';
+import type { OdooSession } from './OdooSession.ts';
+
+export interface ConexionesPlatform {
+  http: HttpTransport;
+  connectivity: Connectivity;
+  clock: Clock;
+  random: Random;
+}
+
+export interface ConexionesSettings {
+  /** Server origin; empty for the page's own origin. Any path is dropped. */
+  baseUrl: string;
+  dbName: string;
+  /** Public host name whose resolution tells that the network works. */
+  publicHost: string;
+}
+
+/** A "call_kw" request: model, method, positional and keyword arguments. */
+export interface CallKwRequest {
+  model: string | null;
+  method: string | null;
+  args: unknown[];
+  kwargs: Record<string, unknown>;
+  [member: string]: unknown;
+}
+
+export const RETRY = {
+  attempts: 3,
+  baseMs: 200,
+  jitter: 0.25,
+  capMs: 30_000,
+} as const;
+
+export const TIMEOUT_SECONDS = { login: 5, call: 15, controller: 15 } as const;
+
+/** Wait before the next attempt after `failures` failures, `u` uniform in [0, 1). */
+export function retryDelayMs(failures: number, u: number): number {
+  const ms = RETRY.baseMs * 2 ** failures * (1 + RETRY.jitter * (2 * u - 1));
+  return Math.min(ms, RETRY.capMs);
+}
+
+function originOf(baseUrl: string): string {
+  return baseUrl === '' ? '' : new URL(baseUrl).origin;
+}
+
+export class Conexiones {
+  odooClient: OdooClient | null = null;
+  /** Session of the last successful login; later cookies change the client's copy only. */
+  session: OdooSession | null = null;
+  baseUrl: string;
+  dbName: string;
+  publicHost: string;
+
+  constructor(
+    private readonly platform: ConexionesPlatform,
+    settings: ConexionesSettings,
+  ) {
+    this.baseUrl = settings.baseUrl;
+    this.dbName = settings.dbName;
+    this.publicHost = settings.publicHost;
+  }
+
+  initClient(): void {
+    this.odooClient = new OdooClient(originOf(this.baseUrl), this.platform.http, this.platform.clock);
+  }
+
+  private client(): OdooClient {
+    if (this.odooClient === null) this.initClient();
+    return this.odooClient!;
+  }
+
+  /** A failed lookup answers false; any other failure of the resolver reaches the caller. */
+  async checkConection(): Promise<boolean> {
+    return this.platform.connectivity.lookup(this.publicHost);
+  }
+
+  async authenticate(login: string, password: string): Promise<ConAuthRes> {
+    if (!(await this.checkConection())) return ConAuthRes.failure('CheckConnection');
+    const client = this.client();
+    try {
+      const s = await this.retry(
+        () => client.authenticate(this.dbName, login, password, TIMEOUT_SECONDS.login * 1000),
+        true,
+      );
+      this.session = s;
+      return new ConAuthRes(false, null, s.id, s.userId, s.partnerId, s.userLogin, s.userName);
+    } catch (e) {
+      return ConAuthRes.failure(failureText(e).includes('AccessDenied') ? 'AccessDenied' : 'CheckConnection');
+    }
+  }
+
+  async callMethod(request: CallKwRequest, timeout: number = TIMEOUT_SECONDS.call): Promise<DuroResponse> {
+    return this.send('/web/dataset/call_kw', 'call', request, timeout, () => []);
+  }
+
+  async callController(
+    path: string,
+    funcName: string,
+    params: Record<string, unknown>,
+  ): Promise<DuroResponse> {
+    return this.send(path, funcName, params, TIMEOUT_SECONDS.controller, () => ({}));
+  }
+
+  private async send(
+    path: string,
+    method: string,
+    params: unknown,
+    timeoutSeconds: number,
+    empty: () => unknown,
+  ): Promise<DuroResponse> {
+    if (!(await this.checkConection()))
+      return new DuroResponse('without_connection', empty(), 'Sin conexion');
+    const client = this.client();
+    try {
+      const result = await this.retry(() => client.call(path, method, params, timeoutSeconds * 1000), false);
+      return new DuroResponse('success', result === null ? empty() : result, null);
+    } catch {
+      // The server's error text stays here: callers only branch on the status.
+      return new DuroResponse('error', empty(), 'Error');
+    }
+  }
+
+  private async retry<T>(attempt: () => Promise<T>, login: boolean): Promise<T> {
+    let failures = 0;
+    for (;;) {
+      try {
+        return await attempt();
+      } catch (e) {
+        if (!(e instanceof LinkFailure) || !e.recoverable) throw e;
+        if (login && e.text.includes('AccessDenied')) throw e;
+        failures++;
+        if (failures >= RETRY.attempts) throw e;
+        await this.platform.clock.sleep(retryDelayMs(failures, this.platform.random.next()));
+      }
+    }
+  }
+}
+
+function failureText(e: unknown): string {
+  return e instanceof LinkFailure ? e.text : '';
+}
