@@ -1,6 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+// Test-only pages (src/testpages/*.html) go into the build only for the end-to-end tests.
+const testPages = process.env.VITE_TEST_PAGES === '1';
+const root = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const input: Record<string, string> = { main: root('./index.html') };
+if (testPages) {
+  for (const f of readdirSync(root('./src/testpages'))) {
+    if (f.endsWith('.html')) input[f.replace(/\.html$/, '')] = root(`./src/testpages/${f}`);
+  }
+}
 
 export default defineConfig({
   plugins: [
@@ -36,5 +48,5 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 4096, rollupOptions: { input } },
 });

@@ -1,4 +1,4 @@
-// `npm run bench`: every bench module in this folder exports `bench()`, which prints its figures,
+// `npm run bench`: every bench module in this folder exports `bench…()` functions, which prints its figures,
 // each beside a raw baseline measured in the same run. `npm run bench -- db` runs one.
 import { readdirSync } from 'node:fs';
 
@@ -11,9 +11,11 @@ const names = readdirSync(dir)
   .sort();
 
 for (const name of names) {
-  const mod = (await import(new URL(`./${name}.ts`, dir).href)) as { bench?: () => Promise<void> };
-  if (!mod.bench) continue;
-  console.log(`\n== ${name}`);
-  await mod.bench();
+  const mod = (await import(new URL(`./${name}.ts`, dir).href)) as Record<string, unknown>;
+  const fns = Object.entries(mod).filter(([k, v]) => /^bench/.test(k) && typeof v === 'function');
+  for (const [k, fn] of fns) {
+    console.log(`\n== ${name}: ${k}`);
+    await (fn as () => Promise<void>)();
+  }
 }
 process.exit(0);

@@ -24,9 +24,11 @@ export class OdooError extends Error {
 export const accessDenied = (message = 'Access Denied'): OdooError =>
   new OdooError('odoo.exceptions.AccessDenied', message);
 
-export const accessError = (message: string): OdooError => new OdooError('odoo.exceptions.AccessError', message);
+export const accessError = (message: string): OdooError =>
+  new OdooError('odoo.exceptions.AccessError', message);
 
-export const missingError = (message: string): OdooError => new OdooError('odoo.exceptions.MissingError', message);
+export const missingError = (message: string): OdooError =>
+  new OdooError('odoo.exceptions.MissingError', message);
 
 export const validationError = (message: string): OdooError =>
   new OdooError('odoo.exceptions.ValidationError', message);

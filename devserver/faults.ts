@@ -52,7 +52,8 @@ function initial(): FaultState {
 }
 
 function count(v: unknown, what: string): number {
-  if (!Number.isSafeInteger(v) || (v as number) < 0) throw new Error(`fault ${what}: count must be an integer >= 0`);
+  if (!Number.isSafeInteger(v) || (v as number) < 0)
+    throw new Error(`fault ${what}: count must be an integer >= 0`);
   return v as number;
 }
 

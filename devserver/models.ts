@@ -105,7 +105,8 @@ export class ModelStore {
       const seed = this.seeds.get(data.model) ?? { fields: {}, order: 'id', records: [] };
       const ids = new Set(seed.records.map((r) => r.id));
       for (const r of records) {
-        if (r.id !== undefined && ids.has(r.id)) throw new Error(`Fixture ${name}: duplicate id ${String(r.id)}`);
+        if (r.id !== undefined && ids.has(r.id))
+          throw new Error(`Fixture ${name}: duplicate id ${String(r.id)}`);
         ids.add(r.id);
       }
       this.seeds.set(data.model, {
@@ -119,7 +120,11 @@ export class ModelStore {
 
   /** Defines (or replaces) a model; it survives `reset`, which brings it back to these records. */
   define(model: string, seed: ModelSeed = {}): void {
-    this.seeds.set(model, { fields: seed.fields ?? {}, order: seed.order ?? 'id', records: seed.records ?? [] });
+    this.seeds.set(model, {
+      fields: seed.fields ?? {},
+      order: seed.order ?? 'id',
+      records: seed.records ?? [],
+    });
     this.live.set(model, this.build(model));
   }
 
@@ -166,8 +171,11 @@ export class ModelStore {
   search(model: string, domain: unknown, opts: SearchOptions = {}): number[] {
     const m = this.model(model);
     const match = compileDomain(domain);
-    const activeTest = opts.context?.active_test !== false && !domainFields(domain).includes('active');
-    let rows = [...m.records.values()].filter((r) => (!activeTest || r.active !== false) && match(r));
+    const onActive = domainFields(domain).includes('active');
+    const activeTest = opts.context?.active_test !== false && !onActive;
+    // A record without "active" is active, as the column's default says.
+    const view = (r: Rec): Rec => (onActive && r.active === undefined ? { ...r, active: true } : r);
+    let rows = [...m.records.values()].filter((r) => (!activeTest || r.active !== false) && match(view(r)));
     rows.sort(compileOrder(opts.order, m.order));
     const offset = toCount(opts.offset, 'offset');
     const limit = toCount(opts.limit, 'limit');
@@ -204,7 +212,8 @@ export class ModelStore {
 
   create(model: string, vals: unknown, uid?: number): number {
     const m = this.model(model);
-    if (!vals || typeof vals !== 'object' || Array.isArray(vals)) throw valueError('create expects a dictionary');
+    if (!vals || typeof vals !== 'object' || Array.isArray(vals))
+      throw valueError('create expects a dictionary');
     const v = vals as Rec;
     if (uid !== undefined) this.check({ model, op: 'create', ids: [], vals: v, uid });
     const id = m.nextId++;
@@ -223,7 +232,8 @@ export class ModelStore {
   write(model: string, ids: unknown, vals: unknown, uid?: number): true {
     const m = this.model(model);
     const list = toIds(ids);
-    if (!vals || typeof vals !== 'object' || Array.isArray(vals)) throw valueError('write expects a dictionary');
+    if (!vals || typeof vals !== 'object' || Array.isArray(vals))
+      throw valueError('write expects a dictionary');
     const missing = list.filter((id) => !m.records.has(id));
     if (missing.length) {
       throw missingError(
@@ -282,7 +292,8 @@ export class ModelStore {
     const def = m.fields[f];
     const v = r[f];
     if (f === 'display_name' && v === undefined) return this.displayName(m.name, r.id as number);
-    if (v === undefined || v === null) return def?.type === 'one2many' || def?.type === 'many2many' ? [] : false;
+    if (v === undefined || v === null)
+      return def?.type === 'one2many' || def?.type === 'many2many' ? [] : false;
     if ((def?.type === 'one2many' || def?.type === 'many2many') && def.relation && Array.isArray(v)) {
       const rel = this.live.get(def.relation);
       return rel ? v.filter((id) => rel.records.has(id as number)) : clone(v);
@@ -296,7 +307,8 @@ export class ModelStore {
       if (!FIELD_RE.test(f)) throw valueError(`Invalid field '${f}' on model '${m.name}'`);
       const def = m.fields[f];
       if (def?.type === 'many2one') rec[f] = this.many2one(def, raw);
-      else if (def?.type === 'one2many' || def?.type === 'many2many') rec[f] = this.toMany(m, rec, f, def, raw, uid);
+      else if (def?.type === 'one2many' || def?.type === 'many2many')
+        rec[f] = this.toMany(m, rec, f, def, raw, uid);
       else rec[f] = raw === null || raw === undefined ? false : clone(raw);
     }
   }
@@ -304,7 +316,8 @@ export class ModelStore {
   private many2one(def: FieldDef, raw: unknown): unknown {
     if (raw === false || raw === null || raw === undefined || raw === 0) return false;
     const id = isPair(raw) ? raw[0] : raw;
-    if (!Number.isSafeInteger(id)) throw valueError(`Invalid value ${JSON.stringify(raw)} for a many2one field`);
+    if (!Number.isSafeInteger(id))
+      throw valueError(`Invalid value ${JSON.stringify(raw)} for a many2one field`);
     if (def.relation && this.live.has(def.relation)) {
       if (!this.live.get(def.relation)!.records.has(id as number)) {
         throw validationError(
@@ -325,7 +338,8 @@ export class ModelStore {
     if (raw.every((x) => Number.isSafeInteger(x))) return [...(raw as number[])];
     const rel = def.relation;
     for (const cmd of raw) {
-      if (!Array.isArray(cmd) || !Number.isInteger(cmd[0])) throw valueError(`Invalid command ${JSON.stringify(cmd)}`);
+      if (!Array.isArray(cmd) || !Number.isInteger(cmd[0]))
+        throw valueError(`Invalid command ${JSON.stringify(cmd)}`);
       const [op, id, arg] = cmd as [number, number, unknown];
       switch (op) {
         case 0: {
@@ -383,7 +397,8 @@ function resolveFiles(rec: Rec, dir: string, fixture: string): Rec {
     const rel = (v as { $base64File: unknown }).$base64File;
     const root = path.resolve(dir);
     const file = typeof rel === 'string' ? path.resolve(root, rel) : '';
-    if (!file.startsWith(root + path.sep)) throw new Error(`Fixture ${fixture}: bad $base64File ${String(rel)}`);
+    if (!file.startsWith(root + path.sep))
+      throw new Error(`Fixture ${fixture}: bad $base64File ${String(rel)}`);
     out[k] = readFileSync(file).toString('base64');
   }
   return out;

@@ -105,7 +105,10 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
         return;
       }
       const text = 'Bad gateway: the server could not be reached.\n';
-      res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+      res.writeHead(502, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+      });
       res.end(text);
     });
     req.on('aborted', () => upReq.destroy());

@@ -81,7 +81,9 @@ export function registerHttpRoute(path: string, handler: HttpRouteHandler): void
 }
 
 export function routeHandler(entry: RouteEntry): { handler: RouteHandler; auth: RouteAuth } {
-  return typeof entry === 'function' ? { handler: entry, auth: 'user' } : { handler: entry.handler, auth: entry.auth ?? 'user' };
+  return typeof entry === 'function'
+    ? { handler: entry, auth: 'user' }
+    : { handler: entry.handler, auth: entry.auth ?? 'user' };
 }
 
 const patterns = new Map<string, { re: RegExp; names: string[] }>();

@@ -144,7 +144,11 @@ function env(name: string): string | undefined {
 
 export function defaultUsers(): DevUser[] {
   return [
-    { login: env('DEVSERVER_DEMO_LOGIN') ?? 'demo', password: env('DEVSERVER_DEMO_PASSWORD') ?? 'demo', uid: 2 },
+    {
+      login: env('DEVSERVER_DEMO_LOGIN') ?? 'demo',
+      password: env('DEVSERVER_DEMO_PASSWORD') ?? 'demo',
+      uid: 2,
+    },
     {
       login: env('DEVSERVER_GUEST_LOGIN') ?? env('VITE_GUEST_LOGIN') ?? 'guest',
       password: env('DEVSERVER_GUEST_PASSWORD') ?? env('VITE_GUEST_PASSWORD') ?? 'guest',
@@ -293,7 +297,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   function authenticate(params: Rec, ctx: CallContext): unknown {
     for (const k of ['db', 'login', 'password']) {
       if (!(k in params)) {
-        throw new OdooError('builtins.TypeError', `authenticate() missing 1 required positional argument: '${k}'`);
+        throw new OdooError(
+          'builtins.TypeError',
+          `authenticate() missing 1 required positional argument: '${k}'`,
+        );
       }
     }
     if (params.db !== database) throw accessError('Database not found.');
@@ -322,7 +329,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     const args = params.args ?? [];
     const kwargs = params.kwargs ?? {};
-    if (!Array.isArray(args) || !isObject(kwargs)) throw valueError('call_kw expects a list of args and a map of kwargs');
+    if (!Array.isArray(args) || !isObject(kwargs))
+      throw valueError('call_kw expects a list of args and a map of kwargs');
     if (method.startsWith('_')) {
       throw accessError(`Private methods (such as ${method}) cannot be called remotely.`);
     }
@@ -375,7 +383,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   models.guard('res.users', ({ op, ids, vals, uid }) => {
     if (op === 'create') throw accessError("You are not allowed to create 'User' (res.users) records.");
     const own = ids.every((id) => id === uid);
-    const fieldsOk = op !== 'write' || Object.keys(vals ?? {}).every((f) => SELF_WRITEABLE_USER_FIELDS.has(f));
+    const fieldsOk =
+      op !== 'write' || Object.keys(vals ?? {}).every((f) => SELF_WRITEABLE_USER_FIELDS.has(f));
     if (!own || !fieldsOk) {
       throw accessError(
         `You are not allowed to ${op === 'write' ? 'modify' : 'delete'} 'User' (res.users) records.`,
@@ -447,7 +456,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     const mime = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (mime !== 'application/json' && mime !== 'application/json-rpc') {
-      sendHtml(res, 400, 'Bad Request', `Request inferred type is compatible with ['http'] but ${p} is type=json`);
+      sendHtml(
+        res,
+        400,
+        'Bad Request',
+        `Request inferred type is compatible with ['http'] but ${p} is type=json`,
+      );
       return;
     }
     const headers: [string, string][] = [];
@@ -457,7 +471,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         const prev = h[k];
         h[k] = prev === undefined ? v : [...(Array.isArray(prev) ? prev : [prev]), v];
       }
-      res.writeHead(200, { ...h, 'Content-Type': JSON_CONTENT_TYPE, 'Content-Length': Buffer.byteLength(text) });
+      res.writeHead(200, {
+        ...h,
+        'Content-Type': JSON_CONTENT_TYPE,
+        'Content-Length': Buffer.byteLength(text),
+      });
       res.end(text);
     };
     let rpc: unknown;
@@ -467,13 +485,19 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       rpc = undefined;
     }
     if (!isObject(rpc)) {
-      reply(errorBody(null, new OdooError('werkzeug.exceptions.BadRequest', '400 Bad Request: Invalid JSON data')));
+      reply(
+        errorBody(
+          null,
+          new OdooError('werkzeug.exceptions.BadRequest', '400 Bad Request: Invalid JSON data'),
+        ),
+      );
       return;
     }
     const id: RpcId = typeof rpc.id === 'string' || typeof rpc.id === 'number' ? rpc.id : null;
     const params = rpc.params ?? {};
     if (action === 'sessionExpired') return reply(errorBody(id, sessionExpired()));
-    if (action === 'odoo') return reply(errorBody(id, new OdooError('odoo.exceptions.UserError', 'Simulated server error')));
+    if (action === 'odoo')
+      return reply(errorBody(id, new OdooError('odoo.exceptions.UserError', 'Simulated server error')));
     if (!isObject(params)) return reply(errorBody(id, valueError('params must be a JSON object')));
     const { handler, auth } = routeHandler(entry);
     const sid = readCookie(req.headers.cookie, SESSION_COOKIE);
@@ -550,7 +574,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     try {
       body = await readBody(req);
     } catch (e) {
-      if (e instanceof BodyTooLarge && !res.headersSent) sendHtml(res, 413, 'Request Entity Too Large', 'Too large.');
+      if (e instanceof BodyTooLarge && !res.headersSent)
+        sendHtml(res, 413, 'Request Entity Too Large', 'Too large.');
       return;
     }
     if (testMode) {
@@ -611,7 +636,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const httpServer = http.createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
       console.error(e);
-      if (!res.headersSent) sendHtml(res, 500, 'Internal Server Error', 'The server encountered an internal error.');
+      if (!res.headersSent)
+        sendHtml(res, 500, 'Internal Server Error', 'The server encountered an internal error.');
       else res.destroy();
     });
   });
@@ -685,7 +711,11 @@ function installTestModels(
     if (!isObject(vals)) throw valueError('metodo_app expects a map of values');
     return { result: 'success', id: models.create('duro.cola.test', vals, uid) };
   });
-  methods.set(methodKey('duro.cola.test', 'metodo_error'), () => ({ result: 'error', id: false, msg: 'Rechazado' }));
+  methods.set(methodKey('duro.cola.test', 'metodo_error'), () => ({
+    result: 'error',
+    id: false,
+    msg: 'Rechazado',
+  }));
   methods.set(methodKey('duro.cola.test', 'metodo_vacio'), () => null);
   routes.set('/app/test/echo', (params) => ({ result: 'success', data: params, msg: 'ok' }));
   routes.set('/app/test/error', (params) => ({ result: 'error', data: params, msg: 'Rechazado' }));

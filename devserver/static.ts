@@ -42,7 +42,15 @@ export function contentTypeFor(file: string): string {
 }
 
 /** Paths that belong to the server, never to the app's files. */
-export const SERVER_PATH_PREFIXES = ['/web/', '/app/', '/__test/', '/crear/', '/reset/', '/jsonrpc', '/xmlrpc/'];
+export const SERVER_PATH_PREFIXES = [
+  '/web/',
+  '/app/',
+  '/__test/',
+  '/crear/',
+  '/reset/',
+  '/jsonrpc',
+  '/xmlrpc/',
+];
 
 export function isServerPath(pathname: string): boolean {
   return SERVER_PATH_PREFIXES.some((p) => pathname === p.replace(/\/$/, '') || pathname.startsWith(p));

@@ -22,7 +22,10 @@ test('rows written through the worker are read back after a reload', async ({ pa
   expect(await page.evaluate(() => window.dbPage!.read())).toEqual([]);
 });
 
-test('a second tab says the app is open elsewhere while the first keeps working', async ({ page, context }) => {
+test('a second tab says the app is open elsewhere while the first keeps working', async ({
+  page,
+  context,
+}) => {
   await ready(page);
 
   const second = await context.newPage();

@@ -1,27 +1,77 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { createBrowserPlatform } from '../platform/browser.ts';
+import { ConsoleCrashReporter, createBrowserPlatform } from '../platform/browser.ts';
 import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
+import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
+import { startBrowserDatabase } from '../data/worker/browserDatabase.ts';
+import { KeyStorePasswordCipher, setPasswordCipher } from '../data/daos/PasswordCipher.ts';
+import { ProviderInit } from '../shell/ProviderInit.ts';
+import { ProviderMainScaffold } from '../shell/ProviderMainScaffold.ts';
+import { ProviderPushNotifications } from '../shell/ProviderPushNotifications.ts';
+import { standInScreens } from '../shell/StandInScreens.tsx';
 import { installCrashHandlers } from './crash.ts';
+import { AppBase } from './AppBase.tsx';
 import { settings } from './settings.ts';
 
+const crash = new ConsoleCrashReporter();
+// Test builds let the end-to-end tests read the crash reports.
+if (import.meta.env.VITE_TEST_PAGES === '1') (window as unknown as { __crash: unknown }).__crash = crash;
+
+function showPlainMessage(text: string) {
+  const root = document.getElementById('root')!;
+  root.textContent = '';
+  const p = document.createElement('p');
+  p.dataset.testid = 'plain-message';
+  p.style.cssText = 'font-family:sans-serif;padding:24px;font-size:18px';
+  p.textContent = text;
+  root.append(p);
+}
+
 async function main() {
-  const platform = await createBrowserPlatform();
-  installCrashHandlers(platform.crash);
+  // Every uncaught error from here on, also of steps started later, goes to the crash reporter.
+  installCrashHandlers(crash);
+  const platform = await createBrowserPlatform(crash);
   SharedPreferencesManager.setStore(platform.preferences);
+  setPasswordCipher(new KeyStorePasswordCipher(platform.keyStore));
   if ('serviceWorker' in navigator) registerSW({ immediate: true });
-  platform.crash.setCustomKey('str_key', settings.appName.toLowerCase());
-  platform.crash.log(`Error en ${settings.appName.toLowerCase()}`);
-  document.title = settings.appName;
-  const root = createRoot(document.getElementById('root')!);
-  root.render(
+
+  const ownership = await startBrowserDatabase();
+  if (ownership.status === 'elsewhere') {
+    showPlainMessage(ownership.message);
+    return;
+  }
+
+  const appKey = settings.appName.toLowerCase();
+  crash.setCustomKey('str_key', appKey);
+  crash.log(`Error en ${appKey}`);
+
+  const theme = new ConstantesCliente({ productName: settings.appName }).theme;
+  const report = (e: unknown) => crash.recordError(e, { fatal: false });
+  const providers = {
+    providerInit: new ProviderInit(theme, settings.guestLogin, report),
+    providerPushNotifications: new ProviderPushNotifications(theme, null, report),
+    providerMainScaffold: new ProviderMainScaffold(),
+  };
+  const frameworkError = (error: unknown) => crash.recordError(error, { fatal: false, reason: 'framework' });
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: frameworkError,
+    onCaughtError: frameworkError,
+    onRecoverableError: frameworkError,
+  }).render(
     <StrictMode>
-      <div data-testid="holder-page" style={{ fontFamily: 'sans-serif', padding: 16 }}>
-        {settings.appName}
-      </div>
+      <AppBase
+        title={settings.appName}
+        theme={theme}
+        providers={providers}
+        screens={standInScreens}
+        clearBadge={() => (navigator.clearAppBadge ? navigator.clearAppBadge() : Promise.resolve())}
+      />
     </StrictMode>,
   );
 }
 
-void main();
+main().catch((e: unknown) => {
+  crash.recordError(e, { fatal: true, reason: 'start' });
+  showPlainMessage('No se pudo iniciar la aplicación.');
+});

@@ -48,14 +48,16 @@ export class ConsoleCrashReporter implements CrashReporter {
   }
 }
 
-export async function createBrowserPlatform(): Promise<Platform> {
+export async function createBrowserPlatform(
+  crash: CrashReporter = new ConsoleCrashReporter(),
+): Promise<Platform> {
   return {
     preferences: await IdbPreferences.open(),
     files: new OpfsFiles(),
     keyStore: new IdbKeyStore(),
     connectivity: new BrowserConnectivity(),
     http: new BrowserHttpTransport(),
-    crash: new ConsoleCrashReporter(),
+    crash,
     clock: new RealClock(),
     random: mathRandom,
   };

@@ -176,6 +176,17 @@ describe('replay: edge cases', () => {
     if (!deleteC) expect(after[2]).toMatchObject({ state: 'sent', result: '{"id":100}' });
   });
 
+  it('saves the entries that were not drafts first, then the walked drafts', async () => {
+    const { util, put, stored } = setup(() => fail());
+    await put([create(1), { ...create(2), state: 'sent', result: '{"id":2}' }, create(3)]);
+    await util.procesarColaEnvioGeneral();
+    expect((await stored()).map((e) => [e.resId, e.state])).toEqual([
+      [2, 'sent'],
+      [1, 'draft'],
+      [3, 'draft'],
+    ]);
+  });
+
   it.each([[null], ['bogus']])('removes an entry of method %j without a request', async (method) => {
     const { util, put, stored, calls } = setup();
     await put([draft({ method })]);

@@ -300,6 +300,35 @@ describe('Conexiones calls', () => {
   });
 });
 
+describe('Conexiones secrets', () => {
+  it.each([
+    ['a server error', () => serverError('odoo.exceptions.ValidationError')],
+    ['a transport failure', () => Promise.reject(new TypeError('fetch failed for session_id=cookie-1'))],
+    ['a bad cookie', () => ok(1, ['session_id cookie-1'])],
+    ['a time-out', () => new Promise<HttpResponse>(() => {})],
+  ])('results of %s carry no password, session id or cookie', async (_n, failing) => {
+    let logged = false;
+    const { link } = setup(() => {
+      if (!logged) {
+        logged = true;
+        return ok(loginResult(), ['session_id=cookie-1; Path=/']);
+      }
+      return failing();
+    });
+    await link.authenticate('demo', 'p4ssw0rd');
+    const results = [
+      await link.callMethod({ model: 'm', method: 'f', args: [], kwargs: {} }),
+      await link.callController('/app/x', 'call', {}),
+      await link.authenticate('demo', 'p4ssw0rd'),
+    ];
+    for (const r of results) {
+      const text = JSON.stringify(r);
+      expect(text).not.toContain('p4ssw0rd');
+      expect(text).not.toContain('cookie-1');
+    }
+  });
+});
+
 describe('Conexiones session id', () => {
   it('empties the id after code 100 until the next login, ignoring later cookies', async () => {
     const { link, http } = setup(

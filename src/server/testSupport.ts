@@ -1,6 +1,6 @@
 // Test doubles for the server link: a virtual clock and a scripted transport.
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types.ts';
-import type { Timer, TimerClock } from './timers.ts';
+import { RealTimerClock, type Timer, type TimerClock } from './timers.ts';
 
 interface Pending {
   at: number;
@@ -120,4 +120,12 @@ export function loginResult(overrides: Record<string, unknown> = {}): Record<str
     server_version_info: [16, 0, 0, 'final', 0, ''],
     ...overrides,
   };
+}
+
+/** Real time-outs, but retry waits return at once (recorded in `sleeps`). */
+export class InstantWaitClock extends RealTimerClock {
+  sleeps: number[] = [];
+  async sleep(ms: number) {
+    this.sleeps.push(ms);
+  }
 }

@@ -19,7 +19,10 @@ function hasTimer(clock: Clock): clock is TimerClock {
  * else a real timer. A plain `sleep` is not used, since fake clocks return from it at once.
  */
 export function startTimeout(clock: Clock, ms: number): Timer {
-  if (hasTimer(clock)) return clock.timer(ms);
+  return hasTimer(clock) ? clock.timer(ms) : realTimer(ms);
+}
+
+function realTimer(ms: number): Timer {
   let handle: ReturnType<typeof setTimeout> | undefined;
   const done = new Promise<void>((resolve) => {
     handle = setTimeout(resolve, ms);
@@ -36,6 +39,15 @@ export class RealTimerClock implements TimerClock {
     return new Promise<void>((r) => setTimeout(r, ms));
   }
   timer(ms: number): Timer {
-    return startTimeout({ now: () => new Date(), sleep: (m) => this.sleep(m) }, ms);
+    return realTimer(ms);
+  }
+}
+
+/** Wall-clock time that also records the retry waits asked of it. */
+export class RecordingClock extends RealTimerClock {
+  sleeps: number[] = [];
+  sleep(ms: number) {
+    this.sleeps.push(ms);
+    return super.sleep(ms);
   }
 }

@@ -44,7 +44,7 @@ declare global {
 
 async function start(): Promise<void> {
   try {
-    const ownership = await startBrowserDatabase({ attempts: 1 });
+    const ownership = await startBrowserDatabase();
     if (ownership.status === 'elsewhere') {
       status.textContent = ownership.message;
       return;

@@ -22,7 +22,9 @@ export const NO_MIGRATION_MESSAGE =
 
 /** Steps to run for a file at `from`: those starting at or above it, ascending; the last must end at `to`. */
 export function selectMigrations(migrations: readonly Migration[], from: number, to: number): Migration[] {
-  const steps = migrations.filter((m) => m.startVersion >= from).sort((a, b) => a.startVersion - b.startVersion);
+  const steps = migrations
+    .filter((m) => m.startVersion >= from)
+    .sort((a, b) => a.startVersion - b.startVersion);
   if (steps.length === 0 || steps[steps.length - 1].endVersion !== to) throw new Error(NO_MIGRATION_MESSAGE);
   return steps;
 }
@@ -111,9 +113,14 @@ export class DatabaseBuilder {
 
 /** Closes and forgets the process's connection of `name` (tests, and tools that reopen a file). */
 export async function closeDatabase(name: string): Promise<void> {
+  // Forget it at once so no later caller is handed a closing connection; one being opened now is
+  // closed once its open has finished.
+  const open = connections.get(name);
+  connections.delete(name);
   await withOpenLock(name, async () => {
-    const driver = connections.get(name);
+    const opened = connections.get(name);
     connections.delete(name);
-    await driver?.close();
+    await open?.close();
+    await opened?.close();
   });
 }

@@ -1,6 +1,14 @@
 // The asynchronous driver over an engine that runs one request at a time. A transaction holds the
 // driver: no other caller's statement enters until it commits or rolls back.
-import type { Row, RunResult, SqlDriver, SqlExecutor, SqlValue, Statement, TransactionMode } from './types.ts';
+import type {
+  Row,
+  RunResult,
+  SqlDriver,
+  SqlExecutor,
+  SqlValue,
+  Statement,
+  TransactionMode,
+} from './types.ts';
 
 /** One connection's requests, each atomic; `batch` is all-or-nothing. */
 export interface AsyncEngine {

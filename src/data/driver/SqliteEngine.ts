@@ -18,7 +18,11 @@ function toNumber(v: number | bigint): number {
 function normalise(row: Record<string, unknown>): Row {
   for (const k in row) {
     const v = row[k];
-    if (typeof v === 'bigint' && v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)) {
+    if (
+      typeof v === 'bigint' &&
+      v >= BigInt(Number.MIN_SAFE_INTEGER) &&
+      v <= BigInt(Number.MAX_SAFE_INTEGER)
+    ) {
       row[k] = Number(v);
     }
   }
@@ -54,7 +58,11 @@ export class SqliteEngine {
     return stmt;
   }
 
-  private withStatement<T>(sql: string, params: readonly SqlValue[] | undefined, fn: (s: PreparedStatement) => T): T {
+  private withStatement<T>(
+    sql: string,
+    params: readonly SqlValue[] | undefined,
+    fn: (s: PreparedStatement) => T,
+  ): T {
     const stmt = this.prepare(sql);
     try {
       if (params && params.length > 0) stmt.bind(params as SqlValue[]);

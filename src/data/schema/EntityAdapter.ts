@@ -87,7 +87,11 @@ export class EntityAdapter<T extends TableName> {
   }
 
   /** Inserts the rows as one batch; resolves to their ids in order. */
-  async insertAll(db: Runner, rows: readonly RowValues<T>[], conflict: OnConflictStrategy = 'ABORT'): Promise<number[]> {
+  async insertAll(
+    db: Runner,
+    rows: readonly RowValues<T>[],
+    conflict: OnConflictStrategy = 'ABORT',
+  ): Promise<number[]> {
     if (rows.length === 0) return [];
     const res = await db.batch(rows.map((r) => this.insertStatement(r, conflict)));
     this.published(sum(res));
@@ -102,7 +106,11 @@ export class EntityAdapter<T extends TableName> {
     return res.changes;
   }
 
-  async updateAll(db: Runner, rows: readonly RowValues<T>[], conflict: OnConflictStrategy = 'ABORT'): Promise<number> {
+  async updateAll(
+    db: Runner,
+    rows: readonly RowValues<T>[],
+    conflict: OnConflictStrategy = 'ABORT',
+  ): Promise<number> {
     if (rows.length === 0) return 0;
     const n = sum(await db.batch(rows.map((r) => this.updateStatement(r, conflict))));
     this.published(n);

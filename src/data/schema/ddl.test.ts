@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CREATION_ORDER, FOREIGN_KEYS, WIPE_ORDER, addColumnSql, createTableSql, creationStatements } from './ddl.ts';
+import {
+  CREATION_ORDER,
+  FOREIGN_KEYS,
+  WIPE_ORDER,
+  addColumnSql,
+  createTableSql,
+  creationStatements,
+} from './ddl.ts';
 import { TABLE_NAMES, tables } from './tables.ts';
 
 describe('creation statements', () => {
@@ -53,8 +60,12 @@ describe('earlier table forms', () => {
     expect(createTableSql('OvimatBuildings', { omit: ['companyId', 'companyIdOdoo'] })).toBe(
       'CREATE TABLE IF NOT EXISTS `OvimatBuildings` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `idOdoo` INTEGER NOT NULL, `name` TEXT NOT NULL, `version` INTEGER NOT NULL, `setAsDefault` INTEGER NOT NULL)',
     );
-    expect(createTableSql('SurveyUserInputLine', { notNull: ['answerType'] })).toContain('`answerType` TEXT NOT NULL,');
-    expect(createTableSql('ResPartnerMixedOvimatPartnerAccess', { nullable: ['vat'] })).toContain('`vat` TEXT,');
+    expect(createTableSql('SurveyUserInputLine', { notNull: ['answerType'] })).toContain(
+      '`answerType` TEXT NOT NULL,',
+    );
+    expect(createTableSql('ResPartnerMixedOvimatPartnerAccess', { nullable: ['vat'] })).toContain(
+      '`vat` TEXT,',
+    );
     expect(() => createTableSql('HrJob', { omit: ['nope'] })).toThrow(/no column nope/);
   });
 

@@ -53,7 +53,11 @@ function sqlLiteral(v: string | number): string {
  * "ALTER TABLE T ADD COLUMN c TYPE" (names without backquotes), with " NOT NULL DEFAULT v" for a
  * NOT NULL column. The default is the one of the column's `addedBy` unless given.
  */
-export function addColumnSql(t: TableDef | TableName, column: string, defaultValue?: string | number): string {
+export function addColumnSql(
+  t: TableDef | TableName,
+  column: string,
+  defaultValue?: string | number,
+): string {
   const table = resolve(t);
   const c = table.columns.find((x) => x.name === column);
   if (!c) throw new Error(`${table.name} has no column ${column}`);
@@ -161,6 +165,8 @@ export function deleteAllSql(name: TableName): string {
 /** The 19 foreign keys, in creation order of the child tables. */
 export const FOREIGN_KEYS: readonly ForeignKeyDef[] = Object.freeze(
   Object.values(tables).flatMap((t: TableDef) =>
-    t.columns.filter((c) => c.references).map((c) => ({ table: t.name, column: c.name, parent: c.references! })),
+    t.columns
+      .filter((c) => c.references)
+      .map((c) => ({ table: t.name, column: c.name, parent: c.references! })),
   ),
 );

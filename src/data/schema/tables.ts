@@ -19,18 +19,28 @@ function col<const N extends string, const Ty extends ColumnType, const B extend
   const def: { -readonly [K in keyof ColumnDef<N, Ty, B>]: ColumnDef<N, Ty, B>[K] } = { name, type, notNull };
   if (opts.references) def.references = opts.references;
   if (opts.added) {
-    const added: AddedBy = opts.added.length > 1 ? { step: opts.added[0], default: opts.added[1] } : { step: opts.added[0] };
+    const added: AddedBy =
+      opts.added.length > 1 ? { step: opts.added[0], default: opts.added[1] } : { step: opts.added[0] };
     def.addedBy = added;
   }
   return Object.freeze(def);
 }
 
-const int = <const N extends string, const B extends boolean = false>(name: N, notNull?: B, opts?: ColumnOptions) =>
-  col(name, 'INTEGER', (notNull ?? false) as B, opts);
-const text = <const N extends string, const B extends boolean = false>(name: N, notNull?: B, opts?: ColumnOptions) =>
-  col(name, 'TEXT', (notNull ?? false) as B, opts);
-const real = <const N extends string, const B extends boolean = false>(name: N, notNull?: B, opts?: ColumnOptions) =>
-  col(name, 'REAL', (notNull ?? false) as B, opts);
+const int = <const N extends string, const B extends boolean = false>(
+  name: N,
+  notNull?: B,
+  opts?: ColumnOptions,
+) => col(name, 'INTEGER', (notNull ?? false) as B, opts);
+const text = <const N extends string, const B extends boolean = false>(
+  name: N,
+  notNull?: B,
+  opts?: ColumnOptions,
+) => col(name, 'TEXT', (notNull ?? false) as B, opts);
+const real = <const N extends string, const B extends boolean = false>(
+  name: N,
+  notNull?: B,
+  opts?: ColumnOptions,
+) => col(name, 'REAL', (notNull ?? false) as B, opts);
 const fk = (parent: string) => ({ references: parent });
 
 function table<const N extends string, const C extends readonly ColumnDef[]>(
@@ -585,7 +595,11 @@ const AuditoriaItemAfectados = table('AuditoriaItemAfectados', AUTO, [
   text('filterItemList', NN, { added: [35, 'False/False/False'] }),
 ]);
 
-const AuditoriaActionPlan = table('AuditoriaActionPlan', AUTO, [int('id'), int('idOdoo', NN), text('name', NN)]);
+const AuditoriaActionPlan = table('AuditoriaActionPlan', AUTO, [
+  int('id'),
+  int('idOdoo', NN),
+  text('name', NN),
+]);
 
 const AuditoriaActionPlanAnswered = table('AuditoriaActionPlanAnswered', AUTO, [
   int('id'),
@@ -595,7 +609,11 @@ const AuditoriaActionPlanAnswered = table('AuditoriaActionPlanAnswered', AUTO, [
 
 const AuditoriaArea = table('AuditoriaArea', AUTO, [int('id'), int('idOdoo', NN), text('name', NN)]);
 
-const DepartamentoAuditoria = table('DepartamentoAuditoria', AUTO, [int('id'), int('idOdoo', NN), text('name', NN)]);
+const DepartamentoAuditoria = table('DepartamentoAuditoria', AUTO, [
+  int('id'),
+  int('idOdoo', NN),
+  text('name', NN),
+]);
 
 const MenuAppAuditoriaBaseRel = table('MenuAppAuditoriaBaseRel', AUTO, [
   int('id'),
@@ -723,7 +741,12 @@ const ResPartnerRelMenu = table('ResPartnerRelMenu', PLAIN, [
   int('resPartnerId', NN),
 ]);
 
-const HrDepartment = table('HrDepartment', PLAIN, [int('id'), int('idOdoo', NN), text('name', NN), int('version', NN)]);
+const HrDepartment = table('HrDepartment', PLAIN, [
+  int('id'),
+  int('idOdoo', NN),
+  text('name', NN),
+  int('version', NN),
+]);
 
 const HrJob = table('HrJob', PLAIN, [int('id'), int('idOdoo', NN), text('name', NN), int('version', NN)]);
 

@@ -1,0 +1,88 @@
+// Replay of 1,000 queued read receipts against the stand-in on loopback, per entry, beside the
+// bare HTTP round trip of one such call measured in the same run.
+import { startDevServer } from '../devserver/server.ts';
+import { FakeConnectivity, mathRandom, MemoryPreferences } from '../src/platform/memory.ts';
+import { NodeHttpTransport } from '../src/platform/nodeHttp.ts';
+import { ColaEnvio } from '../src/queue/ColaEnvio.ts';
+import { getColaEnvio, updateColaEnvio } from '../src/queue/ColaEnvioStore.ts';
+import { UtilidadesUtilidades } from '../src/queue/UtilidadesUtilidades.ts';
+import { Conexiones } from '../src/server/Conexiones.ts';
+import { RealTimerClock } from '../src/server/timers.ts';
+import { report, time } from './util.ts';
+
+const ENTRIES = 1000;
+const BARE_CALLS = 300;
+
+function receipt(i: number, partnerId: number, userId: number): ColaEnvio {
+  return new ColaEnvio({
+    menuOdooId: 1,
+    resOdooId: 1000 + i,
+    resId: i + 1,
+    method: 'create',
+    state: 'draft',
+    delete: true,
+    model: 'duro.metricas',
+    args: JSON.stringify({
+      model: 'noticia.noticia',
+      res_id: 1000 + i,
+      record_name: 'metricas_ids',
+      partner_id: partnerId,
+      leido: true,
+    }),
+    userOdooId: userId,
+  });
+}
+
+export async function bench(): Promise<void> {
+  // No request log: it would only add to the server side of both figures.
+  const srv = await startDevServer({ port: 0, testMode: false });
+  try {
+    const http = new NodeHttpTransport();
+    const link = new Conexiones(
+      { http, connectivity: new FakeConnectivity(), clock: new RealTimerClock(), random: mathRandom },
+      { baseUrl: srv.url, dbName: srv.database, publicHost: 'localhost' },
+    );
+    link.initClient();
+    const auth = await link.authenticate('demo', 'demo');
+    if (auth.error) throw new Error(`login failed: ${auth.message}`);
+
+    // Bare round trip: the same create posted straight through the transport.
+    const args = receipt(0, auth.partnerId, auth.userId).args!;
+    const bare = async () => {
+      const res = await http.send({
+        url: `${srv.url}/web/dataset/call_kw`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8', Cookie: `session_id=${auth.id}` },
+        body: JSON.stringify({
+          jsonrpc: '2.0',
+          method: 'call',
+          params: { model: 'duro.metricas', method: 'create', args: [JSON.parse(args)], kwargs: {} },
+          id: 1,
+        }),
+      });
+      if (!new TextDecoder().decode(res.body).includes('"result"')) throw new Error('bare call failed');
+    };
+    const measureBare = async () =>
+      (await time(async () => {
+        for (let i = 0; i < BARE_CALLS; i++) await bare();
+      })) / BARE_CALLS;
+    await measureBare(); // warm-up of both ends
+    const bareBefore = await measureBare();
+
+    const prefs = new MemoryPreferences();
+    await updateColaEnvio(prefs, (h) => {
+      for (let i = 0; i < ENTRIES; i++) h.colaEnvioIds.push(receipt(i, auth.partnerId, auth.userId));
+    });
+    const util = new UtilidadesUtilidades(link, prefs);
+    const replayMs = await time(() => util.procesarColaEnvioGeneral());
+    const left = (await getColaEnvio(prefs)).colaEnvioIds.length;
+    if (left !== 0) throw new Error(`replay left ${left} entries`);
+    // Measured on both sides of the replay, so a server that slows as records pile up is seen.
+    const bareMs = (bareBefore + (await measureBare())) / 2;
+
+    console.log(`queue replay of ${ENTRIES} read receipts on loopback: ${replayMs.toFixed(0)} ms in all`);
+    report('replay per entry', replayMs / ENTRIES, 'bare round trip of one call', bareMs);
+  } finally {
+    await srv.close();
+  }
+}

@@ -1,0 +1,56 @@
+import { useEffect, useMemo } from 'react';
+import Drawer from '@mui/material/Drawer';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { AppShellHost } from '../kit/shell/AppShellHost.tsx';
+import { appShell } from '../kit/shell/appShell.ts';
+import { useNotifier } from '../kit/ChangeNotifier.ts';
+import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
+import { HolderPage } from '../shell/HolderPage.tsx';
+import { AppProvidersContext, MainPage, type AppProviders, type StartScreens } from '../shell/MainPage.tsx';
+import type { ProviderMainScaffold } from '../shell/ProviderMainScaffold.ts';
+
+export interface AppBaseProps {
+  title: string;
+  theme: DuroTheme;
+  providers: AppProviders;
+  screens: StartScreens;
+  /** Clears the launcher badge; failures are ignored. */
+  clearBadge?: () => Promise<void>;
+}
+
+// The toolkit keeps its default look; the app's screens take their colours from DuroTheme.
+const muiTheme = createTheme();
+
+/** The application root: the app-wide state objects, the page stack and the outer page scaffold. */
+export function AppBase({ title, providers, screens, clearBadge }: AppBaseProps) {
+  useEffect(() => {
+    document.title = title;
+    void clearBadge?.().catch(() => {});
+  }, [title, clearBadge]);
+
+  useMemo(() => {
+    if (appShell.navigator.pages.length === 0) {
+      appShell.navigator.replace(<MainPage page={<HolderPage />} screens={screens} />, { fade: false });
+    }
+  }, [screens]);
+
+  return (
+    <ThemeProvider theme={muiTheme}>
+      <AppProvidersContext.Provider value={providers}>
+        <AppShellHost />
+        <EndDrawer scaffold={providers.providerMainScaffold} />
+      </AppProvidersContext.Provider>
+    </ThemeProvider>
+  );
+}
+
+/** The outer scaffold's end drawer, shared by every page: the side menu once the hub installs it. */
+function EndDrawer({ scaffold }: { scaffold: ProviderMainScaffold }) {
+  useNotifier(scaffold);
+  const key = useNotifier(scaffold.scaffoldKey);
+  return (
+    <Drawer anchor="right" open={key.isEndDrawerOpen} onClose={() => key.closeEndDrawer()}>
+      {scaffold.endDrawer}
+    </Drawer>
+  );
+}

@@ -1,0 +1,212 @@
+import type { CSSProperties } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import Button from '@mui/material/Button';
+import type { DuroImageData } from '../files/DuroImageData.ts';
+import { useFileObjectUrl } from '../files/useFileObjectUrl.ts';
+import { MaterialIcon } from '../buttons/materialIcons.tsx';
+import { argbToCss } from '../theme/colors.ts';
+import type { DuroTheme } from '../theme/DuroTheme.ts';
+import { backgroundDecoration, onTapShare } from '../tools/duro_tools.ts';
+import { AutoSizeText } from './AutoSizeText.tsx';
+import { lineClamp } from './lineClamp.ts';
+import { useShareFacility } from './ShareContext.ts';
+
+export interface ElementoCalugaProps {
+  theme: DuroTheme;
+  imageData: DuroImageData;
+  /** Draw the texts under (or the caption in) the picture. */
+  mostrarTexto?: boolean;
+  tituloSuperior?: string | null;
+  name: string;
+  numMaxLinesTitle: number;
+  subtituloInferior?: string | null;
+  showLike: boolean;
+  liked: boolean;
+  onTapLike?: (() => void) | null;
+  showShare: boolean;
+  onTap: () => void;
+  /** Width divided by height of the picture box. */
+  aspectRatio?: number;
+  /** What the share button shares; needed whenever `showShare` is set. */
+  msgCompartir?: string | null;
+  /** "icono", "etiquetas_de_texto", or anything else for the classic card. */
+  tipoCarrusel?: string;
+  imageHeight: number;
+  textHeight: number;
+}
+
+/** A picture box painted by its fit, `imageHeight` high at most and of the given aspect ratio. */
+function Picture({ image, style, testId }: { image: DuroImageData; style: CSSProperties; testId?: string }) {
+  const url = useFileObjectUrl(image);
+  return (
+    <div
+      data-testid={testId}
+      data-fit={image.objectFit}
+      style={{ ...style, ...(url ? backgroundDecoration(image, url) : {}) }}
+    />
+  );
+}
+
+function SocialIcons({ theme, showLike, liked, onTapLike, showShare, msgCompartir }: ElementoCalugaProps) {
+  const shareFacility = useShareFacility();
+  const box: CSSProperties = {
+    borderRadius: 10,
+    backgroundColor: argbToCss(theme.white50Color),
+    padding: 6,
+    margin: 4,
+    minWidth: 0,
+  };
+  return (
+    <div style={{ position: 'absolute', top: 0, right: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+      {showLike && (
+        <ButtonBase
+          aria-label="Me gusta"
+          aria-pressed={liked}
+          onClick={(e) => {
+            e.stopPropagation();
+            onTapLike?.();
+          }}
+          sx={box}
+        >
+          <MaterialIcon name="favorite" color={liked ? theme.likeActivatedColor : theme.likeDeactivatedColor} />
+        </ButtonBase>
+      )}
+      {showShare && (
+        <ButtonBase
+          aria-label="Compartir"
+          onClick={(e) => {
+            e.stopPropagation();
+            if (msgCompartir != null) void onTapShare(shareFacility(), msgCompartir);
+          }}
+          sx={box}
+        >
+          <MaterialIcon name="share" color={theme.shareColor} />
+        </ButtonBase>
+      )}
+    </div>
+  );
+}
+
+function TextosCaluga({ theme, tituloSuperior, name, numMaxLinesTitle, subtituloInferior, textHeight }: ElementoCalugaProps) {
+  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const lines = Math.max(1, numMaxLinesTitle);
+  const share = (n: number): CSSProperties => ({ flex: n, minHeight: 0, width: '100%' });
+  return (
+    <div
+      data-testid="textos-caluga"
+      style={{ height: textHeight, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left' }}
+    >
+      <div style={share(1)}>
+        <AutoSizeText text={tituloSuperior ?? ''} fontSize={10} maxLines={1} style={theme.getFontType({ color: tertiary })} />
+      </div>
+      <div style={share(lines)}>
+        <AutoSizeText
+          text={name}
+          fontSize={14}
+          maxLines={lines}
+          style={theme.getFontType({ color: argbToCss(theme.getTextColor(theme.primaryColor)) })}
+        />
+      </div>
+      <div style={share(1)}>
+        <AutoSizeText text={subtituloInferior ?? ''} fontSize={12} maxLines={1} style={theme.getFontType({ color: tertiary })} />
+      </div>
+    </div>
+  );
+}
+
+function CalugaNormal(props: ElementoCalugaProps) {
+  const { imageData, aspectRatio = 2, imageHeight, textHeight, mostrarTexto = true, showLike, showShare, onTap, name } = props;
+  return (
+    <ButtonBase
+      component="div"
+      onClick={() => onTap()}
+      aria-label={name}
+      data-testid="caluga-clasico"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        width: '100%',
+        height: imageHeight + textHeight,
+        background: 'transparent',
+        textAlign: 'left',
+      }}
+    >
+      <div style={{ height: imageHeight, display: 'flex', justifyContent: 'center', alignItems: 'flex-start', flex: 'none' }}>
+        <div style={{ position: 'relative', width: `min(100%, ${imageHeight * aspectRatio}px)`, aspectRatio: String(aspectRatio) }}>
+          <Picture image={imageData} testId="caluga-picture" style={{ position: 'absolute', inset: 0, borderRadius: 15 }} />
+          {(showLike || showShare) && <SocialIcons {...props} />}
+        </div>
+      </div>
+      {mostrarTexto && <TextosCaluga {...props} />}
+    </ButtonBase>
+  );
+}
+
+function CalugaIcono({ theme, imageData, mostrarTexto = true, name, onTap, aspectRatio = 2 }: ElementoCalugaProps) {
+  return (
+    <ButtonBase
+      component="div"
+      onClick={() => onTap()}
+      aria-label={name}
+      data-testid="caluga-icono"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', height: '100%' }}
+    >
+      <div style={{ flex: mostrarTexto ? 7 : 10, minHeight: 0, width: '100%', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+        <div style={{ height: '100%', maxWidth: '100%', aspectRatio: String(aspectRatio), position: 'relative' }}>
+          <Picture image={imageData} testId="caluga-picture" style={{ position: 'absolute', inset: 0, backgroundPosition: 'top center' }} />
+        </div>
+      </div>
+      {mostrarTexto && (
+        <div data-testid="caluga-caption" style={{ flex: 3, minHeight: 0, width: '100%', textAlign: 'center' }}>
+          {name !== '' && (
+            <span
+              style={theme.getFontType({
+                ...lineClamp(2),
+                fontWeight: 700,
+                fontSize: 11,
+                color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+              })}
+            >
+              {name}
+            </span>
+          )}
+        </div>
+      )}
+    </ButtonBase>
+  );
+}
+
+function CalugaEtiquetaTexto({ theme, name, onTap }: ElementoCalugaProps) {
+  const tertiary = argbToCss(theme.tertiaryColor);
+  return (
+    <Button
+      variant="text"
+      onClick={() => onTap()}
+      data-testid="caluga-etiqueta"
+      sx={{ textTransform: 'none', width: '100%', display: 'flex', alignItems: 'center' }}
+    >
+      <span style={{ flex: 2, display: 'flex', justifyContent: 'center' }}>
+        <span style={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: tertiary }} />
+      </span>
+      <span style={theme.getFontType({ flex: 8, minWidth: 0, textAlign: 'left', color: tertiary, ...lineClamp(1) })}>{name}</span>
+    </Button>
+  );
+}
+
+/**
+ * One element of a content list: the classic card (picture with like and share buttons, three lines of text),
+ * or by `tipoCarrusel` a picture tile with a caption ("icono") or a one-line label ("etiquetas_de_texto").
+ * The defaults (texts shown, aspect ratio 2, classic card) are those of the module lists.
+ */
+export function ElementoCaluga(props: ElementoCalugaProps) {
+  switch (props.tipoCarrusel) {
+    case 'icono':
+      return <CalugaIcono {...props} />;
+    case 'etiquetas_de_texto':
+      return <CalugaEtiquetaTexto {...props} />;
+    default:
+      return <CalugaNormal {...props} />;
+  }
+}

@@ -1,0 +1,104 @@
+// A navigation hub for component tests: records what the kit asked of it.
+import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import { ChangeNotifier } from '../ChangeNotifier.ts';
+import type { NavigationHub } from '../hub.ts';
+import { Constantes } from '../theme/ConstantesCliente.ts';
+import type { DuroTheme } from '../theme/DuroTheme.ts';
+
+export type FakeHubCall =
+  | { op: 'cargarHome' }
+  | { op: 'onTapFromDirectAccess'; menu: MenuApp }
+  | { op: 'openSideMenu' }
+  | { op: 'openBuscadorGeneral'; menu: MenuApp }
+  | { op: 'actionSearchWebsite'; menu: MenuApp; text: string };
+
+export class FakeHub extends ChangeNotifier implements NavigationHub {
+  readonly calls: FakeHubCall[] = [];
+  theme: DuroTheme;
+  aplicacionApp: AplicacionApp | null;
+  accesosDirectos: Map<number, MenuApp>;
+  /** Runs inside `actionSearchWebsite`, e.g. to push the opened page. */
+  onSearch: ((menu: MenuApp, text: string) => void) | null = null;
+
+  constructor({
+    theme = new Constantes().theme,
+    aplicacionApp = null,
+    accesosDirectos = [],
+  }: { theme?: DuroTheme; aplicacionApp?: AplicacionApp | null; accesosDirectos?: MenuApp[] } = {}) {
+    super();
+    this.theme = theme;
+    this.aplicacionApp = aplicacionApp;
+    this.accesosDirectos = new Map(accesosDirectos.map((m) => [m.idOdoo, m]));
+  }
+
+  async cargarHome(): Promise<void> {
+    this.calls.push({ op: 'cargarHome' });
+  }
+  async onTapFromDirectAccess(menu: MenuApp): Promise<void> {
+    this.calls.push({ op: 'onTapFromDirectAccess', menu });
+  }
+  openSideMenu(): void {
+    this.calls.push({ op: 'openSideMenu' });
+  }
+  openBuscadorGeneral(menu: MenuApp): void {
+    this.calls.push({ op: 'openBuscadorGeneral', menu });
+  }
+  async actionSearchWebsite(menu: MenuApp, text: string): Promise<void> {
+    this.calls.push({ op: 'actionSearchWebsite', menu, text });
+    this.onSearch?.(menu, text);
+  }
+}
+
+/** A section record with every field set; `over` replaces some. */
+export function fakeMenuApp(over: Partial<MenuApp> = {}): MenuApp {
+  return {
+    id: 1,
+    idOdoo: 10,
+    name: 'Sección',
+    homepage: false,
+    idParentOdoo: null,
+    tipoElemento: 'search_tienda',
+    plantillaApp: null,
+    hexColorPrimario: null,
+    hexColorSecundario: null,
+    idAplicacion: 1,
+    accesoDirecto: false,
+    sequence: 1,
+    expandir: false,
+    domain: null,
+    experimental: false,
+    urlWebView: null,
+    autoLogin: false,
+    version: 1,
+    icono: null,
+    messageEmpty: null,
+    showSearch: false,
+    notShowInApp: false,
+    viewType: 'list',
+    showLike: false,
+    showShare: false,
+    menuPrivado: false,
+    image: null,
+    imageObjectFit: 'cover',
+    filtroTransparencia: 0,
+    numMaxLinesTitle: null,
+    tituloFooterIcon: null,
+    semiOnline: false,
+    moodleUrl: null,
+    moodleKey: null,
+    defaultImageList: null,
+    noShowTitleHeader: false,
+    webViewPlugin: '',
+    landscape: false,
+    showPubDateListView: false,
+    menuBuscadorRelIdOdoo: null,
+    urlWhatsapp: null,
+    versionChild: 0,
+    swipeDownAlEntrar: false,
+    actualizarEnAnimacion: false,
+    qrAvailable: false,
+    qrLeft: false,
+    ...over,
+  };
+}

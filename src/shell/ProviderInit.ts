@@ -1,0 +1,35 @@
+import { ChangeNotifier } from '../kit/ChangeNotifier.ts';
+import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
+import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
+import { FutureDaos } from '../data/FutureDaos.ts';
+
+/** The start-up decision: is a remembered user (not the guest) signed in? */
+export class ProviderInit extends ChangeNotifier {
+  /** null while undecided. */
+  isConnected: boolean | null = null;
+
+  constructor(
+    readonly theme: DuroTheme,
+    private readonly guestLogin: string,
+    private readonly onError: (e: unknown) => void = () => {},
+  ) {
+    super();
+    void this.isUserConnected();
+  }
+
+  async isUserConnected(): Promise<void> {
+    let connected = false;
+    try {
+      const id = await SharedPreferencesManager.getUsuarioActivo();
+      if (id !== null && id !== 0) {
+        const user = await (await new FutureDaos().resUsersDaoFuture()).encuentraUsuarioPorId(id);
+        connected = user !== null && user.partnerIdOdoo !== 0 && user.login !== this.guestLogin;
+      }
+    } catch (e) {
+      // An unreadable store shows the login screen rather than a blank app.
+      this.onError(e);
+    }
+    this.isConnected = connected;
+    this.notifyListeners();
+  }
+}
