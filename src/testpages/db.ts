@@ -4,9 +4,12 @@ import { Constantes } from '../data/Constantes.ts';
 import { EntityAdapter } from '../data/schema/EntityAdapter.ts';
 import { startBrowserDatabase } from '../data/worker/browserDatabase.ts';
 import type { VadaZedDatabase } from '../data/VadaZedDatabase.ts';
+import { Noticia } from '../data/entities/Noticia.ts';
+import { sampleRecord } from '../data/entities/sampleRecord.ts';
 
 const status = document.getElementById('status')!;
 const jobs = new EntityAdapter('HrJob');
+const noticias = new EntityAdapter('Noticia');
 
 async function database(): Promise<VadaZedDatabase> {
   return new Constantes().databaseFuture();
@@ -30,6 +33,23 @@ const dbPage = {
   async version(): Promise<number> {
     const rows = await (await database()).connection.query('PRAGMA user_version');
     return Number(rows[0].user_version);
+  },
+  /** Times `n` Noticia inserts: the DAO's adapter against one statement text in one transaction. */
+  async benchInsert(n: number): Promise<{ rawMs: number; adapterMs: number }> {
+    const db = await database();
+    const records = Array.from({ length: n }, (_, i) => sampleRecord(Noticia, i + 1, { idOdoo: i + 1 }));
+    const sql = noticias.insertSql();
+    const statements = records.map((r) => ({ sql, params: Noticia.toValues(r) }));
+    await db.connection.run('DELETE FROM Noticia');
+    let t0 = performance.now();
+    await db.connection.transaction((tx) => tx.batch(statements));
+    const rawMs = performance.now() - t0;
+    await db.connection.run('DELETE FROM Noticia');
+    t0 = performance.now();
+    await db.noticiasDao.insertRecords(records);
+    const adapterMs = performance.now() - t0;
+    await db.connection.run('DELETE FROM Noticia');
+    return { rawMs, adapterMs };
   },
   async wipe(): Promise<void> {
     await new Constantes().borrarBaseDeDatos();

@@ -1,5 +1,5 @@
 // Small shared controls: icon button, read-only field, avatar, stored-picture path.
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { DuroImageData } from '../files/DuroImageData.ts';
 import { StoredImage } from '../files/StoredImage.tsx';
@@ -37,7 +37,7 @@ export function duroFieldForm(text: string, theme: DuroTheme): ReactElement {
       }}
     >
       <div
-        style={theme.getFontType({
+        style={theme.getFontType<CSSProperties>({
           fontSize: 18,
           color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
           textAlign: 'center',

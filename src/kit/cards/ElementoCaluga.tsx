@@ -190,7 +190,7 @@ function CalugaEtiquetaTexto({ theme, name, onTap }: ElementoCalugaProps) {
       <span style={{ flex: 2, display: 'flex', justifyContent: 'center' }}>
         <span style={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: tertiary }} />
       </span>
-      <span style={theme.getFontType({ flex: 8, minWidth: 0, textAlign: 'left', color: tertiary, ...lineClamp(1) })}>{name}</span>
+      <span style={theme.getFontType<CSSProperties>({ flex: 8, minWidth: 0, textAlign: 'left', color: tertiary, ...lineClamp(1) })}>{name}</span>
     </Button>
   );
 }

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { DuroImageData } from '../files/DuroImageData.ts';
 import { StoredImage } from '../files/StoredImage.tsx';
@@ -86,7 +87,7 @@ export function ElementoLista({
       </DuroMascaraList>
       <span
         data-testid="elemento-lista-state"
-        style={theme.getFontType({
+        style={theme.getFontType<CSSProperties>({
           position: 'absolute',
           top: 10,
           right: 15,

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { FaGlyph } from '../icons/FaGlyph.ts';
 import { FaIcon } from '../icons/FaIcon.tsx';
@@ -68,7 +69,7 @@ export function ElementoListaLineaRespuesta({
           </div>
           <div style={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center' }}>
             <FaIcon icon={stateIcon} size={24} color={state} />
-            <span style={theme.getFontType({ fontWeight: 700, textAlign: 'center', color: argbToCss(state) })}>{stateText}</span>
+            <span style={theme.getFontType<CSSProperties>({ fontWeight: 700, textAlign: 'center', color: argbToCss(state) })}>{stateText}</span>
           </div>
         </ButtonBase>
       </DuroMascaraList>

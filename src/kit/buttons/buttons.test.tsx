@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeScannerCamera, type ScannerError } from '../camera.ts';
+import { solidGlyph } from '../icons/FaGlyph.ts';
+import { Constantes } from '../theme/ConstantesCliente.ts';
+import { DARK_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
+import { DuroPrimaryButton, DuroTertiaryButton } from './DuroButtons.tsx';
+import { DuroMascaraList } from './DuroMascaraList.tsx';
+import { duroAvatar, duroIconButton } from './duroWidgets.tsx';
+import { ScannerErrorWidget } from './ScannerErrorWidget.tsx';
+import { ToggleFlashlightButton } from './ToggleFlashlightButton.tsx';
+
+function sampleTheme(over: Partial<DuroTheme> = {}): DuroTheme {
+  return Object.assign(new Constantes().theme, over);
+}
+
+afterEach(cleanup);
+
+describe('buttons', () => {
+  it('shows the ring while loading where the screen asks for it, and still takes the tap', () => {
+    const tap = vi.fn();
+    const { rerender } = render(
+      <DuroPrimaryButton theme={sampleTheme()} width={200} onPressed={tap} loading label="Ingresar" showLoadingRing />,
+    );
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('Ingresar')).toBeNull();
+    fireEvent.click(screen.getByRole('button'));
+    expect(tap).toHaveBeenCalledOnce();
+    // The module screens' copy keeps its label.
+    rerender(<DuroPrimaryButton theme={sampleTheme()} width={200} onPressed={tap} loading label="Ingresar" />);
+    expect(screen.getByText('Ingresar')).toBeTruthy();
+  });
+
+  it('makes a button without action inert', () => {
+    render(<DuroPrimaryButton theme={sampleTheme()} onPressed={null} label="Guardar" />);
+    expect((screen.getByRole('button') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('DuroTertiaryButton reads "Descartar" whatever its label', () => {
+    render(<DuroTertiaryButton theme={sampleTheme()} width={100} onPressed={() => {}} label="Guardar" />);
+    expect(screen.getByRole('button').textContent).toBe('Descartar');
+  });
+
+  it('duroIconButton greys a disabled icon and still runs the action', () => {
+    const tap = vi.fn();
+    render(duroIconButton(sampleTheme(), true, tap, solidGlyph(0xf1f8)));
+    expect(screen.getByRole('button').querySelector('span')!.style.color).toBe('rgba(0, 0, 0, 0.259)');
+    fireEvent.click(screen.getByRole('button'));
+    expect(tap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('duroAvatar', () => {
+  it.each([
+    ['ana maría', 'A'],
+    ['  émile', 'É'],
+    ['', ''],
+  ])('for the name %j draws the letter %j', (name, letter) => {
+    render(duroAvatar(sampleTheme(), '', name));
+    expect(screen.getByTestId('duro-avatar').textContent).toBe(letter);
+  });
+
+  it('draws the stored picture instead of the letter when a name is given', () => {
+    render(duroAvatar(sampleTheme(), '/res_users-1-1', 'Ana', 90, { radiusPercent: 0.15 }));
+    const avatar = screen.getByTestId('duro-avatar');
+    expect(avatar.textContent).toBe('');
+    expect(avatar.style.width).toBe(`${window.innerWidth * 0.3}px`);
+  });
+});
+
+describe('DuroMascaraList', () => {
+  it.each([
+    [0, 'light_mode', true, 'rgba(0, 0, 0, 0.122)'],
+    [3, 'light_mode', false, 'rgba(0, 0, 0, 0.122)'],
+    [3, DARK_MODE, false, '#ffffff'],
+  ])('row %i in %s: line on top %s, colour %s', (index, themeMode, top, colour) => {
+    render(
+      <DuroMascaraList theme={sampleTheme({ themeMode })} index={index}>
+        fila
+      </DuroMascaraList>,
+    );
+    const frame = screen.getByTestId('duro-mascara-list');
+    const expected = getComputedStyleColour(colour);
+    expect(frame.style.borderBottomColor).toBe(expected);
+    expect(frame.style.borderTopColor).toBe(top ? expected : '');
+  });
+});
+
+function getComputedStyleColour(css: string): string {
+  const probe = document.createElement('div');
+  probe.style.color = css;
+  return probe.style.color;
+}
+
+describe('scanner controls', () => {
+  it.each<[ScannerError, string, string]>([
+    [{ errorCode: 'controllerUninitialized' }, 'Controller not ready.', ''],
+    [{ errorCode: 'permissionDenied', errorDetails: { message: 'denied by user' } }, 'Permission denied', 'denied by user'],
+    [{ errorCode: 'unsupported', errorDetails: {} }, 'Scanning is unsupported on this device', ''],
+    [{ errorCode: 'controllerDisposed' }, 'Generic Error', ''],
+  ])('%j shows %j and details %j', (error, message, details) => {
+    render(<ScannerErrorWidget error={error} />);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByTestId('scanner-error-details').textContent).toBe(details);
+  });
+
+  it('toggles the torch and keeps the torch-off icon', async () => {
+    const camera = new FakeScannerCamera();
+    render(<ToggleFlashlightButton controller={camera} />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Linterna' })));
+    expect(camera.torchState).toBe('on');
+    expect(screen.getByRole('button').getAttribute('data-torch')).toBe('on');
+    expect(screen.getByRole('button').querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('flashOff');
+  });
+});

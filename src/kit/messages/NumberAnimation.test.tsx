@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NumberAnimation } from './NumberAnimation.tsx';
+
+const shown = () => screen.getByTestId('number-animation').textContent;
+const percent = () => Number(shown()!.replace('%', ''));
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('NumberAnimation', () => {
+  it('counts on from the value it shows when the end changes', async () => {
+    const { rerender } = render(<NumberAnimation end={100} />);
+    expect(shown()).toBe('0%');
+    // Step frame by frame until the count stands at about 55.
+    for (let i = 0; i < 100 && percent() < 55; i++) await advance(1);
+    const at = percent();
+    expect(at).toBeGreaterThanOrEqual(55);
+    expect(at).toBeLessThan(60);
+
+    rerender(<NumberAnimation end={70} />);
+    const seen: number[] = [];
+    for (let t = 0; t < 1000; t += 50) {
+      await advance(50);
+      seen.push(percent());
+    }
+    expect(Math.min(...seen)).toBeGreaterThanOrEqual(at);
+    expect(seen[9]).toBeLessThan(70);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    await advance(100);
+    expect(shown()).toBe('70%');
+  });
+
+  it.each([
+    [99.9, '99%'],
+    [40, '40%'],
+    [0, '0%'],
+  ])('an end of %s shows %s', async (end, text) => {
+    render(<NumberAnimation end={end} />);
+    await advance(1100);
+    expect(shown()).toBe(text);
+  });
+});
