@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constantes, DATABASE_NAME } from './Constantes.ts';
-import { NO_MIGRATION_MESSAGE } from './driver/DatabaseBuilder.ts';
 import { MemoryDatabaseFiles, openMemoryDriver } from './driver/memoryDriver.ts';
 import type { OpenDriver, SqlDriver, SqlExecutor } from './driver/types.ts';
 import { FOREIGN_KEYS, createTableSql } from './schema/ddl.ts';
@@ -160,13 +159,15 @@ describe('a failed open', () => {
     expect(await db.connection.query('SELECT v FROM Legacy')).toEqual([{ v: 'old' }]);
   });
 
-  it.each([1, 5, 39])('of a version-%i file fails with the upgrade message and keeps the file', async (v) => {
+  it.each([1, 5, 39])('of a version-%i file whose upgrade cannot run keeps the file', async (v) => {
+    // The fake file lacks the tables the steps change, so the upgrade fails part-way.
     await fileAt(v);
     const before = files.bytes(DATABASE_NAME);
-    await expect(new Constantes().databaseFuture()).rejects.toThrow(NO_MIGRATION_MESSAGE);
+    await expect(new Constantes().databaseFuture()).rejects.toThrow();
     expect(files.bytes(DATABASE_NAME)).toEqual(before);
-    // The next call tries again (and fails the same way while no step exists).
-    await expect(new Constantes().databaseFuture()).rejects.toThrow(NO_MIGRATION_MESSAGE);
+    // The next call tries again, and fails the same way.
+    await expect(new Constantes().databaseFuture()).rejects.toThrow();
+    expect(files.bytes(DATABASE_NAME)).toEqual(before);
   });
 
   it('is not taken for an empty database when the file cannot be opened', async () => {

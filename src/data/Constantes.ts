@@ -2,6 +2,7 @@
 import { DatabaseBuilder, closeDatabase, type Migration } from './driver/DatabaseBuilder.ts';
 import type { OpenDriver } from './driver/types.ts';
 import { creationStatements } from './schema/ddl.ts';
+import { upgradeSteps } from './migrations/upgradeChain.ts';
 import { VadaZedDatabase } from './VadaZedDatabase.ts';
 
 export const DATABASE_NAME = 'vadazed_database.db';
@@ -14,12 +15,9 @@ export interface DatabaseSetup {
 
 let setup: DatabaseSetup | null = null;
 
-/**
- * The upgrade steps 1→2 … 39→40, in version order. Until they are written, a file of version 1 to 39
- * fails to open with the upgrade runner's message and is left as it was.
- */
+/** The upgrade steps 1→2 … 39→40, new records in version order. */
 function buildUpgradeSteps(): Migration[] {
-  return [];
+  return upgradeSteps();
 }
 
 export class Constantes {

@@ -1,6 +1,15 @@
 // One menu section of the application.
 import { defineEntity } from './EntityCodec.ts';
 
+/**
+ * `webViewPlugin` values agreed with the server. Only the in-app browser value switches a section's news
+ * pages away from the platform web view (a same-origin frame, which carries the server session); every
+ * other value, the upgrade default included, keeps them there, so sections stored before the field
+ * existed go on showing news as before.
+ */
+export const WEB_VIEW_PLUGIN_PLATFORM = 'webview';
+export const WEB_VIEW_PLUGIN_IN_APP = 'inappwebview';
+
 export interface MenuApp {
   id: number | null;
   idOdoo: number;

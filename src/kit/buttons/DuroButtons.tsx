@@ -105,7 +105,14 @@ export function DuroSecondaryButtonQuad({
   icon,
 }: DuroButtonProps & { height?: number; icon: ReactNode }) {
   return (
-    <FilledButton fill={theme.secondaryColor} width={125} height={50} radius={10} onPressed={onPressed} label={label}>
+    <FilledButton
+      fill={theme.secondaryColor}
+      width={125}
+      height={50}
+      radius={10}
+      onPressed={onPressed}
+      label={label}
+    >
       {icon}
       <span style={duroButtonLabelStyle(theme)}>{label}</span>
     </FilledButton>
@@ -115,7 +122,13 @@ export function DuroSecondaryButtonQuad({
 /** Filled in `tertiaryColor`; it always reads "Descartar", whatever `label` says. */
 export function DuroTertiaryButton({ theme, width, onPressed }: DuroButtonProps) {
   return (
-    <FilledButton fill={theme.tertiaryColor} width={width} radius={50} onPressed={onPressed} label="Descartar">
+    <FilledButton
+      fill={theme.tertiaryColor}
+      width={width}
+      radius={50}
+      onPressed={onPressed}
+      label="Descartar"
+    >
       <span style={duroButtonLabelStyle(theme)}>Descartar</span>
     </FilledButton>
   );

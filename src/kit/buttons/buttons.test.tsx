@@ -21,14 +21,23 @@ describe('buttons', () => {
   it('shows the ring while loading where the screen asks for it, and still takes the tap', () => {
     const tap = vi.fn();
     const { rerender } = render(
-      <DuroPrimaryButton theme={sampleTheme()} width={200} onPressed={tap} loading label="Ingresar" showLoadingRing />,
+      <DuroPrimaryButton
+        theme={sampleTheme()}
+        width={200}
+        onPressed={tap}
+        loading
+        label="Ingresar"
+        showLoadingRing
+      />,
     );
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Ingresar')).toBeNull();
     fireEvent.click(screen.getByRole('button'));
     expect(tap).toHaveBeenCalledOnce();
     // The module screens' copy keeps its label.
-    rerender(<DuroPrimaryButton theme={sampleTheme()} width={200} onPressed={tap} loading label="Ingresar" />);
+    rerender(
+      <DuroPrimaryButton theme={sampleTheme()} width={200} onPressed={tap} loading label="Ingresar" />,
+    );
     expect(screen.getByText('Ingresar')).toBeTruthy();
   });
 
@@ -96,7 +105,11 @@ function getComputedStyleColour(css: string): string {
 describe('scanner controls', () => {
   it.each<[ScannerError, string, string]>([
     [{ errorCode: 'controllerUninitialized' }, 'Controller not ready.', ''],
-    [{ errorCode: 'permissionDenied', errorDetails: { message: 'denied by user' } }, 'Permission denied', 'denied by user'],
+    [
+      { errorCode: 'permissionDenied', errorDetails: { message: 'denied by user' } },
+      'Permission denied',
+      'denied by user',
+    ],
     [{ errorCode: 'unsupported', errorDetails: {} }, 'Scanning is unsupported on this device', ''],
     [{ errorCode: 'controllerDisposed' }, 'Generic Error', ''],
   ])('%j shows %j and details %j', (error, message, details) => {
@@ -111,6 +124,8 @@ describe('scanner controls', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Linterna' })));
     expect(camera.torchState).toBe('on');
     expect(screen.getByRole('button').getAttribute('data-torch')).toBe('on');
-    expect(screen.getByRole('button').querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('flashOff');
+    expect(screen.getByRole('button').querySelector('[data-icon]')!.getAttribute('data-icon')).toBe(
+      'flashOff',
+    );
   });
 });

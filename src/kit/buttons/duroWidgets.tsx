@@ -19,7 +19,11 @@ export function duroIconButton(
 ): ReactElement {
   return (
     <IconButton onClick={() => onPressed()} aria-label={label} data-disabled={disabled || undefined}>
-      <FaIcon icon={icon} size={24} color={disabled ? theme.black26Color : theme.getTextColor(theme.secondaryColor)} />
+      <FaIcon
+        icon={icon}
+        size={24}
+        color={disabled ? theme.black26Color : theme.getTextColor(theme.secondaryColor)}
+      />
     </IconButton>
   );
 }
@@ -71,7 +75,13 @@ export interface DuroAvatarProps {
 }
 
 /** A round avatar in `primaryColor`: the stored picture, or the upper-cased first letter of the name. */
-export function DuroAvatar({ theme, imagePath = '', name, fontSize = 30, radiusPercent = 0.2 }: DuroAvatarProps) {
+export function DuroAvatar({
+  theme,
+  imagePath = '',
+  name,
+  fontSize = 30,
+  radiusPercent = 0.2,
+}: DuroAvatarProps) {
   const { width } = useScreenSize();
   const diameter = width * radiusPercent * 2;
   // An empty name leaves the circle empty.
@@ -92,7 +102,9 @@ export function DuroAvatar({ theme, imagePath = '', name, fontSize = 30, radiusP
       }}
     >
       {imagePath === '' ? (
-        <span style={theme.getFontType({ fontSize, color: argbToCss(theme.textoBotonesColor), lineHeight: 1 })}>
+        <span
+          style={theme.getFontType({ fontSize, color: argbToCss(theme.textoBotonesColor), lineHeight: 1 })}
+        >
           {letter}
         </span>
       ) : (
@@ -117,5 +129,13 @@ export function duroAvatar(
   fontSize = 30,
   { radiusPercent = 0.2 }: { radiusPercent?: number } = {},
 ): ReactElement {
-  return <DuroAvatar theme={theme} imagePath={imagePath} name={name} fontSize={fontSize} radiusPercent={radiusPercent} />;
+  return (
+    <DuroAvatar
+      theme={theme}
+      imagePath={imagePath}
+      name={name}
+      fontSize={fontSize}
+      radiusPercent={radiusPercent}
+    />
+  );
 }

@@ -13,9 +13,9 @@ const PATHS = {
     'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12 17 15.59z',
   chevronLeft: 'M15.41 7.41L14 6l-6 6 6 6 1.41-1.41L10.83 12z',
   chevronRight: 'M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
-  error:
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z',
-  flashOff: 'M3.27 3L2 4.27l5 5V13h3v9l3.58-6.14L17.73 20 19 18.73 3.27 3zM17 10h-4l4-8H7v2.18l8.46 8.46L17 10z',
+  error: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z',
+  flashOff:
+    'M3.27 3L2 4.27l5 5V13h3v9l3.58-6.14L17.73 20 19 18.73 3.27 3zM17 10h-4l4-8H7v2.18l8.46 8.46L17 10z',
 } as const;
 
 export type MaterialIconName = keyof typeof PATHS;
@@ -36,7 +36,12 @@ export function MaterialIcon({ name, size = 24, color, style }: MaterialIconProp
       height={size}
       aria-hidden="true"
       data-icon={name}
-      style={{ display: 'block', flex: 'none', fill: typeof color === 'number' ? argbToCss(color) : (color ?? 'currentColor'), ...style }}
+      style={{
+        display: 'block',
+        flex: 'none',
+        fill: typeof color === 'number' ? argbToCss(color) : (color ?? 'currentColor'),
+        ...style,
+      }}
     >
       <path d={PATHS[name]} />
     </svg>

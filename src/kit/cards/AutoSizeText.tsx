@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useElementSize } from './useElementSize.ts';
 import { countLines, useTextMeasurer } from './textMeasurer.ts';
 
@@ -19,7 +19,12 @@ export interface AutoSizeTextProps {
 export function fitFontSize(
   text: string,
   { width, height }: { width: number; height: number },
-  { fontSize, minFontSize, maxLines, stepGranularity }: Required<Pick<AutoSizeTextProps, 'fontSize' | 'minFontSize' | 'maxLines' | 'stepGranularity'>>,
+  {
+    fontSize,
+    minFontSize,
+    maxLines,
+    stepGranularity,
+  }: Required<Pick<AutoSizeTextProps, 'fontSize' | 'minFontSize' | 'maxLines' | 'stepGranularity'>>,
   measureAt: (size: number) => (t: string) => number,
 ): { size: number; overflow: boolean } {
   const top = Math.max(fontSize, minFontSize);
@@ -45,20 +50,21 @@ export function AutoSizeText({
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const size = useElementSize(box);
   const measure = useTextMeasurer();
-  const [fontsReady, setFontsReady] = useState(0);
+  const [, setFontsLoaded] = useState(0);
 
   // A web font arriving after the first measurement changes the widths.
   useEffect(() => {
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     if (!fonts?.addEventListener) return;
-    const on = () => setFontsReady((n) => n + 1);
+    const on = () => setFontsLoaded((n) => n + 1);
     fonts.addEventListener('loadingdone', on);
     return () => fonts.removeEventListener('loadingdone', on);
   }, []);
 
-  const fit = useMemo(() => {
-    const start = Math.max(fontSize, minFontSize);
-    if (!size || !box) return { size: start, overflow: false };
+  // Cheap enough to redo on every render: a handful of canvas measurements.
+  const fit = (() => {
+    const top = Math.max(fontSize, minFontSize);
+    if (!size || !box) return { size: top, overflow: false };
     const computed = typeof getComputedStyle === 'function' ? getComputedStyle(box) : null;
     const family = String(style?.fontFamily ?? computed?.fontFamily ?? 'sans-serif') || 'sans-serif';
     const weight = style?.fontWeight ?? computed?.fontWeight ?? 400;
@@ -68,8 +74,7 @@ export function AutoSizeText({
       { fontSize, minFontSize, maxLines, stepGranularity },
       (s) => (t) => measure(t, { size: s, weight, family }),
     );
-    // fontsReady: measure again once fonts have loaded.
-  }, [text, size, box, fontSize, minFontSize, maxLines, stepGranularity, measure, style?.fontFamily, style?.fontWeight, fontsReady]);
+  })();
 
   const oneLine = maxLines <= 1;
   return (
@@ -86,7 +91,12 @@ export function AutoSizeText({
           overflowWrap: 'anywhere',
           ...(oneLine
             ? { display: 'block', whiteSpace: 'nowrap' }
-            : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, whiteSpace: 'pre-line' }),
+            : {
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: maxLines,
+                whiteSpace: 'pre-line',
+              }),
         }}
       >
         {text}

@@ -57,7 +57,16 @@ function SocialIcons({ theme, showLike, liked, onTapLike, showShare, msgComparti
     minWidth: 0,
   };
   return (
-    <div style={{ position: 'absolute', top: 0, right: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+    <div
+      style={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+      }}
+    >
       {showLike && (
         <ButtonBase
           aria-label="Me gusta"
@@ -68,7 +77,10 @@ function SocialIcons({ theme, showLike, liked, onTapLike, showShare, msgComparti
           }}
           sx={box}
         >
-          <MaterialIcon name="favorite" color={liked ? theme.likeActivatedColor : theme.likeDeactivatedColor} />
+          <MaterialIcon
+            name="favorite"
+            color={liked ? theme.likeActivatedColor : theme.likeDeactivatedColor}
+          />
         </ButtonBase>
       )}
       {showShare && (
@@ -87,17 +99,35 @@ function SocialIcons({ theme, showLike, liked, onTapLike, showShare, msgComparti
   );
 }
 
-function TextosCaluga({ theme, tituloSuperior, name, numMaxLinesTitle, subtituloInferior, textHeight }: ElementoCalugaProps) {
+function TextosCaluga({
+  theme,
+  tituloSuperior,
+  name,
+  numMaxLinesTitle,
+  subtituloInferior,
+  textHeight,
+}: ElementoCalugaProps) {
   const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor));
   const lines = Math.max(1, numMaxLinesTitle);
   const share = (n: number): CSSProperties => ({ flex: n, minHeight: 0, width: '100%' });
   return (
     <div
       data-testid="textos-caluga"
-      style={{ height: textHeight, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left' }}
+      style={{
+        height: textHeight,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        textAlign: 'left',
+      }}
     >
       <div style={share(1)}>
-        <AutoSizeText text={tituloSuperior ?? ''} fontSize={10} maxLines={1} style={theme.getFontType({ color: tertiary })} />
+        <AutoSizeText
+          text={tituloSuperior ?? ''}
+          fontSize={10}
+          maxLines={1}
+          style={theme.getFontType({ color: tertiary })}
+        />
       </div>
       <div style={share(lines)}>
         <AutoSizeText
@@ -108,14 +138,29 @@ function TextosCaluga({ theme, tituloSuperior, name, numMaxLinesTitle, subtitulo
         />
       </div>
       <div style={share(1)}>
-        <AutoSizeText text={subtituloInferior ?? ''} fontSize={12} maxLines={1} style={theme.getFontType({ color: tertiary })} />
+        <AutoSizeText
+          text={subtituloInferior ?? ''}
+          fontSize={12}
+          maxLines={1}
+          style={theme.getFontType({ color: tertiary })}
+        />
       </div>
     </div>
   );
 }
 
 function CalugaNormal(props: ElementoCalugaProps) {
-  const { imageData, aspectRatio = 2, imageHeight, textHeight, mostrarTexto = true, showLike, showShare, onTap, name } = props;
+  const {
+    imageData,
+    aspectRatio = 2,
+    imageHeight,
+    textHeight,
+    mostrarTexto = true,
+    showLike,
+    showShare,
+    onTap,
+    name,
+  } = props;
   return (
     <ButtonBase
       component="div"
@@ -133,9 +178,27 @@ function CalugaNormal(props: ElementoCalugaProps) {
         textAlign: 'left',
       }}
     >
-      <div style={{ height: imageHeight, display: 'flex', justifyContent: 'center', alignItems: 'flex-start', flex: 'none' }}>
-        <div style={{ position: 'relative', width: `min(100%, ${imageHeight * aspectRatio}px)`, aspectRatio: String(aspectRatio) }}>
-          <Picture image={imageData} testId="caluga-picture" style={{ position: 'absolute', inset: 0, borderRadius: 15 }} />
+      <div
+        style={{
+          height: imageHeight,
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'flex-start',
+          flex: 'none',
+        }}
+      >
+        <div
+          style={{
+            position: 'relative',
+            width: `min(100%, ${imageHeight * aspectRatio}px)`,
+            aspectRatio: String(aspectRatio),
+          }}
+        >
+          <Picture
+            image={imageData}
+            testId="caluga-picture"
+            style={{ position: 'absolute', inset: 0, borderRadius: 15 }}
+          />
           {(showLike || showShare) && <SocialIcons {...props} />}
         </div>
       </div>
@@ -144,7 +207,14 @@ function CalugaNormal(props: ElementoCalugaProps) {
   );
 }
 
-function CalugaIcono({ theme, imageData, mostrarTexto = true, name, onTap, aspectRatio = 2 }: ElementoCalugaProps) {
+function CalugaIcono({
+  theme,
+  imageData,
+  mostrarTexto = true,
+  name,
+  onTap,
+  aspectRatio = 2,
+}: ElementoCalugaProps) {
   return (
     <ButtonBase
       component="div"
@@ -153,13 +223,31 @@ function CalugaIcono({ theme, imageData, mostrarTexto = true, name, onTap, aspec
       data-testid="caluga-icono"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', height: '100%' }}
     >
-      <div style={{ flex: mostrarTexto ? 7 : 10, minHeight: 0, width: '100%', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-        <div style={{ height: '100%', maxWidth: '100%', aspectRatio: String(aspectRatio), position: 'relative' }}>
-          <Picture image={imageData} testId="caluga-picture" style={{ position: 'absolute', inset: 0, backgroundPosition: 'top center' }} />
+      <div
+        style={{
+          flex: mostrarTexto ? 7 : 10,
+          minHeight: 0,
+          width: '100%',
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'flex-start',
+        }}
+      >
+        <div
+          style={{ height: '100%', maxWidth: '100%', aspectRatio: String(aspectRatio), position: 'relative' }}
+        >
+          <Picture
+            image={imageData}
+            testId="caluga-picture"
+            style={{ position: 'absolute', inset: 0, backgroundPosition: 'top center' }}
+          />
         </div>
       </div>
       {mostrarTexto && (
-        <div data-testid="caluga-caption" style={{ flex: 3, minHeight: 0, width: '100%', textAlign: 'center' }}>
+        <div
+          data-testid="caluga-caption"
+          style={{ flex: 3, minHeight: 0, width: '100%', textAlign: 'center' }}
+        >
           {name !== '' && (
             <span
               style={theme.getFontType({
@@ -190,7 +278,17 @@ function CalugaEtiquetaTexto({ theme, name, onTap }: ElementoCalugaProps) {
       <span style={{ flex: 2, display: 'flex', justifyContent: 'center' }}>
         <span style={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: tertiary }} />
       </span>
-      <span style={theme.getFontType<CSSProperties>({ flex: 8, minWidth: 0, textAlign: 'left', color: tertiary, ...lineClamp(1) })}>{name}</span>
+      <span
+        style={theme.getFontType<CSSProperties>({
+          flex: 8,
+          minWidth: 0,
+          textAlign: 'left',
+          color: tertiary,
+          ...lineClamp(1),
+        })}
+      >
+        {name}
+      </span>
     </Button>
   );
 }

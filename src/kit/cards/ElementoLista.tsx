@@ -55,7 +55,13 @@ export function ElementoLista({
           component="div"
           onClick={() => onTap()}
           aria-label={title}
-          sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', alignItems: 'stretch', textAlign: 'left' }}
+          sx={{
+            display: 'flex',
+            width: '100%',
+            justifyContent: 'flex-start',
+            alignItems: 'stretch',
+            textAlign: 'left',
+          }}
         >
           <StoredImage
             image={picture}
@@ -74,7 +80,9 @@ export function ElementoLista({
               padding: '0 10px',
             }}
           >
-            <span style={theme.getFontType({ ...lineClamp(2), fontWeight: 700, fontSize: 16, color: tertiary })}>
+            <span
+              style={theme.getFontType({ ...lineClamp(2), fontWeight: 700, fontSize: 16, color: tertiary })}
+            >
               {title}
             </span>
             {showPubDate && (

@@ -49,7 +49,14 @@ export function ElementoLista2({
             component="div"
             onClick={() => onTap()}
             aria-label={title}
-            sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left' }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'flex-start',
+              textAlign: 'left',
+            }}
           >
             <span
               style={theme.getFontType({
@@ -61,8 +68,14 @@ export function ElementoLista2({
             >
               {title}
             </span>
-            <span style={theme.getFontType({ ...lineClamp(8), fontWeight: 700, color: tertiary })}>{body}</span>
-            {showDate && <span style={theme.getFontType({ ...lineClamp(1), color: tertiary })}>{dateTime2String(date)}</span>}
+            <span style={theme.getFontType({ ...lineClamp(8), fontWeight: 700, color: tertiary })}>
+              {body}
+            </span>
+            {showDate && (
+              <span style={theme.getFontType({ ...lineClamp(1), color: tertiary })}>
+                {dateTime2String(date)}
+              </span>
+            )}
           </ButtonBase>
           <IconButton aria-label="Eliminar" onClick={() => onDelete()}>
             <FaIcon icon={CIRCLE_XMARK} size={19} color={BLACK_38} />
@@ -74,7 +87,13 @@ export function ElementoLista2({
           aria-hidden
           tabIndex={-1}
           data-testid="elemento-lista2-picture"
-          sx={{ width: width * 0.9, height: image != null ? 150 : 15, borderRadius: '15px', overflow: 'hidden', mt: 1 }}
+          sx={{
+            width: width * 0.9,
+            height: image != null ? 150 : 15,
+            borderRadius: '15px',
+            overflow: 'hidden',
+            mt: 1,
+          }}
         >
           {image != null && (
             <StoredImage

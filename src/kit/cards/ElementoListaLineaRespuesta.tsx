@@ -50,7 +50,16 @@ export function ElementoListaLineaRespuesta({
           aria-label={title}
           sx={{ display: 'flex', width: '100%', height: 88, alignItems: 'stretch', textAlign: 'left' }}
         >
-          <div style={{ flex: 7, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'flex-start' }}>
+          <div
+            style={{
+              flex: 7,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              alignItems: 'flex-start',
+            }}
+          >
             <span
               style={theme.getFontType({
                 ...lineClamp(2),
@@ -62,14 +71,35 @@ export function ElementoListaLineaRespuesta({
               {title}
             </span>
             <span
-              style={theme.getFontType({ ...lineClamp(1), fontSize: 12, color: argbToCss(theme.getTextColor(theme.tertiaryColor)) })}
+              style={theme.getFontType({
+                ...lineClamp(1),
+                fontSize: 12,
+                color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+              })}
             >
               {respuestaDateText(date)}
             </span>
           </div>
-          <div style={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center' }}>
+          <div
+            style={{
+              flex: 3,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              alignItems: 'center',
+            }}
+          >
             <FaIcon icon={stateIcon} size={24} color={state} />
-            <span style={theme.getFontType<CSSProperties>({ fontWeight: 700, textAlign: 'center', color: argbToCss(state) })}>{stateText}</span>
+            <span
+              style={theme.getFontType<CSSProperties>({
+                fontWeight: 700,
+                textAlign: 'center',
+                color: argbToCss(state),
+              })}
+            >
+              {stateText}
+            </span>
           </div>
         </ButtonBase>
       </DuroMascaraList>

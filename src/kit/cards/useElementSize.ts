@@ -13,7 +13,9 @@ export function useElementSize(element: Element | null): ElementSize | null {
     const ro = new ResizeObserver((entries) => {
       const r = entries[entries.length - 1]?.contentRect;
       if (!r) return;
-      setSize((old) => (old && old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));
+      setSize((old) =>
+        old && old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height },
+      );
     });
     ro.observe(element);
     return () => ro.disconnect();

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Ref,
+} from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import type { DuroImageData } from '../files/DuroImageData.ts';
@@ -53,7 +61,9 @@ function Slide({ data, theme, current }: { data: SplashHelpData; theme: DuroThem
   const full = data.useImageBackground;
   const pageColor = full
     ? undefined
-    : argbToCss(slideColor(data.backgroundColor) ?? (theme.themeMode === DARK_MODE ? 0xff000000 : 0xffffffff));
+    : argbToCss(
+        slideColor(data.backgroundColor) ?? (theme.themeMode === DARK_MODE ? 0xff000000 : 0xffffffff),
+      );
   return (
     <section
       aria-hidden={!current}
@@ -78,7 +88,15 @@ function Slide({ data, theme, current }: { data: SplashHelpData; theme: DuroThem
         </>
       ) : (
         <>
-          <div style={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', minHeight: 0 }}>
+          <div
+            style={{
+              flex: 1,
+              display: 'flex',
+              alignItems: 'flex-end',
+              justifyContent: 'center',
+              minHeight: 0,
+            }}
+          >
             {data.image && <PictureBox image={data.image} full={false} />}
           </div>
           <div
@@ -93,10 +111,23 @@ function Slide({ data, theme, current }: { data: SplashHelpData; theme: DuroThem
               boxSizing: 'border-box',
             }}
           >
-            <h2 style={theme.getFontType({ margin: 0, fontSize: 28, fontWeight: 700, color: argbToCss(titleColor) })}>
+            <h2
+              style={theme.getFontType({
+                margin: 0,
+                fontSize: 28,
+                fontWeight: 700,
+                color: argbToCss(titleColor),
+              })}
+            >
               {data.title ?? ''}
             </h2>
-            <p style={theme.getFontType({ margin: '16px 0 0', fontSize: 19, color: argbToCss(descriptionColor) })}>
+            <p
+              style={theme.getFontType({
+                margin: '16px 0 0',
+                fontSize: 19,
+                color: argbToCss(descriptionColor),
+              })}
+            >
               {data.description ?? ''}
             </p>
           </div>
@@ -164,7 +195,11 @@ export function SplashHelp({ splashData, introKey, onDone, theme }: SplashHelpPr
   const onLast = page >= last;
 
   return (
-    <div data-testid="splash-help" data-page={page} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div
+      data-testid="splash-help"
+      data-page={page}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+    >
       <div
         ref={pager}
         onScroll={onScroll}

@@ -5,7 +5,11 @@ import { DuroProgressRing } from './DuroProgressRing.tsx';
 /** The busy look: a white page under half-transparent black, with a centred ring. */
 export function ChargingPage() {
   return (
-    <div data-testid="charging-page" aria-busy="true" style={{ position: 'absolute', inset: 0, background: '#ffffff' }}>
+    <div
+      data-testid="charging-page"
+      aria-busy="true"
+      style={{ position: 'absolute', inset: 0, background: '#ffffff' }}
+    >
       <div
         style={{
           position: 'absolute',

@@ -35,7 +35,10 @@ export function DuroAlertDialog({ theme, title, content, actions }: DuroAlertDia
         maxWidth: '100%',
       }}
     >
-      <DialogTitle component="h2" sx={theme.getFontType({ color: argbToCss(theme.primaryColor), fontSize: 20 })}>
+      <DialogTitle
+        component="h2"
+        sx={theme.getFontType({ color: argbToCss(theme.primaryColor), fontSize: 20 })}
+      >
         {title}
       </DialogTitle>
       <DialogContent>{content}</DialogContent>
@@ -46,7 +49,10 @@ export function DuroAlertDialog({ theme, title, content, actions }: DuroAlertDia
               key={i}
               variant="text"
               onClick={() => a.onPressed()}
-              sx={theme.getFontType({ color: argbToCss(a.color ?? theme.tertiaryColor), textTransform: 'none' })}
+              sx={theme.getFontType({
+                color: argbToCss(a.color ?? theme.tertiaryColor),
+                textTransform: 'none',
+              })}
             >
               {a.text}
             </Button>

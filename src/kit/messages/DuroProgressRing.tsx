@@ -17,7 +17,13 @@ export interface DuroProgressRingProps {
 }
 
 /** An endless circular progress ring. */
-export function DuroProgressRing({ size = 36, strokeWidth = 4, color, trackColor, label }: DuroProgressRingProps) {
+export function DuroProgressRing({
+  size = 36,
+  strokeWidth = 4,
+  color,
+  trackColor,
+  label,
+}: DuroProgressRingProps) {
   return (
     <CircularProgress
       size={size}

@@ -38,7 +38,14 @@ interface Tween {
 const now = () => performance.now();
 
 /** A number that counts to `end`; a new `end` counts on from the value shown, never from the start again. */
-export function NumberAnimation({ end, style, start = 0, duration = 1000, prefix = '', suffix = '%' }: NumberAnimationProps) {
+export function NumberAnimation({
+  end,
+  style,
+  start = 0,
+  duration = 1000,
+  prefix = '',
+  suffix = '%',
+}: NumberAnimationProps) {
   const tween = useRef<Tween | null>(null);
   const [value, setValue] = useState(start);
 

@@ -20,7 +20,14 @@ afterEach(cleanup);
 
 describe('DuroAlertDialog', () => {
   it('with no actions shows only the title and the content', () => {
-    render(<DuroAlertDialog theme={sampleTheme()} title="Buscar en la tienda" content={<p>contenido</p>} actions={[]} />);
+    render(
+      <DuroAlertDialog
+        theme={sampleTheme()}
+        title="Buscar en la tienda"
+        content={<p>contenido</p>}
+        actions={[]}
+      />,
+    );
     const dialog = screen.getByRole('alertdialog');
     expect(within(dialog).getByText('Buscar en la tienda')).toBeTruthy();
     expect(within(dialog).getByText('contenido')).toBeTruthy();
@@ -35,7 +42,10 @@ describe('DuroAlertDialog', () => {
         theme={theme}
         title="Eliminar cuenta"
         content="¿Seguro?"
-        actions={[new DuroActionsAlertData('Cancelar', () => {}), new DuroActionsAlertData('Eliminar', eliminar, 0xffff0000)]}
+        actions={[
+          new DuroActionsAlertData('Cancelar', () => {}),
+          new DuroActionsAlertData('Eliminar', eliminar, 0xffff0000),
+        ]}
       />,
     );
     const [cancelar, borrar] = screen.getAllByRole('button');
@@ -49,7 +59,9 @@ describe('DuroAlertDialog', () => {
   it('is black in dark mode and white in light mode', () => {
     const { rerender } = render(<DuroAlertDialog theme={sampleTheme()} title="t" content="c" actions={[]} />);
     expect(getComputedStyle(screen.getByRole('alertdialog')).backgroundColor).toBe('rgb(255, 255, 255)');
-    rerender(<DuroAlertDialog theme={sampleTheme({ themeMode: DARK_MODE })} title="t" content="c" actions={[]} />);
+    rerender(
+      <DuroAlertDialog theme={sampleTheme({ themeMode: DARK_MODE })} title="t" content="c" actions={[]} />,
+    );
     expect(getComputedStyle(screen.getByRole('alertdialog')).backgroundColor).toBe('rgb(0, 0, 0)');
   });
 });

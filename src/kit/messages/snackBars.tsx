@@ -60,7 +60,11 @@ function DuroSnackBar({ title, message, background, textColor, mainButton }: Bar
       action={
         mainButton ? (
           // The tap also reaches the bar, which closes it.
-          <Button variant="text" onClick={() => mainButton.onPressed()} sx={{ color, fontWeight: 700, textTransform: 'none' }}>
+          <Button
+            variant="text"
+            onClick={() => mainButton.onPressed()}
+            sx={{ color, fontWeight: 700, textTransform: 'none' }}
+          >
             {mainButton.text}
           </Button>
         ) : undefined
@@ -93,7 +97,10 @@ export function getXSnackBarDuroTertiary(
   theme: DuroTheme,
   message: string,
   title: string,
-  { duration = SNACK_BAR_DURATION_MS, mainButton = null }: { duration?: number; mainButton?: SnackBarMainButton | null } = {},
+  {
+    duration = SNACK_BAR_DURATION_MS,
+    mainButton = null,
+  }: { duration?: number; mainButton?: SnackBarMainButton | null } = {},
 ): void {
   showBar({
     title,

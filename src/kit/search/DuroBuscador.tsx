@@ -62,7 +62,10 @@ export function DuroBuscador({ theme, menu, providerContent, onClose }: DuroBusc
             borderRadius: '50px',
             paddingLeft: '8px',
             paddingRight: '4px',
-            '& fieldset, &:hover fieldset, &.Mui-focused fieldset': { borderColor: tertiary, borderWidth: '1px' },
+            '& fieldset, &:hover fieldset, &.Mui-focused fieldset': {
+              borderColor: tertiary,
+              borderWidth: '1px',
+            },
             '&.Mui-disabled fieldset': { borderColor: 'transparent' },
           },
           '& .MuiOutlinedInput-input': theme.getFontType({

@@ -46,11 +46,23 @@ export function TagsCategorias({ children, theme, providerLista }: TagsCategoria
 
   const { showArrows, scrollController } = provider;
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', width: '100%', height: '100%' }}>
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        width: '100%',
+        height: '100%',
+      }}
+    >
       <div style={{ width: ARROW_BOX, flex: 'none', display: 'flex', justifyContent: 'center' }}>
         {showArrows && (
-          <IconButton aria-label="Anterior" size="small"
-            sx={{ padding: "3px" }} onClick={() => scrollController.animateTo(0)}>
+          <IconButton
+            aria-label="Anterior"
+            size="small"
+            sx={{ padding: '3px' }}
+            onClick={() => scrollController.animateTo(0)}
+          >
             <MaterialIcon name="chevronLeft" color={theme.secondaryColor} />
           </IconButton>
         )}
@@ -77,7 +89,7 @@ export function TagsCategorias({ children, theme, providerLista }: TagsCategoria
           <IconButton
             aria-label="Siguiente"
             size="small"
-            sx={{ padding: "3px" }}
+            sx={{ padding: '3px' }}
             onClick={() => scrollController.animateTo(scrollController.offset + STEP)}
           >
             <MaterialIcon name="chevronRight" color={theme.tertiaryColor} />

@@ -1,0 +1,265 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DuroImageData } from '../files/DuroImageData.ts';
+import { solidGlyph } from '../icons/FaGlyph.ts';
+import { Constantes } from '../theme/ConstantesCliente.ts';
+import { DARK_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
+import { RecordingShare } from '../tools/share.ts';
+import { AutoSizeText, fitFontSize } from './AutoSizeText.tsx';
+import { ElementoCaluga, type ElementoCalugaProps } from './ElementoCaluga.tsx';
+import { ElementoLista, type ElementoListaProps } from './ElementoLista.tsx';
+import { ElementoLista2 } from './ElementoLista2.tsx';
+import { ElementoListaLineaRespuesta } from './ElementoListaLineaRespuesta.tsx';
+import { ShareContext } from './ShareContext.ts';
+import { TextMeasurerContext, type TextMeasurer } from './textMeasurer.ts';
+
+function sampleTheme(over: Partial<DuroTheme> = {}): DuroTheme {
+  return Object.assign(new Constantes().theme, { documentsDirectory: '/documents' }, over);
+}
+// Every glyph half an em wide.
+const halfEm: TextMeasurer = (text, { size }) => text.length * size * 0.5;
+const cssColour = (css: string) => Object.assign(document.createElement('i').style, { color: css }).color;
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('AutoSizeText', () => {
+  it.each([
+    ['fits at its size', 'Corto', 14, 2, { width: 100, height: 40 }, 14, false],
+    ['wraps onto its second line', 'Noticias de la semana', 14, 2, { width: 100, height: 40 }, 14, false],
+    ['shrinks until one line fits', 'Encuestas anual', 14, 1, { width: 100, height: 40 }, 13, false],
+    ['shrinks to fit the height', 'Hola', 14, 1, { width: 100, height: 15 }, 12, false],
+    [
+      'stops at 12 and ends in an ellipsis',
+      'Noticias de la semana',
+      14,
+      1,
+      { width: 100, height: 40 },
+      12,
+      true,
+    ],
+    ['raises a size below the minimum', 'x', 10, 1, { width: 100, height: 40 }, 12, false],
+  ])('%s', (_, text, size, lines, box, expected, overflow) => {
+    const r = fitFontSize(
+      text,
+      box,
+      { fontSize: size, maxLines: lines, minFontSize: 12, stepGranularity: 1 },
+      (s) => (t) => halfEm(t, { size: s, weight: 400, family: '' }),
+    );
+    expect(r).toEqual({ size: expected, overflow });
+  });
+
+  it('measures its box and cuts with an ellipsis once at the minimum', () => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private cb: ResizeObserverCallback) {}
+        observe() {
+          this.cb(
+            [{ contentRect: { width: 100, height: 17 } } as ResizeObserverEntry],
+            this as unknown as ResizeObserver,
+          );
+        }
+        disconnect() {}
+      },
+    );
+    render(
+      <TextMeasurerContext.Provider value={halfEm}>
+        <AutoSizeText text="Un título demasiado largo para una línea" fontSize={14} maxLines={1} />
+      </TextMeasurerContext.Provider>,
+    );
+    const text = screen.getByText('Un título demasiado largo para una línea');
+    expect(text.getAttribute('data-font-size')).toBe('12');
+    expect(text.getAttribute('data-overflow')).toBe('ellipsis');
+    expect(text.style.textOverflow).toBe('ellipsis');
+  });
+});
+
+describe('ElementoCaluga', () => {
+  const base = (over: Partial<ElementoCalugaProps> = {}): ElementoCalugaProps => ({
+    theme: sampleTheme(),
+    imageData: new DuroImageData('/noticia-1', 'cover', '/documents', false),
+    name: 'Nueva sede',
+    numMaxLinesTitle: 1,
+    showLike: true,
+    liked: false,
+    showShare: true,
+    msgCompartir: 'Mira esto',
+    onTap: () => {},
+    imageHeight: 180,
+    textHeight: 45,
+    ...over,
+  });
+
+  it('draws the classic card with its three texts by default', () => {
+    render(<ElementoCaluga {...base({ tituloSuperior: null, subtituloInferior: '$ 1.000' })} />);
+    expect(screen.getByTestId('caluga-clasico')).toBeTruthy();
+    expect(screen.getByTestId('textos-caluga').textContent).toBe('Nueva sede$ 1.000');
+  });
+
+  it('switches the heart colour with `liked`', () => {
+    const theme = sampleTheme({ likeActivatedColor: 0xffff0000, likeDeactivatedColor: 0xff000000 });
+    const { rerender } = render(<ElementoCaluga {...base({ theme })} />);
+    const heart = () => screen.getByRole('button', { name: 'Me gusta' }).querySelector('svg')!;
+    expect(heart().style.fill).toBe(cssColour('#000000'));
+    rerender(<ElementoCaluga {...base({ theme, liked: true })} />);
+    expect(heart().style.fill).toBe(cssColour('#ff0000'));
+  });
+
+  it('shares the text without opening the element; likes run `onTapLike`', async () => {
+    const share = new RecordingShare();
+    const onTap = vi.fn();
+    const onTapLike = vi.fn();
+    render(
+      <ShareContext.Provider value={share}>
+        <ElementoCaluga {...base({ onTap, onTapLike })} />
+      </ShareContext.Provider>,
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Compartir' })));
+    fireEvent.click(screen.getByRole('button', { name: 'Me gusta' }));
+    expect(share.calls.map((c) => c.text)).toEqual(['Mira esto']);
+    expect(onTapLike).toHaveBeenCalledOnce();
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('draws no button column without like and share', () => {
+    render(<ElementoCaluga {...base({ showLike: false, showShare: false })} />);
+    expect(screen.queryByRole('button', { name: 'Me gusta' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Compartir' })).toBeNull();
+  });
+
+  it.each([
+    [false, 'Nueva sede', false],
+    [true, '', true],
+  ])('"icono" with mostrarTexto %s and name %j: caption area %s, empty', (mostrarTexto, name, caption) => {
+    render(<ElementoCaluga {...base({ tipoCarrusel: 'icono', mostrarTexto, name })} />);
+    expect(screen.getByTestId('caluga-icono')).toBeTruthy();
+    expect(screen.queryByTestId('caluga-caption') !== null).toBe(caption);
+    if (caption) expect(screen.getByTestId('caluga-caption').textContent).toBe('');
+    expect(screen.getByTestId('caluga-picture').parentElement!.parentElement!.style.flex).toMatch(
+      mostrarTexto ? /^7/ : /^10/,
+    );
+  });
+
+  it('"etiquetas_de_texto" is a one-line label that runs `onTap`', () => {
+    const onTap = vi.fn();
+    render(<ElementoCaluga {...base({ tipoCarrusel: 'etiquetas_de_texto', onTap })} />);
+    fireEvent.click(screen.getByTestId('caluga-etiqueta'));
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(screen.getByText('Nueva sede').style.whiteSpace).toBe('nowrap');
+  });
+});
+
+describe('ElementoLista', () => {
+  const props = (over: Partial<ElementoListaProps> = {}): ElementoListaProps => ({
+    theme: sampleTheme(),
+    index: 0,
+    onTap: () => {},
+    image: '/encuesta-1',
+    imageObjectFit: 'fill',
+    defaultImage: '/menu-1',
+    defaultImageObjectFit: 'contain',
+    writeDate: new Date(2024, 2, 5, 10),
+    pubDate: new Date(2024, 1, 1, 10),
+    title: 'Encuesta de clima',
+    showPubDate: true,
+    ...over,
+  });
+
+  it.each([
+    ['the publication date', {}, '01/02/2024'],
+    ['the write date without a publication date', { pubDate: null }, '05/03/2024'],
+    ['no date when the menu hides it', { showPubDate: false }, null],
+  ])('shows %s', (_, over, date) => {
+    render(<ElementoLista {...props(over)} />);
+    if (date) expect(screen.getByText(date)).toBeTruthy();
+    else expect(screen.queryByText(/\d\d\/\d\d\/\d{4}/)).toBeNull();
+  });
+
+  it('falls back to the default picture with its own fit', async () => {
+    render(<ElementoLista {...props({ image: null })} />);
+    await waitFor(() => expect(document.querySelector('img')).not.toBeNull());
+    expect(document.querySelector('img')!.style.objectFit).toBe('contain');
+  });
+
+  it('shows the status label in its colour, and none when absent', () => {
+    const { rerender } = render(
+      <ElementoLista {...props({ stateText: 'Enviado', stateColor: 0xff4caf50 })} />,
+    );
+    expect(screen.getByTestId('elemento-lista-state').style.color).toBe(cssColour('#4caf50'));
+    rerender(<ElementoLista {...props()} />);
+    expect(screen.getByTestId('elemento-lista-state').textContent).toBe('');
+  });
+});
+
+describe('ElementoLista2', () => {
+  it('keeps a 15-high strip without picture; delete does not open the notification', () => {
+    const onTap = vi.fn();
+    const onDelete = vi.fn();
+    render(
+      <ElementoLista2
+        theme={sampleTheme()}
+        index={1}
+        onTap={onTap}
+        onDelete={onDelete}
+        image={null}
+        date={new Date(2024, 2, 5)}
+        title="Aviso"
+        body="Cuerpo"
+        showDate
+      />,
+    );
+    expect(getComputedStyle(screen.getByTestId('elemento-lista2-picture')).height).toBe('15px');
+    fireEvent.click(screen.getByRole('button', { name: 'Eliminar' }));
+    expect(onDelete).toHaveBeenCalledOnce();
+    expect(onTap).not.toHaveBeenCalled();
+    expect(screen.getByText('05/03/2024')).toBeTruthy();
+  });
+});
+
+describe('ElementoListaLineaRespuesta', () => {
+  const row = (over: { date?: string; theme?: DuroTheme; onTap?: () => void } = {}) => (
+    <ElementoListaLineaRespuesta
+      date={over.date ?? '2024-03-05 14:07:00'}
+      title="Encuesta de clima"
+      stateText="Enviado"
+      stateColor={0xff4caf50}
+      stateIcon={solidGlyph(0xf00c)}
+      theme={over.theme ?? sampleTheme()}
+      index={0}
+      onTap={over.onTap}
+    />
+  );
+
+  // Runs under TZ=America/Santiago (UTC-3 in March 2024).
+  it.each([
+    ['2024-03-05 14:07:00', '05/03/2024 11:07'],
+    ['2024-07-01 02:30:00', '30/06/2024 22:30'],
+    ['sin fecha', 'sin fecha'],
+  ])('shows the stored UTC time %j as local %j', (date, text) => {
+    render(row({ date }));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('is all white in dark mode', () => {
+    render(row({ theme: sampleTheme({ themeMode: DARK_MODE }) }));
+    const white = cssColour('#ffffff');
+    for (const text of ['Encuesta de clima', '05/03/2024 11:07', 'Enviado'])
+      expect(screen.getByText(text).style.color).toBe(white);
+    expect(document.querySelector('[data-codepoint="f00c"]')!.getAttribute('style')).toContain(
+      'rgb(255, 255, 255)',
+    );
+  });
+
+  it('runs its action on a tap, and a row without one does nothing', () => {
+    const onTap = vi.fn();
+    const { rerender } = render(row({ onTap }));
+    fireEvent.click(screen.getByRole('button', { name: 'Encuesta de clima' }));
+    expect(onTap).toHaveBeenCalledOnce();
+    rerender(row());
+    expect(() => fireEvent.click(screen.getByRole('button', { name: 'Encuesta de clima' }))).not.toThrow();
+  });
+});

@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DuroImageData } from '../files/DuroImageData.ts';
+import { NOT_IMAGE_URL } from '../files/resolveImageSource.ts';
+import { SplashHelpData } from '../files/SplashHelpData.ts';
+import { Constantes } from '../theme/ConstantesCliente.ts';
+import { DARK_MODE, LIGHT_MODE } from '../theme/DuroTheme.ts';
+import { SplashHelp } from './SplashHelp.tsx';
+
+const slide = (title: string | null, over: Partial<SplashHelpData> = {}) =>
+  Object.assign(new SplashHelpData(title, 'texto', null, false, null, null, null), over);
+
+function renderPager(slides: SplashHelpData[], themeMode = LIGHT_MODE) {
+  const theme = Object.assign(new Constantes().theme, { themeMode });
+  const onDone = vi.fn();
+  render(<SplashHelp splashData={slides} onDone={onDone} theme={theme} />);
+  return onDone;
+}
+
+const skip = () => screen.getByText('Omitir').closest('button')!;
+const skipVisible = () =>
+  skip().style.visibility !== 'hidden' && getComputedStyle(skip()).visibility !== 'hidden';
+const page = () => Number(screen.getByTestId('splash-help').getAttribute('data-page'));
+const settle = () => act(() => vi.advanceTimersByTime(500));
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('SplashHelp', () => {
+  it('with one slide shows only "Listo", which finishes', () => {
+    const onDone = renderPager([slide('Bienvenido')]);
+    expect(skipVisible()).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Siguiente' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Listo' }));
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it('with three slides walks page by page to "Listo"', async () => {
+    vi.useFakeTimers();
+    const onDone = renderPager([slide('Uno'), slide('Dos'), slide('Tres')]);
+    expect(skipVisible()).toBe(true);
+    const next = () => screen.getByRole('button', { name: 'Siguiente' });
+    fireEvent.click(next());
+    // A second tap while the page changes is ignored.
+    fireEvent.click(next());
+    expect(page()).toBe(1);
+    await settle();
+    expect(skipVisible()).toBe(true);
+    fireEvent.click(next());
+    await settle();
+    expect(page()).toBe(2);
+    expect(skipVisible()).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Siguiente' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Listo' }));
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it('"Omitir" moves to the last page without finishing', async () => {
+    vi.useFakeTimers();
+    const onDone = renderPager([slide('Uno'), slide('Dos'), slide('Tres')]);
+    fireEvent.click(skip());
+    await settle();
+    expect(page()).toBe(2);
+    expect(screen.getAllByRole('tab')[2].getAttribute('aria-selected')).toBe('true');
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('shows empty texts for a slide without title or description', () => {
+    renderPager([slide(null, { description: null })]);
+    const [section] = screen.getAllByTestId('splash-slide');
+    expect(section.textContent).toBe('');
+  });
+
+  it.each([
+    [LIGHT_MODE, null, 'rgb(255, 255, 255)'],
+    [DARK_MODE, null, 'rgb(0, 0, 0)'],
+    [DARK_MODE, '#123456', 'rgb(18, 52, 86)'],
+    [LIGHT_MODE, 'azul', 'rgb(255, 255, 255)'],
+  ])('in %s a slide with background %j is %s', (mode, backgroundColor, css) => {
+    renderPager([slide('t', { backgroundColor })], mode);
+    expect(screen.getByTestId('splash-slide').style.backgroundColor).toBe(css);
+  });
+
+  it('colours the title by the slide, else in the primary colour', () => {
+    renderPager([slide('Rojo', { titleColor: '#ff0000' }), slide('Primario')]);
+    expect(screen.getByText('Rojo').style.color).toBe('rgb(255, 0, 0)');
+    expect(screen.getByText('Primario').style.color).toBe('rgb(255, 162, 26)');
+  });
+
+  it('covers the page with the placeholder when a full slide picture is missing', async () => {
+    const image = new DuroImageData('/splash-1', 'cover', '/documents', false);
+    renderPager([slide('t', { useImageBackground: true, image })]);
+    const picture = screen.getByTestId('splash-picture');
+    await waitFor(() => expect(picture.style.backgroundImage).toContain(NOT_IMAGE_URL));
+    expect(picture.style.position).toBe('absolute');
+    expect(screen.getByTestId('splash-slide').textContent).toBe('');
+  });
+});
