@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 import Drawer from '@mui/material/Drawer';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { AppShellHost } from '../kit/shell/AppShellHost.tsx';
+import { ChargingOverlayHost } from '../kit/messages/ChargingPage.tsx';
 import { appShell } from '../kit/shell/appShell.ts';
 import { useNotifier } from '../kit/ChangeNotifier.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
@@ -38,6 +39,7 @@ export function AppBase({ title, providers, screens, clearBadge }: AppBaseProps)
     <ThemeProvider theme={muiTheme}>
       <AppProvidersContext.Provider value={providers}>
         <AppShellHost />
+        <ChargingOverlayHost />
         <EndDrawer scaffold={providers.providerMainScaffold} />
       </AppProvidersContext.Provider>
     </ThemeProvider>

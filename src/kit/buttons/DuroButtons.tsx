@@ -1,7 +1,7 @@
 // The rounded filled buttons in the three brand colours.
 import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
+import { DuroProgressRing } from '../messages/DuroProgressRing.tsx';
 import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 
@@ -75,12 +75,7 @@ export function DuroPrimaryButton({
   return (
     <FilledButton fill={theme.primaryColor} width={width} radius={50} onPressed={onPressed} label={label}>
       {busy ? (
-        <CircularProgress
-          size={16}
-          color="inherit"
-          sx={{ color: argbToCss(theme.textoBotonesColor) }}
-          aria-label="Cargando"
-        />
+        <DuroProgressRing size={16} strokeWidth={4} color={theme.textoBotonesColor} label="Cargando" />
       ) : (
         <span style={duroButtonLabelStyle(theme)}>{label}</span>
       )}

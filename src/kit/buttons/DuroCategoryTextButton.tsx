@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
@@ -23,19 +24,32 @@ export function DuroCategoryTextButton({ theme, onPressed, selected, label }: Du
       sx={{ textTransform: 'none', flex: 'none', minWidth: 64, padding: '6px 8px' }}
     >
       <span
-        style={theme.getFontType({
+        style={theme.getFontType<CSSProperties>({
+          position: 'relative',
+          display: 'inline-block',
           fontSize: 14,
+          lineHeight: '16px',
           fontWeight: 500,
           whiteSpace: 'nowrap',
           color: 'transparent',
           textShadow: `0 -5px 0 ${secondary}`,
-          textDecorationLine: selected ? 'underline' : 'none',
-          textDecorationColor: secondary,
-          textDecorationThickness: 4,
-          paddingTop: 5,
         })}
       >
         {label}
+        {/* A bar, not a text decoration: the text's shadow would repeat a decoration 5 higher. */}
+        {selected && (
+          <span
+            data-testid="chip-underline"
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: -2,
+              height: 4,
+              backgroundColor: secondary,
+            }}
+          />
+        )}
       </span>
     </Button>
   );

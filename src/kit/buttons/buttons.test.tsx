@@ -70,7 +70,7 @@ describe('duroAvatar', () => {
     expect(screen.getByTestId('duro-avatar').textContent).toBe(letter);
   });
 
-  it('draws the stored picture instead of the letter when a name is given', () => {
+  it('draws the stored picture instead of the letter, sized by radiusPercent', () => {
     render(duroAvatar(sampleTheme(), '/res_users-1-1', 'Ana', 90, { radiusPercent: 0.15 }));
     const avatar = screen.getByTestId('duro-avatar');
     expect(avatar.textContent).toBe('');

@@ -50,10 +50,10 @@ function Picture({ image, style, testId }: { image: DuroImageData; style: CSSPro
 function SocialIcons({ theme, showLike, liked, onTapLike, showShare, msgCompartir }: ElementoCalugaProps) {
   const shareFacility = useShareFacility();
   const box: CSSProperties = {
-    borderRadius: 10,
+    borderRadius: '10px',
     backgroundColor: argbToCss(theme.white50Color),
-    padding: 6,
-    margin: 4,
+    padding: '4px',
+    margin: '4px',
     minWidth: 0,
   };
   return (

@@ -29,6 +29,7 @@ export function DuroAlertDialog({ theme, title, content, actions }: DuroAlertDia
       aria-label={title}
       sx={{
         backgroundColor: theme.themeMode === LIGHT_MODE ? '#ffffff' : '#000000',
+        color: theme.themeMode === LIGHT_MODE ? 'rgba(0, 0, 0, 0.87)' : '#ffffff',
         backgroundImage: 'none',
         borderRadius: '4px',
         minWidth: 280,

@@ -43,6 +43,7 @@ function DuroSnackBar({ title, message, background, textColor, mainButton }: Bar
       data-testid="duro-snackbar"
       sx={{
         width: '100%',
+        boxSizing: 'border-box',
         backgroundColor: argbToCss(background),
         color,
         borderRadius: '15px',
