@@ -1,4 +1,4 @@
-import { isSafeStoredName } from './storedName.ts';
+import { isSafeStoredName } from '../../platform/storedName.ts';
 
 /** A stored file reference (the recorded audio answer); the builder sets the fields and calls `setAbsolutePath`. */
 export class DuroFileData {

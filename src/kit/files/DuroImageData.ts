@@ -1,6 +1,6 @@
 import type { FileStore } from '../../platform/types.ts';
 import { resolveImageSource, type ImageSource } from './resolveImageSource.ts';
-import { isSafeStoredName } from './storedName.ts';
+import { isSafeStoredName } from '../../platform/storedName.ts';
 
 /** How a picture fills its box; readers treat any other text as "cover". */
 export type ImageObjectFit = 'cover' | 'contain' | 'fill';

@@ -1,5 +1,5 @@
 import type { FileStore } from '../../platform/types.ts';
-import { fileNotFound, isFileNameToken } from './storedName.ts';
+import { fileNotFound, isFileNameToken } from '../../platform/storedName.ts';
 
 /**
  * Copies a file into `dir` as prefix-id-n and answers its stored name "/prefix-id-n". The source stays;

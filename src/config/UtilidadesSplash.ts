@@ -1,0 +1,144 @@
+// Download of the help screens shown at the first start ("splash.app").
+import type { SplashAppDao } from '../data/daos/SplashAppDao.ts';
+import type { SplashApp } from '../data/entities/SplashApp.ts';
+import { FutureDaos } from '../data/FutureDaos.ts';
+import type { FileStore } from '../platform/types.ts';
+import type { Conexiones } from '../server/Conexiones.ts';
+import {
+  bool,
+  integer,
+  isServerRecord,
+  many2oneId,
+  optText,
+  serverInt,
+  ServerValueError,
+  text,
+  textForm,
+  type ServerRecord,
+} from './conversions.ts';
+import { saveImageAndGetPath } from './saveImageAndGetPath.ts';
+
+export const SPLASH_FIELDS = [
+  'id',
+  'description',
+  'title',
+  'description_color',
+  'title_color',
+  'background_color',
+  'use_image_background',
+  'image_1024',
+  'sequence',
+  'image_object_fit',
+  'aplicacion_id',
+] as const;
+
+/** The screens carry large pictures, so each attempt may take this long. */
+export const SPLASH_TIMEOUT_SECONDS = 60;
+
+export type SplashRefresh = 'refreshComplete' | 'refreshFailed';
+
+const SPLASH_TABLE = 'splash_app';
+
+function optTextForm(field: string, v: unknown): string | null {
+  return v === false || v === null || v === undefined ? null : textForm(field, v);
+}
+
+/** The row of one server record, with its local key and stored picture name given by the caller. */
+export function splashAppFromServer(r: ServerRecord, id: number | null, image: string | null): SplashApp {
+  return {
+    id,
+    idOdoo: serverInt('id', r.id),
+    title: optTextForm('title', r.title),
+    description: optTextForm('description', r.description),
+    aplicacionIdOdoo: many2oneId('aplicacion_id', r.aplicacion_id),
+    image,
+    imageObjectFit: optText('image_object_fit', r.image_object_fit),
+    useImageBackground: bool('use_image_background', r.use_image_background),
+    // Colours stay "#RRGGBB" as sent; the help pager reads them in that form.
+    backgroundColor:
+      r.background_color === false || r.background_color === null
+        ? null
+        : text('background_color', r.background_color),
+    descriptionColor: optTextForm('description_color', r.description_color),
+    titleColor: optTextForm('title_color', r.title_color),
+    sequence: integer('sequence', r.sequence),
+  };
+}
+
+export class UtilidadesSplash {
+  splashAppDao: SplashAppDao | null = null;
+  private init: Promise<void> | null = null;
+
+  constructor(
+    readonly conexiones: Conexiones,
+    /** The application whose screens are downloaded. */
+    readonly aplicacionId: number,
+    readonly files: FileStore,
+    private readonly registry: FutureDaos = new FutureDaos(),
+  ) {}
+
+  inicializarDB(): Promise<void> {
+    this.init ??= this.registry.splashAppDaoFuture().then(
+      (dao) => {
+        this.splashAppDao = dao;
+      },
+      (e: unknown) => {
+        this.init = null;
+        throw e;
+      },
+    );
+    return this.init;
+  }
+
+  private async dao(): Promise<SplashAppDao> {
+    if (this.splashAppDao === null) await this.inicializarDB();
+    return this.splashAppDao!;
+  }
+
+  /** Replaces the stored screens with the server's; a failed call leaves them as they are. */
+  async searchAndSaveSplash(): Promise<SplashRefresh> {
+    const res = await this.conexiones.callMethod(
+      {
+        model: 'splash.app',
+        method: 'search_read',
+        args: [],
+        kwargs: {
+          context: {},
+          domain: [['aplicacion_id', '=', this.aplicacionId]],
+          fields: [...SPLASH_FIELDS],
+        },
+      },
+      SPLASH_TIMEOUT_SECONDS,
+    );
+    if (res.status !== 'success') return 'refreshFailed';
+    if (!Array.isArray(res.data) || !res.data.every(isServerRecord))
+      throw new ServerValueError('splash.app', res.data, 'a list of records');
+    const records = res.data;
+    const dao = await this.dao();
+    const ids = records.map((r) => serverInt('id', r.id));
+    await dao.borraSplashApp(await dao.encuentraPorNoIds(ids));
+    await this.guardarSplash(records);
+    return 'refreshComplete';
+  }
+
+  /** Upserts each screen by server id; its picture is stored under the same name at every download. */
+  async guardarSplash(records: readonly ServerRecord[]): Promise<void> {
+    const dao = await this.dao();
+    for (const r of records) {
+      const stored = await dao.encuentraSplashPorIdOdoo(serverInt('id', r.id));
+      // Converted before the picture is written, so a record that cannot be stored leaves no file.
+      const screen = splashAppFromServer(r, stored?.id ?? null, null);
+      screen.image = await saveImageAndGetPath(
+        this.files,
+        false,
+        'image_1024',
+        screen.idOdoo,
+        r.image_1024,
+        SPLASH_TABLE,
+        1,
+      );
+      if (stored) await dao.updateRecord(screen);
+      else await dao.insertRecord(screen);
+    }
+  }
+}
