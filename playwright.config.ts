@@ -41,7 +41,7 @@ export default defineConfig({
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
   webServer: {
     command: `node --import tsx devserver/main.ts`,
-    env: { PORT: String(port), DEVSERVER_TEST_MODE: '1' },
+    env: { PORT: String(port), DEVSERVER_TEST_MODE: '1', DIST_DIR: process.env.DIST_DIR ?? '' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

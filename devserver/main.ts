@@ -2,7 +2,12 @@
 import { defaultUsers, startDevServer } from './server.ts';
 
 const port = Number.parseInt(process.env.PORT ?? '8069', 10);
-const server = await startDevServer({ port: Number.isSafeInteger(port) ? port : 8069, host: '127.0.0.1' });
+const server = await startDevServer({
+  port: Number.isSafeInteger(port) ? port : 8069,
+  host: '127.0.0.1',
+  // Another build folder (parallel end-to-end runs build apart).
+  distDir: process.env.DIST_DIR || undefined,
+});
 
 const demo = defaultUsers()[0];
 // The password is shown only while it is the built-in demo value.
