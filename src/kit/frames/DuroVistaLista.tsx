@@ -10,7 +10,7 @@ import { Delegate } from './Delegate.tsx';
 import { DuroRefresher, type AsyncCallback } from './DuroRefresher.tsx';
 import { DuroScaffold, FramePage } from './DuroScaffold.tsx';
 import { COLLAPSED_HEIGHT, DuroSliverAppBar } from './DuroSliverAppBar.tsx';
-import { FrameIcon } from './frameIcons.tsx';
+import { MaterialIcon } from '../buttons/materialIcons.tsx';
 import {
   BackgroundFiller,
   CATEGORY_BAND_HEIGHT,
@@ -239,7 +239,7 @@ function ViewTypeSection({
         onClick={() => onPressed?.()}
         sx={{ padding: 0 }}
       >
-        <FrameIcon name={gridView ? 'list' : 'viewModule'} size={36} color={theme.secondaryColor} />
+        <MaterialIcon name={gridView ? 'list' : 'viewModule'} size={36} color={theme.secondaryColor} />
       </IconButton>
     </div>
   );

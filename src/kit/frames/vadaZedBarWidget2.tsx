@@ -9,7 +9,7 @@ import { appShell } from '../shell/appShell.ts';
 import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { TOOLBAR_HEIGHT } from './DuroSliverAppBar.tsx';
-import { FrameIcon } from './frameIcons.tsx';
+import { MaterialIcon } from '../buttons/materialIcons.tsx';
 import { useStatusBarColor } from './statusBar.ts';
 import { maybePop } from './willPop.ts';
 
@@ -54,7 +54,7 @@ export function DuroAppBar2({
     headerLeading(theme, onPressed)
   ) : canPop ? (
     <IconButton aria-label="Atrás" onClick={() => maybePop()}>
-      <FrameIcon name="arrowBack" color={theme.elementosHeaderColor} />
+      <MaterialIcon name="arrowBack" color={theme.elementosHeaderColor} />
     </IconButton>
   ) : null;
   return (
