@@ -57,3 +57,24 @@ describe('message bars', () => {
     expect(q.show({ render: () => 'c', durationMs: 1000, dropWhenBusy: true })).toBe(true);
   });
 });
+
+describe('back button on a single page', () => {
+  it('stays in the app and hands the back press to the page', async () => {
+    const shell = new AppShell();
+    const before = history.length;
+    const detach = shell.navigator.attachHistory(window);
+    expect(history.length).toBe(before + 1);
+    let backs = 0;
+    shell.navigator.resetTo('section', {
+      onBack: () => {
+        backs++;
+        return true;
+      },
+    });
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(backs).toBe(2);
+    expect(shell.navigator.pages).toHaveLength(1);
+    detach();
+  });
+});

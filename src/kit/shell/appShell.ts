@@ -56,6 +56,9 @@ export class AppNavigator extends ChangeNotifier {
       else this.pushHistory();
     };
     win.addEventListener('popstate', onPop);
+    // One entry of our own under every page, so the back button always reaches the app (the hub's
+    // sections are single pages that handle back themselves) instead of leaving it.
+    if (this.historyDepth === 0) this.pushHistory();
     return () => {
       win.removeEventListener('popstate', onPop);
       this.attached = false;
@@ -104,10 +107,10 @@ export class AppNavigator extends ChangeNotifier {
     const old = this.pages;
     this.pages = [this.entry(element, opts, () => {})];
     for (const p of old) p.resolve(undefined);
-    if (this.attached && this.historyDepth > 0) {
+    if (this.attached && this.historyDepth > 1) {
       this.ignorePops++;
-      history.go(-this.historyDepth);
-      this.historyDepth = 0;
+      history.go(-(this.historyDepth - 1));
+      this.historyDepth = 1;
     }
     this.notifyListeners();
     this.emit('replace');
@@ -134,7 +137,7 @@ export class AppNavigator extends ChangeNotifier {
   private removeTop(result: unknown, syncHistory: boolean) {
     const p = this.pages[this.pages.length - 1];
     this.pages = this.pages.slice(0, -1);
-    if (syncHistory && this.attached && this.historyDepth > 0) {
+    if (syncHistory && this.attached && this.historyDepth > 1) {
       this.ignorePops++;
       this.historyDepth--;
       history.back();

@@ -1,0 +1,361 @@
+// The home page: a greeting and two strips of cards, the pinned and the unread records of every section.
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { lineClamp } from '../../kit/cards/lineClamp.ts';
+import { useNotifier } from '../../kit/ChangeNotifier.ts';
+import { DuroImageData } from '../../kit/files/DuroImageData.ts';
+import { DuroSliverType } from '../../kit/frames/DuroSliverAppBar.tsx';
+import { DuroVistaFormulario } from '../../kit/frames/DuroVistaFormulario.tsx';
+import { solidGlyph } from '../../kit/icons/FaGlyph.ts';
+import { FaIcon } from '../../kit/icons/FaIcon.tsx';
+import { useScreenSize } from '../../kit/shell/AppShellHost.tsx';
+import { argbToCss } from '../../kit/theme/colors.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import { getFirstName } from '../../kit/tools/duro_tools.ts';
+import type { HomeConexiones, HomeHub } from './homeHub.ts';
+import { ProviderHomePage, type HomeEntry } from './ProviderHomePage.ts';
+
+const THUMBTACK = solidGlyph(0xf08d);
+const STRIP_HEIGHT = 120;
+
+export const ProviderHomePageContext = createContext<ProviderHomePage | null>(null);
+
+export interface HomePageProps {
+  providerContent: HomeHub;
+  /** The signed-in user, greeted by first name. */
+  user: ResUsers | null;
+  /** The server link; without one the page counts as online. */
+  conexiones: HomeConexiones | null;
+}
+
+/** The home screen as the hub builds it: a new state object, provided above the page. */
+export function buildHomePage(props: HomePageProps): ReactNode {
+  return (
+    <ProviderHomePageContext.Provider value={new ProviderHomePage(props.providerContent.theme)}>
+      <HomePage {...props} />
+    </ProviderHomePageContext.Provider>
+  );
+}
+
+async function cargar(provider: ProviderHomePage): Promise<void> {
+  await provider.inicializarElementosPinedAndNoLeidos(await new FutureDaos().menuAppDaoFuture());
+}
+
+export function HomePage({ providerContent, user, conexiones }: HomePageProps) {
+  const context = useContext(ProviderHomePageContext);
+  if (!context) throw new Error('HomePage needs a ProviderHomePage above it');
+  const provider = useNotifier(context);
+  const hub = providerContent;
+  const { theme } = hub;
+  const app = hub.aplicacionApp;
+
+  // Every build asks the network again and, until both lists are in, starts the load.
+  useEffect(() => {
+    if (conexiones) void provider.checkConexion(conexiones);
+    if (provider.cargaPendiente) void cargar(provider);
+  });
+
+  const body = (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        boxSizing: 'border-box',
+        paddingBottom: 20,
+      }}
+    >
+      <div data-testid="home-offline-band" style={{ flex: `${provider.conectado ? 0 : 1} 1 0px` }} />
+      <div
+        style={{
+          flex: `${provider.conectado ? 10 : 9} 1 0px`,
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: 0,
+        }}
+      >
+        <div style={{ flex: '3 1 0px' }} />
+        <GreetingSection theme={theme} name={user?.name ?? ''} />
+        <div
+          style={{
+            flex: '5 1 0px',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            minHeight: 0,
+          }}
+        >
+          <div style={{ height: 240, display: 'flex', flexDirection: 'column' }}>
+            <CalugasSection
+              hub={hub}
+              pined={provider.elementosPined}
+              noLeidos={provider.elementosNoLeidos}
+              msgSinNotificaciones={app === null ? 'Felicitaciones' : (app.msgSinNotificaciones ?? '')}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+
+  return (
+    <DuroVistaFormulario
+      sliverType={DuroSliverType.sliverRemain}
+      theme={theme}
+      backgroundImage={
+        new DuroImageData(
+          app?.background ?? null,
+          app?.backgroundObjectFit ?? 'cover',
+          theme.documentsDirectory,
+          false,
+        )
+      }
+      body={body}
+      companyLogo={app?.companyLogo ?? ''}
+      floatingActionButton={null}
+      showFooter
+      landscape={false}
+      noShowTitleHeader={false}
+      providerContent={hub}
+      resizeForKeyboard={false}
+      showBackButton={false}
+      title="Home"
+      onWillPop={async () => {
+        await hub.onWillPop();
+        return false;
+      }}
+    />
+  );
+}
+
+function GreetingSection({ theme, name }: { theme: DuroTheme; name: string }) {
+  return (
+    <div
+      style={{
+        flex: '2 1 0px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: 0,
+      }}
+    >
+      <h1
+        data-testid="home-greeting"
+        style={theme.getFontType({
+          margin: 0,
+          fontSize: 30,
+          fontWeight: 'normal',
+          textAlign: 'center',
+          color: argbToCss(theme.secondaryColor),
+        } as const)}
+      >
+        {'Hola ' + getFirstName(name) + '!'}
+      </h1>
+    </div>
+  );
+}
+
+function CalugasSection({
+  hub,
+  pined,
+  noLeidos,
+  msgSinNotificaciones,
+}: {
+  hub: HomeHub;
+  pined: HomeEntry[];
+  noLeidos: HomeEntry[];
+  msgSinNotificaciones: string;
+}) {
+  const { theme } = hub;
+  if (pined.length === 0 && noLeidos.length === 0) {
+    return (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <p
+          data-testid="home-empty"
+          style={theme.getFontType({
+            margin: 0,
+            fontSize: 20,
+            textAlign: 'center',
+            color: argbToCss(theme.tertiaryColor),
+          } as const)}
+        >
+          {msgSinNotificaciones}
+        </p>
+      </div>
+    );
+  }
+  const half = {
+    flex: '1 1 0px',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'flex-end',
+    minHeight: 0,
+  } as const;
+  return (
+    <>
+      {pined.length > 0 && (
+        <div style={half}>
+          <SectionPined hub={hub} entries={pined} />
+        </div>
+      )}
+      {noLeidos.length > 0 && (
+        <div style={half}>
+          <SectionNoLeido hub={hub} entries={noLeidos} />
+        </div>
+      )}
+    </>
+  );
+}
+
+/** A page carousel: each page 0.8 of the width, starting at the first entry, no wrap and no autoplay. */
+function SectionPined({ hub, entries }: { hub: HomeHub; entries: HomeEntry[] }) {
+  const { width } = useScreenSize();
+  return (
+    <div
+      data-testid="home-pined"
+      style={{
+        height: STRIP_HEIGHT,
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        boxSizing: 'border-box',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {/* The first and the last page stay centred, the neighbours' share of the width left empty. */}
+      <div style={{ flex: '0 0 10%' }} />
+      {entries.map((e, i) => (
+        <div
+          key={i}
+          style={{
+            flex: '0 0 80%',
+            minWidth: 0,
+            scrollSnapAlign: 'center',
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <Card hub={hub} entry={e} pined width={width - 20} />
+        </div>
+      ))}
+      <div style={{ flex: '0 0 10%' }} />
+    </div>
+  );
+}
+
+function SectionNoLeido({ hub, entries }: { hub: HomeHub; entries: HomeEntry[] }) {
+  const { width } = useScreenSize();
+  return (
+    <div
+      data-testid="home-no-leidos"
+      style={{
+        height: STRIP_HEIGHT,
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {entries.map((e, i) => (
+        <div key={i} style={{ flex: 'none' }}>
+          <Card hub={hub} entry={e} pined={false} width={width / 2 - 10} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Whether a card shows its third line. */
+export function muestraDescripcion(seccion: MenuApp, descripcion: string | null | undefined): boolean {
+  return seccion.tipoElemento !== 'encuesta' && descripcion != null && descripcion !== 'false';
+}
+
+function Card({
+  hub,
+  entry,
+  pined,
+  width,
+}: {
+  hub: HomeHub;
+  entry: HomeEntry;
+  pined: boolean;
+  width: number;
+}) {
+  const { theme } = hub;
+  const { titulo, descripcion, seccion, idElemento } = entry;
+  return (
+    <ButtonBase
+      component="div"
+      data-testid="home-card"
+      onClick={() => void hub.onTapCardFromHome(seccion, idElemento)}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        width: `${Math.max(0, width - 10)}px`,
+        maxWidth: 'calc(100% - 10px)',
+        height: `${STRIP_HEIGHT - 10}px`,
+        margin: '5px',
+        padding: '10px',
+        boxSizing: 'border-box',
+        borderRadius: 0,
+        overflow: 'hidden',
+        textAlign: 'left',
+        backgroundColor: argbToCss(theme.getBackgroundColor()),
+        boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6 }}>
+        <span
+          data-testid="home-card-title"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            ...theme.getFontType({
+              fontSize: 15,
+              fontWeight: 'bold',
+              color: argbToCss(theme.getTextColor(theme.primaryColor)),
+            } as const),
+            ...lineClamp(2),
+          }}
+        >
+          {titulo}
+        </span>
+        {pined && <FaIcon icon={THUMBTACK} size={24} color={theme.secondaryColor} title="Fijado" />}
+      </div>
+      <span
+        data-testid="home-card-section"
+        style={{
+          ...theme.getFontType({
+            fontSize: 14,
+            textAlign: 'justify',
+            color: argbToCss(theme.secondaryColor),
+          } as const),
+          ...lineClamp(1),
+        }}
+      >
+        {seccion.name}
+      </span>
+      {muestraDescripcion(seccion, descripcion) && (
+        <span
+          data-testid="home-card-description"
+          style={{
+            ...theme.getFontType({
+              fontSize: 14,
+              textAlign: 'justify',
+              color: argbToCss(theme.tertiaryColor),
+            } as const),
+            ...lineClamp(2),
+          }}
+        >
+          {descripcion}
+        </span>
+      )}
+    </ButtonBase>
+  );
+}

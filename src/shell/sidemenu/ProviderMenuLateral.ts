@@ -1,0 +1,89 @@
+// State of the side menu: the tree of stored menu sections and the open/closed state of its groups.
+import type { MenuAppDao } from '../../data/daos/MenuAppDao.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import type { SideMenuLogin } from './sideMenuHub.ts';
+import { SideMenuNoticiaDao } from './SideMenuNoticiaDao.ts';
+
+/** One entry of the tree with its children in `sequence` order. */
+export interface MenuNode {
+  menu: MenuApp;
+  submenus: MenuNode[];
+}
+
+export class ProviderMenuLateral extends ChangeNotifier {
+  theme: DuroTheme;
+  providerLogin: SideMenuLogin;
+  private _menuAppDao: MenuAppDao | null = null;
+  estructuraMenu: MenuNode[] = [];
+
+  constructor(theme: DuroTheme, providerLogin: SideMenuLogin) {
+    super();
+    this.theme = theme;
+    this.providerLogin = providerLogin;
+    void this.inicializarDB();
+  }
+
+  async inicializarDB(): Promise<void> {
+    this._menuAppDao = await new FutureDaos().menuAppDaoFuture();
+    void this.cargarEstructuraMenu();
+  }
+
+  async cargarEstructuraMenu(): Promise<void> {
+    this.estructuraMenu = await this.getMenusToShow();
+    this.notifyListeners();
+  }
+
+  async getMenusToShow(): Promise<MenuNode[]> {
+    const dao = await this.menuAppDao();
+    const roots = await this.filterMenus(await dao.encuentraTodosLosMenusPadres());
+    const nodes: MenuNode[] = [];
+    for (const root of roots) nodes.push(await this.getJerarquia(root));
+    return nodes;
+  }
+
+  /**
+   * The node of a section with its visible descendants. `ancestors` holds the server ids above it: stored
+   * data that loops back (a repeated server id) ends the branch there instead of recursing forever.
+   */
+  async getJerarquia(menu: MenuApp, ancestors: ReadonlySet<number> = new Set()): Promise<MenuNode> {
+    const dao = await this.menuAppDao();
+    const path = new Set(ancestors).add(menu.idOdoo);
+    const children = (
+      await this.filterMenus(await dao.encuentraTodosLosMenusByIdParentOdoo(menu.idOdoo))
+    ).filter((c) => !path.has(c.idOdoo));
+    const submenus: MenuNode[] = [];
+    for (const child of children) submenus.push(await this.getJerarquia(child, path));
+    return { menu, submenus };
+  }
+
+  /** Leaves out the single-publication sections that have no stored publication yet. */
+  async filterMenus(list: readonly MenuApp[]): Promise<MenuApp[]> {
+    const out: MenuApp[] = [];
+    let noticias: SideMenuNoticiaDao | null = null;
+    for (const menu of list) {
+      if (menu.tipoElemento === 'unica') {
+        noticias ??= await SideMenuNoticiaDao.open();
+        if ((await noticias.searchAllNoticiasByIdOdooMenu(menu.idOdoo)).length === 0) continue;
+      }
+      out.push(menu);
+    }
+    return out;
+  }
+
+  /** Opens or closes a group; opening a root group closes every other group first. */
+  async toggleMenuPadre(menu: MenuApp): Promise<void> {
+    menu.expandir = !menu.expandir;
+    const dao = await new FutureDaos().menuAppDaoFuture();
+    if (menu.idParentOdoo === 0) await dao.updateExpandirStatus();
+    await dao.updateRecord(menu);
+    void this.cargarEstructuraMenu();
+  }
+
+  private async menuAppDao(): Promise<MenuAppDao> {
+    this._menuAppDao ??= await new FutureDaos().menuAppDaoFuture();
+    return this._menuAppDao;
+  }
+}
