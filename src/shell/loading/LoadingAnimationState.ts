@@ -1,0 +1,95 @@
+// Drives the loading run: the steps in their fixed order, the percentage and the text of each.
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
+import type { ProviderAnimacionCargaV2 } from './ProviderAnimacionCargaV2.ts';
+
+export interface Paso {
+  progress: number;
+  description: string;
+  /** Whether the run waits for the step before the next one. */
+  awaited: boolean;
+  run: (carga: ProviderAnimacionCargaV2, scaffold: ProviderMainScaffold) => Promise<void>;
+}
+
+export const PASOS: readonly Paso[] = [
+  { progress: 0, description: 'Autenticando', awaited: true, run: (c) => c.autoLogin() },
+  {
+    progress: 10,
+    description: 'Descargando datos de usuario',
+    awaited: true,
+    run: (c) => c.getAppMainData(),
+  },
+  { progress: 20, description: 'Descargando menus', awaited: true, run: (c) => c.checkMinVersion() },
+  { progress: 30, description: 'Descargando menus', awaited: true, run: (c) => c.getMenusData() },
+  { progress: 40, description: 'Descargando categorias', awaited: false, run: (c) => c.getUserData() },
+  { progress: 50, description: 'Actualizando token Firebase', awaited: false, run: (c) => c.tokenFirebase() },
+  {
+    progress: 60,
+    description: 'Descargando datos de aplicación',
+    awaited: true,
+    run: (c) => c.getCategoriesData(),
+  },
+  {
+    progress: 70,
+    description: 'Descargando datos de HomePage',
+    awaited: true,
+    run: (c) => c.getDataHomePage(),
+  },
+  {
+    progress: 80,
+    description: 'Descargando datos de Pantallas de Ayuda',
+    awaited: true,
+    run: (c) => c.getSplashData(),
+  },
+  { progress: 90, description: 'Descargando otros datos', awaited: false, run: (c) => c.getDataInicial() },
+  { progress: 100, description: 'Final', awaited: true, run: (c, s) => c.cargaContenido(s) },
+];
+
+/** The loading page's state: one per loading run; the run starts once, whatever redraws. */
+export class LoadingAnimationState extends ChangeNotifier {
+  description = PASOS[0].description;
+  versionText = '';
+  progress = PASOS[0].progress;
+  private started = false;
+
+  constructor(
+    readonly carga: ProviderAnimacionCargaV2,
+    readonly providerMainScaffold: ProviderMainScaffold,
+  ) {
+    super();
+  }
+
+  /** Starts the version line and the run side by side, neither waited for. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.setVersion();
+    void this.initLoading();
+  }
+
+  async setVersion(): Promise<void> {
+    this.versionText = this.carga.getVersion();
+    this.notifyListeners();
+  }
+
+  async initLoading(): Promise<void> {
+    const carga = this.carga;
+    try {
+      for (const [i, paso] of PASOS.entries()) {
+        if (i > 0) {
+          this.progress = paso.progress;
+          this.description = paso.description;
+          this.notifyListeners();
+        }
+        const run = paso.run(carga, this.providerMainScaffold);
+        if (paso.awaited) await run;
+        else void run.catch((e: unknown) => carga.report(e));
+        if (carga.volvioAlLogin) return;
+      }
+    } catch (e) {
+      // A step that cannot finish must not leave the user on the loading page for good.
+      carga.report(e);
+      await carga.goBackLogin().catch((err: unknown) => carga.report(err));
+    }
+  }
+}

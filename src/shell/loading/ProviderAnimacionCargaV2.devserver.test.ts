@@ -1,0 +1,547 @@
+// The loading run against the stand-in server on loopback.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type DevServer,
+  type MethodContext,
+  type MethodHandler,
+  OdooError,
+  type RequestLogEntry,
+  startDevServer,
+} from '../../../devserver/server.ts';
+import { Constantes } from '../../data/Constantes.ts';
+import { KeyStorePasswordCipher, setPasswordCipher } from '../../data/daos/PasswordCipher.ts';
+import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import { copyResUsers, type ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
+import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import {
+  FakeConnectivity,
+  FakeClock,
+  MemoryCrashReporter,
+  MemoryFiles,
+  MemoryKeyStore,
+  MemoryPreferences,
+  mathRandom,
+} from '../../platform/memory.ts';
+import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { ColaEnvio } from '../../queue/ColaEnvio.ts';
+import { getColaEnvio, setColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { HeaderColaEnvio } from '../../queue/HeaderColaEnvio.ts';
+import { Conexiones } from '../../server/Conexiones.ts';
+import { DuroResponse } from '../../server/DuroResponse.ts';
+import { InstantWaitClock } from '../../server/testSupport.ts';
+import { registerModuleLoader, resetModuleRegistry } from '../../modules/index.ts';
+import { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
+import { LoadingAnimationState } from './LoadingAnimationState.ts';
+import type { LoginState } from './loginState.ts';
+import type { CargaFromAnimacion } from './moduleLoaders.ts';
+import { ProviderAnimacionCargaV2 } from './ProviderAnimacionCargaV2.ts';
+
+let srv: DevServer;
+beforeAll(async () => {
+  srv = await startDevServer({ port: 0, testMode: true });
+});
+afterAll(() => srv.close());
+
+/** What outlives a restart: database, documents, preferences, device key. */
+let device: {
+  database: MemoryDatabaseFiles;
+  files: MemoryFiles;
+  preferences: MemoryPreferences;
+  keyStore: MemoryKeyStore;
+};
+
+beforeEach(() => {
+  srv.reset();
+  device = {
+    database: new MemoryDatabaseFiles(),
+    files: new MemoryFiles(),
+    preferences: new MemoryPreferences(),
+    keyStore: new MemoryKeyStore(),
+  };
+  Constantes.configure({ openDriver: device.database.openDriver });
+  setPasswordCipher(new KeyStorePasswordCipher(device.keyStore));
+  SharedPreferencesManager.setStore(device.preferences);
+});
+
+afterEach(async () => {
+  await Constantes.closeDatabase();
+  setPasswordCipher(null);
+  SharedPreferencesManager.setStore(null);
+});
+
+/** A gate that holds an answer until opened. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((r) => (open = r));
+  return { open, opened };
+}
+
+/** Method handlers a test replaced, put back after it. */
+const replaced = new Map<string, MethodHandler | undefined>();
+function replaceMethod(key: string, handler: MethodHandler): MethodHandler | undefined {
+  if (!replaced.has(key)) replaced.set(key, srv.methods.get(key));
+  const before = srv.methods.get(key);
+  srv.methods.set(key, handler);
+  return before;
+}
+afterEach(() => {
+  for (const [key, handler] of replaced) {
+    if (handler) srv.methods.set(key, handler);
+    else srv.methods.delete(key);
+  }
+  replaced.clear();
+});
+
+/** Holds the calls of a model method (those `which` picks) until the gate opens. */
+function holdMethod(model: string, method: string, which: (ctx: MethodContext) => boolean = () => true) {
+  const g = gate();
+  const original = replaceMethod(`${model}/${method}`, async (ctx) => {
+    if (which(ctx)) await g.opened;
+    if (original) return original(ctx);
+    return srv.models.searchRead(model, ctx.kwargs.domain ?? [], ctx.kwargs.fields);
+  });
+  return g;
+}
+
+function failMethod(model: string, method: string) {
+  replaceMethod(`${model}/${method}`, () => {
+    throw new OdooError('odoo.exceptions.UserError', 'Refused');
+  });
+}
+
+/** The login state as the start page leaves it: link, user, flags; the wipe as the login page runs it. */
+class FakeLogin implements LoginState {
+  resUsers: ResUsers | null = null;
+  logueado = false;
+  goBack: boolean[] = [];
+  readonly conexiones: Conexiones;
+  readonly connectivity: FakeConnectivity;
+
+  constructor(online = true) {
+    this.connectivity = new FakeConnectivity(online);
+    this.conexiones = new Conexiones(
+      {
+        http: new NodeHttpTransport(),
+        connectivity: this.connectivity,
+        clock: new InstantWaitClock(),
+        random: mathRandom,
+      },
+      { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
+    );
+    this.conexiones.initClient();
+  }
+
+  async autoLogin(): Promise<boolean> {
+    if (this.logueado) return true;
+    const id = await SharedPreferencesManager.getUsuarioActivo();
+    const user = id ? await (await new FutureDaos().resUsersDaoFuture()).encuentraUsuarioPorId(id) : null;
+    this.resUsers = user;
+    if (!user) return false;
+    const auth = await this.conexiones.authenticate(user.login, user.password);
+    return !(auth.error && auth.message === 'AccessDenied');
+  }
+
+  async disconnectAnd2LoginFromAnimation(goToStore: boolean): Promise<void> {
+    this.resUsers = null;
+    this.logueado = false;
+    await new Constantes().borrarBaseDeDatos();
+    await SharedPreferencesManager.setUsuarioActivo(0);
+    this.goBack.push(goToStore);
+  }
+
+  /** A sign-in as the login page does it: authenticated, user row stored, remembered when asked. */
+  async signIn(password = 'demo', recordarme = true): Promise<void> {
+    const auth = await this.conexiones.authenticate('demo', password);
+    expect(auth.error).toBe(false);
+    const dao = await new FutureDaos().resUsersDaoFuture();
+    const user = copyResUsers({
+      id: null,
+      idOdoo: auth.userId,
+      name: auth.userName,
+      partnerIdOdoo: auth.partnerId,
+      login: 'demo',
+      password,
+      recordarPass: recordarme,
+      imgPerfilPath: null,
+      fotoEnviada: true,
+      version: 1,
+      qr: null,
+    });
+    user.id = await dao.insertRecord(user);
+    if (recordarme) await SharedPreferencesManager.setUsuarioActivo(user.id);
+    this.resUsers = user;
+    this.logueado = true;
+  }
+}
+
+interface Run {
+  login: FakeLogin;
+  carga: ProviderAnimacionCargaV2;
+  state: LoadingAnimationState;
+  steps: string[];
+  loaded: string[];
+  queueChecks: string[];
+  opened: number;
+  crash: MemoryCrashReporter;
+}
+
+function makeRun(
+  login: FakeLogin,
+  { version = '1.4.2', loader }: { version?: string; loader?: (menu: MenuApp) => Promise<DuroResponse> } = {},
+): Run {
+  const run = {
+    login,
+    steps: [],
+    loaded: [],
+    queueChecks: [],
+    opened: 0,
+    crash: new MemoryCrashReporter(),
+  } as unknown as Run;
+  const theme = new ConstantesCliente().theme;
+  run.carga = new ProviderAnimacionCargaV2(theme, login, {
+    files: device.files,
+    preferences: device.preferences,
+    urlServer: srv.url,
+    appVersion: { version, buildNumber: '37' },
+    crash: run.crash,
+    push: { getToken: async () => 'token-abc' },
+    device: { getDeviceDetails: async () => ({ identifier: 'device-1', model: 'Pixel/sunfish' }) },
+    clock: new FakeClock(),
+    loaderFor: (menu, ctx): CargaFromAnimacion => {
+      expect(ctx.menu).toBe(menu);
+      expect(ctx.conexiones).toBe(login.conexiones);
+      return {
+        cargaFromAnimacion: async () => {
+          run.loaded.push(`${menu.idOdoo} ${menu.tipoElemento}`);
+          return loader ? loader(menu) : new DuroResponse('success', [], null);
+        },
+        checkColaEnvio: async () => void run.queueChecks.push(menu.tipoElemento),
+      };
+    },
+    openContent: async (args) => {
+      expect(args.providerLogin).toBe(login);
+      run.opened++;
+      // The content page shows the help screens once.
+      await SharedPreferencesManager.setIsFirstTime(false);
+    },
+  });
+  run.state = new LoadingAnimationState(run.carga, new ProviderMainScaffold());
+  run.state.addListener(() => run.steps.push(`${run.state.progress} ${run.state.description}`));
+  return run;
+}
+
+/** A request as "path" or "model method". */
+function describeRequest(e: RequestLogEntry): string {
+  const params = (e.json as { params?: Record<string, unknown> }).params ?? {};
+  if (e.path !== '/web/dataset/call_kw') return e.path;
+  return `${String(params.model)} ${String(params.method)}`;
+}
+const requests = (from = 0) => srv.log.slice(from).map(describeRequest);
+
+/** Lets the steps started without waiting finish: until the server has been quiet for a while. */
+async function settle() {
+  const pending = () => srv.log.filter((e) => e.status === undefined).length;
+  let seen = -1;
+  let quiet = 0;
+  for (let i = 0; i < 300 && quiet < 6; i++) {
+    await new Promise((r) => setTimeout(r, 10));
+    const now = srv.log.length * 1000 + pending();
+    quiet = now === seen && pending() === 0 ? quiet + 1 : 0;
+    seen = now;
+  }
+}
+
+async function count(table: string): Promise<number> {
+  const db = await new Constantes().databaseFuture();
+  const [row] = await db.connection.query(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(row.n);
+}
+
+const ALL_STEPS = [
+  '10 Descargando datos de usuario',
+  '20 Descargando menus',
+  '30 Descargando menus',
+  '40 Descargando categorias',
+  '50 Actualizando token Firebase',
+  '60 Descargando datos de aplicación',
+  '70 Descargando datos de HomePage',
+  '80 Descargando datos de Pantallas de Ayuda',
+  '90 Descargando otros datos',
+  '100 Final',
+];
+
+describe('the loading run', () => {
+  it('after a sign-in: every step in order, the home section before the content, the rest in the background', async () => {
+    const login = new FakeLogin();
+    await login.signIn();
+    await setColaEnvio(
+      device.preferences,
+      new HeaderColaEnvio([
+        new ColaEnvio({
+          method: 'create',
+          state: 'draft',
+          delete: true,
+          model: 'duro.metricas',
+          args: JSON.stringify({
+            model: 'publicacion.app',
+            res_id: 1,
+            record_name: 'metricas_ids',
+            leido: true,
+          }),
+        }),
+      ]),
+    );
+    const from = srv.log.length;
+    // Steps 5 and 6 are held by the server: the run must not wait for them.
+    const userCheck = holdMethod('res.users', 'search_read');
+    const token = holdMethod('user.token', 'create_token_from_app_v2');
+    const run = makeRun(login);
+
+    await run.state.initLoading();
+    expect(run.opened).toBe(1);
+    expect(run.steps).toEqual(ALL_STEPS);
+    // The awaited steps' requests in order; steps 5 and 6 run beside them, in no fixed order.
+    const background = ['res.users search_read', 'user.token create_token_from_app_v2'];
+    expect(requests(from).filter((r) => !background.includes(r))).toEqual([
+      '/app/get/main',
+      'aplicacion.app search_read',
+      'menu.app search_read',
+      'categorias.app search_read',
+      'splash.app search_read',
+    ]);
+    expect(
+      requests(from)
+        .filter((r) => background.includes(r))
+        .sort(),
+    ).toEqual(background);
+    expect(requests(from).indexOf('res.users search_read')).toBeGreaterThan(2);
+    // Step 8 loaded the home section (new, so in menusToUpdate) before the content page opened.
+    expect(run.loaded[0]).toBe('1 carrusel');
+    expect(srv.models.all('user.token')).toEqual([]);
+
+    userCheck.open();
+    token.open();
+    await settle();
+    // The queue replay of step 10 went on after the content page had opened.
+    expect(requests(from).slice(7)).toEqual(['duro.metricas create']);
+    expect(srv.models.all('user.token')).toMatchObject([
+      { aplicacion_id: 1, identifier: 'device-1', token: 'token-abc', model: 'Pixel/sunfish', user_id: 2 },
+    ]);
+    // Step 10: every new section with a loader, once each, the home section once more.
+    expect(run.loaded).toEqual([
+      '1 carrusel',
+      '1 carrusel',
+      '2 noticias',
+      '3 unica',
+      '6 encuesta',
+      '7 formulario',
+      '9 documentos',
+      '12 contacto',
+      '15 ventas',
+      '16 bandeja_notificacion',
+      '17 marketplace_crear',
+      '19 auditoria_dranvik',
+      '21 home_ovimat',
+      '22 ovimat_boton_emergencia',
+      '23 ovimat_historial_emergencia',
+      '24 invitations_ovimat',
+      '25 ovimat_grupo_residente',
+      '26 inventario_terbal',
+    ]);
+    expect(run.queueChecks.sort()).toEqual(['formulario', 'marketplace_crear']);
+    expect((await getColaEnvio(device.preferences)).colaEnvioIds).toEqual([]);
+    expect(await count('MenuApp')).toBe(31);
+    expect(await count('SplashApp')).toBe(3);
+    expect(await SharedPreferencesManager.getIsFirstTime()).toBe(false);
+    expect(run.crash.errors).toEqual([]);
+  });
+
+  it('at a restart with nothing changed: only the checks, the semi-online and always-reloaded sections', async () => {
+    const first = new FakeLogin();
+    await first.signIn();
+    await makeRun(first).state.initLoading();
+    await settle();
+
+    const from = srv.log.length;
+    const run = makeRun(new FakeLogin());
+    await run.state.initLoading();
+    await settle();
+    expect(run.opened).toBe(1);
+    expect(run.login.resUsers?.login).toBe('demo');
+    expect(requests(from).slice(0, 2)).toEqual(['/web/session/authenticate', '/app/get/main']);
+    expect(requests(from).slice(2).sort()).toEqual([
+      'res.users search_read',
+      'user.token create_token_from_app_v2',
+    ]);
+    expect(run.loaded).toEqual(['9 documentos', '12 contacto']);
+    // The same device registers once.
+    expect(srv.models.all('user.token')).toHaveLength(1);
+  });
+
+  it('offline with a remembered user: opens on the stored data, no replay, no module download', async () => {
+    const first = new FakeLogin();
+    await first.signIn();
+    await makeRun(first).state.initLoading();
+    await settle();
+    await setColaEnvio(
+      device.preferences,
+      new HeaderColaEnvio([
+        new ColaEnvio({ method: 'create', state: 'draft', model: 'duro.metricas', args: '{}' }),
+      ]),
+    );
+
+    const from = srv.log.length;
+    const run = makeRun(new FakeLogin(false));
+    await run.state.initLoading();
+    await settle();
+    expect(run.opened).toBe(1);
+    expect(run.steps).toEqual(ALL_STEPS);
+    expect(run.carga.appMainData).toEqual({});
+    expect(run.carga.menusToUpdate).toEqual([]);
+    expect(requests(from)).toEqual([]);
+    expect(run.loaded).toEqual([]);
+    expect((await getColaEnvio(device.preferences)).colaEnvioIds).toHaveLength(1);
+    expect(run.login.goBack).toEqual([]);
+  });
+
+  it('offline without stored configuration: back to the login page at step 2', async () => {
+    const login = new FakeLogin();
+    await login.signIn();
+    login.connectivity.setOnline(false);
+    const run = makeRun(login);
+    await run.state.initLoading();
+    expect(login.goBack).toEqual([false]);
+    expect(run.steps).toEqual(ALL_STEPS.slice(0, 1));
+    expect(run.opened).toBe(0);
+  });
+
+  it('a fresh sign-in whose section download fails: back to the login page with an empty database', async () => {
+    const login = new FakeLogin();
+    await login.signIn();
+    failMethod('menu.app', 'search_read');
+    const from = srv.log.length;
+    const run = makeRun(login);
+    await run.state.initLoading();
+    await settle();
+    expect(login.goBack).toEqual([false]);
+    expect(run.steps).toEqual(ALL_STEPS.slice(0, 3));
+    expect(run.opened).toBe(0);
+    // Three attempts of the section download, then nothing more.
+    expect(requests(from)).toEqual([
+      '/app/get/main',
+      'aplicacion.app search_read',
+      'menu.app search_read',
+      'menu.app search_read',
+      'menu.app search_read',
+    ]);
+    for (const table of ['AplicacionApp', 'MenuApp', 'ResUsers']) expect(await count(table)).toBe(0);
+    expect(await SharedPreferencesManager.getUsuarioActivo()).toBe(0);
+  });
+
+  it('a fresh sign-in whose home section download fails: back to the login page, no write of step 5 after the wipe', async () => {
+    const login = new FakeLogin();
+    await login.signIn();
+    // The server holds a newer user, so step 5 downloads the picture; its answer comes late.
+    srv.models.write('res.users', [2], { version: 5 });
+    const picture = holdMethod('res.users', 'search_read', (ctx) =>
+      JSON.stringify(ctx.kwargs.fields).includes('image_1920'),
+    );
+    const run = makeRun(login, { loader: async () => new DuroResponse('error', [], 'Error') });
+    await run.state.initLoading();
+    expect(login.goBack).toEqual([false]);
+    expect(run.steps).toEqual(ALL_STEPS.slice(0, 7));
+    expect(run.opened).toBe(0);
+
+    picture.open();
+    await settle();
+    expect(srv.log.some((e) => e.body.includes('image_1920'))).toBe(true);
+    expect(await count('ResUsers')).toBe(0);
+    expect(login.resUsers).toBeNull();
+    expect([...device.files.files.keys()].filter((f) => f.includes('res_users'))).toEqual([]);
+  });
+
+  it('a remembered user the server refuses: back to the login page at once', async () => {
+    const first = new FakeLogin();
+    await first.signIn('demo');
+    await makeRun(first).state.initLoading();
+    await settle();
+    srv.setPassword(2, 'changed');
+
+    const from = srv.log.length;
+    const run = makeRun(new FakeLogin());
+    await run.state.initLoading();
+    expect(run.login.goBack).toEqual([false]);
+    expect(run.steps).toEqual([]);
+    expect(requests(from)).toEqual(['/web/session/authenticate']);
+  });
+
+  it.each([
+    ['1.4.9', '1.5.0', [true]],
+    ['1.5.0', '1.5.0', []],
+    ['2.0.0', '1.5.0', []],
+  ])('installed %s with minimum %s: update required %j', async (installed, minimum, goBack) => {
+    srv.models.write('aplicacion.app', [1], { android_min_version: minimum });
+    const login = new FakeLogin();
+    await login.signIn();
+    const run = makeRun(login, { version: installed });
+    await run.state.initLoading();
+    expect(login.goBack).toEqual(goBack);
+    expect(run.opened).toBe(goBack.length === 0 ? 1 : 0);
+    if (goBack.length > 0) expect(run.steps).toEqual(ALL_STEPS.slice(0, 2));
+  });
+
+  it('a sign-in without "Recuerdame" registers no push token, and "isFirstTime" false skips the help screens', async () => {
+    const login = new FakeLogin();
+    await login.signIn('demo', false);
+    await SharedPreferencesManager.setIsFirstTime(false);
+    const from = srv.log.length;
+    const run = makeRun(login);
+    await run.state.initLoading();
+    await settle();
+    expect(run.opened).toBe(1);
+    expect(requests(from)).not.toContain('user.token create_token_from_app_v2');
+    expect(requests(from)).not.toContain('splash.app search_read');
+    expect(srv.models.all('user.token')).toEqual([]);
+  });
+});
+
+describe('cargaData', () => {
+  it('answers "error" for kinds without a loader and runs no loader for them', async () => {
+    const login = new FakeLogin();
+    const run = makeRun(login);
+    const menu = { idOdoo: 13, tipoElemento: 'webview' } as MenuApp;
+    expect(await run.carga.cargaData(menu)).toEqual(new DuroResponse('error', [], null));
+    expect(run.loaded).toEqual([]);
+    const encuesta = { idOdoo: 6, tipoElemento: 'encuesta' } as MenuApp;
+    expect((await run.carga.cargaData(encuesta)).status).toBe('success');
+    expect(run.queueChecks).toEqual([]);
+  });
+
+  it('without a loader given, runs the loaders of the module registry', async () => {
+    const seen: string[] = [];
+    registerModuleLoader(['noticias'], (ctx) => ({
+      cargaFromAnimacion: async () => {
+        seen.push(`${ctx.menu.idOdoo} ${ctx.baseUrl}`);
+        return new DuroResponse('success', [7], null);
+      },
+    }));
+    try {
+      const carga = new ProviderAnimacionCargaV2(new ConstantesCliente().theme, new FakeLogin(), {
+        files: device.files,
+        preferences: device.preferences,
+        urlServer: srv.url,
+        appVersion: { version: '1.0.0', buildNumber: '1' },
+        openContent: async () => {},
+      });
+      const noticias = { idOdoo: 2, tipoElemento: 'noticias' } as MenuApp;
+      expect(await carga.cargaData(noticias)).toEqual(new DuroResponse('success', [7], null));
+      expect((await carga.cargaData({ idOdoo: 3, tipoElemento: 'unica' } as MenuApp)).status).toBe('error');
+      expect(seen).toEqual([`2 ${srv.url}`]);
+    } finally {
+      resetModuleRegistry();
+    }
+  });
+});

@@ -1,0 +1,373 @@
+// The loading run's data and steps: re-login, configuration downloads, version check, push token,
+// send-queue replay and the module downloads of the sections that need them.
+import { UtilidadesAplicacion } from '../../config/UtilidadesAplicacion.ts';
+import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
+import { UtilidadesMenu } from '../../config/UtilidadesMenu.ts';
+import { UtilidadesResUsers } from '../../config/UtilidadesResUsers.ts';
+import { UtilidadesSplash } from '../../config/UtilidadesSplash.ts';
+import type { ServerRecord } from '../../config/conversions.ts';
+import type { AplicacionAppDao } from '../../data/daos/AplicacionAppDao.ts';
+import type { MenuAppDao } from '../../data/daos/MenuAppDao.ts';
+import type { ResUsersDao } from '../../data/daos/ResUsersDao.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import { mathRandom, RealClock } from '../../platform/memory.ts';
+import type { Clock, CrashReporter, FileStore, PreferenceStore, Random } from '../../platform/types.ts';
+import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { DuroResponse } from '../../server/DuroResponse.ts';
+import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
+import { isOutdated, versionLine, type AppVersion } from './appVersion.ts';
+import type { LoginState } from './loginState.ts';
+import {
+  CARGA_DATA_KINDS,
+  registryLoaderFor,
+  type CargaFromAnimacion,
+  type LoaderFor,
+} from './moduleLoaders.ts';
+import {
+  browserDeviceInfo,
+  refreshTokenInOdoo,
+  type DeviceInfoSource,
+  type PushTokenSource,
+} from './tokenPush.ts';
+
+/** What the last step hands on: the hub is made from these and the content page replaces the stack. */
+export interface ContentArgs {
+  theme: DuroTheme;
+  providerLogin: LoginState;
+  providerMainScaffold: ProviderMainScaffold;
+}
+
+export interface CargaOptions {
+  files: FileStore;
+  /** Where the send queue is kept. */
+  preferences: PreferenceStore;
+  /** The server base URL setting. */
+  urlServer: string;
+  applicationId?: number;
+  appVersion: AppVersion;
+  /** The module loaders; those of the module registry by default. */
+  loaderFor?: LoaderFor;
+  /** Makes the hub, lets it choose its first section, and replaces the stack with the content page. */
+  openContent: (args: ContentArgs) => Promise<void>;
+  crash?: CrashReporter;
+  registry?: FutureDaos;
+  /** For the push-token step when the login state does not register the token itself. */
+  push?: PushTokenSource | null;
+  device?: DeviceInfoSource;
+  clock?: Clock;
+  random?: Random;
+}
+
+type JsonMap = Record<string, unknown>;
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+const failed = (r: DuroResponse) => r.status === 'error' || r.status === 'without_connection';
+
+export class ProviderAnimacionCargaV2 extends ChangeNotifier {
+  menuAppDao: MenuAppDao | null = null;
+  resUsersDao: ResUsersDao | null = null;
+  aplicacionAppDao: AplicacionAppDao | null = null;
+  appMainData: JsonMap = {};
+  menusToUpdate: number[] = [];
+  readonly urlServer: string;
+  readonly applicationId: number;
+  /** Set once a step sent the user back to the login page: the run is over. */
+  volvioAlLogin = false;
+
+  private readonly registry: FutureDaos;
+  private daos: Promise<void> | null = null;
+  /** Database writes of steps not waited for, which the return to the login page lets finish first. */
+  private readonly escrituras = new Set<Promise<unknown>>();
+
+  constructor(
+    readonly theme: DuroTheme,
+    readonly providerLogin: LoginState,
+    private readonly options: CargaOptions,
+  ) {
+    super();
+    this.urlServer = options.urlServer;
+    this.applicationId = options.applicationId ?? 1;
+    this.registry = options.registry ?? new FutureDaos();
+    this.initVersion();
+    void this.initDaos().catch((e: unknown) => this.report(e));
+  }
+
+  report(e: unknown): void {
+    this.options.crash?.recordError(e, { fatal: false, reason: 'loading' });
+  }
+
+  initVersion(): void {
+    this.getVersion();
+  }
+
+  getVersion(): string {
+    return versionLine(this.options.appVersion);
+  }
+
+  /** Fetches the data-access objects once; every step waits for the same fetch. */
+  initDaos(): Promise<void> {
+    this.daos ??= (async () => {
+      this.menuAppDao = await this.registry.menuAppDaoFuture();
+      this.resUsersDao = await this.registry.resUsersDaoFuture();
+      this.aplicacionAppDao = await this.registry.aplicaionAppDaoFuture();
+    })().catch((e: unknown) => {
+      this.daos = null;
+      throw e;
+    });
+    return this.daos;
+  }
+
+  async existeApp(): Promise<boolean> {
+    await this.initDaos();
+    return (await this.aplicacionAppDao!.encuentraTodasLasAplicaciones()).length > 0;
+  }
+
+  async existeMenus(): Promise<boolean> {
+    await this.initDaos();
+    return (await this.menuAppDao!.encuentraTodasLasSeccionApp()).length > 0;
+  }
+
+  /** Ends the run: the sign-in wipe, then the login page. Only the first call does anything. */
+  async goBackLogin({ goToStore = false }: { goToStore?: boolean } = {}): Promise<void> {
+    if (this.volvioAlLogin) return;
+    this.volvioAlLogin = true;
+    // No write of a step still running may land after the wipe has started.
+    await Promise.allSettled([...this.escrituras]);
+    await this.providerLogin.disconnectAnd2LoginFromAnimation(goToStore);
+  }
+
+  private get user(): ResUsers | null {
+    return this.providerLogin.resUsers;
+  }
+
+  private get conexiones() {
+    return this.providerLogin.conexiones;
+  }
+
+  // Step 1.
+  async autoLogin(): Promise<void> {
+    let ok = false;
+    try {
+      ok = await this.providerLogin.autoLogin();
+    } catch (e) {
+      this.report(e);
+    }
+    if (!ok) await this.goBackLogin();
+  }
+
+  // Step 2.
+  async getAppMainData(): Promise<void> {
+    try {
+      const util = new UtilidadesAplicacion(this.conexiones, this.urlServer, this.options.files, {
+        applicationId: this.applicationId,
+        registry: this.registry,
+      });
+      const res = await util.getAppMain();
+      if (res.status === 'success' && isMap(res.data) && Object.keys(res.data).length > 0) {
+        this.appMainData = res.data;
+        await util.compareAndSearch(this.appMainData);
+      }
+    } catch (e) {
+      // A bad answer leaves the stored record in use, as without connection.
+      this.report(e);
+    }
+    if (!(await this.existeApp())) await this.goBackLogin();
+  }
+
+  // Step 3.
+  async checkMinVersion(): Promise<void> {
+    const min = this.appMainData.android_min_version;
+    const minimum = typeof min === 'string' || typeof min === 'number' ? String(min) : '';
+    if (isOutdated(this.options.appVersion.version, minimum)) await this.goBackLogin({ goToStore: true });
+  }
+
+  // Step 4.
+  async getMenusData(): Promise<void> {
+    if (Object.keys(this.appMainData).length > 0) {
+      let res: DuroResponse;
+      try {
+        const util = new UtilidadesMenu(
+          this.theme,
+          this.conexiones,
+          this.urlServer,
+          this.user,
+          this.options.files,
+          this.registry,
+        );
+        res = await util.fromAnimacionCarga(this.appMainData.menu_ids);
+        this.menusToUpdate = Array.isArray(res.data)
+          ? res.data.filter((id): id is number => Number.isSafeInteger(id))
+          : [];
+      } catch (e) {
+        this.report(e);
+        res = new DuroResponse('error', [], 'Error');
+      }
+      if (this.providerLogin.logueado && failed(res)) return this.goBackLogin();
+    }
+    if (!(await this.existeApp()) || !(await this.existeMenus())) await this.goBackLogin();
+  }
+
+  // Step 5, not waited for.
+  async getUserData(): Promise<void> {
+    await this.initDaos();
+    const user = this.user;
+    if (!user || this.volvioAlLogin) return;
+    const util = new UtilidadesResUsersDeLaCarga(this, this.conexiones, this.options.files, this.registry);
+    if (!(await util.compareSingleResUsers(user)) || this.volvioAlLogin) return;
+    await util.updateUserImage(user);
+    const row = await this.resUsersDao!.encuentraUsuarioPorIdOdoo(user.idOdoo);
+    if (row && !this.volvioAlLogin) this.providerLogin.resUsers = row;
+  }
+
+  /** Runs a database write of a step not waited for, unless the run is over; goBackLogin waits for it. */
+  escribir<T>(write: () => Promise<T>): Promise<T | undefined> {
+    if (this.volvioAlLogin) return Promise.resolve(undefined);
+    const p = write();
+    this.escrituras.add(p);
+    const done = () => this.escrituras.delete(p);
+    p.then(done, done);
+    return p;
+  }
+
+  // Step 6, not waited for.
+  async tokenFirebase(): Promise<void> {
+    const login = this.providerLogin;
+    if (login.refreshTokenInOdoo) {
+      await login.refreshTokenInOdoo();
+      return;
+    }
+    const o = this.options;
+    await refreshTokenInOdoo({
+      conexiones: this.conexiones,
+      push: o.push ?? null,
+      device: o.device ?? browserDeviceInfo(typeof navigator === 'undefined' ? null : navigator),
+      clock: o.clock ?? new RealClock(),
+      random: o.random ?? mathRandom,
+      applicationId: this.applicationId,
+      resUsersDao: async () => {
+        await login.initDaos?.();
+        return login.resUsersDao ?? this.registry.resUsersDaoFuture();
+      },
+    });
+  }
+
+  // Step 7.
+  async getCategoriesData(): Promise<void> {
+    if (Object.keys(this.appMainData).length > 0) {
+      try {
+        await new UtilidadesCategoria(this.conexiones, null, this.registry).compareAndSearch(
+          this.appMainData.category_ids,
+        );
+      } catch (e) {
+        this.report(e);
+      }
+    }
+    if (!(await this.existeApp()) || !(await this.existeMenus())) await this.goBackLogin();
+  }
+
+  // Step 8.
+  async getDataHomePage(): Promise<void> {
+    await this.initDaos();
+    const home = await this.menuAppDao!.encuentraElementoHome();
+    if (!home || !this.menusToUpdate.includes(home.idOdoo)) return;
+    let res: DuroResponse;
+    try {
+      res = await this.cargaData(home);
+    } catch (e) {
+      this.report(e);
+      res = new DuroResponse('error', [], 'Error');
+    }
+    if (this.providerLogin.logueado && failed(res)) await this.goBackLogin();
+  }
+
+  // Step 9.
+  async getSplashData(): Promise<void> {
+    await this.initDaos();
+    const first = await SharedPreferencesManager.getIsFirstTime();
+    if (first === false) return;
+    try {
+      await new UtilidadesSplash(
+        this.conexiones,
+        this.applicationId,
+        this.options.files,
+        this.registry,
+      ).searchAndSaveSplash();
+    } catch (e) {
+      this.report(e);
+    }
+    void SharedPreferencesManager.setIsFirstTime(true).catch((e: unknown) => this.report(e));
+  }
+
+  // Step 10, not waited for.
+  async getDataInicial(): Promise<void> {
+    await this.initDaos();
+    if (!(await this.conexiones.checkConection())) return;
+    this.procesarColaEnvio();
+    const always = await this.menuAppDao!.searchRecordsActualizarEnAnimacion();
+    const ids = [...new Set([...this.menusToUpdate, ...always.map((m) => m.idOdoo)])];
+    const menus = await this.menuAppDao!.searchRecordsByIdOdoo(ids);
+    for (const menu of menus) void this.cargaData(menu).catch((e: unknown) => this.report(e));
+  }
+
+  // Step 11.
+  async cargaContenido(providerMainScaffold: ProviderMainScaffold): Promise<void> {
+    await this.options.openContent({
+      theme: this.theme,
+      providerLogin: this.providerLogin,
+      providerMainScaffold,
+    });
+  }
+
+  /** Runs the module loader of the section's kind; kinds without one answer "error". */
+  async cargaData(menu: MenuApp): Promise<DuroResponse> {
+    const kind = menu.tipoElemento;
+    const loaderFor = this.options.loaderFor ?? registryLoaderFor;
+    const loader = CARGA_DATA_KINDS.has(kind)
+      ? loaderFor(menu, {
+          theme: this.theme,
+          conexiones: this.conexiones,
+          menu,
+          urlServer: this.urlServer,
+          user: this.user,
+        })
+      : null;
+    if (!loader) return new DuroResponse('error', [], null);
+    const res = await loader.cargaFromAnimacion();
+    if (kind === 'formulario') await this.procesarColaEnvioFormulario(loader);
+    else if (kind === 'marketplace_crear') await this.procesarColaEnvioMarketplace(loader);
+    return res;
+  }
+
+  /** Starts the send-queue replay without waiting for it. */
+  procesarColaEnvio(): void {
+    void new UtilidadesUtilidades(this.conexiones, this.options.preferences, this.options.crash)
+      .procesarColaEnvioGeneral()
+      .catch((e: unknown) => this.report(e));
+  }
+
+  async procesarColaEnvioFormulario(loader: CargaFromAnimacion): Promise<void> {
+    await loader.checkColaEnvio?.();
+  }
+
+  async procesarColaEnvioMarketplace(loader: CargaFromAnimacion): Promise<void> {
+    await loader.checkColaEnvio?.();
+  }
+}
+
+/** The user synchroniser whose row write goes through the run's write guard. */
+class UtilidadesResUsersDeLaCarga extends UtilidadesResUsers {
+  constructor(
+    private readonly carga: ProviderAnimacionCargaV2,
+    ...rest: ConstructorParameters<typeof UtilidadesResUsers>
+  ) {
+    super(...rest);
+  }
+
+  override async guardarJustFoto(user: ResUsers, records: readonly ServerRecord[]): Promise<void> {
+    await this.carga.escribir(() => super.guardarJustFoto(user, records));
+  }
+}
