@@ -1,32 +1,201 @@
+// App-wide state of push messages: foreground messages become local notifications, and a tapped
+// notification refreshes its menu section, marks its inbox notification read and opens its record.
+import type { MenuApp } from '../data/entities/MenuApp.ts';
+import type { ResUsers } from '../data/entities/ResUsers.ts';
+import { FutureDaos } from '../data/FutureDaos.ts';
+import { UtilidadesMenu } from '../config/UtilidadesMenu.ts';
 import { ChangeNotifier } from '../kit/ChangeNotifier.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
+import type { PushFacility, PushMessage } from '../platform/push.ts';
+import type { FileStore } from '../platform/types.ts';
+import type { Conexiones } from '../server/Conexiones.ts';
+import {
+  openNotificationDaos,
+  updateRecordRead,
+  type NotificationDaos,
+} from './inbox/NotificationAppQueries.ts';
+import { MensajeNotificacion } from './push/MensajeNotificacion.ts';
+import {
+  decodeObject,
+  elementoOf,
+  isEmptyObject,
+  NO_TARGET,
+  targetOf,
+  type PayloadObject,
+  type PendingTarget,
+} from './push/pushPayload.ts';
 
-/** A push delivery service; the app has none configured until push options are set. */
-export interface PushService {
-  initialize(): Promise<void>;
+/** What push handling needs of the navigation hub. */
+export interface PushHub {
+  /**
+   * Opens a section with an element and the two web-content ids; nothing when the section is none,
+   * the login form for a private section while the guest is signed in.
+   */
+  onTapNotificationApp(
+    categoryId: number | null,
+    menu: MenuApp | null,
+    productTmplId: number | null,
+    elementId: number | null,
+  ): Promise<void> | void;
 }
 
-/** App-wide state of push messages; its set-up starts in the constructor and is not awaited. */
+export interface PushNotificationsDeps {
+  push: PushFacility;
+  /** Where refreshed sections store their pictures. */
+  files: FileStore;
+  /** The server base URL setting, handed to the menu synchronisation. */
+  urlServer: string;
+  registry?: FutureDaos;
+  openNotificationDaos?: () => Promise<NotificationDaos>;
+}
+
 export class ProviderPushNotifications extends ChangeNotifier {
+  /** True once set-up has attached the message handlers. */
   ready = false;
+  private _notificacion: MensajeNotificacion | null = null;
+  private launchAsked = false;
+  /** Attached by the content page on each build. */
+  providerContent: PushHub | null = null;
+  resUsers: ResUsers | null = null;
+  conexiones: Conexiones | null = null;
+  /** The target of the message being opened; all absent between openings. */
+  pending: PendingTarget = NO_TARGET;
+  /** Settles when set-up is over (whatever its outcome). */
+  readonly initialized: Promise<void>;
+  // Openings run one after the other, each with the ids of its own message.
+  private openings: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly theme: DuroTheme,
-    private readonly push: PushService | null,
+    private readonly deps: PushNotificationsDeps | null,
     private readonly onError: (e: unknown) => void = () => {},
   ) {
     super();
-    void this.setUp();
+    this.initialized = this.initNotifications().catch(this.onError);
   }
 
-  private async setUp() {
-    if (!this.push) return;
+  get notificacion(): MensajeNotificacion {
+    if (!this._notificacion)
+      throw new Error('ProviderPushNotifications: set-up has not made the notification handle');
+    return this._notificacion;
+  }
+
+  async initNotifications(): Promise<void> {
+    if (!this.deps) return;
+    const { messaging, local } = this.deps.push;
+    await messaging.initializeApp();
+    // The answer does not matter: a refusal still attaches the handlers.
+    await messaging.requestPermission().catch(this.onError);
+    await messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
+    const n = new MensajeNotificacion(this, local, (url) => this.deps!.push.fetchBytes(url), this.onError);
+    n.initMensajeNotificacion();
+    this._notificacion = n;
+    messaging.onMessage((m) => void this.onMessage(m).catch(this.onError));
+    messaging.onMessageOpenedApp((m) => void this.onLaunch(m).catch(this.onError));
+    this.ready = true;
+  }
+
+  /** A message while the app is in front: shown as a local notification; nothing else happens. */
+  async onMessage(message: PushMessage): Promise<void> {
+    const o = elementoOf(message.data);
+    const part = message.notification;
+    if (o === null || isEmptyObject(o) || part === null) return;
+    await this.notificacion.showNotification(part.title, part.body, JSON.stringify(o), part.imageUrl);
+  }
+
+  /** A tapped system notification, or the message that launched the app. */
+  async onLaunch(message: PushMessage): Promise<void> {
+    const o = elementoOf(message.data);
+    if (o === null || isEmptyObject(o)) return;
+    await this.open(o, true);
+  }
+
+  /** A tapped local notification. */
+  async onSelectForeground(payload: string): Promise<void> {
+    const o = decodeObject(payload);
+    if (o === null) return;
+    await this.open(o, false);
+  }
+
+  private open(o: PayloadObject, onlyWithLink: boolean): Promise<void> {
+    const run = this.openings.then(async () => {
+      this.setParams(o);
+      if (onlyWithLink && !this.conexiones) return;
+      await this.cargarElemento();
+    });
+    this.openings = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Stores the pending target; a payload with a value that is not an integer leaves nothing pending. */
+  setParams(o: PayloadObject): void {
+    this.pending = targetOf(o) ?? NO_TARGET;
+  }
+
+  /** Opens the pending target: refresh its section, mark the notification read, hand it to the hub. */
+  async cargarElemento(): Promise<void> {
+    const target = this.pending;
+    const hub = this.providerContent;
     try {
-      await this.push.initialize();
-      this.ready = true;
-      this.notifyListeners();
-    } catch (e) {
-      this.onError(e);
+      if (target.idSeccion === null || !hub || !this.conexiones || !this.deps) return;
+      await this.checkSeccion(target.idSeccion);
+      await this.setNotificationRead(target.notificationId);
+      const menuDao = await (this.deps.registry ?? new FutureDaos()).menuAppDaoFuture();
+      const menu = await menuDao.encuentraElementoPorIdOdoo(target.idSeccion);
+      void Promise.resolve(
+        hub.onTapNotificationApp(target.categoryId, menu, target.productTmplId, target.idElemento),
+      ).catch(this.onError);
+    } finally {
+      this.cleanProvider();
     }
+  }
+
+  /** Refreshes one section from the server; offline or on a server error the local copy stays. */
+  async checkSeccion(idSeccion: number): Promise<void> {
+    if (!this.conexiones || !this.deps) return;
+    const utilidades = new UtilidadesMenu(
+      this.theme,
+      this.conexiones,
+      this.deps.urlServer,
+      this.resUsers,
+      this.deps.files,
+      this.deps.registry,
+    );
+    await utilidades.inicializarDB();
+    const ids = await utilidades.compareAndDeleteMenuAppWithDomain([['id', '=', idSeccion]]);
+    if (ids.length > 0) await utilidades.searchAndSaveMenuApp(ids);
+  }
+
+  /** Marks the pending inbox notification read (keeping its deleted mark); none pending: nothing. */
+  async setNotificationRead(notificationId: number | null = this.pending.notificationId): Promise<void> {
+    if (notificationId === null) return;
+    const { notificationAppStaticDao } = await (this.deps?.openNotificationDaos ?? openNotificationDaos)();
+    await updateRecordRead(notificationAppStaticDao, notificationId);
+  }
+
+  cleanProvider(): void {
+    this.pending = NO_TARGET;
+  }
+
+  /** The content page hands over its hub, the current user and the server link on each build. */
+  setContext(hub: PushHub, user: ResUsers | null, conexiones: Conexiones | null): void {
+    this.providerContent = hub;
+    this.resUsers = user;
+    this.conexiones = conexiones;
+  }
+
+  /**
+   * The message that launched the app, handled once per run; the content page calls this on each build
+   * without waiting. Settles once the launching message has been asked for (its opening is not awaited).
+   */
+  checkNotificaciones(): Promise<void> {
+    if (this.launchAsked || !this.deps) return Promise.resolve();
+    this.launchAsked = true;
+    const messaging = this.deps.push.messaging;
+    return (async () => {
+      await this.initialized;
+      const m = await messaging.getInitialMessage();
+      if (m) void this.onLaunch(m).catch(this.onError);
+    })().catch(this.onError);
   }
 }

@@ -1,0 +1,180 @@
+// Page state of the notification inbox: the stored notifications without a deleted mark, refresh,
+// load-more, delete and open.
+import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { NotificationApp } from '../../data/entities/NotificationApp.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import type { NavigationHub } from '../../kit/hub.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import type { FileStore } from '../../platform/types.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import {
+  openNotificationDaos,
+  type NotificationAppQueries,
+  type NotificationAppStaticQueries,
+  type NotificationDaos,
+} from './NotificationAppQueries.ts';
+import { NOTIFICATION_PAGE_SIZE, UtilidadesNotificationApp } from './UtilidadesNotificationApp.ts';
+
+/** What the inbox needs of the navigation hub besides what the kit's frames read. */
+export interface InboxHub extends NavigationHub {
+  /** The system back action and the frame's back button; the page never closes by itself. */
+  onWillPop(): unknown;
+  /** Opens the record a notification names. */
+  onTapFromNotificationAp(notification: NotificationApp): unknown;
+  /** Recounts the unread notifications for the side menu. */
+  setCountNotificationApp(): unknown;
+}
+
+export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
+export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
+
+export interface InboxDeps {
+  files: FileStore;
+  open?: () => Promise<NotificationDaos>;
+  /** Where steps started without waiting report their failures. */
+  onError?: (e: unknown) => void;
+}
+
+export class ProviderNotificationApp extends ChangeNotifier {
+  loading = true;
+  offset = NOTIFICATION_PAGE_SIZE;
+  conectado = true;
+  listNotificationApp: NotificationApp[] = [];
+  notificationAppDao: NotificationAppQueries | null = null;
+  notificationAppStaticDao: NotificationAppStaticQueries | null = null;
+  utilidadesNotificationApp!: UtilidadesNotificationApp;
+  refreshController!: RefreshController;
+  /** Settles when the first list is shown (tests and the page wait on it). */
+  readonly ready: Promise<void>;
+  /** Where steps started without waiting report their failures. */
+  readonly onError: (e: unknown) => void;
+  private daosReady: Promise<void>;
+
+  constructor(
+    readonly theme: DuroTheme,
+    readonly aplicacionApp: AplicacionApp | null,
+    readonly conexiones: Conexiones,
+    readonly menu: MenuApp,
+    readonly providerContent: InboxHub,
+    readonly user: ResUsers | null,
+    private readonly deps: InboxDeps,
+  ) {
+    super();
+    this.onError = deps.onError ?? (() => {});
+    this.initRefreshController();
+    this.daosReady = this.initDaos();
+    this.initUtilidades();
+    this.ready = this.cargaInicial().catch(this.onError);
+  }
+
+  initRefreshController(): void {
+    this.refreshController = new RefreshController();
+  }
+
+  private async initDaos(): Promise<void> {
+    const d = await (this.deps.open ?? openNotificationDaos)();
+    this.notificationAppDao = d.notificationAppDao;
+    this.notificationAppStaticDao = d.notificationAppStaticDao;
+  }
+
+  initUtilidades(): void {
+    this.utilidadesNotificationApp = new UtilidadesNotificationApp(
+      this.conexiones,
+      this.menu,
+      this.deps.files,
+      this.deps.open,
+    );
+    this.utilidadesNotificationApp.inicializarDB().catch(this.onError);
+  }
+
+  /** The list from the table as the loading sequence (or an earlier visit) left it; no server call. */
+  async cargaInicial(): Promise<void> {
+    try {
+      await this.daosReady;
+      await this.setListNotificationApp();
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  /** Every stored notification without a deleted mark, newest first; each shown one is marked read. */
+  async setListNotificationApp(): Promise<void> {
+    await this.daosReady;
+    const rows = await this.notificationAppDao!.findAllRecords();
+    const deleted = new Set(
+      (await this.notificationAppStaticDao!.findAllDeletedRecords()).map((r) => r.notificationAppIdOdoo),
+    );
+    this.listNotificationApp = rows.filter((n) => !deleted.has(n.idOdoo));
+    this.marcarLeidos().catch(this.onError);
+  }
+
+  async marcarLeidos(): Promise<void> {
+    for (const n of [...this.listNotificationApp])
+      await this.utilidadesNotificationApp.updateRecordRead(n.idOdoo);
+  }
+
+  toggleLoading(): void {
+    this.loading = !this.loading;
+    this.notifyListeners();
+  }
+
+  async onLoadNotificationApp(): Promise<LoadResult> {
+    let result: LoadResult;
+    const res = await this.utilidadesNotificationApp.updateFromOdoo({
+      offset: this.offset,
+      clearTable: false,
+    });
+    if (res.status === 'success') {
+      const old = this.offset;
+      this.offset += NOTIFICATION_PAGE_SIZE;
+      await this.setListNotificationApp();
+      result = this.listNotificationApp.length > old ? 'loadComplete' : 'loadNoData';
+    } else {
+      result = 'loadFailed';
+    }
+    this.notifyListeners();
+    return result;
+  }
+
+  async onRefreshNoticationApp(): Promise<RefreshResult> {
+    this.conectado = await this.conexiones.checkConection();
+    if (!this.conectado) return 'refreshFailed';
+    const res = await this.utilidadesNotificationApp.updateFromOdoo({ offset: 0, clearTable: true });
+    if (res.status !== 'success') return 'refreshFailed';
+    await this.setListNotificationApp();
+    this.offset = NOTIFICATION_PAGE_SIZE;
+    this.notifyListeners();
+    return 'refreshCompleted';
+  }
+
+  onTap(notification: NotificationApp): void {
+    void Promise.resolve(this.providerContent.onTapFromNotificationAp(notification)).catch(this.onError);
+  }
+
+  async onTapDeleted(notification: NotificationApp): Promise<void> {
+    this.toggleLoading();
+    try {
+      // Counted before the new mark: it reflects the marks written when the list was shown.
+      await this.providerContent.setCountNotificationApp();
+      await this.utilidadesNotificationApp.updateRecordDeleted(notification.idOdoo);
+      await this.setListNotificationApp();
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async checkConnection(): Promise<void> {
+    const now = await this.conexiones.checkConection();
+    if (now === this.conectado) return;
+    this.conectado = now;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.refreshController.dispose();
+    super.dispose();
+  }
+}

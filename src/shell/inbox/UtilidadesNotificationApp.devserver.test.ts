@@ -1,0 +1,229 @@
+// The inbox download and its marks over real HTTP against the stand-in server on loopback.
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer, startDevServer } from '../../../devserver/server.ts';
+import { Constantes } from '../../data/Constantes.ts';
+import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { sampleRecord } from '../../data/entities/sampleRecord.ts';
+import { MenuApp } from '../../data/entities/MenuApp.ts';
+import { FakeHub } from '../../kit/testing/fakeHub.ts';
+import { FakeConnectivity, MemoryFiles, mathRandom } from '../../platform/memory.ts';
+import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { Conexiones } from '../../server/Conexiones.ts';
+import { InstantWaitClock } from '../../server/testSupport.ts';
+import { getModuleLoader, getModuleScreen, resetModuleRegistry } from '../../modules/index.ts';
+import { registerInboxModule } from './inboxModule.tsx';
+import { countUnreadNotificationApp, openNotificationDaos } from './NotificationAppQueries.ts';
+import { ProviderNotificationApp, type InboxHub } from './ProviderNotificationApp.ts';
+import {
+  CargaFromAnimacionNotificationApp,
+  FIELDS_NOTIFICATION_APP,
+  UtilidadesNotificationApp,
+} from './UtilidadesNotificationApp.ts';
+
+let srv: DevServer;
+beforeAll(async () => {
+  srv = await startDevServer({ port: 0, testMode: true });
+});
+afterAll(() => srv.close());
+
+let files: MemoryFiles;
+let link: Conexiones;
+let connectivity: FakeConnectivity;
+const inbox = sampleRecord(MenuApp, 1, {
+  idOdoo: 16,
+  tipoElemento: 'bandeja_notificacion',
+  name: 'Notificaciones',
+});
+
+beforeEach(async () => {
+  srv.reset();
+  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+  files = new MemoryFiles();
+  connectivity = new FakeConnectivity();
+  link = new Conexiones(
+    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
+    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
+  );
+  link.initClient();
+  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
+  srv.log.length = 0;
+});
+afterEach(() => Constantes.closeDatabase());
+
+class InboxTestHub extends FakeHub implements InboxHub {
+  readonly opened: number[] = [];
+  counts: number[] = [];
+  onWillPop() {
+    return false;
+  }
+  onTapFromNotificationAp(n: { idOdoo: number }) {
+    this.opened.push(n.idOdoo);
+  }
+  async setCountNotificationApp() {
+    this.counts.push(await countUnreadNotificationApp());
+  }
+}
+
+async function loadingStep() {
+  const loader = new CargaFromAnimacionNotificationApp(link, inbox, srv.url, null, files);
+  await loader.initUtilidadesNotificationApp();
+  return loader.cargaFromAnimacion();
+}
+
+async function openPage(hub = new InboxTestHub()) {
+  const p = new ProviderNotificationApp(hub.theme, null, link, inbox, hub, null, { files });
+  await p.ready;
+  return p;
+}
+
+const storedIds = async () =>
+  (await (await openNotificationDaos()).notificationAppDao.findAllRecords()).map((n) => n.idOdoo);
+const routeCalls = () => srv.log.filter((e) => e.path === '/app/get/notification_app');
+
+describe('inbox download against the stand-in', () => {
+  it('the loading step stores the first page, newest first, with the picture file and the target ids', async () => {
+    const res = await loadingStep();
+    expect(res.status).toBe('success');
+    expect((routeCalls()[0].json as { params: unknown }).params).toEqual({
+      fields_notification_app: [...FIELDS_NOTIFICATION_APP],
+      menu_id: 16,
+      limit: 20,
+      offset: 0,
+    });
+    expect(await storedIds()).toEqual([2, 3, 4, 5, 1, 6]);
+    const { notificationAppDao } = await openNotificationDaos();
+    expect(await notificationAppDao.findRecordByIdOdoo(2)).toMatchObject({
+      image: '/notification_app-image_1024-2-1',
+      lastSentDate: '2024-03-05 09:30:00',
+      notificationType: 'publicacion',
+      menuIdOdoo: 2,
+      publicacionIdOdoo: 1,
+      documentoIdOdoo: null,
+    });
+    expect(await notificationAppDao.findRecordByIdOdoo(4)).toMatchObject({
+      image: null,
+      categoryIdOdoo: 3,
+      productTmplIdOdoo: 7,
+    });
+    const picture = readFileSync(
+      new URL('../../../devserver/fixtures/pictures/menu-noticias.png', import.meta.url),
+    );
+    expect(Buffer.from((await files.read('/documents/notification_app-image_1024-2-1'))!)).toEqual(picture);
+    expect(await files.list('/documents')).toEqual(['/documents/notification_app-image_1024-2-1']);
+  });
+
+  it('read and deleted marks survive a refill; the unread count follows the read marks', async () => {
+    await loadingStep();
+    expect(await countUnreadNotificationApp()).toBe(6);
+    const u = new UtilidadesNotificationApp(link, inbox, files);
+    await u.updateRecordRead(3);
+    await u.updateRecordDeleted(5);
+    await u.updateRecordRead(5); // a later read mark keeps the deleted one
+    expect(await countUnreadNotificationApp()).toBe(4);
+
+    // The server changes a title; a full refresh empties the table and refills it.
+    srv.models.write('notification.app', [3], { title: 'Encuesta, último día' });
+    expect((await u.updateFromOdoo()).status).toBe('success');
+    expect(await storedIds()).toEqual([2, 3, 4, 5, 1, 6]);
+    expect((await (await openNotificationDaos()).notificationAppDao.findRecordByIdOdoo(3))?.title).toBe(
+      'Encuesta, último día',
+    );
+    expect(await countUnreadNotificationApp()).toBe(4);
+    const marks = await (await openNotificationDaos()).notificationAppStaticDao.findAllReadRecords();
+    expect(marks.map((m) => [m.notificationAppIdOdoo, m.read, m.deleted]).sort()).toEqual([
+      [3, true, false],
+      [5, true, true],
+    ]);
+  });
+
+  it('opening the page lists what is stored without calling the server and marks every shown entry read', async () => {
+    await loadingStep();
+    await new UtilidadesNotificationApp(link, inbox, files).updateRecordDeleted(2);
+    srv.log.length = 0;
+    const p = await openPage();
+    expect(p.loading).toBe(false);
+    expect(p.listNotificationApp.map((n) => n.idOdoo)).toEqual([3, 4, 5, 1, 6]);
+    expect(routeCalls()).toHaveLength(0);
+    await p.marcarLeidos();
+    expect(await countUnreadNotificationApp()).toBe(0);
+  });
+
+  it('refresh keeps a deleted entry hidden; load-more with nothing left answers loadNoData and still advances', async () => {
+    const p = await openPage();
+    expect(p.listNotificationApp).toEqual([]);
+    expect(await p.onRefreshNoticationApp()).toBe('refreshCompleted');
+    expect(p.listNotificationApp).toHaveLength(6);
+    await p.onTapDeleted(p.listNotificationApp[0]);
+    expect(p.loading).toBe(false);
+    expect(await p.onRefreshNoticationApp()).toBe('refreshCompleted');
+    expect(p.listNotificationApp.map((n) => n.idOdoo)).toEqual([3, 4, 5, 1, 6]);
+    expect(p.offset).toBe(20);
+    expect(await p.onLoadNotificationApp()).toBe('loadNoData');
+    expect(p.offset).toBe(40);
+    expect((routeCalls().at(-1)!.json as { params: { offset: number } }).params.offset).toBe(20);
+  });
+
+  it('delete recounts before writing its own mark, then hides the entry', async () => {
+    await loadingStep();
+    const hub = new InboxTestHub();
+    const p = await openPage(hub);
+    // Nothing was read yet when the first list was shown and its read run not awaited.
+    await p.marcarLeidos();
+    await p.onTapDeleted(p.listNotificationApp[1]);
+    expect(hub.counts).toEqual([0]);
+    expect(p.listNotificationApp.map((n) => n.idOdoo)).not.toContain(3);
+  });
+
+  it.each([
+    ['offline', () => connectivity.setOnline(false), 'refreshFailed', 'loadFailed'],
+    [
+      'a server failure',
+      () => srv.faults.set({ fail: { count: 6, path: '/app/get' } }),
+      'refreshFailed',
+      'loadFailed',
+    ],
+  ])('%s leaves the list and the table as they were', async (_, fault, refresh, load) => {
+    await loadingStep();
+    const p = await openPage();
+    fault();
+    expect(await p.onRefreshNoticationApp()).toBe(refresh);
+    expect(await p.onLoadNotificationApp()).toBe(load);
+    expect(p.offset).toBe(20);
+    expect(p.listNotificationApp).toHaveLength(6);
+    expect(await storedIds()).toHaveLength(6);
+  });
+
+  it('a reply whose result is not success stores and clears nothing but counts as a good call', async () => {
+    await loadingStep();
+    const other = sampleRecord(MenuApp, 2, { idOdoo: 2, tipoElemento: 'noticias' });
+    const u = new UtilidadesNotificationApp(link, other, files);
+    const res = await u.updateFromOdoo();
+    expect(res.status).toBe('success');
+    expect(await storedIds()).toHaveLength(6);
+  });
+
+  it('a record with a value of the wrong kind is left out; the others are stored', async () => {
+    srv.models.write('notification.app', [4], { title: false });
+    const u = new UtilidadesNotificationApp(link, inbox, files);
+    expect((await u.updateFromOdoo()).status).toBe('success');
+    expect(await storedIds()).toEqual([2, 3, 5, 1, 6]);
+    expect(u.failures.map((f) => [f.id, f.error.field])).toEqual([[4, 'title']]);
+  });
+
+  it('the loader registered for the inbox kind is the loading step', async () => {
+    resetModuleRegistry();
+    registerInboxModule({ files });
+    expect(getModuleScreen('bandeja_notificacion')).not.toBeNull();
+    const loader = getModuleLoader('bandeja_notificacion')!({
+      theme: new FakeHub().theme,
+      conexiones: link,
+      menu: inbox,
+      user: null,
+      baseUrl: srv.url,
+    });
+    expect((await loader.cargaFromAnimacion()).status).toBe('success');
+    expect(await storedIds()).toHaveLength(6);
+    resetModuleRegistry();
+  });
+});
