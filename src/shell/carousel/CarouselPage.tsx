@@ -1,0 +1,107 @@
+// The page of a carousel menu: its carousels one under the other, a chip filter and pull-to-refresh.
+import { createContext, useContext, type ReactNode } from 'react';
+import { DuroCategoryTextButton } from '../../kit/buttons/DuroCategoryTextButton.tsx';
+import { useNotifier } from '../../kit/ChangeNotifier.ts';
+import { DuroImageData } from '../../kit/files/DuroImageData.ts';
+import { DuroVistaLista } from '../../kit/frames/DuroVistaLista.tsx';
+import { DuroCarrusel } from './DuroCarrusel.tsx';
+import { FAVORITOS_FILTER, type ProviderCarousel } from './ProviderCarousel.ts';
+import { useScreenWidth } from './useScreenWidth.ts';
+
+export const ProviderCarouselContext = createContext<ProviderCarousel | null>(null);
+
+function useProviderCarousel(given: ProviderCarousel | undefined): ProviderCarousel {
+  const fromTree = useContext(ProviderCarouselContext);
+  const p = given ?? fromTree;
+  if (!p) throw new Error('CarouselPage needs a ProviderCarousel');
+  return p;
+}
+
+export function childrenCategorias(p: ProviderCarousel): ReactNode[] {
+  const { theme } = p;
+  const chips: ReactNode[] = [
+    <DuroCategoryTextButton
+      key="todas"
+      theme={theme}
+      label="Todas"
+      selected={p.categoriaSeleccionada === 0}
+      onPressed={() => void p.filterByCategory(0)}
+    />,
+  ];
+  if (p.menuApp.showLike && p.listaCalugasFavoritas.length > 0) {
+    chips.push(
+      <DuroCategoryTextButton
+        key="favoritos"
+        theme={theme}
+        label="Favoritos"
+        selected={p.categoriaSeleccionada === FAVORITOS_FILTER}
+        onPressed={() => void p.filterByCategory(FAVORITOS_FILTER)}
+      />,
+    );
+  }
+  for (const c of p.listaCategorias) {
+    chips.push(
+      <DuroCategoryTextButton
+        key={`c${c.idOdoo}`}
+        theme={theme}
+        label={c.name}
+        selected={p.categoriaSeleccionada === c.idOdoo}
+        onPressed={() => void p.filterByCategory(c.idOdoo)}
+      />,
+    );
+  }
+  return chips;
+}
+
+export function CarouselPage({ providerCarousel }: { providerCarousel?: ProviderCarousel }) {
+  const p = useNotifier(useProviderCarousel(providerCarousel));
+  const screenWidth = useScreenWidth();
+  const { theme, menuApp: menu, aplicacionApp: app } = p;
+  const dir = theme.documentsDirectory;
+  const showChips = (menu.showLike && p.listaCalugasFavoritas.length > 0) || p.listaCategorias.length > 0;
+
+  const onRefresh = () => {
+    // The indicator ends as a success whatever the synchronisation answered.
+    void p.onRefreshCarruseles().finally(() => {
+      p.refreshController.refreshCompleted({ resetFooterState: true });
+    });
+  };
+
+  const elementos = p.listaCarruseles.map((data, i) => (
+    // By place: a strip keeps its scrolling state when the list around it changes.
+    <DuroCarrusel key={i} theme={theme} carruselData={data} providerCarousel={p} screenWidth={screenWidth} />
+  ));
+
+  return (
+    <DuroVistaLista
+      theme={theme}
+      title={menu.name}
+      showBackButton={!menu.homepage}
+      onPressedBack={() => void p.back()}
+      onWillPop={async () => {
+        await p.back();
+        return false;
+      }}
+      backgroundImage={
+        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
+      }
+      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
+      filtroTransparencia={menu.filtroTransparencia}
+      companyLogo={app?.companyLogo ?? ''}
+      noShowTitleHeader={menu.noShowTitleHeader}
+      landscape={menu.landscape}
+      showSearch={menu.showSearch}
+      hintBuscador="Buscar"
+      showCategories={showChips}
+      childrensCategorias={showChips ? childrenCategorias(p) : []}
+      elementos={elementos}
+      showMessageEmpty={p.listaCarruseles.length === 0}
+      messageEmpty={menu.messageEmpty ?? ''}
+      floatingActionButton={null}
+      onRefresh={onRefresh}
+      onLoading={null}
+      refreshController={p.refreshController}
+      providerContent={p.providerContent}
+    />
+  );
+}

@@ -1,0 +1,196 @@
+// State of the carousel page: the menu's carousels from the local tables, the chip filter, the liked
+// slides; a pull-to-refresh synchronises the menu with the server.
+import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import type { CarruselApp } from '../../data/entities/CarruselApp.ts';
+import type { CarruselAppLine } from '../../data/entities/CarruselAppLine.ts';
+import type { Categoria } from '../../data/entities/Categoria.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import { UtilidadesFavoritos } from '../favoritos/UtilidadesFavoritos.ts';
+import {
+  CarouselDaos,
+  type CarruselAppDao,
+  type CarruselAppLineDao,
+  type FavoritosDao,
+} from './carouselDaos.ts';
+import type { CarouselHub, ShellModuleDeps } from './carouselHub.ts';
+import { CarruselData } from './CarruselData.ts';
+import { UtilidadesCarrusel, type UtilidadesCarruselOptions } from './UtilidadesCarrusel.ts';
+
+export const FAVORITOS_FILTER = -1;
+
+export interface ProviderCarouselDeps extends ShellModuleDeps, UtilidadesCarruselOptions {
+  /** Reports a failure of a step started without waiting (the crash reporter). */
+  report?: (e: unknown) => void;
+}
+
+export class ProviderCarousel extends ChangeNotifier {
+  readonly urlSitio: string;
+  uCarrusel!: UtilidadesCarrusel;
+  uFavoritos!: UtilidadesFavoritos;
+  refreshController!: RefreshController;
+  listaCarruseles: CarruselData[] = [];
+  categoriaSeleccionada = 0;
+  listaCategorias: Categoria[] = [];
+  listaCalugasFavoritas: number[] = [];
+  /** Settles when the first list has been read. */
+  readonly cargada: Promise<void>;
+
+  private _carruselAppDao: CarruselAppDao | null = null;
+  private _carruselAppLineDao: CarruselAppLineDao | null = null;
+  private _favoritosDao: FavoritosDao | null = null;
+  private daosReady: Promise<void> | null = null;
+  private readonly daos: CarouselDaos;
+
+  constructor(
+    readonly theme: DuroTheme,
+    readonly aplicacionApp: AplicacionApp | null,
+    readonly conexiones: Conexiones,
+    readonly menuApp: MenuApp,
+    readonly providerContent: CarouselHub,
+    readonly resUsers: ResUsers | null,
+    private readonly deps: ProviderCarouselDeps,
+  ) {
+    super();
+    this.urlSitio = deps.urlSitio;
+    this.daos = deps.daos ?? new CarouselDaos();
+    this.initRefreshController();
+    void this.initDaos().catch(() => {});
+    this.initUtilidades();
+    // Without a reporter the failure stays unhandled and reaches the app's crash handler.
+    this.cargada = this.cargaInicial().catch((e: unknown) => {
+      if (!deps.report) throw e;
+      deps.report(e);
+    });
+  }
+
+  get carruselAppDao(): CarruselAppDao {
+    if (!this._carruselAppDao) throw new Error('ProviderCarousel: initDaos has not finished');
+    return this._carruselAppDao;
+  }
+  get carruselAppLineDao(): CarruselAppLineDao {
+    if (!this._carruselAppLineDao) throw new Error('ProviderCarousel: initDaos has not finished');
+    return this._carruselAppLineDao;
+  }
+  get favoritosDao(): FavoritosDao {
+    if (!this._favoritosDao) throw new Error('ProviderCarousel: initDaos has not finished');
+    return this._favoritosDao;
+  }
+
+  initRefreshController(): void {
+    this.refreshController = new RefreshController();
+  }
+
+  /** Opens the three data-access objects once; later calls wait for the same opening. */
+  initDaos(): Promise<void> {
+    this.daosReady ??= (async () => {
+      this._carruselAppDao = await this.daos.carruselAppDaoFuture();
+      this._carruselAppLineDao = await this.daos.carruselAppLineDaoFuture();
+      this._favoritosDao = await this.daos.favoritosDaoFuture();
+    })().catch((e: unknown) => {
+      this.daosReady = null;
+      throw e;
+    });
+    return this.daosReady;
+  }
+
+  initUtilidades(): void {
+    this.uCarrusel = new UtilidadesCarrusel(this.conexiones, this.menuApp, this.deps.files, {
+      daos: this.daos,
+      registry: this.deps.registry,
+    });
+    void this.uCarrusel.inicializarDB().catch(() => {});
+    this.uFavoritos = new UtilidadesFavoritos(this.daos);
+    void this.uFavoritos.inicializarDB().catch(() => {});
+  }
+
+  async cargaInicial(): Promise<void> {
+    await this.initDaos();
+    await this.setListaCarruseles();
+    await this.setListaCalugasFavoritas();
+    await this.setListaCategorias();
+    this.notifyListeners();
+  }
+
+  /** The stored categories linked to the menu's carousels, offered as chips. */
+  async setListaCategorias(): Promise<void> {
+    const ids = await (
+      await this.daos.carruselHasCategoriasDaoFuture()
+    ).categoriasDelMenu(this.menuApp.idOdoo);
+    const registry = this.deps.registry ?? new FutureDaos();
+    this.listaCategorias =
+      ids.length === 0 ? [] : await (await registry.categoriasDaoFuture()).searchCategoriasByIdOdoo(ids);
+  }
+
+  async setListaCarruseles(): Promise<void> {
+    const filtro = this.categoriaSeleccionada;
+    let carruseles: CarruselApp[];
+    let ids: number[] = [];
+    if (filtro === 0 || filtro === FAVORITOS_FILTER) {
+      carruseles = await this.carruselAppDao.encuentraCarruselesByMenu(this.menuApp.idOdoo);
+      if (filtro === FAVORITOS_FILTER) ids = [...this.listaCalugasFavoritas];
+    } else {
+      carruseles = await this.carruselAppDao.encuentraTodosLosCarruselesDeCategoriaActiva(
+        filtro,
+        this.menuApp.idOdoo,
+      );
+    }
+    await this.updateCarruselDiplayed(carruseles, ids);
+  }
+
+  async updateCarruselDiplayed(carruseles: readonly CarruselApp[], ids: readonly number[]): Promise<void> {
+    const lista: CarruselData[] = [];
+    for (const c of carruseles) {
+      const lineas =
+        ids.length > 0
+          ? await this.carruselAppLineDao.encuentraPorCarruselYIds(ids, c.idOdoo)
+          : await this.carruselAppLineDao.encuentraTodasLasCalugasPorIdOdooCarrusel(c.idOdoo);
+      if (lineas.length > 0) lista.push(new CarruselData(c, lineas));
+    }
+    this.listaCarruseles = lista;
+  }
+
+  async setListaCalugasFavoritas(): Promise<void> {
+    const rows = await this.favoritosDao.findCalugasFavoritos();
+    this.listaCalugasFavoritas = rows.map((r) => r.calugaId!);
+  }
+
+  async filterByCategory(categoria: number): Promise<void> {
+    this.categoriaSeleccionada = categoria;
+    await this.setListaCarruseles();
+    this.notifyListeners();
+  }
+
+  async onRefreshCarruseles(): Promise<'refreshCompleted' | 'refreshFailed'> {
+    let result: 'refreshCompleted' | 'refreshFailed' = 'refreshFailed';
+    const res = await this.uCarrusel.updateFromOdoo();
+    if (res.status === 'success') {
+      await this.setListaCarruseles();
+      await this.setListaCategorias();
+      result = 'refreshCompleted';
+      this.notifyListeners();
+    }
+    return result;
+  }
+
+  async onTapLike(liked: boolean, linea: CarruselAppLine): Promise<void> {
+    if (liked) await this.uFavoritos.borrarCalugaFavorita(linea);
+    else await this.uFavoritos.agregarCalugaFavorita(linea);
+    await this.setListaCalugasFavoritas();
+    await this.setListaCarruseles();
+    this.notifyListeners();
+  }
+
+  async onTap(linea: CarruselAppLine): Promise<void> {
+    await this.providerContent.onTapCarruselAppLineFromHome(linea);
+  }
+
+  async back(): Promise<void> {
+    await this.providerContent.onWillPop();
+  }
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { CarruselApp } from '../../data/entities/CarruselApp.ts';
+import { CarruselAppLine } from '../../data/entities/CarruselAppLine.ts';
+import { sampleRecord } from '../../data/entities/sampleRecord.ts';
+import { CarruselScroll, getCarruselMostrado, getMsgCompartir } from './carouselLayout.ts';
+
+const carrusel = (over: Partial<CarruselApp>) =>
+  sampleRecord(CarruselApp, 1, { tipo: 'clasico', scrollAutomatico: true, ...over });
+
+describe('automatic scrolling', () => {
+  it.each([
+    [8, 3, true, 2, [1, 2, 0, 1, 2]],
+    [7, 3, true, 1, [1, 0, 1, 0]],
+    [3, 3, true, 0, [null, null]],
+    [8, 3, false, 2, [null, null]],
+    [5, 0, true, 4, [1, 2, 3, 4, 0]],
+  ])(
+    '%i slides at %i per page (automatic %s): last page %i, ticks visit %j',
+    (slides, porPagina, auto, last, pages) => {
+      const s = new CarruselScroll(carrusel({ elementosPagina: porPagina, scrollAutomatico: auto }), slides);
+      expect(s.ultimaPagina).toBe(last);
+      expect(pages.map(() => s.tick())).toEqual(pages);
+    },
+  );
+});
+
+describe('strip heights', () => {
+  it.each([
+    [
+      { tipo: 'clasico', elementosPagina: 2, relacionAspecto: 1.5, numMaxLinesTitle: 2, mostrarTexto: true },
+      [125, 60],
+    ],
+    [
+      { tipo: 'banner_principal', elementosPagina: 1, relacionAspecto: 2, numMaxLinesTitle: null },
+      [187.5, 0],
+    ],
+    [
+      { tipo: 'clasico', elementosPagina: 1, relacionAspecto: 1, numMaxLinesTitle: 1, mostrarTexto: false },
+      [375, 0],
+    ],
+    [{ tipo: 'icono' }, [100, 30]],
+    [{ tipo: 'etiquetas_de_texto' }, [50, 0]],
+    [{ tipo: 'otro' }, null],
+  ])('%j at 360 wide: %j', (over, heights) => {
+    expect(getCarruselMostrado(carrusel(over), 360)).toEqual(heights);
+  });
+});
+
+describe('share text', () => {
+  const linea = (pathWeb: string) =>
+    sampleRecord(CarruselAppLine, 1, { tituloSuperior: 'Eventos', name: 'Feria', pathWeb });
+  it.each([
+    ['/blog/2', 'Eventos: Feria \n\nSigue el link para ver el articulo: https://sitio.cl/blog/2'],
+    ['false', 'Eventos: Feria \n\n'],
+    ['', 'Eventos: Feria \n\n'],
+  ])('path %j', (path, text) => {
+    expect(getMsgCompartir(linea(path), 'https://sitio.cl')).toBe(text);
+  });
+});

@@ -1,0 +1,67 @@
+// Sizes and the automatic scrolling of a carousel strip, apart from the components so they can be tested.
+import type { CarruselApp } from '../../data/entities/CarruselApp.ts';
+import type { CarruselAppLine } from '../../data/entities/CarruselAppLine.ts';
+
+/** Slides per page; a carousel without a page size counts as one per page. */
+export function elementosXpaginaOf(carrusel: CarruselApp): number {
+  return carrusel.elementosPagina > 0 ? carrusel.elementosPagina : 1;
+}
+
+/** Width-to-height ratio of a slide's picture; one without a ratio is drawn square. */
+export function relacionAspectoOf(carrusel: CarruselApp): number {
+  return carrusel.relacionAspecto > 0 && Number.isFinite(carrusel.relacionAspecto)
+    ? carrusel.relacionAspecto
+    : 1;
+}
+
+/** [picture height, text height] of a strip's cards for a screen width, or null for no strip. */
+export function getCarruselMostrado(carrusel: CarruselApp, screenWidth: number): [number, number] | null {
+  switch (carrusel.tipo) {
+    case 'clasico':
+    case 'banner_principal': {
+      const picture = (screenWidth + 15) / elementosXpaginaOf(carrusel) / relacionAspectoOf(carrusel);
+      const text =
+        carrusel.numMaxLinesTitle != null && carrusel.mostrarTexto ? (carrusel.numMaxLinesTitle + 2) * 15 : 0;
+      return [picture, text];
+    }
+    case 'icono':
+      return [100, 30];
+    case 'etiquetas_de_texto':
+      return [50, 0];
+    default:
+      return null;
+  }
+}
+
+/** The share text of a slide: its titles, then the article's link when it has a web path. */
+export function getMsgCompartir(linea: CarruselAppLine, urlSitio: string): string {
+  let msg = `${linea.tituloSuperior ?? ''}: ${linea.name} \n\n`;
+  if (linea.pathWeb !== 'false' && linea.pathWeb !== '')
+    msg += `Sigue el link para ver el articulo: ${urlSitio}${linea.pathWeb}`;
+  return msg;
+}
+
+/** The pages the automatic scrolling visits, fixed when the strip is first shown. */
+export class CarruselScroll {
+  paginaActual = 0;
+  readonly ultimaPagina: number;
+  readonly scrollActivo: boolean;
+
+  constructor(carrusel: CarruselApp, slides: number) {
+    const porPagina = elementosXpaginaOf(carrusel);
+    // Halves away from zero, as the count is never negative.
+    this.ultimaPagina = Math.round(slides / porPagina) - 1;
+    this.scrollActivo = carrusel.scrollAutomatico && porPagina < slides;
+  }
+
+  /** One tick of the 5-second timer: the page to move to, or null when the strip does not move. */
+  tick(): number | null {
+    if (!this.scrollActivo) return null;
+    this.paginaActual = this.paginaActual < this.ultimaPagina ? this.paginaActual + 1 : 0;
+    return this.paginaActual;
+  }
+}
+
+export const SCROLL_PERIOD_MS = 5000;
+export const SCROLL_ANIMATION_MS = 350;
+export const VIEWPORT_FRACTION = 0.95;
