@@ -4,6 +4,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+import { readFileSync } from 'node:fs';
+
+// The app's version is the package's unless the build names another.
+process.env.VITE_APP_VERSION ||= (
+  JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }
+).version;
+
 // Test-only pages (src/testpages/*.html) go into the build only for the end-to-end tests.
 const testPages = process.env.VITE_TEST_PAGES === '1';
 const root = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -38,6 +45,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Notification taps and Web Push are handled by our own worker script.
+        importScripts: ['push-sw.js'],
         globPatterns: ['**/*.{js,mjs,css,html,wasm,woff,woff2,ttf,png,svg,ico}'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
         navigateFallback: '/index.html',

@@ -3,6 +3,8 @@ import Drawer from '@mui/material/Drawer';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { AppShellHost } from '../kit/shell/AppShellHost.tsx';
 import { ChargingOverlayHost } from '../kit/messages/ChargingPage.tsx';
+import { FileStoreContext } from '../kit/files/FileStoreContext.ts';
+import type { FileStore } from '../platform/types.ts';
 import { appShell } from '../kit/shell/appShell.ts';
 import { useNotifier } from '../kit/ChangeNotifier.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
@@ -15,6 +17,8 @@ export interface AppBaseProps {
   theme: DuroTheme;
   providers: AppProviders;
   screens: StartScreens;
+  /** The files facility, for components that show stored pictures. */
+  files?: FileStore;
   /** Clears the launcher badge; failures are ignored. */
   clearBadge?: () => Promise<void>;
 }
@@ -23,7 +27,7 @@ export interface AppBaseProps {
 const muiTheme = createTheme();
 
 /** The application root: the app-wide state objects, the page stack and the outer page scaffold. */
-export function AppBase({ title, providers, screens, clearBadge }: AppBaseProps) {
+export function AppBase({ title, providers, screens, files, clearBadge }: AppBaseProps) {
   useEffect(() => {
     document.title = title;
     void clearBadge?.().catch(() => {});
@@ -38,9 +42,11 @@ export function AppBase({ title, providers, screens, clearBadge }: AppBaseProps)
   return (
     <ThemeProvider theme={muiTheme}>
       <AppProvidersContext.Provider value={providers}>
-        <AppShellHost />
-        <ChargingOverlayHost />
-        <EndDrawer scaffold={providers.providerMainScaffold} />
+        <FileStoreContext.Provider value={files ?? null}>
+          <AppShellHost />
+          <ChargingOverlayHost />
+          <EndDrawer scaffold={providers.providerMainScaffold} />
+        </FileStoreContext.Provider>
       </AppProvidersContext.Provider>
     </ThemeProvider>
   );

@@ -9,10 +9,16 @@ import { KeyStorePasswordCipher, setPasswordCipher } from '../data/daos/Password
 import { ProviderInit } from '../shell/ProviderInit.ts';
 import { ProviderMainScaffold } from '../shell/ProviderMainScaffold.ts';
 import { ProviderPushNotifications } from '../shell/ProviderPushNotifications.ts';
-import { standInScreens } from '../shell/StandInScreens.tsx';
+import { BrowserPush } from '../platform/push.ts';
+import { registerHome } from '../shell/home/homeModuleScreen.tsx';
+import { registerInboxModule } from '../shell/inbox/inboxModule.tsx';
+import { registerCarouselModule } from '../shell/carousel/registerCarousel.tsx';
+import { registerFavoritosModule } from '../shell/favoritos/registerFavoritos.tsx';
+import { browserLoginPlatform } from '../shell/login/LoginPlatform.ts';
+import { startScreens } from './startScreens.tsx';
 import { installCrashHandlers } from './crash.ts';
 import { AppBase } from './AppBase.tsx';
-import { settings } from './settings.ts';
+import { serverBaseUrl, settings } from './settings.ts';
 
 const crash = new ConsoleCrashReporter();
 // Test builds let the end-to-end tests read the crash reports.
@@ -48,11 +54,27 @@ async function main() {
 
   const theme = new ConstantesCliente({ productName: settings.appName }).theme;
   const report = (e: unknown) => crash.recordError(e, { fatal: false });
+  // Reads and removes the launch parameters of a tapped notification, so it comes first.
+  const push = new BrowserPush(settings.pushOptions);
+
+  const files = platform.files;
+  registerHome();
+  registerInboxModule({ files, onError: report });
+  registerCarouselModule({ files, urlSitio: settings.webSite, report });
+  registerFavoritosModule({ report });
+
   const providers = {
     providerInit: new ProviderInit(theme, settings.guestLogin, report),
-    providerPushNotifications: new ProviderPushNotifications(theme, null, report),
+    providerPushNotifications: new ProviderPushNotifications(
+      theme,
+      { push, files, urlServer: serverBaseUrl() },
+      report,
+    ),
     providerMainScaffold: new ProviderMainScaffold(),
+    loginPlatform: browserLoginPlatform(theme.androidAppId),
+    reportError: report,
   };
+  const screens = startScreens({ theme, platform, crash, push: push.messaging });
   const frameworkError = (error: unknown) => crash.recordError(error, { fatal: false, reason: 'framework' });
   createRoot(document.getElementById('root')!, {
     onUncaughtError: frameworkError,
@@ -64,8 +86,9 @@ async function main() {
         title={settings.appName}
         theme={theme}
         providers={providers}
-        screens={standInScreens}
-        clearBadge={() => (navigator.clearAppBadge ? navigator.clearAppBadge() : Promise.resolve())}
+        screens={screens}
+        files={files}
+        clearBadge={() => push.badge.clearBadge()}
       />
     </StrictMode>,
   );

@@ -1,5 +1,8 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useNotifier } from '../kit/ChangeNotifier.ts';
+import { useStatusBarColor } from '../kit/frames/statusBar.ts';
+import { useLoginPlatform, type LoginPlatform } from './login/LoginPlatform.ts';
+import { ProviderLogin, type LoginScreens } from './login/ProviderLogin.ts';
 import type { ProviderInit } from './ProviderInit.ts';
 import type { ProviderMainScaffold } from './ProviderMainScaffold.ts';
 import type { ProviderPushNotifications } from './ProviderPushNotifications.ts';
@@ -8,6 +11,10 @@ export interface AppProviders {
   providerInit: ProviderInit;
   providerPushNotifications: ProviderPushNotifications;
   providerMainScaffold: ProviderMainScaffold;
+  /** The login state's device facilities and settings; the browser's own when absent. */
+  loginPlatform?: LoginPlatform;
+  /** Where the login state reports failures of its own steps. */
+  reportError?: (e: unknown) => void;
 }
 
 export const AppProvidersContext = createContext<AppProviders | null>(null);
@@ -18,16 +25,26 @@ export function useAppProviders(): AppProviders {
   return p;
 }
 
-/** The screens the start decision leads to; the shell supplies them. */
-export interface StartScreens {
-  loading: () => ReactNode;
-  login: () => ReactNode;
-}
+/** The screens the start decision leads to, each over the login state; the shell supplies them. */
+export type StartScreens = LoginScreens;
 
-/** The first page: the placeholder until the start decision, then the loading or the login screen. */
+// Black at 20 % opacity.
+const STATUS_BAR = 0x33000000;
+
+/**
+ * The first page: the placeholder until the start decision, then the loading or the login screen over
+ * one login state, which lives on with the pages it leads to.
+ */
 export function MainPage({ page, screens }: { page: ReactNode; screens: StartScreens }) {
-  const { providerInit } = useAppProviders();
+  const { providerInit, loginPlatform, reportError } = useAppProviders();
   useNotifier(providerInit);
-  if (providerInit.isConnected === null) return <>{page}</>;
-  return <>{providerInit.isConnected ? screens.loading() : screens.login()}</>;
+  useStatusBarColor(STATUS_BAR);
+  const platform = useLoginPlatform(loginPlatform);
+  const decided = providerInit.isConnected !== null;
+  const providerLogin = useMemo(
+    () => (decided ? new ProviderLogin(providerInit.theme, platform, screens, reportError) : null),
+    [decided, providerInit, platform, screens, reportError],
+  );
+  if (providerLogin === null) return <>{page}</>;
+  return <>{providerInit.isConnected ? screens.loading(providerLogin) : screens.login(providerLogin)}</>;
 }

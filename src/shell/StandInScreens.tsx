@@ -1,4 +1,5 @@
 import type { StartScreens } from './MainPage.tsx';
+import { LoginPage } from './login/LoginPage.tsx';
 
 // What the start decision leads to until the login and loading screens exist.
 function StandIn({ title, testId }: { title: string; testId: string }) {
@@ -11,5 +12,9 @@ function StandIn({ title, testId }: { title: string; testId: string }) {
 
 export const standInScreens: StartScreens = {
   loading: () => <StandIn title="Cargando Datos..." testId="start-loading" />,
-  login: () => <StandIn title="Login" testId="start-login" />,
+  login: (providerLogin) => (
+    <div data-testid="start-login" style={{ position: 'absolute', inset: 0 }}>
+      <LoginPage providerLogin={providerLogin} />
+    </div>
+  ),
 };

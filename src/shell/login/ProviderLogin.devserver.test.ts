@@ -1,0 +1,327 @@
+// The login state against the stand-in server on loopback: sign-in, remember-me, automatic re-login,
+// the wipe, password reset and change, and the avatar upload.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer, startDevServer } from '../../../devserver/server.ts';
+import { Constantes } from '../../data/Constantes.ts';
+import { copyResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { DuroImageData } from '../../kit/files/DuroImageData.ts';
+import { chargingOverlay } from '../../kit/messages/ChargingPage.tsx';
+import { appShell } from '../../kit/shell/appShell.ts';
+import { takeBars, TestDevice } from './testSupport.ts';
+
+let srv: DevServer;
+let device: TestDevice;
+beforeAll(async () => {
+  srv = await startDevServer({ port: 0, testMode: true });
+});
+afterAll(() => srv.close());
+beforeEach(() => {
+  srv.reset();
+  device = new TestDevice(srv.url, srv.database);
+  device.start();
+  takeBars();
+  appShell.navigator.resetTo('start');
+});
+afterEach(() => device.stop());
+
+async function count(table: string): Promise<number> {
+  const db = await new Constantes().databaseFuture();
+  const [row] = await db.connection.query(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(row.n);
+}
+
+async function signedIn(recordarme = true) {
+  const p = device.login();
+  p.email = 'demo';
+  p.pass = 'demo';
+  p.recordarme = recordarme;
+  p.conectar();
+  await until(() => !p.conectando && appShell.navigator.top?.element === 'loading-screen');
+  return p;
+}
+
+async function until(cond: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Something of an earlier user in every place the wipe touches or keeps. */
+async function leftovers() {
+  const dao = await new FutureDaos().resUsersDaoFuture();
+  await dao.insertRecord(
+    copyResUsers({
+      id: null,
+      idOdoo: 99,
+      name: 'Otro',
+      partnerIdOdoo: 98,
+      login: 'otro',
+      password: 'secreto',
+      recordarPass: true,
+      imgPerfilPath: null,
+      fotoEnviada: true,
+      version: 1,
+      qr: null,
+    }),
+  );
+  await device.files.write('/support/cache/page', 'x');
+  await device.files.write('/documents/foto-1-1', 'y');
+  await device.preferences.set('colaEnvio', '{"colaEnvioIds":[],"busy":false}');
+}
+
+describe('sign-in with a password', () => {
+  it('wipes the earlier state, stores the user with the password encrypted, remembers it and opens the loading page', async () => {
+    await leftovers();
+    const p = await signedIn();
+
+    expect(p.logueado).toBe(true);
+    expect(p.resUsers).toMatchObject({ idOdoo: 2, partnerIdOdoo: 3, name: 'Demo User', login: 'demo' });
+    expect(p.resUsers).toMatchObject({
+      recordarPass: true,
+      fotoEnviada: true,
+      version: 1,
+      imgPerfilPath: null,
+    });
+    expect([p.email, p.pass]).toEqual(['', '']);
+    expect(await count('ResUsers')).toBe(1);
+    const db = await new Constantes().databaseFuture();
+    const [row] = await db.connection.query('SELECT password FROM ResUsers');
+    expect(row.password).not.toContain('demo');
+    expect(JSON.stringify(p.resUsers)).not.toContain('"password"');
+    expect(await device.preferences.get('idSessionActiva')).toBe(p.resUsers!.id);
+    expect(await device.files.exists('/support/cache/page')).toBe(false);
+    expect(await device.files.exists('/documents/foto-1-1')).toBe(true);
+    expect(await device.preferences.get('colaEnvio')).toBeDefined();
+    expect(device.cookiesCleared).toBe(1);
+    expect(appShell.navigator.pages).toHaveLength(1);
+    expect(takeBars()).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong password', () => {}, 'demo', 'mala', 'Oops!: Usuario y/o Contraseña incorrectos'],
+    [
+      'no network',
+      () => device.connectivity.setOnline(false),
+      'demo',
+      'demo',
+      'Oops!: Revise su conexión a internet',
+    ],
+    [
+      'a failing server',
+      () => srv.faults.set({ fail: { count: 3, kind: 'http500' } }),
+      'demo',
+      'demo',
+      'Oops!: Revise su conexión a internet',
+    ],
+  ])(
+    'with %s shows why, keeps the typed texts and lets "Conectar" work again',
+    async (_c, setUp, login, pass, bar) => {
+      setUp();
+      const p = device.login();
+      p.email = login;
+      p.pass = pass;
+      p.conectar();
+      expect(p.conectando).toBe(true);
+      await until(() => !p.conectando);
+      expect(takeBars()).toEqual([bar]);
+      expect([p.email, p.pass, p.logueado]).toEqual([login, pass, false]);
+      expect(appShell.navigator.top?.element).toBe('start');
+    },
+  );
+
+  it('refuses an empty field and a second tap while signing in', async () => {
+    const p = device.login();
+    p.email = 'demo';
+    p.conectar();
+    p.pass = 'demo';
+    p.conectar();
+    p.conectar();
+    expect(takeBars()).toEqual([
+      'Oops!: Verifique E-Mail, Contraseña y conexión a internet',
+      'Oops!: Verifique E-Mail, Contraseña y conexión a internet',
+    ]);
+    p.conectarInvitado();
+    expect(takeBars()).toEqual(['Oops!: Verifique conexión a internet']);
+    await until(() => !p.conectando);
+    expect(srv.log.filter((e) => e.path === '/web/session/authenticate')).toHaveLength(1);
+  });
+
+  it('without "Recuerdame" signs in for this run only', async () => {
+    const p = await signedIn(false);
+    expect(await device.preferences.get('idSessionActiva')).toBe(0);
+    expect(await p.autoLogin()).toBe(true);
+    expect(srv.log.filter((e) => e.path === '/web/session/authenticate')).toHaveLength(1);
+    expect(await device.login().autoLogin()).toBe(false);
+  });
+
+  it('as guest uses the guest account, which a later start does not resume', async () => {
+    const p = device.login();
+    p.conectarInvitado();
+    await until(() => appShell.navigator.top?.element === 'loading-screen');
+    expect(p.resUsers).toMatchObject({ login: 'guest', idOdoo: 4 });
+    expect(await device.preferences.get('idSessionActiva')).toBe(p.resUsers!.id);
+    expect(await device.login().autoLogin()).toBe(false);
+  });
+});
+
+describe('automatic re-login at start', () => {
+  it('resumes the remembered user with the stored password, offline too, but not once it is refused', async () => {
+    await signedIn();
+    const again = device.login();
+    expect(await again.autoLogin()).toBe(true);
+    expect(again.resUsers?.login).toBe('demo');
+    expect(again.conexiones.session?.userId).toBe(2);
+
+    device.connectivity.setOnline(false);
+    expect(await device.login().autoLogin()).toBe(true);
+    device.connectivity.setOnline(true);
+
+    srv.setPassword(2, 'otra');
+    expect(await device.login().autoLogin()).toBe(false);
+  });
+
+  it('answers false for no remembered user, 0, a missing row and a partner 0', async () => {
+    expect(await device.login().autoLogin()).toBe(false);
+    await device.preferences.set('idSessionActiva', 0);
+    expect(await device.login().autoLogin()).toBe(false);
+    await device.preferences.set('idSessionActiva', 7);
+    expect(await device.login().autoLogin()).toBe(false);
+    const p = await signedIn();
+    const dao = await new FutureDaos().resUsersDaoFuture();
+    await dao.updateRecord(copyResUsers(p.resUsers!, { partnerIdOdoo: 0 }));
+    expect(await device.login().autoLogin()).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  it('empties the database and the support files, forgets the user and shows the login page', async () => {
+    const p = await signedIn();
+    await leftovers();
+    await p.disconnectUserAnGoLoginPage();
+    expect(p.resUsers).toBeNull();
+    expect(p.logueado).toBe(false);
+    expect(await count('ResUsers')).toBe(0);
+    expect(await device.preferences.get('idSessionActiva')).toBe(0);
+    expect(await device.files.exists('/support/cache/page')).toBe(false);
+    expect(await device.files.exists('/documents/foto-1-1')).toBe(true);
+    expect(await device.preferences.get('colaEnvio')).toBeDefined();
+    expect(appShell.navigator.pages.map((e) => e.element)).toEqual(['login-screen']);
+    expect(await device.login().autoLogin()).toBe(false);
+  });
+
+  it('from the loading page can ask for the update dialog', async () => {
+    const p = await signedIn();
+    await p.disconnectAnd2LoginFromAnimation(true);
+    expect(p.goToStore).toBe(true);
+    expect(appShell.navigator.top?.element).toBe('login-screen');
+    p.go2Store();
+    expect(device.opened).toEqual(['https://play.google.com/store/apps/details?id=com.example.app']);
+  });
+});
+
+describe('password reset', () => {
+  it.each([
+    [
+      'Demo@Example.com',
+      true,
+      'Exito!: Se ha enviado un correo electrónico con el enlace para reestablecer su contraseña!',
+    ],
+    ['nadie@example.com', false, 'Oops!: No existe un usuario registrado con ese correo'],
+    ['', false, 'Oops!: Debe introducir un E-mail'],
+  ])('for %j closes the dialog only when accepted', async (email, closes, bar) => {
+    let closed = false;
+    const done = device.login().forgotPassword(email, () => (closed = true));
+    expect(chargingOverlay.visible).toBe(email !== '');
+    await done;
+    expect(chargingOverlay.visible).toBe(false);
+    expect([closed, takeBars()]).toEqual([closes, [bar]]);
+  });
+
+  it('sends the e-mail in lower case, and tells a failed call from no connection', async () => {
+    const p = device.login();
+    await p.forgotPassword('Demo@Example.com');
+    expect((srv.log.at(-1)?.json as { params: unknown }).params).toEqual({
+      email: 'demo@example.com',
+      vadazed: true,
+    });
+    takeBars();
+    srv.faults.set({ fail: { count: 3, kind: 'http500' } });
+    await p.forgotPassword('demo@example.com');
+    device.connectivity.setOnline(false);
+    await p.forgotPassword('demo@example.com');
+    expect(takeBars()).toEqual([
+      'Oops!: No se pudo comprobar el correo',
+      'Oops!: Compruebe su conexión a internet',
+    ]);
+  });
+});
+
+describe('change of password', () => {
+  it.each([
+    ['demo', 'demo', 'demo', 'Oops!: Faltan datos'],
+    ['demo', 'nueva', 'otra', 'Oops!: Faltan datos'],
+    ['demo', '', '', 'Oops!: Faltan datos'],
+    ['mala', 'nueva', 'nueva', 'Oops!: Error en Contraseña Antigua Erronea'],
+  ])('old %j, new %j, repeated %j: %s', async (antiguo, nuevo, repetido, bar) => {
+    const p = await signedIn();
+    p.passAntiguo = antiguo;
+    p.passNuevo = nuevo;
+    p.passNuevoRepetir = repetido;
+    await p.cambiarPass();
+    expect(takeBars()).toEqual([bar]);
+    expect(srv.log.some((e) => JSON.stringify(e.json).includes('cambiar_pass'))).toBe(false);
+  });
+
+  it('changes it on the server, then wipes and shows the login page', async () => {
+    const p = await signedIn();
+    p.passAntiguo = 'demo';
+    p.passNuevo = 'nueva';
+    p.passNuevoRepetir = 'nueva';
+    await p.cambiarPass();
+    expect(takeBars()).toEqual(['Exito!: Contraseña Cambiada']);
+    expect(await count('ResUsers')).toBe(0);
+    expect(appShell.navigator.top?.element).toBe('login-screen');
+    expect((await device.login().conexiones.authenticate('demo', 'nueva')).error).toBe(false);
+  });
+
+  it('shows a failed server call', async () => {
+    const p = await signedIn();
+    p.passAntiguo = 'demo';
+    p.passNuevo = 'nueva';
+    p.passNuevoRepetir = 'nueva';
+    srv.faults.set({ fail: { count: 3, kind: 'http500' } });
+    await p.cambiarPass();
+    expect(takeBars()).toEqual(['Oops!: Error Conectando al servidor']);
+    expect(await count('ResUsers')).toBe(1);
+  });
+});
+
+describe('avatar', () => {
+  const picked = () => new DuroImageData('/support/picked.png', 'cover', '/documents', true);
+
+  it('stores a copy, sends it online and marks it sent', async () => {
+    const p = await signedIn();
+    await device.files.write('/support/picked.png', new Uint8Array([1, 2, 3]));
+    await p.guardarFoto(picked());
+    expect(p.resUsers?.imgPerfilPath).toMatch(/^\/res_users-\d+-1$/);
+    expect(p.resUsers?.fotoEnviada).toBe(true);
+    expect(await device.files.read(`/documents${p.resUsers!.imgPerfilPath}`)).toEqual(
+      new Uint8Array([1, 2, 3]),
+    );
+    expect(srv.models.get('res.users', 2)?.image_1920).toBe('AQID');
+    const dao = await new FutureDaos().resUsersDaoFuture();
+    expect((await dao.encuentraUsuarioPorId(p.resUsers!.id!))?.imgPerfilPath).toBe(p.resUsers!.imgPerfilPath);
+  });
+
+  it('offline keeps it on the device as not sent', async () => {
+    const p = await signedIn();
+    await device.files.write('/support/picked.png', new Uint8Array([4]));
+    device.connectivity.setOnline(false);
+    await p.guardarFoto(picked());
+    expect(p.resUsers?.fotoEnviada).toBe(false);
+    expect(p.resUsers?.imgPerfilPath).toMatch(/^\/res_users-/);
+  });
+});

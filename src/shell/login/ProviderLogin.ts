@@ -1,0 +1,451 @@
+// The login state: the one server link, the current user, sign-in (password or guest), the automatic
+// re-login at start, the wipe of the signed-in state, password reset and change, and the avatar upload.
+import { createElement, type ReactNode } from 'react';
+import { Constantes } from '../../data/Constantes.ts';
+import type { ResUsersDao } from '../../data/daos/ResUsersDao.ts';
+import { copyResUsers, type ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import type { DuroImageData } from '../../kit/files/DuroImageData.ts';
+import { moveFile2Directory } from '../../kit/files/moveFile2Directory.ts';
+import { chargingOverlay } from '../../kit/messages/ChargingPage.tsx';
+import { showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
+import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
+import { duroRoute } from '../../kit/messages/DuroPageRouteBuilder.ts';
+import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
+import { appShell } from '../../kit/shell/appShell.ts';
+import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
+import { Conexiones } from '../../server/Conexiones.ts';
+import { DialogTermsAndConditions } from './DialogTermsAndConditions.tsx';
+import type { LoginPlatform } from './LoginPlatform.ts';
+
+/** The two pages a sign-in or a sign-out leads to; the shell supplies them. */
+export interface LoginScreens {
+  loading: (providerLogin: ProviderLogin) => ReactNode;
+  login: (providerLogin: ProviderLogin) => ReactNode;
+}
+
+export const MSG = {
+  verifique: 'Verifique E-Mail, Contraseña y conexión a internet',
+  verifiqueInvitado: 'Verifique conexión a internet',
+  incorrectos: 'Usuario y/o Contraseña incorrectos',
+  revise: 'Revise su conexión a internet',
+  sinEmail: 'Debe introducir un E-mail',
+  resetOk: 'Se ha enviado un correo electrónico con el enlace para reestablecer su contraseña!',
+  resetFallo: 'No se pudo comprobar el correo',
+  compruebe: 'Compruebe su conexión a internet',
+  faltanDatos: 'Faltan datos',
+  antiguaErronea: 'Error en Contraseña Antigua Erronea',
+  cambiada: 'Contraseña Cambiada',
+  errorServidor: 'Error Conectando al servidor',
+} as const;
+
+const OOPS = 'Oops!';
+const EXITO = 'Exito!';
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let s = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    s += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return btoa(s);
+}
+
+// A new route stack takes the open dialogs with it.
+function closeAllDialogs(): void {
+  while (appShell.dialogs.closeTop()) {
+    /* next */
+  }
+}
+
+export class ProviderLogin extends ChangeNotifier {
+  resUsers: ResUsers | null = null;
+  /** The typed login, without surrounding blanks. */
+  email = '';
+  /** The typed password, as typed. Cleared once the sign-in has stored it. */
+  pass = '';
+  conexiones!: Conexiones;
+  resUsersDao: ResUsersDao | null = null;
+  logueado = false;
+  private _hidePass = true;
+  private _hidePassOld = true;
+  private _hidePassNew = true;
+  conectando = false;
+  private _recordarme = true;
+  private _passAntiguo = '';
+  private _passNuevo = '';
+  private _passNuevoRepetir = '';
+  goToStore = false;
+
+  constructor(
+    readonly theme: DuroTheme,
+    readonly platform: LoginPlatform,
+    readonly screens: LoginScreens,
+    private readonly onError: (e: unknown) => void = () => {},
+  ) {
+    super();
+    this.initDaos().catch(onError);
+    this.setConexiones();
+  }
+
+  setConexiones(): void {
+    const s = this.platform.settings;
+    const link = new Conexiones(this.platform.link, {
+      baseUrl: s.baseUrl,
+      dbName: s.databaseName,
+      publicHost: s.connectivityHost,
+    });
+    link.initClient();
+    this.conexiones = link;
+  }
+
+  async initDaos(): Promise<void> {
+    this.resUsersDao = await new FutureDaos().resUsersDaoFuture();
+  }
+
+  private async dao(): Promise<ResUsersDao> {
+    if (this.resUsersDao === null) await this.initDaos();
+    return this.resUsersDao!;
+  }
+
+  get hidePass() {
+    return this._hidePass;
+  }
+  set hidePass(v: boolean) {
+    this._hidePass = v;
+    this.notifyListeners();
+  }
+  get hidePassOld() {
+    return this._hidePassOld;
+  }
+  set hidePassOld(v: boolean) {
+    this._hidePassOld = v;
+    this.notifyListeners();
+  }
+  get hidePassNew() {
+    return this._hidePassNew;
+  }
+  set hidePassNew(v: boolean) {
+    this._hidePassNew = v;
+    this.notifyListeners();
+  }
+  get recordarme() {
+    return this._recordarme;
+  }
+  set recordarme(v: boolean) {
+    this._recordarme = v;
+    this.notifyListeners();
+  }
+  get passAntiguo() {
+    return this._passAntiguo;
+  }
+  set passAntiguo(v: string) {
+    this._passAntiguo = v;
+    this.notifyListeners();
+  }
+  get passNuevo() {
+    return this._passNuevo;
+  }
+  set passNuevo(v: string) {
+    this._passNuevo = v;
+    this.notifyListeners();
+  }
+  get passNuevoRepetir() {
+    return this._passNuevoRepetir;
+  }
+  set passNuevoRepetir(v: string) {
+    this._passNuevoRepetir = v;
+    this.notifyListeners();
+  }
+
+  get guestLogin(): string {
+    return this.platform.settings.guestLogin;
+  }
+
+  private oops(message: string): void {
+    getXSnackBarDuroTertiary(this.theme, message, OOPS);
+  }
+
+  /** "Conectar": refuses while a sign-in runs or with an empty field, else starts one. */
+  conectar(): void {
+    if (this.conectando || this.email === '' || this.pass === '') {
+      this.oops(MSG.verifique);
+      return;
+    }
+    this.conectando = true;
+    this.notifyListeners();
+    void this.signIn();
+  }
+
+  /** "Conectar como invitado". */
+  conectarInvitado(): void {
+    if (this.conectando) {
+      this.oops(MSG.verifiqueInvitado);
+      return;
+    }
+    this.pass = this.platform.settings.guestPassword;
+    this.email = this.platform.settings.guestLogin;
+    this.conectando = true;
+    this.notifyListeners();
+    void this.signIn();
+  }
+
+  private readonly failed = (e: unknown): void => {
+    this.conectando = false;
+    this.logueado = false;
+    this.notifyListeners();
+    this.oops(MSG.revise);
+    this.onError(e);
+  };
+
+  /** Never rejects: a local failure (database, files) is reported and shown like a failed login. */
+  async signIn(): Promise<void> {
+    try {
+      await this.signInSteps();
+    } catch (e) {
+      this.failed(e);
+    }
+  }
+
+  private async signInSteps(): Promise<void> {
+    const res = await this.conexiones.authenticate(this.email, this.pass);
+    if (res.error) {
+      this.conectando = false;
+      this.logueado = false;
+      this.showConnectError(res.message ?? 'CheckConnection');
+      this.notifyListeners();
+      return;
+    }
+    this.conectando = false;
+    this.logueado = true;
+    await this._deleteGeneralData();
+    await this.guardarUsuario(res.userId!, res.partnerId!, res.userName ?? '');
+    this.clearInputs();
+    this.goToAnimation();
+  }
+
+  showConnectError(kind: string): void {
+    this.oops(kind === 'AccessDenied' ? MSG.incorrectos : MSG.revise);
+  }
+
+  async guardarUsuario(idOdoo: number, partnerIdOdoo: number, name: string): Promise<void> {
+    const dao = await this.dao();
+    const found = await dao.encuentraUsuarioPorIdOdoo(idOdoo);
+    // The DAO keeps the password encrypted under the key store's key.
+    const row = copyResUsers({
+      id: found?.id ?? null,
+      idOdoo,
+      name,
+      partnerIdOdoo,
+      login: this.email,
+      password: this.pass,
+      recordarPass: this.recordarme,
+      imgPerfilPath: null,
+      fotoEnviada: true,
+      version: 1,
+      qr: null,
+    });
+    if (found) await dao.updateRecord(row);
+    else await dao.insertRecord(row);
+    const stored = await dao.encuentraUsuarioPorIdOdoo(idOdoo);
+    this.resUsers = stored;
+    if (stored?.recordarPass && stored.id !== null) {
+      await SharedPreferencesManager.setUsuarioActivo(stored.id);
+    }
+  }
+
+  clearInputs(): void {
+    this.email = '';
+    this.pass = '';
+  }
+
+  goToAnimation(): void {
+    closeAllDialogs();
+    appShell.navigator.resetTo(this.screens.loading(this), duroRoute({ name: 'loading' }));
+  }
+
+  async autoLogin(): Promise<boolean> {
+    if (this.logueado) return true;
+    const user = await this.isUserInDataBase();
+    this.resUsers = user;
+    if (user === null) return false;
+    const res = await this.conexiones.authenticate(user.login, user.password);
+    // Offline or an unanswering server: the remembered user goes on with the local data.
+    return !(res.error && res.message === 'AccessDenied');
+  }
+
+  async isUserInDataBase(): Promise<ResUsers | null> {
+    const id = await SharedPreferencesManager.getUsuarioActivo();
+    if (id === null || id === 0) return null;
+    const user = await (await this.dao()).encuentraUsuarioPorId(id);
+    if (user === null || user.partnerIdOdoo === 0 || user.login === this.guestLogin) return null;
+    return user;
+  }
+
+  async beforeGoLogin(): Promise<void> {
+    this.resUsers = null;
+    this.conectando = false;
+    this.logueado = false;
+    await this._deleteGeneralData();
+  }
+
+  literallyGoLogin(): void {
+    closeAllDialogs();
+    appShell.navigator.resetTo(this.screens.login(this), duroRoute({ name: 'login' }));
+  }
+
+  async disconnectUserAnGoLoginPage(): Promise<void> {
+    await this.beforeGoLogin();
+    this.literallyGoLogin();
+  }
+
+  async disconnectAnd2LoginFromAnimation(goToStore: boolean): Promise<void> {
+    await this.beforeGoLogin();
+    this.goToStore = goToStore;
+    this.literallyGoLogin();
+  }
+
+  /**
+   * The wipe of the signed-in state. The stored password lives (encrypted) in the user's row, so
+   * emptying the tables removes it too; the documents directory and the send queue stay.
+   */
+  async _deleteGeneralData(): Promise<void> {
+    await this._deleteDatabases();
+    await this._deleteAppDir();
+    await this.platform.clearCookies();
+    await SharedPreferencesManager.setUsuarioActivo(0);
+  }
+
+  async _deleteDatabases(): Promise<void> {
+    await new Constantes().borrarBaseDeDatos();
+  }
+
+  async _deleteAppDir(): Promise<void> {
+    const files = this.platform.files;
+    await files.clear(files.supportDir);
+  }
+
+  /** The update-required dialog. */
+  openStoreAlert(): Promise<unknown> {
+    return showDuroAlertDialog((close) => ({
+      theme: this.theme,
+      title: 'Actualización requerida',
+      content: createElement(
+        'p',
+        { style: { textAlign: 'center', margin: 0 } },
+        'Hemos realizado algunas mejoras, para un óptimo funcionamiento, actualice la app',
+      ),
+      actions: [new DuroActionsAlertData('Actualizar', () => this.go2Store(close), this.theme.primaryColor)],
+    }));
+  }
+
+  go2Store(closeDialog: () => void = () => {}): void {
+    closeDialog();
+    const url = this.platform.settings.storeUrl;
+    if (url) this.platform.openUrl(url);
+  }
+
+  openTermsAndConditions(): Promise<unknown> {
+    return appShell.dialogs.show((close) =>
+      createElement(DialogTermsAndConditions, { webSite: this.platform.settings.webSite, onClose: close }),
+    );
+  }
+
+  toggleCharging(on: boolean): void {
+    chargingOverlay.toggleCharging(on);
+  }
+
+  /** The reset request; `closeDialog` closes the forgot-password dialog after an accepted request. */
+  async forgotPassword(email: string | null | undefined, closeDialog: () => void = () => {}): Promise<void> {
+    this.toggleCharging(true);
+    if (!email) {
+      this.toggleCharging(false);
+      this.oops(MSG.sinEmail);
+      return;
+    }
+    let res;
+    try {
+      res = await this.conexiones.callController('/reset/password', 'call', {
+        email: email.toLowerCase(),
+        vadazed: true,
+      });
+    } finally {
+      this.toggleCharging(false);
+    }
+    const data = res.data as Record<string, unknown> | null;
+    const hasData = !!data && typeof data === 'object' && Object.keys(data).length > 0;
+    if (res.status === 'success' && hasData) {
+      if (data.result === 'success') {
+        closeDialog();
+        getXSnackBarDuroTertiary(this.theme, MSG.resetOk, EXITO);
+      } else if (data.result === 'error') {
+        this.oops(typeof data.msg === 'string' ? data.msg : MSG.resetFallo);
+      } else {
+        this.oops(MSG.resetFallo);
+      }
+      return;
+    }
+    this.oops(res.status === 'error' ? MSG.resetFallo : MSG.compruebe);
+  }
+
+  async cambiarPass(): Promise<void> {
+    const nuevo = this.passNuevo;
+    if (nuevo === this.passAntiguo || nuevo !== this.passNuevoRepetir || nuevo === '') {
+      this.oops(MSG.faltanDatos);
+      return;
+    }
+    const current = this.resUsers;
+    const stored = current?.id != null ? await (await this.dao()).encuentraUsuarioPorId(current.id) : null;
+    if (!current || !stored || stored.password !== this.passAntiguo) {
+      this.oops(MSG.antiguaErronea);
+      return;
+    }
+    const res = await this.conexiones.callMethod({
+      model: 'res.users',
+      method: 'cambiar_pass',
+      args: [current.idOdoo, nuevo, this.passAntiguo],
+      kwargs: {},
+    });
+    if (res.status === 'success' && res.data === true) {
+      getXSnackBarDuroTertiary(this.theme, MSG.cambiada, EXITO);
+      await this.disconnectUserAnGoLoginPage();
+    } else {
+      this.oops(MSG.errorServidor);
+    }
+  }
+
+  async guardarFoto(image: DuroImageData): Promise<void> {
+    const current = this.resUsers;
+    if (current?.id == null || !image.absolutePath) return;
+    const dao = await this.dao();
+    const row = await dao.encuentraUsuarioPorId(current.id);
+    if (row === null) return;
+    const files = this.platform.files;
+    const dir = this.theme.documentsDirectory || files.documentsDir;
+    const name = await moveFile2Directory(files, dir, getIdByDateTime(), image.absolutePath, 1, 'res_users');
+    row.imgPerfilPath = name;
+    if (await this.conexiones.checkConection()) {
+      await this._enviarFoto(dir + name, row.idOdoo);
+      row.fotoEnviada = true;
+    } else {
+      row.fotoEnviada = false;
+    }
+    await dao.updateRecord(row);
+    this.resUsers = row;
+    this.notifyListeners();
+  }
+
+  async _enviarFoto(path: string, idOdoo: number = this.resUsers?.idOdoo ?? 0): Promise<void> {
+    const bytes = await this.platform.files.read(path);
+    if (bytes === null) return;
+    await this.conexiones.callMethod({
+      model: 'res.users',
+      method: 'write',
+      args: [idOdoo, { image_1920: bytesToBase64(bytes) }],
+      kwargs: {},
+    });
+  }
+}
