@@ -52,7 +52,11 @@ async function main() {
   crash.setCustomKey('str_key', appKey);
   crash.log(`Error en ${appKey}`);
 
-  const theme = new ConstantesCliente({ productName: settings.appName }).theme;
+  const theme = new ConstantesCliente({
+    productName: settings.appName,
+    androidAppId: settings.androidAppId,
+    iosAppId: settings.iosAppId,
+  }).theme;
   const report = (e: unknown) => crash.recordError(e, { fatal: false });
   // Reads and removes the launch parameters of a tapped notification, so it comes first.
   const push = new BrowserPush(settings.pushOptions);

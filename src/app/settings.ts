@@ -15,6 +15,9 @@ export interface AppSettings {
   pushOptions: string;
   /** Public host name resolved before each server call to tell whether the network works. */
   connectivityHost: string;
+  /** Store ids of the app, for the update and rating pages; empty when the app is not listed. */
+  androidAppId: string;
+  iosAppId: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -31,6 +34,8 @@ export function readSettings(env: Env): AppSettings {
     guestPassword: env.VITE_GUEST_PASSWORD ?? '',
     pushOptions: env.VITE_PUSH_OPTIONS ?? '',
     connectivityHost: env.VITE_CONNECTIVITY_HOST || 'example.com',
+    androidAppId: env.VITE_ANDROID_APP_ID ?? '',
+    iosAppId: env.VITE_IOS_APP_ID ?? '',
   };
 }
 

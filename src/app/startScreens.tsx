@@ -5,6 +5,8 @@ import type { ProviderLogin } from '../shell/login/ProviderLogin.ts';
 import { newCargaPage } from '../shell/loading/loadingScreen.tsx';
 import { appVersion } from '../shell/loading/appVersion.ts';
 import { contentOpener } from '../shell/hub/ContentPage.tsx';
+import { browserHubPlatform } from '../shell/hub/hubPlatform.ts';
+import { storeUrlOf } from '../shell/login/LoginPlatform.ts';
 import { menuLateralFactory } from '../shell/sidemenu/menuLateralFactory.tsx';
 import { perfilPageFor } from '../shell/profile/PerfilPage.tsx';
 import { BrowserImagePicker } from '../shell/profile/imagePicker.ts';
@@ -34,6 +36,7 @@ function LoadingScreen({ providerLogin, deps }: { providerLogin: ProviderLogin; 
     openContent: async (args) => {
       await contentOpener({
         guestLogin: settings.guestLogin,
+        platform: browserHubPlatform({ storeReviewUrl: storeUrlOf(settings.androidAppId) }),
         webBase: serverBaseUrl(),
         documentsDirectory: deps.platform.files.documentsDir,
         sideMenu: menuLateralFactory,
