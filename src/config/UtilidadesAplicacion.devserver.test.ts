@@ -1,43 +1,29 @@
 // The application descriptor and record over real HTTP against the stand-in server on loopback.
-import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../devserver/server.ts';
-import { Constantes } from '../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../data/driver/memoryDriver.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DevServer } from '../../devserver/server.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
-import { FakeConnectivity, MemoryFiles, mathRandom } from '../platform/memory.ts';
-import { NodeHttpTransport } from '../platform/nodeHttp.ts';
-import { Conexiones } from '../server/Conexiones.ts';
-import { InstantWaitClock } from '../server/testSupport.ts';
+import { FakeConnectivity, MemoryFiles } from '../platform/memory.ts';
+import type { Conexiones } from '../server/Conexiones.ts';
+import { fixturePicture, signedInLink, withFreshDatabase, withStandIn } from '../test/standIn.ts';
 import { APLICACION_APP_FIELDS } from './conversions.ts';
 import { UtilidadesAplicacion } from './UtilidadesAplicacion.ts';
 
-const picture = (name: string) =>
-  readFileSync(new URL(`../../devserver/fixtures/pictures/${name}`, import.meta.url));
+const picture = fixturePicture;
+const standIn = withStandIn();
+withFreshDatabase();
 
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
-
 let files: MemoryFiles;
 let link: Conexiones;
 let connectivity: FakeConnectivity;
 beforeEach(async () => {
+  srv = standIn();
   srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
   files = new MemoryFiles();
   connectivity = new FakeConnectivity();
-  link = new Conexiones(
-    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
+  link = await signedInLink(srv, connectivity);
   srv.log.length = 0;
 });
-afterEach(() => Constantes.closeDatabase());
 
 const apps = (applicationId = 1) =>
   new UtilidadesAplicacion(link, 'https://app.example.com', files, { applicationId });
