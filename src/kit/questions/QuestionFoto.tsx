@@ -1,0 +1,176 @@
+import type { DuroImageData } from '../files/DuroImageData.ts';
+import type { DuroTheme } from '../theme/DuroTheme.ts';
+import type { MediaFacility } from '../../platform/media.ts';
+import {
+  addFromCamera,
+  fitOf,
+  PICK_OPTIONS,
+  PictureCell,
+  PickButton,
+  PickButtonRow,
+  pickedImage,
+} from './galleryParts.tsx';
+import { QuestionErrorZone, QuestionTitle, useQuestionRedraw } from './QuestionFrame.tsx';
+import { argbToCss } from '../theme/colors.ts';
+import { noMediaError, useMedia, useRunAsync } from './MediaContext.ts';
+
+export interface QuestionFotoProps {
+  title: string;
+  /** The answer: the caller's list, changed in place. */
+  images: DuroImageData[];
+  theme: DuroTheme;
+  editable: boolean;
+  error: boolean;
+}
+
+export interface QuestionFotoFullSizeProps extends QuestionFotoProps {
+  /** The fit recorded with pictures taken here. */
+  imageObjectFit: string;
+}
+
+/** One picture of the gallery appended to `images`; a cancelled gallery changes nothing. */
+async function addOneFromGallery(
+  media: MediaFacility,
+  theme: DuroTheme,
+  images: DuroImageData[],
+  imageObjectFit: string,
+  redraw: () => void,
+): Promise<void> {
+  const path = await media.imagePicker.pickImage('gallery', PICK_OPTIONS);
+  if (path === null) return;
+  images.push(pickedImage(theme, path, imageObjectFit));
+  redraw();
+}
+
+function useOnePicture(theme: DuroTheme, images: DuroImageData[], imageObjectFit: string) {
+  const media = useMedia();
+  const run = useRunAsync();
+  const redraw = useQuestionRedraw();
+  return {
+    openCamera: () =>
+      run(async () => {
+        if (!media) throw noMediaError();
+        await addFromCamera(media, theme, images, imageObjectFit, redraw);
+      }),
+    openGallery: () =>
+      run(async () => {
+        if (!media) throw noMediaError();
+        await addOneFromGallery(media, theme, images, imageObjectFit, redraw);
+      }),
+    // The file stays: it may belong to an answer already stored that the caller can still keep.
+    remove: (i: number) => {
+      images.splice(i, 1);
+      redraw();
+    },
+  };
+}
+
+/** The title in the plain tertiary colour, also in dark mode. */
+function FotoTitle({ theme, title, error }: { theme: DuroTheme; title: string; error: boolean }) {
+  const style = { minHeight: '1.2em', ...(error ? {} : { color: argbToCss(theme.tertiaryColor) }) };
+  return <QuestionTitle theme={theme} title={title} error={error} style={style} />;
+}
+
+function FotoButtons({
+  theme,
+  openCamera,
+  openGallery,
+}: {
+  theme: DuroTheme;
+  openCamera: () => void;
+  openGallery: () => void;
+}) {
+  return (
+    <PickButtonRow>
+      <PickButton
+        theme={theme}
+        label="Camara"
+        tag="camara_foto"
+        icon="camera"
+        labelColor={theme.tertiaryColor}
+        onPressed={openCamera}
+      />
+      <PickButton
+        theme={theme}
+        label="Galeria"
+        tag="galeria_foto"
+        icon="image"
+        labelColor={theme.tertiaryColor}
+        onPressed={openGallery}
+      />
+    </PickButtonRow>
+  );
+}
+
+/** One picture as the answer: the buttons show only while the list is empty. */
+export function QuestionFoto({ title, images, theme, editable, error }: QuestionFotoProps) {
+  const { openCamera, openGallery, remove } = useOnePicture(theme, images, 'cover');
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <FotoTitle theme={theme} title={title} error={error} />
+      <div
+        data-part="preview"
+        style={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, 1fr)',
+          gap: 4,
+          alignSelf: 'stretch',
+        }}
+      >
+        {images.map((img, i) => (
+          <PictureCell
+            key={`${i}:${img.absolutePath ?? ''}`}
+            theme={theme}
+            image={img}
+            fit="cover"
+            index={i}
+            onRemove={editable ? () => remove(i) : undefined}
+          />
+        ))}
+      </div>
+      {editable && images.length === 0 && (
+        <FotoButtons theme={theme} openCamera={openCamera} openGallery={openGallery} />
+      )}
+      <QuestionErrorZone theme={theme} error={error} errorMessage={null} />
+    </div>
+  );
+}
+
+/**
+ * One picture shown at the full width, fitted by its own fit text. Like the gallery, a read-only input
+ * shows neither badge nor buttons, and `error` turns the title red and shows the error line.
+ */
+export function QuestionFotoFullSize({
+  title,
+  images,
+  theme,
+  editable,
+  error,
+  imageObjectFit,
+}: QuestionFotoFullSizeProps) {
+  const { openCamera, openGallery, remove } = useOnePicture(theme, images, imageObjectFit);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <FotoTitle theme={theme} title={title} error={error} />
+      <div
+        data-part="preview"
+        style={{ display: 'flex', flexDirection: 'column', gap: 4, alignSelf: 'stretch' }}
+      >
+        {images.map((img, i) => (
+          <PictureCell
+            key={`${i}:${img.absolutePath ?? ''}`}
+            theme={theme}
+            image={img}
+            fit={fitOf(img)}
+            index={i}
+            onRemove={editable ? () => remove(i) : undefined}
+          />
+        ))}
+      </div>
+      {editable && images.length === 0 && (
+        <FotoButtons theme={theme} openCamera={openCamera} openGallery={openGallery} />
+      )}
+      <QuestionErrorZone theme={theme} error={error} errorMessage={null} />
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+import type { DuroImageData } from '../files/DuroImageData.ts';
+import type { DuroTheme } from '../theme/DuroTheme.ts';
+import {
+  addFromCamera,
+  PICK_OPTIONS,
+  PictureCell,
+  PickButton,
+  PickButtonRow,
+  pickedImage,
+} from './galleryParts.tsx';
+import { QuestionErrorZone, QuestionTitle, useQuestionRedraw } from './QuestionFrame.tsx';
+import { noMediaError, useMedia, useRunAsync } from './MediaContext.ts';
+
+export interface QuestionGalleryProps {
+  title: string;
+  /** The answer: the caller's list, changed in place. */
+  images: DuroImageData[];
+  theme: DuroTheme;
+  editable: boolean;
+  error: boolean;
+  errorMessage?: string | null;
+}
+
+/** Pictures from the camera one at a time or several from the gallery, as a three-column grid. */
+export function QuestionGallery({
+  title,
+  images,
+  theme,
+  editable,
+  error,
+  errorMessage = null,
+}: QuestionGalleryProps) {
+  const media = useMedia();
+  const run = useRunAsync();
+  const redraw = useQuestionRedraw();
+
+  const openCamera = () =>
+    run(async () => {
+      if (!media) throw noMediaError();
+      await addFromCamera(media, theme, images, 'cover', redraw);
+    });
+
+  const openGallery = () =>
+    run(async () => {
+      if (!media) throw noMediaError();
+      const paths = await media.imagePicker.pickMultiImage(PICK_OPTIONS);
+      if (paths.length === 0) return;
+      images.push(...paths.map((p) => pickedImage(theme, p, 'cover')));
+      redraw();
+    });
+
+  // The file stays: it may belong to an answer already stored that the caller can still keep.
+  const remove = (i: number) => {
+    images.splice(i, 1);
+    redraw();
+  };
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <QuestionTitle theme={theme} title={title} error={error} style={{ minHeight: '1.2em' }} />
+      <div
+        data-part="preview"
+        style={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, 1fr)',
+          gap: 4,
+          alignSelf: 'stretch',
+        }}
+      >
+        {images.map((img, i) => (
+          <PictureCell
+            key={`${i}:${img.absolutePath ?? ''}`}
+            theme={theme}
+            image={img}
+            fit="cover"
+            index={i}
+            onRemove={editable ? () => remove(i) : undefined}
+          />
+        ))}
+      </div>
+      {editable && (
+        <PickButtonRow>
+          <PickButton
+            theme={theme}
+            label="Camara"
+            tag="camara"
+            icon="camera"
+            labelColor={theme.getTextColor(theme.tertiaryColor)}
+            onPressed={openCamera}
+          />
+          <PickButton
+            theme={theme}
+            label="Galeria"
+            tag="galeria"
+            icon="image"
+            labelColor={theme.getTextColor(theme.tertiaryColor)}
+            darkIconColor={0xff000000}
+            onPressed={openGallery}
+          />
+        </PickButtonRow>
+      )}
+      <QuestionErrorZone theme={theme} error={error} errorMessage={errorMessage} />
+    </div>
+  );
+}
