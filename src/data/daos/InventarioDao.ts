@@ -1,10 +1,31 @@
 // Data access of `Inventario`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { Inventario } from '../entities/Inventario.ts';
-import { BaseDao } from './base.ts';
+import { BaseDao, listPlaceholders } from './base.ts';
 
 export class InventarioDao extends BaseDao<Inventario> {
   constructor(database: SqlExecutor) {
     super(database, Inventario);
+  }
+
+  findRecordByIdOdoo(idOdoo: number): Promise<Inventario | null> {
+    return this.querySingle('SELECT * FROM Inventario    WHERE idOdoo = ?1    LIMIT 1', [idOdoo]);
+  }
+
+  /** Inventories whose name matches the LIKE pattern among the server ids, at most `limit`. */
+  findAllRecordsSearch(pattern: string, limit: number, ids: readonly number[]): Promise<Inventario[]> {
+    return this.queryList(
+      'SELECT *        FROM Inventario        WHERE name LIKE ?1        AND idOdoo IN (' +
+        listPlaceholders(ids.length, 3) +
+        ')        LIMIT ?2',
+      [pattern, limit, ...ids],
+    );
+  }
+
+  /** Deletes the inventories by server id; their lines go by cascade. */
+  async deleteRecordsByIdsOdoo(ids: readonly number[]): Promise<void> {
+    await this.execute('DELETE FROM Inventario WHERE idOdoo IN (' + listPlaceholders(ids.length, 1) + ')', [
+      ...ids,
+    ]);
   }
 }

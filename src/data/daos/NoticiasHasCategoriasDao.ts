@@ -1,11 +1,29 @@
 // Data access of `NoticiasHasCategorias`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { NoticiasHasCategorias } from '../entities/NoticiasHasCategorias.ts';
-import { BaseDao } from './base.ts';
+import { BaseDao, listPlaceholders } from './base.ts';
 
 export class NoticiasHasCategoriasDao extends BaseDao<NoticiasHasCategorias> {
   constructor(database: SqlExecutor) {
     super(database, NoticiasHasCategorias);
+  }
+
+  async encuentraCategoriaPorIds(
+    noticiaIdOdoo: number,
+    categoriaIdOdoo: number,
+  ): Promise<NoticiasHasCategorias | null> {
+    const rows = await this.queryList(
+      'SELECT * FROM NoticiasHasCategorias WHERE id_noticia = ?1 AND id_categoria = ?2 LIMIT 1',
+      [noticiaIdOdoo, categoriaIdOdoo],
+    );
+    return rows[0] ?? null;
+  }
+
+  searchByNoticiaIds(noticiaIds: readonly number[]): Promise<NoticiasHasCategorias[]> {
+    return this.queryList(
+      'SELECT * FROM NoticiasHasCategorias WHERE id_noticia in (' + listPlaceholders(noticiaIds.length) + ')',
+      [...noticiaIds],
+    );
   }
 
   /** Deletes the links whose publication is no longer stored. */

@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Constantes } from '../../data/Constantes.ts';
+import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
+import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { getModuleLoader, getModuleScreen, resetModuleRegistry } from '../index.ts';
+import { CargaFromAnimacionInventario } from './CargaFromAnimacionInventario.ts';
+import { inventoryWorld, lineaFixture, MENU, type InventoryWorld } from './inventoryTestSupport.ts';
+import { ProviderInventarioTerbal } from './ProviderInventarioTerbal.ts';
+import { registerInventoryModule } from './register.tsx';
+
+let world: InventoryWorld;
+
+/** Inventory 1 from the world plus `extra` more (ids 2…), all on menu 26. */
+async function open(extra: number, menu = MENU) {
+  world = await inventoryWorld([lineaFixture(1), lineaFixture(2, { inventariado: 1 })]);
+  const inv = await world.registry.inventarioDaoFuture();
+  const rels = await world.registry.menuAppInventarioRelDao();
+  for (let i = 2; i < 2 + extra; i++) {
+    await inv.insertRecord({
+      ...world.inventario,
+      id: null,
+      idOdoo: i,
+      name: i % 2 ? `SUR ${i}` : `NORTE ${i}`,
+    });
+    await rels.insertRecord({ id: null, menuIdOdoo: 26, inventarioIdOdoo: i });
+  }
+  const p = new ProviderInventarioTerbal(
+    world.theme,
+    null,
+    world.link,
+    null,
+    menu,
+    world.hub,
+    null,
+    world.deps,
+  );
+  await p.cargada;
+  return p;
+}
+
+afterEach(async () => {
+  resetModuleRegistry();
+  await Constantes.closeDatabase();
+});
+
+describe('inventory list state', () => {
+  it('starts with 20 cards; load-more shows the rest, then answers that there is no more', async () => {
+    const p = await open(24);
+    expect(p.loading).toBe(false);
+    expect(p.inventarios).toHaveLength(20);
+    expect(p.inventarios[0].countedLines).toBe(1);
+    expect(p.inventarios[0].totalLines).toBe(2);
+    expect(await p.onLoadInventarios()).toBe('loadComplete');
+    expect(p.inventarios).toHaveLength(25);
+    expect(await p.onLoadInventarios()).toBe('loadNoData');
+  });
+
+  it('exactly 20 inventories: the first load-more finds no more', async () => {
+    const p = await open(19);
+    expect(await p.onLoadInventarios()).toBe('loadNoData');
+  });
+
+  it('typing filters the stored inventories by name; emptying the box shows all again', async () => {
+    const p = await open(4);
+    await p.onChangedBuscador('NORTE');
+    expect(p.inventarios.map((i) => i.inventario.name)).toEqual(['NORTE 2', 'NORTE 4']);
+    await p.onChangedBuscador('');
+    expect(p.inventarios).toHaveLength(5);
+  });
+
+  it('a semi-online search offline asks nobody; an empty submit only clears the search', async () => {
+    const p = await open(4, fakeMenuApp({ ...MENU, semiOnline: true }));
+    p.buscadorController.text = 'SUR';
+    await p.onSubmittedBuscador('SUR');
+    expect(p.inventarios.map((i) => i.inventario.name)).toEqual(['SUR 3', 'SUR 5']);
+    expect(p.loading).toBe(false);
+    await p.onSubmittedBuscador('');
+    expect(p.search).toBeNull();
+    expect(p.buscadorController.text).toBe('');
+    // The rows stay until the next reading.
+    expect(p.inventarios).toHaveLength(2);
+    // A load-more on a semi-online menu needs the server.
+    expect(await p.onLoadInventarios()).toBe('loadFailed');
+    expect(p.limit).toBe(20);
+  });
+
+  it('a menu without inventories shows none', async () => {
+    world = await inventoryWorld([]);
+    const p = new ProviderInventarioTerbal(
+      world.theme,
+      null,
+      world.link,
+      null,
+      fakeMenuApp({ ...MENU, idOdoo: 77 }),
+      world.hub,
+      null,
+      world.deps,
+    );
+    await p.cargada;
+    expect(p.inventarios).toEqual([]);
+  });
+});
+
+describe('registration', () => {
+  it('gives the kind "inventario_terbal" a screen and its loader', async () => {
+    world = await inventoryWorld([]);
+    registerInventoryModule(world.deps);
+    expect(getModuleScreen('inventario_terbal')).not.toBeNull();
+    const loader = getModuleLoader('inventario_terbal')!({
+      theme: new ConstantesCliente().theme,
+      conexiones: world.link,
+      menu: MENU,
+      user: null,
+      baseUrl: 'http://127.0.0.1',
+    });
+    expect(loader).toBeInstanceOf(CargaFromAnimacionInventario);
+    // Offline: the load answers without connection and stores nothing.
+    expect((await loader.cargaFromAnimacion()).status).toBe('without_connection');
+  });
+});
+
+describe('the search box’s clear action', () => {
+  it('reads again at once when the box holds text, and does nothing when it is empty', async () => {
+    const p = await open(2);
+    p.buscadorController.text = 'SUR';
+    await p.onChangedBuscador('SUR');
+    expect(p.inventarios).toHaveLength(1);
+    await p.onClearBuscador();
+    expect(p.buscadorController.text).toBe('');
+    expect(p.search).toBeNull();
+    expect(p.inventarios).toHaveLength(3);
+    let notified = 0;
+    p.addListener(() => notified++);
+    await p.onClearBuscador();
+    expect(notified).toBe(0);
+  });
+});

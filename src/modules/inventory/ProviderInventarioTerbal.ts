@@ -1,0 +1,271 @@
+// State of the inventory list: the menu's stored inventories with their lines, the search, paging and
+// the refresh against the server.
+import type { InventarioDao } from '../../data/daos/InventarioDao.ts';
+import type { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
+import type { MenuAppInventarioRelDao } from '../../data/daos/MenuAppInventarioRelDao.ts';
+import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import type { Inventario } from '../../data/entities/Inventario.ts';
+import type { LineaInventario } from '../../data/entities/LineaInventario.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import type { ModuleHub } from '../index.ts';
+import type { ProviderInventarioTerbalDetail } from './ProviderInventarioTerbalDetail.ts';
+import { isCounted, UtilidadesInventario, type InventoryDeps } from './UtilidadesInventario.ts';
+
+export const LIMIT_STEP = 20;
+
+export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
+export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
+
+/** One card of the list: an inventory with all its lines. */
+export class InventoryObj {
+  constructor(
+    readonly inventario: Inventario,
+    readonly lines: readonly LineaInventario[],
+  ) {}
+  get totalLines(): number {
+    return this.lines.length;
+  }
+  get countedLines(): number {
+    return this.lines.filter(isCounted).length;
+  }
+}
+
+export interface InventoryModuleDeps extends InventoryDeps {
+  /** Reports a failure of a step started without waiting (the crash reporter). */
+  report?: (e: unknown) => void;
+  /** Opens an inventory page; the module's pages set it (tests replace it). */
+  openInventario?: (p: ProviderInventarioTerbal, inventario: Inventario) => Promise<void>;
+  /** Opens a line page; set by the module's pages. */
+  openLinea?: (p: ProviderInventarioTerbalDetail, line: LineaInventario) => Promise<void>;
+}
+
+export class ProviderInventarioTerbal extends ChangeNotifier {
+  uInventario!: UtilidadesInventario;
+  refreshController!: RefreshController;
+  limit = LIMIT_STEP;
+  readonly buscadorController = new TextEditingController();
+  elementHandled = false;
+  loading = true;
+  connected = true;
+  search: string | null = null;
+  inventarios: InventoryObj[] = [];
+  /** Settles when the first reading has been shown. */
+  readonly cargada: Promise<void>;
+
+  private _inventarioDao: InventarioDao | null = null;
+  private _lineaInventarioDao: LineaInventarioDao | null = null;
+  private _menuAppInventarioRelDao: MenuAppInventarioRelDao | null = null;
+  private daosReady: Promise<void> | null = null;
+  private readonly registry: FutureDaos;
+
+  constructor(
+    readonly theme: DuroTheme,
+    readonly aplicacionApp: AplicacionApp | null,
+    readonly conexiones: Conexiones,
+    readonly idElemento: number | null,
+    readonly menuApp: MenuApp,
+    readonly providerContent: ModuleHub,
+    readonly resUsers: ResUsers | null,
+    readonly deps: InventoryModuleDeps,
+  ) {
+    super();
+    this.registry = deps.registry ?? new FutureDaos();
+    this.initRefreshController();
+    this.initUtilidades();
+    this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
+  }
+
+  report(e: unknown): void {
+    // Without a reporter the failure stays unhandled and reaches the app's crash handler.
+    if (!this.deps.report) throw e;
+    this.deps.report(e);
+  }
+
+  get inventarioDao(): InventarioDao {
+    if (!this._inventarioDao) throw new Error('ProviderInventarioTerbal: inicializarDB has not finished');
+    return this._inventarioDao;
+  }
+  get lineaInventarioDao(): LineaInventarioDao {
+    if (!this._lineaInventarioDao)
+      throw new Error('ProviderInventarioTerbal: inicializarDB has not finished');
+    return this._lineaInventarioDao;
+  }
+  get menuAppInventarioRelDao(): MenuAppInventarioRelDao {
+    if (!this._menuAppInventarioRelDao)
+      throw new Error('ProviderInventarioTerbal: inicializarDB has not finished');
+    return this._menuAppInventarioRelDao;
+  }
+
+  initRefreshController(): void {
+    this.refreshController = new RefreshController();
+  }
+
+  initUtilidades(): void {
+    this.uInventario = new UtilidadesInventario(this.conexiones, this.menuApp, this.deps);
+    void this.uInventario.inicializarDB().catch(() => {});
+  }
+
+  /** Opens the three data-access objects once; later calls wait for the same opening. */
+  inicializarDB(): Promise<void> {
+    this.daosReady ??= (async () => {
+      this._inventarioDao = await this.registry.inventarioDaoFuture();
+      this._lineaInventarioDao = await this.registry.lineaInventarioDaoFuture();
+      this._menuAppInventarioRelDao = await this.registry.menuAppInventarioRelDao();
+    })().catch((e: unknown) => {
+      this.daosReady = null;
+      throw e;
+    });
+    return this.daosReady;
+  }
+
+  async cargaInicial(): Promise<void> {
+    await this.inicializarDB();
+    await this.setInventarios();
+    this.toggleLoading();
+  }
+
+  toggleLoading(): void {
+    this.loading = !this.loading;
+    this.notifyListeners();
+  }
+
+  async getInvIdsByMenu(): Promise<number[]> {
+    const rels = await this.menuAppInventarioRelDao.findRecordsByMenuIdOdoo(this.menuApp.idOdoo);
+    return rels.map((r) => r.inventarioIdOdoo);
+  }
+
+  async setInventarios(): Promise<void> {
+    await this.inicializarDB();
+    const ids = await this.getInvIdsByMenu();
+    const pattern = this.search === null ? '%%' : `%${this.search}%`;
+    const rows = await this.inventarioDao.findAllRecordsSearch(pattern, this.limit, ids);
+    await this.setInventariosWith(rows);
+  }
+
+  async setInventariosWith(rows: readonly Inventario[]): Promise<void> {
+    const list: InventoryObj[] = [];
+    for (const r of rows)
+      list.push(
+        new InventoryObj(r, await this.lineaInventarioDao.findAllRecordsByInventarioIdOdoo(r.idOdoo)),
+      );
+    this.inventarios = list;
+  }
+
+  async onTapInventario(inventario: Inventario): Promise<void> {
+    const open = this.deps.openInventario;
+    if (open) await open(this, inventario);
+  }
+
+  async onLoadInventarios(): Promise<LoadResult> {
+    let result: LoadResult;
+    const res = this.menuApp.semiOnline
+      ? await this.uInventario.updateFromOdoo({ clearTable: false, search: null })
+      : null;
+    if (res !== null && res.status !== 'success') {
+      result = 'loadFailed';
+    } else {
+      const before = this.limit;
+      this.limit += LIMIT_STEP;
+      await this.setInventarios();
+      result = this.inventarios.length > before ? 'loadComplete' : 'loadNoData';
+    }
+    this.notifyListeners();
+    return result;
+  }
+
+  async onRefreshInventarios(): Promise<RefreshResult> {
+    await this._checkConnection();
+    if (!this.connected) return 'refreshFailed';
+    const res = await this.uInventario.updateFromOdoo({
+      search: this.search,
+      clearTable: this.search === null,
+    });
+    if (res.status !== 'success') return 'refreshFailed';
+    await this.setInventarios();
+    this.limit = LIMIT_STEP;
+    this.notifyListeners();
+    return 'refreshCompleted';
+  }
+
+  async onSubmittedBuscador(text: string): Promise<void> {
+    this.toggleLoading();
+    try {
+      await this._checkConnection();
+      if (text === '') {
+        this._clearBuscador();
+      } else {
+        if (this.connected) {
+          await this.uInventario.searchAndSaveInventariosDirectly(false, null, LIMIT_STEP, text);
+          this.limit = LIMIT_STEP;
+        }
+        await this.showChangeBuscador(text);
+      }
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async onChangedBuscador(text: string): Promise<void> {
+    await this.showChangeBuscador(text);
+    this.notifyListeners();
+  }
+
+  async showChangeBuscador(text: string): Promise<void> {
+    // The empty text matches every name ("%%").
+    this.search = text;
+    await this.setInventarios();
+  }
+
+  async onClearBuscador(): Promise<void> {
+    if (this.buscadorController.text === '') return;
+    this.toggleLoading();
+    try {
+      this._clearBuscador();
+      await this.setInventarios();
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  _clearBuscador(): void {
+    this.limit = LIMIT_STEP;
+    this.buscadorController.clear();
+    this.search = null;
+  }
+
+  /** Opens the inventory the hub named, once per state object; fetched first when not stored. */
+  async cargarElementoExterno(): Promise<void> {
+    if (this.idElemento === null || this.elementHandled) return;
+    this.elementHandled = true;
+    this.initUtilidades();
+    await this.inicializarDB();
+    let row = await this.inventarioDao.findRecordByIdOdoo(this.idElemento);
+    if (!row) {
+      await this.uInventario.loadSingleInventario(this.idElemento);
+      row = await this.inventarioDao.findRecordByIdOdoo(this.idElemento);
+      if (!row) return;
+    }
+    await this.onTapInventario(row);
+  }
+
+  async _checkConnection(): Promise<void> {
+    this.connected = await this.conexiones.checkConection();
+  }
+
+  async checkConnection(): Promise<void> {
+    const before = this.connected;
+    await this._checkConnection();
+    if (before !== this.connected) this.notifyListeners();
+  }
+
+  async back(): Promise<void> {
+    await this.providerContent.onWillPop();
+  }
+}

@@ -1,0 +1,480 @@
+// Synchronisation of one inventory menu: its inventories with their lines come from the maker's route,
+// and every change of a line travels to the server as one queued controller call.
+import {
+  bool,
+  integer,
+  isServerRecord,
+  optText,
+  serverInt,
+  textForm,
+  ServerValueError,
+} from '../../config/conversions.ts';
+import {
+  prepareStoredImage,
+  writeStoredImage,
+  type PreparedImage,
+} from '../../config/saveImageAndGetPath.ts';
+import type { InventarioDao } from '../../data/daos/InventarioDao.ts';
+import type { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
+import type { MenuAppInventarioRelDao } from '../../data/daos/MenuAppInventarioRelDao.ts';
+import type { Inventario } from '../../data/entities/Inventario.ts';
+import type { LineaInventario } from '../../data/entities/LineaInventario.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
+import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
+import { ColaEnvio } from '../../queue/ColaEnvio.ts';
+import { getColaEnvio, updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import { DuroResponse } from '../../server/DuroResponse.ts';
+
+export const INVENTARIO_ROUTE = '/app/get/inventario_terbal/v1';
+export const UPDATE_LINEA_ROUTE = '/app/update_linea_inventario/v1';
+export const UPDATE_LINEA_FUNC = 'app_update_linea_inventario_v1';
+export const LINEA_MODEL = 'linea.inventario';
+
+export const FIELDS_INVENTARIO = ['id', 'name', 'fecha', 'descripcion', 'estado', 'lines_count'] as const;
+export const FIELDS_LINEA_INVENTARIO = [
+  'id',
+  'sync',
+  'inventario_id',
+  'inventariado',
+  'conteo_manual',
+  'product_id',
+  'referencia_interna',
+  'codigo_qr',
+  'grupo_id',
+  'sub_grupo_id',
+  'ubicacion_id',
+  'centro_costos_id',
+  'comentarios',
+  'dar_de_baja',
+] as const;
+export const FIELDS_PRODUCT_LINEA_INVENTARIO = ['id', 'name', 'image_1024'] as const;
+
+/** What the inventory module takes from the app besides the hub's values. */
+export interface InventoryDeps {
+  /** The documents directory: product pictures and line photos are written there. */
+  files: FileStore;
+  /** Where the send queue lives. */
+  preferences: PreferenceStore;
+  crash?: CrashReporter;
+  registry?: FutureDaos;
+}
+
+type Json = Record<string, unknown>;
+export interface LineUpdatePart {
+  id: number;
+  vals: Json;
+}
+/** The body of "/app/update_linea_inventario/v1": "product_id" first when both are present. */
+export interface LineUpdatePayload {
+  product_id?: LineUpdatePart;
+  linea_id?: LineUpdatePart;
+}
+
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The earlier payload's keys that the later one lacks are kept; the later values win. */
+export function mergeLineUpdates(earlier: LineUpdatePayload, later: LineUpdatePayload): LineUpdatePayload {
+  const out: LineUpdatePayload = {};
+  for (const key of ['product_id', 'linea_id'] as const) {
+    const a = earlier[key];
+    const b = later[key];
+    if (a && b) out[key] = { id: b.id, vals: { ...a.vals, ...b.vals } };
+    else if (a ?? b) out[key] = a ?? b;
+  }
+  return out;
+}
+
+function payloadFrom(text: string | null): LineUpdatePayload {
+  if (text === null) return {};
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (!isMap(v)) return {};
+  const out: LineUpdatePayload = {};
+  for (const key of ['product_id', 'linea_id'] as const) {
+    const part = v[key];
+    if (isMap(part) && typeof part.id === 'number' && isMap(part.vals))
+      out[key] = { id: part.id, vals: part.vals };
+  }
+  return out;
+}
+
+export const isCounted = (l: Pick<LineaInventario, 'inventariado' | 'conteoManual'>): boolean =>
+  l.inventariado > 0 || l.conteoManual > 0;
+
+// Every write of the inventory tables goes through this chain: the loading run, a refresh and a search
+// may save the same inventory at once, and nothing in the tables stops a second row.
+let inventoryWrites: Promise<unknown> = Promise.resolve();
+
+function serialInventoryWrite<T>(task: () => Promise<T>): Promise<T> {
+  const run = inventoryWrites.then(task);
+  inventoryWrites = run.catch(() => undefined);
+  return run;
+}
+
+interface PreparedLine {
+  line: Omit<LineaInventario, 'id' | 'inventarioId' | 'productImage'>;
+  image: PreparedImage | null;
+}
+
+interface PreparedInventory {
+  inventario: Omit<Inventario, 'id'>;
+  lines: PreparedLine[];
+}
+
+function pairOrNull(field: string, v: unknown): [number, string] | [null, null] {
+  if (v === false) return [null, null];
+  if (!Array.isArray(v) || v.length !== 2) throw new ServerValueError(field, v, 'a pair [id, "name"]');
+  return [serverInt(field, v[0]), textForm(field, v[1])];
+}
+
+function real(field: string, v: unknown): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ServerValueError(field, v, 'a number');
+  return v;
+}
+
+function prepareLine(r: unknown): PreparedLine {
+  if (!isServerRecord(r)) throw new ServerValueError('line_ids', r, 'a line record');
+  const id = serverInt('id', r.id);
+  const inv = r.inventario_id;
+  if (!Array.isArray(inv) || inv.length < 1)
+    throw new ServerValueError('inventario_id', inv, 'a pair [id, "name"]');
+  const product = r.product_id;
+  if (!isServerRecord(product)) throw new ServerValueError('product_id', product, 'a product record');
+  const inventariado = real('inventariado', r.inventariado);
+  const conteoManual = real('conteo_manual', r.conteo_manual);
+  const [grupoIdOdoo, grupoName] = pairOrNull('grupo_id', r.grupo_id);
+  const [subGrupoIdOdoo, subGrupoName] = pairOrNull('sub_grupo_id', r.sub_grupo_id);
+  const [ubicacionIdOdoo, ubicacionName] = pairOrNull('ubicacion_id', r.ubicacion_id);
+  const [centroCostosIdOdoo, centroCostosName] = pairOrNull('centro_costos_id', r.centro_costos_id);
+  return {
+    line: {
+      idOdoo: id,
+      inventarioIdOdoo: serverInt('inventario_id', inv[0]),
+      sync: bool('sync', r.sync),
+      inventariado,
+      conteoManual,
+      productIdOdoo: serverInt('product_id.id', product.id),
+      productName: textForm('product_id.name', product.name),
+      referenciaInterna: optText('referencia_interna', r.referencia_interna),
+      codigoQr: optText('codigo_qr', r.codigo_qr),
+      grupoIdOdoo,
+      grupoName,
+      subGrupoIdOdoo,
+      subGrupoName,
+      ubicacionIdOdoo,
+      ubicacionName,
+      centroCostosIdOdoo,
+      centroCostosName,
+      comentarios: optText('comentarios', r.comentarios),
+      darDeBaja: bool('dar_de_baja', r.dar_de_baja),
+      faltaSincronizar: !(inventariado > 0 || conteoManual > 0),
+    },
+    image: prepareStoredImage(
+      'image_1024',
+      id,
+      product.image_1024,
+      LINEA_MODEL,
+      1,
+      product.image_1024 === false ? null : getIdByDateTime(),
+    ),
+  };
+}
+
+function prepareInventory(r: unknown): PreparedInventory {
+  if (!isServerRecord(r)) throw new ServerValueError('data', r, 'an inventory record');
+  const lines = r.line_ids ?? [];
+  if (!Array.isArray(lines)) throw new ServerValueError('line_ids', lines, 'a list of lines');
+  return {
+    inventario: {
+      idOdoo: serverInt('id', r.id),
+      name: textForm('name', r.name),
+      fecha: optText('fecha', r.fecha),
+      descripcion: optText('descripcion', r.descripcion),
+      estado: textForm('estado', r.estado),
+      linesCount: integer('lines_count', r.lines_count),
+      faltaSincronizar: false,
+    },
+    lines: lines.map(prepareLine),
+  };
+}
+
+/** The menu's domain text as a list of terms; anything else gives []. */
+export function menuDomain(menu: MenuApp): unknown[] {
+  if (menu.domain === null) return [];
+  try {
+    const v: unknown = JSON.parse(menu.domain);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+export class UtilidadesInventario {
+  private _inventarioDao: InventarioDao | null = null;
+  private _lineaInventarioDao: LineaInventarioDao | null = null;
+  private _menuAppInventarioRelDao: MenuAppInventarioRelDao | null = null;
+  private readonly registry: FutureDaos;
+
+  constructor(
+    readonly conexiones: Conexiones,
+    readonly menuApp: MenuApp,
+    private readonly deps: InventoryDeps,
+  ) {
+    this.registry = deps.registry ?? new FutureDaos();
+  }
+
+  get inventarioDao(): InventarioDao {
+    if (!this._inventarioDao) throw new Error('UtilidadesInventario: inicializarDB has not finished');
+    return this._inventarioDao;
+  }
+  get lineaInventarioDao(): LineaInventarioDao {
+    if (!this._lineaInventarioDao) throw new Error('UtilidadesInventario: inicializarDB has not finished');
+    return this._lineaInventarioDao;
+  }
+  get menuAppInventarioRelDao(): MenuAppInventarioRelDao {
+    if (!this._menuAppInventarioRelDao)
+      throw new Error('UtilidadesInventario: inicializarDB has not finished');
+    return this._menuAppInventarioRelDao;
+  }
+
+  async inicializarDB(): Promise<void> {
+    this._inventarioDao = await this.registry.inventarioDaoFuture();
+    this._lineaInventarioDao = await this.registry.lineaInventarioDaoFuture();
+    this._menuAppInventarioRelDao = await this.registry.menuAppInventarioRelDao();
+  }
+
+  private async ready(): Promise<void> {
+    if (!this._menuAppInventarioRelDao) await this.inicializarDB();
+  }
+
+  private queue(): UtilidadesUtilidades {
+    return new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash);
+  }
+
+  async updateFromOdoo({
+    clearTable = true,
+    search = null,
+  }: { clearTable?: boolean; search?: string | null } = {}): Promise<DuroResponse> {
+    await this.runCola();
+    return this.updateFromOdooRefreshTable(clearTable, search);
+  }
+
+  updateFromOdooRefreshTable(clearTable: boolean, search: string | null): Promise<DuroResponse> {
+    return this.searchAndSaveInventariosDirectly(clearTable, null, 20, search);
+  }
+
+  /** One download of at most `limit` inventories; with clearTable the menu's stored ones are replaced. */
+  async searchAndSaveInventariosDirectly(
+    clearTable: boolean,
+    domain: unknown[] | null,
+    limit: number,
+    search: string | null,
+  ): Promise<DuroResponse> {
+    const res = new DuroResponse('success', [], null);
+    const terms: unknown[] = [...(domain ?? menuDomain(this.menuApp))];
+    if (search !== null) terms.push(['name', 'ilike', search]);
+    const call = await this.conexiones.callController(INVENTARIO_ROUTE, 'call', {
+      domain: terms,
+      fields_inventario: [...FIELDS_INVENTARIO],
+      fields_linea_inventario: [...FIELDS_LINEA_INVENTARIO],
+      fields_product_linea_inventario: [...FIELDS_PRODUCT_LINEA_INVENTARIO],
+      limit,
+    });
+    res.status = call.status;
+    res.message = call.message;
+    if (call.status !== 'success' || !isMap(call.data) || call.data.result !== 'success') return res;
+    let prepared: PreparedInventory[];
+    try {
+      const list = call.data.data;
+      if (!Array.isArray(list)) throw new ServerValueError('data', list, 'a list of inventories');
+      prepared = list.map(prepareInventory);
+    } catch (e) {
+      // An answer that cannot be stored whole must not empty the menu.
+      if (!(e instanceof ServerValueError)) throw e;
+      this.deps.crash?.recordError(e, { fatal: false, reason: 'inventario' });
+      res.status = 'error';
+      res.message = 'Error';
+      return res;
+    }
+    await this.ready();
+    await serialInventoryWrite(async () => {
+      if (clearTable) await this.clearTableSearchAndSave();
+      await this.savePrepared(prepared);
+    });
+    return res;
+  }
+
+  /** Removes the menu's relation rows and its inventories (their lines go by cascade). */
+  async clearTableSearchAndSave(): Promise<void> {
+    await this.ready();
+    const rels = await this.menuAppInventarioRelDao.findRecordsByMenuIdOdoo(this.menuApp.idOdoo);
+    const ids = rels.map((r) => r.inventarioIdOdoo);
+    await this.menuAppInventarioRelDao.deleteByMenuIdOdoo(this.menuApp.idOdoo);
+    await this.inventarioDao.deleteRecordsByIdsOdoo(ids);
+  }
+
+  /** Stores the inventories of an answer with their lines; throws for a record that cannot be stored. */
+  async saveInventarios(list: readonly unknown[]): Promise<void> {
+    const prepared = list.map(prepareInventory);
+    await this.ready();
+    await serialInventoryWrite(() => this.savePrepared(prepared));
+  }
+
+  async saveLineaInventario(inventarioId: number, lines: readonly unknown[]): Promise<void> {
+    const prepared = lines.map(prepareLine);
+    await this.ready();
+    await serialInventoryWrite(() => this.saveLines(inventarioId, prepared));
+  }
+
+  private async savePrepared(prepared: readonly PreparedInventory[]): Promise<void> {
+    const pending = await this.linesWithDrafts();
+    for (const p of prepared) {
+      const stored = await this.inventarioDao.findRecordByIdOdoo(p.inventario.idOdoo);
+      const row: Inventario = {
+        ...p.inventario,
+        id: stored?.id ?? null,
+        faltaSincronizar: p.lines.some((l) => pending.has(l.line.idOdoo)),
+      };
+      let localId: number;
+      if (stored) {
+        await this.inventarioDao.updateRecord(row);
+        localId = stored.id!;
+      } else {
+        localId = await this.inventarioDao.insertRecord(row);
+      }
+      await this.saveLines(localId, p.lines);
+      await this.menuAppInventarioRelDao.insertRecord({
+        id: null,
+        menuIdOdoo: this.menuApp.idOdoo,
+        inventarioIdOdoo: p.inventario.idOdoo,
+      });
+    }
+  }
+
+  private async saveLines(inventarioId: number, lines: readonly PreparedLine[]): Promise<void> {
+    for (const p of lines) {
+      const stored = await this.lineaInventarioDao.findRecordByIdOdoo(p.line.idOdoo);
+      const productImage = await writeStoredImage(this.deps.files, p.image);
+      const row: LineaInventario = { ...p.line, id: stored?.id ?? null, inventarioId, productImage };
+      if (stored) await this.lineaInventarioDao.updateRecord(row);
+      else await this.lineaInventarioDao.insertRecord(row);
+    }
+  }
+
+  async loadSingleInventario(idOdoo: number): Promise<void> {
+    await this.searchAndSaveInventariosDirectly(false, [['id', '=', idOdoo]], 1, null);
+  }
+
+  /** Queues and replays; answers whether the line's inventory still has updates waiting. */
+  synchronizeLine(line: LineaInventario, payload: LineUpdatePayload): Promise<boolean> {
+    return this.synchronizeLineByCola(line, payload);
+  }
+
+  /**
+   * Queues the line's update in place of any earlier entry of the same line (a draft's changes are
+   * carried into the new one), then replays the queue.
+   */
+  async synchronizeLineByCola(line: LineaInventario, payload: LineUpdatePayload): Promise<boolean> {
+    const userOdooId = this.conexiones.session?.userId ?? null;
+    const entry = new ColaEnvio({
+      menuOdooId: this.menuApp.idOdoo,
+      resOdooId: line.idOdoo,
+      resId: line.id,
+      method: 'controller',
+      state: 'draft',
+      delete: false,
+      result: null,
+      model: LINEA_MODEL,
+      args: null,
+      kwargs: null,
+      path: UPDATE_LINEA_ROUTE,
+      funcName: UPDATE_LINEA_FUNC,
+      userOdooId,
+    });
+    // One unit against every other queue step: a replay running meanwhile keeps what happens here.
+    await updateColaEnvio(
+      this.deps.preferences,
+      (h) => {
+        let merged: LineUpdatePayload = {};
+        const kept: ColaEnvio[] = [];
+        for (const e of h.colaEnvioIds) {
+          const same =
+            e.menuOdooId === this.menuApp.idOdoo &&
+            e.resOdooId === line.idOdoo &&
+            e.model === LINEA_MODEL &&
+            (e.userOdooId === null || e.userOdooId === userOdooId);
+          if (!same) kept.push(e);
+          else if (e.state === 'draft') merged = mergeLineUpdates(merged, payloadFrom(e.params));
+        }
+        entry.params = JSON.stringify(mergeLineUpdates(merged, payload));
+        h.colaEnvioIds = [...kept, entry];
+      },
+      this.deps.crash,
+    );
+    await this.markInventarioPending(line.inventarioIdOdoo);
+    await this.runCola();
+    return this.markInventarioPending(line.inventarioIdOdoo);
+  }
+
+  /** Replays the whole queue when the server is reachable, then consumes this menu's answers. */
+  async runCola(): Promise<void> {
+    if (!(await this.conexiones.checkConection())) return;
+    await this.queue().procesarColaEnvioGeneral();
+    await this.checkColaEnvio();
+  }
+
+  /** Applies the server's answers to this menu's line updates and takes them out of the queue. */
+  async checkColaEnvio(): Promise<void> {
+    await this.inicializarDB();
+    const touched = new Set<number>();
+    await this.queue().procesarEnviados(this.menuApp.idOdoo, LINEA_MODEL, async (entry) => {
+      if (entry.resOdooId === null) return;
+      const line = await this.lineaInventarioDao.findRecordByIdOdoo(entry.resOdooId);
+      if (!line) return;
+      touched.add(line.inventarioIdOdoo);
+      let answer: unknown;
+      try {
+        answer = JSON.parse(entry.result ?? 'null');
+      } catch {
+        return;
+      }
+      if (!isMap(answer) || answer.result !== 'success') return;
+      if (isCounted(line)) line.faltaSincronizar = false;
+      await this.lineaInventarioDao.updateRecord(line);
+    });
+    for (const id of touched) await this.markInventarioPending(id);
+  }
+
+  /** Server ids of this menu's lines that still have an update waiting to be sent. */
+  private async linesWithDrafts(): Promise<Set<number>> {
+    const h = await getColaEnvio(this.deps.preferences, this.deps.crash);
+    const out = new Set<number>();
+    for (const e of h.colaEnvioIds) {
+      if (e.menuOdooId === this.menuApp.idOdoo && e.model === LINEA_MODEL && e.state === 'draft')
+        if (e.resOdooId !== null) out.add(e.resOdooId);
+    }
+    return out;
+  }
+
+  /** An inventory counts as pending while one of its lines has an update waiting in the queue. */
+  async markInventarioPending(inventarioIdOdoo: number): Promise<boolean> {
+    await this.ready();
+    const pending = await this.linesWithDrafts();
+    const lines = await this.lineaInventarioDao.findAllRecordsByInventarioIdOdoo(inventarioIdOdoo);
+    const flag = lines.some((l) => pending.has(l.idOdoo));
+    await serialInventoryWrite(async () => {
+      const inv = await this.inventarioDao.findRecordByIdOdoo(inventarioIdOdoo);
+      if (inv && inv.faltaSincronizar !== flag)
+        await this.inventarioDao.updateRecord({ ...inv, faltaSincronizar: flag });
+    });
+    return flag;
+  }
+}

@@ -1,0 +1,117 @@
+// The web views of a publication. A stored page is shown in a sandboxed frame without access to the
+// app, and each link it offers goes through the state object's navigation policy; link and course
+// publications browse their own address freely.
+import { useEffect, useMemo, useRef } from 'react';
+import { LINK_MESSAGE, paginaMostrada, resolveLink } from './newsFrame.ts';
+import type { ProviderNoticias, WebViewController } from './ProviderNoticias.ts';
+
+export type WebViewEngine = 'platform' | 'inApp';
+
+export interface WebViewProps {
+  provider: ProviderNoticias;
+  pageKey: number;
+}
+
+const STORED_PAGE_SANDBOX = 'allow-scripts';
+const WEB_PAGE_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
+
+function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: WebViewEngine }) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const noticia = provider.noticiaActiva;
+  const url = provider.dataUrlNoticia;
+  const storedPage = noticia !== null && url !== null && url.startsWith('data:text/html;base64,');
+  const srcDoc = useMemo(
+    () => (storedPage && noticia ? paginaMostrada(noticia.contenidoHtml ?? '') : null),
+    [storedPage, noticia],
+  );
+
+  useEffect(() => {
+    provider.webViewMounted(pageKey);
+    return () => provider.webViewUnmounted(pageKey);
+  }, [provider, pageKey]);
+
+  // The platform engine keeps its history for the back step of course pages.
+  useEffect(() => {
+    if (engine !== 'platform') return;
+    let loads = 0;
+    let goingBack = false;
+    const el = frame.current;
+    const onLoad = () => {
+      if (goingBack) {
+        goingBack = false;
+        loads = Math.max(1, loads - 1);
+      } else loads++;
+      if (el?.src) provider.onPageFinishedMethod(el.src);
+    };
+    el?.addEventListener('load', onLoad);
+    const controller: WebViewController = {
+      canGoBack: () => loads > 1 && el?.contentWindow?.history !== undefined,
+      goBack: () => {
+        goingBack = true;
+        el?.contentWindow?.history.back();
+      },
+    };
+    provider.webViewController = controller;
+    return () => el?.removeEventListener('load', onLoad);
+  }, [provider, engine, url]);
+
+  useEffect(() => {
+    if (!storedPage) return;
+    const onMessage = (e: MessageEvent) => {
+      if (!frame.current || e.source !== frame.current.contentWindow) return;
+      const href = (e.data as Record<string, unknown> | null)?.[LINK_MESSAGE];
+      if (typeof href !== 'string') return;
+      const target = resolveLink(href, provider.baseUrl);
+      const decision =
+        engine === 'inApp'
+          ? provider.shouldOverrideUrlLoadingMethod(target, true)
+          : provider.navigationDelegateMethod(target);
+      void provider.run(decision);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [provider, engine, storedPage]);
+
+  if (noticia === null || url === null) return <div />;
+  const style = { border: 0, width: '100%', height: '100%', display: 'block', background: '#fff' };
+  if (srcDoc !== null) {
+    return (
+      <iframe
+        ref={frame}
+        title={noticia.name}
+        data-testid="noticia-frame"
+        sandbox={STORED_PAGE_SANDBOX}
+        // The platform engine plays media without a gesture; the in-app one waits for it.
+        allow={engine === 'platform' ? 'autoplay; fullscreen' : 'fullscreen'}
+        srcDoc={srcDoc}
+        style={style}
+      />
+    );
+  }
+  // Only web addresses are loaded; anything else would run in the frame.
+  if (!isWebAddress(url)) return <div data-testid="noticia-frame-refused" style={{ background: '#fff' }} />;
+  return (
+    <iframe
+      ref={frame}
+      title={noticia.name}
+      data-testid="noticia-frame"
+      sandbox={WEB_PAGE_SANDBOX}
+      allow={engine === 'platform' ? 'autoplay; fullscreen' : 'fullscreen'}
+      src={url}
+      style={style}
+    />
+  );
+}
+
+/** The platform web-view engine. */
+export function WidgetWebViewBasic(props: WebViewProps) {
+  return <NoticiaFrame {...props} engine="platform" />;
+}
+
+/** The in-app browser engine: media waits for a gesture, the history is not consulted on back. */
+export function WebViewInAppWidget(props: WebViewProps) {
+  return <NoticiaFrame {...props} engine="inApp" />;
+}

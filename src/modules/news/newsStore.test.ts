@@ -1,0 +1,144 @@
+// The news queries of the local store and the stored page built from server HTML.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Constantes } from '../../data/Constantes.ts';
+import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { Noticia } from '../../data/entities/Noticia.ts';
+import { sampleRecord } from '../../data/entities/sampleRecord.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { quitarCategoriasRepetidas } from './ProviderNoticias.ts';
+import { buildStoredPage, replaceHtmlSources } from './storedPage.ts';
+
+beforeEach(() => {
+  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+});
+afterEach(() => Constantes.closeDatabase());
+
+async function store(rows: Partial<Noticia>[]) {
+  const dao = await new FutureDaos().noticiasDaoFuture();
+  for (const [i, r] of rows.entries()) {
+    await dao.insertRecord(
+      sampleRecord(Noticia, i + 1, {
+        id: null,
+        sequence: 1,
+        pubDate: null,
+        pined: false,
+        leido: false,
+        ...r,
+      }),
+    );
+  }
+  return dao;
+}
+
+describe('NoticiaDao', () => {
+  it('orders by sequence, then newest publication date, rows without one last', async () => {
+    const dao = await store([
+      { idOdoo: 1, menuIdOdoo: 2, pubDate: null },
+      { idOdoo: 2, menuIdOdoo: 2, pubDate: '2026-01-01' },
+      { idOdoo: 3, menuIdOdoo: 2, pubDate: '2026-02-01' },
+      { idOdoo: 4, menuIdOdoo: 2, sequence: 0 },
+    ]);
+    const ids = (await dao.encuentraTodasLasNoticiasCondicionadas(2, 20)).map((n) => n.idOdoo);
+    expect(ids).toEqual([4, 3, 2, 1]);
+    expect(await dao.encuentraTodasLasNoticiasCondicionadas(2, 2)).toHaveLength(2);
+  });
+
+  it('an empty keep-list deletes every row of that menu and none of another', async () => {
+    const dao = await store([
+      { idOdoo: 1, menuIdOdoo: 2 },
+      { idOdoo: 2, menuIdOdoo: 2 },
+      { idOdoo: 3, menuIdOdoo: 5 },
+    ]);
+    await dao.borrarNoticiasIdOdooNotIn([2], 2);
+    expect((await dao.searchAllNoticiasByIdOdooMenu(2)).map((n) => n.idOdoo)).toEqual([2]);
+    await dao.borrarNoticiasIdOdooNotIn([], 2);
+    expect(await dao.searchAllNoticiasByIdOdooMenu(2)).toEqual([]);
+    expect(await dao.searchAllNoticiasByIdOdooMenu(5)).toHaveLength(1);
+  });
+
+  it('search patterns are LIKE patterns; pinned and unread rows come from every menu', async () => {
+    const dao = await store([
+      { idOdoo: 1, menuIdOdoo: 2, name: '50% de descuento', pined: true },
+      { idOdoo: 2, menuIdOdoo: 2, name: 'Cinco de descuento', leido: true },
+      { idOdoo: 3, menuIdOdoo: 3, name: 'ÁRBOL', pined: true },
+    ]);
+    const find = async (menu: number, p: string) =>
+      (await dao.encuentraTodasLasNoticiasBuscadas(menu, p, 20)).map((n) => n.idOdoo).sort();
+    expect(await find(2, '%%')).toEqual([1, 2]);
+    expect(await find(2, '%0%%')).toEqual([1]);
+    expect(await find(2, '%DESC%')).toEqual([1, 2]);
+    expect(await find(3, '%árbol%')).toEqual([]);
+    expect((await dao.encuentraTodasLasNoticiasPined()).map((n) => n.idOdoo).sort()).toEqual([1, 3]);
+    expect((await dao.encuentraTodasLasNoticiasNoLeidas()).map((n) => n.idOdoo).sort()).toEqual([1, 3]);
+  });
+
+  it("the category query reads the menu's rows linked to the category", async () => {
+    const dao = await store([
+      { idOdoo: 1, menuIdOdoo: 2, name: 'Uno' },
+      { idOdoo: 2, menuIdOdoo: 2, name: 'Dos' },
+      { idOdoo: 3, menuIdOdoo: 4, name: 'Tres' },
+    ]);
+    const links = await new FutureDaos().noticiasHasCategoriasDaoFuture();
+    for (const [n, c] of [
+      [1, 7],
+      [2, 8],
+      [3, 7],
+    ])
+      await links.insertRecord({ id: null, id_noticia: n, id_categoria: c });
+    const rows = await dao.encuentraTodasLasNoticiasBuscadasPorCategorias(7, 2, '%%', 20);
+    expect(rows.map((r) => r.name)).toEqual(['Uno']);
+    expect(await links.encuentraCategoriaPorIds(2, 8)).toMatchObject({ id_noticia: 2, id_categoria: 8 });
+    expect(await links.encuentraCategoriaPorIds(2, 7)).toBeNull();
+    expect((await links.searchByNoticiaIds([1, 3])).map((l) => l.id_noticia)).toEqual([1, 3]);
+    expect(await links.searchByNoticiaIds([])).toEqual([]);
+    await dao.deleteRecordsByMenuIdOdoo(4);
+    await links.borrarNoticiasHasCategoriesHuerfanasByNoticia();
+    expect((await links.searchByNoticiaIds([1, 2, 3])).map((l) => l.id_noticia)).toEqual([1, 2]);
+  });
+});
+
+describe('the stored page', () => {
+  const BASE = 'https://srv.example.com';
+  it.each([
+    ['<img src="/web/image/5">', `<img src="${BASE}/web/image/5">`],
+    [
+      '<iframe src="//www.youtube.com/embed/x"></iframe>',
+      '<iframe src="https://www.youtube.com/embed/x"></iframe>',
+    ],
+    ['<img src="//cdn.example.com/a.png">', `<img src="${BASE}//cdn.example.com/a.png">`],
+    ['<table class="table table-bordered">', '<table border="1">'],
+    ['<table class="table-bordered table">', '<table class="table-bordered table">'],
+  ])('%s', (html, out) => {
+    expect(replaceHtmlSources(html, BASE)).toBe(out);
+  });
+
+  it('wraps the content into one page with the assets inlined', () => {
+    const page = buildStoredPage('<p>Hola</p>', BASE);
+    expect(page.startsWith('        <html>\n          <head>\n            <meta name="viewport"')).toBe(true);
+    expect(page).toContain(
+      '</head>\n          <body>\n            <div class="p-3">\n              <p>Hola</p>\n',
+    );
+    expect(page.endsWith('\n            </div>\n          </body>\n        </html>\n      ')).toBe(true);
+    expect(page.match(/<script>/g)).toHaveLength(2);
+    expect(page.match(/<style>/g)).toHaveLength(2);
+  });
+});
+
+it('keeps one category per server id, in first-seen order, with the last values', () => {
+  const c = (idOdoo: number, name: string) => ({
+    id: null,
+    idOdoo,
+    name,
+    modelId: null,
+    modelName: null,
+    version: 1,
+  });
+  const input = [c(2, 'a'), c(1, 'b'), c(2, 'c')];
+  const out = quitarCategoriasRepetidas(input);
+  expect(out.map((x) => [x.idOdoo, x.name])).toEqual([
+    [2, 'c'],
+    [1, 'b'],
+  ]);
+  expect(out[0]).not.toBe(input[2]);
+  expect(quitarCategoriasRepetidas([])).toEqual([]);
+});

@@ -1,0 +1,54 @@
+// Test-only page: a stored news page in the publication's web view, with a state object that records
+// the links the page hands over. `window.newsPage.calls` lists them.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Noticia } from '../data/entities/Noticia.ts';
+import { sampleRecord } from '../data/entities/sampleRecord.ts';
+import type { ProviderNoticias } from '../modules/news/ProviderNoticias.ts';
+import { buildStoredPage } from '../modules/news/storedPage.ts';
+import { WidgetWebViewBasic } from '../modules/news/WidgetWebViewBasic.tsx';
+
+const HTML =
+  '<h2 id="titulo">Corte de agua</h2>' +
+  '<img src="x" onerror="parent.postMessage({duroNoticiaLink:\'onerror-ran\'},\'*\')">' +
+  '<script>parent.postMessage({duroNoticiaLink:"script-ran"},"*")</script>' +
+  '<p><a id="interno" href="virozodorozurav://menu/3">Comunicado</a></p>' +
+  '<p><a id="fuera" href="https://www.example.com/ayuda">Ayuda</a></p>' +
+  '<p><a id="relativo" href="/shop/1"><span>Tienda</span></a></p>' +
+  '<p><a id="js" href="javascript:parent.postMessage({duroNoticiaLink:\'js-ran\'},\'*\')">Mapa</a></p>' +
+  '<p><a id="ancla" href="#titulo">Arriba</a></p>';
+
+const noticia = sampleRecord(Noticia, 1, {
+  idOdoo: 1,
+  name: 'Corte de agua',
+  publicationType: 'html',
+  contenidoHtml: buildStoredPage(HTML, location.origin),
+});
+const calls: string[] = [];
+const record = async (url: string) => {
+  calls.push(url);
+  return 'prevent' as const;
+};
+const provider = {
+  noticiaActiva: noticia,
+  dataUrlNoticia: 'data:text/html;base64,',
+  baseUrl: location.origin,
+  webViewController: null,
+  webViewMounted() {},
+  webViewUnmounted() {},
+  onPageFinishedMethod() {},
+  navigationDelegateMethod: record,
+  shouldOverrideUrlLoadingMethod: record,
+  run: (p: Promise<unknown>) => p.then(() => undefined),
+} as unknown as ProviderNoticias;
+
+(window as unknown as { newsPage: unknown }).newsPage = { calls };
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <div style={{ height: '100vh' }}>
+      <WidgetWebViewBasic provider={provider} pageKey={1} />
+    </div>
+  </StrictMode>,
+);
+document.body.dataset.ready = 'true';
