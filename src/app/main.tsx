@@ -15,6 +15,9 @@ import { registerInboxModule } from '../shell/inbox/inboxModule.tsx';
 import { registerCarouselModule } from '../shell/carousel/registerCarousel.tsx';
 import { registerFavoritosModule } from '../shell/favoritos/registerFavoritos.tsx';
 import { browserLoginPlatform } from '../shell/login/LoginPlatform.ts';
+import { registerNewsModule } from '../modules/news/register.tsx';
+import { browserUrlLauncher } from '../modules/news/UrlLauncher.ts';
+import { registerInventoryModule } from '../modules/inventory/register.tsx';
 import { startScreens } from './startScreens.tsx';
 import { installCrashHandlers } from './crash.ts';
 import { AppBase } from './AppBase.tsx';
@@ -66,6 +69,9 @@ async function main() {
   registerInboxModule({ files, onError: report });
   registerCarouselModule({ files, urlSitio: settings.webSite, report });
   registerFavoritosModule({ report });
+  const preferences = platform.preferences;
+  registerNewsModule({ files, preferences, crash, report, launcher: browserUrlLauncher() });
+  registerInventoryModule({ files, preferences, crash, report });
 
   const providers = {
     providerInit: new ProviderInit(theme, settings.guestLogin, report),
