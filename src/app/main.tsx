@@ -18,6 +18,9 @@ import { browserLoginPlatform } from '../shell/login/LoginPlatform.ts';
 import { registerNewsModule } from '../modules/news/register.tsx';
 import { browserUrlLauncher } from '../modules/news/UrlLauncher.ts';
 import { registerInventoryModule } from '../modules/inventory/register.tsx';
+import { registerDocumentsModule } from '../modules/documents/register.tsx';
+import { registerWebContentModule } from '../modules/webcontent/register.tsx';
+import { readWebContentSettings } from '../modules/webcontent/webContentSettings.ts';
 import { startScreens } from './startScreens.tsx';
 import { installCrashHandlers } from './crash.ts';
 import { AppBase } from './AppBase.tsx';
@@ -72,6 +75,12 @@ async function main() {
   const preferences = platform.preferences;
   registerNewsModule({ files, preferences, crash, report, launcher: browserUrlLauncher() });
   registerInventoryModule({ files, preferences, crash, report });
+  registerDocumentsModule({ files, preferences, crash, report });
+  registerWebContentModule({
+    ...readWebContentSettings(import.meta.env, serverBaseUrl()),
+    checkConection: () => platform.connectivity.lookup(settings.connectivityHost),
+    report,
+  });
 
   const providers = {
     providerInit: new ProviderInit(theme, settings.guestLogin, report),

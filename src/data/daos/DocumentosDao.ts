@@ -1,11 +1,58 @@
 // Data access of `Documentos`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { Documentos } from '../entities/Documentos.ts';
-import { BaseDao } from './base.ts';
+import { BaseDao, listPlaceholders } from './base.ts';
+
+const ORDEN = 'ORDER BY sequence ASC, pubDate DESC, createDate DESC, writeDate DESC, idOdoo DESC';
 
 export class DocumentosDao extends BaseDao<Documentos> {
   constructor(database: SqlExecutor) {
     super(database, Documentos);
+  }
+
+  /** The row of a server record, whatever its menu. */
+  async searchRecordByIdOdoo(idOdoo: number): Promise<Documentos | null> {
+    const rows = await this.queryList('SELECT * FROM documentos WHERE idOdoo = ?1 LIMIT 1', [idOdoo]);
+    return rows[0] ?? null;
+  }
+
+  /** Top level of a section. */
+  searchRecordsWithoutParent(menuIdOdoo: number, limit: number): Promise<Documentos[]> {
+    return this.queryList(
+      'SELECT * FROM documentos        WHERE menuIdOdoo = ?1        AND parentIdOdoo IS NULL        ' +
+        ORDEN +
+        '        LIMIT ?2',
+      [menuIdOdoo, limit],
+    );
+  }
+
+  /** Content of one folder of a section. */
+  searchRecordsByParent(menuIdOdoo: number, parentIdOdoo: number, limit: number): Promise<Documentos[]> {
+    return this.queryList(
+      'SELECT * FROM documentos        WHERE menuIdOdoo = ?1        AND parentIdOdoo = ?2        ' +
+        ORDEN +
+        '        LIMIT ?3',
+      [menuIdOdoo, parentIdOdoo, limit],
+    );
+  }
+
+  encuentraDocumentosPined(): Promise<Documentos[]> {
+    return this.queryList('SELECT * FROM documentos       WHERE pined = 1       ' + ORDEN);
+  }
+
+  /** Unread rows of every section, folders included. */
+  encuentraDocumentosNoleido(): Promise<Documentos[]> {
+    return this.queryList('SELECT * FROM documentos       WHERE leido = 0       ' + ORDEN);
+  }
+
+  /** Deletes the section's rows not listed; an empty list deletes all of them. */
+  async borrarDocumentosIdOdooNotIn(ids: readonly number[], menuIdOdoo: number): Promise<void> {
+    await this.execute(
+      'DELETE       FROM documentos       WHERE idOdoo NOT IN (' +
+        listPlaceholders(ids.length, 2) +
+        ')       AND menuIdOdoo = ?1',
+      [menuIdOdoo, ...ids],
+    );
   }
 
   /** Deletes the documents of a section; files already downloaded stay on disk. */

@@ -1,0 +1,345 @@
+// State of the documents page: one folder of the section at a time, the list or grid view, read marks
+// with queued read receipts, and the on-demand download and opening of a file.
+import type { DocumentosDao } from '../../data/daos/DocumentosDao.ts';
+import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import type { Documentos } from '../../data/entities/Documentos.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
+import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import type { NavigationHub } from '../../kit/hub.ts';
+import { ConfirmAction, showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
+import {
+  closeCurrentSnackBar,
+  getXSnackBarDuroTertiary,
+  isSnackBarOpen,
+} from '../../kit/messages/snackBars.tsx';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
+import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import type { DuroResponse } from '../../server/DuroResponse.ts';
+import { writeDocument, type DocumentOpener } from './documentFiles.ts';
+import { DOCUMENTO_MODEL, UtilidadesDocumentos } from './UtilidadesDocumentos.ts';
+
+export const CARPETA = 'Carpeta';
+export const LIMITE_INICIAL = 20;
+export const TEXTO_CONFIRMAR = 'El documento está a punto de descargarse, ¿desea continuar?';
+
+export interface DocumentosHub extends NavigationHub {
+  /** The module's back step at the root; the breadcrumbs decide where it leads. */
+  onWillPop(): Promise<unknown>;
+}
+
+export interface DocumentosDeps {
+  /** The documents directory: downloaded copies are written there. */
+  files: FileStore;
+  /** Where the send queue lives (read receipts). */
+  preferences: PreferenceStore;
+  opener: DocumentOpener;
+  crash?: CrashReporter;
+  /** Receives failures of steps started without waiting (the crash reporter). */
+  report?: (e: unknown) => void;
+  registry?: FutureDaos;
+  /** Waits between closing one message bar and showing the next (tests shorten it). */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+export type LoadResult = 'loadComplete' | 'loadNoData';
+export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
+
+const realSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export class ProviderDocumentos extends ChangeNotifier {
+  private _documentosDao: DocumentosDao | null = null;
+  uDocumentos!: UtilidadesDocumentos;
+  refreshController!: RefreshController;
+  elementoExternoAbierto = false;
+  loading = true;
+  abriendoDocumento = false;
+  limit = LIMITE_INICIAL;
+  vistaLista = true;
+  carpetaActual: Documentos | null = null;
+  listaDocumentos: Documentos[] = [];
+  /** Settles when the first rows have been read. */
+  readonly cargada: Promise<void>;
+
+  private readonly registry: FutureDaos;
+  private readonly sleep: (ms: number) => Promise<void>;
+
+  constructor(
+    readonly theme: DuroTheme,
+    readonly aplicacion: AplicacionApp | null,
+    readonly conexiones: Conexiones,
+    readonly idElemento: number | null,
+    readonly menu: MenuApp,
+    readonly providerContent: DocumentosHub,
+    readonly user: ResUsers | null,
+    private readonly deps: DocumentosDeps,
+  ) {
+    super();
+    this.registry = deps.registry ?? new FutureDaos();
+    this.sleep = deps.sleep ?? realSleep;
+    this.initRefreshController();
+    this.initUtilidadesDocumentos();
+    void this.inicializarDB().catch(() => {});
+    this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
+  }
+
+  get documentosDao(): DocumentosDao {
+    if (!this._documentosDao) throw new Error('ProviderDocumentos: inicializarDB has not finished');
+    return this._documentosDao;
+  }
+
+  /** A failure of a step started without waiting; without a reporter it reaches the crash handler. */
+  report(e: unknown): void {
+    if (!this.deps.report) throw e;
+    this.deps.report(e);
+  }
+
+  initRefreshController(): void {
+    this.refreshController = new RefreshController();
+  }
+
+  initUtilidadesDocumentos(): void {
+    this.uDocumentos = new UtilidadesDocumentos(this.conexiones, this.menu, this.registry);
+    void this.uDocumentos.inicializarDB().catch(() => {});
+  }
+
+  async inicializarDB(): Promise<void> {
+    this._documentosDao = await this.registry.documentosDaoFuture();
+  }
+
+  async cargaInicial(): Promise<void> {
+    try {
+      await this.inicializarDB();
+      this.listaDocumentos = await this.documentosDao.searchRecordsWithoutParent(
+        this.menu.idOdoo,
+        this.limit,
+      );
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  toggleLoading(): void {
+    this.loading = !this.loading;
+    this.notifyListeners();
+  }
+
+  async setDocumentosIds(): Promise<void> {
+    const carpeta = this.carpetaActual;
+    this.listaDocumentos =
+      carpeta === null
+        ? await this.documentosDao.searchRecordsWithoutParent(this.menu.idOdoo, this.limit)
+        : await this.documentosDao.searchRecordsByParent(this.menu.idOdoo, carpeta.idOdoo, this.limit);
+  }
+
+  async onTapDocument(row: Documentos): Promise<void> {
+    if (this.abriendoDocumento) return;
+    this.abriendoDocumento = true;
+    this.toggleLoading();
+    try {
+      await this.setLeido(row);
+      if (row.tipo === CARPETA) {
+        this.limit = LIMITE_INICIAL;
+        this.carpetaActual = row;
+        await this.setDocumentosIds();
+      } else {
+        await this.selectArchivo(row.idOdoo);
+      }
+    } finally {
+      this.abriendoDocumento = false;
+      this.toggleLoading();
+    }
+  }
+
+  /** Marks the row read on the device and queues one read receipt, the first time only. */
+  async setLeido(row: Documentos): Promise<void> {
+    if (row.leido) return;
+    row.leido = true;
+    await this.documentosDao.updateRecord(row);
+    if (this.user === null || row.id === null) return;
+    await new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash).addLeidoColaEnvio(
+      this.menu.idOdoo,
+      this.user.partnerIdOdoo,
+      DOCUMENTO_MODEL,
+      row.id,
+      row.idOdoo,
+    );
+  }
+
+  async selectArchivo(idOdoo: number): Promise<void> {
+    const row = await this.documentosDao.searchRecordByIdOdoo(idOdoo);
+    if (row === null) return;
+    if (row.uriLocal) {
+      await this.openFile(row.uriLocal);
+    } else if (row.tipo !== CARPETA) {
+      void this._asyncConfirmDialog(row).catch((e: unknown) => this.report(e));
+    }
+  }
+
+  async _asyncConfirmDialog(row: Documentos): Promise<ConfirmAction | undefined> {
+    return showDuroAlertDialog<ConfirmAction>(
+      (close) => ({
+        theme: this.theme,
+        title: row.name,
+        content: TEXTO_CONFIRMAR,
+        actions: [
+          new DuroActionsAlertData('CANCELAR', () => close(ConfirmAction.cancel)),
+          new DuroActionsAlertData('DESCARGAR', () => {
+            void this.descargarArchivo(row).catch((e: unknown) => this.report(e));
+            close(ConfirmAction.accept);
+          }),
+        ],
+      }),
+      { dismissible: false },
+    );
+  }
+
+  async descargarArchivo(row: Documentos): Promise<void> {
+    getXSnackBarDuroTertiary(this.theme, 'Descargando ' + row.name, ':)', { duration: 20_000 });
+    const answer = await this.conexiones.callMethod({
+      model: DOCUMENTO_MODEL,
+      method: 'search_read',
+      args: [],
+      kwargs: { context: {}, domain: [['id', '=', row.idOdoo]], fields: ['file', 'name'] },
+    });
+    if (answer.status !== 'success' || !Array.isArray(answer.data) || answer.data.length === 0) return;
+    const path = await this._downloadFile(answer, row.idOdoo);
+    if (path === null) return;
+    // The row may have changed since the tap (a synchronisation, another read mark).
+    const stored = (await this.documentosDao.searchRecordByIdOdoo(row.idOdoo)) ?? row;
+    stored.uriLocal = path;
+    row.uriLocal = path;
+    await this.documentosDao.updateRecord(stored);
+    if (isSnackBarOpen()) {
+      await this.sleep(1000);
+      closeCurrentSnackBar();
+    }
+    getXSnackBarDuroTertiary(this.theme, 'Descarga de ' + row.name + ' terminada', 'Exito!', {
+      mainButton: {
+        text: 'Abrir',
+        onPressed: () => {
+          void this.openFile(path).catch((e: unknown) => this.report(e));
+          closeCurrentSnackBar();
+        },
+      },
+    });
+  }
+
+  /** Writes the first record's content; null when the answer gives nothing that may be written. */
+  async _downloadFile(answer: DuroResponse, idOdoo: number): Promise<string | null> {
+    if (answer.status !== 'success' || !Array.isArray(answer.data)) return null;
+    const first: unknown = answer.data[0];
+    if (typeof first !== 'object' || first === null) return null;
+    return writeDocument(this.deps.files, idOdoo, first as { file?: unknown; name?: unknown });
+  }
+
+  /** Hands the copy to the device's file opener; a missing file or no app shows nothing. */
+  async openFile(path: string): Promise<void> {
+    try {
+      await this.deps.opener.open(path);
+    } catch {
+      // Nothing visible: the copy is gone or nothing can show it.
+    }
+  }
+
+  toggleViewType(): void {
+    this.toggleLoading();
+    this.vistaLista = !this.vistaLista;
+    this.toggleLoading();
+  }
+
+  async onLoadDocumentos(): Promise<LoadResult> {
+    const old = this.limit;
+    this.limit = 2 * old;
+    await this.setDocumentosIds();
+    this.notifyListeners();
+    return this.listaDocumentos.length > old ? 'loadComplete' : 'loadNoData';
+  }
+
+  async onRefreshDocumentos(): Promise<RefreshResult> {
+    const res = await this.uDocumentos.updateFromOdoo();
+    if (res.status !== 'success') return 'refreshFailed';
+    await this.setDocumentosIds();
+    this.notifyListeners();
+    return 'refreshCompleted';
+  }
+
+  async onPressBack(): Promise<void> {
+    this.toggleLoading();
+    const carpeta = this.carpetaActual;
+    if (carpeta === null) {
+      this.toggleLoading();
+      await this.providerContent.onWillPop();
+      return;
+    }
+    try {
+      this.carpetaActual =
+        carpeta.parentIdOdoo === null
+          ? null
+          : await this.documentosDao.searchRecordByIdOdoo(carpeta.parentIdOdoo);
+      await this.setDocumentosIds();
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  /** Shows the element handed over by the hub, once per state object, after the first build. */
+  cargarElementoExterno(): void {
+    setTimeout(() => {
+      void this.abrirElementoExterno().catch((e: unknown) => this.report(e));
+    }, 0);
+  }
+
+  /** The work of `cargarElementoExterno`; settles when the element is shown. */
+  async abrirElementoExterno(): Promise<void> {
+    if (this.idElemento === null || this.elementoExternoAbierto) return;
+    this.elementoExternoAbierto = true;
+    this.toggleLoading();
+    try {
+      this.initUtilidadesDocumentos();
+      await this.inicializarDB();
+      let row = await this.documentosDao.searchRecordByIdOdoo(this.idElemento);
+      if (row === null) {
+        await this._cargarDocumentosFaltantes(this.idElemento);
+        row = await this.documentosDao.searchRecordByIdOdoo(this.idElemento);
+        if (row === null) await this.setDocumentosIds();
+        else await this.mostrarElementoExterno(row);
+      } else {
+        await this.mostrarElementoExterno(row);
+      }
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  /** Loads an element and then each folder above it that is missing. */
+  async _cargarDocumentosFaltantes(idOdoo: number): Promise<void> {
+    const seen = new Set<number>();
+    let id: number | null = idOdoo;
+    // A folder loop on the server must not keep this going.
+    while (id !== null && !seen.has(id)) {
+      seen.add(id);
+      await this.uDocumentos.loadSingleDocumento(id);
+      const row = await this.documentosDao.searchRecordByIdOdoo(id);
+      if (row === null) return;
+      id = row.parentIdOdoo;
+    }
+  }
+
+  async mostrarElementoExterno(row: Documentos): Promise<void> {
+    if (row.tipo === CARPETA) {
+      this.carpetaActual = row;
+      await this.setDocumentosIds();
+      return;
+    }
+    this.carpetaActual =
+      row.parentIdOdoo === null ? null : await this.documentosDao.searchRecordByIdOdoo(row.parentIdOdoo);
+    await this.setDocumentosIds();
+    await this.onTapDocument(row);
+  }
+}

@@ -1,0 +1,227 @@
+// Keeps one documents menu's rows in step with the server's published "documento.app" records: a
+// version list first, then the full description of new and changed records. File contents are not
+// synchronised; the module downloads them on demand.
+import {
+  ServerValueError,
+  isSafeServerInt,
+  isServerRecord,
+  optMany2oneId,
+  optText,
+  serverInt,
+  textForm,
+  type ServerRecord,
+} from '../../config/conversions.ts';
+import type { DocumentosDao } from '../../data/daos/DocumentosDao.ts';
+import type { Documentos } from '../../data/entities/Documentos.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import { DuroResponse } from '../../server/DuroResponse.ts';
+
+export const DOCUMENTO_MODEL = 'documento.app';
+export const ESTADO_PUBLICADA = 'Publicada';
+export const DOCUMENTO_FIELDS = [
+  'id',
+  'name',
+  'menu_id',
+  'parent_id',
+  'tipo',
+  'write_date',
+  'category_ids',
+  'pined',
+  'version',
+  'create_date',
+  'pub_date',
+  'sequence',
+] as const;
+
+type Domain = readonly unknown[];
+
+// The loading run, a pull-to-refresh and an opened notification may store the same record at once;
+// the table has no unique key, so the look-up and the write of a record run one writer at a time.
+let documentWrites: Promise<unknown> = Promise.resolve();
+
+export function serialDocumentWrite<T>(task: () => Promise<T>): Promise<T> {
+  const run = documentWrites.then(task);
+  documentWrites = run.catch(() => undefined);
+  return run;
+}
+
+function booleanOf(field: string, v: unknown): boolean {
+  if (typeof v === 'boolean') return v;
+  if (v === 0 || v === 1) return v === 1;
+  throw new ServerValueError(field, v, 'a boolean');
+}
+
+function intOf(field: string, v: unknown): number {
+  if (!Number.isSafeInteger(v)) throw new ServerValueError(field, v, 'an integer');
+  return v as number;
+}
+
+/** The stored form of one server record; `id`, `uriLocal` and `leido` are the device's own. */
+export function documentoFromServer(r: ServerRecord, menuIdOdoo: number): Omit<Documentos, 'id'> {
+  return {
+    idOdoo: serverInt('id', r.id),
+    name: textForm('name', r.name),
+    menuIdOdoo,
+    parentIdOdoo: optMany2oneId('parent_id', r.parent_id),
+    uriLocal: null,
+    tipo: textForm('tipo', r.tipo),
+    pined: booleanOf('pined', r.pined),
+    leido: false,
+    version: serverInt('version', r.version),
+    writeDate: textForm('write_date', r.write_date),
+    pubDate: optText('pub_date', r.pub_date),
+    createDate: textForm('create_date', r.create_date),
+    sequence: intOf('sequence', r.sequence),
+  };
+}
+
+interface VersionEntry {
+  id: number;
+  version: number;
+}
+
+function versionList(data: unknown): VersionEntry[] | null {
+  if (!Array.isArray(data)) return null;
+  const out: VersionEntry[] = [];
+  for (const e of data) {
+    if (!isServerRecord(e) || !isSafeServerInt(e.id) || !Number.isFinite(e.version)) return null;
+    out.push({ id: e.id, version: e.version as number });
+  }
+  return out;
+}
+
+export class UtilidadesDocumentos {
+  private _documentosDao: DocumentosDao | null = null;
+
+  constructor(
+    readonly conexiones: Conexiones,
+    readonly menu: MenuApp,
+    private readonly registry: FutureDaos = new FutureDaos(),
+  ) {}
+
+  get documentosDao(): DocumentosDao {
+    if (!this._documentosDao) throw new Error('UtilidadesDocumentos: inicializarDB has not finished');
+    return this._documentosDao;
+  }
+
+  async inicializarDB(): Promise<void> {
+    this._documentosDao = await this.registry.documentosDaoFuture();
+  }
+
+  private searchRead(domain: Domain, fields: readonly string[]): Promise<DuroResponse> {
+    return this.conexiones.callMethod({
+      model: DOCUMENTO_MODEL,
+      method: 'search_read',
+      args: [],
+      kwargs: { context: {}, domain: [...domain], fields: [...fields] },
+    });
+  }
+
+  async updateFromOdoo(): Promise<DuroResponse> {
+    const compared = await this.compareAndDelete();
+    let status = compared.status;
+    let message = compared.message;
+    const ids = compared.data as number[];
+    if (compared.status === 'success' && ids.length > 0) {
+      const saved = await this.searchAndSaveDocumentos(ids);
+      status = saved.status;
+      message = saved.message;
+    }
+    return new DuroResponse(status, [], message);
+  }
+
+  /** Deletes the menu's rows the server no longer publishes for it; answers the ids to fetch. */
+  async compareAndDelete(): Promise<DuroResponse> {
+    return this.compare(
+      [
+        ['menu_id', '=', this.menu.idOdoo],
+        ['state', '=', ESTADO_PUBLICADA],
+      ],
+      true,
+    );
+  }
+
+  /** The ids in the answer for `domain` whose row is missing or older; deletes nothing. */
+  async compareAndDeleteWithDomain(domain: Domain): Promise<DuroResponse> {
+    return this.compare(domain, false);
+  }
+
+  private async compare(domain: Domain, borrar: boolean): Promise<DuroResponse> {
+    await this.inicializarDB();
+    const call = await this.searchRead(domain, ['id', 'version']);
+    if (call.status !== 'success') return new DuroResponse(call.status, [], call.message);
+    const list = versionList(call.data);
+    // An answer that is no version list must not be read as "nothing published".
+    if (list === null) return new DuroResponse('error', [], 'Error');
+    const toFetch: number[] = [];
+    await serialDocumentWrite(async () => {
+      if (borrar) {
+        await this.documentosDao.borrarDocumentosIdOdooNotIn(
+          list.map((e) => e.id),
+          this.menu.idOdoo,
+        );
+      }
+      for (const e of list) {
+        const stored = await this.documentosDao.searchRecordByIdOdoo(e.id);
+        if (!stored || stored.version < e.version) toFetch.push(e.id);
+      }
+    });
+    return new DuroResponse('success', toFetch, call.message);
+  }
+
+  async searchAndSaveDocumentos(ids: readonly number[]): Promise<DuroResponse> {
+    const call = await this.searchRead(
+      [
+        ['state', '=', ESTADO_PUBLICADA],
+        ['id', 'in', [...ids]],
+      ],
+      DOCUMENTO_FIELDS,
+    );
+    if (call.status !== 'success') return new DuroResponse(call.status, [...ids], call.message);
+    if (!Array.isArray(call.data)) return new DuroResponse('error', [...ids], 'Error');
+    const failures = await this.guardarDocumentos(call.data);
+    // A record that cannot be stored is left out; the next synchronisation asks for it again.
+    return failures > 0
+      ? new DuroResponse('error', [...ids], 'Error')
+      : new DuroResponse('success', [...ids], call.message);
+  }
+
+  /** Stores the records in order; answers how many could not be stored. */
+  async guardarDocumentos(records: readonly unknown[]): Promise<number> {
+    let failures = 0;
+    const prepared: Omit<Documentos, 'id'>[] = [];
+    for (const r of records) {
+      try {
+        if (!isServerRecord(r)) throw new ServerValueError(DOCUMENTO_MODEL, r, 'a record');
+        prepared.push(documentoFromServer(r, this.menu.idOdoo));
+      } catch (e) {
+        if (!(e instanceof ServerValueError)) throw e;
+        failures++;
+      }
+    }
+    if (this._documentosDao === null) await this.inicializarDB();
+    await serialDocumentWrite(async () => {
+      for (const p of prepared) {
+        const stored = await this.documentosDao.searchRecordByIdOdoo(p.idOdoo);
+        const row: Documentos = {
+          ...p,
+          id: stored?.id ?? null,
+          uriLocal: stored?.uriLocal ?? null,
+          leido: stored?.leido ?? false,
+        };
+        if (stored) await this.documentosDao.updateRecord(row);
+        else await this.documentosDao.insertRecord(row);
+      }
+    });
+    return failures;
+  }
+
+  /** Brings one published record onto the device under this menu. */
+  async loadSingleDocumento(idOdoo: number): Promise<void> {
+    const compared = await this.compareAndDeleteWithDomain([['id', '=', idOdoo]]);
+    const ids = compared.data as number[];
+    if (compared.status === 'success' && ids.length > 0) await this.searchAndSaveDocumentos(ids);
+  }
+}
