@@ -19,6 +19,7 @@ import { registerNewsModule } from '../modules/news/register.tsx';
 import { browserUrlLauncher } from '../modules/news/UrlLauncher.ts';
 import { registerInventoryModule } from '../modules/inventory/register.tsx';
 import { registerDocumentsModule } from '../modules/documents/register.tsx';
+import { registerAccessModule } from '../modules/access/register.tsx';
 import { registerWebContentModule } from '../modules/webcontent/register.tsx';
 import { readWebContentSettings } from '../modules/webcontent/webContentSettings.ts';
 import { startScreens } from './startScreens.tsx';
@@ -76,6 +77,7 @@ async function main() {
   registerNewsModule({ files, preferences, crash, report, launcher: browserUrlLauncher() });
   registerInventoryModule({ files, preferences, crash, report });
   registerDocumentsModule({ files, preferences, crash, report });
+  registerAccessModule({ preferences, crash, report });
   registerWebContentModule({
     ...readWebContentSettings(import.meta.env, serverBaseUrl()),
     checkConection: () => platform.connectivity.lookup(settings.connectivityHost),

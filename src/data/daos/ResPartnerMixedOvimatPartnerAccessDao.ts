@@ -1,10 +1,45 @@
 // Data access of `ResPartnerMixedOvimatPartnerAccess`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { ResPartnerMixedOvimatPartnerAccess } from '../entities/ResPartnerMixedOvimatPartnerAccess.ts';
-import { BaseDao } from './base.ts';
+import { BaseDao, listPlaceholders } from './base.ts';
 
 export class ResPartnerMixedOvimatPartnerAccessDao extends BaseDao<ResPartnerMixedOvimatPartnerAccess> {
   constructor(database: SqlExecutor) {
     super(database, ResPartnerMixedOvimatPartnerAccess);
+  }
+
+  findAllRecordsWithLimit(limit: number): Promise<ResPartnerMixedOvimatPartnerAccess[]> {
+    return this.queryList(
+      'SELECT * FROM ResPartnerMixedOvimatPartnerAccess    ORDER BY writeDate DESC   LIMIT ?1',
+      [limit],
+    );
+  }
+
+  findAllRecordsSearch(pattern: string, limit: number): Promise<ResPartnerMixedOvimatPartnerAccess[]> {
+    return this.queryList(
+      'SELECT *    FROM ResPartnerMixedOvimatPartnerAccess    WHERE name LIKE ?1    ORDER BY writeDate DESC    LIMIT ?2',
+      [pattern, limit],
+    );
+  }
+
+  findRecordByOvimatPartnerAccessIdOdoo(idOdoo: number): Promise<ResPartnerMixedOvimatPartnerAccess | null> {
+    return this.querySingle(
+      'SELECT * FROM ResPartnerMixedOvimatPartnerAccess    WHERE ovimatPartnerAccessIdOdoo = ?1    LIMIT 1',
+      [idOdoo],
+    );
+  }
+
+  /** Deletes the invitations listed; an empty list deletes nothing. */
+  async deleteRecordsAccessIdOdooIn(ids: readonly number[]): Promise<void> {
+    await this.execute(
+      'DELETE FROM ResPartnerMixedOvimatPartnerAccess    WHERE ovimatPartnerAccessIdOdoo in (' +
+        listPlaceholders(ids.length) +
+        ')',
+      [...ids],
+    );
+  }
+
+  async clearTable(): Promise<void> {
+    await this.execute('DELETE FROM ResPartnerMixedOvimatPartnerAccess');
   }
 }

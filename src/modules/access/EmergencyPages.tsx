@@ -1,0 +1,218 @@
+// The emergency button and the emergency history.
+import { useEffect, useState } from 'react';
+import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
+import { useNotifier } from '../../kit/ChangeNotifier.ts';
+import { DuroVistaFormulario2 } from '../../kit/frames/DuroVistaFormulario2.tsx';
+import { DuroVistaLista2 } from '../../kit/frames/DuroVistaLista2.tsx';
+import { getXSnackBarDuroPrimary } from '../../kit/messages/snackBars.tsx';
+import { argbToCss } from '../../kit/theme/colors.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import { dateTime2StringWithHour, string2Datetime } from '../../kit/tools/duro_tools.ts';
+import { useScreenWidth } from './useScreenWidth.ts';
+import { ovimatBackground } from './ovimatPageParts.ts';
+import { accessSwipe } from './ovimat_widgets.tsx';
+import type { ProviderCreateEmergency } from './ProviderCreateEmergency.ts';
+import type { ProviderEmergencias } from './ProviderEmergencias.ts';
+
+const RED = 0xfff44336;
+const GREEN = 0xff4caf50;
+const WHITE = 0xffffffff;
+export const NO_BUILDING_TEXT = 'No se pudo activar: el recinto no tiene edificios registrados.';
+
+function localDate(text: string): string {
+  try {
+    return dateTime2StringWithHour(string2Datetime(text));
+  } catch {
+    return text;
+  }
+}
+
+export function CreateEmergencyPage({
+  provider,
+  onClose,
+}: {
+  provider: ProviderCreateEmergency;
+  /** Closes this page (its back arrow). */
+  onClose: () => void;
+}) {
+  const p = useNotifier(provider);
+  const { theme, menuApp: menu } = p;
+  useNotifier(p.providerOvimat);
+  useEffect(() => {
+    void p.checkConnection().catch(() => {});
+  });
+  return (
+    <DuroVistaFormulario2
+      theme={theme}
+      backgroundImage={ovimatBackground(theme, menu, p.aplicacionApp)}
+      title={p.providerOvimat.selectedCompany?.name ?? 'Emergencia'}
+      noShowTitleHeader={menu.noShowTitleHeader}
+      landscape={menu.landscape}
+      loading={p.loading}
+      resizeForKeyboard={false}
+      onPressedBack={onClose}
+      onWillPop={async () => {
+        await p.providerContent.onWillPop();
+        return false;
+      }}
+      providerContent={p.providerContent}
+      body={<CreateEmergencyBody provider={p} />}
+    />
+  );
+}
+
+export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateEmergency }) {
+  const { theme } = p;
+  const screenWidth = useScreenWidth();
+  // Taken once, when the body first shows after the active check.
+  const [activated, setActivated] = useState(() => p.activeEmergency !== null);
+  const white = { color: '#fff', textAlign: 'center' as const, margin: '8px 24px' };
+  const onSlide = (position: 'start' | 'end') => {
+    if (position !== 'end') return;
+    setActivated(true);
+    void p
+      .createEmergency()
+      .then((created) => {
+        if (created) return;
+        setActivated(false);
+        getXSnackBarDuroPrimary(theme, NO_BUILDING_TEXT, 'Oops!');
+      })
+      .catch(() => {});
+  };
+  const diameter = screenWidth / 2;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 24 }}>
+      <div
+        role="img"
+        aria-label={activated ? 'Emergencia activada' : 'Emergencia no activada'}
+        style={{
+          width: diameter,
+          height: diameter,
+          borderRadius: '50%',
+          border: '8px solid #fff',
+          background: argbToCss(activated ? GREEN : RED),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+        }}
+      >
+        <span style={theme.getFontType({ color: '#fff', fontSize: 48, fontWeight: 700 })}>SOS</span>
+      </div>
+      <div style={{ width: '100%', padding: 24, boxSizing: 'border-box' }}>
+        {activated ? (
+          <div
+            style={{
+              height: 55,
+              borderRadius: 60,
+              background: '#fff',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <span style={theme.getFontType({ fontWeight: 700, color: argbToCss(theme.primaryColor) })}>
+              ACTIVADO
+            </span>
+          </div>
+        ) : (
+          accessSwipe(theme, screenWidth, 'Desliza para activar', onSlide, 0, {
+            height: 55,
+            buttonColor: RED,
+            border: { width: 5, color: WHITE },
+          })
+        )}
+      </div>
+      <p style={theme.getFontType({ ...white, fontSize: 22, fontWeight: 700 })}>BOTÓN DE EMERGENCIA</p>
+      <p style={theme.getFontType(white)}>
+        Al presionar se notificará a toda tu comunidad que te encuentras en una dificultad en la que necesitas
+        ayuda de manera urgente.
+      </p>
+      <p style={theme.getFontType(white)}>El mal uso de esta herramienta será penalizado.</p>
+    </div>
+  );
+}
+
+export function OvimatEmergenciasPage({ provider }: { provider: ProviderEmergencias }) {
+  const p = useNotifier(provider);
+  const { theme, menuApp: menu } = p;
+  useEffect(() => {
+    void p.checkConnection().catch(() => {});
+  });
+  return (
+    <DuroVistaLista2
+      theme={theme}
+      backgroundImage={ovimatBackground(theme, menu, p.aplicacionApp)}
+      title={menu.name}
+      noShowTitleHeader={menu.noShowTitleHeader}
+      showBackButton={!menu.homepage}
+      onPressedBack={() => void p.providerContent.onWillPop()}
+      onWillPop={async () => {
+        await p.providerContent.onWillPop();
+        return false;
+      }}
+      landscape={menu.landscape}
+      showSearch={menu.showSearch}
+      buscadorController={p.buscadorController}
+      onChangedBuscador={menu.semiOnline ? null : (t) => void p.onChangedBuscador(t)}
+      onSubmittedBuscador={menu.semiOnline ? (t) => void p.onSubmittedBuscador(t) : null}
+      clearSearchMethod={() => void p.onClearBuscador()}
+      loading={p.loading}
+      showMessageEmpty={p.emergencias.length === 0}
+      messageEmpty={menu.messageEmpty}
+      elementos={p.emergencias.map((e) => (
+        <EmergenciaElement key={e.id ?? e.creationDate} emergency={e} theme={theme} />
+      ))}
+      floatingActionButton={null}
+      onRefresh={async () => {
+        try {
+          await p.onRefreshEmergencias();
+        } finally {
+          p.refreshController.refreshCompleted({ resetFooterState: true });
+        }
+      }}
+      onLoading={async () => {
+        const a = await p.onLoadEmergencias().catch(() => 'loadFailed' as const);
+        if (a === 'loadNoData') p.refreshController.loadNoData();
+        else p.refreshController.loadComplete();
+      }}
+      refreshController={p.refreshController}
+      providerContent={p.providerContent}
+    />
+  );
+}
+
+const STATE_LABELS: Record<string, string> = { en_proceso: 'En Proceso', finalizada: 'Finalizada' };
+
+export function EmergenciaElement({
+  emergency: e,
+  theme,
+}: {
+  emergency: OvimatEmergencia;
+  theme: DuroTheme;
+}) {
+  const line = theme.getFontType({
+    fontWeight: 700,
+    color: argbToCss(theme.getTextColor(theme.primaryColor)),
+    margin: 0,
+    textAlign: 'left' as const,
+  });
+  return (
+    <div style={{ padding: 10 }}>
+      <div
+        style={{
+          borderRadius: 50,
+          background: argbToCss(theme.getBackgroundColor()),
+          boxShadow: '0 1px 4px rgba(0,0,0,0.2)',
+          padding: '16px 32px',
+        }}
+      >
+        <p style={{ ...line, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {STATE_LABELS[e.state] ?? e.state}
+        </p>
+        <p style={line}>{'Fecha: ' + localDate(e.creationDate)}</p>
+        {e.note != null && <p style={line}>{'Comentarios: ' + e.note}</p>}
+      </div>
+    </div>
+  );
+}

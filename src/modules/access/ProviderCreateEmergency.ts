@@ -1,0 +1,135 @@
+// State of the emergency button: the active emergency and the raising of a new one.
+import type { OvimatBuildingsDao } from '../../data/daos/OvimatBuildingsDao.ts';
+import type { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
+import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import type { OvimatHub } from './ovimatHub.ts';
+import type { ProviderOvimat } from './ProviderOvimat.tsx';
+import {
+  emergenciaCreationDate,
+  type EmergenciaQueueDeps,
+  UtilidadesOvimatEmergencia,
+} from './UtilidadesOvimatEmergencia.ts';
+
+export interface EmergencyDeps extends EmergenciaQueueDeps {
+  /** Microseconds since the epoch; the clock by default. */
+  nowMicros?: () => number;
+  report?: (e: unknown) => void;
+}
+
+export class ProviderCreateEmergency extends ChangeNotifier {
+  loading = true;
+  isConnected = true;
+  activeEmergency: OvimatEmergencia | null = null;
+  uOvimatEmergencia!: UtilidadesOvimatEmergencia;
+  readonly cargada: Promise<void>;
+  private daos: Promise<{ emergencias: OvimatEmergenciaDao; buildings: OvimatBuildingsDao }> | null = null;
+
+  constructor(
+    readonly theme: DuroTheme,
+    readonly aplicacionApp: AplicacionApp | null,
+    readonly conexiones: Conexiones,
+    readonly menuApp: MenuApp,
+    readonly providerContent: OvimatHub,
+    readonly providerOvimat: ProviderOvimat,
+    readonly user: ResUsers | null,
+    private readonly deps: EmergencyDeps,
+  ) {
+    super();
+    this.initUtilidades();
+    void this.inicializarDB().catch(() => {});
+    this.cargada = this.cargaInicial().catch((e: unknown) => {
+      if (!deps.report) throw e;
+      deps.report(e);
+    });
+  }
+
+  initUtilidades(): void {
+    this.uOvimatEmergencia = new UtilidadesOvimatEmergencia(this.conexiones, this.menuApp, this.deps);
+  }
+
+  inicializarDB() {
+    const registry = this.deps.registry ?? new FutureDaos();
+    this.daos ??= (async () => ({
+      emergencias: await registry.ovimatEmergenciaDaoFuture(),
+      buildings: await registry.ovimatBuildingsDaoFuture(),
+    }))();
+    return this.daos;
+  }
+
+  toggleLoading(): void {
+    this.loading = !this.loading;
+    this.notifyListeners();
+  }
+
+  async cargaInicial(): Promise<void> {
+    try {
+      await this.inicializarDB();
+      await this.checkEmergenciaActiva();
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async checkEmergenciaActiva(): Promise<void> {
+    const { emergencias } = await this.inicializarDB();
+    const active = await emergencias.findRecordsActive();
+    if (active.length === 0) this.activeEmergency = null;
+    else await this.checkActiveEmergency(active[0]);
+  }
+
+  async checkActiveEmergency(e: OvimatEmergencia): Promise<void> {
+    const { emergencias } = await this.inicializarDB();
+    if (e.idOdoo === null) {
+      await this.uOvimatEmergencia.runCola();
+      this.activeEmergency = e;
+      return;
+    }
+    await this.uOvimatEmergencia.loadSingleEmergencia(e.idOdoo);
+    this.activeEmergency = (await emergencias.findRecordsActive())[0] ?? null;
+  }
+
+  /** Stores and queues a new emergency; false when the selected company has no building to name. */
+  async createEmergency(): Promise<boolean> {
+    const { emergencias, buildings } = await this.inicializarDB();
+    const company = this.providerOvimat.selectedCompany;
+    if (!company) return false;
+    const building = (await buildings.findRecordsByCompanyIdOdoo(company.idOdoo))[0];
+    if (!building) return false;
+    const now = this.deps.nowMicros?.() ?? Date.now() * 1000;
+    const id = await emergencias.createRecord({
+      id: null,
+      idOdoo: null,
+      creatorUserIdName: this.user?.name ?? '',
+      creatorUserIdOdoo: this.user?.idOdoo ?? 0,
+      buildingIdOdoo: building.idOdoo,
+      companyIdOdoo: company.idOdoo,
+      creationDate: emergenciaCreationDate(now),
+      state: 'en_proceso',
+      finalizerUserIdName: null,
+      finalizerUserIdOdoo: null,
+      finalizationDate: null,
+      note: null,
+      version: 0,
+    });
+    this.activeEmergency = await emergencias.findRecordById(id);
+    const params = {
+      company_id: this.providerOvimat.selectedCompany?.idOdoo ?? company.idOdoo,
+      user_id: this.user?.idOdoo ?? 0,
+    };
+    if (this.activeEmergency) await this.uOvimatEmergencia.synchronize(this.activeEmergency, params);
+    return true;
+  }
+
+  async checkConnection(): Promise<void> {
+    const before = this.isConnected;
+    this.isConnected = await this.conexiones.checkConection();
+    if (before !== this.isConnected) this.notifyListeners();
+  }
+}

@@ -1,0 +1,154 @@
+// State of the emergency history: the stored emergencies, newest first, with search and paging.
+import type { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
+import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import type { OvimatHub } from './ovimatHub.ts';
+import type { EmergencyDeps } from './ProviderCreateEmergency.ts';
+import { UtilidadesOvimatEmergencia } from './UtilidadesOvimatEmergencia.ts';
+
+const WINDOW = 20;
+
+export class ProviderEmergencias extends ChangeNotifier {
+  loading = true;
+  limit = WINDOW;
+  isConnected = true;
+  searchText: string | null = null;
+  readonly buscadorController = new TextEditingController();
+  emergencias: OvimatEmergencia[] = [];
+  refreshController!: RefreshController;
+  uOvimatEmergencia!: UtilidadesOvimatEmergencia;
+  readonly cargada: Promise<void>;
+  private dao: Promise<OvimatEmergenciaDao> | null = null;
+
+  constructor(
+    readonly theme: DuroTheme,
+    readonly aplicacionApp: AplicacionApp | null,
+    readonly conexiones: Conexiones,
+    readonly menuApp: MenuApp,
+    readonly providerContent: OvimatHub,
+    readonly user: ResUsers | null,
+    private readonly deps: EmergencyDeps,
+  ) {
+    super();
+    this.refreshController = new RefreshController();
+    this.uOvimatEmergencia = new UtilidadesOvimatEmergencia(conexiones, menuApp, deps);
+    void this.inicializarDB().catch(() => {});
+    this.cargada = this.cargaInicial().catch((e: unknown) => {
+      if (!deps.report) throw e;
+      deps.report(e);
+    });
+  }
+
+  inicializarDB(): Promise<OvimatEmergenciaDao> {
+    this.dao ??= (this.deps.registry ?? new FutureDaos()).ovimatEmergenciaDaoFuture();
+    return this.dao;
+  }
+
+  toggleLoading(): void {
+    this.loading = !this.loading;
+    this.notifyListeners();
+  }
+
+  async cargaInicial(): Promise<void> {
+    try {
+      this.emergencias = await (await this.inicializarDB()).findAllRecordsWithLimit(this.limit);
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async setEmergencias(): Promise<void> {
+    const pattern = this.searchText === null ? '%%' : '%' + this.searchText + '%';
+    this.emergencias = await (await this.inicializarDB()).findAllRecordsSearch(pattern, this.limit);
+  }
+
+  async onRefreshEmergencias(): Promise<'refreshCompleted' | 'refreshFailed'> {
+    this.isConnected = await this.conexiones.checkConection();
+    if (!this.isConnected) return 'refreshFailed';
+    const res = await this.uOvimatEmergencia.updateFromOdoo({
+      offset: 0,
+      search: this.searchText,
+      clearTable: this.searchText === null,
+    });
+    if (res.status !== 'success') return 'refreshFailed';
+    await this.setEmergencias();
+    this.limit = WINDOW;
+    this.notifyListeners();
+    return 'refreshCompleted';
+  }
+
+  async onLoadEmergencias(): Promise<'loadComplete' | 'loadNoData' | 'loadFailed'> {
+    if (this.menuApp.semiOnline) {
+      const res = await this.uOvimatEmergencia.updateFromOdoo({ offset: this.limit, clearTable: false });
+      if (res.status !== 'success') {
+        this.notifyListeners();
+        return 'loadFailed';
+      }
+    }
+    const old = this.limit;
+    this.limit = old + WINDOW;
+    await this.setEmergencias();
+    const answer = this.emergencias.length > old ? 'loadComplete' : 'loadNoData';
+    this.notifyListeners();
+    return answer;
+  }
+
+  async showChangeBuscador(text: string): Promise<void> {
+    this.searchText = text;
+    await this.setEmergencias();
+  }
+
+  async onChangedBuscador(text: string): Promise<void> {
+    await this.showChangeBuscador(text);
+    this.notifyListeners();
+  }
+
+  async onSubmittedBuscador(text: string): Promise<void> {
+    this.toggleLoading();
+    try {
+      this.isConnected = await this.conexiones.checkConection();
+      if (text === '') {
+        this._clearBuscador();
+        return;
+      }
+      if (this.isConnected) {
+        await this.uOvimatEmergencia.searchAndSaveEmergenciaDirectly(false, 0, text);
+        this.limit = WINDOW;
+      }
+      await this.showChangeBuscador(text);
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async onClearBuscador(): Promise<void> {
+    if (this.buscadorController.text === '') return;
+    this.toggleLoading();
+    try {
+      this._clearBuscador();
+      await this.setEmergencias();
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  _clearBuscador(): void {
+    this.limit = WINDOW;
+    this.buscadorController.clear();
+    this.searchText = null;
+  }
+
+  async checkConnection(): Promise<void> {
+    const before = this.isConnected;
+    this.isConnected = await this.conexiones.checkConection();
+    if (before !== this.isConnected) this.notifyListeners();
+  }
+}

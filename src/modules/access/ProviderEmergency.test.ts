@@ -1,0 +1,169 @@
+// The emergency button and history state against the stand-in server.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer, startDevServer } from '../../../devserver/server.ts';
+import { Constantes } from '../../data/Constantes.ts';
+import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
+import { ResUsers } from '../../data/entities/ResUsers.ts';
+import { sampleRecord } from '../../data/entities/sampleRecord.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
+import { AppNavigator } from '../../kit/shell/appShell.ts';
+import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
+import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { FakeConnectivity, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
+import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { Conexiones } from '../../server/Conexiones.ts';
+import { InstantWaitClock } from '../../server/testSupport.ts';
+import { ProviderCreateEmergency } from './ProviderCreateEmergency.ts';
+import { ProviderEmergencias } from './ProviderEmergencias.ts';
+import { ProviderOvimat } from './ProviderOvimat.tsx';
+
+let srv: DevServer;
+beforeAll(async () => {
+  srv = await startDevServer({ port: 0, testMode: true });
+});
+afterAll(() => srv.close());
+
+class Hub extends FakeHub {
+  async onWillPop(): Promise<void> {}
+}
+
+const theme = new ConstantesCliente().theme;
+let connectivity: FakeConnectivity;
+let link: Conexiones;
+let preferences: MemoryPreferences;
+
+beforeEach(async () => {
+  srv.reset();
+  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+  preferences = new MemoryPreferences();
+  SharedPreferencesManager.setStore(preferences);
+  connectivity = new FakeConnectivity();
+  link = new Conexiones(
+    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
+    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
+  );
+  link.initClient();
+  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
+});
+afterEach(async () => {
+  await Constantes.closeDatabase();
+  SharedPreferencesManager.setStore(null);
+});
+
+const user = () => sampleRecord(ResUsers, 1, { idOdoo: 2, partnerIdOdoo: 3, name: 'Demo User' });
+const menu = (over: Partial<MenuApp> = {}) =>
+  fakeMenuApp({ idOdoo: 22, tipoElemento: 'ovimat_boton_emergencia', ...over });
+
+async function siteState(m: MenuApp) {
+  // The sites come down first, as the loading sequence would do.
+  const po = new ProviderOvimat(theme, null, link, m, new Hub({ theme }), user(), {
+    navigator: new AppNavigator(),
+    kindPages: { [m.tipoElemento]: () => null },
+  });
+  await po.cargada;
+  await po.onRefreshCompanies();
+  await po.onTapCompany(po.companies[0]);
+  return po;
+}
+
+async function button() {
+  const m = menu();
+  const po = await siteState(m);
+  const p = new ProviderCreateEmergency(theme, null, link, m, po.providerContent, po, user(), {
+    preferences,
+  });
+  await p.cargada;
+  return p;
+}
+
+describe('emergency button', () => {
+  it('nothing active: raising one stores it, queues it, sends it and copies its server id', async () => {
+    const p = await button();
+    expect(p.activeEmergency).toBeNull();
+    expect(p.loading).toBe(false);
+    expect(await p.createEmergency()).toBe(true);
+    const row = (await (
+      await new FutureDaos().ovimatEmergenciaDaoFuture()
+    ).findRecordById(p.activeEmergency!.id!))!;
+    expect(row).toMatchObject({
+      state: 'en_proceso',
+      version: 0,
+      companyIdOdoo: 2,
+      buildingIdOdoo: 1,
+      idOdoo: 4,
+    });
+    expect(row.creationDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?Z$/);
+    expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
+  });
+
+  it('a stored active emergency the server has finalised is no longer active', async () => {
+    const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
+    await dao.createRecord(
+      sampleRecord(OvimatEmergencia, 1, {
+        idOdoo: 2,
+        state: 'en_proceso',
+        creationDate: '2026-12-10 08:00:00',
+      }),
+    );
+    srv.models.write('ovimat.emergencia', [2], { state: 'finalizada', version: 2 });
+    const p = await button();
+    expect(p.activeEmergency).toBeNull();
+    expect((await dao.findRecordByIdOdoo(2))!.state).toBe('finalizada');
+  });
+});
+
+describe('emergency history', () => {
+  it('45 stored rows: 20, then 40, then 45, then no more', async () => {
+    const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
+    for (let i = 0; i < 45; i++) {
+      await dao.createRecord(
+        sampleRecord(OvimatEmergencia, i, {
+          idOdoo: 100 + i,
+          creationDate: `2026-11-${String(1 + (i % 28)).padStart(2, '0')} 10:00:00`,
+        }),
+      );
+    }
+    connectivity.setOnline(false);
+    const p = new ProviderEmergencias(
+      theme,
+      null,
+      link,
+      menu({ tipoElemento: 'ovimat_historial_emergencia' }),
+      new Hub({ theme }),
+      user(),
+      {
+        preferences,
+      },
+    );
+    await p.cargada;
+    expect(p.emergencias).toHaveLength(20);
+    expect(await p.onLoadEmergencias()).toBe('loadComplete');
+    expect(p.emergencias).toHaveLength(40);
+    expect(await p.onLoadEmergencias()).toBe('loadComplete');
+    expect(await p.onLoadEmergencias()).toBe('loadNoData');
+    expect(await p.onRefreshEmergencias()).toBe('refreshFailed');
+  });
+
+  it('a refresh brings the user\u2019s emergencies, and a search filters by state', async () => {
+    const p = new ProviderEmergencias(
+      theme,
+      null,
+      link,
+      menu({ tipoElemento: 'ovimat_historial_emergencia' }),
+      new Hub({ theme }),
+      user(),
+      {
+        preferences,
+      },
+    );
+    await p.cargada;
+    expect(await p.onRefreshEmergencias()).toBe('refreshCompleted');
+    expect(p.emergencias.map((e) => e.idOdoo)).toEqual([2, 1]);
+    await p.onChangedBuscador('proceso');
+    expect(p.emergencias.map((e) => e.idOdoo)).toEqual([2]);
+  });
+});

@@ -1,0 +1,333 @@
+// State of the access-control module: the user's companies with their default, the access points of
+// the selected company, the access key and the remote opening of doors.
+import type { ReactNode } from 'react';
+import type { OvimatAccessDao } from '../../data/daos/OvimatAccessDao.ts';
+import type { OvimatBuildingsDao } from '../../data/daos/OvimatBuildingsDao.ts';
+import type { OvimatFloorsDao } from '../../data/daos/OvimatFloorsDao.ts';
+import type { OvimatZonesDao } from '../../data/daos/OvimatZonesDao.ts';
+import type { ResCompanyDao } from '../../data/daos/ResCompanyDao.ts';
+import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { OvimatAccess } from '../../data/entities/OvimatAccess.ts';
+import type { ResCompany } from '../../data/entities/ResCompany.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
+import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
+import { getXSnackBarDuroPrimary } from '../../kit/messages/snackBars.tsx';
+import { appShell } from '../../kit/shell/appShell.ts';
+import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import { isJson } from './ovimatJson.ts';
+import type { OvimatDeps, OvimatHub } from './ovimatHub.ts';
+import { OvimatAccessPage } from './OvimatAccessPage.tsx';
+import { ProviderOvimatContext } from './ovimatContext.ts';
+import { UtilidadesOvimat } from './UtilidadesOvimat.ts';
+
+export type SlidePosition = 'start' | 'end';
+export type RefreshAnswer = 'refreshCompleted' | 'refreshFailed';
+export type LoadAnswer = 'loadComplete' | 'loadNoData' | 'loadFailed';
+
+const WINDOW = 20;
+
+/** The message and title shown after a door opening. */
+export function openDoorMessage(
+  status: string,
+  data: unknown,
+  message: string | null,
+  accessName: string,
+): { message: string; title: string } {
+  if (status === 'success') {
+    if (isJson(data) && data.result === 'success') {
+      return { message: 'El acceso a ' + accessName + ' fue concedido.', title: 'Exito!' };
+    }
+    return { message: message ?? '', title: 'Error!' };
+  }
+  if (status === 'error')
+    return { message: 'Ocurrio un error, por favor intente de nuevo.', title: 'Error!' };
+  if (status === 'without_connection') {
+    return { message: 'Error de conexion, compruebe su conexion a Internet.', title: 'Error!' };
+  }
+  return { message: 'Error inesperado, por favor intente de nuevo.', title: 'Error!' };
+}
+
+/** The company to open: the stored default when it is in the list, else the first one. */
+export function chooseDefaultCompany(
+  companies: readonly ResCompany[],
+  stored: number | null,
+): ResCompany | null {
+  if (companies.length === 0) return null;
+  return (stored !== null ? companies.find((c) => c.idOdoo === stored) : undefined) ?? companies[0];
+}
+
+export class ProviderOvimat extends ChangeNotifier {
+  refreshController!: RefreshController;
+  uOvimat!: UtilidadesOvimat;
+  readonly buscadorController = new TextEditingController();
+  loading = true;
+  limit = WINDOW;
+  isConnected = true;
+  searchText: string | null = null;
+  loadingQr = true;
+  companies: ResCompany[] = [];
+  selectedCompany: ResCompany | null = null;
+  companyIdOdooByDefault: number | null = null;
+  accesses: OvimatAccess[] = [];
+  tabIndex = 0;
+  /** Settle when the first list read and the first key fetch have ended (tests, start-up). */
+  readonly cargada: Promise<void>;
+  readonly qrCargado: Promise<void>;
+
+  private _resCompanyDao: ResCompanyDao | null = null;
+  private _buildingsDao: OvimatBuildingsDao | null = null;
+  private _floorsDao: OvimatFloorsDao | null = null;
+  private _zonesDao: OvimatZonesDao | null = null;
+  private _accessDao: OvimatAccessDao | null = null;
+  private daosReady: Promise<void> | null = null;
+  private readonly registry: FutureDaos;
+
+  constructor(
+    readonly theme: DuroTheme,
+    readonly aplicacionApp: AplicacionApp | null,
+    readonly conexiones: Conexiones,
+    readonly menuApp: MenuApp,
+    readonly providerContent: OvimatHub,
+    readonly user: ResUsers | null,
+    private readonly deps: OvimatDeps = {},
+  ) {
+    super();
+    this.registry = deps.registry ?? new FutureDaos();
+    this.refreshController = new RefreshController();
+    this.uOvimat = new UtilidadesOvimat(theme, conexiones, menuApp, user, this.registry);
+    void this.inicializarDB().catch(() => {});
+    this.cargada = this.cargaInicial().catch((e: unknown) => this.fail(e));
+    this.qrCargado = this.cargaQr().catch((e: unknown) => this.fail(e));
+  }
+
+  private fail(e: unknown): void {
+    // Without a reporter the failure stays unhandled and reaches the app's crash handler.
+    if (!this.deps.report) throw e;
+    this.deps.report(e);
+  }
+
+  get resCompanyDao(): ResCompanyDao {
+    if (!this._resCompanyDao) throw new Error('ProviderOvimat: inicializarDB has not finished');
+    return this._resCompanyDao;
+  }
+
+  /** Opens the five data-access objects once; later calls wait for the same opening. */
+  inicializarDB(): Promise<void> {
+    this.daosReady ??= (async () => {
+      this._buildingsDao = await this.registry.ovimatBuildingsDaoFuture();
+      this._floorsDao = await this.registry.ovimatFloorsDaoFuture();
+      this._zonesDao = await this.registry.ovimatZonesDaoFuture();
+      this._accessDao = await this.registry.ovimatAccessDaoFuture();
+      this._resCompanyDao = await this.registry.resCompanyDaoFuture();
+    })().catch((e: unknown) => {
+      this.daosReady = null;
+      throw e;
+    });
+    return this.daosReady;
+  }
+
+  toggleLoading(): void {
+    this.loading = !this.loading;
+    this.notifyListeners();
+  }
+
+  toggleQR(): void {
+    this.loadingQr = !this.loadingQr;
+    this.notifyListeners();
+  }
+
+  async cargaInicial(): Promise<void> {
+    try {
+      await this.inicializarDB();
+      this.companies = await this.resCompanyDao.findAllRecordsWithLimit(this.limit);
+      if (this.companies.length > 0) {
+        const company = await this.getDefaultCompany(this.companies);
+        await this.onTapCompany(company);
+      }
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async getDefaultCompany(companies: readonly ResCompany[]): Promise<ResCompany> {
+    const stored = await SharedPreferencesManager.getDefaultCompany();
+    const choice = chooseDefaultCompany(companies, stored)!;
+    this.setCompanyAsDefault(choice);
+    return choice;
+  }
+
+  setCompanyAsDefault(company: ResCompany): void {
+    // Started, not awaited: the in-memory copy already answers the next read.
+    const id = company.idOdoo;
+    void (async () => SharedPreferencesManager.setDefaultCompany(id))().catch((e: unknown) => this.fail(e));
+    this.companyIdOdooByDefault = company.idOdoo;
+  }
+
+  async onTapCompany(company: ResCompany): Promise<void> {
+    this.setCompanyAsDefault(company);
+    this.selectedCompany = company;
+    await this.inicializarDB();
+    const buildings = await this._buildingsDao!.findRecordsByCompanyIdOdoo(company.idOdoo);
+    const floors = await this._floorsDao!.findRecordsByBuildingIdsOdoo(buildings.map((b) => b.idOdoo));
+    const zones = await this._zonesDao!.findAllRecordsByFloorIdsOdoo(floors.map((f) => f.idOdoo));
+    this.accesses = await this._accessDao!.findAllRecordsByZoneIdsOdoo(zones.map((z) => z.idOdoo));
+    this.goToCorresponda();
+  }
+
+  async onTapCompanyAndMarkSelected(company: ResCompany): Promise<void> {
+    this.toggleLoading();
+    this.setCompanyAsDefault(company);
+    this.toggleLoading();
+    await this.onTapCompany(company);
+  }
+
+  /** The page the menu kind asks for, above the companies screen; none for an unknown kind. */
+  pageForKind(): ReactNode | null {
+    const kind = this.menuApp.tipoElemento;
+    if (kind === 'home_ovimat') return <OvimatAccessPage />;
+    return this.deps.kindPages?.[kind]?.(this) ?? null;
+  }
+
+  goToCorresponda(): void {
+    const page = this.pageForKind();
+    if (page === null) return;
+    void DuroPageRouteBuilder(
+      <ProviderOvimatContext.Provider value={this}>{page}</ProviderOvimatContext.Provider>,
+      this.deps.navigator ? { navigator: this.deps.navigator } : {},
+    );
+  }
+
+  /** Closes the page pushed by `goToCorresponda` (its back arrow). */
+  closePage(): void {
+    (this.deps.navigator ?? appShell.navigator).pop();
+  }
+
+  async setCompanies(): Promise<void> {
+    const pattern = this.searchText === null ? '%%' : '%' + this.searchText + '%';
+    await this.inicializarDB();
+    this.setCompaniesWith(await this.resCompanyDao.findAllRecordsSearch(pattern, this.limit));
+  }
+
+  setCompaniesWith(list: ResCompany[]): void {
+    this.companies = list;
+  }
+
+  async showChangeBuscador(text: string): Promise<void> {
+    this.searchText = text;
+    await this.setCompanies();
+  }
+
+  async onChangedBuscador(text: string): Promise<void> {
+    await this.showChangeBuscador(text);
+    this.notifyListeners();
+  }
+
+  private clearBuscador(): void {
+    this.limit = WINDOW;
+    this.buscadorController.clear();
+    this.searchText = null;
+  }
+
+  async onClearBuscador(): Promise<void> {
+    if (this.buscadorController.text === '') return;
+    this.toggleLoading();
+    try {
+      this.clearBuscador();
+      await this.setCompanies();
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async onSubmittedBuscador(text: string): Promise<void> {
+    this.toggleLoading();
+    try {
+      this.isConnected = await this.conexiones.checkConection();
+      if (text === '') {
+        this.clearBuscador();
+        return;
+      }
+      if (this.isConnected && this.menuApp.semiOnline) {
+        await this.uOvimat.searchAndSaveCompaniesDirectly(false, null, text);
+        this.limit = WINDOW;
+      }
+      await this.showChangeBuscador(text);
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async onRefreshCompanies(): Promise<RefreshAnswer> {
+    this.isConnected = await this.conexiones.checkConection();
+    if (!this.isConnected) return 'refreshFailed';
+    const res = await this.uOvimat.updateFromOdoo({
+      search: this.searchText,
+      clearTable: this.searchText === null,
+    });
+    if (res.status !== 'success') return 'refreshFailed';
+    await this.setCompanies();
+    this.limit = WINDOW;
+    this.notifyListeners();
+    return 'refreshCompleted';
+  }
+
+  async onLoadBuildings(): Promise<LoadAnswer> {
+    if (this.menuApp.semiOnline) {
+      const res = await this.uOvimat.updateFromOdoo({ clearTable: false });
+      if (res.status !== 'success') {
+        this.notifyListeners();
+        return 'loadFailed';
+      }
+    }
+    const old = this.limit;
+    this.limit = old + WINDOW;
+    await this.setCompanies();
+    const answer: LoadAnswer = old < this.companies.length ? 'loadComplete' : 'loadNoData';
+    this.notifyListeners();
+    return answer;
+  }
+
+  async checkConnection(): Promise<void> {
+    const before = this.isConnected;
+    this.isConnected = await this.conexiones.checkConection();
+    if (before !== this.isConnected) this.notifyListeners();
+  }
+
+  async cargaQr(): Promise<void> {
+    try {
+      this.isConnected = await this.conexiones.checkConection();
+      if (this.isConnected && this.menuApp.qrAvailable) {
+        const qr = await this.uOvimat.updateQR();
+        if (qr !== null && this.user) this.user.qr = qr;
+      }
+    } finally {
+      this.toggleQR();
+    }
+  }
+
+  async updateQR(): Promise<void> {
+    this.toggleQR();
+    await this.cargaQr();
+  }
+
+  async openDoor(access: OvimatAccess, position: SlidePosition): Promise<void> {
+    if (position !== 'end') return;
+    this.toggleLoading();
+    let shown: { message: string; title: string };
+    try {
+      const res = await this.uOvimat.openDoor(access.idOdoo);
+      shown = openDoorMessage(res.status, res.data, res.message, access.name);
+    } finally {
+      this.tabIndex = this.menuApp.qrAvailable && this.menuApp.qrLeft ? 1 : 0;
+      this.toggleLoading();
+    }
+    (this.deps.showMessage ?? getXSnackBarDuroPrimary)(this.theme, shown.message, shown.title);
+  }
+}

@@ -1,0 +1,230 @@
+// The invitations state: form validation, the record and body sent, save, revoke, leaving the form
+// and sharing, against the stand-in server.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer, startDevServer } from '../../../devserver/server.ts';
+import { Constantes } from '../../data/Constantes.ts';
+import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import { ResUsers } from '../../data/entities/ResUsers.ts';
+import { sampleRecord } from '../../data/entities/sampleRecord.ts';
+import { AppNavigator } from '../../kit/shell/appShell.ts';
+import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
+import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { RecordingShare } from '../../kit/tools/share.ts';
+import { FakeConnectivity, mathRandom } from '../../platform/memory.ts';
+import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { Conexiones } from '../../server/Conexiones.ts';
+import { InstantWaitClock } from '../../server/testSupport.ts';
+import { invitationShareText, ProviderVisitorOvimat } from './ProviderVisitorOvimat.tsx';
+import { NEW_INVITATION_ROUTE } from './UtilidadesVisitorOvimat.ts';
+
+let srv: DevServer;
+beforeAll(async () => {
+  srv = await startDevServer({ port: 0, testMode: true });
+});
+afterAll(() => srv.close());
+
+class Hub extends FakeHub {
+  async onWillPop(): Promise<void> {}
+}
+
+const theme = new ConstantesCliente().theme;
+let connectivity: FakeConnectivity;
+let link: Conexiones;
+let navigator: AppNavigator;
+let share: RecordingShare;
+let shown: { message: string; title: string }[];
+let dialogs: { title: string; buttons: Record<string, (close: () => void) => void> }[];
+let closed: number;
+
+beforeEach(async () => {
+  srv.reset();
+  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+  connectivity = new FakeConnectivity();
+  link = new Conexiones(
+    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
+    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
+  );
+  link.initClient();
+  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
+  navigator = new AppNavigator();
+  // The page under the module (the stack never pops its last page).
+  void navigator.push('base');
+  share = new RecordingShare();
+  shown = [];
+  dialogs = [];
+  closed = 0;
+  srv.log.length = 0;
+});
+afterEach(() => Constantes.closeDatabase());
+
+const menu = (over: Partial<MenuApp> = {}) =>
+  fakeMenuApp({ idOdoo: 24, tipoElemento: 'invitations_ovimat', ...over });
+
+async function open(m = menu()) {
+  const p = new ProviderVisitorOvimat(
+    theme,
+    null,
+    link,
+    m,
+    new Hub({ theme }),
+    sampleRecord(ResUsers, 1, { idOdoo: 2, partnerIdOdoo: 3, login: 'demo' }),
+    'https://demo.example',
+    {
+      navigator,
+      share,
+      showMessage: (_t, message, title) => shown.push({ message, title }),
+      showDialog: (title, _text, buttons) =>
+        dialogs.push({ title, buttons: Object.fromEntries(buttons.map((b) => [b.text, b.onPressed])) }),
+    },
+  );
+  await p.cargada;
+  return p;
+}
+
+function fill(p: ProviderVisitorOvimat, values: Record<string, string>, foreigner = false) {
+  for (const q of p.questions) if (q.key in values) q.controller.text = values[q.key];
+  p.questions.find((q) => q.key === 'vat')!.esExtranjero = foreigner;
+}
+
+const valid = { date_begin_access: '2026-12-24 12:00:00', name: 'Carla Díaz', vat: '12.345.678-5' };
+const sentBody = () => {
+  const e = srv.log.filter((l) => l.path === NEW_INVITATION_ROUTE).pop()!;
+  return (e.json as { params: { data: { visitors: Record<string, Record<string, unknown>>[] } } }).params.data
+    .visitors[0];
+};
+
+describe('form validation', () => {
+  it.each([
+    { values: {}, foreigner: false, errors: ['date_begin_access', 'name', 'vat'] },
+    { values: valid, foreigner: false, errors: [] },
+    { values: { ...valid, vat: '12.345.678-9' }, foreigner: false, errors: ['vat'] },
+    { values: { ...valid, vat: 'P1234' }, foreigner: true, errors: [] },
+    { values: { ...valid, vat: '' }, foreigner: true, errors: ['vat'] },
+    { values: { ...valid, phone: '123' }, foreigner: false, errors: ['phone'] },
+    { values: { ...valid, phone: '123' }, foreigner: true, errors: [] },
+    { values: { ...valid, phone: '912345678' }, foreigner: false, errors: [] },
+    { values: { ...valid, email: 'no-es-correo' }, foreigner: false, errors: ['email'] },
+  ])('$values (foreigner $foreigner): errors $errors', async ({ values, foreigner, errors }) => {
+    const p = await open();
+    p.setQuestionNewInvitations(null);
+    fill(p, values, foreigner);
+    p.validateForm();
+    expect(p.questions.filter((q) => q.error).map((q) => q.key)).toEqual(errors);
+  });
+
+  it('lower-cases an e-mail typed with capitals and accepts it', async () => {
+    const p = await open();
+    p.setQuestionNewInvitations(null);
+    fill(p, { ...valid, email: 'Carla@Example.com' });
+    expect(p.validateForm()).toBe(true);
+    expect(p.questions.find((q) => q.key === 'email')!.controller.text).toBe('carla@example.com');
+  });
+});
+
+describe('saving against the stand-in', () => {
+  it('a new invitation without end date: body, list, message and share link', async () => {
+    const p = await open();
+    p.goToNewInvitationPage();
+    expect(navigator.pages).toHaveLength(2);
+    fill(p, valid);
+    await p.btnSave(null);
+    const body = sentBody();
+    expect(body.ovimat_partner_access_id).toEqual({
+      date_begin_access: '2026-12-24 12:00:00',
+      date_end_access: false,
+      patente: null,
+      user_id: 2,
+      id: -1,
+    });
+    expect(body.partner_id).toEqual({
+      name: 'Carla Díaz',
+      vat: '12345678-5',
+      phone: null,
+      email: null,
+      id: 3,
+      es_extranjero: false,
+    });
+    expect(shown).toEqual([{ message: 'Se creo su nueva Invitación. Invitación enviada.', title: 'Exito!' }]);
+    expect(navigator.pages).toHaveLength(1);
+    expect(p.partnerAccessList.map((r) => r.name)).toContain('Carla Díaz');
+    const id = p.partnerAccessList.find((r) => r.name === 'Carla Díaz')!.ovimatPartnerAccessIdOdoo;
+    expect(share.calls.map((s) => s.text)).toEqual([
+      invitationShareText('https://demo.example', 'Carla Díaz', id),
+    ]);
+    expect(p.loading).toBe(false);
+  });
+
+  it('invalid fields: "Oops!" and nothing is sent', async () => {
+    const p = await open();
+    p.setQuestionNewInvitations(null);
+    await p.btnSave(null);
+    expect(shown).toEqual([{ message: 'Algunos campos estan con problemas', title: 'Oops!' }]);
+    expect(srv.log.filter((l) => l.path === NEW_INVITATION_ROUTE)).toHaveLength(0);
+    expect(p.loading).toBe(false);
+  });
+
+  it('offline: "Error!" with "Sin conexion"', async () => {
+    const p = await open();
+    p.setQuestionNewInvitations(null);
+    fill(p, valid);
+    connectivity.setOnline(false);
+    await p.btnSave(null);
+    expect(shown).toEqual([{ message: 'Sin conexion', title: 'Error!' }]);
+  });
+
+  it('editing sends the server id and keeps the same partner id', async () => {
+    const p = await open();
+    await p.onRefreshPartnerAccess();
+    const ana = p.partnerAccessList.find((r) => r.name === 'Ana Rojas')!;
+    p.onTapVisitor(ana);
+    fill(p, { name: 'Ana Rojas Vera', vat: '11111111-1' });
+    await p.btnSave(ana);
+    expect(sentBody().ovimat_partner_access_id.id).toBe(1);
+    expect(sentBody().partner_id.id).toBe(3);
+    expect(shown[0].title).toBe('Exito!');
+  });
+});
+
+describe('revoke and leaving the form', () => {
+  it('revoke removes the row after the server agreed; a refusal keeps it and the form', async () => {
+    const p = await open();
+    await p.onRefreshPartnerAccess();
+    const ana = p.partnerAccessList.find((r) => r.name === 'Ana Rojas')!;
+    p.onTapVisitor(ana);
+    p.btnDelete(ana);
+    expect(dialogs[0].title).toBe('Eliminar Visita');
+    srv.models.unlink('ovimat.partner.access', [1]);
+    await p.deleteVisita(ana, () => closed++);
+    expect(shown.pop()!.title).toBe('Error!');
+    expect(navigator.pages).toHaveLength(2);
+    expect(p.partnerAccessList.map((r) => r.name)).toContain('Ana Rojas');
+
+    srv.reset({ sessions: false });
+    await p.deleteVisita(ana, () => closed++);
+    expect(shown.pop()).toEqual({ message: 'Se elimino la visita', title: 'Exito!' });
+    expect(navigator.pages).toHaveLength(1);
+    expect(p.partnerAccessList.map((r) => r.name)).not.toContain('Ana Rojas');
+  });
+
+  it('leaving without changes closes the form; ticking only the foreigner box is no change', async () => {
+    const p = await open();
+    p.goToNewInvitationPage();
+    p.questions.find((q) => q.key === 'vat')!.esExtranjero = true;
+    p.onPressBackFromForm(null);
+    expect(dialogs).toHaveLength(0);
+    expect(navigator.pages).toHaveLength(1);
+  });
+
+  it('with changes it asks; "Guardar" saves and closes only the dialog', async () => {
+    const p = await open();
+    p.goToNewInvitationPage();
+    fill(p, valid);
+    p.btnDelete(null);
+    expect(dialogs[0].title).toBe('Quieres salir');
+    dialogs[0].buttons.Guardar(() => closed++);
+    await expect.poll(() => shown.length).toBe(1);
+    expect(closed).toBe(1);
+    expect(navigator.pages).toHaveLength(2);
+  });
+});

@@ -1,0 +1,483 @@
+// State of the visitor-invitations module: the user's invitations, the invitation form with its
+// validation, and the create, edit, revoke and share actions.
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import type { ReactNode } from 'react';
+import type { ResPartnerMixedOvimatPartnerAccessDao } from '../../data/daos/ResPartnerMixedOvimatPartnerAccessDao.ts';
+import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/ResPartnerMixedOvimatPartnerAccess.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
+import type { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
+import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
+import { showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
+import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
+import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
+import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import { check as emailCheck } from '../../kit/tools/email_helper.ts';
+import { check as rutCheck, duroFormat } from '../../kit/tools/rut_helper.ts';
+import { BrowserShare, type ShareFacility } from '../../kit/tools/share.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import { OvimatNewInvitationPage } from './OvimatInvitationsPage.tsx';
+import type { OvimatHub } from './ovimatHub.ts';
+import {
+  UtilidadesVisitorOvimat,
+  type InvitationBody,
+  type VisitorAnswer,
+} from './UtilidadesVisitorOvimat.ts';
+
+const WINDOW = 20;
+
+export class QuestionNewInvitation {
+  error = false;
+  errorMessage: string | null = null;
+  readonly controller: TextEditingController;
+  readonly hash: string;
+
+  constructor(
+    readonly label: string,
+    readonly key: string,
+    text: string,
+    public esExtranjero = false,
+    readonly options: OptionQuestionnaire[] = [],
+  ) {
+    this.controller = new TextEditingController(text);
+    this.hash = this.getHash();
+  }
+
+  getHash(): string {
+    return this.controller.text + this.options.map((o) => (o.selected ? 'true' : 'false')).join('');
+  }
+}
+
+/** The share text of an invitation: the link to its QR page and a line for the visitor. */
+export function invitationShareText(baseUrl: string, name: string, accessId: number): string {
+  return (
+    baseUrl +
+    '/qrvisita?access=' +
+    String(accessId) +
+    ' \n\n\nUtiliza el QR que encontrarás en el link como invitación OVIMAT de ' +
+    name
+  );
+}
+
+/** A Chilean (or international) phone number the parser accepts as valid. */
+export function validPhone(text: string): boolean {
+  try {
+    return parsePhoneNumberFromString(text.toLowerCase(), 'CL')?.isValid() ?? false;
+  } catch {
+    return false;
+  }
+}
+
+export interface VisitorDeps {
+  registry?: FutureDaos;
+  navigator?: AppNavigator;
+  share?: ShareFacility;
+  /** Message bars; the tertiary bar by default. */
+  showMessage?: (theme: DuroTheme, message: string, title: string) => void;
+  /** Asks a question with buttons; the kit's alert dialog by default. */
+  showDialog?: (
+    title: string,
+    text: string,
+    buttons: { text: string; onPressed: (close: () => void) => void }[],
+  ) => void;
+  /** The form page; the module's own by default. */
+  formPage?: (record: ResPartnerMixedOvimatPartnerAccess | null) => ReactNode;
+  report?: (e: unknown) => void;
+}
+
+export class ProviderVisitorOvimat extends ChangeNotifier {
+  uVisitorOvimat!: UtilidadesVisitorOvimat;
+  refreshController!: RefreshController;
+  readonly buscadorController = new TextEditingController();
+  loading = true;
+  limit = WINDOW;
+  isConnected = true;
+  textBuscador: string | null = null;
+  partnerAccessList: ResPartnerMixedOvimatPartnerAccess[] = [];
+  questions: QuestionNewInvitation[] = [];
+  readonly cargada: Promise<void>;
+
+  private daoReady: Promise<ResPartnerMixedOvimatPartnerAccessDao> | null = null;
+  private readonly registry: FutureDaos;
+
+  constructor(
+    readonly theme: DuroTheme,
+    readonly aplicacionApp: AplicacionApp | null,
+    readonly conexiones: Conexiones,
+    readonly menuApp: MenuApp,
+    readonly providerContent: OvimatHub,
+    readonly user: ResUsers | null,
+    readonly baseUrl: string,
+    private readonly deps: VisitorDeps = {},
+  ) {
+    super();
+    this.registry = deps.registry ?? new FutureDaos();
+    this.refreshController = new RefreshController();
+    this.initUtilidades();
+    void this.inicializarDB().catch(() => {});
+    this.cargada = this.cargaInicial().catch((e: unknown) => {
+      if (!deps.report) throw e;
+      deps.report(e);
+    });
+  }
+
+  initUtilidades(): void {
+    this.uVisitorOvimat = new UtilidadesVisitorOvimat(this.conexiones, this.user, this.theme, this.registry);
+  }
+
+  inicializarDB(): Promise<ResPartnerMixedOvimatPartnerAccessDao> {
+    this.daoReady ??= this.registry.resPartnerMixedOvimatPartnerAccessDaoFuture();
+    return this.daoReady;
+  }
+
+  private get navigator(): AppNavigator {
+    return this.deps.navigator ?? appShell.navigator;
+  }
+
+  private message(text: string, title: string): void {
+    (this.deps.showMessage ?? getXSnackBarDuroTertiary)(this.theme, text, title);
+  }
+
+  toggleLoading(): void {
+    this.loading = !this.loading;
+    this.notifyListeners();
+  }
+
+  async cargaInicial(): Promise<void> {
+    try {
+      await this.inicializarDB();
+      await this.cargaPartnerAccess();
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async cargaPartnerAccess(): Promise<void> {
+    this.partnerAccessList = await (await this.inicializarDB()).findAllRecordsWithLimit(this.limit);
+  }
+
+  async checkConnection(): Promise<void> {
+    const before = this.isConnected;
+    this.isConnected = await this.conexiones.checkConection();
+    if (before !== this.isConnected) this.notifyListeners();
+  }
+
+  async setPartnerAccess(): Promise<void> {
+    const pattern = this.textBuscador === null ? '%%' : '%' + this.textBuscador + '%';
+    this.partnerAccessList = await (await this.inicializarDB()).findAllRecordsSearch(pattern, this.limit);
+  }
+
+  async showChangeBuscador(text: string): Promise<void> {
+    this.textBuscador = text;
+    await this.setPartnerAccess();
+  }
+
+  async onChangedBuscador(text: string): Promise<void> {
+    await this.showChangeBuscador(text);
+    this.notifyListeners();
+  }
+
+  async onSubmittedBuscador(text: string): Promise<void> {
+    this.toggleLoading();
+    try {
+      this.isConnected = await this.conexiones.checkConection();
+      if (text === '') {
+        this._clearBuscador();
+        return;
+      }
+      if (this.isConnected && this.menuApp.semiOnline) {
+        await this.uVisitorOvimat.searchAndSaveVisitorOvimatDirectly(false, text);
+        this.limit = WINDOW;
+      }
+      await this.showChangeBuscador(text);
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async onClearBuscador(): Promise<void> {
+    if (this.buscadorController.text === '') return;
+    this.toggleLoading();
+    try {
+      this._clearBuscador();
+      await this.setPartnerAccess();
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  _clearBuscador(): void {
+    this.limit = WINDOW;
+    this.buscadorController.clear();
+    this.textBuscador = null;
+  }
+
+  async onRefreshPartnerAccess(): Promise<'refreshCompleted' | 'refreshFailed'> {
+    this.isConnected = await this.conexiones.checkConection();
+    if (!this.isConnected) return 'refreshFailed';
+    const res = await this.uVisitorOvimat.updateFromOdoo({
+      search: this.textBuscador,
+      clearTable: this.textBuscador === null,
+    });
+    if (res.status !== 'success') return 'refreshFailed';
+    await this.setPartnerAccess();
+    this.limit = WINDOW;
+    this.notifyListeners();
+    return 'refreshCompleted';
+  }
+
+  async onLoadPartnerAccess(): Promise<'loadComplete' | 'loadNoData' | 'loadFailed'> {
+    if (this.menuApp.semiOnline) {
+      const res = await this.uVisitorOvimat.updateFromOdoo({ clearTable: false });
+      if (res.status !== 'success') {
+        this.notifyListeners();
+        return 'loadFailed';
+      }
+    }
+    const old = this.limit;
+    this.limit = old + WINDOW;
+    await this.setPartnerAccess();
+    const answer = old < this.partnerAccessList.length ? 'loadComplete' : 'loadNoData';
+    this.notifyListeners();
+    return answer;
+  }
+
+  private pushForm(record: ResPartnerMixedOvimatPartnerAccess | null): void {
+    const page = this.deps.formPage ? (
+      this.deps.formPage(record)
+    ) : (
+      <OvimatNewInvitationPage provider={this} record={record} />
+    );
+    if (page == null) return;
+    void DuroPageRouteBuilder(page, { navigator: this.navigator });
+  }
+
+  goToNewInvitationPage(): void {
+    this.setQuestionNewInvitations(null);
+    this.pushForm(null);
+  }
+
+  onTapVisitor(record: ResPartnerMixedOvimatPartnerAccess): void {
+    this.setQuestionNewInvitations(record);
+    this.pushForm(record);
+  }
+
+  setQuestionNewInvitations(r: ResPartnerMixedOvimatPartnerAccess | null): void {
+    this.questions = [
+      new QuestionNewInvitation('Fecha ingreso estimado:', 'date_begin_access', r?.dateBeginAccess ?? ''),
+      new QuestionNewInvitation('Fecha salida estimada:', 'date_end_access', r?.dateEndAccess ?? ''),
+      new QuestionNewInvitation('Nombre completo:', 'name', r?.name ?? ''),
+      new QuestionNewInvitation('RUT/DNI:', 'vat', r?.vat ?? '', r?.esExtranjero ?? false),
+      new QuestionNewInvitation('Patente:', 'patente', r?.patente ?? ''),
+      new QuestionNewInvitation('Teléfono:', 'phone', r?.phone ?? ''),
+      new QuestionNewInvitation('Email:', 'email', r?.email ?? ''),
+    ];
+  }
+
+  private question(key: string): QuestionNewInvitation | undefined {
+    return this.questions.find((q) => q.key === key);
+  }
+
+  private text(key: string): string {
+    return this.question(key)?.controller.text ?? '';
+  }
+
+  checkIfIsExtranjero(): boolean {
+    return this.question('vat')?.esExtranjero ?? false;
+  }
+
+  validateRequired(q: QuestionNewInvitation): void {
+    if (['date_begin_access', 'name', 'vat'].includes(q.key)) q.error = q.controller.text === '';
+  }
+
+  validatePhone(q: QuestionNewInvitation): void {
+    const text = q.controller.text;
+    if (text !== '' && !validPhone(text)) {
+      q.error = true;
+      q.errorMessage = 'El telefono es incorrecto';
+    }
+  }
+
+  validateEmail(q: QuestionNewInvitation): void {
+    if (q.controller.text === '') return;
+    q.controller.text = q.controller.text.toLowerCase();
+    if (emailCheck(q.controller.text)) {
+      q.error = false;
+    } else {
+      q.error = true;
+      q.errorMessage = 'Email no válido';
+    }
+  }
+
+  /** True when every question passed. */
+  validateForm(): boolean {
+    for (const q of this.questions) {
+      q.error = false;
+      q.errorMessage = null;
+      this.validateRequired(q);
+      const foreigner = this.checkIfIsExtranjero();
+      if (q.key === 'vat' && !foreigner && q.controller.text !== '' && !rutCheck(q.controller.text))
+        q.error = true;
+      if (q.key === 'phone' && !foreigner) this.validatePhone(q);
+      if (q.key === 'email') this.validateEmail(q);
+    }
+    return !this.questions.some((q) => q.error);
+  }
+
+  anyChanges(): boolean {
+    return this.questions.some((q) => q.getHash() !== q.hash);
+  }
+
+  getPartnerMixed(r: ResPartnerMixedOvimatPartnerAccess | null): ResPartnerMixedOvimatPartnerAccess {
+    const orNull = (key: string) => (this.text(key) === '' ? null : this.text(key));
+    const foreigner = this.checkIfIsExtranjero();
+    return {
+      id: r?.id ?? null,
+      partnerIdOdoo: this.user?.partnerIdOdoo ?? 0,
+      ovimatPartnerAccessIdOdoo: r?.ovimatPartnerAccessIdOdoo ?? -1,
+      dateBeginAccess: this.text('date_begin_access'),
+      dateEndAccess: orNull('date_end_access'),
+      writeDate: r?.writeDate ?? '',
+      name: this.text('name'),
+      vat: foreigner ? this.text('vat') : duroFormat(this.text('vat')),
+      patente: orNull('patente'),
+      phone: orNull('phone'),
+      email: orNull('email'),
+      esExtranjero: foreigner,
+    };
+  }
+
+  sendRecord2Server(r: ResPartnerMixedOvimatPartnerAccess): Promise<VisitorAnswer> {
+    const body: InvitationBody = {
+      visitors: [
+        {
+          ovimat_partner_access_id: {
+            date_begin_access: r.dateBeginAccess,
+            date_end_access: r.dateEndAccess ?? false,
+            patente: r.patente,
+            user_id: this.user?.idOdoo ?? 0,
+            id: r.ovimatPartnerAccessIdOdoo,
+          },
+          partner_id: {
+            name: r.name,
+            vat: r.vat,
+            phone: r.phone,
+            email: r.email,
+            id: this.user?.partnerIdOdoo ?? 0,
+            es_extranjero: r.esExtranjero,
+          },
+        },
+      ],
+    };
+    return this.uVisitorOvimat.synchronize(body);
+  }
+
+  /**
+   * Validates and sends the form. On success the form page closes, or only the leave dialog when the
+   * save came from it (`closeDialog`).
+   */
+  async btnSave(r: ResPartnerMixedOvimatPartnerAccess | null, closeDialog?: () => void): Promise<void> {
+    this.toggleLoading();
+    if (!this.validateForm()) {
+      this.toggleLoading();
+      this.message('Algunos campos estan con problemas', 'Oops!');
+      this.notifyListeners();
+      return;
+    }
+    try {
+      const record = this.getPartnerMixed(r);
+      const answer = await this.sendRecord2Server(record);
+      if (answer.result === 'success') {
+        await this.setPartnerAccess();
+        if (closeDialog) closeDialog();
+        else this.navigator.pop();
+        this.toggleLoading();
+        this.message('Se creo su nueva Invitación. ' + (answer.msg ?? ''), 'Exito!');
+        this.shareInvitation(record.name, answer.data?.access_id ?? -1);
+      } else {
+        this.toggleLoading();
+        this.message(answer.msg || 'Unknow', 'Error!');
+      }
+    } catch {
+      this.toggleLoading();
+      this.message('Ocurrio un error al guardar intente de nuevo', 'Oops!');
+    }
+  }
+
+  private dialog(
+    title: string,
+    text: string,
+    buttons: { text: string; onPressed: (close: () => void) => void }[],
+  ) {
+    if (this.deps.showDialog) {
+      this.deps.showDialog(title, text, buttons);
+      return;
+    }
+    void showDuroAlertDialog((close) => ({
+      theme: this.theme,
+      title,
+      content: text,
+      actions: buttons.map((b) => new DuroActionsAlertData(b.text, () => b.onPressed(() => close()))),
+    }));
+  }
+
+  btnDelete(r: ResPartnerMixedOvimatPartnerAccess | null): void {
+    if (!r) {
+      this.onPressBackFromForm(null);
+      return;
+    }
+    this.dialog('Eliminar Visita', '¿Estas seguro que deseas elminar la visita?', [
+      { text: 'Descartar', onPressed: (close) => close() },
+      { text: 'Eliminar', onPressed: (close) => void this.deleteVisita(r, close) },
+    ]);
+  }
+
+  async deleteVisita(
+    r: ResPartnerMixedOvimatPartnerAccess,
+    closeDialog: () => void = () => {},
+  ): Promise<void> {
+    closeDialog();
+    this.toggleLoading();
+    const answer = await this.uVisitorOvimat
+      .revokeVisitor({ visit2delete: [{ id: r.ovimatPartnerAccessIdOdoo }] })
+      .catch((): VisitorAnswer => ({ result: 'error', msg: null }));
+    if (answer.result === 'success') {
+      await (await this.inicializarDB()).deleteRecordsAccessIdOdooIn([r.ovimatPartnerAccessIdOdoo]);
+      await this.setPartnerAccess();
+      this.navigator.pop();
+      this.toggleLoading();
+      this.message('Se elimino la visita', 'Exito!');
+    } else {
+      this.toggleLoading();
+      this.message(answer.msg || 'Unknow', 'Error!');
+    }
+  }
+
+  onPressBackFromForm(r: ResPartnerMixedOvimatPartnerAccess | null): void {
+    if (!this.anyChanges()) {
+      this.navigator.pop();
+      return;
+    }
+    this.dialog('Quieres salir', '¿Quieres guardar tu progreso o descartarlo?', [
+      {
+        text: 'Descartar',
+        onPressed: (close) => {
+          close();
+          this.navigator.pop();
+        },
+      },
+      { text: 'Guardar', onPressed: (close) => void this.btnSave(r, close) },
+    ]);
+  }
+
+  shareInvitation(name: string, accessId: number): void {
+    const share = this.deps.share ?? new BrowserShare();
+    void share.share({ text: invitationShareText(this.baseUrl, name, accessId) }).catch(() => {});
+  }
+}

@@ -1,0 +1,150 @@
+// Emergencies over real HTTP against the stand-in: downloads, and a creation through the send queue.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer, startDevServer } from '../../../devserver/server.ts';
+import { Constantes } from '../../data/Constantes.ts';
+import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
+import { FakeConnectivity, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
+import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { Conexiones } from '../../server/Conexiones.ts';
+import { InstantWaitClock } from '../../server/testSupport.ts';
+import {
+  EMERGENCIAS_ROUTE,
+  emergenciaCreationDate,
+  NEW_EMERGENCIA_ROUTE,
+  UtilidadesOvimatEmergencia,
+} from './UtilidadesOvimatEmergencia.ts';
+
+let srv: DevServer;
+beforeAll(async () => {
+  srv = await startDevServer({ port: 0, testMode: true });
+});
+afterAll(() => srv.close());
+
+let connectivity: FakeConnectivity;
+let link: Conexiones;
+let preferences: MemoryPreferences;
+
+beforeEach(async () => {
+  srv.reset();
+  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+  connectivity = new FakeConnectivity();
+  preferences = new MemoryPreferences();
+  link = new Conexiones(
+    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
+    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
+  );
+  link.initClient();
+  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
+  srv.log.length = 0;
+});
+afterEach(() => Constantes.closeDatabase());
+
+const menu = (over: Partial<MenuApp> = {}) =>
+  fakeMenuApp({ idOdoo: 22, tipoElemento: 'ovimat_boton_emergencia', ...over });
+const u = (m = menu()) => new UtilidadesOvimatEmergencia(link, m, { preferences });
+const dao = () => new FutureDaos().ovimatEmergenciaDaoFuture();
+const stored = async () => (await (await dao()).findAllRecordsWithLimit(50)).map((e) => [e.idOdoo, e.state]);
+
+const queue = () => getColaEnvio(preferences);
+
+describe('emergency downloads', () => {
+  it('version path: only the emergencies of the user\u2019s companies; the same versions fetch nothing', async () => {
+    expect((await u().updateFromOdoo()).status).toBe('success');
+    expect(await stored()).toEqual([
+      [2, 'en_proceso'],
+      [1, 'finalizada'],
+    ]);
+    expect(await (await dao()).findRecordByIdOdoo(2)).toMatchObject({
+      finalizerUserIdOdoo: null,
+      finalizerUserIdName: null,
+      finalizationDate: null,
+      note: null,
+      buildingIdOdoo: 3,
+    });
+    srv.log.length = 0;
+    await u().updateFromOdoo();
+    expect(srv.log.map((e) => e.path)).not.toContain(EMERGENCIAS_ROUTE);
+  });
+
+  it('page path with a search never empties the table', async () => {
+    await u().updateFromOdoo();
+    await u(menu({ semiOnline: true })).updateFromOdoo({ clearTable: false, search: 'prat' });
+    const params = (srv.log.filter((e) => e.path === EMERGENCIAS_ROUTE).pop()!.json as { params: unknown })
+      .params;
+    expect(params).toMatchObject({ domain: [['name', 'ilike', 'prat']], limit: 20, offset: 0 });
+    expect(await stored()).toHaveLength(2);
+  });
+
+  it('a single emergency the server no longer returns is deleted locally', async () => {
+    await u().updateFromOdoo();
+    srv.models.unlink('ovimat.emergencia', [2]);
+    await u().loadSingleEmergencia(2);
+    expect(await stored()).toEqual([[1, 'finalizada']]);
+  });
+});
+
+describe('a new emergency through the send queue', () => {
+  async function raise() {
+    const d = await dao();
+    const id = await d.createRecord({
+      id: null,
+      idOdoo: null,
+      creatorUserIdName: 'Demo User',
+      creatorUserIdOdoo: 2,
+      buildingIdOdoo: 1,
+      companyIdOdoo: 2,
+      creationDate: emergenciaCreationDate(Date.UTC(2026, 11, 21, 19, 0, 0, 123) * 1000),
+      state: 'en_proceso',
+      finalizerUserIdName: null,
+      finalizerUserIdOdoo: null,
+      finalizationDate: null,
+      note: null,
+      version: 0,
+    });
+    return (await d.findRecordById(id))!;
+  }
+
+  it('online: sent with the company and user only, its server id copied back, the entry gone', async () => {
+    const e = await raise();
+    await u().synchronize(e, { company_id: 2, user_id: 2 });
+    const call = srv.log.find((l) => l.path === NEW_EMERGENCIA_ROUTE)!;
+    expect(call.json).toMatchObject({
+      method: 'create_new_emergencia_v1',
+      params: { company_id: 2, user_id: 2 },
+    });
+    const row = await (await dao()).findRecordById(e.id!);
+    expect(row!.idOdoo).toBe(4);
+    expect((await queue()).colaEnvioIds).toEqual([]);
+  });
+
+  it('offline: the entry waits as a draft and goes out with a later replay', async () => {
+    const e = await raise();
+    connectivity.setOnline(false);
+    await u().synchronize(e, { company_id: 2, user_id: 2 });
+    expect((await queue()).colaEnvioIds.map((c) => c.state)).toEqual(['draft']);
+    connectivity.setOnline(true);
+    await u().runCola();
+    expect((await (await dao()).findRecordById(e.id!))!.idOdoo).toBe(4);
+    expect((await queue()).colaEnvioIds).toEqual([]);
+  });
+
+  it('a creation for a company the user does not belong to gets no server id', async () => {
+    const e = await raise();
+    await u().synchronize(e, { company_id: 4, user_id: 2 });
+    expect((await (await dao()).findRecordById(e.id!))!.idOdoo).toBeNull();
+    expect(srv.models.all('ovimat.emergencia')).toHaveLength(3);
+  });
+});
+
+describe('creation stamp', () => {
+  it.each([
+    { micros: Date.UTC(2024, 2, 5, 14, 7, 9, 123) * 1000 + 456, text: '2024-03-05 14:07:09.123456Z' },
+    { micros: Date.UTC(2024, 2, 5, 14, 7, 9, 120) * 1000, text: '2024-03-05 14:07:09.120Z' },
+  ])('$text', ({ micros, text }) => {
+    expect(emergenciaCreationDate(micros)).toBe(text);
+  });
+});

@@ -1,0 +1,202 @@
+// Synchronisation of the user's visitor invitations: download, create or update, and revoke, all as
+// direct route calls.
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { ResPartnerMixedOvimatPartnerAccessDao } from '../../data/daos/ResPartnerMixedOvimatPartnerAccessDao.ts';
+import type { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/ResPartnerMixedOvimatPartnerAccess.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import { DuroResponse } from '../../server/DuroResponse.ts';
+import { intOf, isJson, textOf, type Json } from './ovimatJson.ts';
+
+export const VISITORS_ROUTE = '/app/get_visitor_ovimat/v2';
+export const NEW_INVITATION_ROUTE = '/app/create_new_invitation/v2';
+export const REVOKE_ROUTE = '/app/revoke_visitors/v1';
+
+export const FIELDS_RES_PARTNER = [
+  'name',
+  'mobile',
+  'phone',
+  'email',
+  'function',
+  'parent_id',
+  'title',
+  'department_id',
+  'job_id',
+  'empleado',
+  'version',
+  'street',
+  'city',
+  'state_id',
+  'vat',
+] as const;
+export const FIELDS_OVIMAT_PARTNER_ACCESS = [
+  'id',
+  'date_begin_access',
+  'date_end_access',
+  'write_date',
+  'type_id',
+  'patente',
+] as const;
+
+export interface InvitationBody {
+  visitors: [
+    {
+      ovimat_partner_access_id: {
+        date_begin_access: string;
+        date_end_access: string | false;
+        patente: string | null;
+        user_id: number;
+        id: number;
+      };
+      partner_id: {
+        name: string;
+        vat: string;
+        phone: string | null;
+        email: string | null;
+        id: number;
+        es_extranjero: boolean;
+      };
+    },
+  ];
+}
+
+export interface RevokeBody {
+  visit2delete: { id: number }[];
+}
+
+export interface VisitorAnswer {
+  result: 'success' | 'error';
+  msg?: string | null;
+  data?: { access_id: number };
+}
+
+/** The row of a wire invitation, or null when a required value is missing. */
+export function invitationRow(w: Json, id: number | null): ResPartnerMixedOvimatPartnerAccess | null {
+  const access = intOf(w.id);
+  const partner = intOf(w.partner_id);
+  const begin = textOf(w.date_begin_access);
+  const writeDate = textOf(w.write_date);
+  const name = textOf(w.name);
+  const vat = textOf(w.vat);
+  if (
+    access === null ||
+    partner === null ||
+    begin === null ||
+    writeDate === null ||
+    name === null ||
+    vat === null
+  )
+    return null;
+  return {
+    id,
+    partnerIdOdoo: partner,
+    ovimatPartnerAccessIdOdoo: access,
+    dateBeginAccess: begin,
+    dateEndAccess: textOf(w.date_end_access),
+    writeDate,
+    name,
+    vat,
+    patente: textOf(w.patente),
+    phone: textOf(w.phone),
+    email: textOf(w.email),
+    esExtranjero: w.es_extranjero === true,
+  };
+}
+
+export class UtilidadesVisitorOvimat {
+  private readonly ready: Promise<ResPartnerMixedOvimatPartnerAccessDao>;
+
+  constructor(
+    readonly conexiones: Conexiones,
+    readonly user: ResUsers | null,
+    readonly theme: DuroTheme,
+    registry: FutureDaos = new FutureDaos(),
+  ) {
+    this.ready = registry.resPartnerMixedOvimatPartnerAccessDaoFuture();
+    this.ready.catch(() => {});
+  }
+
+  inicializarDB(): Promise<ResPartnerMixedOvimatPartnerAccessDao> {
+    return this.ready;
+  }
+
+  updateFromOdoo({
+    clearTable = true,
+    search = null,
+  }: { clearTable?: boolean; search?: string | null } = {}): Promise<DuroResponse> {
+    return this.updateFromOdooRefreshTable(clearTable, search);
+  }
+
+  updateFromOdooRefreshTable(clearTable: boolean, search: string | null): Promise<DuroResponse> {
+    return this.searchAndSaveVisitorOvimatDirectly(clearTable, search);
+  }
+
+  async searchAndSaveVisitorOvimatDirectly(
+    clearTable: boolean,
+    search: string | null,
+  ): Promise<DuroResponse> {
+    const dao = await this.ready;
+    const res = new DuroResponse('success', []);
+    const call = await this.conexiones.callController(VISITORS_ROUTE, 'call', {
+      domain: [['user_id', '=', this.user?.partnerIdOdoo ?? null]],
+      fields_res_partner: [...FIELDS_RES_PARTNER],
+      fields_ovimat_partner_access: [...FIELDS_OVIMAT_PARTNER_ACCESS],
+      limit: 20,
+      search: search ?? false,
+    });
+    res.status = call.status;
+    if (call.status === 'success' && isJson(call.data) && call.data.result === 'success') {
+      if (clearTable) await dao.clearTable();
+      await this.saveResPartnerMixedOvimatPartnerAccess(Array.isArray(call.data.data) ? call.data.data : []);
+    }
+    return res;
+  }
+
+  /** Inserts or updates each row by its server id; a row missing a required value is skipped. */
+  async saveResPartnerMixedOvimatPartnerAccess(rows: readonly unknown[]): Promise<void> {
+    const dao = await this.ready;
+    for (const w of rows) {
+      if (!isJson(w)) continue;
+      const access = intOf(w.id);
+      if (access === null) continue;
+      const existing = await dao.findRecordByOvimatPartnerAccessIdOdoo(access);
+      const row = invitationRow(w, existing?.id ?? null);
+      if (!row) continue;
+      if (existing) await dao.updateRecord(row);
+      else await dao.insertRecord(row);
+    }
+  }
+
+  /** Sends one invitation; the answer carries the server id of the stored invitation. */
+  async synchronize(body: InvitationBody): Promise<VisitorAnswer> {
+    const dao = await this.ready;
+    const call = await this.conexiones.callController(NEW_INVITATION_ROUTE, 'call', {
+      data: body,
+      fields_res_partner: [...FIELDS_RES_PARTNER],
+      fields_ovimat_partner_access: [...FIELDS_OVIMAT_PARTNER_ACCESS],
+    });
+    if (call.status === 'success' && isJson(call.data) && call.data.result === 'success') {
+      const rows = call.data.data;
+      if (!Array.isArray(rows) || rows.length === 0 || !isJson(rows[0])) {
+        throw new Error('The new invitation came back without its rows');
+      }
+      await this.saveResPartnerMixedOvimatPartnerAccess(rows);
+      const first = intOf(rows[0].id);
+      const stored = first === null ? null : await dao.findRecordByOvimatPartnerAccessIdOdoo(first);
+      return {
+        result: 'success',
+        msg: textOf(call.data.msg),
+        data: { access_id: stored?.ovimatPartnerAccessIdOdoo ?? -1 },
+      };
+    }
+    return { result: 'error', msg: call.status === 'success' ? '' : call.message };
+  }
+
+  async revokeVisitor(body: RevokeBody): Promise<VisitorAnswer> {
+    const call = await this.conexiones.callController(REVOKE_ROUTE, 'call', { data: body });
+    if (call.status === 'success' && isJson(call.data) && call.data.result === 'success')
+      return { result: 'success' };
+    return { result: 'error', msg: call.status === 'success' ? '' : call.message };
+  }
+}
