@@ -20,6 +20,8 @@ import { browserUrlLauncher } from '../modules/news/UrlLauncher.ts';
 import { registerInventoryModule } from '../modules/inventory/register.tsx';
 import { registerDocumentsModule } from '../modules/documents/register.tsx';
 import { registerAccessModule } from '../modules/access/register.tsx';
+import { registerContactsModule } from '../modules/contacts/register.tsx';
+import { registerSalesModule } from '../modules/sales/register.tsx';
 import { registerWebContentModule } from '../modules/webcontent/register.tsx';
 import { readWebContentSettings } from '../modules/webcontent/webContentSettings.ts';
 import { startScreens } from './startScreens.tsx';
@@ -78,6 +80,8 @@ async function main() {
   registerInventoryModule({ files, preferences, crash, report });
   registerDocumentsModule({ files, preferences, crash, report });
   registerAccessModule({ preferences, crash, report });
+  registerContactsModule({ report });
+  registerSalesModule({ files, report });
   registerWebContentModule({
     ...readWebContentSettings(import.meta.env, serverBaseUrl()),
     checkConection: () => platform.connectivity.lookup(settings.connectivityHost),

@@ -1,10 +1,43 @@
 // Data access of `ResPartner`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { ResPartner } from '../entities/ResPartner.ts';
-import { BaseDao } from './base.ts';
+import { BaseDao, listPlaceholders } from './base.ts';
 
 export class ResPartnerDao extends BaseDao<ResPartner> {
   constructor(database: SqlExecutor) {
     super(database, ResPartner);
+  }
+
+  /** The newest row of the server id: nothing in the table keeps server ids unique. */
+  async encuentraElementoPorIdOdoo(idOdoo: number): Promise<ResPartner | null> {
+    const rows = await this.queryList('SELECT * FROM ResPartner WHERE idOdoo = ?1 ORDER BY id DESC LIMIT 1', [
+      idOdoo,
+    ]);
+    return rows[0] ?? null;
+  }
+
+  /** The contacts list: rows among the local ids whose name matches the LIKE pattern, by name. */
+  encuentraElementosPorIds(ids: readonly number[], pattern: string, limit: number): Promise<ResPartner[]> {
+    return this.queryList(
+      'SELECT * FROM ResPartner    WHERE id in (' +
+        listPlaceholders(ids.length, 3) +
+        ')    AND name LIKE ?1   ORDER BY name    LIMIT ?2',
+      [pattern, limit, ...ids],
+    );
+  }
+
+  async deleteRecordsIdOdooIn(ids: readonly number[]): Promise<void> {
+    await this.execute('DELETE FROM ResPartner WHERE idOdoo in(' + listPlaceholders(ids.length, 1) + ')', [
+      ...ids,
+    ]);
+  }
+
+  async clearTable(): Promise<void> {
+    await this.execute('DELETE FROM ResPartner');
+  }
+
+  /** Inserts the partner and answers its new local id. */
+  createRecord(record: ResPartner): Promise<number> {
+    return this.insertRecord(record);
   }
 }

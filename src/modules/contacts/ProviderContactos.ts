@@ -1,0 +1,341 @@
+// State of a contacts menu: the linked partners read 20 at a time, the search, the refresh and
+// load-more against the server, the partner opened from outside, and the call/e-mail/chat actions.
+import type { ReactNode } from 'react';
+import type { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
+import type { ResPartnerRelMenuDao } from '../../data/daos/ResPartnerRelMenuDao.ts';
+import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { ResPartner } from '../../data/entities/ResPartner.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
+import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
+import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
+import type { AppNavigator } from '../../kit/shell/appShell.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import type { ModuleHub } from '../index.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import {
+  emailUri,
+  getUrl,
+  MSG_NO_POSIBLE,
+  MSG_SIN_EMAIL,
+  MSG_SIN_MOVIL,
+  MSG_SIN_TELEFONO,
+  phoneUri,
+  type ContactLauncher,
+} from './contactActions.ts';
+import { UtilidadesResPartner } from './UtilidadesResPartner.ts';
+
+export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
+export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
+
+/** One choice of the "Llamar" dialog. */
+export interface CallChoice {
+  number: string;
+  uri: string;
+}
+
+export interface ProviderContactosDeps {
+  launcher: ContactLauncher;
+  registry?: FutureDaos;
+  /** The page stack the detail page is pushed on (the app's by default). */
+  navigator?: AppNavigator;
+  /** Builds the detail page of a partner above this state object. */
+  detailPage?: (partner: ResPartner, provider: ProviderContactos) => ReactNode;
+  /** Shows the "Llamar" dialog with its two numbers. */
+  showCallChoice?: (theme: DuroTheme, choices: CallChoice[], open: (uri: string) => void) => void;
+  /** Shows a notice ("Oops!" in the tertiary colour). */
+  showMessage?: (theme: DuroTheme, message: string) => void;
+  /** Receives failures of steps started without waiting. */
+  report?: (e: unknown) => void;
+}
+
+const PAGE = 20;
+
+export class ProviderContactos extends ChangeNotifier {
+  readonly refreshController = new RefreshController();
+  readonly buscadorController = new TextEditingController();
+  uResPartner: UtilidadesResPartner;
+  limit = PAGE;
+  textoBuscador: string | null = null;
+  loading = true;
+  conexion = true;
+  elementoExternoCargado = false;
+  listaContactos: ResPartner[] = [];
+  /** Settles when the first list has been read. */
+  readonly cargada: Promise<void>;
+
+  private _resPartnerDao: ResPartnerDao | null = null;
+  private _resPartnerRelMenuDao: ResPartnerRelMenuDao | null = null;
+  private opening: Promise<void> | null = null;
+  private readonly registry: FutureDaos;
+
+  constructor(
+    readonly webBase: string,
+    readonly conexiones: Conexiones,
+    readonly resUsers: ResUsers | null,
+    readonly menuApp: MenuApp,
+    readonly aplicacionApp: AplicacionApp | null,
+    readonly providerContent: ModuleHub,
+    readonly theme: DuroTheme,
+    /** Server id of a partner to open at once. */
+    readonly idElemento: number | null,
+    private readonly deps: ProviderContactosDeps,
+  ) {
+    super();
+    this.registry = deps.registry ?? new FutureDaos();
+    this.uResPartner = new UtilidadesResPartner(theme, conexiones, menuApp, { registry: this.registry });
+    this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
+  }
+
+  private report(e: unknown): void {
+    if (!this.deps.report) throw e;
+    this.deps.report(e);
+  }
+
+  get resPartnerDao(): ResPartnerDao {
+    if (!this._resPartnerDao) throw new Error('ProviderContactos: inicializarDB has not finished');
+    return this._resPartnerDao;
+  }
+  get resPartnerRelMenuDao(): ResPartnerRelMenuDao {
+    if (!this._resPartnerRelMenuDao) throw new Error('ProviderContactos: inicializarDB has not finished');
+    return this._resPartnerRelMenuDao;
+  }
+
+  inicializarDB(): Promise<void> {
+    this.opening ??= (async () => {
+      this._resPartnerDao = await this.registry.resPartnerDaoFuture();
+      this._resPartnerRelMenuDao = await this.registry.resPartnerRelMenuDaoFuture();
+    })().catch((e: unknown) => {
+      this.opening = null;
+      throw e;
+    });
+    return this.opening;
+  }
+
+  async cargaInicial(): Promise<void> {
+    await this.inicializarDB();
+    await this.setListaContactos();
+    this.toggleLoading();
+  }
+
+  async getIdsContactosByMenu(): Promise<number[]> {
+    await this.inicializarDB();
+    return (await this.resPartnerRelMenuDao.findRecordsByMenu(this.menuApp.idOdoo)).map(
+      (l) => l.resPartnerId,
+    );
+  }
+
+  async setListaContactos(): Promise<void> {
+    const ids = await this.getIdsContactosByMenu();
+    const pattern = this.textoBuscador ? `%${this.textoBuscador}%` : '%%';
+    this.setListaContactosWith(await this.resPartnerDao.encuentraElementosPorIds(ids, pattern, this.limit));
+  }
+
+  setListaContactosWith(list: ResPartner[]): void {
+    this.listaContactos = list;
+  }
+
+  toggleLoading(): void {
+    this.loading = !this.loading;
+    this.notifyListeners();
+  }
+
+  private _checkConnection(): Promise<boolean> {
+    return this.conexiones.checkConection();
+  }
+
+  async checkConnection(): Promise<void> {
+    const online = await this._checkConnection();
+    if (online === this.conexion) return;
+    this.conexion = online;
+    this.notifyListeners();
+  }
+
+  async onChangedBuscador(text: string): Promise<void> {
+    this.textoBuscador = text;
+    await this.setListaContactos();
+    this.notifyListeners();
+  }
+
+  async onSubmittedBuscador(text: string): Promise<void> {
+    this.toggleLoading();
+    try {
+      this.conexion = await this._checkConnection();
+      if (text === '') {
+        this._clearBuscador();
+        return;
+      }
+      if (this.conexion && this.menuApp.semiOnline) {
+        await this.uResPartner.searchAndSavePartnerDirectly(false, 0, text);
+        this.limit = PAGE;
+      }
+      await this.showChangeBuscador(text);
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async onClearBuscador(): Promise<void> {
+    if (this.buscadorController.text === '') return;
+    this.toggleLoading();
+    try {
+      this._clearBuscador();
+      await this.setListaContactos();
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  _clearBuscador(): void {
+    this.limit = PAGE;
+    this.buscadorController.clear();
+    this.textoBuscador = null;
+  }
+
+  async showChangeBuscador(text: string): Promise<void> {
+    this.textoBuscador = text;
+    await this.setListaContactos();
+  }
+
+  async onRefreshContactos(): Promise<RefreshResult> {
+    if (!(await this._checkConnection())) return 'refreshFailed';
+    const r = await this.uResPartner.updateFromOdoo({
+      offset: 0,
+      search: this.textoBuscador,
+      clearTable: !this.textoBuscador,
+    });
+    if (r.status !== 'success') return 'refreshFailed';
+    await this.setListaContactos();
+    this.limit = PAGE;
+    this.notifyListeners();
+    return 'refreshCompleted';
+  }
+
+  async onLoadContactos(): Promise<LoadResult> {
+    try {
+      if (this.menuApp.semiOnline) {
+        const r = await this.uResPartner.updateFromOdoo({ offset: this.limit, clearTable: false });
+        if (r.status !== 'success') return 'loadFailed';
+      }
+      const previous = this.limit;
+      this.limit += PAGE;
+      await this.setListaContactos();
+      return previous < this.listaContactos.length ? 'loadComplete' : 'loadNoData';
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  onTapResPartner(partner: ResPartner): void {
+    const page = this.deps.detailPage?.(partner, this);
+    if (page == null) return;
+    void DuroPageRouteBuilder(page, this.deps.navigator ? { navigator: this.deps.navigator } : {}).catch(
+      (e: unknown) => this.report(e),
+    );
+  }
+
+  /** Opens the partner given by the hub once, after the list page's first build. */
+  cargarElementoExterno(): void {
+    if (this.idElemento == null || this.elementoExternoCargado) return;
+    this.elementoExternoCargado = true;
+    const id = this.idElemento;
+    setTimeout(() => {
+      void this.abrirElementoExterno(id).catch((e: unknown) => this.report(e));
+    }, 0);
+  }
+
+  /** The partner from the device, or fetched from the server first; an unknown id opens nothing. */
+  async abrirElementoExterno(idOdoo: number): Promise<void> {
+    this.uResPartner = new UtilidadesResPartner(this.theme, this.conexiones, this.menuApp, {
+      registry: this.registry,
+    });
+    await this.uResPartner.inicializarDB();
+    await this.inicializarDB();
+    let partner = await this.resPartnerDao.encuentraElementoPorIdOdoo(idOdoo);
+    if (!partner) {
+      await this.uResPartner.loadSingleRespartner(idOdoo);
+      partner = await this.resPartnerDao.encuentraElementoPorIdOdoo(idOdoo);
+    }
+    if (partner) this.onTapResPartner(partner);
+  }
+
+  onWillPop(): Promise<void> {
+    return this.providerContent.onWillPop();
+  }
+
+  private message(text: string): void {
+    if (this.deps.showMessage) this.deps.showMessage(this.theme, text);
+    else getXSnackBarDuroTertiary(this.theme, text, 'Oops!');
+  }
+
+  private open(uri: string): void {
+    void this.deps.launcher.launch(uri).catch((e: unknown) => this.report(e));
+  }
+
+  /** Phone and mobile: the "Llamar" choice; one of them: calls it; none: a notice. */
+  launchCall(partner: ResPartner): void {
+    const phone = partner.phone ?? '';
+    const mobile = partner.mobile ?? '';
+    if (phone === '' && mobile === '') {
+      this.message(MSG_SIN_TELEFONO);
+      return;
+    }
+    const numbers = [phone, mobile].filter((n) => n !== '');
+    const choices: CallChoice[] = [];
+    for (const n of numbers) {
+      const uri = phoneUri(n);
+      if (uri) choices.push({ number: n, uri });
+    }
+    if (choices.length === 0) {
+      this.message(MSG_NO_POSIBLE);
+      return;
+    }
+    if (numbers.length === 2 && this.deps.showCallChoice) {
+      this.deps.showCallChoice(this.theme, choices, (uri) => this.open(uri));
+      return;
+    }
+    this.open(choices[0].uri);
+  }
+
+  lauchEmail(partner: ResPartner): void {
+    if ((partner.email ?? '') === '') {
+      this.message(MSG_SIN_EMAIL);
+      return;
+    }
+    const uri = emailUri(partner.email);
+    if (uri === null) this.message(MSG_NO_POSIBLE);
+    else this.open(uri);
+  }
+
+  async launchWhatsApp(partner: ResPartner): Promise<void> {
+    if ((partner.mobile ?? '') === '') {
+      this.message(MSG_SIN_MOVIL);
+      return;
+    }
+    const uri = this.getUrl(partner.mobile ?? '');
+    if (uri !== null && (await this.deps.launcher.canLaunch(uri))) this.open(uri);
+    else this.message(MSG_NO_POSIBLE);
+  }
+
+  getUrl(mobile: string): string | null {
+    return getUrl(mobile);
+  }
+}
+
+/** State of one partner's detail page. */
+export class ProviderContactosDetail extends ChangeNotifier {
+  constructor(
+    readonly theme: DuroTheme,
+    readonly conexiones: Conexiones,
+    readonly menuApp: MenuApp,
+    readonly resPartner: ResPartner,
+    readonly webBase: string,
+    readonly resUsers: ResUsers | null,
+  ) {
+    super();
+  }
+}

@@ -1,0 +1,273 @@
+// State of a sales menu: the stored orders 20 at a time (latest first), the search by reference,
+// refresh and load-more against the server, and the open order with its lines, partners and products.
+import type { ReactNode } from 'react';
+import type { ProductProductDao } from '../../data/daos/ProductProductDao.ts';
+import type { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
+import type { SaleOrderDao } from '../../data/daos/SaleOrderDao.ts';
+import type { SaleOrderLineDao } from '../../data/daos/SaleOrderLineDao.ts';
+import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { ProductProduct } from '../../data/entities/ProductProduct.ts';
+import type { ResPartner } from '../../data/entities/ResPartner.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import type { SaleOrder } from '../../data/entities/SaleOrder.ts';
+import type { SaleOrderLine } from '../../data/entities/SaleOrderLine.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
+import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
+import type { AppNavigator } from '../../kit/shell/appShell.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import type { FileStore } from '../../platform/types.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import type { ModuleHub } from '../index.ts';
+import { UtilidadesSaleOrder } from './UtilidadesSaleOrder.ts';
+
+export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
+export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
+
+export interface ProviderSaleOrderDeps {
+  /** The documents directory (product pictures). */
+  files: FileStore;
+  registry?: FutureDaos;
+  navigator?: AppNavigator;
+  /** Builds the open order's page above this state object. */
+  detailPage?: (provider: ProviderSaleOrder) => ReactNode;
+  report?: (e: unknown) => void;
+}
+
+/** The order shown by the detail page. */
+export interface OpenSaleOrder {
+  saleOrder: SaleOrder;
+  lines: SaleOrderLine[];
+  partner: ResPartner | null;
+  partnerShipping: ResPartner | null;
+  partnerInvoice: ResPartner | null;
+  products: ProductProduct[];
+}
+
+const PAGE = 20;
+
+export class ProviderSaleOrder extends ChangeNotifier {
+  readonly refreshController = new RefreshController();
+  readonly buscadorController = new TextEditingController();
+  uSaleOrder!: UtilidadesSaleOrder;
+  limit = PAGE;
+  textoBuscador: string | null = null;
+  loading = true;
+  online = true;
+  elementoAbierto = false;
+  listaSaleOrder: SaleOrder[] = [];
+  abierta: OpenSaleOrder | null = null;
+  readonly cargada: Promise<void>;
+
+  private _saleOrderDao: SaleOrderDao | null = null;
+  private _saleOrderLineDao: SaleOrderLineDao | null = null;
+  private _resPartnerDao: ResPartnerDao | null = null;
+  private _productProductDao: ProductProductDao | null = null;
+  private opening: Promise<void> | null = null;
+  private readonly registry: FutureDaos;
+
+  constructor(
+    readonly conexiones: Conexiones,
+    readonly resUsers: ResUsers | null,
+    readonly menuApp: MenuApp,
+    readonly aplicacionApp: AplicacionApp | null,
+    readonly providerContent: ModuleHub,
+    readonly theme: DuroTheme,
+    readonly idElemento: number | null,
+    private readonly deps: ProviderSaleOrderDeps,
+  ) {
+    super();
+    this.registry = deps.registry ?? new FutureDaos();
+    this.initUtilidadesSaleOrder();
+    this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
+  }
+
+  private report(e: unknown): void {
+    if (!this.deps.report) throw e;
+    this.deps.report(e);
+  }
+
+  initUtilidadesSaleOrder(): void {
+    this.uSaleOrder = new UtilidadesSaleOrder(this.theme, this.conexiones, this.menuApp, this.resUsers, {
+      files: this.deps.files,
+      registry: this.registry,
+    });
+  }
+
+  get saleOrderDao(): SaleOrderDao {
+    return this.need(this._saleOrderDao);
+  }
+  get saleOrderLineDao(): SaleOrderLineDao {
+    return this.need(this._saleOrderLineDao);
+  }
+  get resPartnerDao(): ResPartnerDao {
+    return this.need(this._resPartnerDao);
+  }
+  get productProductDao(): ProductProductDao {
+    return this.need(this._productProductDao);
+  }
+  private need<T>(dao: T | null): T {
+    if (!dao) throw new Error('ProviderSaleOrder: inicializarDB has not finished');
+    return dao;
+  }
+
+  inicializarDB(): Promise<void> {
+    this.opening ??= (async () => {
+      this._saleOrderDao = await this.registry.saleOrderDaoFuture();
+      this._saleOrderLineDao = await this.registry.saleOrderLineDaoFuture();
+      this._resPartnerDao = await this.registry.resPartnerDaoFuture();
+      this._productProductDao = await this.registry.productProductDaoFuture();
+    })().catch((e: unknown) => {
+      this.opening = null;
+      throw e;
+    });
+    return this.opening;
+  }
+
+  async cargaInicial(): Promise<void> {
+    await this.inicializarDB();
+    this.listaSaleOrder = await this.saleOrderDao.encuentraTodosLosSaleOrder(this.limit);
+    this.toggleLoading();
+  }
+
+  toggleLoading(): void {
+    this.loading = !this.loading;
+    this.notifyListeners();
+  }
+
+  async checkConnection(): Promise<void> {
+    const online = await this.conexiones.checkConection();
+    if (online === this.online) return;
+    this.online = online;
+    this.notifyListeners();
+  }
+
+  async setSaleOrderIds(): Promise<void> {
+    await this.inicializarDB();
+    const pattern = this.textoBuscador ? `%${this.textoBuscador}%` : '%%';
+    this.listaSaleOrder = await this.saleOrderDao.encuentraTodosLosElementosBuscadas(pattern, this.limit);
+  }
+
+  async showChangeBuscador(text: string): Promise<void> {
+    this.textoBuscador = text;
+    await this.setSaleOrderIds();
+  }
+
+  async onChangedBuscador(text: string): Promise<void> {
+    await this.showChangeBuscador(text);
+    this.notifyListeners();
+  }
+
+  async onSubmittedBuscador(text: string): Promise<void> {
+    this.toggleLoading();
+    try {
+      this.online = await this.conexiones.checkConection();
+      if (text === '') {
+        this._clearBuscador();
+        return;
+      }
+      if (this.online && this.menuApp.semiOnline) {
+        await this.uSaleOrder.searchAndSaveSaleOrderDirectly(false, 0, text);
+        this.limit = PAGE;
+      }
+      await this.showChangeBuscador(text);
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async onClearBuscador(): Promise<void> {
+    if (this.buscadorController.text === '') return;
+    this.toggleLoading();
+    try {
+      this._clearBuscador();
+      await this.setSaleOrderIds();
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  _clearBuscador(): void {
+    this.limit = PAGE;
+    this.buscadorController.clear();
+    this.textoBuscador = null;
+  }
+
+  async onRefreshSaleOrder(): Promise<RefreshResult> {
+    this.online = await this.conexiones.checkConection();
+    if (!this.online) return 'refreshFailed';
+    const r = await this.uSaleOrder.updateFromOdoo({
+      offset: 0,
+      search: this.textoBuscador,
+      clearTable: !this.textoBuscador,
+    });
+    if (r.status !== 'success') return 'refreshFailed';
+    await this.setSaleOrderIds();
+    this.limit = PAGE;
+    this.notifyListeners();
+    return 'refreshCompleted';
+  }
+
+  async onLoadSaleOrder(): Promise<LoadResult> {
+    try {
+      const previous = this.limit;
+      if (this.menuApp.semiOnline) {
+        const r = await this.uSaleOrder.updateFromOdoo({ offset: this.limit, clearTable: false });
+        if (r.status !== 'success') return 'loadFailed';
+      }
+      this.limit += PAGE;
+      await this.setSaleOrderIds();
+      return this.listaSaleOrder.length > previous ? 'loadComplete' : 'loadNoData';
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Reads the order's lines, partners and products, then opens its page. */
+  async onTapSaleOrder(order: SaleOrder): Promise<void> {
+    await this.inicializarDB();
+    const lines = await this.saleOrderLineDao.encuentraSaleOrderLinePorOrderIdOdoo(order.idOdoo);
+    this.abierta = {
+      saleOrder: order,
+      lines,
+      partner: await this.resPartnerDao.encuentraElementoPorIdOdoo(order.partnerId),
+      partnerShipping: await this.resPartnerDao.encuentraElementoPorIdOdoo(order.partnerShippingId),
+      partnerInvoice: await this.resPartnerDao.encuentraElementoPorIdOdoo(order.partnerInvoiceId),
+      products: await this.productProductDao.encuentraElementosPorIdOdoo(lines.map((l) => l.productId)),
+    };
+    const page = this.deps.detailPage?.(this);
+    if (page == null) return;
+    void DuroPageRouteBuilder(page, this.deps.navigator ? { navigator: this.deps.navigator } : {}).catch(
+      (e: unknown) => this.report(e),
+    );
+  }
+
+  /** Opens the order given by the hub once, after the list page's first build. */
+  cargarElementoExterno(): void {
+    if (this.idElemento == null || this.elementoAbierto) return;
+    this.elementoAbierto = true;
+    const id = this.idElemento;
+    setTimeout(() => {
+      void this.abrirElementoExterno(id).catch((e: unknown) => this.report(e));
+    }, 0);
+  }
+
+  async abrirElementoExterno(idOdoo: number): Promise<void> {
+    this.initUtilidadesSaleOrder();
+    await this.uSaleOrder.inicializarDB();
+    await this.inicializarDB();
+    let order = await this.saleOrderDao.encuentraSaleOrderPorIdOdoo(idOdoo);
+    if (!order) {
+      await this.uSaleOrder.loadSingleSale(idOdoo);
+      order = await this.saleOrderDao.encuentraSaleOrderPorIdOdoo(idOdoo);
+    }
+    if (order) await this.onTapSaleOrder(order);
+  }
+
+  onWillPop(): Promise<void> {
+    return this.providerContent.onWillPop();
+  }
+}
