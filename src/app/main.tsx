@@ -22,6 +22,7 @@ import { registerDocumentsModule } from '../modules/documents/register.tsx';
 import { registerAccessModule } from '../modules/access/register.tsx';
 import { registerContactsModule } from '../modules/contacts/register.tsx';
 import { registerSalesModule } from '../modules/sales/register.tsx';
+import { registerFormsModule } from '../modules/forms/register.tsx';
 import { registerWebContentModule } from '../modules/webcontent/register.tsx';
 import { readWebContentSettings } from '../modules/webcontent/webContentSettings.ts';
 import { startScreens } from './startScreens.tsx';
@@ -82,6 +83,7 @@ async function main() {
   registerAccessModule({ preferences, crash, report });
   registerContactsModule({ report });
   registerSalesModule({ files, report });
+  registerFormsModule({ files, preferences, crash, report, urlSitio: settings.webSite });
   registerWebContentModule({
     ...readWebContentSettings(import.meta.env, serverBaseUrl()),
     checkConection: () => platform.connectivity.lookup(settings.connectivityHost),

@@ -7,4 +7,11 @@ export class SurveyQuestionAnswerDao extends BaseDao<SurveyQuestionAnswer> {
   constructor(database: SqlExecutor) {
     super(database, SurveyQuestionAnswer);
   }
+
+  findRecordsByQuestionIdOdoo(questionIdOdoo: number): Promise<SurveyQuestionAnswer[]> {
+    return this.queryList(
+      'SELECT * FROM SurveyQuestionAnswer          WHERE questionIdOdoo = ?1          ORDER BY sequence',
+      [questionIdOdoo],
+    );
+  }
 }

@@ -7,4 +7,20 @@ export class SurveyQuestionDao extends BaseDao<SurveyQuestion> {
   constructor(database: SqlExecutor) {
     super(database, SurveyQuestion);
   }
+
+  findRecordsBySurveyIdOdoo(surveyIdOdoo: number): Promise<SurveyQuestion[]> {
+    return this.queryList(
+      'SELECT * FROM SurveyQuestion        WHERE surveyIdOdoo = ?1        ORDER BY sequence ASC, idOdoo ASC',
+      [surveyIdOdoo],
+    );
+  }
+
+  /** Their options go with them. */
+  async deleteRecordsBySurveyIdOdoo(surveyIdOdoo: number): Promise<void> {
+    await this.execute('DELETE       FROM SurveyQuestion       WHERE surveyIdOdoo = ?1', [surveyIdOdoo]);
+  }
+
+  createRecord(question: SurveyQuestion): Promise<number> {
+    return this.insertRecord(question);
+  }
 }

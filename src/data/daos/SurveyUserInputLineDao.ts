@@ -7,4 +7,12 @@ export class SurveyUserInputLineDao extends BaseDao<SurveyUserInputLine> {
   constructor(database: SqlExecutor) {
     super(database, SurveyUserInputLine);
   }
+
+  findRecordsByUserInputId(userInputId: number): Promise<SurveyUserInputLine[]> {
+    return this.queryList('SELECT * FROM SurveyUserInputLine WHERE userInputId = ?1', [userInputId]);
+  }
+
+  async deleteByUserInputId(userInputId: number): Promise<void> {
+    await this.execute('DELETE FROM SurveyUserInputLine WHERE userInputId = ?1', [userInputId]);
+  }
 }

@@ -1,0 +1,152 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Constantes } from '../../data/Constantes.ts';
+import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { ResUsers } from '../../data/entities/ResUsers.ts';
+import { sampleRecord } from '../../data/entities/sampleRecord.ts';
+import { SurveyQuestion } from '../../data/entities/SurveyQuestion.ts';
+import { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { renderFrame, sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
+import { AppNavigator } from '../../kit/shell/appShell.ts';
+import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
+import { MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import { ProviderFormularioContext } from './FormulariosPage.tsx';
+import { LlenadoPage } from './LlenadoPage.tsx';
+import { ProviderFormulario, type FormularioHub } from './ProviderFormulario.ts';
+import { ProviderLlenado } from './ProviderLlenado.ts';
+
+const theme = sampleTheme();
+const registry = new FutureDaos();
+const offline = { checkConection: async () => false, session: null } as unknown as Conexiones;
+
+beforeEach(() => Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver }));
+afterEach(async () => {
+  cleanup();
+  await Constantes.closeDatabase();
+});
+
+async function seed(layout: string) {
+  const surveyDao = await registry.surveySurveyDaoFuture();
+  const survey = sampleRecord(SurveySurvey, 1, {
+    id: null,
+    idOdoo: 1,
+    menuIdOdoo: 6,
+    questionsLayout: layout,
+    image: null,
+  });
+  survey.id = await surveyDao.createRecord(survey);
+  const qDao = await registry.surveyQuestionDaoFuture();
+  const q = (idOdoo: number, over: Partial<SurveyQuestion>) =>
+    qDao.createRecord(
+      sampleRecord(SurveyQuestion, idOdoo, {
+        id: null,
+        idOdoo,
+        surveyId: survey.id!,
+        surveyIdOdoo: 1,
+        sequence: idOdoo,
+        isPage: false,
+        pageIdOdoo: 10,
+        constrMandatory: false,
+        constrErrorMsg: null,
+        questionType: 'char_box',
+        ...over,
+      }),
+    );
+  await q(10, { isPage: true, title: 'Sección A', questionType: null, pageIdOdoo: null });
+  await q(11, { title: 'Nombre', constrMandatory: true });
+  await q(12, { title: 'Ciudad' });
+  await q(20, { isPage: true, title: 'Sección B', questionType: null, pageIdOdoo: null });
+  await q(21, { title: 'Comentario', pageIdOdoo: 20 });
+  const navigator = new AppNavigator();
+  const f = new ProviderFormulario(
+    theme,
+    null,
+    offline,
+    null,
+    fakeMenuApp({ idOdoo: 6, tipoElemento: 'formulario' }),
+    new FakeHub({ theme }) as unknown as FormularioHub,
+    sampleRecord(ResUsers, 1, { partnerIdOdoo: 3 }),
+    {
+      files: new MemoryFiles(),
+      preferences: new MemoryPreferences(),
+      urlSitio: '',
+      navigator,
+      report: (e) => {
+        throw e;
+      },
+      pages: { llenado: () => null, historial: () => null },
+    },
+  );
+  await f.cargada;
+  return { f, survey, navigator };
+}
+
+describe('layouts', () => {
+  it('page per question: pager 1 to 3 of 3, a mandatory answer blocks, "Anterior" from the end returns to the last', async () => {
+    const { f, survey } = await seed('other');
+    const p = new ProviderLlenado(f, survey, null);
+    await p.cargada;
+    expect(p.respuestas.map((r) => [r.question.title, r.page?.title])).toEqual([
+      ['Nombre', 'Sección A'],
+      ['Ciudad', 'Sección A'],
+      ['Comentario', 'Sección B'],
+    ]);
+    await p.nextFunction();
+    expect([p.index, p.respuestas[0].error]).toEqual([0, true]);
+    p.respuestas[0].textController!.text = 'Ana';
+    for (const expected of [1, 2, -1]) {
+      await p.nextFunction();
+      expect(p.index).toBe(expected);
+    }
+    p.previousFunction();
+    expect(p.index).toBe(2);
+  });
+
+  it('page per section: each section shows its own questions', async () => {
+    const { f, survey } = await seed('page_per_section');
+    const p = new ProviderLlenado(f, survey, null);
+    await p.cargada;
+    expect(p.itemsShown().map((r) => r.question.title)).toEqual(['Nombre', 'Ciudad']);
+    p.respuestas[0].textController!.text = 'Ana';
+    await p.nextFunction();
+    expect(p.itemsShown().map((r) => r.question.title)).toEqual(['Comentario']);
+    await p.nextFunction();
+    expect(p.index).toBe(-1);
+  });
+});
+
+describe('LlenadoPage', () => {
+  it('one page: section titles between the questions, the end screen, and "Solo Guardar" stores a draft and closes', async () => {
+    const { f, survey, navigator } = await seed('one_page');
+    let closed = false;
+    void navigator.push(<div />);
+    void navigator.push(<div />).then(() => (closed = true));
+    renderFrame(
+      <ProviderFormularioContext.Provider value={f}>
+        <LlenadoPage survey={survey} userInput={null} />
+      </ProviderFormularioContext.Provider>,
+    );
+    expect(await screen.findByText('Sección A')).toBeTruthy();
+    expect(screen.getByText('Sección B')).toBeTruthy();
+    fireEvent.click(screen.getByText('Siguiente'));
+    expect(await screen.findByText('Respuesta obligatoria')).toBeTruthy();
+    const input = screen.getAllByRole('textbox')[0];
+    fireEvent.change(input, { target: { value: 'Ana' } });
+    fireEvent.click(screen.getByText('Siguiente'));
+    expect(await screen.findByText('Final del Formulario!')).toBeTruthy();
+    expect(screen.getByText('Guardar y enviar')).toBeTruthy();
+    fireEvent.click(screen.getByText('Solo Guardar'));
+    await waitFor(() => expect(closed).toBe(true));
+    const [draft] = await (await registry.surveyUserInputDaoFuture()).findRecordsBySurveyIdOdoo(1);
+    expect(draft).toMatchObject({ sent: false, completed: false });
+    const lines = await (await registry.surveyUserInputLineDaoFuture()).findRecordsByUserInputId(draft.id!);
+    expect(lines.map((l) => [l.questionIdOdoo, l.valueCharBox])).toEqual([
+      [11, 'Ana'],
+      [12, null],
+      [21, null],
+    ]);
+  });
+});

@@ -1,0 +1,468 @@
+// State of a forms menu's survey list: local rows 20 at a time, category and favourite chips, the
+// title search, refresh and load-more against the server, likes, read receipts and the opening of a
+// survey (its filling page for "encuesta", its response history for "formulario").
+import type { ReactNode } from 'react';
+import type { CategoriaDao } from '../../data/daos/CategoriaDao.ts';
+import type { CategoryAppMenuAppRelDao } from '../../data/daos/CategoryAppMenuAppRelDao.ts';
+import type { SurveyHasCategoriasDao } from '../../data/daos/SurveyHasCategoriasDao.ts';
+import type { SurveyQuestionAnswerDao } from '../../data/daos/SurveyQuestionAnswerDao.ts';
+import type { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
+import type { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
+import type { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.ts';
+import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import type { Categoria } from '../../data/entities/Categoria.ts';
+import type { Favoritos } from '../../data/entities/Favoritos.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
+import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
+import type { NavigationHub } from '../../kit/hub.ts';
+import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
+import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import { CarouselDaos, type FavoritosDao } from '../../shell/carousel/carouselDaos.ts';
+import { UtilidadesFavoritos } from '../../shell/favoritos/UtilidadesFavoritos.ts';
+import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
+import { SURVEY_MODEL } from './formsConversions.ts';
+import { UtilidadesFormulario, type FormsDeps } from './UtilidadesFormulario.ts';
+
+export const LIMITE_INICIAL = 20;
+
+export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
+export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
+
+export interface FormularioHub extends NavigationHub {
+  /** The module's back step; the breadcrumbs decide where it leads. */
+  onWillPop(): Promise<unknown>;
+}
+
+/** The pages a survey opens into; built by the filling and history parts of the module. */
+export interface FormsPages {
+  llenado(provider: ProviderFormulario, survey: SurveySurvey, userInput: SurveyUserInput | null): ReactNode;
+  historial(provider: ProviderFormulario, survey: SurveySurvey): ReactNode;
+}
+
+export interface FormularioDeps extends FormsDeps {
+  /** The web-site address setting, prefix of the share links. */
+  urlSitio: string;
+  pages: FormsPages;
+  navigator?: AppNavigator;
+  favoritos?: CarouselDaos;
+  /** Receives failures of steps started without waiting (the crash reporter). */
+  report?: (e: unknown) => void;
+}
+
+export class ProviderFormulario extends ChangeNotifier {
+  _surveySurveyDao!: SurveySurveyDao;
+  _surveyUserInputDao!: SurveyUserInputDao;
+  _surveyUserInputLineDao!: SurveyUserInputLineDao;
+  _surveyQuestionAnswerDao!: SurveyQuestionAnswerDao;
+  _favoritosDao!: FavoritosDao;
+  _surveyHasCategoriasDao!: SurveyHasCategoriasDao;
+  _categoriasDao!: CategoriaDao;
+  _categoryAppMenuAppRelDao!: CategoryAppMenuAppRelDao;
+  uFormulario!: UtilidadesFormulario;
+  uFavoritos!: UtilidadesFavoritos;
+  uCategoria!: UtilidadesCategoria;
+  refreshController!: RefreshController;
+
+  readonly urlSitio: string;
+  limit = LIMITE_INICIAL;
+  readonly buscadorController = new TextEditingController();
+  externoCargado = false;
+  loading = true;
+  online = true;
+  textoBusqueda: string | null = null;
+  encuestas: SurveySurvey[] = [];
+  categorias: Categoria[] = [];
+  encuestaActiva: SurveySurvey | null = null;
+  categoriaSeleccionada: Categoria | null = null;
+  favoritos: Favoritos[] = [];
+  todasActiva = true;
+  favoritosActiva = false;
+  /** Settles when the first rows have been read. */
+  readonly cargada: Promise<void>;
+
+  private readonly registry: FutureDaos;
+  private dbInit: Promise<void> | null = null;
+
+  constructor(
+    readonly theme: DuroTheme,
+    readonly app: AplicacionApp | null,
+    readonly conexiones: Conexiones,
+    readonly idElemento: number | null,
+    readonly menu: MenuApp,
+    readonly content: FormularioHub,
+    readonly user: ResUsers | null,
+    readonly deps: FormularioDeps,
+  ) {
+    super();
+    this.urlSitio = deps.urlSitio;
+    this.registry = deps.registry ?? new FutureDaos();
+    this.limit = LIMITE_INICIAL;
+    this.initRefreshController();
+    this.initUtilidadesFormulario();
+    this.inicializarDB().catch((e: unknown) => this.report(e));
+    this.cargada = this.cargaInicial();
+    this.cargada.catch((e: unknown) => this.report(e));
+  }
+
+  report(e: unknown): void {
+    if (this.deps.report) this.deps.report(e);
+    else this.deps.crash?.recordError(e, { fatal: false, reason: 'forms' });
+  }
+
+  get navigator(): AppNavigator {
+    return this.deps.navigator ?? appShell.navigator;
+  }
+
+  get isEncuesta(): boolean {
+    return this.menu.tipoElemento === 'encuesta';
+  }
+
+  /** Obtains the data-access objects once; every later call waits for the same fetch. */
+  inicializarDB(): Promise<void> {
+    this.dbInit ??= (async () => {
+      const r = this.registry;
+      this._surveySurveyDao = await r.surveySurveyDaoFuture();
+      this._surveyUserInputDao = await r.surveyUserInputDaoFuture();
+      this._surveyUserInputLineDao = await r.surveyUserInputLineDaoFuture();
+      this._surveyQuestionAnswerDao = await r.surveyQuestionAnswerDaoFuture();
+      this._favoritosDao = await (this.deps.favoritos ?? new CarouselDaos()).favoritosDaoFuture();
+      this._surveyHasCategoriasDao = await r.surveyHasCategoriasDaoFuture();
+      this._categoriasDao = await r.categoriasDaoFuture();
+      this._categoryAppMenuAppRelDao = await r.categoryAppMenuAppRelDaoFuture();
+    })().catch((e: unknown) => {
+      this.dbInit = null;
+      throw e;
+    });
+    return this.dbInit;
+  }
+
+  initUtilidadesFormulario(): void {
+    this.uFormulario = new UtilidadesFormulario(this.conexiones, this.menu, this.user, this.deps);
+    this.uFavoritos = new UtilidadesFavoritos(this.deps.favoritos);
+    this.uFavoritos.inicializarDB().catch((e: unknown) => this.report(e));
+    this.uCategoria = new UtilidadesCategoria(this.conexiones, SURVEY_MODEL, this.registry);
+    this.uCategoria.inicializarDB().catch((e: unknown) => this.report(e));
+  }
+
+  initRefreshController(): void {
+    this.refreshController = new RefreshController();
+  }
+
+  async cargaInicial(): Promise<void> {
+    try {
+      await this.inicializarDB();
+      this.encuestas = await this._surveySurveyDao.findRecordsByMenuIdOdooWithOffset(
+        this.menu.idOdoo,
+        this.limit,
+      );
+      if (this.menu.showLike)
+        this.favoritos = await this._favoritosDao.findEncuestasFavoritos(this.menu.idOdoo);
+      await this.setCategoriaIds();
+    } finally {
+      // The page must not stay on its loading indicator when the first read fails.
+      this.toggleLoading();
+    }
+  }
+
+  toggleLoading(): void {
+    this.loading = !this.loading;
+    this.notifyListeners();
+  }
+
+  async setCategoriaIds(): Promise<void> {
+    let ids: number[];
+    if (this.menu.semiOnline) {
+      ids = (await this._categoryAppMenuAppRelDao.findRecordsByMenu(this.menu.idOdoo)).map(
+        (r) => r.categoryIdOdoo,
+      );
+    } else {
+      const surveys = await this._surveySurveyDao.findRecordsByMenuIdOdoo(this.menu.idOdoo);
+      const links = await this._surveyHasCategoriasDao.findRecordsBySurveyIds(surveys.map((s) => s.idOdoo));
+      ids = links.map((l) => l.categoryId);
+    }
+    this.categorias = quitarCategoriasRepetidas(
+      ids.length === 0 ? [] : await this._categoriasDao.searchCategoriasByIdOdoo(ids),
+    );
+  }
+
+  async setEncuestaIds(): Promise<void> {
+    await this.inicializarDB();
+    if (this.favoritosActiva) {
+      const liked = new Set(this.favoritos.map((f) => f.encuestaId));
+      this.encuestas = (await this._surveySurveyDao.findRecordsByMenuIdOdoo(this.menu.idOdoo)).filter((s) =>
+        liked.has(s.idOdoo),
+      );
+      return;
+    }
+    const pattern = this.textoBusqueda ? '%' + this.textoBusqueda + '%' : '%%';
+    this.encuestas = this.categoriaSeleccionada
+      ? await this._surveySurveyDao.findRecordsSearchedByCategory(
+          this.categoriaSeleccionada.idOdoo,
+          this.menu.idOdoo,
+          pattern,
+          this.limit,
+        )
+      : await this._surveySurveyDao.findRecordsSearched(this.menu.idOdoo, pattern, this.limit);
+  }
+
+  async onTapCategory(todas: boolean, categoria: Categoria | null, favoritos: boolean): Promise<void> {
+    this.toggleLoading();
+    try {
+      if (todas) {
+        this.todasActiva = true;
+        this.favoritosActiva = false;
+        this.categoriaSeleccionada = null;
+      } else if (favoritos) {
+        this.todasActiva = false;
+        this.favoritosActiva = true;
+        this.categoriaSeleccionada = null;
+      } else if (categoria) {
+        this.todasActiva = false;
+        this.favoritosActiva = false;
+        this.categoriaSeleccionada = categoria;
+        await this._checkConnection();
+        if (this.online && this.menu.semiOnline) {
+          await this.uFormulario.searchAndSaveEncuestasDirectly(
+            false,
+            [['category_ids', 'in', [categoria.idOdoo]]],
+            0,
+            null,
+          );
+        }
+      }
+      this._clearBuscador();
+      await this.setEncuestaIds();
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  _clearBuscador(): void {
+    this.limit = LIMITE_INICIAL;
+    this.buscadorController.text = '';
+    this.textoBusqueda = null;
+  }
+
+  async showChangeBuscador(text: string): Promise<void> {
+    this.textoBusqueda = text;
+    await this.setEncuestaIds();
+  }
+
+  async onChangedBuscador(text: string): Promise<void> {
+    await this.showChangeBuscador(text);
+    this.notifyListeners();
+  }
+
+  async onSubmittedBuscador(text: string): Promise<void> {
+    this.toggleLoading();
+    try {
+      await this._checkConnection();
+      if (text === '') {
+        this._clearBuscador();
+        return;
+      }
+      if (this.online && this.menu.semiOnline) {
+        await this.uFormulario.searchAndSaveEncuestasDirectly(false, null, 0, text);
+        this.limit = LIMITE_INICIAL;
+      }
+      await this.showChangeBuscador(text);
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async onClearBuscador(): Promise<void> {
+    if (this.buscadorController.text === '') return;
+    this.toggleLoading();
+    try {
+      this._clearBuscador();
+      await this.setEncuestaIds();
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async onRefreshEncuestas(): Promise<RefreshResult> {
+    await this._checkConnection();
+    if (!this.online) return 'refreshFailed';
+    await this.proccessColaEnvio();
+    await this.uCategoria.updateFromModule();
+    const res = await this.uFormulario.updateFromOdoo({
+      offset: 0,
+      search: this.textoBusqueda,
+      clearTable: !this.textoBusqueda && this.todasActiva && !this.favoritosActiva,
+    });
+    if (res.status !== 'success') return 'refreshFailed';
+    await this.setEncuestaIds();
+    this.limit = LIMITE_INICIAL;
+    this.notifyListeners();
+    return 'refreshCompleted';
+  }
+
+  async onLoadEncuestas(): Promise<LoadResult> {
+    if (this.menu.semiOnline) {
+      const res = await this.uFormulario.updateFromOdoo({ offset: this.limit, clearTable: false });
+      if (res.status !== 'success') {
+        this.notifyListeners();
+        return 'loadFailed';
+      }
+    }
+    const old = this.limit;
+    this.limit = old + LIMITE_INICIAL;
+    await this.setEncuestaIds();
+    this.notifyListeners();
+    return old < this.encuestas.length ? 'loadComplete' : 'loadNoData';
+  }
+
+  isLiked(survey: SurveySurvey): boolean {
+    return this.favoritos.some((f) => f.encuestaId === survey.idOdoo);
+  }
+
+  async onTapLike(liked: boolean, survey: SurveySurvey): Promise<void> {
+    if (liked) await this.uFavoritos.borrarEncuestaFavorita(survey);
+    else await this.uFavoritos.agregarEncuestaFavorito(survey);
+    await this.inicializarDB();
+    this.favoritos = await this._favoritosDao.findEncuestasFavoritos(this.menu.idOdoo);
+    if (this.favoritos.length === 0) {
+      this.todasActiva = true;
+      this.favoritosActiva = false;
+      this.categoriaSeleccionada = null;
+    }
+    await this.setEncuestaIds();
+    this.notifyListeners();
+  }
+
+  async onTapFormularioFunction(survey: SurveySurvey): Promise<void> {
+    await this.setSurveyRead(survey);
+    this.encuestaActiva = survey;
+    if (this.isEncuesta) await this.goEncuesta(survey);
+    else await this.goFormulario(survey);
+  }
+
+  async setSurveyRead(survey: SurveySurvey): Promise<void> {
+    if (survey.read) return;
+    await this.inicializarDB();
+    survey.read = true;
+    await this._surveySurveyDao.updateRecord(survey);
+    if (survey.id === null) return;
+    await new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash).addLeidoColaEnvio(
+      this.menu.idOdoo,
+      this.user?.partnerIdOdoo ?? 0,
+      SURVEY_MODEL,
+      survey.id,
+      survey.idOdoo,
+    );
+  }
+
+  async goEncuesta(survey: SurveySurvey): Promise<void> {
+    await this.inicializarDB();
+    const responses = await this._surveyUserInputDao.findRecordsBySurveyIdOdoo(survey.idOdoo);
+    await this.goToLlenado(survey, responses[0] ?? null);
+  }
+
+  async goFormulario(survey: SurveySurvey): Promise<void> {
+    void DuroPageRouteBuilder(this.deps.pages.historial(this, survey), { navigator: this.navigator }).catch(
+      (e: unknown) => this.report(e),
+    );
+  }
+
+  async goToLlenado(survey: SurveySurvey, userInput: SurveyUserInput | null): Promise<void> {
+    const closed = DuroPageRouteBuilder(this.deps.pages.llenado(this, survey, userInput), {
+      navigator: this.navigator,
+    });
+    void closed
+      .then(async () => {
+        if (this.isEncuesta) await this.onPressBack({ makePop: false });
+      })
+      .catch((e: unknown) => this.report(e));
+  }
+
+  /** Opens the survey named from outside, once per state object; downloads it when not stored. */
+  async cargarElementoExterno(): Promise<void> {
+    await Promise.resolve();
+    if (this.idElemento === null || this.externoCargado) return;
+    this.externoCargado = true;
+    this.initUtilidadesFormulario();
+    await this.inicializarDB();
+    let survey = await this._surveySurveyDao.findRecordByIdOdoo(this.idElemento);
+    if (!survey) {
+      await this.uFormulario.searchAndSaveFormularios([this.idElemento]);
+      survey = await this._surveySurveyDao.findRecordByIdOdoo(this.idElemento);
+    }
+    if (survey) void this.onTapFormularioFunction(survey).catch((e: unknown) => this.report(e));
+  }
+
+  async onPressBack({ makePop = true }: { makePop?: boolean } = {}): Promise<void> {
+    if (makePop) this.navigator.pop();
+    if (this.idElemento !== null) await this.content.onWillPop();
+  }
+
+  async checkConnection(): Promise<void> {
+    const before = this.online;
+    await this._checkConnection();
+    if (before !== this.online) this.notifyListeners();
+  }
+
+  async _checkConnection(): Promise<void> {
+    this.online = await this.conexiones.checkConection();
+  }
+
+  async proccessColaEnvio(): Promise<void> {
+    await procesarColaFormularios(this.uFormulario, this.deps);
+  }
+}
+
+/** The general replay, then this menu's post-processing. */
+export async function procesarColaFormularios(u: UtilidadesFormulario, deps: FormsDeps): Promise<void> {
+  await new UtilidadesUtilidades(u.conexiones, deps.preferences, deps.crash).procesarColaEnvioGeneral();
+  await u.checkColaEnvio();
+}
+
+/** One category per server id, in order of first appearance. */
+export function quitarCategoriasRepetidas(list: readonly Categoria[]): Categoria[] {
+  const seen = new Set<number>();
+  return list.filter((c) => {
+    if (seen.has(c.idOdoo)) return false;
+    seen.add(c.idOdoo);
+    return true;
+  });
+}
+
+export interface EstadoEncuesta {
+  text: string;
+  color: number;
+}
+
+export const RED = 0xfff44336;
+export const YELLOW = 0xffffc107;
+export const GREEN = 0xff4caf50;
+export const TRANSPARENT = 0x00000000;
+
+/** The status chip of a list row; only "encuesta" menus show one. */
+export function getStateAndColor(kind: string, survey: SurveySurvey): EstadoEncuesta {
+  const none = { text: '', color: TRANSPARENT };
+  if (kind !== 'encuesta') return none;
+  if (!survey.sent && !survey.completed) return survey.read ? { text: 'No completada', color: RED } : none;
+  if (!survey.sent) return { text: 'En cola', color: YELLOW };
+  if (!survey.completed) return { text: 'Error', color: RED };
+  return { text: 'Enviado', color: GREEN };
+}
+
+/** The share text of a card: empty without an upper title; no link part without a web path. */
+export function getMsgCompartir(survey: SurveySurvey, urlSitio: string): string {
+  if (!survey.tituloSuperior) return '';
+  const link =
+    survey.pathWeb === 'false' || survey.pathWeb === ''
+      ? ''
+      : 'Sigue el link para ver el articulo: ' + urlSitio + survey.pathWeb;
+  return survey.tituloSuperior + ': ' + survey.title + ' \n\n' + link;
+}

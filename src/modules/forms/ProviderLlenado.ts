@@ -1,0 +1,235 @@
+// State of the filling page of one survey: the answers, the step (the questions or the end screen),
+// storing a draft ("Solo Guardar"), storing and sending ("Guardar y enviar") and the leave dialog.
+import type { SurveyQuestion } from '../../data/entities/SurveyQuestion.ts';
+import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
+import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
+import { showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
+import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
+import { dropKeyboardFocus } from '../../kit/questions/QuestionFrame.tsx';
+import type { ProviderFormulario } from './ProviderFormulario.ts';
+import {
+  buildBody,
+  buildRespuestas,
+  esEditable,
+  saveFirma,
+  saveInputLine,
+  validarRespuestaSurvey,
+  type RespuestaSurvey,
+} from './RespuestaSurvey.ts';
+
+export const MENSAJE_ERROR_GUARDAR = 'Ocurrio un error al guardar intente de nuevo';
+
+/** UTC "yyyy-MM-dd HH:mm:ss", without fractions of a second. */
+export function utcNowText(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export class ProviderLlenado extends ChangeNotifier {
+  loading = true;
+  index = 0;
+  respuestas: RespuestaSurvey[] = [];
+  /** The section items of the per-section layout. */
+  sections: RespuestaSurvey[] = [];
+  questions: SurveyQuestion[] = [];
+  /** "one_page", "page_per_section" or, for any other value, "page_per_question". */
+  readonly layout: 'one_page' | 'page_per_section' | 'page_per_question';
+  readonly editable: boolean;
+  readonly cargada: Promise<void>;
+
+  constructor(
+    readonly formulario: ProviderFormulario,
+    readonly survey: SurveySurvey,
+    public userInput: SurveyUserInput | null,
+  ) {
+    super();
+    this.editable = esEditable(survey, userInput);
+    const l = survey.questionsLayout;
+    this.layout = l === 'one_page' || l === 'page_per_section' ? l : 'page_per_question';
+    this.cargada = this.cargaInicial();
+    this.cargada.catch((e: unknown) => formulario.report(e));
+  }
+
+  private get dir(): string {
+    return this.formulario.theme.documentsDirectory;
+  }
+
+  async cargaInicial(): Promise<void> {
+    try {
+      const registry = this.formulario.deps.registry ?? new FutureDaos();
+      const questionDao = await registry.surveyQuestionDaoFuture();
+      const optionDao = await registry.surveyQuestionAnswerDaoFuture();
+      const lineDao = await registry.surveyUserInputLineDaoFuture();
+      this.questions = await questionDao.findRecordsBySurveyIdOdoo(this.survey.idOdoo);
+      const lines =
+        this.userInput?.id != null ? await lineDao.findRecordsByUserInputId(this.userInput.id) : [];
+      const items = await buildRespuestas(this.questions, lines, {
+        dir: this.dir,
+        options: async (q) => optionDao.findRecordsByQuestionIdOdoo(q.idOdoo),
+      });
+      this.respuestas = this.layout === 'one_page' ? items : items.filter((r) => !r.isPage);
+      if (this.layout === 'page_per_section') this.sections = items.filter((r) => r.isPage);
+    } finally {
+      this.loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  anyChanges(): boolean {
+    return this.respuestas.some((r) => r.changed);
+  }
+
+  showSaveAndSendButton(): boolean {
+    if (this.userInput === null || !this.userInput.completed) return true;
+    return this.survey.permiteEdicion && this.anyChanges();
+  }
+
+  /** The number of steps before the end screen. */
+  get steps(): number {
+    if (this.layout === 'one_page') return 1;
+    return this.layout === 'page_per_section' ? this.sections.length : this.respuestas.length;
+  }
+
+  /** The items the current step shows (and checks). */
+  itemsShown(): RespuestaSurvey[] {
+    if (this.index < 0) return [];
+    if (this.layout === 'one_page') return this.respuestas;
+    if (this.layout === 'page_per_question') {
+      const r = this.respuestas[this.index];
+      return r ? [r] : [];
+    }
+    const section = this.sections[this.index];
+    return section ? this.respuestas.filter((r) => r.page?.idOdoo === section.question.idOdoo) : [];
+  }
+
+  /** Writes the drawn signatures of the step, checks its answers and moves on when all pass. */
+  async nextFunction(): Promise<void> {
+    this.loading = true;
+    this.notifyListeners();
+    try {
+      dropKeyboardFocus();
+      const shown = this.itemsShown();
+      for (const r of shown)
+        if (r.question.questionType === 'firma')
+          await saveFirma(r, this.formulario.deps.files, this.formulario.theme);
+      let ok = true;
+      for (const r of shown) if (!validarRespuestaSurvey(r)) ok = false;
+      if (ok) this.index = this.index + 1 >= this.steps ? -1 : this.index + 1;
+    } finally {
+      this.loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  previousFunction(): void {
+    dropKeyboardFocus();
+    if (this.layout === 'one_page') this.index = 0;
+    else if (this.index === -1) this.index = this.steps - 1;
+    else this.index = Math.max(0, this.index - 1);
+    this.notifyListeners();
+  }
+
+  /** Stores the response row (inserted once, then updated) and replaces its lines. */
+  private async store(send: boolean): Promise<SurveyUserInput> {
+    const f = this.formulario;
+    await f.inicializarDB();
+    const dao = f._surveyUserInputDao;
+    let row: SurveyUserInput;
+    if (this.userInput?.id != null) {
+      row = { ...this.userInput, sent: send, completed: send };
+      await dao.writeRecord(row);
+    } else {
+      row = {
+        id: null,
+        idOdoo: null,
+        surveyIdOdoo: this.survey.idOdoo,
+        surveyId: this.survey.id!,
+        sent: send,
+        completed: send,
+        version: 1,
+        partnerId: f.user?.partnerIdOdoo ?? 0,
+        writeDate: utcNowText(),
+      };
+      row.id = await dao.createRecord(row);
+    }
+    this.userInput = row;
+    await f._surveyUserInputLineDao.deleteByUserInputId(row.id!);
+    const writer = {
+      files: f.deps.files,
+      dir: this.dir,
+      surveyIdOdoo: (f.encuestaActiva ?? this.survey).idOdoo,
+      insert: (l: Parameters<typeof f._surveyUserInputLineDao.insertRecord>[0]) =>
+        f._surveyUserInputLineDao.insertRecord(l),
+    };
+    for (const r of this.respuestas) await saveInputLine(r, row.id!, writer);
+    return row;
+  }
+
+  private failed(e: unknown): void {
+    this.formulario.report(e);
+    getXSnackBarDuroTertiary(this.formulario.theme, MENSAJE_ERROR_GUARDAR, 'Oops!');
+  }
+
+  /** "Solo Guardar" (also the leave dialog's "Guardar", which has closed itself): a draft; closes the page. */
+  async guardar(): Promise<boolean> {
+    this.loading = true;
+    this.notifyListeners();
+    try {
+      await this.store(false);
+      this.formulario.navigator.pop();
+      return true;
+    } catch (e) {
+      this.failed(e);
+      return false;
+    } finally {
+      this.loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** "Guardar y enviar": stores the response as sent and hands its body to the send queue. */
+  async enviar(): Promise<void> {
+    this.loading = true;
+    this.notifyListeners();
+    try {
+      const row = await this.store(true);
+      const f = this.formulario;
+      const lines = await f._surveyUserInputLineDao.findRecordsByUserInputId(row.id!);
+      const body = await buildBody(this.survey, f.user?.partnerIdOdoo ?? 0, lines, f.deps.files, this.dir);
+      // The queue entry is saved before the replay; the page need not wait for the server.
+      const queued =
+        row.idOdoo === null
+          ? f.uFormulario.sendRespuesta(row, body)
+          : f.uFormulario.updateRespuesta(row, { record_id: row.idOdoo, data: body });
+      await queued;
+      f.navigator.pop();
+    } catch (e) {
+      this.failed(e);
+    } finally {
+      this.loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Back: without changes the page closes; with changes the user chooses to keep or drop them. */
+  async onWillPop(): Promise<void> {
+    if (!this.editable || !this.anyChanges()) {
+      this.formulario.navigator.pop();
+      return;
+    }
+    const theme = this.formulario.theme;
+    const choice = await showDuroAlertDialog<'descartar' | 'guardar'>((close) => ({
+      theme,
+      title: 'Quieres salir',
+      content: '¿Quieres guardar tu progreso o descartarlo?',
+      actions: [
+        new DuroActionsAlertData('Descartar', () => close('descartar')),
+        new DuroActionsAlertData('Guardar', () => close('guardar')),
+      ],
+    }));
+    if (choice === 'descartar') this.formulario.navigator.pop();
+    else if (choice === 'guardar') await this.guardar();
+  }
+}

@@ -1,0 +1,102 @@
+// State of the response history of one survey ("formulario" menus): the user's responses, newest
+// first, re-read after each filling page and after a successful refresh.
+import type { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
+import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
+import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
+import type { ProviderFormulario, RefreshResult } from './ProviderFormulario.ts';
+import { UtilidadesFormulario } from './UtilidadesFormulario.ts';
+
+export class ProviderRespuesta extends ChangeNotifier {
+  _surveyUserInputDao!: SurveyUserInputDao;
+  uFormulario!: UtilidadesFormulario;
+  loading = true;
+  online = true;
+  userInputs: SurveyUserInput[] = [];
+  readonly refreshController = new RefreshController();
+  readonly cargada: Promise<void>;
+  private dbInit: Promise<void> | null = null;
+
+  constructor(
+    readonly formulario: ProviderFormulario,
+    readonly survey: SurveySurvey,
+  ) {
+    super();
+    this.initUtilidadesFormulario();
+    this.inicializarDB().catch((e: unknown) => formulario.report(e));
+    this.cargada = this.cargaInicial();
+    this.cargada.catch((e: unknown) => formulario.report(e));
+  }
+
+  initUtilidadesFormulario(): void {
+    const f = this.formulario;
+    this.uFormulario = new UtilidadesFormulario(f.conexiones, f.menu, f.user, f.deps);
+  }
+
+  inicializarDB(): Promise<void> {
+    this.dbInit ??= (async () => {
+      this._surveyUserInputDao = await (
+        this.formulario.deps.registry ?? new FutureDaos()
+      ).surveyUserInputDaoFuture();
+    })().catch((e: unknown) => {
+      this.dbInit = null;
+      throw e;
+    });
+    return this.dbInit;
+  }
+
+  async cargaInicial(): Promise<void> {
+    try {
+      await this.inicializarDB();
+      this.userInputs = await this._surveyUserInputDao.findRecordsBySurveyIdOdoo(this.survey.idOdoo);
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  toggleLoading(): void {
+    this.loading = !this.loading;
+    this.notifyListeners();
+  }
+
+  async setSurveyUserInputIds({ notify = false }: { notify?: boolean } = {}): Promise<void> {
+    await this.inicializarDB();
+    this.userInputs = await this._surveyUserInputDao.findRecordsBySurveyIdOdoo(this.survey.idOdoo);
+    if (notify) this.notifyListeners();
+  }
+
+  /** Opens the filling page; the list is read again when it closes. */
+  async goToLlenado(userInput: SurveyUserInput | null): Promise<void> {
+    const f = this.formulario;
+    f.encuestaActiva = this.survey;
+    await DuroPageRouteBuilder(f.deps.pages.llenado(f, this.survey, userInput), { navigator: f.navigator });
+    await this.setSurveyUserInputIds({ notify: true });
+  }
+
+  async onRefreshRespuestas(): Promise<RefreshResult> {
+    await this._checkConnection();
+    if (!this.online) return 'refreshFailed';
+    await this.formulario.proccessColaEnvio();
+    const res = await this.uFormulario.updateRespuestasFromOdoo(this.survey.idOdoo);
+    if (res.status !== 'success') return 'refreshFailed';
+    await this.setSurveyUserInputIds();
+    this.notifyListeners();
+    return 'refreshCompleted';
+  }
+
+  async _checkConnection(): Promise<void> {
+    this.online = await this.formulario.conexiones.checkConection();
+  }
+}
+
+/** The empty-history text. */
+export function getMensajeVacio(title: string): string {
+  return (
+    'Aquí pordrá ver su historial de formularios sobre "' +
+    title +
+    '", si quiere responder uno nuevo, haga click en el botón más (+)'
+  );
+}
