@@ -1,0 +1,47 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
+  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
+  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
+  // The first-run help goes first.
+  await page.getByText('Omitir').click();
+  await expect(async () => {
+    await page.getByText('Listo').click();
+    await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+}
+
+test('the footer shortcut opens the news downloaded by the loading sequence, and back returns home', async ({
+  page,
+}, info) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await signIn(page);
+  // The news loader runs beside the first screens; opening the section again reads what it stored.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Inicio' }).last().click();
+    await page.getByRole('button', { name: 'Noticias' }).last().click();
+    await expect(page.getByText('Feria de fin de año').first()).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 20_000 });
+  await page.screenshot({ path: info.outputPath('news.png') });
+  await page.goBack();
+  await expect(page.getByText('Feria de fin de año')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('the side menu opens the contacts section', async ({ page }, info) => {
+  await signIn(page);
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Contactos' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // A directory partner of the stand-in, read semi-online by the section.
+  await expect(page.getByText('Ana Rojas')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: info.outputPath('contacts.png') });
+});
