@@ -23,6 +23,8 @@ import { registerAccessModule } from '../modules/access/register.tsx';
 import { registerContactsModule } from '../modules/contacts/register.tsx';
 import { registerSalesModule } from '../modules/sales/register.tsx';
 import { registerFormsModule } from '../modules/forms/register.tsx';
+import { registerMarketplaceModule } from '../modules/marketplace/register.tsx';
+import { registerAuditsModule } from '../modules/audits/register.tsx';
 import { registerWebContentModule } from '../modules/webcontent/register.tsx';
 import { readWebContentSettings } from '../modules/webcontent/webContentSettings.ts';
 import { startScreens } from './startScreens.tsx';
@@ -84,6 +86,8 @@ async function main() {
   registerContactsModule({ report });
   registerSalesModule({ files, report });
   registerFormsModule({ files, preferences, crash, report, urlSitio: settings.webSite });
+  registerMarketplaceModule({ files, preferences, crash, report });
+  registerAuditsModule({ preferences, files, crash, report });
   registerWebContentModule({
     ...readWebContentSettings(import.meta.env, serverBaseUrl()),
     checkConection: () => platform.connectivity.lookup(settings.connectivityHost),

@@ -7,4 +7,17 @@ export class AuditoriaAdjuntosAuditorDao extends BaseDao<AuditoriaAdjuntosAudito
   constructor(database: SqlExecutor) {
     super(database, AuditoriaAdjuntosAuditor);
   }
+
+  findRecordsByLineIdOdoo(lineIdOdoo: number): Promise<AuditoriaAdjuntosAuditor[]> {
+    return this.queryList(
+      'SELECT * FROM AuditoriaAdjuntosAuditor WHERE auditoriaCuestionarioLineIdOdoo = ?1',
+      [lineIdOdoo],
+    );
+  }
+
+  async deleteRecordsByCuestionarioLineIdOdoo(lineIdOdoo: number): Promise<void> {
+    await this.execute('DELETE FROM AuditoriaAdjuntosAuditor WHERE auditoriaCuestionarioLineIdOdoo = ?1', [
+      lineIdOdoo,
+    ]);
+  }
 }

@@ -7,4 +7,18 @@ export class AuditoriaItemAfectadosAnsweredDao extends BaseDao<AuditoriaItemAfec
   constructor(database: SqlExecutor) {
     super(database, AuditoriaItemAfectadosAnswered);
   }
+
+  async findIdsByLine(lineId: number): Promise<number[]> {
+    const rows = await this.database.query(
+      'SELECT itemAfectadoIdOdoo FROM AuditoriaItemAfectadosAnswered WHERE auditoriaCuestionarioLineId = ?1',
+      [lineId],
+    );
+    return rows.map((r) => r.itemAfectadoIdOdoo as number);
+  }
+
+  async deleteRecordsByCuestionarioLineId(lineId: number): Promise<void> {
+    await this.execute('DELETE FROM AuditoriaItemAfectadosAnswered WHERE auditoriaCuestionarioLineId = ?1', [
+      lineId,
+    ]);
+  }
 }

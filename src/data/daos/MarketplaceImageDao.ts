@@ -7,4 +7,16 @@ export class MarketplaceImageDao extends BaseDao<MarketplaceImage> {
   constructor(database: SqlExecutor) {
     super(database, MarketplaceImage);
   }
+
+  findRecordById(id: number): Promise<MarketplaceImage | null> {
+    return this.querySingle('SELECT * FROM MarketplaceImage WHERE id = ?1 LIMIT 1', [id]);
+  }
+
+  findRecordsByRespuestaLineId(lineId: number): Promise<MarketplaceImage[]> {
+    return this.queryList('SELECT * FROM MarketplaceImage    WHERE respuestaLineId = ?1', [lineId]);
+  }
+
+  createRecord(record: MarketplaceImage): Promise<number> {
+    return this.insertRecord(record);
+  }
 }

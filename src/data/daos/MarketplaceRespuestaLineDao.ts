@@ -7,4 +7,21 @@ export class MarketplaceRespuestaLineDao extends BaseDao<MarketplaceRespuestaLin
   constructor(database: SqlExecutor) {
     super(database, MarketplaceRespuestaLine);
   }
+
+  findRecordsByMarketplaceRespuestaId(respuestaId: number): Promise<MarketplaceRespuestaLine[]> {
+    return this.queryList('SELECT * FROM MarketplaceRespuestaLine    WHERE marketplaceRespuestaId = ?1', [
+      respuestaId,
+    ]);
+  }
+
+  async deleteRecordsByRespuestaId(respuestaId: number): Promise<void> {
+    await this.execute(
+      'DELETE       FROM MarketplaceRespuestaLine       WHERE marketplaceRespuestaId == ?1',
+      [respuestaId],
+    );
+  }
+
+  createRecord(record: MarketplaceRespuestaLine): Promise<number> {
+    return this.insertRecord(record);
+  }
 }

@@ -1,0 +1,362 @@
+// State of the audit list: the stored audits with search and paging, the refresh that first queues
+// unsent answers and then downloads, and the queueing of one audit's unsent answers.
+import type { ReactNode } from 'react';
+import type { AuditoriaActionPlanAnsweredDao } from '../../data/daos/AuditoriaActionPlanAnsweredDao.ts';
+import type { AuditoriaAdjuntosAuditorDao } from '../../data/daos/AuditoriaAdjuntosAuditorDao.ts';
+import type { AuditoriaBaseDao } from '../../data/daos/AuditoriaBaseDao.ts';
+import type { AuditoriaCuestionarioLineDao } from '../../data/daos/AuditoriaCuestionarioLineDao.ts';
+import type { AuditoriaItemAfectadosAnsweredDao } from '../../data/daos/AuditoriaItemAfectadosAnsweredDao.ts';
+import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import type { AuditoriaBase } from '../../data/entities/AuditoriaBase.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
+import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
+import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import { codifyBinary } from '../../kit/tools/duro_tools.ts';
+import type { MediaFacility } from '../../platform/media.ts';
+import type { FileStore } from '../../platform/types.ts';
+import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import type { ModuleHub } from '../index.ts';
+import type { Rec } from './auditConversions.ts';
+import { PAGE, UtilidadesAuditoriaBase, type AuditQueueDeps } from './UtilidadesAuditoriaBase.ts';
+
+/** What the create page's frame does for the state: load, fill the login form, submit it. */
+export interface AuditWebController {
+  loadUrl(url: string): void;
+  /** Sets an input's value as a value (never as script text). */
+  setInputValue(elementId: string, value: string): Promise<void>;
+  submitForm(className: string): Promise<void>;
+}
+
+export const CREATE_PATH = '/create_auditoria_dranvik';
+export const CREATED_MARK = '/auditoria_creada/';
+
+export interface ProviderAuditoriaDeps extends AuditQueueDeps {
+  /** The documents directory of the answer photos. */
+  files: FileStore;
+  navigator?: AppNavigator;
+  /** Builds the detail page of an opened audit; without it a tap opens nothing. */
+  detailPage?: (auditoria: AuditoriaBase, p: ProviderAuditoria) => ReactNode;
+  /** Builds the create page; without it "Nueva" opens nothing. */
+  createPage?: (p: ProviderAuditoria) => ReactNode;
+  /** Camera and gallery of the answer photos. */
+  media?: MediaFacility | null;
+  /** Receives failures of steps started without waiting (the crash reporter). */
+  report?: (e: unknown) => void;
+}
+
+export class ProviderAuditoria extends ChangeNotifier {
+  private _auditoriaBaseDao: AuditoriaBaseDao | null = null;
+  private _auditoriaCuestionarioLineDao: AuditoriaCuestionarioLineDao | null = null;
+  private _auditoriaItemAfectadosAnsweredDao: AuditoriaItemAfectadosAnsweredDao | null = null;
+  private _auditoriaActionPlanAnsweredDao: AuditoriaActionPlanAnsweredDao | null = null;
+  private _auditoriaAdjuntosAuditorDao: AuditoriaAdjuntosAuditorDao | null = null;
+  uAuditoria!: UtilidadesAuditoriaBase;
+  refreshController = new RefreshController();
+  limit = PAGE;
+  readonly buscadorController = new TextEditingController();
+  loading = true;
+  connected = true;
+  search: string | null = null;
+  auditorias: AuditoriaBase[] = [];
+  webController: AuditWebController | null = null;
+  currentUrl: string | null = null;
+  loginCover = true;
+  /** Settles when the first list has been read. */
+  readonly cargada: Promise<void>;
+  private readonly registry: FutureDaos;
+
+  constructor(
+    readonly baseUrl: string,
+    readonly theme: DuroTheme,
+    readonly aplicacionApp: AplicacionApp | null,
+    readonly conexiones: Conexiones,
+    readonly menuApp: MenuApp,
+    readonly providerContent: ModuleHub,
+    readonly resUsers: ResUsers | null,
+    readonly deps: ProviderAuditoriaDeps,
+  ) {
+    super();
+    this.registry = deps.registry ?? new FutureDaos();
+    this.initUtilidadesAuditoria();
+    void this.inicializarDB().catch(() => {});
+    this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
+  }
+
+  private report(e: unknown): void {
+    if (this.deps.report) this.deps.report(e);
+    else throw e;
+  }
+
+  private need<T>(v: T | null): T {
+    if (v === null) throw new Error('ProviderAuditoria: inicializarDB has not finished');
+    return v;
+  }
+
+  initUtilidadesAuditoria(): void {
+    this.uAuditoria = new UtilidadesAuditoriaBase(this.conexiones, this.menuApp, this.deps);
+  }
+
+  async inicializarDB(): Promise<void> {
+    const r = this.registry;
+    this._auditoriaBaseDao = await r.auditoriaBaseDaoFuture();
+    this._auditoriaCuestionarioLineDao = await r.auditoriaCuestionarioLineDaoFuture();
+    this._auditoriaItemAfectadosAnsweredDao = await r.auditoriaItemAfectadosAnsweredDaoFuture();
+    this._auditoriaActionPlanAnsweredDao = await r.auditoriaActionPlanAnsweredDaoFuture();
+    this._auditoriaAdjuntosAuditorDao = await r.auditoriaAdjuntosAuditorDaoFuture();
+  }
+
+  async cargaInicial(): Promise<void> {
+    await this.inicializarDB();
+    this.auditorias = await this.need(this._auditoriaBaseDao).findAllRecords();
+    this.toggleLoading();
+  }
+
+  toggleLoading(): void {
+    this.loading = !this.loading;
+    this.notifyListeners();
+  }
+
+  private async _checkConnection(): Promise<boolean> {
+    this.connected = await this.conexiones.checkConection();
+    return this.connected;
+  }
+
+  async checkConnection(): Promise<void> {
+    const before = this.connected;
+    await this._checkConnection();
+    if (before !== this.connected) this.notifyListeners();
+  }
+
+  /** The audit module opens no element named from outside. */
+  cargarElementoExterno(): void {}
+
+  async setAuditoriaIds(): Promise<void> {
+    const pattern = this.search == null ? '%%' : `%${this.search}%`;
+    this.auditorias = await this.need(this._auditoriaBaseDao).findRecordsSearched(pattern, this.limit);
+  }
+
+  async onRefreshAuditorias(): Promise<'refreshCompleted' | 'refreshFailed'> {
+    if (!(await this._checkConnection())) return 'refreshFailed';
+    await this.createColasEnvio();
+    await this.proccessColaEnvio();
+    const res = await this.uAuditoria.updateFromOdoo({
+      clearTable: this.search == null,
+      offset: 0,
+      search: this.search,
+    });
+    if (res.status !== 'success') return 'refreshFailed';
+    await this.setAuditoriaIds();
+    this.limit = PAGE;
+    this.notifyListeners();
+    return 'refreshCompleted';
+  }
+
+  async onLoadAuditorias(): Promise<'loadComplete' | 'loadNoData' | 'loadFailed'> {
+    try {
+      if (this.menuApp.semiOnline) {
+        const res = await this.uAuditoria.updateFromOdoo({ clearTable: false, offset: this.limit });
+        if (res.status !== 'success') return 'loadFailed';
+      }
+      const previous = this.limit;
+      this.limit += PAGE;
+      await this.setAuditoriaIds();
+      return previous < this.auditorias.length ? 'loadComplete' : 'loadNoData';
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  async showChangeBuscador(text: string): Promise<void> {
+    this.search = text;
+    await this.setAuditoriaIds();
+  }
+
+  async onChangedBuscador(text: string): Promise<void> {
+    await this.showChangeBuscador(text);
+    this.notifyListeners();
+  }
+
+  async onSubmittedBuscador(text: string): Promise<void> {
+    this.toggleLoading();
+    try {
+      await this._checkConnection();
+      if (text === '') {
+        this._clearBuscador();
+        return;
+      }
+      if (this.connected) {
+        await this.uAuditoria.searchAndSaveAuditoriasDirectly(false, 0, text);
+        this.limit = PAGE;
+      }
+      await this.showChangeBuscador(text);
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async onClearBuscador(): Promise<void> {
+    if (this.buscadorController.text === '') return;
+    this.toggleLoading();
+    try {
+      this._clearBuscador();
+      await this.setAuditoriaIds();
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  _clearBuscador(): void {
+    this.limit = PAGE;
+    this.buscadorController.text = '';
+    this.search = null;
+  }
+
+  async createColasEnvio(): Promise<void> {
+    for (const a of await this.need(this._auditoriaBaseDao).findAllRecords()) await this.synchronizeNoSent(a);
+  }
+
+  async proccessColaEnvio(): Promise<void> {
+    await new UtilidadesUtilidades(
+      this.conexiones,
+      this.deps.preferences,
+      this.deps.crash,
+    ).procesarColaEnvioGeneral();
+  }
+
+  /** Queues the audit's unsent lines (and replays when online); false when there is none. */
+  async synchronizeNoSent(auditoria: AuditoriaBase): Promise<boolean> {
+    if (auditoria.id == null) return false;
+    if (this._auditoriaBaseDao === null) await this.inicializarDB();
+    const lines = await this.need(this._auditoriaCuestionarioLineDao).finRecordsBySolicitudIdNotSent(
+      auditoria.id,
+    );
+    if (lines.length === 0) return false;
+    const lineIds: Rec[] = [];
+    for (const l of lines) {
+      const items = await this.need(this._auditoriaItemAfectadosAnsweredDao).findIdsByLine(l.id!);
+      const plans = await this.need(this._auditoriaActionPlanAnsweredDao).findIdsByLine(l.id!);
+      const photos = await this.getAttachmentsToOdoo(l.idOdoo);
+      lineIds.push({
+        id: l.idOdoo,
+        respuesta_id: l.respuestaIdOdoo ?? false,
+        respuesta_hallazgo: l.respuestaHallazgo ?? false,
+        area_id: l.areaIdOdoo ?? false,
+        departamento_id: l.departamentoIdOdoo ?? false,
+        affected_items_ids: items,
+        action_plan_ids: plans,
+        attachment_auditor_ids: photos,
+      });
+    }
+    await this.uAuditoria.synchronize(auditoria, { auditoria_base_id: auditoria.idOdoo, line_ids: lineIds });
+    return true;
+  }
+
+  /** Base64 of each photo of the line; a photo whose file is gone is left out of the upload. */
+  async getAttachmentsToOdoo(lineIdOdoo: number): Promise<string[]> {
+    const rows = await this.need(this._auditoriaAdjuntosAuditorDao).findRecordsByLineIdOdoo(lineIdOdoo);
+    const out: string[] = [];
+    for (const r of rows) {
+      try {
+        out.push(await codifyBinary(this.deps.files, this.theme.documentsDirectory + r.filePath));
+      } catch (e) {
+        if ((e as Error).name !== 'FileNotFoundError') throw e;
+      }
+    }
+    return out;
+  }
+
+  onTapAuditoria(auditoria: AuditoriaBase): Promise<void> {
+    const page = this.deps.detailPage?.(auditoria, this);
+    if (page == null) return Promise.resolve();
+    void DuroPageRouteBuilder(page, this.deps.navigator ? { navigator: this.deps.navigator } : {}).catch(
+      (e: unknown) => this.report(e),
+    );
+    return Promise.resolve();
+  }
+
+  createNewAuditoria(): void {
+    const page = this.deps.createPage?.(this);
+    if (page == null) return;
+    void DuroPageRouteBuilder(page, this.deps.navigator ? { navigator: this.deps.navigator } : {}).catch(
+      (e: unknown) => this.report(e),
+    );
+  }
+
+  // ---- the server's creation page
+
+  get startUrl(): string {
+    return this.baseUrl + '/web/login?redirect=' + CREATE_PATH;
+  }
+
+  initWebViewControllers(controller: AuditWebController): void {
+    this.webController = controller;
+    controller.loadUrl(this.startUrl);
+  }
+
+  disposeWebview(): void {}
+
+  private closeTop(): void {
+    if (this.deps.navigator) this.deps.navigator.pop();
+    else appShell.navigator.pop();
+  }
+
+  navigationDelegateMethod(url: string): 'navigate' | 'prevent' {
+    if (!url.includes(CREATED_MARK)) return 'navigate';
+    const id = Number(url.slice(url.lastIndexOf('/') + 1));
+    // An address whose last part is no id closes nothing and opens nothing.
+    if (Number.isSafeInteger(id) && url.slice(url.lastIndexOf('/') + 1) !== '')
+      void this.goBackAndRefresh(id).catch((e: unknown) => this.report(e));
+    return 'prevent';
+  }
+
+  async goBackAndRefresh(idOdoo: number): Promise<void> {
+    this.closeTop();
+    this.toggleLoading();
+    try {
+      await this.onRefreshAuditorias();
+      const audit = await this.need(this._auditoriaBaseDao).findRecordByIdOdoo(idOdoo);
+      if (audit) await this.onTapAuditoria(this.auditorias.find((a) => a.id === audit.id) ?? audit);
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  setCurrentUrl(url: string): void {
+    this.currentUrl = url;
+    if (!this.loginCover && url.includes('/web/login')) {
+      this.loginCover = true;
+      this.notifyListeners();
+    }
+  }
+
+  onPageStartedMethod(url: string): void {
+    this.setCurrentUrl(url);
+  }
+
+  async onPageFinishedMethod(url: string): Promise<void> {
+    const c = this.webController;
+    if (c && url.includes('/web/login')) {
+      await c.setInputValue('login', this.resUsers?.login ?? '');
+      await c.setInputValue('password', this.resUsers?.password ?? '');
+      await c.submitForm('oe_login_form');
+    }
+    const current = this.currentUrl;
+    if (current == null) return;
+    if (this.loginCover && !current.includes('/web/login')) {
+      this.loginCover = false;
+      this.notifyListeners();
+    }
+    if (current.endsWith('/web/login')) this.closeTop();
+  }
+
+  async onWillPop(): Promise<void> {
+    await this.providerContent.onWillPop();
+  }
+}

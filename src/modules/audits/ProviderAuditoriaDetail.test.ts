@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Constantes } from '../../data/Constantes.ts';
+import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { AuditoriaBase } from '../../data/entities/AuditoriaBase.ts';
+import { AuditoriaCuestionarioLine } from '../../data/entities/AuditoriaCuestionarioLine.ts';
+import { sampleRecord } from '../../data/entities/sampleRecord.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { DuroImageData } from '../../kit/files/DuroImageData.ts';
+import { sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
+import { AppNavigator } from '../../kit/shell/appShell.ts';
+import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
+import { MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
+import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import type { ModuleHub } from '../index.ts';
+import { ProviderAuditoria } from './ProviderAuditoria.ts';
+import { ProviderAuditoriaDetail } from './ProviderAuditoriaDetail.ts';
+
+const theme = sampleTheme();
+const reg = new FutureDaos();
+beforeEach(() => Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver }));
+afterEach(() => Constantes.closeDatabase());
+
+const line = (solicitudId: number, idOdoo: number, over: Partial<AuditoriaCuestionarioLine> = {}) => ({
+  ...sampleRecord(AuditoriaCuestionarioLine, idOdoo),
+  id: null,
+  idOdoo,
+  solicitudId,
+  solicitudIdOdoo: 1,
+  plantillaRespuestaIdOdoo: 1,
+  plantillaIdOdoo: 5,
+  plantillaLineIdOdoo: 7,
+  departamentoIdOdoo: 3,
+  respuestaIdOdoo: null,
+  areaIdOdoo: null,
+  respuestaHallazgo: null,
+  writeDate: '2026-12-01 10:00:00',
+  sent: true,
+  ...over,
+});
+
+async function setup(lines: [number, string | null][]) {
+  const auditId = await (
+    await reg.auditoriaBaseDaoFuture()
+  ).insertRecord({ ...sampleRecord(AuditoriaBase, 1), id: null, idOdoo: 1, faltaSincronizar: false });
+  const ldao = await reg.auditoriaCuestionarioLineDaoFuture();
+  for (const [idOdoo, zone] of lines) await ldao.insertRecord(line(auditId, idOdoo, { storeZone: zone }));
+  const tpl = await (
+    await reg.auditoriaPlantillaRespuestaDaoFuture()
+  ).insertRecord({ id: null, idOdoo: 1, name: 'T' });
+  const opts = await reg.auditoriaPlantillaRespuestaLineDaoFuture();
+  for (const [id, tipo] of [
+    [1, 'c'],
+    [2, 'nc'],
+  ] as const)
+    await opts.insertRecord({ id: null, idOdoo: id, name: tipo, plantillaId: tpl, plantillaIdOdoo: 1, tipo });
+  const items = await reg.auditoriaItemAfectadosDaoFuture();
+  const filters = [
+    'I5/7/3F',
+    'I5/7/FalseF',
+    'I5/False/FalseF',
+    'IFalse/False/FalseF',
+    'I15/7/3F',
+    'I5/7/4F',
+    'I5/False/3F',
+    'False/False/False',
+    'x I5/7/3F y',
+  ];
+  for (const [i, f] of filters.entries())
+    await items.insertRecord({ id: null, idOdoo: i + 1, name: f, filterItemList: f });
+  const offline = async () => ({ status: 'without_connection', data: {}, message: 'Sin conexion' });
+  const link = {
+    checkConection: async () => false,
+    callController: offline,
+    session: null,
+  } as unknown as Conexiones;
+  const preferences = new MemoryPreferences();
+  const files = new MemoryFiles();
+  const navigator = new AppNavigator();
+  const menu = fakeMenuApp({ idOdoo: 19, tipoElemento: 'auditoria_dranvik' });
+  const p = new ProviderAuditoria(
+    '',
+    theme,
+    null,
+    link,
+    menu,
+    new FakeHub({ theme }) as unknown as ModuleHub,
+    null,
+    {
+      preferences,
+      files,
+      navigator,
+    },
+  );
+  await p.cargada;
+  const audit = p.auditorias[0];
+  const messages: string[] = [];
+  const d = new ProviderAuditoriaDetail(theme, audit, link, menu, p, null, {
+    files,
+    navigator,
+    showMessage: (title, text) => messages.push(`${title} ${text}`),
+    cuestionarioPage: () => 'cuestionario',
+    answerPage: () => 'respuesta',
+  });
+  await d.goToCuestionario();
+  return { d, p, audit, messages, files, preferences };
+}
+
+const zones = (d: ProviderAuditoriaDetail) =>
+  d.auditObjects.map((z) => [z.zone, z.questions.map((q) => q.line.idOdoo), z.expanded]);
+
+describe('ProviderAuditoriaDetail', () => {
+  it('groups lines into zones by their newest line, lowest first, with lines ascending', async () => {
+    const { d } = await setup([
+      [1, 'A'],
+      [2, 'A'],
+      [3, 'B'],
+      [4, 'B'],
+      [5, 'A'],
+      [6, 'C'],
+      [7, null],
+    ]);
+    expect(zones(d)).toEqual([
+      ['B', [3, 4], false],
+      ['A', [1, 2, 5], false],
+      ['C', [6], false],
+      ['null', [7], false],
+    ]);
+    d.expandedIndex = 1;
+    await d.refreshCuestionario();
+    expect(d.auditObjects.map((z) => z.expanded)).toEqual([false, true, false, false]);
+  });
+
+  it('offers the items whose filter matches the line, each once', async () => {
+    const { d } = await setup([[1, 'A']]);
+    expect(d.auditObjects[0].questions[0].itemsAfectadosOptions.map((o) => o.name)).toEqual([
+      'I5/7/3F',
+      'I5/7/FalseF',
+      'I5/False/FalseF',
+      'IFalse/False/FalseF',
+      'x I5/7/3F y',
+    ]);
+  });
+
+  it('validates, then saves a changed answer and marks the audit unsynchronised', async () => {
+    const { d, audit, messages, files } = await setup([[1, 'A']]);
+    const q = () => d.auditObjects[0].questions[0];
+    // Untouched: closes without a message and writes nothing.
+    await d.saveAction(0, 0);
+    expect(messages).toEqual([]);
+    q().hallazgoController.text = 'algo';
+    await d.saveAction(0, 0);
+    expect(messages).toEqual(['Opps! Debe seleccionar alguna evaluacion']);
+    q().respuestaOptions[1].selected = true;
+    await d.saveAction(0, 0);
+    expect(messages[1]).toBe('Opps! La evidencia fotografica es obligatoria');
+    await files.write('/documents/pic.png', 'px');
+    q().images.push(new DuroImageData('/documents/pic.png', 'cover', '', true));
+    await d.saveAction(0, 0);
+    expect(messages).toHaveLength(2);
+    const stored = (await (await reg.auditoriaCuestionarioLineDaoFuture()).findRecordByIdOdoo(1))!;
+    expect(stored).toMatchObject({ sent: false, respuestaIdOdoo: 2, respuestaHallazgo: 'algo' });
+    expect(audit.faltaSincronizar).toBe(true);
+    const photos = await (await reg.auditoriaAdjuntosAuditorDaoFuture()).findRecordsByLineIdOdoo(1);
+    expect(photos).toHaveLength(1);
+    expect(photos[0].filePath).toMatch(/^\/auditoria_cuestionario_line-\d+-1$/);
+    // "c" answers the line by itself, without a photo.
+    q().respuestaOptions[1].selected = false;
+    q().respuestaOptions[0].selected = true;
+    q().images.length = 0;
+    await d.saveAction(0, 0);
+    expect(q().answered).toBe(true);
+    expect(d.getTotalQuestionsAnswered()).toBe(1);
+  });
+
+  it('"Sincronizar" queues the unsent lines even offline; with nothing unsent it says so', async () => {
+    const { d, audit, messages, preferences } = await setup([[1, 'A']]);
+    await d.synchronize();
+    expect(messages).toEqual(['Oops! No hay nada que sincronizar!']);
+    const q = d.auditObjects[0].questions[0];
+    q.respuestaOptions[0].selected = true;
+    await d.saveAction(0, 0);
+    await d.synchronize();
+    expect(messages[1]).toBe('Bien! Se envio su informacion!');
+    expect(audit.faltaSincronizar).toBe(false);
+    expect((await getColaEnvio(preferences)).colaEnvioIds.map((e) => e.state)).toEqual(['draft']);
+    await d.avanzarEtapa();
+    expect(messages[2]).toBe('Oops! Sin conexion');
+    expect(d.loading).toBe(false);
+  });
+
+  it('contacts without phone or e-mail are reported', async () => {
+    const { d, messages } = await setup([]);
+    d.launchCall('');
+    d.lauchEmail('');
+    expect(messages).toEqual([
+      'Oops! El contacto no tiene registrado un teléfono!',
+      'Oops! El contacto no tiene registrado un email!',
+    ]);
+  });
+});

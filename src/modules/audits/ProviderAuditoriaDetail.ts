@@ -1,0 +1,527 @@
+// State of one opened audit: its questionnaire lines grouped into store zones, the answer of each
+// line, the upload of the unsent answers, the stage advance and the contact actions.
+import type { ReactNode } from 'react';
+import type { AuditoriaActionPlanAnsweredDao } from '../../data/daos/AuditoriaActionPlanAnsweredDao.ts';
+import type { AuditoriaActionPlanDao } from '../../data/daos/AuditoriaActionPlanDao.ts';
+import type { AuditoriaAdjuntosAuditorDao } from '../../data/daos/AuditoriaAdjuntosAuditorDao.ts';
+import type { AuditoriaAreaDao } from '../../data/daos/AuditoriaAreaDao.ts';
+import type { AuditoriaBaseDao } from '../../data/daos/AuditoriaBaseDao.ts';
+import type { AuditoriaCuestionarioLineDao } from '../../data/daos/AuditoriaCuestionarioLineDao.ts';
+import type { AuditoriaItemAfectadosAnsweredDao } from '../../data/daos/AuditoriaItemAfectadosAnsweredDao.ts';
+import type { AuditoriaItemAfectadosDao } from '../../data/daos/AuditoriaItemAfectadosDao.ts';
+import type { AuditoriaPlantillaRespuestaLineDao } from '../../data/daos/AuditoriaPlantillaRespuestaLineDao.ts';
+import type { DepartamentoAuditoriaDao } from '../../data/daos/DepartamentoAuditoriaDao.ts';
+import type { AuditoriaBase } from '../../data/entities/AuditoriaBase.ts';
+import type { AuditoriaCuestionarioLine } from '../../data/entities/AuditoriaCuestionarioLine.ts';
+import type { AuditoriaItemAfectados } from '../../data/entities/AuditoriaItemAfectados.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { DuroImageData } from '../../kit/files/DuroImageData.ts';
+import { moveFile2Directory } from '../../kit/files/moveFile2Directory.ts';
+import { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
+import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
+import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
+import { getXSnackBarDuroPrimary, getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
+import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
+import type { FileStore } from '../../platform/types.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import { nowUtcText } from './auditConversions.ts';
+import type { ProviderAuditoria } from './ProviderAuditoria.ts';
+import { UtilidadesAuditoriaBase } from './UtilidadesAuditoriaBase.ts';
+
+export const PHOTO_PREFIX = 'auditoria_cuestionario_line';
+const SELF_ANSWERING = ['c', 'na'];
+
+/** One answer being edited; the inputs change its holders in place. */
+export class AuditQuestionAnswer {
+  readonly hash: string;
+
+  constructor(
+    readonly line: AuditoriaCuestionarioLine,
+    readonly hallazgoController: TextEditingController,
+    readonly respuestaOptions: OptionQuestionnaire[],
+    readonly itemsAfectadosOptions: OptionQuestionnaire[],
+    readonly areaOptions: OptionQuestionnaire[],
+    readonly departamentoOptions: OptionQuestionnaire[],
+    readonly actionPlanOptions: OptionQuestionnaire[],
+    readonly images: DuroImageData[],
+    readonly answered: boolean,
+  ) {
+    this.hash = this._getHash();
+  }
+
+  _getHash(): string {
+    const ids = (opts: OptionQuestionnaire[]) =>
+      opts
+        .filter((o) => o.selected)
+        .map((o) => String(o.id))
+        .join('');
+    return (
+      this.hallazgoController.text +
+      ids(this.respuestaOptions) +
+      ids(this.itemsAfectadosOptions) +
+      ids(this.areaOptions) +
+      ids(this.departamentoOptions) +
+      ids(this.actionPlanOptions) +
+      this.images.map((i) => i.absolutePath ?? '').join('')
+    );
+  }
+
+  anyChange(): boolean {
+    return this._getHash() !== this.hash;
+  }
+}
+
+/** One store zone of the questionnaire. */
+export class AuditObject {
+  constructor(
+    public expanded: boolean,
+    readonly zone: string,
+    readonly questions: AuditQuestionAnswer[],
+  ) {}
+
+  totalQuestion(): number {
+    return this.questions.length;
+  }
+
+  totalQuestionAnswered(): number {
+    return this.questions.filter((q) => q.answered).length;
+  }
+}
+
+export interface DetailPages {
+  cuestionarioPage?: (d: ProviderAuditoriaDetail) => ReactNode;
+  answerPage?: (d: ProviderAuditoriaDetail, auditIndex: number, questionIndex: number) => ReactNode;
+  /** The "Llamar" dialog with its one entry showing the number; `call` runs on each tap. */
+  showCallDialog?: (theme: DuroTheme, phone: string, call: () => void) => void;
+}
+
+export interface ProviderAuditoriaDetailDeps extends DetailPages {
+  files: FileStore;
+  navigator?: AppNavigator;
+  /** Opens a tel: or mailto: link with the system. */
+  openLink?: (uri: string) => void;
+  registry?: FutureDaos;
+  /** Message bars; the kit's by default. */
+  showMessage?: (title: string, text: string, kind: 'primary' | 'tertiary') => void;
+  report?: (e: unknown) => void;
+}
+
+const first = (opts: OptionQuestionnaire[]) => opts.find((o) => o.selected) ?? null;
+
+export class ProviderAuditoriaDetail extends ChangeNotifier {
+  uAuditoria!: UtilidadesAuditoriaBase;
+  auditoriaBaseDao!: AuditoriaBaseDao;
+  auditoriaCuestionarioLineDao!: AuditoriaCuestionarioLineDao;
+  auditoriaItemAfectadosAnsweredDao!: AuditoriaItemAfectadosAnsweredDao;
+  auditoriaAdjuntosAuditorDao!: AuditoriaAdjuntosAuditorDao;
+  auditoriaActionPlanAnsweredDao!: AuditoriaActionPlanAnsweredDao;
+  auditoriaItemAfectadosDao!: AuditoriaItemAfectadosDao;
+  auditoriaPlantillaRespuestaLineDao!: AuditoriaPlantillaRespuestaLineDao;
+  auditoriaAreaDao!: AuditoriaAreaDao;
+  departamentoAuditoriaDao!: DepartamentoAuditoriaDao;
+  auditoriaActionPlanDao!: AuditoriaActionPlanDao;
+  auditObjects: AuditObject[] = [];
+  expandedIndex = -1;
+  cuestionarioLines: AuditoriaCuestionarioLine[] = [];
+  loading = false;
+  /** Operations wait for the handles that the constructor starts fetching. */
+  private readonly ready: Promise<void>;
+  private readonly registry: FutureDaos;
+
+  constructor(
+    readonly theme: DuroTheme,
+    readonly auditoria: AuditoriaBase,
+    readonly conexiones: Conexiones,
+    readonly menuApp: MenuApp,
+    readonly providerAuditoria: ProviderAuditoria,
+    readonly resUsers: ResUsers | null,
+    readonly deps: ProviderAuditoriaDetailDeps,
+  ) {
+    super();
+    this.registry = deps.registry ?? new FutureDaos();
+    this.ready = this.initDaos();
+    this.ready.catch(() => {});
+    this.initUtilidadesAuditoria();
+  }
+
+  async initDaos(): Promise<void> {
+    const r = this.registry;
+    this.auditoriaBaseDao = await r.auditoriaBaseDaoFuture();
+    this.auditoriaCuestionarioLineDao = await r.auditoriaCuestionarioLineDaoFuture();
+    this.auditoriaItemAfectadosDao = await r.auditoriaItemAfectadosDaoFuture();
+    this.auditoriaPlantillaRespuestaLineDao = await r.auditoriaPlantillaRespuestaLineDaoFuture();
+    this.auditoriaAdjuntosAuditorDao = await r.auditoriaAdjuntosAuditorDaoFuture();
+    this.auditoriaItemAfectadosAnsweredDao = await r.auditoriaItemAfectadosAnsweredDaoFuture();
+    this.auditoriaActionPlanAnsweredDao = await r.auditoriaActionPlanAnsweredDaoFuture();
+    this.auditoriaAreaDao = await r.auditoriaAreaDaoFuture();
+    this.departamentoAuditoriaDao = await r.departamentoAuditoriaDaoFuture();
+    this.auditoriaActionPlanDao = await r.auditoriaActionPlanDaoFuture();
+  }
+
+  initUtilidadesAuditoria(): void {
+    this.uAuditoria = new UtilidadesAuditoriaBase(this.conexiones, this.menuApp, this.providerAuditoria.deps);
+  }
+
+  private push(page: ReactNode | undefined): void {
+    if (page == null) return;
+    void DuroPageRouteBuilder(page, this.deps.navigator ? { navigator: this.deps.navigator } : {}).catch(
+      (e: unknown) => this.deps.report?.(e),
+    );
+  }
+
+  /** Closes the top page (the back arrow of the detail and questionnaire pages). */
+  closePage(): void {
+    this.pop();
+  }
+
+  private pop(): void {
+    (this.deps.navigator ?? appShell.navigator).pop();
+  }
+
+  private message(title: string, text: string, kind: 'primary' | 'tertiary' = 'tertiary'): void {
+    if (this.deps.showMessage) this.deps.showMessage(title, text, kind);
+    else if (kind === 'primary') getXSnackBarDuroPrimary(this.theme, text, title);
+    else getXSnackBarDuroTertiary(this.theme, text, title);
+  }
+
+  toggleLoading(): void {
+    this.loading = !this.loading;
+    this.notifyListeners();
+  }
+
+  async goToCuestionario(): Promise<void> {
+    await this.ready;
+    this.cuestionarioLines = await this.auditoriaCuestionarioLineDao.finRecordsBySolicitudIdOdoo(
+      this.auditoria.idOdoo,
+    );
+    await this.setAuditObjectList();
+    this.push(this.deps.cuestionarioPage?.(this));
+  }
+
+  goToAnswer(auditIndex: number, questionIndex: number): void {
+    this.push(this.deps.answerPage?.(this, auditIndex, questionIndex));
+  }
+
+  async setAuditObjectList(): Promise<void> {
+    this.auditObjects = await this.getAuditObjectList();
+  }
+
+  async refreshCuestionario(): Promise<void> {
+    await this.setAuditObjectList();
+    this.notifyListeners();
+  }
+
+  async getAuditObjectList(): Promise<AuditObject[]> {
+    const zones: string[] = [];
+    for (const l of this.cuestionarioLines) {
+      const z = String(l.storeZone);
+      if (!zones.includes(z)) zones.push(z);
+    }
+    zones.reverse();
+    const out: AuditObject[] = [];
+    for (const [i, zone] of zones.entries())
+      out.push(
+        new AuditObject(i === this.expandedIndex, zone, await this.getQuestionAnswerListByStoreZone(zone)),
+      );
+    return out;
+  }
+
+  async getQuestionAnswerListByStoreZone(zone: string): Promise<AuditQuestionAnswer[]> {
+    const lines = this.cuestionarioLines.filter((l) => String(l.storeZone) === zone).reverse();
+    const out: AuditQuestionAnswer[] = [];
+    for (const l of lines) out.push(await this.getQuestionAnswerByLine(l));
+    return out;
+  }
+
+  getTotalQuestions(): number {
+    return this.auditObjects.reduce((n, z) => n + z.totalQuestion(), 0);
+  }
+
+  getTotalQuestionsAnswered(): number {
+    return this.auditObjects.reduce((n, z) => n + z.totalQuestionAnswered(), 0);
+  }
+
+  // ---- answering one line
+
+  async getQuestionAnswerByLine(line: AuditoriaCuestionarioLine): Promise<AuditQuestionAnswer> {
+    await this.ready;
+    const hallazgo = this.getTextController(line);
+    const respuesta = await this.getOptionsRespuesta(line);
+    const items = await this.getOptionsItemsAfectados(line);
+    const areas = await this.getOptionsArea(line);
+    const departamentos = await this.getOptionsDepartamento(line);
+    const plans = await this.getOptionsActionPlan(line);
+    const images = await this.getImagePaths(line);
+    const answered = await this.getAnswered(plans, items, areas, hallazgo, departamentos, respuesta);
+    return new AuditQuestionAnswer(
+      line,
+      hallazgo,
+      respuesta,
+      items,
+      areas,
+      departamentos,
+      plans,
+      images,
+      answered,
+    );
+  }
+
+  getTextController(line: AuditoriaCuestionarioLine): TextEditingController {
+    return new TextEditingController(line.respuestaHallazgo ?? '');
+  }
+
+  getPlantillaRespuestaLine(line: AuditoriaCuestionarioLine) {
+    return this.auditoriaPlantillaRespuestaLineDao.findRecordsByPlantillaIdOdoo(
+      line.plantillaRespuestaIdOdoo,
+    );
+  }
+
+  async getOptionsRespuesta(line: AuditoriaCuestionarioLine): Promise<OptionQuestionnaire[]> {
+    return (await this.getPlantillaRespuestaLine(line)).map(
+      (r) =>
+        new OptionQuestionnaire(
+          r.idOdoo,
+          r.name,
+          line.respuestaIdOdoo != null && line.respuestaIdOdoo === r.idOdoo,
+        ),
+    );
+  }
+
+  async getItemAfectados(line: AuditoriaCuestionarioLine): Promise<AuditoriaItemAfectados[]> {
+    const p = line.plantillaIdOdoo;
+    const l = line.plantillaLineIdOdoo;
+    const d = line.departamentoIdOdoo == null ? 'False' : String(line.departamentoIdOdoo);
+    const ids: number[] = [];
+    for (const pattern of [`%I${p}/${l}/${d}F%`, `%I${p}/${l}/FalseF%`, `%I${p}/False/FalseF%`])
+      for (const r of await this.auditoriaItemAfectadosDao.findRecordsByFilterItem(pattern))
+        ids.push(r.idOdoo);
+    return this.auditoriaItemAfectadosDao.findRecordsByIdsOdoo(ids);
+  }
+
+  async getOptionsItemsAfectados(line: AuditoriaCuestionarioLine): Promise<OptionQuestionnaire[]> {
+    const chosen = await this.auditoriaItemAfectadosAnsweredDao.findIdsByLine(line.id!);
+    return (await this.getItemAfectados(line)).map(
+      (r) => new OptionQuestionnaire(r.idOdoo, r.name, chosen.includes(r.idOdoo)),
+    );
+  }
+
+  getAreas() {
+    return this.auditoriaAreaDao.findAllRecords();
+  }
+  getDepartamentos() {
+    return this.departamentoAuditoriaDao.findAllRecords();
+  }
+  getActionPlans() {
+    return this.auditoriaActionPlanDao.findAllRecords();
+  }
+
+  async getOptionsArea(line: AuditoriaCuestionarioLine): Promise<OptionQuestionnaire[]> {
+    return (await this.getAreas()).map(
+      (r) =>
+        new OptionQuestionnaire(r.idOdoo, r.name, line.areaIdOdoo != null && line.areaIdOdoo === r.idOdoo),
+    );
+  }
+
+  async getOptionsDepartamento(line: AuditoriaCuestionarioLine): Promise<OptionQuestionnaire[]> {
+    return (await this.getDepartamentos()).map(
+      (r) =>
+        new OptionQuestionnaire(
+          r.idOdoo,
+          r.name,
+          line.departamentoIdOdoo != null && line.departamentoIdOdoo === r.idOdoo,
+        ),
+    );
+  }
+
+  async getOptionsActionPlan(line: AuditoriaCuestionarioLine): Promise<OptionQuestionnaire[]> {
+    const chosen = await this.auditoriaActionPlanAnsweredDao.findIdsByLine(line.id!);
+    return (await this.getActionPlans()).map(
+      (r) => new OptionQuestionnaire(r.idOdoo, r.name, chosen.includes(r.idOdoo)),
+    );
+  }
+
+  async getImagePaths(line: AuditoriaCuestionarioLine): Promise<DuroImageData[]> {
+    return (await this.auditoriaAdjuntosAuditorDao.findRecordsByLineIdOdoo(line.idOdoo)).map(
+      (r) => new DuroImageData(r.filePath, 'cover', this.theme.documentsDirectory, false),
+    );
+  }
+
+  private async selfAnswering(respuesta: OptionQuestionnaire | null): Promise<boolean | null> {
+    if (!respuesta) return null;
+    const row = await this.auditoriaPlantillaRespuestaLineDao.findRecordByIdOdoo(respuesta.id);
+    if (!row) return null;
+    return SELF_ANSWERING.includes(row.tipo);
+  }
+
+  async getAnswered(
+    plans: OptionQuestionnaire[],
+    items: OptionQuestionnaire[],
+    areas: OptionQuestionnaire[],
+    hallazgo: TextEditingController,
+    departamentos: OptionQuestionnaire[],
+    respuesta: OptionQuestionnaire[],
+  ): Promise<boolean> {
+    const self = await this.selfAnswering(first(respuesta));
+    if (self === null) return false;
+    if (self) return true;
+    return (
+      hallazgo.text !== '' &&
+      first(items) !== null &&
+      first(areas) !== null &&
+      first(departamentos) !== null &&
+      first(plans) !== null
+    );
+  }
+
+  async validateBeforeSave(answer: AuditQuestionAnswer): Promise<{ error: boolean; msg: string[] }> {
+    const res = { error: false, msg: [] as string[] };
+    const respuesta = first(answer.respuestaOptions);
+    if (!respuesta) {
+      res.error = true;
+      res.msg.push('Debe seleccionar alguna evaluacion');
+    } else if (!(await this.selfAnswering(respuesta)) && answer.images.length === 0) {
+      res.error = true;
+      res.msg.push('La evidencia fotografica es obligatoria');
+    }
+    return res;
+  }
+
+  async saveAction(auditIndex: number, questionIndex: number): Promise<void> {
+    await this.ready;
+    const answer = this.auditObjects[auditIndex].questions[questionIndex];
+    if (answer.anyChange()) {
+      const v = await this.validateBeforeSave(answer);
+      if (v.error) {
+        this.message('Opps!', v.msg.join(','), 'primary');
+        return;
+      }
+      const line = answer.line;
+      line.sent = false;
+      line.writeDate = nowUtcText();
+      line.respuestaHallazgo = answer.hallazgoController.text === '' ? null : answer.hallazgoController.text;
+      line.respuestaIdOdoo = first(answer.respuestaOptions)?.id ?? null;
+      line.areaIdOdoo = first(answer.areaOptions)?.id ?? null;
+      line.departamentoIdOdoo = first(answer.departamentoOptions)?.id ?? null;
+      await this.auditoriaCuestionarioLineDao.updateRecord(line);
+      this.auditoria.faltaSincronizar = true;
+      await this.auditoriaBaseDao.updateRecord(this.auditoria);
+      await this.saveActionAttachmentsSide(line.idOdoo, answer.images);
+      await this.saveActionAffectedItemsSide(line.id!, answer.itemsAfectadosOptions);
+      await this.saveActionActionPlanSide(line.id!, answer.actionPlanOptions);
+    }
+    this.pop();
+    await this.refreshCuestionario();
+  }
+
+  async saveActionAttachmentsSide(lineIdOdoo: number, images: DuroImageData[]): Promise<void> {
+    // Copied before the old rows go, so a picture that cannot be read leaves the stored photos.
+    const copies: { name: string; filePath: string }[] = [];
+    for (const img of images) {
+      if (img.absolutePath == null) continue;
+      const id = getIdByDateTime();
+      const filePath = await moveFile2Directory(
+        this.deps.files,
+        this.theme.documentsDirectory,
+        id,
+        img.absolutePath,
+        lineIdOdoo,
+        PHOTO_PREFIX,
+      );
+      copies.push({ name: id, filePath });
+    }
+    await this.auditoriaAdjuntosAuditorDao.deleteRecordsByCuestionarioLineIdOdoo(lineIdOdoo);
+    for (const c of copies)
+      await this.auditoriaAdjuntosAuditorDao.insertRecord({
+        id: null,
+        idOdoo: null,
+        name: c.name,
+        filePath: c.filePath,
+        auditoriaCuestionarioLineIdOdoo: lineIdOdoo,
+      });
+  }
+
+  async saveActionAffectedItemsSide(lineId: number, options: OptionQuestionnaire[]): Promise<void> {
+    await this.auditoriaItemAfectadosAnsweredDao.deleteRecordsByCuestionarioLineId(lineId);
+    for (const o of options.filter((x) => x.selected))
+      await this.auditoriaItemAfectadosAnsweredDao.insertRecord({
+        id: null,
+        itemAfectadoIdOdoo: o.id,
+        auditoriaCuestionarioLineId: lineId,
+      });
+  }
+
+  async saveActionActionPlanSide(lineId: number, options: OptionQuestionnaire[]): Promise<void> {
+    await this.auditoriaActionPlanAnsweredDao.deleteRecordsByCuestionarioLineId(lineId);
+    for (const o of options.filter((x) => x.selected))
+      await this.auditoriaActionPlanAnsweredDao.insertRecord({
+        id: null,
+        actionPlanIdOdoo: o.id,
+        auditoriaCuestionarioLineId: lineId,
+      });
+  }
+
+  async discardAction(): Promise<void> {
+    this.pop();
+    await this.refreshCuestionario();
+  }
+
+  // ---- detail buttons
+
+  async synchronize(): Promise<void> {
+    this.toggleLoading();
+    try {
+      await this.ready;
+      if (await this.providerAuditoria.synchronizeNoSent(this.auditoria)) {
+        this.auditoria.faltaSincronizar = false;
+        await this.auditoriaBaseDao.updateRecord(this.auditoria);
+        this.message('Bien!', 'Se envio su informacion!');
+      } else {
+        this.message('Oops!', 'No hay nada que sincronizar!');
+      }
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  async avanzarEtapa(): Promise<void> {
+    this.toggleLoading();
+    try {
+      await this.ready;
+      if (await this.providerAuditoria.synchronizeNoSent(this.auditoria)) {
+        this.auditoria.faltaSincronizar = false;
+        await this.auditoriaBaseDao.updateRecord(this.auditoria);
+      }
+      const r = await this.uAuditoria.avanzarEtapa(this.auditoria);
+      if (r.status === 'error')
+        this.message(
+          'Oops!',
+          r.message ||
+            'Error inesperado, intente de nuevo, si persiste contacte a s administrador de sistemas',
+        );
+      else this.message('Bien!', r.message || 'Exito');
+    } finally {
+      this.toggleLoading();
+    }
+  }
+
+  launchCall(phone: string): void {
+    if (phone === '') {
+      this.message('Oops!', 'El contacto no tiene registrado un teléfono!');
+      return;
+    }
+    this.deps.showCallDialog?.(this.theme, phone, () => this.deps.openLink?.('tel://' + phone));
+  }
+
+  lauchEmail(email: string): void {
+    if (email === '') {
+      this.message('Oops!', 'El contacto no tiene registrado un email!');
+      return;
+    }
+    this.deps.openLink?.('mailto:' + email);
+  }
+}

@@ -1,0 +1,292 @@
+// The audit synchronisation over real HTTP against the stand-in server on loopback.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer, startDevServer } from '../../../devserver/server.ts';
+import { Constantes } from '../../data/Constantes.ts';
+import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
+import { FakeConnectivity, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
+import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { Conexiones } from '../../server/Conexiones.ts';
+import { InstantWaitClock } from '../../server/testSupport.ts';
+import { CargaFromAnimacionAuditoria } from './CargaFromAnimacionAuditoria.ts';
+import { UtilidadesAuditoriaBase, AUDITORIAS_GET } from './UtilidadesAuditoriaBase.ts';
+
+let srv: DevServer;
+beforeAll(async () => {
+  srv = await startDevServer({ port: 0, testMode: true });
+});
+afterAll(() => srv.close());
+
+let connectivity: FakeConnectivity;
+let link: Conexiones;
+let preferences: MemoryPreferences;
+const reg = new FutureDaos();
+
+async function login(user = 'demo') {
+  link = new Conexiones(
+    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
+    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
+  );
+  link.initClient();
+  expect((await link.authenticate(user, user)).error).toBe(false);
+}
+
+beforeEach(async () => {
+  srv.reset();
+  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+  connectivity = new FakeConnectivity();
+  preferences = new MemoryPreferences();
+  await login();
+  srv.log.length = 0;
+});
+afterEach(() => Constantes.closeDatabase());
+
+const menu = (over = {}) =>
+  fakeMenuApp({ id: 19, idOdoo: 19, tipoElemento: 'auditoria_dranvik', domain: '[]', ...over });
+const utils = (m = menu()) => new UtilidadesAuditoriaBase(link, m, { preferences });
+
+async function stored() {
+  const audits = await (await reg.auditoriaBaseDaoFuture()).findAllRecords();
+  const lines = await reg.auditoriaCuestionarioLineDaoFuture();
+  const out: Record<string, { id: number | null; lines: Record<number, string | null> }> = {};
+  for (const a of audits) {
+    const ls = await lines.finRecordsBySolicitudIdOdoo(a.idOdoo);
+    out[a.name] = { id: a.id, lines: Object.fromEntries(ls.map((l) => [l.idOdoo, l.storeZone])) };
+  }
+  return out;
+}
+
+const routeParams = () =>
+  srv.log
+    .filter((e) => e.path === AUDITORIAS_GET)
+    .map((e) => (e.json as { params: Record<string, unknown> }).params);
+
+describe('audit download against the stand-in', () => {
+  it("stores the user's audits with their lines, the master data and the menu link", async () => {
+    const res = await utils().updateFromOdoo();
+    expect(res.status).toBe('success');
+    expect(await stored()).toEqual({
+      'AUD-0102': { id: expect.any(Number), lines: { 1004: null } },
+      'AUD-0101': {
+        id: expect.any(Number),
+        lines: { 1003: 'Bodega', 1002: 'Sala de ventas', 1001: 'Bodega' },
+      },
+    });
+    const a = (await (await reg.auditoriaBaseDaoFuture()).findRecordByIdOdoo(101))!;
+    expect(a).toMatchObject({
+      sucursalName: 'Sucursal Centro',
+      sucursalStateName: 'Metropolitana',
+      stageIdName: 'Planificada',
+      comercialName: 'Luis Comercial',
+      comercialEmail: null,
+      tecnicoName: null,
+      faltaSincronizar: false,
+    });
+    const b = (await (await reg.auditoriaBaseDaoFuture()).findRecordByIdOdoo(102))!;
+    expect(b).toMatchObject({ sucursalIdOdoo: null, sucursalName: null, nroRespuestas: 0 });
+    const l2 = (await (await reg.auditoriaCuestionarioLineDaoFuture()).findRecordByIdOdoo(1002))!;
+    expect(await (await reg.auditoriaItemAfectadosAnsweredDaoFuture()).findIdsByLine(l2.id!)).toEqual([1]);
+    expect(await (await reg.auditoriaActionPlanAnsweredDaoFuture()).findIdsByLine(l2.id!)).toEqual([1]);
+    expect(
+      (await (await reg.auditoriaPlantillaRespuestaLineDaoFuture()).findRecordsByPlantillaIdOdoo(1)).map(
+        (o) => o.tipo,
+      ),
+    ).toEqual(['c', 'nc', 'na']);
+    expect(
+      (await (await reg.menuAppAuditoriaBaseRelDaoFuture()).findRecordsByMenuIdOdoo(19)).map(
+        (r) => r.auditoriaIdOdoo,
+      ),
+    ).toEqual([102, 101]);
+    expect(routeParams()[0]).toMatchObject({ domain: [], limit: 20, offset: 0 });
+  });
+
+  it('sends a bad domain as an empty list plus the search term, and pages by 20', async () => {
+    await utils(menu({ domain: "[('x','=',1)]" })).updateFromOdoo({
+      clearTable: false,
+      offset: 20,
+      search: 'AUD',
+    });
+    expect(routeParams()[0]).toMatchObject({ domain: [['name', 'ilike', 'AUD']], limit: 20, offset: 20 });
+  });
+
+  it('replaces a line only when the server wrote it later; a clearing download drops audits gone from the server', async () => {
+    const u = utils();
+    await u.updateFromOdoo();
+    const lines = await reg.auditoriaCuestionarioLineDaoFuture();
+    // An answer saved on the device after the server's write time is kept by the next download.
+    const l1 = (await lines.findRecordByIdOdoo(1001))!;
+    await lines.updateRecord({
+      ...l1,
+      respuestaHallazgo: 'local',
+      writeDate: '2026-12-02 00:00:00',
+      sent: false,
+    });
+    // The server changes line 1002 later than the stored copy: it is replaced under a new local id.
+    const l2 = (await lines.findRecordByIdOdoo(1002))!;
+    srv.models.write('auditoria.cuestionario.line', [1002], {
+      name: 'Cambiada',
+      write_date: '2026-12-05 00:00:00',
+    });
+    // Same write time, other text: not rewritten.
+    srv.models.write('auditoria.cuestionario.line', [1003], { name: 'Ignorada' });
+    const l3 = (await lines.findRecordByIdOdoo(1003))!;
+    const serverTime = srv.models.get('auditoria.cuestionario.line', 1003)!.write_date as string;
+    await lines.updateRecord({ ...l3, writeDate: serverTime });
+    await u.updateFromOdoo({ clearTable: false });
+    expect((await lines.findRecordByIdOdoo(1001))!).toMatchObject({
+      respuestaHallazgo: 'local',
+      sent: false,
+    });
+    const n2 = (await lines.findRecordByIdOdoo(1002))!;
+    expect(n2.name).toBe('Cambiada');
+    expect(n2.id).toBeGreaterThan(l2.id!);
+    expect((await lines.findRecordByIdOdoo(1003))!.name).toBe('¿Extintores vigentes?');
+    // The audit leaves the user: the clearing download deletes it with its lines.
+    srv.models.write('auditoria.base', [102], { auditor3_id: false });
+    await u.updateFromOdoo();
+    expect(Object.keys(await stored())).toEqual(['AUD-0101']);
+    expect(await lines.findRecordByIdOdoo(1004)).toBeNull();
+  });
+
+  it('an error reply changes nothing and reports success; offline reports without_connection', async () => {
+    const u = utils();
+    await u.updateFromOdoo();
+    const before = await stored();
+    const route = srv.routes.get(AUDITORIAS_GET)!;
+    srv.routes.set(AUDITORIAS_GET, () => ({ result: 'error', msg: 'no' }));
+    try {
+      expect((await u.updateFromOdoo()).status).toBe('success');
+    } finally {
+      srv.routes.set(AUDITORIAS_GET, route);
+    }
+    expect(await stored()).toEqual(before);
+    connectivity.online = false;
+    expect((await u.updateFromOdoo()).status).toBe('without_connection');
+    expect(await stored()).toEqual(before);
+  });
+});
+
+describe('queued answers and stage advance against the stand-in', () => {
+  async function answerLine(u: UtilidadesAuditoriaBase) {
+    await u.updateFromOdoo();
+    const audit = (await u.auditoriaBaseDao.findRecordByIdOdoo(101))!;
+    const lines = u.auditoriaCuestionarioLineDao;
+    const l = (await lines.findRecordByIdOdoo(1001))!;
+    await lines.updateRecord({ ...l, respuestaIdOdoo: 2, respuestaHallazgo: 'Sucio', sent: false });
+    const body = {
+      auditoria_base_id: 101,
+      line_ids: [
+        {
+          id: 1001,
+          respuesta_id: 2,
+          respuesta_hallazgo: 'Sucio',
+          area_id: 1,
+          departamento_id: false,
+          affected_items_ids: [2],
+          action_plan_ids: [],
+          attachment_auditor_ids: ['aGVsbG8='],
+        },
+      ],
+    };
+    return { audit, body };
+  }
+
+  it('an answer queued offline waits, then is replayed, accepted and marks the lines sent', async () => {
+    const u = utils();
+    const { audit, body } = await answerLine(u);
+    connectivity.online = false;
+    await u.synchronize(audit, body);
+    await u.synchronize(audit, body);
+    let q = await getColaEnvio(preferences);
+    expect(q.colaEnvioIds.map((e) => [e.state, e.model, e.resId, e.path])).toEqual([
+      ['draft', 'auditoria.base', audit.id, '/app/update/auditorias/v1'],
+    ]);
+    expect(srv.models.get('auditoria.cuestionario.line', 1001)!.respuesta_hallazgo).toBe(false);
+
+    connectivity.online = true;
+    await u.runCola();
+    q = await getColaEnvio(preferences);
+    expect(q.colaEnvioIds).toEqual([]);
+    expect(srv.models.get('auditoria.cuestionario.line', 1001)).toMatchObject({
+      respuesta_hallazgo: 'Sucio',
+      respuesta_id: [2, expect.any(String)],
+      affected_items_ids: [2],
+      attachment_count: 1,
+    });
+    const lines = await u.auditoriaCuestionarioLineDao.finRecordsBySolicitudId(audit.id!);
+    expect(lines.every((l) => l.sent)).toBe(true);
+  });
+
+  it("a refused upload is consumed but leaves the lines unsent; another menu's entry stays", async () => {
+    const u = utils();
+    const { audit, body } = await answerLine(u);
+    // Queued offline by another menu: the replay below sends it, but it is not this menu's to consume.
+    connectivity.online = false;
+    await utils(menu({ idOdoo: 77 })).synchronize(audit, body);
+    connectivity.online = true;
+    await u.synchronize(audit, { ...body, auditoria_base_id: 103 });
+    const q = await getColaEnvio(preferences);
+    expect(q.colaEnvioIds.map((e) => [e.menuOdooId, e.state])).toEqual([[77, 'sent']]);
+    const lines = await u.auditoriaCuestionarioLineDao.finRecordsBySolicitudIdNotSent(audit.id!);
+    expect(lines.map((l) => l.idOdoo)).toEqual([1001]);
+  });
+
+  it("advances the user's audit and refuses another user's", async () => {
+    const u = utils();
+    await u.updateFromOdoo();
+    const own = (await u.auditoriaBaseDao.findRecordByIdOdoo(101))!;
+    expect(await u.avanzarEtapa(own)).toMatchObject({
+      status: 'success',
+      message: 'Se avanzo de etapa correctamente',
+    });
+    expect(srv.models.get('auditoria.base', 101)!.stage_id).toEqual([2, 'En ejecución']);
+
+    const other = { ...own, idOdoo: 103 };
+    expect(await u.avanzarEtapa(other)).toMatchObject({
+      status: 'error',
+      message: 'No tiene acceso a esta auditoria',
+    });
+    expect(srv.models.get('auditoria.base', 103)!.stage_id).toEqual([1, 'Planificada']);
+
+    connectivity.online = false;
+    expect(await u.avanzarEtapa(own)).toMatchObject({ status: 'error', message: 'Sin conexion' });
+  });
+});
+
+describe('the loader', () => {
+  it('downloads the first page, but without clearing while answers wait to be queued', async () => {
+    const loader = new CargaFromAnimacionAuditoria(link, menu(), srv.url, null, { preferences });
+    loader.initUtilidadesAuditoria();
+    expect((await loader.cargaFromAnimacion()).status).toBe('success');
+    const lines = await reg.auditoriaCuestionarioLineDaoFuture();
+    const l = (await lines.findRecordByIdOdoo(1001))!;
+    await lines.updateRecord({ ...l, respuestaHallazgo: 'local', sent: false });
+    srv.models.write('auditoria.base', [102], { auditor3_id: false });
+    await loader.cargaFromAnimacion();
+    expect((await lines.findRecordByIdOdoo(1001))!).toMatchObject({ respuestaHallazgo: 'local', id: l.id });
+    // Nothing was cleared: the audit the server no longer lists stays until a clearing download.
+    expect(Object.keys(await stored())).toEqual(['AUD-0102', 'AUD-0101']);
+  });
+});
+
+describe("the stand-in's creation page", () => {
+  it('sends a guest to the login, and creates an audit of the signed-in user reported by address', async () => {
+    const page = srv.url + '/create_auditoria_dranvik';
+    const guest = await fetch(page, { redirect: 'manual' });
+    expect(guest.headers.get('location')).toBe('/web/login?redirect=/create_auditoria_dranvik');
+    const cookie = `session_id=${link.session!.id}`;
+    expect(await (await fetch(page, { headers: { cookie } })).text()).toContain('id="sucursal"');
+    const created = await fetch(page, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'sucursal=Sur',
+    });
+    const id = Number(created.headers.get('location')!.split('/').pop());
+    expect(created.headers.get('location')).toBe(`/auditoria_creada/${id}`);
+    await utils().updateFromOdoo();
+    expect((await (await reg.auditoriaBaseDaoFuture()).findRecordByIdOdoo(id))!.sucursalName).toBe('Sur');
+  });
+});

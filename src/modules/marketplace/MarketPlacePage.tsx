@@ -1,0 +1,80 @@
+// The own-publications list of a create menu: one card per publication with its state, pull to
+// refresh, and the "Publicar" button for a new one.
+import { DuroSecondaryButtonQuad } from '../../kit/buttons/DuroButtons.tsx';
+import { useNotifier } from '../../kit/ChangeNotifier.ts';
+import { DuroImageData } from '../../kit/files/DuroImageData.ts';
+import { DuroVistaLista } from '../../kit/frames/DuroVistaLista.tsx';
+import { solidGlyph } from '../../kit/icons/FaGlyph.ts';
+import { FaIcon } from '../../kit/icons/FaIcon.tsx';
+import { useScreenSize } from '../../kit/shell/AppShellHost.tsx';
+import { getHeightByAspectRatio } from '../../kit/tools/duro_tools.ts';
+import { ElementoMarketplaceRespuesta } from './ElementoMarketplaceRespuesta.tsx';
+import type { ProviderMarketPlace } from './ProviderMarketPlace.ts';
+
+const PLUS = solidGlyph(0x2b);
+
+export function MarketPlacePage({ provider }: { provider: ProviderMarketPlace }) {
+  const p = useNotifier(provider);
+  const { width } = useScreenSize();
+  const { theme, menu, aplicacionApp: app } = p;
+  const dir = theme.documentsDirectory;
+  const [imageHeight, textHeight] = getHeightByAspectRatio(width, 1);
+
+  const onRefresh = async () => {
+    try {
+      await p.onRefreshRespuestas();
+    } finally {
+      // Ended the same way whatever the result.
+      p.refreshController.refreshCompleted({ resetFooterState: true });
+    }
+  };
+
+  const elementos = p.respuestas.map((r, i) => (
+    <ElementoMarketplaceRespuesta
+      key={`r${r.id}`}
+      theme={theme}
+      index={i}
+      respuesta={r}
+      imageHeight={imageHeight}
+      textHeight={textHeight}
+      onTap={() => p.onTapRespuesta(i)}
+    />
+  ));
+
+  return (
+    <DuroVistaLista
+      theme={theme}
+      title={menu.name}
+      showBackButton
+      onPressedBack={() => void p.run(p.onWillPop())}
+      onWillPop={async () => {
+        await p.onWillPop();
+        return false;
+      }}
+      backgroundImage={
+        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
+      }
+      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
+      filtroTransparencia={menu.filtroTransparencia}
+      companyLogo={app?.companyLogo ?? ''}
+      noShowTitleHeader={menu.noShowTitleHeader}
+      landscape={menu.landscape}
+      showSearch={false}
+      showCategories={false}
+      elementos={elementos}
+      showMessageEmpty={p.respuestas.length === 0}
+      messageEmpty={menu.messageEmpty ?? ''}
+      floatingActionButton={
+        <DuroSecondaryButtonQuad
+          theme={theme}
+          label="Publicar"
+          icon={<FaIcon icon={PLUS} color={theme.textoBotonesColor} />}
+          onPressed={() => p.goToFormularioPage()}
+        />
+      }
+      onRefresh={onRefresh}
+      refreshController={p.refreshController}
+      providerContent={p.providerContent}
+    />
+  );
+}

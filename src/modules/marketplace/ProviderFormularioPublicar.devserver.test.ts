@@ -1,0 +1,232 @@
+// The publication form's saving, publishing and deleting, replayed against the stand-in.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DevServer, startDevServer } from '../../../devserver/server.ts';
+import { Constantes } from '../../data/Constantes.ts';
+import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import type { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { DuroImageData } from '../../kit/files/DuroImageData.ts';
+import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
+import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
+import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { Conexiones } from '../../server/Conexiones.ts';
+import { InstantWaitClock } from '../../server/testSupport.ts';
+import type { ModuleHub } from '../index.ts';
+import { CargaFromAnimacionMatketplace } from './CargaFromAnimacionMatketplace.ts';
+import { amountText, parsePrecio, ProviderFormularioPublicar } from './ProviderFormularioPublicar.ts';
+import { ProviderMarketPlace, type MarketplaceModuleDeps } from './ProviderMarketPlace.ts';
+
+let srv: DevServer;
+beforeAll(async () => {
+  srv = await startDevServer({ port: 0, testMode: true });
+});
+afterAll(() => srv.close());
+
+const DEMO: ResUsers = {
+  id: 1,
+  idOdoo: 2,
+  name: 'Demo',
+  partnerIdOdoo: 3,
+  login: 'demo',
+  password: '',
+  recordarPass: false,
+  imgPerfilPath: null,
+  fotoEnviada: false,
+  version: 1,
+  qr: null,
+};
+const MENU = fakeMenuApp({ id: 17, idOdoo: 17, tipoElemento: 'marketplace_crear' });
+const registry = new FutureDaos();
+
+let connectivity: FakeConnectivity;
+let link: Conexiones;
+let files: MemoryFiles;
+let deps: MarketplaceModuleDeps;
+let list: ProviderMarketPlace;
+const theme = new ConstantesCliente().theme;
+
+beforeEach(async () => {
+  srv.reset();
+  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+  files = new MemoryFiles();
+  theme.documentsDirectory = files.documentsDir;
+  deps = { files, preferences: new MemoryPreferences() };
+  connectivity = new FakeConnectivity();
+  link = new Conexiones(
+    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
+    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
+  );
+  link.initClient();
+  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
+  await new CargaFromAnimacionMatketplace(link, MENU, DEMO, deps).cargaFromAnimacion();
+  list = new ProviderMarketPlace(
+    theme,
+    null,
+    link,
+    MENU,
+    new FakeHub({ theme }) as unknown as ModuleHub,
+    DEMO,
+    deps,
+  );
+  await list.cargada;
+});
+afterEach(() => Constantes.closeDatabase());
+
+async function form(respuesta: MarketplaceRespuesta | null): Promise<ProviderFormularioPublicar> {
+  const p = new ProviderFormularioPublicar(theme, link, MENU, list, respuesta, DEMO, deps);
+  await p.cargada;
+  vi.spyOn(p, 'exitDialog').mockResolvedValue();
+  return p;
+}
+const answer = (p: ProviderFormularioPublicar, tipo: string) => p.respuestas.find((r) => r.tipo === tipo)!;
+const queue = async () => (await getColaEnvio(deps.preferences)).colaEnvioIds;
+const byId = (idOdoo: number) => list.respuestas.find((r) => r.idOdoo === idOdoo)!;
+
+describe('price texts', () => {
+  it.each([
+    ['', null],
+    [' 1500 ', 1500],
+    ['12.5', 12.5],
+  ])('%j reads as %j', (text, amount) => expect(parsePrecio(text)).toBe(amount));
+  it('refuses a text that is not a number', () => expect(() => parsePrecio('12,5')).toThrow());
+  it.each([
+    [1500, '1500.0'],
+    [12.5, '12.5'],
+    [null, ''],
+  ])('%j reads back as %j', (amount, text) => expect(amountText(amount)).toBe(text));
+});
+
+describe('publication form', () => {
+  it('loads the shown questions as answers in order', async () => {
+    const p = await form(null);
+    expect(p.respuestas.map((r) => r.tipo)).toEqual([
+      'titulo',
+      'descripcion',
+      'precio',
+      'imagen_principal',
+      'galeria',
+      'categorias',
+      'telefono_contacto',
+    ]);
+    expect(p.isEnabled()).toBe(true);
+  });
+
+  it('"Publicar" on a new publication stores it in review and its create reaches the server with its lines', async () => {
+    const p = await form(null);
+    answer(p, 'titulo').textController!.text = 'Lámpara';
+    answer(p, 'descripcion').textController!.text = 'De pie';
+    answer(p, 'precio').textController!.text = '1500';
+    await files.write(files.documentsDir + '/camara-1.png', new Uint8Array([1, 2, 3]));
+    await files.write(files.documentsDir + '/camara-2.png', new Uint8Array([4, 5]));
+    answer(p, 'imagen_principal').images!.push(
+      new DuroImageData(files.documentsDir + '/camara-1.png', 'cover', '', true),
+      new DuroImageData(files.documentsDir + '/camara-2.png', 'cover', '', true),
+    );
+    answer(p, 'categorias').categoryIds!.push(6);
+    await p.onPublicar();
+    expect(p.exitDialog).toHaveBeenCalledWith('Tu publicación fue enviada a revisión');
+
+    const dao = await registry.marketplaceRespuestaDaoFuture();
+    const stored = (await dao.findRecordById(p.respuesta!.id!))!;
+    expect(stored).toMatchObject({
+      state: 'Revision',
+      version: 1,
+      title: 'Lámpara',
+      valuePrice: 1500,
+      enviado: 1,
+    });
+    expect(stored.imagenPrincipal).toMatch(/^\/marketplace_image-image_1024-\d+$/);
+    expect(await queue()).toEqual([]);
+    const server = srv.models.get('marketplace.respuesta', stored.idOdoo!)!;
+    expect(server).toMatchObject({ state: 'Revision', author_id: [2, expect.any(String)] });
+    const lines = srv.models
+      .all('marketplace.respuesta.line')
+      .filter((l) => (l.marketplace_respuesta_id as [number])[0] === stored.idOdoo);
+    expect(lines).toHaveLength(7);
+    const precio = lines.find((l) => (l.marketplace_pregunta_id as [number])[0] === 3)!;
+    expect(precio).toMatchObject({ value_text: false, value_monetary: 1500 });
+    const foto = lines.find((l) => (l.marketplace_pregunta_id as [number])[0] === 4)!;
+    expect(foto.image_ids as number[]).toHaveLength(2);
+    expect(lines.find((l) => (l.marketplace_pregunta_id as [number])[0] === 6)!.value_category_ids).toEqual([
+      6,
+    ]);
+    expect(list.respuestas.map((r) => r.title)).toContain('Lámpara');
+  });
+
+  it('a missing required answer marks it, stores and queues nothing and keeps the form open', async () => {
+    const p = await form(null);
+    answer(p, 'descripcion').textController!.text = 'x';
+    await p.onPublicar();
+    expect(answer(p, 'titulo').error).toBe(true);
+    expect(answer(p, 'imagen_principal').error).toBe(true);
+    expect(answer(p, 'descripcion').error).toBe(false);
+    expect(p.exitDialog).not.toHaveBeenCalled();
+    expect(p.loading).toBe(false);
+    expect(list.respuestas).toHaveLength(3);
+    expect(await queue()).toEqual([]);
+  });
+
+  it('a stored draft opens with its answers; saving it queues an update that replaces its lines on the server', async () => {
+    const p = await form(byId(1));
+    expect(answer(p, 'titulo').textController!.text).toBe('Bicicleta aro 26');
+    expect(answer(p, 'galeria').images!.map((i) => i.path)).toEqual(['/marketplace_image-image_1024-1-1']);
+    answer(p, 'titulo').textController!.text = 'Bicicleta aro 28';
+    answer(p, 'descripcion').textController!.text = 'Nueva';
+    answer(p, 'imagen_principal').images!.push(
+      new DuroImageData('/marketplace_image-image_1024-1-1', 'cover', files.documentsDir, false),
+    );
+    await p.onGuardarBorrador();
+    expect(await queue()).toEqual([]);
+    expect(srv.models.get('marketplace.respuesta', 1)).toMatchObject({ state: 'Borrador', version: 2 });
+    const lines = srv.models
+      .all('marketplace.respuesta.line')
+      .filter((l) => (l.marketplace_respuesta_id as [number])[0] === 1);
+    expect(lines.map((l) => l.value_text)).toContain('Bicicleta aro 28');
+    expect(lines.map((l) => l.id)).not.toContain(1);
+  });
+
+  it.each([
+    [2, 'Revision', 'Volver a Borrador'],
+    [3, 'Publicada', 'Despublicar'],
+  ])('publication %i in %s is read-only and goes back to draft', async (idOdoo, state) => {
+    const p = await form(byId(idOdoo));
+    expect(p.respuesta!.state).toBe(state);
+    expect(p.isEnabled()).toBe(false);
+    if (idOdoo === 2) expect(answer(p, 'precio').textController!.text).toBe('1500.0');
+    answer(p, 'titulo').textController!.text = 'Algo';
+    answer(p, 'descripcion').textController!.text = 'Algo más';
+    answer(p, 'imagen_principal').images!.push(
+      new DuroImageData('/marketplace_respuesta-imagen_principal-1-1', 'cover', files.documentsDir, false),
+    );
+    await (idOdoo === 2 ? p.onVolverABorrador() : p.onDespublicar());
+    expect(srv.models.get('marketplace.respuesta', idOdoo)).toMatchObject({ state: 'Borrador' });
+  });
+
+  it('deleting offline: a never-sent publication leaves no entry, a sent one exactly one unlink', async () => {
+    connectivity.online = false;
+    const p = await form(null);
+    answer(p, 'titulo').textController!.text = 'Nunca enviada';
+    answer(p, 'descripcion').textController!.text = 'Borrador local';
+    await files.write(files.documentsDir + '/camara-1.png', new Uint8Array([1]));
+    answer(p, 'imagen_principal').images!.push(
+      new DuroImageData(files.documentsDir + '/camara-1.png', 'cover', '', true),
+    );
+    await p.onGuardarBorrador();
+    expect((await queue()).map((e) => e.method)).toEqual(['create']);
+    const draft = await form(p.respuesta);
+    await draft.onEliminar();
+    expect(await queue()).toEqual([]);
+
+    const sent = await form(byId(1));
+    await sent.onEliminar();
+    expect((await queue()).map((e) => [e.method, e.resOdooId])).toEqual([['unlink', 1]]);
+    expect(list.respuestas.map((r) => r.idOdoo)).toEqual([2, 3]);
+    const links = await (
+      await registry.marketplaceHasCategoriasDaoFuture()
+    ).searchRecordsByLineRespuestaId(3);
+    expect(links).toEqual([]);
+  });
+});

@@ -1,0 +1,491 @@
+// State of the publication form: one answer per question of the menu's template, stored locally as
+// the publication with its lines, pictures and categories, then sent through the queue.
+import type { CategoriaDao } from '../../data/daos/CategoriaDao.ts';
+import type { Categoria } from '../../data/entities/Categoria.ts';
+import type { MarketplaceEncuesta } from '../../data/entities/MarketplaceEncuesta.ts';
+import type { MarketplacePregunta } from '../../data/entities/MarketplacePregunta.ts';
+import type { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
+import type { MarketplaceRespuestaLine } from '../../data/entities/MarketplaceRespuestaLine.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { DuroImageData } from '../../kit/files/DuroImageData.ts';
+import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
+import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
+import { showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
+import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import { codifyBinary } from '../../kit/tools/duro_tools.ts';
+import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import type { ProviderMarketPlace } from './ProviderMarketPlace.ts';
+import {
+  RESPUESTA_LINE_MODEL,
+  RESPUESTA_MODEL,
+  UtilidadesMarketplace,
+  type MarketplaceDeps,
+} from './UtilidadesMarketplace.ts';
+
+export const MSG_CAMPOS = 'Algunos campos estan con problemas';
+export const MSG_ERROR_GUARDAR = 'Ocurrio un error al guardar intente de nuevo';
+export const MSG_ERROR_DESCARTAR = 'Ocurrio un error al descartar intente de nuevo';
+
+const TEXT_KINDS = new Set([
+  'titulo',
+  'precio',
+  'descripcion',
+  'nombre_contacto',
+  'telefono_contacto',
+  'email_contacto',
+]);
+const PICTURE_KINDS = new Set(['galeria', 'imagen_principal']);
+/** The kinds that have an input on the form. */
+export const FORM_KINDS = new Set([...TEXT_KINDS, ...PICTURE_KINDS, 'categorias']);
+
+export class RespuestaPublicacion {
+  error = false;
+  constructor(
+    readonly questionId: number,
+    readonly tipo: string,
+    readonly label: string,
+    readonly obligatorio: boolean,
+    readonly textController: TextEditingController | null,
+    readonly images: DuroImageData[] | null,
+    readonly categoryIds: number[] | null,
+  ) {}
+}
+
+/** An amount read back as a decimal text with at least one decimal digit (1500 gives "1500.0"). */
+export function amountText(v: number | null): string {
+  if (v === null) return '';
+  return Number.isInteger(v) ? v.toFixed(1) : String(v);
+}
+
+/** A price text as an amount: empty gives null; anything that is not a decimal number is refused. */
+export function parsePrecio(text: string): number | null {
+  const t = text.trim();
+  if (t === '') return null;
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) throw new Error(`Not a number: ${t}`);
+  return Number(t);
+}
+
+type Json = Record<string, unknown>;
+
+export class ProviderFormularioPublicar extends ChangeNotifier {
+  loading = true;
+  uMarkeplace!: UtilidadesMarketplace;
+  categoriaDao!: CategoriaDao;
+  encuesta: MarketplaceEncuesta | null = null;
+  preguntas: MarketplacePregunta[] = [];
+  lineas: MarketplaceRespuestaLine[] = [];
+  respuestas: RespuestaPublicacion[] = [];
+  categorias: Categoria[] = [];
+  editMode = false;
+  /** Settles when the first load has ended. */
+  readonly cargada: Promise<void>;
+  private readonly registry: FutureDaos;
+
+  constructor(
+    readonly theme: DuroTheme,
+    readonly conexiones: Conexiones,
+    readonly menu: MenuApp,
+    readonly providerMarketPlace: ProviderMarketPlace,
+    public respuesta: MarketplaceRespuesta | null,
+    readonly resUsers: ResUsers | null,
+    private readonly deps: MarketplaceDeps & { report?: (e: unknown) => void },
+    /** Closes the form page. */
+    private readonly close: () => void = () => {},
+  ) {
+    super();
+    this.registry = deps.registry ?? new FutureDaos();
+    this.initUtilidadesMarketplace();
+    this.checkMode();
+    this.cargada = this.cargaInicial().catch((e: unknown) => {
+      if (!deps.report) throw e;
+      deps.report(e);
+    });
+  }
+
+  initUtilidadesMarketplace(): void {
+    this.uMarkeplace = new UtilidadesMarketplace(this.conexiones, this.menu.idOdoo, this.resUsers, this.deps);
+  }
+
+  checkMode(): void {
+    this.editMode = this.respuesta !== null;
+  }
+
+  private get u(): UtilidadesMarketplace {
+    return this.uMarkeplace;
+  }
+
+  async inicializarDB(): Promise<void> {
+    await this.u.inicializarDB();
+    this.categoriaDao = await this.registry.categoriasDaoFuture();
+  }
+
+  toggleLoading(): void {
+    this.loading = !this.loading;
+    this.notifyListeners();
+  }
+
+  async cargaInicial(): Promise<void> {
+    await this.inicializarDB();
+    const dao = this.u.marketplaceEncuestaDao;
+    this.encuesta =
+      this.menu.tipoElemento === 'marketplace_crear'
+        ? await dao.findRecordByMenuIdOdoo(this.menu.idOdoo)
+        : await dao.findRecordByMenuVistaIdOdoo(this.menu.idOdoo);
+    if (this.encuesta?.id != null)
+      this.preguntas = await this.u.marketplacePreguntaDao.findPreguntasByEncuestaId(this.encuesta.id);
+    if (this.respuesta?.id != null)
+      this.lineas = await this.u.marketplaceRespuestaLineDao.findRecordsByMarketplaceRespuestaId(
+        this.respuesta.id,
+      );
+    this.respuestas = [];
+    for (const q of this.preguntas) {
+      this.respuestas.push(
+        new RespuestaPublicacion(
+          q.idOdoo,
+          q.tipo,
+          q.label,
+          q.obligatorio === 1,
+          this.getTextControllerByTipo(q),
+          await this.getImagePathsByTipo(q),
+          await this.getValueCategoriesByTipo(q),
+        ),
+      );
+    }
+    this.categorias = await this.categoriaDao.searchRecordsByModel(RESPUESTA_LINE_MODEL);
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  private lineOf(q: MarketplacePregunta): MarketplaceRespuestaLine | undefined {
+    return this.lineas.find((l) => l.marketplacePreguntaIdOdoo === q.idOdoo);
+  }
+
+  getTextControllerByTipo(q: MarketplacePregunta): TextEditingController | null {
+    if (!TEXT_KINDS.has(q.tipo)) return null;
+    const line = this.lineOf(q);
+    const text = q.tipo === 'precio' ? amountText(line?.valueMonetary ?? null) : (line?.valueText ?? '');
+    return new TextEditingController(text);
+  }
+
+  async getImagePathsByTipo(q: MarketplacePregunta): Promise<DuroImageData[] | null> {
+    if (!PICTURE_KINDS.has(q.tipo)) return null;
+    const line = this.lineOf(q);
+    if (line?.id == null) return [];
+    const rows = await this.u.marketplaceImageDao.findRecordsByRespuestaLineId(line.id);
+    return rows.map((r) => new DuroImageData(r.path, 'cover', this.theme.documentsDirectory, false));
+  }
+
+  async getValueCategoriesByTipo(q: MarketplacePregunta): Promise<number[] | null> {
+    if (q.tipo !== 'categorias') return null;
+    const line = this.lineOf(q);
+    if (line?.id == null) return [];
+    const links = await this.u.marketplaceHasCategoriasDao.searchRecordsByLineRespuestaId(line.id);
+    return links.map((l) => l.categoryOdooId);
+  }
+
+  /** Inputs are editable on a new publication and on a draft. */
+  isEnabled(): boolean {
+    return this.respuesta === null || this.respuesta.state === 'Borrador';
+  }
+
+  /** Whether the form has any input (and therefore buttons). */
+  get hasInputs(): boolean {
+    return this.respuestas.some((r) => FORM_KINDS.has(r.tipo));
+  }
+
+  /** True when a required answer is missing; sets each required answer's error flag. */
+  validateForm(): boolean {
+    let missing = false;
+    for (const r of this.respuestas) if (this.validateRequired(r)) missing = true;
+    return missing;
+  }
+
+  validateRequired(r: RespuestaPublicacion): boolean {
+    if (!r.obligatorio) return false;
+    let missing = false;
+    if (r.textController) missing = r.textController.text === '';
+    else if (r.images) missing = r.images.length === 0;
+    r.error = missing;
+    return missing;
+  }
+
+  private fail(message: string): void {
+    getXSnackBarDuroTertiary(this.theme, message, 'Oops!');
+    this.notifyListeners();
+  }
+
+  /** Stores the publication in the given state; answers whether it was stored. */
+  async guardar(state: string): Promise<boolean> {
+    if (this.validateForm()) {
+      this.fail(MSG_CAMPOS);
+      return false;
+    }
+    try {
+      await this.store(state);
+      await this.providerMarketPlace.recargarRespuestas();
+      return true;
+    } catch (e) {
+      this.deps.report?.(e);
+      this.fail(MSG_ERROR_GUARDAR);
+      return false;
+    }
+  }
+
+  private async store(state: string): Promise<void> {
+    const u = this.u;
+    const files = this.deps.files;
+    const precio = this.respuestas.find((r) => r.tipo === 'precio');
+    const price = precio?.textController ? parsePrecio(precio.textController.text) : null;
+    // Every picture is read before any line is replaced: a new file may take the name of an old one.
+    const pictures = new Map<RespuestaPublicacion, Uint8Array[]>();
+    for (const r of this.respuestas) {
+      if (!r.images) continue;
+      const list: Uint8Array[] = [];
+      for (const img of r.images) {
+        const bytes = img.absolutePath === null ? null : await files.read(img.absolutePath);
+        if (bytes === null) throw new Error(`Picture not found: ${img.absolutePath ?? '(none)'}`);
+        list.push(bytes);
+      }
+      pictures.set(r, list);
+    }
+    const encuesta = this.encuesta;
+    if (!encuesta?.id) throw new Error('No template');
+    let held: MarketplaceRespuesta;
+    if (this.respuesta?.id == null) {
+      const author = this.resUsers;
+      if (!author) throw new Error('No current user');
+      held = {
+        id: null,
+        idOdoo: null,
+        state,
+        authorIdOdoo: author.idOdoo,
+        authorName: author.name,
+        marketplaceEncuestaId: encuesta.id,
+        menuCrearIdOdoo: encuesta.menuIdOdoo,
+        menuVistaIdOdoo: encuesta.menuVistaIdOdoo,
+        version: 1,
+        enviado: 0,
+        title: null,
+        description: null,
+        valuePrice: null,
+        imagenPrincipal: null,
+      };
+      held.id = await u.marketplaceRespuestaDao.createRecord(held);
+    } else {
+      held = { ...this.respuesta, state };
+      await u.marketplaceRespuestaDao.writeRecord(held);
+    }
+    const localId = held.id!;
+    if (this.respuestas.length > 0 && this.respuesta?.id != null) {
+      for (const old of await u.marketplaceRespuestaLineDao.findRecordsByMarketplaceRespuestaId(localId))
+        await u.marketplaceHasCategoriasDao.deleteRecordsByLineRespuestaId(old.id!);
+      await u.marketplaceRespuestaLineDao.deleteRecordsByRespuestaId(localId);
+    }
+    let imagenPrincipal = held.imagenPrincipal;
+    for (const r of this.respuestas) {
+      const text = r.textController?.text ?? null;
+      const lineId = await u.marketplaceRespuestaLineDao.createRecord({
+        id: null,
+        idOdoo: null,
+        marketplacePreguntaIdOdoo: r.questionId,
+        valueText: r.tipo === 'precio' || text === null ? null : text,
+        valueMonetary: r.tipo === 'precio' ? price : null,
+        marketplaceRespuestaId: localId,
+      });
+      for (const bytes of pictures.get(r) ?? []) {
+        const row = { id: null, idOdoo: null, path: null, respuestaLineId: lineId, imageObjectFit: 'cover' };
+        const id = await u.marketplaceImageDao.createRecord(row);
+        const name = `/marketplace_image-image_1024-${id}`;
+        await files.write(files.documentsDir + name, bytes);
+        await u.marketplaceImageDao.updateRecord({ ...row, id, path: name });
+        if (r.tipo === 'imagen_principal') imagenPrincipal = name;
+      }
+      for (const categoryOdooId of r.categoryIds ?? [])
+        await u.marketplaceHasCategoriasDao.insertRecord({
+          id: null,
+          categoryOdooId,
+          lineRespuestaId: lineId,
+        });
+    }
+    const textOf = (tipo: string) => {
+      const r = this.respuestas.find((x) => x.tipo === tipo);
+      return r?.textController ? r.textController.text : null;
+    };
+    const back = (await u.marketplaceRespuestaDao.findRecordById(localId))!;
+    await u.marketplaceRespuestaDao.updateRecord({
+      ...back,
+      title: textOf('titulo'),
+      description: textOf('descripcion'),
+      valuePrice: price,
+      imagenPrincipal,
+    });
+    this.respuesta = await u.marketplaceRespuestaDao.findRecordById(localId);
+  }
+
+  /** The line object of the publication body. */
+  async getMapaLinea(line: MarketplaceRespuestaLine): Promise<Json> {
+    const u = this.u;
+    const files = this.deps.files;
+    const images: unknown[] = [];
+    for (const img of await u.marketplaceImageDao.findRecordsByRespuestaLineId(line.id!)) {
+      // A downloaded picture without data has no file to send.
+      if (img.path === null) continue;
+      images.push([
+        0,
+        0,
+        {
+          image_1920: await codifyBinary(files, files.documentsDir + img.path),
+          image_object_fit: img.imageObjectFit,
+        },
+      ]);
+    }
+    const links = await u.marketplaceHasCategoriasDao.searchRecordsByLineRespuestaId(line.id!);
+    return {
+      marketplace_pregunta_id: line.marketplacePreguntaIdOdoo,
+      value_text: line.valueText ?? false,
+      value_monetary: line.valueMonetary ?? false,
+      image_ids: images,
+      value_category_ids: links.map((l) => [4, l.categoryOdooId]),
+    };
+  }
+
+  async body(respuesta: MarketplaceRespuesta): Promise<Json> {
+    const encuesta = this.encuesta!;
+    const lines = await this.u.marketplaceRespuestaLineDao.findRecordsByMarketplaceRespuestaId(respuesta.id!);
+    const lineIds: unknown[] = [];
+    for (const l of lines) lineIds.push([0, 0, await this.getMapaLinea(l)]);
+    return {
+      author_id: respuesta.authorIdOdoo,
+      marketplace_encuesta_id: encuesta.idOdoo,
+      menu_vista_id: encuesta.menuVistaIdOdoo,
+      menu_crear_id: encuesta.menuIdOdoo,
+      state: respuesta.state,
+      line_ids: lineIds,
+    };
+  }
+
+  /** Hands the stored publication to the queue as a create or an update. */
+  async publicar(): Promise<void> {
+    try {
+      let respuesta = this.respuesta;
+      if (respuesta?.id == null || !this.encuesta) throw new Error('Nothing stored to send');
+      if (this.editMode && respuesta.idOdoo === null) {
+        // Its create may be waiting for its server id: let the queue settle first.
+        await this.u.runCola();
+        respuesta = (await this.u.marketplaceRespuestaDao.findRecordById(respuesta.id!)) ?? respuesta;
+        this.respuesta = respuesta;
+      }
+      const body = await this.body(respuesta);
+      if (respuesta.idOdoo !== null) {
+        await this.u.updateRespuesta(respuesta, { record_id: respuesta.idOdoo, data: body });
+      } else {
+        // Not on the server yet: the queued create is replaced by one with the current contents.
+        await this.dropDraftCreates(respuesta);
+        await this.u.sendRespuesta(respuesta, body);
+      }
+      await this.providerMarketPlace.recargarRespuestas();
+    } catch (e) {
+      this.deps.report?.(e);
+      this.fail(MSG_ERROR_GUARDAR);
+    }
+  }
+
+  private dropDraftCreates(respuesta: MarketplaceRespuesta): Promise<void> {
+    return updateColaEnvio(
+      this.deps.preferences,
+      (h) => {
+        h.colaEnvioIds = h.colaEnvioIds.filter(
+          (e) =>
+            !(
+              e.menuOdooId === this.menu.idOdoo &&
+              e.resId === respuesta.id &&
+              e.model === RESPUESTA_MODEL &&
+              e.method === 'create' &&
+              e.state === 'draft'
+            ),
+        );
+      },
+      this.deps.crash,
+    );
+  }
+
+  async delete(): Promise<void> {
+    try {
+      const respuesta = this.respuesta;
+      if (respuesta?.id == null) return;
+      await this.u.deleteColaEnvio(respuesta);
+      if (respuesta.idOdoo !== null) await this.u.deleteRespuesta(respuesta);
+      const stored = await this.u.marketplaceRespuestaDao.findRecordById(respuesta.id);
+      if (stored) {
+        for (const l of await this.u.marketplaceRespuestaLineDao.findRecordsByMarketplaceRespuestaId(
+          stored.id!,
+        ))
+          await this.u.marketplaceHasCategoriasDao.deleteRecordsByLineRespuestaId(l.id!);
+        await this.u.marketplaceRespuestaDao.deleteRecord(stored);
+      }
+      await this.providerMarketPlace.recargarRespuestas();
+    } catch (e) {
+      this.deps.report?.(e);
+      this.fail(MSG_ERROR_DESCARTAR);
+    }
+  }
+
+  /** The closing dialog; "Aceptar" closes it and the form. */
+  async exitDialog(message: string): Promise<void> {
+    await showDuroAlertDialog(
+      (closeDialog) => ({
+        theme: this.theme,
+        title: 'Atencion',
+        content: message,
+        actions: [new DuroActionsAlertData('Aceptar', () => closeDialog())],
+      }),
+      { dismissible: false },
+    );
+    this.close();
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /** One action of the form: loading on, its steps, then the closing dialog with its message. */
+  private async action(steps: () => Promise<boolean | void>, message: string): Promise<void> {
+    this.loading = true;
+    this.notifyListeners();
+    const ok = await steps();
+    if (ok === false) {
+      // A refused save keeps the form open for corrections.
+      this.loading = false;
+      this.notifyListeners();
+      return;
+    }
+    await this.exitDialog(message);
+  }
+
+  private saveAndSend(state: string): () => Promise<boolean> {
+    return async () => {
+      if (!(await this.guardar(state))) return false;
+      await this.publicar();
+      return true;
+    };
+  }
+
+  onGuardarBorrador(): Promise<void> {
+    return this.action(this.saveAndSend('Borrador'), this.encuesta?.msgBorradorState ?? '');
+  }
+  onPublicar(): Promise<void> {
+    return this.action(this.saveAndSend('Revision'), this.encuesta?.msgRevisionState ?? '');
+  }
+  onVolverABorrador(): Promise<void> {
+    return this.action(this.saveAndSend('Borrador'), this.encuesta?.msgBorradorState ?? '');
+  }
+  onDespublicar(): Promise<void> {
+    return this.action(this.saveAndSend('Borrador'), this.encuesta?.msgDespublicar ?? '');
+  }
+  onEliminar(): Promise<void> {
+    return this.action(() => this.delete(), this.encuesta?.msgDelete ?? '');
+  }
+}

@@ -1,0 +1,100 @@
+// The own-publications state object over real HTTP against the stand-in.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer, startDevServer } from '../../../devserver/server.ts';
+import { Constantes } from '../../data/Constantes.ts';
+import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
+import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
+import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { Conexiones } from '../../server/Conexiones.ts';
+import { InstantWaitClock } from '../../server/testSupport.ts';
+import type { ModuleHub } from '../index.ts';
+import { CargaFromAnimacionMatketplace } from './CargaFromAnimacionMatketplace.ts';
+import { ProviderMarketPlace, type MarketplaceModuleDeps } from './ProviderMarketPlace.ts';
+
+let srv: DevServer;
+beforeAll(async () => {
+  srv = await startDevServer({ port: 0, testMode: true });
+});
+afterAll(() => srv.close());
+
+const DEMO: ResUsers = {
+  id: 1,
+  idOdoo: 2,
+  name: 'Demo',
+  partnerIdOdoo: 3,
+  login: 'demo',
+  password: '',
+  recordarPass: false,
+  imgPerfilPath: null,
+  fotoEnviada: false,
+  version: 1,
+  qr: null,
+};
+const MENU = fakeMenuApp({ id: 17, idOdoo: 17, tipoElemento: 'marketplace_crear' });
+const theme = new ConstantesCliente().theme;
+const hub = new FakeHub({ theme }) as unknown as ModuleHub;
+
+let connectivity: FakeConnectivity;
+let link: Conexiones;
+let deps: MarketplaceModuleDeps;
+beforeEach(async () => {
+  srv.reset();
+  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+  deps = { files: new MemoryFiles(), preferences: new MemoryPreferences() };
+  connectivity = new FakeConnectivity();
+  link = new Conexiones(
+    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
+    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
+  );
+  link.initClient();
+  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
+});
+afterEach(() => Constantes.closeDatabase());
+
+async function opened(): Promise<ProviderMarketPlace> {
+  const p = new ProviderMarketPlace(theme, null, link, MENU, hub, DEMO, deps);
+  await p.cargada;
+  return p;
+}
+
+describe('ProviderMarketPlace', () => {
+  it('lists the user’s publications in their states and takes the server’s changes on refresh', async () => {
+    await new CargaFromAnimacionMatketplace(link, MENU, DEMO, deps).cargaFromAnimacion();
+    const p = await opened();
+    expect(p.respuestas.map((r) => [r.idOdoo, r.state])).toEqual([
+      [1, 'Borrador'],
+      [2, 'Revision'],
+      [3, 'Publicada'],
+    ]);
+    srv.models.write('marketplace.respuesta', [2], { state: 'Publicada', version: 2 });
+    srv.models.unlink('marketplace.respuesta', [3]);
+    expect(await p.onRefreshRespuestas()).toBe('refreshCompleted');
+    expect(p.respuestas.map((r) => [r.idOdoo, r.state])).toEqual([
+      [1, 'Borrador'],
+      [2, 'Publicada'],
+    ]);
+  });
+
+  it('offline a refresh fails and leaves the list as it was', async () => {
+    await new CargaFromAnimacionMatketplace(link, MENU, DEMO, deps).cargaFromAnimacion();
+    const p = await opened();
+    connectivity.online = false;
+    srv.models.unlink('marketplace.respuesta', [1]);
+    expect(await p.onRefreshRespuestas()).toBe('refreshFailed');
+    expect(p.respuestas).toHaveLength(3);
+  });
+
+  it('without a template a refresh updates the categories and asks for no publications', async () => {
+    const p = await opened();
+    srv.log.length = 0;
+    expect(await p.onRefreshRespuestas()).toBe('refreshCompleted');
+    const bodies = srv.log.map((e) => JSON.stringify(e.json));
+    expect(bodies.some((b) => b.includes('"model":"categorias.app"'))).toBe(true);
+    expect(bodies.some((b) => b.includes('"model":"marketplace.respuesta"'))).toBe(false);
+    expect(srv.log.some((e) => e.path.startsWith('/app/marketplace/'))).toBe(false);
+    expect(p.respuestas).toEqual([]);
+  });
+});

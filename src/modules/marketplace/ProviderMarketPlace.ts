@@ -1,0 +1,146 @@
+// State of the own-publications list of a create menu: the menu's template and the user's
+// publications of it, refreshed against the server on demand.
+import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
+import type { MarketplaceEncuestaDao } from '../../data/daos/MarketplaceEncuestaDao.ts';
+import type { MarketplaceRespuestaDao } from '../../data/daos/MarketplaceRespuestaDao.ts';
+import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import type { MarketplaceEncuesta } from '../../data/entities/MarketplaceEncuesta.ts';
+import type { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import type { ModuleHub } from '../index.ts';
+import {
+  RESPUESTA_LINE_MODEL,
+  UtilidadesMarketplace,
+  type MarketplaceDeps,
+} from './UtilidadesMarketplace.ts';
+
+export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
+
+export interface MarketplaceModuleDeps extends MarketplaceDeps {
+  /** Receives failures of steps started without waiting (the crash reporter). */
+  report?: (e: unknown) => void;
+  /** Opens the publication form on a publication (none: a new one); absent, nothing opens. */
+  openFormulario?: (list: ProviderMarketPlace, respuesta: MarketplaceRespuesta | null) => void;
+}
+
+export class ProviderMarketPlace extends ChangeNotifier {
+  uMarkeplace!: UtilidadesMarketplace;
+  uCategoria!: UtilidadesCategoria;
+  refreshController: RefreshController;
+  private _encuestaDao: MarketplaceEncuestaDao | null = null;
+  private _respuestaDao: MarketplaceRespuestaDao | null = null;
+  encuesta: MarketplaceEncuesta | null = null;
+  respuestas: MarketplaceRespuesta[] = [];
+  /** Settles when the first load has ended (tests and the page wait for it). */
+  readonly cargada: Promise<void>;
+  private readonly registry: FutureDaos;
+
+  constructor(
+    readonly theme: DuroTheme,
+    readonly aplicacionApp: AplicacionApp | null,
+    readonly conexiones: Conexiones,
+    readonly menu: MenuApp,
+    readonly providerContent: ModuleHub,
+    readonly resUsers: ResUsers | null,
+    private readonly deps: MarketplaceModuleDeps,
+  ) {
+    super();
+    this.registry = deps.registry ?? new FutureDaos();
+    this.refreshController = new RefreshController();
+    this.initUtilidadesMarketplace();
+    void this.run(this.inicializarDB());
+    this.cargada = this.run(this.cargaInicial());
+  }
+
+  get marketplaceEncuestaDao(): MarketplaceEncuestaDao {
+    if (!this._encuestaDao) throw new Error('ProviderMarketPlace: inicializarDB has not finished');
+    return this._encuestaDao;
+  }
+  get marketplaceRespuestaDao(): MarketplaceRespuestaDao {
+    if (!this._respuestaDao) throw new Error('ProviderMarketPlace: inicializarDB has not finished');
+    return this._respuestaDao;
+  }
+
+  /** Runs a step nobody awaits; its failure goes to the crash reporter. */
+  run(step: Promise<unknown>): Promise<void> {
+    return step.then(
+      () => undefined,
+      (e: unknown) => {
+        if (!this.deps.report) throw e;
+        this.deps.report(e);
+      },
+    );
+  }
+
+  initUtilidadesMarketplace(): void {
+    this.uMarkeplace = new UtilidadesMarketplace(this.conexiones, this.menu.idOdoo, this.resUsers, this.deps);
+    this.uCategoria = new UtilidadesCategoria(this.conexiones, RESPUESTA_LINE_MODEL, this.registry);
+    void this.run(this.uCategoria.inicializarDB());
+  }
+
+  async inicializarDB(): Promise<void> {
+    this._encuestaDao = await this.registry.marketplaceEncuestaDaoFuture();
+    this._respuestaDao = await this.registry.marketplaceRespuestaDaoFuture();
+  }
+
+  private get authorIdOdoo(): number | null {
+    return this.resUsers?.idOdoo ?? this.conexiones.session?.userId ?? null;
+  }
+
+  private async readRespuestas(): Promise<void> {
+    const author = this.authorIdOdoo;
+    this.respuestas =
+      this.encuesta && author !== null
+        ? await this.marketplaceRespuestaDao.findMyRespuestas(author, this.menu.idOdoo)
+        : [];
+  }
+
+  async cargaInicial(): Promise<void> {
+    await this.inicializarDB();
+    this.encuesta = await this.marketplaceEncuestaDao.findRecordByMenuIdOdoo(this.menu.idOdoo);
+    await this.readRespuestas();
+    this.notifyListeners();
+  }
+
+  /** Re-reads the list (after a refresh or an action of the form) and notifies in every case. */
+  async recargarRespuestas(): Promise<void> {
+    await this.inicializarDB();
+    // The loader may have stored the template after the first read.
+    this.encuesta ??= await this.marketplaceEncuestaDao.findRecordByMenuIdOdoo(this.menu.idOdoo);
+    if (this.encuesta) await this.readRespuestas();
+    this.notifyListeners();
+  }
+
+  async onRefreshRespuestas(): Promise<RefreshResult> {
+    if (!(await this.conexiones.checkConection())) return 'refreshFailed';
+    await this.uCategoria.updateFromModule();
+    if (this.encuesta) {
+      const cmp = await this.uMarkeplace.compareAndDeleteRespuesta(this.encuesta.idOdoo);
+      const ids = cmp.data as number[];
+      if (cmp.status === 'success' && ids.length > 0)
+        await this.uMarkeplace.searchAndSaveRespuestasDirectlyJson(ids);
+    }
+    await this.recargarRespuestas();
+    return 'refreshCompleted';
+  }
+
+  onTapRespuesta(index: number): void {
+    const r = this.respuestas[index];
+    if (r) this.deps.openFormulario?.(this, r);
+  }
+
+  goToFormularioPage(): void {
+    if (!this.encuesta) return;
+    this.deps.openFormulario?.(this, null);
+  }
+
+  onWillPop(): Promise<void> {
+    return this.providerContent.onWillPop();
+  }
+}

@@ -1,0 +1,600 @@
+// Synchronisation of one marketplace menu: the create menu's template with its questions and the
+// user's own publications (reading side), their changes through the send queue (writing side), and the
+// published catalogue of a view menu, which is handed over as it comes and never stored.
+import {
+  bool,
+  integer,
+  isServerRecord,
+  optText,
+  serverInt,
+  text,
+  ServerValueError,
+  type ServerRecord,
+} from '../../config/conversions.ts';
+import { saveImageAndGetPath } from '../../config/saveImageAndGetPath.ts';
+import type { MarketplaceEncuestaDao } from '../../data/daos/MarketplaceEncuestaDao.ts';
+import type { MarketplaceHasCategoriasDao } from '../../data/daos/MarketplaceHasCategoriasDao.ts';
+import type { MarketplaceImageDao } from '../../data/daos/MarketplaceImageDao.ts';
+import type { MarketplacePreguntaDao } from '../../data/daos/MarketplacePreguntaDao.ts';
+import type { MarketplaceRespuestaDao } from '../../data/daos/MarketplaceRespuestaDao.ts';
+import type { MarketplaceRespuestaLineDao } from '../../data/daos/MarketplaceRespuestaLineDao.ts';
+import type { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
+import { ColaEnvio } from '../../queue/ColaEnvio.ts';
+import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import { DuroResponse } from '../../server/DuroResponse.ts';
+
+export const ENCUESTA_MODEL = 'marketplace.encuesta';
+export const RESPUESTA_MODEL = 'marketplace.respuesta';
+export const RESPUESTA_LINE_MODEL = 'marketplace.respuesta.line';
+export const ENCUESTA_ROUTE = '/app/marketplace/encuesta';
+export const RESPUESTA_ROUTE = '/app/marketplace/respuesta';
+export const RESPUESTA_VISTA_ROUTE = '/app/marketplace/respuesta/vista';
+export const UPDATE_RESPUESTA_FUNC = 'update_marketplace_respuesta';
+
+export const FIELDS_ENCUESTA = [
+  'id',
+  'name',
+  'menu_id',
+  'menu_vista_id',
+  'version',
+  'msg_revision_state',
+  'msg_borrador_state',
+  'msg_delete',
+  'msg_despublicar',
+];
+export const FIELDS_PREGUNTA = [
+  'id',
+  'tipo',
+  'label',
+  'mostrar',
+  'obligatorio',
+  'marketplace_encuesta_id',
+  'sequence',
+];
+export const FIELDS_RESPUESTA = [
+  'id',
+  'state',
+  'author_id',
+  'marketplace_encuesta_id',
+  'menu_vista_id',
+  'menu_crear_id',
+  'version',
+  'description',
+  'title',
+  'value_price',
+  'imagen_principal',
+  'html_content',
+];
+export const FIELDS_RESPUESTA_LINE = [
+  'id',
+  'marketplace_respuesta_id',
+  'marketplace_pregunta_id',
+  'value_text',
+  'value_monetary',
+  'image_ids',
+  'value_category_ids',
+];
+export const FIELDS_MARKETPLACE_IMAGE = ['id', 'respuesta_line_id', 'image_1024', 'image_object_fit'];
+export const FIELDS_CATEGORIA_APP = ['id', 'name', 'model_id', 'model_name', 'version'];
+export const FIELDS_RESPUESTA_VISTA = [
+  'id',
+  'title',
+  'description',
+  'value_price',
+  'imagen_principal',
+  'category_ids',
+];
+export const FIELDS_RESPUESTA_VISTA_DETAIL = ['id', 'html_content', 'imagen_principal'];
+
+/** What the marketplace takes from the app besides the hub's values. */
+export interface MarketplaceDeps {
+  /** The documents directory: publication pictures are written there. */
+  files: FileStore;
+  /** Where the send queue lives. */
+  preferences: PreferenceStore;
+  crash?: CrashReporter;
+  registry?: FutureDaos;
+}
+
+type Json = Record<string, unknown>;
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function pairId(field: string, v: unknown): number {
+  if (!Array.isArray(v) || v.length < 1) throw new ServerValueError(field, v, 'a pair [id, "name"]');
+  return serverInt(field, v[0]);
+}
+
+function pairName(field: string, v: unknown): string {
+  if (!Array.isArray(v) || v.length < 2) throw new ServerValueError(field, v, 'a pair [id, "name"]');
+  return text(field, v[1]);
+}
+
+function optNumber(field: string, v: unknown): number | null {
+  if (v === false || v === null || v === undefined) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ServerValueError(field, v, 'a number');
+  return v;
+}
+
+function records(field: string, v: unknown): ServerRecord[] {
+  if (v === undefined || v === false) return [];
+  if (!Array.isArray(v) || !v.every(isServerRecord))
+    throw new ServerValueError(field, v, 'a list of records');
+  return v;
+}
+
+/** The ids and versions of a comparison answer. */
+function idVersions(data: unknown): { id: number; version: number }[] {
+  return records('data', data).map((r) => ({
+    id: serverInt('id', r.id),
+    version: integer('version', r.version),
+  }));
+}
+
+// Every write of the marketplace tables goes through this chain: the loader and a refresh may store
+// the same publication at once, and each looks it up by server id before inserting.
+let marketplaceWrites: Promise<unknown> = Promise.resolve();
+
+function serialMarketplaceWrite<T>(task: () => Promise<T>): Promise<T> {
+  const run = marketplaceWrites.then(task);
+  marketplaceWrites = run.catch(() => undefined);
+  return run;
+}
+
+export class UtilidadesMarketplace {
+  private _encuestaDao: MarketplaceEncuestaDao | null = null;
+  private _preguntaDao: MarketplacePreguntaDao | null = null;
+  private _respuestaDao: MarketplaceRespuestaDao | null = null;
+  private _respuestaLineDao: MarketplaceRespuestaLineDao | null = null;
+  private _imageDao: MarketplaceImageDao | null = null;
+  private _hasCategoriasDao: MarketplaceHasCategoriasDao | null = null;
+  private readonly registry: FutureDaos;
+  private init: Promise<void>;
+
+  constructor(
+    readonly conexiones: Conexiones,
+    readonly menuIdOdoo: number,
+    readonly resUsers: ResUsers | null,
+    private readonly deps: MarketplaceDeps,
+  ) {
+    this.registry = deps.registry ?? new FutureDaos();
+    this.init = this.inicializarDB();
+    // Awaited again by every step that needs it; a failure shows there.
+    this.init.catch(() => {});
+  }
+
+  private late<T>(v: T | null): T {
+    if (v === null) throw new Error('UtilidadesMarketplace: inicializarDB has not finished');
+    return v;
+  }
+  get marketplaceEncuestaDao(): MarketplaceEncuestaDao {
+    return this.late(this._encuestaDao);
+  }
+  get marketplacePreguntaDao(): MarketplacePreguntaDao {
+    return this.late(this._preguntaDao);
+  }
+  get marketplaceRespuestaDao(): MarketplaceRespuestaDao {
+    return this.late(this._respuestaDao);
+  }
+  get marketplaceRespuestaLineDao(): MarketplaceRespuestaLineDao {
+    return this.late(this._respuestaLineDao);
+  }
+  get marketplaceImageDao(): MarketplaceImageDao {
+    return this.late(this._imageDao);
+  }
+  get marketplaceHasCategoriasDao(): MarketplaceHasCategoriasDao {
+    return this.late(this._hasCategoriasDao);
+  }
+
+  async inicializarDB(): Promise<void> {
+    this._encuestaDao = await this.registry.marketplaceEncuestaDaoFuture();
+    this._preguntaDao = await this.registry.marketplacePreguntaDaoFuture();
+    this._respuestaDao = await this.registry.marketplaceRespuestaDaoFuture();
+    this._respuestaLineDao = await this.registry.marketplaceRespuestaLineDaoFuture();
+    this._imageDao = await this.registry.marketplaceImageDaoFuture();
+    this._hasCategoriasDao = await this.registry.marketplaceHasCategoriasDaoFuture();
+  }
+
+  private async ready(): Promise<void> {
+    this.init = this.inicializarDB();
+    await this.init;
+  }
+
+  /** The author of own publications: the signed-in user's server id. */
+  private get authorIdOdoo(): number {
+    const id = this.resUsers?.idOdoo ?? this.conexiones.session?.userId ?? null;
+    if (id === null) throw new Error('UtilidadesMarketplace: no current user');
+    return id;
+  }
+
+  private queue(): UtilidadesUtilidades {
+    return new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash);
+  }
+
+  // ---- Reading side ----
+
+  /** Start-up load of a create menu: new or changed templates, then the user's publications of them. */
+  async updateFromOdooMarketplaceCrear(): Promise<DuroResponse> {
+    const compare = await this.compareAndDeleteEncuesta();
+    const res = new DuroResponse(compare.status, [], compare.message);
+    const ids = compare.data as number[];
+    if (compare.status === 'success' && ids.length > 0) {
+      res.status = (await this.searchAndSaveEncuestaJson(ids)).status;
+      res.status = (await this.searchAndSaveRespuestasByEncuestaIdJson(ids)).status;
+    }
+    return res;
+  }
+
+  /** Deletes the menu's templates that left the server; answers the ids of those to fetch. */
+  async compareAndDeleteEncuesta(): Promise<DuroResponse> {
+    await this.ready();
+    const call = await this.conexiones.callMethod({
+      model: ENCUESTA_MODEL,
+      method: 'search_read',
+      args: [],
+      kwargs: {
+        context: {},
+        domain: [
+          ['state', '=', 'Publicada'],
+          ['menu_id', '=', this.menuIdOdoo],
+        ],
+        fields: ['id', 'version'],
+      },
+    });
+    const res = new DuroResponse(call.status, [], call.message);
+    if (call.status !== 'success') return res;
+    const rows = idVersions(call.data);
+    const ids: number[] = [];
+    await serialMarketplaceWrite(async () => {
+      await this.marketplaceEncuestaDao.deleteEncuestasIdOdooNotIn(
+        rows.map((r) => r.id),
+        this.menuIdOdoo,
+      );
+      for (const r of rows) {
+        const stored = await this.marketplaceEncuestaDao.findRecordByIdOdoo(r.id);
+        if (!stored || stored.version < r.version) ids.push(r.id);
+      }
+    });
+    res.data = ids;
+    return res;
+  }
+
+  async searchAndSaveEncuestaJson(ids: readonly number[]): Promise<DuroResponse> {
+    const call = await this.conexiones.callController(ENCUESTA_ROUTE, 'call', {
+      domain: [['id', 'in', [...ids]]],
+      fields_encuesta: FIELDS_ENCUESTA,
+      fields_pregunta: FIELDS_PREGUNTA,
+    });
+    if (call.status === 'success' && isMap(call.data) && call.data.result === 'success') {
+      await this.ready();
+      await serialMarketplaceWrite(() => this.guardarEncuestaJson(records('data', (call.data as Json).data)));
+    }
+    return new DuroResponse(call.status, [], call.message);
+  }
+
+  async guardarEncuestaJson(rows: readonly ServerRecord[]): Promise<void> {
+    for (const r of rows) {
+      const idOdoo = serverInt('id', r.id);
+      const stored = await this.marketplaceEncuestaDao.findRecordByIdOdoo(idOdoo);
+      const encuesta = {
+        id: stored?.id ?? null,
+        idOdoo,
+        name: text('name', r.name),
+        menuIdOdoo: pairId('menu_id', r.menu_id),
+        menuVistaIdOdoo: pairId('menu_vista_id', r.menu_vista_id),
+        version: integer('version', r.version),
+        msgRevisionState: text('msg_revision_state', r.msg_revision_state),
+        msgBorradorState: text('msg_borrador_state', r.msg_borrador_state),
+        msgDelete: text('msg_delete', r.msg_delete),
+        msgDespublicar: text('msg_despublicar', r.msg_despublicar),
+      };
+      if (stored) await this.marketplaceEncuestaDao.updateRecord(encuesta);
+      else await this.marketplaceEncuestaDao.insertRecord(encuesta);
+      await this.guardarMarketplacePreguntaJson(
+        idOdoo,
+        records('marketplace_pregunta_ids', r.marketplace_pregunta_ids),
+      );
+    }
+  }
+
+  async guardarMarketplacePreguntaJson(encuestaIdOdoo: number, rows: readonly ServerRecord[]): Promise<void> {
+    if (rows.length > 0) {
+      const encuesta = await this.marketplaceEncuestaDao.findRecordByIdOdoo(encuestaIdOdoo);
+      if (encuesta?.id != null) await this.marketplacePreguntaDao.deleteRecordsByEncuestaId(encuesta.id);
+    }
+    for (const r of rows) {
+      const encuesta = await this.marketplaceEncuestaDao.findRecordByIdOdoo(
+        pairId('marketplace_encuesta_id', r.marketplace_encuesta_id),
+      );
+      if (encuesta?.id == null) continue;
+      await this.marketplacePreguntaDao.insertRecord({
+        id: null,
+        idOdoo: serverInt('id', r.id),
+        tipo: text('tipo', r.tipo),
+        label: text('label', r.label),
+        mostrar: bool('mostrar', r.mostrar) ? 1 : 0,
+        obligatorio: bool('obligatorio', r.obligatorio) ? 1 : 0,
+        marketplaceEncuestaId: encuesta.id,
+        sequence: integer('sequence', r.sequence),
+      });
+    }
+  }
+
+  searchAndSaveRespuestasByEncuestaIdJson(encuestaIds: readonly number[]): Promise<DuroResponse> {
+    return this.searchAndSaveRespuestas([
+      ['marketplace_encuesta_id', 'in', [...encuestaIds]],
+      ['author_id', '=', this.authorIdOdoo],
+    ]);
+  }
+
+  searchAndSaveRespuestasDirectlyJson(ids: readonly number[]): Promise<DuroResponse> {
+    return this.searchAndSaveRespuestas([['id', 'in', [...ids]]]);
+  }
+
+  private async searchAndSaveRespuestas(domain: unknown[]): Promise<DuroResponse> {
+    const call = await this.conexiones.callController(RESPUESTA_ROUTE, 'call', {
+      domain,
+      fields_respuesta: FIELDS_RESPUESTA,
+      fields_respuesta_line: FIELDS_RESPUESTA_LINE,
+      fields_marketplace_image: FIELDS_MARKETPLACE_IMAGE,
+      fields_categoria_app: FIELDS_CATEGORIA_APP,
+    });
+    if (call.status === 'success' && isMap(call.data) && call.data.result === 'success') {
+      await this.ready();
+      await serialMarketplaceWrite(() =>
+        this.guardarRespuestaJson(records('data', (call.data as Json).data)),
+      );
+    }
+    return new DuroResponse(call.status, [], call.message);
+  }
+
+  async guardarRespuestaJson(rows: readonly ServerRecord[]): Promise<void> {
+    for (const r of rows) {
+      const encuesta = await this.marketplaceEncuestaDao.findRecordByIdOdoo(
+        pairId('marketplace_encuesta_id', r.marketplace_encuesta_id),
+      );
+      if (encuesta?.id == null) continue;
+      const idOdoo = serverInt('id', r.id);
+      const stored = await this.marketplaceRespuestaDao.findRecordByIdOdoo(idOdoo);
+      const lines = records('line_ids', r.line_ids).filter(
+        (l) => Array.isArray(l.marketplace_respuesta_id) && l.marketplace_respuesta_id[0] === idOdoo,
+      );
+      const version = integer('version', r.version);
+      const imagenPrincipal = await saveImageAndGetPath(
+        this.deps.files,
+        false,
+        'imagen_principal',
+        idOdoo,
+        r.imagen_principal,
+        'marketplace_respuesta',
+        version,
+      );
+      const respuesta: MarketplaceRespuesta = {
+        id: stored?.id ?? null,
+        idOdoo,
+        state: text('state', r.state),
+        authorIdOdoo: pairId('author_id', r.author_id),
+        authorName: pairName('author_id', r.author_id),
+        marketplaceEncuestaId: encuesta.id,
+        menuCrearIdOdoo: pairId('menu_crear_id', r.menu_crear_id),
+        menuVistaIdOdoo: pairId('menu_vista_id', r.menu_vista_id),
+        version,
+        enviado: 0,
+        description: optText('description', r.description),
+        title: optText('title', r.title),
+        valuePrice: optNumber('value_price', r.value_price),
+        imagenPrincipal,
+      };
+      let localId: number;
+      if (stored?.id != null) {
+        await this.marketplaceRespuestaDao.updateRecord(respuesta);
+        localId = stored.id;
+      } else {
+        localId = await this.marketplaceRespuestaDao.createRecord(respuesta);
+      }
+      await this.marketplaceRespuestaLineDao.deleteRecordsByRespuestaId(localId);
+      await this.guardarRespuestaLineJson(lines, localId);
+    }
+  }
+
+  async guardarRespuestaLineJson(rows: readonly ServerRecord[], respuestaId: number): Promise<void> {
+    for (const l of rows) {
+      const lineIdOdoo = serverInt('id', l.id);
+      const images = records('image_ids', l.image_ids).filter(
+        (i) => Array.isArray(i.respuesta_line_id) && i.respuesta_line_id[0] === lineIdOdoo,
+      );
+      const categories = records('value_category_ids', l.value_category_ids);
+      const lineId = await this.marketplaceRespuestaLineDao.createRecord({
+        id: null,
+        idOdoo: lineIdOdoo,
+        marketplacePreguntaIdOdoo: pairId('marketplace_pregunta_id', l.marketplace_pregunta_id),
+        valueText: optText('value_text', l.value_text),
+        valueMonetary: optNumber('value_monetary', l.value_monetary),
+        marketplaceRespuestaId: respuestaId,
+      });
+      await this.guardarMarketPLaceImageJson(images, lineId);
+      await this.guardarMarketplaceHasCategoriasAppJson(categories, lineId);
+    }
+  }
+
+  async guardarMarketPLaceImageJson(rows: readonly ServerRecord[], lineId: number): Promise<void> {
+    for (const i of rows) {
+      // A picture without data has nothing to show: it is not stored.
+      if (i.image_1024 === false) continue;
+      const idOdoo = serverInt('id', i.id);
+      const path = await saveImageAndGetPath(
+        this.deps.files,
+        false,
+        'image_1024',
+        idOdoo,
+        i.image_1024,
+        'marketplace_image',
+        1,
+      );
+      await this.marketplaceImageDao.insertRecord({
+        id: null,
+        idOdoo,
+        path,
+        respuestaLineId: lineId,
+        imageObjectFit: optText('image_object_fit', i.image_object_fit) ?? 'cover',
+      });
+    }
+  }
+
+  async guardarMarketplaceHasCategoriasAppJson(rows: readonly ServerRecord[], lineId: number): Promise<void> {
+    for (const c of rows) {
+      const categoryOdooId = serverInt('id', c.id);
+      const found = await this.marketplaceHasCategoriasDao.searchRecordsByBothIds(lineId, categoryOdooId);
+      const link = { id: found?.id ?? null, categoryOdooId, lineRespuestaId: lineId };
+      if (found) await this.marketplaceHasCategoriasDao.updateRecord(link);
+      else await this.marketplaceHasCategoriasDao.insertRecord(link);
+    }
+  }
+
+  /** Deletes the user's confirmed publications that left the server; answers the ids to fetch. */
+  async compareAndDeleteRespuesta(encuestaIdOdoo: number): Promise<DuroResponse> {
+    await this.ready();
+    const author = this.authorIdOdoo;
+    const call = await this.conexiones.callMethod({
+      model: RESPUESTA_MODEL,
+      method: 'search_read',
+      args: [],
+      kwargs: {
+        context: {},
+        domain: [
+          ['marketplace_encuesta_id', '=', encuestaIdOdoo],
+          ['author_id', '=', author],
+        ],
+        fields: ['id', 'version'],
+      },
+    });
+    const res = new DuroResponse(call.status, [], call.message);
+    if (call.status !== 'success') return res;
+    const rows = idVersions(call.data);
+    const ids: number[] = [];
+    await serialMarketplaceWrite(async () => {
+      await this.marketplaceRespuestaDao.deleteMenuCrear(
+        rows.map((r) => r.id),
+        author,
+        this.menuIdOdoo,
+      );
+      for (const r of rows) {
+        const stored = await this.marketplaceRespuestaDao.findRecordByIdOdoo(r.id);
+        if (!stored || stored.version < r.version) ids.push(r.id);
+      }
+    });
+    res.data = ids;
+    return res;
+  }
+
+  /** The published catalogue of this view menu; any failure gives []. */
+  getRespuestasVista(): Promise<unknown[]> {
+    return this.vista(
+      [
+        ['menu_vista_id', '=', this.menuIdOdoo],
+        ['state', '=', 'Publicada'],
+      ],
+      FIELDS_RESPUESTA_VISTA,
+    );
+  }
+
+  getRespuestaVista(idOdoo: number): Promise<unknown[]> {
+    return this.vista([['id', '=', idOdoo]], FIELDS_RESPUESTA_VISTA_DETAIL);
+  }
+
+  private async vista(domain: unknown[], fields: string[]): Promise<unknown[]> {
+    const call = await this.conexiones.callController(RESPUESTA_VISTA_ROUTE, 'call', {
+      domain,
+      fields_respuesta: fields,
+    });
+    if (call.status !== 'success' || !isMap(call.data) || !Array.isArray(call.data.data)) return [];
+    return call.data.data as unknown[];
+  }
+
+  // ---- Writing side ----
+
+  private entry(respuesta: MarketplaceRespuesta, f: Partial<ColaEnvio>): ColaEnvio {
+    return new ColaEnvio({
+      menuOdooId: this.menuIdOdoo,
+      resId: respuesta.id,
+      state: 'draft',
+      model: RESPUESTA_MODEL,
+      userOdooId: this.conexiones.session?.userId ?? null,
+      ...f,
+    });
+  }
+
+  async sendRespuesta(respuesta: MarketplaceRespuesta, body: Json): Promise<void> {
+    await this.queue().addColaEnvio(
+      this.entry(respuesta, { method: 'create', delete: false, args: JSON.stringify(body) }),
+    );
+    await this.runCola();
+  }
+
+  async updateRespuesta(respuesta: MarketplaceRespuesta, kwargs: Json): Promise<void> {
+    await this.queue().addColaEnvio(
+      this.entry(respuesta, {
+        resOdooId: respuesta.idOdoo,
+        method: 'callKW',
+        delete: true,
+        kwargs: JSON.stringify(kwargs),
+        funcName: UPDATE_RESPUESTA_FUNC,
+      }),
+    );
+    await this.runCola();
+  }
+
+  async deleteRespuesta(respuesta: MarketplaceRespuesta): Promise<void> {
+    await this.queue().addColaEnvio(
+      this.entry(respuesta, { resOdooId: respuesta.idOdoo, method: 'unlink', delete: true }),
+    );
+    await this.runCola();
+  }
+
+  /** Removes every queued entry of the publication in one unit with the other queue steps. */
+  async deleteColaEnvio(respuesta: MarketplaceRespuesta): Promise<void> {
+    await updateColaEnvio(
+      this.deps.preferences,
+      (h) => {
+        h.colaEnvioIds = h.colaEnvioIds.filter(
+          (e) =>
+            !(e.menuOdooId === this.menuIdOdoo && e.resId === respuesta.id && e.model === RESPUESTA_MODEL),
+        );
+      },
+      this.deps.crash,
+    );
+    await this.runCola();
+  }
+
+  /** Replays the whole queue when the server is reachable, then consumes this menu's answers. */
+  async runCola(): Promise<void> {
+    if (!(await this.conexiones.checkConection())) return;
+    await this.queue().procesarColaEnvioGeneral();
+    await this.checkColaEnvio();
+  }
+
+  /** Copies the server id of each confirmed create of this menu into its publication. */
+  async checkColaEnvio(): Promise<void> {
+    await this.ready();
+    await this.queue().procesarEnviados(this.menuIdOdoo, RESPUESTA_MODEL, async (entry) => {
+      if (entry.resId === null) return;
+      let id: unknown;
+      try {
+        const answer: unknown = JSON.parse(entry.result ?? 'null');
+        id = isMap(answer) ? answer.id : null;
+      } catch {
+        id = null;
+      }
+      await serialMarketplaceWrite(async () => {
+        const respuesta = await this.marketplaceRespuestaDao.findRecordById(entry.resId!);
+        if (!respuesta) return;
+        if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
+        await this.marketplaceRespuestaDao.updateRecord({ ...respuesta, idOdoo: id, enviado: 1 });
+      });
+    });
+  }
+}
