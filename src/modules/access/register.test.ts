@@ -5,6 +5,7 @@ import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesClien
 import { MemoryPreferences } from '../../platform/memory.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { CargaFromAnimacionOvimat } from './CargaFromAnimacionOvimat.ts';
+import { CargaFromAnimacionOvimatResidente } from './CargaFromAnimacionOvimatResidente.ts';
 import { CargaFromAnimacionVisitorOvimat } from './CargaFromAnimacionVisitorOvimat.ts';
 import { registerAccessModule } from './register.tsx';
 
@@ -18,7 +19,7 @@ describe('registerAccessModule', () => {
     expect(getModuleLoader('ovimat_historial_emergencia')).not.toBeNull();
   });
 
-  it('registers the sites and invitations kinds with their loaders, and no others', () => {
+  it('registers the sites, invitations and residents kinds with their loaders, and no others', () => {
     registerAccessModule();
     const ctx = {
       theme: new ConstantesCliente().theme,
@@ -31,7 +32,8 @@ describe('registerAccessModule', () => {
     expect(hasModuleScreen('invitations_ovimat')).toBe(true);
     expect(getModuleLoader('home_ovimat')!(ctx)).toBeInstanceOf(CargaFromAnimacionOvimat);
     expect(getModuleLoader('invitations_ovimat')!(ctx)).toBeInstanceOf(CargaFromAnimacionVisitorOvimat);
-    for (const kind of ['ovimat_boton_emergencia', 'ovimat_historial_emergencia', 'ovimat_grupo_residente']) {
+    expect(getModuleLoader('ovimat_grupo_residente')!(ctx)).toBeInstanceOf(CargaFromAnimacionOvimatResidente);
+    for (const kind of ['ovimat_boton_emergencia', 'ovimat_historial_emergencia']) {
       expect(hasModuleScreen(kind)).toBe(false);
     }
   });

@@ -15,6 +15,9 @@ import type { OvimatDeps } from './ovimatHub.ts';
 import { ProviderOvimatContext } from './ovimatContext.ts';
 import { OvimatCompaniesPage } from './OvimatCompaniesPage.tsx';
 import { ProviderOvimat } from './ProviderOvimat.tsx';
+import { CargaFromAnimacionOvimatResidente } from './CargaFromAnimacionOvimatResidente.ts';
+import { OvimatResidentesPage, ProviderResidenteContext } from './OvimatResidentesPage.tsx';
+import { ProviderResidente } from './ProviderResidente.tsx';
 
 export interface AccessModuleDeps extends OvimatDeps {
   /** The share sheet of the invitation links; the browser's by default. */
@@ -118,6 +121,28 @@ export function invitationsLoader(
   return new CargaFromAnimacionVisitorOvimat(ctx.theme, ctx.conexiones, ctx.menu, ctx.user, deps.registry);
 }
 
+export function residentesScreen(ctx: ModuleScreenContext, deps: AccessModuleDeps = {}) {
+  if (!ctx.conexiones) throw new Error('The residents module needs the server link');
+  const provider = new ProviderResidente(
+    ctx.theme,
+    ctx.aplicacionApp,
+    ctx.conexiones,
+    ctx.menu,
+    ctx.hub,
+    ctx.user,
+    {
+      registry: deps.registry,
+      navigator: deps.navigator,
+      report: deps.report,
+    },
+  );
+  return (
+    <ProviderResidenteContext.Provider value={provider}>
+      <OvimatResidentesPage />
+    </ProviderResidenteContext.Provider>
+  );
+}
+
 export function registerAccessModule(deps: AccessModuleDeps = {}): void {
   registerModule(['home_ovimat'], {
     screen: (ctx) => accessScreen(ctx, deps),
@@ -142,5 +167,10 @@ export function registerAccessModule(deps: AccessModuleDeps = {}): void {
   registerModule(['invitations_ovimat'], {
     screen: (ctx) => invitationsScreen(ctx, deps),
     loader: (ctx) => invitationsLoader(ctx, deps),
+  });
+  registerModule(['ovimat_grupo_residente'], {
+    screen: (ctx) => residentesScreen(ctx, deps),
+    loader: (ctx) =>
+      new CargaFromAnimacionOvimatResidente(ctx.theme, ctx.conexiones, ctx.menu, ctx.user, deps.registry),
   });
 }

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Constantes } from '../../data/Constantes.ts';
+import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
+import { AppNavigator } from '../../kit/shell/appShell.ts';
+import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
+import { DuroResponse } from '../../server/DuroResponse.ts';
+import { ProviderResidente } from './ProviderResidente.tsx';
+
+class Hub extends FakeHub {
+  async onWillPop(): Promise<void> {}
+}
+
+const theme = sampleTheme();
+let calls: { path: string; params: Record<string, unknown> }[];
+let messages: [string, string][];
+
+const link = {
+  checkConection: async () => true,
+  callController: async (path: string, _f: string, params: Record<string, unknown>) => {
+    calls.push({ path, params });
+    return new DuroResponse('success', { result: 'success', data: [], msg: 'ok' });
+  },
+} as unknown as Conexiones;
+
+beforeEach(() => {
+  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+  calls = [];
+  messages = [];
+});
+afterEach(() => Constantes.closeDatabase());
+
+async function opened() {
+  const p = new ProviderResidente(theme, null, link, fakeMenuApp(), new Hub({ theme }), null, {
+    navigator: new AppNavigator(),
+    formPage: () => null,
+    showMessage: (_t, text, title) => messages.push([title, text]),
+  });
+  await p.cargada;
+  p.goToNewResidentePage(null);
+  return p;
+}
+
+function fill(p: ProviderResidente, answers: Record<string, string>, foreigner = false) {
+  for (const q of p.questions) if (q.controller && q.key in answers) q.controller.text = answers[q.key];
+  p.questions[0].esExtranjero = foreigner;
+  const gender = p.questions.find((q) => q.key === 'gender')!;
+  gender.options[1].selected = true;
+}
+
+describe('ProviderResidente save', () => {
+  it.each([
+    ['a RUT is reformatted', false, '12.345.670-k', '12345670-K'],
+    ['a foreigner’s id goes as typed', true, 'P 12.3', 'P 12.3'],
+  ])('%s; e-mail lower-cased; no zones stored passes', async (_l, foreigner, vat, sent) => {
+    const p = await opened();
+    fill(p, { vat, name: 'Ana', email: 'Ana@Example.COM', phone: '' }, foreigner);
+    await p.btnSave(null);
+    expect(calls[0].path).toBe('/app/set_residentes/v2');
+    expect((calls[0].params.data as { residentes: unknown[] }).residentes[0]).toEqual({
+      id: false,
+      name: 'Ana',
+      vat: sent,
+      email: 'ana@example.com',
+      phone: '',
+      gender: 2,
+      es_extranjero: foreigner,
+      default_zones: [],
+    });
+    expect(messages).toEqual([['Exito!', 'Residente. ok']]);
+  });
+
+  it('an invalid form sends nothing and names the problem fields', async () => {
+    const p = await opened();
+    fill(p, { vat: '12345678-9', name: '', email: 'nope', phone: '12' });
+    await p.btnSave(null);
+    expect(calls).toEqual([]);
+    expect(messages).toEqual([['Oops!', 'Algunos campos estan con problemas']]);
+    expect(p.questions.filter((q) => q.error).map((q) => [q.key, q.errorMessage])).toEqual([
+      ['vat', 'Rut no válido'],
+      ['name', null],
+      ['phone', 'Teléfono no válido'],
+      ['email', 'Email no válido'],
+    ]);
+    expect(p.loading).toBe(false);
+  });
+});
