@@ -1,11 +1,10 @@
 // The audit list page and its audit card.
-import { createContext, useContext, useEffect, type CSSProperties } from 'react';
+import { createContext, useContext, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import { DuroMascaraList } from '../../kit/buttons/DuroMascaraList.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
-import { DuroImageData } from '../../kit/files/DuroImageData.ts';
-import { DuroVistaLista } from '../../kit/frames/DuroVistaLista.tsx';
+import { ModuleListPage } from '../ModuleListPage.tsx';
 import { FaIcon } from '../../kit/icons/FaIcon.tsx';
 import { solidGlyph } from '../../kit/icons/FaGlyph.ts';
 import { FontAwesomeIconsFromString } from '../../kit/icons/FontAwesomeIconsFromString.ts';
@@ -76,57 +75,15 @@ export function ElementoLista({ auditoria, index }: { auditoria: AuditoriaBase; 
 
 export function AuditoriaPage() {
   const p = useNotifier(useProviderAuditoria());
-  const { theme, menuApp: menu, aplicacionApp: app } = p;
-  const dir = theme.documentsDirectory;
-
-  useEffect(() => {
-    void p.checkConnection().catch(() => {});
-    p.cargarElementoExterno();
-  });
-
-  const onRefresh = () => {
-    void p
-      .onRefreshAuditorias()
-      .catch(() => 'refreshFailed')
-      .finally(() => p.refreshController.refreshCompleted({ resetFooterState: true }));
-  };
-  const onLoad = async () => {
-    const r = await p.onLoadAuditorias().catch(() => 'loadFailed');
-    if (r === 'loadNoData') p.refreshController.loadNoData();
-    else p.refreshController.loadComplete();
-  };
-
+  const { theme } = p;
   return (
-    <DuroVistaLista
-      theme={theme}
-      title={menu.name}
-      showBackButton
-      onPressedBack={() => void p.onWillPop()}
-      onWillPop={async () => {
-        await p.onWillPop();
-        return false;
-      }}
-      backgroundImage={
-        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
-      }
-      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
-      filtroTransparencia={menu.filtroTransparencia}
-      companyLogo={app?.companyLogo ?? ''}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      landscape={menu.landscape}
-      showSearch={menu.showSearch}
-      showCategories={false}
-      hintBuscador="Buscar"
-      buscadorController={p.buscadorController}
-      clearSearchMethod={() => void p.onClearBuscador()}
-      onSubmittedBuscador={menu.semiOnline ? (t) => void p.onSubmittedBuscador(t) : null}
-      onChangedBuscador={menu.semiOnline ? null : (t) => void p.onChangedBuscador(t)}
-      loading={p.loading}
+    <ModuleListPage
+      state={p}
+      refresh={() => p.onRefreshAuditorias()}
+      load={() => p.onLoadAuditorias()}
       elementos={p.auditorias.map((a, i) => (
         <ElementoLista key={a.id ?? `n${i}`} auditoria={a} index={i} />
       ))}
-      showMessageEmpty={p.auditorias.length === 0}
-      messageEmpty={menu.messageEmpty ?? ''}
       floatingActionButton={
         <Fab
           variant="extended"
@@ -141,10 +98,6 @@ export function AuditoriaPage() {
           Nueva
         </Fab>
       }
-      onRefresh={onRefresh}
-      onLoading={onLoad}
-      refreshController={p.refreshController}
-      providerContent={p.providerContent}
     />
   );
 }

@@ -1,11 +1,10 @@
 // The contacts list page, its row and the "Llamar" choice of two numbers.
-import { createContext, useContext, useEffect, type CSSProperties } from 'react';
+import { createContext, useContext, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { duroAvatar, duroIconButton } from '../../kit/buttons/duroWidgets.tsx';
 import { DuroMascaraList } from '../../kit/buttons/DuroMascaraList.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
-import { DuroImageData } from '../../kit/files/DuroImageData.ts';
-import { DuroVistaLista } from '../../kit/frames/DuroVistaLista.tsx';
+import { ModuleListPage } from '../ModuleListPage.tsx';
 import { FontAwesomeIconsFromString } from '../../kit/icons/FontAwesomeIconsFromString.ts';
 import { showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
 import { argbToCss } from '../../kit/theme/colors.ts';
@@ -82,62 +81,14 @@ export function ElementoLista({ partner, index }: { partner: ResPartner; index: 
 
 export function ContactosPage() {
   const p = useNotifier(useProviderContactos());
-  const { theme, menuApp: menu, aplicacionApp: app } = p;
-  const dir = theme.documentsDirectory;
-
-  useEffect(() => {
-    void p.checkConnection().catch(() => {});
-    p.cargarElementoExterno();
-  });
-
-  const onRefresh = () => {
-    void p
-      .onRefreshContactos()
-      .catch(() => 'refreshFailed')
-      .finally(() => p.refreshController.refreshCompleted({ resetFooterState: true }));
-  };
-  const onLoad = async () => {
-    const r = await p.onLoadContactos().catch(() => 'loadFailed');
-    if (r === 'loadNoData') p.refreshController.loadNoData();
-    else p.refreshController.loadComplete();
-  };
-
   return (
-    <DuroVistaLista
-      theme={theme}
-      title={menu.name}
-      showBackButton
-      onPressedBack={() => void p.onWillPop()}
-      onWillPop={async () => {
-        await p.onWillPop();
-        return false;
-      }}
-      backgroundImage={
-        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
-      }
-      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
-      filtroTransparencia={menu.filtroTransparencia}
-      companyLogo={app?.companyLogo ?? ''}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      landscape={menu.landscape}
-      showSearch={menu.showSearch}
-      showCategories={false}
-      hintBuscador="Buscar"
-      buscadorController={p.buscadorController}
-      clearSearchMethod={() => void p.onClearBuscador()}
-      onSubmittedBuscador={menu.semiOnline ? (t) => void p.onSubmittedBuscador(t) : null}
-      onChangedBuscador={menu.semiOnline ? null : (t) => void p.onChangedBuscador(t)}
-      loading={p.loading}
+    <ModuleListPage
+      state={p}
+      refresh={() => p.onRefreshContactos()}
+      load={() => p.onLoadContactos()}
       elementos={p.listaContactos.map((c, i) => (
         <ElementoLista key={c.id ?? `n${i}`} partner={c} index={i} />
       ))}
-      showMessageEmpty={p.listaContactos.length === 0}
-      messageEmpty={menu.messageEmpty ?? ''}
-      floatingActionButton={null}
-      onRefresh={onRefresh}
-      onLoading={onLoad}
-      refreshController={p.refreshController}
-      providerContent={p.providerContent}
     />
   );
 }

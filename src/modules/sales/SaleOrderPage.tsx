@@ -1,10 +1,9 @@
 // The sale-order list page and its row: reference, date, articles and total of each order.
-import { createContext, useContext, useEffect, type CSSProperties } from 'react';
+import { createContext, useContext, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { DuroMascaraList } from '../../kit/buttons/DuroMascaraList.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
-import { DuroImageData } from '../../kit/files/DuroImageData.ts';
-import { DuroVistaLista } from '../../kit/frames/DuroVistaLista.tsx';
+import { ModuleListPage } from '../ModuleListPage.tsx';
 import { FaIcon } from '../../kit/icons/FaIcon.tsx';
 import { FontAwesomeIconsFromString } from '../../kit/icons/FontAwesomeIconsFromString.ts';
 import { argbToCss } from '../../kit/theme/colors.ts';
@@ -66,62 +65,14 @@ export function ElementoLista({ order, index }: { order: SaleOrder; index: numbe
 
 export function SaleOrderPage() {
   const p = useNotifier(useProviderSaleOrder());
-  const { theme, menuApp: menu, aplicacionApp: app } = p;
-  const dir = theme.documentsDirectory;
-
-  useEffect(() => {
-    void p.checkConnection().catch(() => {});
-    p.cargarElementoExterno();
-  });
-
-  const onRefresh = () => {
-    void p
-      .onRefreshSaleOrder()
-      .catch(() => 'refreshFailed')
-      .finally(() => p.refreshController.refreshCompleted({ resetFooterState: true }));
-  };
-  const onLoad = async () => {
-    const r = await p.onLoadSaleOrder().catch(() => 'loadFailed');
-    if (r === 'loadNoData') p.refreshController.loadNoData();
-    else p.refreshController.loadComplete();
-  };
-
   return (
-    <DuroVistaLista
-      theme={theme}
-      title={menu.name}
-      showBackButton
-      onPressedBack={() => void p.onWillPop()}
-      onWillPop={async () => {
-        await p.onWillPop();
-        return false;
-      }}
-      backgroundImage={
-        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
-      }
-      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
-      filtroTransparencia={menu.filtroTransparencia}
-      companyLogo={app?.companyLogo ?? ''}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      landscape={menu.landscape}
-      showSearch={menu.showSearch}
-      showCategories={false}
-      hintBuscador="Buscar"
-      buscadorController={p.buscadorController}
-      clearSearchMethod={() => void p.onClearBuscador()}
-      onSubmittedBuscador={menu.semiOnline ? (t) => void p.onSubmittedBuscador(t) : null}
-      onChangedBuscador={menu.semiOnline ? null : (t) => void p.onChangedBuscador(t)}
-      loading={p.loading}
+    <ModuleListPage
+      state={p}
+      refresh={() => p.onRefreshSaleOrder()}
+      load={() => p.onLoadSaleOrder()}
       elementos={p.listaSaleOrder.map((o, i) => (
         <ElementoLista key={o.id ?? `n${i}`} order={o} index={i} />
       ))}
-      showMessageEmpty={p.listaSaleOrder.length === 0}
-      messageEmpty={menu.messageEmpty ?? ''}
-      floatingActionButton={null}
-      onRefresh={onRefresh}
-      onLoading={onLoad}
-      refreshController={p.refreshController}
-      providerContent={p.providerContent}
     />
   );
 }

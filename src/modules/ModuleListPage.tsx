@@ -1,0 +1,101 @@
+// The list page that contacts, sale orders and audits share: their section's header, search box,
+// pull-to-refresh and load-more over the kit's list frame, around the rows each module builds.
+import { useEffect, type ReactNode } from 'react';
+import type { AplicacionApp } from '../data/entities/AplicacionApp.ts';
+import type { MenuApp } from '../data/entities/MenuApp.ts';
+import { DuroImageData } from '../kit/files/DuroImageData.ts';
+import { DuroVistaLista } from '../kit/frames/DuroVistaLista.tsx';
+import type { RefreshController } from '../kit/frames/RefreshController.ts';
+import type { TextEditingController } from '../kit/frames/TextEditingController.ts';
+import type { NavigationHub } from '../kit/hub.ts';
+import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
+
+/** What the page needs of a module's list state object. */
+export interface ModuleListState {
+  theme: DuroTheme;
+  menuApp: MenuApp;
+  aplicacionApp: AplicacionApp | null;
+  loading: boolean;
+  buscadorController: TextEditingController;
+  refreshController: RefreshController;
+  providerContent: NavigationHub;
+  checkConnection(): Promise<unknown>;
+  cargarElementoExterno(): void;
+  onWillPop(): Promise<unknown>;
+  onClearBuscador(): Promise<unknown>;
+  onSubmittedBuscador(text: string): Promise<unknown>;
+  onChangedBuscador(text: string): Promise<unknown>;
+}
+
+export interface ModuleListPageProps {
+  state: ModuleListState;
+  /** The module's refresh and load-more; a load-more answers "loadNoData" when nothing more came. */
+  refresh: () => Promise<unknown>;
+  load: () => Promise<string>;
+  elementos: ReactNode[];
+  floatingActionButton?: ReactNode;
+}
+
+export function ModuleListPage({
+  state: p,
+  refresh,
+  load,
+  elementos,
+  floatingActionButton = null,
+}: ModuleListPageProps) {
+  const { theme, menuApp: menu, aplicacionApp: app } = p;
+  const dir = theme.documentsDirectory;
+
+  useEffect(() => {
+    void p.checkConnection().catch(() => {});
+    p.cargarElementoExterno();
+  });
+
+  const onRefresh = () => {
+    void refresh()
+      .catch(() => 'refreshFailed')
+      .finally(() => p.refreshController.refreshCompleted({ resetFooterState: true }));
+  };
+  const onLoad = async () => {
+    const r = await load().catch(() => 'loadFailed');
+    if (r === 'loadNoData') p.refreshController.loadNoData();
+    else p.refreshController.loadComplete();
+  };
+
+  return (
+    <DuroVistaLista
+      theme={theme}
+      title={menu.name}
+      showBackButton
+      onPressedBack={() => void p.onWillPop()}
+      onWillPop={async () => {
+        await p.onWillPop();
+        return false;
+      }}
+      backgroundImage={
+        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
+      }
+      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
+      filtroTransparencia={menu.filtroTransparencia}
+      companyLogo={app?.companyLogo ?? ''}
+      noShowTitleHeader={menu.noShowTitleHeader}
+      landscape={menu.landscape}
+      showSearch={menu.showSearch}
+      showCategories={false}
+      hintBuscador="Buscar"
+      buscadorController={p.buscadorController}
+      clearSearchMethod={() => void p.onClearBuscador()}
+      onSubmittedBuscador={menu.semiOnline ? (t) => void p.onSubmittedBuscador(t) : null}
+      onChangedBuscador={menu.semiOnline ? null : (t) => void p.onChangedBuscador(t)}
+      loading={p.loading}
+      elementos={elementos}
+      showMessageEmpty={elementos.length === 0}
+      messageEmpty={menu.messageEmpty ?? ''}
+      floatingActionButton={floatingActionButton}
+      onRefresh={onRefresh}
+      onLoading={onLoad}
+      refreshController={p.refreshController}
+      providerContent={p.providerContent}
+    />
+  );
+}
