@@ -5,6 +5,7 @@ import { ConAuthRes } from './ConAuthRes.ts';
 import { DuroResponse } from './DuroResponse.ts';
 import { LinkFailure } from './LinkFailure.ts';
 import { OdooClient } from './OdooClient.ts';
+import { withoutResult } from './replyReader.ts';
 import type { OdooSession } from './OdooSession.ts';
 
 export interface ConexionesPlatform {
@@ -120,7 +121,8 @@ export class Conexiones {
     const client = this.client();
     try {
       const result = await this.retry(() => client.call(path, method, params, timeoutSeconds * 1000), false);
-      return new DuroResponse('success', result === null ? empty() : result, null);
+      const res = new DuroResponse('success', result === null ? empty() : result, null);
+      return result === null ? withoutResult(res) : res;
     } catch {
       // The server's error text stays here: callers only branch on the status.
       return new DuroResponse('error', empty(), 'Error');
