@@ -49,10 +49,10 @@ export async function runStep<T = void>(
     for (const image of step.images ?? []) {
       if (image === null || files === undefined) continue;
       const path = files.documentsDir + image.name;
-      // A file of the same name belongs to a stored row already (names carry the version).
-      if (await files.exists(path)) continue;
+      // A file that was there already belongs to a stored row: a failure must not take it away.
+      const existed = await files.exists(path);
       await files.write(path, image.bytes);
-      created.push(path);
+      if (!existed) created.push(path);
     }
     const value = await transaction(step.apply);
     return { ok: true, value, response: new DuroResponse('success', [], null) };
@@ -62,9 +62,4 @@ export async function runStep<T = void>(
     crash?.recordError(e, { fatal: false, reason: `download step failed: ${reason}` });
     return { ok: false, response: new DuroResponse('error', [], reason) };
   }
-}
-
-/** Converts every record or throws the first refusal; nothing is stored from a partly good list. */
-export function convertAll<R, T>(records: readonly R[], convert: (r: R) => T): T[] {
-  return records.map(convert);
 }

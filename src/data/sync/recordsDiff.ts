@@ -142,6 +142,20 @@ export async function applyDiff<E extends Keyed>(
   return ids;
 }
 
+/** Inserts new rows (children of rows just written) as one batch; answers their local ids in order. */
+export async function insertRows<E extends Keyed>(
+  tx: SqlExecutor,
+  codec: EntityCodec<E>,
+  rows: readonly E[],
+): Promise<number[]> {
+  if (rows.length === 0) return [];
+  const adapter = new EntityAdapter(codec.tableName as TableName);
+  const res = await tx.batch(
+    rows.map((e) => adapter.insertStatement(codec.toRow({ ...e, id: null }) as RowValues<TableName>)),
+  );
+  return res.map((r) => r.lastInsertRowid);
+}
+
 /** Reads stored rows once for a diff; `where` is fixed SQL text of the caller, values are parameters. */
 export async function readRows<E>(
   db: SqlExecutor,
