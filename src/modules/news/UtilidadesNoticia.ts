@@ -1,7 +1,7 @@
 // Brings one news menu's publications from the server into the local tables: a complete menu is
 // compared by id and version and only new or changed publications are fetched; a semi-online menu is
 // read page by page.
-import { runStep } from '../../config/downloadStep.ts';
+import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import type { NoticiaDao } from '../../data/daos/NoticiaDao.ts';
 import type { NoticiasHasCategoriasDao } from '../../data/daos/NoticiasHasCategoriasDao.ts';
@@ -10,13 +10,13 @@ import { listPlaceholders } from '../../data/daos/base.ts';
 import { NoticiasHasCategoriasDao as LinkDao } from '../../data/daos/NoticiasHasCategoriasDao.ts';
 import { Noticia } from '../../data/entities/Noticia.ts';
 import { NoticiasHasCategorias } from '../../data/entities/NoticiasHasCategorias.ts';
-import { applyDiff, diffRecords, insertRows, planByVersions, readRows } from '../../data/sync/recordsDiff.ts';
+import { applyDiff, diffRecords, insertRows, readRows } from '../../data/sync/recordsDiff.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { readRecords, readVersions } from '../../server/replyReader.ts';
+import { readRecords } from '../../server/replyReader.ts';
 import { prepareNoticia, PUBLICACION_FIELDS, PUBLICACION_MODEL } from './noticiaConversions.ts';
 import { buildStoredPage } from './storedPage.ts';
 
@@ -161,32 +161,21 @@ export class UtilidadesNoticia {
   }
 
   private async compare(call: DuroResponse, deleteMissing: boolean): Promise<DuroResponse> {
-    // A version list is checked whole: a broken one must not read as "nothing is published".
-    const versions = readVersions(call, PUBLICACION_MODEL);
-    if (!versions.ok) return versions.response;
     const menuId = this.menu.idOdoo;
-    const ids = versions.value.map((e) => e.id);
-    const step = await serialNewsWrite(() =>
-      runStep(() => ({
-        apply: async (tx) => {
-          const stored = await readRows(
-            tx,
-            Noticia,
-            `menuIdOdoo = ?1 OR idOdoo IN (${listPlaceholders(ids.length, 2)})`,
-            [menuId, ...ids],
-          );
-          const plan = planByVersions(
-            stored,
-            versions.value,
-            (s) => !deleteMissing || s.menuIdOdoo !== menuId,
-          );
-          await applyDiff(tx, { codec: Noticia, insert: [], update: [], delete: plan.delete });
-          if (deleteMissing) await new LinkDao(tx).borrarNoticiasHasCategoriesHuerfanasByNoticia();
-          return plan.fetch;
+    return serialNewsWrite(() =>
+      compareVersionsStep(
+        call,
+        PUBLICACION_MODEL,
+        Noticia,
+        { where: 'menuIdOdoo = ?1', params: [menuId], has: (n) => n.menuIdOdoo === menuId },
+        {
+          deleteMissing,
+          after: deleteMissing
+            ? (tx) => new LinkDao(tx).borrarNoticiasHasCategoriesHuerfanasByNoticia()
+            : undefined,
         },
-      })),
+      ),
     );
-    return step.ok ? new DuroResponse('success', step.value, null) : step.response;
   }
 
   async searchAndSaveNoticias(ids: readonly number[]): Promise<DuroResponse> {
