@@ -9,6 +9,7 @@ import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
+import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import { intOf, isJson, listOf, pairOf, textOf, type Json } from './ovimatJson.ts';
 
 export const EMERGENCIAS_ROUTE = '/app/get/ovimat_emergencia/v1';
@@ -231,7 +232,7 @@ export class UtilidadesOvimatEmergencia {
 
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await this.cola.procesarColaEnvioGeneral();
+    await procesarColaEnvioModulos(this.conexiones, null, this.deps);
     await this.checkColaEnvio();
   }
 

@@ -20,6 +20,7 @@ import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
+import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import {
   FIELDS_SURVEY_QUESTION,
   FIELDS_SURVEY_QUESTION_ANSWER,
@@ -543,7 +544,7 @@ export class UtilidadesFormulario {
   /** Replays the whole queue when online, then copies this menu's delivered responses back. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await this.queue().procesarColaEnvioGeneral();
+    await procesarColaEnvioModulos(this.conexiones, this.user, this.deps);
     await this.checkColaEnvio();
   }
 

@@ -28,6 +28,7 @@ import { getColaEnvio, updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
+import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 
 export const INVENTARIO_ROUTE = '/app/get/inventario_terbal/v1';
 export const UPDATE_LINEA_ROUTE = '/app/update_linea_inventario/v1';
@@ -427,7 +428,7 @@ export class UtilidadesInventario {
   /** Replays the whole queue when the server is reachable, then consumes this menu's answers. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await this.queue().procesarColaEnvioGeneral();
+    await procesarColaEnvioModulos(this.conexiones, null, this.deps);
     await this.checkColaEnvio();
   }
 

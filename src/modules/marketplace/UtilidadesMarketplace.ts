@@ -27,6 +27,7 @@ import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
+import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 
 export const ENCUESTA_MODEL = 'marketplace.encuesta';
 export const RESPUESTA_MODEL = 'marketplace.respuesta';
@@ -573,7 +574,7 @@ export class UtilidadesMarketplace {
   /** Replays the whole queue when the server is reachable, then consumes this menu's answers. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await this.queue().procesarColaEnvioGeneral();
+    await procesarColaEnvioModulos(this.conexiones, this.resUsers, this.deps);
     await this.checkColaEnvio();
   }
 

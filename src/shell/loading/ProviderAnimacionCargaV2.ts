@@ -17,7 +17,7 @@ import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts'
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { mathRandom, RealClock } from '../../platform/memory.ts';
 import type { Clock, CrashReporter, FileStore, PreferenceStore, Random } from '../../platform/types.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { procesarColaEnvioModulos } from '../../modules/colaEnvioModulos.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { isOutdated, versionLine, type AppVersion } from './appVersion.ts';
@@ -342,11 +342,14 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     return res;
   }
 
-  /** Starts the send-queue replay without waiting for it. */
+  /** Starts the send-queue replay, and every module's post-processing after it, without waiting. */
   procesarColaEnvio(): void {
-    void new UtilidadesUtilidades(this.conexiones, this.options.preferences, this.options.crash)
-      .procesarColaEnvioGeneral()
-      .catch((e: unknown) => this.report(e));
+    void procesarColaEnvioModulos(this.conexiones, this.user, {
+      preferences: this.options.preferences,
+      crash: this.options.crash,
+      registry: this.registry,
+      report: (e) => this.report(e),
+    }).catch((e: unknown) => this.report(e));
   }
 
   async procesarColaEnvioFormulario(loader: CargaFromAnimacion): Promise<void> {
