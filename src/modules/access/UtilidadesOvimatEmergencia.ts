@@ -6,6 +6,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
+import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
@@ -185,28 +186,63 @@ export class UtilidadesOvimatEmergencia {
     else await this.saveEmergencia(rows);
   }
 
-  /** Inserts or updates each server row by its server id; a row missing a required value is skipped. */
+  /**
+   * Stores each server row under its server id, one writer at a time: the row of that id (copies
+   * left by earlier runs are removed), else the device's own row whose delivered creation returned
+   * that id, else a new row. A row missing a required value is skipped.
+   */
   async saveEmergencia(rows: readonly Json[]): Promise<number[]> {
     const dao = await this.ready;
-    const ids: number[] = [];
-    for (const w of rows) {
-      const idOdoo = intOf(w.id);
-      if (idOdoo === null) continue;
-      const existing = await dao.findRecordByIdOdoo(idOdoo);
-      const row = emergenciaRow(w, existing?.id ?? null);
-      if (!row) continue;
-      if (existing) {
-        await dao.updateRecord(row);
-        ids.push(existing.id!);
-      } else {
-        ids.push(await dao.createRecord(row));
+    return serialEmergenciaWrite(async () => {
+      const ids: number[] = [];
+      let delivered: Map<number, number> | null = null;
+      for (const w of rows) {
+        const idOdoo = intOf(w.id);
+        if (idOdoo === null) continue;
+        const [existing, ...copies] = await dao.findRecordsByIdOdoo(idOdoo);
+        let localId = existing?.id ?? null;
+        if (localId === null) {
+          delivered ??= await this.creacionesEntregadas();
+          const own = delivered.get(idOdoo);
+          const row = own === undefined ? null : await dao.findRecordById(own);
+          if (row && row.idOdoo === null) localId = row.id;
+        }
+        const row = emergenciaRow(w, localId);
+        if (!row) continue;
+        if (localId !== null) {
+          await dao.updateRecord(row);
+          await dao.deleteRecords(copies);
+          ids.push(localId);
+        } else {
+          ids.push(await dao.createRecord(row));
+        }
       }
+      return ids;
+    });
+  }
+
+  /** Server id → local id of the creations the queue has delivered but not yet applied. */
+  private async creacionesEntregadas(): Promise<Map<number, number>> {
+    const out = new Map<number, number>();
+    for (const e of (await getColaEnvio(this.deps.preferences, this.deps.crash)).colaEnvioIds) {
+      if (e.model !== EMERGENCIA_MODEL || e.state !== 'sent' || e.resId === null) continue;
+      const id = serverIdOf(e.result);
+      if (id !== null) out.set(id, e.resId);
     }
-    return ids;
+    return out;
   }
 
   /** Queues the creation of an emergency stored on the device and replays the queue when online. */
   async synchronize(
+    emergencia: OvimatEmergencia,
+    params: { company_id: number; user_id: number },
+  ): Promise<void> {
+    await this.encolar(emergencia, params);
+    await this.runCola();
+  }
+
+  /** Appends the creation entry of an emergency stored on the device. */
+  async encolar(
     emergencia: OvimatEmergencia,
     params: { company_id: number; user_id: number },
   ): Promise<void> {
@@ -227,7 +263,6 @@ export class UtilidadesOvimatEmergencia {
         params: JSON.stringify(params),
       }),
     );
-    await this.runCola();
   }
 
   async runCola(): Promise<void> {
@@ -236,19 +271,47 @@ export class UtilidadesOvimatEmergencia {
     await this.checkColaEnvio();
   }
 
-  /** Copies the server id of each sent creation of this menu into its local row, and drops the entry. */
+  /**
+   * Applies each delivered creation of this menu: the server id goes into the local row; a creation
+   * the server refused (no id in its answer) marks the row "no_enviada", so the button is free again.
+   */
   async checkColaEnvio(): Promise<void> {
     const dao = await this.ready;
     await this.cola.procesarEnviados(this.menuApp.idOdoo, EMERGENCIA_MODEL, async (entry) => {
-      let serverId: number | null = null;
-      try {
-        const result: unknown = JSON.parse(entry.result ?? 'null');
-        if (isJson(result) && isJson(result.data)) serverId = intOf(result.data.id);
-      } catch {
-        serverId = null;
-      }
-      const local = entry.resId === null ? null : await dao.findRecordById(entry.resId);
-      if (local) await dao.updateRecord({ ...local, idOdoo: serverId });
+      const serverId = serverIdOf(entry.result);
+      await serialEmergenciaWrite(async () => {
+        const local = entry.resId === null ? null : await dao.findRecordById(entry.resId);
+        if (!local) return;
+        if (serverId === null) {
+          await dao.updateRecord({ ...local, state: EMERGENCIA_NO_ENVIADA });
+          return;
+        }
+        // A download may have stored the server's copy already under its own row.
+        for (const copy of await dao.findRecordsByIdOdoo(serverId))
+          if (copy.id !== local.id) await dao.deleteRecord(copy);
+        await dao.updateRecord({ ...local, idOdoo: serverId });
+      });
     });
   }
+}
+
+/** State of an emergency raised on the device whose creation the server refused. */
+export const EMERGENCIA_NO_ENVIADA = 'no_enviada';
+
+function serverIdOf(result: string | null): number | null {
+  try {
+    const reply: unknown = JSON.parse(result ?? 'null');
+    return isJson(reply) && reply.result === 'success' && isJson(reply.data) ? intOf(reply.data.id) : null;
+  } catch {
+    return null;
+  }
+}
+
+// Emergency rows are written by both emergency menus' loaders at once, the pages and the queue's
+// post-processing: one writer at a time, so a look-up and its insert never interleave with another's.
+let emergencyWrites: Promise<unknown> = Promise.resolve();
+export function serialEmergenciaWrite<T>(step: () => Promise<T>): Promise<T> {
+  const run = emergencyWrites.then(step);
+  emergencyWrites = run.catch(() => undefined);
+  return run;
 }
