@@ -175,7 +175,6 @@ describe('emergency writes from several writers at once', () => {
   }
 
   it('both emergency menus loading at sign-in store each emergency once; a finalised one frees the button', async () => {
-    await Promise.all([u().updateFromOdoo(), u(historial()).updateFromOdoo()]);
     // The two loaders' replies can arrive together: their stores then run side by side.
     const reply = await link.callController(EMERGENCIAS_ROUTE, 'call', {
       domain: [],
@@ -186,6 +185,7 @@ describe('emergency writes from several writers at once', () => {
     expect(reply.data).toMatchObject({ result: 'success' });
     const rows = (reply.data as { data: Record<string, unknown>[] }).data;
     await Promise.all([u().saveEmergencia(rows), u(historial()).saveEmergencia(rows)]);
+    await Promise.all([u().updateFromOdoo(), u(historial()).updateFromOdoo()]);
     expect(await stored()).toEqual([
       [2, 'en_proceso'],
       [1, 'finalizada'],
