@@ -336,7 +336,9 @@ describe('response queue against the stand-in', () => {
     );
     connectivity.setOnline(false);
     await forms(formularios).sendRespuesta(r, body('otra vez'));
-    const [e] = (await getColaEnvio(deps.preferences)).colaEnvioIds;
+    // The delivered create stays for the post-processing that copies its answer back.
+    const [made, e] = (await getColaEnvio(deps.preferences)).colaEnvioIds;
+    expect([made.method, made.state]).toEqual(['create', 'sent']);
     expect([e.method, e.funcName, e.resOdooId]).toEqual(['callKW', 'update_user_input', 501]);
     expect(JSON.parse(e.kwargs!)).toEqual({ record_id: 501, data: body('otra vez') });
     expect((await (await registry.surveyUserInputDaoFuture()).findRecordById(r.id!))!.idOdoo).toBe(501);

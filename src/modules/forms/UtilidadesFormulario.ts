@@ -16,8 +16,7 @@ import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
-import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
@@ -455,8 +454,7 @@ export class UtilidadesFormulario {
       args: JSON.stringify(body),
     });
     await this.marcarCompletada(response.surveyIdOdoo);
-    const createdId = await this.replaceEntry(entry, body);
-    if (createdId !== null) await this.adoptServerId(response, createdId);
+    await this.replaceEntry(entry, body, response);
     await this.runCola();
   }
 
@@ -477,45 +475,39 @@ export class UtilidadesFormulario {
       funcName: 'update_user_input',
     });
     await this.marcarCompletada(response.surveyIdOdoo);
-    await this.replaceEntry(entry, kwargs.data);
+    await this.replaceEntry(entry, kwargs.data, response);
     await this.runCola();
   }
 
   /**
-   * Removes this response's earlier entries and appends `entry`, as one step against every other
-   * queue step. When an earlier create was already delivered (its server id not yet copied back), a
-   * second create would make a duplicate on the server: the new entry becomes an edit of that
-   * response, and the server id is answered so the local row can take it.
+   * Puts `entry` in place of this response's earlier entries through the queue, which never lets it
+   * race the send of one of them. When an earlier create was delivered (its server id not yet copied
+   * back), a second create would make a duplicate on the server: the entry becomes an edit of that
+   * response, and the local row takes the server id.
    */
-  private async replaceEntry(entry: ColaEnvio, body: RespuestaBody): Promise<number | null> {
-    entry.userOdooId = this.conexiones.session?.userId ?? null;
-    return updateColaEnvio(
-      this.deps.preferences,
-      (h) => {
-        let delivered: number | null = null;
-        h.colaEnvioIds = h.colaEnvioIds.filter((e) => {
-          const same =
-            e.menuOdooId === entry.menuOdooId &&
-            e.resId === entry.resId &&
-            e.model === USER_INPUT_MODEL &&
-            (e.userOdooId === null || e.userOdooId === entry.userOdooId);
-          if (same && e.method === 'create' && e.state === 'sent')
-            delivered = resultId(e.result) ?? delivered;
-          return !same;
-        });
-        if (delivered !== null && entry.method === 'create') {
-          entry.resOdooId = delivered;
-          entry.method = 'callKW';
-          entry.delete = true;
-          entry.args = null;
-          entry.kwargs = JSON.stringify({ record_id: delivered, data: body });
-          entry.funcName = 'update_user_input';
-        }
-        h.colaEnvioIds.push(entry);
-        return delivered;
-      },
-      this.deps.crash,
-    );
+  private async replaceEntry(entry: ColaEnvio, body: RespuestaBody, response: SurveyUserInput) {
+    const rule: Reemplazo = (earlier, e) => {
+      const delivered = deliveredId(earlier);
+      if (delivered === null || e.method !== 'create') return e;
+      e.resOdooId = delivered;
+      e.method = 'callKW';
+      e.delete = true;
+      e.args = null;
+      e.kwargs = JSON.stringify({ record_id: delivered, data: body });
+      e.funcName = 'update_user_input';
+      return e;
+    };
+    const done = await this.queue().reemplazarEntrada(entry, rule);
+    const adopt = async ({ earlier }: { earlier: ColaEnvio[] }) => {
+      const id = deliveredId(earlier);
+      if (id !== null && response.idOdoo === null) await this.adoptServerId(response, id);
+    };
+    // Held behind a send of the same response: the row learns its server id once that is answered.
+    if (done.entry?.espera) {
+      void done.final.then(adopt).catch((e: unknown) => this.deps.crash?.recordError(e, { fatal: false }));
+    } else {
+      await adopt(done);
+    }
   }
 
   /**
@@ -576,6 +568,15 @@ export class UtilidadesFormulario {
 function need<T>(v: T | null): T {
   if (v === null) throw new Error('UtilidadesFormulario: inicializarDB has not finished');
   return v;
+}
+
+/** The server id a delivered create of the record answered, if any. */
+function deliveredId(earlier: readonly ColaEnvio[]): number | null {
+  for (const e of earlier) {
+    const id = e.method === 'create' && e.state === 'sent' ? resultId(e.result) : null;
+    if (id !== null) return id;
+  }
+  return null;
 }
 
 function resultId(result: string | null): number | null {
