@@ -1,10 +1,10 @@
-// The send-queue replay as the modules and the loading sequence run it: after the replay, whoever
-// started it, each module that queues changes applies the delivered entries of every one of its
-// menus to its tables, so no outcome waits for that module to be opened.
+// After every replay of the send queue, whoever started it, each module that queues changes applies
+// the delivered entries of every one of its menus to its tables, so no outcome waits for that module
+// to be opened and no delivered change is queued again.
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
-import { UtilidadesUtilidades } from '../queue/UtilidadesUtilidades.ts';
+import { alTerminarReplay, UtilidadesUtilidades } from '../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { getModulePostProceso } from './index.ts';
 
@@ -46,12 +46,31 @@ export function postProcesarColaEnvio(
   return run;
 }
 
-/** Replays the whole queue, then post-processes it for every module. */
+const installed = new WeakMap<PreferenceStore, { user: ResUsers | null; remove: () => void }>();
+
+/**
+ * Makes every replay of the queue kept in `deps.preferences`, whoever starts it (a module, the
+ * loading sequence, a read receipt), end with the post-processing of every module. A later call
+ * replaces the link and user it runs with, except that a known user is not replaced by none.
+ */
+export function instalarPostProcesos(
+  conexiones: Conexiones,
+  user: ResUsers | null,
+  deps: ColaModulosDeps,
+): void {
+  const before = installed.get(deps.preferences);
+  if (before && before.user !== null && user === null) return;
+  before?.remove();
+  const remove = alTerminarReplay(deps.preferences, () => postProcesarColaEnvio(conexiones, user, deps));
+  installed.set(deps.preferences, { user, remove });
+}
+
+/** Replays the whole queue; the replay ends with every module's post-processing. */
 export async function procesarColaEnvioModulos(
   conexiones: Conexiones,
   user: ResUsers | null,
   deps: ColaModulosDeps,
 ): Promise<void> {
+  instalarPostProcesos(conexiones, user, deps);
   await new UtilidadesUtilidades(conexiones, deps.preferences, deps.crash).procesarColaEnvioGeneral();
-  await postProcesarColaEnvio(conexiones, user, deps);
 }

@@ -267,7 +267,8 @@ describe('ProviderAuditoriaDetail', () => {
         status: 'success',
         data: { result: 'error', msg: 'Auditoria cerrada' },
       }),
-      session: null,
+      session: { userId: 2 },
+      usuarioActual: 2,
     } as unknown as Conexiones;
     const { d, audit, messages, preferences } = await setup([[1, 'A']], refusing);
     d.auditObjects[0].questions[0].respuestaOptions[0].selected = true;

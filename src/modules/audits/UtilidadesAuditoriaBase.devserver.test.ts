@@ -11,7 +11,7 @@ import { getColaEnvio, updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import { sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
 import { MemoryFiles } from '../../platform/memory.ts';
-import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import { instalarPostProcesos } from '../colaEnvioModulos.ts';
 import { registerModule, resetModuleRegistry, type ModuleHub } from '../index.ts';
 import { ProviderAuditoria } from './ProviderAuditoria.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
@@ -342,14 +342,16 @@ describe('uploads delivered by a replay that another part of the app started', (
     expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
   });
 
-  it("the modules' replay applies the outcome of every module's menus at once", async () => {
+  it("once installed, any replay applies the outcomes of every module's menus", async () => {
     const { u, audit } = await answeredOffline();
     await (await reg.menuAppDaoFuture()).insertRecord(menu());
     registerModule(['auditoria_dranvik'], {
       postProceso: ({ conexiones, menu: m }) =>
         new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio(),
     });
-    await procesarColaEnvioModulos(link, null, { preferences });
+    // Installed once (the loading sequence does it); then any replay, here a bare one, ends with it.
+    instalarPostProcesos(link, null, { preferences });
+    await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
     expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
     expect(await u.auditoriaCuestionarioLineDao.finRecordsBySolicitudIdNotSent(audit.id!)).toEqual([]);
   });
