@@ -232,7 +232,16 @@ describe('queued line updates', () => {
     // Sent by a replay another part of the app started; its answer is not applied yet.
     await new UtilidadesUtilidades(link, deps.preferences).procesarColaEnvioGeneral();
     expect((await getColaEnvio(deps.preferences)).colaEnvioIds.map((e) => e.state)).toEqual(['sent']);
+    connectivity.setOnline(false);
     await u.synchronizeLine(l, { linea_id: { id: 2, vals: { comentarios: 'Rayado' } } });
+    // The scan's answer waits to be applied; only the comment is still to send.
+    const queued = (await getColaEnvio(deps.preferences)).colaEnvioIds;
+    expect(queued.map((e) => [e.state, JSON.parse(e.params!)])).toEqual([
+      ['sent', { linea_id: { id: 2, vals: { inventariado: 1, sync: true } } }],
+      ['draft', { linea_id: { id: 2, vals: { comentarios: 'Rayado' } } }],
+    ]);
+    connectivity.setOnline(true);
+    await u.runCola();
     expect(routeCalls('/app/update_linea_inventario/v1')).toEqual([
       { linea_id: { id: 2, vals: { inventariado: 1, sync: true } } },
       { linea_id: { id: 2, vals: { comentarios: 'Rayado' } } },
