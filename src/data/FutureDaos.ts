@@ -59,7 +59,6 @@ import type { InventarioDao } from './daos/InventarioDao.ts';
 import type { LineaInventarioDao } from './daos/LineaInventarioDao.ts';
 import type { MenuAppInventarioRelDao } from './daos/MenuAppInventarioRelDao.ts';
 
-import type { SqlExecutor } from './driver/types.ts';
 import type { VadaZedDatabase } from './VadaZedDatabase.ts';
 
 function open(): Promise<VadaZedDatabase> {
@@ -293,14 +292,5 @@ export class FutureDaos {
 
   async menuAppInventarioRelDao(): Promise<MenuAppInventarioRelDao> {
     return (await open()).menuAppInventarioRelDao;
-  }
-
-  /**
-   * Runs `body` as one transaction of the shared connection: data-access objects built over `tx`
-   * write inside it, and everything rolls back when `body` fails. Other callers wait meanwhile, so
-   * `body` must not use a data-access object of this registry.
-   */
-  async transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return (await open()).connection.transaction(body, 'immediate');
   }
 }

@@ -5,6 +5,7 @@ import { ConAuthRes } from './ConAuthRes.ts';
 import { DuroResponse } from './DuroResponse.ts';
 import { LinkFailure, mayHaveArrived } from './LinkFailure.ts';
 import { OdooClient } from './OdooClient.ts';
+import { withoutResult } from './replyReader.ts';
 import type { OdooSession } from './OdooSession.ts';
 
 export interface ConexionesPlatform {
@@ -159,7 +160,8 @@ export class Conexiones {
         creates,
       );
       for (const l of [...this.reached]) l();
-      return new DuroResponse('success', result === null ? empty() : result, null);
+      const res = new DuroResponse('success', result === null ? empty() : result, null);
+      return result === null ? withoutResult(res) : res;
     } catch (e) {
       // The server's error text stays here: callers only branch on the status.
       const res = new DuroResponse('error', empty(), 'Error');

@@ -14,7 +14,6 @@ import type { ProviderOvimat } from './ProviderOvimat.tsx';
 import {
   EMERGENCIA_NO_ENVIADA,
   emergenciaCreationDate,
-  serialEmergenciaWrite,
   type EmergenciaQueueDeps,
   UtilidadesOvimatEmergencia,
 } from './UtilidadesOvimatEmergencia.ts';
@@ -127,7 +126,7 @@ export class ProviderCreateEmergency extends ChangeNotifier {
       note: null,
       version: 0,
     };
-    const id = await serialEmergenciaWrite(() => emergencias.createRecord(row));
+    const id = await emergencias.createRecord(row);
     const stored = { ...row, id };
     const params = {
       company_id: this.providerOvimat.selectedCompany?.idOdoo ?? company.idOdoo,
@@ -137,7 +136,7 @@ export class ProviderCreateEmergency extends ChangeNotifier {
       await this.uOvimatEmergencia.encolar(stored, params);
     } catch (e) {
       // Not queued: the row must not keep the button on "ACTIVADO".
-      await serialEmergenciaWrite(() => emergencias.deleteRecord(stored));
+      await emergencias.deleteRecord(stored);
       throw e;
     }
     this.activeEmergency = stored;

@@ -17,6 +17,7 @@ import type { AuditoriaItemAfectados } from '../../data/entities/AuditoriaItemAf
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { moveFile2Directory } from '../../kit/files/moveFile2Directory.ts';
@@ -465,7 +466,7 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
       );
       rows.push({ name: id, filePath });
     }
-    await this.registry.transaction(async (tx) => {
+    await inOneTransaction(async (tx) => {
       const dao = new AuditoriaAdjuntosAuditorDao(tx);
       await dao.deleteRecordsByCuestionarioLineIdOdoo(lineIdOdoo);
       for (const r of rows)

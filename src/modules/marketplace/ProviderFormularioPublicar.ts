@@ -13,6 +13,7 @@ import type { MarketplaceRespuestaLine } from '../../data/entities/MarketplaceRe
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
@@ -278,7 +279,7 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
     };
     const held = this.respuesta;
     const superseded: string[] = [];
-    const localId = await this.registry.transaction(async (tx) => {
+    const localId = await inOneTransaction(async (tx) => {
       const respuestas = new MarketplaceRespuestaDao(tx);
       const lines = new MarketplaceRespuestaLineDao(tx);
       const images = new MarketplaceImageDao(tx);
