@@ -59,7 +59,8 @@ describe('SurveySurveyDao', () => {
     const [found] = await dao.findRecordsSearchedByCategory(4, 6, '%%', 20);
     expect(found.id).toBe(a);
     await dao.updateRecord({ ...found, read: true });
-    expect((await dao.findRecordsByMenuIdOdoo(6)).map((s) => [s.idOdoo, s.read])).toEqual([
+    const byServerId = (await dao.findRecordsByMenuIdOdoo(6)).sort((x, y) => x.idOdoo - y.idOdoo);
+    expect(byServerId.map((s) => [s.idOdoo, s.read])).toEqual([
       [1, true],
       [2, false],
     ]);
@@ -71,7 +72,8 @@ describe('SurveySurveyDao', () => {
   it('not-in lists skip completed surveys; an empty list gives every open one and deletes nothing', async () => {
     await seed(survey(1), survey(2, { completed: true }), survey(3), survey(4, { menuIdOdoo: 7 }));
     const dao = await registry.surveySurveyDaoFuture();
-    expect((await dao.findRecordsNotInIdsOdoo([], 6)).map((s) => s.idOdoo)).toEqual([1, 3]);
+    // These queries name no order.
+    expect((await dao.findRecordsNotInIdsOdoo([], 6)).map((s) => s.idOdoo).sort()).toEqual([1, 3]);
     expect((await dao.findRecordsNotInIdsOdoo([3], 6)).map((s) => s.idOdoo)).toEqual([1]);
     await dao.deleteRecordsByIdsOdoo([]);
     expect(await dao.findRecordsByMenuIdOdoo(6)).toHaveLength(3);
