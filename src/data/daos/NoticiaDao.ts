@@ -3,31 +3,18 @@ import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import type { TableChangeNotifier } from '../driver/TableChangeNotifier.ts';
 import { Noticia } from '../entities/Noticia.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
+import { pageStatement, publishedOrder } from './keyset.ts';
+
+const ORDER = publishedOrder('noticia');
 
 /** The order of every news list; the local id breaks ties so that a page boundary is exact. */
-export const NOTICIA_LIST_ORDER =
-  'ORDER BY sequence ASC, pubDate DESC, createDate DESC, writeDate DESC, idOdoo DESC, noticia.id ASC';
+export const NOTICIA_LIST_ORDER = ORDER.orderBy;
 
 /** Where a page ends: the list order's columns of its last row. */
 export type NoticiaCursor = Pick<
   Noticia,
   'sequence' | 'pubDate' | 'createDate' | 'writeDate' | 'idOdoo' | 'id'
 >;
-
-/**
- * Rows after the cursor in list order (parameters ?1 … ?6 are the cursor's columns). `pubDate` sorts
- * descending with its empty values last; the other order columns are never empty. The leading
- * `sequence >= ?1` lets the index seek to the page instead of walking from the top.
- */
-const AFTER_CURSOR =
-  ' AND sequence >= ?1 AND (sequence > ?1' +
-  ' OR (?2 IS NOT NULL AND (pubDate < ?2 OR pubDate IS NULL))' +
-  ' OR (pubDate IS ?2 AND (createDate < ?3 OR (createDate = ?3 AND (writeDate < ?4' +
-  ' OR (writeDate = ?4 AND (idOdoo < ?5 OR (idOdoo = ?5 AND noticia.id > ?6))))))))';
-
-function cursorParams(c: NoticiaCursor): SqlValue[] {
-  return [c.sequence, c.pubDate, c.createDate, c.writeDate, c.idOdoo, c.id];
-}
 
 export class NoticiaDao extends BaseDao<Noticia> {
   constructor(database: SqlExecutor, changeNotifier: TableChangeNotifier) {
@@ -85,27 +72,22 @@ export class NoticiaDao extends BaseDao<Noticia> {
     );
   }
 
-  /** One page of a list: fixed text, the filter's parameters from ?7, the cursor's ?1 … ?6. */
-  private page(
+  private async page(
     where: string,
-    params: SqlValue[],
+    filter: SqlValue[],
     limit: number,
     after: NoticiaCursor | null,
     join = '',
   ): Promise<Noticia[]> {
-    const limitParam = `?${7 + params.length}`;
-    return this.queryList(
-      'SELECT noticia.* FROM noticia' +
-        join +
-        ' WHERE ' +
-        where +
-        (after ? AFTER_CURSOR : '') +
-        ' ' +
-        NOTICIA_LIST_ORDER +
-        ' LIMIT ' +
-        limitParam,
-      [...(after ? cursorParams(after) : [null, null, null, null, null, null]), ...params, limit],
+    const { sql, params } = pageStatement(
+      'SELECT noticia.* FROM noticia' + join,
+      where,
+      ORDER,
+      filter,
+      limit,
+      after,
     );
+    return this.queryList(sql, params);
   }
 
   encuentraTodasLasNoticiasPined(): Promise<Noticia[]> {

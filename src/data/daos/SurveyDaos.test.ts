@@ -49,6 +49,12 @@ describe('SurveySurveyDao', () => {
     expect((await dao.findRecordsByMenuIdOdooWithOffset(6, 2)).map((s) => s.idOdoo)).toEqual([4, 2]);
     expect((await dao.findRecordsSearched(6, '%%', 20)).map((s) => s.idOdoo)).toEqual(ids);
     expect((await dao.findRecordsSearched(6, '%cuesta 3%', 20)).map((s) => s.idOdoo)).toEqual([3]);
+    // Pages after the last row shown give the same order, two by two.
+    const first = await dao.findRecordsByMenuIdOdooWithOffset(6, 2);
+    const second = await dao.findRecordsByMenuIdOdooWithOffset(6, 2, first[1]);
+    const third = await dao.findRecordsSearched(6, '%%', 2, second[1]);
+    expect([...first, ...second, ...third].map((s) => s.idOdoo)).toEqual(ids);
+    expect(await dao.findRecordsSearched(6, '%%', 2, third[0])).toEqual([]);
   });
 
   it('by category: the survey’s own local id, and an update changes only its row', async () => {
