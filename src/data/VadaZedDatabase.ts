@@ -1,7 +1,7 @@
 // The database object: one per open call, over the one shared connection. Each data-access object is
 // made on first use of its getter and kept by this object.
 import type { SqlDriver } from './driver/types.ts';
-import { TableChangeNotifier, tableChangesOf } from './driver/TableChangeNotifier.ts';
+import { TableChangeNotifier } from './driver/TableChangeNotifier.ts';
 import { WIPE_ORDER, deleteAllSql } from './schema/ddl.ts';
 import { AplicacionAppDao } from './daos/AplicacionAppDao.ts';
 import { MenuAppDao } from './daos/MenuAppDao.ts';
@@ -133,9 +133,6 @@ export class VadaZedDatabase {
   set connection(driver: SqlDriver) {
     if (this._connection) throw new Error('VadaZedDatabase: the connection is already set');
     this._connection = driver;
-    // Listeners of the connection hear the writes of every database object made over it.
-    const shared = tableChangesOf(driver);
-    this.changeListener.subscribe((table) => shared.publish(table));
   }
 
   /**

@@ -1,5 +1,5 @@
-// Change notices across database objects: every database object publishes on its own notifier, and
-// each of those forwards to the one notifier of the connection, which list states listen to.
+// Change notices of the whole connection: the driver names the tables every write changed, whichever
+// database object, data-access object or plain statement made it; list states listen here.
 import { Constantes } from './Constantes.ts';
 import { tableChangesOf, type TableChangeNotifier } from './driver/TableChangeNotifier.ts';
 

@@ -28,7 +28,7 @@ export class TableChangeNotifier {
 
 const byConnection = new WeakMap<SqlDriver, TableChangeNotifier>();
 
-/** The notifier of a connection: every database object over it forwards what it publishes here. */
+/** The notifier of a connection: the driver publishes there the tables each of its writes changed. */
 export function tableChangesOf(connection: SqlDriver): TableChangeNotifier {
   let n = byConnection.get(connection);
   if (!n) {
