@@ -160,6 +160,15 @@ export class ProviderLogin extends ChangeNotifier {
     this._passNuevoRepetir = v;
     this.notifyListeners();
   }
+  /** A new change of password starts empty and hidden: nothing of a cancelled one is kept. */
+  limpiarCambiarPass(): void {
+    this._passAntiguo = '';
+    this._passNuevo = '';
+    this._passNuevoRepetir = '';
+    this._hidePassOld = true;
+    this._hidePassNew = true;
+    this.notifyListeners();
+  }
 
   get guestLogin(): string {
     return this.platform.settings.guestLogin;
