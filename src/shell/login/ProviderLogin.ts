@@ -79,6 +79,8 @@ export class ProviderLogin extends ChangeNotifier {
   private _passNuevo = '';
   private _passNuevoRepetir = '';
   goToStore = false;
+  /** Why the last loading run sent the user back here; cleared by the next sign-in. */
+  avisoLogin: string | null = null;
 
   constructor(
     readonly theme: DuroTheme,
@@ -212,6 +214,7 @@ export class ProviderLogin extends ChangeNotifier {
 
   /** Never rejects: a local failure (database, files) is reported and shown like a failed login. */
   async signIn(): Promise<void> {
+    this.avisoLogin = null;
     try {
       await this.signInSteps();
     } catch (e) {
