@@ -93,16 +93,37 @@ function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: We
   }
   // Only web addresses are loaded; anything else would run in the frame.
   if (!isWebAddress(url)) return <div data-testid="noticia-frame-refused" style={{ background: '#fff' }} />;
+  // A site may refuse to be framed, and the frame cannot tell: the browser is always one tap away.
   return (
-    <iframe
-      ref={frame}
-      title={noticia.name}
-      data-testid="noticia-frame"
-      sandbox={WEB_PAGE_SANDBOX}
-      allow={engine === 'platform' ? 'autoplay; fullscreen' : 'fullscreen'}
-      src={url}
-      style={style}
-    />
+    <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 8px', background: '#fff' }}>
+        <button
+          type="button"
+          data-testid="noticia-abrir-navegador"
+          onClick={() => void provider.run(provider.abrirEnNavegador(url))}
+          style={provider.theme.getFontType({
+            border: 'none',
+            background: 'none',
+            padding: 8,
+            fontSize: 14,
+            textDecoration: 'underline',
+            color: '#1f1f1f',
+            cursor: 'pointer',
+          })}
+        >
+          Abrir en el navegador
+        </button>
+      </div>
+      <iframe
+        ref={frame}
+        title={noticia.name}
+        data-testid="noticia-frame"
+        sandbox={WEB_PAGE_SANDBOX}
+        allow={engine === 'platform' ? 'autoplay; fullscreen' : 'fullscreen'}
+        src={url}
+        style={{ ...style, flex: 1, height: 'auto', minHeight: 0 }}
+      />
+    </div>
   );
 }
 

@@ -67,6 +67,9 @@ type JsonMap = Record<string, unknown>;
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const failed = (r: DuroResponse) => r.status === 'error' || r.status === 'without_connection';
 
+/** What the login page says when the loading run could not load the application. */
+export const AVISO_NO_CARGADA = 'No se pudo cargar la aplicación desde el servidor. Intente más tarde.';
+
 export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   menuAppDao: MenuAppDao | null = null;
   resUsersDao: ResUsersDao | null = null;
@@ -131,10 +134,21 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     return (await this.menuAppDao!.encuentraTodasLasSeccionApp()).length > 0;
   }
 
-  /** Ends the run: the sign-in wipe, then the login page. Only the first call does anything. */
-  async goBackLogin({ goToStore = false }: { goToStore?: boolean } = {}): Promise<void> {
+  /**
+   * Ends the run: the sign-in wipe, then the login page. Only the first call does anything. With a
+   * reason, the login page says that the application could not be loaded, and the crash reporter
+   * gets the reason.
+   */
+  async goBackLogin({
+    goToStore = false,
+    reason,
+  }: { goToStore?: boolean; reason?: string } = {}): Promise<void> {
     if (this.volvioAlLogin) return;
     this.volvioAlLogin = true;
+    if (reason !== undefined) {
+      this.providerLogin.avisoLogin = AVISO_NO_CARGADA;
+      this.report(new Error(`Back to the login page: ${reason}`));
+    }
     // No write of a step still running may land after the wipe has started.
     await Promise.allSettled([...this.escrituras]);
     await this.providerLogin.disconnectAnd2LoginFromAnimation(goToStore);
@@ -177,7 +191,8 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       // A bad answer leaves the stored record in use, as without connection.
       this.report(e);
     }
-    if (!(await this.existeApp())) await this.goBackLogin();
+    if (!(await this.existeApp()))
+      await this.goBackLogin({ reason: 'no application record ("/app/get/main")' });
   }
 
   // Step 3.
@@ -208,9 +223,11 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
         this.report(e);
         res = new DuroResponse('error', [], 'Error');
       }
-      if (this.providerLogin.logueado && failed(res)) return this.goBackLogin();
+      if (this.providerLogin.logueado && failed(res))
+        return this.goBackLogin({ reason: 'menu download failed' });
     }
-    if (!(await this.existeApp()) || !(await this.existeMenus())) await this.goBackLogin();
+    if (!(await this.existeApp()) || !(await this.existeMenus()))
+      await this.goBackLogin({ reason: 'no application or menu records' });
   }
 
   // Step 5, not waited for.
@@ -268,7 +285,8 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
         this.report(e);
       }
     }
-    if (!(await this.existeApp()) || !(await this.existeMenus())) await this.goBackLogin();
+    if (!(await this.existeApp()) || !(await this.existeMenus()))
+      await this.goBackLogin({ reason: 'no application or menu records' });
   }
 
   // Step 8.
@@ -283,7 +301,8 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       this.report(e);
       res = new DuroResponse('error', [], 'Error');
     }
-    if (this.providerLogin.logueado && failed(res)) await this.goBackLogin();
+    if (this.providerLogin.logueado && failed(res))
+      await this.goBackLogin({ reason: 'home section download failed' });
   }
 
   // Step 9.
