@@ -79,6 +79,45 @@ describe('emergency downloads', () => {
     expect(await stored()).toHaveLength(2);
   });
 
+  it('semi-online clearing refresh keeps the emergencies not yet sent, and a broken page empties nothing', async () => {
+    await u().updateFromOdoo();
+    const d = await dao();
+    const unsent = await d.createRecord({
+      id: null,
+      idOdoo: null,
+      creatorUserIdName: 'Demo User',
+      creatorUserIdOdoo: 2,
+      buildingIdOdoo: 1,
+      companyIdOdoo: 2,
+      creationDate: emergenciaCreationDate(Date.UTC(2026, 11, 21, 19, 0, 0, 123) * 1000),
+      state: 'en_proceso',
+      finalizerUserIdName: null,
+      finalizerUserIdOdoo: null,
+      finalizationDate: null,
+      note: null,
+      version: 0,
+    });
+    srv.models.unlink('ovimat.emergencia', [1]);
+    const semi = u(menu({ semiOnline: true }));
+    expect((await semi.updateFromOdoo()).status).toBe('success');
+    expect(await stored()).toEqual([
+      [null, 'en_proceso'],
+      [2, 'en_proceso'],
+    ]);
+    expect(await d.findRecordById(unsent)).not.toBeNull();
+
+    const before = await stored();
+    srv.faults.reply({
+      jsonrpc: '2.0',
+      id: 1,
+      result: { result: 'success', data: [{ id: 2, state: false }] },
+    });
+    expect((await semi.updateFromOdoo()).status).toBe('error');
+    srv.faults.reply({ jsonrpc: '2.0', id: 1, result: { result: 'success' } });
+    expect((await semi.updateFromOdoo()).status).toBe('error');
+    expect(await stored()).toEqual(before);
+  });
+
   it('a single emergency the server no longer returns is deleted locally', async () => {
     await u().updateFromOdoo();
     srv.models.unlink('ovimat.emergencia', [2]);

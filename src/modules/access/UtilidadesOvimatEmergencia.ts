@@ -1,15 +1,19 @@
 // Synchronisation of the emergencies: downloads by version or by page, and the creation of a new
 // emergency through the send queue with its server id copied back afterwards.
+import { runStep } from '../../config/downloadStep.ts';
+import { isQueued, queuedRecords } from '../../config/queuedWork.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
+import { applyDiff, deletion, diffRecords, planByVersions, readRows } from '../../data/sync/recordsDiff.ts';
 import type { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
-import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { intOf, isJson, listOf, pairOf, textOf, type Json } from './ovimatJson.ts';
+import { readDataReply, readVersions, type ReplyRecord } from '../../server/replyReader.ts';
+import { intOf, isJson, pairOf, textOf, type Json } from './ovimatJson.ts';
 
 export const EMERGENCIAS_ROUTE = '/app/get/ovimat_emergencia/v1';
 export const NEW_EMERGENCIA_ROUTE = '/app/create_new_emergencia/v1';
@@ -111,24 +115,20 @@ export class UtilidadesOvimatEmergencia {
 
   /** The server ids that are new or newer than the stored rows; nothing is deleted. */
   async compareAndDelete(): Promise<DuroResponse> {
-    const dao = await this.ready;
+    await this.ready;
     const call = await this.conexiones.callMethod({
       model: EMERGENCIA_MODEL,
       method: 'search_read',
       args: [],
       kwargs: { context: {}, domain: [], fields: ['id', 'version'] },
     });
-    const res = new DuroResponse(call.status, []);
-    if (call.status !== 'success') return res;
-    const ids: number[] = [];
-    for (const r of listOf(call.data)) {
-      const id = intOf(r.id);
-      if (id === null) continue;
-      const local = await dao.findRecordByIdOdoo(id);
-      if (!local || local.version < (intOf(r.version) ?? 0)) ids.push(id);
-    }
-    res.data = ids;
-    return res;
+    const versions = readVersions(call, EMERGENCIA_MODEL);
+    if (!versions.ok) return versions.response;
+    const step = await runStep(() => ({
+      apply: async (tx) =>
+        planByVersions(await readRows(tx, OvimatEmergencia), versions.value, () => true).fetch,
+    }));
+    return step.ok ? new DuroResponse('success', step.value) : step.response;
   }
 
   async searchAndSaveEmergencia(ids: readonly number[]): Promise<DuroResponse> {
@@ -137,10 +137,9 @@ export class UtilidadesOvimatEmergencia {
       fields_ovimat_emergencia: [...FIELDS_OVIMAT_EMERGENCIA],
       limit: 100,
     });
-    if (call.status === 'success' && isJson(call.data) && call.data.result === 'success') {
-      await this.saveEmergencia(listOf(call.data.data));
-    }
-    return new DuroResponse(call.status, []);
+    const reply = readDataReply(call, EMERGENCIAS_ROUTE);
+    if (!reply.ok) return reply.response;
+    return this.storeEmergencias(reply.value, false);
   }
 
   updateFromOdooRefreshTable(
@@ -156,32 +155,70 @@ export class UtilidadesOvimatEmergencia {
     offset: number,
     search: string | null,
   ): Promise<DuroResponse> {
-    const dao = await this.ready;
+    await this.ready;
     const call = await this.conexiones.callController(EMERGENCIAS_ROUTE, 'call', {
       domain: search != null ? [['name', 'ilike', search]] : [],
       fields_ovimat_emergencia: [...FIELDS_OVIMAT_EMERGENCIA],
       limit: 20,
       offset,
     });
-    if (call.status === 'success' && isJson(call.data) && call.data.result === 'success') {
-      if (clearTable) await dao.deleteAllRecords();
-      await this.saveEmergencia(listOf(call.data.data));
-    }
-    return new DuroResponse(call.status, []);
+    const reply = readDataReply(call, EMERGENCIAS_ROUTE);
+    if (!reply.ok) return reply.response;
+    return this.storeEmergencias(reply.value, clearTable);
   }
 
   async loadSingleEmergencia(idOdoo: number): Promise<void> {
-    const dao = await this.ready;
+    await this.ready;
     const call = await this.conexiones.callController(EMERGENCIAS_ROUTE, 'call', {
       domain: [['id', '=', idOdoo]],
       fields_ovimat_emergencia: [...FIELDS_OVIMAT_EMERGENCIA],
       limit: 1,
       offset: 0,
     });
-    if (call.status !== 'success' || !isJson(call.data) || call.data.result !== 'success') return;
-    const rows = listOf(call.data.data);
-    if (rows.length === 0) await dao.deleteRecordByIdOdoo(idOdoo);
-    else await this.saveEmergencia(rows);
+    const reply = readDataReply(call, EMERGENCIAS_ROUTE);
+    if (!reply.ok) return;
+    if (reply.value.length > 0) {
+      await this.storeEmergencias(reply.value, false);
+      return;
+    }
+    await runStep(() => ({
+      apply: async (tx) => {
+        const gone = await readRows(tx, OvimatEmergencia, 'idOdoo = ?1', [idOdoo]);
+        await applyDiff(tx, deletion(OvimatEmergencia, gone));
+      },
+    }));
+  }
+
+  /**
+   * Stores downloaded emergencies as one step: all are checked first (one missing a required value
+   * fails the step), then written in place by server id. `clearFirst` removes the rows the reply
+   * does not list, except those not yet sent (no server id) or still in the send queue.
+   */
+  private async storeEmergencias(rows: readonly ReplyRecord[], clearFirst: boolean): Promise<DuroResponse> {
+    const queued = clearFirst
+      ? await queuedRecords(this.deps.preferences, [EMERGENCIA_MODEL], this.deps.crash)
+      : null;
+    const step = await runStep(
+      () => {
+        const incoming = rows.map((w) => {
+          const row = emergenciaRow(w, null);
+          if (!row) throw new Error(`Emergency ${String(w.id)} lacks a required value`);
+          return row;
+        });
+        return {
+          apply: async (tx) => {
+            const stored = await readRows(tx, OvimatEmergencia);
+            const diff = diffRecords(OvimatEmergencia, stored, incoming, {
+              removeUnlisted: clearFirst,
+              keep: (s) => queued !== null && isQueued(queued, s),
+            });
+            await applyDiff(tx, diff);
+          },
+        };
+      },
+      { crash: this.deps.crash },
+    );
+    return step.response;
   }
 
   /** Inserts or updates each server row by its server id; a row missing a required value is skipped. */

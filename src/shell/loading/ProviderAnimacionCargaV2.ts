@@ -156,7 +156,9 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     } catch (e) {
       this.report(e);
     }
-    if (!ok) await this.goBackLogin();
+    if (!ok) return this.goBackLogin();
+    // Work queued while the run had no session goes out as soon as it has one again.
+    this.providerLogin.onSesionRecuperada?.(() => this.procesarColaEnvio());
   }
 
   // Step 2.
