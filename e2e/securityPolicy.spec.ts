@@ -1,53 +1,10 @@
 // The app under its content security policy: signing in, news, an audio answer and the QR scanner
 // run without one violation, in the page and in its frames.
-import { execSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import QRCode from 'qrcode';
+import { fakeMediaLaunch, qrVideo, signIn } from './support.ts';
 
-/** A few frames of a camera filming the QR code of `text`, as Y4M (4:2:0). */
-function qrVideo(text: string): string {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const n = qr.modules.size;
-  const scale = 8;
-  const side = (n + 8) * scale;
-  const y = Buffer.alloc(side * side, 255);
-  for (let py = 0; py < side; py++)
-    for (let px = 0; px < side; px++) {
-      const mx = Math.floor(px / scale) - 4;
-      const my = Math.floor(py / scale) - 4;
-      if (mx >= 0 && my >= 0 && mx < n && my < n && qr.modules.get(my, mx)) y[py * side + px] = 0;
-    }
-  const chroma = Buffer.alloc((side / 2) * (side / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'politica-qr-')), 'qr.y4m');
-  writeFileSync(
-    file,
-    Buffer.concat([Buffer.from(`YUV4MPEG2 W${side} H${side} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
-  );
-  return file;
-}
-
-test.use({
-  launchOptions: {
-    executablePath:
-      process.env.CHROMIUM_PATH ??
-      (execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim() ||
-        undefined),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      // A fake microphone (a tone) and a camera filming the label of the stand-in's first asset.
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${qrVideo('ACT-0001')}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+// A fake microphone (a tone) and a camera filming the label of the stand-in's first asset.
+test.use({ launchOptions: fakeMediaLaunch(qrVideo('ACT-0001')) });
 
 test.setTimeout(120_000);
 
@@ -72,19 +29,6 @@ async function watchPolicy(page: Page): Promise<string[]> {
     if (/Content Security Policy|Refused to/i.test(m.text())) seen.push(m.text());
   });
   return seen;
-}
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
-  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
-  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
-  await page.getByText('Omitir').click();
-  await expect(async () => {
-    await page.getByText('Listo').click();
-    await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
 }
 
 const footerItem = (page: Page, label: string) =>
