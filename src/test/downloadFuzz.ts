@@ -31,6 +31,8 @@ import { UtilidadesNoticia } from '../modules/news/UtilidadesNoticia.ts';
 import { UtilidadesSaleOrder } from '../modules/sales/UtilidadesSaleOrder.ts';
 import { UtilidadesCarrusel } from '../shell/carousel/UtilidadesCarrusel.ts';
 import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
+import { UtilidadesCategoria } from '../config/UtilidadesCategoria.ts';
+import { UtilidadesNotificationApp } from '../shell/inbox/UtilidadesNotificationApp.ts';
 
 /** What a step gets to run with. */
 export interface StepContext {
@@ -94,8 +96,27 @@ const docs = (c: StepContext) => new UtilidadesDocumentos(c.link, documentos);
 const market = (c: StepContext) =>
   new UtilidadesMarketplace(c.link, MARKETPLACE, user, { files: c.files, preferences: c.preferences });
 
+const inbox = menu({ id: 1, idOdoo: 16, tipoElemento: 'bandeja_notificacion' });
+const categories = (c: StepContext) => new UtilidadesCategoria(c.link, 'survey.survey');
+const notifications = (c: StepContext) => new UtilidadesNotificationApp(c.link, inbox, c.files);
+
 /** Every download helper, by one or more of its single-reply steps. */
 export const FUZZ_TARGETS: readonly FuzzTarget[] = [
+  {
+    name: 'UtilidadesCategoria versions',
+    seed: (c) => categories(c).updateFromModule(),
+    step: (c) => categories(c).compareAndDeleteCategoriaByModel(),
+  },
+  {
+    name: 'UtilidadesCategoria menu links',
+    seed: (c) => categories(c).searchAndSaveCategoryMenuRel(encuestas),
+    step: (c) => categories(c).searchAndSaveCategoryMenuRel(encuestas),
+  },
+  {
+    name: 'UtilidadesNotificationApp',
+    seed: (c) => notifications(c).updateFromOdoo(),
+    step: (c) => notifications(c).searchAndSaveNotificationAppDirectly(true, 0),
+  },
   {
     name: 'UtilidadesCarrusel versions',
     seed: (c) => carousel(c).updateFromOdoo(),
