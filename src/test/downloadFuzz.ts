@@ -23,6 +23,7 @@ import { UtilidadesAuditoriaBase } from '../modules/audits/UtilidadesAuditoriaBa
 import { UtilidadesOvimat } from '../modules/access/UtilidadesOvimat.ts';
 import { UtilidadesOvimatEmergencia } from '../modules/access/UtilidadesOvimatEmergencia.ts';
 import { UtilidadesResidentesOvimat } from '../modules/access/UtilidadesResidentesOvimat.ts';
+import { UtilidadesVisitorOvimat } from '../modules/access/UtilidadesVisitorOvimat.ts';
 import { UtilidadesResPartner } from '../modules/contacts/UtilidadesResPartner.ts';
 import { UtilidadesDocumentos } from '../modules/documents/UtilidadesDocumentos.ts';
 import { UtilidadesFormulario } from '../modules/forms/UtilidadesFormulario.ts';
@@ -111,6 +112,12 @@ export const FUZZ_TARGETS: readonly FuzzTarget[] = [
     name: 'UtilidadesCategoria menu links',
     seed: (c) => categories(c).searchAndSaveCategoryMenuRel(encuestas),
     step: (c) => categories(c).searchAndSaveCategoryMenuRel(encuestas),
+  },
+  {
+    name: 'UtilidadesVisitorOvimat',
+    seed: (c) => new UtilidadesVisitorOvimat(c.link, user, theme()).updateFromOdoo(),
+    step: (c) =>
+      new UtilidadesVisitorOvimat(c.link, user, theme()).searchAndSaveVisitorOvimatDirectly(true, null),
   },
   {
     name: 'UtilidadesNotificationApp',
