@@ -8,7 +8,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResPartner } from '../../data/entities/ResPartner.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { listenToTables } from '../../data/tableChanges.ts';
+import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
@@ -132,14 +132,11 @@ export class ProviderContactos extends ChangeNotifier {
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
   escucharCambios(): () => void {
-    return listenToTables(
+    return followTables(
+      this,
+      this.cargada,
       ['ResPartner', 'ResPartnerRelMenu'],
-      async () => {
-        await this.cargada;
-        if (this.isDisposed) return;
-        await this.setListaContactos();
-        this.notifyListeners();
-      },
+      () => this.setListaContactos(),
       (e) => this.report(e),
     );
   }

@@ -6,7 +6,7 @@ import type { Documentos } from '../../data/entities/Documentos.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { listenToTables } from '../../data/tableChanges.ts';
+import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
@@ -132,14 +132,11 @@ export class ProviderDocumentos extends ChangeNotifier {
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
   escucharCambios(): () => void {
-    return listenToTables(
+    return followTables(
+      this,
+      this.cargada,
       ['Documentos'],
-      async () => {
-        await this.cargada;
-        if (this.isDisposed) return;
-        await this.setDocumentosIds();
-        this.notifyListeners();
-      },
+      () => this.setDocumentosIds(),
       (e) => this.report(e),
     );
   }

@@ -17,7 +17,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
 import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { listenToTables } from '../../data/tableChanges.ts';
+import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
@@ -197,14 +197,11 @@ export class ProviderFormulario extends ChangeNotifier {
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
   escucharCambios(): () => void {
-    return listenToTables(
+    return followTables(
+      this,
+      this.cargada,
       ['SurveySurvey', 'SurveyHasCategorias'],
-      async () => {
-        await this.cargada;
-        if (this.isDisposed) return;
-        await this.setEncuestaIds();
-        this.notifyListeners();
-      },
+      () => this.setEncuestaIds(),
       (e) => this.report(e),
     );
   }

@@ -12,7 +12,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { Noticia } from '../../data/entities/Noticia.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { listenToTables } from '../../data/tableChanges.ts';
+import { followTables } from '../liveList.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
@@ -297,13 +297,13 @@ export class ProviderNoticias extends ChangeNotifier {
    * page opened show without leaving it. Returns the function that stops listening.
    */
   escucharCambios(): () => void {
-    return listenToTables(
+    return followTables(
+      this,
+      this.cargada,
       ['Noticia', 'NoticiasHasCategorias'],
       async () => {
-        await this.cargada;
-        if (!this._noticiasDao || this.paginaUnica || this.isDisposed) return;
-        await this.setNoticiasIds();
-        this.notifyListeners();
+        // The single-publication page shows no list.
+        if (this._noticiasDao && !this.paginaUnica) await this.setNoticiasIds();
       },
       (e) => void this.run(Promise.reject(e)),
     );

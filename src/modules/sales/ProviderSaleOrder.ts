@@ -13,7 +13,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { SaleOrder } from '../../data/entities/SaleOrder.ts';
 import type { SaleOrderLine } from '../../data/entities/SaleOrderLine.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { listenToTables } from '../../data/tableChanges.ts';
+import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
@@ -148,14 +148,11 @@ export class ProviderSaleOrder extends ChangeNotifier {
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
   escucharCambios(): () => void {
-    return listenToTables(
+    return followTables(
+      this,
+      this.cargada,
       ['SaleOrder'],
-      async () => {
-        await this.cargada;
-        if (this.isDisposed) return;
-        await this.setSaleOrderIds();
-        this.notifyListeners();
-      },
+      () => this.setSaleOrderIds(),
       (e) => this.report(e),
     );
   }
