@@ -498,6 +498,12 @@ export class ProviderNoticias extends ChangeNotifier {
     return this.menu.webViewPlugin === IN_APP_ENGINE;
   }
 
+  /** The publication's own address, outside the app. */
+  async abrirEnNavegador(url: string): Promise<void> {
+    if (!(await this.deps.launcher.launchUrl(url, 'externalApplication')))
+      throw new Error('Could not launch ' + url.slice(0, 30));
+  }
+
   getLaunchMode(): LaunchMode {
     return launchModeOf(this.noticiaActiva?.launchMode);
   }

@@ -8,6 +8,7 @@ import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { quitarCategoriasRepetidas } from './ProviderNoticias.ts';
 import { buildStoredPage, replaceHtmlSources } from './storedPage.ts';
+import { loadNewsAsset, NEWS_ASSET_NAMES } from './newsAssets.ts';
 
 beforeEach(() => {
   Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
@@ -144,7 +145,8 @@ describe('the stored page', () => {
       '<iframe src="//www.youtube.com/embed/x"></iframe>',
       '<iframe src="https://www.youtube.com/embed/x"></iframe>',
     ],
-    ['<img src="//cdn.example.com/a.png">', `<img src="${BASE}//cdn.example.com/a.png">`],
+    ['<img src="//cdn.example.com/a.png">', '<img src="//cdn.example.com/a.png">'],
+    ['<script src="//cdn.example.com/x.js">', '<script src="//cdn.example.com/x.js">'],
     ['<table class="table table-bordered">', '<table border="1">'],
     ['<table class="table-bordered table">', '<table class="table-bordered table">'],
   ])('%s', (html, out) => {
@@ -158,8 +160,15 @@ describe('the stored page', () => {
       '</head>\n          <body>\n            <div class="p-3">\n              <p>Hola</p>\n',
     );
     expect(page.endsWith('\n            </div>\n          </body>\n        </html>\n      ')).toBe(true);
-    expect(page.match(/<script>/g)).toHaveLength(2);
-    expect(page.match(/<style>/g)).toHaveLength(2);
+    const [jq, css, duro, js] = NEWS_ASSET_NAMES.map(loadNewsAsset);
+    expect(page).toContain(
+      `<script>${jq}</script>\n            <style>${css}</style>\n            <style>${duro}</style>\n            <script>${js}</script>\n          </head>`,
+    );
+    // The real builds, not stand-ins, and nothing to fetch beside them.
+    expect(page).toContain('jQuery v3.7.1');
+    expect(page).toContain('Bootstrap  v5.3.8');
+    expect(page).toContain('.navbar-expand-lg');
+    expect(page).not.toContain('sourceMappingURL');
   });
 });
 
