@@ -300,10 +300,13 @@ export class ProviderNoticias extends ChangeNotifier {
     return followTables(
       this,
       this.cargada,
-      ['Noticia', 'NoticiasHasCategorias'],
+      ['Noticia', 'NoticiasHasCategorias', 'Categoria', 'CategoryAppMenuAppRel'],
       async () => {
         // The single-publication page shows no list.
-        if (this._noticiasDao && !this.paginaUnica) await this.setNoticiasIds();
+        if (!this._noticiasDao || this.paginaUnica) return;
+        await this.setNoticiasIds();
+        // New publications can bring their categories' chips.
+        await this.setCategoriaIds();
       },
       (e) => void this.run(Promise.reject(e)),
     );
