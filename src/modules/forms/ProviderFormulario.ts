@@ -200,8 +200,12 @@ export class ProviderFormulario extends ChangeNotifier {
     return followTables(
       this,
       this.cargada,
-      ['SurveySurvey', 'SurveyHasCategorias'],
-      () => this.setEncuestaIds(),
+      ['SurveySurvey', 'SurveyHasCategorias', 'Categoria', 'CategoryAppMenuAppRel'],
+      async () => {
+        await this.setEncuestaIds();
+        // New surveys can bring their categories' chips.
+        await this.setCategoriaIds();
+      },
       (e) => this.report(e),
     );
   }
