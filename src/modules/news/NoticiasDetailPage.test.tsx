@@ -195,7 +195,7 @@ describe('reading from the list', () => {
 
 describe('a single-publication section', () => {
   it('opens its stored publication at once through the registered screen', async () => {
-    const { newsScreen } = await import('./register.tsx');
+    const { newsScreen } = await import('./screens.tsx');
     const ui = newsScreen(
       {
         kind: 'unica',

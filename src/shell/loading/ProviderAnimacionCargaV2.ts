@@ -327,7 +327,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     const kind = menu.tipoElemento;
     const loaderFor = this.options.loaderFor ?? registryLoaderFor;
     const loader = CARGA_DATA_KINDS.has(kind)
-      ? loaderFor(menu, {
+      ? await loaderFor(menu, {
           theme: this.theme,
           conexiones: this.conexiones,
           menu,
