@@ -150,13 +150,25 @@ export interface ModuleLoader {
 /** Builds the loader of one section; a module whose code is not loaded yet answers once it is. */
 export type ModuleLoaderFactory = (context: LoaderContext) => ModuleLoader | Promise<ModuleLoader>;
 
+/** What a module's post-processing of the send queue is built with, for one of its menus. */
+export interface PostProcesoContext {
+  conexiones: Conexiones;
+  menu: MenuApp;
+  user: ResUsers | null;
+}
+
+/** Applies the delivered entries of one menu to the module's tables (its `checkColaEnvio`). */
+export type PostProcesoCola = (context: PostProcesoContext) => Promise<void>;
+
 export interface ModuleDefinition {
   screen?: ModuleScreen;
   loader?: ModuleLoaderFactory;
+  postProceso?: PostProcesoCola;
 }
 
 const screens = new Map<string, ModuleScreen>();
 const loaders = new Map<string, ModuleLoaderFactory>();
+const postProcesos = new Map<string, PostProcesoCola>();
 let homeScreen: ModuleScreen | null = null;
 
 function checkKinds(kinds: readonly string[]): void {
@@ -166,11 +178,15 @@ function checkKinds(kinds: readonly string[]): void {
 }
 
 /** Registers a module's screen and/or loader for each of the kinds; a later registration replaces. */
-export function registerModule(kinds: readonly ModuleKind[], { screen, loader }: ModuleDefinition): void {
+export function registerModule(
+  kinds: readonly ModuleKind[],
+  { screen, loader, postProceso }: ModuleDefinition,
+): void {
   checkKinds(kinds);
   for (const k of kinds) {
     if (screen) screens.set(k, screen);
     if (loader) loaders.set(k, loader);
+    if (postProceso) postProcesos.set(k, postProceso);
   }
 }
 
@@ -259,9 +275,15 @@ export async function preloadModuleScreen(kind: string | null | undefined): Prom
   await screen?.preload?.().catch(() => {});
 }
 
+/** The send-queue post-processing of the kind, or null when that kind's module queues nothing. */
+export function getModulePostProceso(kind: string | null | undefined): PostProcesoCola | null {
+  return (kind != null ? postProcesos.get(kind) : undefined) ?? null;
+}
+
 /** Forgets every registration (tests). */
 export function resetModuleRegistry(): void {
   screens.clear();
   loaders.clear();
+  postProcesos.clear();
   homeScreen = null;
 }

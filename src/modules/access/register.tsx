@@ -36,6 +36,14 @@ export function registerAccessModule(deps: AccessModuleDeps = {}): void {
           registry: deps.registry,
         });
       },
+      postProceso: async ({ conexiones, menu }) => {
+        const { UtilidadesOvimatEmergencia } = await import('./UtilidadesOvimatEmergencia.ts');
+        await new UtilidadesOvimatEmergencia(conexiones, menu, {
+          preferences,
+          crash: deps.crash,
+          registry: deps.registry,
+        }).checkColaEnvio();
+      },
     });
   }
   registerModule(['invitations_ovimat'], {

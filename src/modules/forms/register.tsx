@@ -18,5 +18,9 @@ export function registerFormsModule(deps: FormsModuleDeps): void {
       loader.initUtilidadesFormulario();
       return loader;
     },
+    postProceso: async ({ conexiones, menu, user }) => {
+      const { UtilidadesFormulario } = await import('./UtilidadesFormulario.ts');
+      await new UtilidadesFormulario(conexiones, menu, user, deps).checkColaEnvio();
+    },
   });
 }

@@ -25,5 +25,9 @@ export function registerInventoryModule(options: InventoryModuleOptions): void {
         options,
       );
     },
+    postProceso: async ({ conexiones, menu }) => {
+      const { UtilidadesInventario } = await import('./UtilidadesInventario.ts');
+      await new UtilidadesInventario(conexiones, menu, options).checkColaEnvio();
+    },
   });
 }

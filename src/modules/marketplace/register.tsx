@@ -21,6 +21,10 @@ export function registerMarketplaceModule(options: MarketplaceModuleOptions): vo
       const { CargaFromAnimacionMatketplace } = await import('./CargaFromAnimacionMatketplace.ts');
       return new CargaFromAnimacionMatketplace(ctx.conexiones, ctx.menu, ctx.user, options);
     },
+    postProceso: async ({ conexiones, menu, user }) => {
+      const { UtilidadesMarketplace } = await import('./UtilidadesMarketplace.ts');
+      await new UtilidadesMarketplace(conexiones, menu.idOdoo, user, options).checkColaEnvio();
+    },
   });
   // The catalogue is asked from the server at each opening: no loader.
   registerModule([MARKETPLACE_VISTA_KIND], { screen });

@@ -37,7 +37,7 @@ import { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { LoadingAnimationState } from './LoadingAnimationState.ts';
 import type { LoginState } from './loginState.ts';
 import type { CargaFromAnimacion } from './moduleLoaders.ts';
-import { ProviderAnimacionCargaV2 } from './ProviderAnimacionCargaV2.ts';
+import { AVISO_NO_CARGADA, ProviderAnimacionCargaV2 } from './ProviderAnimacionCargaV2.ts';
 
 let srv: DevServer;
 beforeAll(async () => {
@@ -115,6 +115,7 @@ function failMethod(model: string, method: string) {
 /** The login state as the start page leaves it: link, user, flags; the wipe as the login page runs it. */
 class FakeLogin implements LoginState {
   resUsers: ResUsers | null = null;
+  avisoLogin: string | null = null;
   logueado = false;
   goBack: boolean[] = [];
   readonly conexiones: Conexiones;
@@ -416,6 +417,21 @@ describe('the loading run', () => {
     expect(login.goBack).toEqual([false]);
     expect(run.steps).toEqual(ALL_STEPS.slice(0, 1));
     expect(run.opened).toBe(0);
+  });
+
+  it('a server that signs in but has none of our routes: back to the login page saying why, the reason reported', async () => {
+    const login = new FakeLogin();
+    await login.signIn();
+    srv.faults.fail(3, 'http404', '/app/get/main');
+    const run = makeRun(login);
+    await run.state.initLoading();
+    await settle();
+    expect(login.goBack).toEqual([false]);
+    expect(run.opened).toBe(0);
+    expect(login.avisoLogin).toBe(AVISO_NO_CARGADA);
+    expect(run.crash.errors.map((r) => String(r.error))).toContain(
+      'Error: Back to the login page: no application record ("/app/get/main")',
+    );
   });
 
   it('a fresh sign-in whose section download fails: back to the login page with an empty database', async () => {

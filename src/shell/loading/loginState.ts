@@ -13,6 +13,8 @@ export interface LoginState {
   readonly logueado: boolean;
   /** Re-authenticates the remembered user; false when there is none or the server refused it. */
   autoLogin(): Promise<boolean>;
+  /** One line the login page shows on why the run sent the user back; null shows none. */
+  avisoLogin?: string | null;
   /** The sign-in wipe, then the login page (which shows the update-required dialog with `goToStore`). */
   disconnectAnd2LoginFromAnimation(goToStore: boolean): Promise<void>;
   /**
@@ -20,6 +22,8 @@ export interface LoginState {
    * the loading run registers the token itself.
    */
   refreshTokenInOdoo?(): Promise<boolean>;
+  /** Calls `listener` each time a sign-in made without connection gets its session back. */
+  onSesionRecuperada?(listener: () => void): () => void;
   /** Fetches `resUsersDao`. */
   initDaos?(): Promise<void>;
   resUsersDao?: ResUsersDao | null;

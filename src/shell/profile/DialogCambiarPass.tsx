@@ -48,6 +48,10 @@ export function inputObscureOnTap(p: ProviderLogin, key: string): void {
   else if (key === 'newPass' || key === 'reNewPass') p.hidePassNew = !p.hidePassNew;
 }
 
+export function inputValue(p: ProviderLogin, key: PassKey): string {
+  return key === 'oldPass' ? p.passAntiguo : key === 'newPass' ? p.passNuevo : p.passNuevoRepetir;
+}
+
 export function onSubmittedChange(p: ProviderLogin, key: string, value: string): void {
   if (key === 'oldPass') p.passAntiguo = value;
   else if (key === 'newPass') p.passNuevo = value;
@@ -74,6 +78,8 @@ export function DialogCambiarPass({
             fullWidth
             type={inputObscureText(p, key) ? 'password' : 'text'}
             placeholder={hint}
+            // What is shown is what is sent.
+            value={inputValue(p, key)}
             onChange={(e) => onSubmittedChange(p, key, e.target.value)}
             inputProps={{
               'aria-label': hint,
