@@ -4,6 +4,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Noticia } from '../../data/entities/Noticia.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
+import { Constantes } from '../../kit/theme/ConstantesCliente.ts';
 import type { ProviderNoticias, WebViewController } from './ProviderNoticias.ts';
 import { buildStoredPage } from './storedPage.ts';
 import { WidgetWebViewBasic } from './WidgetWebViewBasic.tsx';
@@ -12,6 +13,7 @@ afterEach(cleanup);
 
 function stub(dataUrlNoticia: string) {
   return {
+    theme: new Constantes().theme,
     noticiaActiva: sampleRecord(Noticia, 1, {
       idOdoo: 1,
       name: 'Publicación',
