@@ -1,9 +1,11 @@
 // Replay of 1,000 queued read receipts against the stand-in on loopback, per entry, beside the
-// bare HTTP round trip of one such call measured in the same run.
+// bare HTTP round trip of one such call measured in the same run; then the seeded fault run of the
+// queue at 10,000 cases.
 import { startDevServer } from '../devserver/server.ts';
 import { FakeConnectivity, mathRandom, MemoryPreferences } from '../src/platform/memory.ts';
 import { NodeHttpTransport } from '../src/platform/nodeHttp.ts';
 import { ColaEnvio } from '../src/queue/ColaEnvio.ts';
+import { runQueueFaults } from '../src/queue/queueFaults.ts';
 import { getColaEnvio, updateColaEnvio } from '../src/queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../src/queue/UtilidadesUtilidades.ts';
 import { Conexiones } from '../src/server/Conexiones.ts';
@@ -12,6 +14,8 @@ import { report, time } from './util.ts';
 
 const ENTRIES = 1000;
 const BARE_CALLS = 300;
+const FAULT_RUNS = 10_000;
+const FAULT_SEED = 20261226;
 
 function receipt(i: number, partnerId: number, userId: number): ColaEnvio {
   return new ColaEnvio({
@@ -85,4 +89,9 @@ export async function bench(): Promise<void> {
   } finally {
     await srv.close();
   }
+  const f = await runQueueFaults(FAULT_RUNS, FAULT_SEED);
+  console.log(
+    `queue faults: ${f.runs} runs, ${f.lost} lost, ${f.duplicated} duplicated (${f.afterLostReply} after a lost reply)`,
+  );
+  if (f.wrongUser > 0) console.log(`queue faults: ${f.wrongUser} sent under another user`);
 }

@@ -23,6 +23,8 @@ export interface FaultState {
   loginWithoutCookie: { count: number; idInResult: boolean };
   /** Refused credentials answered as older servers do: {"result": {"uid": false, …}}. */
   uidFalseOnRefusal: boolean;
+  /** HTTP 200 with this body in place of the answer: a JSON value is written out, a text goes as it is. */
+  reply: CountedFault & { body: unknown; contentType: string };
 }
 
 type Counted = number | CountedFault;
@@ -35,6 +37,7 @@ export interface FaultSettings {
   drop?: Counted;
   loginWithoutCookie?: number | { count: number; idInResult?: boolean };
   uidFalseOnRefusal?: boolean;
+  reply?: { count?: number; path?: string; body: unknown; contentType?: string };
 }
 
 export type FaultAction = 'drop' | FailKind | 'sessionExpired' | null;
@@ -48,8 +51,11 @@ function initial(): FaultState {
     drop: { count: 0 },
     loginWithoutCookie: { count: 0, idInResult: true },
     uidFalseOnRefusal: false,
+    reply: { count: 0, body: null, contentType: JSON_TYPE },
   };
 }
+
+const JSON_TYPE = 'application/json';
 
 function count(v: unknown, what: string): number {
   if (!Number.isSafeInteger(v) || (v as number) < 0)
@@ -83,7 +89,8 @@ export class Faults {
   /** Sets the named switches (the others stay); throws on a malformed setting. */
   set(settings: FaultSettings): this {
     const next = structuredClone(this.s);
-    const { delay, fail, html, sessionExpired, drop, loginWithoutCookie, uidFalseOnRefusal } = settings;
+    const { delay, fail, html, sessionExpired, drop, loginWithoutCookie, uidFalseOnRefusal, reply } =
+      settings;
     if (delay !== undefined) {
       const d = typeof delay === 'number' ? { ms: delay } : delay;
       if (!Number.isFinite(d?.ms) || d.ms < 0) throw new Error('fault delay: ms must be >= 0');
@@ -108,6 +115,17 @@ export class Faults {
       };
     }
     if (uidFalseOnRefusal !== undefined) next.uidFalseOnRefusal = uidFalseOnRefusal === true;
+    if (reply !== undefined) {
+      if (!reply || typeof reply !== 'object' || !('body' in reply))
+        throw new Error('fault reply: expected {body, count?, path?, contentType?}');
+      const type = reply.contentType ?? JSON_TYPE;
+      if (typeof type !== 'string' || type === '') throw new Error('fault reply: contentType must be a text');
+      next.reply = {
+        ...counted({ count: reply.count ?? 1, path: reply.path }, 'reply'),
+        body: reply.body,
+        contentType: type,
+      };
+    }
     this.s = next;
     return this;
   }
@@ -139,6 +157,11 @@ export class Faults {
 
   loginWithoutCookie(calls: number, idInResult = true): this {
     return this.set({ loginWithoutCookie: { count: calls, idInResult } });
+  }
+
+  /** The next `calls` calls (under `path`) answer `body` with HTTP 200. */
+  reply(body: unknown, calls = 1, path?: string, contentType?: string): this {
+    return this.set({ reply: { body, count: calls, path, contentType } });
   }
 
   uidFalseOnRefusal(on = true): this {
@@ -176,6 +199,15 @@ export class Faults {
       return 'sessionExpired';
     }
     return null;
+  }
+
+  /** A body that replaces one call's answer, with its content type; uses it up. */
+  takeReply(path: string): { text: string; contentType: string } | null {
+    const r = this.s.reply;
+    if (!applies(r, path)) return null;
+    r.count--;
+    const text = typeof r.body === 'string' ? r.body : JSON.stringify(r.body);
+    return { text, contentType: r.contentType };
   }
 
   /** Whether this login's answer goes without Set-Cookie; uses one up. */

@@ -326,6 +326,36 @@ describe('fault switches', () => {
     },
   );
 
+  it('answers the next calls of a path with a given body, set over HTTP or from code', async () => {
+    const { cookie } = await login();
+    const set = await fetch(server.url + '/__test/faults', {
+      method: 'POST',
+      body: JSON.stringify({
+        reply: { path: '/web/dataset/call_kw', body: { jsonrpc: '2.0', id: 1, result: null } },
+      }),
+    });
+    expect(set.status).toBe(200);
+    expect((await kw(cookie, 'res.partner', 'search_count', [[]])).json).toEqual({
+      jsonrpc: '2.0',
+      id: 1,
+      result: null,
+    });
+    expect((await kw(cookie, 'res.partner', 'search_count', [[]])).json.result).toBe(3);
+
+    server.faults.reply('<html>portal</html>', 1, '/app/', 'text/html');
+    const page = await fetch(server.url + '/app/test/echo', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie },
+      body: '{}',
+    });
+    expect([page.status, page.headers.get('content-type'), await page.text()]).toEqual([
+      200,
+      'text/html',
+      '<html>portal</html>',
+    ]);
+    expect(() => server.faults.set({ reply: {} as never })).toThrow(/fault reply/);
+  });
+
   it('forces code 100, drops the connection and delays, over HTTP as well as from code', async () => {
     const { cookie } = await login();
     const set = await fetch(server.url + '/__test/faults', {

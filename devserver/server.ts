@@ -600,6 +600,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       req.socket.destroy();
       return;
     }
+    const replaced = testMode && action === null ? faults.takeReply(p) : null;
+    if (replaced) return sendText(res, 200, replaced.contentType, replaced.text);
     if (action === 'http500' || (action === 'odoo' && !json)) {
       return sendHtml(res, 500, 'Internal Server Error', 'The server encountered an internal error.');
     }

@@ -2,10 +2,11 @@
 // stand-in server and the same-origin host.
 
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicy, headerPolicy } from '../src/app/contentSecurityPolicy.ts';
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -75,6 +76,21 @@ function cacheControl(rel: string): string {
   return rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i;
+
+/** The header form of the policy the build wrote into index.html (its script hashes are the build's). */
+export function policyOfPage(html: string): string {
+  const m = POLICY_META.exec(html);
+  return headerPolicy(m ? m[1].replaceAll('&quot;', '"').replaceAll('&amp;', '&') : contentSecurityPolicy());
+}
+
+/** Security headers of the app's own files; workers take their policy from their script's headers. */
+export function setSecurityHeaders(res: ServerResponse, policy: string): void {
+  res.setHeader('Content-Security-Policy', policy);
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'same-origin');
+}
+
 async function fileStat(file: string) {
   try {
     const s = await stat(file);
@@ -86,6 +102,15 @@ async function fileStat(file: string) {
 
 export function createStaticFiles(distDir: string = DEFAULT_DIST_DIR): StaticFiles {
   const root = path.resolve(distDir);
+  let policy = { mtimeMs: -1, value: '' };
+
+  async function currentPolicy(index: string): Promise<string> {
+    const s = await fileStat(index);
+    if (!s) return policyOfPage('');
+    if (s.mtimeMs !== policy.mtimeMs)
+      policy = { mtimeMs: s.mtimeMs, value: policyOfPage(await readFile(index, 'utf8')) };
+    return policy.value;
+  }
 
   async function send(req: IncomingMessage, res: ServerResponse, file: string): Promise<boolean> {
     const s = await fileStat(file);
@@ -96,7 +121,7 @@ export function createStaticFiles(distDir: string = DEFAULT_DIST_DIR): StaticFil
     res.setHeader('Cache-Control', cacheControl(rel));
     res.setHeader('ETag', etag);
     res.setHeader('Last-Modified', s.mtime.toUTCString());
-    res.setHeader('X-Content-Type-Options', 'nosniff');
+    setSecurityHeaders(res, await currentPolicy(path.join(root, 'index.html')));
     if (req.headers['if-none-match'] === etag) {
       res.statusCode = 304;
       res.end();

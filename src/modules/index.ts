@@ -146,13 +146,25 @@ export interface ModuleLoader {
 
 export type ModuleLoaderFactory = (context: LoaderContext) => ModuleLoader;
 
+/** What a module's post-processing of the send queue is built with, for one of its menus. */
+export interface PostProcesoContext {
+  conexiones: Conexiones;
+  menu: MenuApp;
+  user: ResUsers | null;
+}
+
+/** Applies the delivered entries of one menu to the module's tables (its `checkColaEnvio`). */
+export type PostProcesoCola = (context: PostProcesoContext) => Promise<void>;
+
 export interface ModuleDefinition {
   screen?: ModuleScreen;
   loader?: ModuleLoaderFactory;
+  postProceso?: PostProcesoCola;
 }
 
 const screens = new Map<string, ModuleScreen>();
 const loaders = new Map<string, ModuleLoaderFactory>();
+const postProcesos = new Map<string, PostProcesoCola>();
 let homeScreen: ModuleScreen | null = null;
 
 function checkKinds(kinds: readonly string[]): void {
@@ -162,11 +174,15 @@ function checkKinds(kinds: readonly string[]): void {
 }
 
 /** Registers a module's screen and/or loader for each of the kinds; a later registration replaces. */
-export function registerModule(kinds: readonly ModuleKind[], { screen, loader }: ModuleDefinition): void {
+export function registerModule(
+  kinds: readonly ModuleKind[],
+  { screen, loader, postProceso }: ModuleDefinition,
+): void {
   checkKinds(kinds);
   for (const k of kinds) {
     if (screen) screens.set(k, screen);
     if (loader) loaders.set(k, loader);
+    if (postProceso) postProcesos.set(k, postProceso);
   }
 }
 
@@ -198,9 +214,15 @@ export function getModuleLoader(kind: string | null | undefined): ModuleLoaderFa
   return (kind != null ? loaders.get(kind) : undefined) ?? null;
 }
 
+/** The send-queue post-processing of the kind, or null when that kind's module queues nothing. */
+export function getModulePostProceso(kind: string | null | undefined): PostProcesoCola | null {
+  return (kind != null ? postProcesos.get(kind) : undefined) ?? null;
+}
+
 /** Forgets every registration (tests). */
 export function resetModuleRegistry(): void {
   screens.clear();
   loaders.clear();
+  postProcesos.clear();
   homeScreen = null;
 }

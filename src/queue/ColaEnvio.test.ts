@@ -3,7 +3,7 @@ import { ColaEnvio, ColaEnvioFormatError } from './ColaEnvio.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
 
 describe('ColaEnvio JSON form', () => {
-  it('writes the thirteen keys in order ("path" before "funcName"), then the owner, absent as null', () => {
+  it('writes the thirteen keys in order ("path" before "funcName"), then the owner and keys, absent as null', () => {
     const e = new ColaEnvio({ method: 'controller', path: '/app/x', funcName: 'f', params: '{"a":1}' });
     expect(Object.keys(e.toJson())).toEqual([
       'menuOdooId',
@@ -20,6 +20,8 @@ describe('ColaEnvio JSON form', () => {
       'funcName',
       'params',
       'userOdooId',
+      'idEntrada',
+      'espera',
     ]);
     expect(e.toJson()).toMatchObject({ menuOdooId: null, state: null, delete: null, userOdooId: null });
   });

@@ -18,6 +18,10 @@ export interface ColaEnvioJson {
   params: string | null;
   /** Server id of the user who made the entry; absent on entries stored before it was kept. */
   userOdooId: number | null;
+  /** This entry's own key in the queue, given when it is queued (or first read, for older entries). */
+  idEntrada: string | null;
+  /** Key of the entry being sent that this replacement waits for; it is not sent meanwhile. */
+  espera: string | null;
 }
 
 export type ColaEnvioFields = Partial<ColaEnvioJson>;
@@ -31,6 +35,8 @@ export class ColaEnvioFormatError extends Error {
 
 const INT_KEYS = ['menuOdooId', 'resOdooId', 'resId', 'userOdooId'] as const;
 const TEXT_KEYS = [
+  'idEntrada',
+  'espera',
   'method',
   'state',
   'result',
@@ -57,6 +63,8 @@ export class ColaEnvio {
   path: string | null;
   params: string | null;
   userOdooId: number | null;
+  idEntrada: string | null;
+  espera: string | null;
 
   constructor(f: ColaEnvioFields = {}) {
     this.menuOdooId = f.menuOdooId ?? null;
@@ -73,6 +81,8 @@ export class ColaEnvio {
     this.path = f.path ?? null;
     this.params = f.params ?? null;
     this.userOdooId = f.userOdooId ?? null;
+    this.idEntrada = f.idEntrada ?? null;
+    this.espera = f.espera ?? null;
   }
 
   /** Every key is optional; a value of another JSON type fails the read. */
@@ -98,7 +108,7 @@ export class ColaEnvio {
     return new ColaEnvio(f);
   }
 
-  /** The thirteen keys in their stored order ("path" before "funcName"), then the owner. */
+  /** The thirteen keys in their stored order ("path" before "funcName"), then the owner and keys. */
   toJson(): ColaEnvioJson {
     return {
       menuOdooId: this.menuOdooId,
@@ -115,6 +125,8 @@ export class ColaEnvio {
       funcName: this.funcName,
       params: this.params,
       userOdooId: this.userOdooId,
+      idEntrada: this.idEntrada,
+      espera: this.espera,
     };
   }
 
@@ -126,4 +138,21 @@ export class ColaEnvio {
   clone(): ColaEnvio {
     return new ColaEnvio(this.toJson());
   }
+}
+
+/** States of an entry that the server has not confirmed: the replay sends them. */
+export const PENDIENTE = 'draft';
+/** A create whose attempt may have reached the server without an answer; sent again next replay. */
+export const SIN_CONFIRMAR = 'unconfirmed';
+export const ENVIADO = 'sent';
+/** Set aside: it can never be sent as it stands. */
+export const APARTADO = 'error';
+
+export const porEnviar = (e: ColaEnvio): boolean => e.state === PENDIENTE || e.state === SIN_CONFIRMAR;
+
+/** A fresh entry key (no secure context needed). */
+export function nuevaIdEntrada(): string {
+  const b = new Uint8Array(12);
+  crypto.getRandomValues(b);
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 }

@@ -57,7 +57,7 @@ describe('send queue store', () => {
     expect((await getColaEnvio(prefs)).busy).toBe(true);
   });
 
-  it.each([['not json'], ['[1,2]'], ['{"colaEnvioIds":[{"resId":"x"}]}'], [42]])(
+  it.each([['not json'], ['[1,2]'], ['{"colaEnvioIds":{}}'], ['{"colaEnvioIds":[],"busy":"x"}'], [42]])(
     'sets an unreadable stored queue %j aside and starts empty',
     async (raw) => {
       const prefs = new MemoryPreferences();
@@ -71,6 +71,32 @@ describe('send queue store', () => {
       expect((await getColaEnvio(prefs)).colaEnvioIds).toHaveLength(1);
     },
   );
+
+  it('keeps the readable entries and sets aside only those that cannot be read', async () => {
+    const prefs = new MemoryPreferences();
+    const crash = new MemoryCrashReporter();
+    const bad = [{ resId: 'x' }, 7, { method: 'create', delete: 'yes' }];
+    prefs.values.set(
+      COLA_ENVIO_KEY,
+      JSON.stringify({ colaEnvioIds: [{ resId: 1 }, bad[0], { resId: 2 }, bad[1], bad[2]], busy: false }),
+    );
+    expect((await getColaEnvio(prefs, crash)).colaEnvioIds.map((e) => e.resId)).toEqual([1, 2]);
+    expect(JSON.parse(String(prefs.values.get(COLA_ENVIO_ILEGIBLE_KEY)))).toEqual(
+      bad.map((b) => JSON.stringify(b)),
+    );
+    expect(crash.errors).toHaveLength(1);
+    // The stored queue no longer holds them: the next read sets nothing more aside.
+    expect((await getColaEnvio(prefs, crash)).colaEnvioIds).toHaveLength(2);
+    expect(crash.errors).toHaveLength(1);
+  });
+
+  it('gives every entry its own key, older entries at their first read', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set(COLA_ENVIO_KEY, JSON.stringify({ colaEnvioIds: [{ resId: 1 }, { resId: 2 }] }));
+    const keys = (await getColaEnvio(prefs)).colaEnvioIds.map((e) => e.idEntrada);
+    expect(new Set(keys).size).toBe(2);
+    expect((await getColaEnvio(prefs)).colaEnvioIds.map((e) => e.idEntrada)).toEqual(keys);
+  });
 
   it('keeps every change of concurrent load-change-save units', async () => {
     const prefs = new MemoryPreferences();

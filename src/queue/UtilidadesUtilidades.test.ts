@@ -7,6 +7,7 @@ import {
 } from '../platform/memory.ts';
 import type { HttpResponse } from '../platform/types.ts';
 import { Conexiones } from '../server/Conexiones.ts';
+import { OdooSession } from '../server/OdooSession.ts';
 import {
   jsonReply,
   loginResult,
@@ -18,7 +19,7 @@ import {
 import { ColaEnvio, type ColaEnvioFields } from './ColaEnvio.ts';
 import { COLA_ENVIO_KEY, getColaEnvio, setColaEnvio, updateColaEnvio } from './ColaEnvioStore.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
-import { UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
+import { type Reemplazo, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
 
 interface Call {
   path: string;
@@ -59,6 +60,8 @@ function setup(answer?: (c: Call) => HttpResponse | undefined | Promise<HttpResp
     { http, clock, connectivity, random: seededRandom(1) },
     { baseUrl: 'http://127.0.0.1:1', dbName: 'pelnor', publicHost: 'probe.test' },
   );
+  // Signed in as uid 7 ("demo"), as every replay needs the owner's session.
+  signIn(link, 7);
   const prefs = new MemoryPreferences();
   const crash = new MemoryCrashReporter();
   const util = new UtilidadesUtilidades(link, prefs, crash);
@@ -73,6 +76,15 @@ function setup(answer?: (c: Call) => HttpResponse | undefined | Promise<HttpResp
   const stored = async () => (await getColaEnvio(prefs)).colaEnvioIds.map((e) => e.toJson());
   return { calls, clock, http, connectivity, link, prefs, crash, util, put, stored };
 }
+
+function signIn(link: Conexiones, uid: number) {
+  link.session = new OdooSession(`s-${uid}`, uid, 12, 'demo', 'Demo', 'es_CL', 'UTC', false, 'pelnor', '16');
+  link.initClient();
+  link.odooClient!.session = link.session;
+  link.usuarioActual = uid;
+}
+
+const argN = (c: Call) => (c.params.args as { n: number }[])[0].n;
 
 const draft = (f: ColaEnvioFields): ColaEnvioFields => ({ state: 'draft', menuOdooId: 1, ...f });
 const create = (resId: number, f: ColaEnvioFields = {}) =>
@@ -241,23 +253,163 @@ describe('replay: edge cases', () => {
       funcName: null,
       params: null,
       userOdooId: 7,
+      idEntrada: expect.any(String),
+      espera: null,
     });
     expect(calls[0].params).toMatchObject({ model: 'duro.metricas', method: 'create' });
   });
 
-  it('sends a create again when its reply timed out after the server committed it', async () => {
+  it('does not repeat a create whose reply came after the time-out: it waits, marked, for the next replay', async () => {
     let first = true;
-    const { util, put, calls, clock } = setup(async () => {
+    const { util, put, calls, clock, stored } = setup(async () => {
       if (!first) return undefined;
       first = false;
       await clock.after(16_000); // committed, but answered too late
       return ok(999);
     });
-    await put([create(1)]);
+    await put([create(1), create(2)]);
     await util.procesarColaEnvioGeneral();
-    // No idempotency key exists: the second attempt creates the record a second time.
+    expect(calls.map((c) => (c.params.args as { n: number }[])[0].n)).toEqual([1, 2]);
+    expect((await stored()).map((e) => [e.resId, e.state])).toEqual([
+      [1, 'unconfirmed'],
+      [2, 'sent'],
+    ]);
+    await util.procesarColaEnvioGeneral();
+    expect(calls).toHaveLength(3); // the one duplicate the server can get: its reply never came
+    expect((await stored())[0].state).toBe('sent');
+  });
+});
+
+/** A copy of what is stored, as the next start of the app finds it. */
+function restart(prefs: MemoryPreferences): MemoryPreferences {
+  const next = new MemoryPreferences();
+  for (const [k, v] of prefs.values) next.values.set(k, v);
+  return next;
+}
+
+describe('replay: outcomes are stored as their replies arrive', () => {
+  it('a stop while B is on the wire leaves A stored as sent; the next start sends only B', async () => {
+    let entered!: () => void;
+    const onWire = new Promise<void>((r) => (entered = r));
+    const { util, put, calls, prefs } = setup((c) => {
+      if ((c.params.args as { n: number }[])[0].n === 2) {
+        entered();
+        return new Promise<never>(() => {}); // the app is closed before this answer
+      }
+      return undefined;
+    });
+    await put([create(1), create(2), create(3, { delete: true })]);
+    void util.procesarColaEnvioGeneral();
+    await onWire;
+    const after = restart(prefs);
+    const again = setup();
+    const next = new UtilidadesUtilidades(again.link, after);
+    await next.procesarColaEnvioGeneral();
     expect(calls).toHaveLength(2);
-    expect(calls[0].params).toEqual(calls[1].params);
+    expect(again.calls.map((c) => (c.params.args as { n: number }[])[0].n)).toEqual([2, 3]);
+    const left = (await getColaEnvio(after)).colaEnvioIds.map((e) => [e.resId, e.state]);
+    expect(left).toEqual([
+      [1, 'sent'],
+      [2, 'sent'],
+    ]);
+  });
+});
+
+describe('replace my entry for record R', () => {
+  /** The forms rule: after a delivered create, an edit of the record it made. */
+  const rule: Reemplazo = (earlier, entry) => {
+    const made = earlier.find((e) => e.method === 'create' && e.state === 'sent');
+    if (!made || entry.method !== 'create') return entry;
+    const id = (JSON.parse(made.result!) as { id: number }).id;
+    return new ColaEnvio({
+      ...entry.toJson(),
+      method: 'callKW',
+      funcName: 'upd',
+      delete: true,
+      resOdooId: id,
+    });
+  };
+
+  it('takes the place of an unsent entry of the same record, leaving other records alone', async () => {
+    const { util, put, stored } = setup();
+    await put([create(1, { userOdooId: 7 }), create(2, { userOdooId: 7 })]);
+    const done = await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
+    expect(done.earlier.map((e) => e.args)).toEqual(['{"n":1}']);
+    expect((await stored()).map((e) => [e.resId, e.args, e.userOdooId])).toEqual([
+      [2, '{"n":2}', 7],
+      [1, '{"n":11}', 7],
+    ]);
+    expect((await done.final).entry?.args).toBe('{"n":11}');
+  });
+
+  it("leaves another user's entry for the same record alone", async () => {
+    const { util, put, stored } = setup();
+    await put([create(1, { userOdooId: 8 })]);
+    await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
+    expect((await stored()).map((e) => [e.userOdooId, e.args])).toEqual([
+      [8, '{"n":1}'],
+      [7, '{"n":11}'],
+    ]);
+  });
+
+  it.each([
+    [
+      'delivered',
+      false,
+      [
+        ['create', 'sent'],
+        ['callKW', 'draft'],
+      ],
+    ],
+    ['failed', true, [['create', 'draft']]],
+  ] as const)(
+    'a re-save while the create is on the wire waits for its outcome (%s): never a second create',
+    async (_n, fails, expected) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let entered!: () => void;
+      const onWire = new Promise<void>((r) => (entered = r));
+      const { util, put, stored, calls } = setup(async (c) => {
+        const n = (c.params.args as { n: number }[])[0].n;
+        if (n === 1) {
+          entered();
+          await held;
+          return fails ? fail() : undefined;
+        }
+        return ok({ result: 'success', id: 1 });
+      });
+      await put([create(1, { userOdooId: 7 })]);
+      const replay = util.procesarColaEnvioGeneral();
+      await onWire;
+      const done = await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
+      // Stored at once, so a stop now loses nothing, but not sent while the create is out.
+      expect((await stored()).map((e) => [e.method, e.espera !== null])).toEqual([
+        ['create', false],
+        ['create', true],
+      ]);
+      release();
+      await replay;
+      const final = await done.final;
+      expect((await stored()).map((e) => [e.method, e.state])).toEqual(expected);
+      expect(final.entry?.method).toBe(expected[expected.length - 1][0]);
+      await util.procesarColaEnvioGeneral();
+      // The old version is never sent after the new one was queued; the new one goes once.
+      const sentAfter = calls.slice(calls.findIndex((c) => c.params.method !== 'create' || argN(c) === 11));
+      expect(sentAfter.map((c) => [c.params.method, argN(c)])).toEqual([[fails ? 'create' : 'upd', 11]]);
+    },
+  );
+
+  it('a hold left by a stopped run gives way at the next start: the newer entry replaces the older', async () => {
+    const { util, put, prefs } = setup((c) =>
+      c.params.method === 'create' ? new Promise<never>(() => {}) : undefined,
+    );
+    await put([create(1, { userOdooId: 7 })]);
+    void util.procesarColaEnvioGeneral();
+    await new Promise((r) => setTimeout(r, 10));
+    await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
+    const after = restart(prefs);
+    const left = (await getColaEnvio(after)).colaEnvioIds;
+    expect(left.map((e) => [e.args, e.espera])).toEqual([['{"n":11}', null]]);
   });
 });
 

@@ -1,13 +1,25 @@
 // Replay of the send queue and the read receipts. A walk claims the queue (busy mark) in one unit,
-// sends outside any unit, and applies each entry's outcome to the live queue in its final unit,
-// so entries appended or removed meanwhile are kept as they are.
+// sends outside any unit, and stores each entry's outcome in its own unit as soon as its reply
+// arrives, so a stop at any moment leaves the stored queue telling what the server has.
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
-import type { Conexiones } from '../server/Conexiones.ts';
-import { ColaEnvio } from './ColaEnvio.ts';
+import { type Conexiones, mayHaveBeenDelivered, type SendOptions } from '../server/Conexiones.ts';
+import type { DuroResponse } from '../server/DuroResponse.ts';
+import {
+  APARTADO,
+  ColaEnvio,
+  ENVIADO,
+  nuevaIdEntrada,
+  PENDIENTE,
+  porEnviar,
+  SIN_CONFIRMAR,
+} from './ColaEnvio.ts';
 import type { HeaderColaEnvio } from './HeaderColaEnvio.ts';
-import { addColaEnvio, updateColaEnvio } from './ColaEnvioStore.ts';
+import { updateColaEnvio } from './ColaEnvioStore.ts';
 
 export const METRICAS_MODEL = 'duro.metricas';
+
+/** Routes whose queued calls create a record on the server: not repeated once they may have arrived. */
+export const RUTAS_QUE_CREAN: ReadonlySet<string> = new Set(['/app/create_new_emergencia/v1']);
 
 /** An entry that can never be sent as it stands; it is set aside with state "error". */
 class EntradaInvalida extends Error {}
@@ -27,31 +39,73 @@ function mapFrom(text: string, key: string): JsonMap {
 }
 const optionalMap = (text: string | null, key: string): JsonMap => (text === null ? {} : mapFrom(text, key));
 
-/** Rebuilds the live queue: walked entries with their outcomes, then whatever others added meanwhile. */
-function applyOutcomes(
-  live: HeaderColaEnvio,
-  walked: { key: string; draft: boolean; outcome?: ColaEnvio | null }[],
-): void {
-  const byKey = new Map<string, number[]>();
-  live.colaEnvioIds.forEach((e, i) => {
-    const k = JSON.stringify(e);
-    const list = byKey.get(k);
-    if (list) list.push(i);
-    else byKey.set(k, [i]);
-  });
-  const matched = new Set<number>();
-  const others: ColaEnvio[] = [];
-  const collected: ColaEnvio[] = [];
-  for (const w of walked) {
-    const i = byKey.get(w.key)?.shift();
-    if (i === undefined) continue; // removed (or replaced) by someone else during the walk
-    matched.add(i);
-    if (!w.draft) others.push(live.colaEnvioIds[i]);
-    else if (w.outcome === undefined) collected.push(live.colaEnvioIds[i]);
-    else if (w.outcome !== null) collected.push(w.outcome);
+/**
+ * How a producer's new entry takes the place of its earlier entries for the same record: given those
+ * entries as they stand (any state; a sent create carries the server's answer in `result`), it
+ * answers the entry to queue, or null for none.
+ */
+export type Reemplazo = (earlier: readonly ColaEnvio[], entry: ColaEnvio) => ColaEnvio | null;
+
+export interface ReemplazoHecho {
+  /** What stands in the queue for the record now (held behind an entry being sent, or final). */
+  entry: ColaEnvio | null;
+  /** The earlier entries the rule was given. */
+  earlier: ColaEnvio[];
+  /** Resolves once the replacement is final: at once, or after the outcome of the entry being sent. */
+  final: Promise<{ entry: ColaEnvio | null; earlier: ColaEnvio[] }>;
+}
+
+/** The same record: same menu, model and local row. */
+const mismoRegistro = (a: ColaEnvio, b: ColaEnvio) =>
+  a.menuOdooId === b.menuOdooId && a.model === b.model && a.resId === b.resId;
+
+interface Espera {
+  /** The entry being sent that the replacement waits for. */
+  target: string;
+  heldId: string;
+  entry: ColaEnvio;
+  rule: Reemplazo;
+  /** The other earlier entries (not the one being sent) as they stood. */
+  others: ColaEnvio[];
+  done: (r: { entry: ColaEnvio | null; earlier: ColaEnvio[] }) => void;
+}
+
+/** What this run knows of the queue beyond what is stored: the entry on the wire, and its waiters. */
+interface EstadoVivo {
+  enVuelo: string | null;
+  esperas: Espera[];
+  alTerminar: Set<() => void | Promise<void>>;
+}
+const vivos = new WeakMap<PreferenceStore, EstadoVivo>();
+function vivo(prefs: PreferenceStore): EstadoVivo {
+  let v = vivos.get(prefs);
+  if (!v) {
+    v = { enVuelo: null, esperas: [], alTerminar: new Set() };
+    vivos.set(prefs, v);
   }
-  const added = live.colaEnvioIds.filter((_e, i) => !matched.has(i));
-  live.colaEnvioIds = [...others, ...collected, ...added];
+  return v;
+}
+
+/**
+ * Runs `listener` after every replay of the queue kept in `prefs`, whoever started it, once the
+ * queue is released: the place for a module's post-processing of its sent entries. Answers the
+ * function that removes it.
+ */
+export function alTerminarReplay(prefs: PreferenceStore, listener: () => void | Promise<void>): () => void {
+  const set = vivo(prefs).alTerminar;
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+const find = (h: HeaderColaEnvio, id: string) => h.colaEnvioIds.findIndex((e) => e.idEntrada === id);
+
+/**
+ * After a walk: the entries that were not drafts when it began, then the walked ones, then those
+ * added meanwhile, each group in queue order.
+ */
+function reorder(live: HeaderColaEnvio, others: Set<string>, walked: Set<string>): void {
+  const group = (e: ColaEnvio) => (others.has(e.idEntrada!) ? 0 : walked.has(e.idEntrada!) ? 1 : 2);
+  live.colaEnvioIds = [0, 1, 2].flatMap((g) => live.colaEnvioIds.filter((e) => group(e) === g));
 }
 
 export class UtilidadesUtilidades {
@@ -61,65 +115,210 @@ export class UtilidadesUtilidades {
     private readonly crash?: CrashReporter,
   ) {}
 
-  /** Server id of the user signed in now, or null before any login of this run. */
+  /** Server id of the signed-in user, with or without a live session. */
   private usuarioActual(): number | null {
-    return this.conexiones.session?.userId ?? null;
+    return this.conexiones.usuarioActual ?? this.conexiones.session?.userId ?? null;
   }
 
-  /** Entries of another user wait for their owner; entries without an owner are anyone's. */
-  private esDelUsuario(e: ColaEnvio): boolean {
-    return e.userOdooId === null || e.userOdooId === this.usuarioActual();
+  /**
+   * Entries without an owner (stored by earlier versions) belong to the user signed in when this
+   * processor first meets them; from then on they wait for that user like any other entry.
+   */
+  private adoptar(h: HeaderColaEnvio): void {
+    const user = this.usuarioActual();
+    if (user === null) return;
+    for (const e of h.colaEnvioIds) if (e.userOdooId === null) e.userOdooId = user;
+  }
+
+  /** Only the owner's own live session sends an entry. */
+  private puedeEnviar(e: ColaEnvio): boolean {
+    const session = this.conexiones.session?.userId ?? null;
+    return e.userOdooId !== null && e.userOdooId === session && e.userOdooId === this.usuarioActual();
+  }
+
+  private unidad<R>(change: (h: HeaderColaEnvio) => R | Promise<R>): Promise<R> {
+    return updateColaEnvio(
+      this.preferences,
+      (h) => {
+        this.adoptar(h);
+        return change(h);
+      },
+      this.crash,
+    );
   }
 
   /** Replays every draft in queue order; does nothing while another walk owns the queue. */
   async procesarColaEnvioGeneral(): Promise<void> {
-    const claimed = await updateColaEnvio(
-      this.preferences,
-      (h) => {
-        if (h.busy) return null;
-        h.busy = true;
-        return h.colaEnvioIds.map((e) => e.clone());
-      },
-      this.crash,
-    );
+    const claimed = await this.unidad((h) => {
+      if (h.busy) return null;
+      h.busy = true;
+      const drafts = h.colaEnvioIds.filter(porEnviar).map((e) => e.idEntrada!);
+      const others = h.colaEnvioIds.filter((e) => !porEnviar(e)).map((e) => e.idEntrada!);
+      return { drafts, others };
+    });
     if (claimed === null) return;
-    const walked = claimed.map((e) => ({
-      key: JSON.stringify(e),
-      draft: e.state === 'draft',
-      entry: e,
-      outcome: undefined as ColaEnvio | null | undefined,
-    }));
-    const byEntry = new Map(walked.map((w) => [w.entry, w]));
     try {
-      await this._procesarColaEnvio(
-        walked.filter((w) => w.draft).map((w) => w.entry),
-        (entry, outcome) => {
-          const w = byEntry.get(entry);
-          if (w) w.outcome = outcome;
-        },
-      );
+      for (const id of claimed.drafts) await this.enviarUna(id);
     } finally {
-      await updateColaEnvio(
-        this.preferences,
-        (live) => {
-          applyOutcomes(live, walked);
-          live.busy = false;
-        },
-        this.crash,
-      );
+      vivo(this.preferences).enVuelo = null;
+      await this.unidad((live) => {
+        reorder(live, new Set(claimed.others), new Set(claimed.drafts));
+        live.busy = false;
+      });
     }
+    for (const listener of [...vivo(this.preferences).alTerminar]) {
+      try {
+        await listener();
+      } catch (e) {
+        this.crash?.recordError(e, { fatal: false, reason: 'colaEnvio' });
+      }
+    }
+  }
+
+  /** Sends one entry as it stands now, and stores its outcome at once. */
+  private async enviarUna(id: string): Promise<void> {
+    const st = vivo(this.preferences);
+    const entry = await this.unidad((h) => {
+      const e = h.colaEnvioIds[find(h, id)];
+      // Removed, replaced, held or another user's meanwhile: not this walk's to send.
+      if (!e || !porEnviar(e) || e.espera !== null || !this.puedeEnviar(e)) return null;
+      st.enVuelo = id;
+      return e.clone();
+    });
+    if (entry === null) return;
+    let outcome: ColaEnvio | null;
+    try {
+      outcome = await this.procesarEntrada(entry);
+    } catch (e) {
+      if (!(e instanceof EntradaInvalida)) throw e;
+      // Kept, so nothing is lost, but never sent again and no longer in the way of the others.
+      entry.state = APARTADO;
+      outcome = entry;
+      this.crash?.recordError(new Error(`colaEnvio: entry set aside (${entry.method}: ${e.message})`), {
+        fatal: false,
+        reason: 'colaEnvio',
+      });
+    }
+    const resolved: (() => void)[] = [];
+    await this.unidad((h) => {
+      const i = find(h, id);
+      if (i >= 0) {
+        if (outcome === null) h.colaEnvioIds.splice(i, 1);
+        else h.colaEnvioIds[i] = outcome;
+      }
+      st.enVuelo = null;
+      resolved.push(...this.resolverEsperas(h, id, outcome ?? entry));
+    });
+    for (const r of resolved) r();
+  }
+
+  /**
+   * The replacements that waited for entry `id`: when it stayed unsent they stand as made (the
+   * rule assumed so) and it goes; when it was delivered, the rule runs again with its answer.
+   */
+  private resolverEsperas(h: HeaderColaEnvio, id: string, after: ColaEnvio): (() => void)[] {
+    const st = vivo(this.preferences);
+    const mine = st.esperas.filter((w) => w.target === id);
+    st.esperas = st.esperas.filter((w) => w.target !== id);
+    const done: (() => void)[] = [];
+    for (const w of mine) {
+      const i = find(h, w.heldId);
+      const held = h.colaEnvioIds[i];
+      if (!held) {
+        // Taken out by someone else meanwhile.
+        done.push(() => w.done({ entry: null, earlier: [...w.others, after.clone()] }));
+        continue;
+      }
+      if (porEnviar(after)) {
+        held.espera = null;
+        const j = find(h, id);
+        if (j >= 0) h.colaEnvioIds.splice(j, 1);
+        done.push(() => w.done({ entry: held.clone(), earlier: [...w.others, after.clone()] }));
+        continue;
+      }
+      const earlier = [...w.others, after.clone()];
+      const next = w.rule(earlier, w.entry.clone());
+      if (next === null) {
+        h.colaEnvioIds.splice(i, 1);
+      } else {
+        next.userOdooId = held.userOdooId; // its maker's, whoever is signed in by now
+        this.sellar(next, held.idEntrada);
+        h.colaEnvioIds[i] = next;
+      }
+      done.push(() => w.done({ entry: next?.clone() ?? null, earlier }));
+    }
+    return done;
+  }
+
+  /** A queued entry: a draft of the signed-in user, with its key. */
+  private sellar(e: ColaEnvio, id: string | null = null): void {
+    e.idEntrada = id ?? e.idEntrada ?? nuevaIdEntrada();
+    e.espera = null;
+    e.state ??= PENDIENTE;
+    e.userOdooId ??= this.usuarioActual();
+  }
+
+  /**
+   * "Replace my entry for record R": puts `entry` in place of the signed-in user's earlier entries
+   * for the same record (same menu, model and `resId`, or `mismo` when given), as `rule` says.
+   * Earlier entries that are still unsent go; sent ones stay for their module's post-processing.
+   * When one of them is being sent right now, the replacement is stored at once but held: it is not
+   * sent until that entry's outcome is stored, and then, if the server took it, `rule` runs again
+   * with its answer (a create becomes an update of the record it made, never a second create).
+   */
+  async reemplazarEntrada(
+    entry: ColaEnvio,
+    rule: Reemplazo,
+    mismo: (e: ColaEnvio) => boolean = (e) => mismoRegistro(e, entry),
+  ): Promise<ReemplazoHecho> {
+    const st = vivo(this.preferences);
+    let espera: Espera | null = null;
+    const final = new Promise<{ entry: ColaEnvio | null; earlier: ColaEnvio[] }>((resolve) => {
+      espera = { target: '', heldId: '', entry: entry.clone(), rule, others: [], done: resolve };
+    });
+    const w = espera!;
+    const superseded: Espera[] = [];
+    const hecho = await this.unidad((h) => {
+      const owner = entry.userOdooId ?? this.usuarioActual();
+      const matching = h.colaEnvioIds.filter((e) => e.userOdooId === owner && mismo(e));
+      const earlier = matching.map((e) => e.clone());
+      const flying = matching.find((e) => e.idEntrada === st.enVuelo) ?? null;
+      const next = rule(earlier, entry.clone());
+      // Unsent earlier entries go (the one on the wire stays until its outcome).
+      const gone = new Set(matching.filter((e) => porEnviar(e) && e !== flying).map((e) => e.idEntrada));
+      h.colaEnvioIds = h.colaEnvioIds.filter((e) => !gone.has(e.idEntrada));
+      for (const old of st.esperas.filter((x) => gone.has(x.heldId))) superseded.push(old);
+      st.esperas = st.esperas.filter((x) => !gone.has(x.heldId));
+      if (next !== null) {
+        next.userOdooId ??= owner;
+        this.sellar(next);
+        if (flying) {
+          next.espera = flying.idEntrada;
+          w.target = flying.idEntrada!;
+          w.heldId = next.idEntrada!;
+          w.others = earlier.filter((e) => e.idEntrada !== flying.idEntrada);
+          st.esperas.push(w);
+        }
+        h.colaEnvioIds.push(next);
+      }
+      return { entry: next?.clone() ?? null, earlier, held: next !== null && flying !== null };
+    });
+    for (const old of superseded) old.done({ entry: null, earlier: hecho.earlier });
+    if (!hecho.held) w.done({ entry: hecho.entry, earlier: hecho.earlier });
+    return { entry: hecho.entry, earlier: hecho.earlier, final };
   }
 
   /** Marks the queue busy, on `header` and in the stored queue. */
   async setBusy(header: HeaderColaEnvio): Promise<void> {
     header.busy = true;
-    await updateColaEnvio(this.preferences, (live) => void (live.busy = true), this.crash);
+    await this.unidad((live) => void (live.busy = true));
   }
 
   /** Appends an entry made by the signed-in user (its owner is recorded when not given). */
   async addColaEnvio(entry: ColaEnvio): Promise<void> {
-    if (entry.userOdooId === null) entry.userOdooId = this.usuarioActual();
-    await addColaEnvio(this.preferences, entry, this.crash);
+    entry.userOdooId ??= this.usuarioActual();
+    this.sellar(entry);
+    await this.unidad((h) => void h.colaEnvioIds.push(entry.clone()));
   }
 
   /** Queues a read receipt and, when online, replays the queue. */
@@ -135,7 +334,7 @@ export class UtilidadesUtilidades {
       resOdooId,
       resId,
       method: 'create',
-      state: 'draft',
+      state: PENDIENTE,
       delete: true,
       model: METRICAS_MODEL,
       args: JSON.stringify({
@@ -152,87 +351,47 @@ export class UtilidadesUtilidades {
 
   /**
    * A module's post-processing: unless busy, takes every sent entry with a result of its menu and
-   * model, hands each to `aplicar`, and removes those applied from the live queue.
+   * model and of the signed-in user, hands each to `aplicar`, and removes those applied from the
+   * live queue.
    */
   async procesarEnviados(
     menuOdooId: number,
     model: string,
     aplicar: (entry: ColaEnvio) => void | Promise<void>,
   ): Promise<ColaEnvio[]> {
-    const taken = await updateColaEnvio(
-      this.preferences,
-      (h) => {
-        if (h.busy) return null;
-        h.busy = true;
-        return h.colaEnvioIds
-          .filter(
-            (e) =>
-              e.result !== null &&
-              e.state === 'sent' &&
-              e.menuOdooId === menuOdooId &&
-              e.model === model &&
-              this.esDelUsuario(e),
-          )
-          .map((e) => ({ key: JSON.stringify(e), entry: e.clone() }));
-      },
-      this.crash,
-    );
+    const user = this.usuarioActual();
+    const taken = await this.unidad((h) => {
+      if (h.busy) return null;
+      h.busy = true;
+      return h.colaEnvioIds
+        .filter(
+          (e) =>
+            e.result !== null &&
+            e.state === ENVIADO &&
+            e.menuOdooId === menuOdooId &&
+            e.model === model &&
+            e.userOdooId === user,
+        )
+        .map((e) => e.clone());
+    });
     if (taken === null) return [];
-    const done: typeof taken = [];
+    const done: ColaEnvio[] = [];
     try {
       for (const t of taken) {
-        await aplicar(t.entry);
+        await aplicar(t);
         done.push(t);
       }
     } finally {
-      await updateColaEnvio(
-        this.preferences,
-        (live) => {
-          const gone = new Map<string, number>();
-          for (const d of done) gone.set(d.key, (gone.get(d.key) ?? 0) + 1);
-          live.colaEnvioIds = live.colaEnvioIds.filter((e) => {
-            const k = JSON.stringify(e);
-            const n = gone.get(k) ?? 0;
-            if (n === 0) return true;
-            gone.set(k, n - 1);
-            return false;
-          });
-          live.busy = false;
-        },
-        this.crash,
-      );
+      const gone = new Set(done.map((d) => d.idEntrada));
+      await this.unidad((live) => {
+        live.colaEnvioIds = live.colaEnvioIds.filter((e) => !gone.has(e.idEntrada));
+        live.busy = false;
+      });
     }
-    return done.map((d) => d.entry);
-  }
-
-  /** Sends the drafts in order; returns the entries to keep. */
-  async _procesarColaEnvio(
-    drafts: ColaEnvio[],
-    onOutcome?: (entry: ColaEnvio, outcome: ColaEnvio | null) => void,
-  ): Promise<ColaEnvio[]> {
-    const kept: ColaEnvio[] = [];
-    for (const entry of drafts) {
-      let outcome: ColaEnvio | null;
-      try {
-        outcome = await this.procesarEntrada(entry);
-      } catch (e) {
-        if (!(e instanceof EntradaInvalida)) throw e;
-        // Kept, so nothing is lost, but never sent again and no longer in the way of the others.
-        entry.state = 'error';
-        outcome = entry;
-        this.crash?.recordError(new Error(`colaEnvio: entry set aside (${entry.method}: ${e.message})`), {
-          fatal: false,
-          reason: 'colaEnvio',
-        });
-      }
-      onOutcome?.(entry, outcome);
-      if (outcome !== null) kept.push(outcome);
-    }
-    return kept;
+    return done;
   }
 
   private async procesarEntrada(entry: ColaEnvio): Promise<ColaEnvio | null> {
-    if (!this.esDelUsuario(entry)) return entry;
     switch (entry.method) {
       case 'create':
         return this._processCreate(entry);
@@ -249,35 +408,53 @@ export class UtilidadesUtilidades {
     }
   }
 
-  // A create that timed out after the server committed it is sent again: the server offers no
-  // idempotency key to tell the two apart.
+  private comoDueno(entry: ColaEnvio): SendOptions {
+    return { asUser: entry.userOdooId! };
+  }
+
+  /** A failed call that creates: a draft again, or marked when the request may have reached the server. */
+  private noEnviada(entry: ColaEnvio, res: DuroResponse): ColaEnvio {
+    if (mayHaveBeenDelivered(res)) entry.state = SIN_CONFIRMAR;
+    return entry;
+  }
+
+  // The link does not repeat a create whose request may have reached the server; the entry waits
+  // for the next replay, the only point where the server can get it twice (no idempotency key).
   async _processCreate(entry: ColaEnvio): Promise<ColaEnvio | null> {
     if (!(await this.conexiones.checkConection())) return entry;
     if (entry.args === null) throw new EntradaInvalida('create without args');
-    const res = await this.conexiones.callMethod({
-      model: entry.model,
-      method: 'create',
-      args: [mapFrom(entry.args, 'args')],
-      kwargs: optionalMap(entry.kwargs, 'kwargs'),
-    });
-    if (res.status !== 'success') return entry;
-    entry.state = 'sent';
+    const res = await this.conexiones.callMethod(
+      {
+        model: entry.model,
+        method: 'create',
+        args: [mapFrom(entry.args, 'args')],
+        kwargs: optionalMap(entry.kwargs, 'kwargs'),
+      },
+      undefined,
+      this.comoDueno(entry),
+    );
+    if (res.status !== 'success') return this.noEnviada(entry, res);
+    entry.state = ENVIADO;
     entry.result = JSON.stringify({ id: res.data });
     return entry.delete === true ? null : entry;
   }
 
   async _processCallKW(entry: ColaEnvio): Promise<ColaEnvio | null> {
     if (!(await this.conexiones.checkConection())) return entry;
-    const res = await this.conexiones.callMethod({
-      model: entry.model,
-      method: entry.funcName,
-      args: [optionalMap(entry.args, 'args')],
-      kwargs: optionalMap(entry.kwargs, 'kwargs'),
-    });
+    const res = await this.conexiones.callMethod(
+      {
+        model: entry.model,
+        method: entry.funcName,
+        args: [optionalMap(entry.args, 'args')],
+        kwargs: optionalMap(entry.kwargs, 'kwargs'),
+      },
+      undefined,
+      this.comoDueno(entry),
+    );
     if (res.status !== 'success') return entry;
     if (!isMap(res.data)) throw new EntradaInvalida('callKW reply is not a map');
     if (res.data.result !== 'success') return entry;
-    entry.state = 'sent';
+    entry.state = ENVIADO;
     entry.result = JSON.stringify({ id: res.data.id ?? null });
     return entry.delete === true ? null : entry;
   }
@@ -285,23 +462,26 @@ export class UtilidadesUtilidades {
   async _processWrite(entry: ColaEnvio): Promise<ColaEnvio | null> {
     if (!(await this.conexiones.checkConection())) return entry;
     if (entry.args === null) throw new EntradaInvalida('write without args');
-    const res = await this.conexiones.callMethod({
-      model: entry.model,
-      method: 'write',
-      args: [entry.resOdooId, mapFrom(entry.args, 'args')],
-      kwargs: optionalMap(entry.kwargs, 'kwargs'),
-    });
+    const res = await this.conexiones.callMethod(
+      {
+        model: entry.model,
+        method: 'write',
+        args: [entry.resOdooId, mapFrom(entry.args, 'args')],
+        kwargs: optionalMap(entry.kwargs, 'kwargs'),
+      },
+      undefined,
+      this.comoDueno(entry),
+    );
     return res.status === 'success' ? null : entry;
   }
 
   async _processUnlink(entry: ColaEnvio): Promise<ColaEnvio | null> {
     if (!(await this.conexiones.checkConection())) return entry;
-    const res = await this.conexiones.callMethod({
-      model: entry.model,
-      method: 'unlink',
-      args: [entry.resOdooId],
-      kwargs: {},
-    });
+    const res = await this.conexiones.callMethod(
+      { model: entry.model, method: 'unlink', args: [entry.resOdooId], kwargs: {} },
+      undefined,
+      this.comoDueno(entry),
+    );
     return res.status === 'success' ? null : entry;
   }
 
@@ -314,9 +494,10 @@ export class UtilidadesUtilidades {
       entry.path,
       entry.funcName,
       optionalMap(entry.params, 'params'),
+      { ...this.comoDueno(entry), creates: RUTAS_QUE_CREAN.has(entry.path) },
     );
-    if (res.status !== 'success') return entry;
-    entry.state = 'sent';
+    if (res.status !== 'success') return this.noEnviada(entry, res);
+    entry.state = ENVIADO;
     entry.result = JSON.stringify(res.data);
     return entry.delete === true ? null : entry;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeConnectivity, seededRandom } from '../platform/memory.ts';
 import type { HttpResponse } from '../platform/types.ts';
-import { Conexiones, retryDelayMs } from './Conexiones.ts';
+import { Conexiones, mayHaveBeenDelivered, retryDelayMs } from './Conexiones.ts';
 import { requestId } from './requestId.ts';
 import {
   jsonReply,
@@ -250,6 +250,45 @@ describe('Conexiones calls', () => {
     const { link, http } = setup(handler);
     expect((await link.callMethod({ model: 'm', method: 'f', args: [], kwargs: {} })).status).toBe('error');
     expect(http.requests).toHaveLength(3);
+  });
+
+  describe('calls that create', () => {
+    const late = (clock: VirtualClock) => async () => {
+      await clock.after(16_000); // the server committed, but the answer comes after the time-out
+      return ok(1);
+    };
+    const dropped = () => Promise.reject(new TypeError('fetch failed: other side closed'));
+    const refused = () =>
+      Promise.reject(Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } }));
+    const create = { model: 'm', method: 'create', args: [{}], kwargs: {} };
+    const write = { model: 'm', method: 'write', args: [1, {}], kwargs: {} };
+
+    it.each([
+      ['a create that timed out', 'late', create, 1, true],
+      ['a create whose connection dropped after sending', 'dropped', create, 1, true],
+      ['a create refused before connecting', 'refused', create, 3, false],
+      ['a create answered with an HTML page', 'html', create, 3, false],
+      ['a write that timed out', 'late', write, 3, false],
+      ['a write whose connection dropped', 'dropped', write, 3, false],
+    ] as const)('%s: %i attempt(s)', async (_n, fault, request, attempts, unanswered) => {
+      const { link, http, clock } = setup(server());
+      http.handler = { late: late(clock), dropped, refused, html: async () => html() }[fault];
+      const res = await link.callMethod(request);
+      expect(res).toEqual({ status: 'error', data: [], message: 'Error' });
+      expect(http.requests).toHaveLength(attempts);
+      expect(mayHaveBeenDelivered(res)).toBe(unanswered);
+    });
+
+    it('a controller call that creates is not repeated once it may have arrived', async () => {
+      const { link, http } = setup(server());
+      http.handler = dropped;
+      const res = await link.callController('/app/create_new_emergencia/v1', 'call', {}, { creates: true });
+      expect(http.requests).toHaveLength(1);
+      expect(mayHaveBeenDelivered(res)).toBe(true);
+      http.requests.length = 0;
+      expect(mayHaveBeenDelivered(await link.callController('/app/x', 'call', {}))).toBe(false);
+      expect(http.requests).toHaveLength(3);
+    });
   });
 
   it('uses the caller time-out for model calls and 15 s for routes', async () => {

@@ -3,8 +3,9 @@
 import type { Clock, Connectivity, HttpTransport, Random } from '../platform/types.ts';
 import { ConAuthRes } from './ConAuthRes.ts';
 import { DuroResponse } from './DuroResponse.ts';
-import { LinkFailure } from './LinkFailure.ts';
+import { LinkFailure, mayHaveArrived } from './LinkFailure.ts';
 import { OdooClient } from './OdooClient.ts';
+import { withoutResult } from './replyReader.ts';
 import type { OdooSession } from './OdooSession.ts';
 
 export interface ConexionesPlatform {
@@ -31,6 +32,21 @@ export interface CallKwRequest {
   [member: string]: unknown;
 }
 
+export interface SendOptions {
+  /** The call creates a record: an attempt that may have reached the server is not repeated. */
+  creates?: boolean;
+  /** Only under this user's session: an attempt is not made once another user has signed in. */
+  asUser?: number;
+}
+
+// Kept beside the result record rather than in it: every caller but the send queue ignores it.
+const unanswered = new WeakSet<DuroResponse>();
+
+/** A failed call that creates whose request may have reached the server: no answer came back. */
+export function mayHaveBeenDelivered(res: DuroResponse): boolean {
+  return unanswered.has(res);
+}
+
 export const RETRY = {
   attempts: 3,
   baseMs: 200,
@@ -54,6 +70,14 @@ export class Conexiones {
   odooClient: OdooClient | null = null;
   /** Session of the last successful login; later cookies change the client's copy only. */
   session: OdooSession | null = null;
+  /**
+   * Server id of the signed-in user, also after a sign-in without connection (no session): the
+   * owner of the changes queued now. Set by a login and by the login state, cleared at logout.
+   */
+  usuarioActual: number | null = null;
+  private readonly reached = new Set<() => void>();
+  /** Logins on the wire: the session cookie may change under them at any moment. */
+  private loginsEnCurso = 0;
   baseUrl: string;
   dbName: string;
   publicHost: string;
@@ -76,6 +100,12 @@ export class Conexiones {
     return this.odooClient!;
   }
 
+  /** Calls `listener` whenever a call gets a good answer from the server; answers its remover. */
+  onServerReached(listener: () => void): () => void {
+    this.reached.add(listener);
+    return () => this.reached.delete(listener);
+  }
+
   /** A failed lookup answers false; any other failure of the resolver reaches the caller. */
   async checkConection(): Promise<boolean> {
     return this.platform.connectivity.lookup(this.publicHost);
@@ -84,28 +114,39 @@ export class Conexiones {
   async authenticate(login: string, password: string): Promise<ConAuthRes> {
     if (!(await this.checkConection())) return ConAuthRes.failure('CheckConnection');
     const client = this.client();
+    this.loginsEnCurso++;
     try {
       const s = await this.retry(
         () => client.authenticate(this.dbName, login, password, TIMEOUT_SECONDS.login * 1000),
         true,
       );
       this.session = s;
+      this.usuarioActual = s.userId;
       return new ConAuthRes(false, null, s.id, s.userId, s.partnerId, s.userLogin, s.userName);
     } catch (e) {
       return ConAuthRes.failure(failureText(e).includes('AccessDenied') ? 'AccessDenied' : 'CheckConnection');
+    } finally {
+      this.loginsEnCurso--;
     }
   }
 
-  async callMethod(request: CallKwRequest, timeout: number = TIMEOUT_SECONDS.call): Promise<DuroResponse> {
-    return this.send('/web/dataset/call_kw', 'call', request, timeout, () => []);
+  /** A model `create` counts as a call that creates unless `options` say otherwise. */
+  async callMethod(
+    request: CallKwRequest,
+    timeout: number = TIMEOUT_SECONDS.call,
+    options: SendOptions = {},
+  ): Promise<DuroResponse> {
+    const creates = options.creates ?? request.method === 'create';
+    return this.send('/web/dataset/call_kw', 'call', request, timeout, () => [], { ...options, creates });
   }
 
   async callController(
     path: string,
     funcName: string,
     params: Record<string, unknown>,
+    options: SendOptions = {},
   ): Promise<DuroResponse> {
-    return this.send(path, funcName, params, TIMEOUT_SECONDS.controller, () => ({}));
+    return this.send(path, funcName, params, TIMEOUT_SECONDS.controller, () => ({}), options);
   }
 
   private async send(
@@ -114,20 +155,39 @@ export class Conexiones {
     params: unknown,
     timeoutSeconds: number,
     empty: () => unknown,
+    { creates = false, asUser }: SendOptions = {},
   ): Promise<DuroResponse> {
     if (!(await this.checkConection()))
       return new DuroResponse('without_connection', empty(), 'Sin conexion');
     const client = this.client();
     try {
-      const result = await this.retry(() => client.call(path, method, params, timeoutSeconds * 1000), false);
-      return new DuroResponse('success', result === null ? empty() : result, null);
-    } catch {
+      const result = await this.retry(
+        () => {
+          // Checked right before each attempt: a retry must not go out under a newer login.
+          if (asUser !== undefined && !this.sessionOf(asUser, client))
+            throw new LinkFailure('Not under the session of its user', false, 'unsent');
+          return client.call(path, method, params, timeoutSeconds * 1000);
+        },
+        false,
+        creates,
+      );
+      for (const l of [...this.reached]) l();
+      const res = new DuroResponse('success', result === null ? empty() : result, null);
+      return result === null ? withoutResult(res) : res;
+    } catch (e) {
       // The server's error text stays here: callers only branch on the status.
-      return new DuroResponse('error', empty(), 'Error');
+      const res = new DuroResponse('error', empty(), 'Error');
+      if (creates && e instanceof LinkFailure && mayHaveArrived(e)) unanswered.add(res);
+      return res;
     }
   }
 
-  private async retry<T>(attempt: () => Promise<T>, login: boolean): Promise<T> {
+  /** Whether a request sent now goes out under `userId`'s session, and no login can change that. */
+  private sessionOf(userId: number, client: OdooClient): boolean {
+    return this.loginsEnCurso === 0 && this.session?.userId === userId && client.session?.userId === userId;
+  }
+
+  private async retry<T>(attempt: () => Promise<T>, login: boolean, creates = false): Promise<T> {
     let failures = 0;
     for (;;) {
       try {
@@ -135,6 +195,8 @@ export class Conexiones {
       } catch (e) {
         if (!(e instanceof LinkFailure) || !e.recoverable) throw e;
         if (login && e.text.includes('AccessDenied')) throw e;
+        // A second create could commit the record twice; the caller decides when to send it again.
+        if (creates && mayHaveArrived(e)) throw e;
         failures++;
         if (failures >= RETRY.attempts) throw e;
         await this.platform.clock.sleep(retryDelayMs(failures, this.platform.random.next()));

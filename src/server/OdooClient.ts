@@ -76,8 +76,8 @@ export class OdooClient {
     let res: HttpResponse | null;
     try {
       res = await Promise.race([sending, timer.done.then(() => null)]);
-    } catch {
-      throw new LinkFailure('Transport failure', true, 'transport');
+    } catch (e) {
+      throw new LinkFailure('Transport failure', true, neverConnected(e) ? 'unsent' : 'transport');
     } finally {
       timer.cancel();
     }
@@ -119,6 +119,14 @@ export class OdooClient {
     }
     throw new LinkFailure(text, true, 'server');
   }
+}
+
+// Failures that come before any byte was sent (Node names them; the browser does not, so there a
+// failed fetch counts as one that may have arrived).
+const UNSENT_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
+function neverConnected(e: unknown): boolean {
+  const cause = (e as { cause?: { code?: unknown } } | null)?.cause;
+  return typeof cause?.code === 'string' && UNSENT_CODES.has(cause.code);
 }
 
 function readSessionCookies(res: HttpResponse): string[] {

@@ -38,6 +38,13 @@ export class OvimatEmergenciaDao extends BaseDao<OvimatEmergencia> {
     );
   }
 
+  /** Every row of the server id, newest creation date first. */
+  findRecordsByIdOdoo(idOdoo: number): Promise<OvimatEmergencia[]> {
+    return this.queryList('SELECT * FROM OvimatEmergencia WHERE idOdoo = ?1 ORDER BY creationDate DESC', [
+      idOdoo,
+    ]);
+  }
+
   findRecordsActive(): Promise<OvimatEmergencia[]> {
     return this.queryList(
       "SELECT *        FROM OvimatEmergencia        WHERE state = 'en_proceso'        ORDER BY creationDate DESC",

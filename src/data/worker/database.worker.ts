@@ -74,6 +74,8 @@ scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
     let res: WorkerResponse;
     try {
       res = { id: req.id, ok: true, result: await handle(req) };
+      const changed = engine?.takeChangedTables() ?? [];
+      if (changed.length > 0) res.changed = changed;
     } catch (e) {
       const err = e instanceof Error ? e : new Error(String(e));
       res = { id: req.id, ok: false, error: { name: err.name, message: err.message } };

@@ -10,6 +10,8 @@ class WorkerChannel {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private broken: Error | null = null;
+  /** Receives the tables each answered request changed. */
+  onChanged: ((tables: readonly string[]) => void) | null = null;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (ev: MessageEvent<WorkerResponse>) => {
@@ -17,6 +19,7 @@ class WorkerChannel {
       const p = this.pending.get(res.id);
       if (!p) return;
       this.pending.delete(res.id);
+      if (res.ok && res.changed) this.onChanged?.(res.changed);
       if (res.ok) p.resolve(res.result);
       else p.reject(Object.assign(new Error(res.error.message), { name: res.error.name }));
     };
@@ -64,6 +67,9 @@ export async function openWorkerDriver(name: string, worker: Worker = startWorke
     throw e;
   }
   const engine: AsyncEngine = {
+    setChangeListener: (l) => {
+      ch.onChanged = l;
+    },
     query: async (sql, params) => (await ch.request({ type: 'query', sql, params })) as never,
     run: async (sql, params) => (await ch.request({ type: 'run', sql, params })) as never,
     batch: async (statements) => (await ch.request({ type: 'batch', statements })) as never,

@@ -133,6 +133,37 @@ describe('sites synchronisation against the stand-in', () => {
     expect(Object.keys(await tree())).toHaveLength(2);
   });
 
+  it.each([
+    ['a version list that is false', false],
+    ['a version entry with a text id', [{ id: '2', version: 1 }]],
+    ['a version entry with no version', [{ id: 2 }, { id: 3, version: 1 }]],
+  ])('a comparison answered with %s deletes nothing and answers error', async (_name, result) => {
+    await utilidades().updateFromOdoo();
+    const before = await tree();
+    srv.faults.reply({ jsonrpc: '2.0', id: 1, result }, 1, '/web/dataset/call_kw');
+    expect((await utilidades().updateFromOdoo()).status).toBe('error');
+    expect(await tree()).toEqual(before);
+  });
+
+  it('one malformed access point fails the whole sites step and stores nothing of it', async () => {
+    const reply = await link.callController(COMPANIES_ROUTE, 'call', {
+      domain: [],
+      ...OVIMAT_FIELDS,
+      limit: 20,
+    });
+    const data = (reply.data as { data: Record<string, unknown>[] }).data;
+    const broken = structuredClone(data);
+    const zone = (broken[0].buildings_ids as Record<string, unknown[]>[])[0].floors_ids[0] as Record<
+      string,
+      unknown[]
+    >;
+    (zone.zones_ids[0] as Record<string, unknown[]>).access_ids.push({ id: 99, name: false });
+    srv.faults.reply({ jsonrpc: '2.0', id: 1, result: { result: 'success', data: broken } }, 1, '/app/');
+    const res = await utilidades(menu({ semiOnline: true })).updateFromOdoo();
+    expect(res.status).toBe('error');
+    expect(await tree()).toEqual({});
+  });
+
   it('the loader runs the versioned download', async () => {
     const res = await new CargaFromAnimacionOvimat(theme, link, menu(), demo()).cargaFromAnimacion();
     expect(res.status).toBe('success');

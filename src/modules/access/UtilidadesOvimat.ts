@@ -1,6 +1,15 @@
 // Synchronisation of the user's sites (company > building > floor > zone > access point), the access
 // key and the remote opening of an access point.
+import { many2oneId, serverInt, ServerValueError, text } from '../../config/conversions.ts';
+import { runStep } from '../../config/downloadStep.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
+import { OvimatAccess } from '../../data/entities/OvimatAccess.ts';
+import { OvimatBuildings } from '../../data/entities/OvimatBuildings.ts';
+import { OvimatFloors } from '../../data/entities/OvimatFloors.ts';
+import { OvimatZones } from '../../data/entities/OvimatZones.ts';
+import { ResCompany } from '../../data/entities/ResCompany.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { applyDiff, diffRecords, planByVersions, readRows } from '../../data/sync/recordsDiff.ts';
 import type { OvimatAccessDao } from '../../data/daos/OvimatAccessDao.ts';
 import type { OvimatBuildingsDao } from '../../data/daos/OvimatBuildingsDao.ts';
 import type { OvimatFloorsDao } from '../../data/daos/OvimatFloorsDao.ts';
@@ -11,7 +20,8 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { intOf, isJson, listOf, pairOf, textOf, type Json } from './ovimatJson.ts';
+import { readDataReply, readVersions } from '../../server/replyReader.ts';
+import { isJson, textOf, type Json } from './ovimatJson.ts';
 import { UtilidadesResCompany } from './UtilidadesResCompany.ts';
 
 export const COMPANIES_ROUTE = '/app/get_ovimat_companies/v1';
@@ -89,31 +99,24 @@ export class UtilidadesOvimat {
 
   /** Deletes the companies the server no longer lists; data: the server ids that are new or newer. */
   async compareAndDelete(): Promise<DuroResponse> {
-    const { companies } = await this.ready;
+    await this.ready;
     const call = await this.conexiones.callMethod({
       model: 'res.company',
       method: 'search_read',
       args: [],
       kwargs: { context: {}, domain: [], fields: ['id', 'version'] },
     });
-    const res = new DuroResponse(call.status, []);
-    if (call.status !== 'success') return res;
-    const rows = listOf(call.data);
-    const serverIds: number[] = [];
-    for (const r of rows) {
-      const id = intOf(r.id);
-      if (id !== null) serverIds.push(id);
-    }
-    await companies.deleteRecordsIdsOdooNotIn(serverIds);
-    const toFetch: number[] = [];
-    for (const r of rows) {
-      const id = intOf(r.id);
-      if (id === null) continue;
-      const local = await companies.findRecordByIdOdoo(id);
-      if (!local || local.version < (intOf(r.version) ?? 0)) toFetch.push(id);
-    }
-    res.data = toFetch;
-    return res;
+    // A version list is read in full first: `false` or one bad entry must not delete a whole site.
+    const versions = readVersions(call, 'res.company');
+    if (!versions.ok) return versions.response;
+    const step = await runStep(() => ({
+      apply: async (tx) => {
+        const plan = planByVersions(await readRows(tx, ResCompany), versions.value);
+        await applyDiff(tx, { codec: ResCompany, insert: [], update: [], delete: plan.delete });
+        return plan.fetch;
+      },
+    }));
+    return step.ok ? new DuroResponse('success', step.value) : step.response;
   }
 
   async searchAndSaveCompaniesDirectly(
@@ -121,7 +124,7 @@ export class UtilidadesOvimat {
     domain: DomainTriple[] | null,
     search: string | null,
   ): Promise<DuroResponse> {
-    const daos = await this.ready;
+    await this.ready;
     const fullDomain: DomainTriple[] = [...(domain ?? [])];
     if (search != null) fullDomain.push(['name', 'ilike', search]);
     const call = await this.conexiones.callController(COMPANIES_ROUTE, 'call', {
@@ -129,119 +132,25 @@ export class UtilidadesOvimat {
       ...OVIMAT_FIELDS,
       limit: COMPANIES_LIMIT,
     });
-    const res = new DuroResponse(call.status, []);
-    if (call.status !== 'success' || !isJson(call.data) || call.data.result !== 'success') return res;
-    if (clearTable) {
-      await daos.companies.deleteAllRecords();
-      await daos.buildings.deleteAllRecords();
-      await daos.floors.deleteAllRecords();
-      await daos.zones.deleteAllRecords();
-      await daos.access.deleteAllRecords();
-    }
-    await this.saveOvimatCompanies(listOf(call.data.data));
-    return res;
+    const reply = readDataReply(call, COMPANIES_ROUTE);
+    if (!reply.ok) return reply.response;
+    return this.saveOvimatCompanies(reply.value, { clearFirst: clearTable });
   }
 
-  async saveOvimatCompanies(companies: readonly Json[]): Promise<void> {
-    for (const c of companies) {
-      const [id] = await this.uResCompany.saveResCompany([c]);
-      if (id != null) await this.saveOvimatBuildings(id, listOf(c.buildings_ids));
-    }
-  }
-
-  async saveOvimatBuildings(companyId: number, buildings: readonly Json[]): Promise<void> {
-    const dao = (await this.ready).buildings;
-    let first = true;
-    for (const b of buildings) {
-      const isFirst = first;
-      first = false;
-      const idOdoo = intOf(b.id);
-      const name = textOf(b.name);
-      const company = pairOf(b.company_id);
-      if (idOdoo === null || name === null || company === null) continue;
-      const existing = await dao.findRecordByIdOdoo(idOdoo);
-      const row = {
-        id: existing?.id ?? null,
-        idOdoo,
-        name,
-        version: intOf(b.version) ?? 0,
-        setAsDefault: existing ? existing.setAsDefault : isFirst,
-        companyId,
-        companyIdOdoo: company.id,
-      };
-      const localId = existing ? (await dao.updateRecord(row), existing.id!) : await dao.insertRecord(row);
-      await this.saveOvimatFloors(localId, listOf(b.floors_ids));
-    }
-  }
-
-  async saveOvimatFloors(buildingId: number, floors: readonly Json[]): Promise<void> {
-    const dao = (await this.ready).floors;
-    for (const f of floors) {
-      const idOdoo = intOf(f.id);
-      const name = textOf(f.name);
-      const building = pairOf(f.building_id);
-      if (idOdoo === null || name === null || building === null) continue;
-      const existing = await dao.findRecordByIdOdoo(idOdoo);
-      const row = {
-        id: existing?.id ?? null,
-        idOdoo,
-        name,
-        buildingId,
-        buildingIdOdoo: building.id,
-        version: intOf(f.version) ?? 0,
-      };
-      const localId = existing ? (await dao.updateRecord(row), existing.id!) : await dao.insertRecord(row);
-      await this.saveOvimatZones(localId, listOf(f.zones_ids));
-    }
-  }
-
-  async saveOvimatZones(floorId: number, zones: readonly Json[]): Promise<void> {
-    const dao = (await this.ready).zones;
-    for (const z of zones) {
-      const idOdoo = intOf(z.id);
-      const name = textOf(z.name);
-      const floor = pairOf(z.floor_id);
-      const type = pairOf(z.type);
-      if (idOdoo === null || name === null || floor === null || type === null) continue;
-      const existing = await dao.findRecordByIdOdoo(idOdoo);
-      const row = {
-        id: existing?.id ?? null,
-        idOdoo,
-        name,
-        typeIdOdoo: type.id,
-        typeName: type.name,
-        floorId,
-        floorIdOdoo: floor.id,
-        version: intOf(z.version) ?? 0,
-      };
-      const localId = existing ? (await dao.updateRecord(row), existing.id!) : await dao.insertRecord(row);
-      await this.saveOvimatAccess(localId, listOf(z.access_ids));
-    }
-  }
-
-  async saveOvimatAccess(zoneId: number, accesses: readonly Json[]): Promise<void> {
-    const dao = (await this.ready).access;
-    for (const a of accesses) {
-      const idOdoo = intOf(a.id);
-      const name = textOf(a.name);
-      const zone = pairOf(a.zone_id);
-      const controller = pairOf(a.controller_id);
-      if (idOdoo === null || name === null || zone === null || controller === null) continue;
-      const existing = await dao.findRecordByIdOdoo(idOdoo);
-      const row = {
-        id: existing?.id ?? null,
-        idOdoo,
-        name,
-        zoneId,
-        zoneIdOdoo: zone.id,
-        controllerIdOdoo: controller.id,
-        controllerName: controller.name,
-        iconApp: textOf(a.icon_app),
-        version: intOf(a.version) ?? 0,
-      };
-      if (existing) await dao.updateRecord(row);
-      else await dao.insertRecord(row);
-    }
+  /**
+   * Stores the companies with their buildings, floors, zones and access points as one step: every
+   * level is checked first, then each table is written in place by server id. `clearFirst` also
+   * removes every row of the five tables the reply does not list.
+   */
+  async saveOvimatCompanies(
+    companies: readonly unknown[],
+    { clearFirst = false }: { clearFirst?: boolean } = {},
+  ): Promise<DuroResponse> {
+    const step = await runStep(() => {
+      const site = prepareSite(companies);
+      return { apply: (tx) => storeSite(tx, site, clearFirst) };
+    });
+    return step.response;
   }
 
   /** The user's access-key text, or null for any failure. */
@@ -272,4 +181,153 @@ export class UtilidadesOvimat {
     }
     return res;
   }
+}
+
+// ---- The sites reply, checked level by level ----
+
+interface PreparedSite {
+  companies: ResCompany[];
+  buildings: { row: OvimatBuildings; parent: number; first: boolean }[];
+  floors: { row: OvimatFloors; parent: number }[];
+  zones: { row: OvimatZones; parent: number }[];
+  access: { row: OvimatAccess; parent: number }[];
+}
+
+function records(field: string, v: unknown): Json[] {
+  if (v === undefined || v === false) return [];
+  if (!Array.isArray(v) || !v.every(isJson)) throw new ServerValueError(field, v, 'a list of records');
+  return v;
+}
+
+const optionalText = (field: string, v: unknown): string | null =>
+  v === false || v === undefined || v === null ? null : text(field, v);
+
+function pair(field: string, v: unknown): { id: number; name: string } {
+  const id = many2oneId(field, v);
+  return { id, name: text(field, (v as unknown[])[1]) };
+}
+
+function prepareSite(companies: readonly unknown[]): PreparedSite {
+  const site: PreparedSite = { companies: [], buildings: [], floors: [], zones: [], access: [] };
+  for (const c of records('data', [...companies])) {
+    const company = serverInt('id', c.id);
+    site.companies.push({
+      id: null,
+      idOdoo: company,
+      name: text('name', c.name),
+      version: serverInt('version', c.version),
+      selectedOvimat: false,
+    });
+    records('buildings_ids', c.buildings_ids).forEach((b, i) => {
+      const building = serverInt('id', b.id);
+      site.buildings.push({
+        parent: company,
+        first: i === 0,
+        row: {
+          id: null,
+          idOdoo: building,
+          name: text('name', b.name),
+          version: serverInt('version', b.version),
+          setAsDefault: false,
+          companyId: 0,
+          companyIdOdoo: many2oneId('company_id', b.company_id),
+        },
+      });
+      for (const f of records('floors_ids', b.floors_ids)) {
+        const floor = serverInt('id', f.id);
+        site.floors.push({
+          parent: building,
+          row: {
+            id: null,
+            idOdoo: floor,
+            name: text('name', f.name),
+            buildingId: 0,
+            buildingIdOdoo: many2oneId('building_id', f.building_id),
+            version: serverInt('version', f.version),
+          },
+        });
+        for (const z of records('zones_ids', f.zones_ids)) {
+          const zone = serverInt('id', z.id);
+          const type = pair('type', z.type);
+          site.zones.push({
+            parent: floor,
+            row: {
+              id: null,
+              idOdoo: zone,
+              name: text('name', z.name),
+              typeIdOdoo: type.id,
+              typeName: type.name,
+              floorId: 0,
+              floorIdOdoo: many2oneId('floor_id', z.floor_id),
+              version: serverInt('version', z.version),
+            },
+          });
+          for (const a of records('access_ids', z.access_ids)) {
+            const controller = pair('controller_id', a.controller_id);
+            site.access.push({
+              parent: zone,
+              row: {
+                id: null,
+                idOdoo: serverInt('id', a.id),
+                name: text('name', a.name),
+                zoneId: 0,
+                zoneIdOdoo: many2oneId('zone_id', a.zone_id),
+                controllerIdOdoo: controller.id,
+                controllerName: controller.name,
+                iconApp: optionalText('icon_app', a.icon_app),
+                version: serverInt('version', a.version),
+              },
+            });
+          }
+        }
+      }
+    });
+  }
+  return site;
+}
+
+/** Each level is diffed against its stored rows and written; children point at their parents' local ids. */
+async function storeSite(tx: SqlExecutor, site: PreparedSite, clearFirst: boolean): Promise<void> {
+  const options = { removeUnlisted: clearFirst };
+  const companyIds = await applyDiff(
+    tx,
+    diffRecords(ResCompany, await readRows(tx, ResCompany), site.companies, options),
+  );
+  const buildingIds = await applyDiff(
+    tx,
+    diffRecords(
+      OvimatBuildings,
+      await readRows(tx, OvimatBuildings),
+      site.buildings.map((b) => ({ ...b.row, setAsDefault: b.first, companyId: companyIds.get(b.parent)! })),
+      // The building the user chose as default stays chosen.
+      { ...options, merge: (i, s) => ({ ...i, id: s.id, setAsDefault: s.setAsDefault }) },
+    ),
+  );
+  const floorIds = await applyDiff(
+    tx,
+    diffRecords(
+      OvimatFloors,
+      await readRows(tx, OvimatFloors),
+      site.floors.map((f) => ({ ...f.row, buildingId: buildingIds.get(f.parent)! })),
+      options,
+    ),
+  );
+  const zoneIds = await applyDiff(
+    tx,
+    diffRecords(
+      OvimatZones,
+      await readRows(tx, OvimatZones),
+      site.zones.map((z) => ({ ...z.row, floorId: floorIds.get(z.parent)! })),
+      options,
+    ),
+  );
+  await applyDiff(
+    tx,
+    diffRecords(
+      OvimatAccess,
+      await readRows(tx, OvimatAccess),
+      site.access.map((a) => ({ ...a.row, zoneId: zoneIds.get(a.parent)! })),
+      options,
+    ),
+  );
 }

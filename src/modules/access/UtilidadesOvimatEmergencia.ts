@@ -1,15 +1,22 @@
 // Synchronisation of the emergencies: downloads by version or by page, and the creation of a new
 // emergency through the send queue with its server id copied back afterwards.
+import { runStep } from '../../config/downloadStep.ts';
+import { isQueued, queuedRecords } from '../../config/queuedWork.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import type { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
+import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
+import { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
+import { applyDiff, deletion, diffRecords, planByVersions, readRows } from '../../data/sync/recordsDiff.ts';
+import { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
-import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
+import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { intOf, isJson, listOf, pairOf, textOf, type Json } from './ovimatJson.ts';
+import { readDataReply, readVersions, type ReplyRecord } from '../../server/replyReader.ts';
+import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import { intOf, isJson, pairOf, textOf, type Json } from './ovimatJson.ts';
 
 export const EMERGENCIAS_ROUTE = '/app/get/ovimat_emergencia/v1';
 export const NEW_EMERGENCIA_ROUTE = '/app/create_new_emergencia/v1';
@@ -111,24 +118,20 @@ export class UtilidadesOvimatEmergencia {
 
   /** The server ids that are new or newer than the stored rows; nothing is deleted. */
   async compareAndDelete(): Promise<DuroResponse> {
-    const dao = await this.ready;
+    await this.ready;
     const call = await this.conexiones.callMethod({
       model: EMERGENCIA_MODEL,
       method: 'search_read',
       args: [],
       kwargs: { context: {}, domain: [], fields: ['id', 'version'] },
     });
-    const res = new DuroResponse(call.status, []);
-    if (call.status !== 'success') return res;
-    const ids: number[] = [];
-    for (const r of listOf(call.data)) {
-      const id = intOf(r.id);
-      if (id === null) continue;
-      const local = await dao.findRecordByIdOdoo(id);
-      if (!local || local.version < (intOf(r.version) ?? 0)) ids.push(id);
-    }
-    res.data = ids;
-    return res;
+    const versions = readVersions(call, EMERGENCIA_MODEL);
+    if (!versions.ok) return versions.response;
+    const step = await runStep(() => ({
+      apply: async (tx) =>
+        planByVersions(await readRows(tx, OvimatEmergencia), versions.value, () => true).fetch,
+    }));
+    return step.ok ? new DuroResponse('success', step.value) : step.response;
   }
 
   async searchAndSaveEmergencia(ids: readonly number[]): Promise<DuroResponse> {
@@ -137,10 +140,9 @@ export class UtilidadesOvimatEmergencia {
       fields_ovimat_emergencia: [...FIELDS_OVIMAT_EMERGENCIA],
       limit: 100,
     });
-    if (call.status === 'success' && isJson(call.data) && call.data.result === 'success') {
-      await this.saveEmergencia(listOf(call.data.data));
-    }
-    return new DuroResponse(call.status, []);
+    const reply = readDataReply(call, EMERGENCIAS_ROUTE);
+    if (!reply.ok) return reply.response;
+    return this.storeEmergencias(reply.value, false);
   }
 
   updateFromOdooRefreshTable(
@@ -156,56 +158,115 @@ export class UtilidadesOvimatEmergencia {
     offset: number,
     search: string | null,
   ): Promise<DuroResponse> {
-    const dao = await this.ready;
+    await this.ready;
     const call = await this.conexiones.callController(EMERGENCIAS_ROUTE, 'call', {
       domain: search != null ? [['name', 'ilike', search]] : [],
       fields_ovimat_emergencia: [...FIELDS_OVIMAT_EMERGENCIA],
       limit: 20,
       offset,
     });
-    if (call.status === 'success' && isJson(call.data) && call.data.result === 'success') {
-      if (clearTable) await dao.deleteAllRecords();
-      await this.saveEmergencia(listOf(call.data.data));
-    }
-    return new DuroResponse(call.status, []);
+    const reply = readDataReply(call, EMERGENCIAS_ROUTE);
+    if (!reply.ok) return reply.response;
+    return this.storeEmergencias(reply.value, clearTable);
   }
 
   async loadSingleEmergencia(idOdoo: number): Promise<void> {
-    const dao = await this.ready;
+    await this.ready;
     const call = await this.conexiones.callController(EMERGENCIAS_ROUTE, 'call', {
       domain: [['id', '=', idOdoo]],
       fields_ovimat_emergencia: [...FIELDS_OVIMAT_EMERGENCIA],
       limit: 1,
       offset: 0,
     });
-    if (call.status !== 'success' || !isJson(call.data) || call.data.result !== 'success') return;
-    const rows = listOf(call.data.data);
-    if (rows.length === 0) await dao.deleteRecordByIdOdoo(idOdoo);
-    else await this.saveEmergencia(rows);
+    const reply = readDataReply(call, EMERGENCIAS_ROUTE);
+    if (!reply.ok) return;
+    if (reply.value.length > 0) {
+      await this.storeEmergencias(reply.value, false);
+      return;
+    }
+    await runStep(() => ({
+      apply: async (tx) => {
+        const gone = await readRows(tx, OvimatEmergencia, 'idOdoo = ?1', [idOdoo]);
+        await applyDiff(tx, deletion(OvimatEmergencia, gone));
+      },
+    }));
   }
 
-  /** Inserts or updates each server row by its server id; a row missing a required value is skipped. */
+  /**
+   * Stores downloaded emergencies as one step: all are checked first (one missing a required value
+   * fails the step), then written in place by server id. `clearFirst` removes the rows the reply
+   * does not list, except those not yet sent (no server id) or still in the send queue.
+   */
+  private async storeEmergencias(rows: readonly ReplyRecord[], clearFirst: boolean): Promise<DuroResponse> {
+    const queued = clearFirst
+      ? await queuedRecords(this.deps.preferences, [EMERGENCIA_MODEL], this.deps.crash)
+      : null;
+    const delivered = await this.creacionesEntregadas();
+    const step = await runStep(
+      () => {
+        const incoming = rows.map((w) => {
+          const row = emergenciaRow(w, null);
+          if (!row) throw new Error(`Emergency ${String(w.id)} lacks a required value`);
+          return row;
+        });
+        return {
+          apply: async (tx) => {
+            const stored = adoptarCreaciones(await readRows(tx, OvimatEmergencia), incoming, delivered);
+            const diff = diffRecords(OvimatEmergencia, stored, incoming, {
+              removeUnlisted: clearFirst,
+              keep: (s) => queued !== null && isQueued(queued, s),
+            });
+            // Copies of one server id (stored twice by earlier runs) go; the one written stays.
+            const written = new Set(diff.update.map((r) => r.id));
+            const listed = new Set(incoming.map((r) => r.idOdoo));
+            for (const r of stored)
+              if (r.id !== null && listed.has(r.idOdoo) && !written.has(r.id) && !diff.delete.includes(r.id))
+                diff.delete.push(r.id);
+            await applyDiff(tx, diff);
+          },
+        };
+      },
+      { crash: this.deps.crash },
+    );
+    return step.response;
+  }
+
+  /** Stores server rows as a download does; answers their local ids. */
   async saveEmergencia(rows: readonly Json[]): Promise<number[]> {
     const dao = await this.ready;
+    const res = await this.storeEmergencias(rows, false);
+    if (res.status !== 'success') throw new Error(res.message ?? 'Emergencies not stored');
     const ids: number[] = [];
     for (const w of rows) {
-      const idOdoo = intOf(w.id);
-      if (idOdoo === null) continue;
-      const existing = await dao.findRecordByIdOdoo(idOdoo);
-      const row = emergenciaRow(w, existing?.id ?? null);
-      if (!row) continue;
-      if (existing) {
-        await dao.updateRecord(row);
-        ids.push(existing.id!);
-      } else {
-        ids.push(await dao.createRecord(row));
-      }
+      const id = intOf(w.id);
+      const row = id === null ? null : await dao.findRecordByIdOdoo(id);
+      if (row?.id != null) ids.push(row.id);
     }
     return ids;
   }
 
+  /** Server id → local id of the creations the queue has delivered but not yet applied. */
+  private async creacionesEntregadas(): Promise<Map<number, number>> {
+    const out = new Map<number, number>();
+    for (const e of (await getColaEnvio(this.deps.preferences, this.deps.crash)).colaEnvioIds) {
+      if (e.model !== EMERGENCIA_MODEL || e.state !== 'sent' || e.resId === null) continue;
+      const id = serverIdOf(e.result);
+      if (id !== null) out.set(id, e.resId);
+    }
+    return out;
+  }
+
   /** Queues the creation of an emergency stored on the device and replays the queue when online. */
   async synchronize(
+    emergencia: OvimatEmergencia,
+    params: { company_id: number; user_id: number },
+  ): Promise<void> {
+    await this.encolar(emergencia, params);
+    await this.runCola();
+  }
+
+  /** Appends the creation entry of an emergency stored on the device. */
+  async encolar(
     emergencia: OvimatEmergencia,
     params: { company_id: number; user_id: number },
   ): Promise<void> {
@@ -226,28 +287,66 @@ export class UtilidadesOvimatEmergencia {
         params: JSON.stringify(params),
       }),
     );
-    await this.runCola();
   }
 
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await this.cola.procesarColaEnvioGeneral();
+    await procesarColaEnvioModulos(this.conexiones, null, this.deps);
     await this.checkColaEnvio();
   }
 
-  /** Copies the server id of each sent creation of this menu into its local row, and drops the entry. */
+  /**
+   * Applies each delivered creation of this menu: the server id goes into the local row; a creation
+   * the server refused (no id in its answer) marks the row "no_enviada", so the button is free again.
+   */
   async checkColaEnvio(): Promise<void> {
-    const dao = await this.ready;
+    await this.ready;
     await this.cola.procesarEnviados(this.menuApp.idOdoo, EMERGENCIA_MODEL, async (entry) => {
-      let serverId: number | null = null;
-      try {
-        const result: unknown = JSON.parse(entry.result ?? 'null');
-        if (isJson(result) && isJson(result.data)) serverId = intOf(result.data.id);
-      } catch {
-        serverId = null;
-      }
-      const local = entry.resId === null ? null : await dao.findRecordById(entry.resId);
-      if (local) await dao.updateRecord({ ...local, idOdoo: serverId });
+      const serverId = serverIdOf(entry.result);
+      // One transaction: a download storing the same emergency cannot come in between.
+      await inOneTransaction(async (tx) => {
+        const dao = new OvimatEmergenciaDao(tx);
+        const local = entry.resId === null ? null : await dao.findRecordById(entry.resId);
+        if (!local) return;
+        if (serverId === null) {
+          await dao.updateRecord({ ...local, state: EMERGENCIA_NO_ENVIADA });
+          return;
+        }
+        // A download may have stored the server's copy already under a row of its own.
+        for (const copy of await dao.findRecordsByIdOdoo(serverId))
+          if (copy.id !== local.id) await dao.deleteRecord(copy);
+        await dao.updateRecord({ ...local, idOdoo: serverId });
+      });
     });
   }
+}
+
+/** State of an emergency raised on the device whose creation the server refused. */
+export const EMERGENCIA_NO_ENVIADA = 'no_enviada';
+
+function serverIdOf(result: string | null): number | null {
+  try {
+    const reply: unknown = JSON.parse(result ?? 'null');
+    return isJson(reply) && reply.result === 'success' && isJson(reply.data) ? intOf(reply.data.id) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The stored rows with each device row whose delivered creation answered a server id of `incoming`
+ * given that id, so the download updates that row instead of adding the same emergency again.
+ */
+function adoptarCreaciones(
+  stored: OvimatEmergencia[],
+  incoming: readonly OvimatEmergencia[],
+  delivered: ReadonlyMap<number, number>,
+): OvimatEmergencia[] {
+  const have = new Set(stored.map((r) => r.idOdoo));
+  const wanted = new Set(incoming.map((r) => r.idOdoo));
+  const own = new Map([...delivered].map(([idOdoo, id]) => [id, idOdoo]));
+  return stored.map((r) => {
+    const idOdoo = r.idOdoo === null && r.id !== null ? own.get(r.id) : undefined;
+    return idOdoo !== undefined && wanted.has(idOdoo) && !have.has(idOdoo) ? { ...r, idOdoo } : r;
+  });
 }

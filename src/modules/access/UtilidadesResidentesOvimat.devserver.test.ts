@@ -68,7 +68,7 @@ const resident = (over: Partial<ResidenteWire> = {}): ResidenteWire => ({
 });
 
 describe('UtilidadesResidentesOvimat against the stand-in', () => {
-  it('the loader downloads only the user’s own residents, emptying the partner table first', async () => {
+  it('the loader downloads only the user’s own residents, keeping every partner that is no resident', async () => {
     const dao = await new FutureDaos().resPartnerDaoFuture();
     await dao.insertRecord(sampleRecord(ResPartner, 1, { idOdoo: 7, name: 'Contacto' }));
     const res = await new CargaFromAnimacionOvimatResidente(
@@ -79,7 +79,7 @@ describe('UtilidadesResidentesOvimat against the stand-in', () => {
     ).cargaFromAnimacion();
     expect(res.status).toBe('success');
     const rows = await partners();
-    expect(rows.map((r) => r.name).sort()).toEqual(['María Pérez', 'Pedro Soto']);
+    expect(rows.map((r) => r.name).sort()).toEqual(['Contacto', 'María Pérez', 'Pedro Soto']);
     const pedro = rows.find((r) => r.idOdoo === 502)!;
     expect(pedro).toMatchObject({
       vat: null,
@@ -110,6 +110,31 @@ describe('UtilidadesResidentesOvimat against the stand-in', () => {
       [501, 1],
       [501, 3],
     ]);
+  });
+
+  it('a refresh clears only the residents no longer listed, with their links, never contacts', async () => {
+    await u().updateFromOdoo();
+    const dao = await new FutureDaos().resPartnerDaoFuture();
+    await dao.insertRecord(sampleRecord(ResPartner, 1, { idOdoo: 7, name: 'Contacto' }));
+    // One bad resident in the reply: nothing of the step is stored, the answer is "error".
+    const reply = await (async () => {
+      const r = await link.callController('/app/get_residentes/v1', 'call', { domain: [], limit: 20 });
+      return r.data as { result: string; data: Record<string, unknown>[] };
+    })();
+    const before = { rows: await partners(), links: await links() };
+    srv.faults.reply({
+      jsonrpc: '2.0',
+      id: 1,
+      result: { ...reply, data: [reply.data[0], { ...reply.data[1], id: 'x' }] },
+    });
+    expect((await u().updateFromOdoo()).status).toBe('error');
+    expect({ rows: await partners(), links: await links() }).toEqual(before);
+
+    srv.faults.reply({ jsonrpc: '2.0', id: 1, result: { ...reply, data: [reply.data[0]] } });
+    expect((await u().updateFromOdoo()).status).toBe('success');
+    const kept = reply.data[0].id as number;
+    expect((await partners()).map((r) => r.idOdoo).sort()).toEqual([kept, 7].sort());
+    expect((await links()).every(([p]) => p === kept)).toBe(true);
   });
 
   it('saves a new resident and stores the answer without emptying the table', async () => {

@@ -1,12 +1,18 @@
 // Synchronisation of the user's residents: download, create or update, and revoke, all as direct
 // route calls. A resident is a partner row plus one link row per assigned zone.
+import { runStep } from '../../config/downloadStep.ts';
+import { listPlaceholders } from '../../data/daos/base.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
+import { ResPartner } from '../../data/entities/ResPartner.ts';
+import { ResidenteRelOvimatZone } from '../../data/entities/ResidenteRelOvimatZone.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { applyDiff, deletion, diffRecords, insertRows, readRows } from '../../data/sync/recordsDiff.ts';
 import type { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
 import type { ResidenteRelOvimatZoneDao } from '../../data/daos/ResidenteRelOvimatZoneDao.ts';
-import type { ResPartner } from '../../data/entities/ResPartner.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { DuroResponse } from '../../server/DuroResponse.ts';
+import type { DuroResponse } from '../../server/DuroResponse.ts';
+import { isServerId, readDataReply } from '../../server/replyReader.ts';
 import { FIELDS_RES_PARTNER } from './UtilidadesVisitorOvimat.ts';
 import { intOf, isJson, pairOf, type Json } from './ovimatJson.ts';
 
@@ -100,48 +106,31 @@ export class UtilidadesResidentesOvimat {
   }
 
   async searchAndSaveResidentesDirectly(clearTable: boolean, search: string | null): Promise<DuroResponse> {
-    const res = new DuroResponse('success', []);
     const call = await this.conexiones.callController(GET_RESIDENTES_ROUTE, 'call', {
       domain: search === null ? [] : [['name', 'ilike', search]],
       fields_res_partner: [...FIELDS_RES_PARTNER],
       fields_ovimat_zones: [...FIELDS_OVIMAT_ZONES],
       limit: 20,
     });
-    res.status = call.status;
-    if (call.status === 'success' && isJson(call.data) && call.data.result === 'success') {
-      const rows = call.data.data;
-      // Checked before the table is emptied, so a broken reply does not wipe the partners.
-      if (!Array.isArray(rows)) throw new Error('The residents came back without their "data" list');
-      const [partners] = await this.ready;
-      if (clearTable) await partners.clearTable();
-      await this.saveOvimatResidentes(rows);
-    }
-    return res;
+    const reply = readDataReply(call, GET_RESIDENTES_ROUTE);
+    if (!reply.ok) return reply.response;
+    return this.saveOvimatResidentes(reply.value, { clearFirst: clearTable });
   }
 
-  async saveOvimatResidentes(rows: readonly unknown[]): Promise<void> {
-    const [partners, links] = await this.ready;
-    for (const w of rows) {
-      if (!isJson(w)) throw new Error('A resident came back malformed');
-      const idOdoo = intOf(w.id);
-      if (idOdoo === null) throw new Error('A resident came back without its id');
-      if (!Array.isArray(w.default_zones)) throw new Error(`Resident ${idOdoo} has no "default_zones"`);
-      const existing = await partners.encuentraElementoPorIdOdoo(idOdoo);
-      const row = residenteRow(w, existing?.id ?? null);
-      if (existing) await partners.updateRecord(row);
-      else await partners.insertRecord(row);
-      await links.deleteRecordsByPartnerIdOdoo(idOdoo);
-      await this.savePartnerRelZones(idOdoo, w.default_zones);
-    }
-  }
-
-  async savePartnerRelZones(partnerIdOdoo: number, zones: readonly unknown[]): Promise<void> {
-    const [, links] = await this.ready;
-    for (const z of zones) {
-      const zone = isJson(z) ? intOf(z.id) : null;
-      if (zone === null) throw new Error(`A zone of resident ${partnerIdOdoo} has no id`);
-      await links.insertRecord({ id: null, partnerIdOdoo, ovimatZoneIdOdoo: zone });
-    }
+  /**
+   * Stores resident records as one step: all are checked first, then the partner rows are written in
+   * place by server id and their zone links replaced. `clearFirst` also removes the residents (the
+   * partners with a zone link) the reply does not list; contacts and other partners are never touched.
+   */
+  async saveOvimatResidentes(
+    rows: readonly unknown[],
+    { clearFirst = false }: { clearFirst?: boolean } = {},
+  ): Promise<DuroResponse> {
+    const step = await runStep(() => {
+      const prepared = rows.map(prepareResidente);
+      return { apply: (tx) => storeResidentes(tx, prepared, clearFirst) };
+    });
+    return step.response;
   }
 
   async synchronize(data: { residentes: ResidenteWire[] }): Promise<ResidenteAnswer> {
@@ -150,13 +139,12 @@ export class UtilidadesResidentesOvimat {
       fields_res_partner: [...FIELDS_RES_PARTNER],
       fields_ovimat_zones: [...FIELDS_OVIMAT_ZONES],
     });
-    if (call.status === 'success' && isJson(call.data) && call.data.result === 'success') {
-      const rows = call.data.data;
-      if (!Array.isArray(rows)) throw new Error('The saved resident came back without its "data" list');
-      await this.saveOvimatResidentes(rows);
-      return { result: 'success', msg: typeof call.data.msg === 'string' ? call.data.msg : null };
-    }
-    return { result: 'error', msg: call.status === 'success' ? null : call.message };
+    const reply = readDataReply(call, SET_RESIDENTES_ROUTE);
+    if (!reply.ok) return { result: 'error', msg: call.status === 'success' ? null : call.message };
+    const saved = await this.saveOvimatResidentes(reply.value);
+    if (saved.status !== 'success') return { result: 'error', msg: saved.message };
+    const msg = (call.data as Json).msg;
+    return { result: 'success', msg: typeof msg === 'string' ? msg : null };
   }
 
   async revokeResidente(data: {
@@ -167,4 +155,63 @@ export class UtilidadesResidentesOvimat {
       return { result: 'success' };
     return { result: 'error', msg: call.status === 'success' ? null : call.message };
   }
+}
+
+interface PreparedResidente {
+  partner: ResPartner;
+  zones: number[];
+}
+
+function prepareResidente(w: unknown): PreparedResidente {
+  if (!isJson(w)) throw new Error('A resident came back malformed');
+  const partner = residenteRow(w, null);
+  if (!Array.isArray(w.default_zones)) throw new Error(`Resident ${partner.idOdoo} has no "default_zones"`);
+  const zones = w.default_zones.map((z: unknown) => {
+    const zone = isJson(z) ? intOf(z.id) : null;
+    if (zone === null || !isServerId(zone)) throw new Error(`A zone of resident ${partner.idOdoo} has no id`);
+    return zone;
+  });
+  return { partner, zones };
+}
+
+async function storeResidentes(
+  tx: SqlExecutor,
+  prepared: readonly PreparedResidente[],
+  clearFirst: boolean,
+): Promise<void> {
+  const ids = prepared.map((p) => p.partner.idOdoo);
+  const links = await readRows(tx, ResidenteRelOvimatZone);
+  const residents = new Set(links.map((l) => l.partnerIdOdoo));
+  const stored = await readRows(
+    tx,
+    ResPartner,
+    `idOdoo IN (SELECT partnerIdOdoo FROM ResidenteRelOvimatZone) OR idOdoo IN (${listPlaceholders(ids.length)})`,
+    ids,
+  );
+  const partners = diffRecords(
+    ResPartner,
+    stored,
+    prepared.map((p) => p.partner),
+    // Only residents are cleared: a partner without a zone link is a contact's, a sale order's…
+    { removeUnlisted: clearFirst, keep: (s) => !residents.has(s.idOdoo) },
+  );
+  const removed = new Set(stored.filter((s) => partners.delete.includes(s.id!)).map((s) => s.idOdoo));
+  const written = new Set(ids);
+  await applyDiff(
+    tx,
+    deletion(
+      ResidenteRelOvimatZone,
+      links.filter((l) => written.has(l.partnerIdOdoo) || removed.has(l.partnerIdOdoo)),
+    ),
+  );
+  await applyDiff(tx, partners);
+  const last = new Map<number, PreparedResidente>();
+  for (const p of prepared) last.set(p.partner.idOdoo, p);
+  await insertRows(
+    tx,
+    ResidenteRelOvimatZone,
+    [...last.values()].flatMap((p) =>
+      p.zones.map((ovimatZoneIdOdoo) => ({ id: null, partnerIdOdoo: p.partner.idOdoo, ovimatZoneIdOdoo })),
+    ),
+  );
 }

@@ -7,6 +7,7 @@ import { CargaFromAnimacionOvimatEmergencia } from './CargaFromAnimacionOvimatEm
 import { CreateEmergencyPage, OvimatEmergenciasPage } from './EmergencyPages.tsx';
 import { ProviderCreateEmergency } from './ProviderCreateEmergency.ts';
 import { ProviderEmergencias } from './ProviderEmergencias.ts';
+import { UtilidadesOvimatEmergencia } from './UtilidadesOvimatEmergencia.ts';
 import { CargaFromAnimacionOvimat } from './CargaFromAnimacionOvimat.ts';
 import { CargaFromAnimacionVisitorOvimat } from './CargaFromAnimacionVisitorOvimat.ts';
 import { OvimatInvitationsPage, ProviderVisitorOvimatContext } from './OvimatInvitationsPage.tsx';
@@ -162,6 +163,12 @@ export function registerAccessModule(deps: AccessModuleDeps = {}): void {
           crash: deps.crash,
           registry: deps.registry,
         }),
+      postProceso: ({ conexiones, menu }) =>
+        new UtilidadesOvimatEmergencia(conexiones, menu, {
+          preferences,
+          crash: deps.crash,
+          registry: deps.registry,
+        }).checkColaEnvio(),
     });
   }
   registerModule(['invitations_ovimat'], {

@@ -8,6 +8,7 @@ import { registerModule, type LoaderContext, type ModuleScreenContext } from '..
 import { AuditoriaPage, ProviderAuditoriaContext } from './AuditoriaPage.tsx';
 import { CargaFromAnimacionAuditoria } from './CargaFromAnimacionAuditoria.ts';
 import { ProviderAuditoria } from './ProviderAuditoria.ts';
+import { UtilidadesAuditoriaBase } from './UtilidadesAuditoriaBase.ts';
 import { auditDetailPage } from './AuditoriaDetailPage.tsx';
 import { CreateAuditoriaPage } from './CreateAuditoriaPage.tsx';
 
@@ -62,5 +63,7 @@ export function registerAuditsModule(deps: AuditsModuleDeps): void {
   registerModule(['auditoria_dranvik'], {
     screen: (ctx) => ModuloAuditoria(ctx, deps),
     loader: (ctx) => auditLoader(ctx, deps),
+    postProceso: ({ conexiones, menu }) =>
+      new UtilidadesAuditoriaBase(conexiones, menu, deps).checkColaEnvio(),
   });
 }

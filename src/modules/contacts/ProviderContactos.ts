@@ -221,9 +221,18 @@ export class ProviderContactos extends ChangeNotifier {
         const r = await this.uResPartner.updateFromOdoo({ offset: this.limit, clearTable: false });
         if (r.status !== 'success') return 'loadFailed';
       }
+      // The next page is appended; the rows shown are not read again.
       const previous = this.limit;
       this.limit += PAGE;
-      await this.setListaContactos();
+      const ids = await this.getIdsContactosByMenu();
+      const pattern = this.textoBuscador ? `%${this.textoBuscador}%` : '%%';
+      const more = await this.resPartnerDao.encuentraElementosPorIds(
+        ids,
+        pattern,
+        PAGE,
+        this.listaContactos.at(-1) ?? null,
+      );
+      if (more.length > 0) this.setListaContactosWith([...this.listaContactos, ...more]);
       return previous < this.listaContactos.length ? 'loadComplete' : 'loadNoData';
     } finally {
       this.notifyListeners();

@@ -194,24 +194,32 @@ export class ProviderFormulario extends ChangeNotifier {
     );
   }
 
+  /** Reads the list again from the top, as many rows as it covers. */
   async setEncuestaIds(): Promise<void> {
     await this.inicializarDB();
+    this.encuestas = await this.leerEncuestas(null, this.limit);
+  }
+
+  /** `limit` surveys of the current filter after `after` (from the top when null). */
+  private async leerEncuestas(after: SurveySurvey | null, limit: number): Promise<SurveySurvey[]> {
     if (this.favoritosActiva) {
+      // The liked ones are read whole: there is no next page.
+      if (after) return [];
       const liked = new Set(this.favoritos.map((f) => f.encuestaId));
-      this.encuestas = (await this._surveySurveyDao.findRecordsByMenuIdOdoo(this.menu.idOdoo)).filter((s) =>
+      return (await this._surveySurveyDao.findRecordsByMenuIdOdoo(this.menu.idOdoo)).filter((s) =>
         liked.has(s.idOdoo),
       );
-      return;
     }
     const pattern = this.textoBusqueda ? '%' + this.textoBusqueda + '%' : '%%';
-    this.encuestas = this.categoriaSeleccionada
-      ? await this._surveySurveyDao.findRecordsSearchedByCategory(
+    return this.categoriaSeleccionada
+      ? this._surveySurveyDao.findRecordsSearchedByCategory(
           this.categoriaSeleccionada.idOdoo,
           this.menu.idOdoo,
           pattern,
-          this.limit,
+          limit,
+          after,
         )
-      : await this._surveySurveyDao.findRecordsSearched(this.menu.idOdoo, pattern, this.limit);
+      : this._surveySurveyDao.findRecordsSearched(this.menu.idOdoo, pattern, limit, after);
   }
 
   async onTapCategory(todas: boolean, categoria: Categoria | null, favoritos: boolean): Promise<void> {
@@ -316,11 +324,14 @@ export class ProviderFormulario extends ChangeNotifier {
         return 'loadFailed';
       }
     }
-    const old = this.limit;
-    this.limit = old + LIMITE_INICIAL;
-    await this.setEncuestaIds();
+    // The next page is appended; the rows shown are not read again. The limit stays the count asked
+    // for so far, the next server offset.
+    this.limit += LIMITE_INICIAL;
+    await this.inicializarDB();
+    const more = await this.leerEncuestas(this.encuestas.at(-1) ?? null, LIMITE_INICIAL);
+    if (more.length > 0) this.encuestas = [...this.encuestas, ...more];
     this.notifyListeners();
-    return old < this.encuestas.length ? 'loadComplete' : 'loadNoData';
+    return more.length > 0 ? 'loadComplete' : 'loadNoData';
   }
 
   isLiked(survey: SurveySurvey): boolean {

@@ -211,6 +211,77 @@ describe('survey download against the stand-in', () => {
     expect(await surveysOf(6)).toHaveLength(1);
   });
 
+  it('semi-online refresh: listed surveys are updated in place with their flags, local responses survive', async () => {
+    const semi = fakeMenuApp({ id: 6, idOdoo: 6, tipoElemento: 'encuesta', semiOnline: true });
+    srv.models.write('survey.survey', [301, 302], { state: 'Publicada' });
+    await forms(semi).updateFromOdoo();
+    const dao = await registry.surveySurveyDaoFuture();
+    const s301 = (await dao.findRecordByIdOdoo(301))!;
+    const s302 = (await dao.findRecordByIdOdoo(302))!;
+    await dao.updateRecord({ ...s301, read: true, completed: true, sent: false });
+    const uiDao = await registry.surveyUserInputDaoFuture();
+    const local = (surveyId: number, surveyIdOdoo: number, sent: boolean, completed: boolean) =>
+      uiDao.createRecord({
+        id: null,
+        idOdoo: null,
+        surveyIdOdoo,
+        surveyId,
+        sent,
+        completed,
+        version: 1,
+        partnerId: 3,
+        writeDate: '2026-12-20 10:00:00',
+      });
+    const draft = await local(s301.id!, 301, false, false);
+    // The server stops publishing 302 while a queued response of it waits.
+    const queued = await local(s302.id!, 302, false, true);
+    srv.models.write('survey.survey', [302], { state: 'closed' });
+
+    expect((await forms(semi).updateFromOdoo()).status).toBe('success');
+    expect(await dao.findRecordByIdOdoo(301)).toMatchObject({ id: s301.id, read: true, completed: true });
+    expect(await dao.findRecordByIdOdoo(302)).toMatchObject({ id: s302.id });
+    expect(await uiDao.findRecordById(draft)).not.toBeNull();
+    expect(await uiDao.findRecordById(queued)).not.toBeNull();
+  });
+
+  it('version path: a survey closed on the server stays while it has a draft or an undelivered response', async () => {
+    await forms().updateFromOdoo();
+    const dao = await registry.surveySurveyDaoFuture();
+    const uiDao = await registry.surveyUserInputDaoFuture();
+    const s301 = (await dao.findRecordByIdOdoo(301))!;
+    const s302 = (await dao.findRecordByIdOdoo(302))!;
+    const draft = await uiDao.createRecord({
+      id: null,
+      idOdoo: null,
+      surveyIdOdoo: 301,
+      surveyId: s301.id!,
+      sent: false,
+      completed: false,
+      version: 1,
+      partnerId: 3,
+      writeDate: '2026-12-20 10:00:00',
+    });
+    srv.models.write('survey.survey', [301, 302], { state: 'closed' });
+    expect((await forms().updateFromOdoo()).status).toBe('success');
+    expect((await surveysOf(6)).map((x) => x.idOdoo)).toEqual([301, 303]);
+    expect(await uiDao.findRecordById(draft)).not.toBeNull();
+    expect(await dao.findRecordByIdOdoo(s302.idOdoo)).toBeNull();
+  });
+
+  it.each([
+    ['a version list that is false', { result: false }],
+    ['a version entry without version', { result: [{ id: 301 }] }],
+    ['no result at all', {}],
+  ])('the version path with %s deletes nothing and answers error', async (_name, body) => {
+    await forms().updateFromOdoo();
+    const before = await surveysOf(6);
+    srv.faults.set({
+      reply: { count: 1, path: '/web/dataset/call_kw', body: { jsonrpc: '2.0', id: 1, ...body } },
+    });
+    expect((await forms().updateFromOdoo()).status).toBe('error');
+    expect(await surveysOf(6)).toEqual(before);
+  });
+
   it('offline: nothing is deleted and the status says so', async () => {
     await forms().updateFromOdoo();
     connectivity.setOnline(false);
@@ -336,7 +407,9 @@ describe('response queue against the stand-in', () => {
     );
     connectivity.setOnline(false);
     await forms(formularios).sendRespuesta(r, body('otra vez'));
-    const [e] = (await getColaEnvio(deps.preferences)).colaEnvioIds;
+    // The delivered create stays for the post-processing that copies its answer back.
+    const [made, e] = (await getColaEnvio(deps.preferences)).colaEnvioIds;
+    expect([made.method, made.state]).toEqual(['create', 'sent']);
     expect([e.method, e.funcName, e.resOdooId]).toEqual(['callKW', 'update_user_input', 501]);
     expect(JSON.parse(e.kwargs!)).toEqual({ record_id: 501, data: body('otra vez') });
     expect((await (await registry.surveyUserInputDaoFuture()).findRecordById(r.id!))!.idOdoo).toBe(501);

@@ -1,7 +1,9 @@
 // The forms synchronisation of one menu for the signed-in user: surveys with their questions, options
 // and category links, the user's submitted responses, and the responses' way through the send queue.
-import { isServerRecord, ServerValueError } from '../../config/conversions.ts';
-import { writeStoredImage } from '../../config/saveImageAndGetPath.ts';
+import { isServerRecord } from '../../config/conversions.ts';
+import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
+import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
+import { isQueued, queuedRecords } from '../../config/queuedWork.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import type { SurveyHasCategoriasDao } from '../../data/daos/SurveyHasCategoriasDao.ts';
 import type { SurveyQuestionAnswerDao } from '../../data/daos/SurveyQuestionAnswerDao.ts';
@@ -11,33 +13,44 @@ import type { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
 import type { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
-import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
+import { listPlaceholders } from '../../data/daos/base.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
+import { SurveyHasCategorias } from '../../data/entities/SurveyHasCategorias.ts';
+import { SurveyQuestion } from '../../data/entities/SurveyQuestion.ts';
+import { SurveyQuestionAnswer } from '../../data/entities/SurveyQuestionAnswer.ts';
+import { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
+import { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
+import { SurveyUserInputLine } from '../../data/entities/SurveyUserInputLine.ts';
+import {
+  applyDiff,
+  byServerId,
+  deletion,
+  diffRecords,
+  insertRows,
+  readRows,
+} from '../../data/sync/recordsDiff.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
-import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
+import { readDataReply, type ReplyRecord } from '../../server/replyReader.ts';
+import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import {
   FIELDS_SURVEY_QUESTION,
   FIELDS_SURVEY_QUESTION_ANSWER,
   FIELDS_SURVEY_SURVEY,
   FIELDS_SURVEY_USER_INPUT,
   FIELDS_SURVEY_USER_INPUT_LINE,
-  prepareLine,
-  prepareQuestion,
-  prepareOption,
   prepareSurvey,
   prepareUserInput,
   SURVEY_MODEL,
   SURVEY_ROUTE,
   USER_INPUT_MODEL,
   USER_INPUT_ROUTE,
-  versionList,
   type PreparedSurvey,
-  type VersionEntry,
+  type PreparedUserInput,
 } from './formsConversions.ts';
 
 export interface FormsDeps {
@@ -158,7 +171,10 @@ export class UtilidadesFormulario {
     return res;
   }
 
-  /** Deletes the menu's open surveys the server no longer lists; answers the ids to fetch. */
+  /**
+   * Deletes the menu's open surveys the server no longer lists, except those the user still works
+   * on (completed, or with a draft or undelivered response); answers the ids to fetch.
+   */
   async compareAndDeleteFormulario(): Promise<DuroResponse> {
     await this.inicializarDB();
     const call = await this.conexiones.callMethod({
@@ -174,31 +190,19 @@ export class UtilidadesFormulario {
         fields: ['id', 'version'],
       },
     });
-    const res = new DuroResponse(call.status, [], call.message);
-    if (call.status !== 'success') return res;
-    const list = versionList(call.data);
-    if (list === null) return badAnswer(res);
-    res.data = await serialFormsWrite(async () => {
-      const gone = await this.surveySurveyDao.findRecordsNotInIdsOdoo(
-        list.map((e) => e.id),
-        this.menu.idOdoo,
+    const menuId = this.menu.idOdoo;
+    return serialFormsWrite(async () => {
+      const working = await inOneTransaction((tx) =>
+        surveysWithWork(tx, menuId, 'completed = 0 OR sent = 0'),
       );
-      await this.surveySurveyDao.deleteRecordsByIdsOdoo(gone.map((s) => s.idOdoo));
-      return this.outdated(list, (id) => this.surveySurveyDao.findRecordByIdOdoo(id));
+      return compareVersionsStep(
+        call,
+        SURVEY_MODEL,
+        SurveySurvey,
+        { where: 'menuIdOdoo = ?1', params: [menuId], has: (s) => s.menuIdOdoo === menuId },
+        { deleteMissing: true, keep: (s) => s.completed || working.has(s.id!), crash: this.deps.crash },
+      );
     });
-    return res;
-  }
-
-  private async outdated(
-    list: readonly VersionEntry[],
-    find: (id: number) => Promise<{ version: number } | null>,
-  ): Promise<number[]> {
-    const out: number[] = [];
-    for (const e of list) {
-      const stored = await find(e.id);
-      if (!stored || stored.version < e.version) out.push(e.id);
-    }
-    return out;
   }
 
   private surveyParams(domain: unknown[], limit: number, offset?: number): Record<string, unknown> {
@@ -220,14 +224,11 @@ export class UtilidadesFormulario {
       'call',
       this.surveyParams([['id', 'in', [...ids]]], 50),
     );
-    const res = new DuroResponse(call.status, [...ids], call.message);
-    if (call.status === 'success' && isSuccessReply(call.data)) {
-      const data = replyData(call.data);
-      if (data === null) return badAnswer(res);
-      await this.saveSurveySurvey(data);
-      await this._getRespuestasFromFormularioUpdate(data);
-    }
-    return res;
+    const reply = readDataReply(call, SURVEY_ROUTE);
+    if (!reply.ok) return withData(reply.response, [...ids]);
+    const saved = await this.saveSurveySurvey(reply.value);
+    if (saved.status !== 'success') return withData(saved, [...ids]);
+    return withData(await this._getRespuestasFromFormularioUpdate(reply.value), [...ids]);
   }
 
   async updateFromOdooRefreshTable(
@@ -261,84 +262,46 @@ export class UtilidadesFormulario {
       'call',
       this.surveyParams(terms, 20, offset),
     );
-    const res = new DuroResponse(call.status, [], call.message);
-    if (call.status === 'success' && isSuccessReply(call.data)) {
-      const data = replyData(call.data);
-      if (data === null) return badAnswer(res);
-      await this.inicializarDB();
-      await this.saveSurveySurvey(data, { clearFirst: clearTable });
-      await this._getRespuestasFromFormularioUpdate(data);
-    }
-    return res;
+    const reply = readDataReply(call, SURVEY_ROUTE);
+    if (!reply.ok) return reply.response;
+    await this.inicializarDB();
+    const saved = await this.saveSurveySurvey(reply.value, { clearFirst: clearTable });
+    if (saved.status !== 'success') return saved;
+    return this._getRespuestasFromFormularioUpdate(reply.value);
   }
 
   /**
-   * Stores each survey record in order, keeping the local id and local flags of a stored survey and
-   * replacing its questions and options. Every record is checked before anything is written.
+   * Stores the survey records as one step: every record is checked first, then the surveys are
+   * updated in place by server id (local id and the read, completed and sent flags kept), their
+   * questions and options replaced, and links added. `clearFirst` also deletes the menu's surveys
+   * the reply does not list, but only those without any local response.
    */
-  async saveSurveySurvey(records: readonly unknown[], { clearFirst = false } = {}): Promise<void> {
-    const prepared = records.map((r) => prepareSurvey(r, this.menu.idOdoo));
-    await serialFormsWrite(async () => {
-      if (clearFirst) await this.surveySurveyDao.deleteRecordsByMenuIdOdoo(this.menu.idOdoo);
-      for (const p of prepared) await this.saveOne(p);
-    });
-  }
-
-  private async saveOne(p: PreparedSurvey): Promise<void> {
-    const stored = await this.surveySurveyDao.findRecordByIdOdoo(p.survey.idOdoo);
-    const image = await writeStoredImage(this.deps.files, p.image);
-    const row: SurveySurvey = {
-      ...p.survey,
-      id: stored?.id ?? null,
-      image,
-      sent: stored?.sent ?? false,
-      completed: stored?.completed ?? false,
-      read: stored?.read ?? false,
-    };
-    await this.saveSurveyHasCategorias(p.categoryIds, p.survey.idOdoo);
-    let localId: number;
-    if (stored) {
-      await this.surveySurveyDao.updateRecord(row);
-      localId = stored.id!;
-    } else {
-      localId = await this.surveySurveyDao.createRecord(row);
-    }
-    await this.surveyQuestionDao.deleteRecordsBySurveyIdOdoo(p.survey.idOdoo);
-    await this.storeQuestions(p.questions, localId);
-  }
-
-  /** Stores question records (checked first) under the survey's local id, each with its options. */
-  async saveSurveyQuestion(records: readonly unknown[], surveyId: number): Promise<void> {
-    await this.storeQuestions(records.map(prepareQuestion), surveyId);
-  }
-
-  private async storeQuestions(questions: PreparedSurvey['questions'], surveyId: number): Promise<void> {
-    for (const q of questions) {
-      const questionId = await this.surveyQuestionDao.createRecord({ ...q.question, surveyId });
-      for (const o of q.options) await this.surveyQuestionAnswerDao.insertRecord({ ...o, questionId });
-    }
-  }
-
-  async saveSurveyQuestionAnswer(records: readonly unknown[], questionId: number): Promise<void> {
-    for (const o of records.map(prepareOption))
-      await this.surveyQuestionAnswerDao.insertRecord({ ...o, questionId });
-  }
-
-  /** Adds the links not yet stored; links the server dropped stay. */
-  async saveSurveyHasCategorias(categoryIds: readonly number[], surveyIdOdoo: number): Promise<void> {
-    for (const categoryId of categoryIds) {
-      const found = await this.surveyHasCategoriasDao.findRecordBySurveyAndCategory(surveyIdOdoo, categoryId);
-      if (!found)
-        await this.surveyHasCategoriasDao.insertRecord({ id: null, categoryId, surveyId: surveyIdOdoo });
-    }
+  async saveSurveySurvey(records: readonly unknown[], { clearFirst = false } = {}): Promise<DuroResponse> {
+    const menuId = this.menu.idOdoo;
+    const step = await serialFormsWrite(() =>
+      runStep(
+        () => {
+          const prepared = records.map((r) => prepareSurvey(r, menuId));
+          return {
+            images: prepared.map((p) => p.image),
+            apply: (tx) => storeSurveys(tx, menuId, prepared, clearFirst),
+          };
+        },
+        { files: this.deps.files, crash: this.deps.crash },
+      ),
+    );
+    return step.response;
   }
 
   // ---- Responses ----
 
-  async _getRespuestasFromFormularioUpdate(records: readonly unknown[]): Promise<void> {
+  /** The user's responses of every listed survey; the first failure is the answer. */
+  async _getRespuestasFromFormularioUpdate(records: readonly ReplyRecord[]): Promise<DuroResponse> {
     for (const r of records) {
-      if (isServerRecord(r) && typeof r.id === 'number') await this.updateRespuestasFromOdoo(r.id);
+      const res = await this.updateRespuestasFromOdoo(r.id as number);
+      if (res.status !== 'success') return res;
     }
+    return new DuroResponse('success', [], null);
   }
 
   async updateRespuestasFromOdoo(surveyIdOdoo: number): Promise<DuroResponse> {
@@ -353,6 +316,7 @@ export class UtilidadesFormulario {
     return res;
   }
 
+  /** Deletes delivered responses of the surveys that the server lost; answers the ids to fetch. */
   async compareAndDeleteUserInput(surveyIdsOdoo: readonly number[]): Promise<DuroResponse> {
     await this.inicializarDB();
     const call = await this.conexiones.callMethod({
@@ -369,18 +333,26 @@ export class UtilidadesFormulario {
         fields: ['id', 'version'],
       },
     });
-    const res = new DuroResponse(call.status, [], call.message);
-    if (call.status !== 'success') return res;
-    const list = versionList(call.data);
-    if (list === null) return badAnswer(res);
-    res.data = await serialFormsWrite(async () => {
-      await this.surveyUserInputDao.deleteRecordsByNotIdsOdooSent(
-        list.map((e) => e.id),
-        surveyIdsOdoo,
-      );
-      return this.outdated(list, (id) => this.surveyUserInputDao.findRecordByIdOdoo(id));
-    });
-    return res;
+    const queued = await queuedRecords(this.deps.preferences, [USER_INPUT_MODEL], this.deps.crash);
+    const surveys = new Set(surveyIdsOdoo);
+    return serialFormsWrite(() =>
+      compareVersionsStep(
+        call,
+        USER_INPUT_MODEL,
+        SurveyUserInput,
+        {
+          where: `surveyIdOdoo IN (${listPlaceholders(surveyIdsOdoo.length)})`,
+          params: [...surveyIdsOdoo],
+          has: (u) => surveys.has(u.surveyIdOdoo),
+        },
+        {
+          deleteMissing: true,
+          // Only delivered responses go; a draft, an undelivered or a queued one stays.
+          keep: (u) => !u.sent || !u.completed || isQueued(queued, u),
+          crash: this.deps.crash,
+        },
+      ),
+    );
   }
 
   async searchAndSaveUserInput(ids: readonly number[]): Promise<DuroResponse> {
@@ -390,54 +362,27 @@ export class UtilidadesFormulario {
       fields_survey_user_input_line: [...FIELDS_SURVEY_USER_INPUT_LINE],
       limit: 100,
     });
-    const res = new DuroResponse(call.status, [...ids], call.message);
-    if (call.status === 'success' && isSuccessReply(call.data)) {
-      const data = replyData(call.data);
-      if (data === null) return badAnswer(res);
-      await this.saveSurveyUserInput(data);
-    }
-    return res;
+    const reply = readDataReply(call, USER_INPUT_ROUTE);
+    if (!reply.ok) return withData(reply.response, [...ids]);
+    return withData(await this.saveSurveyUserInput(reply.value), [...ids]);
   }
 
-  /** Stores response records; one whose survey is not stored is skipped. */
-  async saveSurveyUserInput(records: readonly unknown[]): Promise<void> {
+  /** Stores response records as one step; one whose survey is not stored is skipped. */
+  async saveSurveyUserInput(records: readonly unknown[]): Promise<DuroResponse> {
     await this.inicializarDB();
-    const prepared = records.map(prepareUserInput);
-    await serialFormsWrite(async () => {
-      for (const p of prepared) {
-        const stored = await this.surveyUserInputDao.findRecordByIdOdoo(p.input.idOdoo!);
-        const survey = await this.surveySurveyDao.findRecordByIdOdoo(p.input.surveyIdOdoo);
-        if (!survey) continue;
-        const row: SurveyUserInput = {
-          ...p.input,
-          id: stored?.id ?? null,
-          surveyId: survey.id!,
-          sent: stored?.sent ?? true,
-          completed: stored?.completed ?? true,
-        };
-        let localId: number;
-        if (stored) {
-          await this.surveyUserInputDao.writeRecord(row);
-          localId = stored.id!;
-        } else {
-          localId = await this.surveyUserInputDao.createRecord(row);
-        }
-        await this.surveyUserInputLineDao.deleteByUserInputId(localId);
-        await this.storeLines(p.lines, localId);
-      }
-    });
-  }
-
-  async saveSurveyUserInputLine(records: readonly unknown[], userInputId: number): Promise<void> {
-    await this.storeLines(records.map(prepareLine), userInputId);
-  }
-
-  private async storeLines(lines: ReturnType<typeof prepareLine>[], userInputId: number): Promise<void> {
-    for (const l of lines) {
-      const valueFirma = await writeStoredImage(this.deps.files, l.firma);
-      const valueFoto = await writeStoredImage(this.deps.files, l.foto);
-      await this.surveyUserInputLineDao.insertRecord({ ...l.line, userInputId, valueFoto, valueFirma });
-    }
+    const step = await serialFormsWrite(() =>
+      runStep(
+        () => {
+          const prepared = records.map(prepareUserInput);
+          return {
+            images: prepared.flatMap((p) => p.lines.flatMap((l) => [l.foto, l.firma])),
+            apply: (tx) => storeUserInputs(tx, prepared),
+          };
+        },
+        { files: this.deps.files, crash: this.deps.crash },
+      ),
+    );
+    return step.response;
   }
 
   // ---- Send queue ----
@@ -454,8 +399,7 @@ export class UtilidadesFormulario {
       args: JSON.stringify(body),
     });
     await this.marcarCompletada(response.surveyIdOdoo);
-    const createdId = await this.replaceEntry(entry, body);
-    if (createdId !== null) await this.adoptServerId(response, createdId);
+    await this.replaceEntry(entry, body, response);
     await this.runCola();
   }
 
@@ -476,45 +420,39 @@ export class UtilidadesFormulario {
       funcName: 'update_user_input',
     });
     await this.marcarCompletada(response.surveyIdOdoo);
-    await this.replaceEntry(entry, kwargs.data);
+    await this.replaceEntry(entry, kwargs.data, response);
     await this.runCola();
   }
 
   /**
-   * Removes this response's earlier entries and appends `entry`, as one step against every other
-   * queue step. When an earlier create was already delivered (its server id not yet copied back), a
-   * second create would make a duplicate on the server: the new entry becomes an edit of that
-   * response, and the server id is answered so the local row can take it.
+   * Puts `entry` in place of this response's earlier entries through the queue, which never lets it
+   * race the send of one of them. When an earlier create was delivered (its server id not yet copied
+   * back), a second create would make a duplicate on the server: the entry becomes an edit of that
+   * response, and the local row takes the server id.
    */
-  private async replaceEntry(entry: ColaEnvio, body: RespuestaBody): Promise<number | null> {
-    entry.userOdooId = this.conexiones.session?.userId ?? null;
-    return updateColaEnvio(
-      this.deps.preferences,
-      (h) => {
-        let delivered: number | null = null;
-        h.colaEnvioIds = h.colaEnvioIds.filter((e) => {
-          const same =
-            e.menuOdooId === entry.menuOdooId &&
-            e.resId === entry.resId &&
-            e.model === USER_INPUT_MODEL &&
-            (e.userOdooId === null || e.userOdooId === entry.userOdooId);
-          if (same && e.method === 'create' && e.state === 'sent')
-            delivered = resultId(e.result) ?? delivered;
-          return !same;
-        });
-        if (delivered !== null && entry.method === 'create') {
-          entry.resOdooId = delivered;
-          entry.method = 'callKW';
-          entry.delete = true;
-          entry.args = null;
-          entry.kwargs = JSON.stringify({ record_id: delivered, data: body });
-          entry.funcName = 'update_user_input';
-        }
-        h.colaEnvioIds.push(entry);
-        return delivered;
-      },
-      this.deps.crash,
-    );
+  private async replaceEntry(entry: ColaEnvio, body: RespuestaBody, response: SurveyUserInput) {
+    const rule: Reemplazo = (earlier, e) => {
+      const delivered = deliveredId(earlier);
+      if (delivered === null || e.method !== 'create') return e;
+      e.resOdooId = delivered;
+      e.method = 'callKW';
+      e.delete = true;
+      e.args = null;
+      e.kwargs = JSON.stringify({ record_id: delivered, data: body });
+      e.funcName = 'update_user_input';
+      return e;
+    };
+    const done = await this.queue().reemplazarEntrada(entry, rule);
+    const adopt = async ({ earlier }: { earlier: ColaEnvio[] }) => {
+      const id = deliveredId(earlier);
+      if (id !== null && response.idOdoo === null) await this.adoptServerId(response, id);
+    };
+    // Held behind a send of the same response: the row learns its server id once that is answered.
+    if (done.entry?.espera) {
+      void done.final.then(adopt).catch((e: unknown) => this.deps.crash?.recordError(e, { fatal: false }));
+    } else {
+      await adopt(done);
+    }
   }
 
   /**
@@ -543,7 +481,7 @@ export class UtilidadesFormulario {
   /** Replays the whole queue when online, then copies this menu's delivered responses back. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await this.queue().procesarColaEnvioGeneral();
+    await procesarColaEnvioModulos(this.conexiones, this.user, this.deps);
     await this.checkColaEnvio();
   }
 
@@ -577,6 +515,15 @@ function need<T>(v: T | null): T {
   return v;
 }
 
+/** The server id a delivered create of the record answered, if any. */
+function deliveredId(earlier: readonly ColaEnvio[]): number | null {
+  for (const e of earlier) {
+    const id = e.method === 'create' && e.state === 'sent' ? resultId(e.result) : null;
+    if (id !== null) return id;
+  }
+  return null;
+}
+
 function resultId(result: string | null): number | null {
   if (result === null) return null;
   try {
@@ -588,18 +535,128 @@ function resultId(result: string | null): number | null {
   }
 }
 
-function isSuccessReply(data: unknown): boolean {
-  return isServerRecord(data) && data.result === 'success';
+function withData(res: DuroResponse, data: unknown): DuroResponse {
+  return new DuroResponse(res.status, data, res.message);
 }
 
-function replyData(data: unknown): unknown[] | null {
-  const list = (data as { data?: unknown }).data;
-  return Array.isArray(list) ? list : null;
+/** Local ids of the menu's surveys that have a response matching `which` (fixed SQL text). */
+async function surveysWithWork(tx: SqlExecutor, menuId: number, which: string): Promise<Set<number>> {
+  const rows = await tx.query(
+    'SELECT DISTINCT surveyId FROM SurveyUserInput WHERE (' +
+      which +
+      ') AND surveyId IN (SELECT id FROM SurveySurvey WHERE menuIdOdoo = ?1)',
+    [menuId],
+  );
+  return new Set(rows.map((r) => Number(r.surveyId)));
 }
 
-// An answer of the wrong shape must not be read as "nothing left on the server".
-function badAnswer(res: DuroResponse): DuroResponse {
-  res.status = 'error';
-  res.message = new ServerValueError('data', null, 'a list of records').message;
-  return res;
+async function storeSurveys(
+  tx: SqlExecutor,
+  menuId: number,
+  prepared: readonly PreparedSurvey[],
+  clearFirst: boolean,
+): Promise<void> {
+  const stored = await readRows(tx, SurveySurvey, 'menuIdOdoo = ?1', [menuId]);
+  const withResponses = clearFirst ? await surveysWithWork(tx, menuId, '1 = 1') : new Set<number>();
+  const incoming: SurveySurvey[] = prepared.map((p) => ({
+    ...p.survey,
+    id: null,
+    image: p.image?.name ?? null,
+    sent: false,
+    completed: false,
+    read: false,
+  }));
+  const surveys = diffRecords(SurveySurvey, stored, incoming, {
+    removeUnlisted: clearFirst,
+    keep: (s) => withResponses.has(s.id!),
+    merge: (i, s) => ({ ...i, id: s.id, sent: s.sent, completed: s.completed, read: s.read }),
+  });
+  const last = new Map<number, PreparedSurvey>();
+  for (const p of prepared) last.set(p.survey.idOdoo, p);
+  const written = [...last.keys()];
+  const oldQuestions = await readRows(
+    tx,
+    SurveyQuestion,
+    `surveyIdOdoo IN (${listPlaceholders(written.length)})`,
+    written,
+  );
+  const links = await readRows(
+    tx,
+    SurveyHasCategorias,
+    `surveyId IN (${listPlaceholders(written.length)})`,
+    written,
+  );
+  await applyDiff(tx, deletion(SurveyQuestion, oldQuestions));
+  const localIds = await applyDiff(tx, surveys);
+  const questions = [...last.values()].flatMap((p) =>
+    p.questions.map((q) => ({ q, surveyId: localIds.get(p.survey.idOdoo)! })),
+  );
+  const questionIds = await insertRows(
+    tx,
+    SurveyQuestion,
+    questions.map(({ q, surveyId }) => ({ ...q.question, surveyId })),
+  );
+  await insertRows(
+    tx,
+    SurveyQuestionAnswer,
+    questions.flatMap(({ q }, i) => q.options.map((o) => ({ ...o, questionId: questionIds[i] }))),
+  );
+  // Links are only added: a category the server dropped keeps its link.
+  const have = new Set(links.map((l) => `${l.surveyId}/${l.categoryId}`));
+  const added: SurveyHasCategorias[] = [];
+  for (const p of last.values())
+    for (const categoryId of p.categoryIds) {
+      const key = `${p.survey.idOdoo}/${categoryId}`;
+      if (have.has(key)) continue;
+      have.add(key);
+      added.push({ id: null, categoryId, surveyId: p.survey.idOdoo });
+    }
+  await insertRows(tx, SurveyHasCategorias, added);
+}
+
+async function storeUserInputs(tx: SqlExecutor, prepared: readonly PreparedUserInput[]): Promise<void> {
+  const surveyIds = [...new Set(prepared.map((p) => p.input.surveyIdOdoo))];
+  const surveys = byServerId(
+    await readRows(tx, SurveySurvey, `idOdoo IN (${listPlaceholders(surveyIds.length)})`, surveyIds),
+  );
+  const kept = prepared.filter((p) => surveys.has(p.input.surveyIdOdoo));
+  const inputIds = kept.map((p) => p.input.idOdoo!);
+  const stored = await readRows(
+    tx,
+    SurveyUserInput,
+    `idOdoo IN (${listPlaceholders(inputIds.length)})`,
+    inputIds,
+  );
+  const incoming: SurveyUserInput[] = kept.map((p) => ({
+    ...p.input,
+    id: null,
+    surveyId: surveys.get(p.input.surveyIdOdoo)!.id!,
+    sent: true,
+    completed: true,
+  }));
+  const inputs = diffRecords(SurveyUserInput, stored, incoming, {
+    merge: (i, s) => ({ ...i, id: s.id, sent: s.sent, completed: s.completed }),
+  });
+  const oldLines = await readRows(
+    tx,
+    SurveyUserInputLine,
+    `userInputId IN (${listPlaceholders(stored.length)})`,
+    stored.map((s) => s.id!),
+  );
+  await applyDiff(tx, deletion(SurveyUserInputLine, oldLines));
+  const localIds = await applyDiff(tx, inputs);
+  const last = new Map<number, PreparedUserInput>();
+  for (const p of kept) last.set(p.input.idOdoo!, p);
+  await insertRows(
+    tx,
+    SurveyUserInputLine,
+    [...last.values()].flatMap((p) =>
+      p.lines.map((l) => ({
+        ...l.line,
+        userInputId: localIds.get(p.input.idOdoo!)!,
+        valueFoto: l.foto?.name ?? null,
+        valueFirma: l.firma?.name ?? null,
+      })),
+    ),
+  );
 }

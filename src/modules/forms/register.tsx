@@ -71,5 +71,7 @@ export function registerFormsModule(deps: FormsModuleDeps): void {
   registerModule(['encuesta', 'formulario'], {
     screen: (ctx) => formsScreen(ctx, deps),
     loader: (ctx) => formsLoader(ctx, deps),
+    postProceso: ({ conexiones, menu, user }) =>
+      new UtilidadesFormulario(conexiones, menu, user, deps).checkColaEnvio(),
   });
 }

@@ -18,6 +18,7 @@ import { LineaIventarioPage } from './LineaIventarioPage.tsx';
 import { ProviderInventarioTerbal, type InventoryModuleDeps } from './ProviderInventarioTerbal.ts';
 import { ProviderInventarioTerbalDetail } from './ProviderInventarioTerbalDetail.ts';
 import { ScannerQrPage } from './ScannerQrPage.tsx';
+import { UtilidadesInventario } from './UtilidadesInventario.ts';
 
 export const INVENTORY_KIND = 'inventario_terbal';
 
@@ -110,5 +111,6 @@ export function registerInventoryModule(options: InventoryModuleOptions): void {
   registerModule([INVENTORY_KIND], {
     screen: (ctx) => ModuloInventarioTerbal(ctx, deps),
     loader: (ctx) => inventoryLoader(ctx, deps),
+    postProceso: ({ conexiones, menu }) => new UtilidadesInventario(conexiones, menu, deps).checkColaEnvio(),
   });
 }

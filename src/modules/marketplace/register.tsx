@@ -11,6 +11,7 @@ import { ProviderFormularioPublicar } from './ProviderFormularioPublicar.ts';
 import { ProviderMarketPlaceVista, type CatalogueNavigation } from './ProviderMarketPlaceVista.ts';
 import { CargaFromAnimacionMatketplace } from './CargaFromAnimacionMatketplace.ts';
 import { MarketPlacePage } from './MarketPlacePage.tsx';
+import { UtilidadesMarketplace } from './UtilidadesMarketplace.ts';
 import { ProviderMarketPlace, type MarketplaceModuleDeps } from './ProviderMarketPlace.ts';
 
 export const MARKETPLACE_CREAR_KIND = 'marketplace_crear';
@@ -123,6 +124,8 @@ export function registerMarketplaceModule(options: MarketplaceModuleOptions): vo
   registerModule([MARKETPLACE_CREAR_KIND], {
     screen: (ctx) => ModuloMarketPlace(ctx, deps, options.navigator),
     loader: (ctx) => marketplaceLoader(ctx, deps),
+    postProceso: ({ conexiones, menu, user }) =>
+      new UtilidadesMarketplace(conexiones, menu.idOdoo, user, deps).checkColaEnvio(),
   });
   // The catalogue is asked from the server at each opening: no loader.
   registerModule([MARKETPLACE_VISTA_KIND], {

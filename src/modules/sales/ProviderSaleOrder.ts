@@ -213,14 +213,22 @@ export class ProviderSaleOrder extends ChangeNotifier {
 
   async onLoadSaleOrder(): Promise<LoadResult> {
     try {
-      const previous = this.limit;
       if (this.menuApp.semiOnline) {
         const r = await this.uSaleOrder.updateFromOdoo({ offset: this.limit, clearTable: false });
         if (r.status !== 'success') return 'loadFailed';
       }
+      // The next page is appended; the rows shown are not read again.
+      const previous = this.limit;
       this.limit += PAGE;
-      await this.setSaleOrderIds();
-      return this.listaSaleOrder.length > previous ? 'loadComplete' : 'loadNoData';
+      await this.inicializarDB();
+      const pattern = this.textoBuscador ? `%${this.textoBuscador}%` : '%%';
+      const more = await this.saleOrderDao.encuentraTodosLosElementosBuscadas(
+        pattern,
+        PAGE,
+        this.listaSaleOrder.at(-1) ?? null,
+      );
+      if (more.length > 0) this.listaSaleOrder = [...this.listaSaleOrder, ...more];
+      return previous < this.listaSaleOrder.length ? 'loadComplete' : 'loadNoData';
     } finally {
       this.notifyListeners();
     }

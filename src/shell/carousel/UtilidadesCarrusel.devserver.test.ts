@@ -266,15 +266,23 @@ describe('carousel synchronisation against the stand-in', () => {
     expect(s[1].version).toBe(2);
   });
 
-  it('semi-online: empties both tables of every menu, then stores its own first 20', async () => {
+  it('semi-online: clears only this menu’s carousels, slides and links, then stores its own first 20', async () => {
     await sync();
     const carDao = await daos.carruselAppDaoFuture();
-    await carDao.insertRecord({
+    const lineDao = await daos.carruselAppLineDaoFuture();
+    const linkDao = await daos.carruselHasCategoriasDaoFuture();
+    // Another menu's carousel with a slide and a category link, and one of this menu the server dropped.
+    const otherId = await carDao.insertRecord({
       ...(await carDao.encuentraElementoPorIdOdoo(1))!,
       id: null,
       idOdoo: 90,
       menuId: 7,
     });
+    const slide = (await lineDao.encuentraTodasLasCalugasPorIdOdooCarrusel(1))[0];
+    await lineDao.insertRecord({ ...slide, id: null, idOdoo: 900, carruselIdOdoo: 90, carruselId: otherId });
+    await linkDao.insertRecord({ id: null, id_categoria: 5, id_carrusel: 90 });
+    await carDao.insertRecord({ ...(await carDao.encuentraElementoPorIdOdoo(1))!, id: null, idOdoo: 91 });
+    await linkDao.insertRecord({ id: null, id_categoria: 5, id_carrusel: 91 });
     srv.log.length = 0;
 
     const res = await sync(inicio({ semiOnline: true }));
@@ -288,7 +296,10 @@ describe('carousel synchronisation against the stand-in', () => {
       limit: 20,
       offset: 0,
     });
-    expect(await carDao.encuentraCarruselesByMenu(7)).toEqual([]);
+    expect((await carDao.encuentraCarruselesByMenu(7)).map((c) => c.idOdoo)).toEqual([90]);
+    expect((await lineDao.encuentraTodasLasCalugasPorIdOdooCarrusel(90)).map((l) => l.idOdoo)).toEqual([900]);
+    expect(await linkDao.encuentraCategoriaPorIds(90, 5)).not.toBeNull();
+    expect(await linkDao.encuentraCategoriaPorIds(91, 5)).toBeNull();
     expect(Object.keys(await stored())).toEqual(['1', '2', '3', '4']);
   });
 

@@ -113,18 +113,19 @@ describe('saving carousel records', () => {
     ['a version that is no whole number', { version: 1.5 }],
     ['a picture that is no Base64', { line_ids: [slide(20, { image_512: 'no base64!' })] }],
     ['a page size that is no number', { elementos_pagina_id: [1, 'tres'] }],
-  ])('refuses a record with %s as a whole and stores the others', async (_name, over) => {
-    const res = await save([carousel(2, over), carousel(3)]);
+  ])('a record with %s fails the whole step: nothing stored, no picture left', async (_name, over) => {
+    const res = await save([carousel(3), carousel(2, over)]);
     expect(res.status).toBe('error');
+    expect(res.message).toBeTruthy();
     const dao = await daos.carruselAppDaoFuture();
     expect(await dao.encuentraElementoPorIdOdoo(2)).toBeNull();
-    expect(await dao.encuentraElementoPorIdOdoo(3)).not.toBeNull();
-    expect(await files.list('/documents')).toEqual(['/documents/carrusel_app_line-image_512-30-1']);
+    expect(await dao.encuentraElementoPorIdOdoo(3)).toBeNull();
+    expect(await files.list('/documents')).toEqual([]);
   });
 
   it('a refused record keeps its stored carousel and slides', async () => {
     await save([carousel(2)]);
-    await save([carousel(2, { version: 2, line_ids: [slide('x')] })]);
+    expect((await save([carousel(2, { version: 2, line_ids: [slide('x')] })])).status).toBe('error');
     expect(await (await daos.carruselAppDaoFuture()).encuentraElementoPorIdOdoo(2)).toMatchObject({
       version: 1,
     });
@@ -149,13 +150,13 @@ describe('saving carousel records', () => {
     expect(await links.encuentraCategoriaPorIds(5, 2)).not.toBeNull();
   });
 
-  it('a reply whose "result" is not "success" saves nothing and still answers success', async () => {
+  it('a reply whose "result" is not "success" saves nothing and answers error', async () => {
     const link = {
       callController: async () => new DuroResponse('success', { result: 'error', data: [carousel(6)] }),
     } as unknown as Conexiones;
     const u = new UtilidadesCarrusel(link, fakeMenuApp({ idOdoo: 1 }), files);
     await u.inicializarDB();
-    expect((await u.searchAndSaveCarousel([6])).status).toBe('success');
+    expect((await u.searchAndSaveCarousel([6])).status).toBe('error');
     expect(await (await daos.carruselAppDaoFuture()).encuentraElementoPorIdOdoo(6)).toBeNull();
   });
 

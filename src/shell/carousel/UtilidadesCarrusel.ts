@@ -1,19 +1,24 @@
 // Brings one carousel menu's carousels from the server into the local tables: a version list first,
 // then the full records of new and changed carousels (or, for a semi-online menu, everything at once).
-import type { CarruselApp } from '../../data/entities/CarruselApp.ts';
+import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
+import { isServerRecord, ServerValueError } from '../../config/conversions.ts';
+import { CarruselHasCategoriasDao as LinkDao } from '../../data/daos/CarruselHasCategoriasDao.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
+import { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import { CarruselApp } from '../../data/entities/CarruselApp.ts';
+import { CarruselAppLine } from '../../data/entities/CarruselAppLine.ts';
+import { CarruselHasCategorias } from '../../data/entities/CarruselHasCategorias.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
-import { isSafeServerInt, isServerRecord, ServerValueError } from '../../config/conversions.ts';
-import type { RecordFailure } from '../../config/conversions.ts';
-import { writeStoredImage } from '../../config/saveImageAndGetPath.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
+import { applyDiff, deletion, diffRecords, insertion, readRows } from '../../data/sync/recordsDiff.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
+import { readDataReply } from '../../server/replyReader.ts';
 import {
   CARRUSEL_APP_FIELDS,
   CARRUSEL_APP_LINE_FIELDS,
   prepareCarousel,
-  prepareLine,
   type PreparedCarousel,
 } from './carouselConversions.ts';
 import {
@@ -25,19 +30,9 @@ import {
 
 export const CARRUSEL_ROUTE = '/get/carrusel_app/v1';
 
-// Every write of the carousel tables goes through this chain: the loading run and a pull-to-refresh
-// may save the same menu at once, and the tables have no unique key to stop a second row.
-let carouselWrites: Promise<unknown> = Promise.resolve();
-
-function serialCarouselWrite<T>(task: () => Promise<T>): Promise<T> {
-  const run = carouselWrites.then(task);
-  carouselWrites = run.catch(() => undefined);
-  return run;
-}
-
 export interface UtilidadesCarruselOptions {
   daos?: CarouselDaos;
-  /** Where the company logo of a slide without picture is found. */
+  /** Accepted for the callers that pass it; the company logo is read inside the step's transaction. */
   registry?: FutureDaos;
 }
 
@@ -46,17 +41,15 @@ export class UtilidadesCarrusel {
   private _carruselHasCategoriasDao: CarruselHasCategoriasDao | null = null;
   private _carruselAppLineDao: CarruselAppLineDao | null = null;
   private readonly daos: CarouselDaos;
-  private readonly registry: FutureDaos;
 
   constructor(
     readonly conexiones: Conexiones,
     readonly menuApp: MenuApp,
     /** The documents directory where slide pictures are written. */
     readonly files: FileStore,
-    { daos = new CarouselDaos(), registry = new FutureDaos() }: UtilidadesCarruselOptions = {},
+    { daos = new CarouselDaos() }: UtilidadesCarruselOptions = {},
   ) {
     this.daos = daos;
-    this.registry = registry;
   }
 
   get carruselDao(): CarruselAppDao {
@@ -98,7 +91,6 @@ export class UtilidadesCarrusel {
   /** Deletes the menu's carousels the server no longer lists; answers the ids to fetch. */
   async compareAndDelete(): Promise<DuroResponse> {
     await this.inicializarDB();
-    const res = new DuroResponse('success', [], null);
     const call = await this.conexiones.callMethod({
       model: 'carrusel.app',
       method: 'search_read',
@@ -112,34 +104,20 @@ export class UtilidadesCarrusel {
         fields: ['id', 'version'],
       },
     });
-    res.status = call.status;
-    res.message = call.message;
-    if (call.status !== 'success') return res;
-    const list = versionList(call.data);
-    if (list === null) {
-      // An answer that is no version list must not be read as "no carousels left".
-      res.status = 'error';
-      res.message = 'Error';
-      return res;
-    }
-    const toFetch: number[] = [];
-    await serialCarouselWrite(async () => {
-      await this.carruselDao.borrarElemtosIdOdooNotInByMenuIdOdoo(
-        list.map((e) => e.id),
-        this.menuApp.idOdoo,
-      );
-      await this.carruselHasCategoriasDao.borrarCarruselesHasCategoriesHuerfanasByCarrusel();
-      for (const e of list) {
-        const stored = await this.carruselDao.encuentraElementoPorIdOdoo(e.id);
-        if (!stored || stored.version < e.version) toFetch.push(e.id);
-      }
-    });
-    res.data = toFetch;
-    return res;
+    const menuId = this.menuApp.idOdoo;
+    return compareVersionsStep(
+      call,
+      'carrusel.app',
+      CarruselApp,
+      { where: 'menuId = ?1', params: [menuId], has: (c) => c.menuId === menuId },
+      {
+        deleteMissing: true,
+        after: (tx) => new LinkDao(tx).borrarCarruselesHasCategoriesHuerfanasByCarrusel(),
+      },
+    );
   }
 
   async searchAndSaveCarousel(ids: readonly number[]): Promise<DuroResponse> {
-    const res = new DuroResponse('success', [...ids], null);
     const call = await this.conexiones.callController(CARRUSEL_ROUTE, 'call', {
       domain: [['id', 'in', [...ids]]],
       fields_carrusel_app: [...CARRUSEL_APP_FIELDS],
@@ -147,17 +125,9 @@ export class UtilidadesCarrusel {
       menu_id: this.menuApp.idOdoo,
       limit: 50,
     });
-    res.status = call.status;
-    res.message = call.message;
-    if (call.status === 'success' && isSuccessReply(call.data)) {
-      const list = replyData(call.data);
-      const failures = list === null ? [notAList(call.data)] : await this.saveCarousel(list);
-      if (failures.length > 0) {
-        res.status = 'error';
-        res.message = 'Error';
-      }
-    }
-    return res;
+    const reply = readDataReply(call, CARRUSEL_ROUTE);
+    if (!reply.ok) return withData(reply.response, [...ids]);
+    return withData(await this.saveCarousel(reply.value), [...ids]);
   }
 
   async updateFromOdooSemiOnline(): Promise<DuroResponse> {
@@ -165,7 +135,6 @@ export class UtilidadesCarrusel {
   }
 
   async searchAndSaveCarouselDirectly(): Promise<DuroResponse> {
-    const res = new DuroResponse('success', [], null);
     const call = await this.conexiones.callController(CARRUSEL_ROUTE, 'call', {
       domain: [
         ['show_app', '=', true],
@@ -177,65 +146,36 @@ export class UtilidadesCarrusel {
       limit: 20,
       offset: 0,
     });
-    res.status = call.status;
-    res.message = call.message;
-    if (call.status === 'success' && isSuccessReply(call.data)) {
-      if (this._carruselAppLineDao === null) await this.inicializarDB();
-      const list = replyData(call.data);
-      // A reply without a list empties nothing.
-      const failures =
-        list === null ? [notAList(call.data)] : await this.saveCarousel(list, { clearFirst: true });
-      if (failures.length > 0) {
-        res.status = 'error';
-        res.message = 'Error';
-      }
-    }
-    return res;
+    const reply = readDataReply(call, CARRUSEL_ROUTE);
+    if (!reply.ok) return reply.response;
+    return this.saveCarousel(reply.value, { clearFirst: true });
   }
 
   /**
-   * Stores each carousel record in reply order, updating the row with the same server id in place and
-   * replacing its slides. A record with a value that cannot be stored is left out whole (its stored row
-   * and slides stay as they were, no file is written for it) and answered; the others are stored.
+   * Stores the carousel records as one step: every record is checked first (one that cannot be
+   * stored fails the step), the pictures are written, then the menu's carousels, their slides and
+   * category links change in one transaction. `clearFirst` also removes the menu's carousels the
+   * reply does not list, with their slides and links; other menus' carousels are never touched.
    */
   async saveCarousel(
     records: readonly unknown[],
     { clearFirst = false }: { clearFirst?: boolean } = {},
-  ): Promise<RecordFailure[]> {
-    const failures: RecordFailure[] = [];
-    const prepared: PreparedCarousel[] = [];
-    for (const r of records) {
-      try {
-        if (!isServerRecord(r)) throw new ServerValueError('carrusel.app', r, 'a record');
-        prepared.push(prepareCarousel(r));
-      } catch (e) {
-        if (!(e instanceof ServerValueError)) throw e;
-        failures.push({ id: isServerRecord(r) ? r.id : null, error: e });
-      }
-    }
-    await serialCarouselWrite(async () => {
-      if (clearFirst) {
-        await this.carruselDao.clearTable();
-        await this.carruselAppLineDao.clearTable();
-      }
-      for (const p of prepared) await this.saveOne(p);
-    });
-    return failures;
-  }
-
-  private async saveOne(p: PreparedCarousel): Promise<void> {
-    const stored = await this.carruselDao.encuentraElementoPorIdOdoo(p.carrusel.idOdoo);
-    const row: CarruselApp = { ...p.carrusel, id: stored?.id ?? null, menuId: this.menuApp.idOdoo };
-    await this.guardarCarruselHasCategorias(p.categoryIds, p.carrusel.idOdoo);
-    let localId: number;
-    if (stored) {
-      await this.carruselDao.updateRecord(row);
-      localId = stored.id!;
-    } else {
-      localId = await this.carruselDao.insertRecord(row);
-    }
-    await this.carruselAppLineDao.borrarElementosPorCarruselIdOdoo(p.carrusel.idOdoo);
-    await this.writeLines(p, localId);
+  ): Promise<DuroResponse> {
+    const menuId = this.menuApp.idOdoo;
+    const step = await runStep(
+      () => {
+        const prepared = records.map((r) => {
+          if (!isServerRecord(r)) throw new ServerValueError('carrusel.app', r, 'a record');
+          return prepareCarousel(r);
+        });
+        return {
+          images: prepared.flatMap((p) => p.lineas.flatMap((l) => [l.image, l.logo])),
+          apply: (tx) => storeCarousels(tx, menuId, prepared, clearFirst),
+        };
+      },
+      { files: this.files },
+    );
+    return step.response;
   }
 
   async guardarCarruselHasCategorias(categoryIds: readonly number[], carruselId: number): Promise<void> {
@@ -249,60 +189,84 @@ export class UtilidadesCarrusel {
         });
     }
   }
+}
 
-  /**
-   * Stores the slide records of one carousel under its local id; their pictures are named after the
-   * slide and the carousel's version. Throws for a record that cannot be stored, before writing it.
-   */
-  async saveCarouselLine(lines: readonly unknown[], carruselId: number, version: number): Promise<void> {
-    const prepared = lines.map((l) => prepareLine(l, version));
-    await this.writeLines({ lineas: prepared }, carruselId);
-  }
+/** The carousel step inside its transaction: stored rows read once, the diffs computed, then applied. */
+async function storeCarousels(
+  tx: SqlExecutor,
+  menuId: number,
+  prepared: readonly PreparedCarousel[],
+  clearFirst: boolean,
+): Promise<void> {
+  // A carousel twice in one reply: the last occurrence stands.
+  const last = new Map<number, PreparedCarousel>();
+  for (const p of prepared) last.set(p.carrusel.idOdoo, p);
+  const incoming = [...last.values()];
+  const stored = await readRows(tx, CarruselApp, 'menuId = ?1', [menuId]);
+  const carousels = diffRecords(
+    CarruselApp,
+    stored,
+    incoming.map((p) => ({ ...p.carrusel, id: null, menuId })),
+    { removeUnlisted: clearFirst },
+  );
+  const written = new Set(incoming.map((p) => p.carrusel.idOdoo));
+  const removed = new Set(stored.filter((s) => carousels.delete.includes(s.id!)).map((s) => s.idOdoo));
+  const oldLines = await readRows(
+    tx,
+    CarruselAppLine,
+    'carruselId IN (SELECT id FROM CarruselApp WHERE menuId = ?1)',
+    [menuId],
+  );
+  const links = await readRows(
+    tx,
+    CarruselHasCategorias,
+    'id_carrusel IN (SELECT idOdoo FROM CarruselApp WHERE menuId = ?1)',
+    [menuId],
+  );
+  const companyLogo = (await readRows(tx, AplicacionApp))[0]?.companyLogo ?? null;
 
-  private async writeLines(p: Pick<PreparedCarousel, 'lineas'>, carruselId: number): Promise<void> {
-    let companyLogo: string | null | undefined;
-    for (const l of p.lineas) {
-      let image = await writeStoredImage(this.files, l.image);
-      if (image === null) {
-        if (companyLogo === undefined) {
-          const app = await (await this.registry.aplicaionAppDaoFuture()).encuentraPrimeraAplicacion();
-          companyLogo = app?.companyLogo ?? null;
-        }
-        image = companyLogo;
-      }
-      const logo = await writeStoredImage(this.files, l.logo);
-      await this.carruselAppLineDao.insertRecord({ ...l.linea, carruselId, image, logo });
+  await applyDiff(
+    tx,
+    deletion(
+      CarruselAppLine,
+      oldLines.filter((l) => written.has(l.carruselIdOdoo)),
+    ),
+  );
+  await applyDiff(
+    tx,
+    deletion(
+      CarruselHasCategorias,
+      links.filter((l) => removed.has(l.id_carrusel)),
+    ),
+  );
+  const localIds = await applyDiff(tx, carousels);
+  await applyDiff(
+    tx,
+    insertion(
+      CarruselAppLine,
+      incoming.flatMap((p) =>
+        p.lineas.map((l) => ({
+          ...l.linea,
+          carruselId: localIds.get(p.carrusel.idOdoo)!,
+          image: l.image?.name ?? companyLogo,
+          logo: l.logo?.name ?? null,
+        })),
+      ),
+    ),
+  );
+  // Links are only added: a category the server dropped keeps its link.
+  const have = new Set(links.map((l) => `${l.id_carrusel}/${l.id_categoria}`));
+  const added: CarruselHasCategorias[] = [];
+  for (const p of incoming)
+    for (const c of p.categoryIds) {
+      const key = `${p.carrusel.idOdoo}/${c}`;
+      if (have.has(key)) continue;
+      have.add(key);
+      added.push({ id: null, id_categoria: c, id_carrusel: p.carrusel.idOdoo });
     }
-  }
+  await applyDiff(tx, insertion(CarruselHasCategorias, added));
 }
 
-interface VersionEntry {
-  id: number;
-  version: number;
-}
-
-function versionList(data: unknown): VersionEntry[] | null {
-  if (!Array.isArray(data)) return null;
-  const out: VersionEntry[] = [];
-  for (const e of data) {
-    if (!isServerRecord(e) || !isSafeServerInt(e.id) || typeof e.version !== 'number') return null;
-    out.push({ id: e.id, version: e.version });
-  }
-  return out;
-}
-
-function isSuccessReply(data: unknown): boolean {
-  return isServerRecord(data) && data.result === 'success';
-}
-
-function replyData(data: unknown): unknown[] | null {
-  const list = (data as { data?: unknown }).data;
-  return Array.isArray(list) ? list : null;
-}
-
-function notAList(data: unknown): RecordFailure {
-  return {
-    id: null,
-    error: new ServerValueError('data', (data as { data?: unknown }).data, 'a list of carousel records'),
-  };
+function withData(res: DuroResponse, data: unknown): DuroResponse {
+  return new DuroResponse(res.status, data, res.message);
 }

@@ -17,7 +17,7 @@ import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts'
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { mathRandom, RealClock } from '../../platform/memory.ts';
 import type { Clock, CrashReporter, FileStore, PreferenceStore, Random } from '../../platform/types.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { instalarPostProcesos, procesarColaEnvioModulos } from '../../modules/colaEnvioModulos.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { isOutdated, versionLine, type AppVersion } from './appVersion.ts';
@@ -170,7 +170,9 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     } catch (e) {
       this.report(e);
     }
-    if (!ok) await this.goBackLogin();
+    if (!ok) return this.goBackLogin();
+    // Work queued while the run had no session goes out as soon as it has one again.
+    this.providerLogin.onSesionRecuperada?.(() => this.procesarColaEnvio());
   }
 
   // Step 2.
@@ -324,6 +326,8 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   // Step 10, not waited for.
   async getDataInicial(): Promise<void> {
     await this.initDaos();
+    // Also a replay started later, offline now, ends with every module's post-processing.
+    instalarPostProcesos(this.conexiones, this.user, this.colaDeps());
     if (!(await this.conexiones.checkConection())) return;
     this.procesarColaEnvio();
     const always = await this.menuAppDao!.searchRecordsActualizarEnAnimacion();
@@ -361,11 +365,20 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     return res;
   }
 
-  /** Starts the send-queue replay without waiting for it. */
+  /** Starts the send-queue replay, and every module's post-processing after it, without waiting. */
   procesarColaEnvio(): void {
-    void new UtilidadesUtilidades(this.conexiones, this.options.preferences, this.options.crash)
-      .procesarColaEnvioGeneral()
-      .catch((e: unknown) => this.report(e));
+    void procesarColaEnvioModulos(this.conexiones, this.user, this.colaDeps()).catch((e: unknown) =>
+      this.report(e),
+    );
+  }
+
+  private colaDeps() {
+    return {
+      preferences: this.options.preferences,
+      crash: this.options.crash,
+      registry: this.registry,
+      report: (e: unknown) => this.report(e),
+    };
   }
 
   async procesarColaEnvioFormulario(loader: CargaFromAnimacion): Promise<void> {

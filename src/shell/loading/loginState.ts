@@ -22,6 +22,8 @@ export interface LoginState {
    * the loading run registers the token itself.
    */
   refreshTokenInOdoo?(): Promise<boolean>;
+  /** Calls `listener` each time a sign-in made without connection gets its session back. */
+  onSesionRecuperada?(listener: () => void): () => void;
   /** Fetches `resUsersDao`. */
   initDaos?(): Promise<void>;
   resUsersDao?: ResUsersDao | null;

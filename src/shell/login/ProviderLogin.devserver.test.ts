@@ -8,6 +8,7 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { chargingOverlay } from '../../kit/messages/ChargingPage.tsx';
 import { appShell } from '../../kit/shell/appShell.ts';
+import type { ProviderLogin } from './ProviderLogin.ts';
 import { takeBars, TestDevice } from './testSupport.ts';
 
 let srv: DevServer;
@@ -193,6 +194,54 @@ describe('automatic re-login at start', () => {
     const dao = await new FutureDaos().resUsersDaoFuture();
     await dao.updateRecord(copyResUsers(p.resUsers!, { partnerIdOdoo: 0 }));
     expect(await device.login().autoLogin()).toBe(false);
+  });
+});
+
+describe('a start without connection', () => {
+  async function offlineStart() {
+    await signedIn();
+    device.connectivity.setOnline(false);
+    const p = device.login();
+    const back: number[] = [];
+    expect(await p.autoLogin()).toBe(true);
+    p.onSesionRecuperada(() => back.push(p.conexiones.session?.userId ?? -1));
+    return { p, back };
+  }
+
+  it('signs the remembered user in without a session: the queue owner is that user', async () => {
+    const { p } = await offlineStart();
+    expect(p.conexiones.session).toBeNull();
+    expect(p.conexiones.usuarioActual).toBe(2);
+  });
+
+  it.each([
+    ['the browser says it is online', () => device.connectivity.setOnline(true)],
+    [
+      'the first call succeeds',
+      async (p: ProviderLogin) => {
+        device.connectivity.lookup = async () => true; // the probe comes back before any event
+        await p.conexiones.callController('/web/session/destroy', 'call', {}); // a public route
+      },
+    ],
+  ])('signs in again once the connection is back (%s)', async (_n, back) => {
+    const { p, back: recovered } = await offlineStart();
+    await back(p);
+    await until(() => recovered.length > 0);
+    expect(recovered).toEqual([2]);
+    expect(srv.log.filter((e) => e.path === '/web/session/authenticate')).toHaveLength(2);
+  });
+
+  it('a refused password at that point ends in the login screen and keeps the queue', async () => {
+    const { p, back } = await offlineStart();
+    const queued = '{"colaEnvioIds":[{"method":"create","userOdooId":2}],"busy":false}';
+    await device.preferences.set('colaEnvio', queued);
+    srv.setPassword(2, 'otra');
+    device.connectivity.setOnline(true);
+    await until(() => appShell.navigator.top?.element === 'login-screen');
+    expect(back).toEqual([]);
+    expect(p.resUsers).toBeNull();
+    expect(p.conexiones.usuarioActual).toBeNull();
+    expect(await device.preferences.get('colaEnvio')).toBe(queued);
   });
 });
 

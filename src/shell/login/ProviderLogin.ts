@@ -79,6 +79,9 @@ export class ProviderLogin extends ChangeNotifier {
   private _passNuevo = '';
   private _passNuevoRepetir = '';
   goToStore = false;
+  /** Stops waiting for the connection to come back (set while signed in without a session). */
+  private dejarDeEsperar: (() => void) | null = null;
+  private readonly recuperada = new Set<() => void>();
   /** Why the last loading run sent the user back here; cleared by the next sign-in. */
   avisoLogin: string | null = null;
 
@@ -284,9 +287,63 @@ export class ProviderLogin extends ChangeNotifier {
     const user = await this.isUserInDataBase();
     this.resUsers = user;
     if (user === null) return false;
+    // The owner of what is queued in this run, with or without a session.
+    this.conexiones.usuarioActual = user.idOdoo;
     const res = await this.conexiones.authenticate(user.login, user.password);
-    // Offline or an unanswering server: the remembered user goes on with the local data.
-    return !(res.error && res.message === 'AccessDenied');
+    if (!res.error) return true;
+    if (res.message === 'AccessDenied') {
+      this.conexiones.usuarioActual = null;
+      return false;
+    }
+    // Offline or an unanswering server: the remembered user goes on with the local data, and signs
+    // in again as soon as the server can be reached.
+    this.esperarConexion(user);
+    return true;
+  }
+
+  /** Calls `listener` each time a sign-in without session gets its session back. */
+  onSesionRecuperada(listener: () => void): () => void {
+    this.recuperada.add(listener);
+    return () => this.recuperada.delete(listener);
+  }
+
+  /** Waits for the browser's "online" or the first call that succeeds, then signs in again. */
+  private esperarConexion(user: ResUsers): void {
+    this.dejarDeEsperar?.();
+    let fired = false;
+    const fire = () => {
+      if (fired) return;
+      fired = true;
+      this.dejarDeEsperar?.();
+      void this.reLogin(user).catch(this.onError);
+    };
+    const offConnectivity = this.platform.link.connectivity.onChange((online) => {
+      if (online) fire();
+    });
+    const offReached = this.conexiones.onServerReached(fire);
+    this.dejarDeEsperar = () => {
+      offConnectivity();
+      offReached();
+      this.dejarDeEsperar = null;
+    };
+  }
+
+  /**
+   * The sign-in with the remembered credentials once the connection is back. Refused: the login
+   * screen, as for a session that is no longer valid (the queue stays). Still unreachable: wait again.
+   */
+  private async reLogin(user: ResUsers): Promise<void> {
+    const res = await this.conexiones.authenticate(user.login, user.password);
+    if (this.resUsers?.id !== user.id) return; // signed out meanwhile
+    if (!res.error) {
+      for (const l of [...this.recuperada]) l();
+      return;
+    }
+    if (res.message === 'AccessDenied') {
+      await this.disconnectAnd2LoginFromAnimation(false);
+      return;
+    }
+    this.esperarConexion(user);
   }
 
   async isUserInDataBase(): Promise<ResUsers | null> {
@@ -298,6 +355,9 @@ export class ProviderLogin extends ChangeNotifier {
   }
 
   async beforeGoLogin(): Promise<void> {
+    this.dejarDeEsperar?.();
+    this.recuperada.clear();
+    this.conexiones.usuarioActual = null;
     this.resUsers = null;
     this.conectando = false;
     this.logueado = false;

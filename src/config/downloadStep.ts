@@ -1,0 +1,123 @@
+// One download step after its reply was read: convert every record (checked), write the pictures,
+// then apply the computed change in one transaction. Any failure leaves the tables as they were,
+// removes the pictures this step created, and answers "error" with the reason.
+import { listPlaceholders } from '../data/daos/base.ts';
+import type { SqlExecutor, SqlValue } from '../data/driver/types.ts';
+import type { EntityCodec } from '../data/entities/EntityCodec.ts';
+import { inOneTransaction } from '../data/sync/downloadTransaction.ts';
+import { applyDiff, planByVersions, readRows, type Keyed } from '../data/sync/recordsDiff.ts';
+import type { CrashReporter, FileStore } from '../platform/types.ts';
+import { DuroResponse } from '../server/DuroResponse.ts';
+import { readVersions, type Checked } from '../server/replyReader.ts';
+import type { PreparedImage } from './saveImageAndGetPath.ts';
+
+export interface PreparedStep<T = void> {
+  /** Pictures the rows name; written before the transaction. */
+  images?: readonly (PreparedImage | null)[];
+  /** Reads what it needs through `tx`, computes the diffs and applies them. */
+  apply: (tx: SqlExecutor) => Promise<T>;
+}
+
+export interface StepDeps {
+  files?: FileStore;
+  crash?: CrashReporter;
+  /** Runs the transaction; tests may hand in their own. */
+  transaction?: <T>(body: (tx: SqlExecutor) => Promise<T>) => Promise<T>;
+}
+
+export type StepResult<T> =
+  { ok: true; value: T; response: DuroResponse } | { ok: false; response: DuroResponse };
+
+function reasonOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Reports a refused reply (or a failed step) and answers its response. */
+export function reportRefusal(
+  checked: Extract<Checked<unknown>, { ok: false }>,
+  crash?: CrashReporter,
+): DuroResponse {
+  if (checked.response.status === 'error' && checked.reason)
+    crash?.log(`download refused: ${checked.reason}`);
+  return checked.response;
+}
+
+export async function runStep<T = void>(
+  prepare: () => PreparedStep<T> | Promise<PreparedStep<T>>,
+  { files, crash, transaction = inOneTransaction }: StepDeps = {},
+): Promise<StepResult<T>> {
+  const created: string[] = [];
+  try {
+    const step = await prepare();
+    for (const image of step.images ?? []) {
+      if (image === null || files === undefined) continue;
+      const path = files.documentsDir + image.name;
+      // A file that was there already belongs to a stored row: a failure must not take it away.
+      const existed = await files.exists(path);
+      await files.write(path, image.bytes);
+      if (!existed) created.push(path);
+    }
+    const value = await transaction(step.apply);
+    return { ok: true, value, response: new DuroResponse('success', [], null) };
+  } catch (e) {
+    for (const path of created) await files?.delete(path).catch(() => undefined);
+    const reason = reasonOf(e);
+    crash?.recordError(e, { fatal: false, reason: `download step failed: ${reason}` });
+    return { ok: false, response: new DuroResponse('error', [], reason) };
+  }
+}
+
+/** Which stored rows a version list speaks for: fixed SQL text and the same test in memory. */
+export interface VersionScope<E> {
+  where: string;
+  params: SqlValue[];
+  has: (row: E) => boolean;
+}
+
+export interface CompareOptions<E> {
+  /** Delete the scope's rows the list does not name (never the rows `keep` protects). */
+  deleteMissing: boolean;
+  keep?: (row: E) => boolean;
+  /** More changes of the same step (orphan links…), inside its transaction. */
+  after?: (tx: SqlExecutor) => Promise<void>;
+  crash?: CrashReporter;
+}
+
+/**
+ * The version-list step shared by the downloads: the list is checked whole, the stored rows are
+ * read once, the unlisted ones deleted and the new or newer ids answered as `data`.
+ */
+export async function compareVersionsStep<E extends Keyed>(
+  call: DuroResponse,
+  what: string,
+  codec: EntityCodec<E>,
+  scope: VersionScope<E>,
+  { deleteMissing, keep = () => false, after, crash }: CompareOptions<E>,
+): Promise<DuroResponse> {
+  const versions = readVersions(call, what);
+  if (!versions.ok) return versions.response;
+  const ids = versions.value.map((e) => e.id);
+  const n = scope.params.length;
+  const step = await runStep(
+    () => ({
+      apply: async (tx) => {
+        const stored = await readRows(
+          tx,
+          codec,
+          `(${scope.where}) OR idOdoo IN (${listPlaceholders(ids.length, n + 1)})`,
+          [...scope.params, ...ids],
+        );
+        const plan = planByVersions(
+          stored,
+          versions.value,
+          (s) => !deleteMissing || !scope.has(s) || keep(s),
+        );
+        await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
+        await after?.(tx);
+        return plan.fetch;
+      },
+    }),
+    { crash },
+  );
+  return step.ok ? new DuroResponse('success', step.value, null) : step.response;
+}

@@ -1,0 +1,115 @@
+// The download diff as a value: computed from stored rows and the reply, then applied in one go.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Constantes } from '../Constantes.ts';
+import { MemoryDatabaseFiles } from '../driver/memoryDriver.ts';
+import { Documentos } from '../entities/Documentos.ts';
+import { sampleRecord } from '../entities/sampleRecord.ts';
+import { applyDiff, diffRecords, planByVersions, readRows } from './recordsDiff.ts';
+import { inOneTransaction } from './downloadTransaction.ts';
+
+const row = (id: number | null, idOdoo: number | null, version = 1) => ({
+  id,
+  idOdoo,
+  version,
+  name: `r${idOdoo}`,
+});
+const codec = { tableName: 'X' } as never;
+
+describe('diffRecords', () => {
+  it('updates listed rows in place, inserts new ones, and deletes unlisted server rows only when clearing', () => {
+    const stored = [row(1, 10), row(2, 20), row(3, null)];
+    const d = diffRecords(codec, stored, [row(null, 10, 2), row(null, 30)], { removeUnlisted: true });
+    expect(d.update).toEqual([row(1, 10, 2)]);
+    expect(d.insert).toEqual([row(null, 30)]);
+    // The row made here (no server id) is never a deletion.
+    expect(d.delete).toEqual([2]);
+    expect(diffRecords(codec, stored, [], {}).delete).toEqual([]);
+  });
+
+  it('keeps what `keep` protects, and merges local fields through `merge`', () => {
+    const stored = [
+      { ...row(1, 10), flag: true },
+      { ...row(2, 20), flag: false },
+    ];
+    const d = diffRecords(codec, stored, [{ ...row(null, 10, 5), flag: false }], {
+      removeUnlisted: true,
+      keep: (s) => s.idOdoo === 20,
+      merge: (i, s) => ({ ...i, id: s.id, flag: s.flag }),
+    });
+    expect(d.delete).toEqual([]);
+    expect(d.update).toEqual([{ ...row(1, 10, 5), flag: true }]);
+  });
+
+  it('a record twice in one reply is written once, the later copy winning', () => {
+    const d = diffRecords(
+      codec,
+      [row(1, 10)],
+      [row(null, 10, 2), row(null, 10, 3), row(null, 40), row(null, 40, 9)],
+    );
+    expect(d.update).toEqual([row(1, 10, 3)]);
+    expect(d.insert).toEqual([row(null, 40, 9)]);
+  });
+});
+
+describe('planByVersions', () => {
+  it('deletes unlisted server rows (not kept) and fetches new or newer ids', () => {
+    const stored = [row(1, 10, 1), row(2, 20, 4), row(3, 30), row(4, null)];
+    const plan = planByVersions(
+      stored,
+      [
+        { id: 10, version: 2 },
+        { id: 20, version: 4 },
+        { id: 50, version: 1 },
+      ],
+      (s) => s.id === 3,
+    );
+    expect(plan).toEqual({ delete: [], fetch: [10, 50] });
+    expect(planByVersions(stored, []).delete).toEqual([1, 2, 3]);
+  });
+});
+
+describe('applyDiff', () => {
+  beforeEach(() => Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver }));
+  afterEach(() => Constantes.closeDatabase());
+
+  it('applies deletions, updates and insertions in one transaction, answering local ids by server id', async () => {
+    const doc = (idOdoo: number, name: string) =>
+      sampleRecord(Documentos, 0, { id: null, idOdoo, name, menuIdOdoo: 1 });
+    const first = await inOneTransaction((tx) =>
+      applyDiff(tx, { codec: Documentos, insert: [doc(1, 'a'), doc(2, 'b')], update: [], delete: [] }),
+    );
+    expect([...first.keys()]).toEqual([1, 2]);
+    const ids = await inOneTransaction(async (tx) => {
+      const stored = await readRows(tx, Documentos, 'menuIdOdoo = ?1', [1]);
+      return applyDiff(
+        tx,
+        diffRecords(Documentos, stored, [doc(2, 'B'), doc(3, 'c')], { removeUnlisted: true }),
+      );
+    });
+    expect(ids.get(2)).toBe(first.get(2));
+    const rows = await inOneTransaction((tx) => readRows(tx, Documentos));
+    expect(rows.map((r) => [r.idOdoo, r.name])).toEqual([
+      [2, 'B'],
+      [3, 'c'],
+    ]);
+  });
+
+  it('a failure anywhere rolls the whole step back', async () => {
+    const doc = sampleRecord(Documentos, 0, { id: null, idOdoo: 1, name: 'a', menuIdOdoo: 1 });
+    await inOneTransaction((tx) =>
+      applyDiff(tx, { codec: Documentos, insert: [doc], update: [], delete: [] }),
+    );
+    await expect(
+      inOneTransaction(async (tx) => {
+        await applyDiff(tx, { codec: Documentos, insert: [], update: [], delete: [1] });
+        await applyDiff(tx, {
+          codec: Documentos,
+          insert: [{ ...doc, name: null as never }],
+          update: [],
+          delete: [],
+        });
+      }),
+    ).rejects.toThrow();
+    expect((await inOneTransaction((tx) => readRows(tx, Documentos))).map((r) => r.name)).toEqual(['a']);
+  });
+});

@@ -1,0 +1,171 @@
+// Downloads as values: the stored rows are read once, the change is computed in memory as
+// {insert, update, delete}, and only then applied, inside the caller's one transaction.
+import type { SqlExecutor, SqlValue } from '../driver/types.ts';
+import type { EntityCodec } from '../entities/EntityCodec.ts';
+import { EntityAdapter, type RowValues } from '../schema/EntityAdapter.ts';
+import type { TableName } from '../schema/tables.ts';
+
+/** What the diff needs of a row: its local id, its server id (none for rows made here) and version. */
+export interface Keyed {
+  id: number | null;
+  idOdoo?: number | null;
+  version?: number | null;
+}
+
+export interface RecordsDiff<E> {
+  codec: EntityCodec<E>;
+  insert: E[];
+  update: E[];
+  /** Local ids. */
+  delete: number[];
+}
+
+export interface DiffOptions<E> {
+  /** Delete stored rows the reply does not list (a clearing download); off by default. */
+  removeUnlisted?: boolean;
+  /** Stored rows a clearing download must never delete (local work). */
+  keep?: (stored: E) => boolean;
+  /** The row written over a stored one; by default the incoming row under the stored local id. */
+  merge?: (incoming: E, stored: E) => E;
+}
+
+export function byServerId<E extends Keyed>(rows: readonly E[]): Map<number, E> {
+  const out = new Map<number, E>();
+  for (const r of rows)
+    if (r.idOdoo !== null && r.idOdoo !== undefined && !out.has(r.idOdoo)) out.set(r.idOdoo, r);
+  return out;
+}
+
+/** Stored rows without a server id never appear in a reply, so they are never "unlisted". */
+const serverRow = (r: Keyed): boolean => r.idOdoo !== null && r.idOdoo !== undefined;
+
+export function diffRecords<E extends Keyed>(
+  codec: EntityCodec<E>,
+  stored: readonly E[],
+  incoming: readonly E[],
+  { removeUnlisted = false, keep = () => false, merge = (i, s) => ({ ...i, id: s.id }) }: DiffOptions<E> = {},
+): RecordsDiff<E> {
+  const diff: RecordsDiff<E> = { codec, insert: [], update: [], delete: [] };
+  const known = byServerId(stored);
+  const listed = new Set<number>();
+  for (const row of incoming) {
+    const idOdoo = row.idOdoo ?? null;
+    // The same record twice in one reply: the later copy wins, stored once.
+    if (idOdoo !== null && listed.has(idOdoo)) {
+      replaceLast(diff, row, idOdoo);
+      continue;
+    }
+    if (idOdoo !== null) listed.add(idOdoo);
+    const old = idOdoo === null ? undefined : known.get(idOdoo);
+    if (old) diff.update.push(merge(row, old));
+    else diff.insert.push({ ...row, id: null });
+  }
+  if (removeUnlisted) {
+    for (const s of stored) {
+      if (s.id === null || !serverRow(s) || keep(s)) continue;
+      if (!listed.has(s.idOdoo!) || known.get(s.idOdoo!) !== s) diff.delete.push(s.id);
+    }
+  }
+  return diff;
+}
+
+function replaceLast<E extends Keyed>(diff: RecordsDiff<E>, row: E, idOdoo: number): void {
+  for (const list of [diff.update, diff.insert]) {
+    const i = list.findIndex((r) => r.idOdoo === idOdoo);
+    if (i >= 0) {
+      list[i] = { ...row, id: list[i].id };
+      return;
+    }
+  }
+}
+
+/** Rows to delete outright (child rows replaced by a download, link rows of a cleared parent). */
+export function deletion<E extends Keyed>(codec: EntityCodec<E>, rows: readonly E[]): RecordsDiff<E> {
+  return { codec, insert: [], update: [], delete: rows.flatMap((r) => (r.id === null ? [] : [r.id])) };
+}
+
+export function insertion<E extends Keyed>(codec: EntityCodec<E>, rows: readonly E[]): RecordsDiff<E> {
+  return { codec, insert: rows.map((r) => ({ ...r, id: null })), update: [], delete: [] };
+}
+
+/**
+ * The plan of a version list: stored rows the server no longer lists are deleted (unless kept), and
+ * the ids that are new or carry a newer version are fetched.
+ */
+export function planByVersions<E extends Keyed>(
+  stored: readonly E[],
+  versions: readonly { id: number; version: number }[],
+  keep: (stored: E) => boolean = () => false,
+): { delete: number[]; fetch: number[] } {
+  const known = byServerId(stored);
+  const listed = new Set(versions.map((v) => v.id));
+  const del: number[] = [];
+  for (const s of stored) {
+    if (s.id === null || !serverRow(s) || listed.has(s.idOdoo!) || keep(s)) continue;
+    del.push(s.id);
+  }
+  const fetch = versions
+    .filter((v) => {
+      const s = known.get(v.id);
+      return !s || (s.version ?? 0) < v.version;
+    })
+    .map((v) => v.id);
+  return { delete: del, fetch };
+}
+
+export function isEmptyDiff(d: RecordsDiff<unknown>): boolean {
+  return d.insert.length === 0 && d.update.length === 0 && d.delete.length === 0;
+}
+
+/**
+ * Applies one table's diff: deletions, updates, then insertions, each as one batch. Answers the local
+ * id of every written row by server id, so child rows can point at their parents.
+ */
+export async function applyDiff<E extends Keyed>(
+  tx: SqlExecutor,
+  diff: RecordsDiff<E>,
+): Promise<Map<number, number>> {
+  const adapter = new EntityAdapter(diff.codec.tableName as TableName);
+  const values = (e: E) => diff.codec.toRow(e) as RowValues<TableName>;
+  const ids = new Map<number, number>();
+  if (diff.delete.length > 0) await tx.batch(diff.delete.map((id) => adapter.deleteStatement(id)));
+  if (diff.update.length > 0) {
+    await tx.batch(diff.update.map((e) => adapter.updateStatement(values(e))));
+    for (const e of diff.update) if (e.idOdoo != null && e.id !== null) ids.set(e.idOdoo, e.id);
+  }
+  if (diff.insert.length > 0) {
+    const res = await tx.batch(diff.insert.map((e) => adapter.insertStatement(values(e))));
+    diff.insert.forEach((e, i) => {
+      if (e.idOdoo != null) ids.set(e.idOdoo, res[i].lastInsertRowid);
+    });
+  }
+  return ids;
+}
+
+/** Inserts new rows (children of rows just written) as one batch; answers their local ids in order. */
+export async function insertRows<E extends Keyed>(
+  tx: SqlExecutor,
+  codec: EntityCodec<E>,
+  rows: readonly E[],
+): Promise<number[]> {
+  if (rows.length === 0) return [];
+  const adapter = new EntityAdapter(codec.tableName as TableName);
+  const res = await tx.batch(
+    rows.map((e) => adapter.insertStatement(codec.toRow({ ...e, id: null }) as RowValues<TableName>)),
+  );
+  return res.map((r) => r.lastInsertRowid);
+}
+
+/** Reads stored rows once for a diff; `where` is fixed SQL text of the caller, values are parameters. */
+export async function readRows<E>(
+  db: SqlExecutor,
+  codec: EntityCodec<E>,
+  where = '',
+  params: SqlValue[] = [],
+): Promise<E[]> {
+  const rows = await db.query(
+    `SELECT * FROM \`${codec.tableName}\`${where ? ` WHERE ${where}` : ''}`,
+    params,
+  );
+  return rows.map((r) => codec.fromRow(r));
+}

@@ -1,0 +1,129 @@
+// The one strict reader of server replies used by the downloads: the reply must have the shape the
+// caller expects, or it is an error with its reason. Nothing here ever turns a broken reply into an
+// empty list, so no download can wipe local rows on the strength of one.
+import { DuroResponse } from './DuroResponse.ts';
+
+// Successes whose reply had no "result" (or a null one): their data is only the link's stand-in.
+const missing = new WeakSet<DuroResponse>();
+
+/** Marks a success that carried no result; the readers refuse it. */
+export function withoutResult(res: DuroResponse): DuroResponse {
+  missing.add(res);
+  return res;
+}
+
+export type ReplyRecord = Readonly<Record<string, unknown>>;
+
+export interface VersionEntry {
+  id: number;
+  version: number;
+}
+
+/** Either the checked value, or the answer the download gives back as it is ("error" with a reason). */
+export type Checked<T> = { ok: true; value: T } | { ok: false; response: DuroResponse; reason: string };
+
+export const isReplyRecord = (v: unknown): v is ReplyRecord =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Server ids: safe integers of at least 1 (0 and negatives are never record ids). */
+export const isServerId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) > 0;
+
+/** An answer that failed before any reading (no connection, server error) goes back as it came. */
+function passed<T>(res: DuroResponse): Checked<T> | null {
+  if (res.status === 'success') return null;
+  return {
+    ok: false,
+    response: new DuroResponse(res.status, [], res.message),
+    reason: res.message ?? res.status,
+  };
+}
+
+export function refused<T>(reason: string): Checked<T> {
+  return { ok: false, response: new DuroResponse('error', [], reason), reason };
+}
+
+function describe(v: unknown): string {
+  if (v === undefined) return 'nothing';
+  if (v === null || typeof v === 'boolean' || typeof v === 'number') return String(v);
+  if (typeof v === 'string') return v.length > 40 ? `a text of ${v.length} characters` : JSON.stringify(v);
+  return Array.isArray(v) ? `a list of ${v.length}` : 'a map';
+}
+
+function present(res: DuroResponse, what: string): Checked<never> | null {
+  return missing.has(res) ? refused(`${what}: the reply has no result`) : null;
+}
+
+function recordList(v: unknown, what: string): Checked<ReplyRecord[]> {
+  if (!Array.isArray(v)) return refused(`${what}: expected a list of records, got ${describe(v)}`);
+  for (let i = 0; i < v.length; i++) {
+    const r: unknown = v[i];
+    if (!isReplyRecord(r)) return refused(`${what}: entry ${i} is ${describe(r)}, not a record`);
+    if (!isServerId(r.id)) return refused(`${what}: entry ${i} has the id ${describe(r.id)}`);
+  }
+  return { ok: true, value: v as ReplyRecord[] };
+}
+
+/** A model call answering records ("search_read"): a list of maps, each with a server id. */
+export function readRecords(res: DuroResponse, what: string): Checked<ReplyRecord[]> {
+  return passed(res) ?? present(res, what) ?? recordList(res.data, what);
+}
+
+/** A controller route answering {"result": "success", "data": [records]}. */
+export function readDataReply(res: DuroResponse, what: string): Checked<ReplyRecord[]> {
+  const early = passed<ReplyRecord[]>(res) ?? present(res, what);
+  if (early) return early;
+  const body = res.data;
+  if (!isReplyRecord(body)) return refused(`${what}: expected a map with "data", got ${describe(body)}`);
+  if (body.result !== 'success') return refused(`${what}: the route answered ${describe(body.result)}`);
+  return recordList(body.data, what);
+}
+
+/** A controller route answering {"result": "success", …} with no list (a single map). */
+export function readSuccessMap(res: DuroResponse, what: string): Checked<ReplyRecord> {
+  const early = passed<ReplyRecord>(res) ?? present(res, what);
+  if (early) return early;
+  const body = res.data;
+  if (!isReplyRecord(body)) return refused(`${what}: expected a map, got ${describe(body)}`);
+  if (body.result !== 'success') return refused(`${what}: the route answered ${describe(body.result)}`);
+  return { ok: true, value: body };
+}
+
+/**
+ * A version list ("search_read" of id and version): checked in full before anyone deletes by it;
+ * one bad entry fails the whole list rather than reading as "that record is gone".
+ */
+export function readVersions(res: DuroResponse, what: string): Checked<VersionEntry[]> {
+  return passed<VersionEntry[]>(res) ?? present(res, what) ?? versionList(res.data, what);
+}
+
+/** A route answering its version list as {"result": "success", "data": [{id, version}]}. */
+export function readDataVersions(res: DuroResponse, what: string): Checked<VersionEntry[]> {
+  const early = passed<VersionEntry[]>(res) ?? present(res, what);
+  if (early) return early;
+  const body = res.data;
+  if (!isReplyRecord(body)) return refused(`${what}: expected a map with "data", got ${describe(body)}`);
+  if (body.result !== 'success') return refused(`${what}: the route answered ${describe(body.result)}`);
+  return versionList(body.data, what);
+}
+
+function versionList(v: unknown, what: string): Checked<VersionEntry[]> {
+  if (!Array.isArray(v)) return refused(`${what}: expected a version list, got ${describe(v)}`);
+  const out: VersionEntry[] = [];
+  const seen = new Set<number>();
+  for (let i = 0; i < v.length; i++) {
+    const e: unknown = v[i];
+    if (!isReplyRecord(e)) return refused(`${what}: version entry ${i} is ${describe(e)}`);
+    if (!isServerId(e.id)) return refused(`${what}: version entry ${i} has the id ${describe(e.id)}`);
+    if (!Number.isSafeInteger(e.version))
+      return refused(`${what}: version entry ${i} has the version ${describe(e.version)}`);
+    if (seen.has(e.id)) return refused(`${what}: id ${e.id} is listed twice`);
+    seen.add(e.id);
+    out.push({ id: e.id, version: e.version as number });
+  }
+  return { ok: true, value: out };
+}
+
+/** The answer of a download step that could not be stored; the reason goes to the crash reporter. */
+export function failedStep(reason: string): DuroResponse {
+  return new DuroResponse('error', [], reason);
+}
