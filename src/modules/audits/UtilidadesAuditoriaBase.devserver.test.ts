@@ -7,11 +7,22 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { FakeConnectivity, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
 import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
-import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { getColaEnvio, updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
+import { MemoryFiles } from '../../platform/memory.ts';
+import { instalarPostProcesos } from '../colaEnvioModulos.ts';
+import { registerModule, resetModuleRegistry, type ModuleHub } from '../index.ts';
+import { ProviderAuditoria } from './ProviderAuditoria.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
 import { CargaFromAnimacionAuditoria } from './CargaFromAnimacionAuditoria.ts';
-import { UtilidadesAuditoriaBase, AUDITORIAS_GET } from './UtilidadesAuditoriaBase.ts';
+import {
+  UtilidadesAuditoriaBase,
+  AUDITORIAS_GET,
+  rechazosAuditoria,
+  FIELDS,
+} from './UtilidadesAuditoriaBase.ts';
 
 let srv: DevServer;
 beforeAll(async () => {
@@ -143,21 +154,75 @@ describe('audit download against the stand-in', () => {
     expect(n2.name).toBe('Cambiada');
     expect(n2.id).toBeGreaterThan(l2.id!);
     expect((await lines.findRecordByIdOdoo(1003))!.name).toBe('¿Extintores vigentes?');
-    // The audit leaves the user: the clearing download deletes it with its lines.
+    // The audit leaves the user, but an answer is unsent: no clearing runs, the answer stays.
     srv.models.write('auditoria.base', [102], { auditor3_id: false });
+    expect((await u.updateFromOdoo()).status).toBe('success');
+    expect(Object.keys(await stored()).sort()).toEqual(['AUD-0101', 'AUD-0102']);
+    expect((await lines.findRecordByIdOdoo(1001))!).toMatchObject({
+      respuestaHallazgo: 'local',
+      sent: false,
+    });
+    // Once it is delivered, the clearing download deletes the audit with its lines.
+    await lines.updateRecord({ ...(await lines.findRecordByIdOdoo(1001))!, sent: true });
     await u.updateFromOdoo();
     expect(Object.keys(await stored())).toEqual(['AUD-0101']);
     expect(await lines.findRecordByIdOdoo(1004)).toBeNull();
   });
 
-  it('an error reply changes nothing and reports success; offline reports without_connection', async () => {
+  it('the list refresh runs no clearing download while an answer is queued or was refused', async () => {
+    const u = utils();
+    await u.updateFromOdoo();
+    const audits = await reg.auditoriaBaseDaoFuture();
+    const lines = await reg.auditoriaCuestionarioLineDaoFuture();
+    const audit = (await audits.findAllRecords()).find((a) => a.idOdoo === 102)!;
+    // Queued offline: the entry waits as a draft (its lines are marked unsent by the page).
+    connectivity.online = false;
+    await u.synchronize(audit, { auditoria_base_id: 102, line_ids: [] });
+    connectivity.online = true;
+    expect((await getColaEnvio(preferences)).colaEnvioIds).toHaveLength(1);
+    srv.models.write('auditoria.base', [102], { auditor3_id: false });
+    expect((await u.updateFromOdoo()).status).toBe('success');
+    expect(Object.keys(await stored()).sort()).toEqual(['AUD-0101', 'AUD-0102']);
+
+    // Refused by the server: the entry is gone but its line keeps sent = 0, so the audit stays.
+    await u.runCola();
+    const line = (await lines.finRecordsBySolicitudId(audit.id!))[0];
+    await lines.updateRecord({ ...line, sent: false, respuestaHallazgo: 'mi respuesta' });
+    expect((await u.updateFromOdoo()).status).toBe('success');
+    expect((await lines.findRecordByIdOdoo(line.idOdoo))!).toMatchObject({
+      respuestaHallazgo: 'mi respuesta',
+    });
+  });
+
+  it.each([
+    ['an object as audit id', { id: { x: 1 } }],
+    ['an audit id above 2^53', { id: 2 ** 60 }],
+    ['a stage that is false', { stage_id: false }],
+  ])('a page with %s stores nothing of the page and answers error', async (_name, over) => {
+    const u = utils();
+    await u.updateFromOdoo();
+    const before = await stored();
+    const page = await link.callController(AUDITORIAS_GET, 'call', {
+      domain: [],
+      ...FIELDS,
+      limit: 20,
+      offset: 0,
+    });
+    const data = structuredClone((page.data as { data: Record<string, Record<string, unknown>[]> }).data);
+    data.auditoria_ids[0] = { ...data.auditoria_ids[0], ...over };
+    srv.faults.reply({ jsonrpc: '2.0', id: 1, result: { result: 'success', data } }, 1, AUDITORIAS_GET);
+    expect((await u.updateFromOdoo()).status).toBe('error');
+    expect(await stored()).toEqual(before);
+  });
+
+  it('an error reply changes nothing and reports error; offline reports without_connection', async () => {
     const u = utils();
     await u.updateFromOdoo();
     const before = await stored();
     const route = srv.routes.get(AUDITORIAS_GET)!;
     srv.routes.set(AUDITORIAS_GET, () => ({ result: 'error', msg: 'no' }));
     try {
-      expect((await u.updateFromOdoo()).status).toBe('success');
+      expect((await u.updateFromOdoo()).status).toBe('error');
     } finally {
       srv.routes.set(AUDITORIAS_GET, route);
     }
@@ -174,7 +239,21 @@ describe('queued answers and stage advance against the stand-in', () => {
     const audit = (await u.auditoriaBaseDao.findRecordByIdOdoo(101))!;
     const lines = u.auditoriaCuestionarioLineDao;
     const l = (await lines.findRecordByIdOdoo(1001))!;
-    await lines.updateRecord({ ...l, respuestaIdOdoo: 2, respuestaHallazgo: 'Sucio', sent: false });
+    await lines.updateRecord({
+      ...l,
+      respuestaIdOdoo: 2,
+      respuestaHallazgo: 'Sucio',
+      areaIdOdoo: 1,
+      departamentoIdOdoo: null,
+      sent: false,
+    });
+    await u.auditoriaItemAfectadosAnsweredDao.deleteRecordsByCuestionarioLineId(l.id!);
+    await u.auditoriaItemAfectadosAnsweredDao.insertRecord({
+      id: null,
+      itemAfectadoIdOdoo: 2,
+      auditoriaCuestionarioLineId: l.id!,
+    });
+    await u.auditoriaActionPlanAnsweredDao.deleteRecordsByCuestionarioLineId(l.id!);
     const body = {
       auditoria_base_id: 101,
       line_ids: [
@@ -288,5 +367,76 @@ describe("the stand-in's creation page", () => {
     expect(created.headers.get('location')).toBe(`/auditoria_creada/${id}`);
     await utils().updateFromOdoo();
     expect((await (await reg.auditoriaBaseDaoFuture()).findRecordByIdOdoo(id))!.sucursalName).toBe('Sur');
+  });
+});
+
+describe('uploads delivered by a replay that another part of the app started', () => {
+  const uploads = () => srv.log.filter((e) => e.path === '/app/update/auditorias/v1').length;
+  async function answeredOffline() {
+    const u = utils();
+    await u.updateFromOdoo();
+    const audit = (await u.auditoriaBaseDao.findRecordByIdOdoo(101))!;
+    const lines = u.auditoriaCuestionarioLineDao;
+    const l = (await lines.findRecordByIdOdoo(1001))!;
+    await lines.updateRecord({ ...l, respuestaIdOdoo: 2, respuestaHallazgo: 'Sucio', sent: false });
+    const p = new ProviderAuditoria('', sampleTheme(), null, link, menu(), {} as ModuleHub, null, {
+      preferences,
+      files: new MemoryFiles(),
+      report: () => {},
+    });
+    await p.cargada;
+    connectivity.online = false;
+    expect(await p.synchronizeNoSent(audit)).toBe(true);
+    connectivity.online = true;
+    return { u, p, audit };
+  }
+  afterEach(() => resetModuleRegistry());
+
+  it('a plain replay (a read receipt) delivers it; "Sincronizar" then finds nothing to send again', async () => {
+    const { p, audit } = await answeredOffline();
+    await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
+    expect(uploads()).toBe(1);
+    expect(await p.synchronizeNoSent(audit)).toBe(false);
+    expect(uploads()).toBe(1);
+    expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
+  });
+
+  it("once installed, any replay applies the outcomes of every module's menus", async () => {
+    const { u, audit } = await answeredOffline();
+    await (await reg.menuAppDaoFuture()).insertRecord(menu());
+    registerModule(['auditoria_dranvik'], {
+      postProceso: ({ conexiones, menu: m }) =>
+        new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio(),
+    });
+    // Installed once (the loading sequence does it); then any replay, here a bare one, ends with it.
+    instalarPostProcesos(link, null, { preferences });
+    await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
+    expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
+    expect(await u.auditoriaCuestionarioLineDao.finRecordsBySolicitudIdNotSent(audit.id!)).toEqual([]);
+  });
+
+  it('a line answered again after its upload was queued stays unsent when the upload is accepted', async () => {
+    const { u, audit } = await answeredOffline();
+    const lines = u.auditoriaCuestionarioLineDao;
+    const l = (await lines.findRecordByIdOdoo(1001))!;
+    await lines.updateRecord({ ...l, respuestaHallazgo: 'Muy sucio' });
+    await u.runCola();
+    expect((await lines.finRecordsBySolicitudIdNotSent(audit.id!)).map((x) => x.idOdoo)).toEqual([1001]);
+  });
+
+  it('a refused upload keeps the lines unsent and marks the audit "Falta sincronizar" again', async () => {
+    const { u, audit } = await answeredOffline();
+    // The stand-in refuses uploads for an audit that is not the user's.
+    await updateColaEnvio(preferences, (h) => {
+      h.colaEnvioIds[0].params = h.colaEnvioIds[0].params!.replace(
+        '"auditoria_base_id":101',
+        '"auditoria_base_id":103',
+      );
+    });
+    await u.runCola();
+    expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
+    expect((await u.auditoriaCuestionarioLineDao.finRecordsBySolicitudIdNotSent(audit.id!)).length).toBe(1);
+    expect((await u.auditoriaBaseDao.findRecordById(audit.id!))!.faltaSincronizar).toBe(true);
+    expect(rechazosAuditoria.has(audit.id!)).toBe(true);
   });
 });
