@@ -14,33 +14,65 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function fakeButton(active: boolean) {
+function fakeButton(active: boolean, outcome: () => Promise<string> = async () => 'activada') {
   const created: number[] = [];
   const p = {
     theme,
+    rechazos: 0,
     activeEmergency: active ? sampleRecord(OvimatEmergencia, 1) : null,
-    createEmergency: async () => {
+    createEmergency: () => {
       created.push(1);
-      return true;
+      return outcome();
     },
   } as unknown as ProviderCreateEmergency;
   return { p, created };
 }
 
+async function slide() {
+  fireEvent.keyDown(screen.getByRole('slider', { name: 'Desliza para activar' }), { key: 'Enter' });
+  await act(async () => {
+    vi.advanceTimersByTime(SLIDE_SETTLE_MS);
+    await Promise.resolve();
+  });
+}
+
 describe('emergency button body', () => {
-  it('without an active emergency: red circle and the slide; the slide shows "ACTIVADO" at once', () => {
+  it('without an active emergency: red circle and the slide; "ACTIVADO" once stored and queued', async () => {
     vi.useFakeTimers();
     const { p, created } = fakeButton(false);
     renderFrame(<CreateEmergencyBody provider={p} />);
     expect(screen.getByRole('img', { name: 'Emergencia no activada' })).toBeTruthy();
-    fireEvent.keyDown(screen.getByRole('slider', { name: 'Desliza para activar' }), { key: 'Enter' });
-    act(() => {
-      vi.advanceTimersByTime(SLIDE_SETTLE_MS);
-    });
+    await slide();
     expect(screen.getByText('ACTIVADO')).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Emergencia activada' })).toBeTruthy();
     expect(screen.queryByRole('slider')).toBeNull();
     expect(created).toEqual([1]);
+  });
+
+  it.each([
+    ['a storage failure', () => Promise.reject(new Error('disk full'))],
+    ['no building', async () => 'sin_edificio'],
+  ])('after %s the button stays red and can be slid again', async (_name, outcome) => {
+    vi.useFakeTimers();
+    const { p, created } = fakeButton(false, outcome);
+    renderFrame(<CreateEmergencyBody provider={p} />);
+    await slide();
+    expect(screen.queryByText('ACTIVADO')).toBeNull();
+    expect(screen.getByRole('img', { name: 'Emergencia no activada' })).toBeTruthy();
+    await slide();
+    expect(created).toEqual([1, 1]);
+  });
+
+  it('a creation the server refuses frees the button again', async () => {
+    vi.useFakeTimers();
+    const { p } = fakeButton(false);
+    const { rerender } = renderFrame(<CreateEmergencyBody provider={p} />);
+    await slide();
+    expect(screen.getByText('ACTIVADO')).toBeTruthy();
+    (p as { rechazos: number }).rechazos = 1;
+    rerender(<CreateEmergencyBody provider={p} />);
+    expect(screen.queryByText('ACTIVADO')).toBeNull();
+    expect(screen.getByRole('slider', { name: 'Desliza para activar' })).toBeTruthy();
   });
 
   it('with an active emergency it opens activated', () => {

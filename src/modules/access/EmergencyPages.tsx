@@ -1,5 +1,5 @@
 // The emergency button and the emergency history.
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroVistaFormulario2 } from '../../kit/frames/DuroVistaFormulario2.tsx';
@@ -13,11 +13,14 @@ import { ovimatBackground } from './ovimatPageParts.ts';
 import { accessSwipe } from './ovimat_widgets.tsx';
 import type { ProviderCreateEmergency } from './ProviderCreateEmergency.ts';
 import type { ProviderEmergencias } from './ProviderEmergencias.ts';
+import { EMERGENCIA_NO_ENVIADA } from './UtilidadesOvimatEmergencia.ts';
 
 const RED = 0xfff44336;
 const GREEN = 0xff4caf50;
 const WHITE = 0xffffffff;
 export const NO_BUILDING_TEXT = 'No se pudo activar: el recinto no tiene edificios registrados.';
+export const NO_GUARDADA_TEXT = 'No se pudo activar la emergencia, intente de nuevo.';
+export const RECHAZADA_TEXT = 'La emergencia no fue aceptada por el servidor, intente de nuevo.';
 
 function localDate(text: string): string {
   try {
@@ -66,18 +69,34 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
   const screenWidth = useScreenWidth();
   // Taken once, when the body first shows after the active check.
   const [activated, setActivated] = useState(() => p.activeEmergency !== null);
+  // A new control after each failed try, so its thumb is back at the start.
+  const [tries, setTries] = useState(0);
+  const [rechazos, setRechazos] = useState(p.rechazos);
+  if (rechazos !== p.rechazos) {
+    setRechazos(p.rechazos);
+    setActivated(false);
+    setTries((n) => n + 1);
+  }
+  useEffect(() => {
+    if (rechazos > 0) getXSnackBarDuroPrimary(theme, RECHAZADA_TEXT, 'Error!');
+  }, [rechazos, theme]);
   const white = { color: '#fff', textAlign: 'center' as const, margin: '8px 24px' };
   const onSlide = (position: 'start' | 'end') => {
     if (position !== 'end') return;
-    setActivated(true);
-    void p
-      .createEmergency()
-      .then((created) => {
-        if (created) return;
-        setActivated(false);
+    void p.createEmergency().then(
+      (res) => {
+        if (res === 'activada') {
+          setActivated(true);
+          return;
+        }
+        setTries((n) => n + 1);
         getXSnackBarDuroPrimary(theme, NO_BUILDING_TEXT, 'Oops!');
-      })
-      .catch(() => {});
+      },
+      () => {
+        setTries((n) => n + 1);
+        getXSnackBarDuroPrimary(theme, NO_GUARDADA_TEXT, 'Error!');
+      },
+    );
   };
   const diameter = screenWidth / 2;
   return (
@@ -111,16 +130,23 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
               justifyContent: 'center',
             }}
           >
-            <span style={theme.getFontType({ fontWeight: 700, color: argbToCss(theme.primaryColor) })}>
+            <span
+              style={theme.getFontType({
+                fontWeight: 700,
+                color: argbToCss(theme.readableColor(theme.primaryColor)),
+              })}
+            >
               ACTIVADO
             </span>
           </div>
         ) : (
-          accessSwipe(theme, screenWidth, 'Desliza para activar', onSlide, 0, {
-            height: 55,
-            buttonColor: RED,
-            border: { width: 5, color: WHITE },
-          })
+          <Fragment key={tries}>
+            {accessSwipe(theme, screenWidth, 'Desliza para activar', onSlide, 0, {
+              height: 55,
+              buttonColor: RED,
+              border: { width: 5, color: WHITE },
+            })}
+          </Fragment>
         )}
       </div>
       <p style={theme.getFontType({ ...white, fontSize: 22, fontWeight: 700 })}>BOTÓN DE EMERGENCIA</p>
@@ -182,7 +208,11 @@ export function OvimatEmergenciasPage({ provider }: { provider: ProviderEmergenc
   );
 }
 
-const STATE_LABELS: Record<string, string> = { en_proceso: 'En Proceso', finalizada: 'Finalizada' };
+const STATE_LABELS: Record<string, string> = {
+  en_proceso: 'En Proceso',
+  finalizada: 'Finalizada',
+  [EMERGENCIA_NO_ENVIADA]: 'No enviada',
+};
 
 export function EmergenciaElement({
   emergency: e,

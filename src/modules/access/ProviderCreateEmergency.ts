@@ -12,6 +12,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import type { OvimatHub } from './ovimatHub.ts';
 import type { ProviderOvimat } from './ProviderOvimat.tsx';
 import {
+  EMERGENCIA_NO_ENVIADA,
   emergenciaCreationDate,
   type EmergenciaQueueDeps,
   UtilidadesOvimatEmergencia,
@@ -88,22 +89,29 @@ export class ProviderCreateEmergency extends ChangeNotifier {
     const { emergencias } = await this.inicializarDB();
     if (e.idOdoo === null) {
       await this.uOvimatEmergencia.runCola();
-      this.activeEmergency = e;
+      // A creation the server refused meanwhile no longer holds the button.
+      const now = await emergencias.findRecordById(e.id!);
+      this.activeEmergency =
+        now === null || now.state === 'en_proceso' ? e : ((await emergencias.findRecordsActive())[0] ?? null);
       return;
     }
     await this.uOvimatEmergencia.loadSingleEmergencia(e.idOdoo);
     this.activeEmergency = (await emergencias.findRecordsActive())[0] ?? null;
   }
 
-  /** Stores and queues a new emergency; false when the selected company has no building to name. */
-  async createEmergency(): Promise<boolean> {
+  /**
+   * Stores and queues a new emergency: "activada" once both are done (the replay then runs in the
+   * background), "sin_edificio" when the selected company has no building to name. A storage or
+   * queue failure rejects, and nothing is shown as active.
+   */
+  async createEmergency(): Promise<'activada' | 'sin_edificio'> {
     const { emergencias, buildings } = await this.inicializarDB();
     const company = this.providerOvimat.selectedCompany;
-    if (!company) return false;
+    if (!company) return 'sin_edificio';
     const building = (await buildings.findRecordsByCompanyIdOdoo(company.idOdoo))[0];
-    if (!building) return false;
+    if (!building) return 'sin_edificio';
     const now = this.deps.nowMicros?.() ?? Date.now() * 1000;
-    const id = await emergencias.createRecord({
+    const row: OvimatEmergencia = {
       id: null,
       idOdoo: null,
       creatorUserIdName: this.user?.name ?? '',
@@ -117,14 +125,38 @@ export class ProviderCreateEmergency extends ChangeNotifier {
       finalizationDate: null,
       note: null,
       version: 0,
-    });
-    this.activeEmergency = await emergencias.findRecordById(id);
+    };
+    const id = await emergencias.createRecord(row);
+    const stored = { ...row, id };
     const params = {
       company_id: this.providerOvimat.selectedCompany?.idOdoo ?? company.idOdoo,
       user_id: this.user?.idOdoo ?? 0,
     };
-    if (this.activeEmergency) await this.uOvimatEmergencia.synchronize(this.activeEmergency, params);
-    return true;
+    try {
+      await this.uOvimatEmergencia.encolar(stored, params);
+    } catch (e) {
+      // Not queued: the row must not keep the button on "ACTIVADO".
+      await emergencias.deleteRecord(stored);
+      throw e;
+    }
+    this.activeEmergency = stored;
+    this.enviando = this.enviar(stored).catch((e: unknown) => this.deps.report?.(e));
+    return 'activada';
+  }
+
+  /** Settles when the replay started by the last raised emergency has ended. */
+  enviando: Promise<void> = Promise.resolve();
+  /** Counts the raised emergencies the server refused; the page tells the user at each change. */
+  rechazos = 0;
+
+  private async enviar(e: OvimatEmergencia): Promise<void> {
+    await this.uOvimatEmergencia.runCola();
+    const { emergencias } = await this.inicializarDB();
+    const now = await emergencias.findRecordById(e.id!);
+    if (now?.state !== EMERGENCIA_NO_ENVIADA) return;
+    if (this.activeEmergency?.id === e.id) this.activeEmergency = null;
+    this.rechazos += 1;
+    this.notifyListeners();
   }
 
   async checkConnection(): Promise<void> {

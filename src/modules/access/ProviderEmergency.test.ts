@@ -85,7 +85,8 @@ describe('emergency button', () => {
     const p = await button();
     expect(p.activeEmergency).toBeNull();
     expect(p.loading).toBe(false);
-    expect(await p.createEmergency()).toBe(true);
+    expect(await p.createEmergency()).toBe('activada');
+    await p.enviando;
     const row = (await (
       await new FutureDaos().ovimatEmergenciaDaoFuture()
     ).findRecordById(p.activeEmergency!.id!))!;

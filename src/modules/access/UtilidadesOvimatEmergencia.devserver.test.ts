@@ -11,7 +11,10 @@ import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
+import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import {
+  EMERGENCIA_NO_ENVIADA,
+  FIELDS_OVIMAT_EMERGENCIA,
   EMERGENCIAS_ROUTE,
   emergenciaCreationDate,
   NEW_EMERGENCIA_ROUTE,
@@ -185,5 +188,81 @@ describe('creation stamp', () => {
     { micros: Date.UTC(2024, 2, 5, 14, 7, 9, 120) * 1000, text: '2024-03-05 14:07:09.120Z' },
   ])('$text', ({ micros, text }) => {
     expect(emergenciaCreationDate(micros)).toBe(text);
+  });
+});
+
+describe('emergency writes from several writers at once', () => {
+  const historial = () => menu({ idOdoo: 23, tipoElemento: 'ovimat_historial_emergencia' });
+  async function raised() {
+    const d = await dao();
+    const id = await d.createRecord({
+      id: null,
+      idOdoo: null,
+      creatorUserIdName: 'Demo User',
+      creatorUserIdOdoo: 2,
+      buildingIdOdoo: 1,
+      companyIdOdoo: 2,
+      creationDate: emergenciaCreationDate(Date.UTC(2026, 11, 21, 19, 0, 0, 123) * 1000),
+      state: 'en_proceso',
+      finalizerUserIdName: null,
+      finalizerUserIdOdoo: null,
+      finalizationDate: null,
+      note: null,
+      version: 0,
+    });
+    return (await d.findRecordById(id))!;
+  }
+
+  it('both emergency menus loading at sign-in store each emergency once; a finalised one frees the button', async () => {
+    // The two loaders' replies can arrive together: their stores then run side by side.
+    const reply = await link.callController(EMERGENCIAS_ROUTE, 'call', {
+      domain: [],
+      fields_ovimat_emergencia: [...FIELDS_OVIMAT_EMERGENCIA],
+      limit: 20,
+      offset: 0,
+    });
+    expect(reply.data).toMatchObject({ result: 'success' });
+    const rows = (reply.data as { data: Record<string, unknown>[] }).data;
+    await Promise.all([u().saveEmergencia(rows), u(historial()).saveEmergencia(rows)]);
+    await Promise.all([u().updateFromOdoo(), u(historial()).updateFromOdoo()]);
+    expect(await stored()).toEqual([
+      [2, 'en_proceso'],
+      [1, 'finalizada'],
+    ]);
+    srv.models.write('ovimat.emergencia', [2], { state: 'finalizada', version: 2 });
+    await Promise.all([u().updateFromOdoo(), u(historial()).updateFromOdoo()]);
+    expect(await (await dao()).findRecordsActive()).toEqual([]);
+  });
+
+  it('a creation delivered by a plain replay, then downloaded, is stored once under its own row', async () => {
+    const e = await raised();
+    connectivity.setOnline(false);
+    await u().synchronize(e, { company_id: 2, user_id: 2 });
+    connectivity.setOnline(true);
+    await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
+    await u(historial()).updateFromOdoo();
+    const rows = await (await dao()).findRecordsByIdOdoo(4);
+    expect(rows.map((r) => r.id)).toEqual([e.id]);
+    await u().checkColaEnvio();
+    expect(await (await dao()).findRecordsByIdOdoo(4)).toHaveLength(1);
+    expect((await queue()).colaEnvioIds).toEqual([]);
+  });
+
+  it('a download that stored the copy first is merged into the own row when the outcome is applied', async () => {
+    const e = await raised();
+    await u().encolar(e, { company_id: 2, user_id: 2 });
+    await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
+    // The queue is read once per download; an older copy written before this fix is healed too.
+    await (await dao()).createRecord({ ...e, id: null, idOdoo: 4 });
+    await u().checkColaEnvio();
+    expect((await (await dao()).findRecordsByIdOdoo(4)).map((r) => r.id)).toEqual([e.id]);
+  });
+
+  it('a creation the server refuses is marked "no_enviada" and no longer holds the button', async () => {
+    const e = await raised();
+    await u().synchronize(e, { company_id: 4, user_id: 2 });
+    expect((await (await dao()).findRecordById(e.id!))!.state).toBe(EMERGENCIA_NO_ENVIADA);
+    expect(await (await dao()).findRecordsActive()).toEqual([]);
+    expect((await queue()).colaEnvioIds).toEqual([]);
   });
 });

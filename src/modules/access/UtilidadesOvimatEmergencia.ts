@@ -3,16 +3,19 @@
 import { runStep } from '../../config/downloadStep.ts';
 import { isQueued, queuedRecords } from '../../config/queuedWork.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
 import { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import { applyDiff, deletion, diffRecords, planByVersions, readRows } from '../../data/sync/recordsDiff.ts';
-import type { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
+import { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
+import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply, readVersions, type ReplyRecord } from '../../server/replyReader.ts';
+import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import { intOf, isJson, pairOf, textOf, type Json } from './ovimatJson.ts';
 
 export const EMERGENCIAS_ROUTE = '/app/get/ovimat_emergencia/v1';
@@ -198,6 +201,7 @@ export class UtilidadesOvimatEmergencia {
     const queued = clearFirst
       ? await queuedRecords(this.deps.preferences, [EMERGENCIA_MODEL], this.deps.crash)
       : null;
+    const delivered = await this.creacionesEntregadas();
     const step = await runStep(
       () => {
         const incoming = rows.map((w) => {
@@ -207,11 +211,17 @@ export class UtilidadesOvimatEmergencia {
         });
         return {
           apply: async (tx) => {
-            const stored = await readRows(tx, OvimatEmergencia);
+            const stored = adoptarCreaciones(await readRows(tx, OvimatEmergencia), incoming, delivered);
             const diff = diffRecords(OvimatEmergencia, stored, incoming, {
               removeUnlisted: clearFirst,
               keep: (s) => queued !== null && isQueued(queued, s),
             });
+            // Copies of one server id (stored twice by earlier runs) go; the one written stays.
+            const written = new Set(diff.update.map((r) => r.id));
+            const listed = new Set(incoming.map((r) => r.idOdoo));
+            for (const r of stored)
+              if (r.id !== null && listed.has(r.idOdoo) && !written.has(r.id) && !diff.delete.includes(r.id))
+                diff.delete.push(r.id);
             await applyDiff(tx, diff);
           },
         };
@@ -221,28 +231,42 @@ export class UtilidadesOvimatEmergencia {
     return step.response;
   }
 
-  /** Inserts or updates each server row by its server id; a row missing a required value is skipped. */
+  /** Stores server rows as a download does; answers their local ids. */
   async saveEmergencia(rows: readonly Json[]): Promise<number[]> {
     const dao = await this.ready;
+    const res = await this.storeEmergencias(rows, false);
+    if (res.status !== 'success') throw new Error(res.message ?? 'Emergencies not stored');
     const ids: number[] = [];
     for (const w of rows) {
-      const idOdoo = intOf(w.id);
-      if (idOdoo === null) continue;
-      const existing = await dao.findRecordByIdOdoo(idOdoo);
-      const row = emergenciaRow(w, existing?.id ?? null);
-      if (!row) continue;
-      if (existing) {
-        await dao.updateRecord(row);
-        ids.push(existing.id!);
-      } else {
-        ids.push(await dao.createRecord(row));
-      }
+      const id = intOf(w.id);
+      const row = id === null ? null : await dao.findRecordByIdOdoo(id);
+      if (row?.id != null) ids.push(row.id);
     }
     return ids;
   }
 
+  /** Server id → local id of the creations the queue has delivered but not yet applied. */
+  private async creacionesEntregadas(): Promise<Map<number, number>> {
+    const out = new Map<number, number>();
+    for (const e of (await getColaEnvio(this.deps.preferences, this.deps.crash)).colaEnvioIds) {
+      if (e.model !== EMERGENCIA_MODEL || e.state !== 'sent' || e.resId === null) continue;
+      const id = serverIdOf(e.result);
+      if (id !== null) out.set(id, e.resId);
+    }
+    return out;
+  }
+
   /** Queues the creation of an emergency stored on the device and replays the queue when online. */
   async synchronize(
+    emergencia: OvimatEmergencia,
+    params: { company_id: number; user_id: number },
+  ): Promise<void> {
+    await this.encolar(emergencia, params);
+    await this.runCola();
+  }
+
+  /** Appends the creation entry of an emergency stored on the device. */
+  async encolar(
     emergencia: OvimatEmergencia,
     params: { company_id: number; user_id: number },
   ): Promise<void> {
@@ -263,28 +287,66 @@ export class UtilidadesOvimatEmergencia {
         params: JSON.stringify(params),
       }),
     );
-    await this.runCola();
   }
 
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await this.cola.procesarColaEnvioGeneral();
+    await procesarColaEnvioModulos(this.conexiones, null, this.deps);
     await this.checkColaEnvio();
   }
 
-  /** Copies the server id of each sent creation of this menu into its local row, and drops the entry. */
+  /**
+   * Applies each delivered creation of this menu: the server id goes into the local row; a creation
+   * the server refused (no id in its answer) marks the row "no_enviada", so the button is free again.
+   */
   async checkColaEnvio(): Promise<void> {
-    const dao = await this.ready;
+    await this.ready;
     await this.cola.procesarEnviados(this.menuApp.idOdoo, EMERGENCIA_MODEL, async (entry) => {
-      let serverId: number | null = null;
-      try {
-        const result: unknown = JSON.parse(entry.result ?? 'null');
-        if (isJson(result) && isJson(result.data)) serverId = intOf(result.data.id);
-      } catch {
-        serverId = null;
-      }
-      const local = entry.resId === null ? null : await dao.findRecordById(entry.resId);
-      if (local) await dao.updateRecord({ ...local, idOdoo: serverId });
+      const serverId = serverIdOf(entry.result);
+      // One transaction: a download storing the same emergency cannot come in between.
+      await inOneTransaction(async (tx) => {
+        const dao = new OvimatEmergenciaDao(tx);
+        const local = entry.resId === null ? null : await dao.findRecordById(entry.resId);
+        if (!local) return;
+        if (serverId === null) {
+          await dao.updateRecord({ ...local, state: EMERGENCIA_NO_ENVIADA });
+          return;
+        }
+        // A download may have stored the server's copy already under a row of its own.
+        for (const copy of await dao.findRecordsByIdOdoo(serverId))
+          if (copy.id !== local.id) await dao.deleteRecord(copy);
+        await dao.updateRecord({ ...local, idOdoo: serverId });
+      });
     });
   }
+}
+
+/** State of an emergency raised on the device whose creation the server refused. */
+export const EMERGENCIA_NO_ENVIADA = 'no_enviada';
+
+function serverIdOf(result: string | null): number | null {
+  try {
+    const reply: unknown = JSON.parse(result ?? 'null');
+    return isJson(reply) && reply.result === 'success' && isJson(reply.data) ? intOf(reply.data.id) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The stored rows with each device row whose delivered creation answered a server id of `incoming`
+ * given that id, so the download updates that row instead of adding the same emergency again.
+ */
+function adoptarCreaciones(
+  stored: OvimatEmergencia[],
+  incoming: readonly OvimatEmergencia[],
+  delivered: ReadonlyMap<number, number>,
+): OvimatEmergencia[] {
+  const have = new Set(stored.map((r) => r.idOdoo));
+  const wanted = new Set(incoming.map((r) => r.idOdoo));
+  const own = new Map([...delivered].map(([idOdoo, id]) => [id, idOdoo]));
+  return stored.map((r) => {
+    const idOdoo = r.idOdoo === null && r.id !== null ? own.get(r.id) : undefined;
+    return idOdoo !== undefined && wanted.has(idOdoo) && !have.has(idOdoo) ? { ...r, idOdoo } : r;
+  });
 }

@@ -20,8 +20,8 @@ import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { codifyBinary } from '../../kit/tools/duro_tools.ts';
 import type { MediaFacility } from '../../platform/media.ts';
 import type { FileStore } from '../../platform/types.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
+import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import type { ModuleHub } from '../index.ts';
 import type { Rec } from './auditConversions.ts';
 import { PAGE, UtilidadesAuditoriaBase, type AuditQueueDeps } from './UtilidadesAuditoriaBase.ts';
@@ -164,9 +164,16 @@ export class ProviderAuditoria extends ChangeNotifier {
         const res = await this.uAuditoria.updateFromOdoo({ clearTable: false, offset: this.limit });
         if (res.status !== 'success') return 'loadFailed';
       }
+      // The next page is appended; the rows shown are not read again.
       const previous = this.limit;
       this.limit += PAGE;
-      await this.setAuditoriaIds();
+      const pattern = this.search == null ? '%%' : `%${this.search}%`;
+      const more = await this.need(this._auditoriaBaseDao).findRecordsSearched(
+        pattern,
+        PAGE,
+        this.auditorias.at(-1) ?? null,
+      );
+      if (more.length > 0) this.auditorias = [...this.auditorias, ...more];
       return previous < this.auditorias.length ? 'loadComplete' : 'loadNoData';
     } finally {
       this.notifyListeners();
@@ -223,17 +230,15 @@ export class ProviderAuditoria extends ChangeNotifier {
   }
 
   async proccessColaEnvio(): Promise<void> {
-    await new UtilidadesUtilidades(
-      this.conexiones,
-      this.deps.preferences,
-      this.deps.crash,
-    ).procesarColaEnvioGeneral();
+    await procesarColaEnvioModulos(this.conexiones, this.resUsers, this.deps);
   }
 
   /** Queues the audit's unsent lines (and replays when online); false when there is none. */
   async synchronizeNoSent(auditoria: AuditoriaBase): Promise<boolean> {
     if (auditoria.id == null) return false;
     if (this._auditoriaBaseDao === null) await this.inicializarDB();
+    // A delivered upload not yet applied would otherwise be replaced and sent again.
+    await this.uAuditoria.checkColaEnvio();
     const lines = await this.need(this._auditoriaCuestionarioLineDao).finRecordsBySolicitudIdNotSent(
       auditoria.id,
     );

@@ -7,6 +7,7 @@ import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
+import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
@@ -17,6 +18,15 @@ import { ProviderAuditoria } from './ProviderAuditoria.ts';
 import { ProviderAuditoriaDetail } from './ProviderAuditoriaDetail.ts';
 
 const theme = sampleTheme();
+
+function offlineLink(): Conexiones {
+  const offline = async () => ({ status: 'without_connection', data: {}, message: 'Sin conexion' });
+  return {
+    checkConection: async () => false,
+    callController: offline,
+    session: null,
+  } as unknown as Conexiones;
+}
 const reg = new FutureDaos();
 beforeEach(() => Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver }));
 afterEach(() => Constantes.closeDatabase());
@@ -39,7 +49,7 @@ const line = (solicitudId: number, idOdoo: number, over: Partial<AuditoriaCuesti
   ...over,
 });
 
-async function setup(lines: [number, string | null][]) {
+async function setup(lines: [number, string | null][], link: Conexiones = offlineLink()) {
   const auditId = await (
     await reg.auditoriaBaseDaoFuture()
   ).insertRecord({ ...sampleRecord(AuditoriaBase, 1), id: null, idOdoo: 1, faltaSincronizar: false });
@@ -68,12 +78,6 @@ async function setup(lines: [number, string | null][]) {
   ];
   for (const [i, f] of filters.entries())
     await items.insertRecord({ id: null, idOdoo: i + 1, name: f, filterItemList: f });
-  const offline = async () => ({ status: 'without_connection', data: {}, message: 'Sin conexion' });
-  const link = {
-    checkConection: async () => false,
-    callController: offline,
-    session: null,
-  } as unknown as Conexiones;
   const preferences = new MemoryPreferences();
   const files = new MemoryFiles();
   const navigator = new AppNavigator();
@@ -95,15 +99,18 @@ async function setup(lines: [number, string | null][]) {
   await p.cargada;
   const audit = p.auditorias[0];
   const messages: string[] = [];
+  const links: string[] = [];
   const d = new ProviderAuditoriaDetail(theme, audit, link, menu, p, null, {
     files,
     navigator,
+    openLink: (uri) => links.push(uri),
+    showCallDialog: (_t, _phone, call) => call(),
     showMessage: (title, text) => messages.push(`${title} ${text}`),
     cuestionarioPage: () => 'cuestionario',
     answerPage: () => 'respuesta',
   });
   await d.goToCuestionario();
-  return { d, p, audit, messages, files, preferences };
+  return { d, p, audit, messages, files, preferences, navigator, links };
 }
 
 const zones = (d: ProviderAuditoriaDetail) =>
@@ -197,5 +204,85 @@ describe('ProviderAuditoriaDetail', () => {
       'Oops! El contacto no tiene registrado un teléfono!',
       'Oops! El contacto no tiene registrado un email!',
     ]);
+  });
+
+  it('a double tap on "Guardar" or "Descartar" saves once and closes one page', async () => {
+    const { d, navigator, files } = await setup([[1, 'A']]);
+    const q = () => d.auditObjects[0].questions[0];
+    for (const n of ['a', 'b', 'c']) void DuroPageRouteBuilder(n, { navigator });
+    const open = navigator.pages.length;
+    q().respuestaOptions[0].selected = true;
+    await files.write('/documents/pic.png', 'px');
+    q().images.push(new DuroImageData('/documents/pic.png', 'cover', '', true));
+    await Promise.all([d.saveAction(0, 0), d.saveAction(0, 0)]);
+    expect(navigator.pages.length).toBe(open - 1);
+    const photos = await (await reg.auditoriaAdjuntosAuditorDaoFuture()).findRecordsByLineIdOdoo(1);
+    expect(photos).toHaveLength(1);
+    await Promise.all([d.discardAction(), d.discardAction(), d.saveAction(0, 0)]);
+    expect(navigator.pages.length).toBe(open - 2);
+  });
+
+  it('saving again copies only new photos and removes the files of the photos taken out', async () => {
+    const { d, files } = await setup([[1, 'A']]);
+    const q = () => d.auditObjects[0].questions[0];
+    const photoDao = await reg.auditoriaAdjuntosAuditorDaoFuture();
+    q().respuestaOptions[1].selected = true;
+    for (const n of ['a', 'b']) {
+      await files.write(`/documents/${n}.png`, n);
+      q().images.push(new DuroImageData(`/documents/${n}.png`, 'cover', '', true));
+    }
+    await d.saveAction(0, 0);
+    const first = (await photoDao.findRecordsByLineIdOdoo(1)).map((r) => r.filePath);
+    expect(first).toHaveLength(2);
+    // Reopened: the stored photos come back; one is taken out, a new one is added.
+    q().images.splice(0, 1);
+    await files.write('/documents/c.png', 'c');
+    q().images.push(new DuroImageData('/documents/c.png', 'cover', '', true));
+    await d.saveAction(0, 0);
+    const second = (await photoDao.findRecordsByLineIdOdoo(1)).map((r) => r.filePath);
+    expect(second).toHaveLength(2);
+    expect(second[0]).toBe(first[1]);
+    expect(await files.exists(theme.documentsDirectory + first[0])).toBe(false);
+    expect(await files.exists(theme.documentsDirectory + first[1])).toBe(true);
+    const copies = (await files.list(theme.documentsDirectory)).filter((f) =>
+      f.includes('auditoria_cuestionario_line'),
+    );
+    expect(copies).toHaveLength(2);
+  });
+
+  it('percent-encodes the phone and e-mail of a contact in their links', async () => {
+    const { d, links } = await setup([]);
+    d.launchCall('+56 9 1234?x=1');
+    d.lauchEmail('ana@ejemplo.cl?cc=otro@ejemplo.cl&body=hola');
+    expect(links).toEqual([
+      'tel://+56%209%201234%3Fx%3D1',
+      'mailto:ana@ejemplo.cl%3Fcc%3Dotro@ejemplo.cl%26body%3Dhola',
+    ]);
+  });
+
+  it('"Sincronizar" refused by the server says so and keeps "Falta sincronizar"', async () => {
+    const refusing = {
+      checkConection: async () => true,
+      callController: async () => ({
+        status: 'success',
+        data: { result: 'error', msg: 'Auditoria cerrada' },
+      }),
+      session: { userId: 2 },
+      usuarioActual: 2,
+    } as unknown as Conexiones;
+    const { d, audit, messages, preferences } = await setup([[1, 'A']], refusing);
+    d.auditObjects[0].questions[0].respuestaOptions[0].selected = true;
+    await d.saveAction(0, 0);
+    await d.synchronize();
+    expect(messages).toEqual(['Oops! Auditoria cerrada']);
+    expect(audit.faltaSincronizar).toBe(true);
+    expect((await (await reg.auditoriaBaseDaoFuture()).findRecordById(audit.id!))!.faltaSincronizar).toBe(
+      true,
+    );
+    expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
+    const unsent = await (
+      await reg.auditoriaCuestionarioLineDaoFuture()
+    ).finRecordsBySolicitudIdNotSent(audit.id!);
+    expect(unsent).toHaveLength(1);
   });
 });

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import type { AuditoriaActionPlanAnsweredDao } from '../../data/daos/AuditoriaActionPlanAnsweredDao.ts';
 import type { AuditoriaActionPlanDao } from '../../data/daos/AuditoriaActionPlanDao.ts';
-import type { AuditoriaAdjuntosAuditorDao } from '../../data/daos/AuditoriaAdjuntosAuditorDao.ts';
+import { AuditoriaAdjuntosAuditorDao } from '../../data/daos/AuditoriaAdjuntosAuditorDao.ts';
 import type { AuditoriaAreaDao } from '../../data/daos/AuditoriaAreaDao.ts';
 import type { AuditoriaBaseDao } from '../../data/daos/AuditoriaBaseDao.ts';
 import type { AuditoriaCuestionarioLineDao } from '../../data/daos/AuditoriaCuestionarioLineDao.ts';
@@ -17,6 +17,7 @@ import type { AuditoriaItemAfectados } from '../../data/entities/AuditoriaItemAf
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { moveFile2Directory } from '../../kit/files/moveFile2Directory.ts';
@@ -31,7 +32,9 @@ import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { nowUtcText } from './auditConversions.ts';
 import type { ProviderAuditoria } from './ProviderAuditoria.ts';
-import { UtilidadesAuditoriaBase } from './UtilidadesAuditoriaBase.ts';
+import { rechazosAuditoria, UtilidadesAuditoriaBase } from './UtilidadesAuditoriaBase.ts';
+
+export const RECHAZO_TEXT = 'El servidor no acepto la auditoria, sus respuestas siguen sin enviar';
 
 export const PHOTO_PREFIX = 'auditoria_cuestionario_line';
 const SELF_ANSWERING = ['c', 'na'];
@@ -109,6 +112,11 @@ export interface ProviderAuditoriaDetailDeps extends DetailPages {
   /** Message bars; the kit's by default. */
   showMessage?: (title: string, text: string, kind: 'primary' | 'tertiary') => void;
   report?: (e: unknown) => void;
+}
+
+/** A server value percent-encoded for a link, so it cannot add a query, a fragment or a second address. */
+function linkPart(value: string, keep: string): string {
+  return encodeURIComponent(value).replaceAll(encodeURIComponent(keep), keep);
 }
 
 const first = (opts: OptionQuestionnaire[]) => opts.find((o) => o.selected) ?? null;
@@ -391,7 +399,21 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
     return res;
   }
 
-  async saveAction(auditIndex: number, questionIndex: number): Promise<void> {
+  /** One save or discard of the answer page at a time: a second tap joins the one running. */
+  private answerStep: Promise<void> | null = null;
+
+  private oneAnswerStep(step: () => Promise<void>): Promise<void> {
+    this.answerStep ??= step().finally(() => {
+      this.answerStep = null;
+    });
+    return this.answerStep;
+  }
+
+  saveAction(auditIndex: number, questionIndex: number): Promise<void> {
+    return this.oneAnswerStep(() => this._saveAction(auditIndex, questionIndex));
+  }
+
+  private async _saveAction(auditIndex: number, questionIndex: number): Promise<void> {
     await this.ready;
     const answer = this.auditObjects[auditIndex].questions[questionIndex];
     if (answer.anyChange()) {
@@ -418,31 +440,48 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
     await this.refreshCuestionario();
   }
 
+  /**
+   * Copies only the pictures not stored yet, replaces the line's photo rows in one transaction, and
+   * then removes the files of the photos the answer no longer has.
+   */
   async saveActionAttachmentsSide(lineIdOdoo: number, images: DuroImageData[]): Promise<void> {
-    // Copied before the old rows go, so a picture that cannot be read leaves the stored photos.
-    const copies: { name: string; filePath: string }[] = [];
+    const dir = this.theme.documentsDirectory;
+    const stored = await this.auditoriaAdjuntosAuditorDao.findRecordsByLineIdOdoo(lineIdOdoo);
+    const rows: { name: string; filePath: string }[] = [];
     for (const img of images) {
       if (img.absolutePath == null) continue;
+      const same = stored.find((r) => dir + r.filePath === img.absolutePath);
+      if (same) {
+        if (!rows.some((r) => r.filePath === same.filePath)) rows.push(same);
+        continue;
+      }
       const id = getIdByDateTime();
       const filePath = await moveFile2Directory(
         this.deps.files,
-        this.theme.documentsDirectory,
+        dir,
         id,
         img.absolutePath,
         lineIdOdoo,
         PHOTO_PREFIX,
       );
-      copies.push({ name: id, filePath });
+      rows.push({ name: id, filePath });
     }
-    await this.auditoriaAdjuntosAuditorDao.deleteRecordsByCuestionarioLineIdOdoo(lineIdOdoo);
-    for (const c of copies)
-      await this.auditoriaAdjuntosAuditorDao.insertRecord({
-        id: null,
-        idOdoo: null,
-        name: c.name,
-        filePath: c.filePath,
-        auditoriaCuestionarioLineIdOdoo: lineIdOdoo,
-      });
+    await inOneTransaction(async (tx) => {
+      const dao = new AuditoriaAdjuntosAuditorDao(tx);
+      await dao.deleteRecordsByCuestionarioLineIdOdoo(lineIdOdoo);
+      for (const r of rows)
+        await dao.insertRecord({
+          id: null,
+          idOdoo: null,
+          name: r.name,
+          filePath: r.filePath,
+          auditoriaCuestionarioLineIdOdoo: lineIdOdoo,
+        });
+    });
+    for (const r of stored) {
+      if (rows.some((k) => k.filePath === r.filePath)) continue;
+      await this.deps.files.delete(dir + r.filePath).catch(() => {});
+    }
   }
 
   async saveActionAffectedItemsSide(lineId: number, options: OptionQuestionnaire[]): Promise<void> {
@@ -465,9 +504,11 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
       });
   }
 
-  async discardAction(): Promise<void> {
-    this.pop();
-    await this.refreshCuestionario();
+  discardAction(): Promise<void> {
+    return this.oneAnswerStep(async () => {
+      this.pop();
+      await this.refreshCuestionario();
+    });
   }
 
   // ---- detail buttons
@@ -476,10 +517,11 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
     this.toggleLoading();
     try {
       await this.ready;
-      if (await this.providerAuditoria.synchronizeNoSent(this.auditoria)) {
-        this.auditoria.faltaSincronizar = false;
-        await this.auditoriaBaseDao.updateRecord(this.auditoria);
+      const outcome = await this.queueNoSent();
+      if (outcome.queued) {
         this.message('Bien!', 'Se envio su informacion!');
+      } else if (outcome.refused) {
+        this.message('Oops!', outcome.msg ?? RECHAZO_TEXT);
       } else {
         this.message('Oops!', 'No hay nada que sincronizar!');
       }
@@ -488,14 +530,29 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
     }
   }
 
+  /**
+   * Queues the unsent lines (replaying when online). A refusal by the server keeps "Falta
+   * sincronizar" on the audit and brings the server's message, when it gave one.
+   */
+  private async queueNoSent(): Promise<{ queued: boolean; refused: boolean; msg: string | null }> {
+    const id = this.auditoria.id;
+    if (id !== null) rechazosAuditoria.delete(id);
+    const queued = await this.providerAuditoria.synchronizeNoSent(this.auditoria);
+    const refused = id !== null && rechazosAuditoria.has(id);
+    const msg = id !== null ? (rechazosAuditoria.get(id) ?? null) : null;
+    if (id !== null) rechazosAuditoria.delete(id);
+    if (queued) {
+      this.auditoria.faltaSincronizar = refused;
+      await this.auditoriaBaseDao.updateRecord(this.auditoria);
+    }
+    return { queued: queued && !refused, refused, msg };
+  }
+
   async avanzarEtapa(): Promise<void> {
     this.toggleLoading();
     try {
       await this.ready;
-      if (await this.providerAuditoria.synchronizeNoSent(this.auditoria)) {
-        this.auditoria.faltaSincronizar = false;
-        await this.auditoriaBaseDao.updateRecord(this.auditoria);
-      }
+      await this.queueNoSent();
       const r = await this.uAuditoria.avanzarEtapa(this.auditoria);
       if (r.status === 'error')
         this.message(
@@ -514,7 +571,9 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
       this.message('Oops!', 'El contacto no tiene registrado un teléfono!');
       return;
     }
-    this.deps.showCallDialog?.(this.theme, phone, () => this.deps.openLink?.('tel://' + phone));
+    this.deps.showCallDialog?.(this.theme, phone, () =>
+      this.deps.openLink?.('tel://' + linkPart(phone, '+')),
+    );
   }
 
   lauchEmail(email: string): void {
@@ -522,6 +581,6 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
       this.message('Oops!', 'El contacto no tiene registrado un email!');
       return;
     }
-    this.deps.openLink?.('mailto:' + email);
+    this.deps.openLink?.('mailto:' + linkPart(email, '@'));
   }
 }

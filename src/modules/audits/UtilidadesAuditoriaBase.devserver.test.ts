@@ -7,11 +7,22 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { FakeConnectivity, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
 import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
-import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { getColaEnvio, updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
+import { MemoryFiles } from '../../platform/memory.ts';
+import { instalarPostProcesos } from '../colaEnvioModulos.ts';
+import { registerModule, resetModuleRegistry, type ModuleHub } from '../index.ts';
+import { ProviderAuditoria } from './ProviderAuditoria.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
 import { CargaFromAnimacionAuditoria } from './CargaFromAnimacionAuditoria.ts';
-import { UtilidadesAuditoriaBase, AUDITORIAS_GET, FIELDS } from './UtilidadesAuditoriaBase.ts';
+import {
+  UtilidadesAuditoriaBase,
+  AUDITORIAS_GET,
+  rechazosAuditoria,
+  FIELDS,
+} from './UtilidadesAuditoriaBase.ts';
 
 let srv: DevServer;
 beforeAll(async () => {
@@ -228,7 +239,21 @@ describe('queued answers and stage advance against the stand-in', () => {
     const audit = (await u.auditoriaBaseDao.findRecordByIdOdoo(101))!;
     const lines = u.auditoriaCuestionarioLineDao;
     const l = (await lines.findRecordByIdOdoo(1001))!;
-    await lines.updateRecord({ ...l, respuestaIdOdoo: 2, respuestaHallazgo: 'Sucio', sent: false });
+    await lines.updateRecord({
+      ...l,
+      respuestaIdOdoo: 2,
+      respuestaHallazgo: 'Sucio',
+      areaIdOdoo: 1,
+      departamentoIdOdoo: null,
+      sent: false,
+    });
+    await u.auditoriaItemAfectadosAnsweredDao.deleteRecordsByCuestionarioLineId(l.id!);
+    await u.auditoriaItemAfectadosAnsweredDao.insertRecord({
+      id: null,
+      itemAfectadoIdOdoo: 2,
+      auditoriaCuestionarioLineId: l.id!,
+    });
+    await u.auditoriaActionPlanAnsweredDao.deleteRecordsByCuestionarioLineId(l.id!);
     const body = {
       auditoria_base_id: 101,
       line_ids: [
@@ -342,5 +367,76 @@ describe("the stand-in's creation page", () => {
     expect(created.headers.get('location')).toBe(`/auditoria_creada/${id}`);
     await utils().updateFromOdoo();
     expect((await (await reg.auditoriaBaseDaoFuture()).findRecordByIdOdoo(id))!.sucursalName).toBe('Sur');
+  });
+});
+
+describe('uploads delivered by a replay that another part of the app started', () => {
+  const uploads = () => srv.log.filter((e) => e.path === '/app/update/auditorias/v1').length;
+  async function answeredOffline() {
+    const u = utils();
+    await u.updateFromOdoo();
+    const audit = (await u.auditoriaBaseDao.findRecordByIdOdoo(101))!;
+    const lines = u.auditoriaCuestionarioLineDao;
+    const l = (await lines.findRecordByIdOdoo(1001))!;
+    await lines.updateRecord({ ...l, respuestaIdOdoo: 2, respuestaHallazgo: 'Sucio', sent: false });
+    const p = new ProviderAuditoria('', sampleTheme(), null, link, menu(), {} as ModuleHub, null, {
+      preferences,
+      files: new MemoryFiles(),
+      report: () => {},
+    });
+    await p.cargada;
+    connectivity.online = false;
+    expect(await p.synchronizeNoSent(audit)).toBe(true);
+    connectivity.online = true;
+    return { u, p, audit };
+  }
+  afterEach(() => resetModuleRegistry());
+
+  it('a plain replay (a read receipt) delivers it; "Sincronizar" then finds nothing to send again', async () => {
+    const { p, audit } = await answeredOffline();
+    await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
+    expect(uploads()).toBe(1);
+    expect(await p.synchronizeNoSent(audit)).toBe(false);
+    expect(uploads()).toBe(1);
+    expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
+  });
+
+  it("once installed, any replay applies the outcomes of every module's menus", async () => {
+    const { u, audit } = await answeredOffline();
+    await (await reg.menuAppDaoFuture()).insertRecord(menu());
+    registerModule(['auditoria_dranvik'], {
+      postProceso: ({ conexiones, menu: m }) =>
+        new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio(),
+    });
+    // Installed once (the loading sequence does it); then any replay, here a bare one, ends with it.
+    instalarPostProcesos(link, null, { preferences });
+    await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
+    expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
+    expect(await u.auditoriaCuestionarioLineDao.finRecordsBySolicitudIdNotSent(audit.id!)).toEqual([]);
+  });
+
+  it('a line answered again after its upload was queued stays unsent when the upload is accepted', async () => {
+    const { u, audit } = await answeredOffline();
+    const lines = u.auditoriaCuestionarioLineDao;
+    const l = (await lines.findRecordByIdOdoo(1001))!;
+    await lines.updateRecord({ ...l, respuestaHallazgo: 'Muy sucio' });
+    await u.runCola();
+    expect((await lines.finRecordsBySolicitudIdNotSent(audit.id!)).map((x) => x.idOdoo)).toEqual([1001]);
+  });
+
+  it('a refused upload keeps the lines unsent and marks the audit "Falta sincronizar" again', async () => {
+    const { u, audit } = await answeredOffline();
+    // The stand-in refuses uploads for an audit that is not the user's.
+    await updateColaEnvio(preferences, (h) => {
+      h.colaEnvioIds[0].params = h.colaEnvioIds[0].params!.replace(
+        '"auditoria_base_id":101',
+        '"auditoria_base_id":103',
+      );
+    });
+    await u.runCola();
+    expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
+    expect((await u.auditoriaCuestionarioLineDao.finRecordsBySolicitudIdNotSent(audit.id!)).length).toBe(1);
+    expect((await u.auditoriaBaseDao.findRecordById(audit.id!))!.faltaSincronizar).toBe(true);
+    expect(rechazosAuditoria.has(audit.id!)).toBe(true);
   });
 });

@@ -46,6 +46,7 @@ import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readSuccessMap } from '../../server/replyReader.ts';
+import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import {
   auditFromServer,
   idList,
@@ -128,6 +129,22 @@ export interface AuditQueueDeps {
   crash?: CrashReporter;
   registry?: FutureDaos;
 }
+
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+function parseJson(text: string | null): unknown {
+  try {
+    return JSON.parse(text ?? 'null');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Uploads the server refused, by local audit id, with the server's message (null without one):
+ * set by the post-processing, whoever ran it, and taken by the screen that asked for the upload.
+ */
+export const rechazosAuditoria = new Map<number, string | null>();
 
 function menuDomain(text: string | null): unknown[] {
   if (text == null) return [];
@@ -263,23 +280,56 @@ export class UtilidadesAuditoriaBase {
 
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await this.utilidades().procesarColaEnvioGeneral();
+    await procesarColaEnvioModulos(this.conexiones, null, this.queue);
     await this.checkColaEnvio();
   }
 
+  /**
+   * Consumes this menu's delivered uploads. Accepted: the lines sent as they still stand are marked
+   * sent (a line answered again meanwhile stays unsent). Refused: the lines stay unsent, the audit is
+   * marked "Falta sincronizar" again and the refusal is kept for the detail page to show.
+   */
   async checkColaEnvio(): Promise<void> {
     await this.inicializarDB();
     await this.utilidades().procesarEnviados(this.menuApp.idOdoo, AUDITORIA_MODEL, async (entry) => {
-      let reply: unknown = null;
-      try {
-        reply = JSON.parse(entry.result ?? 'null');
-      } catch {
-        reply = null;
+      if (entry.resId == null) return;
+      const reply = parseJson(entry.result);
+      if (!isServerRecord(reply) || reply.result !== 'success') {
+        await this.marcarRechazo(entry.resId, isServerRecord(reply) ? reply.msg : null);
+        return;
       }
-      if (!isServerRecord(reply) || reply.result !== 'success' || entry.resId == null) return;
+      const body = parseJson(entry.params);
+      const sentLines = isServerRecord(body) ? list(body.line_ids) : [];
       const lines = await this.auditoriaCuestionarioLineDao.finRecordsBySolicitudId(entry.resId);
-      await this.auditoriaCuestionarioLineDao.updateRecords(lines.map((l) => ({ ...l, sent: true })));
+      const delivered: AuditoriaCuestionarioLine[] = [];
+      for (const l of lines) {
+        const sent = sentLines.find((b) => isServerRecord(b) && b.id === l.idOdoo);
+        if (isServerRecord(sent) && (await this.sinCambios(l, sent))) delivered.push({ ...l, sent: true });
+      }
+      await this.auditoriaCuestionarioLineDao.updateRecords(delivered);
     });
+  }
+
+  /** True when the stored answer of the line is the one in the uploaded body. */
+  private async sinCambios(l: AuditoriaCuestionarioLine, sent: Rec): Promise<boolean> {
+    const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+    if (
+      !same(l.respuestaIdOdoo ?? false, sent.respuesta_id) ||
+      !same(l.respuestaHallazgo ?? false, sent.respuesta_hallazgo) ||
+      !same(l.areaIdOdoo ?? false, sent.area_id) ||
+      !same(l.departamentoIdOdoo ?? false, sent.departamento_id)
+    )
+      return false;
+    const items = await this.auditoriaItemAfectadosAnsweredDao.findIdsByLine(l.id!);
+    const plans = await this.auditoriaActionPlanAnsweredDao.findIdsByLine(l.id!);
+    return same(items, sent.affected_items_ids) && same(plans, sent.action_plan_ids);
+  }
+
+  private async marcarRechazo(auditoriaId: number, msg: unknown): Promise<void> {
+    rechazosAuditoria.set(auditoriaId, typeof msg === 'string' && msg !== '' ? msg : null);
+    const audit = await this.auditoriaBaseDao.findRecordById(auditoriaId);
+    if (audit && !audit.faltaSincronizar)
+      await this.auditoriaBaseDao.updateRecord({ ...audit, faltaSincronizar: true });
   }
 
   async avanzarEtapa(auditoria: AuditoriaBase): Promise<DuroResponse> {

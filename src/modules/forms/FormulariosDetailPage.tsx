@@ -22,7 +22,10 @@ const PLUS = solidGlyph(0x2b);
 export function getStateAndColorAndIcon(
   theme: DuroTheme,
   u: SurveyUserInput,
+  /** Its entry still waits in the send queue: not sent yet, whatever the flags say. */
+  enCola = false,
 ): { text: string; color: number; icon: FaGlyph } {
+  if (enCola && u.completed) return { text: 'En cola', color: theme.secondaryColor, icon: EXCLAMATION };
   if (u.sent && u.completed) return { text: 'Enviado', color: theme.primaryColor, icon: CHECK };
   const text = u.sent ? 'Error' : u.completed ? 'En cola' : 'Borrador';
   return { text, color: theme.secondaryColor, icon: EXCLAMATION };
@@ -89,7 +92,7 @@ export function FormulariosDetailPage() {
       showSearch={false}
       showCategories={false}
       elementos={r.userInputs.map((u, i) => {
-        const s = getStateAndColorAndIcon(theme, u);
+        const s = getStateAndColorAndIcon(theme, u, u.id !== null && r.enCola.has(u.id));
         return (
           <ElementoListaLineaRespuesta
             key={u.id}

@@ -13,7 +13,10 @@ import { renderFrame, sampleTheme } from '../../kit/frames/frameTestSupport.tsx'
 import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
-import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { ColaEnvio } from '../../queue/ColaEnvio.ts';
+import { addColaEnvio, getColaEnvio, updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { getStateAndColorAndIcon } from './FormulariosDetailPage.tsx';
+import { ProviderRespuesta } from './ProviderRespuesta.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { FormulariosPage } from './FormulariosPage.tsx';
 import {
@@ -219,5 +222,45 @@ describe('likes and chips', () => {
     expect(await screen.findByText('Todas')).toBeTruthy();
     fireEvent.click(screen.getByText('Seguridad'));
     await waitFor(() => expect(p.encuestas.map((s) => s.idOdoo)).toEqual([1, 2]));
+  });
+});
+
+describe('response history', () => {
+  it('a response sent and completed reads "En cola" while its entry waits, "Enviado" once delivered', async () => {
+    const s = survey(1);
+    const { p, preferences } = await setup('formulario', [s]);
+    const id = await (
+      await registry.surveyUserInputDaoFuture()
+    ).createRecord(
+      sampleRecord(SurveyUserInput, 1, {
+        id: null,
+        idOdoo: null,
+        surveyIdOdoo: 1,
+        surveyId: s.id!,
+        sent: true,
+        completed: true,
+      }),
+    );
+    await addColaEnvio(
+      preferences,
+      new ColaEnvio({
+        menuOdooId: 6,
+        resId: id,
+        model: 'survey.user_input',
+        method: 'create',
+        state: 'draft',
+      }),
+    );
+    const r = new ProviderRespuesta(p, s);
+    await r.cargada;
+    const text = () =>
+      getStateAndColorAndIcon(theme, r.userInputs[0], r.enCola.has(r.userInputs[0].id!)).text;
+    expect(text()).toBe('En cola');
+    await updateColaEnvio(preferences, (h) => {
+      h.colaEnvioIds[0].state = 'sent';
+      h.colaEnvioIds[0].result = '{"id":9}';
+    });
+    await r.setSurveyUserInputIds();
+    expect(text()).toBe('Enviado');
   });
 });

@@ -7,7 +7,10 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
+import { porEnviar } from '../../queue/ColaEnvio.ts';
+import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import type { ProviderFormulario, RefreshResult } from './ProviderFormulario.ts';
+import { USER_INPUT_MODEL } from './formsConversions.ts';
 import { UtilidadesFormulario } from './UtilidadesFormulario.ts';
 
 export class ProviderRespuesta extends ChangeNotifier {
@@ -16,6 +19,8 @@ export class ProviderRespuesta extends ChangeNotifier {
   loading = true;
   online = true;
   userInputs: SurveyUserInput[] = [];
+  /** Local ids of the responses whose entry still waits in the send queue. */
+  enCola = new Set<number>();
   readonly refreshController = new RefreshController();
   readonly cargada: Promise<void>;
   private dbInit: Promise<void> | null = null;
@@ -52,6 +57,7 @@ export class ProviderRespuesta extends ChangeNotifier {
     try {
       await this.inicializarDB();
       this.userInputs = await this._surveyUserInputDao.findRecordsBySurveyIdOdoo(this.survey.idOdoo);
+      await this.leerEnCola();
     } finally {
       this.toggleLoading();
     }
@@ -65,6 +71,7 @@ export class ProviderRespuesta extends ChangeNotifier {
   async setSurveyUserInputIds({ notify = false }: { notify?: boolean } = {}): Promise<void> {
     await this.inicializarDB();
     this.userInputs = await this._surveyUserInputDao.findRecordsBySurveyIdOdoo(this.survey.idOdoo);
+    await this.leerEnCola();
     if (notify) this.notifyListeners();
   }
 
@@ -85,6 +92,18 @@ export class ProviderRespuesta extends ChangeNotifier {
     await this.setSurveyUserInputIds();
     this.notifyListeners();
     return 'refreshCompleted';
+  }
+
+  /** A response counts as sent only once the queue has delivered it. */
+  private async leerEnCola(): Promise<void> {
+    const f = this.formulario;
+    const h = await getColaEnvio(f.deps.preferences, f.deps.crash);
+    this.enCola = new Set(
+      h.colaEnvioIds
+        .filter((e) => e.menuOdooId === f.menu.idOdoo && e.model === USER_INPUT_MODEL && porEnviar(e))
+        .map((e) => e.resId)
+        .filter((id): id is number => id !== null),
+    );
   }
 
   async _checkConnection(): Promise<void> {

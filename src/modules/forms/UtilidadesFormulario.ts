@@ -36,6 +36,7 @@ import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtil
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply, type ReplyRecord } from '../../server/replyReader.ts';
+import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import {
   FIELDS_SURVEY_QUESTION,
   FIELDS_SURVEY_QUESTION_ANSWER,
@@ -480,7 +481,7 @@ export class UtilidadesFormulario {
   /** Replays the whole queue when online, then copies this menu's delivered responses back. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await this.queue().procesarColaEnvioGeneral();
+    await procesarColaEnvioModulos(this.conexiones, this.user, this.deps);
     await this.checkColaEnvio();
   }
 

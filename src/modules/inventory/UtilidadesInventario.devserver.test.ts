@@ -11,6 +11,7 @@ import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '..
 import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { addColaEnvio, getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
 import { CargaFromAnimacionInventario } from './CargaFromAnimacionInventario.ts';
@@ -237,6 +238,36 @@ describe('queued line updates', () => {
     );
     expect(await (await registry.inventarioDaoFuture()).findRecordByIdOdoo(1)).not.toBeNull();
     expect((await line(2)).comentarios).toBe('Rayado');
+  });
+
+  it('an earlier update already sent keeps its answer; the newer one goes after it, alone', async () => {
+    const u = utilidades();
+    await u.updateFromOdoo();
+    connectivity.setOnline(false);
+    const l = await line(2);
+    l.inventariado = 1;
+    await (await registry.lineaInventarioDaoFuture()).updateRecord(l);
+    await u.synchronizeLine(l, scan(l));
+    connectivity.setOnline(true);
+    // Sent by a replay another part of the app started; its answer is not applied yet.
+    await new UtilidadesUtilidades(link, deps.preferences).procesarColaEnvioGeneral();
+    expect((await getColaEnvio(deps.preferences)).colaEnvioIds.map((e) => e.state)).toEqual(['sent']);
+    connectivity.setOnline(false);
+    await u.synchronizeLine(l, { linea_id: { id: 2, vals: { comentarios: 'Rayado' } } });
+    // The scan's answer waits to be applied; only the comment is still to send.
+    const queued = (await getColaEnvio(deps.preferences)).colaEnvioIds;
+    expect(queued.map((e) => [e.state, JSON.parse(e.params!)])).toEqual([
+      ['sent', { linea_id: { id: 2, vals: { inventariado: 1, sync: true } } }],
+      ['draft', { linea_id: { id: 2, vals: { comentarios: 'Rayado' } } }],
+    ]);
+    connectivity.setOnline(true);
+    await u.runCola();
+    expect(routeCalls('/app/update_linea_inventario/v1')).toEqual([
+      { linea_id: { id: 2, vals: { inventariado: 1, sync: true } } },
+      { linea_id: { id: 2, vals: { comentarios: 'Rayado' } } },
+    ]);
+    expect((await line(2)).faltaSincronizar).toBe(false);
+    expect((await getColaEnvio(deps.preferences)).colaEnvioIds).toEqual([]);
   });
 
   it('a refused update leaves the queue and the line as it was; other menus’ and models’ entries stay', async () => {

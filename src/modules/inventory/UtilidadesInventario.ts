@@ -24,12 +24,13 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
-import { ColaEnvio } from '../../queue/ColaEnvio.ts';
-import { getColaEnvio, updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { ColaEnvio, porEnviar } from '../../queue/ColaEnvio.ts';
+import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply } from '../../server/replyReader.ts';
+import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 
 export const INVENTARIO_ROUTE = '/app/get/inventario_terbal/v1';
 export const UPDATE_LINEA_ROUTE = '/app/update_linea_inventario/v1';
@@ -354,25 +355,20 @@ export class UtilidadesInventario {
       funcName: UPDATE_LINEA_FUNC,
       userOdooId,
     });
-    // One unit against every other queue step: a replay running meanwhile keeps what happens here.
-    await updateColaEnvio(
-      this.deps.preferences,
-      (h) => {
-        let merged: LineUpdatePayload = {};
-        const kept: ColaEnvio[] = [];
-        for (const e of h.colaEnvioIds) {
-          const same =
-            e.menuOdooId === this.menuApp.idOdoo &&
-            e.resOdooId === line.idOdoo &&
-            e.model === LINEA_MODEL &&
-            (e.userOdooId === null || e.userOdooId === userOdooId);
-          if (!same) kept.push(e);
-          else if (e.state === 'draft') merged = mergeLineUpdates(merged, payloadFrom(e.params));
-        }
-        entry.params = JSON.stringify(mergeLineUpdates(merged, payload));
-        h.colaEnvioIds = [...kept, entry];
-      },
-      this.deps.crash,
+    // Through the queue, which never lets this race the send of an earlier update of the line: the
+    // changes of earlier updates not yet delivered are carried into this one; a delivered one stays
+    // until its answer is applied, and one on the wire now is answered before this one goes.
+    const rule: Reemplazo = (earlier, e) => {
+      let merged: LineUpdatePayload = {};
+      for (const old of earlier)
+        if (porEnviar(old)) merged = mergeLineUpdates(merged, payloadFrom(old.params));
+      e.params = JSON.stringify(mergeLineUpdates(merged, payload));
+      return e;
+    };
+    await this.queue().reemplazarEntrada(
+      entry,
+      rule,
+      (e) => e.menuOdooId === this.menuApp.idOdoo && e.resOdooId === line.idOdoo && e.model === LINEA_MODEL,
     );
     await this.markInventarioPending(line.inventarioIdOdoo);
     await this.runCola();
@@ -382,7 +378,7 @@ export class UtilidadesInventario {
   /** Replays the whole queue when the server is reachable, then consumes this menu's answers. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await this.queue().procesarColaEnvioGeneral();
+    await procesarColaEnvioModulos(this.conexiones, null, this.deps);
     await this.checkColaEnvio();
   }
 

@@ -12,6 +12,7 @@ import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesClien
 import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
 import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
 import type { ModuleHub } from '../index.ts';
@@ -228,5 +229,99 @@ describe('publication form', () => {
       await registry.marketplaceHasCategoriasDaoFuture()
     ).searchRecordsByLineRespuestaId(3);
     expect(links).toEqual([]);
+  });
+});
+
+describe('a create sent by a replay the form did not start', () => {
+  const creates = () =>
+    srv.log.filter((e) => (e.json as { params?: { method?: string } }).params?.method === 'create').length;
+  async function sentNotMatched() {
+    connectivity.online = false;
+    const p = await form(null);
+    answer(p, 'titulo').textController!.text = 'Mesa';
+    answer(p, 'descripcion').textController!.text = 'De roble';
+    await files.write(files.documentsDir + '/camara-1.png', new Uint8Array([1]));
+    answer(p, 'imagen_principal').images!.push(
+      new DuroImageData(files.documentsDir + '/camara-1.png', 'cover', '', true),
+    );
+    await p.onGuardarBorrador();
+    connectivity.online = true;
+    srv.log.length = 0;
+    // Another module's replay (a read receipt, say) sends it; its server id is not copied back yet.
+    await new UtilidadesUtilidades(link, deps.preferences).procesarColaEnvioGeneral();
+    expect((await queue()).map((e) => [e.method, e.state])).toEqual([['create', 'sent']]);
+    const row = (await (await registry.marketplaceRespuestaDaoFuture()).findRecordById(p.respuesta!.id!))!;
+    expect(row.idOdoo).toBeNull();
+    const serverId = Math.max(...srv.models.all('marketplace.respuesta').map((r) => r.id as number));
+    return { row, serverId };
+  }
+
+  it('deleting it removes it on the server too', async () => {
+    const { row, serverId } = await sentNotMatched();
+    await (await form(row)).onEliminar();
+    expect(srv.models.get('marketplace.respuesta', serverId)).toBeUndefined();
+    expect(await queue()).toEqual([]);
+  });
+
+  it('editing it offline queues an update of that record, never a second create', async () => {
+    const { row, serverId } = await sentNotMatched();
+    connectivity.online = false;
+    const p = await form(row);
+    answer(p, 'titulo').textController!.text = 'Mesa grande';
+    await p.onGuardarBorrador();
+    expect((await queue()).map((e) => [e.method, e.resOdooId])).toEqual([['callKW', serverId]]);
+    connectivity.online = true;
+    await new UtilidadesUtilidades(link, deps.preferences).procesarColaEnvioGeneral();
+    expect(creates()).toBe(1);
+    const lines = srv.models
+      .all('marketplace.respuesta.line')
+      .filter((l) => (l.marketplace_respuesta_id as [number])[0] === serverId);
+    expect(lines.map((l) => l.value_text)).toContain('Mesa grande');
+    expect(await queue()).toEqual([]);
+  });
+});
+
+describe('failures of the form', () => {
+  it('a failed hand-off to the queue shows only the error and keeps the form open', async () => {
+    const p = await form(byId(1));
+    answer(p, 'titulo').textController!.text = 'Bicicleta aro 28';
+    answer(p, 'descripcion').textController!.text = 'Nueva';
+    answer(p, 'imagen_principal').images!.push(
+      new DuroImageData('/marketplace_image-image_1024-1-1', 'cover', files.documentsDir, false),
+    );
+    const set = vi.spyOn(deps.preferences, 'set').mockRejectedValue(new Error('quota'));
+    await p.onGuardarBorrador();
+    set.mockRestore();
+    expect(p.exitDialog).not.toHaveBeenCalled();
+    expect(p.loading).toBe(false);
+  });
+
+  it('a picture that cannot be written leaves the stored draft with its gallery and categories', async () => {
+    const dao = await registry.marketplaceRespuestaLineDaoFuture();
+    const before = await dao.findRecordsByMarketplaceRespuestaId(byId(1).id!);
+    const p = await form(byId(1));
+    answer(p, 'titulo').textController!.text = 'Otra';
+    answer(p, 'descripcion').textController!.text = 'Otra';
+    answer(p, 'imagen_principal').images!.push(
+      new DuroImageData('/marketplace_image-image_1024-1-1', 'cover', files.documentsDir, false),
+    );
+    const write = files.write.bind(files);
+    let n = 0;
+    vi.spyOn(files, 'write').mockImplementation(async (path, data) => {
+      if (++n === 2) throw new Error('disk full');
+      return write(path, data);
+    });
+    await p.onGuardarBorrador();
+    vi.mocked(files.write).mockRestore();
+    expect(p.exitDialog).not.toHaveBeenCalled();
+    const after = await dao.findRecordsByMarketplaceRespuestaId(byId(1).id!);
+    expect(after.map((l) => l.id)).toEqual(before.map((l) => l.id));
+    const images = await registry.marketplaceImageDaoFuture();
+    const gallery = await images.findRecordsByRespuestaLineId(
+      after.find((l) => l.marketplacePreguntaIdOdoo === 5)!.id!,
+    );
+    expect(gallery.map((i) => i.path)).toEqual(['/marketplace_image-image_1024-1-1']);
+    expect(await files.exists(files.documentsDir + '/marketplace_image-image_1024-1-1')).toBe(true);
+    expect(await queue()).toEqual([]);
   });
 });

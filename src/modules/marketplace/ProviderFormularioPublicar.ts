@@ -1,6 +1,10 @@
 // State of the publication form: one answer per question of the menu's template, stored locally as
 // the publication with its lines, pictures and categories, then sent through the queue.
 import type { CategoriaDao } from '../../data/daos/CategoriaDao.ts';
+import { MarketplaceHasCategoriasDao } from '../../data/daos/MarketplaceHasCategoriasDao.ts';
+import { MarketplaceImageDao } from '../../data/daos/MarketplaceImageDao.ts';
+import { MarketplaceRespuestaDao } from '../../data/daos/MarketplaceRespuestaDao.ts';
+import { MarketplaceRespuestaLineDao } from '../../data/daos/MarketplaceRespuestaLineDao.ts';
 import type { Categoria } from '../../data/entities/Categoria.ts';
 import type { MarketplaceEncuesta } from '../../data/entities/MarketplaceEncuesta.ts';
 import type { MarketplacePregunta } from '../../data/entities/MarketplacePregunta.ts';
@@ -9,6 +13,7 @@ import type { MarketplaceRespuestaLine } from '../../data/entities/MarketplaceRe
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
@@ -17,15 +22,20 @@ import { showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
 import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { codifyBinary } from '../../kit/tools/duro_tools.ts';
-import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ProviderMarketPlace } from './ProviderMarketPlace.ts';
 import {
   RESPUESTA_LINE_MODEL,
-  RESPUESTA_MODEL,
   UtilidadesMarketplace,
   type MarketplaceDeps,
 } from './UtilidadesMarketplace.ts';
+
+let lastPictureId = 0;
+/** A new number for a picture's file name, taken before its row exists; never repeats in a run. */
+function nextPictureId(): number {
+  lastPictureId = Math.max(lastPictureId + 1, Date.now() * 1000);
+  return lastPictureId;
+}
 
 export const MSG_CAMPOS = 'Algunos campos estan con problemas';
 export const MSG_ERROR_GUARDAR = 'Ocurrio un error al guardar intente de nuevo';
@@ -236,94 +246,114 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
     }
   }
 
+  /**
+   * Writes the pictures first, under names of their own, then every row of the publication in one
+   * transaction; the files of pictures the publication no longer has go after it commits. A failure
+   * leaves the stored publication as it was (a new picture file may stay behind, unreferenced).
+   */
   private async store(state: string): Promise<void> {
     const u = this.u;
     const files = this.deps.files;
     const precio = this.respuestas.find((r) => r.tipo === 'precio');
     const price = precio?.textController ? parsePrecio(precio.textController.text) : null;
-    // Every picture is read before any line is replaced: a new file may take the name of an old one.
-    const pictures = new Map<RespuestaPublicacion, Uint8Array[]>();
+    const encuesta = this.encuesta;
+    if (!encuesta?.id) throw new Error('No template');
+    const author = this.resUsers;
+    if (this.respuesta?.id == null && !author) throw new Error('No current user');
+    const pictures = new Map<RespuestaPublicacion, string[]>();
     for (const r of this.respuestas) {
       if (!r.images) continue;
-      const list: Uint8Array[] = [];
+      const names: string[] = [];
       for (const img of r.images) {
         const bytes = img.absolutePath === null ? null : await files.read(img.absolutePath);
         if (bytes === null) throw new Error(`Picture not found: ${img.absolutePath ?? '(none)'}`);
-        list.push(bytes);
-      }
-      pictures.set(r, list);
-    }
-    const encuesta = this.encuesta;
-    if (!encuesta?.id) throw new Error('No template');
-    let held: MarketplaceRespuesta;
-    if (this.respuesta?.id == null) {
-      const author = this.resUsers;
-      if (!author) throw new Error('No current user');
-      held = {
-        id: null,
-        idOdoo: null,
-        state,
-        authorIdOdoo: author.idOdoo,
-        authorName: author.name,
-        marketplaceEncuestaId: encuesta.id,
-        menuCrearIdOdoo: encuesta.menuIdOdoo,
-        menuVistaIdOdoo: encuesta.menuVistaIdOdoo,
-        version: 1,
-        enviado: 0,
-        title: null,
-        description: null,
-        valuePrice: null,
-        imagenPrincipal: null,
-      };
-      held.id = await u.marketplaceRespuestaDao.createRecord(held);
-    } else {
-      held = { ...this.respuesta, state };
-      await u.marketplaceRespuestaDao.writeRecord(held);
-    }
-    const localId = held.id!;
-    if (this.respuestas.length > 0 && this.respuesta?.id != null) {
-      for (const old of await u.marketplaceRespuestaLineDao.findRecordsByMarketplaceRespuestaId(localId))
-        await u.marketplaceHasCategoriasDao.deleteRecordsByLineRespuestaId(old.id!);
-      await u.marketplaceRespuestaLineDao.deleteRecordsByRespuestaId(localId);
-    }
-    let imagenPrincipal = held.imagenPrincipal;
-    for (const r of this.respuestas) {
-      const text = r.textController?.text ?? null;
-      const lineId = await u.marketplaceRespuestaLineDao.createRecord({
-        id: null,
-        idOdoo: null,
-        marketplacePreguntaIdOdoo: r.questionId,
-        valueText: r.tipo === 'precio' || text === null ? null : text,
-        valueMonetary: r.tipo === 'precio' ? price : null,
-        marketplaceRespuestaId: localId,
-      });
-      for (const bytes of pictures.get(r) ?? []) {
-        const row = { id: null, idOdoo: null, path: null, respuestaLineId: lineId, imageObjectFit: 'cover' };
-        const id = await u.marketplaceImageDao.createRecord(row);
-        const name = `/marketplace_image-image_1024-${id}`;
+        const name = `/marketplace_image-image_1024-${nextPictureId()}`;
         await files.write(files.documentsDir + name, bytes);
-        await u.marketplaceImageDao.updateRecord({ ...row, id, path: name });
-        if (r.tipo === 'imagen_principal') imagenPrincipal = name;
+        names.push(name);
       }
-      for (const categoryOdooId of r.categoryIds ?? [])
-        await u.marketplaceHasCategoriasDao.insertRecord({
-          id: null,
-          categoryOdooId,
-          lineRespuestaId: lineId,
-        });
+      pictures.set(r, names);
     }
     const textOf = (tipo: string) => {
       const r = this.respuestas.find((x) => x.tipo === tipo);
       return r?.textController ? r.textController.text : null;
     };
-    const back = (await u.marketplaceRespuestaDao.findRecordById(localId))!;
-    await u.marketplaceRespuestaDao.updateRecord({
-      ...back,
-      title: textOf('titulo'),
-      description: textOf('descripcion'),
-      valuePrice: price,
-      imagenPrincipal,
+    const held = this.respuesta;
+    const superseded: string[] = [];
+    const localId = await inOneTransaction(async (tx) => {
+      const respuestas = new MarketplaceRespuestaDao(tx);
+      const lines = new MarketplaceRespuestaLineDao(tx);
+      const images = new MarketplaceImageDao(tx);
+      const categorias = new MarketplaceHasCategoriasDao(tx);
+      let row: MarketplaceRespuesta;
+      if (held?.id == null) {
+        row = {
+          id: null,
+          idOdoo: null,
+          state,
+          authorIdOdoo: author!.idOdoo,
+          authorName: author!.name,
+          marketplaceEncuestaId: encuesta.id!,
+          menuCrearIdOdoo: encuesta.menuIdOdoo,
+          menuVistaIdOdoo: encuesta.menuVistaIdOdoo,
+          version: 1,
+          enviado: 0,
+          title: null,
+          description: null,
+          valuePrice: null,
+          imagenPrincipal: null,
+        };
+        row.id = await respuestas.createRecord(row);
+      } else {
+        // The stored row as it stands: the queue may have given it its server id meanwhile.
+        row = { ...((await respuestas.findRecordById(held.id)) ?? held), state };
+        await respuestas.writeRecord(row);
+      }
+      const id = row.id!;
+      if (this.respuestas.length > 0 && held?.id != null) {
+        for (const old of await lines.findRecordsByMarketplaceRespuestaId(id)) {
+          for (const img of await images.findRecordsByRespuestaLineId(old.id!))
+            if (img.path !== null) superseded.push(img.path);
+          await categorias.deleteRecordsByLineRespuestaId(old.id!);
+        }
+        await lines.deleteRecordsByRespuestaId(id);
+      }
+      let imagenPrincipal = row.imagenPrincipal;
+      for (const r of this.respuestas) {
+        const text = r.textController?.text ?? null;
+        const lineId = await lines.createRecord({
+          id: null,
+          idOdoo: null,
+          marketplacePreguntaIdOdoo: r.questionId,
+          valueText: r.tipo === 'precio' || text === null ? null : text,
+          valueMonetary: r.tipo === 'precio' ? price : null,
+          marketplaceRespuestaId: id,
+        });
+        for (const path of pictures.get(r) ?? []) {
+          await images.createRecord({
+            id: null,
+            idOdoo: null,
+            path,
+            respuestaLineId: lineId,
+            imageObjectFit: 'cover',
+          });
+          if (r.tipo === 'imagen_principal') imagenPrincipal = path;
+        }
+        for (const categoryOdooId of r.categoryIds ?? [])
+          await categorias.insertRecord({ id: null, categoryOdooId, lineRespuestaId: lineId });
+      }
+      const back = (await respuestas.findRecordById(id))!;
+      await respuestas.updateRecord({
+        ...back,
+        title: textOf('titulo'),
+        description: textOf('descripcion'),
+        valuePrice: price,
+        imagenPrincipal,
+      });
+      return id;
     });
+    const kept = new Set([...pictures.values()].flat());
+    for (const path of superseded)
+      if (!kept.has(path)) await files.delete(files.documentsDir + path).catch(() => {});
     this.respuesta = await u.marketplaceRespuestaDao.findRecordById(localId);
   }
 
@@ -369,57 +399,41 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
     };
   }
 
-  /** Hands the stored publication to the queue as a create or an update. */
-  async publicar(): Promise<void> {
+  /** Hands the stored publication to the queue as a create or an update; answers whether it did. */
+  async publicar(): Promise<boolean> {
     try {
       let respuesta = this.respuesta;
       if (respuesta?.id == null || !this.encuesta) throw new Error('Nothing stored to send');
-      if (this.editMode && respuesta.idOdoo === null) {
-        // Its create may be waiting for its server id: let the queue settle first.
-        await this.u.runCola();
-        respuesta = (await this.u.marketplaceRespuestaDao.findRecordById(respuesta.id!)) ?? respuesta;
+      if (respuesta.idOdoo === null) {
+        // A delivered create's server id is applied here, not over the network.
+        await this.u.checkColaEnvio();
+        respuesta = (await this.u.marketplaceRespuestaDao.findRecordById(respuesta.id)) ?? respuesta;
         this.respuesta = respuesta;
       }
       const body = await this.body(respuesta);
-      if (respuesta.idOdoo !== null) {
+      // Not on the server yet: the queue puts the create in place of the earlier one, or makes it an
+      // update when the earlier one turns out delivered.
+      if (respuesta.idOdoo !== null)
         await this.u.updateRespuesta(respuesta, { record_id: respuesta.idOdoo, data: body });
-      } else {
-        // Not on the server yet: the queued create is replaced by one with the current contents.
-        await this.dropDraftCreates(respuesta);
-        await this.u.sendRespuesta(respuesta, body);
-      }
+      else await this.u.sendRespuesta(respuesta, body);
       await this.providerMarketPlace.recargarRespuestas();
+      return true;
     } catch (e) {
       this.deps.report?.(e);
       this.fail(MSG_ERROR_GUARDAR);
+      return false;
     }
   }
 
-  private dropDraftCreates(respuesta: MarketplaceRespuesta): Promise<void> {
-    return updateColaEnvio(
-      this.deps.preferences,
-      (h) => {
-        h.colaEnvioIds = h.colaEnvioIds.filter(
-          (e) =>
-            !(
-              e.menuOdooId === this.menu.idOdoo &&
-              e.resId === respuesta.id &&
-              e.model === RESPUESTA_MODEL &&
-              e.method === 'create' &&
-              e.state === 'draft'
-            ),
-        );
-      },
-      this.deps.crash,
-    );
-  }
-
-  async delete(): Promise<void> {
+  /** Removes the publication here and, when the server has it, there; answers whether it did. */
+  async delete(): Promise<boolean> {
     try {
       const respuesta = this.respuesta;
-      if (respuesta?.id == null) return;
-      await this.u.deleteColaEnvio(respuesta);
-      if (respuesta.idOdoo !== null) await this.u.deleteRespuesta(respuesta);
+      if (respuesta?.id == null) return true;
+      await this.u.checkColaEnvio();
+      const current = (await this.u.marketplaceRespuestaDao.findRecordById(respuesta.id)) ?? respuesta;
+      // In place of every unsent entry; by the server id, also one that a delivered create answers.
+      await this.u.borrarRespuesta(current);
       const stored = await this.u.marketplaceRespuestaDao.findRecordById(respuesta.id);
       if (stored) {
         for (const l of await this.u.marketplaceRespuestaLineDao.findRecordsByMarketplaceRespuestaId(
@@ -429,9 +443,11 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
         await this.u.marketplaceRespuestaDao.deleteRecord(stored);
       }
       await this.providerMarketPlace.recargarRespuestas();
+      return true;
     } catch (e) {
       this.deps.report?.(e);
       this.fail(MSG_ERROR_DESCARTAR);
+      return false;
     }
   }
 
@@ -457,7 +473,7 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
     this.notifyListeners();
     const ok = await steps();
     if (ok === false) {
-      // A refused save keeps the form open for corrections.
+      // A refused or failed action keeps the form open, with its error shown.
       this.loading = false;
       this.notifyListeners();
       return;
@@ -466,11 +482,8 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
   }
 
   private saveAndSend(state: string): () => Promise<boolean> {
-    return async () => {
-      if (!(await this.guardar(state))) return false;
-      await this.publicar();
-      return true;
-    };
+    // A failed hand-off to the queue shows its error and no success dialog.
+    return async () => (await this.guardar(state)) && (await this.publicar());
   }
 
   onGuardarBorrador(): Promise<void> {

@@ -42,9 +42,10 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
+import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import { readDataReply } from '../../server/replyReader.ts';
 
 export const ENCUESTA_MODEL = 'marketplace.encuesta';
@@ -451,23 +452,34 @@ export class UtilidadesMarketplace {
     });
   }
 
+  private updateEntry(respuesta: MarketplaceRespuesta, kwargs: Json): ColaEnvio {
+    return this.entry(respuesta, {
+      resOdooId: respuesta.idOdoo,
+      method: 'callKW',
+      delete: true,
+      kwargs: JSON.stringify(kwargs),
+      funcName: UPDATE_RESPUESTA_FUNC,
+    });
+  }
+
+  /**
+   * Queues the publication's create in place of its unsent earlier ones. A create the server has
+   * already taken (sent, its id not yet copied back; or on the wire now, answered later) is never
+   * followed by a second one: this becomes an update of the record it made, and the row takes its id.
+   */
   async sendRespuesta(respuesta: MarketplaceRespuesta, body: Json): Promise<void> {
-    await this.queue().addColaEnvio(
-      this.entry(respuesta, { method: 'create', delete: false, args: JSON.stringify(body) }),
-    );
+    const create = this.entry(respuesta, { method: 'create', delete: false, args: JSON.stringify(body) });
+    const rule: Reemplazo = (earlier, e) => {
+      const id = deliveredCreateId(earlier);
+      if (id === null) return e;
+      return this.updateEntry({ ...respuesta, idOdoo: id }, { record_id: id, data: body });
+    };
+    await this.replaceAndAdopt(create, rule, respuesta);
     await this.runCola();
   }
 
   async updateRespuesta(respuesta: MarketplaceRespuesta, kwargs: Json): Promise<void> {
-    await this.queue().addColaEnvio(
-      this.entry(respuesta, {
-        resOdooId: respuesta.idOdoo,
-        method: 'callKW',
-        delete: true,
-        kwargs: JSON.stringify(kwargs),
-        funcName: UPDATE_RESPUESTA_FUNC,
-      }),
-    );
+    await this.queue().addColaEnvio(this.updateEntry(respuesta, kwargs));
     await this.runCola();
   }
 
@@ -476,6 +488,43 @@ export class UtilidadesMarketplace {
       this.entry(respuesta, { resOdooId: respuesta.idOdoo, method: 'unlink', delete: true }),
     );
     await this.runCola();
+  }
+
+  /**
+   * The form's delete on the queue: the publication's unsent entries go, and its removal on the
+   * server is queued by its server id, or by the id its delivered create answered (also once a create
+   * on the wire now is answered). A publication the server never received queues nothing.
+   */
+  async borrarRespuesta(respuesta: MarketplaceRespuesta): Promise<void> {
+    const unlink = this.entry(respuesta, { resOdooId: respuesta.idOdoo, method: 'unlink', delete: true });
+    const rule: Reemplazo = (earlier, e) => {
+      const id = respuesta.idOdoo ?? deliveredCreateId(earlier);
+      if (id === null) return null;
+      e.resOdooId = id;
+      return e;
+    };
+    await this.queue().reemplazarEntrada(unlink, rule);
+    await this.runCola();
+  }
+
+  private async replaceAndAdopt(entry: ColaEnvio, rule: Reemplazo, respuesta: MarketplaceRespuesta) {
+    const done = await this.queue().reemplazarEntrada(entry, rule);
+    const adopt = async ({ earlier }: { earlier: ColaEnvio[] }) => {
+      const id = deliveredCreateId(earlier);
+      if (id === null || respuesta.id === null) return;
+      await this.ready();
+      await serialMarketplaceWrite(async () => {
+        const row = await this.marketplaceRespuestaDao.findRecordById(respuesta.id!);
+        if (row && row.idOdoo === null)
+          await this.marketplaceRespuestaDao.updateRecord({ ...row, idOdoo: id, enviado: 1 });
+      });
+    };
+    // Held behind a send of the same publication: the row learns its server id once that is answered.
+    if (done.entry?.espera)
+      void done.final
+        .then(adopt)
+        .catch((e: unknown) => this.deps.crash?.recordError(e, { fatal: false, reason: 'marketplace' }));
+    else await adopt(done);
   }
 
   /** Removes every queued entry of the publication in one unit with the other queue steps. */
@@ -496,7 +545,7 @@ export class UtilidadesMarketplace {
   /** Replays the whole queue when the server is reachable, then consumes this menu's answers. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await this.queue().procesarColaEnvioGeneral();
+    await procesarColaEnvioModulos(this.conexiones, this.resUsers, this.deps);
     await this.checkColaEnvio();
   }
 
@@ -520,6 +569,21 @@ export class UtilidadesMarketplace {
       });
     });
   }
+}
+
+/** The server id that a delivered create among the entries answered, if any. */
+function deliveredCreateId(entries: readonly ColaEnvio[]): number | null {
+  for (const e of entries) {
+    if (e.method !== 'create' || e.state !== 'sent' || e.result === null) continue;
+    try {
+      const answer: unknown = JSON.parse(e.result);
+      const id = isMap(answer) ? answer.id : null;
+      if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
+    } catch {
+      continue;
+    }
+  }
+  return null;
 }
 
 // ---- Download steps inside their transaction ----

@@ -217,7 +217,7 @@ describe('inbox download against the stand-in', () => {
     resetModuleRegistry();
     registerInboxModule({ files });
     expect(getModuleScreen('bandeja_notificacion')).not.toBeNull();
-    const loader = getModuleLoader('bandeja_notificacion')!({
+    const loader = await getModuleLoader('bandeja_notificacion')!({
       theme: new FakeHub().theme,
       conexiones: link,
       menu: inbox,

@@ -1,0 +1,76 @@
+// After every replay of the send queue, whoever started it, each module that queues changes applies
+// the delivered entries of every one of its menus to its tables, so no outcome waits for that module
+// to be opened and no delivered change is queued again.
+import type { ResUsers } from '../data/entities/ResUsers.ts';
+import { FutureDaos } from '../data/FutureDaos.ts';
+import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
+import { alTerminarReplay, UtilidadesUtilidades } from '../queue/UtilidadesUtilidades.ts';
+import type { Conexiones } from '../server/Conexiones.ts';
+import { getModulePostProceso } from './index.ts';
+
+export interface ColaModulosDeps {
+  preferences: PreferenceStore;
+  crash?: CrashReporter;
+  registry?: FutureDaos;
+  /** Receives the failure of one menu's post-processing; the others still run. */
+  report?: (e: unknown) => void;
+}
+
+// One sweep at a time per queue: a second sweep started meanwhile would find the queue busy and skip.
+const sweeps = new WeakMap<PreferenceStore, Promise<unknown>>();
+
+/** Runs the registered post-processing of every stored menu, one menu after another. */
+export function postProcesarColaEnvio(
+  conexiones: Conexiones,
+  user: ResUsers | null,
+  deps: ColaModulosDeps,
+): Promise<void> {
+  const sweep = async () => {
+    const dao = await (deps.registry ?? new FutureDaos()).menuAppDaoFuture();
+    for (const menu of await dao.encuentraTodasLasSeccionApp()) {
+      const postProceso = getModulePostProceso(menu.tipoElemento);
+      if (!postProceso) continue;
+      try {
+        await postProceso({ conexiones, menu, user });
+      } catch (e) {
+        if (deps.report) deps.report(e);
+        else deps.crash?.recordError(e, { fatal: false, reason: 'colaEnvio' });
+      }
+    }
+  };
+  const run = (sweeps.get(deps.preferences) ?? Promise.resolve()).then(sweep);
+  sweeps.set(
+    deps.preferences,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+const installed = new WeakMap<PreferenceStore, { user: ResUsers | null; remove: () => void }>();
+
+/**
+ * Makes every replay of the queue kept in `deps.preferences`, whoever starts it (a module, the
+ * loading sequence, a read receipt), end with the post-processing of every module. A later call
+ * replaces the link and user it runs with, except that a known user is not replaced by none.
+ */
+export function instalarPostProcesos(
+  conexiones: Conexiones,
+  user: ResUsers | null,
+  deps: ColaModulosDeps,
+): void {
+  const before = installed.get(deps.preferences);
+  if (before && before.user !== null && user === null) return;
+  before?.remove();
+  const remove = alTerminarReplay(deps.preferences, () => postProcesarColaEnvio(conexiones, user, deps));
+  installed.set(deps.preferences, { user, remove });
+}
+
+/** Replays the whole queue; the replay ends with every module's post-processing. */
+export async function procesarColaEnvioModulos(
+  conexiones: Conexiones,
+  user: ResUsers | null,
+  deps: ColaModulosDeps,
+): Promise<void> {
+  instalarPostProcesos(conexiones, user, deps);
+  await new UtilidadesUtilidades(conexiones, deps.preferences, deps.crash).procesarColaEnvioGeneral();
+}
