@@ -135,7 +135,7 @@ export class UtilidadesCategoria {
       res,
       CATEGORIAS_MODEL,
       Categoria,
-      { where: 'modelName = ?1', params: [model], has: (c) => c.modelName === model },
+      { where: 'modelName = ?1', params: [model], has: (c) => c.modelName === model, columns: ['modelName'] },
       { deleteMissing: true },
     );
   }

@@ -169,15 +169,25 @@ export async function insertRows<E extends Keyed>(
   return res.map((r) => r.lastInsertRowid);
 }
 
-/** Reads stored rows once for a diff; `where` is fixed SQL text of the caller, values are parameters. */
+/**
+ * Reads stored rows once for a diff; `where` is fixed SQL text of the caller, values are parameters.
+ * `columns` narrows the read to the columns the caller looks at (the others come back empty).
+ */
 export async function readRows<E>(
   db: SqlExecutor,
   codec: EntityCodec<E>,
   where = '',
   params: SqlValue[] = [],
+  columns?: readonly string[],
 ): Promise<E[]> {
+  let list = '*';
+  if (columns) {
+    for (const c of columns)
+      if (!codec.columns.includes(c)) throw new Error(`${codec.tableName} has no column ${c}`);
+    list = columns.map((c) => `\`${c}\``).join(', ');
+  }
   const rows = await db.query(
-    `SELECT * FROM \`${codec.tableName}\`${where ? ` WHERE ${where}` : ''}`,
+    `SELECT ${list} FROM \`${codec.tableName}\`${where ? ` WHERE ${where}` : ''}`,
     params,
   );
   return rows.map((r) => codec.fromRow(r));

@@ -145,7 +145,12 @@ export class UtilidadesDocumentos {
         call,
         DOCUMENTO_MODEL,
         Documentos,
-        { where: 'menuIdOdoo = ?1', params: [menuId], has: (d) => d.menuIdOdoo === menuId },
+        {
+          where: 'menuIdOdoo = ?1',
+          params: [menuId],
+          has: (d) => d.menuIdOdoo === menuId,
+          columns: ['menuIdOdoo'],
+        },
         { deleteMissing: borrar },
       ),
     );

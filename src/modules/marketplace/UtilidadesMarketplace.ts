@@ -272,7 +272,12 @@ export class UtilidadesMarketplace {
         call,
         ENCUESTA_MODEL,
         MarketplaceEncuesta,
-        { where: 'menuIdOdoo = ?1', params: [menuId], has: (e) => e.menuIdOdoo === menuId },
+        {
+          where: 'menuIdOdoo = ?1',
+          params: [menuId],
+          has: (e) => e.menuIdOdoo === menuId,
+          columns: ['menuIdOdoo'],
+        },
         { deleteMissing: true, keep: (e) => working.has(e.id!), crash: this.deps.crash },
       );
     });
@@ -408,6 +413,7 @@ export class UtilidadesMarketplace {
           where: 'menuCrearIdOdoo = ?1 AND authorIdOdoo = ?2',
           params: [menuId, author],
           has: (r) => r.menuCrearIdOdoo === menuId && r.authorIdOdoo === author,
+          columns: ['menuCrearIdOdoo', 'authorIdOdoo'],
         },
         // Unsent publications have no server id and are never listed; queued changes stay too.
         { deleteMissing: true, keep: (r) => isQueued(queued, r), crash: this.deps.crash },
