@@ -1,9 +1,8 @@
 // The application descriptor ("/app/get/main") and the application record ("aplicacion.app"), stored
 // or refreshed when the server's version is newer.
 import type { AplicacionAppDao } from '../data/daos/AplicacionAppDao.ts';
-import { listPlaceholders } from '../data/daos/base.ts';
 import { AplicacionApp } from '../data/entities/AplicacionApp.ts';
-import { applyDiff, diffRecords, readRows } from '../data/sync/recordsDiff.ts';
+import { upsertByServerId } from '../data/sync/recordsDiff.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
@@ -141,20 +140,10 @@ export class UtilidadesAplicacion {
         return {
           images: prepared.flatMap((p) => [p.logo, p.background]),
           apply: async (tx) => {
-            const ids = prepared.map((p) => p.app.idOdoo);
-            const stored = await readRows(
+            await upsertByServerId(
               tx,
               AplicacionApp,
-              `idOdoo IN (${listPlaceholders(ids.length)})`,
-              ids,
-            );
-            await applyDiff(
-              tx,
-              diffRecords(
-                AplicacionApp,
-                stored,
-                prepared.map((p) => p.app),
-              ),
+              prepared.map((p) => p.app),
             );
           },
         };

@@ -1,7 +1,7 @@
 // Keeps the local menu sections in step with the server's "menu.app" records: fetches new and changed
 // sections, deletes those that left the server's list with their module data, and tells the loading
 // run which sections' module data to reload.
-import { listPlaceholders } from '../data/daos/base.ts';
+
 import { CarruselAppDao } from '../data/daos/CarruselAppDao.ts';
 import { CarruselHasCategoriasDao } from '../data/daos/CarruselHasCategoriasDao.ts';
 import { DocumentosDao } from '../data/daos/DocumentosDao.ts';
@@ -12,7 +12,7 @@ import { SurveyHasCategoriasDao } from '../data/daos/SurveyHasCategoriasDao.ts';
 import { SurveySurveyDao } from '../data/daos/SurveySurveyDao.ts';
 import { TableChangeNotifier } from '../data/driver/TableChangeNotifier.ts';
 import { MenuApp } from '../data/entities/MenuApp.ts';
-import { applyDiff, byServerId, diffRecords, readRows } from '../data/sync/recordsDiff.ts';
+import { byServerId, upsertByServerId } from '../data/sync/recordsDiff.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
@@ -224,15 +224,10 @@ export class UtilidadesMenu {
           return {
             images: prepared.flatMap((p) => [p.image, p.list]),
             apply: async (tx) => {
-              const ids = prepared.map((p) => p.menu.idOdoo);
-              const stored = await readRows(tx, MenuApp, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
-              await applyDiff(
+              await upsertByServerId(
                 tx,
-                diffRecords(
-                  MenuApp,
-                  stored,
-                  prepared.map((p) => p.menu),
-                ),
+                MenuApp,
+                prepared.map((p) => p.menu),
               );
             },
           };

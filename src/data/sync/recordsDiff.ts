@@ -1,5 +1,6 @@
 // Downloads as values: the stored rows are read once, the change is computed in memory as
 // {insert, update, delete}, and only then applied, inside the caller's one transaction.
+import { listPlaceholders } from '../daos/base.ts';
 import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import type { EntityCodec } from '../entities/EntityCodec.ts';
 import { EntityAdapter, type RowValues } from '../schema/EntityAdapter.ts';
@@ -191,4 +192,21 @@ export async function readRows<E>(
     params,
   );
   return rows.map((r) => codec.fromRow(r));
+}
+
+/**
+ * Writes server rows in place by server id: the stored rows with those ids are read once (every
+ * row of the table when `removeUnlisted`), the diff computed and applied. Answers local ids.
+ */
+export async function upsertByServerId<E extends Keyed & { idOdoo: number }>(
+  tx: SqlExecutor,
+  codec: EntityCodec<E>,
+  rows: readonly E[],
+  options: DiffOptions<E> = {},
+): Promise<Map<number, number>> {
+  const ids = rows.map((r) => r.idOdoo);
+  const stored = options.removeUnlisted
+    ? await readRows(tx, codec)
+    : await readRows(tx, codec, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
+  return applyDiff(tx, diffRecords(codec, stored, rows, options));
 }

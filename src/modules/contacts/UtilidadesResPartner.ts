@@ -12,10 +12,10 @@ import {
   applyDiff,
   byServerId,
   deletion,
-  diffRecords,
   insertRows,
   planByVersions,
   readRows,
+  upsertByServerId,
 } from '../../data/sync/recordsDiff.ts';
 import type { HrDepartmentDao } from '../../data/daos/HrDepartmentDao.ts';
 import type { HrJobDao } from '../../data/daos/HrJobDao.ts';
@@ -267,9 +267,7 @@ export class UtilidadesResPartner {
       });
       return {
         apply: async (tx) => {
-          const ids = rows.map((r) => r.idOdoo);
-          const stored = await readRows(tx, codec, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
-          await applyDiff(tx, diffRecords(codec, stored, rows));
+          await upsertByServerId(tx, codec, rows);
         },
       };
     });
@@ -352,9 +350,7 @@ export async function storePartners(
   menuId: number,
   clearLinks = false,
 ): Promise<void> {
-  const ids = rows.map((r) => r.idOdoo);
-  const stored = await readRows(tx, ResPartner, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
-  const localIds = await applyDiff(tx, diffRecords(ResPartner, stored, rows));
+  const localIds = await upsertByServerId(tx, ResPartner, rows);
   const links = await readRows(tx, ResPartnerRelMenu, 'menuIdOdoo = ?1', [menuId]);
   const written = new Set(localIds.values());
   if (clearLinks)
