@@ -45,6 +45,9 @@ export function serialPartnerWrite<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** All a version comparison reads of a stored row. */
+const VERSION_COLUMNS = ['id', 'idOdoo', 'version'];
+
 export interface UtilidadesResPartnerOptions {
   registry?: FutureDaos;
   /** Receives a partner record that could not be stored; the step then stores none of them. */
@@ -153,7 +156,13 @@ export class UtilidadesResPartner {
         apply: async (tx) => {
           const ids = versions.value.map((e) => e.id);
           const rows = byServerId(
-            await readRows(tx, ResPartner, `idOdoo IN (${listPlaceholders(ids.length)})`, ids),
+            await readRows(
+              tx,
+              ResPartner,
+              `idOdoo IN (${listPlaceholders(ids.length)})`,
+              ids,
+              VERSION_COLUMNS,
+            ),
           );
           const links = await readRows(tx, ResPartnerRelMenu, 'menuIdOdoo = ?1', [menuId]);
           const linked = new Set(links.map((l) => l.resPartnerId));
@@ -325,7 +334,7 @@ export class UtilidadesResPartner {
     const step = await runStep(() => ({
       apply: async (tx) =>
         planByVersions(
-          await readRows(tx, ResPartner, `idOdoo IN (${listPlaceholders(ids.length)})`, ids),
+          await readRows(tx, ResPartner, `idOdoo IN (${listPlaceholders(ids.length)})`, ids, VERSION_COLUMNS),
           versions.value,
           () => true,
         ).fetch,

@@ -263,7 +263,13 @@ export class UtilidadesMarketplace {
     return serialMarketplaceWrite(async () => {
       // A template goes with its publications: one with the user's unsent or queued work stays.
       const working = await inOneTransaction(async (tx) => {
-        const own = await readRows(tx, MarketplaceRespuesta, 'menuCrearIdOdoo = ?1', [menuId]);
+        const own = await readRows(
+          tx,
+          MarketplaceRespuesta,
+          'menuCrearIdOdoo = ?1',
+          [menuId],
+          ['id', 'idOdoo', 'marketplaceEncuestaId'],
+        );
         return new Set(
           own.filter((r) => r.idOdoo === null || isQueued(queued, r)).map((r) => r.marketplaceEncuestaId),
         );
