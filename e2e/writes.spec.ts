@@ -1,23 +1,11 @@
 // Offline work of four modules, a reload offline and the connection back: the stand-in receives
 // each change exactly once, and a second "Sincronizar" sends nothing more.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { signIn } from './signIn.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
-  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
-  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
-  await page.getByText('Omitir').click();
-  await expect(async () => {
-    await page.getByText('Listo').click();
-    await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
-}
 
 async function openMenu(page: Page, ...path: string[]) {
   await page.getByRole('button', { name: 'Menu' }).last().click();
