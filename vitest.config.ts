@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     setupFiles: ['./src/test/setup.ts'],
+    // The stored news page inlines Bootstrap's style sheet as text; tests read the real file.
+    css: { include: [/bootstrap\.min\.css/] },
   },
 });

@@ -1,11 +1,17 @@
-// Database insert in Chromium, through the worker on the OPFS pool: the DAO adapter beside one
-// statement text in one transaction, same page, same run.
+// Database and queue figures in Chromium: the DAO insert through the app's worker on the OPFS pool
+// against a raw prepared insert in a worker of its own; each module's list query through its DAO
+// against the raw statement in that worker; the queue replay with the queue in IndexedDB against the
+// bare work of one entry (its call posted with fetch and one durable IndexedDB write).
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { startDevServer } from '../devserver/server.ts';
+import { RUNS, figure } from './util.ts';
 
-const ROWS = 10_000;
+const INSERT_ROWS = 10_000;
+const LIST_ROWS = Number(process.env.BENCH_LIST_ROWS ?? 50_000);
+const READS_PER_RUN = 20;
+const QUEUE_ENTRIES = 100;
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -16,10 +22,10 @@ function chromiumPath(): string | undefined {
   }
 }
 
-export async function benchBrowserInsert(): Promise<void> {
+export async function benchBrowser(print: (line: string) => void = console.log): Promise<void> {
   const executablePath = chromiumPath();
   if (!executablePath) {
-    console.log('skipped: no chromium on PATH or in CHROMIUM_PATH');
+    print('skipped: no chromium on PATH or in CHROMIUM_PATH');
     return;
   }
   if (!existsSync(new URL('../dist/src/testpages/db.html', import.meta.url))) {
@@ -34,13 +40,42 @@ export async function benchBrowserInsert(): Promise<void> {
     const page = await browser.newPage();
     await page.goto(`${server.url}/src/testpages/db.html`);
     await page.getByTestId('db-status').filter({ hasText: 'ready' }).waitFor({ timeout: 30_000 });
-    // A first pass warms the worker and the statement cache.
-    await page.evaluate((n) => window.dbPage!.benchInsert(n), 500);
-    const { rawMs, adapterMs } = await page.evaluate((n) => window.dbPage!.benchInsert(n), ROWS);
-    console.log(`chromium worker: insert ${ROWS} Noticia rows`);
-    console.log(`  one statement text, one transaction  ${rawMs.toFixed(1)} ms`);
-    console.log(
-      `  NoticiaDao.insertRecords              ${adapterMs.toFixed(1)} ms  ${(adapterMs / rawMs).toFixed(2)}×`,
+
+    const ins = await page.evaluate(([n, r]) => window.dbPage!.benchInsertMedians(n, r), [INSERT_ROWS, RUNS]);
+    print(
+      figure(
+        `NoticiaDao.insertRecords of ${INSERT_ROWS} rows (Chromium worker)`,
+        ins.daoMs,
+        'raw prepared insert in a worker of its own',
+        ins.rawMs,
+      ),
+    );
+
+    const lists = await page.evaluate(
+      ([rows, r, reads]) => window.dbPage!.benchLists(rows, r, reads),
+      [LIST_ROWS, RUNS, READS_PER_RUN],
+    );
+    for (const l of lists)
+      print(
+        figure(
+          `list ${l.name}, 20 of ${LIST_ROWS} through its DAO (Chromium worker)`,
+          l.daoMs,
+          'raw statement in a worker of its own',
+          l.rawMs,
+        ),
+      );
+
+    const q = await page.evaluate(
+      ([n, r, db]) => window.dbPage!.benchQueue(n as number, r as number, db as string),
+      [QUEUE_ENTRIES, RUNS, server.database] as const,
+    );
+    print(
+      figure(
+        `queue replay per entry, queue in IndexedDB (Chromium)`,
+        q.replayMs,
+        'fetch of the call plus one durable IndexedDB write',
+        q.bareMs,
+      ),
     );
   } finally {
     await browser.close();

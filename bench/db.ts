@@ -1,89 +1,40 @@
-// Database figures under Node, each beside a raw baseline on the same sqlite-wasm build in the same run:
-// bulk insert of news rows, and one ordered page of 20 out of 50,000.
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+// Database figures under Node, each beside a raw baseline on the same sqlite-wasm build in the same
+// run: the DAO insert of news rows against one prepared statement in one transaction, and each
+// module's list query through its DAO, 20 rows out of 50,000, against the same statement text run
+// straight on the engine over the same file (same rows, same indexes).
+import type { Database } from '@sqlite.org/sqlite-wasm';
 import { Constantes } from '../src/data/Constantes.ts';
 import { MemoryDatabaseFiles, loadSqlite3 } from '../src/data/driver/memoryDriver.ts';
+import { deserializeInto } from '../src/data/driver/SqliteEngine.ts';
 import type { SqlValue } from '../src/data/driver/types.ts';
-import type { Noticia } from '../src/data/entities/Noticia.ts';
-import { createTableSql } from '../src/data/schema/ddl.ts';
-import { EntityAdapter, type RowValues } from '../src/data/schema/EntityAdapter.ts';
+import { Noticia } from '../src/data/entities/Noticia.ts';
+import { EntityAdapter } from '../src/data/schema/EntityAdapter.ts';
+import { LIST_TABLES, fillListTables, listQueries, statementOf } from '../src/testpages/listQueries.ts';
+import { RUNS, figure, median, time } from './util.ts';
 
 const INSERT_ROWS = 10_000;
-const PAGE_TABLE_ROWS = 50_000;
-const PAGE_SIZE = 20;
-const PAGE_READS = 50;
-
-const PAGE_SQL =
-  'SELECT * FROM Noticia WHERE menuIdOdoo = ?1 ORDER BY pined DESC, sequence ASC, writeDate DESC LIMIT ?2 OFFSET ?3';
-
-function noticia(i: number): Noticia {
-  return {
-    id: null,
-    idOdoo: i + 1,
-    image: i % 3 === 0 ? null : `/Noticia-image-${i + 1}-1.jpg`,
-    name: `Publicación ${i + 1}`,
-    publicationType: 'noticia',
-    linkContent: null,
-    resumen: 'Resumen de la publicación, con algo de texto para que la fila tenga un tamaño realista.',
-    contenidoHtml: '<p>Contenido</p>'.repeat(8),
-    writeDate: `2024-01-${String((i % 28) + 1).padStart(2, '0')} 10:00:00`,
-    menuIdOdoo: (i % 5) + 1,
-    pined: i % 17 === 0,
-    leido: i % 2 === 0,
-    version: 1,
-    tituloSuperior: null,
-    subtituloInferior: null,
-    pathWeb: `/noticias/${i + 1}`,
-    filtroTransparencia: 0.3,
-    imageObjectFit: 'cover',
-    courseIdMoodle: null,
-    pubDate: null,
-    sequence: i % 100,
-    createDate: '2024-01-01 09:00:00',
-    noShowTitleHeader: false,
-    launchMode: null,
-  };
-}
+const LIST_ROWS = Number(process.env.BENCH_LIST_ROWS ?? 50_000);
+/** A page read is short: many reads per run, the run's mean per read, the median of the runs. */
+const READS_PER_RUN = 20;
 
 const adapter = new EntityAdapter('Noticia');
-const columns = adapter.table.columns.map((c) => c.name);
+const news = LIST_TABLES.find((t) => t.table === 'Noticia')!;
 
-function values(n: Noticia): SqlValue[] {
-  const r = n as unknown as Record<string, unknown>;
-  return columns.map((c) => {
-    const v = r[c];
-    return typeof v === 'boolean' ? (v ? 1 : 0) : ((v ?? null) as SqlValue);
-  });
-}
-
-async function time<T>(fn: () => Promise<T> | T): Promise<[number, T]> {
-  const t0 = performance.now();
-  const out = await fn();
-  return [performance.now() - t0, out];
-}
-
-/** The raw baseline: the engine's own API, one prepared statement, one transaction. */
-function rawDb(sqlite3: Sqlite3Static): Database {
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  db.exec(createTableSql('Noticia'));
-  return db;
-}
-
-function rawInsert(db: Database, rows: Noticia[]): void {
+function rawInsert(db: Database, rows: SqlValue[][]): void {
   const stmt = db.prepare(adapter.insertSql());
   db.exec('BEGIN');
   try {
-    for (const r of rows) stmt.bind(values(r)).stepReset();
+    for (const r of rows) stmt.bind(r).stepReset();
     db.exec('COMMIT');
   } finally {
     stmt.finalize();
   }
 }
 
-function rawPage(db: Database, menu: number, offset: number): unknown[] {
-  const stmt = db.prepare(PAGE_SQL);
+function rawQuery(db: Database, sql: string, params: SqlValue[]): unknown[] {
+  const stmt = db.prepare(sql);
   try {
-    stmt.bind([menu, PAGE_SIZE, offset]);
+    if (params.length) stmt.bind(params);
     const rows: unknown[] = [];
     while (stmt.step()) rows.push(stmt.get({}));
     return rows;
@@ -92,68 +43,73 @@ function rawPage(db: Database, menu: number, offset: number): unknown[] {
   }
 }
 
-export interface DatabaseBenchResult {
-  insertAdapterMs: number;
-  insertDaoMs: number;
-  insertRawMs: number;
-  pageDriverMs: number;
-  pageRawMs: number;
-}
-
-/** Runs the database figures and prints them with their ratios to the raw baseline. */
-export async function benchDatabase(
-  print: (line: string) => void = console.log,
-): Promise<DatabaseBenchResult> {
+export async function benchDatabase(print: (line: string) => void = console.log): Promise<void> {
   const sqlite3 = await loadSqlite3();
-  const rows = Array.from({ length: INSERT_ROWS }, (_, i) => noticia(i));
-
-  // Warm the engine's code paths once before any measurement.
-  rawInsert(rawDb(sqlite3), rows.slice(0, 500));
-
-  const raw = rawDb(sqlite3);
-  const [insertRawMs] = await time(() => rawInsert(raw, rows));
-  raw.close();
+  const records = Array.from({ length: INSERT_ROWS }, (_, i) => news.record(i) as Noticia);
+  const values = records.map((r) => Noticia.toValues(r));
 
   Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
   const database = await new Constantes().databaseFuture();
   const c = database.connection;
-  const [insertAdapterMs] = await time(() =>
-    c.transaction((tx) => adapter.insertAll(tx, rows as unknown as RowValues<'Noticia'>[])),
-  );
+
+  // Insert: the DAO against the raw statement, alternating, each on an empty table with the app's indexes.
+  const emptyBytes = await c.exportBytes();
+  const daoRuns: number[] = [];
+  const rawRuns: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    await c.run('DELETE FROM Noticia');
+    const dao = await time(() => database.noticiasDao.insertRecords(records));
+    const raw = new sqlite3.oo1.DB(':memory:', 'c');
+    deserializeInto(sqlite3, raw, emptyBytes);
+    const rawMs = await time(() => rawInsert(raw, values));
+    raw.close();
+    // The first pair warms both paths.
+    if (i === 0) continue;
+    daoRuns.push(dao);
+    rawRuns.push(rawMs);
+  }
   await c.run('DELETE FROM Noticia');
-  const [insertDaoMs] = await time(() => database.noticiasDao.insertRecords(rows));
-  await c.run('DELETE FROM Noticia');
-
-  // One table of 50,000 rows on each side for the page reads.
-  const big = Array.from({ length: PAGE_TABLE_ROWS }, (_, i) => noticia(i));
-  await c.transaction((tx) => adapter.insertAll(tx, big as unknown as RowValues<'Noticia'>[]));
-  const rawBig = rawDb(sqlite3);
-  rawInsert(rawBig, big);
-
-  const offsets = Array.from({ length: PAGE_READS }, (_, i) => (i * 37) % 400);
-  await c.query(PAGE_SQL, [1, PAGE_SIZE, 0]);
-  rawPage(rawBig, 1, 0);
-  const [pageDriverMs] = await time(async () => {
-    for (const o of offsets) await c.query(PAGE_SQL, [(o % 5) + 1, PAGE_SIZE, o]);
-  });
-  const [pageRawMs] = await time(() => {
-    for (const o of offsets) rawPage(rawBig, (o % 5) + 1, o);
-  });
-  rawBig.close();
-  await Constantes.closeDatabase();
-
-  const ms = (v: number) => `${v.toFixed(1)} ms`;
-  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
-  print(`database: insert ${INSERT_ROWS} Noticia rows`);
-  print(`  raw prepared statement, one transaction  ${ms(insertRawMs)}`);
   print(
-    `  entity adapter through the driver        ${ms(insertAdapterMs)}  ${ratio(insertAdapterMs, insertRawMs)}`,
+    figure(
+      `NoticiaDao.insertRecords of ${INSERT_ROWS} rows`,
+      median(daoRuns),
+      'raw prepared insert in one transaction',
+      median(rawRuns),
+    ),
   );
-  print(`  NoticiaDao.insertRecords                 ${ms(insertDaoMs)}  ${ratio(insertDaoMs, insertRawMs)}`);
-  print(`database: ordered page of ${PAGE_SIZE} out of ${PAGE_TABLE_ROWS}, ${PAGE_READS} reads`);
-  print(`  raw prepared statement                   ${ms(pageRawMs / PAGE_READS)} per page`);
-  print(
-    `  driver query                             ${ms(pageDriverMs / PAGE_READS)} per page  ${ratio(pageDriverMs, pageRawMs)}`,
-  );
-  return { insertAdapterMs, insertDaoMs, insertRawMs, pageDriverMs, pageRawMs };
+
+  // Lists: one file with every list table filled, read by the DAOs and raw over its bytes.
+  await fillListTables(c, LIST_ROWS);
+  const raw = new sqlite3.oo1.DB(':memory:', 'c');
+  deserializeInto(sqlite3, raw, await c.exportBytes());
+  try {
+    for (const q of listQueries(LIST_ROWS)) {
+      await q.prepare?.(database);
+      const { sql, params } = await statementOf(q, c);
+      const daoMs: number[] = [];
+      const rawMs: number[] = [];
+      for (let i = 0; i <= RUNS; i++) {
+        const d = await time(async () => {
+          for (let k = 0; k < READS_PER_RUN; k++) await q.run(database);
+        });
+        const r = await time(() => {
+          for (let k = 0; k < READS_PER_RUN; k++) rawQuery(raw, sql, params);
+        });
+        if (i === 0) continue;
+        daoMs.push(d / READS_PER_RUN);
+        rawMs.push(r / READS_PER_RUN);
+      }
+      print(
+        figure(
+          `list ${q.name}, 20 of ${LIST_ROWS} through its DAO (Node)`,
+          median(daoMs),
+          'raw statement on the engine',
+          median(rawMs),
+        ),
+      );
+    }
+  } finally {
+    raw.close();
+    await Constantes.closeDatabase();
+  }
 }

@@ -1,7 +1,7 @@
 // Fault switches for tests: each counted switch applies to the next N server calls (optionally only
 // those whose path starts with `path`) and is used up call by call.
 
-export type FailKind = 'http500' | 'html' | 'odoo';
+export type FailKind = 'http500' | 'http404' | 'html' | 'odoo';
 
 export interface CountedFault {
   count: number;
@@ -11,7 +11,7 @@ export interface CountedFault {
 export interface FaultState {
   /** Wait before answering; `count` null means every call until cleared. */
   delay: { ms: number; count: number | null; path?: string };
-  /** http500: HTTP 500 with an HTML page; html: HTTP 200 with an HTML page; odoo: an "Odoo Server Error". */
+  /** http500: HTTP 500 with an HTML page; http404: the Not Found page of a server without the route; html: HTTP 200 with an HTML page; odoo: an "Odoo Server Error". */
   fail: CountedFault & { kind: FailKind };
   /** HTTP 200 with an HTML body (a portal or proxy page in place of JSON). */
   html: CountedFault;
@@ -100,7 +100,8 @@ export class Faults {
     if (fail !== undefined) {
       const f = typeof fail === 'number' ? { count: fail } : fail;
       const kind = f.kind ?? 'http500';
-      if (!['http500', 'html', 'odoo'].includes(kind)) throw new Error(`fault fail: unknown kind ${kind}`);
+      if (!['http500', 'http404', 'html', 'odoo'].includes(kind))
+        throw new Error(`fault fail: unknown kind ${kind}`);
       next.fail = { ...counted({ count: f.count, path: f.path }, 'fail'), kind };
     }
     if (html !== undefined) next.html = counted(html, 'html');

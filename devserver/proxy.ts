@@ -1,5 +1,6 @@
 // The same-origin host for a real server: serves the built app and forwards every other path,
 // cookies included, to the upstream server, so the HttpOnly session cookie belongs to this origin.
+// It is the deployment's reverse proxy: the public address is its own setting, never the client's.
 
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
@@ -12,10 +13,14 @@ export interface ProxyOptions {
   port?: number;
   host?: string;
   distDir?: string;
+  /** The address users reach this host at, http(s)://host[:port]; default http://host:port. */
+  publicOrigin?: string;
 }
 
 export interface ProxyServer {
   url: string;
+  /** The origin whose Host it answers and that it names to the upstream. */
+  publicOrigin: string;
   port: number;
   close(): Promise<void>;
 }
@@ -40,20 +45,80 @@ export function rewriteSetCookie(line: string): string {
     .join(';');
 }
 
-function forwardHeaders(h: IncomingHttpHeaders, target: URL, req: IncomingMessage): http.OutgoingHttpHeaders {
+/** The origin of a public address given as a setting; it must be a bare http(s) origin. */
+export function parsePublicOrigin(value: string): URL {
+  const u = new URL(value);
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password) {
+    throw new Error(`public origin must be an http or https origin: ${value}`);
+  }
+  if (u.pathname !== '/' || u.search || u.hash) {
+    throw new Error(`public origin must not have a path, query or fragment: ${value}`);
+  }
+  return new URL(u.origin);
+}
+
+/** The request's Host in the public origin's form (default port dropped), or null when it is not a host. */
+export function normalHost(host: string | undefined, publicOrigin: URL): string | null {
+  if (!host || !/^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(host)) return null;
+  try {
+    return new URL(`${publicOrigin.protocol}//${host}`).host;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A redirect to the upstream's own origin becomes a path on this host that starts with exactly one
+ * "/" ("//x" or "/\\x" would be read by the browser as another site); any other address is left as
+ * the upstream sent it.
+ */
+export function rewriteLocation(loc: string, upstream: URL): string {
+  let u: URL;
+  try {
+    u = new URL(loc, upstream);
+  } catch {
+    return loc;
+  }
+  if (u.origin !== upstream.origin) return loc;
+  const base = upstream.pathname.replace(/\/+$/, '');
+  const p = base && u.pathname.startsWith(base + '/') ? u.pathname.slice(base.length) : u.pathname;
+  return p.replace(/^[/\\]+/, '/') + u.search + u.hash;
+}
+
+// Client headers that name a host or protocol are the client's word only: they are dropped, and the
+// host's own public address is sent instead.
+const CLIENT_ONLY = new Set(['host', 'forwarded', 'x-forwarded-host', 'x-forwarded-proto']);
+
+function forwardHeaders(
+  h: IncomingHttpHeaders,
+  target: URL,
+  req: IncomingMessage,
+  publicOrigin: URL,
+): http.OutgoingHttpHeaders {
   const out: http.OutgoingHttpHeaders = {};
   for (const [k, v] of Object.entries(h)) {
-    if (v === undefined || HOP_BY_HOP.has(k) || k === 'host') continue;
+    if (v === undefined || HOP_BY_HOP.has(k) || CLIENT_ONLY.has(k)) continue;
     out[k] = v;
   }
   out.host = target.host;
   const prior = h['x-forwarded-for'];
   const client = req.socket.remoteAddress ?? '';
   out['x-forwarded-for'] = prior ? `${String(prior)}, ${client}` : client;
-  out['x-forwarded-proto'] = 'http';
-  if (h.host) out['x-forwarded-host'] = h.host;
+  out['x-forwarded-proto'] = publicOrigin.protocol.slice(0, -1);
+  out['x-forwarded-host'] = publicOrigin.host;
   return out;
 }
+
+function sendPlain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    Connection: 'close',
+  });
+  res.end(text);
+}
+
+const UNSPECIFIED = new Set(['0.0.0.0', '::', '[::]']);
 
 export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer> {
   const upstream = new URL(opts.upstream);
@@ -64,18 +129,6 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
   const statics = createStaticFiles(opts.distDir ?? DEFAULT_DIST_DIR);
   const client = upstream.protocol === 'https:' ? https : http;
 
-  // A redirect to the upstream's own origin stays on this host.
-  function rewriteLocation(loc: string): string {
-    try {
-      const u = new URL(loc, upstream);
-      if (u.origin !== upstream.origin) return loc;
-      const p = base && u.pathname.startsWith(base + '/') ? u.pathname.slice(base.length) : u.pathname;
-      return p + u.search + u.hash;
-    } catch {
-      return loc;
-    }
-  }
-
   function forward(req: IncomingMessage, res: ServerResponse): void {
     const upReq = client.request(
       {
@@ -84,14 +137,14 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
         port: upstream.port || undefined,
         method: req.method,
         path: base + (req.url ?? '/'),
-        headers: forwardHeaders(req.headers, upstream, req),
+        headers: forwardHeaders(req.headers, upstream, req, publicOrigin),
       },
       (upRes) => {
         const headers: http.OutgoingHttpHeaders = {};
         for (const [k, v] of Object.entries(upRes.headers)) {
           if (v === undefined || HOP_BY_HOP.has(k)) continue;
           if (k === 'set-cookie') headers[k] = (v as string[]).map(rewriteSetCookie);
-          else if (k === 'location') headers[k] = rewriteLocation(String(v));
+          else if (k === 'location') headers[k] = rewriteLocation(String(v), upstream);
           else headers[k] = v;
         }
         res.writeHead(upRes.statusCode ?? 502, upRes.statusMessage, headers);
@@ -104,19 +157,20 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
         res.destroy();
         return;
       }
-      const text = 'Bad gateway: the server could not be reached.\n';
-      res.writeHead(502, {
-        'Content-Type': 'text/plain; charset=utf-8',
-        'Content-Length': Buffer.byteLength(text),
-      });
-      res.end(text);
+      sendPlain(res, 502, 'Bad gateway: the server could not be reached.\n');
     });
     req.on('aborted', () => upReq.destroy());
     req.pipe(upReq);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const target = req.url ?? '';
+    // Origin-form only: an absolute-form or "*" target would ask this host to reach somewhere else.
+    if (!target.startsWith('/')) return sendPlain(res, 400, 'Bad request: the target must be a path.\n');
+    const host = normalHost(req.headers.host, publicOrigin);
+    if (host === null) return sendPlain(res, 400, 'Bad request: missing or malformed Host.\n');
+    if (host !== publicOrigin.host) return sendPlain(res, 421, 'Misdirected request: unknown host.\n');
+    const pathname = target.replace(/[?#].*$/s, '');
     if (!isServerPath(pathname) && (await statics.serve(req, res, pathname, { spaFallback: false }))) return;
     forward(req, res);
   }
@@ -128,6 +182,10 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
     });
   });
   const host = opts.host ?? '127.0.0.1';
+  if (!opts.publicOrigin && UNSPECIFIED.has(host)) {
+    throw new Error('a host listening on every address needs its public origin (--public-origin)');
+  }
+  let publicOrigin = opts.publicOrigin ? parsePublicOrigin(opts.publicOrigin) : new URL('http://localhost');
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, host, () => {
@@ -136,8 +194,11 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
     });
   });
   const port = (server.address() as AddressInfo).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (!opts.publicOrigin) publicOrigin = new URL(url);
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url,
+    publicOrigin: publicOrigin.origin,
     port,
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -614,6 +614,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (action === 'http500' || (action === 'odoo' && !json)) {
       return sendHtml(res, 500, 'Internal Server Error', 'The server encountered an internal error.');
     }
+    if (action === 'http404') {
+      return sendHtml(res, 404, 'Not Found', 'The requested URL was not found on the server.');
+    }
     if (action === 'html') {
       return sendText(
         res,

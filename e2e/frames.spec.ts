@@ -154,3 +154,36 @@ for (const mode of ['light', 'dark'] as const) {
     }
   });
 }
+
+test('a list of 5,000 rows keeps fewer than 100 rows in the page and appends the next ones', async ({
+  page,
+}) => {
+  await open(page, '?rows=5000');
+  const rows = page.getByTestId('sample-row');
+  const list = page.getByTestId('duro-list');
+  await expect(list).toHaveAttribute('data-row-count', '5000');
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBeLessThan(100);
+
+  // Half way down the rows near the middle are shown, and still only a few.
+  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+  await expect(page.getByText(/Noticia número 2[45]\d\d de la semana/).first()).toBeVisible();
+  expect(await rows.count()).toBeLessThan(100);
+
+  // At the end, a pull up adds 20 rows; the rows shown stay the same elements.
+  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByText('Noticia número 5000 de la semana')).toBeVisible();
+  await rows.last().evaluate((el) => ((el as HTMLElement & { __kept?: boolean }).__kept = true));
+  const cdp = await page.context().newCDPSession(page);
+  await touchDrag(cdp, 200, 600, 200);
+  await expect(list).toHaveAttribute('data-row-count', '5020');
+  const last5000 = page.getByText('Noticia número 5000 de la semana');
+  expect(
+    await last5000.evaluate(
+      (el) => (el.closest('[data-testid="sample-row"]') as { __kept?: boolean }).__kept,
+    ),
+  ).toBe(true);
+  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByText('Noticia número 5020 de la semana')).toBeVisible();
+  expect(await rows.count()).toBeLessThan(100);
+});

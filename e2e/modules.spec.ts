@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signIn } from './signIn.ts';
+import { signIn } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -25,4 +25,28 @@ test('the side menu opens the contacts section', async ({ page }, info) => {
   // A directory partner of the stand-in, read semi-online by the section.
   await expect(page.getByText('Ana Rojas')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: info.outputPath('contacts.png') });
+});
+
+test('after a first sign-in the news list shows the news stored after it opened, without leaving it', async ({
+  page,
+}) => {
+  // The news download of the loading sequence is held until the list is on screen.
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let held = 0;
+  await page.route('**/web/dataset/call_kw', async (route) => {
+    if (/"publicacion\.app"/.test(route.request().postData() ?? '')) {
+      held++;
+      await released;
+    }
+    await route.continue();
+  });
+  await signIn(page);
+  await page.getByRole('button', { name: 'Noticias' }).last().click();
+  await expect(page.getByRole('textbox', { name: 'Buscar' })).toBeVisible();
+  await expect.poll(() => held).toBeGreaterThan(0);
+  await expect(page.getByText('Bienvenidos a la nueva app')).toHaveCount(0);
+  release();
+  await expect(page.getByText('Bienvenidos a la nueva app')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('textbox', { name: 'Buscar' })).toBeVisible();
 });

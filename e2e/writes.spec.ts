@@ -1,7 +1,7 @@
 // Offline work of four modules, a reload offline and the connection back: the stand-in receives
 // each change exactly once, and a second "Sincronizar" sends nothing more.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { signIn } from './signIn.ts';
+import { signIn } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');

@@ -1,11 +1,14 @@
 // One download step after its reply was read: convert every record (checked), write the pictures,
 // then apply the computed change in one transaction. Any failure leaves the tables as they were,
 // removes the pictures this step created, and answers "error" with the reason.
-import type { SqlExecutor } from '../data/driver/types.ts';
+import { listPlaceholders } from '../data/daos/base.ts';
+import type { SqlExecutor, SqlValue } from '../data/driver/types.ts';
+import type { EntityCodec } from '../data/entities/EntityCodec.ts';
 import { inOneTransaction } from '../data/sync/downloadTransaction.ts';
+import { applyDiff, planByVersions, readRows, type Keyed } from '../data/sync/recordsDiff.ts';
 import type { CrashReporter, FileStore } from '../platform/types.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
-import type { Checked } from '../server/replyReader.ts';
+import { readVersions, type Checked } from '../server/replyReader.ts';
 import type { PreparedImage } from './saveImageAndGetPath.ts';
 
 export interface PreparedStep<T = void> {
@@ -62,4 +65,59 @@ export async function runStep<T = void>(
     crash?.recordError(e, { fatal: false, reason: `download step failed: ${reason}` });
     return { ok: false, response: new DuroResponse('error', [], reason) };
   }
+}
+
+/** Which stored rows a version list speaks for: fixed SQL text and the same test in memory. */
+export interface VersionScope<E> {
+  where: string;
+  params: SqlValue[];
+  has: (row: E) => boolean;
+}
+
+export interface CompareOptions<E> {
+  /** Delete the scope's rows the list does not name (never the rows `keep` protects). */
+  deleteMissing: boolean;
+  keep?: (row: E) => boolean;
+  /** More changes of the same step (orphan links…), inside its transaction. */
+  after?: (tx: SqlExecutor) => Promise<void>;
+  crash?: CrashReporter;
+}
+
+/**
+ * The version-list step shared by the downloads: the list is checked whole, the stored rows are
+ * read once, the unlisted ones deleted and the new or newer ids answered as `data`.
+ */
+export async function compareVersionsStep<E extends Keyed>(
+  call: DuroResponse,
+  what: string,
+  codec: EntityCodec<E>,
+  scope: VersionScope<E>,
+  { deleteMissing, keep = () => false, after, crash }: CompareOptions<E>,
+): Promise<DuroResponse> {
+  const versions = readVersions(call, what);
+  if (!versions.ok) return versions.response;
+  const ids = versions.value.map((e) => e.id);
+  const n = scope.params.length;
+  const step = await runStep(
+    () => ({
+      apply: async (tx) => {
+        const stored = await readRows(
+          tx,
+          codec,
+          `(${scope.where}) OR idOdoo IN (${listPlaceholders(ids.length, n + 1)})`,
+          [...scope.params, ...ids],
+        );
+        const plan = planByVersions(
+          stored,
+          versions.value,
+          (s) => !deleteMissing || !scope.has(s) || keep(s),
+        );
+        await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
+        await after?.(tx);
+        return plan.fetch;
+      },
+    }),
+    { crash },
+  );
+  return step.ok ? new DuroResponse('success', step.value, null) : step.response;
 }

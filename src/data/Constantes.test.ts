@@ -5,6 +5,7 @@ import type { OpenDriver, SqlDriver, SqlExecutor } from './driver/types.ts';
 import { FOREIGN_KEYS, createTableSql } from './schema/ddl.ts';
 import { TABLE_NAMES, tables } from './schema/tables.ts';
 import { EntityAdapter } from './schema/EntityAdapter.ts';
+import { FILE_COLUMNS_SQL, INDEXES, createIndexSql } from './schema/indexes.ts';
 
 let files: MemoryDatabaseFiles;
 
@@ -76,7 +77,32 @@ describe('a new database', () => {
         createTableSql(String(r.name) as never).replace('CREATE TABLE IF NOT EXISTS', 'CREATE TABLE'),
       );
     }
-    expect(await c.query("SELECT name FROM sqlite_master WHERE type != 'table'")).toEqual([]);
+    // Nothing else but the indexes the open sequence adds after the version check.
+    const others = await c.query("SELECT type, name, sql FROM sqlite_master WHERE type != 'table'");
+    expect(others.map((r) => [r.type, r.name, r.sql]).sort()).toEqual(
+      INDEXES.map((ix) => ['index', ix.name, createIndexSql(ix).replace(' IF NOT EXISTS', '')]).sort(),
+    );
+  });
+
+  it('serves the list and lookup queries from the indexes, without a sort or a scan', async () => {
+    const c = (await new Constantes().databaseFuture()).connection;
+    const plan = async (sql: string, params: number[]) =>
+      (await c.query('EXPLAIN QUERY PLAN ' + sql, params)).map((r) => String(r.detail)).join(' | ');
+    const list = await plan(
+      'SELECT * FROM Noticia WHERE menuIdOdoo = ?1 ORDER BY sequence ASC, pubDate DESC, createDate DESC, writeDate DESC, idOdoo DESC LIMIT 20',
+      [1],
+    );
+    expect(list).toContain(
+      'USING INDEX index_Noticia_menuIdOdoo_sequence_pubDate_createDate_writeDate_idOdoo',
+    );
+    expect(list).not.toContain('TEMP B-TREE');
+    for (const [sql, ix] of [
+      ['SELECT * FROM ResPartner WHERE idOdoo = ?1', 'index_ResPartner_idOdoo'],
+      ['SELECT * FROM NoticiasHasCategorias WHERE id_noticia = ?1', 'index_NoticiasHasCategorias_id_noticia'],
+      ['SELECT * FROM SurveyQuestion WHERE surveyId = ?1', 'index_SurveyQuestion_surveyId'],
+    ]) {
+      expect(await plan(sql, [1])).toContain(`USING INDEX ${ix}`);
+    }
   });
 
   it('lists the 19 cascading foreign keys', async () => {
@@ -134,7 +160,8 @@ describe('a new database', () => {
     const seen: string[] = [];
     Constantes.configure({ openDriver: spying(files.openDriver, seen) });
     const again = await new Constantes().databaseFuture();
-    expect(seen).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
+    // Only the columns are read again, to see that every index is there.
+    expect(seen).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version', FILE_COLUMNS_SQL]);
     expect(await again.connection.query('SELECT name FROM HrJob')).toEqual([{ name: 'Dev' }]);
   });
 });
@@ -182,6 +209,22 @@ it('records a file above version 40 as 40 and leaves its tables alone', async ()
   expect((await db.connection.query('PRAGMA user_version'))[0].user_version).toBe(40);
   const names = await db.connection.query("SELECT name FROM sqlite_master WHERE type = 'table'");
   expect(names).toEqual([{ name: 'Legacy' }]);
+});
+
+it('indexes only the tables and columns a newer file has, and keeps an index it already has', async () => {
+  // A newer version's own partner table, with no `name` column, and an index of its own.
+  await fileAt(41, [
+    'CREATE TABLE ResPartner (id INTEGER PRIMARY KEY, idOdoo INTEGER NOT NULL)',
+    'CREATE INDEX index_ResPartner_idOdoo ON ResPartner (idOdoo, id)',
+  ]);
+  const c = (await new Constantes().databaseFuture()).connection;
+  const indexes = await c.query("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name");
+  expect(indexes).toEqual([
+    {
+      name: 'index_ResPartner_idOdoo',
+      sql: 'CREATE INDEX index_ResPartner_idOdoo ON ResPartner (idOdoo, id)',
+    },
+  ]);
 });
 
 describe('the wipe', () => {

@@ -2,6 +2,7 @@
 import { DatabaseBuilder, closeDatabase, type Migration } from './driver/DatabaseBuilder.ts';
 import type { OpenDriver } from './driver/types.ts';
 import { creationStatements } from './schema/ddl.ts';
+import { FILE_COLUMNS_SQL, columnsByTable, indexStatements } from './schema/indexes.ts';
 import { upgradeSteps } from './migrations/upgradeChain.ts';
 import { VadaZedDatabase } from './VadaZedDatabase.ts';
 
@@ -49,6 +50,11 @@ export class Constantes {
       .build(DATABASE_VERSION, {
         onCreate: async (tx) => {
           for (const sql of creationStatements()) await tx.run(sql);
+        },
+        // After the version check, whatever the file's version: only missing indexes are built.
+        onOpen: async (driver) => {
+          const columns = columnsByTable(await driver.query(FILE_COLUMNS_SQL));
+          await driver.batch(indexStatements(columns).map((sql) => ({ sql })));
         },
       });
     const db = new VadaZedDatabase();

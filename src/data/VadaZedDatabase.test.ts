@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Constantes } from './Constantes.ts';
 import { MemoryDatabaseFiles } from './driver/memoryDriver.ts';
+import { tableChangesOf } from './driver/TableChangeNotifier.ts';
 import { VadaZedDatabase } from './VadaZedDatabase.ts';
 
 beforeEach(() => {
@@ -39,4 +40,22 @@ it('takes its connection exactly once', async () => {
   expect(() => {
     db.connection = open.connection;
   }).toThrow(/already set/);
+});
+
+it('tells the one notifier of the connection of every write, whichever object or statement made it', async () => {
+  const a = await new Constantes().databaseFuture();
+  const b = await new Constantes().databaseFuture();
+  const heard: string[] = [];
+  tableChangesOf(a.connection).subscribe((t) => heard.push(t));
+  await b.connection.run("INSERT INTO HrJob (id, idOdoo, name, version) VALUES (1, 7, 'Dev', 1)");
+  await b.hrJobDao.updateRecord({ id: 1, idOdoo: 7, name: 'Lead', version: 2 });
+  await a.hrJobDao.deleteRecord({ id: 1, idOdoo: 7, name: 'Lead', version: 2 });
+  // The insert by plain statement, the update and the delete through two objects' DAOs.
+  expect(heard).toEqual(['HrJob', 'HrJob', 'HrJob']);
+  await b.connection.run('DELETE FROM HrJob WHERE id > 0');
+  expect(heard).toHaveLength(3);
+  await b.connection.transaction((tx) =>
+    tx.run('INSERT INTO MenuAppInventarioRel (menuIdOdoo, inventarioIdOdoo) VALUES (1, 2)'),
+  );
+  expect(heard.slice(3)).toEqual(['MenuAppInventarioRel']);
 });

@@ -62,7 +62,7 @@ import { LineaInventarioDao } from './daos/LineaInventarioDao.ts';
 import { MenuAppInventarioRelDao } from './daos/MenuAppInventarioRelDao.ts';
 
 export class VadaZedDatabase {
-  /** Names of tables changed by the data-access objects that publish; nothing in the app listens. */
+  /** Names of tables changed by this object's data-access objects that publish. */
   readonly changeListener = new TableChangeNotifier();
   private _connection: SqlDriver | null = null;
 

@@ -34,7 +34,7 @@ export class RecordingPermissionException extends Error {
 }
 
 export interface RecordOptions {
-  /** Full path of the file written; an existing file is replaced. */
+  /** Full path of the file written when the take stops; the take is held in memory until then. */
   toFile: string;
   codec: 'aacMP4';
   sampleRate: number;
@@ -50,6 +50,9 @@ export interface AudioRecorder {
   startRecorder(options: RecordOptions): Promise<void>;
   /** Ends the take; the file is complete when this resolves. Does nothing when not recording. */
   stopRecorder(): Promise<void>;
+  /** Ends the take and drops it: nothing is written. Does nothing when not recording. */
+  cancelRecorder(): Promise<void>;
+  /** Drops a take still running, then releases the recorder. */
   closeRecorder(): Promise<void>;
 }
 
@@ -214,6 +217,7 @@ function recordingType(): string | undefined {
 export class BrowserAudioRecorder implements AudioRecorder {
   private recorder: MediaRecorder | null = null;
   private finished: Promise<void> | null = null;
+  private take: { keep: boolean } | null = null;
   private opened = false;
 
   constructor(private readonly files: FileStore) {}
@@ -247,13 +251,16 @@ export class BrowserAudioRecorder implements AudioRecorder {
       for (const t of stream.getTracks()) t.stop();
       throw e;
     }
+    // The take stays in memory; only a take that is stopped (not dropped) becomes a file.
     const chunks: Blob[] = [];
+    const take = { keep: true };
     recorder.addEventListener('dataavailable', (e) => {
       if (e.data.size > 0) chunks.push(e.data);
     });
     this.finished = new Promise<void>((resolve, reject) => {
       recorder.addEventListener('stop', () => {
         for (const t of stream.getTracks()) t.stop();
+        if (!take.keep) return resolve();
         void new Blob(chunks)
           .arrayBuffer()
           .then((buf) => this.files.write(options.toFile, new Uint8Array(buf)))
@@ -262,21 +269,33 @@ export class BrowserAudioRecorder implements AudioRecorder {
     });
     recorder.start();
     this.recorder = recorder;
+    this.take = take;
   }
 
-  async stopRecorder(): Promise<void> {
-    const recorder = this.recorder;
-    const finished = this.finished;
-    if (!recorder || !finished) return;
-    this.recorder = null;
-    this.finished = null;
-    recorder.stop();
-    await finished;
+  stopRecorder(): Promise<void> {
+    return this.end(true);
+  }
+
+  cancelRecorder(): Promise<void> {
+    return this.end(false);
   }
 
   async closeRecorder(): Promise<void> {
-    await this.stopRecorder();
+    await this.cancelRecorder();
     this.opened = false;
+  }
+
+  private async end(keep: boolean): Promise<void> {
+    const recorder = this.recorder;
+    const finished = this.finished;
+    const take = this.take;
+    if (!recorder || !finished || !take) return;
+    this.recorder = null;
+    this.finished = null;
+    this.take = null;
+    take.keep = keep;
+    recorder.stop();
+    await finished;
   }
 }
 

@@ -106,8 +106,12 @@ export class FakeAudioRecorder implements AudioRecorder {
     await this.files.write(r.toFile, fakeRecordingBytes(`take ${this.takes.length}`));
   }
 
+  async cancelRecorder(): Promise<void> {
+    this.recording = null;
+  }
+
   async closeRecorder(): Promise<void> {
-    await this.stopRecorder();
+    await this.cancelRecorder();
     this.opened = false;
     this.closed = true;
   }

@@ -79,6 +79,8 @@ function setup(answer?: (c: Call) => HttpResponse | undefined | Promise<HttpResp
 
 function signIn(link: Conexiones, uid: number) {
   link.session = new OdooSession(`s-${uid}`, uid, 12, 'demo', 'Demo', 'es_CL', 'UTC', false, 'pelnor', '16');
+  link.initClient();
+  link.odooClient!.session = link.session;
   link.usuarioActual = uid;
 }
 

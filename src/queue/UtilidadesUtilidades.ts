@@ -2,7 +2,7 @@
 // sends outside any unit, and stores each entry's outcome in its own unit as soon as its reply
 // arrives, so a stop at any moment leaves the stored queue telling what the server has.
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
-import { type Conexiones, mayHaveBeenDelivered } from '../server/Conexiones.ts';
+import { type Conexiones, mayHaveBeenDelivered, type SendOptions } from '../server/Conexiones.ts';
 import type { DuroResponse } from '../server/DuroResponse.ts';
 import {
   APARTADO,
@@ -241,6 +241,7 @@ export class UtilidadesUtilidades {
       if (next === null) {
         h.colaEnvioIds.splice(i, 1);
       } else {
+        next.userOdooId = held.userOdooId; // its maker's, whoever is signed in by now
         this.sellar(next, held.idEntrada);
         h.colaEnvioIds[i] = next;
       }
@@ -407,6 +408,10 @@ export class UtilidadesUtilidades {
     }
   }
 
+  private comoDueno(entry: ColaEnvio): SendOptions {
+    return { asUser: entry.userOdooId! };
+  }
+
   /** A failed call that creates: a draft again, or marked when the request may have reached the server. */
   private noEnviada(entry: ColaEnvio, res: DuroResponse): ColaEnvio {
     if (mayHaveBeenDelivered(res)) entry.state = SIN_CONFIRMAR;
@@ -418,12 +423,16 @@ export class UtilidadesUtilidades {
   async _processCreate(entry: ColaEnvio): Promise<ColaEnvio | null> {
     if (!(await this.conexiones.checkConection())) return entry;
     if (entry.args === null) throw new EntradaInvalida('create without args');
-    const res = await this.conexiones.callMethod({
-      model: entry.model,
-      method: 'create',
-      args: [mapFrom(entry.args, 'args')],
-      kwargs: optionalMap(entry.kwargs, 'kwargs'),
-    });
+    const res = await this.conexiones.callMethod(
+      {
+        model: entry.model,
+        method: 'create',
+        args: [mapFrom(entry.args, 'args')],
+        kwargs: optionalMap(entry.kwargs, 'kwargs'),
+      },
+      undefined,
+      this.comoDueno(entry),
+    );
     if (res.status !== 'success') return this.noEnviada(entry, res);
     entry.state = ENVIADO;
     entry.result = JSON.stringify({ id: res.data });
@@ -432,12 +441,16 @@ export class UtilidadesUtilidades {
 
   async _processCallKW(entry: ColaEnvio): Promise<ColaEnvio | null> {
     if (!(await this.conexiones.checkConection())) return entry;
-    const res = await this.conexiones.callMethod({
-      model: entry.model,
-      method: entry.funcName,
-      args: [optionalMap(entry.args, 'args')],
-      kwargs: optionalMap(entry.kwargs, 'kwargs'),
-    });
+    const res = await this.conexiones.callMethod(
+      {
+        model: entry.model,
+        method: entry.funcName,
+        args: [optionalMap(entry.args, 'args')],
+        kwargs: optionalMap(entry.kwargs, 'kwargs'),
+      },
+      undefined,
+      this.comoDueno(entry),
+    );
     if (res.status !== 'success') return entry;
     if (!isMap(res.data)) throw new EntradaInvalida('callKW reply is not a map');
     if (res.data.result !== 'success') return entry;
@@ -449,23 +462,26 @@ export class UtilidadesUtilidades {
   async _processWrite(entry: ColaEnvio): Promise<ColaEnvio | null> {
     if (!(await this.conexiones.checkConection())) return entry;
     if (entry.args === null) throw new EntradaInvalida('write without args');
-    const res = await this.conexiones.callMethod({
-      model: entry.model,
-      method: 'write',
-      args: [entry.resOdooId, mapFrom(entry.args, 'args')],
-      kwargs: optionalMap(entry.kwargs, 'kwargs'),
-    });
+    const res = await this.conexiones.callMethod(
+      {
+        model: entry.model,
+        method: 'write',
+        args: [entry.resOdooId, mapFrom(entry.args, 'args')],
+        kwargs: optionalMap(entry.kwargs, 'kwargs'),
+      },
+      undefined,
+      this.comoDueno(entry),
+    );
     return res.status === 'success' ? null : entry;
   }
 
   async _processUnlink(entry: ColaEnvio): Promise<ColaEnvio | null> {
     if (!(await this.conexiones.checkConection())) return entry;
-    const res = await this.conexiones.callMethod({
-      model: entry.model,
-      method: 'unlink',
-      args: [entry.resOdooId],
-      kwargs: {},
-    });
+    const res = await this.conexiones.callMethod(
+      { model: entry.model, method: 'unlink', args: [entry.resOdooId], kwargs: {} },
+      undefined,
+      this.comoDueno(entry),
+    );
     return res.status === 'success' ? null : entry;
   }
 
@@ -478,7 +494,7 @@ export class UtilidadesUtilidades {
       entry.path,
       entry.funcName,
       optionalMap(entry.params, 'params'),
-      { creates: RUTAS_QUE_CREAN.has(entry.path) },
+      { ...this.comoDueno(entry), creates: RUTAS_QUE_CREAN.has(entry.path) },
     );
     if (res.status !== 'success') return this.noEnviada(entry, res);
     entry.state = ENVIADO;

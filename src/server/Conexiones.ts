@@ -35,6 +35,8 @@ export interface CallKwRequest {
 export interface SendOptions {
   /** The call creates a record: an attempt that may have reached the server is not repeated. */
   creates?: boolean;
+  /** Only under this user's session: an attempt is not made once another user has signed in. */
+  asUser?: number;
 }
 
 // Kept beside the result record rather than in it: every caller but the send queue ignores it.
@@ -74,6 +76,8 @@ export class Conexiones {
    */
   usuarioActual: number | null = null;
   private readonly reached = new Set<() => void>();
+  /** Logins on the wire: the session cookie may change under them at any moment. */
+  private loginsEnCurso = 0;
   baseUrl: string;
   dbName: string;
   publicHost: string;
@@ -110,6 +114,7 @@ export class Conexiones {
   async authenticate(login: string, password: string): Promise<ConAuthRes> {
     if (!(await this.checkConection())) return ConAuthRes.failure('CheckConnection');
     const client = this.client();
+    this.loginsEnCurso++;
     try {
       const s = await this.retry(
         () => client.authenticate(this.dbName, login, password, TIMEOUT_SECONDS.login * 1000),
@@ -120,6 +125,8 @@ export class Conexiones {
       return new ConAuthRes(false, null, s.id, s.userId, s.partnerId, s.userLogin, s.userName);
     } catch (e) {
       return ConAuthRes.failure(failureText(e).includes('AccessDenied') ? 'AccessDenied' : 'CheckConnection');
+    } finally {
+      this.loginsEnCurso--;
     }
   }
 
@@ -130,7 +137,7 @@ export class Conexiones {
     options: SendOptions = {},
   ): Promise<DuroResponse> {
     const creates = options.creates ?? request.method === 'create';
-    return this.send('/web/dataset/call_kw', 'call', request, timeout, () => [], creates);
+    return this.send('/web/dataset/call_kw', 'call', request, timeout, () => [], { ...options, creates });
   }
 
   async callController(
@@ -139,7 +146,7 @@ export class Conexiones {
     params: Record<string, unknown>,
     options: SendOptions = {},
   ): Promise<DuroResponse> {
-    return this.send(path, funcName, params, TIMEOUT_SECONDS.controller, () => ({}), options.creates);
+    return this.send(path, funcName, params, TIMEOUT_SECONDS.controller, () => ({}), options);
   }
 
   private async send(
@@ -148,14 +155,19 @@ export class Conexiones {
     params: unknown,
     timeoutSeconds: number,
     empty: () => unknown,
-    creates = false,
+    { creates = false, asUser }: SendOptions = {},
   ): Promise<DuroResponse> {
     if (!(await this.checkConection()))
       return new DuroResponse('without_connection', empty(), 'Sin conexion');
     const client = this.client();
     try {
       const result = await this.retry(
-        () => client.call(path, method, params, timeoutSeconds * 1000),
+        () => {
+          // Checked right before each attempt: a retry must not go out under a newer login.
+          if (asUser !== undefined && !this.sessionOf(asUser, client))
+            throw new LinkFailure('Not under the session of its user', false, 'unsent');
+          return client.call(path, method, params, timeoutSeconds * 1000);
+        },
         false,
         creates,
       );
@@ -168,6 +180,11 @@ export class Conexiones {
       if (creates && e instanceof LinkFailure && mayHaveArrived(e)) unanswered.add(res);
       return res;
     }
+  }
+
+  /** Whether a request sent now goes out under `userId`'s session, and no login can change that. */
+  private sessionOf(userId: number, client: OdooClient): boolean {
+    return this.loginsEnCurso === 0 && this.session?.userId === userId && client.session?.userId === userId;
   }
 
   private async retry<T>(attempt: () => Promise<T>, login: boolean, creates = false): Promise<T> {

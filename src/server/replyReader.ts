@@ -93,9 +93,20 @@ export function readSuccessMap(res: DuroResponse, what: string): Checked<ReplyRe
  * one bad entry fails the whole list rather than reading as "that record is gone".
  */
 export function readVersions(res: DuroResponse, what: string): Checked<VersionEntry[]> {
+  return passed<VersionEntry[]>(res) ?? present(res, what) ?? versionList(res.data, what);
+}
+
+/** A route answering its version list as {"result": "success", "data": [{id, version}]}. */
+export function readDataVersions(res: DuroResponse, what: string): Checked<VersionEntry[]> {
   const early = passed<VersionEntry[]>(res) ?? present(res, what);
   if (early) return early;
-  const v = res.data;
+  const body = res.data;
+  if (!isReplyRecord(body)) return refused(`${what}: expected a map with "data", got ${describe(body)}`);
+  if (body.result !== 'success') return refused(`${what}: the route answered ${describe(body.result)}`);
+  return versionList(body.data, what);
+}
+
+function versionList(v: unknown, what: string): Checked<VersionEntry[]> {
   if (!Array.isArray(v)) return refused(`${what}: expected a version list, got ${describe(v)}`);
   const out: VersionEntry[] = [];
   const seen = new Set<number>();

@@ -6,6 +6,75 @@ import { startBrowserDatabase } from '../data/worker/browserDatabase.ts';
 import type { VadaZedDatabase } from '../data/VadaZedDatabase.ts';
 import { Noticia } from '../data/entities/Noticia.ts';
 import { sampleRecord } from '../data/entities/sampleRecord.ts';
+import type { SqlValue } from '../data/driver/types.ts';
+import { BrowserHttpTransport } from '../platform/nodeHttp.ts';
+import { FakeConnectivity, RealClock, mathRandom } from '../platform/memory.ts';
+import { IdbPreferences } from '../platform/browserPreferences.ts';
+import { idbDone, openIdb } from '../platform/idb.ts';
+import { ColaEnvio } from '../queue/ColaEnvio.ts';
+import { getColaEnvio, updateColaEnvio } from '../queue/ColaEnvioStore.ts';
+import { UtilidadesUtilidades } from '../queue/UtilidadesUtilidades.ts';
+import { Conexiones } from '../server/Conexiones.ts';
+import { fillListTables, listQueries, statementOf } from './listQueries.ts';
+
+/** The browser bench's baseline: sqlite-wasm in a worker of its own, none of the app's driver code. */
+class RawWorker {
+  private readonly worker = new Worker(new URL('./rawSqlite.worker.ts', import.meta.url), { type: 'module' });
+  private next = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  constructor() {
+    this.worker.onmessage = (e: MessageEvent<{ id: number; result?: unknown; error?: string }>) => {
+      const p = this.pending.get(e.data.id);
+      this.pending.delete(e.data.id);
+      if (e.data.error !== undefined) p?.reject(new Error(e.data.error));
+      else p?.resolve(e.data.result);
+    };
+  }
+
+  call(request: Record<string, unknown>): Promise<unknown> {
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, request });
+    });
+  }
+}
+
+let raw: RawWorker | null = null;
+const rawWorker = () => (raw ??= new RawWorker());
+
+const median = (v: number[]) => {
+  const s = [...v].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+function receipt(i: number, partnerId: number, userId: number): ColaEnvio {
+  return new ColaEnvio({
+    menuOdooId: 1,
+    resOdooId: 1000 + i,
+    resId: i + 1,
+    method: 'create',
+    state: 'draft',
+    delete: true,
+    model: 'duro.metricas',
+    args: JSON.stringify({
+      model: 'noticia.noticia',
+      res_id: 1000 + i,
+      record_name: 'metricas_ids',
+      partner_id: partnerId,
+      leido: true,
+    }),
+    userOdooId: userId,
+  });
+}
 
 const status = document.getElementById('status')!;
 const jobs = new EntityAdapter('HrJob');
@@ -50,6 +119,123 @@ const dbPage = {
     const adapterMs = performance.now() - t0;
     await db.connection.run('DELETE FROM Noticia');
     return { rawMs, adapterMs };
+  },
+  /**
+   * Medians of `runs` inserts of `n` Noticia rows: the DAO through the app's worker, and one prepared
+   * statement in one transaction in a worker of its own, each timed from this thread.
+   */
+  async benchInsertMedians(n: number, runs: number): Promise<{ daoMs: number; rawMs: number }> {
+    const db = await database();
+    const records = Array.from({ length: n }, (_, i) => sampleRecord(Noticia, i + 1, { idOdoo: i + 1 }));
+    const rows = records.map((r) => Noticia.toValues(r));
+    await db.connection.run('DELETE FROM Noticia');
+    const w = rawWorker();
+    await w.call({ op: 'load', bytes: await db.connection.exportBytes() });
+    const dao: number[] = [];
+    const rawMs: number[] = [];
+    for (let i = 0; i <= runs; i++) {
+      await db.connection.run('DELETE FROM Noticia');
+      const d = await timed(() => db.noticiasDao.insertRecords(records));
+      await w.call({ op: 'exec', sql: 'DELETE FROM Noticia' });
+      const r = await timed(() => w.call({ op: 'insert', sql: noticias.insertSql(), rows }));
+      if (i === 0) continue;
+      dao.push(d);
+      rawMs.push(r);
+    }
+    await db.connection.run('DELETE FROM Noticia');
+    return { daoMs: median(dao), rawMs: median(rawMs) };
+  },
+  /** Each module's list query through its DAO in the app's worker, beside the raw statement in its own. */
+  async benchLists(
+    rows: number,
+    runs: number,
+    reads: number,
+  ): Promise<{ name: string; daoMs: number; rawMs: number }[]> {
+    const db = await database();
+    await new Constantes().borrarBaseDeDatos();
+    await fillListTables(db.connection, rows);
+    const w = rawWorker();
+    await w.call({ op: 'load', bytes: await db.connection.exportBytes() });
+    const out: { name: string; daoMs: number; rawMs: number }[] = [];
+    for (const q of listQueries(rows)) {
+      await q.prepare?.(db);
+      const { sql, params } = await statementOf(q, db.connection);
+      const dao: number[] = [];
+      const rawMs: number[] = [];
+      for (let i = 0; i <= runs; i++) {
+        const d = await timed(async () => {
+          for (let k = 0; k < reads; k++) await q.run(db);
+        });
+        const r = await timed(async () => {
+          for (let k = 0; k < reads; k++) await w.call({ op: 'query', sql, params: params as SqlValue[] });
+        });
+        if (i === 0) continue;
+        dao.push(d / reads);
+        rawMs.push(r / reads);
+      }
+      out.push({ name: q.name, daoMs: median(dao), rawMs: median(rawMs) });
+    }
+    await new Constantes().borrarBaseDeDatos();
+    return out;
+  },
+  /**
+   * Replay of `n` queued read receipts with the queue in IndexedDB, per entry, beside the bare work of
+   * one entry: its call posted straight with fetch and one durable IndexedDB write.
+   */
+  async benchQueue(n: number, runs: number, dbName: string): Promise<{ replayMs: number; bareMs: number }> {
+    const link = new Conexiones(
+      {
+        http: new BrowserHttpTransport(),
+        connectivity: new FakeConnectivity(),
+        clock: new RealClock(),
+        random: mathRandom,
+      },
+      { baseUrl: location.origin, dbName, publicHost: location.hostname },
+    );
+    link.initClient();
+    const auth = await link.authenticate('demo', 'demo');
+    if (auth.error) throw new Error('sign-in failed');
+    const prefs = await IdbPreferences.open('vadazed-bench-prefs');
+    const scratch = await openIdb('vadazed-bench-scratch', ['s']);
+    const entry = receipt(0, auth.partnerId, auth.userId);
+    const body = (i: number) =>
+      JSON.stringify({
+        jsonrpc: '2.0',
+        method: 'call',
+        params: { model: 'duro.metricas', method: 'create', args: [JSON.parse(entry.args!)], kwargs: {} },
+        id: i,
+      });
+    const bare = async (i: number) => {
+      const res = await fetch('/web/dataset/call_kw', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: body(i),
+      });
+      if (!(await res.text()).includes('"result"')) throw new Error('bare call failed');
+      const tx = scratch.transaction('s', 'readwrite', { durability: 'strict' });
+      tx.objectStore('s').put(JSON.stringify(entry), i % 10);
+      await idbDone(tx);
+    };
+    for (let i = 0; i < 20; i++) await bare(i);
+    const replays: number[] = [];
+    const bares: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      bares.push(
+        (await timed(async () => {
+          for (let i = 0; i < n; i++) await bare(i);
+        })) / n,
+      );
+      await updateColaEnvio(prefs, (h) => {
+        h.colaEnvioIds.length = 0;
+        for (let i = 0; i < n; i++) h.colaEnvioIds.push(receipt(i, auth.partnerId, auth.userId));
+      });
+      replays.push((await timed(() => new UtilidadesUtilidades(link, prefs).procesarColaEnvioGeneral())) / n);
+      const left = (await getColaEnvio(prefs)).colaEnvioIds.length;
+      if (left !== 0) throw new Error(`replay left ${left} entries`);
+    }
+    prefs.close();
+    scratch.close();
+    return { replayMs: median(replays), bareMs: median(bares) };
   },
   async wipe(): Promise<void> {
     await new Constantes().borrarBaseDeDatos();

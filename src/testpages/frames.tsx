@@ -92,13 +92,16 @@ async function storeSample(name: string, from: string, to: string, label: string
 const picture = (name: string | null, fit = 'cover') =>
   new DuroImageData(name, fit, theme.documentsDirectory, false);
 
-const PAGE = 12;
-const MAX_ROWS = 30;
+// ?rows=N starts the list with N rows and loads 20 more per pull, up to N + 60.
+const startRows = Number(params.get('rows') ?? 0);
+const PAGE = startRows > 0 ? 20 : 12;
+const MAX_ROWS = startRows > 0 ? startRows + 60 : 30;
+const STEP = startRows > 0 ? 20 : 6;
 
 /** The screen's state object of the sample list: rows, flags, and the ends of refresh and load. */
 class ProviderDemo extends ChangeNotifier {
   // An odd count in the grid, so that its last row shows the empty cell.
-  count = frame === 'grid' ? PAGE - 1 : PAGE;
+  count = startRows > 0 ? startRows : frame === 'grid' ? PAGE - 1 : PAGE;
   gridView = frame === 'grid';
   refreshes = 0;
   loads = 0;
@@ -119,7 +122,7 @@ class ProviderDemo extends ChangeNotifier {
     this.loads++;
     this.notifyListeners();
     await new Promise((r) => setTimeout(r, 300));
-    this.count = Math.min(MAX_ROWS, this.count + 6);
+    this.count = Math.min(MAX_ROWS, this.count + STEP);
     if (this.count >= MAX_ROWS) this.refreshController.loadNoData();
     else this.refreshController.loadComplete();
     this.notifyListeners();

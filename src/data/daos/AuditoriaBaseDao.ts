@@ -1,7 +1,10 @@
 // Data access of `AuditoriaBase`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { AuditoriaBase } from '../entities/AuditoriaBase.ts';
+import { filterParam, listOrder, pageStatement } from './keyset.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
+
+const ORDER = listOrder([{ column: 'idOdoo', field: 'idOdoo', desc: true }]);
 
 export class AuditoriaBaseDao extends BaseDao<AuditoriaBase> {
   constructor(database: SqlExecutor) {
@@ -12,11 +15,22 @@ export class AuditoriaBaseDao extends BaseDao<AuditoriaBase> {
     return this.queryList('SELECT * FROM AuditoriaBase ORDER BY idOdoo DESC');
   }
 
-  findRecordsSearched(pattern: string, limit: number): Promise<AuditoriaBase[]> {
-    return this.queryList(
-      'SELECT * FROM AuditoriaBase WHERE name LIKE ?1 OR sucursalName LIKE ?1 ORDER BY idOdoo DESC LIMIT ?2',
-      [pattern, limit],
+  /** The first `limit` audits whose name or branch matches, or the `limit` after `after`. */
+  async findRecordsSearched(
+    pattern: string,
+    limit: number,
+    after: AuditoriaBase | null = null,
+  ): Promise<AuditoriaBase[]> {
+    const p = filterParam(ORDER);
+    const { sql, params } = pageStatement(
+      'SELECT * FROM AuditoriaBase',
+      `(name LIKE ?${p} OR sucursalName LIKE ?${p})`,
+      ORDER,
+      [pattern],
+      limit,
+      after,
     );
+    return this.queryList(sql, params);
   }
 
   async findRecordByIdOdoo(idOdoo: number): Promise<AuditoriaBase | null> {

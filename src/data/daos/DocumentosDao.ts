@@ -1,9 +1,12 @@
 // Data access of `Documentos`.
-import type { SqlExecutor } from '../driver/types.ts';
+import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import { Documentos } from '../entities/Documentos.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
+import { filterParam, pageStatement, publishedOrder } from './keyset.ts';
 
 const ORDEN = 'ORDER BY sequence ASC, pubDate DESC, createDate DESC, writeDate DESC, idOdoo DESC';
+const PAGED = publishedOrder('documentos');
+const F = filterParam(PAGED);
 
 export class DocumentosDao extends BaseDao<Documentos> {
   constructor(database: SqlExecutor) {
@@ -16,24 +19,38 @@ export class DocumentosDao extends BaseDao<Documentos> {
     return rows[0] ?? null;
   }
 
-  /** Top level of a section. */
-  searchRecordsWithoutParent(menuIdOdoo: number, limit: number): Promise<Documentos[]> {
-    return this.queryList(
-      'SELECT * FROM documentos        WHERE menuIdOdoo = ?1        AND parentIdOdoo IS NULL        ' +
-        ORDEN +
-        '        LIMIT ?2',
-      [menuIdOdoo, limit],
-    );
+  /** Top level of a section: the first `limit` rows, or the `limit` after `after`. */
+  searchRecordsWithoutParent(
+    menuIdOdoo: number,
+    limit: number,
+    after: Documentos | null = null,
+  ): Promise<Documentos[]> {
+    return this.page(`menuIdOdoo = ?${F} AND parentIdOdoo IS NULL`, [menuIdOdoo], limit, after);
   }
 
   /** Content of one folder of a section. */
-  searchRecordsByParent(menuIdOdoo: number, parentIdOdoo: number, limit: number): Promise<Documentos[]> {
-    return this.queryList(
-      'SELECT * FROM documentos        WHERE menuIdOdoo = ?1        AND parentIdOdoo = ?2        ' +
-        ORDEN +
-        '        LIMIT ?3',
-      [menuIdOdoo, parentIdOdoo, limit],
+  searchRecordsByParent(
+    menuIdOdoo: number,
+    parentIdOdoo: number,
+    limit: number,
+    after: Documentos | null = null,
+  ): Promise<Documentos[]> {
+    return this.page(
+      `menuIdOdoo = ?${F} AND parentIdOdoo = ?${F + 1}`,
+      [menuIdOdoo, parentIdOdoo],
+      limit,
+      after,
     );
+  }
+
+  private async page(
+    where: string,
+    filter: SqlValue[],
+    limit: number,
+    after: Documentos | null,
+  ): Promise<Documentos[]> {
+    const { sql, params } = pageStatement('SELECT * FROM documentos', where, PAGED, filter, limit, after);
+    return this.queryList(sql, params);
   }
 
   encuentraDocumentosPined(): Promise<Documentos[]> {

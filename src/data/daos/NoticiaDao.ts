@@ -1,12 +1,20 @@
 // Data access of `Noticia`.
-import type { SqlExecutor } from '../driver/types.ts';
+import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import type { TableChangeNotifier } from '../driver/TableChangeNotifier.ts';
 import { Noticia } from '../entities/Noticia.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
+import { pageStatement, publishedOrder } from './keyset.ts';
 
-/** The order of every news list. */
-export const NOTICIA_LIST_ORDER =
-  'ORDER BY sequence ASC, pubDate DESC, createDate DESC, writeDate DESC, idOdoo DESC';
+const ORDER = publishedOrder('noticia');
+
+/** The order of every news list; the local id breaks ties so that a page boundary is exact. */
+export const NOTICIA_LIST_ORDER = ORDER.orderBy;
+
+/** Where a page ends: the list order's columns of its last row. */
+export type NoticiaCursor = Pick<
+  Noticia,
+  'sequence' | 'pubDate' | 'createDate' | 'writeDate' | 'idOdoo' | 'id'
+>;
 
 export class NoticiaDao extends BaseDao<Noticia> {
   constructor(database: SqlExecutor, changeNotifier: TableChangeNotifier) {
@@ -28,22 +36,23 @@ export class NoticiaDao extends BaseDao<Noticia> {
     return this.queryList('SELECT * FROM noticia WHERE menuIdOdoo = ?1', [menuIdOdoo]);
   }
 
-  encuentraTodasLasNoticiasCondicionadas(menuIdOdoo: number, limit: number): Promise<Noticia[]> {
-    return this.queryList(
-      'SELECT *        FROM noticia       WHERE menuIdOdoo = ?1        ' +
-        NOTICIA_LIST_ORDER +
-        '        LIMIT ?2',
-      [menuIdOdoo, limit],
-    );
+  /** The menu's first `limit` rows in list order, or the `limit` after `after`. */
+  encuentraTodasLasNoticiasCondicionadas(
+    menuIdOdoo: number,
+    limit: number,
+    after: NoticiaCursor | null = null,
+  ): Promise<Noticia[]> {
+    return this.page('noticia.menuIdOdoo = ?7', [menuIdOdoo], limit, after);
   }
 
-  encuentraTodasLasNoticiasBuscadas(menuIdOdoo: number, pattern: string, limit: number): Promise<Noticia[]> {
-    return this.queryList(
-      'SELECT *        FROM noticia       WHERE menuIdOdoo = ?1        AND name LIKE ?2       ' +
-        NOTICIA_LIST_ORDER +
-        '        LIMIT ?3',
-      [menuIdOdoo, pattern, limit],
-    );
+  /** `pattern` carries its own wildcards. */
+  encuentraTodasLasNoticiasBuscadas(
+    menuIdOdoo: number,
+    pattern: string,
+    limit: number,
+    after: NoticiaCursor | null = null,
+  ): Promise<Noticia[]> {
+    return this.page('noticia.menuIdOdoo = ?7 AND noticia.name LIKE ?8', [menuIdOdoo, pattern], limit, after);
   }
 
   encuentraTodasLasNoticiasBuscadasPorCategorias(
@@ -51,15 +60,34 @@ export class NoticiaDao extends BaseDao<Noticia> {
     menuIdOdoo: number,
     pattern: string,
     limit: number,
+    after: NoticiaCursor | null = null,
   ): Promise<Noticia[]> {
-    return this.queryList(
-      'SELECT *        FROM noticia       LEFT JOIN NoticiasHasCategorias        ON idOdoo = NoticiasHasCategorias.id_noticia ' +
-        '       WHERE NoticiasHasCategorias.id_categoria = ?1        AND noticia.menuIdOdoo = ?2 ' +
-        '       AND noticia.name LIKE ?3       ' +
-        NOTICIA_LIST_ORDER +
-        '        LIMIT ?4',
-      [categoriaIdOdoo, menuIdOdoo, pattern, limit],
+    return this.page(
+      'NoticiasHasCategorias.id_categoria = ?7 AND noticia.menuIdOdoo = ?8 AND noticia.name LIKE ?9',
+      [categoriaIdOdoo, menuIdOdoo, pattern],
+      limit,
+      after,
+      // Only the publication's own columns: the link's `id` must not stand in for the row's.
+      ' LEFT JOIN NoticiasHasCategorias ON idOdoo = NoticiasHasCategorias.id_noticia',
     );
+  }
+
+  private async page(
+    where: string,
+    filter: SqlValue[],
+    limit: number,
+    after: NoticiaCursor | null,
+    join = '',
+  ): Promise<Noticia[]> {
+    const { sql, params } = pageStatement(
+      'SELECT noticia.* FROM noticia' + join,
+      where,
+      ORDER,
+      filter,
+      limit,
+      after,
+    );
+    return this.queryList(sql, params);
   }
 
   encuentraTodasLasNoticiasPined(): Promise<Noticia[]> {

@@ -29,6 +29,12 @@ describe('partner records', () => {
     // "_" is a LIKE wildcard.
     expect(await list('%a_b%')).toEqual(['ana_b']);
     expect(await list('%%', 2)).toEqual(['Ana', 'Zoe']);
+    // The page after the last row shown goes on in the same order.
+    const [, zoe] = await dao.encuentraElementosPorIds(ids, '%%', 2);
+    expect((await dao.encuentraElementosPorIds(ids, '%%', 2, zoe)).map((p) => p.name)).toEqual([
+      'ana_b',
+      'beto',
+    ]);
     expect(await list('%%', 10, [])).toEqual([]);
   });
 

@@ -1,7 +1,10 @@
 // Data access of `ResPartner`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { ResPartner } from '../entities/ResPartner.ts';
+import { filterParam, listOrder, pageStatement } from './keyset.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
+
+const BY_NAME = listOrder([{ column: 'name', field: 'name' }]);
 
 export class ResPartnerDao extends BaseDao<ResPartner> {
   constructor(database: SqlExecutor) {
@@ -17,13 +20,22 @@ export class ResPartnerDao extends BaseDao<ResPartner> {
   }
 
   /** The contacts list: rows among the local ids whose name matches the LIKE pattern, by name. */
-  encuentraElementosPorIds(ids: readonly number[], pattern: string, limit: number): Promise<ResPartner[]> {
-    return this.queryList(
-      'SELECT * FROM ResPartner    WHERE id in (' +
-        listPlaceholders(ids.length, 3) +
-        ')    AND name LIKE ?1   ORDER BY name    LIMIT ?2',
-      [pattern, limit, ...ids],
+  encuentraElementosPorIds(
+    ids: readonly number[],
+    pattern: string,
+    limit: number,
+    after: ResPartner | null = null,
+  ): Promise<ResPartner[]> {
+    const p = filterParam(BY_NAME);
+    const { sql, params } = pageStatement(
+      'SELECT * FROM ResPartner',
+      `name LIKE ?${p} AND id in (${listPlaceholders(ids.length, p + 1)})`,
+      BY_NAME,
+      [pattern, ...ids],
+      limit,
+      after,
     );
+    return this.queryList(sql, params);
   }
 
   async deleteRecordsIdOdooIn(ids: readonly number[]): Promise<void> {

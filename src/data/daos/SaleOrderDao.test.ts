@@ -45,6 +45,10 @@ describe('sale-order records', () => {
     expect(top).toHaveLength(20);
     expect(top[0]).toBe(25);
     expect((await orders.encuentraTodosLosElementosBuscadas('%%', 20)).map((o) => o.idOdoo)).toEqual(top);
+    // The next page starts after the last row shown.
+    const first = await orders.encuentraTodosLosElementosBuscadas('%%', 20);
+    const rest = await orders.encuentraTodosLosElementosBuscadas('%%', 20, first[19]);
+    expect([...first, ...rest].map((o) => o.idOdoo)).toEqual(Array.from({ length: 25 }, (_, i) => 25 - i));
     expect((await orders.encuentraTodosLosElementosBuscadas('%s02%', 20)).map((o) => o.name)).toEqual([
       'S025',
       'S024',

@@ -1,10 +1,13 @@
 // Data access of `SaleOrder`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { SaleOrder } from '../entities/SaleOrder.ts';
+import { filterParam, listOrder, pageStatement } from './keyset.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
 
 /** Below SQLite's limit of parameters per statement (32 766), with room to spare. */
 export const MAX_LIST_PARAMETERS = 30_000;
+
+const ORDER = listOrder([{ column: 'dateOrder', field: 'dateOrder', desc: true }]);
 
 export class SaleOrderDao extends BaseDao<SaleOrder> {
   constructor(database: SqlExecutor) {
@@ -17,11 +20,21 @@ export class SaleOrderDao extends BaseDao<SaleOrder> {
     ]);
   }
 
-  encuentraTodosLosElementosBuscadas(pattern: string, limit: number): Promise<SaleOrder[]> {
-    return this.queryList(
-      'SELECT *        FROM SaleOrder        WHERE name LIKE ?1        ORDER BY dateOrder DESC        LIMIT ?2',
-      [pattern, limit],
+  /** The first `limit` orders whose name matches, newest first, or the `limit` after `after`. */
+  async encuentraTodosLosElementosBuscadas(
+    pattern: string,
+    limit: number,
+    after: SaleOrder | null = null,
+  ): Promise<SaleOrder[]> {
+    const { sql, params } = pageStatement(
+      'SELECT * FROM SaleOrder',
+      `name LIKE ?${filterParam(ORDER)}`,
+      ORDER,
+      [pattern],
+      limit,
+      after,
     );
+    return this.queryList(sql, params);
   }
 
   async encuentraSaleOrderPorIdOdoo(idOdoo: number): Promise<SaleOrder | null> {

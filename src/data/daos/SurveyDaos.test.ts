@@ -49,6 +49,12 @@ describe('SurveySurveyDao', () => {
     expect((await dao.findRecordsByMenuIdOdooWithOffset(6, 2)).map((s) => s.idOdoo)).toEqual([4, 2]);
     expect((await dao.findRecordsSearched(6, '%%', 20)).map((s) => s.idOdoo)).toEqual(ids);
     expect((await dao.findRecordsSearched(6, '%cuesta 3%', 20)).map((s) => s.idOdoo)).toEqual([3]);
+    // Pages after the last row shown give the same order, two by two.
+    const first = await dao.findRecordsByMenuIdOdooWithOffset(6, 2);
+    const second = await dao.findRecordsByMenuIdOdooWithOffset(6, 2, first[1]);
+    const third = await dao.findRecordsSearched(6, '%%', 2, second[1]);
+    expect([...first, ...second, ...third].map((s) => s.idOdoo)).toEqual(ids);
+    expect(await dao.findRecordsSearched(6, '%%', 2, third[0])).toEqual([]);
   });
 
   it('by category: the survey’s own local id, and an update changes only its row', async () => {
@@ -59,7 +65,8 @@ describe('SurveySurveyDao', () => {
     const [found] = await dao.findRecordsSearchedByCategory(4, 6, '%%', 20);
     expect(found.id).toBe(a);
     await dao.updateRecord({ ...found, read: true });
-    expect((await dao.findRecordsByMenuIdOdoo(6)).map((s) => [s.idOdoo, s.read])).toEqual([
+    const byServerId = (await dao.findRecordsByMenuIdOdoo(6)).sort((x, y) => x.idOdoo - y.idOdoo);
+    expect(byServerId.map((s) => [s.idOdoo, s.read])).toEqual([
       [1, true],
       [2, false],
     ]);
@@ -71,7 +78,8 @@ describe('SurveySurveyDao', () => {
   it('not-in lists skip completed surveys; an empty list gives every open one and deletes nothing', async () => {
     await seed(survey(1), survey(2, { completed: true }), survey(3), survey(4, { menuIdOdoo: 7 }));
     const dao = await registry.surveySurveyDaoFuture();
-    expect((await dao.findRecordsNotInIdsOdoo([], 6)).map((s) => s.idOdoo)).toEqual([1, 3]);
+    // These queries name no order.
+    expect((await dao.findRecordsNotInIdsOdoo([], 6)).map((s) => s.idOdoo).sort()).toEqual([1, 3]);
     expect((await dao.findRecordsNotInIdsOdoo([3], 6)).map((s) => s.idOdoo)).toEqual([1]);
     await dao.deleteRecordsByIdsOdoo([]);
     expect(await dao.findRecordsByMenuIdOdoo(6)).toHaveLength(3);

@@ -1,10 +1,11 @@
 // Data access of `SurveySurvey`.
-import type { SqlExecutor } from '../driver/types.ts';
+import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import { SurveySurvey } from '../entities/SurveySurvey.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
+import { filterParam, pageStatement, publishedOrder } from './keyset.ts';
 
-const LIST_ORDER =
-  '        ORDER BY sequence ASC, pubDate DESC, createDate DESC, writeDate DESC, idOdoo DESC ';
+const ORDER = publishedOrder('SurveySurvey');
+const F = filterParam(ORDER);
 
 export class SurveySurveyDao extends BaseDao<SurveySurvey> {
   constructor(database: SqlExecutor) {
@@ -21,21 +22,27 @@ export class SurveySurveyDao extends BaseDao<SurveySurvey> {
     return this.queryList('SELECT * FROM SurveySurvey WHERE menuIdOdoo = ?1', [menuIdOdoo]);
   }
 
-  /** The first `limit` surveys of the menu in list order (the second argument is a row count). */
-  findRecordsByMenuIdOdooWithOffset(menuIdOdoo: number, limit: number): Promise<SurveySurvey[]> {
-    return this.queryList(
-      'SELECT * FROM SurveySurvey        WHERE menuIdOdoo = ?1 ' + LIST_ORDER + '       LIMIT ?2',
-      [menuIdOdoo, limit],
-    );
+  /** The first `limit` surveys of the menu in list order (the second argument is a row count), or the `limit` after `after`. */
+  findRecordsByMenuIdOdooWithOffset(
+    menuIdOdoo: number,
+    limit: number,
+    after: SurveySurvey | null = null,
+  ): Promise<SurveySurvey[]> {
+    return this.page(`SurveySurvey.menuIdOdoo = ?${F}`, [menuIdOdoo], limit, after);
   }
 
   /** `pattern` carries its own wildcards. */
-  findRecordsSearched(menuIdOdoo: number, pattern: string, limit: number): Promise<SurveySurvey[]> {
-    return this.queryList(
-      'SELECT *        FROM SurveySurvey       WHERE menuIdOdoo = ?1        AND title LIKE ?2 ' +
-        LIST_ORDER +
-        '       LIMIT ?3',
-      [menuIdOdoo, pattern, limit],
+  findRecordsSearched(
+    menuIdOdoo: number,
+    pattern: string,
+    limit: number,
+    after: SurveySurvey | null = null,
+  ): Promise<SurveySurvey[]> {
+    return this.page(
+      `SurveySurvey.menuIdOdoo = ?${F} AND SurveySurvey.title LIKE ?${F + 1}`,
+      [menuIdOdoo, pattern],
+      limit,
+      after,
     );
   }
 
@@ -44,17 +51,29 @@ export class SurveySurveyDao extends BaseDao<SurveySurvey> {
     menuIdOdoo: number,
     pattern: string,
     limit: number,
+    after: SurveySurvey | null = null,
   ): Promise<SurveySurvey[]> {
     // Only the survey's own columns, so each record keeps the survey's local id.
-    return this.queryList(
+    return this.page(
+      `SurveyHasCategorias.categoryId = ?${F} AND SurveySurvey.menuIdOdoo = ?${F + 1}` +
+        ` AND SurveySurvey.title LIKE ?${F + 2}`,
+      [categoryIdOdoo, menuIdOdoo, pattern],
+      limit,
+      after,
       'SELECT DISTINCT SurveySurvey.* FROM SurveySurvey' +
-        ' INNER JOIN SurveyHasCategorias ON SurveySurvey.idOdoo = SurveyHasCategorias.surveyId' +
-        ' WHERE SurveyHasCategorias.categoryId = ?1 AND SurveySurvey.menuIdOdoo = ?2' +
-        ' AND SurveySurvey.title LIKE ?3' +
-        ' ORDER BY SurveySurvey.sequence ASC, SurveySurvey.pubDate DESC, SurveySurvey.createDate DESC,' +
-        ' SurveySurvey.writeDate DESC, SurveySurvey.idOdoo DESC LIMIT ?4',
-      [categoryIdOdoo, menuIdOdoo, pattern, limit],
+        ' INNER JOIN SurveyHasCategorias ON SurveySurvey.idOdoo = SurveyHasCategorias.surveyId',
     );
+  }
+
+  private async page(
+    where: string,
+    filter: SqlValue[],
+    limit: number,
+    after: SurveySurvey | null,
+    head = 'SELECT SurveySurvey.* FROM SurveySurvey',
+  ): Promise<SurveySurvey[]> {
+    const { sql, params } = pageStatement(head, where, ORDER, filter, limit, after);
+    return this.queryList(sql, params);
   }
 
   /** The menu's surveys that are not completed and not listed; an empty list gives all of them. */

@@ -1,5 +1,6 @@
 // The asynchronous driver over an engine that runs one request at a time. A transaction holds the
 // driver: no other caller's statement enters until it commits or rolls back.
+import { tableChangesOf } from './TableChangeNotifier.ts';
 import type {
   Row,
   RunResult,
@@ -17,6 +18,8 @@ export interface AsyncEngine {
   batch(statements: Statement[]): Promise<RunResult[]>;
   exportBytes(): Promise<Uint8Array>;
   close(): Promise<void>;
+  /** Hands over the listener of the tables each request changed. */
+  setChangeListener?(listener: (tables: readonly string[]) => void): void;
 }
 
 const BEGIN: Record<TransactionMode, string> = {
@@ -29,7 +32,13 @@ export class LockedDriver implements SqlDriver {
   private tail: Promise<unknown> = Promise.resolve();
   private closing: Promise<void> | null = null;
 
-  constructor(private readonly engine: AsyncEngine) {}
+  constructor(private readonly engine: AsyncEngine) {
+    // The connection's notifier hears every write, whichever object or statement made it.
+    engine.setChangeListener?.((changed) => {
+      const notifier = tableChangesOf(this);
+      for (const t of changed) notifier.publish(t);
+    });
+  }
 
   private serial<T>(fn: () => Promise<T>): Promise<T> {
     if (this.closing) return Promise.reject(new Error('Database connection is closed'));

@@ -33,11 +33,24 @@ export class SqliteEngine {
   private readonly cache = new Map<string, PreparedStatement>();
   private closed = false;
   private savepoints = 0;
+  private readonly changed = new Set<string>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-  ) {}
+  ) {
+    // Every row written, by any statement, names its table here (a DELETE without WHERE, which SQLite
+    // runs as a truncation, is the one write it does not report).
+    sqlite3.capi.sqlite3_update_hook(db, (_ctx, _op, _db, table) => void this.changed.add(table), 0);
+  }
+
+  /** The tables whose rows changed since the last call. */
+  takeChangedTables(): string[] {
+    if (this.changed.size === 0) return [];
+    const out = [...this.changed];
+    this.changed.clear();
+    return out;
+  }
 
   private prepare(sql: string): PreparedStatement {
     if (this.closed) throw new Error('Database connection is closed');

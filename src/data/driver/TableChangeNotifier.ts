@@ -1,4 +1,5 @@
 // The database object's change notifier: a broadcast of the names of tables whose rows changed.
+import type { SqlDriver } from './types.ts';
 
 export type TableChangeListener = (table: string) => void;
 
@@ -23,4 +24,16 @@ export class TableChangeNotifier {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+}
+
+const byConnection = new WeakMap<SqlDriver, TableChangeNotifier>();
+
+/** The notifier of a connection: the driver publishes there the tables each of its writes changed. */
+export function tableChangesOf(connection: SqlDriver): TableChangeNotifier {
+  let n = byConnection.get(connection);
+  if (!n) {
+    n = new TableChangeNotifier();
+    byConnection.set(connection, n);
+  }
+  return n;
 }

@@ -18,10 +18,41 @@ export function loadSqlite3(): Promise<Sqlite3Static> {
 }
 
 function asyncEngine(engine: SqliteEngine, onClose?: (bytes: Uint8Array) => void): AsyncEngine {
+  let listener: ((tables: readonly string[]) => void) | null = null;
+  const reported = <T>(result: T): T => {
+    const changed = engine.takeChangedTables();
+    if (changed.length > 0) listener?.(changed);
+    return result;
+  };
+  const failed = (e: unknown): never => {
+    reported(null);
+    throw e;
+  };
   return {
-    query: async (sql, params) => engine.query(sql, params),
-    run: async (sql, params) => engine.run(sql, params),
-    batch: async (statements) => engine.batch(statements),
+    setChangeListener: (l) => {
+      listener = l;
+    },
+    query: async (sql, params) => {
+      try {
+        return reported(engine.query(sql, params));
+      } catch (e) {
+        return failed(e);
+      }
+    },
+    run: async (sql, params) => {
+      try {
+        return reported(engine.run(sql, params));
+      } catch (e) {
+        return failed(e);
+      }
+    },
+    batch: async (statements) => {
+      try {
+        return reported(engine.batch(statements));
+      } catch (e) {
+        return failed(e);
+      }
+    },
     exportBytes: async () => engine.exportBytes(),
     close: async () => {
       const bytes = onClose ? engine.exportBytes() : null;

@@ -5,6 +5,7 @@ import { MemoryDatabaseFiles, openMemoryDriver } from '../driver/memoryDriver.ts
 import type { OpenDriver, Row, SqlDriver, SqlExecutor } from '../driver/types.ts';
 import { WEB_VIEW_PLUGIN_PLATFORM } from '../entities/MenuApp.ts';
 import { creationStatements } from '../schema/ddl.ts';
+import { INDEXES, createIndexSql } from '../schema/indexes.ts';
 import { getTable, tables } from '../schema/tables.ts';
 import { LEGACY_TABLES, buildOlderFile } from './olderFile.ts';
 import { UPGRADE_CHAIN, upgradeSteps } from './upgradeChain.ts';
@@ -47,6 +48,7 @@ async function schemaOf(db: SqlExecutor) {
   const entries = await db.query('SELECT type, name, sql FROM sqlite_master ORDER BY name');
   const out: Record<string, unknown> = {
     others: entries.filter((e) => e.type !== 'table').map((e) => e.name),
+    indexes: entries.filter((e) => e.type === 'index').map((e) => e.sql),
   };
   for (const e of entries.filter((x) => x.type === 'table')) {
     const name = String(e.name);
@@ -114,8 +116,9 @@ describe('the upgrade of an older file', () => {
 
   beforeAll(async () => {
     const d = await openMemoryDriver();
-    for (const sql of creationStatements()) await d.run(sql);
+    for (const sql of [...creationStatements(), ...INDEXES.map(createIndexSql)]) await d.run(sql);
     fresh = await schemaOf(d);
+    expect(fresh.others).toEqual(INDEXES.map((ix) => ix.name).sort());
     await d.close();
   });
 

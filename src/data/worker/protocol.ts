@@ -15,5 +15,5 @@ export type WorkerRequest = WorkerCommand & { id: number };
 export type WorkerResult = Row[] | RunResult | RunResult[] | Uint8Array | null;
 
 export type WorkerResponse =
-  | { id: number; ok: true; result: WorkerResult }
+  | { id: number; ok: true; result: WorkerResult; changed?: string[] }
   | { id: number; ok: false; error: { name: string; message: string } };

@@ -10,6 +10,8 @@ class WorkerChannel {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private broken: Error | null = null;
+  /** Receives the tables each answered request changed. */
+  onChanged: ((tables: readonly string[]) => void) | null = null;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (ev: MessageEvent<WorkerResponse>) => {
@@ -17,6 +19,7 @@ class WorkerChannel {
       const p = this.pending.get(res.id);
       if (!p) return;
       this.pending.delete(res.id);
+      if (res.ok && res.changed) this.onChanged?.(res.changed);
       if (res.ok) p.resolve(res.result);
       else p.reject(Object.assign(new Error(res.error.message), { name: res.error.name }));
     };
@@ -51,11 +54,33 @@ function startWorker(): Worker {
   return new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'vadazed-db' });
 }
 
+let prestarted: Worker | null = null;
+
+/**
+ * Starts the database worker ahead of the first open, so the engine compiles while the page is still
+ * starting; the first `openWorkerDriver` takes it. It touches no stored file until it is opened.
+ */
+export function prestartDatabaseWorker(): void {
+  prestarted ??= startWorker();
+}
+
+/** Ends a worker started ahead that will not be used (the database is open in another tab). */
+export function discardPrestartedWorker(): void {
+  prestarted?.terminate();
+  prestarted = null;
+}
+
+function takeWorker(): Worker {
+  const w = prestarted ?? startWorker();
+  prestarted = null;
+  return w;
+}
+
 /**
  * Opens the file in a new database worker. The caller must own the database (see ownership.ts):
  * the storage admits one connection per origin. A failure rejects; nothing is opened in its place.
  */
-export async function openWorkerDriver(name: string, worker: Worker = startWorker()): Promise<SqlDriver> {
+export async function openWorkerDriver(name: string, worker: Worker = takeWorker()): Promise<SqlDriver> {
   const ch = new WorkerChannel(worker);
   try {
     await ch.request({ type: 'open', name });
@@ -64,6 +89,9 @@ export async function openWorkerDriver(name: string, worker: Worker = startWorke
     throw e;
   }
   const engine: AsyncEngine = {
+    setChangeListener: (l) => {
+      ch.onChanged = l;
+    },
     query: async (sql, params) => (await ch.request({ type: 'query', sql, params })) as never,
     run: async (sql, params) => (await ch.request({ type: 'run', sql, params })) as never,
     batch: async (statements) => (await ch.request({ type: 'batch', statements })) as never,

@@ -25,6 +25,11 @@ import {
 import type { RefreshController } from './RefreshController.ts';
 import type { TextEditingController } from './TextEditingController.ts';
 import type { OnWillPop } from './willPop.ts';
+import { isVirtual, VirtualRows } from './VirtualRows.tsx';
+
+/** First guesses of a row's height before it is measured: a list cell, a row of two square cells. */
+export const LIST_ROW_ESTIMATE = 110;
+const GRID_ROW_ESTIMATE = 210;
 
 export interface DuroVistaListaProps {
   theme: DuroTheme;
@@ -192,6 +197,39 @@ function ListBody({
   let content: ReactNode;
   if (showMessageEmpty) {
     content = <EmptyMessage theme={theme} message={messageEmpty} color={color} />;
+  } else if (gridView && isVirtual(elementos.length)) {
+    const cells = padGrid(elementos);
+    content = (
+      <VirtualRows
+        testId="duro-grid"
+        count={cells.length / 2}
+        keyAt={(i) => keyOf(cells[2 * i], 2 * i)}
+        estimateHeight={GRID_ROW_ESTIMATE}
+        renderRow={(i) => (
+          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
+            {[cells[2 * i], cells[2 * i + 1]].map((cell, j) => (
+              <ElementBox
+                key={keyOf(cell, 2 * i + j)}
+                color={color}
+                style={{ aspectRatio: '1 / 1', overflow: 'hidden' }}
+              >
+                {cell}
+              </ElementBox>
+            ))}
+          </div>
+        )}
+      />
+    );
+  } else if (isVirtual(elementos.length)) {
+    content = (
+      <VirtualRows
+        testId="duro-list"
+        count={elementos.length}
+        keyAt={(i) => keyOf(elementos[i], i)}
+        estimateHeight={LIST_ROW_ESTIMATE}
+        renderRow={(i) => <ElementBox color={color}>{elementos[i]}</ElementBox>}
+      />
+    );
   } else if (gridView) {
     content = (
       <div data-testid="duro-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', flex: 'none' }}>

@@ -6,7 +6,8 @@ import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { Delegate } from './Delegate.tsx';
 import { DuroRefresher, type AsyncCallback } from './DuroRefresher.tsx';
 import { DuroScaffold, FramePage } from './DuroScaffold.tsx';
-import { keyOf } from './DuroVistaLista.tsx';
+import { keyOf, LIST_ROW_ESTIMATE } from './DuroVistaLista.tsx';
+import { isVirtual, VirtualRows } from './VirtualRows.tsx';
 import {
   BackgroundFiller,
   ElementBox,
@@ -132,6 +133,14 @@ function ListBody2({
       )}
       {showMessageEmpty ? (
         <EmptyMessage theme={theme} message={messageEmpty} color={color} />
+      ) : isVirtual(elementos.length) ? (
+        <VirtualRows
+          testId="duro-list"
+          count={elementos.length}
+          keyAt={(i) => keyOf(elementos[i], i)}
+          estimateHeight={LIST_ROW_ESTIMATE}
+          renderRow={(i) => <ElementBox color={color}>{elementos[i]}</ElementBox>}
+        />
       ) : (
         <div data-testid="duro-list" style={{ flex: 'none' }}>
           {elementos.map((row, i) => (

@@ -79,7 +79,7 @@ describe('QuestionAudio', () => {
     expect(media.recorders.filter((r) => r.takes.length > 0)).toHaveLength(1);
   });
 
-  it('a second take replaces the first in the same file and keeps one record', async () => {
+  it('each take goes to a file of its own; the answer names the last one', async () => {
     const { files, media, view } = mediaHarness();
     const answer: DuroFileData[] = [];
     view(<QuestionAudio title="" theme={testTheme()} editable error={false} files={answer} />);
@@ -91,23 +91,58 @@ describe('QuestionAudio', () => {
       await waitFor(() => expect(status()).toBe(''));
     }
     const [first, second] = media.recorders[0].takes;
-    expect(second.toFile).toBe(first.toFile);
-    expect(answer).toHaveLength(1);
-    expect(await files.read(first.toFile)).toEqual(fakeRecordingBytes('take 2'));
+    expect(second.toFile).not.toBe(first.toFile);
+    expect(answer.map((f) => f.absolutePath)).toEqual([second.toFile]);
+    expect(await files.read(second.toFile)).toEqual(fakeRecordingBytes('take 2'));
   });
 
-  it('records over a stored answer under its stored name, and cannot play it before', async () => {
-    const { media, view } = mediaHarness();
+  it('a stored answer plays at once and its file is never written over', async () => {
+    const { files, media, view } = mediaHarness();
+    const stored = fakeRecordingBytes('stored');
+    await files.write('/documents/audio-1.mp4', stored);
     const answer = [DuroFileData.of('/audio-1.mp4', '/documents')];
     view(<QuestionAudio title="" theme={testTheme()} editable error={false} files={answer} />);
     await ready();
-    expect(inert(playBtn())).toBe(true);
+    await waitFor(() => expect(inert(playBtn())).toBe(false));
+    fireEvent.click(playBtn());
+    await waitFor(() => expect(status()).toBe('Reproduciendo...'));
+    expect(media.players[0].played).toEqual(['/documents/audio-1.mp4']);
+    act(() => media.players[0].finish());
+    await waitFor(() => expect(status()).toBe(''));
+
     fireEvent.click(recordBtn());
     await waitFor(() => expect(status()).toBe('Grabando...'));
-    expect(media.recorders[0].recording!.toFile).toBe('/documents/audio-1.mp4');
+    const toFile = media.recorders[0].recording!.toFile;
+    expect(toFile).not.toBe('/documents/audio-1.mp4');
     fireEvent.click(recordBtn());
-    await waitFor(() => expect(inert(playBtn())).toBe(false));
+    await waitFor(() => expect(answer.map((f) => f.absolutePath)).toEqual([toFile]));
+    expect(await files.read('/documents/audio-1.mp4')).toEqual(stored);
+  });
+
+  it('leaving mid-take over a stored answer drops the take and keeps the answer and its file', async () => {
+    const { files, media, view } = mediaHarness();
+    const stored = fakeRecordingBytes('stored');
+    await files.write('/documents/audio-1.mp4', stored);
+    const answer = [DuroFileData.of('/audio-1.mp4', '/documents')];
+    const { unmount } = view(
+      <QuestionAudio title="" theme={testTheme()} editable error={false} files={answer} />,
+    );
+    await ready();
+    fireEvent.click(recordBtn());
+    await waitFor(() => expect(status()).toBe('Grabando...'));
+    const toFile = media.recorders[0].recording!.toFile;
+    unmount();
+    await waitFor(() => expect(media.recorders[0].closed).toBe(true));
     expect(answer.map((f) => f.path)).toEqual(['/audio-1.mp4']);
+    expect(await files.read('/documents/audio-1.mp4')).toEqual(stored);
+    expect(await files.exists(toFile)).toBe(false);
+
+    // Shown again, the stored answer still plays.
+    view(<QuestionAudio title="" theme={testTheme()} editable={false} error={false} files={answer} />);
+    await waitFor(() => expect(inert(playBtn())).toBe(false));
+    fireEvent.click(playBtn());
+    await waitFor(() => expect(media.players[1].played).toEqual(['/documents/audio-1.mp4']));
+    expect(inert(recordBtn())).toBe(true);
   });
 
   it('read-only offers no action and keeps the status empty', async () => {

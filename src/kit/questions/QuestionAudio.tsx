@@ -54,13 +54,12 @@ interface AudioFlags {
 export function QuestionAudio({ title, theme, editable, error, files }: QuestionAudioProps) {
   const media = useMedia();
   const run = useRunAsync();
-  // A new recording goes to the stored answer's file, else to a new one.
-  const [fileName] = useState(() => files[0]?.path ?? `/audio-${getIdByDateTime()}.mp4`);
   const [flags, setFlags] = useState<AudioFlags>(() => ({
     statusText: '',
     playerReady: false,
     recorderReady: false,
-    playbackReady: false,
+    // A stored answer can be played back, also when the input is read-only.
+    playbackReady: files.length > 0,
     recorderDisabled: !editable,
     playerDisabled: false,
   }));
@@ -97,12 +96,9 @@ export function QuestionAudio({ title, theme, editable, error, files }: Question
     return () => {
       live = false;
       if (devices.current?.recorder === recorder) devices.current = null;
-      // Leaving while recording keeps the answer as it was.
+      // A take still running when the input leaves is dropped; the answer stays as it was.
       run(() => player.closePlayer());
-      run(async () => {
-        await recorder.stopRecorder();
-        await recorder.closeRecorder();
-      });
+      run(() => recorder.closeRecorder());
     };
   }, [media, run]);
 
@@ -114,17 +110,24 @@ export function QuestionAudio({ title, theme, editable, error, files }: Question
 
   const dir = theme.documentsDirectory;
   const d = devices.current;
+  // Each take goes to a file of its own, so the stored answer's file is never written over: the
+  // caller stores the new name when it saves the response.
+  const take = useRef<string | null>(null);
 
   const record = (recorder: AudioRecorder) =>
     step(async () => {
+      const fileName = `/audio-${getIdByDateTime()}.mp4`;
       await recorder.startRecorder({ ...RECORDING_FORMAT, toFile: dir + fileName });
+      take.current = fileName;
       update({ playerDisabled: true, statusText: 'Grabando...' });
     });
 
   const stopRecorder = (recorder: AudioRecorder) =>
     step(async () => {
+      const fileName = take.current;
       await recorder.stopRecorder();
-      // The record removed names this input's own file, which now holds the new take.
+      take.current = null;
+      if (fileName === null) return;
       if (files.length > 0) files.splice(0, 1);
       files.push(DuroFileData.of(fileName, dir));
       update({ playbackReady: true, playerDisabled: false, statusText: '' });
@@ -132,9 +135,11 @@ export function QuestionAudio({ title, theme, editable, error, files }: Question
 
   const play = (player: AudioPlayer) =>
     step(async () => {
+      const answer = files[0]?.absolutePath;
+      if (!answer) return;
       await player.startPlayer({
-        fromURI: dir + fileName,
-        whenFinished: () => update({ recorderDisabled: false, statusText: '' }),
+        fromURI: answer,
+        whenFinished: () => update({ recorderDisabled: !editable, statusText: '' }),
       });
       update({ recorderDisabled: true, statusText: 'Reproduciendo...' });
     });
@@ -142,7 +147,7 @@ export function QuestionAudio({ title, theme, editable, error, files }: Question
   const stopPlayer = (player: AudioPlayer) =>
     step(async () => {
       await player.stopPlayer();
-      update({ recorderDisabled: false, statusText: '' });
+      update({ recorderDisabled: !editable, statusText: '' });
     });
 
   const recorderFn =
@@ -152,7 +157,7 @@ export function QuestionAudio({ title, theme, editable, error, files }: Question
         : stopRecorder(d.recorder)
       : null;
   const playbackFn =
-    d && flags.playerReady && flags.playbackReady && d.recorder.isStopped
+    d && flags.playerReady && flags.playbackReady && files.length > 0 && d.recorder.isStopped
       ? d.player.isStopped
         ? play(d.player)
         : stopPlayer(d.player)

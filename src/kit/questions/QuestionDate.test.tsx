@@ -119,6 +119,31 @@ describe('QuestionDate', () => {
     expect(c.text).toBe(stored);
   });
 
+  describe.each(['Europe/Madrid', 'Asia/Tokyo', 'America/Santiago', 'UTC'])('in the zone %s', (zone) => {
+    let saved: string | undefined;
+    beforeEach(() => {
+      saved = process.env.TZ;
+      process.env.TZ = zone;
+    });
+    afterEach(() => {
+      process.env.TZ = saved;
+    });
+
+    it('15 March is sent as 15 March, and a server day reads back as that day', async () => {
+      const c = new TextEditingController();
+      dateInput(c);
+      pickers.days.push(localDateTime(2024, 2, 15));
+      await tap(dayField());
+      expect(c.text).toBe('2024-03-15 00:00:00');
+      cleanup();
+      dateInput(new TextEditingController('2024-03-15'));
+      expect(dayField().value).toBe('15/03/2024');
+      cleanup();
+      dateInput(new TextEditingController('2024-03-15 00:00:00'));
+      expect(dayField().value).toBe('15/03/2024');
+    });
+  });
+
   it('reads the stored text once: a later change from outside does not move the shown day', () => {
     const c = new TextEditingController('2026-06-15 04:00:00');
     dateInput(c);
@@ -128,12 +153,12 @@ describe('QuestionDate', () => {
     expect(dayField().value).toBe('15/06/2026');
   });
 
-  it('a chosen day is written as its local midnight in UTC; the picker opens on today within its range', async () => {
+  it('a chosen day is written as that calendar day; the picker opens on today within its range', async () => {
     const c = new TextEditingController();
     dateInput(c);
     pickers.days.push(localDateTime(2026, 5, 15));
     await tap(dayField());
-    expect(c.text).toBe('2026-06-15 04:00:00');
+    expect(c.text).toBe('2026-06-15 00:00:00');
     expect(dayField().value).toBe('15/06/2026');
     const [r] = pickers.dateRequests;
     const now = new Date();

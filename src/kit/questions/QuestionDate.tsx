@@ -1,4 +1,4 @@
-// The date question: a day chosen in a picker; the answer is that local midnight in UTC.
+// The date question: a day chosen in a picker; the answer is that calendar day, whatever the zone.
 import { useRef, type KeyboardEvent } from 'react';
 import TextField from '@mui/material/TextField';
 import type { TextEditingController } from '../frames/TextEditingController.ts';
@@ -13,7 +13,13 @@ import {
   QuestionTitle,
   useQuestionRedraw,
 } from './QuestionFrame.tsx';
-import { localDateTime, startOfLocalDay, useQuestionPickers } from './QuestionPickers.tsx';
+import {
+  dateFieldValue,
+  localDateTime,
+  parseDateFieldValue,
+  startOfLocalDay,
+  useQuestionPickers,
+} from './QuestionPickers.tsx';
 
 /** The answer text of a moment: its UTC "yyyy-MM-dd HH:mm:ss". */
 export function dateAnswerText(moment: Date): string {
@@ -34,6 +40,22 @@ export function readStoredAnswer(text: string): Date | null {
   } catch {
     return null;
   }
+}
+
+/** The answer text of a calendar day: that day at 00:00:00, not shifted to UTC. */
+export function dayAnswerText(day: Date): string {
+  return `${dateFieldValue(day)} 00:00:00`;
+}
+
+/**
+ * A stored day answer as the local day it names: a bare day, or a day at 00:00:00, is that calendar
+ * day; any other time is an older answer written as a UTC moment, shown as its local day.
+ */
+export function readStoredDay(text: string): Date | null {
+  const m = /^(\d{4})-(\d\d)-(\d\d)(?:[ T]00:00:00)?$/.exec(text.trim());
+  if (m) return parseDateFieldValue(`${m[1]}-${m[2]}-${m[3]}`);
+  const moment = readStoredAnswer(text);
+  return moment && startOfLocalDay(moment);
 }
 
 /** The range the pickers offer: 1 January of year 0 to 1 January 500 years from now, local. */
@@ -105,8 +127,8 @@ export function PickerField({
         '& .MuiInputBase-input': {
           ...font,
           cursor: editable ? 'pointer' : 'default',
-          color: argbToCss(valueColor),
-          WebkitTextFillColor: argbToCss(valueColor),
+          color: argbToCss(theme.readableColor(valueColor)),
+          WebkitTextFillColor: argbToCss(theme.readableColor(valueColor)),
         },
         '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': {
           ...font,
@@ -137,7 +159,7 @@ export function QuestionDate({
   const pickers = useQuestionPickers();
   const redraw = useQuestionRedraw();
   const state = useRef<{ selectedDate: Date | null; firstDate: Date; lastDate: Date } | null>(null);
-  state.current ??= { selectedDate: readStoredAnswer(answerController.text), ...pickerRange() };
+  state.current ??= { selectedDate: readStoredDay(answerController.text), ...pickerRange() };
   const st = state.current;
 
   const onTapDate = async () => {
@@ -152,7 +174,7 @@ export function QuestionDate({
     if (day === null || day.getTime() === st.selectedDate?.getTime()) return;
     st.selectedDate = day;
     redraw();
-    answerController.text = dateAnswerText(day);
+    answerController.text = dayAnswerText(day);
   };
 
   const labelColor = questionLabelColor(theme, error);

@@ -148,20 +148,29 @@ describe('QuestionFirma', () => {
     expect(images).toEqual([]);
   });
 
-  it('read-only still offers the pad but no delete button', () => {
-    const { view } = mediaHarness();
+  it('read-only shows the pad without a delete button; it takes no strokes and saves nothing', async () => {
+    const { files, view } = mediaHarness();
+    const theme = testTheme();
+    const key = new SignatureKey();
+    const images: DuroImageData[] = [];
     view(
       <QuestionFirma
         title="Firma"
-        theme={testTheme()}
-        images={[]}
+        theme={theme}
+        images={images}
         editable={false}
         error={false}
-        signatureKey={new SignatureKey()}
+        signatureKey={key}
       />,
     );
     expect(screen.getByTestId('signature-pad')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
+    expect(lastPad().offCalled).toBe(true);
+    // Whatever reached the pad, the caller's save finds nothing to write.
+    lastPad().points = [[{ x: 1, y: 2 }]];
+    expect(await guardarFirma(files, theme, key, 41, images)).toBe(false);
+    expect(images).toEqual([]);
+    expect(await files.list('/documents')).toEqual([]);
   });
 
   it('a stroke takes the focus from a text field', () => {

@@ -46,8 +46,8 @@ function dataUrlToBytes(dataUrl: string): Uint8Array {
   return out;
 }
 
-/** The pad bound to the caller's key: black pen, stroke 3. */
-function PadView({ signatureKey }: { signatureKey: SignatureKey }) {
+/** The pad bound to the caller's key: black pen, stroke 3. A read-only pad takes no strokes and is not bound. */
+function PadView({ signatureKey, editable }: { signatureKey: SignatureKey; editable: boolean }) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
 
   useEffect(() => {
@@ -60,6 +60,7 @@ function PadView({ signatureKey }: { signatureKey: SignatureKey }) {
       maxWidth: STROKE_WIDTH / 2,
       dotSize: STROKE_WIDTH / 2,
     });
+    if (!editable) pad.off();
     pad.addEventListener('beginStroke', dropKeyboardFocus);
     pad.addEventListener('afterUpdateStroke', dropKeyboardFocus);
     // Nothing laid out yet: the first layout always sizes the canvas.
@@ -95,19 +96,21 @@ function PadView({ signatureKey }: { signatureKey: SignatureKey }) {
         return dataUrlToBytes(out.toDataURL('image/png'));
       },
     };
-    signatureKey.currentState = state;
+    // Unbound, the caller finds no drawing to save.
+    if (editable) signatureKey.currentState = state;
     return () => {
       observer?.disconnect();
       pad.off();
       if (signatureKey.currentState === state) signatureKey.currentState = null;
     };
-  }, [signatureKey]);
+  }, [signatureKey, editable]);
 
   return (
     <canvas
       ref={canvasRef}
       data-testid="signature-pad"
-      style={{ width: '100%', height: '100%', display: 'block', touchAction: 'none' }}
+      aria-disabled={!editable}
+      style={{ width: '100%', height: '100%', display: 'block', touchAction: editable ? 'none' : 'auto' }}
     />
   );
 }
@@ -168,7 +171,7 @@ export function QuestionFirma({
           {first ? (
             <SignaturePicture image={first} />
           ) : (
-            <PadView key={padGeneration} signatureKey={signatureKey} />
+            <PadView key={padGeneration} signatureKey={signatureKey} editable={editable} />
           )}
         </div>
         {editable && (

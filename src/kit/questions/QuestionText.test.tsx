@@ -59,7 +59,11 @@ describe('QuestionText', () => {
   });
 
   it.each([
-    [QuestionTextInputType.numeric, 'a1b2-3.4 5', '12345', 'numeric', 'INPUT'],
+    [QuestionTextInputType.numeric, 'a1b2-3x4 5', '12345', 'decimal', 'INPUT'],
+    [QuestionTextInputType.numeric, '12.5', '12.5', 'decimal', 'INPUT'],
+    [QuestionTextInputType.numeric, '12,5', '12.5', 'decimal', 'INPUT'],
+    [QuestionTextInputType.numeric, '1.2,3.4', '1.234', 'decimal', 'INPUT'],
+    [QuestionTextInputType.numeric, ',5', '0.5', 'decimal', 'INPUT'],
     [QuestionTextInputType.simpleText, 'a1b2-3.4', 'a1b2-3.4', 'text', 'INPUT'],
     [QuestionTextInputType.emailAddress, 'x@y', 'x@y', 'email', 'INPUT'],
     [QuestionTextInputType.multiLine, 'uno\ndos', 'uno\ndos', 'text', 'TEXTAREA'],

@@ -35,13 +35,13 @@ export interface QuestionTextProps {
   onChangeBoolean?: ((value: boolean) => void) | null;
 }
 
-type InputMode = 'text' | 'numeric' | 'email';
+type InputMode = 'text' | 'decimal' | 'email';
 
 /** The keyboard a field asks the phone for. */
 export function getKeyboardType(inputType: QuestionTextInputType): InputMode {
   switch (inputType) {
     case QuestionTextInputType.numeric:
-      return 'numeric';
+      return 'decimal';
     case QuestionTextInputType.emailAddress:
       return 'email';
     default:
@@ -49,9 +49,26 @@ export function getKeyboardType(inputType: QuestionTextInputType): InputMode {
   }
 }
 
-/** What a field keeps of a typed or pasted text: digits only for numbers, everything otherwise. */
+/**
+ * What a field keeps of a typed or pasted text: for numbers the digits and the first decimal separator,
+ * a comma written as a point so the text reads as the number shown; everything otherwise.
+ */
 export function getInputFormatters(inputType: QuestionTextInputType): (text: string) => string {
-  return inputType === QuestionTextInputType.numeric ? (t) => t.replace(/[^0-9]/g, '') : (t) => t;
+  return inputType === QuestionTextInputType.numeric ? keepDecimal : (t) => t;
+}
+
+function keepDecimal(text: string): string {
+  let out = '';
+  let separator = false;
+  for (const c of text) {
+    if (c >= '0' && c <= '9') out += c;
+    else if ((c === '.' || c === ',') && !separator) {
+      separator = true;
+      // A lone separator would not read as a number.
+      out += out === '' ? '0.' : '.';
+    }
+  }
+  return out;
 }
 
 /** The action key ends the editing and closes the keyboard, multi-line fields included. */
@@ -108,7 +125,7 @@ export function QuestionText({
             cursor: editable ? 'pointer' : 'default',
           }}
         >
-          <span style={theme.getFontType({ fontSize: 16, color: argbToCss(textColor) })}>
+          <span style={theme.getFontType({ fontSize: 16, color: argbToCss(theme.readableColor(textColor)) })}>
             {labelBooleanExtra ?? ''}
           </span>
           <Checkbox

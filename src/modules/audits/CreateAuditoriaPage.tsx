@@ -6,9 +6,15 @@ import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { DuroVistaFormulario } from '../../kit/frames/DuroVistaFormulario.tsx';
 import { FullCargando } from '../../kit/messages/FullCargando.tsx';
 import { appShell } from '../../kit/shell/appShell.ts';
-import { FRAME_SANDBOX } from '../webcontent/ContenidoPage.tsx';
 import { useProviderAuditoria } from './AuditoriaPage.tsx';
 import type { AuditWebController, ProviderAuditoria } from './ProviderAuditoria.ts';
+
+/**
+ * The creation page is the server's own (same origin): it keeps that origin for the session cookie
+ * and so the app can fill its login form and read its address; it runs its scripts and submits its
+ * forms. It opens no tabs and offers no downloads, and never navigates the app.
+ */
+export const AUDIT_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
 /** The frame as the page engine of the creation page. */
 export class IframeAuditWebController implements AuditWebController {
@@ -74,7 +80,7 @@ export function WidgetWebViewBasic({ webKey }: { webKey: string }) {
         key={webKey}
         ref={frame}
         title="Nueva Auditoria"
-        sandbox={FRAME_SANDBOX}
+        sandbox={AUDIT_FRAME_SANDBOX}
         style={{ border: 0, width: '100%', height: '70vh' }}
       />
       {p.loginCover && (

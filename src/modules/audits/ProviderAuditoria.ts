@@ -164,9 +164,16 @@ export class ProviderAuditoria extends ChangeNotifier {
         const res = await this.uAuditoria.updateFromOdoo({ clearTable: false, offset: this.limit });
         if (res.status !== 'success') return 'loadFailed';
       }
+      // The next page is appended; the rows shown are not read again.
       const previous = this.limit;
       this.limit += PAGE;
-      await this.setAuditoriaIds();
+      const pattern = this.search == null ? '%%' : `%${this.search}%`;
+      const more = await this.need(this._auditoriaBaseDao).findRecordsSearched(
+        pattern,
+        PAGE,
+        this.auditorias.at(-1) ?? null,
+      );
+      if (more.length > 0) this.auditorias = [...this.auditorias, ...more];
       return previous < this.auditorias.length ? 'loadComplete' : 'loadNoData';
     } finally {
       this.notifyListeners();

@@ -17,7 +17,12 @@ import { ProviderAuditoria } from './ProviderAuditoria.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
 import { CargaFromAnimacionAuditoria } from './CargaFromAnimacionAuditoria.ts';
-import { UtilidadesAuditoriaBase, AUDITORIAS_GET, rechazosAuditoria } from './UtilidadesAuditoriaBase.ts';
+import {
+  UtilidadesAuditoriaBase,
+  AUDITORIAS_GET,
+  rechazosAuditoria,
+  FIELDS,
+} from './UtilidadesAuditoriaBase.ts';
 
 let srv: DevServer;
 beforeAll(async () => {
@@ -149,21 +154,75 @@ describe('audit download against the stand-in', () => {
     expect(n2.name).toBe('Cambiada');
     expect(n2.id).toBeGreaterThan(l2.id!);
     expect((await lines.findRecordByIdOdoo(1003))!.name).toBe('¿Extintores vigentes?');
-    // The audit leaves the user: the clearing download deletes it with its lines.
+    // The audit leaves the user, but an answer is unsent: no clearing runs, the answer stays.
     srv.models.write('auditoria.base', [102], { auditor3_id: false });
+    expect((await u.updateFromOdoo()).status).toBe('success');
+    expect(Object.keys(await stored()).sort()).toEqual(['AUD-0101', 'AUD-0102']);
+    expect((await lines.findRecordByIdOdoo(1001))!).toMatchObject({
+      respuestaHallazgo: 'local',
+      sent: false,
+    });
+    // Once it is delivered, the clearing download deletes the audit with its lines.
+    await lines.updateRecord({ ...(await lines.findRecordByIdOdoo(1001))!, sent: true });
     await u.updateFromOdoo();
     expect(Object.keys(await stored())).toEqual(['AUD-0101']);
     expect(await lines.findRecordByIdOdoo(1004)).toBeNull();
   });
 
-  it('an error reply changes nothing and reports success; offline reports without_connection', async () => {
+  it('the list refresh runs no clearing download while an answer is queued or was refused', async () => {
+    const u = utils();
+    await u.updateFromOdoo();
+    const audits = await reg.auditoriaBaseDaoFuture();
+    const lines = await reg.auditoriaCuestionarioLineDaoFuture();
+    const audit = (await audits.findAllRecords()).find((a) => a.idOdoo === 102)!;
+    // Queued offline: the entry waits as a draft (its lines are marked unsent by the page).
+    connectivity.online = false;
+    await u.synchronize(audit, { auditoria_base_id: 102, line_ids: [] });
+    connectivity.online = true;
+    expect((await getColaEnvio(preferences)).colaEnvioIds).toHaveLength(1);
+    srv.models.write('auditoria.base', [102], { auditor3_id: false });
+    expect((await u.updateFromOdoo()).status).toBe('success');
+    expect(Object.keys(await stored()).sort()).toEqual(['AUD-0101', 'AUD-0102']);
+
+    // Refused by the server: the entry is gone but its line keeps sent = 0, so the audit stays.
+    await u.runCola();
+    const line = (await lines.finRecordsBySolicitudId(audit.id!))[0];
+    await lines.updateRecord({ ...line, sent: false, respuestaHallazgo: 'mi respuesta' });
+    expect((await u.updateFromOdoo()).status).toBe('success');
+    expect((await lines.findRecordByIdOdoo(line.idOdoo))!).toMatchObject({
+      respuestaHallazgo: 'mi respuesta',
+    });
+  });
+
+  it.each([
+    ['an object as audit id', { id: { x: 1 } }],
+    ['an audit id above 2^53', { id: 2 ** 60 }],
+    ['a stage that is false', { stage_id: false }],
+  ])('a page with %s stores nothing of the page and answers error', async (_name, over) => {
+    const u = utils();
+    await u.updateFromOdoo();
+    const before = await stored();
+    const page = await link.callController(AUDITORIAS_GET, 'call', {
+      domain: [],
+      ...FIELDS,
+      limit: 20,
+      offset: 0,
+    });
+    const data = structuredClone((page.data as { data: Record<string, Record<string, unknown>[]> }).data);
+    data.auditoria_ids[0] = { ...data.auditoria_ids[0], ...over };
+    srv.faults.reply({ jsonrpc: '2.0', id: 1, result: { result: 'success', data } }, 1, AUDITORIAS_GET);
+    expect((await u.updateFromOdoo()).status).toBe('error');
+    expect(await stored()).toEqual(before);
+  });
+
+  it('an error reply changes nothing and reports error; offline reports without_connection', async () => {
     const u = utils();
     await u.updateFromOdoo();
     const before = await stored();
     const route = srv.routes.get(AUDITORIAS_GET)!;
     srv.routes.set(AUDITORIAS_GET, () => ({ result: 'error', msg: 'no' }));
     try {
-      expect((await u.updateFromOdoo()).status).toBe('success');
+      expect((await u.updateFromOdoo()).status).toBe('error');
     } finally {
       srv.routes.set(AUDITORIAS_GET, route);
     }

@@ -1,6 +1,31 @@
 // Synchronisation of one audit menu: download of a page of audits with the master data, the queued
 // upload of an audit's answers and the stage advance.
-import { isServerRecord } from '../../config/conversions.ts';
+import { isServerRecord, many2oneId, serverInt, ServerValueError, text } from '../../config/conversions.ts';
+import { runStep } from '../../config/downloadStep.ts';
+import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
+import { listPlaceholders } from '../../data/daos/base.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
+import { AuditoriaActionPlan } from '../../data/entities/AuditoriaActionPlan.ts';
+import { AuditoriaActionPlanAnswered } from '../../data/entities/AuditoriaActionPlanAnswered.ts';
+import { AuditoriaArea } from '../../data/entities/AuditoriaArea.ts';
+import { AuditoriaBase } from '../../data/entities/AuditoriaBase.ts';
+import { AuditoriaCuestionarioLine } from '../../data/entities/AuditoriaCuestionarioLine.ts';
+import { AuditoriaItemAfectados } from '../../data/entities/AuditoriaItemAfectados.ts';
+import { AuditoriaItemAfectadosAnswered } from '../../data/entities/AuditoriaItemAfectadosAnswered.ts';
+import { AuditoriaPlantillaRespuesta } from '../../data/entities/AuditoriaPlantillaRespuesta.ts';
+import { AuditoriaPlantillaRespuestaLine } from '../../data/entities/AuditoriaPlantillaRespuestaLine.ts';
+import { DepartamentoAuditoria } from '../../data/entities/DepartamentoAuditoria.ts';
+import type { EntityCodec } from '../../data/entities/EntityCodec.ts';
+import { MenuAppAuditoriaBaseRel } from '../../data/entities/MenuAppAuditoriaBaseRel.ts';
+import {
+  applyDiff,
+  byServerId,
+  deletion,
+  diffRecords,
+  insertRows,
+  readRows,
+  type Keyed,
+} from '../../data/sync/recordsDiff.ts';
 import type { AuditoriaActionPlanAnsweredDao } from '../../data/daos/AuditoriaActionPlanAnsweredDao.ts';
 import type { AuditoriaActionPlanDao } from '../../data/daos/AuditoriaActionPlanDao.ts';
 import type { AuditoriaAreaDao } from '../../data/daos/AuditoriaAreaDao.ts';
@@ -12,8 +37,6 @@ import type { AuditoriaPlantillaRespuestaDao } from '../../data/daos/AuditoriaPl
 import type { AuditoriaPlantillaRespuestaLineDao } from '../../data/daos/AuditoriaPlantillaRespuestaLineDao.ts';
 import type { DepartamentoAuditoriaDao } from '../../data/daos/DepartamentoAuditoriaDao.ts';
 import type { MenuAppAuditoriaBaseRelDao } from '../../data/daos/MenuAppAuditoriaBaseRelDao.ts';
-import type { AuditoriaBase } from '../../data/entities/AuditoriaBase.ts';
-import type { AuditoriaCuestionarioLine } from '../../data/entities/AuditoriaCuestionarioLine.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
@@ -22,11 +45,14 @@ import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
+import { readSuccessMap } from '../../server/replyReader.ts';
 import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import {
   auditFromServer,
+  idList,
   lineFromServer,
   masterFromServer,
+  recList,
   serverTime,
   type Rec,
 } from './auditConversions.ts';
@@ -191,7 +217,6 @@ export class UtilidadesAuditoriaBase {
     offset: number,
     search: string | null,
   ): Promise<DuroResponse> {
-    const res = new DuroResponse('success', [], null);
     const domain = menuDomain(this.menuApp.domain);
     if (search != null) domain.push(['name', 'ilike', search]);
     const call = await this.conexiones.callController(AUDITORIAS_GET, 'call', {
@@ -200,146 +225,19 @@ export class UtilidadesAuditoriaBase {
       limit: PAGE,
       offset,
     });
-    res.status = call.status;
-    if (call.status !== 'success' || !isServerRecord(call.data) || call.data.result !== 'success') return res;
-    const data = isServerRecord(call.data.data) ? call.data.data : {};
+    const reply = readSuccessMap(call, AUDITORIAS_GET);
+    if (!reply.ok) return reply.response;
     await this.ready;
-    if (clearTable) await this.clearTableSearchAndSave();
-    await this.saveAuditoriPlantillaRespuesta(list(data.auditoria_plantilla_respuesta_ids));
-    await this.saveAuditoriaItemAfectados(list(data.auditoria_item_afectados_ids));
-    await this.saveAuditoriaArea(list(data.auditoria_area_ids));
-    await this.saveDepartamentoAuditoria(list(data.departamento_auditoria_ids));
-    await this.saveAuditoriaActionPlan(list(data.auditoria_action_plan_ids));
-    await this.saveAuditoriaBase(list(data.auditoria_ids));
-    return res;
-  }
-
-  async clearTableSearchAndSave(): Promise<void> {
-    const rels = await this.menuAppAuditoriaBaseRelDao.findRecordsByMenuIdOdoo(this.menuApp.idOdoo);
-    await this.menuAppAuditoriaBaseRelDao.deleteByMenuIdOdoo(this.menuApp.idOdoo);
-    await this.auditoriaBaseDao.deleteRecordsByIdsOdoo(rels.map((r) => r.auditoriaIdOdoo));
-    await this.auditoriaPlantillaRespuestaDao.clearTable();
-    await this.auditoriaItemAfectadosDao.clearTable();
-    await this.auditoriaActionPlanDao.clearTable();
-    await this.auditoriaAreaDao.clearTable();
-    await this.departamentoAuditoriaDao.clearTable();
-  }
-
-  async saveAuditoriPlantillaRespuesta(records: unknown[]): Promise<void> {
-    for (const r of records) {
-      if (!isServerRecord(r)) continue;
-      const m = masterFromServer(r);
-      const found = await this.auditoriaPlantillaRespuestaDao.findRecordByIdOdoo(m.idOdoo);
-      let localId: number;
-      if (found) {
-        localId = found.id!;
-        await this.auditoriaPlantillaRespuestaDao.updateRecord({ ...m, id: localId });
-        // Options already stored with the template stay once.
-        continue;
-      }
-      localId = await this.auditoriaPlantillaRespuestaDao.insertRecord({ ...m, id: null });
-      await this.guardarAuditoriaPlantillaRespuestaLine(list(r.line_ids), localId);
-    }
-  }
-
-  async guardarAuditoriaPlantillaRespuestaLine(options: unknown[], plantillaId: number): Promise<void> {
-    for (const o of options) {
-      if (!isServerRecord(o)) continue;
-      const pair = list(o.plantilla_id);
-      await this.auditoriaPlantillaRespuestaLineDao.insertRecord({
-        id: null,
-        idOdoo: o.id as number,
-        name: String(o.name),
-        plantillaId,
-        plantillaIdOdoo: pair[0] as number,
-        tipo: String(o.tipo),
-      });
-    }
-  }
-
-  async saveAuditoriaItemAfectados(records: unknown[]): Promise<void> {
-    for (const r of records) {
-      if (!isServerRecord(r)) continue;
-      const row = { ...masterFromServer(r), filterItemList: String(r.filter_item_list) };
-      const found = await this.auditoriaItemAfectadosDao.findRecordByIdOdoo(row.idOdoo);
-      if (found) await this.auditoriaItemAfectadosDao.updateRecord({ ...row, id: found.id });
-      else await this.auditoriaItemAfectadosDao.insertRecord({ ...row, id: null });
-    }
-  }
-
-  private async saveMaster(
-    dao: AuditoriaAreaDao | DepartamentoAuditoriaDao | AuditoriaActionPlanDao,
-    records: unknown[],
-  ): Promise<void> {
-    for (const r of records) {
-      if (!isServerRecord(r)) continue;
-      const row = masterFromServer(r);
-      const found = await dao.findRecordByIdOdoo(row.idOdoo);
-      if (found) await dao.updateRecord({ ...row, id: found.id });
-      else await dao.insertRecord({ ...row, id: null });
-    }
-  }
-
-  saveAuditoriaArea(records: unknown[]): Promise<void> {
-    return this.saveMaster(this.auditoriaAreaDao, records);
-  }
-  saveDepartamentoAuditoria(records: unknown[]): Promise<void> {
-    return this.saveMaster(this.departamentoAuditoriaDao, records);
-  }
-  saveAuditoriaActionPlan(records: unknown[]): Promise<void> {
-    return this.saveMaster(this.auditoriaActionPlanDao, records);
-  }
-
-  async saveAuditoriaBase(records: unknown[]): Promise<void> {
-    for (const r of records) {
-      if (!isServerRecord(r)) continue;
-      const row = auditFromServer(r);
-      const found = await this.auditoriaBaseDao.findRecordByIdOdoo(row.idOdoo);
-      let localId: number;
-      if (found) {
-        localId = found.id!;
-        await this.auditoriaBaseDao.updateRecord({ ...row, id: localId });
-      } else {
-        localId = await this.auditoriaBaseDao.insertRecord(row);
-      }
-      await this.guardarAuditoriaCuestionarioLine(list(r.cuestionario_line_ids), localId);
-      await this.menuAppAuditoriaBaseRelDao.createRecord({
-        id: null,
-        menuIdOdoo: this.menuApp.idOdoo,
-        auditoriaIdOdoo: row.idOdoo,
-      });
-    }
-  }
-
-  async guardarAuditoriaCuestionarioLine(records: unknown[], solicitudId: number): Promise<void> {
-    for (const r of records) {
-      if (!isServerRecord(r)) continue;
-      const line = lineFromServer(r, solicitudId);
-      const stored = await this.auditoriaCuestionarioLineDao.findRecordByIdOdoo(line.idOdoo);
-      if (stored && !(serverTime(line.writeDate) > serverTime(stored.writeDate))) continue;
-      await this.auditoriaCuestionarioLineDao.deleteRecordsByIdsOdoo([line.idOdoo]);
-      const lineId = await this.auditoriaCuestionarioLineDao.insertRecord(line);
-      await this.guardarAffectedItems(list(r.affected_items_ids) as number[], lineId);
-      await this.guardarActionPlans(list(r.action_plan_ids) as number[], lineId);
-    }
-  }
-
-  async guardarAffectedItems(ids: number[], lineId: number): Promise<void> {
-    for (const itemAfectadoIdOdoo of ids)
-      await this.auditoriaItemAfectadosAnsweredDao.insertRecord({
-        id: null,
-        itemAfectadoIdOdoo,
-        auditoriaCuestionarioLineId: lineId,
-      });
-  }
-
-  async guardarActionPlans(ids: number[], lineId: number): Promise<void> {
-    for (const actionPlanIdOdoo of ids)
-      await this.auditoriaActionPlanAnsweredDao.insertRecord({
-        id: null,
-        actionPlanIdOdoo,
-        auditoriaCuestionarioLineId: lineId,
-      });
+    const queued = await queuedRecords(this.queue.preferences, [AUDITORIA_MODEL], this.queue.crash);
+    const menuId = this.menuApp.idOdoo;
+    const step = await runStep(
+      () => {
+        const page = prepareAuditPage(reply.value.data);
+        return { apply: (tx) => storeAuditPage(tx, menuId, page, clearTable, queued) };
+      },
+      { crash: this.queue.crash },
+    );
+    return step.response;
   }
 
   private utilidades(): UtilidadesUtilidades {
@@ -450,4 +348,215 @@ export class UtilidadesAuditoriaBase {
     }
     return res;
   }
+}
+
+// ---- The page download as one step ----
+
+interface PreparedLineRecord {
+  line: AuditoriaCuestionarioLine;
+  items: number[];
+  plans: number[];
+}
+
+interface PreparedAudit {
+  audit: AuditoriaBase;
+  lines: PreparedLineRecord[];
+}
+
+interface AuditPage {
+  templates: {
+    row: AuditoriaPlantillaRespuesta;
+    options: Omit<AuditoriaPlantillaRespuestaLine, 'plantillaId'>[];
+  }[];
+  items: AuditoriaItemAfectados[];
+  areas: AuditoriaArea[];
+  departments: DepartamentoAuditoria[];
+  plans: AuditoriaActionPlan[];
+  audits: PreparedAudit[];
+}
+
+/** Checks the whole page before anything is stored; any record of another form refuses the page. */
+function prepareAuditPage(data: unknown): AuditPage {
+  if (!isServerRecord(data)) throw new ServerValueError('data', data, 'a map of lists');
+  const master = (field: string) =>
+    recList(field, data[field]).map((r) => ({ ...masterFromServer(r), id: null }));
+  return {
+    templates: recList('auditoria_plantilla_respuesta_ids', data.auditoria_plantilla_respuesta_ids).map(
+      (r) => ({
+        row: { ...masterFromServer(r), id: null },
+        options: recList('line_ids', r.line_ids).map((o) => ({
+          id: null,
+          idOdoo: serverInt('id', o.id),
+          name: text('name', o.name),
+          plantillaIdOdoo: many2oneId('plantilla_id', o.plantilla_id),
+          tipo: text('tipo', o.tipo),
+        })),
+      }),
+    ),
+    items: recList('auditoria_item_afectados_ids', data.auditoria_item_afectados_ids).map((r) => ({
+      ...masterFromServer(r),
+      id: null,
+      filterItemList: text('filter_item_list', r.filter_item_list),
+    })),
+    areas: master('auditoria_area_ids'),
+    departments: master('departamento_auditoria_ids'),
+    plans: master('auditoria_action_plan_ids'),
+    audits: recList('auditoria_ids', data.auditoria_ids).map((r) => ({
+      audit: auditFromServer(r),
+      lines: recList('cuestionario_line_ids', r.cuestionario_line_ids).map((l) => ({
+        line: lineFromServer(l, 0),
+        items: idList('affected_items_ids', l.affected_items_ids),
+        plans: idList('action_plan_ids', l.action_plan_ids),
+      })),
+    })),
+  };
+}
+
+async function storeAuditPage(
+  tx: SqlExecutor,
+  menuId: number,
+  page: AuditPage,
+  clearTable: boolean,
+  queued: QueuedRecords,
+): Promise<void> {
+  const rels = await readRows(tx, MenuAppAuditoriaBaseRel, 'menuIdOdoo = ?1', [menuId]);
+  const menuAudits = await readRows(
+    tx,
+    AuditoriaBase,
+    'idOdoo IN (SELECT auditoriaIdOdoo FROM MenuAppAuditoriaBaseRel WHERE menuIdOdoo = ?1)',
+    [menuId],
+  );
+  // An unsent answer (or one still in the queue, or refused by the server) is the user's work:
+  // while one exists the page is stored without clearing anything.
+  const unsent = await tx.query(
+    'SELECT 1 FROM AuditoriaCuestionarioLine WHERE sent = 0 AND solicitudId IN' +
+      ' (SELECT AuditoriaBase.id FROM AuditoriaBase JOIN MenuAppAuditoriaBaseRel' +
+      ' ON MenuAppAuditoriaBaseRel.auditoriaIdOdoo = AuditoriaBase.idOdoo' +
+      ' WHERE MenuAppAuditoriaBaseRel.menuIdOdoo = ?1) LIMIT 1',
+    [menuId],
+  );
+  const clear = clearTable && unsent.length === 0 && !menuAudits.some((a) => isQueued(queued, a));
+
+  if (clear) {
+    await applyDiff(tx, deletion(MenuAppAuditoriaBaseRel, rels));
+    await applyDiff(tx, deletion(AuditoriaBase, menuAudits));
+  }
+  // Templates: a stored one takes the new name, its options stay as stored.
+  const storedTemplates = clear ? [] : await readRows(tx, AuditoriaPlantillaRespuesta);
+  if (clear) {
+    await applyDiff(
+      tx,
+      deletion(AuditoriaPlantillaRespuesta, await readRows(tx, AuditoriaPlantillaRespuesta)),
+    );
+  }
+  const known = new Set(storedTemplates.map((t) => t.idOdoo));
+  const templateIds = await applyDiff(
+    tx,
+    diffRecords(
+      AuditoriaPlantillaRespuesta,
+      storedTemplates,
+      page.templates.map((t) => t.row),
+    ),
+  );
+  const newTemplates = new Map<number, AuditPage['templates'][number]>();
+  for (const t of page.templates) if (!known.has(t.row.idOdoo)) newTemplates.set(t.row.idOdoo, t);
+  await insertRows(
+    tx,
+    AuditoriaPlantillaRespuestaLine,
+    [...newTemplates.values()].flatMap((t) =>
+      t.options.map((o) => ({ ...o, plantillaId: templateIds.get(t.row.idOdoo)! })),
+    ),
+  );
+  await storeMaster(tx, AuditoriaItemAfectados, page.items, clear);
+  await storeMaster(tx, AuditoriaArea, page.areas, clear);
+  await storeMaster(tx, DepartamentoAuditoria, page.departments, clear);
+  await storeMaster(tx, AuditoriaActionPlan, page.plans, clear);
+
+  // Audits: every column takes the server's value, the local id stays.
+  const auditIds = page.audits.map((a) => a.audit.idOdoo);
+  const storedAudits = await readRows(
+    tx,
+    AuditoriaBase,
+    `idOdoo IN (${listPlaceholders(auditIds.length)})`,
+    auditIds,
+  );
+  const localAudit = await applyDiff(
+    tx,
+    diffRecords(
+      AuditoriaBase,
+      storedAudits,
+      page.audits.map((a) => a.audit),
+    ),
+  );
+
+  // Lines: a stored line is replaced only by a strictly later server version; it keeps its answer otherwise.
+  const lineIds = page.audits.flatMap((a) => a.lines.map((l) => l.line.idOdoo));
+  const storedLines = byServerId(
+    await readRows(tx, AuditoriaCuestionarioLine, `idOdoo IN (${listPlaceholders(lineIds.length)})`, lineIds),
+  );
+  const replace = new Map<number, PreparedLineRecord>();
+  for (const a of page.audits)
+    for (const l of a.lines) {
+      const stored = storedLines.get(l.line.idOdoo);
+      if (stored && !(serverTime(l.line.writeDate) > serverTime(stored.writeDate))) continue;
+      replace.set(l.line.idOdoo, { ...l, line: { ...l.line, solicitudId: localAudit.get(a.audit.idOdoo)! } });
+    }
+  const gone = [...replace.keys()];
+  await applyDiff(
+    tx,
+    deletion(
+      AuditoriaCuestionarioLine,
+      await readRows(tx, AuditoriaCuestionarioLine, `idOdoo IN (${listPlaceholders(gone.length)})`, gone),
+    ),
+  );
+  const lines = [...replace.values()];
+  const newLineIds = await insertRows(
+    tx,
+    AuditoriaCuestionarioLine,
+    lines.map((l) => l.line),
+  );
+  await insertRows(
+    tx,
+    AuditoriaItemAfectadosAnswered,
+    lines.flatMap((l, i) =>
+      l.items.map((itemAfectadoIdOdoo) => ({
+        id: null,
+        itemAfectadoIdOdoo,
+        auditoriaCuestionarioLineId: newLineIds[i],
+      })),
+    ),
+  );
+  await insertRows(
+    tx,
+    AuditoriaActionPlanAnswered,
+    lines.flatMap((l, i) =>
+      l.plans.map((actionPlanIdOdoo) => ({
+        id: null,
+        actionPlanIdOdoo,
+        auditoriaCuestionarioLineId: newLineIds[i],
+      })),
+    ),
+  );
+
+  // One link per audit and menu (a repeated refresh does not add another).
+  const linked = new Set(clear ? [] : rels.map((r) => r.auditoriaIdOdoo));
+  const links: MenuAppAuditoriaBaseRel[] = [];
+  for (const id of auditIds) {
+    if (linked.has(id)) continue;
+    linked.add(id);
+    links.push({ id: null, menuIdOdoo: menuId, auditoriaIdOdoo: id });
+  }
+  await insertRows(tx, MenuAppAuditoriaBaseRel, links);
+}
+
+/** A master table: emptied first by a clearing page, then written in place by server id. */
+async function storeMaster<E extends Keyed>(
+  tx: SqlExecutor,
+  codec: EntityCodec<E>,
+  rows: readonly E[],
+  clear: boolean,
+): Promise<void> {
+  const stored = await readRows(tx, codec);
+  if (clear) await applyDiff(tx, deletion(codec, stored));
+  await applyDiff(tx, diffRecords(codec, clear ? [] : stored, rows));
 }

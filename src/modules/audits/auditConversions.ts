@@ -1,48 +1,108 @@
 // Server records of the audit routes to rows of the audit tables (false stands for an absent value).
+// Every value is checked: a record of another form is refused with the field that failed.
+import {
+  isServerRecord,
+  many2oneId,
+  serverInt,
+  ServerValueError,
+  text as requiredText,
+} from '../../config/conversions.ts';
 import type { AuditoriaBase } from '../../data/entities/AuditoriaBase.ts';
 import type { AuditoriaCuestionarioLine } from '../../data/entities/AuditoriaCuestionarioLine.ts';
 
 export type Rec = Record<string, unknown>;
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const int = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
-const pairId = (v: unknown): number | null => (Array.isArray(v) ? int(v[0]) : null);
-const pairName = (v: unknown): string | null => (Array.isArray(v) ? text(v[1]) : null);
-
-export function masterFromServer(r: Rec): { idOdoo: number; name: string } {
-  return { idOdoo: r.id as number, name: String(r.name) };
+/** Text or false (null). */
+function optText(field: string, v: unknown): string | null {
+  if (v === false || v === undefined || v === null) return null;
+  return requiredText(field, v);
 }
 
-function contact(v: unknown): [string | null, string | null, string | null] {
-  if (!isRec(v)) return [null, null, null];
-  return [text(v.name), text(v.email), text(v.phone)];
+/** A pair [id, "name"] or false: its id and name, or nulls. */
+function optPair(field: string, v: unknown): [number | null, string | null] {
+  if (v === false || v === undefined || v === null) return [null, null];
+  const id = many2oneId(field, v);
+  return [id, requiredText(field, (v as unknown[])[1])];
+}
+
+function pair(field: string, v: unknown): [number, string] {
+  const [id, name] = optPair(field, v);
+  if (id === null || name === null) throw new ServerValueError(field, v, 'a pair [id, "name"]');
+  return [id, name];
+}
+
+function count(field: string, v: unknown): number {
+  if (v === false) return 0;
+  if (!Number.isSafeInteger(v)) throw new ServerValueError(field, v, 'an integer or false');
+  return v as number;
+}
+
+function rec(field: string, v: unknown): Rec | null {
+  if (v === false || v === undefined || v === null) return null;
+  if (!isServerRecord(v)) throw new ServerValueError(field, v, 'a map or false');
+  return v as Rec;
+}
+
+/** A list of records; absent or false is none. */
+export function recList(field: string, v: unknown): Rec[] {
+  if (v === undefined || v === false) return [];
+  if (!Array.isArray(v) || !v.every(isServerRecord))
+    throw new ServerValueError(field, v, 'a list of records');
+  return v as Rec[];
+}
+
+/** A list of server ids; absent or false is none. */
+export function idList(field: string, v: unknown): number[] {
+  if (v === undefined || v === false) return [];
+  if (!Array.isArray(v)) throw new ServerValueError(field, v, 'a list of ids');
+  return v.map((x) => serverInt(field, x));
+}
+
+export function masterFromServer(r: Rec): { idOdoo: number; name: string } {
+  return { idOdoo: serverInt('id', r.id), name: requiredText('name', r.name) };
+}
+
+function contact(field: string, v: unknown): [string | null, string | null, string | null] {
+  const c = rec(field, v);
+  if (!c) return [null, null, null];
+  return [
+    optText(`${field}.name`, c.name),
+    optText(`${field}.email`, c.email),
+    optText(`${field}.phone`, c.phone),
+  ];
 }
 
 export function auditFromServer(r: Rec): AuditoriaBase {
-  const suc = isRec(r.sucursal_id) ? r.sucursal_id : null;
-  const [gerenciaName, gerenciaEmail, gerenciaPhone] = contact(r.contact_gerencia_id);
-  const [comercialName, comercialEmail, comercialPhone] = contact(r.contact_comercial_id);
-  const [tecnicoName, tecnicoEmail, tecnicoPhone] = contact(r.contact_tecnico_id);
+  const suc = rec('sucursal_id', r.sucursal_id);
+  const [gerenciaName, gerenciaEmail, gerenciaPhone] = contact('contact_gerencia_id', r.contact_gerencia_id);
+  const [comercialName, comercialEmail, comercialPhone] = contact(
+    'contact_comercial_id',
+    r.contact_comercial_id,
+  );
+  const [tecnicoName, tecnicoEmail, tecnicoPhone] = contact('contact_tecnico_id', r.contact_tecnico_id);
+  const [stageIdOdoo, stageIdName] = pair('stage_id', r.stage_id);
+  const [estandarIdOdoo, estandarIdName] = optPair('estandar_id', r.estandar_id);
+  const [auditorIdOdoo, auditorIdName] = optPair('auditor_id', r.auditor_id);
+  const [auditor3IdOdoo, auditor3IdName] = optPair('auditor3_id', r.auditor3_id);
   return {
     id: null,
-    idOdoo: r.id as number,
-    name: String(r.name),
-    fechaInicio: text(r.fecha_inicio),
-    sucursalIdOdoo: suc ? int(suc.id) : null,
-    sucursalName: suc ? text(suc.name) : null,
-    sucursalStreet: suc ? text(suc.street) : null,
-    sucursalStateName: suc ? pairName(suc.state_id) : null,
-    nroRespuestas: int(r.nro_respuestas) ?? 0,
-    nroPreguntas: int(r.nro_preguntas) ?? 0,
-    stageIdOdoo: pairId(r.stage_id) ?? 0,
-    stageIdName: pairName(r.stage_id) ?? '',
-    estandarIdOdoo: pairId(r.estandar_id),
-    estandarIdName: pairName(r.estandar_id),
-    auditorIdOdoo: pairId(r.auditor_id),
-    auditorIdName: pairName(r.auditor_id),
-    auditor3IdOdoo: pairId(r.auditor3_id),
-    auditor3IdName: pairName(r.auditor3_id),
+    idOdoo: serverInt('id', r.id),
+    name: requiredText('name', r.name),
+    fechaInicio: optText('fecha_inicio', r.fecha_inicio),
+    sucursalIdOdoo: suc ? serverInt('sucursal_id.id', suc.id) : null,
+    sucursalName: suc ? optText('sucursal_id.name', suc.name) : null,
+    sucursalStreet: suc ? optText('sucursal_id.street', suc.street) : null,
+    sucursalStateName: suc ? optPair('sucursal_id.state_id', suc.state_id)[1] : null,
+    nroRespuestas: count('nro_respuestas', r.nro_respuestas),
+    nroPreguntas: count('nro_preguntas', r.nro_preguntas),
+    stageIdOdoo,
+    stageIdName,
+    estandarIdOdoo,
+    estandarIdName,
+    auditorIdOdoo,
+    auditorIdName,
+    auditor3IdOdoo,
+    auditor3IdName,
     gerenciaName,
     gerenciaEmail,
     gerenciaPhone,
@@ -57,25 +117,26 @@ export function auditFromServer(r: Rec): AuditoriaBase {
 }
 
 export function lineFromServer(r: Rec, solicitudId: number): AuditoriaCuestionarioLine {
+  const [scopeIdOdoo, scopeIdName] = optPair('scope_id', r.scope_id);
   return {
     id: null,
-    idOdoo: r.id as number,
-    cuestionarioIdOdoo: pairId(r.cuestionario_id) ?? 0,
+    idOdoo: serverInt('id', r.id),
+    cuestionarioIdOdoo: pair('cuestionario_id', r.cuestionario_id)[0],
     solicitudId,
-    solicitudIdOdoo: pairId(r.solicitud_id) ?? 0,
-    plantillaRespuestaIdOdoo: pairId(r.plantilla_respuesta_id) ?? 0,
-    storeZone: text(r.store_zone),
-    scopeIdOdoo: pairId(r.scope_id),
-    scopeIdName: pairName(r.scope_id),
-    name: String(r.name),
-    guia: text(r.guia),
-    respuestaIdOdoo: pairId(r.respuesta_id),
-    areaIdOdoo: pairId(r.area_id),
-    departamentoIdOdoo: pairId(r.departamento_id),
-    respuestaHallazgo: text(r.respuesta_hallazgo),
-    writeDate: String(r.write_date),
-    plantillaIdOdoo: pairId(r.plantilla_id) ?? 0,
-    plantillaLineIdOdoo: pairId(r.plantilla_line_id) ?? 0,
+    solicitudIdOdoo: pair('solicitud_id', r.solicitud_id)[0],
+    plantillaRespuestaIdOdoo: pair('plantilla_respuesta_id', r.plantilla_respuesta_id)[0],
+    storeZone: optText('store_zone', r.store_zone),
+    scopeIdOdoo,
+    scopeIdName,
+    name: requiredText('name', r.name),
+    guia: optText('guia', r.guia),
+    respuestaIdOdoo: optPair('respuesta_id', r.respuesta_id)[0],
+    areaIdOdoo: optPair('area_id', r.area_id)[0],
+    departamentoIdOdoo: optPair('departamento_id', r.departamento_id)[0],
+    respuestaHallazgo: optText('respuesta_hallazgo', r.respuesta_hallazgo),
+    writeDate: requiredText('write_date', r.write_date),
+    plantillaIdOdoo: pair('plantilla_id', r.plantilla_id)[0],
+    plantillaLineIdOdoo: pair('plantilla_line_id', r.plantilla_line_id)[0],
     sent: true,
   };
 }

@@ -8,6 +8,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResPartner } from '../../data/entities/ResPartner.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
@@ -129,6 +130,17 @@ export class ProviderContactos extends ChangeNotifier {
     );
   }
 
+  /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['ResPartner', 'ResPartnerRelMenu'],
+      () => this.setListaContactos(),
+      (e) => this.report(e),
+    );
+  }
+
   async setListaContactos(): Promise<void> {
     const ids = await this.getIdsContactosByMenu();
     const pattern = this.textoBuscador ? `%${this.textoBuscador}%` : '%%';
@@ -221,9 +233,18 @@ export class ProviderContactos extends ChangeNotifier {
         const r = await this.uResPartner.updateFromOdoo({ offset: this.limit, clearTable: false });
         if (r.status !== 'success') return 'loadFailed';
       }
+      // The next page is appended; the rows shown are not read again.
       const previous = this.limit;
       this.limit += PAGE;
-      await this.setListaContactos();
+      const ids = await this.getIdsContactosByMenu();
+      const pattern = this.textoBuscador ? `%${this.textoBuscador}%` : '%%';
+      const more = await this.resPartnerDao.encuentraElementosPorIds(
+        ids,
+        pattern,
+        PAGE,
+        this.listaContactos.at(-1) ?? null,
+      );
+      if (more.length > 0) this.setListaContactosWith([...this.listaContactos, ...more]);
       return previous < this.listaContactos.length ? 'loadComplete' : 'loadNoData';
     } finally {
       this.notifyListeners();

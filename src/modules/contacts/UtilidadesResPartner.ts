@@ -1,6 +1,22 @@
 // Keeps one menu's partners in step with the server (a version comparison, or pages of 20 on a
 // semi-online menu), with the server's job positions and departments; owns the one partner saver.
-import { isServerRecord } from '../../config/conversions.ts';
+import { integer, isServerRecord, serverInt, ServerValueError, text } from '../../config/conversions.ts';
+import { runStep } from '../../config/downloadStep.ts';
+import { listPlaceholders } from '../../data/daos/base.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
+import { HrDepartment } from '../../data/entities/HrDepartment.ts';
+import { HrJob } from '../../data/entities/HrJob.ts';
+import { ResPartner } from '../../data/entities/ResPartner.ts';
+import { ResPartnerRelMenu } from '../../data/entities/ResPartnerRelMenu.ts';
+import {
+  applyDiff,
+  byServerId,
+  deletion,
+  diffRecords,
+  insertRows,
+  planByVersions,
+  readRows,
+} from '../../data/sync/recordsDiff.ts';
 import type { HrDepartmentDao } from '../../data/daos/HrDepartmentDao.ts';
 import type { HrJobDao } from '../../data/daos/HrJobDao.ts';
 import type { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
@@ -10,14 +26,13 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
+import { readDataReply, readDataVersions, readRecords, readVersions } from '../../server/replyReader.ts';
 import {
   CONTACTOS_ROUTE,
   FALLBACK_DOMAIN,
   FIELDS_RES_PARTNER,
   menuDomain,
   resPartnerFromServer,
-  routeData,
-  versionRecords,
 } from './partnerConversions.ts';
 
 // Every partner save runs on this chain: a loader, a refresh and a sale-order download may save the
@@ -30,11 +45,9 @@ export function serialPartnerWrite<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-type HrRecordDao = HrJobDao | HrDepartmentDao;
-
 export interface UtilidadesResPartnerOptions {
   registry?: FutureDaos;
-  /** Receives a partner record that could not be stored; the others are still saved. */
+  /** Receives a partner record that could not be stored; the step then stores none of them. */
   onBadRecord?: (record: unknown, error: unknown) => void;
 }
 
@@ -104,16 +117,17 @@ export class UtilidadesResPartner {
 
   async updateFromOdooWithVersion(): Promise<DuroResponse> {
     const r = await this.compareAndDeleteResPartner();
-    const res = new DuroResponse(r.status, []);
-    if (r.status === 'success') {
-      const departments = await this.compareAndDeleteHrDepartment();
-      if (departments.length > 0) await this.searchAndSaveHrDepartment(departments);
-      const jobs = await this.compareAndDeleteHrJob();
-      if (jobs.length > 0) await this.searchAndSaveHrJob(jobs);
-      const ids = r.data as number[];
-      if (ids.length > 0) res.status = (await this.searchAndSaveResPartner(ids)).status;
+    if (r.status !== 'success') return new DuroResponse(r.status, [], r.message);
+    for (const model of ['hr.department', 'hr.job'] as const) {
+      const hr = await this.syncHr(model);
+      if (hr.status !== 'success') return hr;
     }
-    return res;
+    const ids = r.data as number[];
+    if (ids.length > 0) {
+      const saved = await this.searchAndSaveResPartner(ids);
+      return new DuroResponse(saved.status, [], saved.message);
+    }
+    return new DuroResponse('success', []);
   }
 
   updateFromOdooRefreshTable(
@@ -131,27 +145,37 @@ export class UtilidadesResPartner {
       domain: this.domain(),
       fields_res_partner: ['id', 'version'],
     });
-    const res = new DuroResponse(call.status, []);
-    if (call.status !== 'success') return res;
-    const records = routeData(call.data);
-    if (records === null) return res;
-    const list = versionRecords(records) ?? [];
-    const toFetch: number[] = [];
-    await serialPartnerWrite(async () => {
-      const kept: number[] = [];
-      for (const e of list) {
-        const row = await this.resPartnerDao.encuentraElementoPorIdOdoo(e.id);
-        const link =
-          row?.id != null
-            ? await this.resPartnerRelMenuDao.findSpecificRecord(this.menuApp.idOdoo, row.id)
-            : null;
-        if (row?.id != null) kept.push(row.id);
-        if (!(row && link && row.version >= e.version)) toFetch.push(e.id);
-      }
-      await this.resPartnerRelMenuDao.deletePartnerIdNotIn(kept, this.menuApp.idOdoo);
-    });
-    res.data = toFetch;
-    return res;
+    const versions = readDataVersions(call, CONTACTOS_ROUTE);
+    if (!versions.ok) return versions.response;
+    const menuId = this.menuApp.idOdoo;
+    const step = await serialPartnerWrite(() =>
+      runStep(() => ({
+        apply: async (tx) => {
+          const ids = versions.value.map((e) => e.id);
+          const rows = byServerId(
+            await readRows(tx, ResPartner, `idOdoo IN (${listPlaceholders(ids.length)})`, ids),
+          );
+          const links = await readRows(tx, ResPartnerRelMenu, 'menuIdOdoo = ?1', [menuId]);
+          const linked = new Set(links.map((l) => l.resPartnerId));
+          const kept = new Set<number>();
+          const toFetch: number[] = [];
+          for (const e of versions.value) {
+            const row = rows.get(e.id);
+            if (row?.id != null) kept.add(row.id);
+            if (!(row && linked.has(row.id!) && row.version >= e.version)) toFetch.push(e.id);
+          }
+          await applyDiff(
+            tx,
+            deletion(
+              ResPartnerRelMenu,
+              links.filter((l) => !kept.has(l.resPartnerId)),
+            ),
+          );
+          return toFetch;
+        },
+      })),
+    );
+    return step.ok ? new DuroResponse('success', step.value) : step.response;
   }
 
   async searchAndSaveResPartner(ids: readonly number[]): Promise<DuroResponse> {
@@ -160,12 +184,10 @@ export class UtilidadesResPartner {
       fields_res_partner: [...FIELDS_RES_PARTNER],
       limit: 100,
     });
-    const res = new DuroResponse(call.status, [...ids]);
-    if (call.status === 'success') {
-      const records = routeData(call.data);
-      if (records !== null) await this.guardarResPartner(records);
-    }
-    return res;
+    const reply = readDataReply(call, CONTACTOS_ROUTE);
+    if (!reply.ok) return new DuroResponse(reply.response.status, [...ids], reply.response.message);
+    const saved = await this.guardarResPartner(reply.value);
+    return new DuroResponse(saved.status, [...ids], saved.message);
   }
 
   async searchAndSavePartnerDirectly(
@@ -182,139 +204,101 @@ export class UtilidadesResPartner {
       limit: 20,
       offset,
     });
-    const res = new DuroResponse(call.status, []);
-    if (call.status !== 'success') return res;
-    const records = routeData(call.data);
-    if (records === null) return res;
-    if (clearTable) await serialPartnerWrite(() => this.resPartnerRelMenuDao.clearTable(this.menuApp.idOdoo));
-    await this.guardarResPartner(records);
-    return res;
+    const reply = readDataReply(call, CONTACTOS_ROUTE);
+    if (!reply.ok) return reply.response;
+    return this.guardarResPartner(reply.value, { clearLinks: clearTable });
   }
 
-  compareAndDeleteHrDepartment(): Promise<number[]> {
-    return this.compareAndDeleteHr('hr.department', this.hrDepartmentDaoReady(), (dao, ids) =>
-      (dao as HrDepartmentDao).borrarElementoByIdsOdoo(ids),
-    );
-  }
-
-  compareAndDeleteHrJob(): Promise<number[]> {
-    return this.compareAndDeleteHr('hr.job', this.hrJobDaoReady(), (dao, ids) =>
-      (dao as HrJobDao).borrarElementosByIdsOdoo(ids),
-    );
-  }
-
-  private async hrDepartmentDaoReady(): Promise<HrRecordDao> {
-    await this.inicializarDB();
-    return this.hrDepartmentDao;
-  }
-  private async hrJobDaoReady(): Promise<HrRecordDao> {
-    await this.inicializarDB();
-    return this.hrJobDao;
-  }
-
-  private async compareAndDeleteHr(
-    model: string,
-    ready: Promise<HrRecordDao>,
-    borrar: (dao: HrRecordDao, ids: number[]) => Promise<void>,
-  ): Promise<number[]> {
-    const dao = await ready;
+  /** One master table (departments or jobs): version list, deletions, then the changed records. */
+  private async syncHr(model: 'hr.department' | 'hr.job'): Promise<DuroResponse> {
+    const codec = model === 'hr.department' ? HrDepartment : HrJob;
     const call = await this.conexiones.callMethod({
       model,
       method: 'search_read',
       args: [],
       kwargs: { context: {}, domain: [], fields: ['id', 'version'] },
     });
-    if (call.status !== 'success') return [];
-    const list = versionRecords(call.data);
-    if (list === null) return [];
-    const gone = await dao.encuentraElementosIdOdooNotIn(list.map((e) => e.id));
-    if (gone.length > 0)
-      await borrar(
-        dao,
-        gone.map((g) => g.idOdoo),
-      );
-    const out: number[] = [];
-    for (const e of list) {
-      const row = await dao.encuentraElementoPorIdOdoo(e.id);
-      if (!row || row.version < e.version) out.push(e.id);
-    }
-    return out;
-  }
-
-  searchAndSaveHrDepartment(ids: readonly number[]): Promise<void> {
-    return this.searchAndSaveHr('hr.department', ids, (list) => this.guardarHrDepartment(list));
-  }
-
-  searchAndSaveHrJob(ids: readonly number[]): Promise<void> {
-    return this.searchAndSaveHr('hr.job', ids, (list) => this.guardarHrJob(list));
-  }
-
-  private async searchAndSaveHr(
-    model: string,
-    ids: readonly number[],
-    guardar: (list: unknown[]) => Promise<void>,
-  ): Promise<void> {
-    const call = await this.conexiones.callMethod({
+    const versions = readVersions(call, model);
+    if (!versions.ok) return versions.response;
+    const compared = await runStep(() => ({
+      apply: async (tx) => {
+        const plan = planByVersions(await readRows(tx, codec), versions.value);
+        await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
+        return plan.fetch;
+      },
+    }));
+    if (!compared.ok || compared.value.length === 0) return compared.response;
+    const records = readRecords(
+      await this.conexiones.callMethod({
+        model,
+        method: 'search_read',
+        args: [],
+        kwargs: {
+          context: {},
+          domain: [['id', 'in', compared.value]],
+          fields: ['name', 'version'],
+          limit: 100,
+        },
+      }),
       model,
-      method: 'search_read',
-      args: [],
-      kwargs: { context: {}, domain: [['id', 'in', [...ids]]], fields: ['name', 'version'], limit: 100 },
-    });
-    if (call.status === 'success' && Array.isArray(call.data)) await guardar(call.data);
+    );
+    if (!records.ok) return records.response;
+    return (await this.guardarHr(codec, records.value)).response;
   }
 
-  async guardarHrDepartment(records: readonly unknown[]): Promise<void> {
-    await this.inicializarDB();
-    await this.guardarHr(this.hrDepartmentDao, records);
+  async guardarHrDepartment(records: readonly unknown[]): Promise<DuroResponse> {
+    return (await this.guardarHr(HrDepartment, records)).response;
   }
 
-  async guardarHrJob(records: readonly unknown[]): Promise<void> {
-    await this.inicializarDB();
-    await this.guardarHr(this.hrJobDao, records);
+  async guardarHrJob(records: readonly unknown[]): Promise<DuroResponse> {
+    return (await this.guardarHr(HrJob, records)).response;
   }
 
-  private async guardarHr(dao: HrRecordDao, records: readonly unknown[]): Promise<void> {
-    for (const r of records) {
-      if (!isServerRecord(r) || !Number.isSafeInteger(r.id) || !Number.isSafeInteger(r.version)) continue;
-      const found = await dao.encuentraElementoPorIdOdoo(r.id as number);
-      const row = {
-        id: found?.id ?? null,
-        idOdoo: r.id as number,
-        name: typeof r.name === 'string' ? r.name : '',
-        version: r.version as number,
-      };
-      if (found) await dao.updateRecord(row);
-      else await dao.insertRecord(row);
-    }
-  }
-
-  /** Stores each partner (update by server id, else insert) and links it to this menu, one at a time. */
-  async guardarResPartner(records: readonly unknown[]): Promise<void> {
-    await this.inicializarDB();
-    for (const rec of records) {
-      await serialPartnerWrite(async () => {
-        const idOdoo = isServerRecord(rec) ? rec.id : undefined;
-        const found = Number.isSafeInteger(idOdoo)
-          ? await this.resPartnerDao.encuentraElementoPorIdOdoo(idOdoo as number)
-          : null;
-        let row;
-        try {
-          row = resPartnerFromServer(rec, found?.id ?? null);
-        } catch (e) {
-          // One unusable record must not stop the others.
-          this.options.onBadRecord?.(rec, e);
-          return;
-        }
-        let localId: number;
-        if (found?.id != null) {
-          await this.resPartnerDao.updateRecord(row);
-          localId = found.id;
-        } else {
-          localId = await this.resPartnerDao.createRecord(row);
-        }
-        await this.linkToMenu(localId);
+  private guardarHr(codec: typeof HrDepartment | typeof HrJob, records: readonly unknown[]) {
+    return runStep(() => {
+      const rows = records.map((r) => {
+        if (!isServerRecord(r)) throw new ServerValueError(codec.tableName, r, 'a record');
+        return {
+          id: null,
+          idOdoo: serverInt('id', r.id),
+          name: r.name === false ? '' : text('name', r.name),
+          version: integer('version', r.version),
+        };
       });
-    }
+      return {
+        apply: async (tx) => {
+          const ids = rows.map((r) => r.idOdoo);
+          const stored = await readRows(tx, codec, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
+          await applyDiff(tx, diffRecords(codec, stored, rows));
+        },
+      };
+    });
+  }
+
+  /**
+   * Stores the partner records as one step (all checked first), updated in place by server id, each
+   * linked to this menu once. `clearLinks` also drops this menu's links to partners not listed.
+   */
+  async guardarResPartner(
+    records: readonly unknown[],
+    { clearLinks = false }: { clearLinks?: boolean } = {},
+  ): Promise<DuroResponse> {
+    await this.inicializarDB();
+    const menuId = this.menuApp.idOdoo;
+    const step = await serialPartnerWrite(() =>
+      runStep(() => {
+        const rows = records.map((rec) => {
+          try {
+            return resPartnerFromServer(rec, null);
+          } catch (e) {
+            this.options.onBadRecord?.(rec, e);
+            throw e;
+          }
+        });
+        return { apply: (tx) => storePartners(tx, rows, menuId, clearLinks) };
+      }),
+    );
+    return step.response;
   }
 
   /** Links the partner to this menu unless the link exists. */
@@ -337,20 +321,56 @@ export class UtilidadesResPartner {
       args: [],
       kwargs: { context: {}, domain, fields: ['id', 'version'] },
     });
-    const res = new DuroResponse('success', []);
-    if (call.status !== 'success') return res;
-    const out: number[] = [];
-    for (const e of versionRecords(call.data) ?? []) {
-      const row = await this.resPartnerDao.encuentraElementoPorIdOdoo(e.id);
-      if (!row || row.version < e.version) out.push(e.id);
-    }
-    res.data = out;
-    return res;
+    const versions = readVersions(call, 'res.partner');
+    if (!versions.ok) return versions.response;
+    const ids = versions.value.map((e) => e.id);
+    const step = await runStep(() => ({
+      apply: async (tx) =>
+        planByVersions(
+          await readRows(tx, ResPartner, `idOdoo IN (${listPlaceholders(ids.length)})`, ids),
+          versions.value,
+          () => true,
+        ).fetch,
+    }));
+    return step.ok ? new DuroResponse('success', step.value) : step.response;
   }
 
   async loadSingleRespartner(idOdoo: number): Promise<void> {
     const r = await this.compareAndDeleteResPartnerWithDomain([['id', '=', idOdoo]]);
     const ids = r.data as number[];
-    if (ids.length > 0) await this.searchAndSaveResPartner(ids);
+    if (r.status === 'success' && ids.length > 0) await this.searchAndSaveResPartner(ids);
   }
+}
+
+/**
+ * Writes partner rows in place by server id and links each to the menu once; `clearLinks` also drops
+ * the menu's links to partners not written. Used inside a download step's transaction.
+ */
+export async function storePartners(
+  tx: SqlExecutor,
+  rows: readonly ResPartner[],
+  menuId: number,
+  clearLinks = false,
+): Promise<void> {
+  const ids = rows.map((r) => r.idOdoo);
+  const stored = await readRows(tx, ResPartner, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
+  const localIds = await applyDiff(tx, diffRecords(ResPartner, stored, rows));
+  const links = await readRows(tx, ResPartnerRelMenu, 'menuIdOdoo = ?1', [menuId]);
+  const written = new Set(localIds.values());
+  if (clearLinks)
+    await applyDiff(
+      tx,
+      deletion(
+        ResPartnerRelMenu,
+        links.filter((l) => !written.has(l.resPartnerId)),
+      ),
+    );
+  const linked = new Set(links.map((l) => l.resPartnerId));
+  const added: ResPartnerRelMenu[] = [];
+  for (const id of written) {
+    if (linked.has(id)) continue;
+    linked.add(id);
+    added.push({ id: null, menuIdOdoo: menuId, resPartnerId: id });
+  }
+  await insertRows(tx, ResPartnerRelMenu, added);
 }

@@ -6,6 +6,7 @@ import type { Documentos } from '../../data/entities/Documentos.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
@@ -129,12 +130,27 @@ export class ProviderDocumentos extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['Documentos'],
+      () => this.setDocumentosIds(),
+      (e) => this.report(e),
+    );
+  }
+
   async setDocumentosIds(): Promise<void> {
+    this.listaDocumentos = await this.leerDocumentos(null, this.limit);
+  }
+
+  /** `limit` rows of the open folder (the top level when none) after `after`, or from the top. */
+  private leerDocumentos(after: Documentos | null, limit: number): Promise<Documentos[]> {
     const carpeta = this.carpetaActual;
-    this.listaDocumentos =
-      carpeta === null
-        ? await this.documentosDao.searchRecordsWithoutParent(this.menu.idOdoo, this.limit)
-        : await this.documentosDao.searchRecordsByParent(this.menu.idOdoo, carpeta.idOdoo, this.limit);
+    return carpeta === null
+      ? this.documentosDao.searchRecordsWithoutParent(this.menu.idOdoo, limit, after)
+      : this.documentosDao.searchRecordsByParent(this.menu.idOdoo, carpeta.idOdoo, limit, after);
   }
 
   async onTapDocument(row: Documentos): Promise<void> {
@@ -254,11 +270,12 @@ export class ProviderDocumentos extends ChangeNotifier {
   }
 
   async onLoadDocumentos(): Promise<LoadResult> {
-    const old = this.limit;
-    this.limit = 2 * old;
-    await this.setDocumentosIds();
+    // As many rows again as the list covers, appended after the last one shown.
+    const more = await this.leerDocumentos(this.listaDocumentos.at(-1) ?? null, this.limit);
+    this.limit = 2 * this.limit;
+    if (more.length > 0) this.listaDocumentos = [...this.listaDocumentos, ...more];
     this.notifyListeners();
-    return this.listaDocumentos.length > old ? 'loadComplete' : 'loadNoData';
+    return more.length > 0 ? 'loadComplete' : 'loadNoData';
   }
 
   async onRefreshDocumentos(): Promise<RefreshResult> {

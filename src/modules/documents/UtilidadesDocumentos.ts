@@ -3,7 +3,6 @@
 // synchronised; the module downloads them on demand.
 import {
   ServerValueError,
-  isSafeServerInt,
   isServerRecord,
   optMany2oneId,
   optText,
@@ -11,12 +10,16 @@ import {
   textForm,
   type ServerRecord,
 } from '../../config/conversions.ts';
+import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
+import { listPlaceholders } from '../../data/daos/base.ts';
 import type { DocumentosDao } from '../../data/daos/DocumentosDao.ts';
-import type { Documentos } from '../../data/entities/Documentos.ts';
+import { Documentos } from '../../data/entities/Documentos.ts';
+import { applyDiff, diffRecords, readRows } from '../../data/sync/recordsDiff.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
+import { readRecords } from '../../server/replyReader.ts';
 
 export const DOCUMENTO_MODEL = 'documento.app';
 export const ESTADO_PUBLICADA = 'Publicada';
@@ -75,21 +78,6 @@ export function documentoFromServer(r: ServerRecord, menuIdOdoo: number): Omit<D
     createDate: textForm('create_date', r.create_date),
     sequence: intOf('sequence', r.sequence),
   };
-}
-
-interface VersionEntry {
-  id: number;
-  version: number;
-}
-
-function versionList(data: unknown): VersionEntry[] | null {
-  if (!Array.isArray(data)) return null;
-  const out: VersionEntry[] = [];
-  for (const e of data) {
-    if (!isServerRecord(e) || !isSafeServerInt(e.id) || !Number.isFinite(e.version)) return null;
-    out.push({ id: e.id, version: e.version as number });
-  }
-  return out;
 }
 
 export class UtilidadesDocumentos {
@@ -151,24 +139,16 @@ export class UtilidadesDocumentos {
   private async compare(domain: Domain, borrar: boolean): Promise<DuroResponse> {
     await this.inicializarDB();
     const call = await this.searchRead(domain, ['id', 'version']);
-    if (call.status !== 'success') return new DuroResponse(call.status, [], call.message);
-    const list = versionList(call.data);
-    // An answer that is no version list must not be read as "nothing published".
-    if (list === null) return new DuroResponse('error', [], 'Error');
-    const toFetch: number[] = [];
-    await serialDocumentWrite(async () => {
-      if (borrar) {
-        await this.documentosDao.borrarDocumentosIdOdooNotIn(
-          list.map((e) => e.id),
-          this.menu.idOdoo,
-        );
-      }
-      for (const e of list) {
-        const stored = await this.documentosDao.searchRecordByIdOdoo(e.id);
-        if (!stored || stored.version < e.version) toFetch.push(e.id);
-      }
-    });
-    return new DuroResponse('success', toFetch, call.message);
+    const menuId = this.menu.idOdoo;
+    return serialDocumentWrite(() =>
+      compareVersionsStep(
+        call,
+        DOCUMENTO_MODEL,
+        Documentos,
+        { where: 'menuIdOdoo = ?1', params: [menuId], has: (d) => d.menuIdOdoo === menuId },
+        { deleteMissing: borrar },
+      ),
+    );
   }
 
   async searchAndSaveDocumentos(ids: readonly number[]): Promise<DuroResponse> {
@@ -179,43 +159,39 @@ export class UtilidadesDocumentos {
       ],
       DOCUMENTO_FIELDS,
     );
-    if (call.status !== 'success') return new DuroResponse(call.status, [...ids], call.message);
-    if (!Array.isArray(call.data)) return new DuroResponse('error', [...ids], 'Error');
-    const failures = await this.guardarDocumentos(call.data);
-    // A record that cannot be stored is left out; the next synchronisation asks for it again.
-    return failures > 0
-      ? new DuroResponse('error', [...ids], 'Error')
-      : new DuroResponse('success', [...ids], call.message);
+    const reply = readRecords(call, DOCUMENTO_MODEL);
+    if (!reply.ok) return new DuroResponse(reply.response.status, [...ids], reply.response.message);
+    const saved = await this.guardarDocumentos(reply.value);
+    return new DuroResponse(saved.status, [...ids], saved.message);
   }
 
-  /** Stores the records in order; answers how many could not be stored. */
-  async guardarDocumentos(records: readonly unknown[]): Promise<number> {
-    let failures = 0;
-    const prepared: Omit<Documentos, 'id'>[] = [];
-    for (const r of records) {
-      try {
-        if (!isServerRecord(r)) throw new ServerValueError(DOCUMENTO_MODEL, r, 'a record');
-        prepared.push(documentoFromServer(r, this.menu.idOdoo));
-      } catch (e) {
-        if (!(e instanceof ServerValueError)) throw e;
-        failures++;
-      }
-    }
-    if (this._documentosDao === null) await this.inicializarDB();
-    await serialDocumentWrite(async () => {
-      for (const p of prepared) {
-        const stored = await this.documentosDao.searchRecordByIdOdoo(p.idOdoo);
-        const row: Documentos = {
-          ...p,
-          id: stored?.id ?? null,
-          uriLocal: stored?.uriLocal ?? null,
-          leido: stored?.leido ?? false,
+  /**
+   * Stores the records as one step (all checked first; one that cannot be stored fails the step),
+   * in place by server id: the device's own `uriLocal` and `leido` stay.
+   */
+  async guardarDocumentos(records: readonly unknown[]): Promise<DuroResponse> {
+    const menuId = this.menu.idOdoo;
+    const step = await serialDocumentWrite(() =>
+      runStep(() => {
+        const rows: Documentos[] = records.map((r) => {
+          if (!isServerRecord(r)) throw new ServerValueError(DOCUMENTO_MODEL, r, 'a record');
+          return { ...documentoFromServer(r, menuId), id: null };
+        });
+        return {
+          apply: async (tx) => {
+            const ids = rows.map((r) => r.idOdoo);
+            const stored = await readRows(tx, Documentos, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
+            await applyDiff(
+              tx,
+              diffRecords(Documentos, stored, rows, {
+                merge: (i, s) => ({ ...i, id: s.id, uriLocal: s.uriLocal, leido: s.leido }),
+              }),
+            );
+          },
         };
-        if (stored) await this.documentosDao.updateRecord(row);
-        else await this.documentosDao.insertRecord(row);
-      }
-    });
-    return failures;
+      }),
+    );
+    return step.response;
   }
 
   /** Brings one published record onto the device under this menu. */

@@ -17,6 +17,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
 import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
@@ -194,24 +195,47 @@ export class ProviderFormulario extends ChangeNotifier {
     );
   }
 
+  /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['SurveySurvey', 'SurveyHasCategorias', 'Categoria', 'CategoryAppMenuAppRel'],
+      async () => {
+        await this.setEncuestaIds();
+        // New surveys can bring their categories' chips.
+        await this.setCategoriaIds();
+      },
+      (e) => this.report(e),
+    );
+  }
+
+  /** Reads the list again from the top, as many rows as it covers. */
   async setEncuestaIds(): Promise<void> {
     await this.inicializarDB();
+    this.encuestas = await this.leerEncuestas(null, this.limit);
+  }
+
+  /** `limit` surveys of the current filter after `after` (from the top when null). */
+  private async leerEncuestas(after: SurveySurvey | null, limit: number): Promise<SurveySurvey[]> {
     if (this.favoritosActiva) {
+      // The liked ones are read whole: there is no next page.
+      if (after) return [];
       const liked = new Set(this.favoritos.map((f) => f.encuestaId));
-      this.encuestas = (await this._surveySurveyDao.findRecordsByMenuIdOdoo(this.menu.idOdoo)).filter((s) =>
+      return (await this._surveySurveyDao.findRecordsByMenuIdOdoo(this.menu.idOdoo)).filter((s) =>
         liked.has(s.idOdoo),
       );
-      return;
     }
     const pattern = this.textoBusqueda ? '%' + this.textoBusqueda + '%' : '%%';
-    this.encuestas = this.categoriaSeleccionada
-      ? await this._surveySurveyDao.findRecordsSearchedByCategory(
+    return this.categoriaSeleccionada
+      ? this._surveySurveyDao.findRecordsSearchedByCategory(
           this.categoriaSeleccionada.idOdoo,
           this.menu.idOdoo,
           pattern,
-          this.limit,
+          limit,
+          after,
         )
-      : await this._surveySurveyDao.findRecordsSearched(this.menu.idOdoo, pattern, this.limit);
+      : this._surveySurveyDao.findRecordsSearched(this.menu.idOdoo, pattern, limit, after);
   }
 
   async onTapCategory(todas: boolean, categoria: Categoria | null, favoritos: boolean): Promise<void> {
@@ -316,11 +340,14 @@ export class ProviderFormulario extends ChangeNotifier {
         return 'loadFailed';
       }
     }
-    const old = this.limit;
-    this.limit = old + LIMITE_INICIAL;
-    await this.setEncuestaIds();
+    // The next page is appended; the rows shown are not read again. The limit stays the count asked
+    // for so far, the next server offset.
+    this.limit += LIMITE_INICIAL;
+    await this.inicializarDB();
+    const more = await this.leerEncuestas(this.encuestas.at(-1) ?? null, LIMITE_INICIAL);
+    if (more.length > 0) this.encuestas = [...this.encuestas, ...more];
     this.notifyListeners();
-    return old < this.encuestas.length ? 'loadComplete' : 'loadNoData';
+    return more.length > 0 ? 'loadComplete' : 'loadNoData';
   }
 
   isLiked(survey: SurveySurvey): boolean {

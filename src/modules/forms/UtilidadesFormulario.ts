@@ -1,7 +1,8 @@
 // The forms synchronisation of one menu for the signed-in user: surveys with their questions, options
 // and category links, the user's submitted responses, and the responses' way through the send queue.
 import { isServerRecord } from '../../config/conversions.ts';
-import { runStep } from '../../config/downloadStep.ts';
+import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
+import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
 import { isQueued, queuedRecords } from '../../config/queuedWork.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import type { SurveyHasCategoriasDao } from '../../data/daos/SurveyHasCategoriasDao.ts';
@@ -26,7 +27,6 @@ import {
   deletion,
   diffRecords,
   insertRows,
-  planByVersions,
   readRows,
 } from '../../data/sync/recordsDiff.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
@@ -35,7 +35,7 @@ import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { readDataReply, readVersions, type ReplyRecord } from '../../server/replyReader.ts';
+import { readDataReply, type ReplyRecord } from '../../server/replyReader.ts';
 import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import {
   FIELDS_SURVEY_QUESTION,
@@ -190,24 +190,19 @@ export class UtilidadesFormulario {
         fields: ['id', 'version'],
       },
     });
-    const versions = readVersions(call, SURVEY_MODEL);
-    if (!versions.ok) return versions.response;
     const menuId = this.menu.idOdoo;
-    const step = await serialFormsWrite(() =>
-      runStep(
-        () => ({
-          apply: async (tx) => {
-            const stored = await readRows(tx, SurveySurvey, 'menuIdOdoo = ?1', [menuId]);
-            const working = await surveysWithWork(tx, menuId, 'completed = 0 OR sent = 0');
-            const plan = planByVersions(stored, versions.value, (s) => s.completed || working.has(s.id!));
-            await applyDiff(tx, { codec: SurveySurvey, insert: [], update: [], delete: plan.delete });
-            return plan.fetch;
-          },
-        }),
-        { crash: this.deps.crash },
-      ),
-    );
-    return step.ok ? new DuroResponse('success', step.value, null) : step.response;
+    return serialFormsWrite(async () => {
+      const working = await inOneTransaction((tx) =>
+        surveysWithWork(tx, menuId, 'completed = 0 OR sent = 0'),
+      );
+      return compareVersionsStep(
+        call,
+        SURVEY_MODEL,
+        SurveySurvey,
+        { where: 'menuIdOdoo = ?1', params: [menuId], has: (s) => s.menuIdOdoo === menuId },
+        { deleteMissing: true, keep: (s) => s.completed || working.has(s.id!), crash: this.deps.crash },
+      );
+    });
   }
 
   private surveyParams(domain: unknown[], limit: number, offset?: number): Record<string, unknown> {
@@ -338,33 +333,26 @@ export class UtilidadesFormulario {
         fields: ['id', 'version'],
       },
     });
-    const versions = readVersions(call, USER_INPUT_MODEL);
-    if (!versions.ok) return versions.response;
     const queued = await queuedRecords(this.deps.preferences, [USER_INPUT_MODEL], this.deps.crash);
-    const step = await serialFormsWrite(() =>
-      runStep(
-        () => ({
-          apply: async (tx) => {
-            const stored = await readRows(
-              tx,
-              SurveyUserInput,
-              `surveyIdOdoo IN (${listPlaceholders(surveyIdsOdoo.length)})`,
-              [...surveyIdsOdoo],
-            );
-            // Only delivered responses go; a draft, an undelivered or a queued one stays.
-            const plan = planByVersions(
-              stored,
-              versions.value,
-              (u) => !u.sent || !u.completed || isQueued(queued, u),
-            );
-            await applyDiff(tx, { codec: SurveyUserInput, insert: [], update: [], delete: plan.delete });
-            return plan.fetch;
-          },
-        }),
-        { crash: this.deps.crash },
+    const surveys = new Set(surveyIdsOdoo);
+    return serialFormsWrite(() =>
+      compareVersionsStep(
+        call,
+        USER_INPUT_MODEL,
+        SurveyUserInput,
+        {
+          where: `surveyIdOdoo IN (${listPlaceholders(surveyIdsOdoo.length)})`,
+          params: [...surveyIdsOdoo],
+          has: (u) => surveys.has(u.surveyIdOdoo),
+        },
+        {
+          deleteMissing: true,
+          // Only delivered responses go; a draft, an undelivered or a queued one stays.
+          keep: (u) => !u.sent || !u.completed || isQueued(queued, u),
+          crash: this.deps.crash,
+        },
       ),
     );
-    return step.ok ? new DuroResponse('success', step.value, null) : step.response;
   }
 
   async searchAndSaveUserInput(ids: readonly number[]): Promise<DuroResponse> {

@@ -145,6 +145,7 @@ export function MarketplaceVistaDetailPage({ provider }: { provider: ProviderMar
         srcDoc === null ? (
           <div />
         ) : (
+          // Cleaned server HTML: no scripts and an opaque origin; its links may open in a new tab.
           <iframe
             title="detalle"
             sandbox="allow-popups allow-popups-to-escape-sandbox"

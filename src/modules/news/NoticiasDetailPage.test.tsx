@@ -48,7 +48,9 @@ describe('the shown page', () => {
     const shown = paginaMostrada(buildStoredPage(HTML, BASE));
     const doc = new DOMParser().parseFromString(shown, 'text/html');
     const scripts = [...doc.querySelectorAll('script')].map((s) => s.textContent ?? '');
-    expect(scripts.some((s) => s.includes('alert'))).toBe(false);
+    // The page's own scripts are gone; the inlined libraries and our link script stay.
+    expect(scripts.some((s) => s.includes('alert("hola")'))).toBe(false);
+    expect(scripts.some((s) => s.includes('jQuery v3.7.1'))).toBe(true);
     expect(scripts.some((s) => s.includes(LINK_MESSAGE))).toBe(true);
     expect(doc.querySelector('img')!.getAttribute('onerror')).toBeNull();
     expect(doc.querySelector('iframe')!.getAttribute('src')).toBe('https://www.youtube.com/embed/v');
@@ -149,7 +151,7 @@ describe('reading from the list', () => {
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
     const srcdoc = frame.getAttribute('srcdoc')!;
     expect(srcdoc).not.toContain('alert("hola")');
-    expect(srcdoc).not.toContain('onerror');
+    expect(srcdoc).not.toContain('onerror="alert');
 
     await waitFor(async () => expect((await getColaEnvio(preferences)).colaEnvioIds).toHaveLength(1));
     detail.rerender(<>{navigator.pages[0].element}</>);
@@ -193,9 +195,42 @@ describe('reading from the list', () => {
   });
 });
 
+describe('a link publication', () => {
+  it('is framed with "Abrir en el navegador", which opens its address outside', async () => {
+    const dao = await new FutureDaos().noticiasDaoFuture();
+    await dao.insertRecord(
+      sampleRecord(Noticia, 2, {
+        id: null,
+        idOdoo: 12,
+        menuIdOdoo: 2,
+        name: 'Sitio del municipio',
+        publicationType: 'link',
+        linkContent: 'https://www.example.com/municipio',
+        leido: true,
+        image: null,
+        launchMode: null,
+      }),
+    );
+    const p = provider();
+    await p.cargada;
+    renderFrame(<NoticiasPage provider={p} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Sitio del municipio' }));
+    await waitFor(() => expect(navigator.pages).toHaveLength(1));
+    const detail = renderFrame(<>{navigator.pages[0].element}</>);
+    const frame = (await detail.findByTestId('noticia-frame')) as HTMLIFrameElement;
+    expect(frame.getAttribute('src')).toBe('https://www.example.com/municipio');
+    fireEvent.click(detail.getByRole('button', { name: 'Abrir en el navegador' }));
+    await waitFor(() =>
+      expect(launcher.launched).toEqual([
+        { url: 'https://www.example.com/municipio', mode: 'externalApplication' },
+      ]),
+    );
+  });
+});
+
 describe('a single-publication section', () => {
   it('opens its stored publication at once through the registered screen', async () => {
-    const { newsScreen } = await import('./register.tsx');
+    const { newsScreen } = await import('./screens.tsx');
     const ui = newsScreen(
       {
         kind: 'unica',

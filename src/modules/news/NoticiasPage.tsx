@@ -69,6 +69,9 @@ export function NoticiasPage({ provider }: { provider?: ProviderNoticias }) {
   const { theme, menu, aplicacion: app } = p;
   const dir = theme.documentsDirectory;
 
+  // While the list shows, rows stored by a loader show too.
+  useEffect(() => p.escucharCambios(), [p]);
+
   // Every build checks the connection and offers the handed-in element (acted on once).
   useEffect(() => {
     void p.run(p.checkConnection());

@@ -117,6 +117,41 @@ describe('the list', () => {
     ]);
   });
 
+  it('appends the next page: the rows already shown are kept as they were, not read again', async () => {
+    await storeRows(30);
+    const p = provider();
+    await p.cargada;
+    const shown = [...p.noticias];
+    expect(await p.onLoadNoticias()).toBe('loadComplete');
+    expect(p.noticias.slice(0, 20).every((n, i) => n === shown[i])).toBe(true);
+    expect(names(p)).toEqual(Array.from({ length: 30 }, (_, i) => 101 + i));
+  });
+
+  it('shows the rows a loader stores after the list opened, while it listens', async () => {
+    const p = provider();
+    await p.cargada;
+    expect(p.noticias).toEqual([]);
+    const stop = p.escucharCambios();
+    let notified = 0;
+    p.addListener(() => notified++);
+    // The loader of the loading sequence, on its own data-access objects, and the categories download.
+    expect((await sync()).status).toBe('success');
+    await new UtilidadesNoticia(link, noticiasMenu(), user, {
+      files,
+      baseUrl: BASE,
+    }).uCategoria.updateFromModule();
+    await expect.poll(() => p.noticias.length).toBeGreaterThan(0);
+    await expect.poll(() => p.categorias.length).toBeGreaterThan(0);
+    expect(notified).toBeGreaterThan(0);
+    const stored = await (await new FutureDaos().noticiasDaoFuture()).searchAllNoticiasByIdOdooMenu(2);
+    await expect.poll(() => names(p).sort()).toEqual(stored.map((n) => n.idOdoo).sort());
+    // Once it stopped, later rows wait for the next opening.
+    stop();
+    await storeRows(1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(p.noticias).toHaveLength(stored.length);
+  });
+
   it('filters by title on each change of the search box; an emptied box shows everything again', async () => {
     await storeRows(6);
     const p = provider();

@@ -12,6 +12,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { Noticia } from '../../data/entities/Noticia.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { followTables } from '../liveList.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
@@ -260,25 +261,55 @@ export class ProviderNoticias extends ChangeNotifier {
     return this.textoBuscado ? '%' + this.textoBuscado + '%' : '%%';
   }
 
+  /** Reads the list again from the top, as many rows as it shows (at least one page). */
   async setNoticiasIds(): Promise<void> {
+    this.noticias = await this.leerNoticias(null, this.limit);
+  }
+
+  /** `limit` rows of the current filter after `after` (from the top when null). */
+  private async leerNoticias(after: Noticia | null, limit: number): Promise<Noticia[]> {
     if (this.favoritosSelected) {
+      // The liked ones are few and read whole: there is no next page.
+      if (after) return [];
       const ids = new Set(this.favoritos.map((f) => f.publicacionId));
       const all = await this._noticiasDao.searchAllNoticiasByIdOdooMenu(this.menu.idOdoo);
-      this.noticias = all.filter((n) => ids.has(n.idOdoo));
-    } else if (this.categoriaSelected === null) {
-      this.noticias = await this._noticiasDao.encuentraTodasLasNoticiasBuscadas(
+      return all.filter((n) => ids.has(n.idOdoo));
+    }
+    if (this.categoriaSelected === null) {
+      return this._noticiasDao.encuentraTodasLasNoticiasBuscadas(
         this.menu.idOdoo,
         this.pattern,
-        this.limit,
-      );
-    } else {
-      this.noticias = await this._noticiasDao.encuentraTodasLasNoticiasBuscadasPorCategorias(
-        this.categoriaSelected.idOdoo,
-        this.menu.idOdoo,
-        this.pattern,
-        this.limit,
+        limit,
+        after,
       );
     }
+    return this._noticiasDao.encuentraTodasLasNoticiasBuscadasPorCategorias(
+      this.categoriaSelected.idOdoo,
+      this.menu.idOdoo,
+      this.pattern,
+      limit,
+      after,
+    );
+  }
+
+  /**
+   * Listens to the stored publications while a page shows the list: rows a loader stores after the
+   * page opened show without leaving it. Returns the function that stops listening.
+   */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['Noticia', 'NoticiasHasCategorias', 'Categoria', 'CategoryAppMenuAppRel'],
+      async () => {
+        // The single-publication page shows no list.
+        if (!this._noticiasDao || this.paginaUnica) return;
+        await this.setNoticiasIds();
+        // New publications can bring their categories' chips.
+        await this.setCategoriaIds();
+      },
+      (e) => void this.run(Promise.reject(e)),
+    );
   }
 
   async onTapCategory(todas: boolean, categoria: Categoria | null, favoritos: boolean): Promise<void> {
@@ -359,16 +390,19 @@ export class ProviderNoticias extends ChangeNotifier {
     await this.setNoticiasIds();
   }
 
+  /** The next page, appended after the rows shown; the rows already shown are not read again. */
   async onLoadNoticias(): Promise<LoadResult> {
     try {
       if (this.menu.semiOnline) {
         const res = await this.uNoticia.updateFromOdoo({ offset: this.limit, clearTable: false });
         if (res.status !== 'success') return 'loadFailed';
       }
-      const old = this.limit;
+      // The limit stays the count asked for so far: it is also the next server offset.
       this.limit += PAGE_SIZE;
-      await this.setNoticiasIds();
-      return this.noticias.length > old ? 'loadComplete' : 'loadNoData';
+      const more = await this.leerNoticias(this.noticias.at(-1) ?? null, PAGE_SIZE);
+      if (more.length === 0) return 'loadNoData';
+      this.noticias = [...this.noticias, ...more];
+      return 'loadComplete';
     } finally {
       this.notifyListeners();
     }
@@ -465,6 +499,12 @@ export class ProviderNoticias extends ChangeNotifier {
   /** The engine that shows the active publication. */
   get usaInAppEngine(): boolean {
     return this.menu.webViewPlugin === IN_APP_ENGINE;
+  }
+
+  /** The publication's own address, outside the app. */
+  async abrirEnNavegador(url: string): Promise<void> {
+    if (!(await this.deps.launcher.launchUrl(url, 'externalApplication')))
+      throw new Error('Could not launch ' + url.slice(0, 30));
   }
 
   getLaunchMode(): LaunchMode {

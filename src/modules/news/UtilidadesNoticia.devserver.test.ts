@@ -200,11 +200,12 @@ describe('complete menu: version compare', () => {
     expect(Object.keys(await rows())).toHaveLength(5);
   });
 
-  it('a record with a wrong typed field stops the save there with an error', async () => {
+  it('a record with a wrong typed field fails the whole step: nothing stored, the answer names it', async () => {
     srv.models.write('publicacion.app', [3], { path_web: false });
-    await expect(util().updateFromOdoo()).rejects.toThrow(/path_web/);
-    // Fetched oldest change first; the write made 3 the newest, so the others came before it.
-    expect(Object.keys(await rows())).toEqual(['1', '2', '4', '5']);
+    const res = await util().updateFromOdoo();
+    expect(res).toMatchObject({ status: 'error' });
+    expect(res.message).toMatch(/path_web/);
+    expect(Object.keys(await rows())).toEqual([]);
   });
 });
 

@@ -1,18 +1,22 @@
 // Brings one news menu's publications from the server into the local tables: a complete menu is
 // compared by id and version and only new or changed publications are fetched; a semi-online menu is
 // read page by page.
-import { isSafeServerInt, isServerRecord } from '../../config/conversions.ts';
-import { writeStoredImage } from '../../config/saveImageAndGetPath.ts';
+import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import type { NoticiaDao } from '../../data/daos/NoticiaDao.ts';
 import type { NoticiasHasCategoriasDao } from '../../data/daos/NoticiasHasCategoriasDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
-import type { Noticia } from '../../data/entities/Noticia.ts';
+import { listPlaceholders } from '../../data/daos/base.ts';
+import { NoticiasHasCategoriasDao as LinkDao } from '../../data/daos/NoticiasHasCategoriasDao.ts';
+import { Noticia } from '../../data/entities/Noticia.ts';
+import { NoticiasHasCategorias } from '../../data/entities/NoticiasHasCategorias.ts';
+import { applyDiff, diffRecords, insertRows, readRows } from '../../data/sync/recordsDiff.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
+import { readRecords } from '../../server/replyReader.ts';
 import { prepareNoticia, PUBLICACION_FIELDS, PUBLICACION_MODEL } from './noticiaConversions.ts';
 import { buildStoredPage } from './storedPage.ts';
 
@@ -39,21 +43,6 @@ export interface UtilidadesNoticiaOptions {
   /** The server base URL: base of the server-relative sources in stored pages. */
   baseUrl: string;
   registry?: FutureDaos;
-}
-
-interface VersionEntry {
-  id: number;
-  version: number;
-}
-
-function versionList(data: unknown): VersionEntry[] | null {
-  if (!Array.isArray(data)) return null;
-  const out: VersionEntry[] = [];
-  for (const e of data) {
-    if (!isServerRecord(e) || !isSafeServerInt(e.id) || !Number.isSafeInteger(e.version)) return null;
-    out.push({ id: e.id, version: e.version as number });
-  }
-  return out;
 }
 
 export class UtilidadesNoticia {
@@ -172,31 +161,21 @@ export class UtilidadesNoticia {
   }
 
   private async compare(call: DuroResponse, deleteMissing: boolean): Promise<DuroResponse> {
-    const res = new DuroResponse(call.status, [], call.message);
-    if (call.status !== 'success') return res;
-    const list = versionList(call.data);
-    if (list === null) {
-      // An answer that is no version list must not be read as "nothing is published".
-      res.status = 'error';
-      res.message = 'Error';
-      return res;
-    }
-    const toFetch: number[] = [];
-    await serialNewsWrite(async () => {
-      if (deleteMissing) {
-        await this.noticiaDao.borrarNoticiasIdOdooNotIn(
-          list.map((e) => e.id),
-          this.menu.idOdoo,
-        );
-        await this.noticiasHasCategoriasDao.borrarNoticiasHasCategoriesHuerfanasByNoticia();
-      }
-      for (const e of list) {
-        const stored = await this.noticiaDao.encuentraNoticiaPorIdOdoo(e.id);
-        if (!stored || stored.version < e.version) toFetch.push(e.id);
-      }
-    });
-    res.data = toFetch;
-    return res;
+    const menuId = this.menu.idOdoo;
+    return serialNewsWrite(() =>
+      compareVersionsStep(
+        call,
+        PUBLICACION_MODEL,
+        Noticia,
+        { where: 'menuIdOdoo = ?1', params: [menuId], has: (n) => n.menuIdOdoo === menuId },
+        {
+          deleteMissing,
+          after: deleteMissing
+            ? (tx) => new LinkDao(tx).borrarNoticiasHasCategoriesHuerfanasByNoticia()
+            : undefined,
+        },
+      ),
+    );
   }
 
   async searchAndSaveNoticias(ids: readonly number[]): Promise<DuroResponse> {
@@ -215,12 +194,10 @@ export class UtilidadesNoticia {
         order: 'write_date',
       },
     });
-    const res = new DuroResponse(call.status, [...ids], call.message);
-    if (call.status === 'success') {
-      if (!Array.isArray(call.data)) return new DuroResponse('error', [...ids], 'Error');
-      await this.guardarNoticia(call.data);
-    }
-    return res;
+    const reply = readRecords(call, PUBLICACION_MODEL);
+    if (!reply.ok) return new DuroResponse(reply.response.status, [...ids], reply.response.message);
+    const saved = await this.guardarNoticia(reply.value);
+    return new DuroResponse(saved.status, [...ids], saved.message);
   }
 
   async searchAndSaveNoticiasDirectly(
@@ -248,59 +225,78 @@ export class UtilidadesNoticia {
         order: 'write_date DESC',
       },
     });
-    const res = new DuroResponse(call.status, [], call.message);
-    if (call.status !== 'success') return res;
-    // A page that is no list clears nothing.
-    if (!Array.isArray(call.data)) return new DuroResponse('error', [], 'Error');
+    const reply = readRecords(call, PUBLICACION_MODEL);
+    if (!reply.ok) return reply.response;
     await this.ready();
-    await this.guardarNoticia(call.data, { clearFirst: clearTable });
-    return res;
+    return this.guardarNoticia(reply.value, { clearFirst: clearTable });
   }
 
   /**
-   * Saves each record in the order received. A record that cannot be stored stops the save with an
-   * error; the records before it stay saved.
+   * Saves the records as one step: all are checked first (one that cannot be stored fails the step),
+   * pictures are written, then the publications change in place by server id (the read flag kept)
+   * in one transaction. `clearFirst` also removes this menu's publications the page does not list.
    */
   async guardarNoticia(
     records: readonly unknown[],
     { clearFirst = false }: { clearFirst?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<DuroResponse> {
     await this.ready();
-    await serialNewsWrite(async () => {
-      if (clearFirst) await this.noticiaDao.deleteRecordsByMenuIdOdoo(this.menu.idOdoo);
-      for (const r of records) await this.saveOne(r);
-    });
-  }
-
-  private async saveOne(record: unknown): Promise<void> {
-    const p = prepareNoticia(record);
-    const stored = await this.noticiaDao.encuentraNoticiaPorIdOdoo(p.noticia.idOdoo);
-    const contenidoHtml = buildStoredPage(p.html, this.baseUrl);
-    const image = await writeStoredImage(this.files, p.image);
-    const row: Noticia = {
-      ...p.noticia,
-      id: stored?.id ?? null,
-      image,
-      contenidoHtml,
-      menuIdOdoo: this.menu.idOdoo,
-      leido: stored?.leido ?? false,
-    };
-    await this.guardarNoticiasHasCategorias(p.categoryIds, p.noticia.idOdoo);
-    if (stored) await this.noticiaDao.updateRecord(row);
-    else await this.noticiaDao.insertRecord(row);
-  }
-
-  /** Adds the links that are missing; links the server no longer lists stay. */
-  async guardarNoticiasHasCategorias(categoryIds: readonly number[], noticiaIdOdoo: number): Promise<void> {
-    for (const c of categoryIds) {
-      const found = await this.noticiasHasCategoriasDao.encuentraCategoriaPorIds(noticiaIdOdoo, c);
-      if (!found)
-        await this.noticiasHasCategoriasDao.insertRecord({
-          id: null,
-          id_categoria: c,
-          id_noticia: noticiaIdOdoo,
-        });
-    }
+    const menuId = this.menu.idOdoo;
+    const step = await serialNewsWrite(() =>
+      runStep(
+        () => {
+          const prepared = records.map(prepareNoticia);
+          return {
+            images: prepared.map((p) => p.image),
+            apply: async (tx) => {
+              const ids = prepared.map((p) => p.noticia.idOdoo);
+              const stored = await readRows(
+                tx,
+                Noticia,
+                `menuIdOdoo = ?1 OR idOdoo IN (${listPlaceholders(ids.length, 2)})`,
+                [menuId, ...ids],
+              );
+              const incoming: Noticia[] = prepared.map((p) => ({
+                ...p.noticia,
+                id: null,
+                image: p.image?.name ?? null,
+                contenidoHtml: buildStoredPage(p.html, this.baseUrl),
+                menuIdOdoo: menuId,
+                leido: false,
+              }));
+              await applyDiff(
+                tx,
+                diffRecords(Noticia, stored, incoming, {
+                  removeUnlisted: clearFirst,
+                  keep: (s) => s.menuIdOdoo !== menuId,
+                  // A cleared first page starts its publications unread.
+                  merge: (i, s) => ({ ...i, id: s.id, leido: clearFirst ? false : s.leido }),
+                }),
+              );
+              // Links are only added: a category the server dropped keeps its link.
+              const links = await readRows(
+                tx,
+                NoticiasHasCategorias,
+                `id_noticia IN (${listPlaceholders(ids.length)})`,
+                ids,
+              );
+              const have = new Set(links.map((l) => `${l.id_noticia}/${l.id_categoria}`));
+              const added: NoticiasHasCategorias[] = [];
+              for (const p of prepared)
+                for (const c of p.categoryIds) {
+                  const key = `${p.noticia.idOdoo}/${c}`;
+                  if (have.has(key)) continue;
+                  have.add(key);
+                  added.push({ id: null, id_categoria: c, id_noticia: p.noticia.idOdoo });
+                }
+              await insertRows(tx, NoticiasHasCategorias, added);
+            },
+          };
+        },
+        { files: this.files },
+      ),
+    );
+    return step.response;
   }
 
   /** Fetches one publication when it is missing or outdated; it is filed under this menu. */

@@ -12,9 +12,13 @@ export interface WebViewProps {
   pageKey: number;
 }
 
-const STORED_PAGE_SANDBOX = 'allow-scripts';
-const WEB_PAGE_SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+// A stored page runs only its packaged scripts and our link script (it posts taps to the app); it
+// keeps an opaque origin, so it reaches neither the app nor the session.
+export const STORED_PAGE_SANDBOX = 'allow-scripts';
+// Link and course pages are other sites (or public pages of the server): they may run, submit forms
+// and open tabs, but without allow-same-origin a page of the app's own origin could not lift its
+// own sandbox and reach the app.
+export const WEB_PAGE_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
@@ -48,7 +52,14 @@ function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: We
     };
     el?.addEventListener('load', onLoad);
     const controller: WebViewController = {
-      canGoBack: () => loads > 1 && el?.contentWindow?.history !== undefined,
+      canGoBack: () => {
+        // Another origin's history cannot be read: that page counts as having none.
+        try {
+          return loads > 1 && el?.contentWindow?.history !== undefined;
+        } catch {
+          return false;
+        }
+      },
       goBack: () => {
         goingBack = true;
         el?.contentWindow?.history.back();
@@ -93,16 +104,37 @@ function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: We
   }
   // Only web addresses are loaded; anything else would run in the frame.
   if (!isWebAddress(url)) return <div data-testid="noticia-frame-refused" style={{ background: '#fff' }} />;
+  // A site may refuse to be framed, and the frame cannot tell: the browser is always one tap away.
   return (
-    <iframe
-      ref={frame}
-      title={noticia.name}
-      data-testid="noticia-frame"
-      sandbox={WEB_PAGE_SANDBOX}
-      allow={engine === 'platform' ? 'autoplay; fullscreen' : 'fullscreen'}
-      src={url}
-      style={style}
-    />
+    <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 8px', background: '#fff' }}>
+        <button
+          type="button"
+          data-testid="noticia-abrir-navegador"
+          onClick={() => void provider.run(provider.abrirEnNavegador(url))}
+          style={provider.theme.getFontType({
+            border: 'none',
+            background: 'none',
+            padding: 8,
+            fontSize: 14,
+            textDecoration: 'underline',
+            color: '#1f1f1f',
+            cursor: 'pointer',
+          })}
+        >
+          Abrir en el navegador
+        </button>
+      </div>
+      <iframe
+        ref={frame}
+        title={noticia.name}
+        data-testid="noticia-frame"
+        sandbox={WEB_PAGE_SANDBOX}
+        allow={engine === 'platform' ? 'autoplay; fullscreen' : 'fullscreen'}
+        src={url}
+        style={{ ...style, flex: 1, height: 'auto', minHeight: 0 }}
+      />
+    </div>
   );
 }
 

@@ -1,6 +1,10 @@
-// The four text assets inlined into every stored news page. The page refers to them only by their text,
-// so this build ships small stand-ins of its own: a style sheet with the Bootstrap classes publications
-// use, the app's `duro.css`, and script files that hold no code (no script library is packaged).
+// The four text assets inlined into every stored news page: the real minified jQuery and Bootstrap
+// builds, read at build time, and the app's own `duro.css`.
+import jqueryJs from 'jquery/dist/jquery.min.js?raw';
+import bootstrapCss from 'bootstrap/dist/css/bootstrap.min.css?raw';
+// The bundle carries Popper, which Bootstrap's drop-downs and tooltips need.
+import bootstrapJs from 'bootstrap/dist/js/bootstrap.bundle.min.js?raw';
+
 export const NEWS_ASSET_NAMES = [
   'packages/app_base/assets/src/jquery.min.js',
   'packages/app_base/assets/src/bootstrap.min.css',
@@ -9,34 +13,23 @@ export const NEWS_ASSET_NAMES = [
 ] as const;
 export type NewsAssetName = (typeof NEWS_ASSET_NAMES)[number];
 
-const BOOTSTRAP_CSS = [
-  '*,::after,::before{box-sizing:border-box}',
-  'body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,"Helvetica Neue",Arial,sans-serif;font-size:1rem;line-height:1.5;color:#212529;background:#fff}',
-  'h1,h2,h3,h4,h5,h6{margin-top:0;margin-bottom:.5rem;font-weight:500;line-height:1.2}',
-  'p{margin-top:0;margin-bottom:1rem}',
-  'a{color:#0d6efd}',
-  'img,video,iframe{max-width:100%}',
-  '.img-fluid{max-width:100%;height:auto}',
-  '.p-3{padding:1rem!important}',
-  '.text-center{text-align:center!important}',
-  '.table{width:100%;margin-bottom:1rem;border-collapse:collapse}',
-  '.table td,.table th{padding:.5rem;border-top:1px solid #dee2e6}',
-  '.row{display:flex;flex-wrap:wrap}',
-  '.col,[class^="col-"]{flex:1 0 0%;padding:0 .5rem}',
-].join('\n');
-
 const DURO_CSS = [
   'table[border="1"]{border-collapse:collapse;width:100%}',
   'table[border="1"] td,table[border="1"] th{border:1px solid #ccc;padding:4px}',
-  'img{height:auto}',
-  'iframe{width:100%;aspect-ratio:16/9;border:0}',
+  'img{max-width:100%;height:auto}',
+  'iframe{max-width:100%;width:100%;aspect-ratio:16/9;border:0}',
 ].join('\n');
 
+/** The page is self-contained: no source-map address is left for a browser to fetch. */
+function withoutSourceMap(text: string): string {
+  return text.replace(/\n?\/[*/]# sourceMappingURL=[^\n]*$/, '');
+}
+
 const ASSETS: Readonly<Record<NewsAssetName, string>> = {
-  'packages/app_base/assets/src/jquery.min.js': '/* jquery.min.js */',
-  'packages/app_base/assets/src/bootstrap.min.css': BOOTSTRAP_CSS,
+  'packages/app_base/assets/src/jquery.min.js': withoutSourceMap(jqueryJs),
+  'packages/app_base/assets/src/bootstrap.min.css': withoutSourceMap(bootstrapCss),
   'packages/app_base/assets/src/duro.css': DURO_CSS,
-  'packages/app_base/assets/src/bootstrap.min.js': '/* bootstrap.min.js */',
+  'packages/app_base/assets/src/bootstrap.min.js': withoutSourceMap(bootstrapJs),
 };
 
 const cache = new Map<NewsAssetName, string>();

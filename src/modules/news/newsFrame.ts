@@ -56,10 +56,19 @@ export function storedPageBody(contenidoHtml: string): string {
   return doc.body.innerHTML;
 }
 
+const shownHead = () => storedPageHead().replace('</head>', INTERCEPTOR + '</head>');
+
 /** The document shown in the publication's sandboxed frame. */
 export function paginaMostrada(contenidoHtml: string): string {
-  const head = storedPageHead().replace('</head>', INTERCEPTOR + '</head>');
-  return head + sanitizeNoticiaHtml(storedPageBody(contenidoHtml)) + STORED_PAGE_TAIL;
+  return shownHead() + sanitizeNoticiaHtml(storedPageBody(contenidoHtml)) + STORED_PAGE_TAIL;
+}
+
+/**
+ * The inline scripts of a shown page (the content itself keeps none). The frame inherits the app's
+ * content policy, which allows exactly these by their hashes.
+ */
+export function paginaMostradaScripts(): string[] {
+  return [...shownHead().matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
 }
 
 /** A tapped link's address: relative ones are read against the server base URL. */

@@ -1,4 +1,5 @@
 // The news queries of the local store and the stored page built from server HTML.
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constantes } from '../../data/Constantes.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
@@ -7,6 +8,7 @@ import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { quitarCategoriasRepetidas } from './ProviderNoticias.ts';
 import { buildStoredPage, replaceHtmlSources } from './storedPage.ts';
+import { loadNewsAsset, NEWS_ASSET_NAMES } from './newsAssets.ts';
 
 beforeEach(() => {
   Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
@@ -72,6 +74,41 @@ describe('NoticiaDao', () => {
     expect((await dao.encuentraTodasLasNoticiasNoLeidas()).map((n) => n.idOdoo).sort()).toEqual([1, 3]);
   });
 
+  it('pages after the last row walk the whole list in order, ties and empty dates included', async () => {
+    // Few distinct values, so that every column of the order ties somewhere.
+    const row = fc.record({
+      sequence: fc.integer({ min: 0, max: 2 }),
+      pubDate: fc.constantFrom(null, '2026-01-01', '2026-02-01'),
+      createDate: fc.constantFrom('2025-01-01', '2025-02-01'),
+      writeDate: fc.constantFrom('2025-03-01', '2025-04-01'),
+      idOdoo: fc.integer({ min: 1, max: 6 }),
+      name: fc.constantFrom('agua', 'luz'),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(row, { maxLength: 40 }),
+        fc.integer({ min: 1, max: 7 }),
+        async (rows, size) => {
+          const dao = await new FutureDaos().noticiasDaoFuture();
+          await dao.deleteRecordsByMenuIdOdoo(2);
+          await dao.insertRecords(
+            rows.map((r, i) => sampleRecord(Noticia, i + 1, { ...r, id: null, menuIdOdoo: 2 })),
+          );
+          const whole = await dao.encuentraTodasLasNoticiasBuscadas(2, '%a%', 1000);
+          const paged: Noticia[] = [];
+          for (;;) {
+            const next = await dao.encuentraTodasLasNoticiasBuscadas(2, '%a%', size, paged.at(-1) ?? null);
+            expect(next.length).toBeLessThanOrEqual(size);
+            if (next.length === 0) break;
+            paged.push(...next);
+          }
+          expect(paged.map((n) => n.id)).toEqual(whole.map((n) => n.id));
+        },
+      ),
+      { seed: 16, numRuns: 60 },
+    );
+  });
+
   it("the category query reads the menu's rows linked to the category", async () => {
     const dao = await store([
       { idOdoo: 1, menuIdOdoo: 2, name: 'Uno' },
@@ -87,6 +124,9 @@ describe('NoticiaDao', () => {
       await links.insertRecord({ id: null, id_noticia: n, id_categoria: c });
     const rows = await dao.encuentraTodasLasNoticiasBuscadasPorCategorias(7, 2, '%%', 20);
     expect(rows.map((r) => r.name)).toEqual(['Uno']);
+    // The row keeps its own local id, not the link's.
+    expect(rows[0].id).toBe((await dao.encuentraNoticiaPorIdOdoo(1))!.id);
+    expect(await dao.encuentraTodasLasNoticiasBuscadasPorCategorias(7, 2, '%%', 20, rows[0])).toEqual([]);
     expect(await links.encuentraCategoriaPorIds(2, 8)).toMatchObject({ id_noticia: 2, id_categoria: 8 });
     expect(await links.encuentraCategoriaPorIds(2, 7)).toBeNull();
     expect((await links.searchByNoticiaIds([1, 3])).map((l) => l.id_noticia)).toEqual([1, 3]);
@@ -105,7 +145,8 @@ describe('the stored page', () => {
       '<iframe src="//www.youtube.com/embed/x"></iframe>',
       '<iframe src="https://www.youtube.com/embed/x"></iframe>',
     ],
-    ['<img src="//cdn.example.com/a.png">', `<img src="${BASE}//cdn.example.com/a.png">`],
+    ['<img src="//cdn.example.com/a.png">', '<img src="//cdn.example.com/a.png">'],
+    ['<script src="//cdn.example.com/x.js">', '<script src="//cdn.example.com/x.js">'],
     ['<table class="table table-bordered">', '<table border="1">'],
     ['<table class="table-bordered table">', '<table class="table-bordered table">'],
   ])('%s', (html, out) => {
@@ -119,8 +160,15 @@ describe('the stored page', () => {
       '</head>\n          <body>\n            <div class="p-3">\n              <p>Hola</p>\n',
     );
     expect(page.endsWith('\n            </div>\n          </body>\n        </html>\n      ')).toBe(true);
-    expect(page.match(/<script>/g)).toHaveLength(2);
-    expect(page.match(/<style>/g)).toHaveLength(2);
+    const [jq, css, duro, js] = NEWS_ASSET_NAMES.map(loadNewsAsset);
+    expect(page).toContain(
+      `<script>${jq}</script>\n            <style>${css}</style>\n            <style>${duro}</style>\n            <script>${js}</script>\n          </head>`,
+    );
+    // The real builds, not stand-ins, and nothing to fetch beside them.
+    expect(page).toContain('jQuery v3.7.1');
+    expect(page).toContain('Bootstrap  v5.3.8');
+    expect(page).toContain('.navbar-expand-lg');
+    expect(page).not.toContain('sourceMappingURL');
   });
 });
 

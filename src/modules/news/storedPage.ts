@@ -2,11 +2,14 @@
 // into one self-contained document with the packaged assets inlined.
 import { loadNewsAsset } from './newsAssets.ts';
 
-/** Applies the three source replacements to the server HTML. */
+/**
+ * Applies the source replacements to the server HTML: server-relative sources point at the server,
+ * protocol-relative ones stay so (frames take https), bordered tables get a plain border.
+ */
 export function replaceHtmlSources(html: string, baseUrl: string): string {
   return html
-    .replaceAll('src="/', 'src="' + baseUrl + '/')
-    .replaceAll('iframe src="' + baseUrl + '//', 'iframe src="https://')
+    .replace(/src="\/(?!\/)/g, 'src="' + baseUrl + '/')
+    .replaceAll('iframe src="//', 'iframe src="https://')
     .replaceAll('class="table table-bordered"', 'border="1"');
 }
 

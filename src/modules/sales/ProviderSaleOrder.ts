@@ -13,6 +13,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { SaleOrder } from '../../data/entities/SaleOrder.ts';
 import type { SaleOrderLine } from '../../data/entities/SaleOrderLine.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
@@ -145,6 +146,17 @@ export class ProviderSaleOrder extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['SaleOrder'],
+      () => this.setSaleOrderIds(),
+      (e) => this.report(e),
+    );
+  }
+
   async setSaleOrderIds(): Promise<void> {
     await this.inicializarDB();
     const pattern = this.textoBuscador ? `%${this.textoBuscador}%` : '%%';
@@ -213,14 +225,22 @@ export class ProviderSaleOrder extends ChangeNotifier {
 
   async onLoadSaleOrder(): Promise<LoadResult> {
     try {
-      const previous = this.limit;
       if (this.menuApp.semiOnline) {
         const r = await this.uSaleOrder.updateFromOdoo({ offset: this.limit, clearTable: false });
         if (r.status !== 'success') return 'loadFailed';
       }
+      // The next page is appended; the rows shown are not read again.
+      const previous = this.limit;
       this.limit += PAGE;
-      await this.setSaleOrderIds();
-      return this.listaSaleOrder.length > previous ? 'loadComplete' : 'loadNoData';
+      await this.inicializarDB();
+      const pattern = this.textoBuscador ? `%${this.textoBuscador}%` : '%%';
+      const more = await this.saleOrderDao.encuentraTodosLosElementosBuscadas(
+        pattern,
+        PAGE,
+        this.listaSaleOrder.at(-1) ?? null,
+      );
+      if (more.length > 0) this.listaSaleOrder = [...this.listaSaleOrder, ...more];
+      return previous < this.listaSaleOrder.length ? 'loadComplete' : 'loadNoData';
     } finally {
       this.notifyListeners();
     }

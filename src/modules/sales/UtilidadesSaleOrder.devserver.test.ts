@@ -154,6 +154,35 @@ describe('versioned sale-order synchronisation', () => {
     expect(Object.keys(await orders())).toHaveLength(3);
   });
 
+  it('a version list with malformed entries is refused whole: no order is taken as deleted', async () => {
+    await sync();
+    const before = await orders();
+    const kw = await link.callMethod({
+      model: 'sale.order',
+      method: 'search_read',
+      args: [],
+      kwargs: { context: {}, domain: [], fields: ['id', 'version'] },
+    });
+    const list = kw.data as Record<string, unknown>[];
+    const broken = [list[0], { ...list[1], version: false }, { ...list[2], id: String(list[2].id) }];
+    srv.faults.reply({ jsonrpc: '2.0', id: 1, result: broken }, 1, '/web/dataset/call_kw');
+    expect((await sync()).status).toBe('error');
+    expect(await orders()).toEqual(before);
+  });
+
+  it('an order that does not fit fails its page step: nothing of the page is stored', async () => {
+    srv.faults.reply(
+      { jsonrpc: '2.0', id: 1, result: { result: 'success', data: [{ id: 4001, name: false }] } },
+      1,
+      '/app/',
+    );
+    const res = await new UtilidadesSaleOrder(null, link, menu({ semiOnline: true }), null, {
+      files,
+    }).updateFromOdoo();
+    expect(res.status).toBe('error');
+    expect(await orders()).toEqual({});
+  });
+
   it('loadSingleSale downloads a missing order once', async () => {
     const u = new UtilidadesSaleOrder(null, link, menu(), null, { files });
     await u.loadSingleSale(4003);

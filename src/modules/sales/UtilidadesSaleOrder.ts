@@ -1,7 +1,30 @@
 // Brings one sales menu's orders into the local tables: a version comparison followed by one download
 // of at most 50 changed orders, or pages of 20 on a semi-online menu; partners go through the
 // contacts saver, linked to this menu.
-import { isServerRecord, type ServerRecord } from '../../config/conversions.ts';
+import {
+  integer,
+  isServerRecord,
+  serverInt,
+  ServerValueError,
+  text,
+  type ServerRecord,
+} from '../../config/conversions.ts';
+import { runStep } from '../../config/downloadStep.ts';
+import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
+import { listPlaceholders } from '../../data/daos/base.ts';
+import { SaleOrderLineDao as LineDao } from '../../data/daos/SaleOrderLineDao.ts';
+import { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
+import { ProductProduct } from '../../data/entities/ProductProduct.ts';
+import { SaleOrder } from '../../data/entities/SaleOrder.ts';
+import { SaleOrderLine } from '../../data/entities/SaleOrderLine.ts';
+import {
+  applyDiff,
+  deletion,
+  diffRecords,
+  insertRows,
+  planByVersions,
+  readRows,
+} from '../../data/sync/recordsDiff.ts';
 import type { SaleOrderDao } from '../../data/daos/SaleOrderDao.ts';
 import type { SaleOrderLineDao } from '../../data/daos/SaleOrderLineDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
@@ -11,8 +34,9 @@ import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { menuDomain, routeData, versionRecords } from '../contacts/partnerConversions.ts';
-import { UtilidadesResPartner } from '../contacts/UtilidadesResPartner.ts';
+import { readDataReply, readVersions } from '../../server/replyReader.ts';
+import { menuDomain, resPartnerFromServer } from '../contacts/partnerConversions.ts';
+import { storePartners } from '../contacts/UtilidadesResPartner.ts';
 import {
   FIELDS_PRODUCT_PRODUCT,
   FIELDS_SALE_ORDER,
@@ -22,7 +46,6 @@ import {
   saleOrderFromServer,
   saleOrderLineFromServer,
 } from './saleOrderConversions.ts';
-import { UtilidadesProductProduct } from './UtilidadesProductProduct.ts';
 import { FIELDS_RES_PARTNER } from '../contacts/partnerConversions.ts';
 
 // Every write of the order tables goes through this chain: the loader and a refresh may store the
@@ -133,41 +156,37 @@ export class UtilidadesSaleOrder {
   /** Deletes the stored orders the server no longer lists; answers the ids to download. */
   async compareAndDeleteSaleOrder(): Promise<DuroResponse> {
     await this.inicializarDB();
-    const call = await this.versionCall(this.domain());
-    const res = new DuroResponse(call.status, []);
-    if (call.status !== 'success') return res;
-    const list = versionRecords(call.data);
-    if (list === null) {
-      // An answer that is no list must not be read as "no orders left".
-      res.status = 'error';
-      return res;
-    }
-    const toFetch: number[] = [];
-    await serialSaleOrderWrite(async () => {
-      await this.saleOrderDao.borrarSaleOrdersIdOdooNotIn(list.map((e) => e.id));
-      await this.saleOrdeLinerDao.borrarSaleOrderLinesHuerfanas();
-      for (const e of list) {
-        const stored = await this.saleOrderDao.encuentraSaleOrderPorIdOdoo(e.id);
-        if (!stored || stored.version < e.version) toFetch.push(e.id);
-      }
-    });
-    res.data = toFetch;
-    return res;
+    // Every entry is checked before anything is deleted: a malformed entry is no deleted order.
+    const versions = readVersions(await this.versionCall(this.domain()), 'sale.order');
+    if (!versions.ok) return versions.response;
+    const step = await serialSaleOrderWrite(() =>
+      runStep(() => ({
+        apply: async (tx) => {
+          const plan = planByVersions(await readRows(tx, SaleOrder), versions.value);
+          await applyDiff(tx, { codec: SaleOrder, insert: [], update: [], delete: plan.delete });
+          await new LineDao(tx).borrarSaleOrderLinesHuerfanas();
+          return plan.fetch;
+        },
+      })),
+    );
+    return step.ok ? new DuroResponse('success', step.value) : step.response;
   }
 
   /** Ids of the domain's orders that are missing or older here; deletes nothing. */
   async compareAndDeleteSaleOrderWithDomain(domain: unknown[]): Promise<DuroResponse> {
     await this.inicializarDB();
-    const call = await this.versionCall(domain);
-    const res = new DuroResponse(call.status, []);
-    if (call.status !== 'success') return res;
-    const out: number[] = [];
-    for (const e of versionRecords(call.data) ?? []) {
-      const stored = await this.saleOrderDao.encuentraSaleOrderPorIdOdoo(e.id);
-      if (!stored || stored.version < e.version) out.push(e.id);
-    }
-    res.data = out;
-    return res;
+    const versions = readVersions(await this.versionCall(domain), 'sale.order');
+    if (!versions.ok) return versions.response;
+    const ids = versions.value.map((e) => e.id);
+    const step = await runStep(() => ({
+      apply: async (tx) =>
+        planByVersions(
+          await readRows(tx, SaleOrder, `idOdoo IN (${listPlaceholders(ids.length)})`, ids),
+          versions.value,
+          () => true,
+        ).fetch,
+    }));
+    return step.ok ? new DuroResponse('success', step.value) : step.response;
   }
 
   async searchAndSaveSaleOrderJson(ids: readonly number[]): Promise<DuroResponse> {
@@ -175,12 +194,10 @@ export class UtilidadesSaleOrder {
       ...this.routeParams([['id', 'in', [...ids]]]),
       limit: 50,
     });
-    const res = new DuroResponse(call.status, [...ids]);
-    if (call.status === 'success') {
-      const orders = routeData(call.data);
-      if (orders !== null) await this.guardarSaleOrderJson(orders);
-    }
-    return res;
+    const reply = readDataReply(call, PEDIDOS_VENTA_ROUTE);
+    if (!reply.ok) return new DuroResponse(reply.response.status, [...ids], reply.response.message);
+    const saved = await this.guardarSaleOrderJson(reply.value);
+    return new DuroResponse(saved.status, [...ids], saved.message);
   }
 
   async searchAndSaveSaleOrderDirectly(
@@ -196,13 +213,9 @@ export class UtilidadesSaleOrder {
       limit: 20,
       offset,
     });
-    const res = new DuroResponse(call.status, []);
-    if (call.status !== 'success') return res;
-    const orders = routeData(call.data);
-    if (orders === null) return res;
-    if (clearTable) await serialSaleOrderWrite(() => this.saleOrderDao.clearTable());
-    await this.guardarSaleOrderJson(orders);
-    return res;
+    const reply = readDataReply(call, PEDIDOS_VENTA_ROUTE);
+    if (!reply.ok) return reply.response;
+    return this.guardarSaleOrderJson(reply.value, { clearFirst: clearTable });
   }
 
   async loadSingleSale(idOdoo: number): Promise<void> {
@@ -211,61 +224,119 @@ export class UtilidadesSaleOrder {
     if (r.status === 'success' && ids.length > 0) await this.searchAndSaveSaleOrderJson(ids);
   }
 
-  /** Stores each order with its lines and products, then the orders' partners. */
-  async guardarSaleOrderJson(orders: readonly unknown[]): Promise<void> {
+  /**
+   * Stores the orders with their lines, products and partners as one step: every record is checked
+   * first (one that does not fit fails the step and is reported), pictures are written, then all
+   * tables change in one transaction. `clearFirst` also removes the orders the page does not list.
+   */
+  async guardarSaleOrderJson(
+    orders: readonly unknown[],
+    { clearFirst = false }: { clearFirst?: boolean } = {},
+  ): Promise<DuroResponse> {
     await this.inicializarDB();
-    const stored: ServerRecord[] = [];
-    for (const m of orders) {
-      try {
-        await serialSaleOrderWrite(() => this.guardarUnaOrden(m));
-        stored.push(m as ServerRecord);
-      } catch (e) {
-        // One order that does not fit must not keep the others out.
-        this.options.onBadRecord?.(m, e);
-      }
-    }
-    const partners: unknown[] = [];
-    for (const key of ['partner_id', 'partner_invoice_id', 'partner_shipping_id']) {
-      for (const o of stored) if (isServerRecord(o[key])) partners.push(o[key]);
-    }
-    await this.guardarResPartnerJson(partners);
+    const menuId = this.menuApp.idOdoo;
+    const step = await serialSaleOrderWrite(() =>
+      runStep(
+        () => {
+          const prepared = orders.map((m) => {
+            try {
+              const order = saleOrderFromServer(m, null);
+              const own = ownLines(m as ServerRecord);
+              return {
+                order,
+                lines: own.map((l) => saleOrderLineFromServer(l, 0)),
+                products: own.map((l) => prepareProduct(l.product_id)),
+                partners: PARTNER_KEYS.flatMap((k) => {
+                  const v = (m as ServerRecord)[k];
+                  return isServerRecord(v) ? [resPartnerFromServer(v, null)] : [];
+                }),
+              };
+            } catch (e) {
+              this.options.onBadRecord?.(m, e);
+              throw e;
+            }
+          });
+          const products = prepared.flatMap((p) => p.products);
+          return {
+            images: products.map((p) => p.image),
+            apply: async (tx) => {
+              const ids = prepared.map((p) => p.order.idOdoo);
+              // A clearing page replaces the whole table (orders are never made on the device).
+              const stored = clearFirst
+                ? await readRows(tx, SaleOrder)
+                : await readRows(tx, SaleOrder, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
+              const localIds = await applyDiff(
+                tx,
+                diffRecords(
+                  SaleOrder,
+                  stored,
+                  prepared.map((p) => p.order),
+                  { removeUnlisted: clearFirst },
+                ),
+              );
+              if (clearFirst) await new LineDao(tx).borrarSaleOrderLinesHuerfanas();
+              const oldLines = await readRows(
+                tx,
+                SaleOrderLine,
+                `orderIdOdoo IN (${listPlaceholders(ids.length)})`,
+                ids,
+              );
+              await applyDiff(tx, deletion(SaleOrderLine, oldLines));
+              const last = new Map<number, (typeof prepared)[number]>();
+              for (const p of prepared) last.set(p.order.idOdoo, p);
+              await insertRows(
+                tx,
+                SaleOrderLine,
+                [...last.values()].flatMap((p) =>
+                  p.lines.map((l) => ({ ...l, orderId: localIds.get(p.order.idOdoo)! })),
+                ),
+              );
+              const logo = (await readRows(tx, AplicacionApp))[0]?.companyLogo ?? null;
+              const productIds = products.map((p) => p.row.idOdoo);
+              await applyDiff(
+                tx,
+                diffRecords(
+                  ProductProduct,
+                  await readRows(
+                    tx,
+                    ProductProduct,
+                    `idOdoo IN (${listPlaceholders(productIds.length)})`,
+                    productIds,
+                  ),
+                  products.map((p) => ({ ...p.row, imagePath: p.image?.name ?? logo })),
+                ),
+              );
+              await storePartners(
+                tx,
+                prepared.flatMap((p) => p.partners),
+                menuId,
+              );
+            },
+          };
+        },
+        { files: this.options.files },
+      ),
+    );
+    return step.response;
   }
+}
 
-  private async guardarUnaOrden(m: unknown): Promise<void> {
-    const probe = saleOrderFromServer(m, null);
-    const order = m as ServerRecord;
-    const lines = ownLines(order);
-    // Every line is checked before anything is written, so a bad line leaves the order as it was.
-    lines.forEach((l) => saleOrderLineFromServer(l, 0));
-    const found = await this.saleOrderDao.encuentraSaleOrderPorIdOdoo(probe.idOdoo);
-    let localId: number;
-    if (found?.id != null) {
-      localId = found.id;
-      await this.saleOrderDao.updateRecord({ ...probe, id: localId });
-    } else {
-      localId = await this.saleOrderDao.insertRecord(probe);
-    }
-    await this.saleOrdeLinerDao.borrarElementosPorOrderIdOdoo(probe.idOdoo);
-    await this.guardarSaleOrderLineJson(lines, localId);
-    await this.guardarProductProductJson(lines.map((l) => l.product_id));
-  }
+const PARTNER_KEYS = ['partner_id', 'partner_invoice_id', 'partner_shipping_id'] as const;
 
-  async guardarSaleOrderLineJson(lines: readonly ServerRecord[], orderId: number): Promise<void> {
-    for (const l of lines) await this.saleOrdeLinerDao.insertRecord(saleOrderLineFromServer(l, orderId));
-  }
-
-  async guardarProductProductJson(products: readonly unknown[]): Promise<void> {
-    const u = new UtilidadesProductProduct(this.options.files, this.registry);
-    await u.inicializarDB();
-    await u.guardarProductProduct(products);
-  }
-
-  async guardarResPartnerJson(partners: readonly unknown[]): Promise<void> {
-    const u = new UtilidadesResPartner(this.theme, this.conexiones, this.menuApp, {
-      registry: this.registry,
-      onBadRecord: this.options.onBadRecord,
-    });
-    await u.inicializarDB();
-    await u.guardarResPartner(partners);
-  }
+/** The product of a sale line, checked, with its picture decoded but not yet written. */
+function prepareProduct(p: unknown): { row: ProductProduct; image: PreparedImage | null } {
+  if (!isServerRecord(p)) throw new ServerValueError('product_id', p, 'a product record');
+  const idOdoo = serverInt('product_id.id', p.id);
+  return {
+    row: {
+      id: null,
+      idOdoo,
+      name: text('product_id.name', p.name),
+      description: typeof p.description === 'string' ? p.description : '',
+      type: text('product_id.type', p.type),
+      imagePath: null,
+      version: integer('product_id.version', p.version),
+    },
+    image: prepareStoredImage('image_128', idOdoo, p.image_128 ?? false, 'product_product', 1),
+  };
 }

@@ -11,7 +11,12 @@ import type { ProviderWebView, WebViewController } from './ProviderWebView.ts';
 
 export const ProviderWebViewContext = createContext<ProviderWebView | null>(null);
 
-/** What the frame may do: run the server's page and its forms, open tabs; never steer the app's page. */
+/**
+ * Only pages of the app's own origin (the server's portal) are framed here, so the frame keeps that
+ * origin (allow-same-origin): the session cookie goes with its requests, and the login form is filled
+ * from the app. The portal runs its scripts and forms, opens tabs that are not sandboxed (payment
+ * and outside links) and offers downloads (invoices). No top navigation: it never steers the app.
+ */
 export const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
 

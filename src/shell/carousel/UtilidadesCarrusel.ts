@@ -1,6 +1,6 @@
 // Brings one carousel menu's carousels from the server into the local tables: a version list first,
 // then the full records of new and changed carousels (or, for a semi-online menu, everything at once).
-import { runStep } from '../../config/downloadStep.ts';
+import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
 import { isServerRecord, ServerValueError } from '../../config/conversions.ts';
 import { CarruselHasCategoriasDao as LinkDao } from '../../data/daos/CarruselHasCategoriasDao.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
@@ -10,18 +10,11 @@ import { CarruselAppLine } from '../../data/entities/CarruselAppLine.ts';
 import { CarruselHasCategorias } from '../../data/entities/CarruselHasCategorias.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { FutureDaos } from '../../data/FutureDaos.ts';
-import {
-  applyDiff,
-  deletion,
-  diffRecords,
-  insertion,
-  planByVersions,
-  readRows,
-} from '../../data/sync/recordsDiff.ts';
+import { applyDiff, deletion, diffRecords, insertion, readRows } from '../../data/sync/recordsDiff.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { readDataReply, readVersions } from '../../server/replyReader.ts';
+import { readDataReply } from '../../server/replyReader.ts';
 import {
   CARRUSEL_APP_FIELDS,
   CARRUSEL_APP_LINE_FIELDS,
@@ -111,19 +104,17 @@ export class UtilidadesCarrusel {
         fields: ['id', 'version'],
       },
     });
-    const versions = readVersions(call, 'carrusel.app');
-    if (!versions.ok) return versions.response;
     const menuId = this.menuApp.idOdoo;
-    const step = await runStep(() => ({
-      apply: async (tx) => {
-        const stored = await readRows(tx, CarruselApp, 'menuId = ?1', [menuId]);
-        const plan = planByVersions(stored, versions.value);
-        await applyDiff(tx, { codec: CarruselApp, insert: [], update: [], delete: plan.delete });
-        await new LinkDao(tx).borrarCarruselesHasCategoriesHuerfanasByCarrusel();
-        return plan.fetch;
+    return compareVersionsStep(
+      call,
+      'carrusel.app',
+      CarruselApp,
+      { where: 'menuId = ?1', params: [menuId], has: (c) => c.menuId === menuId },
+      {
+        deleteMissing: true,
+        after: (tx) => new LinkDao(tx).borrarCarruselesHasCategoriesHuerfanasByCarrusel(),
       },
-    }));
-    return step.ok ? new DuroResponse('success', step.value, null) : step.response;
+    );
   }
 
   async searchAndSaveCarousel(ids: readonly number[]): Promise<DuroResponse> {

@@ -224,6 +224,30 @@ describe('module table', () => {
   });
 });
 
+describe('overlapping openings', () => {
+  it.each([
+    ['two sections', ['a', 'b']],
+    ['back and forth', ['a', 'b', 'a', 'b', 'a']],
+    ['a section, then home', ['a', 'home']],
+    ['home, then a section', ['home', 'b']],
+    ['home between sections', ['a', 'home', 'b']],
+  ] as const)('%s: the last tap wins and leaves one crumb', async (_name, taps) => {
+    const [, a, b] = await store({
+      menus: [HOME, { idOdoo: 2, tipoElemento: 'noticias' }, { idOdoo: 3, tipoElemento: 'unica' }],
+    });
+    const hub = await makeHub();
+    await Promise.all(
+      taps.map((t) => (t === 'home' ? hub.cargarHome() : hub.onTapCardFromHome(t === 'a' ? a : b, null))),
+    );
+    const last = taps[taps.length - 1];
+    const want = last === 'home' ? HOME.idOdoo : last === 'a' ? 2 : 3;
+    expect(hub.menuActivo?.idOdoo).toBe(want);
+    expect(lastBuilt().menu.idOdoo).toBe(want);
+    expect(crumbs(hub)).toEqual(last === 'home' ? [] : [[want, null]]);
+    expect(navigator.pages).toHaveLength(1);
+  });
+});
+
 describe('canChange', () => {
   it.each([
     ['no menu', null, 'demo', RespCanChange.no],

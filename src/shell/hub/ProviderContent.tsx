@@ -294,10 +294,19 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
 
   // --- the navigation step ---
 
+  /** Counts the openings: only the latest may change the screen; an earlier one still under way gives up. */
+  private navTurn = 0;
+
   async onTapGeneral({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+    const turn = ++this.navTurn;
+    const current = () => turn === this.navTurn;
+    // The home request belongs to this opening, not to one that overtakes it.
+    const goHome = this.goHome;
+    this.goHome = false;
     await this.setAppActiva();
+    if (!current()) return;
     const menu = this.menuActivo;
-    if (!this.goHome && menu) {
+    if (!goHome && menu) {
       switch (menu.tipoElemento) {
         case 'search_tienda':
           this.openBuscadorGeneral(menu);
@@ -310,21 +319,29 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
           return;
       }
     }
-    await this.setPantalla();
+    await this.setPantalla({ goHome, current });
+    if (!current()) return;
     await this.setCookies();
+    if (!current()) return;
     this.modifyBreadcrumbs(this.menuActivo, this.idElemento, reset);
     this.showRoute(this.pantalla);
   }
 
-  async setPantalla(): Promise<void> {
+  async setPantalla({
+    goHome = this.goHome,
+    current = () => true,
+  }: { goHome?: boolean; current?: () => boolean } = {}): Promise<void> {
+    this.goHome = false;
     this.pantalla = null;
     if (!this.appActiva) await this.setAppActiva();
     await this.ensureDaos();
-    if (this.goHome) {
-      this.menuActivo = await this.menuAppDao.encuentraElementoHome();
-      this.goHome = false;
+    if (goHome || !this.menuActivo) {
+      const home = await this.menuAppDao.encuentraElementoHome();
+      // A later opening has chosen its own section meanwhile.
+      if (!current()) return;
+      if (goHome || !this.menuActivo) this.menuActivo = home;
     }
-    if (!this.menuActivo) this.menuActivo = await this.menuAppDao.encuentraElementoHome();
+    if (!current()) return;
     this.pantalla = this.getModuloByTipoMenu(this.menuActivo?.tipoElemento ?? null);
   }
 

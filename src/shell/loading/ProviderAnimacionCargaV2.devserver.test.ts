@@ -1,5 +1,5 @@
 // The loading run against the stand-in server on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type DevServer,
   type MethodContext,
@@ -32,12 +32,18 @@ import { HeaderColaEnvio } from '../../queue/HeaderColaEnvio.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
-import { registerModuleLoader, resetModuleRegistry } from '../../modules/index.ts';
+import {
+  lazyScreen,
+  registerModule,
+  registerModuleLoader,
+  resetModuleRegistry,
+  type ModuleKind,
+} from '../../modules/index.ts';
 import { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { LoadingAnimationState } from './LoadingAnimationState.ts';
 import type { LoginState } from './loginState.ts';
 import type { CargaFromAnimacion } from './moduleLoaders.ts';
-import { ProviderAnimacionCargaV2 } from './ProviderAnimacionCargaV2.ts';
+import { AVISO_NO_CARGADA, ProviderAnimacionCargaV2 } from './ProviderAnimacionCargaV2.ts';
 
 let srv: DevServer;
 beforeAll(async () => {
@@ -115,6 +121,7 @@ function failMethod(model: string, method: string) {
 /** The login state as the start page leaves it: link, user, flags; the wipe as the login page runs it. */
 class FakeLogin implements LoginState {
   resUsers: ResUsers | null = null;
+  avisoLogin: string | null = null;
   logueado = false;
   goBack: boolean[] = [];
   readonly conexiones: Conexiones;
@@ -418,6 +425,21 @@ describe('the loading run', () => {
     expect(run.opened).toBe(0);
   });
 
+  it('a server that signs in but has none of our routes: back to the login page saying why, the reason reported', async () => {
+    const login = new FakeLogin();
+    await login.signIn();
+    srv.faults.fail(3, 'http404', '/app/get/main');
+    const run = makeRun(login);
+    await run.state.initLoading();
+    await settle();
+    expect(login.goBack).toEqual([false]);
+    expect(run.opened).toBe(0);
+    expect(login.avisoLogin).toBe(AVISO_NO_CARGADA);
+    expect(run.crash.errors.map((r) => String(r.error))).toContain(
+      'Error: Back to the login page: no application record ("/app/get/main")',
+    );
+  });
+
   it('a fresh sign-in whose section download fails: back to the login page with an empty database', async () => {
     const login = new FakeLogin();
     await login.signIn();
@@ -540,6 +562,24 @@ describe('cargaData', () => {
       expect(await carga.cargaData(noticias)).toEqual(new DuroResponse('success', [7], null));
       expect((await carga.cargaData({ idOdoo: 3, tipoElemento: 'unica' } as MenuApp)).status).toBe('error');
       expect(seen).toEqual([`2 ${srv.url}`]);
+    } finally {
+      resetModuleRegistry();
+    }
+  });
+
+  it('at a restart, starts loading the code of the home section\u2019s screen before the content opens', async () => {
+    const first = new FakeLogin();
+    await first.signIn();
+    await makeRun(first).state.initLoading();
+    await settle();
+    const home = await (await new FutureDaos().menuAppDaoFuture()).encuentraElementoHome();
+    const load = vi.fn(async () => () => null);
+    registerModule([home!.tipoElemento as ModuleKind], { screen: lazyScreen(load) });
+    try {
+      const run = makeRun(new FakeLogin());
+      await settle();
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(run.opened).toBe(0);
     } finally {
       resetModuleRegistry();
     }

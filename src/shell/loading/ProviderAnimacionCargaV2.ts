@@ -19,6 +19,7 @@ import { mathRandom, RealClock } from '../../platform/memory.ts';
 import type { Clock, CrashReporter, FileStore, PreferenceStore, Random } from '../../platform/types.ts';
 import { instalarPostProcesos, procesarColaEnvioModulos } from '../../modules/colaEnvioModulos.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
+import { preloadModuleScreen } from '../../modules/index.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { isOutdated, versionLine, type AppVersion } from './appVersion.ts';
 import type { LoginState } from './loginState.ts';
@@ -67,6 +68,9 @@ type JsonMap = Record<string, unknown>;
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const failed = (r: DuroResponse) => r.status === 'error' || r.status === 'without_connection';
 
+/** What the login page says when the loading run could not load the application. */
+export const AVISO_NO_CARGADA = 'No se pudo cargar la aplicación desde el servidor. Intente más tarde.';
+
 export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   menuAppDao: MenuAppDao | null = null;
   resUsersDao: ResUsersDao | null = null;
@@ -93,7 +97,9 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     this.applicationId = options.applicationId ?? 1;
     this.registry = options.registry ?? new FutureDaos();
     this.initVersion();
-    void this.initDaos().catch((e: unknown) => this.report(e));
+    void this.initDaos()
+      .then(() => this.preloadPantallaInicio())
+      .catch((e: unknown) => this.report(e));
   }
 
   report(e: unknown): void {
@@ -121,6 +127,12 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     return this.daos;
   }
 
+  /** The code of the home section's screen loads while the steps run, so the content opens at once. */
+  private async preloadPantallaInicio(): Promise<void> {
+    const home = await this.menuAppDao!.encuentraElementoHome();
+    void preloadModuleScreen(home?.tipoElemento ?? '');
+  }
+
   async existeApp(): Promise<boolean> {
     await this.initDaos();
     return (await this.aplicacionAppDao!.encuentraTodasLasAplicaciones()).length > 0;
@@ -131,10 +143,21 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     return (await this.menuAppDao!.encuentraTodasLasSeccionApp()).length > 0;
   }
 
-  /** Ends the run: the sign-in wipe, then the login page. Only the first call does anything. */
-  async goBackLogin({ goToStore = false }: { goToStore?: boolean } = {}): Promise<void> {
+  /**
+   * Ends the run: the sign-in wipe, then the login page. Only the first call does anything. With a
+   * reason, the login page says that the application could not be loaded, and the crash reporter
+   * gets the reason.
+   */
+  async goBackLogin({
+    goToStore = false,
+    reason,
+  }: { goToStore?: boolean; reason?: string } = {}): Promise<void> {
     if (this.volvioAlLogin) return;
     this.volvioAlLogin = true;
+    if (reason !== undefined) {
+      this.providerLogin.avisoLogin = AVISO_NO_CARGADA;
+      this.report(new Error(`Back to the login page: ${reason}`));
+    }
     // No write of a step still running may land after the wipe has started.
     await Promise.allSettled([...this.escrituras]);
     await this.providerLogin.disconnectAnd2LoginFromAnimation(goToStore);
@@ -177,7 +200,8 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       // A bad answer leaves the stored record in use, as without connection.
       this.report(e);
     }
-    if (!(await this.existeApp())) await this.goBackLogin();
+    if (!(await this.existeApp()))
+      await this.goBackLogin({ reason: 'no application record ("/app/get/main")' });
   }
 
   // Step 3.
@@ -208,9 +232,11 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
         this.report(e);
         res = new DuroResponse('error', [], 'Error');
       }
-      if (this.providerLogin.logueado && failed(res)) return this.goBackLogin();
+      if (this.providerLogin.logueado && failed(res))
+        return this.goBackLogin({ reason: 'menu download failed' });
     }
-    if (!(await this.existeApp()) || !(await this.existeMenus())) await this.goBackLogin();
+    if (!(await this.existeApp()) || !(await this.existeMenus()))
+      await this.goBackLogin({ reason: 'no application or menu records' });
   }
 
   // Step 5, not waited for.
@@ -268,7 +294,8 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
         this.report(e);
       }
     }
-    if (!(await this.existeApp()) || !(await this.existeMenus())) await this.goBackLogin();
+    if (!(await this.existeApp()) || !(await this.existeMenus()))
+      await this.goBackLogin({ reason: 'no application or menu records' });
   }
 
   // Step 8.
@@ -283,7 +310,8 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       this.report(e);
       res = new DuroResponse('error', [], 'Error');
     }
-    if (this.providerLogin.logueado && failed(res)) await this.goBackLogin();
+    if (this.providerLogin.logueado && failed(res))
+      await this.goBackLogin({ reason: 'home section download failed' });
   }
 
   // Step 9.
@@ -331,7 +359,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     const kind = menu.tipoElemento;
     const loaderFor = this.options.loaderFor ?? registryLoaderFor;
     const loader = CARGA_DATA_KINDS.has(kind)
-      ? loaderFor(menu, {
+      ? await loaderFor(menu, {
           theme: this.theme,
           conexiones: this.conexiones,
           menu,

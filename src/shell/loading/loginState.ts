@@ -13,6 +13,8 @@ export interface LoginState {
   readonly logueado: boolean;
   /** Re-authenticates the remembered user; false when there is none or the server refused it. */
   autoLogin(): Promise<boolean>;
+  /** One line the login page shows on why the run sent the user back; null shows none. */
+  avisoLogin?: string | null;
   /** The sign-in wipe, then the login page (which shows the update-required dialog with `goToStore`). */
   disconnectAnd2LoginFromAnimation(goToStore: boolean): Promise<void>;
   /**

@@ -12,7 +12,10 @@ import { AppProvidersContext, MainPage, type StartScreens } from '../MainPage.ts
 import { ProviderInit } from '../ProviderInit.ts';
 import { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { ProviderPushNotifications } from '../ProviderPushNotifications.ts';
+import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { AVISO_NO_CARGADA } from '../loading/ProviderAnimacionCargaV2.ts';
 import { LoginContent, LoginPage } from './LoginPage.tsx';
+import { ProviderLogin } from './ProviderLogin.ts';
 import { takeBars, TestDevice } from './testSupport.ts';
 
 const screens: StartScreens = {
@@ -178,6 +181,32 @@ describe('sign-up page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(screen.queryByTestId('signup-page')).toBeNull());
     expect(screen.getByTestId('login-page')).toBeTruthy();
+  });
+
+  it.each([
+    ['guest', true],
+    ['', false],
+  ])('with the guest login %j the guest sign-in shows: %s', (guestLogin, shown) => {
+    const platform = device.platform();
+    const p = new ProviderLogin(
+      new ConstantesCliente().theme,
+      { ...platform, settings: { ...platform.settings, guestLogin } },
+      screens,
+    );
+    render(<LoginContent providerLogin={p} fromMenu={false} />);
+    expect(screen.queryByRole('button', { name: 'Conectar como invitado' }) !== null).toBe(shown);
+  });
+
+  it('says in one line why the loading run sent the user back, until the next sign-in', async () => {
+    const p = showLogin();
+    act(() => {
+      p.avisoLogin = AVISO_NO_CARGADA;
+      p.notifyListeners();
+    });
+    expect(screen.getByRole('alert').textContent).toBe(AVISO_NO_CARGADA);
+    await connect('demo', 'demo');
+    await waitFor(() => expect(screen.getByTestId('loading-page')).toBeTruthy());
+    expect(p.avisoLogin).toBeNull();
   });
 
   it('inside the signed-in app the form has no guest sign-in', () => {

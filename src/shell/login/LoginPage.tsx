@@ -98,6 +98,15 @@ export function LoginContent({
             onChange={(e) => (p.pass = e.target.value)}
           />
         </form>
+        {p.avisoLogin && (
+          <div
+            role="alert"
+            data-testid="aviso-login"
+            style={{ ...textStyle(theme, 14), width: '90%', textAlign: 'center' }}
+          >
+            {p.avisoLogin}
+          </div>
+        )}
         <DuroPrimaryButton
           theme={theme}
           width="90%"
@@ -142,7 +151,7 @@ export function LoginContent({
             Crear cuenta
           </button>
         </div>
-        {!fromMenu && (
+        {!fromMenu && p.guestLogin !== '' && (
           <>
             <span style={textStyle(theme, 16)}>o</span>
             <button type="button" style={linkStyle(theme, 16)} onClick={() => p.conectarInvitado()}>
@@ -155,7 +164,7 @@ export function LoginContent({
           <span
             role="button"
             tabIndex={0}
-            style={{ color: argbToCss(theme.primaryColor), cursor: 'pointer' }}
+            style={{ color: argbToCss(theme.getTextColor(theme.primaryColor)), cursor: 'pointer' }}
             onClick={() => void p.openTermsAndConditions()}
             onKeyDown={(e) => e.key === 'Enter' && void p.openTermsAndConditions()}
           >

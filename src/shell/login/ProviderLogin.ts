@@ -82,6 +82,8 @@ export class ProviderLogin extends ChangeNotifier {
   /** Stops waiting for the connection to come back (set while signed in without a session). */
   private dejarDeEsperar: (() => void) | null = null;
   private readonly recuperada = new Set<() => void>();
+  /** Why the last loading run sent the user back here; cleared by the next sign-in. */
+  avisoLogin: string | null = null;
 
   constructor(
     readonly theme: DuroTheme,
@@ -163,6 +165,15 @@ export class ProviderLogin extends ChangeNotifier {
     this._passNuevoRepetir = v;
     this.notifyListeners();
   }
+  /** A new change of password starts empty and hidden: nothing of a cancelled one is kept. */
+  limpiarCambiarPass(): void {
+    this._passAntiguo = '';
+    this._passNuevo = '';
+    this._passNuevoRepetir = '';
+    this._hidePassOld = true;
+    this._hidePassNew = true;
+    this.notifyListeners();
+  }
 
   get guestLogin(): string {
     return this.platform.settings.guestLogin;
@@ -206,6 +217,7 @@ export class ProviderLogin extends ChangeNotifier {
 
   /** Never rejects: a local failure (database, files) is reported and shown like a failed login. */
   async signIn(): Promise<void> {
+    this.avisoLogin = null;
     try {
       await this.signInSteps();
     } catch (e) {

@@ -87,7 +87,7 @@ describe('account creation', () => {
       password: 'clave',
       phone: '+56912345678',
     });
-    expect(s.busy).toBe(true);
+    expect(s.busy).toBe(false);
     expect(appShell.navigator.pages.map((p) => p.element)).toEqual(['loading-screen']);
     expect(s.providerLogin.resUsers).toMatchObject({ login: 'ana@example.com', name: 'Ana Pérez' });
   });
@@ -98,6 +98,15 @@ describe('account creation', () => {
     const s = signUp();
     await s.singUpButtonPressed();
     expect(takeBars()).toEqual(['Oops!: Ya existe una cuenta con ese correo']);
+    expect(s.busy).toBe(false);
+    expect(appShell.navigator.top?.element).toBe('signup');
+  });
+
+  it('frees the button when the account is made but the sign-in after it fails', async () => {
+    srv.faults.fail(3, 'http500', '/web/session/authenticate');
+    const s = signUp();
+    await s.singUpButtonPressed();
+    expect(creations()).toHaveLength(1);
     expect(s.busy).toBe(false);
     expect(appShell.navigator.top?.element).toBe('signup');
   });

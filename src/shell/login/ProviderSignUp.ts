@@ -56,21 +56,25 @@ export class ProviderSignUp extends ChangeNotifier {
     getXSnackBarDuroTertiary(this.theme, message, 'Oops!');
   }
 
-  private stop(message: string): void {
-    this.busy = false;
-    this.notifyListeners();
-    this.oops(message);
-  }
-
   async singUpButtonPressed(): Promise<void> {
     (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
     if (this.busy) return;
     this.busy = true;
-    const v = await this.validarDatos();
-    if (!v.valid) {
-      this.stop(v.msg);
-      return;
+    this.notifyListeners();
+    try {
+      const message = await this.crearCuenta();
+      if (message !== null) this.oops(message);
+    } finally {
+      // Every ending frees the button, also a sign-in that failed after the account was made.
+      this.busy = false;
+      this.notifyListeners();
     }
+  }
+
+  /** Creates the account and signs in with it; the message to show when it went wrong, else null. */
+  private async crearCuenta(): Promise<string | null> {
+    const v = await this.validarDatos();
+    if (!v.valid) return v.msg;
     const res = await this.providerLogin.conexiones.callController('/crear/cuenta', 'call', {
       name: this.name,
       login: this.login,
@@ -80,17 +84,12 @@ export class ProviderSignUp extends ChangeNotifier {
     const data = (res.data ?? {}) as Record<string, unknown>;
     if (res.status === 'success' && data.result === 'success') {
       await this.goToLogin();
-      return;
+      return null;
     }
-    if (res.status === 'success' && data.result === 'error') {
-      this.stop(typeof data.msg === 'string' ? data.msg : SIGNUP_MSG.compruebe);
-      return;
-    }
-    if (res.status === 'error') {
-      this.stop(res.message ?? 'Error');
-      return;
-    }
-    this.stop(SIGNUP_MSG.compruebe);
+    if (res.status === 'success' && data.result === 'error')
+      return typeof data.msg === 'string' ? data.msg : SIGNUP_MSG.compruebe;
+    if (res.status === 'error') return res.message ?? 'Error';
+    return SIGNUP_MSG.compruebe;
   }
 
   async validarDatos(): Promise<Validacion> {

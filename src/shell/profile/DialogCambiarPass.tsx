@@ -48,6 +48,10 @@ export function inputObscureOnTap(p: ProviderLogin, key: string): void {
   else if (key === 'newPass' || key === 'reNewPass') p.hidePassNew = !p.hidePassNew;
 }
 
+export function inputValue(p: ProviderLogin, key: PassKey): string {
+  return key === 'oldPass' ? p.passAntiguo : key === 'newPass' ? p.passNuevo : p.passNuevoRepetir;
+}
+
 export function onSubmittedChange(p: ProviderLogin, key: string, value: string): void {
   if (key === 'oldPass') p.passAntiguo = value;
   else if (key === 'newPass') p.passNuevo = value;
@@ -74,13 +78,18 @@ export function DialogCambiarPass({
             fullWidth
             type={inputObscureText(p, key) ? 'password' : 'text'}
             placeholder={hint}
+            // What is shown is what is sent.
+            value={inputValue(p, key)}
             onChange={(e) => onSubmittedChange(p, key, e.target.value)}
             inputProps={{
               'aria-label': hint,
-              style: { textAlign: 'center', color: argbToCss(theme.primaryColor) },
+              style: { textAlign: 'center', color: argbToCss(theme.readableColor(theme.primaryColor)) },
             }}
             sx={{
-              '& input::placeholder': { color: argbToCss(theme.tertiaryColor), opacity: 1 },
+              '& input::placeholder': {
+                color: argbToCss(theme.readableColor(theme.tertiaryColor)),
+                opacity: 1,
+              },
               '&.Mui-focused:after': { borderBottomColor: 'transparent' },
             }}
             endAdornment={
@@ -110,7 +119,10 @@ export function DialogCambiarPass({
       data-testid="cambiar-pass-dialog"
       sx={{ backgroundColor: light ? '#ffffff' : '#000000', backgroundImage: 'none', minWidth: 280 }}
     >
-      <DialogTitle component="h2" sx={theme.getFontType({ color: argbToCss(theme.primaryColor) })}>
+      <DialogTitle
+        component="h2"
+        sx={theme.getFontType({ color: argbToCss(theme.readableColor(theme.primaryColor)) })}
+      >
         Cambiar Contraseña
       </DialogTitle>
       <DialogContent>{KEYS.map(inputPassword)}</DialogContent>
@@ -118,14 +130,14 @@ export function DialogCambiarPass({
         <Button
           variant="text"
           onClick={onClose}
-          sx={{ color: argbToCss(theme.tertiaryColor), textTransform: 'none' }}
+          sx={{ color: argbToCss(theme.readableColor(theme.tertiaryColor)), textTransform: 'none' }}
         >
           Cancelar
         </Button>
         <Button
           variant="text"
           onClick={() => void p.cambiarPass()}
-          sx={{ color: argbToCss(theme.secondaryColor), textTransform: 'none' }}
+          sx={{ color: argbToCss(theme.readableColor(theme.secondaryColor)), textTransform: 'none' }}
         >
           Enviar
         </Button>

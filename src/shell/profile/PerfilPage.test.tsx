@@ -109,6 +109,37 @@ describe('PerfilPage', () => {
     ]).toEqual(['password', 'text', 'text']);
   });
 
+  it('a cancelled change leaves nothing behind: the dialog reopens empty and hidden, and "Enviar" sends nothing', async () => {
+    await openProfile();
+    const open = async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Cambiar Contraseña' }));
+      return screen.findByTestId('cambiar-pass-dialog');
+    };
+    let dialog = await open();
+    const field = (name: string) => within(dialog).getByLabelText(name) as HTMLInputElement;
+    fireEvent.change(field('Contraseña Antigua'), { target: { value: 'demo' } });
+    fireEvent.change(field('Nueva Contraseña'), { target: { value: 'nueva1' } });
+    fireEvent.change(field('Repita Nueva Contraseña'), { target: { value: 'nueva1' } });
+    fireEvent.click(within(dialog).getAllByRole('button', { name: 'ver contraseña' })[0]);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByTestId('cambiar-pass-dialog')).toBeNull());
+
+    dialog = await open();
+    expect(
+      ['Contraseña Antigua', 'Nueva Contraseña', 'Repita Nueva Contraseña'].map((n) => [
+        field(n).value,
+        field(n).type,
+      ]),
+    ).toEqual([
+      ['', 'password'],
+      ['', 'password'],
+      ['', 'password'],
+    ]);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Enviar' }));
+    await waitFor(() => expect(takeBars()).toEqual(['Oops!: Faltan datos']));
+    expect(calls.filter((c) => c.method === 'cambiar_pass')).toEqual([]);
+  });
+
   it('"Cerrar Sesión" logs out at once', async () => {
     await openProfile();
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar Sesión' }));

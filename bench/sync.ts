@@ -1,0 +1,293 @@
+// Downloads at scale under Node: 10,000 partners, news and marketplace publications through the
+// download classes' public API, each beside a raw prepared insert of the same rows in one
+// transaction; and the re-sync of the same data once it is up to date, beside a raw read of the
+// stored (id, idOdoo, version) rows.
+//
+// The link is fed by a fake transport: each request is answered once by the stand-in server (with
+// its page limits lifted, so one download stores every record) while preparing, then replayed from
+// memory in the timed runs, so the figures hold the app's work and none of the stand-in's.
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { type DevServer, startDevServer } from '../devserver/server.ts';
+import { Constantes } from '../src/data/Constantes.ts';
+import { MemoryDatabaseFiles, loadSqlite3 } from '../src/data/driver/memoryDriver.ts';
+import type { Row, SqlValue } from '../src/data/driver/types.ts';
+import { ResUsers } from '../src/data/entities/ResUsers.ts';
+import { sampleRecord } from '../src/data/entities/sampleRecord.ts';
+import { createTableSql } from '../src/data/schema/ddl.ts';
+import { getTable, type TableName } from '../src/data/schema/tables.ts';
+import { fakeMenuApp } from '../src/kit/testing/fakeHub.ts';
+import { UtilidadesResPartner } from '../src/modules/contacts/UtilidadesResPartner.ts';
+import { UtilidadesMarketplace } from '../src/modules/marketplace/UtilidadesMarketplace.ts';
+import { UtilidadesNoticia } from '../src/modules/news/UtilidadesNoticia.ts';
+import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '../src/platform/memory.ts';
+import { NodeHttpTransport } from '../src/platform/nodeHttp.ts';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../src/platform/types.ts';
+import { Conexiones } from '../src/server/Conexiones.ts';
+import { InstantWaitClock } from '../src/server/testSupport.ts';
+import { RUNS, figure, median } from './util.ts';
+
+const ROWS = Number(process.env.BENCH_SYNC_ROWS ?? 10_000);
+
+type Rec = Record<string, unknown>;
+
+/** Replays the stand-in's answers by request (without its id); unknown requests go to the stand-in. */
+class ReplayTransport implements HttpTransport {
+  readonly keepsCookies = false;
+  recording = true;
+  misses = 0;
+  private readonly replies = new Map<string, { res: HttpResponse; text: string }>();
+
+  constructor(private readonly live: HttpTransport) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const body = request.body ? (JSON.parse(request.body) as Rec) : null;
+    const key = request.url + ' ' + JSON.stringify(body ? { ...body, id: null } : null);
+    const known = this.replies.get(key);
+    if (known && !this.recording) {
+      // The envelope carries the request's id.
+      const text = known.text.replace(
+        /^\{"jsonrpc":"2\.0","id":[^,]*,/,
+        `{"jsonrpc":"2.0","id":${JSON.stringify(body?.id ?? null)},`,
+      );
+      return { ...known.res, body: new TextEncoder().encode(text) };
+    }
+    if (!this.recording) this.misses++;
+    const res = await this.live.send({
+      ...request,
+      body: body ? JSON.stringify(unlimited(body)) : request.body,
+    });
+    this.replies.set(key, { res, text: new TextDecoder().decode(res.body) });
+    return res;
+  }
+}
+
+/** The request with its page limits lifted (model calls and controller routes). */
+function unlimited(body: Rec): Rec {
+  const params = { ...(body.params as Rec) };
+  delete params.limit;
+  if (params.kwargs && typeof params.kwargs === 'object') {
+    const kwargs = { ...(params.kwargs as Rec) };
+    delete kwargs.limit;
+    params.kwargs = kwargs;
+  }
+  return { ...body, params };
+}
+
+/** A stored record as `create` takes it: many-to-one pairs as their ids, no id of its own. */
+function createValues(rec: Rec, over: Rec): Rec {
+  const out: Rec = {};
+  for (const [k, v] of Object.entries(rec)) {
+    if (['id', 'create_date', 'write_date'].includes(k)) continue;
+    out[k] = Array.isArray(v) && v.length === 2 && typeof v[1] === 'string' ? v[0] : v;
+  }
+  return { ...out, ...over };
+}
+
+function seed(srv: DevServer, model: string, template: Rec, over: (i: number) => Rec, rows = ROWS): void {
+  for (let i = 0; i < rows; i++) srv.models.create(model, createValues(template, over(i)));
+}
+
+/**
+ * Every stored publication carries its whole page, the page's scripts and styles inlined (some
+ * 300 KB a row), so 10,000 of them would be gigabytes on both sides: the news figure uses fewer.
+ */
+const NEWS_ROWS = Math.min(ROWS, Number(process.env.BENCH_SYNC_NEWS_ROWS ?? 1_000));
+
+interface Scenario {
+  name: string;
+  /** The tables the download writes, for the raw baseline and the re-sync baseline. */
+  tables: TableName[];
+  download(link: Conexiones): Promise<{ status: string }>;
+}
+
+async function rawInsertMs(sqlite3: Sqlite3Static, rows: Map<TableName, Row[]>): Promise<number> {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    for (const t of rows.keys()) db.exec(createTableSql(t));
+    const t0 = performance.now();
+    db.exec('BEGIN');
+    for (const [t, list] of rows) {
+      const cols = getTable(t).columns.map((c) => c.name);
+      const stmt = db.prepare(
+        `INSERT INTO \`${t}\` (${cols.map((c) => `\`${c}\``).join(', ')}) VALUES (${cols.map((_, i) => `?${i + 1}`).join(', ')})`,
+      );
+      for (const r of list) stmt.bind(cols.map((c) => (r[c] ?? null) as SqlValue)).stepReset();
+      stmt.finalize();
+    }
+    db.exec('COMMIT');
+    return performance.now() - t0;
+  } finally {
+    db.close();
+  }
+}
+
+async function freshDatabase(): Promise<void> {
+  await Constantes.closeDatabase();
+  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+  await new Constantes().databaseFuture();
+}
+
+async function storedRows(tables: TableName[]): Promise<Map<TableName, Row[]>> {
+  const c = (await new Constantes().databaseFuture()).connection;
+  const out = new Map<TableName, Row[]>();
+  for (const t of tables) out.set(t, await c.query(`SELECT * FROM \`${t}\``));
+  return out;
+}
+
+/** The re-sync's baseline: the stored (id, idOdoo, version) rows read once into a map. */
+async function rawVersionReadMs(
+  sqlite3: Sqlite3Static,
+  rows: Map<TableName, Row[]>,
+  table: TableName,
+): Promise<number> {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    db.exec(createTableSql(table));
+    const cols = getTable(table).columns.map((c) => c.name);
+    const stmt = db.prepare(
+      `INSERT INTO \`${table}\` (${cols.join(', ')}) VALUES (${cols.map((_, i) => `?${i + 1}`).join(', ')})`,
+    );
+    db.exec('BEGIN');
+    for (const r of rows.get(table) ?? []) stmt.bind(cols.map((c) => (r[c] ?? null) as SqlValue)).stepReset();
+    db.exec('COMMIT');
+    stmt.finalize();
+    const t0 = performance.now();
+    const map = new Map<number, [number, number]>();
+    const read = db.prepare(`SELECT id, idOdoo, version FROM \`${table}\``);
+    while (read.step()) map.set(read.getInt(1)!, [read.getInt(0)!, read.getInt(2)!]);
+    read.finalize();
+    return performance.now() - t0;
+  } finally {
+    db.close();
+  }
+}
+
+export async function benchSync(print: (line: string) => void = console.log): Promise<void> {
+  const sqlite3 = await loadSqlite3();
+  const srv = await startDevServer({ port: 0, testMode: true });
+  try {
+    const transport = new ReplayTransport(new NodeHttpTransport());
+    const link = new Conexiones(
+      {
+        http: transport,
+        connectivity: new FakeConnectivity(),
+        clock: new InstantWaitClock(),
+        random: mathRandom,
+      },
+      { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
+    );
+    link.initClient();
+    if ((await link.authenticate('demo', 'demo')).error) throw new Error('sign-in to the stand-in failed');
+    const uid = link.session!.userId;
+    const user = sampleRecord(ResUsers, 1, { idOdoo: uid });
+
+    const partnerDomain = [['is_company', '=', false]];
+    const partner = srv.models.all('res.partner').find((p) => p.is_company === false)!;
+    seed(srv, 'res.partner', partner, (i) => ({ name: `Contacto ${i}`, email: `c${i}@example.com` }));
+    const noticia = srv.models.all('publicacion.app').find((n) => n.state === 'Publicada')!;
+    // Without a picture: a picture is a file, which the raw insert does not write.
+    seed(
+      srv,
+      'publicacion.app',
+      noticia,
+      (i) => ({ name: `Publicación ${i}`, image_1024: false, category_ids: [] }),
+      NEWS_ROWS,
+    );
+    const respuesta = srv.models.all('marketplace.respuesta')[0];
+    seed(srv, 'marketplace.respuesta', respuesta, (i) => ({
+      title: `Aviso ${i}`,
+      author_id: uid,
+      imagen_principal: false,
+      line_ids: [],
+      category_ids: [],
+    }));
+
+    const files = new MemoryFiles();
+    const scenarios: Scenario[] = [
+      {
+        name: `${ROWS} partners`,
+        tables: ['ResPartner', 'ResPartnerRelMenu'],
+        download: (l) =>
+          new UtilidadesResPartner(
+            null,
+            l,
+            fakeMenuApp({ idOdoo: 12, semiOnline: false, domain: JSON.stringify(partnerDomain) }),
+          ).updateFromOdoo(),
+      },
+      {
+        name: `${NEWS_ROWS} news`,
+        tables: ['Noticia', 'NoticiasHasCategorias'],
+        download: (l) =>
+          new UtilidadesNoticia(l, fakeMenuApp({ idOdoo: 2, semiOnline: false }), user, {
+            files,
+            baseUrl: srv.url,
+          }).updateFromOdoo(),
+      },
+      {
+        name: `${ROWS} marketplace publications`,
+        tables: [
+          'MarketplaceEncuesta',
+          'MarketplacePregunta',
+          'MarketplaceRespuesta',
+          'MarketplaceRespuestaLine',
+        ],
+        download: (l) =>
+          new UtilidadesMarketplace(l, 17, user, {
+            files,
+            preferences: new MemoryPreferences(),
+          }).updateFromOdooMarketplaceCrear(),
+      },
+    ];
+
+    for (const s of scenarios) {
+      // Prepare: every request answered once by the stand-in, first download and re-sync.
+      transport.recording = true;
+      await freshDatabase();
+      const first = await s.download(link);
+      if (first.status !== 'success') throw new Error(`${s.name}: the download answered ${first.status}`);
+      await s.download(link);
+      const rows = await storedRows(s.tables);
+      const main =
+        s.tables.find((t) => t !== 'ResPartnerRelMenu' && (rows.get(t)?.length ?? 0) >= ROWS) ?? s.tables[0];
+      transport.recording = false;
+
+      const downloads: number[] = [];
+      const resyncs: number[] = [];
+      const raws: number[] = [];
+      const rawReads: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await freshDatabase();
+        let t0 = performance.now();
+        await s.download(link);
+        downloads.push(performance.now() - t0);
+        t0 = performance.now();
+        await s.download(link);
+        resyncs.push(performance.now() - t0);
+        raws.push(await rawInsertMs(sqlite3, rows));
+        rawReads.push(await rawVersionReadMs(sqlite3, rows, main));
+      }
+      const stored = [...rows.values()].reduce((n, r) => n + r.length, 0);
+      print(
+        figure(
+          `download of ${s.name} (${stored} rows)`,
+          median(downloads),
+          'raw prepared insert in one transaction',
+          median(raws),
+        ),
+      );
+      print(
+        figure(
+          `up-to-date re-sync of ${s.name}`,
+          median(resyncs),
+          `raw read of the stored ${main} versions`,
+          median(rawReads),
+        ),
+      );
+    }
+    if (transport.misses > 0)
+      print(`  (${transport.misses} requests were not prepared and went to the stand-in)`);
+  } finally {
+    await Constantes.closeDatabase();
+    await srv.close();
+  }
+}

@@ -1,0 +1,45 @@
+// The change-of-password dialog in the app: a cancelled change leaves nothing to send.
+import { expect, test, type Page } from '@playwright/test';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
+  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
+  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
+  await page.getByText('Omitir').click();
+  await expect(async () => {
+    await page.getByText('Listo').click();
+    await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+}
+
+test('a cancelled change of password reopens empty and "Enviar" sends nothing', async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await signIn(page);
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  await page.getByRole('button', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Cambiar Contraseña' }).click();
+  const dialog = page.getByTestId('cambiar-pass-dialog');
+  await dialog.getByLabel('Contraseña Antigua').fill('demo');
+  await dialog.getByLabel('Nueva Contraseña', { exact: true }).fill('otra1');
+  await dialog.getByLabel('Repita Nueva Contraseña').fill('otra1');
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Cambiar Contraseña' }).click();
+  for (const label of ['Contraseña Antigua', 'Nueva Contraseña', 'Repita Nueva Contraseña'])
+    await expect(dialog.getByLabel(label, { exact: true })).toHaveValue('');
+  await dialog.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByText('Faltan datos')).toBeVisible();
+  const log = (await (await request.get('/__test/log')).json()) as {
+    json?: { params?: { method?: string } };
+  }[];
+  expect(log.filter((e) => e.json?.params?.method === 'cambiar_pass')).toEqual([]);
+  expect(errors).toEqual([]);
+});

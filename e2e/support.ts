@@ -1,0 +1,69 @@
+// What several end-to-end tests share: signing in to the stand-in, and a browser with a fake
+// microphone and a fake camera filming a QR label.
+import { execSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { expect, type LaunchOptions, type Page } from '@playwright/test';
+import QRCode from 'qrcode';
+
+/** Signs in as the demo user and closes the first-run help. */
+export async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
+  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
+  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
+  // The first-run help goes first.
+  await page.getByText('Omitir').click();
+  await expect(async () => {
+    await page.getByText('Listo').click();
+    await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+}
+
+/** A few frames of a camera filming the QR code of `text`, as Y4M (4:2:0). */
+export function qrVideo(text: string): string {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const n = qr.modules.size;
+  const margin = 4;
+  const scale = 8;
+  const side = (n + 2 * margin) * scale;
+  const w = side + (side % 2);
+  const h = w;
+  const y = Buffer.alloc(w * h, 255);
+  for (let py = 0; py < side; py++)
+    for (let px = 0; px < side; px++) {
+      const mx = Math.floor(px / scale) - margin;
+      const my = Math.floor(py / scale) - margin;
+      if (mx >= 0 && my >= 0 && mx < n && my < n && qr.modules.get(my, mx)) y[py * w + px] = 0;
+    }
+  const chroma = Buffer.alloc((w / 2) * (h / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'inventario-qr-')), 'qr.y4m');
+  writeFileSync(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]),
+  );
+  return file;
+}
+
+// Options given here replace the configuration's launch options, so the browser is named again.
+const executablePath =
+  process.env.CHROMIUM_PATH ??
+  (execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim() || undefined);
+
+/** Launch options of a browser whose microphone is a tone and whose camera films `video`. */
+export function fakeMediaLaunch(video: string): LaunchOptions {
+  return {
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  };
+}

@@ -1,0 +1,83 @@
+// The rows of a long list frame, virtualised over the frame's scroll view: only the rows near the
+// visible area are in the page, so a list of thousands of rows stays a few dozen elements. Short
+// lists are rendered whole by the frames: they cost nothing and need no measuring.
+import { useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useScroller } from './DuroRefresher.tsx';
+
+/** Up to this many rows, every row is rendered. */
+export const VIRTUAL_FROM = 60;
+/** Rows rendered beyond each edge of the visible area. */
+const OVERSCAN = 8;
+
+export interface VirtualRowsProps {
+  count: number;
+  /** Stable key of a row (the element's own key), so a row keeps its element when rows are appended. */
+  keyAt: (index: number) => Key;
+  renderRow: (index: number) => ReactNode;
+  /** First guess of a row's height, before it is measured. */
+  estimateHeight: number;
+  testId: string;
+  style?: CSSProperties;
+}
+
+/** Whether a list of `count` rows is virtualised; shorter ones are rendered whole. */
+export function isVirtual(count: number): boolean {
+  return count > VIRTUAL_FROM;
+}
+
+export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, style }: VirtualRowsProps) {
+  const scroller = useScroller();
+  const box = useRef<HTMLDivElement | null>(null);
+  // Where the rows start inside the scrolled content (below the header and the bands).
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !scroller) return;
+    const measure = () => {
+      const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(scroller);
+    return () => ro.disconnect();
+  }, [scroller]);
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimateHeight,
+    getItemKey: keyAt,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    // Without a layout (tests, a first paint) a phone screen's worth of rows is shown.
+    initialRect: { width: 400, height: typeof window === 'undefined' ? 800 : window.innerHeight || 800 },
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={box}
+      data-testid={testId}
+      data-row-count={count}
+      style={{ flex: 'none', position: 'relative', height: virtualizer.getTotalSize(), ...style }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          transform: `translateY(${(items[0]?.start ?? margin) - margin}px)`,
+        }}
+      >
+        {items.map((item) => (
+          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
+            {renderRow(item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
