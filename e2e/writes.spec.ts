@@ -60,7 +60,7 @@ test('offline changes of four modules reach the stand-in once after a reload and
   await openMenu(page, 'Auditorías');
   await expect(page.getByText('AUD-0102')).toBeVisible({ timeout: 15_000 });
   await openMenu(page, 'Publicar aviso');
-  await expect(page.getByText('Bicicleta aro 26')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Bicicleta aro 26' })).toBeVisible({ timeout: 15_000 });
   await openMenu(page, 'Inventario');
   await page.getByText('INV/2026/001').first().click();
   await expect(page.getByText('Silla ergonómica')).toBeVisible({ timeout: 15_000 });
@@ -91,7 +91,7 @@ test('offline changes of four modules reach the stand-in once after a reload and
 
   // A publication, edited.
   await openMenu(page, 'Publicar aviso');
-  await page.getByText('Bicicleta aro 26').first().click();
+  await page.getByRole('button', { name: 'Bicicleta aro 26' }).click();
   await page.getByRole('textbox', { name: 'Título' }).fill('Bicicleta aro 28');
   await page.getByRole('textbox', { name: 'Descripción' }).fill('Poco uso');
   const chooser = page.waitForEvent('filechooser');
