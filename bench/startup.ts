@@ -259,13 +259,16 @@ export async function benchColdStart(): Promise<void> {
   const executablePath = chromiumPath();
   if (!executablePath) return console.log('skipped: no chromium on PATH or in CHROME_PATH/CHROMIUM_PATH');
   const { list, cleanup } = variants();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  // One browser per build, so no build runs on caches another one warmed.
+  const launch = () =>
+    chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    });
   try {
     console.log(`cold start, Chromium, phone viewport, CPU 4× slower, loopback; median of ${RUNS}`);
     for (const v of list) {
+      const browser = await launch();
       try {
         const c = await coldStarts(browser, v);
         const kb = (xs: number[]) => (median(xs) / 1000).toFixed(1);
@@ -276,6 +279,8 @@ export async function benchColdStart(): Promise<void> {
         );
       } catch (e) {
         console.log(`  ${v.name}: skipped: ${String(e).split('\n')[0]}`);
+      } finally {
+        await browser.close();
       }
     }
     console.log(
@@ -283,7 +288,6 @@ export async function benchColdStart(): Promise<void> {
         `${BUDGETS.loginReady} KB before the login form (the worker's JS is not a page resource here)`,
     );
   } finally {
-    await browser.close();
     cleanup();
   }
 }
