@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { DuroProgressRing } from '../messages/DuroProgressRing.tsx';
-import { argbToCss } from '../theme/colors.ts';
+import { argbToCss, contrastRatio, textOn } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 
 export interface DuroButtonProps {
@@ -15,12 +15,18 @@ export interface DuroButtonProps {
   label: string;
 }
 
-export function duroButtonLabelStyle(theme: DuroTheme): CSSProperties {
+/** The button text colour, or black or white where it would not read on the button's fill. */
+export function duroButtonTextColor(theme: DuroTheme, fill: number): number {
+  const own = theme.textoBotonesColor;
+  return contrastRatio(own, fill) >= 4.5 ? own : textOn(fill);
+}
+
+export function duroButtonLabelStyle(theme: DuroTheme, fill?: number): CSSProperties {
   return theme.getFontType({
     fontFamily: '"RobotoMedium", Roboto, "Helvetica Neue", Arial, sans-serif',
     fontSize: 16,
     fontWeight: 700,
-    color: argbToCss(theme.textoBotonesColor),
+    color: argbToCss(fill === undefined ? theme.textoBotonesColor : duroButtonTextColor(theme, fill)),
   });
 }
 
@@ -75,9 +81,14 @@ export function DuroPrimaryButton({
   return (
     <FilledButton fill={theme.primaryColor} width={width} radius={50} onPressed={onPressed} label={label}>
       {busy ? (
-        <DuroProgressRing size={16} strokeWidth={4} color={theme.textoBotonesColor} label="Cargando" />
+        <DuroProgressRing
+          size={16}
+          strokeWidth={4}
+          color={duroButtonTextColor(theme, theme.primaryColor)}
+          label="Cargando"
+        />
       ) : (
-        <span style={duroButtonLabelStyle(theme)}>{label}</span>
+        <span style={duroButtonLabelStyle(theme, theme.primaryColor)}>{label}</span>
       )}
     </FilledButton>
   );
@@ -87,7 +98,7 @@ export function DuroPrimaryButton({
 export function DuroSecondaryButton({ theme, width, onPressed, label }: DuroButtonProps) {
   return (
     <FilledButton fill={theme.secondaryColor} width={width} radius={50} onPressed={onPressed} label={label}>
-      <span style={duroButtonLabelStyle(theme)}>{label}</span>
+      <span style={duroButtonLabelStyle(theme, theme.secondaryColor)}>{label}</span>
     </FilledButton>
   );
 }
@@ -109,7 +120,7 @@ export function DuroSecondaryButtonQuad({
       label={label}
     >
       {icon}
-      <span style={duroButtonLabelStyle(theme)}>{label}</span>
+      <span style={duroButtonLabelStyle(theme, theme.secondaryColor)}>{label}</span>
     </FilledButton>
   );
 }
@@ -124,7 +135,7 @@ export function DuroTertiaryButton({ theme, width, onPressed }: DuroButtonProps)
       onPressed={onPressed}
       label="Descartar"
     >
-      <span style={duroButtonLabelStyle(theme)}>Descartar</span>
+      <span style={duroButtonLabelStyle(theme, theme.tertiaryColor)}>Descartar</span>
     </FilledButton>
   );
 }

@@ -62,6 +62,7 @@ function SocialIcons({ theme, showLike, liked, onTapLike, showShare, msgComparti
         position: 'absolute',
         top: 0,
         right: 0,
+        zIndex: 2,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-end',
@@ -161,23 +162,29 @@ function CalugaNormal(props: ElementoCalugaProps) {
     onTap,
     name,
   } = props;
+  // The card's own button lies over the card, beside (not around) the like and share buttons, so each
+  // control can be reached on its own by keyboard and screen reader.
   return (
-    <ButtonBase
-      component="div"
-      onClick={() => onTap()}
-      aria-label={name}
+    // A tap anywhere on the card, or the card's button by keyboard, bubbles here once.
+    <div
       data-testid="caluga-clasico"
-      sx={{
+      onClick={() => onTap()}
+      style={{
+        position: 'relative',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
         justifyContent: 'flex-start',
         width: '100%',
         height: imageHeight + textHeight,
-        background: 'transparent',
         textAlign: 'left',
       }}
     >
+      <ButtonBase
+        aria-label={name}
+        data-testid="caluga-tap"
+        sx={{ position: 'absolute', inset: 0, zIndex: 1 }}
+      />
       <div
         style={{
           height: imageHeight,
@@ -203,7 +210,7 @@ function CalugaNormal(props: ElementoCalugaProps) {
         </div>
       </div>
       {mostrarTexto && <TextosCaluga {...props} />}
-    </ButtonBase>
+    </div>
   );
 }
 
@@ -267,7 +274,7 @@ function CalugaIcono({
 }
 
 function CalugaEtiquetaTexto({ theme, name, onTap }: ElementoCalugaProps) {
-  const tertiary = argbToCss(theme.tertiaryColor);
+  const tertiary = argbToCss(theme.readableColor(theme.tertiaryColor));
   return (
     <Button
       variant="text"

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { argbToCss, readableOn } from '../theme/colors.ts';
 import { DuroImageData } from '../files/DuroImageData.ts';
 import { solidGlyph } from '../icons/FaGlyph.ts';
 import { Constantes } from '../theme/ConstantesCliente.ts';
@@ -189,7 +190,10 @@ describe('ElementoLista', () => {
     const { rerender } = render(
       <ElementoLista {...props({ stateText: 'Enviado', stateColor: 0xff4caf50 })} />,
     );
-    expect(screen.getByTestId('elemento-lista-state').style.color).toBe(cssColour('#4caf50'));
+    // Its own colour, in the shade that reads on the white page.
+    expect(screen.getByTestId('elemento-lista-state').style.color).toBe(
+      cssColour(argbToCss(readableOn(0xff4caf50, 0xffffffff))),
+    );
     rerender(<ElementoLista {...props()} />);
     expect(screen.getByTestId('elemento-lista-state').textContent).toBe('');
   });

@@ -38,7 +38,7 @@ export function DuroAlertDialog({ theme, title, content, actions }: DuroAlertDia
     >
       <DialogTitle
         component="h2"
-        sx={theme.getFontType({ color: argbToCss(theme.primaryColor), fontSize: 20 })}
+        sx={theme.getFontType({ color: argbToCss(theme.readableColor(theme.primaryColor)), fontSize: 20 })}
       >
         {title}
       </DialogTitle>

@@ -19,7 +19,13 @@ export function FullCargando({ theme }: { theme: DuroTheme }) {
       }}
     >
       <DuroProgressRing strokeWidth={7} color={theme.iconsFooterColor} trackColor={theme.primaryColor} />
-      <div style={theme.getFontType({ marginTop: 25, fontSize: 14, color: argbToCss(theme.tertiaryColor) })}>
+      <div
+        style={theme.getFontType({
+          marginTop: 25,
+          fontSize: 14,
+          color: argbToCss(theme.readableColor(theme.tertiaryColor)),
+        })}
+      >
         Cargando Datos...
       </div>
     </div>

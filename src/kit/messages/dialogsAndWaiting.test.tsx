@@ -79,7 +79,8 @@ describe('full-page states', () => {
   it('FullCargando shows the ring and "Cargando Datos..." in the tertiary colour', () => {
     render(<FullCargando theme={sampleTheme({ tertiaryColor: 0xff9f9f9d })} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.getByText('Cargando Datos...').style.color).toBe('rgb(159, 159, 157)');
+    // The tertiary grey in the shade that reads on the white page.
+    expect(screen.getByText('Cargando Datos...').style.color).toBe('rgb(111, 111, 110)');
   });
 });
 

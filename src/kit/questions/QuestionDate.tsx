@@ -127,8 +127,8 @@ export function PickerField({
         '& .MuiInputBase-input': {
           ...font,
           cursor: editable ? 'pointer' : 'default',
-          color: argbToCss(valueColor),
-          WebkitTextFillColor: argbToCss(valueColor),
+          color: argbToCss(theme.readableColor(valueColor)),
+          WebkitTextFillColor: argbToCss(theme.readableColor(valueColor)),
         },
         '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': {
           ...font,

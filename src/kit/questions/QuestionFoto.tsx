@@ -67,7 +67,10 @@ function useOnePicture(theme: DuroTheme, images: DuroImageData[], imageObjectFit
 
 /** The title in the plain tertiary colour, also in dark mode. */
 function FotoTitle({ theme, title, error }: { theme: DuroTheme; title: string; error: boolean }) {
-  const style = { minHeight: '1.2em', ...(error ? {} : { color: argbToCss(theme.tertiaryColor) }) };
+  const style = {
+    minHeight: '1.2em',
+    ...(error ? {} : { color: argbToCss(theme.readableColor(theme.tertiaryColor)) }),
+  };
   return <QuestionTitle theme={theme} title={title} error={error} style={style} />;
 }
 

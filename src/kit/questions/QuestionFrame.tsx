@@ -160,7 +160,11 @@ export function questionUnderlineSx(
     '& .MuiInput-underline:not(.Mui-error):not(.Mui-disabled):before': { borderBottomColor: line },
     '& .MuiInput-underline:not(.Mui-error):not(.Mui-disabled):hover:before': { borderBottomColor: line },
     '& .MuiInput-underline:not(.Mui-error):after': { borderBottomColor: line },
-    '& .MuiInputBase-input': { ...font, color: argbToCss(textColor), caretColor: argbToCss(textColor) },
+    '& .MuiInputBase-input': {
+      ...font,
+      color: argbToCss(theme.readableColor(textColor)),
+      caretColor: argbToCss(textColor),
+    },
     '& .MuiInputBase-input.Mui-disabled': { WebkitTextFillColor: argbToCss(textColor), opacity: 0.6 },
     '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': {
       ...font,

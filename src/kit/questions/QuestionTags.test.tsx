@@ -186,7 +186,9 @@ describe('QuestionMany2manyTagV2', () => {
     expect(tags()).toEqual(['Piscina', 'Gimnasio']);
     fireEvent.click(dialog().getByRole('checkbox', { name: 'Gimnasio' }));
     expect(tags()).toEqual(['Piscina']);
-    expect(rgbToHex(screen.getByText('Zonas').style.color)).toBe(argbToCss(theme.secondaryColor));
+    expect(rgbToHex(screen.getByText('Zonas').style.color)).toBe(
+      argbToCss(theme.readableColor(theme.secondaryColor)),
+    );
   });
 });
 

@@ -146,7 +146,9 @@ export function PickButton({
       >
         <QuestionIcon name={icon} size="100%" color={iconColor} />
       </Fab>
-      <div style={theme.getFontType({ marginTop: 5, color: argbToCss(labelColor) })}>{label}</div>
+      <div style={theme.getFontType({ marginTop: 5, color: argbToCss(theme.readableColor(labelColor)) })}>
+        {label}
+      </div>
     </div>
   );
 }

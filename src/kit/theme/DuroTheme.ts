@@ -1,5 +1,6 @@
 import { solidGlyph, WARNING_GLYPH, type FaGlyph } from '../icons/FaGlyph.ts';
 import { cssFontFamily, ensureDuroFont } from './fonts.ts';
+import { readableOn } from './colors.ts';
 
 export const LIGHT_MODE = 'light_mode';
 export const DARK_MODE = 'dark_mode';
@@ -138,7 +139,13 @@ export class DuroTheme {
 
   /** The colour in light mode; white in any other mode. */
   getTextColor(color: number): number {
-    return this.themeMode === LIGHT_MODE ? color : WHITE;
+    // On the white page a light brand colour is drawn in a darker shade of itself, so the text reads.
+    return this.themeMode === LIGHT_MODE ? readableOn(color, WHITE) : WHITE;
+  }
+
+  /** The colour as text on the page of the current mode: unchanged where it reads, else a shade of it that does. */
+  readableColor(color: number): number {
+    return readableOn(color, this.themeMode === LIGHT_MODE ? WHITE : DARK_BACKGROUND);
   }
 
   /** Light mode: `customColor`, or white when none is given; any other mode: the dark page colour. */

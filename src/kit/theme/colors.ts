@@ -27,3 +27,49 @@ export function argbToCss(argb: number): string {
   if (a === 0xff) return '#' + (v & 0xffffff).toString(16).padStart(6, '0');
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
+
+// ---- readability
+
+function luminance(argb: number): number {
+  const ch = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * ch(16) + 0.7152 * ch(8) + 0.0722 * ch(0);
+}
+
+/** The contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+function mix(argb: number, toward: number, t: number): number {
+  const ch = (shift: number) => {
+    const c = (argb >>> shift) & 0xff;
+    const d = (toward >>> shift) & 0xff;
+    return Math.round(c + (d - c) * t);
+  };
+  return ((argb & 0xff000000) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+}
+
+/**
+ * The colour as text on `background`: unchanged when it already reads (4.5:1), else the nearest shade of
+ * it toward black (or white, on a dark background) that does.
+ */
+export function readableOn(color: number, background: number, min = 4.5): number {
+  if (contrastRatio(color, background) >= min) return color >>> 0;
+  const toward = luminance(background) > 0.18 ? 0xff000000 : 0xffffffff;
+  for (let i = 1; i <= 20; i++) {
+    const c = mix(color, toward, i / 20);
+    if (contrastRatio(c, background) >= min) return c;
+  }
+  return toward;
+}
+
+/** Black or white, whichever reads better on the background (text on a brand-coloured button). */
+export function textOn(background: number): number {
+  return contrastRatio(0xffffffff, background) >= contrastRatio(0xff000000, background)
+    ? 0xffffffff
+    : 0xff000000;
+}

@@ -130,7 +130,12 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
               justifyContent: 'center',
             }}
           >
-            <span style={theme.getFontType({ fontWeight: 700, color: argbToCss(theme.primaryColor) })}>
+            <span
+              style={theme.getFontType({
+                fontWeight: 700,
+                color: argbToCss(theme.readableColor(theme.primaryColor)),
+              })}
+            >
               ACTIVADO
             </span>
           </div>

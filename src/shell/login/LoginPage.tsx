@@ -164,7 +164,7 @@ export function LoginContent({
           <span
             role="button"
             tabIndex={0}
-            style={{ color: argbToCss(theme.primaryColor), cursor: 'pointer' }}
+            style={{ color: argbToCss(theme.getTextColor(theme.primaryColor)), cursor: 'pointer' }}
             onClick={() => void p.openTermsAndConditions()}
             onKeyDown={(e) => e.key === 'Enter' && void p.openTermsAndConditions()}
           >

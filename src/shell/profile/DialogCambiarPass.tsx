@@ -83,10 +83,13 @@ export function DialogCambiarPass({
             onChange={(e) => onSubmittedChange(p, key, e.target.value)}
             inputProps={{
               'aria-label': hint,
-              style: { textAlign: 'center', color: argbToCss(theme.primaryColor) },
+              style: { textAlign: 'center', color: argbToCss(theme.readableColor(theme.primaryColor)) },
             }}
             sx={{
-              '& input::placeholder': { color: argbToCss(theme.tertiaryColor), opacity: 1 },
+              '& input::placeholder': {
+                color: argbToCss(theme.readableColor(theme.tertiaryColor)),
+                opacity: 1,
+              },
               '&.Mui-focused:after': { borderBottomColor: 'transparent' },
             }}
             endAdornment={
@@ -116,7 +119,10 @@ export function DialogCambiarPass({
       data-testid="cambiar-pass-dialog"
       sx={{ backgroundColor: light ? '#ffffff' : '#000000', backgroundImage: 'none', minWidth: 280 }}
     >
-      <DialogTitle component="h2" sx={theme.getFontType({ color: argbToCss(theme.primaryColor) })}>
+      <DialogTitle
+        component="h2"
+        sx={theme.getFontType({ color: argbToCss(theme.readableColor(theme.primaryColor)) })}
+      >
         Cambiar Contraseña
       </DialogTitle>
       <DialogContent>{KEYS.map(inputPassword)}</DialogContent>
@@ -124,14 +130,14 @@ export function DialogCambiarPass({
         <Button
           variant="text"
           onClick={onClose}
-          sx={{ color: argbToCss(theme.tertiaryColor), textTransform: 'none' }}
+          sx={{ color: argbToCss(theme.readableColor(theme.tertiaryColor)), textTransform: 'none' }}
         >
           Cancelar
         </Button>
         <Button
           variant="text"
           onClick={() => void p.cambiarPass()}
-          sx={{ color: argbToCss(theme.secondaryColor), textTransform: 'none' }}
+          sx={{ color: argbToCss(theme.readableColor(theme.secondaryColor)), textTransform: 'none' }}
         >
           Enviar
         </Button>

@@ -1,0 +1,66 @@
+// Automatic accessibility check of the kit test pages and the main screens, light and dark: no text
+// that does not read on its background, no control inside another.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+const RULES = ['color-contrast', 'nested-interactive'];
+
+async function violations(page: Page) {
+  const r = await new AxeBuilder({ page }).withRules(RULES).analyze();
+  return r.violations.flatMap((v) =>
+    v.nodes.map(
+      (n) => `${v.id}: ${n.target.join(' ')} :: ${n.failureSummary?.split('\n').slice(1).join(' ')}`,
+    ),
+  );
+}
+
+const TEST_PAGES = ['questions', 'media', 'kit', 'frames', 'home', 'hub', 'news'];
+
+for (const mode of ['light', 'dark']) {
+  for (const name of TEST_PAGES) {
+    test(`the ${name} test page, ${mode}`, async ({ page }) => {
+      await page.goto(`/src/testpages/${name}.html?mode=${mode}`);
+      await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+      // Pictures and fonts settle before the colours are read.
+      await page.waitForLoadState('networkidle');
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+}
+
+async function signIn(page: Page) {
+  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
+  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
+  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
+  await page.getByText('Omitir').click();
+  await expect(async () => {
+    await page.getByText('Listo').click();
+    await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+}
+
+test('the login page, home and the news list, light and then dark', async ({ page, request }) => {
+  await request.post('/__test/reset');
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  expect(await violations(page), 'login').toEqual([]);
+  await signIn(page);
+  const footer = page.getByTestId('duro-footer');
+  for (const mode of ['light', 'dark']) {
+    await footer.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.waitForLoadState('networkidle');
+    expect(await violations(page), `home ${mode}`).toEqual([]);
+    await expect(async () => {
+      await footer.getByRole('button', { name: 'Home', exact: true }).click();
+      await footer.getByRole('button', { name: 'Noticias', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Me gusta' }).first()).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 30_000 });
+    expect(await violations(page), `news ${mode}`).toEqual([]);
+    if (mode === 'light') {
+      await footer.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Modo oscuro' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    }
+  }
+});
