@@ -132,7 +132,24 @@ function lighthouseLine(name: string, runs: LighthouseFigures[]): string {
   );
 }
 
-export async function benchLighthouse(): Promise<void> {
+/** A step that cannot run says why and lets the other benches go on. */
+async function orSkip(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    console.log(`skipped: ${String(e).split('\n')[0]}`);
+  }
+}
+
+export function benchLighthouse(): Promise<void> {
+  return orSkip(lighthouseFigures);
+}
+
+export function benchColdStart(): Promise<void> {
+  return orSkip(coldStartFigures);
+}
+
+async function lighthouseFigures(): Promise<void> {
   const chrome = chromiumPath();
   if (!chrome) return console.log('skipped: no chromium (set CHROME_PATH=/usr/bin/chromium)');
   const { list, cleanup } = variants();
@@ -255,7 +272,7 @@ async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
   return r;
 }
 
-export async function benchColdStart(): Promise<void> {
+async function coldStartFigures(): Promise<void> {
   const executablePath = chromiumPath();
   if (!executablePath) return console.log('skipped: no chromium on PATH or in CHROME_PATH/CHROMIUM_PATH');
   const { list, cleanup } = variants();
