@@ -592,9 +592,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     let action: FaultAction = null;
     if (testMode) {
-      const wait = faults.takeDelay(p);
+      const text = body.toString('utf8');
+      const wait = faults.takeDelay(p, text);
       if (wait > 0) await sleep(wait);
-      action = faults.takeAction(p, { login: p === '/web/session/authenticate', json: !!json });
+      action = faults.takeAction(p, { login: p === '/web/session/authenticate', json: !!json }, text);
     }
     if (action === 'drop') {
       req.socket.destroy();
