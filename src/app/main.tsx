@@ -27,6 +27,9 @@ import { registerMarketplaceModule } from '../modules/marketplace/register.tsx';
 import { registerAuditsModule } from '../modules/audits/register.tsx';
 import { registerWebContentModule } from '../modules/webcontent/register.tsx';
 import { readWebContentSettings } from '../modules/webcontent/webContentSettings.ts';
+import { createAnalytics } from '../platform/analytics.ts';
+import { analyticsRouteObserver } from '../kit/shell/analyticsRouteObserver.ts';
+import { appShell } from '../kit/shell/appShell.ts';
 import { startScreens } from './startScreens.tsx';
 import { installCrashHandlers } from './crash.ts';
 import { AppBase } from './AppBase.tsx';
@@ -59,6 +62,9 @@ async function main() {
     showPlainMessage(ownership.message);
     return;
   }
+
+  // Every named page the navigator shows is logged as a screen view.
+  appShell.navigator.addObserver(analyticsRouteObserver(createAnalytics(settings.analyticsEndpoint)));
 
   const appKey = settings.appName.toLowerCase();
   crash.setCustomKey('str_key', appKey);
