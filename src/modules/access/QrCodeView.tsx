@@ -2,7 +2,7 @@
 import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 
-export function QrCodeView({ data, size = 200, label }: { data: string; size?: number; label?: string }) {
+export function QrCodeView({ data, size = 280, label }: { data: string; size?: number; label?: string }) {
   const [svg, setSvg] = useState<{ data: string; url: string } | null>(null);
   useEffect(() => {
     let alive = true;
