@@ -1,11 +1,12 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { contentSecurityPolicyPlugin } from './scripts/csp-plugin.ts';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-
-import { readFileSync } from 'node:fs';
+import { constants as zlib } from 'node:zlib';
+import { APP_NAVIGATION_ROUTES } from './src/app/appRoutes.ts';
 
 // The app's version is the package's unless the build names another.
 process.env.VITE_APP_VERSION ||= (
@@ -22,9 +23,22 @@ if (testPages) {
   }
 }
 
+/** The icon font's faces block text for up to three seconds; icons may swap in like the text fonts. */
+function iconFontSwap(): Plugin {
+  return {
+    name: 'icon-font-swap',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/@fortawesome[\\/]fontawesome-free[\\/]css[\\/].*\.css$/.test(id)) return null;
+      return { code: code.replaceAll('font-display:block', 'font-display:swap'), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    iconFontSwap(),
     contentSecurityPolicyPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -52,12 +66,23 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,wasm,woff,woff2,ttf,png,svg,ico}'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
         navigateFallback: '/index.html',
-        // Server routes are never answered from the cache.
-        navigateFallbackDenylist: [/^\/web\//, /^\/app\//, /^\/__test\//, /^\/crear\//, /^\/reset\//],
+        // Only the app's own addresses: server pages (also those opened in a frame) go to the network.
+        navigateFallbackAllowlist: [...APP_NAVIGATION_ROUTES],
       },
+    }),
+    // Brotli and gzip copies beside each file; the servers pick one by Accept-Encoding.
+    compression({
+      include: /\.(?:html|js|mjs|css|json|webmanifest|svg|wasm|ttf|ico|txt|xml)$/,
+      threshold: 1024,
+      algorithms: [
+        defineAlgorithm('gzip', { level: 9 }),
+        defineAlgorithm('brotliCompress', { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+      ],
+      logLevel: 'silent',
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4096, rollupOptions: { input } },
+  // The manifest lets the size check follow what each start-up step loads.
+  build: { target: 'es2022', manifest: true, rollupOptions: { input } },
 });

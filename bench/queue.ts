@@ -1,6 +1,6 @@
-// Replay of 1,000 queued read receipts against the stand-in on loopback, per entry, beside the
-// bare HTTP round trip of one such call measured in the same run; then the seeded fault run of the
-// queue at 10,000 cases.
+// Replay of 200 queued read receipts against the stand-in on loopback (five runs), per entry, beside
+// the bare HTTP round trip of one such call measured in the same run; then the seeded fault run of
+// the queue at 10,000 cases.
 import { startDevServer } from '../devserver/server.ts';
 import { FakeConnectivity, mathRandom, MemoryPreferences } from '../src/platform/memory.ts';
 import { NodeHttpTransport } from '../src/platform/nodeHttp.ts';
@@ -10,9 +10,9 @@ import { getColaEnvio, updateColaEnvio } from '../src/queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../src/queue/UtilidadesUtilidades.ts';
 import { Conexiones } from '../src/server/Conexiones.ts';
 import { RealTimerClock } from '../src/server/timers.ts';
-import { report, time } from './util.ts';
+import { RUNS, figure, median, time } from './util.ts';
 
-const ENTRIES = 1000;
+const ENTRIES = 200;
 const BARE_CALLS = 300;
 const FAULT_RUNS = 10_000;
 const FAULT_SEED = 20261226;
@@ -71,21 +71,29 @@ export async function bench(): Promise<void> {
         for (let i = 0; i < BARE_CALLS; i++) await bare();
       })) / BARE_CALLS;
     await measureBare(); // warm-up of both ends
-    const bareBefore = await measureBare();
 
-    const prefs = new MemoryPreferences();
-    await updateColaEnvio(prefs, (h) => {
-      for (let i = 0; i < ENTRIES; i++) h.colaEnvioIds.push(receipt(i, auth.partnerId, auth.userId));
-    });
-    const util = new UtilidadesUtilidades(link, prefs);
-    const replayMs = await time(() => util.procesarColaEnvioGeneral());
-    const left = (await getColaEnvio(prefs)).colaEnvioIds.length;
-    if (left !== 0) throw new Error(`replay left ${left} entries`);
-    // Measured on both sides of the replay, so a server that slows as records pile up is seen.
-    const bareMs = (bareBefore + (await measureBare())) / 2;
-
-    console.log(`queue replay of ${ENTRIES} read receipts on loopback: ${replayMs.toFixed(0)} ms in all`);
-    report('replay per entry', replayMs / ENTRIES, 'bare round trip of one call', bareMs);
+    // Each run: the bare calls, then a replay of a fresh queue; medians of the runs.
+    const replays: number[] = [];
+    const bares: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      bares.push(await measureBare());
+      const prefs = new MemoryPreferences();
+      await updateColaEnvio(prefs, (h) => {
+        for (let i = 0; i < ENTRIES; i++) h.colaEnvioIds.push(receipt(i, auth.partnerId, auth.userId));
+      });
+      const util = new UtilidadesUtilidades(link, prefs);
+      replays.push((await time(() => util.procesarColaEnvioGeneral())) / ENTRIES);
+      const left = (await getColaEnvio(prefs)).colaEnvioIds.length;
+      if (left !== 0) throw new Error(`replay left ${left} entries`);
+    }
+    console.log(
+      figure(
+        `queue replay per entry of ${ENTRIES} read receipts, queue in memory (Node, loopback)`,
+        median(replays),
+        'bare round trip of one call',
+        median(bares),
+      ),
+    );
   } finally {
     await srv.close();
   }

@@ -1,6 +1,10 @@
 // `npm run bench`: every bench module in this folder exports `bench…()` functions, which prints its figures,
 // each beside a raw baseline measured in the same run. `npm run bench -- db` runs one.
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
+
+// The app's "?raw" text imports, which its build resolves, are read here as the build would.
+register('./rawImports.mjs', import.meta.url);
 
 const only = process.argv.slice(2);
 const dir = new URL('.', import.meta.url);

@@ -83,9 +83,15 @@ function createValues(rec: Rec, over: Rec): Rec {
   return { ...out, ...over };
 }
 
-function seed(srv: DevServer, model: string, template: Rec, over: (i: number) => Rec): void {
-  for (let i = 0; i < ROWS; i++) srv.models.create(model, createValues(template, over(i)));
+function seed(srv: DevServer, model: string, template: Rec, over: (i: number) => Rec, rows = ROWS): void {
+  for (let i = 0; i < rows; i++) srv.models.create(model, createValues(template, over(i)));
 }
+
+/**
+ * Every stored publication carries its whole page, the page's scripts and styles inlined (some
+ * 300 KB a row), so 10,000 of them would be gigabytes on both sides: the news figure uses fewer.
+ */
+const NEWS_ROWS = Math.min(ROWS, Number(process.env.BENCH_SYNC_NEWS_ROWS ?? 1_000));
 
 interface Scenario {
   name: string;
@@ -179,11 +185,14 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
     const partner = srv.models.all('res.partner').find((p) => p.is_company === false)!;
     seed(srv, 'res.partner', partner, (i) => ({ name: `Contacto ${i}`, email: `c${i}@example.com` }));
     const noticia = srv.models.all('publicacion.app').find((n) => n.state === 'Publicada')!;
-    seed(srv, 'publicacion.app', noticia, (i) => ({
-      name: `Publicación ${i}`,
-      image: false,
-      category_ids: [],
-    }));
+    // Without a picture: a picture is a file, which the raw insert does not write.
+    seed(
+      srv,
+      'publicacion.app',
+      noticia,
+      (i) => ({ name: `Publicación ${i}`, image_1024: false, category_ids: [] }),
+      NEWS_ROWS,
+    );
     const respuesta = srv.models.all('marketplace.respuesta')[0];
     seed(srv, 'marketplace.respuesta', respuesta, (i) => ({
       title: `Aviso ${i}`,
@@ -206,7 +215,7 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
           ).updateFromOdoo(),
       },
       {
-        name: `${ROWS} news`,
+        name: `${NEWS_ROWS} news`,
         tables: ['Noticia', 'NoticiasHasCategorias'],
         download: (l) =>
           new UtilidadesNoticia(l, fakeMenuApp({ idOdoo: 2, semiOnline: false }), user, {

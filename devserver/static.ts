@@ -76,6 +76,60 @@ function cacheControl(rel: string): string {
   return rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+// Copies made at build time beside each file ("x.js.br", "x.js.gz"), in order of preference.
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+type Encoding = (typeof PRECOMPRESSED)[number]['encoding'];
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|wasm|ttf|ico|txt|xml)$/i;
+
+/**
+ * The encodings an Accept-Encoding header allows, best first among those offered (q=0 refuses one;
+ * "*" stands for any not named; no header means none, so the plain file is sent).
+ */
+export function acceptedEncodings(
+  header: string | string[] | undefined,
+  offered: readonly string[],
+): string[] {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const q = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let weight = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m) weight = Number(m[1]);
+    }
+    q.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (e: string) => q.get(e) ?? q.get('*') ?? 0;
+  return offered
+    .map((e, i) => ({ e, i, w: weightOf(e) }))
+    .filter((x) => x.w > 0)
+    .sort((a, b) => b.w - a.w || a.i - b.i)
+    .map((x) => x.e);
+}
+
+/** The build's compressed copy of the file that the request accepts, if there is one. */
+async function precompressed(
+  file: string,
+  acceptEncoding: string | string[] | undefined,
+): Promise<{ file: string; size: number; encoding: Encoding } | null> {
+  if (!COMPRESSIBLE.test(file)) return null;
+  const accepted = acceptedEncodings(
+    acceptEncoding,
+    PRECOMPRESSED.map((p) => p.encoding),
+  );
+  for (const encoding of accepted) {
+    const suffix = PRECOMPRESSED.find((p) => p.encoding === encoding)!.suffix;
+    const s = await fileStat(file + suffix);
+    if (s) return { file: file + suffix, size: s.size, encoding: encoding as Encoding };
+  }
+  return null;
+}
+
 const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i;
 
 /** The header form of the policy the build wrote into index.html (its script hashes are the build's). */
@@ -116,9 +170,13 @@ export function createStaticFiles(distDir: string = DEFAULT_DIST_DIR): StaticFil
     const s = await fileStat(file);
     if (!s) return false;
     const rel = path.relative(root, file).split(path.sep).join('/');
-    const etag = `W/"${s.size.toString(16)}-${Math.floor(s.mtimeMs).toString(16)}"`;
+    const body = await precompressed(file, req.headers['accept-encoding']);
+    const sent = body ?? { file, size: s.size, encoding: null };
+    const etag = `W/"${s.size.toString(16)}-${Math.floor(s.mtimeMs).toString(16)}${sent.encoding ? `-${sent.encoding}` : ''}"`;
     res.setHeader('Content-Type', contentTypeFor(file));
     res.setHeader('Cache-Control', cacheControl(rel));
+    if (COMPRESSIBLE.test(file)) res.setHeader('Vary', 'Accept-Encoding');
+    if (sent.encoding) res.setHeader('Content-Encoding', sent.encoding);
     res.setHeader('ETag', etag);
     res.setHeader('Last-Modified', s.mtime.toUTCString());
     setSecurityHeaders(res, await currentPolicy(path.join(root, 'index.html')));
@@ -127,13 +185,13 @@ export function createStaticFiles(distDir: string = DEFAULT_DIST_DIR): StaticFil
       res.end();
       return true;
     }
-    res.setHeader('Content-Length', s.size);
+    res.setHeader('Content-Length', sent.size);
     if (req.method === 'HEAD') {
       res.end();
       return true;
     }
     await new Promise<void>((resolve) => {
-      const stream = createReadStream(file);
+      const stream = createReadStream(sent.file);
       stream.on('error', () => {
         res.destroy();
         resolve();

@@ -21,7 +21,10 @@ export function contentSecurityPolicyPlugin(): Plugin {
         '/src/modules/news/newsFrame.ts',
         { configFile: false, logLevel: 'error' },
       );
-      policy = contentSecurityPolicy({ frameScriptHashes: module.paginaMostradaScripts().map(scriptHash) });
+      policy = contentSecurityPolicy({
+        frameScriptHashes: module.paginaMostradaScripts().map(scriptHash),
+        connectivityHost: process.env.VITE_CONNECTIVITY_HOST ?? '',
+      });
     },
     transformIndexHtml: {
       order: 'post',

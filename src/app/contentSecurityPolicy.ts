@@ -1,6 +1,7 @@
 // The content security policy of the app's pages, declared once: the build writes it into every HTML
 // page (for a deployment that copies dist/ under the server's web front) and the stand-in and the
 // same-origin host send it as a header with the directives a meta policy cannot carry.
+import { probeUrl } from '../platform/browser.ts';
 
 export interface PolicyOptions {
   /**
@@ -8,12 +9,17 @@ export interface PolicyOptions {
    * which inherits this policy, so those exact scripts (and no others) are allowed inline.
    */
   frameScriptHashes?: readonly string[];
+  /** The public host the connectivity check probes, when one is configured. */
+  connectivityHost?: string;
 }
 
 /** Directives, in the order they are written. */
-function directives({ frameScriptHashes = [] }: PolicyOptions): [string, string[]][] {
+function directives({ frameScriptHashes = [], connectivityHost = '' }: PolicyOptions): [string, string[]][] {
+  const probe = probeUrl(connectivityHost);
   return [
     ['default-src', ["'self'"]],
+    // The connectivity check's small request goes to the configured public host.
+    ...(probe ? [['connect-src', ["'self'", probe.replace(/\/$/, '')]] as [string, string[]]] : []),
     // The SQLite engine is WebAssembly compiled in its worker.
     ['script-src', ["'self'", "'wasm-unsafe-eval'", ...frameScriptHashes.map((h) => `'${h}'`)]],
     // The styling library writes <style> elements at run time; stored pages carry their own styles.

@@ -13,7 +13,10 @@ export interface AppSettings {
   guestPassword: string;
   /** Push service options (JSON text), empty when push is not configured. */
   pushOptions: string;
-  /** Public host name resolved before each server call to tell whether the network works. */
+  /**
+   * Public host probed before server calls to tell whether the network works; empty: the browser's
+   * own online flag decides.
+   */
   connectivityHost: string;
   /** Store ids of the app, for the update and rating pages; empty when the app is not listed. */
   androidAppId: string;
@@ -35,7 +38,7 @@ export function readSettings(env: Env): AppSettings {
     guestLogin: env.VITE_GUEST_LOGIN ?? '',
     guestPassword: env.VITE_GUEST_PASSWORD ?? '',
     pushOptions: env.VITE_PUSH_OPTIONS ?? '',
-    connectivityHost: env.VITE_CONNECTIVITY_HOST || 'example.com',
+    connectivityHost: env.VITE_CONNECTIVITY_HOST ?? '',
     androidAppId: env.VITE_ANDROID_APP_ID ?? '',
     iosAppId: env.VITE_IOS_APP_ID ?? '',
     analyticsEndpoint: env.VITE_ANALYTICS_ENDPOINT ?? '',

@@ -1,19 +1,11 @@
-// The screens the start decision leads to, with every shell piece wired to the platform.
-import { useAppProviders, type StartScreens } from '../shell/MainPage.tsx';
-import { LoginContent, LoginPage } from '../shell/login/LoginPage.tsx';
-import type { ProviderLogin } from '../shell/login/ProviderLogin.ts';
-import { newCargaPage } from '../shell/loading/loadingScreen.tsx';
-import { appVersion } from '../shell/loading/appVersion.ts';
-import { contentOpener } from '../shell/hub/ContentPage.tsx';
-import { browserHubPlatform } from '../shell/hub/hubPlatform.ts';
-import { storeUrlOf } from '../shell/login/LoginPlatform.ts';
-import { menuLateralFactory } from '../shell/sidemenu/menuLateralFactory.tsx';
-import { perfilPageFor } from '../shell/profile/PerfilPage.tsx';
-import { BrowserImagePicker } from '../shell/profile/imagePicker.ts';
+// The screens the start decision leads to, each loaded on demand: the login page, or the loading page
+// with the signed-in app behind it. The placeholder page shows while their code arrives.
+import { lazy, Suspense } from 'react';
+import type { StartScreens } from '../shell/MainPage.tsx';
+import { HolderPage } from '../shell/HolderPage.tsx';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
 import type { CrashReporter, Platform } from '../platform/types.ts';
 import type { PushTokenSource } from '../shell/loading/tokenPush.ts';
-import { serverBaseUrl, settings } from './settings.ts';
 
 export interface StartScreensDeps {
   theme: DuroTheme;
@@ -22,40 +14,32 @@ export interface StartScreensDeps {
   push: PushTokenSource | null;
 }
 
-function LoadingScreen({ providerLogin, deps }: { providerLogin: ProviderLogin; deps: StartScreensDeps }) {
-  const { providerMainScaffold, providerPushNotifications } = useAppProviders();
-  const report = (e: unknown) => deps.crash.recordError(e, { fatal: false });
-  return newCargaPage(deps.theme, providerLogin, providerMainScaffold, {
-    files: deps.platform.files,
-    preferences: deps.platform.preferences,
-    urlServer: serverBaseUrl(),
-    applicationId: settings.applicationId,
-    appVersion,
-    crash: deps.crash,
-    push: deps.push,
-    openContent: async (args) => {
-      await contentOpener({
-        guestLogin: settings.guestLogin,
-        platform: browserHubPlatform({ storeReviewUrl: storeUrlOf(settings.androidAppId) }),
-        webBase: serverBaseUrl(),
-        documentsDirectory: deps.platform.files.documentsDir,
-        sideMenu: menuLateralFactory,
-        loginContent: () => <LoginContent providerLogin={providerLogin} fromMenu />,
-        perfilPage: perfilPageFor(providerLogin, new BrowserImagePicker(deps.platform.files)),
-        onError: report,
-        push: providerPushNotifications,
-      })(args);
-    },
+const loadLogin = () => import('./loginScreen.tsx');
+const loadSignedIn = () => import('./signedInScreens.tsx');
+const LoginScreen = lazy(loadLogin);
+const LoadingScreen = lazy(loadSignedIn);
+
+/**
+ * Starts fetching the screen the start decision will most likely show, while the database opens:
+ * the loading page when a user is remembered, the login page otherwise.
+ */
+export function preloadStartScreen(rememberedUser: boolean): void {
+  void (rememberedUser ? loadSignedIn() : loadLogin()).catch(() => {
+    // The screen's own load reports a failure when it is shown.
   });
 }
 
 export function startScreens(deps: StartScreensDeps): StartScreens {
   return {
     login: (providerLogin) => (
-      <div data-testid="start-login" style={{ position: 'absolute', inset: 0 }}>
-        <LoginPage providerLogin={providerLogin} />
-      </div>
+      <Suspense fallback={<HolderPage />}>
+        <LoginScreen providerLogin={providerLogin} />
+      </Suspense>
     ),
-    loading: (providerLogin) => <LoadingScreen providerLogin={providerLogin} deps={deps} />,
+    loading: (providerLogin) => (
+      <Suspense fallback={<HolderPage />}>
+        <LoadingScreen providerLogin={providerLogin} deps={deps} />
+      </Suspense>
+    ),
   };
 }

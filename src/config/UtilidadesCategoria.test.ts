@@ -9,7 +9,6 @@ import { FakeConnectivity, mathRandom } from '../platform/memory.ts';
 import { NodeHttpTransport } from '../platform/nodeHttp.ts';
 import { Conexiones } from '../server/Conexiones.ts';
 import { InstantWaitClock } from '../server/testSupport.ts';
-import { ServerValueError } from './conversions.ts';
 import { categoriaFromServer, UtilidadesCategoria } from './UtilidadesCategoria.ts';
 
 let srv: DevServer;
@@ -138,11 +137,12 @@ describe('guardarCategorias', () => {
     ['a name that is not text', { name: false }],
     ['an id that is not an int', { id: '4' }],
     ['a version that is not an int', { version: 1.5 }],
-  ])('fails on %s and keeps the records written before it', async (_n, bad) => {
+  ])('fails on %s: the answer is error and nothing of the list is written', async (_n, bad) => {
     const u = util();
     const good = { id: 1, name: 'ok', model_id: false, model_name: 'survey.survey', version: 1 };
-    await expect(u.guardarCategorias([good, { ...good, id: 2, ...bad }])).rejects.toThrow(ServerValueError);
-    expect(await stored()).toEqual([{ idOdoo: 1, name: 'ok', version: 1 }]);
+    const res = await u.guardarCategorias([good, { ...good, id: 2, ...bad }]);
+    expect(res.status).toBe('error');
+    expect(await stored()).toEqual([]);
   });
 });
 

@@ -2,15 +2,18 @@
 // categories each menu section offers.
 import type { CategoriaDao } from '../data/daos/CategoriaDao.ts';
 import type { CategoryAppMenuAppRelDao } from '../data/daos/CategoryAppMenuAppRelDao.ts';
-import type { Categoria } from '../data/entities/Categoria.ts';
+import { listPlaceholders } from '../data/daos/base.ts';
+import { Categoria } from '../data/entities/Categoria.ts';
+import { CategoryAppMenuAppRel } from '../data/entities/CategoryAppMenuAppRel.ts';
+import { applyDiff, deletion, diffRecords, insertRows, readRows } from '../data/sync/recordsDiff.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
+import { readRecords } from '../server/replyReader.ts';
+import { compareVersionsStep, runStep } from './downloadStep.ts';
 import {
   integer,
-  isSafeServerInt,
-  isServerRecord,
   optMany2oneId,
   optText,
   serverInt,
@@ -22,29 +25,6 @@ import {
 export const CATEGORIAS_MODEL = 'categorias.app';
 
 export const CATEGORIA_FIELDS = ['id', 'name', 'model_id', 'model_name', 'version'] as const;
-
-/** An entry of the application descriptor's "category_ids". */
-export interface CategoriaVersion {
-  id: number;
-  version: number;
-}
-
-/** The entries of a "category_ids" list, or null when it is not a list of {id, version}. */
-export function categoriaVersions(list: unknown): CategoriaVersion[] | null {
-  if (!Array.isArray(list)) return null;
-  const out: CategoriaVersion[] = [];
-  for (const e of list) {
-    if (!isServerRecord(e) || !isSafeServerInt(e.id) || !Number.isSafeInteger(e.version)) return null;
-    out.push({ id: e.id, version: e.version as number });
-  }
-  return out;
-}
-
-function recordsOf(model: string, data: unknown): ServerRecord[] {
-  if (!Array.isArray(data) || !data.every(isServerRecord))
-    throw new ServerValueError(model, data, 'a list of records');
-  return data;
-}
 
 /** The stored form of one "categorias.app" record; `id` is the local key, given by the caller. */
 export function categoriaFromServer(record: ServerRecord, id: number | null): Categoria {
@@ -88,58 +68,46 @@ export class UtilidadesCategoria {
    */
   async compareAndSearch(list: unknown): Promise<DuroResponse> {
     await this.inicializarDB();
-    const entries = categoriaVersions(list);
-    if (entries === null) return new DuroResponse('error', {}, 'Error');
-    const response = new DuroResponse('success', {});
-    const ids = await this.getIds2Search(entries);
-    await this.deleteInCase(entries);
-    if (ids.length > 0) {
-      const saved = await this.searchAndSaveCategorias(ids);
-      response.status = saved.status;
-      response.message = saved.message;
-    }
-    return response;
-  }
-
-  async getIds2Search(list: readonly CategoriaVersion[]): Promise<number[]> {
-    await this.inicializarDB();
-    const ids: number[] = [];
-    for (const entry of list) {
-      const stored = await this.categoriaDao.encuentraCategoriaPorIdOdoo(entry.id);
-      if (!stored || stored.version < entry.version) ids.push(entry.id);
-    }
-    return ids;
-  }
-
-  /** Deletes the stored categories of every model that the list does not name. */
-  async deleteInCase(list: readonly CategoriaVersion[]): Promise<void> {
-    await this.inicializarDB();
-    await this.categoriaDao.deleteRecordsIdOdooNotIn(list.map((e) => e.id));
+    const compared = await compareVersionsStep(
+      new DuroResponse('success', list),
+      'category_ids',
+      Categoria,
+      { where: '1 = 1', params: [], has: () => true },
+      { deleteMissing: true },
+    );
+    if (compared.status !== 'success') return new DuroResponse(compared.status, {}, compared.message);
+    const ids = compared.data as number[];
+    if (ids.length === 0) return new DuroResponse('success', {});
+    const saved = await this.searchAndSaveCategorias(ids);
+    return new DuroResponse(saved.status, {}, saved.message);
   }
 
   async searchAndSaveCategorias(ids: readonly number[]): Promise<DuroResponse> {
-    const response = new DuroResponse('success', []);
     const res = await this.conexiones.callMethod({
       model: CATEGORIAS_MODEL,
       method: 'search_read',
       args: [],
       kwargs: { context: {}, domain: [['id', 'in', [...ids]]], fields: [...CATEGORIA_FIELDS] },
     });
-    response.status = res.status;
-    response.message = res.message;
-    if (res.status === 'success') await this.guardarCategorias(recordsOf(CATEGORIAS_MODEL, res.data));
-    return response;
+    const reply = readRecords(res, CATEGORIAS_MODEL);
+    if (!reply.ok) return reply.response;
+    return this.guardarCategorias(reply.value);
   }
 
-  /** Upserts each record by server id, keeping the stored local key. */
-  async guardarCategorias(records: readonly ServerRecord[]): Promise<void> {
+  /** Upserts the records by server id as one step, keeping the stored local keys. */
+  async guardarCategorias(records: readonly ServerRecord[]): Promise<DuroResponse> {
     await this.inicializarDB();
-    for (const record of records) {
-      const stored = await this.categoriaDao.encuentraCategoriaPorIdOdoo(serverInt('id', record.id));
-      const row = categoriaFromServer(record, stored?.id ?? null);
-      if (stored) await this.categoriaDao.updateRecord(row);
-      else await this.categoriaDao.insertRecord(row);
-    }
+    const step = await runStep(() => {
+      const rows = records.map((r) => categoriaFromServer(r, null));
+      return {
+        apply: async (tx) => {
+          const ids = rows.map((r) => r.idOdoo);
+          const stored = await readRows(tx, Categoria, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
+          await applyDiff(tx, diffRecords(Categoria, stored, rows));
+        },
+      };
+    });
+    return step.response;
   }
 
   /** A module's refresh: brings the categories of its model in step with the server. */
@@ -156,31 +124,24 @@ export class UtilidadesCategoria {
    */
   async compareAndDeleteCategoriaByModel(): Promise<DuroResponse> {
     await this.inicializarDB();
-    const ids: number[] = [];
-    const response = new DuroResponse('success', ids);
+    const model = this.modelName ?? '';
     const res = await this.conexiones.callMethod({
       model: CATEGORIAS_MODEL,
       method: 'search_read',
       args: [],
       kwargs: { context: {}, domain: [['model_name', '=', this.modelName]], fields: ['id', 'version'] },
     });
-    response.status = res.status;
-    response.message = res.message;
-    if (res.status !== 'success') return response;
-    const records = recordsOf(CATEGORIAS_MODEL, res.data);
-    const listed = records.map((r) => serverInt('id', r.id));
-    await this.categoriaDao.deleteRecordsIdOdooNotInByModel(this.modelName ?? '', listed);
-    for (const record of records) {
-      const id = serverInt('id', record.id);
-      const stored = await this.categoriaDao.encuentraCategoriaPorIdOdoo(id);
-      if (!stored || stored.version < integer('version', record.version)) ids.push(id);
-    }
-    return response;
+    return compareVersionsStep(
+      res,
+      CATEGORIAS_MODEL,
+      Categoria,
+      { where: 'modelName = ?1', params: [model], has: (c) => c.modelName === model },
+      { deleteMissing: true },
+    );
   }
 
-  /** Rebuilds the section's category links from the server. */
+  /** Rebuilds the section's category links from the server, as one step. */
   async searchAndSaveCategoryMenuRel(menu: Pick<MenuApp, 'idOdoo'>): Promise<DuroResponse> {
-    const response = new DuroResponse('success', []);
     const res = await this.conexiones.callMethod({
       model: 'menu.app',
       method: 'search_read',
@@ -192,31 +153,34 @@ export class UtilidadesCategoria {
         order: 'write_date',
       },
     });
-    response.status = res.status;
-    response.message = res.message;
-    if (res.status !== 'success') return response;
-    const records = recordsOf('menu.app', res.data);
+    const reply = readRecords(res, 'menu.app');
+    if (!reply.ok) return reply.response;
     await this.inicializarDB();
-    await this.categoryAppMenuAppRelDao.clearTableByMenu(menu.idOdoo);
-    await this.guardarCategoryMenuRel(menu, records);
-    return response;
+    return this.guardarCategoryMenuRel(menu, reply.value);
   }
 
   /** One link per distinct category of the first record; no record (or no list) leaves none. */
   async guardarCategoryMenuRel(
     menu: Pick<MenuApp, 'idOdoo'>,
     records: readonly ServerRecord[],
-  ): Promise<void> {
-    const ids = records[0]?.category_app_ids;
-    if (ids === undefined || ids === false || ids === null) return;
-    if (!Array.isArray(ids)) throw new ServerValueError('category_app_ids', ids, 'a list of ids');
-    await this.inicializarDB();
-    for (const raw of ids) {
-      const categoryIdOdoo = serverInt('category_app_ids', raw);
-      const found = await this.categoryAppMenuAppRelDao.findRecordByCategoryMenu(categoryIdOdoo, menu.idOdoo);
-      const link = { id: found?.id ?? null, categoryIdOdoo, menuIdOdoo: menu.idOdoo };
-      if (found) await this.categoryAppMenuAppRelDao.updateRecord(link);
-      else await this.categoryAppMenuAppRelDao.insertRecord(link);
-    }
+  ): Promise<DuroResponse> {
+    const step = await runStep(() => {
+      const raw = records[0]?.category_app_ids;
+      const list = raw === undefined || raw === false || raw === null ? [] : raw;
+      if (!Array.isArray(list)) throw new ServerValueError('category_app_ids', raw, 'a list of ids');
+      const ids = [...new Set(list.map((v: unknown) => serverInt('category_app_ids', v)))];
+      return {
+        apply: async (tx) => {
+          const old = await readRows(tx, CategoryAppMenuAppRel, 'menuIdOdoo = ?1', [menu.idOdoo]);
+          await applyDiff(tx, deletion(CategoryAppMenuAppRel, old));
+          await insertRows(
+            tx,
+            CategoryAppMenuAppRel,
+            ids.map((categoryIdOdoo) => ({ id: null, categoryIdOdoo, menuIdOdoo: menu.idOdoo })),
+          );
+        },
+      };
+    });
+    return step.response;
   }
 }

@@ -57,3 +57,23 @@ export function watchTables(
     unsubscribe();
   };
 }
+
+/**
+ * `watchTables` on the connection's notifier, opened first if needed: what a list state offers its
+ * page to call while it shows. Returns the function that stops listening.
+ */
+export function listenToTables(
+  tables: readonly string[],
+  reload: () => Promise<unknown>,
+  report: (e: unknown) => void,
+): () => void {
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  databaseChanges().then((changes) => {
+    if (!stopped) stop = watchTables(changes, tables, reload, report);
+  }, report);
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}

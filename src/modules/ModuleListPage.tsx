@@ -25,6 +25,8 @@ export interface ModuleListState {
   onClearBuscador(): Promise<unknown>;
   onSubmittedBuscador(text: string): Promise<unknown>;
   onChangedBuscador(text: string): Promise<unknown>;
+  /** Listens to the module's tables while the page shows; returns the stop function. */
+  escucharCambios?(): () => void;
 }
 
 export interface ModuleListPageProps {
@@ -45,6 +47,8 @@ export function ModuleListPage({
 }: ModuleListPageProps) {
   const { theme, menuApp: menu, aplicacionApp: app } = p;
   const dir = theme.documentsDirectory;
+
+  useEffect(() => p.escucharCambios?.(), [p]);
 
   useEffect(() => {
     void p.checkConnection().catch(() => {});

@@ -1,7 +1,10 @@
 // The one registry through which the shell reaches module screens and loaders: a menu kind
 // (`MenuApp.tipoElemento`) maps to the screen the hub builds for it and to the loader the loading
 // sequence runs for its section. A kind without a registered screen opens the home screen.
-import type { ReactNode } from 'react';
+// Modules register code that loads on first use (`lazyScreen`, loaders that import their class), so
+// the start of the app carries none of their pages or libraries.
+import { createElement, Suspense, use, type ReactNode } from 'react';
+import { FullCargando } from '../kit/messages/FullCargando.tsx';
 import type { AplicacionApp } from '../data/entities/AplicacionApp.ts';
 import type { CarruselAppLine } from '../data/entities/CarruselAppLine.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
@@ -144,7 +147,8 @@ export interface ModuleLoader {
   borrarFromAnimacion?(): Promise<void>;
 }
 
-export type ModuleLoaderFactory = (context: LoaderContext) => ModuleLoader;
+/** Builds the loader of one section; a module whose code is not loaded yet answers once it is. */
+export type ModuleLoaderFactory = (context: LoaderContext) => ModuleLoader | Promise<ModuleLoader>;
 
 /** What a module's post-processing of the send queue is built with, for one of its menus. */
 export interface PostProcesoContext {
@@ -212,6 +216,63 @@ export function getModuleScreen(kind: string | null | undefined): ModuleScreen |
 /** The loader of the kind, or null when that kind's module has none. */
 export function getModuleLoader(kind: string | null | undefined): ModuleLoaderFactory | null {
   return (kind != null ? loaders.get(kind) : undefined) ?? null;
+}
+
+/** A screen whose code is loaded on demand: `preload` fetches it ahead of the first opening. */
+export interface LazyModuleScreen extends ModuleScreen {
+  preload(): Promise<ModuleScreen>;
+}
+
+function Await({ node }: { node: Promise<ReactNode> }) {
+  return use(node);
+}
+
+/**
+ * A module screen whose code `load` imports on first use. Each opening still builds its screen (and
+ * state object) exactly once; until the code is there the page shows the loading cover. A failed
+ * load is reported and forgotten, so the next opening tries again.
+ */
+export function lazyScreen(
+  load: () => Promise<ModuleScreen>,
+  report?: (e: unknown) => void,
+): LazyModuleScreen {
+  let loaded: ModuleScreen | null = null;
+  let loading: Promise<ModuleScreen> | null = null;
+  const preload = () => {
+    loading ??= load().then(
+      (s) => (loaded = s),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const screen = (ctx: ModuleScreenContext): ReactNode => {
+    if (loaded) return loaded(ctx);
+    const node = preload().then(
+      (s) => s(ctx),
+      (e: unknown) => {
+        report?.(e);
+        return null;
+      },
+    );
+    return createElement(
+      Suspense,
+      { fallback: createElement(FullCargando, { theme: ctx.theme }) },
+      createElement(Await, { node }),
+    );
+  };
+  return Object.assign(screen, { preload });
+}
+
+/**
+ * Loads the code of the kind's screen (the home screen for kinds without a module) ahead of its
+ * opening; resolves when it is there, or failed (the opening then tries again and reports).
+ */
+export async function preloadModuleScreen(kind: string | null | undefined): Promise<void> {
+  const screen = getModuleScreen(kind) as Partial<LazyModuleScreen> | null;
+  await screen?.preload?.().catch(() => {});
 }
 
 /** The send-queue post-processing of the kind, or null when that kind's module queues nothing. */

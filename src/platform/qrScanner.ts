@@ -1,7 +1,6 @@
 // The camera QR scanner: the back camera through getUserMedia, frames decoded by @zxing/browser (QR
 // codes only), the torch switched through the video track's constraints where the camera has one.
-import { BrowserQRCodeReader, type IScannerControls } from '@zxing/browser';
-import { BarcodeFormat, DecodeHintType } from '@zxing/library';
+import type { IScannerControls } from '@zxing/browser';
 
 /** One code of a report: its raw text and the text to show (either may be absent). */
 export interface DetectedCode {
@@ -159,6 +158,11 @@ export class BrowserQrScanner extends QrScannerBase {
     }
     this.stream = stream;
     try {
+      // The decoder is large: it loads when a scanner first starts.
+      const [{ BrowserQRCodeReader }, { BarcodeFormat, DecodeHintType }] = await Promise.all([
+        import('@zxing/browser'),
+        import('@zxing/library'),
+      ]);
       const reader = new BrowserQRCodeReader(
         new Map([[DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]]]),
       );

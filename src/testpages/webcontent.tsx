@@ -10,7 +10,7 @@ import { FakeHub, fakeMenuApp } from '../kit/testing/fakeHub.ts';
 import { Constantes } from '../kit/theme/ConstantesCliente.ts';
 import type { ModuleScreenContext } from '../modules/index.ts';
 import { BrowserDocumentOpener } from '../modules/documents/documentFiles.ts';
-import { webContentScreen } from '../modules/webcontent/register.tsx';
+import { webContentScreen } from '../modules/webcontent/screens.tsx';
 import { MemoryFiles } from '../platform/memory.ts';
 
 const params = new URLSearchParams(location.search);

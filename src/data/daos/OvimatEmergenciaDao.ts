@@ -1,7 +1,10 @@
 // Data access of `OvimatEmergencia`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { OvimatEmergencia } from '../entities/OvimatEmergencia.ts';
+import { filterParam, listOrder, pageStatement } from './keyset.ts';
 import { BaseDao } from './base.ts';
+
+const ORDER = listOrder([{ column: 'creationDate', field: 'creationDate', desc: true }]);
 
 export class OvimatEmergenciaDao extends BaseDao<OvimatEmergencia> {
   constructor(database: SqlExecutor) {
@@ -17,11 +20,22 @@ export class OvimatEmergenciaDao extends BaseDao<OvimatEmergencia> {
     return this.queryList('SELECT * FROM OvimatEmergencia ORDER BY creationDate DESC LIMIT ?1', [limit]);
   }
 
-  findAllRecordsSearch(pattern: string, limit: number): Promise<OvimatEmergencia[]> {
-    return this.queryList(
-      'SELECT *    FROM OvimatEmergencia    WHERE creatorUserIdName LIKE ?1    OR state LIKE ?1    OR note LIKE ?1    ORDER BY creationDate DESC    LIMIT ?2',
-      [pattern, limit],
+  /** The newest `limit` emergencies matching by creator, state or note, or the `limit` after `after`. */
+  async findAllRecordsSearch(
+    pattern: string,
+    limit: number,
+    after: OvimatEmergencia | null = null,
+  ): Promise<OvimatEmergencia[]> {
+    const p = filterParam(ORDER);
+    const { sql, params } = pageStatement(
+      'SELECT * FROM OvimatEmergencia',
+      `(creatorUserIdName LIKE ?${p} OR state LIKE ?${p} OR note LIKE ?${p})`,
+      ORDER,
+      [pattern],
+      limit,
+      after,
     );
+    return this.queryList(sql, params);
   }
 
   findRecordById(id: number): Promise<OvimatEmergencia | null> {

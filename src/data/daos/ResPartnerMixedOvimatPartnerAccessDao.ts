@@ -1,7 +1,10 @@
 // Data access of `ResPartnerMixedOvimatPartnerAccess`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { ResPartnerMixedOvimatPartnerAccess } from '../entities/ResPartnerMixedOvimatPartnerAccess.ts';
+import { filterParam, listOrder, pageStatement } from './keyset.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
+
+const ORDER = listOrder([{ column: 'writeDate', field: 'writeDate', desc: true }]);
 
 export class ResPartnerMixedOvimatPartnerAccessDao extends BaseDao<ResPartnerMixedOvimatPartnerAccess> {
   constructor(database: SqlExecutor) {
@@ -15,11 +18,21 @@ export class ResPartnerMixedOvimatPartnerAccessDao extends BaseDao<ResPartnerMix
     );
   }
 
-  findAllRecordsSearch(pattern: string, limit: number): Promise<ResPartnerMixedOvimatPartnerAccess[]> {
-    return this.queryList(
-      'SELECT *    FROM ResPartnerMixedOvimatPartnerAccess    WHERE name LIKE ?1    ORDER BY writeDate DESC    LIMIT ?2',
-      [pattern, limit],
+  /** The newest `limit` invitations whose name matches, or the `limit` after `after`. */
+  async findAllRecordsSearch(
+    pattern: string,
+    limit: number,
+    after: ResPartnerMixedOvimatPartnerAccess | null = null,
+  ): Promise<ResPartnerMixedOvimatPartnerAccess[]> {
+    const { sql, params } = pageStatement(
+      'SELECT * FROM ResPartnerMixedOvimatPartnerAccess',
+      `name LIKE ?${filterParam(ORDER)}`,
+      ORDER,
+      [pattern],
+      limit,
+      after,
     );
+    return this.queryList(sql, params);
   }
 
   findRecordByOvimatPartnerAccessIdOdoo(idOdoo: number): Promise<ResPartnerMixedOvimatPartnerAccess | null> {

@@ -27,6 +27,8 @@ export interface DiffOptions<E> {
   keep?: (stored: E) => boolean;
   /** The row written over a stored one; by default the incoming row under the stored local id. */
   merge?: (incoming: E, stored: E) => E;
+  /** The server id a row is matched by, when the table names it other than `idOdoo`. */
+  key?: (row: E) => number | null | undefined;
 }
 
 export function byServerId<E extends Keyed>(rows: readonly E[]): Map<number, E> {
@@ -43,35 +45,46 @@ export function diffRecords<E extends Keyed>(
   codec: EntityCodec<E>,
   stored: readonly E[],
   incoming: readonly E[],
-  { removeUnlisted = false, keep = () => false, merge = (i, s) => ({ ...i, id: s.id }) }: DiffOptions<E> = {},
+  {
+    removeUnlisted = false,
+    keep = () => false,
+    merge = (i, s) => ({ ...i, id: s.id }),
+    key = (r) => r.idOdoo,
+  }: DiffOptions<E> = {},
 ): RecordsDiff<E> {
   const diff: RecordsDiff<E> = { codec, insert: [], update: [], delete: [] };
-  const known = byServerId(stored);
+  const known = new Map<number, E>();
+  for (const r of stored) {
+    const k = key(r);
+    if (k !== null && k !== undefined && !known.has(k)) known.set(k, r);
+  }
   const listed = new Set<number>();
   for (const row of incoming) {
-    const idOdoo = row.idOdoo ?? null;
+    const k = key(row) ?? null;
     // The same record twice in one reply: the later copy wins, stored once.
-    if (idOdoo !== null && listed.has(idOdoo)) {
-      replaceLast(diff, row, idOdoo);
+    if (k !== null && listed.has(k)) {
+      replaceLast(diff, row, (r) => key(r) === k);
       continue;
     }
-    if (idOdoo !== null) listed.add(idOdoo);
-    const old = idOdoo === null ? undefined : known.get(idOdoo);
+    if (k !== null) listed.add(k);
+    const old = k === null ? undefined : known.get(k);
     if (old) diff.update.push(merge(row, old));
     else diff.insert.push({ ...row, id: null });
   }
   if (removeUnlisted) {
     for (const s of stored) {
-      if (s.id === null || !serverRow(s) || keep(s)) continue;
-      if (!listed.has(s.idOdoo!) || known.get(s.idOdoo!) !== s) diff.delete.push(s.id);
+      const k = key(s);
+      // Rows made here (no server id) never appear in a reply, so they are never "unlisted".
+      if (s.id === null || k === null || k === undefined || keep(s)) continue;
+      if (!listed.has(k) || known.get(k) !== s) diff.delete.push(s.id);
     }
   }
   return diff;
 }
 
-function replaceLast<E extends Keyed>(diff: RecordsDiff<E>, row: E, idOdoo: number): void {
+function replaceLast<E extends Keyed>(diff: RecordsDiff<E>, row: E, same: (r: E) => boolean): void {
   for (const list of [diff.update, diff.insert]) {
-    const i = list.findIndex((r) => r.idOdoo === idOdoo);
+    const i = list.findIndex(same);
     if (i >= 0) {
       list[i] = { ...row, id: list[i].id };
       return;

@@ -10,6 +10,11 @@ let sqlite3: Sqlite3Static | null = null;
 let pool: SAHPoolUtil | null = null;
 let engine: SqliteEngine | null = null;
 
+// The engine compiles as soon as the worker starts, before the first open arrives; a failure
+// reaches that open.
+const engineLoad = sqlite3InitModule().then(quiet);
+engineLoad.catch(() => {});
+
 const INSTALL_ATTEMPTS = 10;
 const INSTALL_RETRY_MS = 300;
 
@@ -33,7 +38,7 @@ async function installPool(s: Sqlite3Static): Promise<SAHPoolUtil> {
 
 async function open(name: string): Promise<null> {
   if (engine) throw new Error('The database is already open in this worker');
-  sqlite3 ??= quiet(await sqlite3InitModule());
+  sqlite3 ??= await engineLoad;
   pool ??= await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
   engine = new SqliteEngine(sqlite3, db);

@@ -54,11 +54,33 @@ function startWorker(): Worker {
   return new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'vadazed-db' });
 }
 
+let prestarted: Worker | null = null;
+
+/**
+ * Starts the database worker ahead of the first open, so the engine compiles while the page is still
+ * starting; the first `openWorkerDriver` takes it. It touches no stored file until it is opened.
+ */
+export function prestartDatabaseWorker(): void {
+  prestarted ??= startWorker();
+}
+
+/** Ends a worker started ahead that will not be used (the database is open in another tab). */
+export function discardPrestartedWorker(): void {
+  prestarted?.terminate();
+  prestarted = null;
+}
+
+function takeWorker(): Worker {
+  const w = prestarted ?? startWorker();
+  prestarted = null;
+  return w;
+}
+
 /**
  * Opens the file in a new database worker. The caller must own the database (see ownership.ts):
  * the storage admits one connection per origin. A failure rejects; nothing is opened in its place.
  */
-export async function openWorkerDriver(name: string, worker: Worker = startWorker()): Promise<SqlDriver> {
+export async function openWorkerDriver(name: string, worker: Worker = takeWorker()): Promise<SqlDriver> {
   const ch = new WorkerChannel(worker);
   try {
     await ch.request({ type: 'open', name });

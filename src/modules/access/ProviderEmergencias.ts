@@ -93,9 +93,14 @@ export class ProviderEmergencias extends ChangeNotifier {
         return 'loadFailed';
       }
     }
+    // The next page is appended; the rows shown are not read again.
     const old = this.limit;
     this.limit = old + WINDOW;
-    await this.setEmergencias();
+    const pattern = this.searchText === null ? '%%' : '%' + this.searchText + '%';
+    const more = await (
+      await this.inicializarDB()
+    ).findAllRecordsSearch(pattern, WINDOW, this.emergencias.at(-1) ?? null);
+    if (more.length > 0) this.emergencias = [...this.emergencias, ...more];
     const answer = this.emergencias.length > old ? 'loadComplete' : 'loadNoData';
     this.notifyListeners();
     return answer;

@@ -240,9 +240,14 @@ export class ProviderVisitorOvimat extends ChangeNotifier {
         return 'loadFailed';
       }
     }
+    // The next page is appended; the rows shown are not read again.
     const old = this.limit;
     this.limit = old + WINDOW;
-    await this.setPartnerAccess();
+    const pattern = this.textBuscador === null ? '%%' : '%' + this.textBuscador + '%';
+    const more = await (
+      await this.inicializarDB()
+    ).findAllRecordsSearch(pattern, WINDOW, this.partnerAccessList.at(-1) ?? null);
+    if (more.length > 0) this.partnerAccessList = [...this.partnerAccessList, ...more];
     const answer = old < this.partnerAccessList.length ? 'loadComplete' : 'loadNoData';
     this.notifyListeners();
     return answer;

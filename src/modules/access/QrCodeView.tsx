@@ -1,12 +1,12 @@
-// A QR code of a text, drawn as an SVG picture by the `qrcode` library.
-import QRCode from 'qrcode';
+// A QR code of a text, drawn as an SVG picture by the `qrcode` library (loaded when a code is first drawn).
 import { useEffect, useState } from 'react';
 
 export function QrCodeView({ data, size = 280, label }: { data: string; size?: number; label?: string }) {
   const [svg, setSvg] = useState<{ data: string; url: string } | null>(null);
   useEffect(() => {
     let alive = true;
-    QRCode.toString(data, { type: 'svg', margin: 2 })
+    import('qrcode')
+      .then(({ default: QRCode }) => QRCode.toString(data, { type: 'svg', margin: 2 }))
       .then((text) => {
         if (alive) setSvg({ data, url: 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(text) });
       })

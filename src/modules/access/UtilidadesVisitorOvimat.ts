@@ -1,12 +1,15 @@
 // Synchronisation of the user's visitor invitations: download, create or update, and revoke, all as
 // direct route calls.
+import { runStep } from '../../config/downloadStep.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { applyDiff, diffRecords, readRows } from '../../data/sync/recordsDiff.ts';
 import type { ResPartnerMixedOvimatPartnerAccessDao } from '../../data/daos/ResPartnerMixedOvimatPartnerAccessDao.ts';
-import type { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/ResPartnerMixedOvimatPartnerAccess.ts';
+import { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/ResPartnerMixedOvimatPartnerAccess.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { DuroResponse } from '../../server/DuroResponse.ts';
+import type { DuroResponse } from '../../server/DuroResponse.ts';
+import { readDataReply } from '../../server/replyReader.ts';
 import { intOf, isJson, textOf, type Json } from './ovimatJson.ts';
 
 export const VISITORS_ROUTE = '/app/get_visitor_ovimat/v2';
@@ -136,8 +139,7 @@ export class UtilidadesVisitorOvimat {
     clearTable: boolean,
     search: string | null,
   ): Promise<DuroResponse> {
-    const dao = await this.ready;
-    const res = new DuroResponse('success', []);
+    await this.ready;
     const call = await this.conexiones.callController(VISITORS_ROUTE, 'call', {
       domain: [['user_id', '=', this.user?.partnerIdOdoo ?? null]],
       fields_res_partner: [...FIELDS_RES_PARTNER],
@@ -145,27 +147,39 @@ export class UtilidadesVisitorOvimat {
       limit: 20,
       search: search ?? false,
     });
-    res.status = call.status;
-    if (call.status === 'success' && isJson(call.data) && call.data.result === 'success') {
-      if (clearTable) await dao.clearTable();
-      await this.saveResPartnerMixedOvimatPartnerAccess(Array.isArray(call.data.data) ? call.data.data : []);
-    }
-    return res;
+    const reply = readDataReply(call, VISITORS_ROUTE);
+    if (!reply.ok) return reply.response;
+    return this.saveResPartnerMixedOvimatPartnerAccess(reply.value, { clearFirst: clearTable });
   }
 
-  /** Inserts or updates each row by its server id; a row missing a required value is skipped. */
-  async saveResPartnerMixedOvimatPartnerAccess(rows: readonly unknown[]): Promise<void> {
-    const dao = await this.ready;
-    for (const w of rows) {
-      if (!isJson(w)) continue;
-      const access = intOf(w.id);
-      if (access === null) continue;
-      const existing = await dao.findRecordByOvimatPartnerAccessIdOdoo(access);
-      const row = invitationRow(w, existing?.id ?? null);
-      if (!row) continue;
-      if (existing) await dao.updateRecord(row);
-      else await dao.insertRecord(row);
-    }
+  /**
+   * Stores the invitations as one step, in place by their server id; one missing a required value
+   * fails the step. `clearFirst` also removes the stored invitations the reply does not list.
+   */
+  async saveResPartnerMixedOvimatPartnerAccess(
+    rows: readonly unknown[],
+    { clearFirst = false }: { clearFirst?: boolean } = {},
+  ): Promise<DuroResponse> {
+    const step = await runStep(() => {
+      const incoming = rows.map((w) => {
+        const row = isJson(w) ? invitationRow(w, null) : null;
+        if (!row) throw new Error(`Invitation ${isJson(w) ? String(w.id) : '?'} lacks a required value`);
+        return row;
+      });
+      return {
+        apply: async (tx) => {
+          const stored = await readRows(tx, ResPartnerMixedOvimatPartnerAccess);
+          await applyDiff(
+            tx,
+            diffRecords(ResPartnerMixedOvimatPartnerAccess, stored, incoming, {
+              removeUnlisted: clearFirst,
+              key: (r) => r.ovimatPartnerAccessIdOdoo,
+            }),
+          );
+        },
+      };
+    });
+    return step.response;
   }
 
   /** Sends one invitation; the answer carries the server id of the stored invitation. */
@@ -181,7 +195,8 @@ export class UtilidadesVisitorOvimat {
       if (!Array.isArray(rows) || rows.length === 0 || !isJson(rows[0])) {
         throw new Error('The new invitation came back without its rows');
       }
-      await this.saveResPartnerMixedOvimatPartnerAccess(rows);
+      const saved = await this.saveResPartnerMixedOvimatPartnerAccess(rows);
+      if (saved.status !== 'success') return { result: 'error', msg: saved.message };
       const first = intOf(rows[0].id);
       const stored = first === null ? null : await dao.findRecordByOvimatPartnerAccessIdOdoo(first);
       return {

@@ -19,7 +19,7 @@ describe('registerAccessModule', () => {
     expect(getModuleLoader('ovimat_historial_emergencia')).not.toBeNull();
   });
 
-  it('registers the sites, invitations and residents kinds with their loaders, and no others', () => {
+  it('registers the sites, invitations and residents kinds with their loaders, and no others', async () => {
     registerAccessModule();
     const ctx = {
       theme: new ConstantesCliente().theme,
@@ -30,9 +30,11 @@ describe('registerAccessModule', () => {
     };
     expect(hasModuleScreen('home_ovimat')).toBe(true);
     expect(hasModuleScreen('invitations_ovimat')).toBe(true);
-    expect(getModuleLoader('home_ovimat')!(ctx)).toBeInstanceOf(CargaFromAnimacionOvimat);
-    expect(getModuleLoader('invitations_ovimat')!(ctx)).toBeInstanceOf(CargaFromAnimacionVisitorOvimat);
-    expect(getModuleLoader('ovimat_grupo_residente')!(ctx)).toBeInstanceOf(CargaFromAnimacionOvimatResidente);
+    expect(await getModuleLoader('home_ovimat')!(ctx)).toBeInstanceOf(CargaFromAnimacionOvimat);
+    expect(await getModuleLoader('invitations_ovimat')!(ctx)).toBeInstanceOf(CargaFromAnimacionVisitorOvimat);
+    expect(await getModuleLoader('ovimat_grupo_residente')!(ctx)).toBeInstanceOf(
+      CargaFromAnimacionOvimatResidente,
+    );
     for (const kind of ['ovimat_boton_emergencia', 'ovimat_historial_emergencia']) {
       expect(hasModuleScreen(kind)).toBe(false);
     }

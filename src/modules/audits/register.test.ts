@@ -9,10 +9,10 @@ import { registerAuditsModule } from './register.tsx';
 
 afterEach(() => resetModuleRegistry());
 
-it('registers the audit kind with its screen and loader', () => {
+it('registers the audit kind with its screen and loader', async () => {
   registerAuditsModule({ preferences: new MemoryPreferences(), files: new MemoryFiles() });
   expect(hasModuleScreen('auditoria_dranvik')).toBe(true);
-  const loader = getModuleLoader('auditoria_dranvik')?.({
+  const loader = await getModuleLoader('auditoria_dranvik')?.({
     theme: new Constantes().theme,
     conexiones: {} as Conexiones,
     menu: fakeMenuApp({ tipoElemento: 'auditoria_dranvik' }),

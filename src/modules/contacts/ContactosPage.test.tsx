@@ -14,7 +14,7 @@ import type { ModuleHub } from '../index.ts';
 import { RecordingContactLauncher } from './contactActions.ts';
 import { ContactosPage, ProviderContactosContext } from './ContactosPage.tsx';
 import { ProviderContactos } from './ProviderContactos.ts';
-import { detailPage } from './register.tsx';
+import { detailPage } from './screens.tsx';
 
 const theme = sampleTheme();
 const registry = new FutureDaos();

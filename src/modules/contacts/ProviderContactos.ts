@@ -8,6 +8,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResPartner } from '../../data/entities/ResPartner.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
@@ -126,6 +127,17 @@ export class ProviderContactos extends ChangeNotifier {
     await this.inicializarDB();
     return (await this.resPartnerRelMenuDao.findRecordsByMenu(this.menuApp.idOdoo)).map(
       (l) => l.resPartnerId,
+    );
+  }
+
+  /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['ResPartner', 'ResPartnerRelMenu'],
+      () => this.setListaContactos(),
+      (e) => this.report(e),
     );
   }
 

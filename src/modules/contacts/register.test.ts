@@ -11,7 +11,7 @@ import { Constantes } from '../../kit/theme/ConstantesCliente.ts';
 
 afterEach(() => resetModuleRegistry());
 
-it('registers the contacts and sales kinds with their screens and loaders', () => {
+it('registers the contacts and sales kinds with their screens and loaders', async () => {
   registerContactsModule();
   registerSalesModule({ files: new MemoryFiles() });
   expect([hasModuleScreen('contacto'), hasModuleScreen('ventas')]).toEqual([true, true]);
@@ -22,6 +22,6 @@ it('registers the contacts and sales kinds with their screens and loaders', () =
     user: null,
     baseUrl: 'https://server.example',
   };
-  expect(getModuleLoader('contacto')?.(ctx)).toBeInstanceOf(CargaFromAnimacionContactos);
-  expect(getModuleLoader('ventas')?.(ctx)).toBeInstanceOf(CargaFromAnimacionSaleOrder);
+  expect(await getModuleLoader('contacto')?.(ctx)).toBeInstanceOf(CargaFromAnimacionContactos);
+  expect(await getModuleLoader('ventas')?.(ctx)).toBeInstanceOf(CargaFromAnimacionSaleOrder);
 });

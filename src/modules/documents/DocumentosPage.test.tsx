@@ -9,7 +9,13 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { renderFrame, sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
-import { getModuleLoader, getModuleScreen, resetModuleRegistry, type ModuleScreenContext } from '../index.ts';
+import {
+  getModuleLoader,
+  getModuleScreen,
+  preloadModuleScreen,
+  resetModuleRegistry,
+  type ModuleScreenContext,
+} from '../index.ts';
 import { MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { CargaFromAnimacionDocumentos } from './CargaFromAnimacionDocumentos.ts';
@@ -64,13 +70,14 @@ async function seed() {
   );
 }
 
-function openPage() {
+async function openPage() {
   const hub = new BackHub();
   registerDocumentsModule({
     files: new MemoryFiles(),
     preferences: new MemoryPreferences(),
     opener: new RecordingDocumentOpener(),
   });
+  await preloadModuleScreen('documentos');
   const ctx: ModuleScreenContext = {
     kind: 'documentos',
     theme: sampleTheme(),
@@ -95,7 +102,7 @@ const tiles = () => screen.getAllByTestId('documento-tile').map((t) => t.getAttr
 describe('DocumentosPage', () => {
   it('lists the root with dates, opens a folder, switches to the grid and goes back', async () => {
     await seed();
-    const hub = openPage();
+    const hub = await openPage();
     await waitFor(() => expect(tiles()).toEqual(['Plano.png', 'Reglamentos']));
     const plano = screen.getAllByTestId('documento-tile')[0];
     expect(within(plano).getByText('05/03/2024')).toBeTruthy();
@@ -115,10 +122,10 @@ describe('DocumentosPage', () => {
     await waitFor(() => expect(hub.backs).toBe(1));
   });
 
-  it('registers the page for both kinds and a loader for "documentos" only', () => {
+  it('registers the page for both kinds and a loader for "documentos" only', async () => {
     registerDocumentsModule({ files: new MemoryFiles(), preferences: new MemoryPreferences() });
     expect(getModuleScreen('mis_documentos')).not.toBeNull();
-    const loader = getModuleLoader('documentos')!({
+    const loader = await getModuleLoader('documentos')!({
       theme: new ConstantesCliente().theme,
       conexiones: {} as Conexiones,
       menu,

@@ -186,6 +186,9 @@ export function DocumentosPage({ providerDocumentos }: { providerDocumentos?: Pr
   const { theme, menu, aplicacion: app } = p;
   const dir = theme.documentsDirectory;
 
+  // While the list shows, documents stored by a loader show too.
+  useEffect(() => p.escucharCambios(), [p]);
+
   useEffect(() => {
     p.cargarElementoExterno();
   });

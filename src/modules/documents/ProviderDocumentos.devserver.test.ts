@@ -124,6 +124,15 @@ describe('ProviderDocumentos', () => {
     expect(p.loading).toBe(false);
   });
 
+  it('shows the documents a loader stores after the list opened, while it listens', async () => {
+    const p = await provider(null, false);
+    expect(p.listaDocumentos).toEqual([]);
+    const stop = p.escucharCambios();
+    await new UtilidadesDocumentos(link, menu).updateFromOdoo();
+    await until(() => p.listaDocumentos.length > 0);
+    stop();
+  });
+
   it('queues one read receipt on the first tap of a row only', async () => {
     const p = await provider();
     await p.onTapDocument(row(p, 'Reglamentos'));

@@ -6,6 +6,7 @@ import type { Documentos } from '../../data/entities/Documentos.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
@@ -127,6 +128,17 @@ export class ProviderDocumentos extends ChangeNotifier {
   toggleLoading(): void {
     this.loading = !this.loading;
     this.notifyListeners();
+  }
+
+  /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['Documentos'],
+      () => this.setDocumentosIds(),
+      (e) => this.report(e),
+    );
   }
 
   async setDocumentosIds(): Promise<void> {

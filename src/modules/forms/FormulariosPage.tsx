@@ -128,6 +128,9 @@ export function FormulariosPage({ provider }: { provider?: ProviderFormulario })
   const dir = theme.documentsDirectory;
   const { width } = useScreenSize();
 
+  // While the list shows, surveys stored by a loader show too.
+  useEffect(() => p.escucharCambios(), [p]);
+
   useEffect(() => {
     void p.checkConnection().catch((e: unknown) => p.report(e));
     void p.cargarElementoExterno().catch((e: unknown) => p.report(e));

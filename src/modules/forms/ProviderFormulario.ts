@@ -17,6 +17,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
 import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
@@ -191,6 +192,21 @@ export class ProviderFormulario extends ChangeNotifier {
     }
     this.categorias = quitarCategoriasRepetidas(
       ids.length === 0 ? [] : await this._categoriasDao.searchCategoriasByIdOdoo(ids),
+    );
+  }
+
+  /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['SurveySurvey', 'SurveyHasCategorias', 'Categoria', 'CategoryAppMenuAppRel'],
+      async () => {
+        await this.setEncuestaIds();
+        // New surveys can bring their categories' chips.
+        await this.setCategoriaIds();
+      },
+      (e) => this.report(e),
     );
   }
 

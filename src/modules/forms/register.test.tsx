@@ -11,7 +11,7 @@ import { registerFormsModule } from './register.tsx';
 afterEach(() => resetModuleRegistry());
 
 describe('registration', () => {
-  it('gives both forms kinds one screen and a loader ready to run, with the queue post-processing', () => {
+  it('gives both forms kinds one screen and a loader ready to run, with the queue post-processing', async () => {
     registerFormsModule({
       files: new MemoryFiles(),
       preferences: new MemoryPreferences(),
@@ -19,7 +19,7 @@ describe('registration', () => {
     });
     for (const kind of ['encuesta', 'formulario']) {
       const menu = fakeMenuApp({ tipoElemento: kind });
-      const loader = getModuleLoader(kind)!({
+      const loader = await getModuleLoader(kind)!({
         theme: new ConstantesCliente().theme,
         conexiones: {} as Conexiones,
         menu,

@@ -16,7 +16,7 @@ import {
 } from './inventoryTestSupport.ts';
 import { fechaText, IventarioTerbalPage } from './IventarioTerbalPage.tsx';
 import { ProviderInventarioTerbal } from './ProviderInventarioTerbal.ts';
-import { inventoryPages } from './register.tsx';
+import { inventoryPages } from './screens.tsx';
 
 let world: InventoryWorld;
 let list: ProviderInventarioTerbal;

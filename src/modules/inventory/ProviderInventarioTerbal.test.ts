@@ -106,7 +106,7 @@ describe('registration', () => {
     world = await inventoryWorld([]);
     registerInventoryModule(world.deps);
     expect(getModuleScreen('inventario_terbal')).not.toBeNull();
-    const loader = getModuleLoader('inventario_terbal')!({
+    const loader = await getModuleLoader('inventario_terbal')!({
       theme: new ConstantesCliente().theme,
       conexiones: world.link,
       menu: MENU,

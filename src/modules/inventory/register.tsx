@@ -1,116 +1,33 @@
 // The inventory-counting module in the hub's table: the module entry for the kind "inventario_terbal"
-// (a new list state per opening), its page stack (inventory, line, scanner) and its loader.
-import { registerModule, type LoaderContext, type ModuleScreenContext } from '../index.ts';
-import type { Inventario } from '../../data/entities/Inventario.ts';
-import type { LineaInventario } from '../../data/entities/LineaInventario.ts';
-import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
-import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
-import {
-  browserHaptics,
-  browserQrScanner,
-  type Haptics,
-  type QrScannerFactory,
-} from '../../platform/qrScanner.ts';
-import { CargaFromAnimacionInventario } from './CargaFromAnimacionInventario.ts';
-import { IventarioTerbalDetailPage } from './IventarioTerbalDetailPage.tsx';
-import { IventarioTerbalPage } from './IventarioTerbalPage.tsx';
-import { LineaIventarioPage } from './LineaIventarioPage.tsx';
-import { ProviderInventarioTerbal, type InventoryModuleDeps } from './ProviderInventarioTerbal.ts';
-import { ProviderInventarioTerbalDetail } from './ProviderInventarioTerbalDetail.ts';
-import { ScannerQrPage } from './ScannerQrPage.tsx';
-import { UtilidadesInventario } from './UtilidadesInventario.ts';
+// (a new list state per opening, with its page stack) and its loader, each loaded on first use.
+import { lazyScreen, registerModule } from '../index.ts';
+import type { InventoryModuleOptions } from './screens.tsx';
+
+export type { InventoryModuleOptions } from './screens.tsx';
 
 export const INVENTORY_KIND = 'inventario_terbal';
 
-export interface InventoryModuleOptions extends Omit<InventoryModuleDeps, 'openInventario' | 'openLinea'> {
-  /** The camera QR scanner; the browser's by default. */
-  createScanner?: QrScannerFactory;
-  haptics?: Haptics;
-  /** The page stack; the app-wide one by default. */
-  navigator?: AppNavigator;
-}
-
-/** The module's page pushes, bound to one page stack. */
-export function inventoryPages(options: InventoryModuleOptions): InventoryModuleDeps {
-  const nav = options.navigator ?? appShell.navigator;
-  const createScanner = options.createScanner ?? browserQrScanner;
-  const haptics = options.haptics ?? browserHaptics;
-  const deps: InventoryModuleDeps = {
-    ...options,
-    async openInventario(list: ProviderInventarioTerbal, inventario: Inventario) {
-      const detail = new ProviderInventarioTerbalDetail(
-        list.theme,
-        list.aplicacionApp,
-        list.conexiones,
-        inventario,
-        list.menuApp,
-        list.providerContent,
-        list.resUsers,
-        deps,
-      );
-      const close = () => void nav.pop();
-      const openScanner = () =>
-        void nav.push(
-          <ScannerQrPage provider={detail} createScanner={createScanner} haptics={haptics} onClose={close} />,
-          { fade: false, name: 'ScannerQrPage' },
-        );
-      await DuroPageRouteBuilder(
-        <IventarioTerbalDetailPage
-          list={list}
-          provider={detail}
-          onOpenScanner={openScanner}
-          onClose={close}
-        />,
-        { navigator: nav, name: 'IventarioTerbalDetailPage' },
-      );
-      detail.dispose();
-    },
-    async openLinea(detail: ProviderInventarioTerbalDetail, line: LineaInventario) {
-      // Closes exactly this line page, whatever was pushed over it meanwhile.
-      const pushed: { key?: number } = {};
-      const close = () => {
-        if (pushed.key !== undefined) nav.remove(pushed.key);
-      };
-      const page = DuroPageRouteBuilder(
-        <LineaIventarioPage line={line} provider={detail} onClose={close} />,
-        {
-          navigator: nav,
-          name: 'LineaIventarioPage',
-        },
-      );
-      pushed.key = nav.top?.key;
-      await page;
-    },
-  };
-  return deps;
-}
-
-/** The module entry of one opening: a new list state object above the list page. */
-export function ModuloInventarioTerbal(ctx: ModuleScreenContext, deps: InventoryModuleDeps) {
-  if (!ctx.conexiones) return null;
-  const provider = new ProviderInventarioTerbal(
-    ctx.theme,
-    ctx.aplicacionApp,
-    ctx.conexiones,
-    ctx.idElemento,
-    ctx.menu,
-    ctx.hub,
-    ctx.user,
-    deps,
-  );
-  return <IventarioTerbalPage key={`inventario-${ctx.menu.idOdoo}`} provider={provider} />;
-}
-
-/** The loading sequence's loader of one inventory menu. */
-export function inventoryLoader(ctx: LoaderContext, deps: InventoryModuleDeps): CargaFromAnimacionInventario {
-  return new CargaFromAnimacionInventario(ctx.theme, ctx.conexiones, ctx.baseUrl, ctx.menu, ctx.user, deps);
-}
-
 export function registerInventoryModule(options: InventoryModuleOptions): void {
-  const deps = inventoryPages(options);
   registerModule([INVENTORY_KIND], {
-    screen: (ctx) => ModuloInventarioTerbal(ctx, deps),
-    loader: (ctx) => inventoryLoader(ctx, deps),
-    postProceso: ({ conexiones, menu }) => new UtilidadesInventario(conexiones, menu, deps).checkColaEnvio(),
+    screen: lazyScreen(async () => {
+      const { inventoryPages, ModuloInventarioTerbal } = await import('./screens.tsx');
+      const deps = inventoryPages(options);
+      return (ctx) => ModuloInventarioTerbal(ctx, deps);
+    }, options.report),
+    loader: async (ctx) => {
+      const { CargaFromAnimacionInventario } = await import('./CargaFromAnimacionInventario.ts');
+      return new CargaFromAnimacionInventario(
+        ctx.theme,
+        ctx.conexiones,
+        ctx.baseUrl,
+        ctx.menu,
+        ctx.user,
+        options,
+      );
+    },
+    postProceso: async ({ conexiones, menu }) => {
+      const { UtilidadesInventario } = await import('./UtilidadesInventario.ts');
+      await new UtilidadesInventario(conexiones, menu, options).checkColaEnvio();
+    },
   });
 }

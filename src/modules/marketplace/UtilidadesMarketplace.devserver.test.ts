@@ -162,6 +162,40 @@ describe('download', () => {
     expect(list.find((r) => r.idOdoo === null)!.id).toBe(draft.id);
   });
 
+  it('a template that left the server stays while it holds an unsent publication', async () => {
+    await load();
+    const draft = await localDraft('Sin enviar');
+    srv.models.write('marketplace.encuesta', [1], { state: 'Borrador' });
+    expect((await utilidades().compareAndDeleteEncuesta()).status).toBe('success');
+    expect(await (await registry.marketplaceEncuestaDaoFuture()).findRecordByMenuIdOdoo(17)).not.toBeNull();
+    expect((await mine()).find((r) => r.id === draft.id)).toMatchObject({ title: 'Sin enviar' });
+  });
+
+  it('a publication with a queued change keeps the device’s copy; a broken reply stores nothing', async () => {
+    await load();
+    const u = utilidades();
+    const own = (await mine()).find((r) => r.idOdoo === 1)!;
+    connectivity.online = false;
+    await u.updateRespuesta(
+      { ...own, title: 'Editada aquí' },
+      { record_id: 1, data: { title: 'Editada aquí' } },
+    );
+    await (await registry.marketplaceRespuestaDaoFuture()).updateRecord({ ...own, title: 'Editada aquí' });
+    connectivity.online = true;
+    srv.models.write('marketplace.respuesta', [1], { version: 5, title: 'Del servidor' });
+    expect((await u.searchAndSaveRespuestasDirectlyJson([1])).status).toBe('success');
+    expect((await mine()).find((r) => r.idOdoo === 1)!.title).toBe('Editada aquí');
+
+    const before = await mine();
+    srv.faults.reply({
+      jsonrpc: '2.0',
+      id: 1,
+      result: { result: 'success', data: [{ id: 3, version: 'x' }] },
+    });
+    expect((await u.searchAndSaveRespuestasDirectlyJson([3])).status).toBe('error');
+    expect(await mine()).toEqual(before);
+  });
+
   it('offline the catalogue is empty and the load changes nothing', async () => {
     connectivity.online = false;
     expect((await load()).status).toBe('without_connection');

@@ -11,14 +11,32 @@ import {
   ServerValueError,
   type ServerRecord,
 } from '../../config/conversions.ts';
-import { saveImageAndGetPath } from '../../config/saveImageAndGetPath.ts';
+import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
+import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
+import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
+import { listPlaceholders } from '../../data/daos/base.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
+import { MarketplaceEncuesta } from '../../data/entities/MarketplaceEncuesta.ts';
+import { MarketplaceHasCategorias } from '../../data/entities/MarketplaceHasCategorias.ts';
+import { MarketplaceImage } from '../../data/entities/MarketplaceImage.ts';
+import { MarketplacePregunta } from '../../data/entities/MarketplacePregunta.ts';
+import { MarketplaceRespuestaLine } from '../../data/entities/MarketplaceRespuestaLine.ts';
+import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
+import {
+  applyDiff,
+  byServerId,
+  deletion,
+  diffRecords,
+  insertRows,
+  readRows,
+} from '../../data/sync/recordsDiff.ts';
 import type { MarketplaceEncuestaDao } from '../../data/daos/MarketplaceEncuestaDao.ts';
 import type { MarketplaceHasCategoriasDao } from '../../data/daos/MarketplaceHasCategoriasDao.ts';
 import type { MarketplaceImageDao } from '../../data/daos/MarketplaceImageDao.ts';
 import type { MarketplacePreguntaDao } from '../../data/daos/MarketplacePreguntaDao.ts';
 import type { MarketplaceRespuestaDao } from '../../data/daos/MarketplaceRespuestaDao.ts';
 import type { MarketplaceRespuestaLineDao } from '../../data/daos/MarketplaceRespuestaLineDao.ts';
-import type { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
+import { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
@@ -28,6 +46,7 @@ import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtil
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import { readDataReply } from '../../server/replyReader.ts';
 
 export const ENCUESTA_MODEL = 'marketplace.encuesta';
 export const RESPUESTA_MODEL = 'marketplace.respuesta';
@@ -128,14 +147,6 @@ function records(field: string, v: unknown): ServerRecord[] {
   return v;
 }
 
-/** The ids and versions of a comparison answer. */
-function idVersions(data: unknown): { id: number; version: number }[] {
-  return records('data', data).map((r) => ({
-    id: serverInt('id', r.id),
-    version: integer('version', r.version),
-  }));
-}
-
 // Every write of the marketplace tables goes through this chain: the loader and a refresh may store
 // the same publication at once, and each looks it up by server id before inserting.
 let marketplaceWrites: Promise<unknown> = Promise.resolve();
@@ -221,13 +232,14 @@ export class UtilidadesMarketplace {
   /** Start-up load of a create menu: new or changed templates, then the user's publications of them. */
   async updateFromOdooMarketplaceCrear(): Promise<DuroResponse> {
     const compare = await this.compareAndDeleteEncuesta();
-    const res = new DuroResponse(compare.status, [], compare.message);
     const ids = compare.data as number[];
-    if (compare.status === 'success' && ids.length > 0) {
-      res.status = (await this.searchAndSaveEncuestaJson(ids)).status;
-      res.status = (await this.searchAndSaveRespuestasByEncuestaIdJson(ids)).status;
-    }
-    return res;
+    if (compare.status !== 'success' || ids.length === 0)
+      return new DuroResponse(compare.status, [], compare.message);
+    // The first failed step is the answer: a later success must not cover it.
+    const encuestas = await this.searchAndSaveEncuestaJson(ids);
+    if (encuestas.status !== 'success') return encuestas;
+    const respuestas = await this.searchAndSaveRespuestasByEncuestaIdJson(ids);
+    return new DuroResponse(respuestas.status, [], respuestas.message);
   }
 
   /** Deletes the menu's templates that left the server; answers the ids of those to fetch. */
@@ -246,22 +258,24 @@ export class UtilidadesMarketplace {
         fields: ['id', 'version'],
       },
     });
-    const res = new DuroResponse(call.status, [], call.message);
-    if (call.status !== 'success') return res;
-    const rows = idVersions(call.data);
-    const ids: number[] = [];
-    await serialMarketplaceWrite(async () => {
-      await this.marketplaceEncuestaDao.deleteEncuestasIdOdooNotIn(
-        rows.map((r) => r.id),
-        this.menuIdOdoo,
+    const menuId = this.menuIdOdoo;
+    const queued = await queuedRecords(this.deps.preferences, [RESPUESTA_MODEL], this.deps.crash);
+    return serialMarketplaceWrite(async () => {
+      // A template goes with its publications: one with the user's unsent or queued work stays.
+      const working = await inOneTransaction(async (tx) => {
+        const own = await readRows(tx, MarketplaceRespuesta, 'menuCrearIdOdoo = ?1', [menuId]);
+        return new Set(
+          own.filter((r) => r.idOdoo === null || isQueued(queued, r)).map((r) => r.marketplaceEncuestaId),
+        );
+      });
+      return compareVersionsStep(
+        call,
+        ENCUESTA_MODEL,
+        MarketplaceEncuesta,
+        { where: 'menuIdOdoo = ?1', params: [menuId], has: (e) => e.menuIdOdoo === menuId },
+        { deleteMissing: true, keep: (e) => working.has(e.id!), crash: this.deps.crash },
       );
-      for (const r of rows) {
-        const stored = await this.marketplaceEncuestaDao.findRecordByIdOdoo(r.id);
-        if (!stored || stored.version < r.version) ids.push(r.id);
-      }
     });
-    res.data = ids;
-    return res;
   }
 
   async searchAndSaveEncuestaJson(ids: readonly number[]): Promise<DuroResponse> {
@@ -270,59 +284,50 @@ export class UtilidadesMarketplace {
       fields_encuesta: FIELDS_ENCUESTA,
       fields_pregunta: FIELDS_PREGUNTA,
     });
-    if (call.status === 'success' && isMap(call.data) && call.data.result === 'success') {
-      await this.ready();
-      await serialMarketplaceWrite(() => this.guardarEncuestaJson(records('data', (call.data as Json).data)));
-    }
-    return new DuroResponse(call.status, [], call.message);
+    const reply = readDataReply(call, ENCUESTA_ROUTE);
+    if (!reply.ok) return reply.response;
+    await this.ready();
+    return this.guardarEncuestaJson(reply.value);
   }
 
-  async guardarEncuestaJson(rows: readonly ServerRecord[]): Promise<void> {
-    for (const r of rows) {
-      const idOdoo = serverInt('id', r.id);
-      const stored = await this.marketplaceEncuestaDao.findRecordByIdOdoo(idOdoo);
-      const encuesta = {
-        id: stored?.id ?? null,
-        idOdoo,
-        name: text('name', r.name),
-        menuIdOdoo: pairId('menu_id', r.menu_id),
-        menuVistaIdOdoo: pairId('menu_vista_id', r.menu_vista_id),
-        version: integer('version', r.version),
-        msgRevisionState: text('msg_revision_state', r.msg_revision_state),
-        msgBorradorState: text('msg_borrador_state', r.msg_borrador_state),
-        msgDelete: text('msg_delete', r.msg_delete),
-        msgDespublicar: text('msg_despublicar', r.msg_despublicar),
-      };
-      if (stored) await this.marketplaceEncuestaDao.updateRecord(encuesta);
-      else await this.marketplaceEncuestaDao.insertRecord(encuesta);
-      await this.guardarMarketplacePreguntaJson(
-        idOdoo,
-        records('marketplace_pregunta_ids', r.marketplace_pregunta_ids),
-      );
-    }
-  }
-
-  async guardarMarketplacePreguntaJson(encuestaIdOdoo: number, rows: readonly ServerRecord[]): Promise<void> {
-    if (rows.length > 0) {
-      const encuesta = await this.marketplaceEncuestaDao.findRecordByIdOdoo(encuestaIdOdoo);
-      if (encuesta?.id != null) await this.marketplacePreguntaDao.deleteRecordsByEncuestaId(encuesta.id);
-    }
-    for (const r of rows) {
-      const encuesta = await this.marketplaceEncuestaDao.findRecordByIdOdoo(
-        pairId('marketplace_encuesta_id', r.marketplace_encuesta_id),
-      );
-      if (encuesta?.id == null) continue;
-      await this.marketplacePreguntaDao.insertRecord({
-        id: null,
-        idOdoo: serverInt('id', r.id),
-        tipo: text('tipo', r.tipo),
-        label: text('label', r.label),
-        mostrar: bool('mostrar', r.mostrar) ? 1 : 0,
-        obligatorio: bool('obligatorio', r.obligatorio) ? 1 : 0,
-        marketplaceEncuestaId: encuesta.id,
-        sequence: integer('sequence', r.sequence),
-      });
-    }
+  /** Stores the templates with their questions as one step; every record is checked first. */
+  async guardarEncuestaJson(rows: readonly ServerRecord[]): Promise<DuroResponse> {
+    const step = await serialMarketplaceWrite(() =>
+      runStep(
+        () => {
+          const prepared = rows.map((r) => ({
+            encuesta: {
+              id: null,
+              idOdoo: serverInt('id', r.id),
+              name: text('name', r.name),
+              menuIdOdoo: pairId('menu_id', r.menu_id),
+              menuVistaIdOdoo: pairId('menu_vista_id', r.menu_vista_id),
+              version: integer('version', r.version),
+              msgRevisionState: text('msg_revision_state', r.msg_revision_state),
+              msgBorradorState: text('msg_borrador_state', r.msg_borrador_state),
+              msgDelete: text('msg_delete', r.msg_delete),
+              msgDespublicar: text('msg_despublicar', r.msg_despublicar),
+            } satisfies MarketplaceEncuesta,
+            preguntas: records('marketplace_pregunta_ids', r.marketplace_pregunta_ids).map((q) => ({
+              encuestaIdOdoo: pairId('marketplace_encuesta_id', q.marketplace_encuesta_id),
+              row: {
+                id: null,
+                idOdoo: serverInt('id', q.id),
+                tipo: text('tipo', q.tipo),
+                label: text('label', q.label),
+                mostrar: bool('mostrar', q.mostrar) ? 1 : 0,
+                obligatorio: bool('obligatorio', q.obligatorio) ? 1 : 0,
+                marketplaceEncuestaId: 0,
+                sequence: integer('sequence', q.sequence),
+              } satisfies MarketplacePregunta,
+            })),
+          }));
+          return { apply: (tx) => storeEncuestas(tx, prepared) };
+        },
+        { crash: this.deps.crash },
+      ),
+    );
+    return step.response;
   }
 
   searchAndSaveRespuestasByEncuestaIdJson(encuestaIds: readonly number[]): Promise<DuroResponse> {
@@ -344,116 +349,35 @@ export class UtilidadesMarketplace {
       fields_marketplace_image: FIELDS_MARKETPLACE_IMAGE,
       fields_categoria_app: FIELDS_CATEGORIA_APP,
     });
-    if (call.status === 'success' && isMap(call.data) && call.data.result === 'success') {
-      await this.ready();
-      await serialMarketplaceWrite(() =>
-        this.guardarRespuestaJson(records('data', (call.data as Json).data)),
-      );
-    }
-    return new DuroResponse(call.status, [], call.message);
+    const reply = readDataReply(call, RESPUESTA_ROUTE);
+    if (!reply.ok) return reply.response;
+    await this.ready();
+    return this.guardarRespuestaJson(reply.value);
   }
 
-  async guardarRespuestaJson(rows: readonly ServerRecord[]): Promise<void> {
-    for (const r of rows) {
-      const encuesta = await this.marketplaceEncuestaDao.findRecordByIdOdoo(
-        pairId('marketplace_encuesta_id', r.marketplace_encuesta_id),
-      );
-      if (encuesta?.id == null) continue;
-      const idOdoo = serverInt('id', r.id);
-      const stored = await this.marketplaceRespuestaDao.findRecordByIdOdoo(idOdoo);
-      const lines = records('line_ids', r.line_ids).filter(
-        (l) => Array.isArray(l.marketplace_respuesta_id) && l.marketplace_respuesta_id[0] === idOdoo,
-      );
-      const version = integer('version', r.version);
-      const imagenPrincipal = await saveImageAndGetPath(
-        this.deps.files,
-        false,
-        'imagen_principal',
-        idOdoo,
-        r.imagen_principal,
-        'marketplace_respuesta',
-        version,
-      );
-      const respuesta: MarketplaceRespuesta = {
-        id: stored?.id ?? null,
-        idOdoo,
-        state: text('state', r.state),
-        authorIdOdoo: pairId('author_id', r.author_id),
-        authorName: pairName('author_id', r.author_id),
-        marketplaceEncuestaId: encuesta.id,
-        menuCrearIdOdoo: pairId('menu_crear_id', r.menu_crear_id),
-        menuVistaIdOdoo: pairId('menu_vista_id', r.menu_vista_id),
-        version,
-        enviado: 0,
-        description: optText('description', r.description),
-        title: optText('title', r.title),
-        valuePrice: optNumber('value_price', r.value_price),
-        imagenPrincipal,
-      };
-      let localId: number;
-      if (stored?.id != null) {
-        await this.marketplaceRespuestaDao.updateRecord(respuesta);
-        localId = stored.id;
-      } else {
-        localId = await this.marketplaceRespuestaDao.createRecord(respuesta);
-      }
-      await this.marketplaceRespuestaLineDao.deleteRecordsByRespuestaId(localId);
-      await this.guardarRespuestaLineJson(lines, localId);
-    }
-  }
-
-  async guardarRespuestaLineJson(rows: readonly ServerRecord[], respuestaId: number): Promise<void> {
-    for (const l of rows) {
-      const lineIdOdoo = serverInt('id', l.id);
-      const images = records('image_ids', l.image_ids).filter(
-        (i) => Array.isArray(i.respuesta_line_id) && i.respuesta_line_id[0] === lineIdOdoo,
-      );
-      const categories = records('value_category_ids', l.value_category_ids);
-      const lineId = await this.marketplaceRespuestaLineDao.createRecord({
-        id: null,
-        idOdoo: lineIdOdoo,
-        marketplacePreguntaIdOdoo: pairId('marketplace_pregunta_id', l.marketplace_pregunta_id),
-        valueText: optText('value_text', l.value_text),
-        valueMonetary: optNumber('value_monetary', l.value_monetary),
-        marketplaceRespuestaId: respuestaId,
-      });
-      await this.guardarMarketPLaceImageJson(images, lineId);
-      await this.guardarMarketplaceHasCategoriasAppJson(categories, lineId);
-    }
-  }
-
-  async guardarMarketPLaceImageJson(rows: readonly ServerRecord[], lineId: number): Promise<void> {
-    for (const i of rows) {
-      // A picture without data has nothing to show: it is not stored.
-      if (i.image_1024 === false) continue;
-      const idOdoo = serverInt('id', i.id);
-      const path = await saveImageAndGetPath(
-        this.deps.files,
-        false,
-        'image_1024',
-        idOdoo,
-        i.image_1024,
-        'marketplace_image',
-        1,
-      );
-      await this.marketplaceImageDao.insertRecord({
-        id: null,
-        idOdoo,
-        path,
-        respuestaLineId: lineId,
-        imageObjectFit: optText('image_object_fit', i.image_object_fit) ?? 'cover',
-      });
-    }
-  }
-
-  async guardarMarketplaceHasCategoriasAppJson(rows: readonly ServerRecord[], lineId: number): Promise<void> {
-    for (const c of rows) {
-      const categoryOdooId = serverInt('id', c.id);
-      const found = await this.marketplaceHasCategoriasDao.searchRecordsByBothIds(lineId, categoryOdooId);
-      const link = { id: found?.id ?? null, categoryOdooId, lineRespuestaId: lineId };
-      if (found) await this.marketplaceHasCategoriasDao.updateRecord(link);
-      else await this.marketplaceHasCategoriasDao.insertRecord(link);
-    }
+  /**
+   * Stores the publications with their lines, pictures and category links as one step. One whose
+   * template is not stored is skipped; one with a change still in the send queue keeps the
+   * device's copy.
+   */
+  async guardarRespuestaJson(rows: readonly ServerRecord[]): Promise<DuroResponse> {
+    const queued = await queuedRecords(this.deps.preferences, [RESPUESTA_MODEL], this.deps.crash);
+    const step = await serialMarketplaceWrite(() =>
+      runStep(
+        () => {
+          const prepared = rows.map(prepareRespuesta);
+          return {
+            images: prepared.flatMap((p) => [
+              p.image,
+              ...p.lines.flatMap((l) => l.images.map((i) => i.image)),
+            ]),
+            apply: (tx) => storeRespuestas(tx, prepared, queued),
+          };
+        },
+        { files: this.deps.files, crash: this.deps.crash },
+      ),
+    );
+    return step.response;
   }
 
   /** Deletes the user's confirmed publications that left the server; answers the ids to fetch. */
@@ -473,23 +397,22 @@ export class UtilidadesMarketplace {
         fields: ['id', 'version'],
       },
     });
-    const res = new DuroResponse(call.status, [], call.message);
-    if (call.status !== 'success') return res;
-    const rows = idVersions(call.data);
-    const ids: number[] = [];
-    await serialMarketplaceWrite(async () => {
-      await this.marketplaceRespuestaDao.deleteMenuCrear(
-        rows.map((r) => r.id),
-        author,
-        this.menuIdOdoo,
-      );
-      for (const r of rows) {
-        const stored = await this.marketplaceRespuestaDao.findRecordByIdOdoo(r.id);
-        if (!stored || stored.version < r.version) ids.push(r.id);
-      }
-    });
-    res.data = ids;
-    return res;
+    const menuId = this.menuIdOdoo;
+    const queued = await queuedRecords(this.deps.preferences, [RESPUESTA_MODEL], this.deps.crash);
+    return serialMarketplaceWrite(() =>
+      compareVersionsStep(
+        call,
+        RESPUESTA_MODEL,
+        MarketplaceRespuesta,
+        {
+          where: 'menuCrearIdOdoo = ?1 AND authorIdOdoo = ?2',
+          params: [menuId, author],
+          has: (r) => r.menuCrearIdOdoo === menuId && r.authorIdOdoo === author,
+        },
+        // Unsent publications have no server id and are never listed; queued changes stay too.
+        { deleteMissing: true, keep: (r) => isQueued(queued, r), crash: this.deps.crash },
+      ),
+    );
   }
 
   /** The published catalogue of this view menu; any failure gives []. */
@@ -661,4 +584,205 @@ function deliveredCreateId(entries: readonly ColaEnvio[]): number | null {
     }
   }
   return null;
+}
+
+// ---- Download steps inside their transaction ----
+
+interface PreparedEncuesta {
+  encuesta: MarketplaceEncuesta;
+  preguntas: { encuestaIdOdoo: number; row: MarketplacePregunta }[];
+}
+
+async function storeEncuestas(tx: SqlExecutor, prepared: readonly PreparedEncuesta[]): Promise<void> {
+  const ids = prepared.map((p) => p.encuesta.idOdoo);
+  const stored = await readRows(tx, MarketplaceEncuesta, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
+  await applyDiff(
+    tx,
+    diffRecords(
+      MarketplaceEncuesta,
+      stored,
+      prepared.map((p) => p.encuesta),
+    ),
+  );
+  const preguntas = prepared.flatMap((p) => p.preguntas);
+  const owners = [...new Set(preguntas.map((q) => q.encuestaIdOdoo))];
+  const encuestas = byServerId(
+    await readRows(tx, MarketplaceEncuesta, `idOdoo IN (${listPlaceholders(owners.length)})`, owners),
+  );
+  // A template's questions are replaced when the reply brings any; one of an unknown template is skipped.
+  const replaced = prepared
+    .filter((p) => p.preguntas.length > 0)
+    .flatMap((p) => {
+      const local = encuestas.get(p.encuesta.idOdoo)?.id;
+      return local == null ? [] : [local];
+    });
+  const old = await readRows(
+    tx,
+    MarketplacePregunta,
+    `marketplaceEncuestaId IN (${listPlaceholders(replaced.length)})`,
+    replaced,
+  );
+  await applyDiff(tx, deletion(MarketplacePregunta, old));
+  await insertRows(
+    tx,
+    MarketplacePregunta,
+    preguntas.flatMap((q) => {
+      const local = encuestas.get(q.encuestaIdOdoo)?.id;
+      return local == null ? [] : [{ ...q.row, marketplaceEncuestaId: local }];
+    }),
+  );
+}
+
+interface PreparedRespuesta {
+  encuestaIdOdoo: number;
+  row: MarketplaceRespuesta;
+  image: PreparedImage | null;
+  lines: {
+    row: MarketplaceRespuestaLine;
+    images: { row: MarketplaceImage; image: PreparedImage | null }[];
+    categories: number[];
+  }[];
+}
+
+function prepareRespuesta(r: ServerRecord): PreparedRespuesta {
+  const idOdoo = serverInt('id', r.id);
+  const version = integer('version', r.version);
+  const image = prepareStoredImage(
+    'imagen_principal',
+    idOdoo,
+    r.imagen_principal,
+    'marketplace_respuesta',
+    version,
+  );
+  const lines = records('line_ids', r.line_ids).filter(
+    (l) => Array.isArray(l.marketplace_respuesta_id) && l.marketplace_respuesta_id[0] === idOdoo,
+  );
+  return {
+    encuestaIdOdoo: pairId('marketplace_encuesta_id', r.marketplace_encuesta_id),
+    image,
+    row: {
+      id: null,
+      idOdoo,
+      state: text('state', r.state),
+      authorIdOdoo: pairId('author_id', r.author_id),
+      authorName: pairName('author_id', r.author_id),
+      marketplaceEncuestaId: 0,
+      menuCrearIdOdoo: pairId('menu_crear_id', r.menu_crear_id),
+      menuVistaIdOdoo: pairId('menu_vista_id', r.menu_vista_id),
+      version,
+      enviado: 0,
+      description: optText('description', r.description),
+      title: optText('title', r.title),
+      valuePrice: optNumber('value_price', r.value_price),
+      imagenPrincipal: image?.name ?? null,
+    },
+    lines: lines.map((l) => {
+      const lineIdOdoo = serverInt('id', l.id);
+      return {
+        row: {
+          id: null,
+          idOdoo: lineIdOdoo,
+          marketplacePreguntaIdOdoo: pairId('marketplace_pregunta_id', l.marketplace_pregunta_id),
+          valueText: optText('value_text', l.value_text),
+          valueMonetary: optNumber('value_monetary', l.value_monetary),
+          marketplaceRespuestaId: 0,
+        },
+        images: records('image_ids', l.image_ids)
+          .filter((i) => Array.isArray(i.respuesta_line_id) && i.respuesta_line_id[0] === lineIdOdoo)
+          // A picture without data has nothing to show: it is not stored.
+          .filter((i) => i.image_1024 !== false)
+          .map((i) => {
+            const imageId = serverInt('id', i.id);
+            const pic = prepareStoredImage('image_1024', imageId, i.image_1024, 'marketplace_image', 1);
+            return {
+              image: pic,
+              row: {
+                id: null,
+                idOdoo: imageId,
+                path: pic?.name ?? null,
+                respuestaLineId: 0,
+                imageObjectFit: optText('image_object_fit', i.image_object_fit) ?? 'cover',
+              },
+            };
+          }),
+        categories: records('value_category_ids', l.value_category_ids).map((c) => serverInt('id', c.id)),
+      };
+    }),
+  };
+}
+
+async function storeRespuestas(
+  tx: SqlExecutor,
+  prepared: readonly PreparedRespuesta[],
+  queued: QueuedRecords,
+): Promise<void> {
+  const owners = [...new Set(prepared.map((p) => p.encuestaIdOdoo))];
+  const encuestas = byServerId(
+    await readRows(tx, MarketplaceEncuesta, `idOdoo IN (${listPlaceholders(owners.length)})`, owners),
+  );
+  const ids = prepared.map((p) => p.row.idOdoo!);
+  const stored = byServerId(
+    await readRows(tx, MarketplaceRespuesta, `idOdoo IN (${listPlaceholders(ids.length)})`, ids),
+  );
+  const last = new Map<number, PreparedRespuesta>();
+  for (const p of prepared) {
+    const s = stored.get(p.row.idOdoo!);
+    if (encuestas.get(p.encuestaIdOdoo)?.id == null || (s && isQueued(queued, s))) continue;
+    last.set(p.row.idOdoo!, p);
+  }
+  const kept = [...last.values()];
+  const localIds = await applyDiff(
+    tx,
+    diffRecords(
+      MarketplaceRespuesta,
+      [...stored.values()],
+      kept.map((p) => ({ ...p.row, marketplaceEncuestaId: encuestas.get(p.encuestaIdOdoo)!.id! })),
+    ),
+  );
+  const written = kept.flatMap((p) => {
+    const s = stored.get(p.row.idOdoo!);
+    return s?.id != null ? [s.id] : [];
+  });
+  const oldLines = await readRows(
+    tx,
+    MarketplaceRespuestaLine,
+    `marketplaceRespuestaId IN (${listPlaceholders(written.length)})`,
+    written,
+  );
+  const oldLineIds = oldLines.map((l) => l.id!);
+  await applyDiff(
+    tx,
+    deletion(
+      MarketplaceHasCategorias,
+      await readRows(
+        tx,
+        MarketplaceHasCategorias,
+        `lineRespuestaId IN (${listPlaceholders(oldLineIds.length)})`,
+        oldLineIds,
+      ),
+    ),
+  );
+  await applyDiff(tx, deletion(MarketplaceRespuestaLine, oldLines));
+  const lines = kept.flatMap((p) => p.lines.map((l) => ({ l, respuesta: localIds.get(p.row.idOdoo!)! })));
+  const lineIds = await insertRows(
+    tx,
+    MarketplaceRespuestaLine,
+    lines.map(({ l, respuesta }) => ({ ...l.row, marketplaceRespuestaId: respuesta })),
+  );
+  await insertRows(
+    tx,
+    MarketplaceImage,
+    lines.flatMap(({ l }, i) => l.images.map((m) => ({ ...m.row, respuestaLineId: lineIds[i] }))),
+  );
+  await insertRows(
+    tx,
+    MarketplaceHasCategorias,
+    lines.flatMap(({ l }, i) =>
+      [...new Set(l.categories)].map((categoryOdooId) => ({
+        id: null,
+        categoryOdooId,
+        lineRespuestaId: lineIds[i],
+      })),
+    ),
+  );
 }

@@ -11,7 +11,7 @@ import { registerMarketplaceModule } from './register.tsx';
 afterEach(() => resetModuleRegistry());
 
 describe('registerMarketplaceModule', () => {
-  it('registers both kinds; only a create menu has a loader, and it offers checkColaEnvio', () => {
+  it('registers both kinds; only a create menu has a loader, and it offers checkColaEnvio', async () => {
     registerMarketplaceModule({ files: new MemoryFiles(), preferences: new MemoryPreferences() });
     expect(hasModuleScreen('marketplace_crear')).toBe(true);
     expect(hasModuleScreen('marketplace_vista')).toBe(true);
@@ -25,7 +25,7 @@ describe('registerMarketplaceModule', () => {
       },
       { baseUrl: 'http://127.0.0.1:9', dbName: 'db', publicHost: 'probe.invalid' },
     );
-    const loader = getModuleLoader('marketplace_crear')!({
+    const loader = await getModuleLoader('marketplace_crear')!({
       theme: new ConstantesCliente().theme,
       conexiones,
       menu: fakeMenuApp({ idOdoo: 17, tipoElemento: 'marketplace_crear' }),

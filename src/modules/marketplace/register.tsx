@@ -1,134 +1,31 @@
 // The marketplace in the module registry: the own-publications list for "marketplace_crear", the
 // online catalogue for "marketplace_vista" (a new state object per opening), and the loader of each
-// create menu.
-import { registerModule, type LoaderContext, type ModuleScreenContext } from '../index.ts';
-import type { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
-import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
-import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
-import { FormularioPublicarPage } from './FormularioPublicarPage.tsx';
-import { MarketPlacePageVista, MarketplaceVistaDetailPage } from './MarketPlacePageVista.tsx';
-import { ProviderFormularioPublicar } from './ProviderFormularioPublicar.ts';
-import { ProviderMarketPlaceVista, type CatalogueNavigation } from './ProviderMarketPlaceVista.ts';
-import { CargaFromAnimacionMatketplace } from './CargaFromAnimacionMatketplace.ts';
-import { MarketPlacePage } from './MarketPlacePage.tsx';
-import { UtilidadesMarketplace } from './UtilidadesMarketplace.ts';
-import { ProviderMarketPlace, type MarketplaceModuleDeps } from './ProviderMarketPlace.ts';
+// create menu, each loaded on first use.
+import { lazyScreen, registerModule } from '../index.ts';
+import type { MarketplaceModuleOptions } from './screens.tsx';
+
+export type { MarketplaceModuleDeps, MarketplaceModuleOptions } from './screens.tsx';
 
 export const MARKETPLACE_CREAR_KIND = 'marketplace_crear';
 export const MARKETPLACE_VISTA_KIND = 'marketplace_vista';
 
-export type { MarketplaceModuleDeps } from './ProviderMarketPlace.ts';
-
-export interface MarketplaceModuleOptions extends Omit<MarketplaceModuleDeps, 'openFormulario'> {
-  /** The page stack; the app-wide one by default. */
-  navigator?: AppNavigator;
-}
-
-/** The module's deps with the form page pushed over the list on one page stack. */
-export function marketplacePages(options: MarketplaceModuleOptions): MarketplaceModuleDeps {
-  const deps: MarketplaceModuleDeps = {
-    ...options,
-    openFormulario(list: ProviderMarketPlace, respuesta: MarketplaceRespuesta | null) {
-      const nav = options.navigator ?? appShell.navigator;
-      // Closes exactly this form page, whatever was pushed over it meanwhile.
-      const pushed: { key?: number } = {};
-      const close = () => {
-        if (pushed.key !== undefined) nav.remove(pushed.key);
-      };
-      const form = new ProviderFormularioPublicar(
-        list.theme,
-        list.conexiones,
-        list.menu,
-        list,
-        respuesta,
-        list.resUsers,
-        deps,
-        close,
-      );
-      const page = DuroPageRouteBuilder(
-        <FormularioPublicarPage list={list} provider={form} onClose={close} />,
-        {
-          navigator: nav,
-          name: 'FormularioPublicarPage',
-        },
-      );
-      pushed.key = nav.top?.key;
-      void page;
-    },
-  };
-  return deps;
-}
-
-/** The catalogue's detail page on one page stack. */
-export function cataloguePages(navigator?: AppNavigator): CatalogueNavigation {
-  let key: number | undefined;
-  return {
-    async openDetail(p: ProviderMarketPlaceVista) {
-      const nav = navigator ?? appShell.navigator;
-      const page = DuroPageRouteBuilder(<MarketplaceVistaDetailPage provider={p} />, {
-        navigator: nav,
-        name: 'MarketplaceVistaDetailPage',
-      });
-      key = nav.top?.key;
-      await page;
-    },
-    closeDetail() {
-      if (key !== undefined) (navigator ?? appShell.navigator).remove(key);
-      key = undefined;
-    },
-  };
-}
-
-/** The module entry of one opening of a create menu. */
-export function ModuloMarketPlace(
-  ctx: ModuleScreenContext,
-  deps: MarketplaceModuleDeps,
-  navigator?: AppNavigator,
-) {
-  if (!ctx.conexiones) return null;
-  if (ctx.menu.tipoElemento !== MARKETPLACE_CREAR_KIND) {
-    const vista = new ProviderMarketPlaceVista(
-      ctx.theme,
-      ctx.aplicacionApp,
-      ctx.conexiones,
-      ctx.idElemento,
-      ctx.menu,
-      ctx.hub,
-      ctx.user,
-      { ...deps, catalogue: cataloguePages(navigator) },
-    );
-    return <MarketPlacePageVista key={`marketplace-vista-${ctx.menu.idOdoo}`} provider={vista} />;
-  }
-  const provider = new ProviderMarketPlace(
-    ctx.theme,
-    ctx.aplicacionApp,
-    ctx.conexiones,
-    ctx.menu,
-    ctx.hub,
-    ctx.user,
-    deps,
-  );
-  return <MarketPlacePage key={`marketplace-${ctx.menu.idOdoo}`} provider={provider} />;
-}
-
-/** The loading sequence's loader of one create menu; it also offers `checkColaEnvio`. */
-export function marketplaceLoader(
-  ctx: LoaderContext,
-  deps: MarketplaceModuleDeps,
-): CargaFromAnimacionMatketplace {
-  return new CargaFromAnimacionMatketplace(ctx.conexiones, ctx.menu, ctx.user, deps);
-}
-
 export function registerMarketplaceModule(options: MarketplaceModuleOptions): void {
-  const deps = marketplacePages(options);
+  const screen = lazyScreen(async () => {
+    const { marketplacePages, ModuloMarketPlace } = await import('./screens.tsx');
+    const deps = marketplacePages(options);
+    return (ctx) => ModuloMarketPlace(ctx, deps, options.navigator);
+  }, options.report);
   registerModule([MARKETPLACE_CREAR_KIND], {
-    screen: (ctx) => ModuloMarketPlace(ctx, deps, options.navigator),
-    loader: (ctx) => marketplaceLoader(ctx, deps),
-    postProceso: ({ conexiones, menu, user }) =>
-      new UtilidadesMarketplace(conexiones, menu.idOdoo, user, deps).checkColaEnvio(),
+    screen,
+    loader: async (ctx) => {
+      const { CargaFromAnimacionMatketplace } = await import('./CargaFromAnimacionMatketplace.ts');
+      return new CargaFromAnimacionMatketplace(ctx.conexiones, ctx.menu, ctx.user, options);
+    },
+    postProceso: async ({ conexiones, menu, user }) => {
+      const { UtilidadesMarketplace } = await import('./UtilidadesMarketplace.ts');
+      await new UtilidadesMarketplace(conexiones, menu.idOdoo, user, options).checkColaEnvio();
+    },
   });
   // The catalogue is asked from the server at each opening: no loader.
-  registerModule([MARKETPLACE_VISTA_KIND], {
-    screen: (ctx) => ModuloMarketPlace(ctx, deps, options.navigator),
-  });
+  registerModule([MARKETPLACE_VISTA_KIND], { screen });
 }

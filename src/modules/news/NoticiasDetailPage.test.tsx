@@ -230,7 +230,7 @@ describe('a link publication', () => {
 
 describe('a single-publication section', () => {
   it('opens its stored publication at once through the registered screen', async () => {
-    const { newsScreen } = await import('./register.tsx');
+    const { newsScreen } = await import('./screens.tsx');
     const ui = newsScreen(
       {
         kind: 'unica',

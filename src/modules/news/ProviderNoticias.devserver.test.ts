@@ -134,9 +134,14 @@ describe('the list', () => {
     const stop = p.escucharCambios();
     let notified = 0;
     p.addListener(() => notified++);
-    // The loader of the loading sequence, on its own data-access objects.
+    // The loader of the loading sequence, on its own data-access objects, and the categories download.
     expect((await sync()).status).toBe('success');
+    await new UtilidadesNoticia(link, noticiasMenu(), user, {
+      files,
+      baseUrl: BASE,
+    }).uCategoria.updateFromModule();
     await expect.poll(() => p.noticias.length).toBeGreaterThan(0);
+    await expect.poll(() => p.categorias.length).toBeGreaterThan(0);
     expect(notified).toBeGreaterThan(0);
     const stored = await (await new FutureDaos().noticiasDaoFuture()).searchAllNoticiasByIdOdooMenu(2);
     await expect.poll(() => names(p).sort()).toEqual(stored.map((n) => n.idOdoo).sort());

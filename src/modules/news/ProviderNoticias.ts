@@ -12,7 +12,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { Noticia } from '../../data/entities/Noticia.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { databaseChanges, watchTables } from '../../data/tableChanges.ts';
+import { followTables } from '../liveList.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
@@ -297,28 +297,19 @@ export class ProviderNoticias extends ChangeNotifier {
    * page opened show without leaving it. Returns the function that stops listening.
    */
   escucharCambios(): () => void {
-    let stop: (() => void) | null = null;
-    let stopped = false;
-    void this.run(
-      databaseChanges().then((changes) => {
-        if (stopped) return;
-        stop = watchTables(
-          changes,
-          ['Noticia'],
-          async () => {
-            await this.cargada;
-            if (!this._noticiasDao || this.paginaUnica || this.isDisposed) return;
-            await this.setNoticiasIds();
-            this.notifyListeners();
-          },
-          (e) => void this.run(Promise.reject(e)),
-        );
-      }),
+    return followTables(
+      this,
+      this.cargada,
+      ['Noticia', 'NoticiasHasCategorias', 'Categoria', 'CategoryAppMenuAppRel'],
+      async () => {
+        // The single-publication page shows no list.
+        if (!this._noticiasDao || this.paginaUnica) return;
+        await this.setNoticiasIds();
+        // New publications can bring their categories' chips.
+        await this.setCategoriaIds();
+      },
+      (e) => void this.run(Promise.reject(e)),
     );
-    return () => {
-      stopped = true;
-      stop?.();
-    };
   }
 
   async onTapCategory(todas: boolean, categoria: Categoria | null, favoritos: boolean): Promise<void> {

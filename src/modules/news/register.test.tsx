@@ -10,7 +10,7 @@ import { RecordingUrlLauncher } from './UrlLauncher.ts';
 
 afterEach(() => resetModuleRegistry());
 
-it('registers the screen and the loader of both news kinds', () => {
+it('registers the screen and the loader of both news kinds', async () => {
   registerNewsModule({
     files: new MemoryFiles(),
     preferences: new MemoryPreferences(),
@@ -18,7 +18,7 @@ it('registers the screen and the loader of both news kinds', () => {
   });
   for (const kind of ['noticias', 'unica']) {
     expect(hasModuleScreen(kind)).toBe(true);
-    const loader = getModuleLoader(kind)!({
+    const loader = await getModuleLoader(kind)!({
       theme: new Constantes().theme,
       conexiones: {} as Conexiones,
       menu: fakeMenuApp({ tipoElemento: kind }),

@@ -1,34 +1,28 @@
 // The news kinds in the module registry: the module's page (a new state object per opening) and the
-// loader of each news section.
-import { registerModule, type LoaderContext, type ModuleScreenContext } from '../index.ts';
-import { CargaFromAnimacionNoticias } from './CargaFromAnimacionNoticias.ts';
-import { crearProviderNoticias, ModuloNoticias } from './ModuloNoticias.tsx';
+// loader of each news section, each loaded on first use.
+import { lazyScreen, registerModule } from '../index.ts';
 import type { NewsModuleDeps } from './ProviderNoticias.ts';
 
 export type { NewsModuleDeps } from './ProviderNoticias.ts';
 
-export function newsScreen(ctx: ModuleScreenContext, deps: NewsModuleDeps) {
-  const provider = crearProviderNoticias(ctx, deps);
-  return <ModuloNoticias key={`noticias-${ctx.menu.idOdoo}`} provider={provider} />;
-}
-
-/** The loading sequence's loader of one news section, ready to run. */
-export function newsLoader(ctx: LoaderContext, deps: NewsModuleDeps): CargaFromAnimacionNoticias {
-  const loader = new CargaFromAnimacionNoticias(
-    ctx.conexiones,
-    ctx.menu,
-    ctx.baseUrl,
-    ctx.user,
-    deps.files,
-    deps.registry,
-  );
-  loader.initUtilidadesNoticia();
-  return loader;
-}
-
 export function registerNewsModule(deps: NewsModuleDeps): void {
   registerModule(['noticias', 'unica'], {
-    screen: (ctx) => newsScreen(ctx, deps),
-    loader: (ctx) => newsLoader(ctx, deps),
+    screen: lazyScreen(async () => {
+      const { newsScreen } = await import('./screens.tsx');
+      return (ctx) => newsScreen(ctx, deps);
+    }, deps.report),
+    loader: async (ctx) => {
+      const { CargaFromAnimacionNoticias } = await import('./CargaFromAnimacionNoticias.ts');
+      const loader = new CargaFromAnimacionNoticias(
+        ctx.conexiones,
+        ctx.menu,
+        ctx.baseUrl,
+        ctx.user,
+        deps.files,
+        deps.registry,
+      );
+      loader.initUtilidadesNoticia();
+      return loader;
+    },
   });
 }

@@ -13,6 +13,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { SaleOrder } from '../../data/entities/SaleOrder.ts';
 import type { SaleOrderLine } from '../../data/entities/SaleOrderLine.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
@@ -143,6 +144,17 @@ export class ProviderSaleOrder extends ChangeNotifier {
     if (online === this.online) return;
     this.online = online;
     this.notifyListeners();
+  }
+
+  /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['SaleOrder'],
+      () => this.setSaleOrderIds(),
+      (e) => this.report(e),
+    );
   }
 
   async setSaleOrderIds(): Promise<void> {

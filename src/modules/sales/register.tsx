@@ -1,59 +1,22 @@
 // The sales menu kind in the module registry: its list page (a new state object per opening) and the
-// loading sequence's loader.
-import type { FutureDaos } from '../../data/FutureDaos.ts';
-import type { FileStore } from '../../platform/types.ts';
-import { registerModule, type LoaderContext, type ModuleScreenContext } from '../index.ts';
-import { CargaFromAnimacionSaleOrder } from './CargaFromAnimacionSaleOrder.ts';
-import { ProviderSaleOrder } from './ProviderSaleOrder.ts';
-import { SaleOrderDetailPage } from './SaleOrderDetailPage.tsx';
-import { ProviderSaleOrderContext, SaleOrderPage } from './SaleOrderPage.tsx';
+// loading sequence's loader, each loaded on first use.
+import { lazyScreen, registerModule } from '../index.ts';
+import type { SalesModuleDeps } from './screens.tsx';
 
-export interface SalesModuleDeps {
-  /** The documents directory: product pictures are written and shown from there. */
-  files: FileStore;
-  registry?: FutureDaos;
-  /** Receives failures of steps started without waiting (the crash reporter). */
-  report?: (e: unknown) => void;
-}
-
-export function detailPage(p: ProviderSaleOrder) {
-  return (
-    <ProviderSaleOrderContext.Provider value={p}>
-      <SaleOrderDetailPage />
-    </ProviderSaleOrderContext.Provider>
-  );
-}
-
-/** `ModuloPedidosVenta`: the state object above the list page. */
-export function ModuloPedidosVenta(ctx: ModuleScreenContext, deps: SalesModuleDeps) {
-  if (!ctx.conexiones) throw new Error('The sale-orders module needs the server link');
-  const provider = new ProviderSaleOrder(
-    ctx.conexiones,
-    ctx.user,
-    ctx.menu,
-    ctx.aplicacionApp,
-    ctx.hub,
-    ctx.theme,
-    ctx.idElemento || null,
-    { files: deps.files, registry: deps.registry, report: deps.report, detailPage },
-  );
-  return (
-    <ProviderSaleOrderContext.Provider value={provider}>
-      <SaleOrderPage />
-    </ProviderSaleOrderContext.Provider>
-  );
-}
-
-export function salesLoader(ctx: LoaderContext, deps: SalesModuleDeps): CargaFromAnimacionSaleOrder {
-  return new CargaFromAnimacionSaleOrder(ctx.theme, ctx.conexiones, ctx.menu, ctx.user, {
-    files: deps.files,
-    registry: deps.registry,
-  });
-}
+export type { SalesModuleDeps } from './screens.tsx';
 
 export function registerSalesModule(deps: SalesModuleDeps): void {
   registerModule(['ventas'], {
-    screen: (ctx) => ModuloPedidosVenta(ctx, deps),
-    loader: (ctx) => salesLoader(ctx, deps),
+    screen: lazyScreen(async () => {
+      const { ModuloPedidosVenta } = await import('./screens.tsx');
+      return (ctx) => ModuloPedidosVenta(ctx, deps);
+    }, deps.report),
+    loader: async (ctx) => {
+      const { CargaFromAnimacionSaleOrder } = await import('./CargaFromAnimacionSaleOrder.ts');
+      return new CargaFromAnimacionSaleOrder(ctx.theme, ctx.conexiones, ctx.menu, ctx.user, {
+        files: deps.files,
+        registry: deps.registry,
+      });
+    },
   });
 }

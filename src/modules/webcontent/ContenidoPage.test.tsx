@@ -8,7 +8,7 @@ import type { ModuleScreenContext } from '../index.ts';
 import { FRAME_SANDBOX } from './ContenidoPage.tsx';
 import { browserOpenExternal } from './externalLinks.ts';
 import type { WebViewHub } from './ProviderWebView.ts';
-import { webContentScreen } from './register.tsx';
+import { webContentScreen } from './screens.tsx';
 
 class WebHub extends FakeHub implements WebViewHub {
   backs = 0;

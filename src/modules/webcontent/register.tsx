@@ -1,39 +1,15 @@
-// The web-content kinds in the module registry. The hub hands them no server link and no element id;
-// "directorio_web" never receives the hub's category, product or search text.
-import { registerModule, type ModuleScreenContext } from '../index.ts';
-import { ContenidoPage, ProviderWebViewContext } from './ContenidoPage.tsx';
-import { browserOpenExternal } from './externalLinks.ts';
-import { ProviderWebView, type WebViewDeps } from './ProviderWebView.ts';
+// The web-content kinds in the module registry, loaded on first use. The hub hands them no server
+// link and no element id.
+import { lazyScreen, registerModule } from '../index.ts';
+import type { WebContentModuleDeps } from './screens.tsx';
 
-export interface WebContentModuleDeps extends Omit<WebViewDeps, 'openExternal'> {
-  openExternal?: WebViewDeps['openExternal'];
-  /** The app's own origin: only its pages are shown inside the app. */
-  appOrigin?: string;
-}
-
-/** `ModuloWebView`: the state object of this opening above the page; the hub calls it once per opening. */
-export function webContentScreen(ctx: ModuleScreenContext, deps: WebContentModuleDeps) {
-  const openExternal = deps.openExternal ?? browserOpenExternal(deps.prefijosPago);
-  const web = ctx.kind === 'webview';
-  const provider = new ProviderWebView(
-    ctx.theme,
-    ctx.aplicacionApp,
-    web ? ctx.categoryId : null,
-    ctx.menu,
-    web ? ctx.productTmplId : null,
-    ctx.hub,
-    web ? ctx.text : null,
-    ctx.user,
-    { webBase: ctx.webBase, ...deps, openExternal },
-  );
-  const appOrigin = deps.appOrigin ?? (typeof location !== 'undefined' ? location.origin : '');
-  return (
-    <ProviderWebViewContext.Provider value={provider}>
-      <ContenidoPage appOrigin={appOrigin} openExternal={openExternal} />
-    </ProviderWebViewContext.Provider>
-  );
-}
+export type { WebContentModuleDeps } from './screens.tsx';
 
 export function registerWebContentModule(deps: WebContentModuleDeps): void {
-  registerModule(['webview', 'directorio_web'], { screen: (ctx) => webContentScreen(ctx, deps) });
+  registerModule(['webview', 'directorio_web'], {
+    screen: lazyScreen(async () => {
+      const { webContentScreen } = await import('./screens.tsx');
+      return (ctx) => webContentScreen(ctx, deps);
+    }, deps.report),
+  });
 }

@@ -12,12 +12,12 @@ import { registerCarouselModule } from './registerCarousel.tsx';
 afterEach(() => resetModuleRegistry());
 
 describe('registration', () => {
-  it('gives the carousel kind a screen and a loader ready to run, and the favourites kind a screen', () => {
+  it('gives the carousel kind a screen and a loader ready to run, and the favourites kind a screen', async () => {
     registerCarouselModule({ files: new MemoryFiles(), urlSitio: 'https://sitio.cl' });
     registerFavoritosModule();
     const conexiones = {} as Conexiones;
     const menu = fakeMenuApp({ tipoElemento: 'carrusel' });
-    const loader = getModuleLoader('carrusel')!({
+    const loader = await getModuleLoader('carrusel')!({
       theme: new ConstantesCliente().theme,
       conexiones,
       menu,

@@ -1,30 +1,15 @@
-// The favourites menu kind in the module registry: its page with a new state object per opening.
-import { registerModule, type ModuleScreenContext } from '../../modules/index.ts';
-import { FavoritosPage, ProviderFavoritosContext } from './FavoritosPage.tsx';
-import { ProviderFavoritos } from './ProviderFavoritos.ts';
+// The favourites menu kind in the module registry: its page with a new state object per opening,
+// loaded on first use.
+import { lazyScreen, registerModule } from '../../modules/index.ts';
+import type { FavoritosModuleDeps } from './favoritosScreen.tsx';
 
-export interface FavoritosModuleDeps {
-  report?: (e: unknown) => void;
-}
-
-export function favoritosScreen(ctx: ModuleScreenContext, deps: FavoritosModuleDeps = {}) {
-  if (!ctx.conexiones) throw new Error('The favourites page needs the server link');
-  const provider = new ProviderFavoritos(
-    ctx.theme,
-    ctx.aplicacionApp,
-    ctx.conexiones,
-    ctx.menu,
-    ctx.hub,
-    ctx.user,
-    deps,
-  );
-  return (
-    <ProviderFavoritosContext.Provider value={provider}>
-      <FavoritosPage />
-    </ProviderFavoritosContext.Provider>
-  );
-}
+export type { FavoritosModuleDeps } from './favoritosScreen.tsx';
 
 export function registerFavoritosModule(deps: FavoritosModuleDeps = {}): void {
-  registerModule(['favorito'], { screen: (ctx) => favoritosScreen(ctx, deps) });
+  registerModule(['favorito'], {
+    screen: lazyScreen(async () => {
+      const { favoritosScreen } = await import('./favoritosScreen.tsx');
+      return (ctx) => favoritosScreen(ctx, deps);
+    }, deps.report),
+  });
 }

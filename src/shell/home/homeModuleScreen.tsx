@@ -1,11 +1,14 @@
-// The home page in the hub's module registry: the screen of every menu kind without a module.
-import { registerHomeScreen, type ModuleScreen } from '../../modules/index.ts';
-import { buildHomePage } from './HomePage.tsx';
-
-export const homeModuleScreen: ModuleScreen = (context) =>
-  buildHomePage({ providerContent: context.hub, user: context.user, conexiones: context.conexiones });
+// The home page in the hub's module registry: the screen of every menu kind without a module, loaded
+// on first use (the loading sequence starts loading it early).
+import { lazyScreen, registerHomeScreen } from '../../modules/index.ts';
 
 /** Makes the home page the hub's home screen. */
-export function registerHome(): void {
-  registerHomeScreen(homeModuleScreen);
+export function registerHome(report?: (e: unknown) => void): void {
+  registerHomeScreen(
+    lazyScreen(async () => {
+      const { buildHomePage } = await import('./HomePage.tsx');
+      return (context) =>
+        buildHomePage({ providerContent: context.hub, user: context.user, conexiones: context.conexiones });
+    }, report),
+  );
 }

@@ -15,7 +15,7 @@ import { AppShellHost } from '../../kit/shell/AppShellHost.tsx';
 import { appShell, DialogStack } from '../../kit/shell/appShell.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { Constantes } from '../../kit/theme/ConstantesCliente.ts';
-import { registerModuleScreen, resetModuleRegistry } from '../../modules/index.ts';
+import { preloadModuleScreen, registerModuleScreen, resetModuleRegistry } from '../../modules/index.ts';
 import { MemoryPreferences } from '../../platform/memory.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { openContentPage } from '../hub/ContentPage.tsx';
@@ -65,6 +65,7 @@ async function signedInApp() {
   ).insertRecord(sampleRecord(Noticia, 1, { idOdoo: 55, menuIdOdoo: 2, name: 'Aviso nuevo', leido: false }));
 
   registerHome();
+  await preloadModuleScreen('');
   registerModuleScreen(['noticias'], (ctx) => (
     <p data-testid="screen-noticias">{`elemento ${ctx.idElemento}`}</p>
   ));

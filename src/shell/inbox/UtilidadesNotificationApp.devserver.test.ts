@@ -194,20 +194,22 @@ describe('inbox download against the stand-in', () => {
     expect(await storedIds()).toHaveLength(6);
   });
 
-  it('a reply whose result is not success stores and clears nothing but counts as a good call', async () => {
+  it('a reply whose result is not success stores and clears nothing and answers error', async () => {
     await loadingStep();
     const other = sampleRecord(MenuApp, 2, { idOdoo: 2, tipoElemento: 'noticias' });
     const u = new UtilidadesNotificationApp(link, other, files);
     const res = await u.updateFromOdoo();
-    expect(res.status).toBe('success');
+    expect(res.status).toBe('error');
     expect(await storedIds()).toHaveLength(6);
   });
 
-  it('a record with a value of the wrong kind is left out; the others are stored', async () => {
+  it('a record with a value of the wrong kind fails the page: nothing stored, the table as it was', async () => {
+    await loadingStep();
+    const before = await storedIds();
     srv.models.write('notification.app', [4], { title: false });
     const u = new UtilidadesNotificationApp(link, inbox, files);
-    expect((await u.updateFromOdoo()).status).toBe('success');
-    expect(await storedIds()).toEqual([2, 3, 5, 1, 6]);
+    expect((await u.updateFromOdoo()).status).toBe('error');
+    expect(await storedIds()).toEqual(before);
     expect(u.failures.map((f) => [f.id, f.error.field])).toEqual([[4, 'title']]);
   });
 
@@ -215,7 +217,7 @@ describe('inbox download against the stand-in', () => {
     resetModuleRegistry();
     registerInboxModule({ files });
     expect(getModuleScreen('bandeja_notificacion')).not.toBeNull();
-    const loader = getModuleLoader('bandeja_notificacion')!({
+    const loader = await getModuleLoader('bandeja_notificacion')!({
       theme: new FakeHub().theme,
       conexiones: link,
       menu: inbox,

@@ -1,7 +1,10 @@
 // Downloads the inbox notifications 20 at a time and keeps the user's read and deleted marks apart,
 // so that the marks survive every refill of the notification table.
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
-import type { NotificationApp } from '../../data/entities/NotificationApp.ts';
+import { runStep } from '../../config/downloadStep.ts';
+import { listPlaceholders } from '../../data/daos/base.ts';
+import { NotificationApp } from '../../data/entities/NotificationApp.ts';
+import { applyDiff, diffRecords, readRows } from '../../data/sync/recordsDiff.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import {
   isServerRecord,
@@ -12,10 +15,11 @@ import {
   textForm,
   type RecordFailure,
 } from '../../config/conversions.ts';
-import { prepareStoredImage, writeStoredImage } from '../../config/saveImageAndGetPath.ts';
+import { prepareStoredImage } from '../../config/saveImageAndGetPath.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { DuroResponse } from '../../server/DuroResponse.ts';
+import type { DuroResponse } from '../../server/DuroResponse.ts';
+import { readDataReply } from '../../server/replyReader.ts';
 import {
   openNotificationDaos,
   updateRecordDeleted,
@@ -119,59 +123,71 @@ export class UtilidadesNotificationApp {
     return this.searchAndSaveNotificationAppDirectly(clearTable, offset);
   }
 
-  /**
-   * One page from the server. Stores it (emptying the table first when asked) only when the call and the
-   * reply both succeed; the result carries the call's status either way.
-   */
+  /** One page from the server, checked whole and stored as one step (`clearTable` drops unlisted rows). */
   async searchAndSaveNotificationAppDirectly(clearTable: boolean, offset: number): Promise<DuroResponse> {
-    const res = new DuroResponse('success', [], null);
     const call = await this.conexiones.callController(NOTIFICATION_APP_ROUTE, 'call', {
       fields_notification_app: [...FIELDS_NOTIFICATION_APP],
       menu_id: this.menu.idOdoo,
       limit: NOTIFICATION_PAGE_SIZE,
       offset,
     });
-    res.status = call.status;
-    res.message = call.message;
-    const reply = isServerRecord(call.data) ? call.data : {};
-    if (call.status === 'success' && reply.result === 'success') {
-      const records = Array.isArray(reply.data) ? reply.data : [];
-      const { notificationAppDao } = await this.daos();
-      if (clearTable) await notificationAppDao.clearTable();
-      this.failures = await this.guardarNotificationApp(records);
-    }
-    return res;
+    const reply = readDataReply(call, NOTIFICATION_APP_ROUTE);
+    if (!reply.ok) return reply.response;
+    await this.daos();
+    return this.guardarNotificationApp(reply.value, { clearFirst: clearTable });
   }
 
   /**
-   * Stores one page in order, updating the row with the same server id in place. A record with a value
-   * that cannot be stored is left out (no file written for it); the others are stored.
+   * Stores one page as one step, updating rows with the same server id in place. A record with a value
+   * that cannot be stored fails the step (it is kept in `failures`); nothing of the page is stored.
    */
-  async guardarNotificationApp(records: readonly unknown[]): Promise<RecordFailure[]> {
-    const { notificationAppDao } = await this.daos();
-    const failures: RecordFailure[] = [];
-    for (const r of records) {
-      let row: NotificationApp;
-      let picture;
-      try {
-        if (!isServerRecord(r)) throw new ServerValueError('notification.app', r, 'a record');
-        row = notificationAppFromServer(r);
-        picture = prepareStoredImage(IMAGE_FIELD, row.idOdoo, r.image_1024, IMAGE_TABLE, IMAGE_VERSION);
-      } catch (e) {
-        if (!(e instanceof ServerValueError)) throw e;
-        failures.push({ id: isServerRecord(r) ? r.id : null, error: e });
-        continue;
-      }
-      const stored = await notificationAppDao.findRecordByIdOdoo(row.idOdoo);
-      row.image = await writeStoredImage(this.files, picture);
-      if (stored) {
-        row.id = stored.id;
-        await notificationAppDao.updateRecord(row);
-      } else {
-        await notificationAppDao.insertRecord(row);
-      }
-    }
-    return failures;
+  async guardarNotificationApp(
+    records: readonly unknown[],
+    { clearFirst = false }: { clearFirst?: boolean } = {},
+  ): Promise<DuroResponse> {
+    this.failures = [];
+    const step = await runStep(
+      () => {
+        const prepared = records.map((r) => {
+          try {
+            if (!isServerRecord(r)) throw new ServerValueError('notification.app', r, 'a record');
+            const row = notificationAppFromServer(r);
+            const picture = prepareStoredImage(
+              IMAGE_FIELD,
+              row.idOdoo,
+              r.image_1024,
+              IMAGE_TABLE,
+              IMAGE_VERSION,
+            );
+            return { row: { ...row, image: picture?.name ?? null }, picture };
+          } catch (e) {
+            if (e instanceof ServerValueError)
+              this.failures.push({ id: isServerRecord(r) ? r.id : null, error: e });
+            throw e;
+          }
+        });
+        return {
+          images: prepared.map((p) => p.picture),
+          apply: async (tx) => {
+            const ids = prepared.map((p) => p.row.idOdoo);
+            const stored = clearFirst
+              ? await readRows(tx, NotificationApp)
+              : await readRows(tx, NotificationApp, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
+            await applyDiff(
+              tx,
+              diffRecords(
+                NotificationApp,
+                stored,
+                prepared.map((p) => p.row),
+                { removeUnlisted: clearFirst },
+              ),
+            );
+          },
+        };
+      },
+      { files: this.files },
+    );
+    return step.response;
   }
 
   async updateRecordRead(idOdoo: number): Promise<void> {

@@ -1,5 +1,5 @@
 // The loading run against the stand-in server on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type DevServer,
   type MethodContext,
@@ -32,7 +32,13 @@ import { HeaderColaEnvio } from '../../queue/HeaderColaEnvio.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
-import { registerModuleLoader, resetModuleRegistry } from '../../modules/index.ts';
+import {
+  lazyScreen,
+  registerModule,
+  registerModuleLoader,
+  resetModuleRegistry,
+  type ModuleKind,
+} from '../../modules/index.ts';
 import { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { LoadingAnimationState } from './LoadingAnimationState.ts';
 import type { LoginState } from './loginState.ts';
@@ -556,6 +562,24 @@ describe('cargaData', () => {
       expect(await carga.cargaData(noticias)).toEqual(new DuroResponse('success', [7], null));
       expect((await carga.cargaData({ idOdoo: 3, tipoElemento: 'unica' } as MenuApp)).status).toBe('error');
       expect(seen).toEqual([`2 ${srv.url}`]);
+    } finally {
+      resetModuleRegistry();
+    }
+  });
+
+  it('at a restart, starts loading the code of the home section\u2019s screen before the content opens', async () => {
+    const first = new FakeLogin();
+    await first.signIn();
+    await makeRun(first).state.initLoading();
+    await settle();
+    const home = await (await new FutureDaos().menuAppDaoFuture()).encuentraElementoHome();
+    const load = vi.fn(async () => () => null);
+    registerModule([home!.tipoElemento as ModuleKind], { screen: lazyScreen(load) });
+    try {
+      const run = makeRun(new FakeLogin());
+      await settle();
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(run.opened).toBe(0);
     } finally {
       resetModuleRegistry();
     }

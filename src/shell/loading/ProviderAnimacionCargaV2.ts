@@ -19,6 +19,7 @@ import { mathRandom, RealClock } from '../../platform/memory.ts';
 import type { Clock, CrashReporter, FileStore, PreferenceStore, Random } from '../../platform/types.ts';
 import { instalarPostProcesos, procesarColaEnvioModulos } from '../../modules/colaEnvioModulos.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
+import { preloadModuleScreen } from '../../modules/index.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { isOutdated, versionLine, type AppVersion } from './appVersion.ts';
 import type { LoginState } from './loginState.ts';
@@ -96,7 +97,9 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     this.applicationId = options.applicationId ?? 1;
     this.registry = options.registry ?? new FutureDaos();
     this.initVersion();
-    void this.initDaos().catch((e: unknown) => this.report(e));
+    void this.initDaos()
+      .then(() => this.preloadPantallaInicio())
+      .catch((e: unknown) => this.report(e));
   }
 
   report(e: unknown): void {
@@ -122,6 +125,12 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       throw e;
     });
     return this.daos;
+  }
+
+  /** The code of the home section's screen loads while the steps run, so the content opens at once. */
+  private async preloadPantallaInicio(): Promise<void> {
+    const home = await this.menuAppDao!.encuentraElementoHome();
+    void preloadModuleScreen(home?.tipoElemento ?? '');
   }
 
   async existeApp(): Promise<boolean> {
@@ -350,7 +359,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     const kind = menu.tipoElemento;
     const loaderFor = this.options.loaderFor ?? registryLoaderFor;
     const loader = CARGA_DATA_KINDS.has(kind)
-      ? loaderFor(menu, {
+      ? await loaderFor(menu, {
           theme: this.theme,
           conexiones: this.conexiones,
           menu,

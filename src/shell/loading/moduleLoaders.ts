@@ -26,9 +26,12 @@ export interface LoaderContext {
 
 /**
  * The loader of a section, already initialised (its set-up started, not awaited), or null when the
- * section's module has none.
+ * section's module has none; a module whose code is not loaded yet answers once it is.
  */
-export type LoaderFor = (menu: MenuApp, context: LoaderContext) => CargaFromAnimacion | null;
+export type LoaderFor = (
+  menu: MenuApp,
+  context: LoaderContext,
+) => CargaFromAnimacion | null | Promise<CargaFromAnimacion | null>;
 
 /** The section kinds whose module data are downloaded at start, with the step's name for each. */
 export const CARGA_DATA_KINDS: ReadonlyMap<string, string> = new Map([

@@ -1,0 +1,289 @@
+// Start-up figures of the built app on the stand-in: Lighthouse (mobile, simulated slow 4G and 4× CPU)
+// on the login page, and cold starts in Chromium with the CPU throttled 4× — first visit to a usable
+// login form, second visit to home — with the JavaScript bytes (gzip) each start loaded. Each figure is
+// the median of several runs, printed beside the same build served uncompressed and, when
+// BENCH_BASELINE_DIST names another build (an older one), beside that build too.
+import { execFile, execSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { startDevServer, type DevServer } from '../devserver/server.ts';
+import { BUDGETS } from '../scripts/check-bundle-size.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIST = path.join(ROOT, 'dist');
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+
+function chromiumPath(): string | undefined {
+  for (const p of [process.env.CHROME_PATH, process.env.CHROMIUM_PATH]) if (p && existsSync(p)) return p;
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0
+    ? NaN
+    : s.length % 2
+      ? s[(s.length - 1) / 2]
+      : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+interface Variant {
+  name: string;
+  dist: string;
+}
+
+/** This build, the same build without its compressed copies, and an older build when one is named. */
+function variants(): { list: Variant[]; cleanup: () => void } {
+  if (!existsSync(path.join(DIST, 'index.html'))) execSync('npx vite build', { cwd: ROOT, stdio: 'inherit' });
+  const plain = mkdtempSync(path.join(tmpdir(), 'bench-plain-'));
+  cpSync(DIST, plain, { recursive: true, filter: (f) => !/\.(br|gz)$/.test(f) });
+  const list: Variant[] = [
+    { name: 'this build', dist: DIST },
+    { name: 'same build, uncompressed', dist: plain },
+  ];
+  const base = process.env.BENCH_BASELINE_DIST;
+  if (base) {
+    if (existsSync(path.join(base, 'index.html')))
+      list.push({ name: 'baseline build', dist: path.resolve(base) });
+    else console.log(`baseline build skipped: no index.html in ${base}`);
+  }
+  return { list, cleanup: () => rmSync(plain, { recursive: true, force: true }) };
+}
+
+async function withServer<T>(v: Variant, fn: (s: DevServer) => Promise<T>): Promise<T> {
+  const server = await startDevServer({ port: 0, distDir: v.dist });
+  try {
+    return await fn(server);
+  } finally {
+    await server.close();
+  }
+}
+
+// ---- Lighthouse --------------------------------------------------------------------------------
+
+interface LighthouseFigures {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  seo: number;
+  fcpMs: number;
+  lcpMs: number;
+  transferKiB: number;
+}
+
+function runLighthouse(url: string, chrome: string): Promise<LighthouseFigures> {
+  const out = path.join(mkdtempSync(path.join(tmpdir(), 'lh-')), 'report.json');
+  const cli = path.join(ROOT, 'node_modules/lighthouse/cli/index.js');
+  const args = [
+    cli,
+    url,
+    '--output=json',
+    `--output-path=${out}`,
+    '--quiet',
+    '--only-categories=performance,accessibility,best-practices,seo',
+    '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run --disable-background-networking',
+  ];
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      args,
+      { env: { ...process.env, CHROME_PATH: chrome }, timeout: 180_000 },
+      (err) => {
+        try {
+          if (err) throw err;
+          const r = JSON.parse(readFileSync(out, 'utf8')) as {
+            categories: Record<string, { score: number | null }>;
+            audits: Record<string, { numericValue?: number }>;
+          };
+          resolve({
+            performance: r.categories.performance.score ?? NaN,
+            accessibility: r.categories.accessibility.score ?? NaN,
+            bestPractices: r.categories['best-practices'].score ?? NaN,
+            seo: r.categories.seo.score ?? NaN,
+            fcpMs: r.audits['first-contentful-paint'].numericValue ?? NaN,
+            lcpMs: r.audits['largest-contentful-paint'].numericValue ?? NaN,
+            transferKiB: (r.audits['total-byte-weight'].numericValue ?? NaN) / 1024,
+          });
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)));
+        } finally {
+          rmSync(path.dirname(out), { recursive: true, force: true });
+        }
+      },
+    );
+  });
+}
+
+function lighthouseLine(name: string, runs: LighthouseFigures[]): string {
+  const m = (k: keyof LighthouseFigures) => median(runs.map((r) => r[k]));
+  return (
+    `${name.padEnd(26)} performance ${m('performance').toFixed(2)}  accessibility ${m('accessibility').toFixed(2)}  ` +
+    `best practices ${m('bestPractices').toFixed(2)}  SEO ${m('seo').toFixed(2)}  ` +
+    `FCP ${(m('fcpMs') / 1000).toFixed(2)} s  LCP ${(m('lcpMs') / 1000).toFixed(2)} s  moved ${m('transferKiB').toFixed(0)} KiB`
+  );
+}
+
+export async function benchLighthouse(): Promise<void> {
+  const chrome = chromiumPath();
+  if (!chrome) return console.log('skipped: no chromium (set CHROME_PATH=/usr/bin/chromium)');
+  const { list, cleanup } = variants();
+  try {
+    console.log(
+      `Lighthouse 12 (mobile: simulated slow 4G, 4× CPU), login page, median of ${LIGHTHOUSE_RUNS}`,
+    );
+    for (const v of list) {
+      try {
+        const runs: LighthouseFigures[] = [];
+        await withServer(v, async (s) => {
+          for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await runLighthouse(`${s.url}/`, chrome));
+        });
+        console.log(`  ${lighthouseLine(v.name, runs)}`);
+      } catch (e) {
+        console.log(`  ${v.name}: skipped: Lighthouse did not run (${String(e).split('\n')[0]})`);
+      }
+    }
+    console.log('  goal: performance ≥ 0.95, LCP ≤ 2.5 s, accessibility and best practices ≥ 0.95');
+  } finally {
+    cleanup();
+  }
+}
+
+// ---- Cold starts --------------------------------------------------------------------------------
+
+/** Gzip size of every built JS file, by its address path. */
+function jsGzipSizes(dist: string): Map<string, number> {
+  const sizes = new Map<string, number>();
+  const assets = path.join(dist, 'assets');
+  for (const f of existsSync(assets) ? readdirSync(assets) : []) {
+    if (f.endsWith('.js'))
+      sizes.set(`/assets/${f}`, gzipSync(readFileSync(path.join(assets, f)), { level: 9 }).length);
+  }
+  return sizes;
+}
+
+/** JS (gzip bytes) the page had fetched by its first paint and by now, from its resource timings. */
+async function jsLoaded(
+  page: Page,
+  sizes: Map<string, number>,
+): Promise<{ firstPaint: number; now: number }> {
+  const entries = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return { fcp, res: res.map((r) => ({ name: new URL(r.name).pathname, end: r.responseEnd })) };
+  });
+  let firstPaint = 0;
+  let now = 0;
+  for (const r of entries.res) {
+    const n = sizes.get(r.name) ?? 0;
+    now += n;
+    if (r.end <= entries.fcp) firstPaint += n;
+  }
+  return { firstPaint, now };
+}
+
+async function throttled(browser: Browser) {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+const loginUsable = (page: Page) =>
+  page.getByRole('button', { name: 'Conectar', exact: true }).waitFor({ timeout: 60_000 });
+const homeShown = (page: Page) =>
+  page.getByRole('button', { name: 'Bienvenidos a la comunidad' }).waitFor({ timeout: 60_000 });
+
+interface ColdStart {
+  firstVisitMs: number[];
+  secondVisitMs: number[];
+  jsFirstPaint: number[];
+  jsLogin: number[];
+}
+
+async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
+  const sizes = jsGzipSizes(v.dist);
+  const r: ColdStart = { firstVisitMs: [], secondVisitMs: [], jsFirstPaint: [], jsLogin: [] };
+  await withServer(v, async (s) => {
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page } = await throttled(browser);
+      const t0 = Date.now();
+      await page.goto(`${s.url}/`);
+      await loginUsable(page);
+      r.firstVisitMs.push(Date.now() - t0);
+      const js = await jsLoaded(page, sizes);
+      r.jsFirstPaint.push(js.firstPaint);
+      r.jsLogin.push(js.now);
+      await context.close();
+    }
+    // One remembered sign-in, past the first-run help, with the service worker in control.
+    const { context, page } = await throttled(browser);
+    await page.goto(`${s.url}/`);
+    await page.getByLabel('E-Mail', { exact: true }).fill('demo');
+    await page.getByLabel('Contraseña', { exact: true }).fill('demo');
+    await page.getByRole('checkbox', { name: 'Recuerdame' }).check();
+    await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+    await page.getByText('Omitir').click({ timeout: 60_000 });
+    for (let k = 0; k < 20 && (await page.getByTestId('splash-help').count()) > 0; k++) {
+      await page
+        .getByText('Listo')
+        .click()
+        .catch(() => {});
+      await page.waitForTimeout(300);
+    }
+    await homeShown(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    for (let i = 0; i < RUNS; i++) {
+      const t0 = Date.now();
+      await page.reload();
+      await homeShown(page);
+      r.secondVisitMs.push(Date.now() - t0);
+    }
+    await context.close();
+  });
+  return r;
+}
+
+export async function benchColdStart(): Promise<void> {
+  const executablePath = chromiumPath();
+  if (!executablePath) return console.log('skipped: no chromium on PATH or in CHROME_PATH/CHROMIUM_PATH');
+  const { list, cleanup } = variants();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    console.log(`cold start, Chromium, phone viewport, CPU 4× slower, loopback; median of ${RUNS}`);
+    for (const v of list) {
+      try {
+        const c = await coldStarts(browser, v);
+        const kb = (xs: number[]) => (median(xs) / 1000).toFixed(1);
+        console.log(
+          `  ${v.name.padEnd(26)} first visit to a usable login form ${median(c.firstVisitMs).toFixed(0)} ms  ` +
+            `second visit to home ${median(c.secondVisitMs).toFixed(0)} ms  ` +
+            `JS at first paint ${kb(c.jsFirstPaint)} KB gzip  JS before the login form ${kb(c.jsLogin)} KB gzip`,
+        );
+      } catch (e) {
+        console.log(`  ${v.name}: skipped: ${String(e).split('\n')[0]}`);
+      }
+    }
+    console.log(
+      `  goal: second visit to home ≤ 1500 ms; JS budgets ${BUDGETS.firstPaint} KB at first paint, ` +
+        `${BUDGETS.loginReady} KB before the login form (the worker's JS is not a page resource here)`,
+    );
+  } finally {
+    await browser.close();
+    cleanup();
+  }
+}

@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+/** Signs in as demo, remembered, past the first-run help; then waits for the service worker. */
+async function signInRemembered(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
+  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
+  await page.getByRole('checkbox', { name: 'Recuerdame' }).check();
+  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
+  await page.getByText('Omitir').click();
+  await expect(async () => {
+    await page.getByText('Listo').click();
+    await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((r) => navigator.serviceWorker.addEventListener('controllerchange', () => r()));
+    }
+  });
+}
+
+test('with the service worker active, the audit creation page opens in its frame and creates an audit', async ({
+  page,
+}, info) => {
+  await signInRemembered(page);
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Auditorías' }).click();
+  await page.getByRole('button', { name: 'Nueva' }).click();
+
+  // The server's own page, not a second copy of the app, shows inside the frame.
+  const frame = page.frameLocator('iframe[title="Nueva Auditoria"]');
+  await expect(frame.locator('#sucursal')).toBeVisible({ timeout: 20_000 });
+  await expect(frame.getByText('La aplicación está abierta en otra pestaña.')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('create-frame.png') });
+  await frame.locator('#sucursal').fill('Sucursal Norte');
+  await frame.getByRole('button', { name: 'Crear' }).click();
+
+  // The report address closes the frame and the new audit is stored and shown.
+  await expect(page.getByText('Sucursal Norte').filter({ visible: true })).toHaveCount(1, {
+    timeout: 20_000,
+  });
+  await expect(page.locator('iframe[title="Nueva Auditoria"]')).toHaveCount(0);
+});
+
+test('an offline reload shows home with the stored data without waiting for retries', async ({
+  page,
+  context,
+}) => {
+  await signInRemembered(page);
+  // The home section of the stand-in is a carousel: its stored slides are the data to see again.
+  const slide = page.getByRole('button', { name: 'Bienvenidos a la comunidad' });
+  await expect(slide).toBeVisible();
+
+  // From now on the server is out of reach; any attempt to call it is counted.
+  const attempts: string[] = [];
+  page.on('request', (r) => {
+    const p = new URL(r.url()).pathname;
+    if (p.startsWith('/web/') || p.startsWith('/app/')) attempts.push(p);
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(slide).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('carga-page')).toHaveCount(0);
+  expect(attempts).toEqual([]);
+  await context.setOffline(false);
+});

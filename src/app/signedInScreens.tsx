@@ -1,0 +1,48 @@
+// The loading page and, after it, the signed-in app (hub, side menu, profile): loaded only when the
+// start decision or a sign-in leads there.
+import { useAppProviders } from '../shell/MainPage.tsx';
+import { LoginContent } from '../shell/login/LoginPage.tsx';
+import type { ProviderLogin } from '../shell/login/ProviderLogin.ts';
+import { newCargaPage } from '../shell/loading/loadingScreen.tsx';
+import { appVersion } from '../shell/loading/appVersion.ts';
+import { contentOpener } from '../shell/hub/ContentPage.tsx';
+import { browserHubPlatform } from '../shell/hub/hubPlatform.ts';
+import { storeUrlOf } from '../shell/login/LoginPlatform.ts';
+import { menuLateralFactory } from '../shell/sidemenu/menuLateralFactory.tsx';
+import { perfilPageFor } from '../shell/profile/PerfilPage.tsx';
+import { BrowserImagePicker } from '../shell/profile/imagePicker.ts';
+import type { StartScreensDeps } from './startScreens.tsx';
+import { serverBaseUrl, settings } from './settings.ts';
+
+export default function LoadingScreen({
+  providerLogin,
+  deps,
+}: {
+  providerLogin: ProviderLogin;
+  deps: StartScreensDeps;
+}) {
+  const { providerMainScaffold, providerPushNotifications } = useAppProviders();
+  const report = (e: unknown) => deps.crash.recordError(e, { fatal: false });
+  return newCargaPage(deps.theme, providerLogin, providerMainScaffold, {
+    files: deps.platform.files,
+    preferences: deps.platform.preferences,
+    urlServer: serverBaseUrl(),
+    applicationId: settings.applicationId,
+    appVersion,
+    crash: deps.crash,
+    push: deps.push,
+    openContent: async (args) => {
+      await contentOpener({
+        guestLogin: settings.guestLogin,
+        platform: browserHubPlatform({ storeReviewUrl: storeUrlOf(settings.androidAppId) }),
+        webBase: serverBaseUrl(),
+        documentsDirectory: deps.platform.files.documentsDir,
+        sideMenu: menuLateralFactory,
+        loginContent: () => <LoginContent providerLogin={providerLogin} fromMenu />,
+        perfilPage: perfilPageFor(providerLogin, new BrowserImagePicker(deps.platform.files)),
+        onError: report,
+        push: providerPushNotifications,
+      })(args);
+    },
+  });
+}

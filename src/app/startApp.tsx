@@ -1,0 +1,129 @@
+// The app behind the first frame: platform facilities, database, module registry, the app-wide state
+// objects and the root, rendered into the root the entry made.
+import { StrictMode } from 'react';
+import type { Root } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { createBrowserPlatform } from '../platform/browser.ts';
+import type { CrashReporter } from '../platform/types.ts';
+import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
+import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
+import { startBrowserDatabase } from '../data/worker/browserDatabase.ts';
+import { discardPrestartedWorker } from '../data/worker/workerDriver.ts';
+import { KeyStorePasswordCipher, setPasswordCipher } from '../data/daos/PasswordCipher.ts';
+import { ProviderInit } from '../shell/ProviderInit.ts';
+import { ProviderMainScaffold } from '../shell/ProviderMainScaffold.ts';
+import { ProviderPushNotifications } from '../shell/ProviderPushNotifications.ts';
+import { BrowserPush } from '../platform/push.ts';
+import { registerHome } from '../shell/home/homeModuleScreen.tsx';
+import { registerInboxModule } from '../shell/inbox/inboxModule.tsx';
+import { registerCarouselModule } from '../shell/carousel/registerCarousel.tsx';
+import { registerFavoritosModule } from '../shell/favoritos/registerFavoritos.tsx';
+import { browserLoginPlatform } from '../shell/login/LoginPlatform.ts';
+import { registerNewsModule } from '../modules/news/register.tsx';
+import { browserUrlLauncher } from '../modules/news/UrlLauncher.ts';
+import { registerInventoryModule } from '../modules/inventory/register.tsx';
+import { registerDocumentsModule } from '../modules/documents/register.tsx';
+import { registerAccessModule } from '../modules/access/register.tsx';
+import { registerContactsModule } from '../modules/contacts/register.tsx';
+import { registerSalesModule } from '../modules/sales/register.tsx';
+import { registerFormsModule } from '../modules/forms/register.tsx';
+import { registerMarketplaceModule } from '../modules/marketplace/register.tsx';
+import { registerAuditsModule } from '../modules/audits/register.tsx';
+import { registerWebContentModule } from '../modules/webcontent/register.tsx';
+import { readWebContentSettings } from '../modules/webcontent/webContentSettings.ts';
+import { createAnalytics } from '../platform/analytics.ts';
+import { analyticsRouteObserver } from '../kit/shell/analyticsRouteObserver.ts';
+import { appShell } from '../kit/shell/appShell.ts';
+import { preloadStartScreen, startScreens } from './startScreens.tsx';
+import { AppBase } from './AppBase.tsx';
+import { serverBaseUrl, settings } from './settings.ts';
+
+/** Starts the app into `root`, which shows the placeholder page until the start decision. */
+export async function startApp(
+  root: Root,
+  crash: CrashReporter,
+  showPlainMessage: (text: string) => void,
+): Promise<void> {
+  const platform = await createBrowserPlatform(crash);
+  SharedPreferencesManager.setStore(platform.preferences);
+  setPasswordCipher(new KeyStorePasswordCipher(platform.keyStore));
+  // The code of the likely first screen loads while the database opens.
+  const remembered = await SharedPreferencesManager.getUsuarioActivo().catch(() => null);
+  preloadStartScreen(remembered !== null && remembered !== 0);
+
+  const ownership = await startBrowserDatabase();
+  if (ownership.status === 'elsewhere') {
+    discardPrestartedWorker();
+    root.unmount();
+    showPlainMessage(ownership.message);
+    return;
+  }
+
+  // Every named page the navigator shows is logged as a screen view.
+  appShell.navigator.addObserver(analyticsRouteObserver(createAnalytics(settings.analyticsEndpoint)));
+
+  const appKey = settings.appName.toLowerCase();
+  crash.setCustomKey('str_key', appKey);
+  crash.log(`Error en ${appKey}`);
+
+  const theme = new ConstantesCliente({
+    productName: settings.appName,
+    androidAppId: settings.androidAppId,
+    iosAppId: settings.iosAppId,
+  }).theme;
+  const report = (e: unknown) => crash.recordError(e, { fatal: false });
+  // Reads and removes the launch parameters of a tapped notification, so it comes first.
+  const push = new BrowserPush(settings.pushOptions);
+
+  const files = platform.files;
+  registerHome(report);
+  registerInboxModule({ files, onError: report });
+  registerCarouselModule({ files, urlSitio: settings.webSite, report });
+  registerFavoritosModule({ report });
+  const preferences = platform.preferences;
+  registerNewsModule({ files, preferences, crash, report, launcher: browserUrlLauncher() });
+  registerInventoryModule({ files, preferences, crash, report });
+  registerDocumentsModule({ files, preferences, crash, report });
+  registerAccessModule({ preferences, crash, report });
+  registerContactsModule({ report });
+  registerSalesModule({ files, report });
+  registerFormsModule({ files, preferences, crash, report, urlSitio: settings.webSite });
+  registerMarketplaceModule({ files, preferences, crash, report });
+  registerAuditsModule({ preferences, files, crash, report });
+  registerWebContentModule({
+    ...readWebContentSettings(import.meta.env, serverBaseUrl()),
+    checkConection: () => platform.connectivity.lookup(settings.connectivityHost),
+    report,
+  });
+
+  const providers = {
+    providerInit: new ProviderInit(theme, settings.guestLogin, report),
+    providerPushNotifications: new ProviderPushNotifications(
+      theme,
+      { push, files, urlServer: serverBaseUrl() },
+      report,
+    ),
+    providerMainScaffold: new ProviderMainScaffold(),
+    loginPlatform: browserLoginPlatform(theme.androidAppId),
+    reportError: report,
+  };
+  const screens = startScreens({ theme, platform, crash, push: push.messaging });
+  root.render(
+    <StrictMode>
+      <AppBase
+        title={settings.appName}
+        theme={theme}
+        providers={providers}
+        screens={screens}
+        files={files}
+        clearBadge={() => push.badge.clearBadge()}
+      />
+    </StrictMode>,
+  );
+  // The worker's precache download waits until the page has loaded.
+  if ('serviceWorker' in navigator) {
+    const register = () => registerSW({ immediate: true });
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  }
+}

@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeMenuApp } from '../kit/testing/fakeHub.ts';
+import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
+import {
+  getModuleScreen,
+  lazyScreen,
+  preloadModuleScreen,
+  registerModule,
+  resetModuleRegistry,
+  type ModuleHub,
+  type ModuleScreen,
+  type ModuleScreenContext,
+} from './index.ts';
+
+afterEach(() => {
+  cleanup();
+  resetModuleRegistry();
+});
+
+const ctx = (idElemento: number | null): ModuleScreenContext => ({
+  kind: 'noticias',
+  theme: new ConstantesCliente().theme,
+  menu: fakeMenuApp({ tipoElemento: 'noticias' }),
+  aplicacionApp: null,
+  hub: {} as ModuleHub,
+  user: null,
+  webBase: 'http://127.0.0.1',
+  conexiones: null,
+  idElemento,
+  singlePublication: false,
+  categoryId: null,
+  productTmplId: null,
+  text: null,
+});
+
+/** A module whose code arrives when the test says so; each opening makes one state object. */
+function deferredModule() {
+  const built: (number | null)[] = [];
+  let arrive!: (s: ModuleScreen) => void;
+  let fail!: (e: unknown) => void;
+  const load = vi.fn(
+    () =>
+      new Promise<ModuleScreen>((resolve, reject) => {
+        arrive = resolve;
+        fail = reject;
+      }),
+  );
+  const real: ModuleScreen = (c) => {
+    built.push(c.idElemento);
+    return <Page id={c.idElemento} />;
+  };
+  return { built, load, arrive: () => arrive(real), fail: (e: unknown) => fail(e) };
+}
+
+function Page({ id }: { id: number | null }) {
+  const [n, setN] = useState(0);
+  return (
+    <button data-testid="page" onClick={() => setN(n + 1)}>
+      {`elemento ${id} ${n}`}
+    </button>
+  );
+}
+
+describe('screens loaded on first use', () => {
+  it('loads nothing until a first opening, shows the loading cover meanwhile, and builds each opening once', async () => {
+    const m = deferredModule();
+    registerModule(['noticias'], { screen: lazyScreen(m.load) });
+    expect(m.load).not.toHaveBeenCalled();
+
+    // React retries a suspended first render only inside an awaited act.
+    let first!: ReturnType<typeof render>;
+    await act(async () => {
+      first = render(<>{getModuleScreen('noticias')!(ctx(7))}</>);
+    });
+    expect(screen.getByTestId('full-cargando')).toBeTruthy();
+    await act(async () => {
+      m.arrive();
+      await preloadModuleScreen('noticias');
+    });
+    const page = await screen.findByTestId('page');
+    expect(page.textContent).toBe('elemento 7 0');
+    // A redraw of the same opening keeps its screen and state.
+    act(() => page.click());
+    expect(screen.getByTestId('page').textContent).toBe('elemento 7 1');
+    first.unmount();
+    expect(m.built).toEqual([7]);
+
+    // Later openings are built at once, from the code already there.
+    render(<>{getModuleScreen('noticias')!(ctx(8))}</>);
+    expect(screen.getByTestId('page').textContent).toBe('elemento 8 0');
+    expect(m.built).toEqual([7, 8]);
+    expect(m.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a failed load and tries again at the next opening', async () => {
+    const report = vi.fn();
+    const m = deferredModule();
+    registerModule(['noticias'], { screen: lazyScreen(m.load, report) });
+    await act(async () => {
+      render(<>{getModuleScreen('noticias')!(ctx(1))}</>);
+    });
+    await act(async () => {
+      m.fail(new Error('chunk missing'));
+      await preloadModuleScreen('noticias');
+    });
+    expect(report).toHaveBeenCalledWith(new Error('chunk missing'));
+    expect(screen.queryByTestId('page')).toBeNull();
+
+    const again = preloadModuleScreen('noticias');
+    expect(m.load).toHaveBeenCalledTimes(2);
+    m.arrive();
+    await again;
+    render(<>{getModuleScreen('noticias')!(ctx(2))}</>);
+    expect(screen.getByTestId('page').textContent).toBe('elemento 2 0');
+  });
+});

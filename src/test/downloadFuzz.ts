@@ -1,0 +1,521 @@
+// Malformed-reply fuzzing of the download steps. Each target is one step of a download helper (one
+// server reply read, one change applied). Its real replies are recorded once from the stand-in over
+// a database seeded by a valid download; then every case replays them in memory with one reply
+// broken, and checks: no uncaught error, tables and picture files exactly as before, and no
+// "success" (every broken shape is one the step must refuse).
+import fc from 'fast-check';
+import { startDevServer, type DevServer } from '../../devserver/server.ts';
+import { Constantes } from '../data/Constantes.ts';
+import { MemoryDatabaseFiles } from '../data/driver/memoryDriver.ts';
+import type { MenuApp } from '../data/entities/MenuApp.ts';
+import type { ResUsers } from '../data/entities/ResUsers.ts';
+import { sampleRecord } from '../data/entities/sampleRecord.ts';
+import { ResUsers as ResUsersCodec } from '../data/entities/ResUsers.ts';
+import { TABLE_NAMES } from '../data/schema/tables.ts';
+import { fakeMenuApp } from '../kit/testing/fakeHub.ts';
+import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '../platform/memory.ts';
+import { NodeHttpTransport } from '../platform/nodeHttp.ts';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types.ts';
+import { Conexiones } from '../server/Conexiones.ts';
+import type { DuroResponse } from '../server/DuroResponse.ts';
+import { InstantWaitClock } from '../server/testSupport.ts';
+import { UtilidadesAuditoriaBase } from '../modules/audits/UtilidadesAuditoriaBase.ts';
+import { UtilidadesOvimat } from '../modules/access/UtilidadesOvimat.ts';
+import { UtilidadesOvimatEmergencia } from '../modules/access/UtilidadesOvimatEmergencia.ts';
+import { UtilidadesResidentesOvimat } from '../modules/access/UtilidadesResidentesOvimat.ts';
+import { UtilidadesVisitorOvimat } from '../modules/access/UtilidadesVisitorOvimat.ts';
+import { UtilidadesResPartner } from '../modules/contacts/UtilidadesResPartner.ts';
+import { UtilidadesDocumentos } from '../modules/documents/UtilidadesDocumentos.ts';
+import { UtilidadesFormulario } from '../modules/forms/UtilidadesFormulario.ts';
+import { UtilidadesMarketplace } from '../modules/marketplace/UtilidadesMarketplace.ts';
+import { UtilidadesNoticia } from '../modules/news/UtilidadesNoticia.ts';
+import { UtilidadesSaleOrder } from '../modules/sales/UtilidadesSaleOrder.ts';
+import { UtilidadesCarrusel } from '../shell/carousel/UtilidadesCarrusel.ts';
+import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
+import { UtilidadesCategoria } from '../config/UtilidadesCategoria.ts';
+import { UtilidadesNotificationApp } from '../shell/inbox/UtilidadesNotificationApp.ts';
+
+/** What a step gets to run with. */
+export interface StepContext {
+  link: Conexiones;
+  files: MemoryFiles;
+  preferences: MemoryPreferences;
+}
+
+export interface FuzzTarget {
+  name: string;
+  /** A valid download that fills the tables the step works on. */
+  seed: (c: StepContext) => Promise<unknown>;
+  /** The step under test. */
+  step: (c: StepContext) => Promise<DuroResponse>;
+}
+
+const theme = () => new ConstantesCliente().theme;
+const user: ResUsers = sampleRecord(ResUsersCodec, 1, {
+  idOdoo: 2,
+  partnerIdOdoo: 3,
+  login: 'demo',
+  qr: null,
+});
+const menu = (over: Partial<MenuApp>) => fakeMenuApp(over);
+const carrusel = menu({ id: 1, idOdoo: 1, tipoElemento: 'carrusel' });
+const encuestas = menu({ id: 6, idOdoo: 6, tipoElemento: 'encuesta', semiOnline: false });
+const formularios = menu({ id: 7, idOdoo: 7, tipoElemento: 'formulario', semiOnline: false });
+const ovimat = menu({ idOdoo: 21, tipoElemento: 'home_ovimat' });
+const emergencias = menu({ idOdoo: 22, tipoElemento: 'ovimat_boton_emergencia' });
+const auditorias = menu({ id: 19, idOdoo: 19, tipoElemento: 'auditoria_dranvik', domain: '[]' });
+const contactos = menu({
+  id: 12,
+  idOdoo: 12,
+  tipoElemento: 'contacto',
+  domain: '[["is_company", "=", false], ["id", ">", 2000], ["parent_id", "=", 1]]',
+});
+const ventas = menu({
+  id: 15,
+  idOdoo: 15,
+  tipoElemento: 'ventas',
+  domain: '[["state", "in", ["sale", "done"]]]',
+});
+const noticias = menu({ id: 2, idOdoo: 2, tipoElemento: 'noticias' });
+const documentos = menu({ id: 9, idOdoo: 9, tipoElemento: 'documentos' });
+const MARKETPLACE = 17;
+
+const carousel = (c: StepContext, m = carrusel) => new UtilidadesCarrusel(c.link, m, c.files);
+const forms = (c: StepContext, m = encuestas) =>
+  new UtilidadesFormulario(c.link, m, user, { files: c.files, preferences: c.preferences });
+const sites = (c: StepContext, m = ovimat) => new UtilidadesOvimat(theme(), c.link, m, user);
+const emergency = (c: StepContext, m = emergencias) =>
+  new UtilidadesOvimatEmergencia(c.link, m, { preferences: c.preferences });
+const audits = (c: StepContext) =>
+  new UtilidadesAuditoriaBase(c.link, auditorias, { preferences: c.preferences });
+const partners = (c: StepContext, m = contactos) => new UtilidadesResPartner(null, c.link, m);
+const sales = (c: StepContext, m = ventas) =>
+  new UtilidadesSaleOrder(null, c.link, m, null, { files: c.files });
+const news = (c: StepContext, m = noticias) =>
+  new UtilidadesNoticia(c.link, m, null, { files: c.files, baseUrl: 'https://odoo.example' });
+const docs = (c: StepContext) => new UtilidadesDocumentos(c.link, documentos);
+const market = (c: StepContext) =>
+  new UtilidadesMarketplace(c.link, MARKETPLACE, user, { files: c.files, preferences: c.preferences });
+
+const inbox = menu({ id: 1, idOdoo: 16, tipoElemento: 'bandeja_notificacion' });
+const categories = (c: StepContext) => new UtilidadesCategoria(c.link, 'survey.survey');
+const notifications = (c: StepContext) => new UtilidadesNotificationApp(c.link, inbox, c.files);
+
+/** Every download helper, by one or more of its single-reply steps. */
+export const FUZZ_TARGETS: readonly FuzzTarget[] = [
+  {
+    name: 'UtilidadesCategoria versions',
+    seed: (c) => categories(c).updateFromModule(),
+    step: (c) => categories(c).compareAndDeleteCategoriaByModel(),
+  },
+  {
+    name: 'UtilidadesCategoria menu links',
+    seed: (c) => categories(c).searchAndSaveCategoryMenuRel(encuestas),
+    step: (c) => categories(c).searchAndSaveCategoryMenuRel(encuestas),
+  },
+  {
+    name: 'UtilidadesVisitorOvimat',
+    seed: (c) => new UtilidadesVisitorOvimat(c.link, user, theme()).updateFromOdoo(),
+    step: (c) =>
+      new UtilidadesVisitorOvimat(c.link, user, theme()).searchAndSaveVisitorOvimatDirectly(true, null),
+  },
+  {
+    name: 'UtilidadesNotificationApp',
+    seed: (c) => notifications(c).updateFromOdoo(),
+    step: (c) => notifications(c).searchAndSaveNotificationAppDirectly(true, 0),
+  },
+  {
+    name: 'UtilidadesCarrusel versions',
+    seed: (c) => carousel(c).updateFromOdoo(),
+    step: (c) => carousel(c).compareAndDelete(),
+  },
+  {
+    name: 'UtilidadesCarrusel records',
+    seed: (c) => carousel(c).updateFromOdoo(),
+    step: (c) => carousel(c).searchAndSaveCarousel([1, 2, 3, 4]),
+  },
+  {
+    name: 'UtilidadesCarrusel semi-online',
+    seed: (c) => carousel(c).updateFromOdoo(),
+    step: (c) => carousel(c, { ...carrusel, semiOnline: true }).searchAndSaveCarouselDirectly(),
+  },
+  {
+    name: 'UtilidadesFormulario versions',
+    seed: (c) => forms(c).updateFromOdoo(),
+    step: (c) => forms(c).compareAndDeleteFormulario(),
+  },
+  {
+    name: 'UtilidadesFormulario responses',
+    seed: (c) => forms(c, formularios).updateFromOdoo(),
+    step: (c) => forms(c, formularios).searchAndSaveUserInput([501]),
+  },
+  {
+    name: 'UtilidadesResidentesOvimat',
+    seed: (c) => new UtilidadesResidentesOvimat(c.link, theme()).updateFromOdoo(),
+    step: (c) => new UtilidadesResidentesOvimat(c.link, theme()).searchAndSaveResidentesDirectly(true, null),
+  },
+  {
+    name: 'UtilidadesOvimat versions',
+    seed: (c) => sites(c).updateFromOdoo(),
+    step: (c) => sites(c).compareAndDelete(),
+  },
+  {
+    name: 'UtilidadesOvimat sites',
+    seed: (c) => sites(c).updateFromOdoo(),
+    step: (c) => sites(c).searchAndSaveCompaniesDirectly(true, null, null),
+  },
+  {
+    name: 'UtilidadesOvimatEmergencia versions',
+    seed: (c) => emergency(c).updateFromOdoo(),
+    step: (c) => emergency(c).compareAndDelete(),
+  },
+  {
+    name: 'UtilidadesOvimatEmergencia page',
+    seed: (c) => emergency(c).updateFromOdoo(),
+    step: (c) => emergency(c).searchAndSaveEmergenciaDirectly(true, 0, null),
+  },
+  {
+    name: 'UtilidadesAuditoriaBase',
+    seed: (c) => audits(c).updateFromOdoo(),
+    step: (c) => audits(c).searchAndSaveAuditoriasDirectly(true, 0, null),
+  },
+  {
+    name: 'UtilidadesResPartner versions',
+    seed: (c) => partners(c).updateFromOdoo(),
+    step: (c) => partners(c).compareAndDeleteResPartner(),
+  },
+  {
+    name: 'UtilidadesResPartner page',
+    seed: (c) => partners(c).updateFromOdoo(),
+    step: (c) => partners(c).searchAndSavePartnerDirectly(true, 0, null),
+  },
+  {
+    name: 'UtilidadesSaleOrder versions',
+    seed: (c) => sales(c).updateFromOdoo(),
+    step: (c) => sales(c).compareAndDeleteSaleOrder(),
+  },
+  {
+    name: 'UtilidadesSaleOrder page',
+    seed: (c) => sales(c).updateFromOdoo(),
+    step: (c) => sales(c).searchAndSaveSaleOrderDirectly(true, 0, null),
+  },
+  {
+    name: 'UtilidadesNoticia versions',
+    seed: (c) => news(c).updateFromOdoo(),
+    step: (c) => news(c).compareAndDelete(),
+  },
+  {
+    name: 'UtilidadesNoticia page',
+    seed: (c) => news(c).updateFromOdoo(),
+    step: (c) => news(c).searchAndSaveNoticiasDirectly(true, null, 0, null),
+  },
+  {
+    name: 'UtilidadesDocumentos versions',
+    seed: (c) => docs(c).updateFromOdoo(),
+    step: (c) => docs(c).compareAndDelete(),
+  },
+  {
+    name: 'UtilidadesDocumentos records',
+    seed: (c) => docs(c).updateFromOdoo(),
+    step: (c) => docs(c).searchAndSaveDocumentos([1, 2, 3, 4, 5, 6]),
+  },
+  {
+    name: 'UtilidadesMarketplace templates',
+    seed: (c) => market(c).updateFromOdooMarketplaceCrear(),
+    step: (c) => market(c).searchAndSaveEncuestaJson([1]),
+  },
+  {
+    name: 'UtilidadesMarketplace publications',
+    seed: (c) => market(c).updateFromOdooMarketplaceCrear(),
+    step: (c) => market(c).searchAndSaveRespuestasDirectlyJson([1, 2, 3]),
+  },
+  {
+    name: 'UtilidadesMarketplace versions',
+    seed: (c) => market(c).updateFromOdooMarketplaceCrear(),
+    step: (c) => market(c).compareAndDeleteRespuesta(1),
+  },
+];
+
+// ---- Recording and replay ----
+
+interface Exchange {
+  key: string;
+  status: number;
+  contentType: string;
+  body: Uint8Array;
+}
+
+/** A request names its reply by path and params; a retry (new JSON-RPC id) gets the same one. */
+function keyOf(req: HttpRequest): string {
+  const json = JSON.parse(req.body ?? 'null') as { params?: unknown } | null;
+  return `${new URL(req.url).pathname} ${JSON.stringify(json?.params ?? null)}`;
+}
+
+class RecordingTransport implements HttpTransport {
+  readonly keepsCookies = false;
+  readonly exchanges: Exchange[] = [];
+  private readonly inner = new NodeHttpTransport();
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    const res = await this.inner.send(req);
+    this.exchanges.push({
+      key: keyOf(req),
+      status: res.status,
+      contentType: res.header('content-type') ?? 'application/json',
+      body: res.body,
+    });
+    return res;
+  }
+}
+
+class ReplayTransport implements HttpTransport {
+  readonly keepsCookies = false;
+  constructor(private readonly replies: Map<string, Exchange>) {}
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    const ex = this.replies.get(keyOf(req));
+    if (!ex) throw new Error('no recorded reply');
+    return {
+      status: ex.status,
+      header: (n) => (n.toLowerCase() === 'content-type' ? ex.contentType : null),
+      setCookies: [],
+      body: ex.body,
+    };
+  }
+}
+
+function link(http: HttpTransport, srv: { url: string; database: string }): Conexiones {
+  const l = new Conexiones(
+    { http, connectivity: new FakeConnectivity(), clock: new InstantWaitClock(), random: mathRandom },
+    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
+  );
+  l.initClient();
+  return l;
+}
+
+/** A target ready for cases: the seeded database, files and queue, and the step's own replies. */
+export interface RecordedTarget {
+  target: FuzzTarget;
+  database: Uint8Array;
+  files: Map<string, Uint8Array>;
+  preferences: MemoryPreferences;
+  replies: Exchange[];
+  origin: { url: string; database: string };
+}
+
+const DB = 'vadazed_database.db';
+
+export async function recordTarget(srv: DevServer, target: FuzzTarget): Promise<RecordedTarget> {
+  srv.reset();
+  const dbFiles = new MemoryDatabaseFiles();
+  Constantes.configure({ openDriver: dbFiles.openDriver });
+  const rec = new RecordingTransport();
+  const l = link(rec, srv);
+  const auth = await l.authenticate('demo', 'demo');
+  if (auth.error) throw new Error('demo login refused');
+  const ctx: StepContext = { link: l, files: new MemoryFiles(), preferences: new MemoryPreferences() };
+  await target.seed(ctx);
+  await Constantes.closeDatabase();
+  const database = dbFiles.bytes(DB)!;
+  const files = new Map(ctx.files.files);
+  // The step's own replies, recorded over a copy of the seeded state.
+  const copy = new MemoryDatabaseFiles();
+  copy.write(DB, database);
+  Constantes.configure({ openDriver: copy.openDriver });
+  rec.exchanges.length = 0;
+  const res = await target.step({ ...ctx, files: cloneFiles(files) });
+  await Constantes.closeDatabase();
+  if (res.status !== 'success') throw new Error(`${target.name}: the valid step answered ${res.status}`);
+  const replies = rec.exchanges.filter((e) => !e.key.startsWith('/web/session/'));
+  if (replies.length === 0) throw new Error(`${target.name}: the step made no call`);
+  return {
+    target,
+    database,
+    files,
+    preferences: ctx.preferences,
+    replies,
+    origin: { url: srv.url, database: srv.database },
+  };
+}
+
+function cloneFiles(files: Map<string, Uint8Array>): MemoryFiles {
+  const f = new MemoryFiles();
+  for (const [k, v] of files) f.files.set(k, v.slice());
+  return f;
+}
+
+// ---- Broken shapes ----
+
+export type Breakage =
+  /** No breakage: the valid replay (for timing baselines). */
+  | { kind: 'none' }
+  | { kind: 'html' }
+  | { kind: 'result'; value: unknown }
+  | { kind: 'noResult' }
+  | { kind: 'entry'; index: number; value: unknown }
+  | { kind: 'id'; index: number; value: unknown }
+  | { kind: 'version'; index: number; value: unknown }
+  | { kind: 'routeResult'; value: unknown }
+  | { kind: 'data'; value: unknown };
+
+const HUGE = 'x'.repeat(200_000);
+const badIds: unknown[] = [false, null, '7', HUGE, { id: 1 }, [1, 'a'], 2 ** 60, -1, 1.5, undefined];
+const badValues: unknown[] = [false, null, 0, HUGE, '<html></html>', [], {}];
+
+export const breakageArb: fc.Arbitrary<Breakage> = fc.oneof(
+  fc.constant<Breakage>({ kind: 'html' }),
+  fc.constant<Breakage>({ kind: 'noResult' }),
+  fc
+    .constantFrom(...badValues.filter((v) => !Array.isArray(v) || true))
+    .map<Breakage>((value) => ({ kind: 'result', value })),
+  fc
+    .record({ index: fc.nat(), value: fc.constantFrom(false, null, 7, HUGE, [1]) })
+    .map<Breakage>((r) => ({ kind: 'entry', ...r })),
+  fc
+    .record({ index: fc.nat(), value: fc.constantFrom(...badIds) })
+    .map<Breakage>((r) => ({ kind: 'id', ...r })),
+  fc
+    .record({ index: fc.nat(), value: fc.constantFrom(false, null, '2', HUGE, 1.5, undefined) })
+    .map<Breakage>((r) => ({
+      kind: 'version',
+      ...r,
+    })),
+  fc
+    .constantFrom<unknown>('error', false, null, undefined)
+    .map<Breakage>((value) => ({ kind: 'routeResult', value })),
+  fc.constantFrom<unknown>(false, null, 'datos', 7, HUGE).map<Breakage>((value) => ({ kind: 'data', value })),
+);
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The top-level records of a reply's result: the list itself, its "data" list, or "data"'s lists. */
+function entryLists(result: unknown): unknown[][] {
+  if (Array.isArray(result)) return [result];
+  if (!isMap(result)) return [];
+  const data = result.data;
+  if (Array.isArray(data)) return [data];
+  if (isMap(data)) return Object.values(data).filter((v): v is unknown[] => Array.isArray(v) && v.length > 0);
+  return [];
+}
+
+/**
+ * The reply body with the breakage applied, or null when the breakage has nothing to break in this
+ * reply (no records, no version field, not a route map): such a case is not run.
+ */
+export function breakReply(body: Uint8Array, b: Breakage): { text: string; contentType: string } | null {
+  if (b.kind === 'none') return { text: new TextDecoder().decode(body), contentType: 'application/json' };
+  if (b.kind === 'html') return { text: '<html><body>Mantenimiento</body></html>', contentType: 'text/html' };
+  const json = JSON.parse(new TextDecoder().decode(body)) as Record<string, unknown>;
+  const out = structuredClone(json);
+  const result = out.result;
+  const asJson = () => ({ text: JSON.stringify(out), contentType: 'application/json' });
+  switch (b.kind) {
+    case 'noResult':
+      delete out.result;
+      return asJson();
+    case 'result':
+      // A value of the wrong shape for this reply: a list for a map and the reverse.
+      out.result =
+        Array.isArray(result) && Array.isArray(b.value) ? {} : isMap(result) && isMap(b.value) ? [] : b.value;
+      return asJson();
+    case 'routeResult':
+      if (!isMap(result) || !('result' in result)) return null;
+      if (b.value === undefined) delete result.result;
+      else result.result = b.value;
+      return asJson();
+    case 'data':
+      if (!isMap(result) || !('data' in result)) return null;
+      result.data = b.value;
+      return asJson();
+    default: {
+      const lists = entryLists(result);
+      const all = lists.flatMap((l) => l.map((_, i) => [l, i] as const));
+      if (all.length === 0) return null;
+      const [list, i] = all[b.index % all.length];
+      if (b.kind === 'entry') {
+        list[i] = b.value;
+        return asJson();
+      }
+      const entry = list[i];
+      if (!isMap(entry)) return null;
+      const field = b.kind === 'id' ? 'id' : 'version';
+      if (!(field in entry)) return null;
+      // A version counts only where the step reads versions: a version list.
+      if (field === 'version' && Object.keys(entry).some((k) => k !== 'id' && k !== 'version')) return null;
+      if (b.value === undefined) delete entry[field];
+      else entry[field] = b.value;
+      return asJson();
+    }
+  }
+}
+
+// ---- One case ----
+
+export type Outcome = 'ok' | 'crash' | 'halfStored' | 'falseSuccess' | 'skipped';
+
+async function snapshot(files: MemoryFiles): Promise<string> {
+  const db = await new Constantes().databaseFuture();
+  const out: Record<string, unknown> = {};
+  for (const t of TABLE_NAMES) out[t] = await db.connection.query(`SELECT * FROM \`${t}\` ORDER BY id`);
+  out.files = [...files.files.keys()].sort();
+  return JSON.stringify(out, (_k, v: unknown) =>
+    typeof v === 'bigint' ? `${v}n` : v instanceof Uint8Array ? [...v] : v,
+  );
+}
+
+export async function runCase(r: RecordedTarget, replyIndex: number, b: Breakage): Promise<Outcome> {
+  const chosen = r.replies[replyIndex % r.replies.length];
+  const broken = breakReply(chosen.body, b);
+  if (broken === null) return 'skipped';
+  const replies = new Map(r.replies.map((e) => [e.key, e]));
+  replies.set(chosen.key, {
+    ...chosen,
+    body: new TextEncoder().encode(broken.text),
+    contentType: broken.contentType,
+  });
+  const dbFiles = new MemoryDatabaseFiles();
+  dbFiles.write(DB, r.database);
+  Constantes.configure({ openDriver: dbFiles.openDriver });
+  const files = cloneFiles(r.files);
+  const preferences = new MemoryPreferences();
+  try {
+    const before = await snapshot(files);
+    let res: DuroResponse;
+    try {
+      res = await r.target.step({ link: link(new ReplayTransport(replies), r.origin), files, preferences });
+    } catch {
+      return 'crash';
+    }
+    if ((await snapshot(files)) !== before) return 'halfStored';
+    return res.status === 'success' ? 'falseSuccess' : 'ok';
+  } finally {
+    await Constantes.closeDatabase();
+  }
+}
+
+export interface FuzzSummary {
+  runs: number;
+  crashes: number;
+  halfStored: number;
+  falseSuccess: number;
+}
+
+/** `runs` seeded cases of one recorded target (cases with nothing to break are drawn again). */
+export async function fuzzTarget(r: RecordedTarget, runs: number, seed: number): Promise<FuzzSummary> {
+  const sum: FuzzSummary = { runs: 0, crashes: 0, halfStored: 0, falseSuccess: 0 };
+  const cases = fc.sample(fc.tuple(fc.nat(), breakageArb), { numRuns: runs * 4, seed });
+  for (const [reply, b] of cases) {
+    if (sum.runs >= runs) break;
+    const o = await runCase(r, reply, b);
+    if (o === 'skipped') continue;
+    sum.runs++;
+    if (o === 'crash') sum.crashes++;
+    if (o === 'halfStored') sum.halfStored++;
+    if (o === 'falseSuccess') sum.falseSuccess++;
+  }
+  return sum;
+}
+
+/** Starts the stand-in in test mode for recording. */
+export function startStandIn(): Promise<DevServer> {
+  return startDevServer({ port: 0, testMode: true });
+}
