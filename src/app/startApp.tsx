@@ -31,6 +31,9 @@ import { registerMarketplaceModule } from '../modules/marketplace/register.tsx';
 import { registerAuditsModule } from '../modules/audits/register.tsx';
 import { registerWebContentModule } from '../modules/webcontent/register.tsx';
 import { readWebContentSettings } from '../modules/webcontent/webContentSettings.ts';
+import { createAnalytics } from '../platform/analytics.ts';
+import { analyticsRouteObserver } from '../kit/shell/analyticsRouteObserver.ts';
+import { appShell } from '../kit/shell/appShell.ts';
 import { preloadStartScreen, startScreens } from './startScreens.tsx';
 import { AppBase } from './AppBase.tsx';
 import { serverBaseUrl, settings } from './settings.ts';
@@ -57,6 +60,9 @@ export async function startApp(
     showPlainMessage(ownership.message);
     return;
   }
+
+  // Every named page the navigator shows is logged as a screen view.
+  appShell.navigator.addObserver(analyticsRouteObserver(createAnalytics(settings.analyticsEndpoint)));
 
   const appKey = settings.appName.toLowerCase();
   crash.setCustomKey('str_key', appKey);
