@@ -21,12 +21,10 @@ import {
   prepareCarousel,
   type PreparedCarousel,
 } from './carouselConversions.ts';
-import {
-  CarouselDaos,
-  type CarruselAppDao,
-  type CarruselAppLineDao,
-  type CarruselHasCategoriasDao,
-} from './carouselDaos.ts';
+import { CarouselDaos } from './carouselDaos.ts';
+import type { CarruselAppDao } from '../../data/daos/CarruselAppDao.ts';
+import type { CarruselAppLineDao } from '../../data/daos/CarruselAppLineDao.ts';
+import type { CarruselHasCategoriasDao } from '../../data/daos/CarruselHasCategoriasDao.ts';
 
 export const CARRUSEL_ROUTE = '/get/carrusel_app/v1';
 
