@@ -50,4 +50,12 @@ export class CarruselAppLineDao extends BaseDao<CarruselAppLine> {
   async clearTable(): Promise<void> {
     await this.execute('DELETE FROM CarruselAppLine');
   }
+
+  /** The slides of every carousel of the menu. */
+  encuentraPorMenu(menuId: number): Promise<CarruselAppLine[]> {
+    return this.queryList(
+      'SELECT * FROM `CarruselAppLine` WHERE carruselId IN (SELECT id FROM CarruselApp WHERE menuId = ?1)',
+      [menuId],
+    );
+  }
 }

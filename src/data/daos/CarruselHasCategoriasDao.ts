@@ -35,4 +35,12 @@ export class CarruselHasCategoriasDao extends BaseDao<CarruselHasCategorias> {
       'DELETE       FROM CarruselHasCategorias       WHERE id_carrusel NOT IN (SELECT idOdoo FROM CarruselApp)',
     );
   }
+
+  /** The category links of every carousel of the menu. */
+  encuentraPorMenu(menuId: number): Promise<CarruselHasCategorias[]> {
+    return this.queryList(
+      'SELECT * FROM `CarruselHasCategorias` WHERE id_carrusel IN (SELECT idOdoo FROM CarruselApp WHERE menuId = ?1)',
+      [menuId],
+    );
+  }
 }
