@@ -24,7 +24,6 @@ import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { check as emailCheck } from '../../kit/tools/email_helper.ts';
 import { check as rutCheck, duroFormat } from '../../kit/tools/rut_helper.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { OvimatNewResidentePage } from './OvimatResidentesPage.tsx';
 import type { OvimatHub } from './ovimatHub.ts';
 import { validPhone } from './ProviderVisitorOvimat.tsx';
 import {
@@ -89,8 +88,8 @@ export interface ResidenteDeps {
     text: string,
     buttons: { text: string; onPressed: (close: () => void) => void }[],
   ) => void;
-  /** The form page; the module's own by default. */
-  formPage?: (r: ResidenteObj | null) => ReactNode;
+  /** The form page; the module's screens hand in their own (none: no page opens). */
+  formPage?: (r: ResidenteObj | null, provider: ProviderResidente) => ReactNode;
   report?: (e: unknown) => void;
 }
 
@@ -255,11 +254,7 @@ export class ProviderResidente extends ChangeNotifier {
 
   goToNewResidentePage(r: ResidenteObj | null): void {
     this.setQuestionNewResidentes(r);
-    const page = this.deps.formPage ? (
-      this.deps.formPage(r)
-    ) : (
-      <OvimatNewResidentePage provider={this} residente={r} />
-    );
+    const page = this.deps.formPage?.(r, this);
     if (page == null) return;
     void DuroPageRouteBuilder(page, { navigator: this.navigator });
   }

@@ -22,7 +22,6 @@ import { check as emailCheck } from '../../kit/tools/email_helper.ts';
 import { check as rutCheck, duroFormat } from '../../kit/tools/rut_helper.ts';
 import { BrowserShare, type ShareFacility } from '../../kit/tools/share.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { OvimatNewInvitationPage } from './OvimatInvitationsPage.tsx';
 import type { OvimatHub } from './ovimatHub.ts';
 import {
   UtilidadesVisitorOvimat,
@@ -86,8 +85,11 @@ export interface VisitorDeps {
     text: string,
     buttons: { text: string; onPressed: (close: () => void) => void }[],
   ) => void;
-  /** The form page; the module's own by default. */
-  formPage?: (record: ResPartnerMixedOvimatPartnerAccess | null) => ReactNode;
+  /** The form page; the module's screens hand in their own (none: no page opens). */
+  formPage?: (
+    record: ResPartnerMixedOvimatPartnerAccess | null,
+    provider: ProviderVisitorOvimat,
+  ) => ReactNode;
   report?: (e: unknown) => void;
 }
 
@@ -254,11 +256,7 @@ export class ProviderVisitorOvimat extends ChangeNotifier {
   }
 
   private pushForm(record: ResPartnerMixedOvimatPartnerAccess | null): void {
-    const page = this.deps.formPage ? (
-      this.deps.formPage(record)
-    ) : (
-      <OvimatNewInvitationPage provider={this} record={record} />
-    );
+    const page = this.deps.formPage?.(record, this);
     if (page == null) return;
     void DuroPageRouteBuilder(page, { navigator: this.navigator });
   }
