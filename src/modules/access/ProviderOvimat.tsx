@@ -17,15 +17,26 @@ import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { getXSnackBarDuroPrimary } from '../../kit/messages/snackBars.tsx';
-import { appShell } from '../../kit/shell/appShell.ts';
+import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { isJson } from './ovimatJson.ts';
-import type { OvimatDeps, OvimatHub } from './ovimatHub.ts';
-import { OvimatAccessPage } from './OvimatAccessPage.tsx';
-import { ProviderOvimatContext } from './ovimatContext.ts';
+import type { OvimatHub } from './ovimatHub.ts';
 import { UtilidadesOvimat } from './UtilidadesOvimat.ts';
+
+export interface OvimatDeps {
+  /** The data-access registry; a new one by default. */
+  registry?: FutureDaos;
+  /** The page stack the module pushes on; the app-wide one by default. */
+  navigator?: AppNavigator;
+  /** The page each menu kind opens above the companies screen; the module's screens fill it. */
+  kindPages?: Partial<Record<string, (provider: ProviderOvimat) => ReactNode>>;
+  /** The message bar after a door opening; the primary-coloured bar by default. */
+  showMessage?: (theme: DuroTheme, message: string, title: string) => void;
+  /** Receives failures of steps started without waiting (the crash reporter). */
+  report?: (e: unknown) => void;
+}
 
 export type SlidePosition = 'start' | 'end';
 export type RefreshAnswer = 'refreshCompleted' | 'refreshFailed';
@@ -190,18 +201,13 @@ export class ProviderOvimat extends ChangeNotifier {
 
   /** The page the menu kind asks for, above the companies screen; none for an unknown kind. */
   pageForKind(): ReactNode | null {
-    const kind = this.menuApp.tipoElemento;
-    if (kind === 'home_ovimat') return <OvimatAccessPage />;
-    return this.deps.kindPages?.[kind]?.(this) ?? null;
+    return this.deps.kindPages?.[this.menuApp.tipoElemento]?.(this) ?? null;
   }
 
   goToCorresponda(): void {
     const page = this.pageForKind();
     if (page === null) return;
-    void DuroPageRouteBuilder(
-      <ProviderOvimatContext.Provider value={this}>{page}</ProviderOvimatContext.Provider>,
-      this.deps.navigator ? { navigator: this.deps.navigator } : {},
-    );
+    void DuroPageRouteBuilder(page, this.deps.navigator ? { navigator: this.deps.navigator } : {});
   }
 
   /** Closes the page pushed by `goToCorresponda` (its back arrow). */

@@ -29,8 +29,8 @@ import {
 import type { AuditoriaActionPlanAnsweredDao } from '../../data/daos/AuditoriaActionPlanAnsweredDao.ts';
 import type { AuditoriaActionPlanDao } from '../../data/daos/AuditoriaActionPlanDao.ts';
 import type { AuditoriaAreaDao } from '../../data/daos/AuditoriaAreaDao.ts';
-import type { AuditoriaBaseDao } from '../../data/daos/AuditoriaBaseDao.ts';
-import type { AuditoriaCuestionarioLineDao } from '../../data/daos/AuditoriaCuestionarioLineDao.ts';
+import { AuditoriaBaseDao } from '../../data/daos/AuditoriaBaseDao.ts';
+import { AuditoriaCuestionarioLineDao } from '../../data/daos/AuditoriaCuestionarioLineDao.ts';
 import type { AuditoriaItemAfectadosAnsweredDao } from '../../data/daos/AuditoriaItemAfectadosAnsweredDao.ts';
 import type { AuditoriaItemAfectadosDao } from '../../data/daos/AuditoriaItemAfectadosDao.ts';
 import type { AuditoriaPlantillaRespuestaDao } from '../../data/daos/AuditoriaPlantillaRespuestaDao.ts';
@@ -420,22 +420,11 @@ async function storeAuditPage(
   queued: QueuedRecords,
 ): Promise<void> {
   const rels = await readRows(tx, MenuAppAuditoriaBaseRel, 'menuIdOdoo = ?1', [menuId]);
-  const menuAudits = await readRows(
-    tx,
-    AuditoriaBase,
-    'idOdoo IN (SELECT auditoriaIdOdoo FROM MenuAppAuditoriaBaseRel WHERE menuIdOdoo = ?1)',
-    [menuId],
-  );
+  const menuAudits = await new AuditoriaBaseDao(tx).findRecordsByMenuIdOdoo(menuId);
   // An unsent answer (or one still in the queue, or refused by the server) is the user's work:
   // while one exists the page is stored without clearing anything.
-  const unsent = await tx.query(
-    'SELECT 1 FROM AuditoriaCuestionarioLine WHERE sent = 0 AND solicitudId IN' +
-      ' (SELECT AuditoriaBase.id FROM AuditoriaBase JOIN MenuAppAuditoriaBaseRel' +
-      ' ON MenuAppAuditoriaBaseRel.auditoriaIdOdoo = AuditoriaBase.idOdoo' +
-      ' WHERE MenuAppAuditoriaBaseRel.menuIdOdoo = ?1) LIMIT 1',
-    [menuId],
-  );
-  const clear = clearTable && unsent.length === 0 && !menuAudits.some((a) => isQueued(queued, a));
+  const unsent = await new AuditoriaCuestionarioLineDao(tx).hasUnsentAnswersInMenu(menuId);
+  const clear = clearTable && !unsent && !menuAudits.some((a) => isQueued(queued, a));
 
   if (clear) {
     await applyDiff(tx, deletion(MenuAppAuditoriaBaseRel, rels));

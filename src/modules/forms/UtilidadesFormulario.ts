@@ -9,7 +9,7 @@ import type { SurveyHasCategoriasDao } from '../../data/daos/SurveyHasCategorias
 import type { SurveyQuestionAnswerDao } from '../../data/daos/SurveyQuestionAnswerDao.ts';
 import type { SurveyQuestionDao } from '../../data/daos/SurveyQuestionDao.ts';
 import type { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
-import type { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
+import { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
 import type { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
@@ -193,7 +193,7 @@ export class UtilidadesFormulario {
     const menuId = this.menu.idOdoo;
     return serialFormsWrite(async () => {
       const working = await inOneTransaction((tx) =>
-        surveysWithWork(tx, menuId, 'completed = 0 OR sent = 0'),
+        new SurveyUserInputDao(tx).surveyIdsWithResponses(menuId, true),
       );
       return compareVersionsStep(
         call,
@@ -545,17 +545,6 @@ function withData(res: DuroResponse, data: unknown): DuroResponse {
   return new DuroResponse(res.status, data, res.message);
 }
 
-/** Local ids of the menu's surveys that have a response matching `which` (fixed SQL text). */
-async function surveysWithWork(tx: SqlExecutor, menuId: number, which: string): Promise<Set<number>> {
-  const rows = await tx.query(
-    'SELECT DISTINCT surveyId FROM SurveyUserInput WHERE (' +
-      which +
-      ') AND surveyId IN (SELECT id FROM SurveySurvey WHERE menuIdOdoo = ?1)',
-    [menuId],
-  );
-  return new Set(rows.map((r) => Number(r.surveyId)));
-}
-
 async function storeSurveys(
   tx: SqlExecutor,
   menuId: number,
@@ -563,7 +552,9 @@ async function storeSurveys(
   clearFirst: boolean,
 ): Promise<void> {
   const stored = await readRows(tx, SurveySurvey, 'menuIdOdoo = ?1', [menuId]);
-  const withResponses = clearFirst ? await surveysWithWork(tx, menuId, '1 = 1') : new Set<number>();
+  const withResponses = clearFirst
+    ? await new SurveyUserInputDao(tx).surveyIdsWithResponses(menuId)
+    : new Set<number>();
   const incoming: SurveySurvey[] = prepared.map((p) => ({
     ...p.survey,
     id: null,

@@ -15,8 +15,8 @@ import { TextEditingController } from '../../kit/frames/TextEditingController.ts
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
-import type { ProviderInventarioTerbalDetail } from './ProviderInventarioTerbalDetail.ts';
-import { isCounted, UtilidadesInventario, type InventoryDeps } from './UtilidadesInventario.ts';
+import type { InventoryDetailDeps } from './ProviderInventarioTerbalDetail.ts';
+import { isCounted, UtilidadesInventario } from './UtilidadesInventario.ts';
 
 export const LIMIT_STEP = 20;
 
@@ -37,13 +37,9 @@ export class InventoryObj {
   }
 }
 
-export interface InventoryModuleDeps extends InventoryDeps {
-  /** Reports a failure of a step started without waiting (the crash reporter). */
-  report?: (e: unknown) => void;
+export interface InventoryModuleDeps extends InventoryDetailDeps {
   /** Opens an inventory page; the module's pages set it (tests replace it). */
   openInventario?: (p: ProviderInventarioTerbal, inventario: Inventario) => Promise<void>;
-  /** Opens a line page; set by the module's pages. */
-  openLinea?: (p: ProviderInventarioTerbalDetail, line: LineaInventario) => Promise<void>;
 }
 
 export class ProviderInventarioTerbal extends ChangeNotifier {

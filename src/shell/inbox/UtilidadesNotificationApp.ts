@@ -23,10 +23,10 @@ import {
   openNotificationDaos,
   updateRecordDeleted,
   updateRecordRead,
-  type NotificationAppQueries,
-  type NotificationAppStaticQueries,
   type NotificationDaos,
-} from './NotificationAppQueries.ts';
+} from './inboxDaos.ts';
+import type { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
+import type { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
 
 export const NOTIFICATION_APP_ROUTE = '/app/get/notification_app';
 export const NOTIFICATION_PAGE_SIZE = 20;
@@ -75,8 +75,8 @@ export function notificationAppFromServer(r: Readonly<Record<string, unknown>>):
 }
 
 export class UtilidadesNotificationApp {
-  notificationAppDao: NotificationAppQueries | null = null;
-  notificationAppStaticDao: NotificationAppStaticQueries | null = null;
+  notificationAppDao: NotificationAppDao | null = null;
+  notificationAppStaticDao: NotificationAppStaticDao | null = null;
   /** Records of the last download that could not be stored. */
   failures: RecordFailure[] = [];
   private init: Promise<void> | null = null;
