@@ -72,6 +72,8 @@ export interface VersionScope<E> {
   where: string;
   params: SqlValue[];
   has: (row: E) => boolean;
+  /** Columns `has` and `keep` look at, besides id, idOdoo and version (the only ones read). */
+  columns?: readonly (keyof E & string)[];
 }
 
 export interface CompareOptions<E> {
@@ -106,6 +108,7 @@ export async function compareVersionsStep<E extends Keyed>(
           codec,
           `(${scope.where}) OR idOdoo IN (${listPlaceholders(ids.length, n + 1)})`,
           [...scope.params, ...ids],
+          ['id', 'idOdoo', 'version', ...(scope.columns ?? [])],
         );
         const plan = planByVersions(
           stored,

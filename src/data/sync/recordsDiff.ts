@@ -1,5 +1,6 @@
 // Downloads as values: the stored rows are read once, the change is computed in memory as
 // {insert, update, delete}, and only then applied, inside the caller's one transaction.
+import { listPlaceholders } from '../daos/base.ts';
 import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import type { EntityCodec } from '../entities/EntityCodec.ts';
 import { EntityAdapter, type RowValues } from '../schema/EntityAdapter.ts';
@@ -169,16 +170,43 @@ export async function insertRows<E extends Keyed>(
   return res.map((r) => r.lastInsertRowid);
 }
 
-/** Reads stored rows once for a diff; `where` is fixed SQL text of the caller, values are parameters. */
+/**
+ * Reads stored rows once for a diff; `where` is fixed SQL text of the caller, values are parameters.
+ * `columns` narrows the read to the columns the caller looks at (the others come back empty).
+ */
 export async function readRows<E>(
   db: SqlExecutor,
   codec: EntityCodec<E>,
   where = '',
   params: SqlValue[] = [],
+  columns?: readonly string[],
 ): Promise<E[]> {
+  let list = '*';
+  if (columns) {
+    for (const c of columns)
+      if (!codec.columns.includes(c)) throw new Error(`${codec.tableName} has no column ${c}`);
+    list = columns.map((c) => `\`${c}\``).join(', ');
+  }
   const rows = await db.query(
-    `SELECT * FROM \`${codec.tableName}\`${where ? ` WHERE ${where}` : ''}`,
+    `SELECT ${list} FROM \`${codec.tableName}\`${where ? ` WHERE ${where}` : ''}`,
     params,
   );
   return rows.map((r) => codec.fromRow(r));
+}
+
+/**
+ * Writes server rows in place by server id: the stored rows with those ids are read once (every
+ * row of the table when `removeUnlisted`), the diff computed and applied. Answers local ids.
+ */
+export async function upsertByServerId<E extends Keyed & { idOdoo: number }>(
+  tx: SqlExecutor,
+  codec: EntityCodec<E>,
+  rows: readonly E[],
+  options: DiffOptions<E> = {},
+): Promise<Map<number, number>> {
+  const ids = rows.map((r) => r.idOdoo);
+  const stored = options.removeUnlisted
+    ? await readRows(tx, codec)
+    : await readRows(tx, codec, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
+  return applyDiff(tx, diffRecords(codec, stored, rows, options));
 }

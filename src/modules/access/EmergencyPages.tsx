@@ -80,7 +80,15 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
   useEffect(() => {
     if (rechazos > 0) getXSnackBarDuroPrimary(theme, RECHAZADA_TEXT, 'Error!');
   }, [rechazos, theme]);
-  const white = { color: '#fff', textAlign: 'center' as const, margin: '8px 24px' };
+  // White text on a dark band: it reads on a light background picture too.
+  const white = {
+    color: '#fff',
+    textAlign: 'center' as const,
+    margin: '8px 24px',
+    padding: '6px 12px',
+    borderRadius: 8,
+    background: 'rgba(0, 0, 0, 0.6)',
+  };
   const onSlide = (position: 'start' | 'end') => {
     if (position !== 'end') return;
     void p.createEmergency().then(

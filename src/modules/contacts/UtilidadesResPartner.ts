@@ -12,10 +12,10 @@ import {
   applyDiff,
   byServerId,
   deletion,
-  diffRecords,
   insertRows,
   planByVersions,
   readRows,
+  upsertByServerId,
 } from '../../data/sync/recordsDiff.ts';
 import type { HrDepartmentDao } from '../../data/daos/HrDepartmentDao.ts';
 import type { HrJobDao } from '../../data/daos/HrJobDao.ts';
@@ -44,6 +44,9 @@ export function serialPartnerWrite<T>(task: () => Promise<T>): Promise<T> {
   partnerWrites = run.catch(() => undefined);
   return run;
 }
+
+/** All a version comparison reads of a stored row. */
+const VERSION_COLUMNS = ['id', 'idOdoo', 'version'];
 
 export interface UtilidadesResPartnerOptions {
   registry?: FutureDaos;
@@ -153,7 +156,13 @@ export class UtilidadesResPartner {
         apply: async (tx) => {
           const ids = versions.value.map((e) => e.id);
           const rows = byServerId(
-            await readRows(tx, ResPartner, `idOdoo IN (${listPlaceholders(ids.length)})`, ids),
+            await readRows(
+              tx,
+              ResPartner,
+              `idOdoo IN (${listPlaceholders(ids.length)})`,
+              ids,
+              VERSION_COLUMNS,
+            ),
           );
           const links = await readRows(tx, ResPartnerRelMenu, 'menuIdOdoo = ?1', [menuId]);
           const linked = new Set(links.map((l) => l.resPartnerId));
@@ -267,9 +276,7 @@ export class UtilidadesResPartner {
       });
       return {
         apply: async (tx) => {
-          const ids = rows.map((r) => r.idOdoo);
-          const stored = await readRows(tx, codec, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
-          await applyDiff(tx, diffRecords(codec, stored, rows));
+          await upsertByServerId(tx, codec, rows);
         },
       };
     });
@@ -327,7 +334,7 @@ export class UtilidadesResPartner {
     const step = await runStep(() => ({
       apply: async (tx) =>
         planByVersions(
-          await readRows(tx, ResPartner, `idOdoo IN (${listPlaceholders(ids.length)})`, ids),
+          await readRows(tx, ResPartner, `idOdoo IN (${listPlaceholders(ids.length)})`, ids, VERSION_COLUMNS),
           versions.value,
           () => true,
         ).fetch,
@@ -352,9 +359,7 @@ export async function storePartners(
   menuId: number,
   clearLinks = false,
 ): Promise<void> {
-  const ids = rows.map((r) => r.idOdoo);
-  const stored = await readRows(tx, ResPartner, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
-  const localIds = await applyDiff(tx, diffRecords(ResPartner, stored, rows));
+  const localIds = await upsertByServerId(tx, ResPartner, rows);
   const links = await readRows(tx, ResPartnerRelMenu, 'menuIdOdoo = ?1', [menuId]);
   const written = new Set(localIds.values());
   if (clearLinks)

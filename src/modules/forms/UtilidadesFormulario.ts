@@ -199,7 +199,12 @@ export class UtilidadesFormulario {
         call,
         SURVEY_MODEL,
         SurveySurvey,
-        { where: 'menuIdOdoo = ?1', params: [menuId], has: (s) => s.menuIdOdoo === menuId },
+        {
+          where: 'menuIdOdoo = ?1',
+          params: [menuId],
+          has: (s) => s.menuIdOdoo === menuId,
+          columns: ['menuIdOdoo', 'completed'],
+        },
         { deleteMissing: true, keep: (s) => s.completed || working.has(s.id!), crash: this.deps.crash },
       );
     });
@@ -344,6 +349,7 @@ export class UtilidadesFormulario {
           where: `surveyIdOdoo IN (${listPlaceholders(surveyIdsOdoo.length)})`,
           params: [...surveyIdsOdoo],
           has: (u) => surveys.has(u.surveyIdOdoo),
+          columns: ['surveyIdOdoo', 'sent', 'completed'],
         },
         {
           deleteMissing: true,

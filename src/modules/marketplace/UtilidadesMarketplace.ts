@@ -263,7 +263,13 @@ export class UtilidadesMarketplace {
     return serialMarketplaceWrite(async () => {
       // A template goes with its publications: one with the user's unsent or queued work stays.
       const working = await inOneTransaction(async (tx) => {
-        const own = await readRows(tx, MarketplaceRespuesta, 'menuCrearIdOdoo = ?1', [menuId]);
+        const own = await readRows(
+          tx,
+          MarketplaceRespuesta,
+          'menuCrearIdOdoo = ?1',
+          [menuId],
+          ['id', 'idOdoo', 'marketplaceEncuestaId'],
+        );
         return new Set(
           own.filter((r) => r.idOdoo === null || isQueued(queued, r)).map((r) => r.marketplaceEncuestaId),
         );
@@ -272,7 +278,12 @@ export class UtilidadesMarketplace {
         call,
         ENCUESTA_MODEL,
         MarketplaceEncuesta,
-        { where: 'menuIdOdoo = ?1', params: [menuId], has: (e) => e.menuIdOdoo === menuId },
+        {
+          where: 'menuIdOdoo = ?1',
+          params: [menuId],
+          has: (e) => e.menuIdOdoo === menuId,
+          columns: ['menuIdOdoo'],
+        },
         { deleteMissing: true, keep: (e) => working.has(e.id!), crash: this.deps.crash },
       );
     });
@@ -408,6 +419,7 @@ export class UtilidadesMarketplace {
           where: 'menuCrearIdOdoo = ?1 AND authorIdOdoo = ?2',
           params: [menuId, author],
           has: (r) => r.menuCrearIdOdoo === menuId && r.authorIdOdoo === author,
+          columns: ['menuCrearIdOdoo', 'authorIdOdoo'],
         },
         // Unsent publications have no server id and are never listed; queued changes stay too.
         { deleteMissing: true, keep: (r) => isQueued(queued, r), crash: this.deps.crash },

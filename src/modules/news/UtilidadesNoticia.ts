@@ -167,7 +167,12 @@ export class UtilidadesNoticia {
         call,
         PUBLICACION_MODEL,
         Noticia,
-        { where: 'menuIdOdoo = ?1', params: [menuId], has: (n) => n.menuIdOdoo === menuId },
+        {
+          where: 'menuIdOdoo = ?1',
+          params: [menuId],
+          has: (n) => n.menuIdOdoo === menuId,
+          columns: ['menuIdOdoo'],
+        },
         {
           deleteMissing,
           after: deleteMissing

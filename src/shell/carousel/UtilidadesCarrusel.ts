@@ -107,7 +107,7 @@ export class UtilidadesCarrusel {
       call,
       'carrusel.app',
       CarruselApp,
-      { where: 'menuId = ?1', params: [menuId], has: (c) => c.menuId === menuId },
+      { where: 'menuId = ?1', params: [menuId], has: (c) => c.menuId === menuId, columns: ['menuId'] },
       {
         deleteMissing: true,
         after: (tx) => new LinkDao(tx).borrarCarruselesHasCategoriesHuerfanasByCarrusel(),
