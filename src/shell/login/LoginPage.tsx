@@ -18,8 +18,6 @@ import { LIGHT_MODE, type DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import logoLogin from './assets/logo_login.svg';
 import type { ProviderLogin } from './ProviderLogin.ts';
 import { PasswordEye } from './PasswordEye.tsx';
-import { ProviderSignUp } from './ProviderSignUp.ts';
-import { SingUp } from './SingUp.tsx';
 
 function linkStyle(theme: DuroTheme, size: number) {
   return theme.getFontType({
@@ -141,12 +139,7 @@ export function LoginContent({
           <button
             type="button"
             style={linkStyle(theme, 16)}
-            onClick={() =>
-              void DuroPageRouteBuilder(
-                <SingUp providerSingUp={new ProviderSignUp(theme, p)} fromMenu={fromMenu} />,
-                { name: 'signup' },
-              )
-            }
+            onClick={() => void openSignUp(theme, p, fromMenu)}
           >
             Crear cuenta
           </button>
@@ -237,4 +230,15 @@ export function LoginPage({ providerLogin }: { providerLogin: ProviderLogin }) {
       <LoginContent providerLogin={p} fromMenu={false} />
     </div>
   );
+}
+
+/** The sign-up page's code (its country list, its icons) loads when it is first asked for. */
+async function openSignUp(theme: DuroTheme, p: ProviderLogin, fromMenu: boolean): Promise<void> {
+  const [{ SingUp }, { ProviderSignUp }] = await Promise.all([
+    import('./SingUp.tsx'),
+    import('./ProviderSignUp.ts'),
+  ]);
+  await DuroPageRouteBuilder(<SingUp providerSingUp={new ProviderSignUp(theme, p)} fromMenu={fromMenu} />, {
+    name: 'signup',
+  });
 }
