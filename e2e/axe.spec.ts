@@ -28,6 +28,24 @@ for (const mode of ['light', 'dark']) {
   }
 }
 
+test('chosen drop-down chips, the read-only row and the tag search read in both modes', async ({ page }) => {
+  for (const mode of ['light', 'dark']) {
+    await page.goto(`/src/testpages/questions.html?mode=${mode}`);
+    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+    await page.getByRole('combobox', { name: 'Items afectados' }).click();
+    await page.getByRole('option', { name: 'Muro' }).click();
+    await expect(page.locator('[data-part="chip"]')).toHaveCount(1);
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
+    expect(await violations(page), mode).toEqual([]);
+    await page.goto(`/src/testpages/media.html?mode=${mode}`);
+    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+    await page.getByText('Agregar/Quitar').last().click();
+    await expect(page.getByRole('textbox', { name: 'Buscar' })).toBeVisible();
+    expect(await violations(page), `${mode} tags`).toEqual([]);
+  }
+});
+
 async function signIn(page: Page) {
   await page.getByLabel('E-Mail', { exact: true }).fill('demo');
   await page.getByLabel('Contraseña', { exact: true }).fill('demo');

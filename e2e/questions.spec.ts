@@ -111,3 +111,16 @@ test.describe('in a zone east of UTC', () => {
     expect(got).toMatchObject({ edad: '12.5', fecha: '2025-03-15 00:00:00' });
   });
 });
+
+test('gallery: every picture picked shows its own preview', async ({ page }) => {
+  await openMedia(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galeria' }).last().click();
+  await (await chooser).setFiles(['public/icons/icon-192.png', 'public/icons/icon-512.png']);
+  const cells = page.locator('[data-part="preview"]').last().getByTestId('picture-cell');
+  await expect(cells).toHaveCount(2);
+  for (let i = 0; i < 2; i++) {
+    await expect(cells.nth(i).locator('img')).toBeVisible();
+    await expect(cells.nth(i)).not.toHaveAttribute('data-missing', 'true');
+  }
+});

@@ -31,8 +31,15 @@ test('quick taps between sections always end on the last one tapped, with its co
   page,
 }) => {
   const errors: string[] = [];
+  const debug: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'debug') debug.push(m.text());
+  });
   await signIn(page);
+  // With no analytics endpoint set, the screen views go to the debug output.
+  for (const name of ['loading', 'content'])
+    expect(debug).toContain(`analytics screen_view {"screen_name":"${name}"}`);
   const footer = page.getByTestId('duro-footer');
   const search = page.getByRole('textbox', { name: 'Buscar' });
   // The news arrive in the background after the loading run: wait until the section shows them.

@@ -46,10 +46,11 @@ self.addEventListener('push', (event) => {
         return;
       }
       const n = message.notification || {};
-      await self.registration.showNotification(String(n.title || ''), {
-        body: String(n.body || ''),
-        data: { kind: 'push', message },
-      });
+      const options = { body: String(n.body || ''), data: { kind: 'push', message } };
+      // The picture, when the sender gave a web one; the system shows the text alone when it fails to load.
+      const image = String(n.imageUrl || n.image || '');
+      if (/^https?:\/\//i.test(image)) options.image = image;
+      await self.registration.showNotification(String(n.title || ''), options);
     })(),
   );
 });

@@ -21,6 +21,8 @@ export interface AppSettings {
   /** Store ids of the app, for the update and rating pages; empty when the app is not listed. */
   androidAppId: string;
   iosAppId: string;
+  /** Where analytics events are posted; empty writes them to the debug output. */
+  analyticsEndpoint: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -39,6 +41,7 @@ export function readSettings(env: Env): AppSettings {
     connectivityHost: env.VITE_CONNECTIVITY_HOST ?? '',
     androidAppId: env.VITE_ANDROID_APP_ID ?? '',
     iosAppId: env.VITE_IOS_APP_ID ?? '',
+    analyticsEndpoint: env.VITE_ANALYTICS_ENDPOINT ?? '',
   };
 }
 

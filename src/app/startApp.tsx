@@ -31,6 +31,9 @@ import { registerMarketplaceModule } from '../modules/marketplace/register.tsx';
 import { registerAuditsModule } from '../modules/audits/register.tsx';
 import { registerWebContentModule } from '../modules/webcontent/register.tsx';
 import { readWebContentSettings } from '../modules/webcontent/webContentSettings.ts';
+import { createAnalytics } from '../platform/analytics.ts';
+import { analyticsRouteObserver } from '../kit/shell/analyticsRouteObserver.ts';
+import { appShell } from '../kit/shell/appShell.ts';
 import { preloadStartScreen, startScreens } from './startScreens.tsx';
 import { AppBase } from './AppBase.tsx';
 import { serverBaseUrl, settings } from './settings.ts';
@@ -41,12 +44,14 @@ export async function startApp(
   crash: CrashReporter,
   showPlainMessage: (text: string) => void,
 ): Promise<void> {
+  // Without a remembered user the login page comes next: its code loads while the facilities open.
+  preloadStartScreen(false);
   const platform = await createBrowserPlatform(crash);
   SharedPreferencesManager.setStore(platform.preferences);
   setPasswordCipher(new KeyStorePasswordCipher(platform.keyStore));
-  // The code of the likely first screen loads while the database opens.
+  // With one, the loading page's code loads while the database opens.
   const remembered = await SharedPreferencesManager.getUsuarioActivo().catch(() => null);
-  preloadStartScreen(remembered !== null && remembered !== 0);
+  if (remembered !== null && remembered !== 0) preloadStartScreen(true);
 
   const ownership = await startBrowserDatabase();
   if (ownership.status === 'elsewhere') {
@@ -55,6 +60,9 @@ export async function startApp(
     showPlainMessage(ownership.message);
     return;
   }
+
+  // Every named page the navigator shows is logged as a screen view.
+  appShell.navigator.addObserver(analyticsRouteObserver(createAnalytics(settings.analyticsEndpoint)));
 
   const appKey = settings.appName.toLowerCase();
   crash.setCustomKey('str_key', appKey);

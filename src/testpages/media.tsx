@@ -12,7 +12,7 @@ import { QuestionAudio } from '../kit/questions/QuestionAudio.tsx';
 import { guardarFirma, QuestionFirma, SignatureKey } from '../kit/questions/QuestionFirma.tsx';
 import { QuestionFoto } from '../kit/questions/QuestionFoto.tsx';
 import { QuestionGallery } from '../kit/questions/QuestionGallery.tsx';
-import { QuestionMany2manyTagV2 } from '../kit/questions/QuestionTags.tsx';
+import { QuestionMany2manyTag, QuestionMany2manyTagV2 } from '../kit/questions/QuestionTags.tsx';
 import { appShell } from '../kit/shell/appShell.ts';
 import { AppShellHost } from '../kit/shell/AppShellHost.tsx';
 import { Constantes } from '../kit/theme/ConstantesCliente.ts';
@@ -33,7 +33,9 @@ const answers = {
   firma: [] as DuroImageData[],
   firmaCerrada: [] as DuroImageData[],
   audio: [] as DuroFileData[],
+  zonas: [] as number[],
 };
+const zonas = ['Norte', 'Sur', 'Centro'].map((name, i) => ({ idOdoo: i + 1, name }));
 const keys = { firma: new SignatureKey(), firmaCerrada: new SignatureKey() };
 
 function snapshot() {
@@ -72,6 +74,15 @@ function Page() {
           error={false}
           layout="column"
           color={theme.tertiaryColor}
+        />
+        <QuestionMany2manyTag
+          theme={theme}
+          title="Zonas"
+          optionMaps={zonas}
+          selectedIds={answers.zonas}
+          editable
+          error={false}
+          layout="column"
         />
         <QuestionFoto title="Foto del medidor" images={answers.foto} theme={theme} editable error={false} />
         <QuestionGallery title="Galería" images={answers.galeria} theme={theme} editable error={false} />

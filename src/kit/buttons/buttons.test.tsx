@@ -76,6 +76,11 @@ describe('duroAvatar', () => {
     expect(avatar.textContent).toBe('');
     expect(avatar.style.width).toBe(`${window.innerWidth * 0.3}px`);
   });
+
+  it('stays within the largest size a list row gives it', () => {
+    render(duroAvatar(sampleTheme(), '', 'Ana', 22, { maxDiameter: 48 }));
+    expect(screen.getByTestId('duro-avatar').style.width).toBe('48px');
+  });
 });
 
 describe('DuroMascaraList', () => {

@@ -72,6 +72,8 @@ export interface DuroAvatarProps {
   fontSize?: number;
   /** Radius as a share of the screen width. */
   radiusPercent?: number;
+  /** Caps the circle, so it fits inside a list row. */
+  maxDiameter?: number;
 }
 
 /** A round avatar in `primaryColor`: the stored picture, or the upper-cased first letter of the name. */
@@ -81,9 +83,10 @@ export function DuroAvatar({
   name,
   fontSize = 30,
   radiusPercent = 0.2,
+  maxDiameter,
 }: DuroAvatarProps) {
   const { width } = useScreenSize();
-  const diameter = width * radiusPercent * 2;
+  const diameter = Math.min(width * radiusPercent * 2, maxDiameter ?? Infinity);
   // An empty name leaves the circle empty.
   const letter = Array.from(name.trim())[0]?.toUpperCase() ?? '';
   return (
@@ -127,7 +130,7 @@ export function duroAvatar(
   imagePath: string,
   name: string,
   fontSize = 30,
-  { radiusPercent = 0.2 }: { radiusPercent?: number } = {},
+  { radiusPercent = 0.2, maxDiameter }: { radiusPercent?: number; maxDiameter?: number } = {},
 ): ReactElement {
   return (
     <DuroAvatar
@@ -136,6 +139,7 @@ export function duroAvatar(
       name={name}
       fontSize={fontSize}
       radiusPercent={radiusPercent}
+      maxDiameter={maxDiameter}
     />
   );
 }

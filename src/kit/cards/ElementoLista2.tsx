@@ -78,7 +78,7 @@ export function ElementoLista2({
             )}
           </ButtonBase>
           <IconButton aria-label="Eliminar" onClick={() => onDelete()}>
-            <FaIcon icon={CIRCLE_XMARK} size={19} color={BLACK_38} />
+            <FaIcon icon={CIRCLE_XMARK} size={19} color={theme.getTextColor(BLACK_38)} />
           </IconButton>
         </div>
         <ButtonBase

@@ -7,7 +7,7 @@ import { useFileObjectUrl } from '../files/useFileObjectUrl.ts';
 import { solidGlyph } from '../icons/FaGlyph.ts';
 import { FaIcon } from '../icons/FaIcon.tsx';
 import { useScreenSize } from '../shell/AppShellHost.tsx';
-import { argbToCss } from '../theme/colors.ts';
+import { argbToCss, readableOn } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { backgroundDecoration } from '../tools/duro_tools.ts';
 import { useScrollOffset } from './DuroRefresher.tsx';
@@ -179,7 +179,14 @@ export function DuroSliverAppBar({
             transform: `scale(${EXPANDED_TITLE_SCALE})`,
             fontSize: 16,
             lineHeight: 1.2,
-            color: argbToCss(theme.elementosHeaderColor),
+            // On the plain band the title takes a shade that reads on it; over a picture (which may be
+            // the light placeholder) a soft shadow keeps it apart.
+            color: argbToCss(
+              picture === null
+                ? readableOn(theme.elementosHeaderColor, theme.backgroundColor)
+                : theme.elementosHeaderColor,
+            ),
+            textShadow: picture === null ? undefined : '0 1px 3px rgba(0, 0, 0, 0.7)',
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

@@ -88,7 +88,7 @@ describe('DropdownSimpleChoice', () => {
   });
 
   it.each([
-    ['row', 'rgba(0, 0, 0, 0.38)'],
+    ['row', 'rgba(0, 0, 0, 0.6)'],
     ['column', null],
   ])('read-only in the %s layout: no menu, the chosen name in a disabled field', (layout, titleColor) => {
     const options = opts([1, 'Bodega'], [2, 'Oficina', true]);

@@ -2,6 +2,7 @@
 import type { OptionQuestionnaire } from '../files/OptionQuestionnaire.ts';
 import type { FaGlyph } from '../icons/FaGlyph.ts';
 import { FaIcon } from '../icons/FaIcon.tsx';
+import { duroButtonTextColor } from '../buttons/DuroButtons.tsx';
 import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { DropdownButton } from './dropdownParts.tsx';
@@ -36,7 +37,9 @@ export function DropdownMultiChoice({ title, theme, error, options }: DropdownMu
   };
 
   const unchosen = options.flatMap((o, i) => (o.selected ? [] : [i]));
-  const chipText = theme.getTextColor(theme.textoBotonesColor);
+  // A brand-coloured chip in both modes, its text in the button colour where that reads on it.
+  const chipFill = theme.primaryColor;
+  const chipText = duroButtonTextColor(theme, chipFill);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start' }}>
@@ -77,7 +80,7 @@ export function DropdownMultiChoice({ title, theme, error, options }: DropdownMu
                     borderRadius: 16,
                     fontSize: 14,
                     color: argbToCss(chipText),
-                    background: argbToCss(theme.getTextColor(theme.primaryColor)),
+                    background: argbToCss(chipFill),
                   })}
                 >
                   <span data-part="chip-label">{o.name}</span>

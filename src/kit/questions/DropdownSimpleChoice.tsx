@@ -2,11 +2,13 @@
 import TextField from '@mui/material/TextField';
 import type { OptionQuestionnaire } from '../files/OptionQuestionnaire.ts';
 import { argbToCss } from '../theme/colors.ts';
-import type { DuroTheme } from '../theme/DuroTheme.ts';
+import { LIGHT_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
 import { DropdownButton } from './dropdownParts.tsx';
 import { QuestionErrorZone, useQuestionRedraw } from './QuestionFrame.tsx';
 
-const DISABLED_TITLE_COLOR = 0x61000000;
+// Read-only, yet still readable (the toolkit's disabled black at 38 % is not).
+const DISABLED_TITLE_COLOR = 0x99000000;
+const DISABLED_ON_DARK = 0xb3ffffff;
 
 export interface DropdownSimpleChoiceProps {
   title: string;
@@ -37,6 +39,7 @@ export function DropdownSimpleChoice({
   const chosenName = firstSelected < 0 ? '' : options[firstSelected].name;
   const column = layout === 'column';
   const textColor = color ?? theme.tertiaryColor;
+  const disabledColor = theme.themeMode === LIGHT_MODE ? DISABLED_TITLE_COLOR : DISABLED_ON_DARK;
 
   // Options are found by id: every option sharing the chosen id ends up selected.
   const onChange = (option: OptionQuestionnaire | null) => {
@@ -77,7 +80,7 @@ export function DropdownSimpleChoice({
   );
 
   if (column) {
-    if (!editable) return disabledField(title, textColor, theme.getTextColor(textColor));
+    if (!editable) return disabledField(title, theme.readableColor(textColor), theme.getTextColor(textColor));
     return (
       <div style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
         <div
@@ -85,7 +88,7 @@ export function DropdownSimpleChoice({
           style={theme.getFontType({
             fontSize: 14,
             textAlign: 'left' as const,
-            color: argbToCss(error ? theme.errorColor : textColor),
+            color: argbToCss(error ? theme.errorColor : theme.readableColor(textColor)),
           })}
         >
           {title}
@@ -97,7 +100,7 @@ export function DropdownSimpleChoice({
   }
 
   const titleColor = !editable
-    ? DISABLED_TITLE_COLOR
+    ? disabledColor
     : error
       ? theme.errorColor
       : theme.getTextColor(theme.primaryColor);
@@ -111,7 +114,7 @@ export function DropdownSimpleChoice({
           {title}
         </div>
         <div style={{ flex: 2, minWidth: 0 }}>
-          {editable ? bodyBody : disabledField(undefined, DISABLED_TITLE_COLOR, DISABLED_TITLE_COLOR)}
+          {editable ? bodyBody : disabledField(undefined, disabledColor, disabledColor)}
         </div>
       </div>
       {editable && <QuestionErrorZone theme={theme} error={error} errorMessage={errorMessage} />}

@@ -19,6 +19,9 @@ import { noMediaError, useMedia, useRunAsync } from './MediaContext.ts';
 const MICROPHONE = solidGlyph(0xf130);
 const FLOPPY_DISK: FaGlyph = Object.freeze({ codePoint: 0xf0c7, fontFamily: 'FontAwesomeRegular' });
 const PLAY = solidGlyph(0xf04b);
+const INERT_ON_LIGHT = 0x1f000000;
+const INERT_ICON_ON_LIGHT = 0x61000000;
+const INERT_ICON_ON_DARK = 0x8affffff;
 const STOP = solidGlyph(0xf04d);
 
 /** AAC in MP4, 16 kHz mono at 16 kbit/s, from the microphone. */
@@ -164,10 +167,15 @@ export function QuestionAudio({ title, theme, editable, error, files }: Question
       : null;
 
   const active = argbToCss(theme.getTextColor(theme.primaryColor));
-  const iconColor = theme.themeMode === LIGHT_MODE ? '#ffffff' : '#000000';
+  const light = theme.themeMode === LIGHT_MODE;
+  const iconColor = light ? '#ffffff' : '#000000';
+  // A button without action looks disabled; on the white page the faint white of the dark mode would
+  // not show at all, so it takes a grey there.
+  const inertBg = argbToCss(light ? INERT_ON_LIGHT : theme.white10Color);
+  const inertIcon = argbToCss(light ? INERT_ICON_ON_LIGHT : INERT_ICON_ON_DARK);
   const button = (tag: string, label: string, disabled: boolean, fn: (() => void) | null, icon: FaGlyph) => {
-    const bg = disabled ? argbToCss(theme.white10Color) : active;
     const action = disabled ? null : fn;
+    const bg = action === null ? inertBg : active;
     return (
       <Fab
         aria-label={label}
@@ -182,7 +190,7 @@ export function QuestionAudio({ title, theme, editable, error, files }: Question
           cursor: action === null ? 'default' : 'pointer',
         }}
       >
-        <FaIcon icon={icon} size={24} color={iconColor} />
+        <FaIcon icon={icon} size={24} color={action === null ? inertIcon : iconColor} />
       </Fab>
     );
   };

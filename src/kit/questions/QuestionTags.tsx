@@ -256,6 +256,13 @@ function Many2manyDialog({
             borderTopLeftRadius: 4,
             borderTopRightRadius: 4,
             '&.Mui-focused:after': { borderBottomColor: primary },
+            // The hint and the typed text follow the mode, so both show on the dark dialog.
+            '& input': theme.getFontType({ color: argbToCss(theme.getTextColor(0xff000000)) }),
+            '& input::placeholder': {
+              color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+              opacity: 1,
+            },
+            '&.MuiInput-underline:before': { borderBottomColor: argbToCss(theme.getTextColor(0x6b000000)) },
           }}
         />
       }

@@ -43,7 +43,12 @@ export function DropdownButton({
         onChange(Number.isInteger(i) ? (options[i] ?? null) : null);
       }}
       renderValue={(v) => (v === '' ? '' : (options[Number(v)]?.name ?? ''))}
-      sx={{ '& .MuiSelect-select': { ...itemStyle, color: argbToCss(theme.getTextColor(ITEM_COLOR)) } }}
+      sx={{
+        '& .MuiSelect-select': { ...itemStyle, color: argbToCss(theme.getTextColor(ITEM_COLOR)) },
+        // The arrow and the line follow the text, so they show on the dark page too.
+        '& .MuiSelect-icon': { color: argbToCss(theme.getTextColor(ITEM_COLOR)) },
+        '&.MuiInput-underline:before': { borderBottomColor: argbToCss(theme.getTextColor(0x6b000000)) },
+      }}
       MenuProps={{ slotProps: { paper: { sx: { background: '#ffffff' } } } }}
     >
       {/* The empty value of the button needs an item to match; it is never offered. */}

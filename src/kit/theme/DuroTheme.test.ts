@@ -88,6 +88,12 @@ describe('DuroTheme operations', () => {
     expect(fontFamilyName(key)).toBe(family);
   });
 
+  it.each([null, '', 'Open Sans'])('getFontType with %j gives the toolkit font, never the serif', (key) => {
+    const t = theme();
+    t.fontType = key;
+    expect(t.getFontType({ fontSize: 14 }).fontFamily).toBe('Roboto, "Helvetica Neue", Arial, sans-serif');
+  });
+
   it.each([null, '', 'Open Sans', 'OPEN_SANS', 'open-sans', 'constructor'])(
     'getFontType with %j returns the style unchanged',
     (key) => {

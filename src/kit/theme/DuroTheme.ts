@@ -37,6 +37,7 @@ export interface DuroThemeSettings {
 }
 
 const WHITE = 0xffffffff;
+const DEFAULT_FONT_FAMILY = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 const DARK_BACKGROUND = 0xff181818;
 
 const MENU_ICONS: ReadonlyMap<string, FaGlyph> = new Map(
@@ -132,7 +133,11 @@ export class DuroTheme {
    */
   getFontType<T extends object>(style: T): T & { fontFamily?: string } {
     const family = cssFontFamily(this.fontType);
-    if (family === null) return style;
+    // Without a packaged font of its own the text takes the toolkit's, never the browser's serif.
+    if (family === null)
+      return (style as { fontFamily?: unknown }).fontFamily !== undefined
+        ? style
+        : { ...style, fontFamily: DEFAULT_FONT_FAMILY };
     ensureDuroFont(this.fontType);
     return { ...style, fontFamily: family };
   }

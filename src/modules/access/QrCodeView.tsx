@@ -1,7 +1,7 @@
 // A QR code of a text, drawn as an SVG picture by the `qrcode` library (loaded when a code is first drawn).
 import { useEffect, useState } from 'react';
 
-export function QrCodeView({ data, size = 200, label }: { data: string; size?: number; label?: string }) {
+export function QrCodeView({ data, size = 280, label }: { data: string; size?: number; label?: string }) {
   const [svg, setSvg] = useState<{ data: string; url: string } | null>(null);
   useEffect(() => {
     let alive = true;

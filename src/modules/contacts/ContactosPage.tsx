@@ -56,7 +56,8 @@ export function ElementoLista({ partner, index }: { partner: ResPartner; index: 
           data-testid="contacto-row"
           sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, textAlign: 'left' }}
         >
-          {duroAvatar(theme, '', partner.name)}
+          {/* The avatar fits the row it stands in. */}
+          {duroAvatar(theme, '', partner.name, 22, { maxDiameter: 48 })}
           <div style={{ minWidth: 0, flex: 1 }}>
             <div style={theme.getFontType({ ...line, fontWeight: 'bold', fontSize: 16, color })}>
               {partner.name}

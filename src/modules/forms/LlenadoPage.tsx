@@ -86,7 +86,10 @@ function Cabecera({ p, theme }: { p: ProviderLlenado; theme: DuroTheme }) {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {page && <div style={style}>{page.title}</div>}
-        <div data-testid="pager">{`${p.index + 1} / ${p.respuestas.length}`}</div>
+        <div
+          data-testid="pager"
+          style={theme.getFontType({})}
+        >{`${p.index + 1} / ${p.respuestas.length}`}</div>
       </div>
     );
   }

@@ -19,7 +19,8 @@ export function MarketPlacePageVista({ provider }: { provider: ProviderMarketPla
   const { width } = useScreenSize();
   const { theme, menu, aplicacionApp: app } = p;
   const dir = theme.documentsDirectory;
-  const [imageHeight, textHeight] = getHeightByAspectRatio(width, 1);
+  // A tile is half the screen wide: sized for the grid cell, its title and price stay in view.
+  const [imageHeight, textHeight] = getHeightByAspectRatio(width / 2, 1);
 
   useEffect(() => {
     void p.run(p.cargarElementoExterno());
