@@ -1,5 +1,5 @@
 // The emergency button and history state against the stand-in server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../devserver/server.ts';
 import { Constantes } from '../../data/Constantes.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
@@ -147,6 +147,26 @@ describe('emergency history', () => {
     expect(await p.onLoadEmergencias()).toBe('loadComplete');
     expect(await p.onLoadEmergencias()).toBe('loadNoData');
     expect(await p.onRefreshEmergencias()).toBe('refreshFailed');
+  });
+
+  it('while it listens, an emergency stored after the history opened shows without leaving it', async () => {
+    connectivity.setOnline(false);
+    const p = new ProviderEmergencias(
+      theme,
+      null,
+      link,
+      menu({ tipoElemento: 'ovimat_historial_emergencia' }),
+      new Hub({ theme }),
+      user(),
+      { preferences },
+    );
+    await p.cargada;
+    expect(p.emergencias).toEqual([]);
+    const stop = p.escucharCambios();
+    const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
+    await dao.createRecord(sampleRecord(OvimatEmergencia, 1, { idOdoo: 77 }));
+    await vi.waitFor(() => expect(p.emergencias.map((e) => e.idOdoo)).toEqual([77]), { timeout: 10_000 });
+    stop();
   });
 
   it('a refresh brings the user\u2019s emergencies, and a search filters by state', async () => {

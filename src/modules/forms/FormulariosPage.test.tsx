@@ -263,4 +263,44 @@ describe('response history', () => {
     await r.setSurveyUserInputIds();
     expect(text()).toBe('Enviado');
   });
+
+  it('while it listens, a response the queue delivers meanwhile turns "Enviado" without leaving the page', async () => {
+    const s = survey(1);
+    const { p, preferences } = await setup('formulario', [s]);
+    const id = await (
+      await registry.surveyUserInputDaoFuture()
+    ).createRecord(
+      sampleRecord(SurveyUserInput, 1, {
+        id: null,
+        idOdoo: null,
+        surveyIdOdoo: 1,
+        surveyId: s.id!,
+        sent: false,
+        completed: true,
+      }),
+    );
+    await addColaEnvio(
+      preferences,
+      new ColaEnvio({
+        menuOdooId: 6,
+        resId: id,
+        model: 'survey.user_input',
+        method: 'create',
+        state: 'draft',
+      }),
+    );
+    const r = new ProviderRespuesta(p, s);
+    await r.cargada;
+    const text = () =>
+      getStateAndColorAndIcon(theme, r.userInputs[0], r.enCola.has(r.userInputs[0].id!)).text;
+    expect(text()).toBe('En cola');
+    const stop = r.escucharCambios();
+    await updateColaEnvio(preferences, (h) => {
+      h.colaEnvioIds[0].state = 'sent';
+      h.colaEnvioIds[0].result = '{"id":9}';
+    });
+    await r.uFormulario.checkColaEnvio();
+    await waitFor(() => expect(text()).toBe('Enviado'), { timeout: 10_000 });
+    stop();
+  });
 });
