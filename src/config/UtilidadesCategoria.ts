@@ -71,7 +71,7 @@ export class UtilidadesCategoria {
       new DuroResponse('success', list),
       'category_ids',
       Categoria,
-      { where: '1 = 1', params: [], has: () => true },
+      { filter: {}, has: () => true },
       { deleteMissing: true },
     );
     if (compared.status !== 'success') return new DuroResponse(compared.status, {}, compared.message);
@@ -132,7 +132,7 @@ export class UtilidadesCategoria {
       res,
       CATEGORIAS_MODEL,
       Categoria,
-      { where: 'modelName = ?1', params: [model], has: (c) => c.modelName === model, columns: ['modelName'] },
+      { filter: { modelName: model }, has: (c) => c.modelName === model, columns: ['modelName'] },
       { deleteMissing: true },
     );
   }
@@ -168,7 +168,7 @@ export class UtilidadesCategoria {
       const ids = [...new Set(list.map((v: unknown) => serverInt('category_app_ids', v)))];
       return {
         apply: async (tx) => {
-          const old = await readRows(tx, CategoryAppMenuAppRel, 'menuIdOdoo = ?1', [menu.idOdoo]);
+          const old = await readRows(tx, CategoryAppMenuAppRel, { menuIdOdoo: menu.idOdoo });
           await applyDiff(tx, deletion(CategoryAppMenuAppRel, old));
           await insertRows(
             tx,

@@ -255,7 +255,7 @@ export class UtilidadesMenu {
       call,
       'menu.app',
       MenuApp,
-      { where: '0 = 1', params: [], has: () => false },
+      { filter: [], has: () => false },
       { deleteMissing: false },
     );
     return res.status === 'success' ? (res.data as number[]) : [];

@@ -44,4 +44,14 @@ export class InventarioDao extends BaseDao<Inventario> {
       ...ids,
     ]);
   }
+
+  /** The inventories linked to the menu, and those of the listed server ids. */
+  findRecordsOfMenuOrIds(menuIdOdoo: number, ids: readonly number[]): Promise<Inventario[]> {
+    return this.queryList(
+      'SELECT * FROM `Inventario` WHERE idOdoo IN' +
+        ' (SELECT inventarioIdOdoo FROM MenuAppInventarioRel WHERE menuIdOdoo = ?1)' +
+        ` OR idOdoo IN (${listPlaceholders(ids.length, 2)})`,
+      [menuIdOdoo, ...ids],
+    );
+  }
 }

@@ -3,7 +3,6 @@
 import { isServerRecord, many2oneId, serverInt, ServerValueError, text } from '../../config/conversions.ts';
 import { runStep } from '../../config/downloadStep.ts';
 import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
-import { listPlaceholders } from '../../data/daos/base.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { AuditoriaActionPlan } from '../../data/entities/AuditoriaActionPlan.ts';
 import { AuditoriaActionPlanAnswered } from '../../data/entities/AuditoriaActionPlanAnswered.ts';
@@ -419,7 +418,7 @@ async function storeAuditPage(
   clearTable: boolean,
   queued: QueuedRecords,
 ): Promise<void> {
-  const rels = await readRows(tx, MenuAppAuditoriaBaseRel, 'menuIdOdoo = ?1', [menuId]);
+  const rels = await readRows(tx, MenuAppAuditoriaBaseRel, { menuIdOdoo: menuId });
   const menuAudits = await new AuditoriaBaseDao(tx).findRecordsByMenuIdOdoo(menuId);
   // An unsent answer (or one still in the queue, or refused by the server) is the user's work:
   // while one exists the page is stored without clearing anything.
@@ -463,12 +462,7 @@ async function storeAuditPage(
 
   // Audits: every column takes the server's value, the local id stays.
   const auditIds = page.audits.map((a) => a.audit.idOdoo);
-  const storedAudits = await readRows(
-    tx,
-    AuditoriaBase,
-    `idOdoo IN (${listPlaceholders(auditIds.length)})`,
-    auditIds,
-  );
+  const storedAudits = await readRows(tx, AuditoriaBase, { idOdoo: auditIds });
   const localAudit = await applyDiff(
     tx,
     diffRecords(
@@ -480,9 +474,7 @@ async function storeAuditPage(
 
   // Lines: a stored line is replaced only by a strictly later server version; it keeps its answer otherwise.
   const lineIds = page.audits.flatMap((a) => a.lines.map((l) => l.line.idOdoo));
-  const storedLines = byServerId(
-    await readRows(tx, AuditoriaCuestionarioLine, `idOdoo IN (${listPlaceholders(lineIds.length)})`, lineIds),
-  );
+  const storedLines = byServerId(await readRows(tx, AuditoriaCuestionarioLine, { idOdoo: lineIds }));
   const replace = new Map<number, PreparedLineRecord>();
   for (const a of page.audits)
     for (const l of a.lines) {
@@ -493,10 +485,7 @@ async function storeAuditPage(
   const gone = [...replace.keys()];
   await applyDiff(
     tx,
-    deletion(
-      AuditoriaCuestionarioLine,
-      await readRows(tx, AuditoriaCuestionarioLine, `idOdoo IN (${listPlaceholders(gone.length)})`, gone),
-    ),
+    deletion(AuditoriaCuestionarioLine, await readRows(tx, AuditoriaCuestionarioLine, { idOdoo: gone })),
   );
   const lines = [...replace.values()];
   const newLineIds = await insertRows(

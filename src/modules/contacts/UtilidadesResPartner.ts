@@ -2,7 +2,6 @@
 // semi-online menu), with the server's job positions and departments; owns the one partner saver.
 import { integer, isServerRecord, serverInt, ServerValueError, text } from '../../config/conversions.ts';
 import { runStep } from '../../config/downloadStep.ts';
-import { listPlaceholders } from '../../data/daos/base.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { HrDepartment } from '../../data/entities/HrDepartment.ts';
 import { HrJob } from '../../data/entities/HrJob.ts';
@@ -155,16 +154,8 @@ export class UtilidadesResPartner {
       runStep(() => ({
         apply: async (tx) => {
           const ids = versions.value.map((e) => e.id);
-          const rows = byServerId(
-            await readRows(
-              tx,
-              ResPartner,
-              `idOdoo IN (${listPlaceholders(ids.length)})`,
-              ids,
-              VERSION_COLUMNS,
-            ),
-          );
-          const links = await readRows(tx, ResPartnerRelMenu, 'menuIdOdoo = ?1', [menuId]);
+          const rows = byServerId(await readRows(tx, ResPartner, { idOdoo: ids }, [], VERSION_COLUMNS));
+          const links = await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId });
           const linked = new Set(links.map((l) => l.resPartnerId));
           const kept = new Set<number>();
           const toFetch: number[] = [];
@@ -334,7 +325,7 @@ export class UtilidadesResPartner {
     const step = await runStep(() => ({
       apply: async (tx) =>
         planByVersions(
-          await readRows(tx, ResPartner, `idOdoo IN (${listPlaceholders(ids.length)})`, ids, VERSION_COLUMNS),
+          await readRows(tx, ResPartner, { idOdoo: ids }, [], VERSION_COLUMNS),
           versions.value,
           () => true,
         ).fetch,
@@ -360,7 +351,7 @@ export async function storePartners(
   clearLinks = false,
 ): Promise<void> {
   const localIds = await upsertByServerId(tx, ResPartner, rows);
-  const links = await readRows(tx, ResPartnerRelMenu, 'menuIdOdoo = ?1', [menuId]);
+  const links = await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId });
   const written = new Set(localIds.values());
   if (clearLinks)
     await applyDiff(

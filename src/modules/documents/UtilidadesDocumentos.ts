@@ -145,8 +145,7 @@ export class UtilidadesDocumentos {
         DOCUMENTO_MODEL,
         Documentos,
         {
-          where: 'menuIdOdoo = ?1',
-          params: [menuId],
+          filter: { menuIdOdoo: menuId },
           has: (d) => d.menuIdOdoo === menuId,
           columns: ['menuIdOdoo'],
         },

@@ -10,11 +10,10 @@ import {
   ServerValueError,
 } from '../../config/conversions.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
-import type { InventarioDao } from '../../data/daos/InventarioDao.ts';
+import { InventarioDao } from '../../data/daos/InventarioDao.ts';
 import type { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
 import type { MenuAppInventarioRelDao } from '../../data/daos/MenuAppInventarioRelDao.ts';
 import { runStep } from '../../config/downloadStep.ts';
-import { listPlaceholders } from '../../data/daos/base.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { Inventario } from '../../data/entities/Inventario.ts';
 import { LineaInventario } from '../../data/entities/LineaInventario.ts';
@@ -437,22 +436,11 @@ async function storeInventories(
   clearFirst: boolean,
   pending: ReadonlySet<number>,
 ): Promise<void> {
-  const rels = await readRows(tx, MenuAppInventarioRel, 'menuIdOdoo = ?1', [menuId]);
+  const rels = await readRows(tx, MenuAppInventarioRel, { menuIdOdoo: menuId });
   const ids = prepared.map((p) => p.inventario.idOdoo);
-  const stored = await readRows(
-    tx,
-    Inventario,
-    'idOdoo IN (SELECT inventarioIdOdoo FROM MenuAppInventarioRel WHERE menuIdOdoo = ?1)' +
-      ` OR idOdoo IN (${listPlaceholders(ids.length, 2)})`,
-    [menuId, ...ids],
-  );
+  const stored = await new InventarioDao(tx).findRecordsOfMenuOrIds(menuId, ids);
   const inMenu = new Set(rels.map((r) => r.inventarioIdOdoo));
-  const storedLines = await readRows(
-    tx,
-    LineaInventario,
-    `inventarioIdOdoo IN (${listPlaceholders(stored.length)})`,
-    stored.map((s) => s.idOdoo),
-  );
+  const storedLines = await readRows(tx, LineaInventario, { inventarioIdOdoo: stored.map((s) => s.idOdoo) });
   const withPending = new Set(
     storedLines.filter((l) => pending.has(l.idOdoo)).map((l) => l.inventarioIdOdoo),
   );

@@ -107,7 +107,7 @@ export class UtilidadesCarrusel {
       call,
       'carrusel.app',
       CarruselApp,
-      { where: 'menuId = ?1', params: [menuId], has: (c) => c.menuId === menuId, columns: ['menuId'] },
+      { filter: { menuId: menuId }, has: (c) => c.menuId === menuId, columns: ['menuId'] },
       {
         deleteMissing: true,
         after: (tx) => new LinkDao(tx).borrarCarruselesHasCategoriesHuerfanasByCarrusel(),
@@ -200,7 +200,7 @@ async function storeCarousels(
   const last = new Map<number, PreparedCarousel>();
   for (const p of prepared) last.set(p.carrusel.idOdoo, p);
   const incoming = [...last.values()];
-  const stored = await readRows(tx, CarruselApp, 'menuId = ?1', [menuId]);
+  const stored = await readRows(tx, CarruselApp, { menuId: menuId });
   const carousels = diffRecords(
     CarruselApp,
     stored,
