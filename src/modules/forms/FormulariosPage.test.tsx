@@ -16,7 +16,8 @@ import { MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { addColaEnvio, getColaEnvio, updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { getStateAndColorAndIcon } from './FormulariosDetailPage.tsx';
-import { ProviderRespuesta } from './ProviderRespuesta.ts';
+import { getMensajeVacio, ProviderRespuesta } from './ProviderRespuesta.ts';
+import { defaultFormsPages } from './screens.tsx';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { FormulariosPage } from './FormulariosPage.tsx';
 import {
@@ -262,6 +263,26 @@ describe('response history', () => {
     });
     await r.setSurveyUserInputIds();
     expect(text()).toBe('Enviado');
+  });
+
+  it('the history page shows a response stored while it shows, without leaving it', async () => {
+    const s = survey(1);
+    const { p } = await setup('formulario', [s]);
+    cleanup();
+    renderFrame(<>{defaultFormsPages.historial(p, s)}</>);
+    expect(await screen.findByText(getMensajeVacio(s.title))).toBeTruthy();
+    await (
+      await registry.surveyUserInputDaoFuture()
+    ).createRecord(
+      sampleRecord(SurveyUserInput, 1, {
+        id: null,
+        surveyIdOdoo: 1,
+        surveyId: s.id!,
+        sent: false,
+        completed: false,
+      }),
+    );
+    expect(await screen.findByText('Borrador', undefined, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('while it listens, a response the queue delivers meanwhile turns "Enviado" without leaving the page', async () => {
