@@ -58,3 +58,25 @@ test('the invitation and resident forms open from their lists and close on back'
   await page.getByRole('banner').getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByText('Es Extranjero?')).toHaveCount(0);
 });
+
+test('after a first sign-in the invitations list shows the invitations stored after it opened', async ({
+  page,
+}) => {
+  // The invitations download of the loading sequence is held until the list is on screen.
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let held = 0;
+  await page.route('**/app/get_visitor_ovimat/v2', async (route) => {
+    held++;
+    await released;
+    await route.continue();
+  });
+  await signIn(page);
+  await openSection(page, 'Invitaciones');
+  await expect(page.getByRole('button', { name: 'Nueva Invitación' })).toBeVisible();
+  await expect.poll(() => held).toBeGreaterThan(0);
+  await expect(page.getByText('Ana Rojas')).toHaveCount(0);
+  release();
+  await expect(page.getByText('Ana Rojas').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Nueva Invitación' })).toBeVisible();
+});
