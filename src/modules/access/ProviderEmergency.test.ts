@@ -117,6 +117,20 @@ describe('emergency button', () => {
   });
 });
 
+async function history() {
+  const p = new ProviderEmergencias(
+    theme,
+    null,
+    link,
+    menu({ tipoElemento: 'ovimat_historial_emergencia' }),
+    new Hub({ theme }),
+    user(),
+    { preferences },
+  );
+  await p.cargada;
+  return p;
+}
+
 describe('emergency history', () => {
   it('45 stored rows: 20, then 40, then 45, then no more', async () => {
     const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
@@ -129,18 +143,7 @@ describe('emergency history', () => {
       );
     }
     connectivity.setOnline(false);
-    const p = new ProviderEmergencias(
-      theme,
-      null,
-      link,
-      menu({ tipoElemento: 'ovimat_historial_emergencia' }),
-      new Hub({ theme }),
-      user(),
-      {
-        preferences,
-      },
-    );
-    await p.cargada;
+    const p = await history();
     expect(p.emergencias).toHaveLength(20);
     expect(await p.onLoadEmergencias()).toBe('loadComplete');
     expect(p.emergencias).toHaveLength(40);
@@ -151,16 +154,7 @@ describe('emergency history', () => {
 
   it('while it listens, an emergency stored after the history opened shows without leaving it', async () => {
     connectivity.setOnline(false);
-    const p = new ProviderEmergencias(
-      theme,
-      null,
-      link,
-      menu({ tipoElemento: 'ovimat_historial_emergencia' }),
-      new Hub({ theme }),
-      user(),
-      { preferences },
-    );
-    await p.cargada;
+    const p = await history();
     expect(p.emergencias).toEqual([]);
     const stop = p.escucharCambios();
     const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
@@ -170,18 +164,7 @@ describe('emergency history', () => {
   });
 
   it('a refresh brings the user\u2019s emergencies, and a search filters by state', async () => {
-    const p = new ProviderEmergencias(
-      theme,
-      null,
-      link,
-      menu({ tipoElemento: 'ovimat_historial_emergencia' }),
-      new Hub({ theme }),
-      user(),
-      {
-        preferences,
-      },
-    );
-    await p.cargada;
+    const p = await history();
     expect(await p.onRefreshEmergencias()).toBe('refreshCompleted');
     expect(p.emergencias.map((e) => e.idOdoo)).toEqual([2, 1]);
     await p.onChangedBuscador('proceso');
