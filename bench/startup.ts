@@ -132,7 +132,24 @@ function lighthouseLine(name: string, runs: LighthouseFigures[]): string {
   );
 }
 
-export async function benchLighthouse(): Promise<void> {
+/** A step that cannot run says why and lets the other benches go on. */
+async function orSkip(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    console.log(`skipped: ${String(e).split('\n')[0]}`);
+  }
+}
+
+export function benchLighthouse(): Promise<void> {
+  return orSkip(lighthouseFigures);
+}
+
+export function benchColdStart(): Promise<void> {
+  return orSkip(coldStartFigures);
+}
+
+async function lighthouseFigures(): Promise<void> {
   const chrome = chromiumPath();
   if (!chrome) return console.log('skipped: no chromium (set CHROME_PATH=/usr/bin/chromium)');
   const { list, cleanup } = variants();
@@ -255,17 +272,20 @@ async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
   return r;
 }
 
-export async function benchColdStart(): Promise<void> {
+async function coldStartFigures(): Promise<void> {
   const executablePath = chromiumPath();
   if (!executablePath) return console.log('skipped: no chromium on PATH or in CHROME_PATH/CHROMIUM_PATH');
   const { list, cleanup } = variants();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  // One browser per build, so no build runs on caches another one warmed.
+  const launch = () =>
+    chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    });
   try {
     console.log(`cold start, Chromium, phone viewport, CPU 4× slower, loopback; median of ${RUNS}`);
     for (const v of list) {
+      const browser = await launch();
       try {
         const c = await coldStarts(browser, v);
         const kb = (xs: number[]) => (median(xs) / 1000).toFixed(1);
@@ -276,6 +296,8 @@ export async function benchColdStart(): Promise<void> {
         );
       } catch (e) {
         console.log(`  ${v.name}: skipped: ${String(e).split('\n')[0]}`);
+      } finally {
+        await browser.close();
       }
     }
     console.log(
@@ -283,7 +305,6 @@ export async function benchColdStart(): Promise<void> {
         `${BUDGETS.loginReady} KB before the login form (the worker's JS is not a page resource here)`,
     );
   } finally {
-    await browser.close();
     cleanup();
   }
 }

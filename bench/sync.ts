@@ -181,9 +181,13 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
     const uid = link.session!.userId;
     const user = sampleRecord(ResUsers, 1, { idOdoo: uid });
 
-    const partnerDomain = [['is_company', '=', false]];
+    // Only the seeded partners: the stand-in's directory partners share its id range.
+    const partnerDomain = [
+      ['is_company', '=', false],
+      ['email', 'ilike', '@bench.example'],
+    ];
     const partner = srv.models.all('res.partner').find((p) => p.is_company === false)!;
-    seed(srv, 'res.partner', partner, (i) => ({ name: `Contacto ${i}`, email: `c${i}@example.com` }));
+    seed(srv, 'res.partner', partner, (i) => ({ name: `Contacto ${i}`, email: `c${i}@bench.example` }));
     const noticia = srv.models.all('publicacion.app').find((n) => n.state === 'Publicada')!;
     // Without a picture: a picture is a file, which the raw insert does not write.
     seed(
@@ -244,7 +248,10 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
       transport.recording = true;
       await freshDatabase();
       const first = await s.download(link);
-      if (first.status !== 'success') throw new Error(`${s.name}: the download answered ${first.status}`);
+      if (first.status !== 'success')
+        throw new Error(
+          `${s.name}: the download answered ${first.status} (${String((first as { message?: unknown }).message)})`,
+        );
       await s.download(link);
       const rows = await storedRows(s.tables);
       const main =

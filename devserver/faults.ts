@@ -6,11 +6,13 @@ export type FailKind = 'http500' | 'http404' | 'html' | 'odoo';
 export interface CountedFault {
   count: number;
   path?: string;
+  /** Only calls whose body contains this text. */
+  match?: string;
 }
 
 export interface FaultState {
   /** Wait before answering; `count` null means every call until cleared. */
-  delay: { ms: number; count: number | null; path?: string };
+  delay: { ms: number; count: number | null; path?: string; match?: string };
   /** http500: HTTP 500 with an HTML page; http404: the Not Found page of a server without the route; html: HTTP 200 with an HTML page; odoo: an "Odoo Server Error". */
   fail: CountedFault & { kind: FailKind };
   /** HTTP 200 with an HTML body (a portal or proxy page in place of JSON). */
@@ -30,7 +32,7 @@ export interface FaultState {
 type Counted = number | CountedFault;
 
 export interface FaultSettings {
-  delay?: number | { ms: number; count?: number | null; path?: string };
+  delay?: number | { ms: number; count?: number | null; path?: string; match?: string };
   fail?: number | { count: number; kind?: FailKind; path?: string };
   html?: Counted;
   sessionExpired?: Counted;
@@ -69,14 +71,22 @@ function optPath(v: unknown, what: string): string | undefined {
   return v;
 }
 
+function optMatch(v: unknown, what: string): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string' || v === '') throw new Error(`fault ${what}: match must be a non-empty text`);
+  return v;
+}
+
 function counted(v: Counted, what: string): CountedFault {
   if (typeof v === 'number') return { count: count(v, what) };
   if (!v || typeof v !== 'object') throw new Error(`fault ${what}: expected a count or {count, path}`);
-  return { count: count(v.count, what), path: optPath(v.path, what) };
+  return { count: count(v.count, what), path: optPath(v.path, what), match: optMatch(v.match, what) };
 }
 
-const applies = (f: CountedFault, path: string): boolean =>
-  f.count > 0 && (f.path === undefined || path.startsWith(f.path));
+const applies = (f: CountedFault, path: string, body = ''): boolean =>
+  f.count > 0 &&
+  (f.path === undefined || path.startsWith(f.path)) &&
+  (f.match === undefined || body.includes(f.match));
 
 export class Faults {
   private s: FaultState = initial();
@@ -95,7 +105,7 @@ export class Faults {
       const d = typeof delay === 'number' ? { ms: delay } : delay;
       if (!Number.isFinite(d?.ms) || d.ms < 0) throw new Error('fault delay: ms must be >= 0');
       const c = d.count === undefined || d.count === null ? null : count(d.count, 'delay');
-      next.delay = { ms: d.ms, count: c, path: optPath(d.path, 'delay') };
+      next.delay = { ms: d.ms, count: c, path: optPath(d.path, 'delay'), match: optMatch(d.match, 'delay') };
     }
     if (fail !== undefined) {
       const f = typeof fail === 'number' ? { count: fail } : fail;
@@ -169,9 +179,10 @@ export class Faults {
   }
 
   /** The wait before one call's answer; uses up one delayed call. */
-  takeDelay(path: string): number {
+  takeDelay(path: string, body = ''): number {
     const d = this.s.delay;
     if (d.ms <= 0 || (d.path !== undefined && !path.startsWith(d.path))) return 0;
+    if (d.match !== undefined && !body.includes(d.match)) return 0;
     if (d.count !== null) {
       if (d.count <= 0) return 0;
       d.count--;
@@ -180,21 +191,21 @@ export class Faults {
   }
 
   /** The fault that replaces one call's answer, if any; uses it up. */
-  takeAction(path: string, call: { login: boolean; json: boolean }): FaultAction {
+  takeAction(path: string, call: { login: boolean; json: boolean }, body = ''): FaultAction {
     const s = this.s;
-    if (applies(s.drop, path)) {
+    if (applies(s.drop, path, body)) {
       s.drop.count--;
       return 'drop';
     }
-    if (applies(s.fail, path)) {
+    if (applies(s.fail, path, body)) {
       s.fail.count--;
       return s.fail.kind;
     }
-    if (applies(s.html, path)) {
+    if (applies(s.html, path, body)) {
       s.html.count--;
       return 'html';
     }
-    if (call.json && !call.login && applies(s.sessionExpired, path)) {
+    if (call.json && !call.login && applies(s.sessionExpired, path, body)) {
       s.sessionExpired.count--;
       return 'sessionExpired';
     }

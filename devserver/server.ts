@@ -555,6 +555,15 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       case 'POST /__test/reset':
         server.reset({ sessions: !(isObject(body) && body.sessions === false) });
         return json(200, { ok: true });
+      case 'POST /__test/write': {
+        // Changes a record as the server's own staff would (an emergency finalised, say).
+        const w = body as { model?: unknown; id?: unknown; vals?: unknown };
+        if (typeof w.model !== 'string' || !Number.isSafeInteger(w.id) || !isObject(w.vals))
+          return json(400, { error: 'model, id and vals are required' });
+        if (!models.get(w.model, w.id as number)) return json(404, { error: 'no such record' });
+        models.write(w.model, [w.id], w.vals);
+        return json(200, { ok: true });
+      }
       case 'POST /__test/expire-sessions':
         sessions.clear();
         return json(200, { ok: true });
@@ -592,9 +601,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     let action: FaultAction = null;
     if (testMode) {
-      const wait = faults.takeDelay(p);
+      const text = body.toString('utf8');
+      const wait = faults.takeDelay(p, text);
       if (wait > 0) await sleep(wait);
-      action = faults.takeAction(p, { login: p === '/web/session/authenticate', json: !!json });
+      action = faults.takeAction(p, { login: p === '/web/session/authenticate', json: !!json }, text);
     }
     if (action === 'drop') {
       req.socket.destroy();

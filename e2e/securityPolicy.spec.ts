@@ -55,7 +55,7 @@ test('signing in, news, an audio answer and the scanner run under the policy', a
     await expect(page.getByRole('textbox', { name: 'Buscar' })).toBeVisible();
     await expect(page.getByText('Aún no hay noticias publicadas')).toHaveCount(0, { timeout: 3_000 });
   }).toPass({ timeout: 30_000 });
-  await page.getByText('Bienvenidos a la nueva app').last().click();
+  await page.getByRole('button', { name: 'Bienvenidos a la nueva app' }).last().click();
   // The stored page shows, with its packaged scripts allowed by their hashes.
   await expect(page.frameLocator('[data-testid="noticia-frame"]').last().locator('h2')).toHaveText(
     'Bienvenidos',
@@ -84,7 +84,7 @@ test('signing in, news, an audio answer and the scanner run under the policy', a
   // The audio answer of a survey: recorded from the fake microphone, then played.
   await footerItem(page, 'Home').click();
   await page.getByRole('button', { name: 'Encuestas' }).first().click();
-  await page.getByText('Satisfacción del servicio').first().click();
+  await page.getByRole('button', { name: 'Satisfacción del servicio' }).first().click();
   await page.getByRole('radio', { name: 'Buena' }).check();
   await page.getByRole('button', { name: 'Siguiente' }).click();
   await expect(page.getByText('2 / 4')).toBeVisible();

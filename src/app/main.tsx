@@ -32,9 +32,6 @@ const root = createRoot(document.getElementById('root')!, {
 });
 root.render(<HolderPage />);
 
-// Without a remembered user the login page comes next: its code loads beside the app's.
-void import('./loginScreen.tsx').catch(() => {});
-
 import('./startApp.tsx')
   .then(({ startApp }) => startApp(root, crash, showPlainMessage))
   .catch((e: unknown) => {

@@ -44,12 +44,14 @@ export async function startApp(
   crash: CrashReporter,
   showPlainMessage: (text: string) => void,
 ): Promise<void> {
+  // Without a remembered user the login page comes next: its code loads while the facilities open.
+  preloadStartScreen(false);
   const platform = await createBrowserPlatform(crash);
   SharedPreferencesManager.setStore(platform.preferences);
   setPasswordCipher(new KeyStorePasswordCipher(platform.keyStore));
-  // The code of the likely first screen loads while the database opens.
+  // With one, the loading page's code loads while the database opens.
   const remembered = await SharedPreferencesManager.getUsuarioActivo().catch(() => null);
-  preloadStartScreen(remembered !== null && remembered !== 0);
+  if (remembered !== null && remembered !== 0) preloadStartScreen(true);
 
   const ownership = await startBrowserDatabase();
   if (ownership.status === 'elsewhere') {

@@ -1,19 +1,21 @@
 // The application descriptor ("/app/get/main") and the application record ("aplicacion.app"), stored
 // or refreshed when the server's version is newer.
 import type { AplicacionAppDao } from '../data/daos/AplicacionAppDao.ts';
-import type { AplicacionApp } from '../data/entities/AplicacionApp.ts';
+import { AplicacionApp } from '../data/entities/AplicacionApp.ts';
+import { upsertByServerId } from '../data/sync/recordsDiff.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
+import { readRecords } from '../server/replyReader.ts';
+import { runStep } from './downloadStep.ts';
 import {
   APLICACION_APP_FIELDS,
   aplicacionAppFromServer,
   isServerRecord,
   ServerValueError,
-  type RecordFailure,
 } from './conversions.ts';
-import { prepareStoredImage, writeStoredImage, type PreparedImage } from './saveImageAndGetPath.ts';
+import { prepareStoredImage } from './saveImageAndGetPath.ts';
 
 const APP_TABLE = 'aplicacion_app';
 
@@ -94,61 +96,60 @@ export class UtilidadesAplicacion {
     return res;
   }
 
-  /** Fetches the records and stores them; "error" also when a record could not be stored. */
+  /** Fetches the records and stores them as one step; "error" when a record could not be stored. */
   async searchAndSaveApps(ids: readonly number[]): Promise<DuroResponse> {
     await this.inicializarDB();
-    const res = new DuroResponse('error', {}, null);
     const call = await this.conexiones.callMethod({
       model: 'aplicacion.app',
       method: 'search_read',
       args: [],
       kwargs: { context: {}, domain: [['id', 'in', [...ids]]], fields: [...APLICACION_APP_FIELDS] },
     });
-    res.status = call.status;
-    res.message = call.message;
-    if (call.status === 'success') {
-      const failures = Array.isArray(call.data)
-        ? await this.guardarApps(this.aplicacionAppDao!, call.data)
-        : [{ id: null, error: new ServerValueError('aplicacion.app', call.data, 'a list of records') }];
-      if (failures.length > 0) {
-        res.status = 'error';
-        res.message = 'Error';
-      }
-    }
-    return res;
+    const reply = readRecords(call, 'aplicacion.app');
+    if (!reply.ok) return new DuroResponse(reply.response.status, {}, reply.response.message);
+    const saved = await this.guardarApps(reply.value);
+    return new DuroResponse(saved.status, {}, saved.message);
   }
 
   /**
-   * Stores each record, updating the row with the same server id in place; its logo and background
-   * are stored under names of the record's version. A record that cannot be stored is left out, with
-   * no file written for it, and answered.
+   * Stores the records as one step, updating the row with the same server id in place; the logo and
+   * background are stored under names of the record's version. A record that cannot be stored fails
+   * the step, with no file left behind.
    */
-  async guardarApps(dao: AplicacionAppDao, records: readonly unknown[]): Promise<RecordFailure[]> {
-    const failures: RecordFailure[] = [];
-    for (const r of records) {
-      let app: AplicacionApp;
-      let logo: PreparedImage | null;
-      let background: PreparedImage | null;
-      try {
-        if (!isServerRecord(r)) throw new ServerValueError('aplicacion.app', r, 'a record');
-        app = aplicacionAppFromServer(r, this.urlServer);
-        logo = prepareStoredImage('company_logo', app.idOdoo, r.company_logo, APP_TABLE, app.version);
-        background = prepareStoredImage('background', app.idOdoo, r.background, APP_TABLE, app.version);
-      } catch (e) {
-        if (!(e instanceof ServerValueError)) throw e;
-        failures.push({ id: isServerRecord(r) ? r.id : null, error: e });
-        continue;
-      }
-      const stored = await dao.encuentraAplicacionPorIdOdoo(app.idOdoo);
-      app.companyLogo = (await writeStoredImage(this.files, logo))!;
-      app.background = await writeStoredImage(this.files, background);
-      if (stored) {
-        app.id = stored.id;
-        await dao.updateRecord(app);
-      } else {
-        await dao.insertRecord(app);
-      }
-    }
-    return failures;
+  async guardarApps(records: readonly unknown[]): Promise<DuroResponse> {
+    const step = await runStep(
+      () => {
+        const prepared = records.map((r) => {
+          if (!isServerRecord(r)) throw new ServerValueError('aplicacion.app', r, 'a record');
+          const app = aplicacionAppFromServer(r, this.urlServer);
+          const logo = prepareStoredImage('company_logo', app.idOdoo, r.company_logo, APP_TABLE, app.version);
+          const background = prepareStoredImage(
+            'background',
+            app.idOdoo,
+            r.background,
+            APP_TABLE,
+            app.version,
+          );
+          // The logo is required (the conversion refuses a record without one).
+          return {
+            app: { ...app, companyLogo: logo!.name, background: background?.name ?? null },
+            logo,
+            background,
+          };
+        });
+        return {
+          images: prepared.flatMap((p) => [p.logo, p.background]),
+          apply: async (tx) => {
+            await upsertByServerId(
+              tx,
+              AplicacionApp,
+              prepared.map((p) => p.app),
+            );
+          },
+        };
+      },
+      { files: this.files },
+    );
+    return step.response;
   }
 }

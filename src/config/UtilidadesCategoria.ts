@@ -2,10 +2,9 @@
 // categories each menu section offers.
 import type { CategoriaDao } from '../data/daos/CategoriaDao.ts';
 import type { CategoryAppMenuAppRelDao } from '../data/daos/CategoryAppMenuAppRelDao.ts';
-import { listPlaceholders } from '../data/daos/base.ts';
 import { Categoria } from '../data/entities/Categoria.ts';
 import { CategoryAppMenuAppRel } from '../data/entities/CategoryAppMenuAppRel.ts';
-import { applyDiff, deletion, diffRecords, insertRows, readRows } from '../data/sync/recordsDiff.ts';
+import { applyDiff, deletion, insertRows, readRows, upsertByServerId } from '../data/sync/recordsDiff.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
@@ -72,7 +71,7 @@ export class UtilidadesCategoria {
       new DuroResponse('success', list),
       'category_ids',
       Categoria,
-      { where: '1 = 1', params: [], has: () => true },
+      { filter: {}, has: () => true },
       { deleteMissing: true },
     );
     if (compared.status !== 'success') return new DuroResponse(compared.status, {}, compared.message);
@@ -101,9 +100,7 @@ export class UtilidadesCategoria {
       const rows = records.map((r) => categoriaFromServer(r, null));
       return {
         apply: async (tx) => {
-          const ids = rows.map((r) => r.idOdoo);
-          const stored = await readRows(tx, Categoria, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
-          await applyDiff(tx, diffRecords(Categoria, stored, rows));
+          await upsertByServerId(tx, Categoria, rows);
         },
       };
     });
@@ -135,7 +132,7 @@ export class UtilidadesCategoria {
       res,
       CATEGORIAS_MODEL,
       Categoria,
-      { where: 'modelName = ?1', params: [model], has: (c) => c.modelName === model },
+      { filter: { modelName: model }, has: (c) => c.modelName === model, columns: ['modelName'] },
       { deleteMissing: true },
     );
   }
@@ -171,7 +168,7 @@ export class UtilidadesCategoria {
       const ids = [...new Set(list.map((v: unknown) => serverInt('category_app_ids', v)))];
       return {
         apply: async (tx) => {
-          const old = await readRows(tx, CategoryAppMenuAppRel, 'menuIdOdoo = ?1', [menu.idOdoo]);
+          const old = await readRows(tx, CategoryAppMenuAppRel, { menuIdOdoo: menu.idOdoo });
           await applyDiff(tx, deletion(CategoryAppMenuAppRel, old));
           await insertRows(
             tx,

@@ -1,14 +1,26 @@
 // Keeps the local menu sections in step with the server's "menu.app" records: fetches new and changed
 // sections, deletes those that left the server's list with their module data, and tells the loading
 // run which sections' module data to reload.
-import type { MenuAppDao } from '../data/daos/MenuAppDao.ts';
-import type { MenuApp } from '../data/entities/MenuApp.ts';
+
+import { CarruselAppDao } from '../data/daos/CarruselAppDao.ts';
+import { CarruselHasCategoriasDao } from '../data/daos/CarruselHasCategoriasDao.ts';
+import { DocumentosDao } from '../data/daos/DocumentosDao.ts';
+import { MenuAppDao } from '../data/daos/MenuAppDao.ts';
+import { NoticiaDao } from '../data/daos/NoticiaDao.ts';
+import { NoticiasHasCategoriasDao } from '../data/daos/NoticiasHasCategoriasDao.ts';
+import { SurveyHasCategoriasDao } from '../data/daos/SurveyHasCategoriasDao.ts';
+import { SurveySurveyDao } from '../data/daos/SurveySurveyDao.ts';
+import { TableChangeNotifier } from '../data/driver/TableChangeNotifier.ts';
+import { MenuApp } from '../data/entities/MenuApp.ts';
+import { byServerId, upsertByServerId } from '../data/sync/recordsDiff.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
+import { readRecords } from '../server/replyReader.ts';
+import { compareVersionsStep, runStep } from './downloadStep.ts';
 import {
   isSafeServerInt,
   isServerRecord,
@@ -17,7 +29,7 @@ import {
   ServerValueError,
   type RecordFailure,
 } from './conversions.ts';
-import { prepareStoredImage, writeStoredImage, type PreparedImage } from './saveImageAndGetPath.ts';
+import { prepareStoredImage } from './saveImageAndGetPath.ts';
 
 /** One entry of the descriptor's "menu_ids". */
 export interface MenuIdEntry {
@@ -96,184 +108,156 @@ export class UtilidadesMenu {
   async fromAnimacionCarga(list: unknown): Promise<DuroResponse> {
     await this.inicializarDB();
     const entries = menuIdEntries(list);
-    if (entries === null) return new DuroResponse('error', [], 'Error');
-    const fetch = await this.getMenus2SelfUpdate(entries);
-    const reload = await this.getMenus2ChildUpdate(entries);
-    await this.deleteInCase(entries);
-    const res = new DuroResponse('success', reload, null);
+    if (entries === null) return new DuroResponse('error', [], 'menu_ids: expected a list of {id, version}');
+    const stored = byServerId(await (await this.dao()).encuentraPorNoIds([]));
+    const fetch = entries.filter((e) => {
+      const s = stored.get(e.id);
+      return !s || s.version < e.version;
+    });
+    const reload = entries.filter((e) => {
+      const s = stored.get(e.id);
+      return !s || s.versionChild < e.version_child || s.semiOnline;
+    });
+    const deleted = await this.deleteInCase(entries);
+    if (deleted.status !== 'success') return deleted;
+    const res = new DuroResponse(
+      'success',
+      reload.map((e) => e.id),
+      null,
+    );
     if (fetch.length > 0) {
-      const saved = await this.searchAndSaveMenuApp(fetch);
+      const saved = await this.searchAndSaveMenuApp(fetch.map((e) => e.id));
       res.status = saved.status;
       res.message = saved.message;
     }
     return res;
   }
 
-  /** Server ids whose section is not stored or is stored with a lower version. */
-  async getMenus2SelfUpdate(list: readonly MenuIdEntry[]): Promise<number[]> {
-    const dao = await this.dao();
-    const out: number[] = [];
-    for (const e of list) {
-      const stored = await dao.encuentraElementoPorIdOdoo(e.id);
-      if (!stored || stored.version < e.version) out.push(e.id);
-    }
-    return out;
-  }
-
-  /** Server ids whose module data must be reloaded: new, with a higher "version_child", or semi-online. */
-  async getMenus2ChildUpdate(list: readonly MenuIdEntry[]): Promise<number[]> {
-    const dao = await this.dao();
-    const out: number[] = [];
-    for (const e of list) {
-      const stored = await dao.encuentraElementoPorIdOdoo(e.id);
-      if (!stored || stored.versionChild < e.version_child || stored.semiOnline) out.push(e.id);
-    }
-    return out;
-  }
-
-  /** Deletes the stored sections missing from a non-empty list, with their module data. */
-  async deleteInCase(list: readonly MenuIdEntry[]): Promise<void> {
+  /** Deletes the stored sections missing from a non-empty list, with their module data, in one step. */
+  async deleteInCase(list: readonly MenuIdEntry[]): Promise<DuroResponse> {
     await this.inicializarDB();
-    await serialMenuWrite(async () => {
-      const secciones = await this.getSeccionesToDelete(list);
-      if (secciones.length === 0) return;
-      for (const s of secciones) {
-        switch (s.tipoElemento) {
-          case 'noticias':
-          case 'unica':
-            await this.borrarDataNoticias(s);
-            break;
-          case 'documentos':
-            await this.borrarDataDocumentos(s);
-            break;
-          case 'encuesta':
-          case 'formulario':
-            await this.borrarDataFormularios(s);
-            break;
-          case 'carrusel':
-            await this.borrarDataCarruseles(s);
-            break;
-        }
-      }
-      await (await this.dao()).borraSeccionesApp(secciones);
-    });
-  }
-
-  /** The stored sections whose server id is not listed; an empty list gives none. */
-  async getSeccionesToDelete(list: readonly MenuIdEntry[]): Promise<MenuApp[]> {
-    if (list.length === 0) return [];
-    return (await this.dao()).encuentraPorNoIds(list.map((e) => e.id));
-  }
-
-  /** The section's publications, then the category links left without a publication. */
-  async borrarDataNoticias(menu: MenuApp): Promise<void> {
-    await (await this.registry.noticiasDaoFuture()).deleteRecordsByMenuIdOdoo(menu.idOdoo);
-    await (
-      await this.registry.noticiasHasCategoriasDaoFuture()
-    ).borrarNoticiasHasCategoriesHuerfanasByNoticia();
-  }
-
-  /** The section's documents; files already downloaded stay. */
-  async borrarDataDocumentos(menu: MenuApp): Promise<void> {
-    await (await this.registry.documentosDaoFuture()).borrarTodosLosDocumentos(menu.idOdoo);
-  }
-
-  /** The section's surveys (questions, options and stored responses go with them), then orphan links. */
-  async borrarDataFormularios(menu: MenuApp): Promise<void> {
-    await (await this.registry.surveySurveyDaoFuture()).deleteRecordsByMenuIdOdoo(menu.idOdoo);
-    await (await this.registry.surveyHasCategoriasDaoFuture()).deleteRecordsOrphans();
-  }
-
-  /** The section's carousels with their slides, then orphan links. */
-  async borrarDataCarruseles(menu: MenuApp): Promise<void> {
-    await (await this.registry.carruselAppDaoFuture()).borrarTodasLosCarruseles(menu.idOdoo);
-    await (
-      await this.registry.carruselHasCategoriasDaoFuture()
-    ).borrarCarruselesHasCategoriesHuerfanasByCarrusel();
+    if (list.length === 0) return new DuroResponse('success', [], null);
+    const step = await serialMenuWrite(() =>
+      runStep(() => ({
+        apply: async (tx) => {
+          const notifier = new TableChangeNotifier();
+          const menus = new MenuAppDao(tx, notifier);
+          const secciones = await menus.encuentraPorNoIds(list.map((e) => e.id));
+          for (const s of secciones) {
+            switch (s.tipoElemento) {
+              case 'noticias':
+              case 'unica':
+                await new NoticiaDao(tx, notifier).deleteRecordsByMenuIdOdoo(s.idOdoo);
+                await new NoticiasHasCategoriasDao(tx).borrarNoticiasHasCategoriesHuerfanasByNoticia();
+                break;
+              case 'documentos':
+                // Files already downloaded stay.
+                await new DocumentosDao(tx).borrarTodosLosDocumentos(s.idOdoo);
+                break;
+              case 'encuesta':
+              case 'formulario':
+                // Questions, options and stored responses go with the surveys.
+                await new SurveySurveyDao(tx).deleteRecordsByMenuIdOdoo(s.idOdoo);
+                await new SurveyHasCategoriasDao(tx).deleteRecordsOrphans();
+                break;
+              case 'carrusel':
+                await new CarruselAppDao(tx).borrarTodasLosCarruseles(s.idOdoo);
+                await new CarruselHasCategoriasDao(tx).borrarCarruselesHasCategoriesHuerfanasByCarrusel();
+                break;
+            }
+          }
+          await menus.borraSeccionesApp(secciones);
+        },
+      })),
+    );
+    return step.response;
   }
 
   /**
-   * Fetches the sections and stores them. Answers the call's status with the ids asked for; "error"
-   * also when a record could not be stored (the others are).
+   * Fetches the sections and stores them as one step. Answers the call's status with the ids asked
+   * for; "error" when a record could not be stored (then none is).
    */
   async searchAndSaveMenuApp(ids: readonly number[]): Promise<DuroResponse> {
-    const res = new DuroResponse('success', [...ids], null);
     const call = await this.conexiones.callMethod({
       model: 'menu.app',
       method: 'search_read',
       args: [],
       kwargs: { context: {}, domain: [['id', 'in', [...ids]]], fields: [...MENU_APP_FIELDS] },
     });
-    res.status = call.status;
-    res.message = call.message;
-    if (call.status === 'success') {
-      const failures = Array.isArray(call.data)
-        ? await this.guardarMenuApp(call.data)
-        : [{ id: null, error: new ServerValueError('menu.app', call.data, 'a list of records') }];
-      if (failures.length > 0) {
-        res.status = 'error';
-        res.message = 'Error';
-      }
-    }
-    return res;
+    const reply = readRecords(call, 'menu.app');
+    if (!reply.ok) return new DuroResponse(reply.response.status, [...ids], reply.response.message);
+    const saved = await this.guardarMenuApp(reply.value);
+    return new DuroResponse(saved.status, [...ids], saved.message);
   }
 
   /**
-   * Stores each record in answer order, updating the row with the same server id in place. A record
-   * with a value that cannot be stored is left out, with no file written for it, and answered.
+   * Stores the records as one step, updating the row with the same server id in place. A section
+   * with a value that cannot be stored is left out (no file written for it) and makes the answer
+   * "error"; the others are stored, since the app cannot run without its sections.
    */
-  async guardarMenuApp(records: readonly unknown[]): Promise<RecordFailure[]> {
-    const dao = await this.dao();
-    return serialMenuWrite(async () => {
-      const failures: RecordFailure[] = [];
-      for (const r of records) {
-        let menu: MenuApp;
-        let pictures: (PreparedImage | null)[];
-        try {
-          if (!isServerRecord(r)) throw new ServerValueError('menu.app', r, 'a record');
-          menu = menuAppFromServer(r);
-          pictures = (['image_1024', 'default_image_list'] as const).map((f) =>
-            prepareStoredImage(f, menu.idOdoo, r[f], MENU_TABLE, menu.version),
-          );
-        } catch (e) {
-          if (!(e instanceof ServerValueError)) throw e;
-          failures.push({ id: isServerRecord(r) ? r.id : null, error: e });
-          continue;
-        }
-        const stored = await dao.encuentraElementoPorIdOdoo(menu.idOdoo);
-        menu.image = await writeStoredImage(this.files, pictures[0]);
-        menu.defaultImageList = await writeStoredImage(this.files, pictures[1]);
-        if (stored) {
-          menu.id = stored.id;
-          await dao.updateRecord(menu);
-        } else {
-          await dao.insertRecord(menu);
-        }
-      }
-      return failures;
-    });
+  async guardarMenuApp(records: readonly unknown[]): Promise<DuroResponse> {
+    await this.dao();
+    const failures: RecordFailure[] = [];
+    const step = await serialMenuWrite(() =>
+      runStep(
+        () => {
+          const prepared = records.flatMap((r) => {
+            try {
+              if (!isServerRecord(r)) throw new ServerValueError('menu.app', r, 'a record');
+              const menu = menuAppFromServer(r);
+              const [image, list] = (['image_1024', 'default_image_list'] as const).map((f) =>
+                prepareStoredImage(f, menu.idOdoo, r[f], MENU_TABLE, menu.version),
+              );
+              return [
+                {
+                  menu: { ...menu, image: image?.name ?? null, defaultImageList: list?.name ?? null },
+                  image,
+                  list,
+                },
+              ];
+            } catch (e) {
+              if (!(e instanceof ServerValueError)) throw e;
+              failures.push({ id: isServerRecord(r) ? r.id : null, error: e });
+              return [];
+            }
+          });
+          return {
+            images: prepared.flatMap((p) => [p.image, p.list]),
+            apply: async (tx) => {
+              await upsertByServerId(
+                tx,
+                MenuApp,
+                prepared.map((p) => p.menu),
+              );
+            },
+          };
+        },
+        { files: this.files },
+      ),
+    );
+    if (step.ok && failures.length > 0) return new DuroResponse('error', [], failures[0].error.message);
+    return step.response;
   }
 
   /**
    * For a push message: the server ids matching `domain` whose section is not stored or is stored with
-   * a lower version. Deletes nothing; a failed call answers an empty list.
+   * a lower version. Deletes nothing; a failed call or a broken list answers an empty list.
    */
   async compareAndDeleteMenuAppWithDomain(domain: readonly unknown[]): Promise<number[]> {
     await this.inicializarDB();
-    const out: number[] = [];
     const call = await this.conexiones.callMethod({
       model: 'menu.app',
       method: 'search_read',
       args: [],
       kwargs: { context: {}, domain: [...domain], fields: ['id', 'version'] },
     });
-    if (call.status !== 'success' || !Array.isArray(call.data)) return out;
-    const dao = await this.dao();
-    for (const r of call.data) {
-      if (!isServerRecord(r) || !isSafeServerInt(r.id) || !Number.isSafeInteger(r.version)) continue;
-      const stored = await dao.encuentraElementoPorIdOdoo(r.id);
-      if (!stored || stored.version < (r.version as number)) out.push(r.id);
-    }
-    return out;
+    const res = await compareVersionsStep(
+      call,
+      'menu.app',
+      MenuApp,
+      { filter: [], has: () => false },
+      { deleteMissing: false },
+    );
+    return res.status === 'success' ? (res.data as number[]) : [];
   }
 }

@@ -9,7 +9,6 @@ import { FakeConnectivity, mathRandom, MemoryFiles } from '../platform/memory.ts
 import { NodeHttpTransport } from '../platform/nodeHttp.ts';
 import { Conexiones } from '../server/Conexiones.ts';
 import { InstantWaitClock } from '../server/testSupport.ts';
-import { ServerValueError } from './conversions.ts';
 import { UtilidadesSplash } from './UtilidadesSplash.ts';
 
 class TimeoutClock extends InstantWaitClock {
@@ -161,11 +160,11 @@ describe('searchAndSaveSplash', () => {
     ['a use_image_background that is not a boolean', { use_image_background: 1 }],
     ['an aplicacion_id that is not a pair', { aplicacion_id: 1 }],
     ['a picture that is not Base64', { image_1024: 'no es base64!' }],
-  ])('fails on %s, keeping the screens written before it and writing no picture for it', async (_n, bad) => {
+  ])('fails on %s: "error", no screen written and no picture left', async (_n, bad) => {
     const records = srv.models.searchRead('splash.app', [], undefined);
     records[2] = { ...records[2], ...bad };
-    await expect(util.guardarSplash(records)).rejects.toThrow(ServerValueError);
-    expect((await screens()).map((s) => s.idOdoo)).toEqual([1, 3]);
-    expect(await files.exists('/documents/splash_app-image_1024-2-1')).toBe(false);
+    expect((await util.guardarSplash(records)).status).toBe('error');
+    expect(await screens()).toEqual([]);
+    expect(await files.list('/documents')).toEqual([]);
   });
 });

@@ -1,22 +1,24 @@
 // Download of the help screens shown at the first start ("splash.app").
 import type { SplashAppDao } from '../data/daos/SplashAppDao.ts';
-import type { SplashApp } from '../data/entities/SplashApp.ts';
+import { SplashApp } from '../data/entities/SplashApp.ts';
+import { applyDiff, diffRecords, readRows } from '../data/sync/recordsDiff.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
+import type { DuroResponse } from '../server/DuroResponse.ts';
+import { readRecords } from '../server/replyReader.ts';
+import { runStep } from './downloadStep.ts';
 import {
   bool,
   integer,
-  isServerRecord,
   many2oneId,
   optText,
   serverInt,
-  ServerValueError,
   text,
   textForm,
   type ServerRecord,
 } from './conversions.ts';
-import { saveImageAndGetPath } from './saveImageAndGetPath.ts';
+import { prepareStoredImage } from './saveImageAndGetPath.ts';
 
 export const SPLASH_FIELDS = [
   'id',
@@ -95,7 +97,10 @@ export class UtilidadesSplash {
     return this.splashAppDao!;
   }
 
-  /** Replaces the stored screens with the server's; a failed call leaves them as they are. */
+  /**
+   * Replaces the stored screens with the server's as one step; a failed call or a reply that cannot
+   * be stored whole leaves them as they are.
+   */
   async searchAndSaveSplash(): Promise<SplashRefresh> {
     const res = await this.conexiones.callMethod(
       {
@@ -110,35 +115,43 @@ export class UtilidadesSplash {
       },
       SPLASH_TIMEOUT_SECONDS,
     );
-    if (res.status !== 'success') return 'refreshFailed';
-    if (!Array.isArray(res.data) || !res.data.every(isServerRecord))
-      throw new ServerValueError('splash.app', res.data, 'a list of records');
-    const records = res.data;
-    const dao = await this.dao();
-    const ids = records.map((r) => serverInt('id', r.id));
-    await dao.borraSplashApp(await dao.encuentraPorNoIds(ids));
-    await this.guardarSplash(records);
-    return 'refreshComplete';
+    const reply = readRecords(res, 'splash.app');
+    if (!reply.ok) return 'refreshFailed';
+    await this.dao();
+    const saved = await this.guardarSplash(reply.value, { clearFirst: true });
+    return saved.status === 'success' ? 'refreshComplete' : 'refreshFailed';
   }
 
-  /** Upserts each screen by server id; its picture is stored under the same name at every download. */
-  async guardarSplash(records: readonly ServerRecord[]): Promise<void> {
-    const dao = await this.dao();
-    for (const r of records) {
-      const stored = await dao.encuentraSplashPorIdOdoo(serverInt('id', r.id));
-      // Converted before the picture is written, so a record that cannot be stored leaves no file.
-      const screen = splashAppFromServer(r, stored?.id ?? null, null);
-      screen.image = await saveImageAndGetPath(
-        this.files,
-        false,
-        'image_1024',
-        screen.idOdoo,
-        r.image_1024,
-        SPLASH_TABLE,
-        1,
-      );
-      if (stored) await dao.updateRecord(screen);
-      else await dao.insertRecord(screen);
-    }
+  /** Upserts the screens by server id as one step; `clearFirst` also drops the unlisted ones. */
+  async guardarSplash(
+    records: readonly ServerRecord[],
+    { clearFirst = false }: { clearFirst?: boolean } = {},
+  ): Promise<DuroResponse> {
+    const step = await runStep(
+      () => {
+        const prepared = records.map((r) => {
+          const screen = splashAppFromServer(r, null, null);
+          const image = prepareStoredImage('image_1024', screen.idOdoo, r.image_1024, SPLASH_TABLE, 1);
+          return { screen: { ...screen, image: image?.name ?? null }, image };
+        });
+        return {
+          images: prepared.map((p) => p.image),
+          apply: async (tx) => {
+            const stored = await readRows(tx, SplashApp);
+            await applyDiff(
+              tx,
+              diffRecords(
+                SplashApp,
+                stored,
+                prepared.map((p) => p.screen),
+                { removeUnlisted: clearFirst },
+              ),
+            );
+          },
+        };
+      },
+      { files: this.files },
+    );
+    return step.response;
   }
 }

@@ -1,11 +1,17 @@
 // One download step after its reply was read: convert every record (checked), write the pictures,
 // then apply the computed change in one transaction. Any failure leaves the tables as they were,
 // removes the pictures this step created, and answers "error" with the reason.
-import { listPlaceholders } from '../data/daos/base.ts';
-import type { SqlExecutor, SqlValue } from '../data/driver/types.ts';
+import type { SqlExecutor } from '../data/driver/types.ts';
 import type { EntityCodec } from '../data/entities/EntityCodec.ts';
 import { inOneTransaction } from '../data/sync/downloadTransaction.ts';
-import { applyDiff, planByVersions, readRows, type Keyed } from '../data/sync/recordsDiff.ts';
+import {
+  anyOf,
+  applyDiff,
+  planByVersions,
+  readRows,
+  type Keyed,
+  type RowFilters,
+} from '../data/sync/recordsDiff.ts';
 import type { CrashReporter, FileStore } from '../platform/types.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { readVersions, type Checked } from '../server/replyReader.ts';
@@ -67,11 +73,12 @@ export async function runStep<T = void>(
   }
 }
 
-/** Which stored rows a version list speaks for: fixed SQL text and the same test in memory. */
+/** Which stored rows a version list speaks for: a row filter and the same test in memory. */
 export interface VersionScope<E> {
-  where: string;
-  params: SqlValue[];
+  filter: RowFilters;
   has: (row: E) => boolean;
+  /** Columns `has` and `keep` look at, besides id, idOdoo and version (the only ones read). */
+  columns?: readonly (keyof E & string)[];
 }
 
 export interface CompareOptions<E> {
@@ -97,15 +104,15 @@ export async function compareVersionsStep<E extends Keyed>(
   const versions = readVersions(call, what);
   if (!versions.ok) return versions.response;
   const ids = versions.value.map((e) => e.id);
-  const n = scope.params.length;
   const step = await runStep(
     () => ({
       apply: async (tx) => {
         const stored = await readRows(
           tx,
           codec,
-          `(${scope.where}) OR idOdoo IN (${listPlaceholders(ids.length, n + 1)})`,
-          [...scope.params, ...ids],
+          anyOf(scope.filter, { idOdoo: ids }),
+          [],
+          ['id', 'idOdoo', 'version', ...(scope.columns ?? [])],
         );
         const plan = planByVersions(
           stored,

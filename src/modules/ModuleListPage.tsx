@@ -3,8 +3,7 @@
 import { useEffect, type ReactNode } from 'react';
 import type { AplicacionApp } from '../data/entities/AplicacionApp.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
-import { DuroImageData } from '../kit/files/DuroImageData.ts';
-import { DuroVistaLista } from '../kit/frames/DuroVistaLista.tsx';
+import { MenuSectionList } from '../kit/frames/MenuSectionList.tsx';
 import type { RefreshController } from '../kit/frames/RefreshController.ts';
 import type { TextEditingController } from '../kit/frames/TextEditingController.ts';
 import type { NavigationHub } from '../kit/hub.ts';
@@ -67,26 +66,14 @@ export function ModuleListPage({
   };
 
   return (
-    <DuroVistaLista
+    <MenuSectionList
       theme={theme}
-      title={menu.name}
+      menu={menu}
+      app={app}
+      imagesDir={dir}
+      back={() => p.onWillPop()}
       showBackButton
-      onPressedBack={() => void p.onWillPop()}
-      onWillPop={async () => {
-        await p.onWillPop();
-        return false;
-      }}
-      backgroundImage={
-        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
-      }
-      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
-      filtroTransparencia={menu.filtroTransparencia}
-      companyLogo={app?.companyLogo ?? ''}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      landscape={menu.landscape}
-      showSearch={menu.showSearch}
       showCategories={false}
-      hintBuscador="Buscar"
       buscadorController={p.buscadorController}
       clearSearchMethod={() => void p.onClearBuscador()}
       onSubmittedBuscador={menu.semiOnline ? (t) => void p.onSubmittedBuscador(t) : null}
@@ -94,7 +81,6 @@ export function ModuleListPage({
       loading={p.loading}
       elementos={elementos}
       showMessageEmpty={elementos.length === 0}
-      messageEmpty={menu.messageEmpty ?? ''}
       floatingActionButton={floatingActionButton}
       onRefresh={onRefresh}
       onLoading={onLoad}

@@ -21,6 +21,24 @@ describe('the reply reader', () => {
     });
   });
 
+  it('an id listed twice counts once, with its highest version', () => {
+    const r = readVersions(
+      ok([
+        { id: 1, version: 3 },
+        { id: 2, version: 1 },
+        { id: 1, version: 2 },
+      ]),
+      'v',
+    );
+    expect(r).toMatchObject({
+      ok: true,
+      value: [
+        { id: 1, version: 3 },
+        { id: 2, version: 1 },
+      ],
+    });
+  });
+
   it('a missing or null result is an error, never an empty success', () => {
     for (const read of [readRecords, readVersions]) {
       const r = read(ok([], true), 'm');
@@ -40,13 +58,6 @@ describe('the reply reader', () => {
     ['a version false', [{ id: 1, version: false }]],
     ['a version null', [{ id: 1, version: null }]],
     ['an entry that is no record', [{ id: 1, version: 1 }, 7]],
-    [
-      'an id listed twice',
-      [
-        { id: 1, version: 1 },
-        { id: 1, version: 2 },
-      ],
-    ],
   ])('a version list with %s is refused whole', (_name, data) => {
     const r = readVersions(ok(data), 'sale.order');
     expect(r.ok).toBe(false);

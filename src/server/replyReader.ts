@@ -109,16 +109,20 @@ export function readDataVersions(res: DuroResponse, what: string): Checked<Versi
 function versionList(v: unknown, what: string): Checked<VersionEntry[]> {
   if (!Array.isArray(v)) return refused(`${what}: expected a version list, got ${describe(v)}`);
   const out: VersionEntry[] = [];
-  const seen = new Set<number>();
+  const seen = new Map<number, number>();
   for (let i = 0; i < v.length; i++) {
     const e: unknown = v[i];
     if (!isReplyRecord(e)) return refused(`${what}: version entry ${i} is ${describe(e)}`);
     if (!isServerId(e.id)) return refused(`${what}: version entry ${i} has the id ${describe(e.id)}`);
     if (!Number.isSafeInteger(e.version))
       return refused(`${what}: version entry ${i} has the version ${describe(e.version)}`);
-    if (seen.has(e.id)) return refused(`${what}: id ${e.id} is listed twice`);
-    seen.add(e.id);
-    out.push({ id: e.id, version: e.version as number });
+    // An id listed twice counts once, with its highest version.
+    const at = seen.get(e.id);
+    if (at !== undefined) out[at].version = Math.max(out[at].version, e.version as number);
+    else {
+      seen.set(e.id, out.length);
+      out.push({ id: e.id, version: e.version as number });
+    }
   }
   return { ok: true, value: out };
 }

@@ -11,7 +11,7 @@ import { NodeHttpTransport } from '../platform/nodeHttp.ts';
 import { FakePush, type PushMessage } from '../platform/push.ts';
 import { Conexiones } from '../server/Conexiones.ts';
 import { InstantWaitClock } from '../server/testSupport.ts';
-import { openNotificationDaos } from './inbox/NotificationAppQueries.ts';
+import { openNotificationDaos } from './inbox/inboxDaos.ts';
 import { ProviderPushNotifications, type PushHub } from './ProviderPushNotifications.ts';
 import { LOCAL_CHANNEL } from './push/MensajeNotificacion.ts';
 

@@ -9,11 +9,7 @@ import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
 import type { PushFacility, PushMessage } from '../platform/push.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
-import {
-  openNotificationDaos,
-  updateRecordRead,
-  type NotificationDaos,
-} from './inbox/NotificationAppQueries.ts';
+import { openNotificationDaos, updateRecordRead, type NotificationDaos } from './inbox/inboxDaos.ts';
 import { MensajeNotificacion } from './push/MensajeNotificacion.ts';
 import {
   decodeObject,

@@ -27,6 +27,7 @@ import { UtilidadesVisitorOvimat } from '../modules/access/UtilidadesVisitorOvim
 import { UtilidadesResPartner } from '../modules/contacts/UtilidadesResPartner.ts';
 import { UtilidadesDocumentos } from '../modules/documents/UtilidadesDocumentos.ts';
 import { UtilidadesFormulario } from '../modules/forms/UtilidadesFormulario.ts';
+import { UtilidadesInventario } from '../modules/inventory/UtilidadesInventario.ts';
 import { UtilidadesMarketplace } from '../modules/marketplace/UtilidadesMarketplace.ts';
 import { UtilidadesNoticia } from '../modules/news/UtilidadesNoticia.ts';
 import { UtilidadesSaleOrder } from '../modules/sales/UtilidadesSaleOrder.ts';
@@ -97,6 +98,14 @@ const docs = (c: StepContext) => new UtilidadesDocumentos(c.link, documentos);
 const market = (c: StepContext) =>
   new UtilidadesMarketplace(c.link, MARKETPLACE, user, { files: c.files, preferences: c.preferences });
 
+const inventario = menu({
+  id: 26,
+  idOdoo: 26,
+  tipoElemento: 'inventario_terbal',
+  domain: '[["state", "=", "confirm"]]',
+});
+const inventory = (c: StepContext) =>
+  new UtilidadesInventario(c.link, inventario, { files: c.files, preferences: c.preferences });
 const inbox = menu({ id: 1, idOdoo: 16, tipoElemento: 'bandeja_notificacion' });
 const categories = (c: StepContext) => new UtilidadesCategoria(c.link, 'survey.survey');
 const notifications = (c: StepContext) => new UtilidadesNotificationApp(c.link, inbox, c.files);
@@ -118,6 +127,11 @@ export const FUZZ_TARGETS: readonly FuzzTarget[] = [
     seed: (c) => new UtilidadesVisitorOvimat(c.link, user, theme()).updateFromOdoo(),
     step: (c) =>
       new UtilidadesVisitorOvimat(c.link, user, theme()).searchAndSaveVisitorOvimatDirectly(true, null),
+  },
+  {
+    name: 'UtilidadesInventario',
+    seed: (c) => inventory(c).updateFromOdoo(),
+    step: (c) => inventory(c).searchAndSaveInventariosDirectly(true, null, 20, null),
   },
   {
     name: 'UtilidadesNotificationApp',

@@ -55,4 +55,13 @@ export class AuditoriaBaseDao extends BaseDao<AuditoriaBase> {
       ...ids,
     ]);
   }
+
+  /** The audits linked to the menu. */
+  findRecordsByMenuIdOdoo(menuIdOdoo: number): Promise<AuditoriaBase[]> {
+    return this.queryList(
+      'SELECT * FROM `AuditoriaBase` WHERE idOdoo IN' +
+        ' (SELECT auditoriaIdOdoo FROM MenuAppAuditoriaBaseRel WHERE menuIdOdoo = ?1)',
+      [menuIdOdoo],
+    );
+  }
 }

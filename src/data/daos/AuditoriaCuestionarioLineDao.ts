@@ -51,4 +51,16 @@ export class AuditoriaCuestionarioLineDao extends BaseDao<AuditoriaCuestionarioL
       [solicitudIdOdoo],
     );
   }
+
+  /** Whether an answer of an audit of the menu is still unsent. */
+  async hasUnsentAnswersInMenu(menuIdOdoo: number): Promise<boolean> {
+    const rows = await this.database.query(
+      'SELECT 1 FROM AuditoriaCuestionarioLine WHERE sent = 0 AND solicitudId IN' +
+        ' (SELECT AuditoriaBase.id FROM AuditoriaBase JOIN MenuAppAuditoriaBaseRel' +
+        ' ON MenuAppAuditoriaBaseRel.auditoriaIdOdoo = AuditoriaBase.idOdoo' +
+        ' WHERE MenuAppAuditoriaBaseRel.menuIdOdoo = ?1) LIMIT 1',
+      [menuIdOdoo],
+    );
+    return rows.length > 0;
+  }
 }

@@ -52,4 +52,13 @@ export class ResPartnerDao extends BaseDao<ResPartner> {
   createRecord(record: ResPartner): Promise<number> {
     return this.insertRecord(record);
   }
+
+  /** The stored residents (partners linked to a zone) and the partners of the listed server ids. */
+  encuentraResidentesOIds(ids: readonly number[]): Promise<ResPartner[]> {
+    return this.queryList(
+      'SELECT * FROM `ResPartner` WHERE idOdoo IN (SELECT partnerIdOdoo FROM ResidenteRelOvimatZone)' +
+        ` OR idOdoo IN (${listPlaceholders(ids.length)})`,
+      [...ids],
+    );
+  }
 }

@@ -52,4 +52,15 @@ export class SurveyUserInputDao extends BaseDao<SurveyUserInput> {
   writeRecord(response: SurveyUserInput): Promise<number> {
     return super.updateRecord(response);
   }
+
+  /** Local ids of the menu's surveys with a stored response; only unfinished or unsent ones when asked. */
+  async surveyIdsWithResponses(menuIdOdoo: number, unfinishedOnly = false): Promise<Set<number>> {
+    const rows = await this.database.query(
+      'SELECT DISTINCT surveyId FROM SurveyUserInput WHERE (' +
+        (unfinishedOnly ? 'completed = 0 OR sent = 0' : '1 = 1') +
+        ') AND surveyId IN (SELECT id FROM SurveySurvey WHERE menuIdOdoo = ?1)',
+      [menuIdOdoo],
+    );
+    return new Set(rows.map((r) => Number(r.surveyId)));
+  }
 }

@@ -4,7 +4,14 @@ import { Constantes } from '../Constantes.ts';
 import { MemoryDatabaseFiles } from '../driver/memoryDriver.ts';
 import { Documentos } from '../entities/Documentos.ts';
 import { sampleRecord } from '../entities/sampleRecord.ts';
-import { applyDiff, diffRecords, planByVersions, readRows } from './recordsDiff.ts';
+import {
+  applyDiff,
+  diffRecords,
+  filterWhere,
+  planByVersions,
+  readRows,
+  type RowFilters,
+} from './recordsDiff.ts';
 import { inOneTransaction } from './downloadTransaction.ts';
 
 const row = (id: number | null, idOdoo: number | null, version = 1) => ({
@@ -111,5 +118,43 @@ describe('applyDiff', () => {
       }),
     ).rejects.toThrow();
     expect((await inOneTransaction((tx) => readRows(tx, Documentos))).map((r) => r.name)).toEqual(['a']);
+  });
+});
+
+describe('row filters', () => {
+  beforeEach(() => Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver }));
+  afterEach(() => Constantes.closeDatabase());
+
+  const docs = [
+    [1, 1],
+    [2, 1],
+    [3, 2],
+    [4, 3],
+  ].map(([idOdoo, menuIdOdoo]) =>
+    sampleRecord(Documentos, 0, { id: null, idOdoo, name: `d${idOdoo}`, menuIdOdoo }),
+  );
+
+  it.each<{ filter: RowFilters; ids: number[] }>([
+    { filter: { menuIdOdoo: 1 }, ids: [1, 2] },
+    { filter: { idOdoo: [2, 4] }, ids: [2, 4] },
+    { filter: { idOdoo: [] }, ids: [] },
+    { filter: { menuIdOdoo: 1, idOdoo: [2, 3] }, ids: [2] },
+    { filter: {}, ids: [1, 2, 3, 4] },
+    { filter: [{ menuIdOdoo: 2 }, { idOdoo: [1] }], ids: [1, 3] },
+    { filter: [], ids: [] },
+  ])('$filter keeps $ids', async ({ filter, ids }) => {
+    await inOneTransaction((tx) =>
+      applyDiff(tx, { codec: Documentos, insert: docs, update: [], delete: [] }),
+    );
+    const rows = await inOneTransaction((tx) => readRows(tx, Documentos, filter));
+    expect(rows.map((r) => r.idOdoo).sort()).toEqual(ids);
+  });
+
+  it('numbers its parameters from `start` and refuses a column the table lacks', () => {
+    expect(filterWhere(Documentos as never, [{ menuIdOdoo: 5 }, { idOdoo: [7, 8] }], 3)).toEqual({
+      where: '(`menuIdOdoo` = ?3) OR (`idOdoo` IN (?4,?5))',
+      params: [5, 7, 8],
+    });
+    expect(() => filterWhere(Documentos as never, { 'x = 1 OR 1': 1 })).toThrow('has no column');
   });
 });

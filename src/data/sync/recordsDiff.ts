@@ -1,5 +1,6 @@
 // Downloads as values: the stored rows are read once, the change is computed in memory as
 // {insert, update, delete}, and only then applied, inside the caller's one transaction.
+import { listPlaceholders } from '../daos/base.ts';
 import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import type { EntityCodec } from '../entities/EntityCodec.ts';
 import { EntityAdapter, type RowValues } from '../schema/EntityAdapter.ts';
@@ -169,16 +170,86 @@ export async function insertRows<E extends Keyed>(
   return res.map((r) => r.lastInsertRowid);
 }
 
-/** Reads stored rows once for a diff; `where` is fixed SQL text of the caller, values are parameters. */
+/**
+ * Which rows a read keeps: each column equal to its value, or among its list of values (all columns
+ * must match; `{}` keeps every row). A list of filters keeps the rows any of them keeps (`[]`: none).
+ */
+export type RowFilter = Readonly<Record<string, SqlValue | readonly SqlValue[]>>;
+export type RowFilters = RowFilter | readonly RowFilter[];
+
+/** The rows any of the filters keeps, as one list of filters. */
+export function anyOf(...filters: RowFilters[]): RowFilter[] {
+  return filters.flatMap((f) => (Array.isArray(f) ? (f as readonly RowFilter[]) : [f as RowFilter]));
+}
+
+/** The WHERE text and parameters of a filter; column names are checked against the table. */
+export function filterWhere(
+  codec: EntityCodec<unknown>,
+  filters: RowFilters,
+  start = 1,
+): { where: string; params: SqlValue[] } {
+  const params: SqlValue[] = [];
+  const one = (f: RowFilter): string => {
+    const terms = Object.entries(f).map(([column, value]) => {
+      if (!codec.columns.includes(column)) throw new Error(`${codec.tableName} has no column ${column}`);
+      if (!Array.isArray(value)) {
+        params.push(value as SqlValue);
+        return `\`${column}\` = ?${start + params.length - 1}`;
+      }
+      const first = start + params.length;
+      params.push(...(value as readonly SqlValue[]));
+      return `\`${column}\` IN (${listPlaceholders(value.length, first)})`;
+    });
+    return terms.length === 0 ? '1' : terms.join(' AND ');
+  };
+  if (!Array.isArray(filters)) return { where: one(filters as RowFilter), params };
+  const list = filters as readonly RowFilter[];
+  const where = list.length === 0 ? '0' : list.map((f) => `(${one(f)})`).join(' OR ');
+  return { where, params };
+}
+
+/**
+ * Reads stored rows once for a diff: those the filter keeps (or, from older callers, fixed SQL text
+ * with its parameters). `columns` narrows the read to the columns the caller looks at (the others
+ * come back empty).
+ */
 export async function readRows<E>(
   db: SqlExecutor,
   codec: EntityCodec<E>,
-  where = '',
-  params: SqlValue[] = [],
+  filter: string | RowFilters = '',
+  sqlParams: SqlValue[] = [],
+  columns?: readonly string[],
 ): Promise<E[]> {
+  const { where, params } =
+    typeof filter === 'string'
+      ? { where: filter, params: sqlParams }
+      : filterWhere(codec as EntityCodec<unknown>, filter);
+  let list = '*';
+  if (columns) {
+    for (const c of columns)
+      if (!codec.columns.includes(c)) throw new Error(`${codec.tableName} has no column ${c}`);
+    list = columns.map((c) => `\`${c}\``).join(', ');
+  }
   const rows = await db.query(
-    `SELECT * FROM \`${codec.tableName}\`${where ? ` WHERE ${where}` : ''}`,
+    `SELECT ${list} FROM \`${codec.tableName}\`${where ? ` WHERE ${where}` : ''}`,
     params,
   );
   return rows.map((r) => codec.fromRow(r));
+}
+
+/**
+ * Writes server rows in place by server id: the stored rows with those ids are read once (every
+ * row of the table when `removeUnlisted`), the diff computed and applied. Answers local ids.
+ */
+export async function upsertByServerId<E extends Keyed & { idOdoo: number }>(
+  tx: SqlExecutor,
+  codec: EntityCodec<E>,
+  rows: readonly E[],
+  options: DiffOptions<E> = {},
+): Promise<Map<number, number>> {
+  const ids = rows.map((r) => r.idOdoo);
+  const stored = options.removeUnlisted
+    ? await readRows(tx, codec)
+    : await readRows(tx, codec, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
+  return applyDiff(tx, diffRecords(codec, stored, rows, options));
 }

@@ -3,11 +3,11 @@ import { Fragment, useEffect, useState } from 'react';
 import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroVistaFormulario2 } from '../../kit/frames/DuroVistaFormulario2.tsx';
-import { DuroVistaLista2 } from '../../kit/frames/DuroVistaLista2.tsx';
 import { getXSnackBarDuroPrimary } from '../../kit/messages/snackBars.tsx';
 import { argbToCss } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { dateTime2StringWithHour, string2Datetime } from '../../kit/tools/duro_tools.ts';
+import { AccessListPage } from './AccessListPage.tsx';
 import { useScreenWidth } from './useScreenWidth.ts';
 import { ovimatBackground } from './ovimatPageParts.ts';
 import { accessSwipe } from './ovimat_widgets.tsx';
@@ -169,49 +169,14 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
 
 export function OvimatEmergenciasPage({ provider }: { provider: ProviderEmergencias }) {
   const p = useNotifier(provider);
-  const { theme, menuApp: menu } = p;
-  useEffect(() => {
-    void p.checkConnection().catch(() => {});
-  });
   return (
-    <DuroVistaLista2
-      theme={theme}
-      backgroundImage={ovimatBackground(theme, menu, p.aplicacionApp)}
-      title={menu.name}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      showBackButton={!menu.homepage}
-      onPressedBack={() => void p.providerContent.onWillPop()}
-      onWillPop={async () => {
-        await p.providerContent.onWillPop();
-        return false;
-      }}
-      landscape={menu.landscape}
-      showSearch={menu.showSearch}
-      buscadorController={p.buscadorController}
-      onChangedBuscador={menu.semiOnline ? null : (t) => void p.onChangedBuscador(t)}
-      onSubmittedBuscador={menu.semiOnline ? (t) => void p.onSubmittedBuscador(t) : null}
-      clearSearchMethod={() => void p.onClearBuscador()}
-      loading={p.loading}
-      showMessageEmpty={p.emergencias.length === 0}
-      messageEmpty={menu.messageEmpty}
+    <AccessListPage
+      state={p}
       elementos={p.emergencias.map((e) => (
-        <EmergenciaElement key={e.id ?? e.creationDate} emergency={e} theme={theme} />
+        <EmergenciaElement key={e.id ?? e.creationDate} emergency={e} theme={p.theme} />
       ))}
-      floatingActionButton={null}
-      onRefresh={async () => {
-        try {
-          await p.onRefreshEmergencias();
-        } finally {
-          p.refreshController.refreshCompleted({ resetFooterState: true });
-        }
-      }}
-      onLoading={async () => {
-        const a = await p.onLoadEmergencias().catch(() => 'loadFailed' as const);
-        if (a === 'loadNoData') p.refreshController.loadNoData();
-        else p.refreshController.loadComplete();
-      }}
-      refreshController={p.refreshController}
-      providerContent={p.providerContent}
+      refresh={() => p.onRefreshEmergencias()}
+      load={() => p.onLoadEmergencias()}
     />
   );
 }

@@ -1,65 +1,22 @@
 // The module's first screen: the user's companies, the default one marked by its switch.
-import { useEffect } from 'react';
 import type { ResCompany } from '../../data/entities/ResCompany.ts';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
-import { DuroVistaLista2 } from '../../kit/frames/DuroVistaLista2.tsx';
 import { argbToCss } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { useProviderOvimat } from './ovimatContext.ts';
-import { ovimatBackground } from './ovimatPageParts.ts';
+import { AccessListPage } from './AccessListPage.tsx';
 import type { ProviderOvimat } from './ProviderOvimat.tsx';
 
 export function OvimatCompaniesPage({ providerOvimat }: { providerOvimat?: ProviderOvimat }) {
   const p = useNotifier(useProviderOvimat(providerOvimat));
-  const { theme, menuApp: menu } = p;
-
-  useEffect(() => {
-    void p.checkConnection().catch(() => {});
-  });
-
-  const onRefresh = async () => {
-    try {
-      await p.onRefreshCompanies();
-    } finally {
-      // The indicator ends as a success whatever the synchronisation answered.
-      p.refreshController.refreshCompleted({ resetFooterState: true });
-    }
-  };
-  const onLoad = async () => {
-    const answer = await p.onLoadBuildings().catch(() => 'loadFailed' as const);
-    if (answer === 'loadNoData') p.refreshController.loadNoData();
-    else p.refreshController.loadComplete();
-  };
-
   return (
-    <DuroVistaLista2
-      theme={theme}
-      backgroundImage={ovimatBackground(theme, menu, p.aplicacionApp)}
-      title={menu.name}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      showBackButton={!menu.homepage}
-      onPressedBack={() => void p.providerContent.onWillPop()}
-      onWillPop={async () => {
-        await p.providerContent.onWillPop();
-        return false;
-      }}
-      landscape={menu.landscape}
-      showSearch={menu.showSearch}
-      buscadorController={p.buscadorController}
-      onChangedBuscador={menu.semiOnline ? null : (text) => void p.onChangedBuscador(text)}
-      onSubmittedBuscador={menu.semiOnline ? (text) => void p.onSubmittedBuscador(text) : null}
-      clearSearchMethod={() => void p.onClearBuscador()}
-      loading={p.loading}
-      showMessageEmpty={p.companies.length === 0}
-      messageEmpty={menu.messageEmpty}
+    <AccessListPage
+      state={p}
       elementos={p.companies.map((c) => (
-        <CompanyElement key={c.idOdoo} company={c} providerOvimat={p} theme={theme} />
+        <CompanyElement key={c.idOdoo} company={c} providerOvimat={p} theme={p.theme} />
       ))}
-      floatingActionButton={null}
-      onRefresh={onRefresh}
-      onLoading={onLoad}
-      refreshController={p.refreshController}
-      providerContent={p.providerContent}
+      refresh={() => p.onRefreshCompanies()}
+      load={() => p.onLoadBuildings()}
     />
   );
 }

@@ -14,6 +14,7 @@ import { RecordingShare } from '../../kit/tools/share.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { OvimatInvitationsPage, OvimatNewInvitationPage } from './OvimatInvitationsPage.tsx';
 import { ProviderVisitorOvimat } from './ProviderVisitorOvimat.tsx';
+import { invitationFormPage } from './screens.tsx';
 
 class Hub extends FakeHub {
   async onWillPop(): Promise<void> {}
@@ -52,7 +53,7 @@ async function provider() {
     new Hub({ theme }),
     sampleRecord(ResUsers, 1, { idOdoo: 2, partnerIdOdoo: 3 }),
     'https://demo.example',
-    { navigator, share },
+    { navigator, share, formPage: invitationFormPage },
   );
   await p.cargada;
   return p;

@@ -20,6 +20,7 @@ import { OvimatCompaniesPage } from './OvimatCompaniesPage.tsx';
 import { ProviderOvimatContext } from './ovimatContext.ts';
 import { SLIDE_SETTLE_MS } from './ovimat_widgets.tsx';
 import { ProviderOvimat } from './ProviderOvimat.tsx';
+import { ovimatKindPages } from './screens.tsx';
 
 class OvimatTestHub extends FakeHub {
   backs = 0;
@@ -126,6 +127,7 @@ async function provider(m: MenuApp, link: Conexiones, qr: string | null = null) 
   const hub = new OvimatTestHub({ theme });
   const p = new ProviderOvimat(theme, null, link, m, hub, user(qr), {
     navigator,
+    kindPages: ovimatKindPages,
     showMessage: (_t, message, title) => shown.push({ message, title }),
   });
   await p.cargada;

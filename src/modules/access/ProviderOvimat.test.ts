@@ -18,6 +18,7 @@ import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
 import { chooseDefaultCompany, ProviderOvimat } from './ProviderOvimat.tsx';
+import { ovimatKindPages } from './screens.tsx';
 
 let srv: DevServer;
 beforeAll(async () => {
@@ -60,6 +61,7 @@ const menu = (over: Partial<MenuApp> = {}) =>
 async function open(m = menu(), user = demo()) {
   const p = new ProviderOvimat(theme, null, link, m, new OvimatTestHub(), user, {
     navigator,
+    kindPages: ovimatKindPages,
     showMessage: (_t, message, title) => shown.push({ message, title }),
   });
   await p.cargada;

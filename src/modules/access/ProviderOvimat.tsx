@@ -13,19 +13,31 @@ import type { ResCompany } from '../../data/entities/ResCompany.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { followTables } from '../liveList.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { getXSnackBarDuroPrimary } from '../../kit/messages/snackBars.tsx';
-import { appShell } from '../../kit/shell/appShell.ts';
+import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { isJson } from './ovimatJson.ts';
-import type { OvimatDeps, OvimatHub } from './ovimatHub.ts';
-import { OvimatAccessPage } from './OvimatAccessPage.tsx';
-import { ProviderOvimatContext } from './ovimatContext.ts';
+import type { OvimatHub } from './ovimatHub.ts';
 import { UtilidadesOvimat } from './UtilidadesOvimat.ts';
+
+export interface OvimatDeps {
+  /** The data-access registry; a new one by default. */
+  registry?: FutureDaos;
+  /** The page stack the module pushes on; the app-wide one by default. */
+  navigator?: AppNavigator;
+  /** The page each menu kind opens above the companies screen; the module's screens fill it. */
+  kindPages?: Partial<Record<string, (provider: ProviderOvimat) => ReactNode>>;
+  /** The message bar after a door opening; the primary-coloured bar by default. */
+  showMessage?: (theme: DuroTheme, message: string, title: string) => void;
+  /** Receives failures of steps started without waiting (the crash reporter). */
+  report?: (e: unknown) => void;
+}
 
 export type SlidePosition = 'start' | 'end';
 export type RefreshAnswer = 'refreshCompleted' | 'refreshFailed';
@@ -190,18 +202,13 @@ export class ProviderOvimat extends ChangeNotifier {
 
   /** The page the menu kind asks for, above the companies screen; none for an unknown kind. */
   pageForKind(): ReactNode | null {
-    const kind = this.menuApp.tipoElemento;
-    if (kind === 'home_ovimat') return <OvimatAccessPage />;
-    return this.deps.kindPages?.[kind]?.(this) ?? null;
+    return this.deps.kindPages?.[this.menuApp.tipoElemento]?.(this) ?? null;
   }
 
   goToCorresponda(): void {
     const page = this.pageForKind();
     if (page === null) return;
-    void DuroPageRouteBuilder(
-      <ProviderOvimatContext.Provider value={this}>{page}</ProviderOvimatContext.Provider>,
-      this.deps.navigator ? { navigator: this.deps.navigator } : {},
-    );
+    void DuroPageRouteBuilder(page, this.deps.navigator ? { navigator: this.deps.navigator } : {});
   }
 
   /** Closes the page pushed by `goToCorresponda` (its back arrow). */
@@ -213,6 +220,17 @@ export class ProviderOvimat extends ChangeNotifier {
     const pattern = this.searchText === null ? '%%' : '%' + this.searchText + '%';
     await this.inicializarDB();
     this.setCompaniesWith(await this.resCompanyDao.findAllRecordsSearch(pattern, this.limit));
+  }
+
+  /** While a page shows the list: companies stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['ResCompany'],
+      () => this.setCompanies(),
+      (e) => this.fail(e),
+    );
   }
 
   setCompaniesWith(list: ResCompany[]): void {
@@ -286,9 +304,17 @@ export class ProviderOvimat extends ChangeNotifier {
         return 'loadFailed';
       }
     }
+    // The next page is appended; the rows shown are not read again.
     const old = this.limit;
     this.limit = old + WINDOW;
-    await this.setCompanies();
+    const pattern = this.searchText === null ? '%%' : '%' + this.searchText + '%';
+    await this.inicializarDB();
+    const more = await this.resCompanyDao.findAllRecordsSearch(
+      pattern,
+      WINDOW,
+      this.companies.at(-1) ?? null,
+    );
+    if (more.length > 0) this.setCompaniesWith([...this.companies, ...more]);
     const answer: LoadAnswer = old < this.companies.length ? 'loadComplete' : 'loadNoData';
     this.notifyListeners();
     return answer;

@@ -11,20 +11,16 @@ import type { ResPartner } from '../../data/entities/ResPartner.ts';
 import type { ResidenteRelOvimatZone } from '../../data/entities/ResidenteRelOvimatZone.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
+import { followTables } from '../liveList.ts';
+import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
-import { showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
-import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
-import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { check as emailCheck } from '../../kit/tools/email_helper.ts';
 import { check as rutCheck, duroFormat } from '../../kit/tools/rut_helper.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { OvimatNewResidentePage } from './OvimatResidentesPage.tsx';
 import type { OvimatHub } from './ovimatHub.ts';
 import { validPhone } from './ProviderVisitorOvimat.tsx';
 import {
@@ -80,27 +76,19 @@ export class QuestionNewResidente {
   }
 }
 
-export interface ResidenteDeps {
+export interface ResidenteDeps extends AccessFormDeps {
   registry?: FutureDaos;
-  navigator?: AppNavigator;
-  showMessage?: (theme: DuroTheme, message: string, title: string) => void;
-  showDialog?: (
-    title: string,
-    text: string,
-    buttons: { text: string; onPressed: (close: () => void) => void }[],
-  ) => void;
-  /** The form page; the module's own by default. */
-  formPage?: (r: ResidenteObj | null) => ReactNode;
+  /** The form page; the module's screens hand in their own (none: no page opens). */
+  formPage?: (r: ResidenteObj | null, provider: ProviderResidente) => ReactNode;
   report?: (e: unknown) => void;
 }
 
 type Daos = [ResPartnerDao, ResidenteRelOvimatZoneDao, OvimatZonesDao];
 
-export class ProviderResidente extends ChangeNotifier {
+export class ProviderResidente extends AccessFormState<ResidenteObj> {
   uResidentesOvimat!: UtilidadesResidentesOvimat;
   readonly refreshController = new RefreshController();
   readonly buscadorController = new TextEditingController();
-  loading = true;
   isConnected = true;
   searchText: string | null = null;
   residentesRel: ResidenteRelOvimatZone[] = [];
@@ -121,7 +109,13 @@ export class ProviderResidente extends ChangeNotifier {
     readonly user: ResUsers | null,
     private readonly deps: ResidenteDeps = {},
   ) {
-    super();
+    super(deps, {
+      saved: 'Residente. ',
+      removeTitle: 'Revocar Accesos',
+      removeQuestion: '¿Estas seguro que deseas revocar el acceso?',
+      removeButton: 'Revocar',
+      removed: 'Se revoco el acceso',
+    });
     this.registry = deps.registry ?? new FutureDaos();
     this.initUtilidades();
     void this.inicializarDB().catch(() => {});
@@ -144,19 +138,6 @@ export class ProviderResidente extends ChangeNotifier {
     return this.daosReady;
   }
 
-  private get navigator(): AppNavigator {
-    return this.deps.navigator ?? appShell.navigator;
-  }
-
-  private message(text: string, title: string): void {
-    (this.deps.showMessage ?? getXSnackBarDuroTertiary)(this.theme, text, title);
-  }
-
-  toggleLoading(): void {
-    this.loading = !this.loading;
-    this.notifyListeners();
-  }
-
   async cargaInicial(): Promise<void> {
     try {
       await this.inicializarDB();
@@ -173,6 +154,20 @@ export class ProviderResidente extends ChangeNotifier {
 
   cargaResidentes(): Promise<void> {
     return this.setResidentes();
+  }
+
+  /** While a page shows the list: residents stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['ResidenteRelOvimatZone', 'ResPartner', 'OvimatZones'],
+      () => this.setResidentes(),
+      (e) => {
+        if (!this.deps.report) throw e;
+        this.deps.report(e);
+      },
+    );
   }
 
   async setResidentes(): Promise<void> {
@@ -255,11 +250,7 @@ export class ProviderResidente extends ChangeNotifier {
 
   goToNewResidentePage(r: ResidenteObj | null): void {
     this.setQuestionNewResidentes(r);
-    const page = this.deps.formPage ? (
-      this.deps.formPage(r)
-    ) : (
-      <OvimatNewResidentePage provider={this} residente={r} />
-    );
+    const page = this.deps.formPage?.(r, this);
     if (page == null) return;
     void DuroPageRouteBuilder(page, { navigator: this.navigator });
   }
@@ -381,94 +372,30 @@ export class ProviderResidente extends ChangeNotifier {
     return this.uResidentesOvimat.synchronize({ residentes: [resident] });
   }
 
-  /** Validates and sends the form; on success the form closes, or only the leave dialog (`closeDialog`). */
-  async btnSave(r: ResidenteObj | null, closeDialog?: () => void): Promise<void> {
-    this.toggleLoading();
+  protected formIsValid(): boolean {
     this.validateForm();
-    if (this.questions.some((q) => q.error)) {
-      this.toggleLoading();
-      this.message('Algunos campos estan con problemas', 'Oops!');
-      this.notifyListeners();
-      return;
-    }
-    try {
-      const answer = await this.sendRecord2Server(this.getPartnerHelper(r));
-      if (answer.result === 'success') {
-        await this.setResidentes();
-        if (closeDialog) closeDialog();
-        else this.navigator.pop();
-        this.toggleLoading();
-        this.message('Residente. ' + (answer.msg ?? ''), 'Exito!');
-      } else {
-        this.toggleLoading();
-        this.message(answer.msg || 'Unknow', 'Error!');
-      }
-    } catch {
-      this.toggleLoading();
-      this.message('Ocurrio un error al guardar intente de nuevo', 'Oops!');
-    }
+    return !this.questions.some((q) => q.error);
   }
 
-  private dialog(
-    title: string,
-    text: string,
-    buttons: { text: string; onPressed: (close: () => void) => void }[],
-  ) {
-    if (this.deps.showDialog) {
-      this.deps.showDialog(title, text, buttons);
-      return;
-    }
-    void showDuroAlertDialog((close) => ({
-      theme: this.theme,
-      title,
-      content: text,
-      actions: buttons.map((b) => new DuroActionsAlertData(b.text, () => b.onPressed(() => close()))),
-    }));
+  protected async sendForm(r: ResidenteObj | null) {
+    return { answer: await this.sendRecord2Server(this.getPartnerHelper(r)) };
   }
 
-  btnDelete(r: ResidenteObj | null): void {
-    if (!r) {
-      this.onPressBackFromForm(null);
-      return;
-    }
-    this.dialog('Revocar Accesos', '¿Estas seguro que deseas revocar el acceso?', [
-      { text: 'Descartar', onPressed: (close) => close() },
-      { text: 'Revocar', onPressed: (close) => void this.revocarAcceso(r, close) },
-    ]);
+  protected reloadList(): Promise<void> {
+    return this.setResidentes();
   }
 
-  async revocarAcceso(r: ResidenteObj, closeDialog: () => void = () => {}): Promise<void> {
-    closeDialog();
-    this.toggleLoading();
-    const answer = await this.uResidentesOvimat
-      .revokeResidente({ residentes2delete: [{ id: r.partner.idOdoo, vat: r.partner.vat }] })
-      .catch((): ResidenteAnswer => ({ result: 'error', msg: null }));
-    if (answer.result === 'success') {
-      await (await this.inicializarDB())[0].deleteRecordsIdOdooIn([r.partner.idOdoo]);
-      await this.setResidentes();
-      this.navigator.pop();
-      this.toggleLoading();
-      this.message('Se revoco el acceso', 'Exito!');
-    } else {
-      this.toggleLoading();
-      this.message(answer.msg || 'Unknow', 'Error!');
-    }
+  protected revokeOnServer(r: ResidenteObj): Promise<ResidenteAnswer> {
+    return this.uResidentesOvimat.revokeResidente({
+      residentes2delete: [{ id: r.partner.idOdoo, vat: r.partner.vat }],
+    });
   }
 
-  onPressBackFromForm(r: ResidenteObj | null): void {
-    if (!this.anyChanges()) {
-      this.navigator.pop();
-      return;
-    }
-    this.dialog('Quieres salir', '¿Quieres guardar tu progreso o descartarlo?', [
-      {
-        text: 'Descartar',
-        onPressed: (close) => {
-          close();
-          this.navigator.pop();
-        },
-      },
-      { text: 'Guardar', onPressed: (close) => void this.btnSave(r, close) },
-    ]);
+  protected async forgetStored(r: ResidenteObj): Promise<void> {
+    await (await this.inicializarDB())[0].deleteRecordsIdOdooIn([r.partner.idOdoo]);
+  }
+
+  revocarAcceso(r: ResidenteObj, closeDialog: () => void = () => {}): Promise<void> {
+    return this.removeRecord(r, closeDialog);
   }
 }

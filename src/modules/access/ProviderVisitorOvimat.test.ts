@@ -16,6 +16,7 @@ import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
 import { invitationShareText, ProviderVisitorOvimat } from './ProviderVisitorOvimat.tsx';
+import { invitationFormPage } from './screens.tsx';
 import { NEW_INVITATION_ROUTE } from './UtilidadesVisitorOvimat.ts';
 
 let srv: DevServer;
@@ -73,6 +74,7 @@ async function open(m = menu()) {
     {
       navigator,
       share,
+      formPage: invitationFormPage,
       showMessage: (_t, message, title) => shown.push({ message, title }),
       showDialog: (title, _text, buttons) =>
         dialogs.push({ title, buttons: Object.fromEntries(buttons.map((b) => [b.text, b.onPressed])) }),

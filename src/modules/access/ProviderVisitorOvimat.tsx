@@ -8,21 +8,17 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/ResPartnerMixedOvimatPartnerAccess.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
+import { followTables } from '../liveList.ts';
+import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import type { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
-import { showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
-import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
-import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { check as emailCheck } from '../../kit/tools/email_helper.ts';
 import { check as rutCheck, duroFormat } from '../../kit/tools/rut_helper.ts';
 import { BrowserShare, type ShareFacility } from '../../kit/tools/share.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { OvimatNewInvitationPage } from './OvimatInvitationsPage.tsx';
 import type { OvimatHub } from './ovimatHub.ts';
 import {
   UtilidadesVisitorOvimat,
@@ -74,28 +70,21 @@ export function validPhone(text: string): boolean {
   }
 }
 
-export interface VisitorDeps {
+export interface VisitorDeps extends AccessFormDeps {
   registry?: FutureDaos;
-  navigator?: AppNavigator;
   share?: ShareFacility;
-  /** Message bars; the tertiary bar by default. */
-  showMessage?: (theme: DuroTheme, message: string, title: string) => void;
-  /** Asks a question with buttons; the kit's alert dialog by default. */
-  showDialog?: (
-    title: string,
-    text: string,
-    buttons: { text: string; onPressed: (close: () => void) => void }[],
-  ) => void;
-  /** The form page; the module's own by default. */
-  formPage?: (record: ResPartnerMixedOvimatPartnerAccess | null) => ReactNode;
+  /** The form page; the module's screens hand in their own (none: no page opens). */
+  formPage?: (
+    record: ResPartnerMixedOvimatPartnerAccess | null,
+    provider: ProviderVisitorOvimat,
+  ) => ReactNode;
   report?: (e: unknown) => void;
 }
 
-export class ProviderVisitorOvimat extends ChangeNotifier {
+export class ProviderVisitorOvimat extends AccessFormState<ResPartnerMixedOvimatPartnerAccess> {
   uVisitorOvimat!: UtilidadesVisitorOvimat;
   refreshController!: RefreshController;
   readonly buscadorController = new TextEditingController();
-  loading = true;
   limit = WINDOW;
   isConnected = true;
   textBuscador: string | null = null;
@@ -116,7 +105,13 @@ export class ProviderVisitorOvimat extends ChangeNotifier {
     readonly baseUrl: string,
     private readonly deps: VisitorDeps = {},
   ) {
-    super();
+    super(deps, {
+      saved: 'Se creo su nueva Invitación. ',
+      removeTitle: 'Eliminar Visita',
+      removeQuestion: '¿Estas seguro que deseas elminar la visita?',
+      removeButton: 'Eliminar',
+      removed: 'Se elimino la visita',
+    });
     this.registry = deps.registry ?? new FutureDaos();
     this.refreshController = new RefreshController();
     this.initUtilidades();
@@ -136,19 +131,6 @@ export class ProviderVisitorOvimat extends ChangeNotifier {
     return this.daoReady;
   }
 
-  private get navigator(): AppNavigator {
-    return this.deps.navigator ?? appShell.navigator;
-  }
-
-  private message(text: string, title: string): void {
-    (this.deps.showMessage ?? getXSnackBarDuroTertiary)(this.theme, text, title);
-  }
-
-  toggleLoading(): void {
-    this.loading = !this.loading;
-    this.notifyListeners();
-  }
-
   async cargaInicial(): Promise<void> {
     try {
       await this.inicializarDB();
@@ -166,6 +148,20 @@ export class ProviderVisitorOvimat extends ChangeNotifier {
     const before = this.isConnected;
     this.isConnected = await this.conexiones.checkConection();
     if (before !== this.isConnected) this.notifyListeners();
+  }
+
+  /** While a page shows the list: invitations stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['ResPartnerMixedOvimatPartnerAccess'],
+      () => this.setPartnerAccess(),
+      (e) => {
+        if (!this.deps.report) throw e;
+        this.deps.report(e);
+      },
+    );
   }
 
   async setPartnerAccess(): Promise<void> {
@@ -254,11 +250,7 @@ export class ProviderVisitorOvimat extends ChangeNotifier {
   }
 
   private pushForm(record: ResPartnerMixedOvimatPartnerAccess | null): void {
-    const page = this.deps.formPage ? (
-      this.deps.formPage(record)
-    ) : (
-      <OvimatNewInvitationPage provider={this} record={record} />
-    );
+    const page = this.deps.formPage?.(record, this);
     if (page == null) return;
     void DuroPageRouteBuilder(page, { navigator: this.navigator });
   }
@@ -383,102 +375,30 @@ export class ProviderVisitorOvimat extends ChangeNotifier {
     return this.uVisitorOvimat.synchronize(body);
   }
 
-  /**
-   * Validates and sends the form. On success the form page closes, or only the leave dialog when the
-   * save came from it (`closeDialog`).
-   */
-  async btnSave(r: ResPartnerMixedOvimatPartnerAccess | null, closeDialog?: () => void): Promise<void> {
-    this.toggleLoading();
-    if (!this.validateForm()) {
-      this.toggleLoading();
-      this.message('Algunos campos estan con problemas', 'Oops!');
-      this.notifyListeners();
-      return;
-    }
-    try {
-      const record = this.getPartnerMixed(r);
-      const answer = await this.sendRecord2Server(record);
-      if (answer.result === 'success') {
-        await this.setPartnerAccess();
-        if (closeDialog) closeDialog();
-        else this.navigator.pop();
-        this.toggleLoading();
-        this.message('Se creo su nueva Invitación. ' + (answer.msg ?? ''), 'Exito!');
-        this.shareInvitation(record.name, answer.data?.access_id ?? -1);
-      } else {
-        this.toggleLoading();
-        this.message(answer.msg || 'Unknow', 'Error!');
-      }
-    } catch {
-      this.toggleLoading();
-      this.message('Ocurrio un error al guardar intente de nuevo', 'Oops!');
-    }
+  protected formIsValid(): boolean {
+    return this.validateForm();
   }
 
-  private dialog(
-    title: string,
-    text: string,
-    buttons: { text: string; onPressed: (close: () => void) => void }[],
-  ) {
-    if (this.deps.showDialog) {
-      this.deps.showDialog(title, text, buttons);
-      return;
-    }
-    void showDuroAlertDialog((close) => ({
-      theme: this.theme,
-      title,
-      content: text,
-      actions: buttons.map((b) => new DuroActionsAlertData(b.text, () => b.onPressed(() => close()))),
-    }));
+  protected async sendForm(r: ResPartnerMixedOvimatPartnerAccess | null) {
+    const record = this.getPartnerMixed(r);
+    const answer = await this.sendRecord2Server(record);
+    return { answer, afterMessage: () => this.shareInvitation(record.name, answer.data?.access_id ?? -1) };
   }
 
-  btnDelete(r: ResPartnerMixedOvimatPartnerAccess | null): void {
-    if (!r) {
-      this.onPressBackFromForm(null);
-      return;
-    }
-    this.dialog('Eliminar Visita', '¿Estas seguro que deseas elminar la visita?', [
-      { text: 'Descartar', onPressed: (close) => close() },
-      { text: 'Eliminar', onPressed: (close) => void this.deleteVisita(r, close) },
-    ]);
+  protected reloadList(): Promise<void> {
+    return this.setPartnerAccess();
   }
 
-  async deleteVisita(
-    r: ResPartnerMixedOvimatPartnerAccess,
-    closeDialog: () => void = () => {},
-  ): Promise<void> {
-    closeDialog();
-    this.toggleLoading();
-    const answer = await this.uVisitorOvimat
-      .revokeVisitor({ visit2delete: [{ id: r.ovimatPartnerAccessIdOdoo }] })
-      .catch((): VisitorAnswer => ({ result: 'error', msg: null }));
-    if (answer.result === 'success') {
-      await (await this.inicializarDB()).deleteRecordsAccessIdOdooIn([r.ovimatPartnerAccessIdOdoo]);
-      await this.setPartnerAccess();
-      this.navigator.pop();
-      this.toggleLoading();
-      this.message('Se elimino la visita', 'Exito!');
-    } else {
-      this.toggleLoading();
-      this.message(answer.msg || 'Unknow', 'Error!');
-    }
+  protected revokeOnServer(r: ResPartnerMixedOvimatPartnerAccess): Promise<VisitorAnswer> {
+    return this.uVisitorOvimat.revokeVisitor({ visit2delete: [{ id: r.ovimatPartnerAccessIdOdoo }] });
   }
 
-  onPressBackFromForm(r: ResPartnerMixedOvimatPartnerAccess | null): void {
-    if (!this.anyChanges()) {
-      this.navigator.pop();
-      return;
-    }
-    this.dialog('Quieres salir', '¿Quieres guardar tu progreso o descartarlo?', [
-      {
-        text: 'Descartar',
-        onPressed: (close) => {
-          close();
-          this.navigator.pop();
-        },
-      },
-      { text: 'Guardar', onPressed: (close) => void this.btnSave(r, close) },
-    ]);
+  protected async forgetStored(r: ResPartnerMixedOvimatPartnerAccess): Promise<void> {
+    await (await this.inicializarDB()).deleteRecordsAccessIdOdooIn([r.ovimatPartnerAccessIdOdoo]);
+  }
+
+  deleteVisita(r: ResPartnerMixedOvimatPartnerAccess, closeDialog: () => void = () => {}): Promise<void> {
+    return this.removeRecord(r, closeDialog);
   }
 
   shareInvitation(name: string, accessId: number): void {

@@ -12,6 +12,8 @@ import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { instalarPostProcesos } from '../colaEnvioModulos.ts';
+import { registerModule, resetModuleRegistry } from '../index.ts';
 import {
   EMERGENCIA_NO_ENVIADA,
   FIELDS_OVIMAT_EMERGENCIA,
@@ -245,6 +247,26 @@ describe('emergency writes from several writers at once', () => {
     expect(rows.map((r) => r.id)).toEqual([e.id]);
     await u().checkColaEnvio();
     expect(await (await dao()).findRecordsByIdOdoo(4)).toHaveLength(1);
+    expect((await queue()).colaEnvioIds).toEqual([]);
+  });
+
+  it('once installed, a replay started anywhere gives the raised emergency its server id', async () => {
+    const e = await raised();
+    connectivity.setOnline(false);
+    await u().synchronize(e, { company_id: 2, user_id: 2 });
+    connectivity.setOnline(true);
+    await (await new FutureDaos().menuAppDaoFuture()).insertRecord(menu({ id: 22 }));
+    registerModule(['ovimat_boton_emergencia'], {
+      postProceso: ({ conexiones, menu: m }) =>
+        new UtilidadesOvimatEmergencia(conexiones, m, { preferences }).checkColaEnvio(),
+    });
+    try {
+      instalarPostProcesos(link, null, { preferences });
+      await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
+    } finally {
+      resetModuleRegistry();
+    }
+    expect((await (await dao()).findRecordById(e.id!))!.idOdoo).toBe(4);
     expect((await queue()).colaEnvioIds).toEqual([]);
   });
 

@@ -186,7 +186,7 @@ export class UtilidadesOvimatEmergencia {
     }
     await runStep(() => ({
       apply: async (tx) => {
-        const gone = await readRows(tx, OvimatEmergencia, 'idOdoo = ?1', [idOdoo]);
+        const gone = await readRows(tx, OvimatEmergencia, { idOdoo: idOdoo });
         await applyDiff(tx, deletion(OvimatEmergencia, gone));
       },
     }));

@@ -1,13 +1,12 @@
 // Synchronisation of the user's residents: download, create or update, and revoke, all as direct
 // route calls. A resident is a partner row plus one link row per assigned zone.
 import { runStep } from '../../config/downloadStep.ts';
-import { listPlaceholders } from '../../data/daos/base.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { ResPartner } from '../../data/entities/ResPartner.ts';
 import { ResidenteRelOvimatZone } from '../../data/entities/ResidenteRelOvimatZone.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { applyDiff, deletion, diffRecords, insertRows, readRows } from '../../data/sync/recordsDiff.ts';
-import type { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
+import { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
 import type { ResidenteRelOvimatZoneDao } from '../../data/daos/ResidenteRelOvimatZoneDao.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
@@ -182,12 +181,7 @@ async function storeResidentes(
   const ids = prepared.map((p) => p.partner.idOdoo);
   const links = await readRows(tx, ResidenteRelOvimatZone);
   const residents = new Set(links.map((l) => l.partnerIdOdoo));
-  const stored = await readRows(
-    tx,
-    ResPartner,
-    `idOdoo IN (SELECT partnerIdOdoo FROM ResidenteRelOvimatZone) OR idOdoo IN (${listPlaceholders(ids.length)})`,
-    ids,
-  );
+  const stored = await new ResPartnerDao(tx).encuentraResidentesOIds(ids);
   const partners = diffRecords(
     ResPartner,
     stored,

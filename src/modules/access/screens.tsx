@@ -6,14 +6,22 @@ import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
 import { CreateEmergencyPage, OvimatEmergenciasPage } from './EmergencyPages.tsx';
 import { ProviderCreateEmergency } from './ProviderCreateEmergency.ts';
 import { ProviderEmergencias } from './ProviderEmergencias.ts';
-import { OvimatInvitationsPage, ProviderVisitorOvimatContext } from './OvimatInvitationsPage.tsx';
-import { ProviderVisitorOvimat } from './ProviderVisitorOvimat.tsx';
-import type { OvimatDeps } from './ovimatHub.ts';
+import {
+  OvimatInvitationsPage,
+  OvimatNewInvitationPage,
+  ProviderVisitorOvimatContext,
+} from './OvimatInvitationsPage.tsx';
+import { ProviderVisitorOvimat, type VisitorDeps } from './ProviderVisitorOvimat.tsx';
 import { ProviderOvimatContext } from './ovimatContext.ts';
 import { OvimatCompaniesPage } from './OvimatCompaniesPage.tsx';
-import { ProviderOvimat } from './ProviderOvimat.tsx';
-import { OvimatResidentesPage, ProviderResidenteContext } from './OvimatResidentesPage.tsx';
-import { ProviderResidente } from './ProviderResidente.tsx';
+import { OvimatAccessPage } from './OvimatAccessPage.tsx';
+import { ProviderOvimat, type OvimatDeps } from './ProviderOvimat.tsx';
+import {
+  OvimatNewResidentePage,
+  OvimatResidentesPage,
+  ProviderResidenteContext,
+} from './OvimatResidentesPage.tsx';
+import { ProviderResidente, type ResidenteDeps } from './ProviderResidente.tsx';
 
 export interface AccessModuleDeps extends OvimatDeps {
   /** The share sheet of the invitation links; the browser's by default. */
@@ -22,6 +30,36 @@ export interface AccessModuleDeps extends OvimatDeps {
   preferences?: PreferenceStore;
   crash?: CrashReporter;
 }
+
+type KindPages = NonNullable<OvimatDeps['kindPages']>;
+
+/** The kind pages with the module state above them, where the pages look for it. */
+function inProviderContext(pages: KindPages = {}): KindPages {
+  const out: KindPages = {};
+  for (const [kind, build] of Object.entries(pages)) {
+    if (!build) continue;
+    out[kind] = (po) => {
+      const page = build(po);
+      return page == null ? null : (
+        <ProviderOvimatContext.Provider value={po}>{page}</ProviderOvimatContext.Provider>
+      );
+    };
+  }
+  return out;
+}
+
+/** The page a door-opening section opens above the companies screen. */
+export const ovimatKindPages: KindPages = inProviderContext({ home_ovimat: () => <OvimatAccessPage /> });
+
+/** The invitation form pushed by the invitations state. */
+export const invitationFormPage: NonNullable<VisitorDeps['formPage']> = (record, provider) => (
+  <OvimatNewInvitationPage provider={provider} record={record} />
+);
+
+/** The resident form pushed by the residents state. */
+export const residenteFormPage: NonNullable<ResidenteDeps['formPage']> = (residente, provider) => (
+  <OvimatNewResidentePage provider={provider} residente={residente} />
+);
 
 /** The pages pushed for the emergency kinds, each with a new state object. */
 export function emergencyKindPages(
@@ -78,7 +116,7 @@ export function accessScreen(ctx: ModuleScreenContext, deps: AccessModuleDeps = 
     ctx.menu,
     ctx.hub,
     ctx.user,
-    deps,
+    { ...deps, kindPages: { ...ovimatKindPages, ...inProviderContext(deps.kindPages) } },
   );
   return (
     <ProviderOvimatContext.Provider value={provider}>
@@ -97,7 +135,13 @@ export function invitationsScreen(ctx: ModuleScreenContext, deps: AccessModuleDe
     ctx.hub,
     ctx.user,
     ctx.webBase,
-    { registry: deps.registry, navigator: deps.navigator, share: deps.share, report: deps.report },
+    {
+      registry: deps.registry,
+      navigator: deps.navigator,
+      share: deps.share,
+      report: deps.report,
+      formPage: invitationFormPage,
+    },
   );
   return (
     <ProviderVisitorOvimatContext.Provider value={provider}>
@@ -119,6 +163,7 @@ export function residentesScreen(ctx: ModuleScreenContext, deps: AccessModuleDep
       registry: deps.registry,
       navigator: deps.navigator,
       report: deps.report,
+      formPage: residenteFormPage,
     },
   );
   return (

@@ -3,7 +3,6 @@
 import { isServerRecord, many2oneId, serverInt, ServerValueError, text } from '../../config/conversions.ts';
 import { runStep } from '../../config/downloadStep.ts';
 import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
-import { listPlaceholders } from '../../data/daos/base.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { AuditoriaActionPlan } from '../../data/entities/AuditoriaActionPlan.ts';
 import { AuditoriaActionPlanAnswered } from '../../data/entities/AuditoriaActionPlanAnswered.ts';
@@ -29,8 +28,8 @@ import {
 import type { AuditoriaActionPlanAnsweredDao } from '../../data/daos/AuditoriaActionPlanAnsweredDao.ts';
 import type { AuditoriaActionPlanDao } from '../../data/daos/AuditoriaActionPlanDao.ts';
 import type { AuditoriaAreaDao } from '../../data/daos/AuditoriaAreaDao.ts';
-import type { AuditoriaBaseDao } from '../../data/daos/AuditoriaBaseDao.ts';
-import type { AuditoriaCuestionarioLineDao } from '../../data/daos/AuditoriaCuestionarioLineDao.ts';
+import { AuditoriaBaseDao } from '../../data/daos/AuditoriaBaseDao.ts';
+import { AuditoriaCuestionarioLineDao } from '../../data/daos/AuditoriaCuestionarioLineDao.ts';
 import type { AuditoriaItemAfectadosAnsweredDao } from '../../data/daos/AuditoriaItemAfectadosAnsweredDao.ts';
 import type { AuditoriaItemAfectadosDao } from '../../data/daos/AuditoriaItemAfectadosDao.ts';
 import type { AuditoriaPlantillaRespuestaDao } from '../../data/daos/AuditoriaPlantillaRespuestaDao.ts';
@@ -419,23 +418,12 @@ async function storeAuditPage(
   clearTable: boolean,
   queued: QueuedRecords,
 ): Promise<void> {
-  const rels = await readRows(tx, MenuAppAuditoriaBaseRel, 'menuIdOdoo = ?1', [menuId]);
-  const menuAudits = await readRows(
-    tx,
-    AuditoriaBase,
-    'idOdoo IN (SELECT auditoriaIdOdoo FROM MenuAppAuditoriaBaseRel WHERE menuIdOdoo = ?1)',
-    [menuId],
-  );
+  const rels = await readRows(tx, MenuAppAuditoriaBaseRel, { menuIdOdoo: menuId });
+  const menuAudits = await new AuditoriaBaseDao(tx).findRecordsByMenuIdOdoo(menuId);
   // An unsent answer (or one still in the queue, or refused by the server) is the user's work:
   // while one exists the page is stored without clearing anything.
-  const unsent = await tx.query(
-    'SELECT 1 FROM AuditoriaCuestionarioLine WHERE sent = 0 AND solicitudId IN' +
-      ' (SELECT AuditoriaBase.id FROM AuditoriaBase JOIN MenuAppAuditoriaBaseRel' +
-      ' ON MenuAppAuditoriaBaseRel.auditoriaIdOdoo = AuditoriaBase.idOdoo' +
-      ' WHERE MenuAppAuditoriaBaseRel.menuIdOdoo = ?1) LIMIT 1',
-    [menuId],
-  );
-  const clear = clearTable && unsent.length === 0 && !menuAudits.some((a) => isQueued(queued, a));
+  const unsent = await new AuditoriaCuestionarioLineDao(tx).hasUnsentAnswersInMenu(menuId);
+  const clear = clearTable && !unsent && !menuAudits.some((a) => isQueued(queued, a));
 
   if (clear) {
     await applyDiff(tx, deletion(MenuAppAuditoriaBaseRel, rels));
@@ -474,12 +462,7 @@ async function storeAuditPage(
 
   // Audits: every column takes the server's value, the local id stays.
   const auditIds = page.audits.map((a) => a.audit.idOdoo);
-  const storedAudits = await readRows(
-    tx,
-    AuditoriaBase,
-    `idOdoo IN (${listPlaceholders(auditIds.length)})`,
-    auditIds,
-  );
+  const storedAudits = await readRows(tx, AuditoriaBase, { idOdoo: auditIds });
   const localAudit = await applyDiff(
     tx,
     diffRecords(
@@ -491,9 +474,7 @@ async function storeAuditPage(
 
   // Lines: a stored line is replaced only by a strictly later server version; it keeps its answer otherwise.
   const lineIds = page.audits.flatMap((a) => a.lines.map((l) => l.line.idOdoo));
-  const storedLines = byServerId(
-    await readRows(tx, AuditoriaCuestionarioLine, `idOdoo IN (${listPlaceholders(lineIds.length)})`, lineIds),
-  );
+  const storedLines = byServerId(await readRows(tx, AuditoriaCuestionarioLine, { idOdoo: lineIds }));
   const replace = new Map<number, PreparedLineRecord>();
   for (const a of page.audits)
     for (const l of a.lines) {
@@ -504,10 +485,7 @@ async function storeAuditPage(
   const gone = [...replace.keys()];
   await applyDiff(
     tx,
-    deletion(
-      AuditoriaCuestionarioLine,
-      await readRows(tx, AuditoriaCuestionarioLine, `idOdoo IN (${listPlaceholders(gone.length)})`, gone),
-    ),
+    deletion(AuditoriaCuestionarioLine, await readRows(tx, AuditoriaCuestionarioLine, { idOdoo: gone })),
   );
   const lines = [...replace.values()];
   const newLineIds = await insertRows(

@@ -8,10 +8,9 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResPartner } from '../../data/entities/ResPartner.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
-import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
+import { followTables } from '../liveList.ts';
+import { ModuleSearchState, type LoadResult, type RefreshResult } from '../ModuleSearchState.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
 import type { AppNavigator } from '../../kit/shell/appShell.ts';
@@ -30,8 +29,7 @@ import {
 } from './contactActions.ts';
 import { UtilidadesResPartner } from './UtilidadesResPartner.ts';
 
-export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
-export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
+export type { LoadResult, RefreshResult } from '../ModuleSearchState.ts';
 
 /** One choice of the "Llamar" dialog. */
 export interface CallChoice {
@@ -54,15 +52,8 @@ export interface ProviderContactosDeps {
   report?: (e: unknown) => void;
 }
 
-const PAGE = 20;
-
-export class ProviderContactos extends ChangeNotifier {
-  readonly refreshController = new RefreshController();
-  readonly buscadorController = new TextEditingController();
+export class ProviderContactos extends ModuleSearchState<ResPartner> {
   uResPartner: UtilidadesResPartner;
-  limit = PAGE;
-  textoBuscador: string | null = null;
-  loading = true;
   conexion = true;
   elementoExternoCargado = false;
   listaContactos: ResPartner[] = [];
@@ -143,17 +134,13 @@ export class ProviderContactos extends ChangeNotifier {
 
   async setListaContactos(): Promise<void> {
     const ids = await this.getIdsContactosByMenu();
-    const pattern = this.textoBuscador ? `%${this.textoBuscador}%` : '%%';
-    this.setListaContactosWith(await this.resPartnerDao.encuentraElementosPorIds(ids, pattern, this.limit));
+    this.setListaContactosWith(
+      await this.resPartnerDao.encuentraElementosPorIds(ids, this.searchPattern, this.limit),
+    );
   }
 
   setListaContactosWith(list: ResPartner[]): void {
     this.listaContactos = list;
-  }
-
-  toggleLoading(): void {
-    this.loading = !this.loading;
-    this.notifyListeners();
   }
 
   private _checkConnection(): Promise<boolean> {
@@ -167,88 +154,39 @@ export class ProviderContactos extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async onChangedBuscador(text: string): Promise<void> {
-    this.textoBuscador = text;
-    await this.setListaContactos();
-    this.notifyListeners();
+  protected get rows(): ResPartner[] {
+    return this.listaContactos;
+  }
+  protected set rows(list: ResPartner[]) {
+    this.setListaContactosWith(list);
+  }
+  protected readRows(): Promise<void> {
+    return this.setListaContactos();
+  }
+  protected async readMore(count: number, after: ResPartner | null): Promise<ResPartner[]> {
+    const ids = await this.getIdsContactosByMenu();
+    return this.resPartnerDao.encuentraElementosPorIds(ids, this.searchPattern, count, after);
+  }
+  protected async onlineForSearch(): Promise<boolean> {
+    this.conexion = await this._checkConnection();
+    return this.conexion;
+  }
+  protected onlineForRefresh(): Promise<boolean> {
+    return this._checkConnection();
+  }
+  protected searchOnServer(text: string): Promise<unknown> {
+    return this.uResPartner.searchAndSavePartnerDirectly(false, 0, text);
+  }
+  protected download(request: { offset: number; search?: string | null; clearTable: boolean }) {
+    return this.uResPartner.updateFromOdoo(request);
   }
 
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      this.conexion = await this._checkConnection();
-      if (text === '') {
-        this._clearBuscador();
-        return;
-      }
-      if (this.conexion && this.menuApp.semiOnline) {
-        await this.uResPartner.searchAndSavePartnerDirectly(false, 0, text);
-        this.limit = PAGE;
-      }
-      await this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
+  onRefreshContactos(): Promise<RefreshResult> {
+    return this.refreshList();
   }
 
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '') return;
-    this.toggleLoading();
-    try {
-      this._clearBuscador();
-      await this.setListaContactos();
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  _clearBuscador(): void {
-    this.limit = PAGE;
-    this.buscadorController.clear();
-    this.textoBuscador = null;
-  }
-
-  async showChangeBuscador(text: string): Promise<void> {
-    this.textoBuscador = text;
-    await this.setListaContactos();
-  }
-
-  async onRefreshContactos(): Promise<RefreshResult> {
-    if (!(await this._checkConnection())) return 'refreshFailed';
-    const r = await this.uResPartner.updateFromOdoo({
-      offset: 0,
-      search: this.textoBuscador,
-      clearTable: !this.textoBuscador,
-    });
-    if (r.status !== 'success') return 'refreshFailed';
-    await this.setListaContactos();
-    this.limit = PAGE;
-    this.notifyListeners();
-    return 'refreshCompleted';
-  }
-
-  async onLoadContactos(): Promise<LoadResult> {
-    try {
-      if (this.menuApp.semiOnline) {
-        const r = await this.uResPartner.updateFromOdoo({ offset: this.limit, clearTable: false });
-        if (r.status !== 'success') return 'loadFailed';
-      }
-      // The next page is appended; the rows shown are not read again.
-      const previous = this.limit;
-      this.limit += PAGE;
-      const ids = await this.getIdsContactosByMenu();
-      const pattern = this.textoBuscador ? `%${this.textoBuscador}%` : '%%';
-      const more = await this.resPartnerDao.encuentraElementosPorIds(
-        ids,
-        pattern,
-        PAGE,
-        this.listaContactos.at(-1) ?? null,
-      );
-      if (more.length > 0) this.setListaContactosWith([...this.listaContactos, ...more]);
-      return previous < this.listaContactos.length ? 'loadComplete' : 'loadNoData';
-    } finally {
-      this.notifyListeners();
-    }
+  onLoadContactos(): Promise<LoadResult> {
+    return this.loadMore();
   }
 
   onTapResPartner(partner: ResPartner): void {

@@ -2,7 +2,6 @@
 // semi-online menu), with the server's job positions and departments; owns the one partner saver.
 import { integer, isServerRecord, serverInt, ServerValueError, text } from '../../config/conversions.ts';
 import { runStep } from '../../config/downloadStep.ts';
-import { listPlaceholders } from '../../data/daos/base.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { HrDepartment } from '../../data/entities/HrDepartment.ts';
 import { HrJob } from '../../data/entities/HrJob.ts';
@@ -12,10 +11,10 @@ import {
   applyDiff,
   byServerId,
   deletion,
-  diffRecords,
   insertRows,
   planByVersions,
   readRows,
+  upsertByServerId,
 } from '../../data/sync/recordsDiff.ts';
 import type { HrDepartmentDao } from '../../data/daos/HrDepartmentDao.ts';
 import type { HrJobDao } from '../../data/daos/HrJobDao.ts';
@@ -44,6 +43,9 @@ export function serialPartnerWrite<T>(task: () => Promise<T>): Promise<T> {
   partnerWrites = run.catch(() => undefined);
   return run;
 }
+
+/** All a version comparison reads of a stored row. */
+const VERSION_COLUMNS = ['id', 'idOdoo', 'version'];
 
 export interface UtilidadesResPartnerOptions {
   registry?: FutureDaos;
@@ -152,10 +154,8 @@ export class UtilidadesResPartner {
       runStep(() => ({
         apply: async (tx) => {
           const ids = versions.value.map((e) => e.id);
-          const rows = byServerId(
-            await readRows(tx, ResPartner, `idOdoo IN (${listPlaceholders(ids.length)})`, ids),
-          );
-          const links = await readRows(tx, ResPartnerRelMenu, 'menuIdOdoo = ?1', [menuId]);
+          const rows = byServerId(await readRows(tx, ResPartner, { idOdoo: ids }, [], VERSION_COLUMNS));
+          const links = await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId });
           const linked = new Set(links.map((l) => l.resPartnerId));
           const kept = new Set<number>();
           const toFetch: number[] = [];
@@ -267,9 +267,7 @@ export class UtilidadesResPartner {
       });
       return {
         apply: async (tx) => {
-          const ids = rows.map((r) => r.idOdoo);
-          const stored = await readRows(tx, codec, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
-          await applyDiff(tx, diffRecords(codec, stored, rows));
+          await upsertByServerId(tx, codec, rows);
         },
       };
     });
@@ -327,7 +325,7 @@ export class UtilidadesResPartner {
     const step = await runStep(() => ({
       apply: async (tx) =>
         planByVersions(
-          await readRows(tx, ResPartner, `idOdoo IN (${listPlaceholders(ids.length)})`, ids),
+          await readRows(tx, ResPartner, { idOdoo: ids }, [], VERSION_COLUMNS),
           versions.value,
           () => true,
         ).fetch,
@@ -352,10 +350,8 @@ export async function storePartners(
   menuId: number,
   clearLinks = false,
 ): Promise<void> {
-  const ids = rows.map((r) => r.idOdoo);
-  const stored = await readRows(tx, ResPartner, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
-  const localIds = await applyDiff(tx, diffRecords(ResPartner, stored, rows));
-  const links = await readRows(tx, ResPartnerRelMenu, 'menuIdOdoo = ?1', [menuId]);
+  const localIds = await upsertByServerId(tx, ResPartner, rows);
+  const links = await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId });
   const written = new Set(localIds.values());
   if (clearLinks)
     await applyDiff(

@@ -11,10 +11,9 @@ import {
   type ServerRecord,
 } from '../../config/conversions.ts';
 import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
-import { listPlaceholders } from '../../data/daos/base.ts';
 import type { DocumentosDao } from '../../data/daos/DocumentosDao.ts';
 import { Documentos } from '../../data/entities/Documentos.ts';
-import { applyDiff, diffRecords, readRows } from '../../data/sync/recordsDiff.ts';
+import { upsertByServerId } from '../../data/sync/recordsDiff.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
@@ -145,7 +144,11 @@ export class UtilidadesDocumentos {
         call,
         DOCUMENTO_MODEL,
         Documentos,
-        { where: 'menuIdOdoo = ?1', params: [menuId], has: (d) => d.menuIdOdoo === menuId },
+        {
+          filter: { menuIdOdoo: menuId },
+          has: (d) => d.menuIdOdoo === menuId,
+          columns: ['menuIdOdoo'],
+        },
         { deleteMissing: borrar },
       ),
     );
@@ -179,14 +182,9 @@ export class UtilidadesDocumentos {
         });
         return {
           apply: async (tx) => {
-            const ids = rows.map((r) => r.idOdoo);
-            const stored = await readRows(tx, Documentos, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
-            await applyDiff(
-              tx,
-              diffRecords(Documentos, stored, rows, {
-                merge: (i, s) => ({ ...i, id: s.id, uriLocal: s.uriLocal, leido: s.leido }),
-              }),
-            );
+            await upsertByServerId(tx, Documentos, rows, {
+              merge: (i, s) => ({ ...i, id: s.id, uriLocal: s.uriLocal, leido: s.leido }),
+            });
           },
         };
       }),

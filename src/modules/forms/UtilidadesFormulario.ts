@@ -9,11 +9,10 @@ import type { SurveyHasCategoriasDao } from '../../data/daos/SurveyHasCategorias
 import type { SurveyQuestionAnswerDao } from '../../data/daos/SurveyQuestionAnswerDao.ts';
 import type { SurveyQuestionDao } from '../../data/daos/SurveyQuestionDao.ts';
 import type { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
-import type { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
+import { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
 import type { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { listPlaceholders } from '../../data/daos/base.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { SurveyHasCategorias } from '../../data/entities/SurveyHasCategorias.ts';
 import { SurveyQuestion } from '../../data/entities/SurveyQuestion.ts';
@@ -193,13 +192,17 @@ export class UtilidadesFormulario {
     const menuId = this.menu.idOdoo;
     return serialFormsWrite(async () => {
       const working = await inOneTransaction((tx) =>
-        surveysWithWork(tx, menuId, 'completed = 0 OR sent = 0'),
+        new SurveyUserInputDao(tx).surveyIdsWithResponses(menuId, true),
       );
       return compareVersionsStep(
         call,
         SURVEY_MODEL,
         SurveySurvey,
-        { where: 'menuIdOdoo = ?1', params: [menuId], has: (s) => s.menuIdOdoo === menuId },
+        {
+          filter: { menuIdOdoo: menuId },
+          has: (s) => s.menuIdOdoo === menuId,
+          columns: ['menuIdOdoo', 'completed'],
+        },
         { deleteMissing: true, keep: (s) => s.completed || working.has(s.id!), crash: this.deps.crash },
       );
     });
@@ -341,9 +344,9 @@ export class UtilidadesFormulario {
         USER_INPUT_MODEL,
         SurveyUserInput,
         {
-          where: `surveyIdOdoo IN (${listPlaceholders(surveyIdsOdoo.length)})`,
-          params: [...surveyIdsOdoo],
+          filter: { surveyIdOdoo: surveyIdsOdoo },
           has: (u) => surveys.has(u.surveyIdOdoo),
+          columns: ['surveyIdOdoo', 'sent', 'completed'],
         },
         {
           deleteMissing: true,
@@ -539,25 +542,16 @@ function withData(res: DuroResponse, data: unknown): DuroResponse {
   return new DuroResponse(res.status, data, res.message);
 }
 
-/** Local ids of the menu's surveys that have a response matching `which` (fixed SQL text). */
-async function surveysWithWork(tx: SqlExecutor, menuId: number, which: string): Promise<Set<number>> {
-  const rows = await tx.query(
-    'SELECT DISTINCT surveyId FROM SurveyUserInput WHERE (' +
-      which +
-      ') AND surveyId IN (SELECT id FROM SurveySurvey WHERE menuIdOdoo = ?1)',
-    [menuId],
-  );
-  return new Set(rows.map((r) => Number(r.surveyId)));
-}
-
 async function storeSurveys(
   tx: SqlExecutor,
   menuId: number,
   prepared: readonly PreparedSurvey[],
   clearFirst: boolean,
 ): Promise<void> {
-  const stored = await readRows(tx, SurveySurvey, 'menuIdOdoo = ?1', [menuId]);
-  const withResponses = clearFirst ? await surveysWithWork(tx, menuId, '1 = 1') : new Set<number>();
+  const stored = await readRows(tx, SurveySurvey, { menuIdOdoo: menuId });
+  const withResponses = clearFirst
+    ? await new SurveyUserInputDao(tx).surveyIdsWithResponses(menuId)
+    : new Set<number>();
   const incoming: SurveySurvey[] = prepared.map((p) => ({
     ...p.survey,
     id: null,
@@ -574,18 +568,8 @@ async function storeSurveys(
   const last = new Map<number, PreparedSurvey>();
   for (const p of prepared) last.set(p.survey.idOdoo, p);
   const written = [...last.keys()];
-  const oldQuestions = await readRows(
-    tx,
-    SurveyQuestion,
-    `surveyIdOdoo IN (${listPlaceholders(written.length)})`,
-    written,
-  );
-  const links = await readRows(
-    tx,
-    SurveyHasCategorias,
-    `surveyId IN (${listPlaceholders(written.length)})`,
-    written,
-  );
+  const oldQuestions = await readRows(tx, SurveyQuestion, { surveyIdOdoo: written });
+  const links = await readRows(tx, SurveyHasCategorias, { surveyId: written });
   await applyDiff(tx, deletion(SurveyQuestion, oldQuestions));
   const localIds = await applyDiff(tx, surveys);
   const questions = [...last.values()].flatMap((p) =>
@@ -616,17 +600,10 @@ async function storeSurveys(
 
 async function storeUserInputs(tx: SqlExecutor, prepared: readonly PreparedUserInput[]): Promise<void> {
   const surveyIds = [...new Set(prepared.map((p) => p.input.surveyIdOdoo))];
-  const surveys = byServerId(
-    await readRows(tx, SurveySurvey, `idOdoo IN (${listPlaceholders(surveyIds.length)})`, surveyIds),
-  );
+  const surveys = byServerId(await readRows(tx, SurveySurvey, { idOdoo: surveyIds }));
   const kept = prepared.filter((p) => surveys.has(p.input.surveyIdOdoo));
   const inputIds = kept.map((p) => p.input.idOdoo!);
-  const stored = await readRows(
-    tx,
-    SurveyUserInput,
-    `idOdoo IN (${listPlaceholders(inputIds.length)})`,
-    inputIds,
-  );
+  const stored = await readRows(tx, SurveyUserInput, { idOdoo: inputIds });
   const incoming: SurveyUserInput[] = kept.map((p) => ({
     ...p.input,
     id: null,
@@ -637,12 +614,7 @@ async function storeUserInputs(tx: SqlExecutor, prepared: readonly PreparedUserI
   const inputs = diffRecords(SurveyUserInput, stored, incoming, {
     merge: (i, s) => ({ ...i, id: s.id, sent: s.sent, completed: s.completed }),
   });
-  const oldLines = await readRows(
-    tx,
-    SurveyUserInputLine,
-    `userInputId IN (${listPlaceholders(stored.length)})`,
-    stored.map((s) => s.id!),
-  );
+  const oldLines = await readRows(tx, SurveyUserInputLine, { userInputId: stored.map((s) => s.id!) });
   await applyDiff(tx, deletion(SurveyUserInputLine, oldLines));
   const localIds = await applyDiff(tx, inputs);
   const last = new Map<number, PreparedUserInput>();

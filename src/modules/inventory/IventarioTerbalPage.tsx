@@ -4,8 +4,7 @@ import { useEffect } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { DuroMascaraList } from '../../kit/buttons/DuroMascaraList.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
-import { DuroImageData } from '../../kit/files/DuroImageData.ts';
-import { DuroVistaLista } from '../../kit/frames/DuroVistaLista.tsx';
+import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { solidGlyph } from '../../kit/icons/FaGlyph.ts';
 import { FaIcon } from '../../kit/icons/FaIcon.tsx';
 import { argbToCss } from '../../kit/theme/colors.ts';
@@ -100,6 +99,8 @@ export function IventarioTerbalPage({ provider }: { provider: ProviderInventario
   const { theme, menuApp: menu, aplicacionApp: app } = p;
   const dir = p.deps.files.documentsDir;
 
+  useEffect(() => p.escucharCambios(), [p]);
+
   // Every build checks the connection; the element from outside acts once per state object.
   useEffect(() => {
     void p.checkConnection().catch(() => {});
@@ -125,25 +126,12 @@ export function IventarioTerbalPage({ provider }: { provider: ProviderInventario
   };
 
   return (
-    <DuroVistaLista
+    <MenuSectionList
       theme={theme}
-      title={menu.name}
-      showBackButton={!menu.homepage}
-      onPressedBack={() => void p.back()}
-      onWillPop={async () => {
-        await p.back();
-        return false;
-      }}
-      backgroundImage={
-        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
-      }
-      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
-      filtroTransparencia={menu.filtroTransparencia}
-      companyLogo={app?.companyLogo ?? ''}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      landscape={menu.landscape}
-      showSearch={menu.showSearch}
-      hintBuscador="Buscar"
+      menu={menu}
+      app={app}
+      imagesDir={dir}
+      back={() => p.back()}
       buscadorController={p.buscadorController}
       onSubmittedBuscador={
         menu.semiOnline ? (t) => void p.onSubmittedBuscador(t).catch(p.report.bind(p)) : null
@@ -161,7 +149,6 @@ export function IventarioTerbalPage({ provider }: { provider: ProviderInventario
         />
       ))}
       showMessageEmpty={p.inventarios.length === 0}
-      messageEmpty={menu.messageEmpty ?? ''}
       floatingActionButton={null}
       loading={p.loading}
       onRefresh={onRefresh}

@@ -18,8 +18,20 @@ import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { codifyBinary, getIdByDateTime } from '../../kit/tools/duro_tools.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
-import type { InventoryModuleDeps } from './ProviderInventarioTerbal.ts';
-import { isCounted, UtilidadesInventario, type LineUpdatePayload } from './UtilidadesInventario.ts';
+import {
+  isCounted,
+  UtilidadesInventario,
+  type InventoryDeps,
+  type LineUpdatePayload,
+} from './UtilidadesInventario.ts';
+
+/** What an inventory's state needs around it; the module's pages add how a line page opens. */
+export interface InventoryDetailDeps extends InventoryDeps {
+  /** Reports a failure of a step started without waiting (the crash reporter). */
+  report?: (e: unknown) => void;
+  /** Opens a line page; set by the module's pages. */
+  openLinea?: (p: ProviderInventarioTerbalDetail, line: LineaInventario) => Promise<void>;
+}
 
 export interface FiltroInventario {
   label: string;
@@ -86,7 +98,7 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
     readonly menuApp: MenuApp,
     readonly providerContent: ModuleHub,
     readonly resUsers: ResUsers | null,
-    readonly deps: InventoryModuleDeps,
+    readonly deps: InventoryDetailDeps,
   ) {
     super();
     this.registry = deps.registry ?? new FutureDaos();

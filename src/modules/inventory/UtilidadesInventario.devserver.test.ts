@@ -220,6 +220,26 @@ describe('queued line updates', () => {
     expect((await dao.findRecordByIdOdoo(1))?.faltaSincronizar).toBe(false);
   });
 
+  it('a clearing refresh keeps an inventory whose line waits in the queue, with the device’s count', async () => {
+    const u = utilidades();
+    await u.updateFromOdoo();
+    connectivity.setOnline(false);
+    const l = await line(2);
+    await u.synchronizeLine(l, { linea_id: { id: 2, vals: { comentarios: 'Rayado' } } });
+    await (await registry.lineaInventarioDaoFuture()).updateRecord({ ...l, comentarios: 'Rayado' });
+    connectivity.setOnline(true);
+    srv.models.write('linea.inventario', [2], { comentarios: 'Del servidor' });
+    // A page that lists inventory 1 again: its waiting line keeps the device's copy.
+    expect((await u.searchAndSaveInventariosDirectly(true, null, 20, null)).status).toBe('success');
+    expect((await line(2)).comentarios).toBe('Rayado');
+    // A page that no longer lists it: the inventory stays with its line.
+    expect((await u.searchAndSaveInventariosDirectly(true, [['id', '=', 999]], 20, null)).status).toBe(
+      'success',
+    );
+    expect(await (await registry.inventarioDaoFuture()).findRecordByIdOdoo(1)).not.toBeNull();
+    expect((await line(2)).comentarios).toBe('Rayado');
+  });
+
   it('an earlier update already sent keeps its answer; the newer one goes after it, alone', async () => {
     const u = utilidades();
     await u.updateFromOdoo();

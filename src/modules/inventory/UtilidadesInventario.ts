@@ -9,16 +9,16 @@ import {
   textForm,
   ServerValueError,
 } from '../../config/conversions.ts';
-import {
-  prepareStoredImage,
-  writeStoredImage,
-  type PreparedImage,
-} from '../../config/saveImageAndGetPath.ts';
-import type { InventarioDao } from '../../data/daos/InventarioDao.ts';
+import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
+import { InventarioDao } from '../../data/daos/InventarioDao.ts';
 import type { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
 import type { MenuAppInventarioRelDao } from '../../data/daos/MenuAppInventarioRelDao.ts';
-import type { Inventario } from '../../data/entities/Inventario.ts';
-import type { LineaInventario } from '../../data/entities/LineaInventario.ts';
+import { runStep } from '../../config/downloadStep.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
+import { Inventario } from '../../data/entities/Inventario.ts';
+import { LineaInventario } from '../../data/entities/LineaInventario.ts';
+import { MenuAppInventarioRel } from '../../data/entities/MenuAppInventarioRel.ts';
+import { applyDiff, deletion, diffRecords, insertRows, readRows } from '../../data/sync/recordsDiff.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
@@ -28,6 +28,7 @@ import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
+import { readDataReply } from '../../server/replyReader.ts';
 import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 
 export const INVENTARIO_ROUTE = '/app/get/inventario_terbal/v1';
@@ -272,14 +273,13 @@ export class UtilidadesInventario {
     return this.searchAndSaveInventariosDirectly(clearTable, null, 20, search);
   }
 
-  /** One download of at most `limit` inventories; with clearTable the menu's stored ones are replaced. */
+  /** One download of at most `limit` inventories, stored as one step; clearTable replaces the menu's. */
   async searchAndSaveInventariosDirectly(
     clearTable: boolean,
     domain: unknown[] | null,
     limit: number,
     search: string | null,
   ): Promise<DuroResponse> {
-    const res = new DuroResponse('success', [], null);
     const terms: unknown[] = [...(domain ?? menuDomain(this.menuApp))];
     if (search !== null) terms.push(['name', 'ilike', search]);
     const call = await this.conexiones.callController(INVENTARIO_ROUTE, 'call', {
@@ -289,85 +289,39 @@ export class UtilidadesInventario {
       fields_product_linea_inventario: [...FIELDS_PRODUCT_LINEA_INVENTARIO],
       limit,
     });
-    res.status = call.status;
-    res.message = call.message;
-    if (call.status !== 'success' || !isMap(call.data) || call.data.result !== 'success') return res;
-    let prepared: PreparedInventory[];
-    try {
-      const list = call.data.data;
-      if (!Array.isArray(list)) throw new ServerValueError('data', list, 'a list of inventories');
-      prepared = list.map(prepareInventory);
-    } catch (e) {
-      // An answer that cannot be stored whole must not empty the menu.
-      if (!(e instanceof ServerValueError)) throw e;
-      this.deps.crash?.recordError(e, { fatal: false, reason: 'inventario' });
-      res.status = 'error';
-      res.message = 'Error';
-      return res;
-    }
+    const reply = readDataReply(call, INVENTARIO_ROUTE);
+    if (!reply.ok) return reply.response;
     await this.ready();
-    await serialInventoryWrite(async () => {
-      if (clearTable) await this.clearTableSearchAndSave();
-      await this.savePrepared(prepared);
-    });
-    return res;
+    return this.storeInventarios(reply.value, clearTable);
   }
 
-  /** Removes the menu's relation rows and its inventories (their lines go by cascade). */
-  async clearTableSearchAndSave(): Promise<void> {
+  /** Stores the inventories of an answer with their lines, as one step. */
+  async saveInventarios(list: readonly unknown[]): Promise<DuroResponse> {
     await this.ready();
-    const rels = await this.menuAppInventarioRelDao.findRecordsByMenuIdOdoo(this.menuApp.idOdoo);
-    const ids = rels.map((r) => r.inventarioIdOdoo);
-    await this.menuAppInventarioRelDao.deleteByMenuIdOdoo(this.menuApp.idOdoo);
-    await this.inventarioDao.deleteRecordsByIdsOdoo(ids);
+    return this.storeInventarios(list, false);
   }
 
-  /** Stores the inventories of an answer with their lines; throws for a record that cannot be stored. */
-  async saveInventarios(list: readonly unknown[]): Promise<void> {
-    const prepared = list.map(prepareInventory);
-    await this.ready();
-    await serialInventoryWrite(() => this.savePrepared(prepared));
-  }
-
-  async saveLineaInventario(inventarioId: number, lines: readonly unknown[]): Promise<void> {
-    const prepared = lines.map(prepareLine);
-    await this.ready();
-    await serialInventoryWrite(() => this.saveLines(inventarioId, prepared));
-  }
-
-  private async savePrepared(prepared: readonly PreparedInventory[]): Promise<void> {
+  /**
+   * Every inventory is checked first, pictures are written, then inventories and lines change in
+   * place by server id in one transaction. A line with an update still in the queue keeps the
+   * device's copy; `clearFirst` removes the menu's unlisted inventories except those with such lines.
+   */
+  private async storeInventarios(list: readonly unknown[], clearFirst: boolean): Promise<DuroResponse> {
     const pending = await this.linesWithDrafts();
-    for (const p of prepared) {
-      const stored = await this.inventarioDao.findRecordByIdOdoo(p.inventario.idOdoo);
-      const row: Inventario = {
-        ...p.inventario,
-        id: stored?.id ?? null,
-        faltaSincronizar: p.lines.some((l) => pending.has(l.line.idOdoo)),
-      };
-      let localId: number;
-      if (stored) {
-        await this.inventarioDao.updateRecord(row);
-        localId = stored.id!;
-      } else {
-        localId = await this.inventarioDao.insertRecord(row);
-      }
-      await this.saveLines(localId, p.lines);
-      await this.menuAppInventarioRelDao.insertRecord({
-        id: null,
-        menuIdOdoo: this.menuApp.idOdoo,
-        inventarioIdOdoo: p.inventario.idOdoo,
-      });
-    }
-  }
-
-  private async saveLines(inventarioId: number, lines: readonly PreparedLine[]): Promise<void> {
-    for (const p of lines) {
-      const stored = await this.lineaInventarioDao.findRecordByIdOdoo(p.line.idOdoo);
-      const productImage = await writeStoredImage(this.deps.files, p.image);
-      const row: LineaInventario = { ...p.line, id: stored?.id ?? null, inventarioId, productImage };
-      if (stored) await this.lineaInventarioDao.updateRecord(row);
-      else await this.lineaInventarioDao.insertRecord(row);
-    }
+    const menuId = this.menuApp.idOdoo;
+    const step = await serialInventoryWrite(() =>
+      runStep(
+        () => {
+          const prepared = list.map(prepareInventory);
+          return {
+            images: prepared.flatMap((p) => p.lines.map((l) => l.image)),
+            apply: (tx) => storeInventories(tx, menuId, prepared, clearFirst, pending),
+          };
+        },
+        { files: this.deps.files, crash: this.deps.crash },
+      ),
+    );
+    return step.response;
   }
 
   async loadSingleInventario(idOdoo: number): Promise<void> {
@@ -473,4 +427,68 @@ export class UtilidadesInventario {
     });
     return flag;
   }
+}
+
+async function storeInventories(
+  tx: SqlExecutor,
+  menuId: number,
+  prepared: readonly PreparedInventory[],
+  clearFirst: boolean,
+  pending: ReadonlySet<number>,
+): Promise<void> {
+  const rels = await readRows(tx, MenuAppInventarioRel, { menuIdOdoo: menuId });
+  const ids = prepared.map((p) => p.inventario.idOdoo);
+  const stored = await new InventarioDao(tx).findRecordsOfMenuOrIds(menuId, ids);
+  const inMenu = new Set(rels.map((r) => r.inventarioIdOdoo));
+  const storedLines = await readRows(tx, LineaInventario, { inventarioIdOdoo: stored.map((s) => s.idOdoo) });
+  const withPending = new Set(
+    storedLines.filter((l) => pending.has(l.idOdoo)).map((l) => l.inventarioIdOdoo),
+  );
+  const inventories = diffRecords(
+    Inventario,
+    stored,
+    prepared.map((p) => ({
+      ...p.inventario,
+      id: null,
+      faltaSincronizar: p.lines.some((l) => pending.has(l.line.idOdoo)),
+    })),
+    // Only this menu's inventories are cleared, never one whose lines wait in the queue.
+    { removeUnlisted: clearFirst, keep: (s) => !inMenu.has(s.idOdoo) || withPending.has(s.idOdoo) },
+  );
+  const removed = new Set(stored.filter((s) => inventories.delete.includes(s.id!)).map((s) => s.idOdoo));
+  const localIds = await applyDiff(tx, inventories);
+  const lines = diffRecords(
+    LineaInventario,
+    storedLines.filter((l) => !removed.has(l.inventarioIdOdoo)),
+    prepared.flatMap((p) =>
+      p.lines.map((l) => ({
+        ...l.line,
+        id: null,
+        inventarioId: localIds.get(p.inventario.idOdoo)!,
+        productImage: l.image?.name ?? null,
+      })),
+    ),
+    // A line with an update in the queue keeps the device's count.
+    {
+      merge: (i, s) => (pending.has(s.idOdoo) ? { ...s, inventarioId: i.inventarioId } : { ...i, id: s.id }),
+    },
+  );
+  await applyDiff(tx, lines);
+  const linked = new Set(clearFirst ? [] : rels.map((r) => r.inventarioIdOdoo));
+  if (clearFirst)
+    await applyDiff(
+      tx,
+      deletion(
+        MenuAppInventarioRel,
+        rels.filter((r) => !withPending.has(r.inventarioIdOdoo)),
+      ),
+    );
+  for (const r of rels) if (withPending.has(r.inventarioIdOdoo)) linked.add(r.inventarioIdOdoo);
+  const added: MenuAppInventarioRel[] = [];
+  for (const id of ids) {
+    if (linked.has(id)) continue;
+    linked.add(id);
+    added.push({ id: null, menuIdOdoo: menuId, inventarioIdOdoo: id });
+  }
+  await insertRows(tx, MenuAppInventarioRel, added);
 }

@@ -14,7 +14,6 @@ import {
 import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
 import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
-import { listPlaceholders } from '../../data/daos/base.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { MarketplaceEncuesta } from '../../data/entities/MarketplaceEncuesta.ts';
 import { MarketplaceHasCategorias } from '../../data/entities/MarketplaceHasCategorias.ts';
@@ -263,7 +262,13 @@ export class UtilidadesMarketplace {
     return serialMarketplaceWrite(async () => {
       // A template goes with its publications: one with the user's unsent or queued work stays.
       const working = await inOneTransaction(async (tx) => {
-        const own = await readRows(tx, MarketplaceRespuesta, 'menuCrearIdOdoo = ?1', [menuId]);
+        const own = await readRows(
+          tx,
+          MarketplaceRespuesta,
+          { menuCrearIdOdoo: menuId },
+          [],
+          ['id', 'idOdoo', 'marketplaceEncuestaId'],
+        );
         return new Set(
           own.filter((r) => r.idOdoo === null || isQueued(queued, r)).map((r) => r.marketplaceEncuestaId),
         );
@@ -272,7 +277,11 @@ export class UtilidadesMarketplace {
         call,
         ENCUESTA_MODEL,
         MarketplaceEncuesta,
-        { where: 'menuIdOdoo = ?1', params: [menuId], has: (e) => e.menuIdOdoo === menuId },
+        {
+          filter: { menuIdOdoo: menuId },
+          has: (e) => e.menuIdOdoo === menuId,
+          columns: ['menuIdOdoo'],
+        },
         { deleteMissing: true, keep: (e) => working.has(e.id!), crash: this.deps.crash },
       );
     });
@@ -405,9 +414,9 @@ export class UtilidadesMarketplace {
         RESPUESTA_MODEL,
         MarketplaceRespuesta,
         {
-          where: 'menuCrearIdOdoo = ?1 AND authorIdOdoo = ?2',
-          params: [menuId, author],
+          filter: { menuCrearIdOdoo: menuId, authorIdOdoo: author },
           has: (r) => r.menuCrearIdOdoo === menuId && r.authorIdOdoo === author,
+          columns: ['menuCrearIdOdoo', 'authorIdOdoo'],
         },
         // Unsent publications have no server id and are never listed; queued changes stay too.
         { deleteMissing: true, keep: (r) => isQueued(queued, r), crash: this.deps.crash },
@@ -595,7 +604,7 @@ interface PreparedEncuesta {
 
 async function storeEncuestas(tx: SqlExecutor, prepared: readonly PreparedEncuesta[]): Promise<void> {
   const ids = prepared.map((p) => p.encuesta.idOdoo);
-  const stored = await readRows(tx, MarketplaceEncuesta, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
+  const stored = await readRows(tx, MarketplaceEncuesta, { idOdoo: ids });
   await applyDiff(
     tx,
     diffRecords(
@@ -606,9 +615,7 @@ async function storeEncuestas(tx: SqlExecutor, prepared: readonly PreparedEncues
   );
   const preguntas = prepared.flatMap((p) => p.preguntas);
   const owners = [...new Set(preguntas.map((q) => q.encuestaIdOdoo))];
-  const encuestas = byServerId(
-    await readRows(tx, MarketplaceEncuesta, `idOdoo IN (${listPlaceholders(owners.length)})`, owners),
-  );
+  const encuestas = byServerId(await readRows(tx, MarketplaceEncuesta, { idOdoo: owners }));
   // A template's questions are replaced when the reply brings any; one of an unknown template is skipped.
   const replaced = prepared
     .filter((p) => p.preguntas.length > 0)
@@ -616,12 +623,7 @@ async function storeEncuestas(tx: SqlExecutor, prepared: readonly PreparedEncues
       const local = encuestas.get(p.encuesta.idOdoo)?.id;
       return local == null ? [] : [local];
     });
-  const old = await readRows(
-    tx,
-    MarketplacePregunta,
-    `marketplaceEncuestaId IN (${listPlaceholders(replaced.length)})`,
-    replaced,
-  );
+  const old = await readRows(tx, MarketplacePregunta, { marketplaceEncuestaId: replaced });
   await applyDiff(tx, deletion(MarketplacePregunta, old));
   await insertRows(
     tx,
@@ -717,13 +719,9 @@ async function storeRespuestas(
   queued: QueuedRecords,
 ): Promise<void> {
   const owners = [...new Set(prepared.map((p) => p.encuestaIdOdoo))];
-  const encuestas = byServerId(
-    await readRows(tx, MarketplaceEncuesta, `idOdoo IN (${listPlaceholders(owners.length)})`, owners),
-  );
+  const encuestas = byServerId(await readRows(tx, MarketplaceEncuesta, { idOdoo: owners }));
   const ids = prepared.map((p) => p.row.idOdoo!);
-  const stored = byServerId(
-    await readRows(tx, MarketplaceRespuesta, `idOdoo IN (${listPlaceholders(ids.length)})`, ids),
-  );
+  const stored = byServerId(await readRows(tx, MarketplaceRespuesta, { idOdoo: ids }));
   const last = new Map<number, PreparedRespuesta>();
   for (const p of prepared) {
     const s = stored.get(p.row.idOdoo!);
@@ -743,23 +741,13 @@ async function storeRespuestas(
     const s = stored.get(p.row.idOdoo!);
     return s?.id != null ? [s.id] : [];
   });
-  const oldLines = await readRows(
-    tx,
-    MarketplaceRespuestaLine,
-    `marketplaceRespuestaId IN (${listPlaceholders(written.length)})`,
-    written,
-  );
+  const oldLines = await readRows(tx, MarketplaceRespuestaLine, { marketplaceRespuestaId: written });
   const oldLineIds = oldLines.map((l) => l.id!);
   await applyDiff(
     tx,
     deletion(
       MarketplaceHasCategorias,
-      await readRows(
-        tx,
-        MarketplaceHasCategorias,
-        `lineRespuestaId IN (${listPlaceholders(oldLineIds.length)})`,
-        oldLineIds,
-      ),
+      await readRows(tx, MarketplaceHasCategorias, { lineRespuestaId: oldLineIds }),
     ),
   );
   await applyDiff(tx, deletion(MarketplaceRespuestaLine, oldLines));

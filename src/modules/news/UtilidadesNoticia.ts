@@ -6,7 +6,6 @@ import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import type { NoticiaDao } from '../../data/daos/NoticiaDao.ts';
 import type { NoticiasHasCategoriasDao } from '../../data/daos/NoticiasHasCategoriasDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
-import { listPlaceholders } from '../../data/daos/base.ts';
 import { NoticiasHasCategoriasDao as LinkDao } from '../../data/daos/NoticiasHasCategoriasDao.ts';
 import { Noticia } from '../../data/entities/Noticia.ts';
 import { NoticiasHasCategorias } from '../../data/entities/NoticiasHasCategorias.ts';
@@ -167,7 +166,11 @@ export class UtilidadesNoticia {
         call,
         PUBLICACION_MODEL,
         Noticia,
-        { where: 'menuIdOdoo = ?1', params: [menuId], has: (n) => n.menuIdOdoo === menuId },
+        {
+          filter: { menuIdOdoo: menuId },
+          has: (n) => n.menuIdOdoo === menuId,
+          columns: ['menuIdOdoo'],
+        },
         {
           deleteMissing,
           after: deleteMissing
@@ -250,12 +253,7 @@ export class UtilidadesNoticia {
             images: prepared.map((p) => p.image),
             apply: async (tx) => {
               const ids = prepared.map((p) => p.noticia.idOdoo);
-              const stored = await readRows(
-                tx,
-                Noticia,
-                `menuIdOdoo = ?1 OR idOdoo IN (${listPlaceholders(ids.length, 2)})`,
-                [menuId, ...ids],
-              );
+              const stored = await readRows(tx, Noticia, [{ menuIdOdoo: menuId }, { idOdoo: ids }]);
               const incoming: Noticia[] = prepared.map((p) => ({
                 ...p.noticia,
                 id: null,
@@ -274,12 +272,7 @@ export class UtilidadesNoticia {
                 }),
               );
               // Links are only added: a category the server dropped keeps its link.
-              const links = await readRows(
-                tx,
-                NoticiasHasCategorias,
-                `id_noticia IN (${listPlaceholders(ids.length)})`,
-                ids,
-              );
+              const links = await readRows(tx, NoticiasHasCategorias, { id_noticia: ids });
               const have = new Set(links.map((l) => `${l.id_noticia}/${l.id_categoria}`));
               const added: NoticiasHasCategorias[] = [];
               for (const p of prepared)

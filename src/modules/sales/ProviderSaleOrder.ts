@@ -14,9 +14,7 @@ import type { SaleOrder } from '../../data/entities/SaleOrder.ts';
 import type { SaleOrderLine } from '../../data/entities/SaleOrderLine.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { followTables } from '../liveList.ts';
-import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
-import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
+import { ModuleSearchState, type LoadResult, type RefreshResult } from '../ModuleSearchState.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import type { AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -25,8 +23,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
 import { UtilidadesSaleOrder } from './UtilidadesSaleOrder.ts';
 
-export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
-export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
+export type { LoadResult, RefreshResult } from '../ModuleSearchState.ts';
 
 export interface ProviderSaleOrderDeps {
   /** The documents directory (product pictures). */
@@ -48,15 +45,8 @@ export interface OpenSaleOrder {
   products: ProductProduct[];
 }
 
-const PAGE = 20;
-
-export class ProviderSaleOrder extends ChangeNotifier {
-  readonly refreshController = new RefreshController();
-  readonly buscadorController = new TextEditingController();
+export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
   uSaleOrder!: UtilidadesSaleOrder;
-  limit = PAGE;
-  textoBuscador: string | null = null;
-  loading = true;
   online = true;
   elementoAbierto = false;
   listaSaleOrder: SaleOrder[] = [];
@@ -134,11 +124,6 @@ export class ProviderSaleOrder extends ChangeNotifier {
     this.toggleLoading();
   }
 
-  toggleLoading(): void {
-    this.loading = !this.loading;
-    this.notifyListeners();
-  }
-
   async checkConnection(): Promise<void> {
     const online = await this.conexiones.checkConection();
     if (online === this.online) return;
@@ -159,91 +144,45 @@ export class ProviderSaleOrder extends ChangeNotifier {
 
   async setSaleOrderIds(): Promise<void> {
     await this.inicializarDB();
-    const pattern = this.textoBuscador ? `%${this.textoBuscador}%` : '%%';
-    this.listaSaleOrder = await this.saleOrderDao.encuentraTodosLosElementosBuscadas(pattern, this.limit);
+    this.listaSaleOrder = await this.saleOrderDao.encuentraTodosLosElementosBuscadas(
+      this.searchPattern,
+      this.limit,
+    );
   }
 
-  async showChangeBuscador(text: string): Promise<void> {
-    this.textoBuscador = text;
-    await this.setSaleOrderIds();
+  protected get rows(): SaleOrder[] {
+    return this.listaSaleOrder;
   }
-
-  async onChangedBuscador(text: string): Promise<void> {
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
+  protected set rows(list: SaleOrder[]) {
+    this.listaSaleOrder = list;
   }
-
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      this.online = await this.conexiones.checkConection();
-      if (text === '') {
-        this._clearBuscador();
-        return;
-      }
-      if (this.online && this.menuApp.semiOnline) {
-        await this.uSaleOrder.searchAndSaveSaleOrderDirectly(false, 0, text);
-        this.limit = PAGE;
-      }
-      await this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
+  protected readRows(): Promise<void> {
+    return this.setSaleOrderIds();
   }
-
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '') return;
-    this.toggleLoading();
-    try {
-      this._clearBuscador();
-      await this.setSaleOrderIds();
-    } finally {
-      this.toggleLoading();
-    }
+  protected async readMore(count: number, after: SaleOrder | null): Promise<SaleOrder[]> {
+    await this.inicializarDB();
+    return this.saleOrderDao.encuentraTodosLosElementosBuscadas(this.searchPattern, count, after);
   }
-
-  _clearBuscador(): void {
-    this.limit = PAGE;
-    this.buscadorController.clear();
-    this.textoBuscador = null;
-  }
-
-  async onRefreshSaleOrder(): Promise<RefreshResult> {
+  protected async onlineForSearch(): Promise<boolean> {
     this.online = await this.conexiones.checkConection();
-    if (!this.online) return 'refreshFailed';
-    const r = await this.uSaleOrder.updateFromOdoo({
-      offset: 0,
-      search: this.textoBuscador,
-      clearTable: !this.textoBuscador,
-    });
-    if (r.status !== 'success') return 'refreshFailed';
-    await this.setSaleOrderIds();
-    this.limit = PAGE;
-    this.notifyListeners();
-    return 'refreshCompleted';
+    return this.online;
+  }
+  protected onlineForRefresh(): Promise<boolean> {
+    return this.onlineForSearch();
+  }
+  protected searchOnServer(text: string): Promise<unknown> {
+    return this.uSaleOrder.searchAndSaveSaleOrderDirectly(false, 0, text);
+  }
+  protected download(request: { offset: number; search?: string | null; clearTable: boolean }) {
+    return this.uSaleOrder.updateFromOdoo(request);
   }
 
-  async onLoadSaleOrder(): Promise<LoadResult> {
-    try {
-      if (this.menuApp.semiOnline) {
-        const r = await this.uSaleOrder.updateFromOdoo({ offset: this.limit, clearTable: false });
-        if (r.status !== 'success') return 'loadFailed';
-      }
-      // The next page is appended; the rows shown are not read again.
-      const previous = this.limit;
-      this.limit += PAGE;
-      await this.inicializarDB();
-      const pattern = this.textoBuscador ? `%${this.textoBuscador}%` : '%%';
-      const more = await this.saleOrderDao.encuentraTodosLosElementosBuscadas(
-        pattern,
-        PAGE,
-        this.listaSaleOrder.at(-1) ?? null,
-      );
-      if (more.length > 0) this.listaSaleOrder = [...this.listaSaleOrder, ...more];
-      return previous < this.listaSaleOrder.length ? 'loadComplete' : 'loadNoData';
-    } finally {
-      this.notifyListeners();
-    }
+  onRefreshSaleOrder(): Promise<RefreshResult> {
+    return this.refreshList();
+  }
+
+  onLoadSaleOrder(): Promise<LoadResult> {
+    return this.loadMore();
   }
 
   /** Reads the order's lines, partners and products, then opens its page. */

@@ -11,7 +11,6 @@ import {
 } from '../../config/conversions.ts';
 import { runStep } from '../../config/downloadStep.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
-import { listPlaceholders } from '../../data/daos/base.ts';
 import { SaleOrderLineDao as LineDao } from '../../data/daos/SaleOrderLineDao.ts';
 import { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import { ProductProduct } from '../../data/entities/ProductProduct.ts';
@@ -180,11 +179,7 @@ export class UtilidadesSaleOrder {
     const ids = versions.value.map((e) => e.id);
     const step = await runStep(() => ({
       apply: async (tx) =>
-        planByVersions(
-          await readRows(tx, SaleOrder, `idOdoo IN (${listPlaceholders(ids.length)})`, ids),
-          versions.value,
-          () => true,
-        ).fetch,
+        planByVersions(await readRows(tx, SaleOrder, { idOdoo: ids }), versions.value, () => true).fetch,
     }));
     return step.ok ? new DuroResponse('success', step.value) : step.response;
   }
@@ -264,7 +259,7 @@ export class UtilidadesSaleOrder {
               // A clearing page replaces the whole table (orders are never made on the device).
               const stored = clearFirst
                 ? await readRows(tx, SaleOrder)
-                : await readRows(tx, SaleOrder, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
+                : await readRows(tx, SaleOrder, { idOdoo: ids });
               const localIds = await applyDiff(
                 tx,
                 diffRecords(
@@ -275,12 +270,7 @@ export class UtilidadesSaleOrder {
                 ),
               );
               if (clearFirst) await new LineDao(tx).borrarSaleOrderLinesHuerfanas();
-              const oldLines = await readRows(
-                tx,
-                SaleOrderLine,
-                `orderIdOdoo IN (${listPlaceholders(ids.length)})`,
-                ids,
-              );
+              const oldLines = await readRows(tx, SaleOrderLine, { orderIdOdoo: ids });
               await applyDiff(tx, deletion(SaleOrderLine, oldLines));
               const last = new Map<number, (typeof prepared)[number]>();
               for (const p of prepared) last.set(p.order.idOdoo, p);
@@ -297,12 +287,7 @@ export class UtilidadesSaleOrder {
                 tx,
                 diffRecords(
                   ProductProduct,
-                  await readRows(
-                    tx,
-                    ProductProduct,
-                    `idOdoo IN (${listPlaceholders(productIds.length)})`,
-                    productIds,
-                  ),
+                  await readRows(tx, ProductProduct, { idOdoo: productIds }),
                   products.map((p) => ({ ...p.row, imagePath: p.image?.name ?? logo })),
                 ),
               );

@@ -2,8 +2,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { DuroCategoryTextButton } from '../../kit/buttons/DuroCategoryTextButton.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
-import { DuroImageData } from '../../kit/files/DuroImageData.ts';
-import { DuroVistaLista } from '../../kit/frames/DuroVistaLista.tsx';
+import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { DuroCarrusel } from './DuroCarrusel.tsx';
 import { FAVORITOS_FILTER, type ProviderCarousel } from './ProviderCarousel.ts';
 import { useScreenWidth } from './useScreenWidth.ts';
@@ -73,30 +72,16 @@ export function CarouselPage({ providerCarousel }: { providerCarousel?: Provider
   ));
 
   return (
-    <DuroVistaLista
+    <MenuSectionList
       theme={theme}
-      title={menu.name}
-      showBackButton={!menu.homepage}
-      onPressedBack={() => void p.back()}
-      onWillPop={async () => {
-        await p.back();
-        return false;
-      }}
-      backgroundImage={
-        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
-      }
-      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
-      filtroTransparencia={menu.filtroTransparencia}
-      companyLogo={app?.companyLogo ?? ''}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      landscape={menu.landscape}
-      showSearch={menu.showSearch}
-      hintBuscador="Buscar"
+      menu={menu}
+      app={app}
+      imagesDir={dir}
+      back={() => p.back()}
       showCategories={showChips}
       childrensCategorias={showChips ? childrenCategorias(p) : []}
       elementos={elementos}
       showMessageEmpty={p.listaCarruseles.length === 0}
-      messageEmpty={menu.messageEmpty ?? ''}
       floatingActionButton={null}
       onRefresh={onRefresh}
       onLoading={null}

@@ -12,12 +12,10 @@ import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { UtilidadesFavoritos } from '../favoritos/UtilidadesFavoritos.ts';
-import {
-  CarouselDaos,
-  type CarruselAppDao,
-  type CarruselAppLineDao,
-  type FavoritosDao,
-} from './carouselDaos.ts';
+import { CarouselDaos } from './carouselDaos.ts';
+import type { CarruselAppDao } from '../../data/daos/CarruselAppDao.ts';
+import type { CarruselAppLineDao } from '../../data/daos/CarruselAppLineDao.ts';
+import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
 import type { CarouselHub, ShellModuleDeps } from './carouselHub.ts';
 import { CarruselData } from './CarruselData.ts';
 import { UtilidadesCarrusel, type UtilidadesCarruselOptions } from './UtilidadesCarrusel.ts';

@@ -21,12 +21,10 @@ import {
   prepareCarousel,
   type PreparedCarousel,
 } from './carouselConversions.ts';
-import {
-  CarouselDaos,
-  type CarruselAppDao,
-  type CarruselAppLineDao,
-  type CarruselHasCategoriasDao,
-} from './carouselDaos.ts';
+import { CarouselDaos } from './carouselDaos.ts';
+import type { CarruselAppDao } from '../../data/daos/CarruselAppDao.ts';
+import { CarruselAppLineDao } from '../../data/daos/CarruselAppLineDao.ts';
+import { CarruselHasCategoriasDao } from '../../data/daos/CarruselHasCategoriasDao.ts';
 
 export const CARRUSEL_ROUTE = '/get/carrusel_app/v1';
 
@@ -109,7 +107,7 @@ export class UtilidadesCarrusel {
       call,
       'carrusel.app',
       CarruselApp,
-      { where: 'menuId = ?1', params: [menuId], has: (c) => c.menuId === menuId },
+      { filter: { menuId: menuId }, has: (c) => c.menuId === menuId, columns: ['menuId'] },
       {
         deleteMissing: true,
         after: (tx) => new LinkDao(tx).borrarCarruselesHasCategoriesHuerfanasByCarrusel(),
@@ -202,7 +200,7 @@ async function storeCarousels(
   const last = new Map<number, PreparedCarousel>();
   for (const p of prepared) last.set(p.carrusel.idOdoo, p);
   const incoming = [...last.values()];
-  const stored = await readRows(tx, CarruselApp, 'menuId = ?1', [menuId]);
+  const stored = await readRows(tx, CarruselApp, { menuId: menuId });
   const carousels = diffRecords(
     CarruselApp,
     stored,
@@ -211,18 +209,8 @@ async function storeCarousels(
   );
   const written = new Set(incoming.map((p) => p.carrusel.idOdoo));
   const removed = new Set(stored.filter((s) => carousels.delete.includes(s.id!)).map((s) => s.idOdoo));
-  const oldLines = await readRows(
-    tx,
-    CarruselAppLine,
-    'carruselId IN (SELECT id FROM CarruselApp WHERE menuId = ?1)',
-    [menuId],
-  );
-  const links = await readRows(
-    tx,
-    CarruselHasCategorias,
-    'id_carrusel IN (SELECT idOdoo FROM CarruselApp WHERE menuId = ?1)',
-    [menuId],
-  );
+  const oldLines = await new CarruselAppLineDao(tx).encuentraPorMenu(menuId);
+  const links = await new CarruselHasCategoriasDao(tx).encuentraPorMenu(menuId);
   const companyLogo = (await readRows(tx, AplicacionApp))[0]?.companyLogo ?? null;
 
   await applyDiff(

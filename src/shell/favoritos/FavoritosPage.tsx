@@ -4,7 +4,7 @@ import { DuroMascaraList } from '../../kit/buttons/DuroMascaraList.tsx';
 import { ElementoCaluga } from '../../kit/cards/ElementoCaluga.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
-import { DuroVistaLista } from '../../kit/frames/DuroVistaLista.tsx';
+import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { getHeightByAspectRatio } from '../../kit/tools/duro_tools.ts';
 import { useScreenWidth } from '../carousel/useScreenWidth.ts';
 import type { ProviderFavoritos } from './ProviderFavoritos.ts';
@@ -47,29 +47,15 @@ export function FavoritosPage({ providerFavoritos }: { providerFavoritos?: Provi
   ));
 
   return (
-    <DuroVistaLista
+    <MenuSectionList
       theme={theme}
-      title={menu.name}
-      showBackButton={!menu.homepage}
-      onPressedBack={() => void p.back()}
-      onWillPop={async () => {
-        await p.back();
-        return false;
-      }}
-      backgroundImage={
-        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
-      }
-      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
-      filtroTransparencia={menu.filtroTransparencia}
-      companyLogo={app?.companyLogo ?? ''}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      landscape={menu.landscape}
-      showSearch={menu.showSearch}
-      hintBuscador="Buscar"
+      menu={menu}
+      app={app}
+      imagesDir={dir}
+      back={() => p.back()}
       showCategories={false}
       elementos={elementos}
       showMessageEmpty={p.listaFavoritos.length === 0}
-      messageEmpty={menu.messageEmpty ?? ''}
       floatingActionButton={null}
       onRefresh={null}
       onLoading={null}

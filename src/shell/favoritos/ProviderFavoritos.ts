@@ -10,13 +10,11 @@ import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import {
-  CarouselDaos,
-  type CarruselAppLineDao,
-  type FavoritosDao,
-  type NoticiaLookupDao,
-  type SurveyLookupDao,
-} from '../carousel/carouselDaos.ts';
+import { CarouselDaos } from '../carousel/carouselDaos.ts';
+import type { CarruselAppLineDao } from '../../data/daos/CarruselAppLineDao.ts';
+import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
+import type { NoticiaDao } from '../../data/daos/NoticiaDao.ts';
+import type { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
 import type { FavoritosHub } from '../carousel/carouselHub.ts';
 import type { FavoritosData } from './FavoritosData.ts';
 
@@ -28,8 +26,8 @@ export interface ProviderFavoritosDeps {
 
 interface Daos {
   favoritos: FavoritosDao;
-  encuestas: SurveyLookupDao;
-  noticias: NoticiaLookupDao;
+  encuestas: SurveySurveyDao;
+  noticias: NoticiaDao;
   calugas: CarruselAppLineDao;
   menus: MenuAppDao;
 }

@@ -4,7 +4,9 @@
 import type { CarruselAppLine } from '../../data/entities/CarruselAppLine.ts';
 import type { Noticia } from '../../data/entities/Noticia.ts';
 import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
-import { CarouselDaos, type CarruselAppLineDao, type FavoritosDao } from '../carousel/carouselDaos.ts';
+import { CarouselDaos } from '../carousel/carouselDaos.ts';
+import type { CarruselAppLineDao } from '../../data/daos/CarruselAppLineDao.ts';
+import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
 
 export class UtilidadesFavoritos {
   private _favoritosDao: FavoritosDao | null = null;

@@ -16,7 +16,6 @@ import { AppShellHost } from '../../kit/shell/AppShellHost.tsx';
 import { appShell } from '../../kit/shell/appShell.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { FakeHomeHub } from './fakeHomeHub.ts';
-import { homeNoticiaDaoFuture } from './homeDaos.ts';
 import { buildHomePage, muestraDescripcion } from './HomePage.tsx';
 
 beforeEach(() => {
@@ -195,7 +194,7 @@ describe('HomePage cards', () => {
     const h = hub();
     await show(h);
     expect(cards('home-no-leidos')).toHaveLength(1);
-    const dao = await homeNoticiaDaoFuture();
+    const dao = await new FutureDaos().noticiasDaoFuture();
     const [row] = await dao.encuentraTodasLasNoticiasNoLeidas();
     await dao.updateRecord({ ...row, leido: true });
     appShell.navigator.replace(page(h));

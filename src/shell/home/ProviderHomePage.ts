@@ -1,17 +1,13 @@
 // State of the home page: the pinned and the unread records of the news, documents and forms sections.
+import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { DocumentosDao } from '../../data/daos/DocumentosDao.ts';
 import type { MenuAppDao } from '../../data/daos/MenuAppDao.ts';
+import type { NoticiaDao } from '../../data/daos/NoticiaDao.ts';
+import type { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { HomeConexiones } from './homeHub.ts';
-import {
-  homeDocumentosDaoFuture,
-  homeNoticiaDaoFuture,
-  homeSurveySurveyDaoFuture,
-  type HomeDocumentosDao,
-  type HomeNoticiaDao,
-  type HomeSurveySurveyDao,
-} from './homeDaos.ts';
 
 /** One card of the home page. */
 export interface HomeEntry {
@@ -35,9 +31,9 @@ export class ProviderHomePage extends ChangeNotifier {
   theme: DuroTheme;
   elementosPined: HomeEntry[] = [];
   elementosNoLeidos: HomeEntry[] = [];
-  private _noticiasDao: HomeNoticiaDao | null = null;
-  private _documentosDao: HomeDocumentosDao | null = null;
-  private _surveySurveyDao: HomeSurveySurveyDao | null = null;
+  private _noticiasDao: NoticiaDao | null = null;
+  private _documentosDao: DocumentosDao | null = null;
+  private _surveySurveyDao: SurveySurveyDao | null = null;
   /** True until both lists have been read once. */
   cargaPendiente = true;
   /** The answer of the last connectivity check. */
@@ -83,9 +79,10 @@ export class ProviderHomePage extends ChangeNotifier {
   }
 
   async initDaos(): Promise<void> {
-    this._noticiasDao = await homeNoticiaDaoFuture();
-    this._documentosDao = await homeDocumentosDaoFuture();
-    this._surveySurveyDao = await homeSurveySurveyDaoFuture();
+    const daos = new FutureDaos();
+    this._noticiasDao = await daos.noticiasDaoFuture();
+    this._documentosDao = await daos.documentosDaoFuture();
+    this._surveySurveyDao = await daos.surveySurveyDaoFuture();
   }
 
   // A record whose section is not stored has nothing to open and no section line: it gets no card.

@@ -10,7 +10,7 @@ import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { FakeConnectivity, MemoryFiles, mathRandom } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { InstantWaitClock, jsonReply, ScriptedTransport } from '../../server/testSupport.ts';
-import { openNotificationDaos } from './NotificationAppQueries.ts';
+import { openNotificationDaos } from './inboxDaos.ts';
 import { localDateOf, NotificationAppPage } from './NotificationAppPage.tsx';
 import { ProviderNotificationApp, type InboxHub } from './ProviderNotificationApp.ts';
 

@@ -10,12 +10,9 @@ import type { NavigationHub } from '../../kit/hub.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import {
-  openNotificationDaos,
-  type NotificationAppQueries,
-  type NotificationAppStaticQueries,
-  type NotificationDaos,
-} from './NotificationAppQueries.ts';
+import { openNotificationDaos, type NotificationDaos } from './inboxDaos.ts';
+import type { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
+import type { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
 import { NOTIFICATION_PAGE_SIZE, UtilidadesNotificationApp } from './UtilidadesNotificationApp.ts';
 
 /** What the inbox needs of the navigation hub besides what the kit's frames read. */
@@ -43,8 +40,8 @@ export class ProviderNotificationApp extends ChangeNotifier {
   offset = NOTIFICATION_PAGE_SIZE;
   conectado = true;
   listNotificationApp: NotificationApp[] = [];
-  notificationAppDao: NotificationAppQueries | null = null;
-  notificationAppStaticDao: NotificationAppStaticQueries | null = null;
+  notificationAppDao: NotificationAppDao | null = null;
+  notificationAppStaticDao: NotificationAppStaticDao | null = null;
   utilidadesNotificationApp!: UtilidadesNotificationApp;
   refreshController!: RefreshController;
   /** Settles when the first list is shown (tests and the page wait on it). */

@@ -13,7 +13,7 @@ import { Conexiones } from '../../server/Conexiones.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
 import { getModuleLoader, getModuleScreen, resetModuleRegistry } from '../../modules/index.ts';
 import { registerInboxModule } from './inboxModule.tsx';
-import { countUnreadNotificationApp, openNotificationDaos } from './NotificationAppQueries.ts';
+import { countUnreadNotificationApp, openNotificationDaos } from './inboxDaos.ts';
 import { ProviderNotificationApp, type InboxHub } from './ProviderNotificationApp.ts';
 import {
   CargaFromAnimacionNotificationApp,

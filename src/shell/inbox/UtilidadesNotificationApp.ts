@@ -2,9 +2,8 @@
 // so that the marks survive every refill of the notification table.
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { runStep } from '../../config/downloadStep.ts';
-import { listPlaceholders } from '../../data/daos/base.ts';
 import { NotificationApp } from '../../data/entities/NotificationApp.ts';
-import { applyDiff, diffRecords, readRows } from '../../data/sync/recordsDiff.ts';
+import { upsertByServerId } from '../../data/sync/recordsDiff.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import {
   isServerRecord,
@@ -24,10 +23,10 @@ import {
   openNotificationDaos,
   updateRecordDeleted,
   updateRecordRead,
-  type NotificationAppQueries,
-  type NotificationAppStaticQueries,
   type NotificationDaos,
-} from './NotificationAppQueries.ts';
+} from './inboxDaos.ts';
+import type { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
+import type { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
 
 export const NOTIFICATION_APP_ROUTE = '/app/get/notification_app';
 export const NOTIFICATION_PAGE_SIZE = 20;
@@ -76,8 +75,8 @@ export function notificationAppFromServer(r: Readonly<Record<string, unknown>>):
 }
 
 export class UtilidadesNotificationApp {
-  notificationAppDao: NotificationAppQueries | null = null;
-  notificationAppStaticDao: NotificationAppStaticQueries | null = null;
+  notificationAppDao: NotificationAppDao | null = null;
+  notificationAppStaticDao: NotificationAppStaticDao | null = null;
   /** Records of the last download that could not be stored. */
   failures: RecordFailure[] = [];
   private init: Promise<void> | null = null;
@@ -169,18 +168,11 @@ export class UtilidadesNotificationApp {
         return {
           images: prepared.map((p) => p.picture),
           apply: async (tx) => {
-            const ids = prepared.map((p) => p.row.idOdoo);
-            const stored = clearFirst
-              ? await readRows(tx, NotificationApp)
-              : await readRows(tx, NotificationApp, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
-            await applyDiff(
+            await upsertByServerId(
               tx,
-              diffRecords(
-                NotificationApp,
-                stored,
-                prepared.map((p) => p.row),
-                { removeUnlisted: clearFirst },
-              ),
+              NotificationApp,
+              prepared.map((p) => p.row),
+              { removeUnlisted: clearFirst },
             );
           },
         };

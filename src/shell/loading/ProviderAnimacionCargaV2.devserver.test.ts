@@ -121,6 +121,7 @@ function failMethod(model: string, method: string) {
 /** The login state as the start page leaves it: link, user, flags; the wipe as the login page runs it. */
 class FakeLogin implements LoginState {
   resUsers: ResUsers | null = null;
+  onSesionRecuperada?: (listener: () => void) => () => void;
   avisoLogin: string | null = null;
   logueado = false;
   goBack: boolean[] = [];
@@ -412,6 +413,79 @@ describe('the loading run', () => {
     expect(run.loaded).toEqual([]);
     expect((await getColaEnvio(device.preferences)).colaEnvioIds).toHaveLength(1);
     expect(run.login.goBack).toEqual([]);
+  });
+
+  it('offline with a remembered user: the queue goes out once the session is back, in the same run', async () => {
+    const first = new FakeLogin();
+    await first.signIn();
+    await makeRun(first).state.initLoading();
+    await settle();
+    const owner = first.resUsers!.idOdoo;
+    const receipt = { res_id: 501, model: 'noticia.noticia', record_name: 'metricas_ids', leido: true };
+    await setColaEnvio(
+      device.preferences,
+      new HeaderColaEnvio([
+        new ColaEnvio({
+          method: 'create',
+          state: 'draft',
+          delete: true,
+          model: 'duro.metricas',
+          args: JSON.stringify(receipt),
+          userOdooId: owner,
+        }),
+      ]),
+    );
+
+    const login = new FakeLogin(false);
+    const recovered = new Set<() => void>();
+    login.onSesionRecuperada = (l) => {
+      recovered.add(l);
+      return () => recovered.delete(l);
+    };
+    const run = makeRun(login);
+    await run.state.initLoading();
+    await settle();
+    expect(srv.models.all('duro.metricas')).toHaveLength(0);
+
+    // The login state signs in again when the connection is back and tells whoever listens.
+    login.connectivity.setOnline(true);
+    expect((await login.conexiones.authenticate('demo', 'demo')).error).toBe(false);
+    for (const l of recovered) l();
+    await settle();
+    expect(srv.models.all('duro.metricas')).toHaveLength(1);
+    expect((await getColaEnvio(device.preferences)).colaEnvioIds).toEqual([]);
+  });
+
+  it('the replay of the run, and one after the connection comes back, end with every module\u2019s post-processing', async () => {
+    const swept: number[] = [];
+    registerModule(['auditoria_dranvik', 'ovimat_boton_emergencia'], {
+      postProceso: async ({ menu }) => void swept.push(menu.idOdoo),
+    });
+    try {
+      const first = new FakeLogin();
+      await first.signIn();
+      await makeRun(first).state.initLoading();
+      await settle();
+      expect([...new Set(swept)].sort()).toEqual([19, 22]);
+
+      swept.length = 0;
+      const login = new FakeLogin(false);
+      const recovered = new Set<() => void>();
+      login.onSesionRecuperada = (l) => {
+        recovered.add(l);
+        return () => recovered.delete(l);
+      };
+      await makeRun(login).state.initLoading();
+      await settle();
+      expect(swept).toEqual([]);
+      login.connectivity.setOnline(true);
+      expect((await login.conexiones.authenticate('demo', 'demo')).error).toBe(false);
+      for (const l of recovered) l();
+      await settle();
+      expect([...new Set(swept)].sort()).toEqual([19, 22]);
+    } finally {
+      resetModuleRegistry();
+    }
   });
 
   it('offline without stored configuration: back to the login page at step 2', async () => {

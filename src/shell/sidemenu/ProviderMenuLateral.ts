@@ -1,11 +1,11 @@
 // State of the side menu: the tree of stored menu sections and the open/closed state of its groups.
 import type { MenuAppDao } from '../../data/daos/MenuAppDao.ts';
+import type { NoticiaDao } from '../../data/daos/NoticiaDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { SideMenuLogin } from './sideMenuHub.ts';
-import { SideMenuNoticiaDao } from './SideMenuNoticiaDao.ts';
 
 /** One entry of the tree with its children in `sequence` order. */
 export interface MenuNode {
@@ -62,10 +62,10 @@ export class ProviderMenuLateral extends ChangeNotifier {
   /** Leaves out the single-publication sections that have no stored publication yet. */
   async filterMenus(list: readonly MenuApp[]): Promise<MenuApp[]> {
     const out: MenuApp[] = [];
-    let noticias: SideMenuNoticiaDao | null = null;
+    let noticias: NoticiaDao | null = null;
     for (const menu of list) {
       if (menu.tipoElemento === 'unica') {
-        noticias ??= await SideMenuNoticiaDao.open();
+        noticias ??= await new FutureDaos().noticiasDaoFuture();
         if ((await noticias.searchAllNoticiasByIdOdooMenu(menu.idOdoo)).length === 0) continue;
       }
       out.push(menu);

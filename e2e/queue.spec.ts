@@ -1,0 +1,232 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+test.setTimeout(120_000);
+
+interface LogEntry {
+  path: string;
+  json?: { params?: { model?: string; method?: string; args?: { res_id?: number }[] } };
+  status?: number;
+}
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
+  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
+  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+  // The first-run help shows once the loading run has opened the content.
+  await expect(page.getByText('Omitir')).toBeVisible({ timeout: 30_000 });
+}
+
+/** The stored send queue, read from the device's own store on a page of the origin without the app. */
+interface StoredEntry {
+  state: string | null;
+  model: string | null;
+  userOdooId: number | null;
+}
+
+async function storedQueue(page: Page): Promise<{ colaEnvioIds: StoredEntry[] } | null> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('vadazed-prefs', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('prefs').objectStore('prefs').get('colaEnvio');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(typeof get.result === 'string' ? JSON.parse(get.result) : null);
+          };
+        };
+      }),
+  );
+}
+
+/** Read receipts left by an earlier version (no owner, no key), written while the app is closed. */
+async function seedReceipts(page: Page, resIds: number[]) {
+  await page.goto('/web/not-the-app');
+  const queue = JSON.stringify({
+    colaEnvioIds: resIds.map((resId, i) => ({
+      menuOdooId: 3,
+      resOdooId: resId,
+      resId: i + 1,
+      method: 'create',
+      state: 'draft',
+      delete: true,
+      result: null,
+      model: 'duro.metricas',
+      args: JSON.stringify({
+        model: 'noticia.noticia',
+        res_id: resId,
+        record_name: 'metricas_ids',
+        partner_id: 3,
+        leido: true,
+      }),
+      kwargs: null,
+      path: null,
+      funcName: null,
+      params: null,
+    })),
+    busy: false,
+  });
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vadazed-prefs', 1);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put(text, 'colaEnvio');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    queue,
+  );
+}
+
+const isReceipt = (e: LogEntry) =>
+  e.json?.params?.model === 'duro.metricas' && e.json.params.method === 'create';
+
+async function receiptsOnServer(page: Page): Promise<number[]> {
+  const log = (await (await page.request.get('/__test/log')).json()) as LogEntry[];
+  return log.filter((e) => isReceipt(e) && e.status === 200).map((e) => e.json!.params!.args![0].res_id!);
+}
+
+/**
+ * The server holds the receipt create for `resId` for a moment and then drops the connection
+ * without committing it: a request on the wire when the app is closed.
+ */
+async function holdOnServer(page: Page, resId: number) {
+  const fault = { path: '/web/dataset/call_kw', match: `"res_id":${resId}` };
+  await page.request.post('/__test/faults', {
+    data: { delay: { ms: 2000, count: 1, ...fault }, drop: { count: 1, ...fault } },
+  });
+}
+
+async function arrived(page: Page, resId: number): Promise<boolean> {
+  const log = (await (await page.request.get('/__test/log')).json()) as LogEntry[];
+  return log.some((e) => isReceipt(e) && e.json!.params!.args![0].res_id === resId);
+}
+
+const RECEIPTS = [9001, 9002, 9003, 9004, 9005, 9006];
+
+for (const sends of [0, 1, 3, 5]) {
+  test(`closed after ${sends} sends and started again: each entry reaches the server once`, async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await signIn(first);
+    await seedReceipts(first, RECEIPTS);
+    const held = RECEIPTS[sends];
+    await holdOnServer(first, held);
+    await first.goto('/'); // the remembered user starts the app; the loading run replays the queue
+    await expect.poll(() => arrived(first, held), { timeout: 30_000 }).toBe(true);
+    expect(await receiptsOnServer(first)).toHaveLength(sends);
+    const request = first.request;
+    await first.close(); // stopped with the next entry on the wire
+    const dropped = async () =>
+      ((await (await request.get('/__test/faults')).json()) as { drop: { count: number } }).drop.count;
+    await expect.poll(dropped).toBe(0);
+
+    const second = await context.newPage();
+    await second.goto('/');
+    const look = await context.newPage();
+    await look.goto('/web/not-the-app');
+    // Replayed to its end: nothing left in the stored queue.
+    await expect
+      .poll(async () => (await storedQueue(look))?.colaEnvioIds.length, { timeout: 30_000 })
+      .toBe(0);
+    expect((await receiptsOnServer(look)).sort()).toEqual(RECEIPTS);
+  });
+}
+
+/** Signs in as `login`, remembered; past the first-run help, with the service worker in control. */
+async function signInAs(page: Page, login: string) {
+  await page.goto('/');
+  await page.getByLabel('E-Mail', { exact: true }).fill(login);
+  await page.getByLabel('Contraseña', { exact: true }).fill(login);
+  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+  await expect(page.getByText('Omitir')).toBeVisible({ timeout: 30_000 });
+  await page.getByText('Omitir').click();
+  await expect(async () => {
+    await page.getByText('Listo').click();
+    await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((r) => navigator.serviceWorker.addEventListener('controllerchange', () => r()));
+    }
+  });
+}
+
+async function answerSurvey(page: Page, survey: string, choice: string) {
+  await page.getByRole('button', { name: 'Home', exact: true }).last().click();
+  await page.getByRole('button', { name: 'Encuestas' }).first().click();
+  await page.getByRole('button', { name: survey }).first().click();
+  await page.getByRole('radio', { name: choice, exact: true }).check();
+  const send = page.getByRole('button', { name: 'Guardar y enviar' });
+  await expect(async () => {
+    if (!(await send.isVisible())) await page.getByRole('button', { name: 'Siguiente' }).click();
+    await expect(send).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  await send.click();
+  await expect(page.getByText('Final del Formulario!')).toHaveCount(0);
+}
+
+/** Survey responses that reached the stand-in: creates and edits, with the answer's status. */
+async function responsesOnServer(page: Page): Promise<string[]> {
+  const log = (await (await page.request.get('/__test/log')).json()) as LogEntry[];
+  return log
+    .filter((e) => e.json?.params?.model === 'survey.user_input' && e.json.params.method !== 'search_read')
+    .map((e) => `${e.json!.params!.method} ${e.status}`);
+}
+
+test('an answer given offline reaches the server once when the connection is back; the next user never sends it', async ({
+  page,
+  context,
+}) => {
+  await signInAs(page, 'demo');
+  // The section's surveys are downloaded while online.
+  await page.getByRole('button', { name: 'Encuestas' }).first().click();
+  await expect(page.getByRole('button', { name: 'Encuesta de clima laboral' }).first()).toBeVisible({
+    timeout: 20_000,
+  });
+  await context.setOffline(true);
+  await page.reload(); // an offline start: signed in without a session
+  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 20_000 });
+  await answerSurvey(page, 'Encuesta de clima laboral', 'Satisfecho');
+  expect(await responsesOnServer(page)).toEqual([]);
+
+  await context.setOffline(false); // the same run signs in again and replays
+  await expect.poll(() => responsesOnServer(page), { timeout: 30_000 }).toEqual(['create 200']);
+
+  // Another answer offline, then signed out; another user signs in online.
+  await context.setOffline(true);
+  await answerSurvey(page, 'Satisfacción del servicio', 'Buena');
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  await page.getByRole('button', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toBeVisible();
+  await context.setOffline(false);
+  await page.getByLabel('E-Mail', { exact: true }).fill('guest');
+  await page.getByLabel('Contraseña', { exact: true }).fill('guest');
+  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
+  // The guest's run replays the queue at its end: demo's answer stays queued, unsent.
+  await page.waitForTimeout(2_000);
+  expect(await responsesOnServer(page)).toEqual(['create 200']);
+  // Still queued for demo (the answer and its read receipt), to go out at demo's next sign-in.
+  const left = (await storedQueue(page))?.colaEnvioIds ?? [];
+  expect(left.map((e) => [e.model, e.state, e.userOdooId]).sort()).toEqual([
+    ['duro.metricas', 'draft', 2],
+    ['survey.user_input', 'draft', 2],
+  ]);
+});

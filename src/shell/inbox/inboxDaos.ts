@@ -1,0 +1,53 @@
+// The inbox tables' data-access objects over the shared connection, and the read/deleted marks.
+import { Constantes } from '../../data/Constantes.ts';
+import { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
+import { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
+
+export interface NotificationDaos {
+  notificationAppDao: NotificationAppDao;
+  notificationAppStaticDao: NotificationAppStaticDao;
+}
+
+/** Both inbox data-access objects over the shared connection. */
+export async function openNotificationDaos(): Promise<NotificationDaos> {
+  const db = await new Constantes().databaseFuture();
+  return {
+    notificationAppDao: new NotificationAppDao(db.connection),
+    notificationAppStaticDao: new NotificationAppStaticDao(db.connection, db.changeListener),
+  };
+}
+
+// Every mark write looks its row up first; two writers for one id must not both insert.
+let markWrites: Promise<unknown> = Promise.resolve();
+
+function serialMark<T>(task: () => Promise<T>): Promise<T> {
+  const run = markWrites.then(task);
+  markWrites = run.catch(() => undefined);
+  return run;
+}
+
+/** Marks the notification read, keeping its deleted mark. */
+export function updateRecordRead(dao: NotificationAppStaticDao, idOdoo: number): Promise<void> {
+  return writeMark(dao, idOdoo, false);
+}
+
+/** Marks the notification deleted; a deleted mark is always read too. */
+export function updateRecordDeleted(dao: NotificationAppStaticDao, idOdoo: number): Promise<void> {
+  return writeMark(dao, idOdoo, true);
+}
+
+function writeMark(dao: NotificationAppStaticDao, idOdoo: number, deleted: boolean): Promise<void> {
+  return serialMark(async () => {
+    const row = await dao.findRecordByIdOdoo(idOdoo);
+    if (row === null) {
+      await dao.insertRecord({ id: null, notificationAppIdOdoo: idOdoo, read: true, deleted });
+    } else {
+      await dao.updateRecord({ ...row, read: true, deleted: deleted || row.deleted });
+    }
+  });
+}
+
+/** The stored notifications without a read mark (the side menu's count). */
+export async function countUnreadNotificationApp(daos?: NotificationDaos): Promise<number> {
+  return (daos ?? (await openNotificationDaos())).notificationAppDao.countUnread();
+}
