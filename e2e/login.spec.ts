@@ -30,3 +30,19 @@ test('the app opens on the login page and demo/demo reaches the loading screen',
   await expect(loading(page).or(page.getByRole('heading', { name: 'Bienvenido' }))).toBeVisible();
   await expect(page.getByTestId('login-page')).toHaveCount(0);
 });
+
+test('"Crear cuenta" opens the sign-up page, whose code loads only then', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toBeVisible();
+  expect(scripts.filter((s) => /\/SingUp-/.test(s))).toEqual([]);
+
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  const signUp = page.getByTestId('signup-page');
+  await expect(signUp).toBeVisible();
+  await expect(signUp.getByRole('button', { name: 'Crear cuenta' })).toBeVisible();
+  expect(scripts.filter((s) => /\/SingUp-/.test(s))).toHaveLength(1);
+});
