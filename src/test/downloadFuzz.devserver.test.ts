@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server.ts';
 import { Constantes } from '../data/Constantes.ts';
 import {
-  breakageArb,
+  breakagesOf,
   FUZZ_TARGETS,
   recordTarget,
   runCase,
@@ -28,7 +28,7 @@ describe('malformed replies against every download step', () => {
     async (_name, i) => {
       const recorded = await recordTarget(srv, FUZZ_TARGETS[i]);
       await fc.assert(
-        fc.asyncProperty(fc.nat(), breakageArb, async (reply, b) => {
+        fc.asyncProperty(fc.nat(), breakagesOf(FUZZ_TARGETS[i]), async (reply, b) => {
           const outcome: Outcome = await runCase(recorded, reply, b);
           expect(['ok', 'skipped']).toContain(outcome);
         }),

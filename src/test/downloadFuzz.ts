@@ -7,17 +7,24 @@ import fc from 'fast-check';
 import { startDevServer, type DevServer } from '../../devserver/server.ts';
 import { Constantes } from '../data/Constantes.ts';
 import { MemoryDatabaseFiles } from '../data/driver/memoryDriver.ts';
+import type { Row } from '../data/driver/types.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { sampleRecord } from '../data/entities/sampleRecord.ts';
 import { ResUsers as ResUsersCodec } from '../data/entities/ResUsers.ts';
-import { TABLE_NAMES } from '../data/schema/tables.ts';
+import { TABLE_NAMES, type TableName } from '../data/schema/tables.ts';
 import { fakeMenuApp } from '../kit/testing/fakeHub.ts';
-import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '../platform/memory.ts';
+import {
+  FakeConnectivity,
+  MemoryFiles,
+  MemoryKeyStore,
+  MemoryPreferences,
+  mathRandom,
+} from '../platform/memory.ts';
 import { NodeHttpTransport } from '../platform/nodeHttp.ts';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types.ts';
 import { Conexiones } from '../server/Conexiones.ts';
-import type { DuroResponse } from '../server/DuroResponse.ts';
+import { DuroResponse } from '../server/DuroResponse.ts';
 import { InstantWaitClock } from '../server/testSupport.ts';
 import { UtilidadesAuditoriaBase } from '../modules/audits/UtilidadesAuditoriaBase.ts';
 import { UtilidadesOvimat } from '../modules/access/UtilidadesOvimat.ts';
@@ -33,7 +40,13 @@ import { UtilidadesNoticia } from '../modules/news/UtilidadesNoticia.ts';
 import { UtilidadesSaleOrder } from '../modules/sales/UtilidadesSaleOrder.ts';
 import { UtilidadesCarrusel } from '../shell/carousel/UtilidadesCarrusel.ts';
 import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
+import { UtilidadesAplicacion } from '../config/UtilidadesAplicacion.ts';
 import { UtilidadesCategoria } from '../config/UtilidadesCategoria.ts';
+import { UtilidadesMenu } from '../config/UtilidadesMenu.ts';
+import { UtilidadesResUsers } from '../config/UtilidadesResUsers.ts';
+import { UtilidadesSplash } from '../config/UtilidadesSplash.ts';
+import { KeyStorePasswordCipher, setPasswordCipher } from '../data/daos/PasswordCipher.ts';
+import { FutureDaos } from '../data/FutureDaos.ts';
 import { UtilidadesNotificationApp } from '../shell/inbox/UtilidadesNotificationApp.ts';
 
 /** What a step gets to run with. */
@@ -49,6 +62,12 @@ export interface FuzzTarget {
   seed: (c: StepContext) => Promise<unknown>;
   /** The step under test. */
   step: (c: StepContext) => Promise<DuroResponse>;
+  /**
+   * For a step that leaves a bad record out and stores the others (menu sections): each row of this
+   * table, and each of its pictures, must be as before or as after the valid step, never a mix; every
+   * other table stays as before.
+   */
+  perRecord?: { table: TableName; pictures: RegExp };
 }
 
 const theme = () => new ConstantesCliente().theme;
@@ -109,9 +128,53 @@ const inventory = (c: StepContext) =>
 const inbox = menu({ id: 1, idOdoo: 16, tipoElemento: 'bandeja_notificacion' });
 const categories = (c: StepContext) => new UtilidadesCategoria(c.link, 'survey.survey');
 const notifications = (c: StepContext) => new UtilidadesNotificationApp(c.link, inbox, c.files);
+const application = (c: StepContext) => new UtilidadesAplicacion(c.link, 'https://odoo.example', c.files);
+const splash = (c: StepContext) => new UtilidadesSplash(c.link, 1, c.files);
+const users = (c: StepContext) => new UtilidadesResUsers(c.link, c.files);
+const sections = (c: StepContext) => new UtilidadesMenu(null, c.link, 'https://odoo.example', user, c.files);
+const MENU_IDS = Array.from({ length: 31 }, (_, i) => i + 1);
+
+// The stored user the version check and avatar download work on (its password needs the cipher).
+setPasswordCipher(new KeyStorePasswordCipher(new MemoryKeyStore()));
+async function storeUser(): Promise<void> {
+  const dao = await new FutureDaos().resUsersDaoFuture();
+  await dao.insertRecord({ ...user, id: null, password: 'demo' });
+}
 
 /** Every download helper, by one or more of its single-reply steps. */
 export const FUZZ_TARGETS: readonly FuzzTarget[] = [
+  {
+    name: 'UtilidadesAplicacion record',
+    seed: async (c) => {
+      const main = await application(c).getAppMain();
+      return application(c).compareAndSearch(main.data as Record<string, unknown>);
+    },
+    step: (c) => application(c).searchAndSaveApps([1]),
+  },
+  {
+    name: 'UtilidadesSplash',
+    seed: (c) => splash(c).searchAndSaveSplash(),
+    step: async (c) => {
+      const r = await splash(c).searchAndSaveSplash();
+      return new DuroResponse(r === 'refreshComplete' ? 'success' : 'error', [], r);
+    },
+  },
+  {
+    name: 'UtilidadesResUsers version',
+    seed: storeUser,
+    step: (c) => users(c).checkVersion(user),
+  },
+  {
+    name: 'UtilidadesResUsers avatar',
+    seed: storeUser,
+    step: (c) => users(c).updateUserImage(user),
+  },
+  {
+    name: 'UtilidadesMenu sections',
+    seed: (c) => sections(c).searchAndSaveMenuApp(MENU_IDS.slice(0, 10)),
+    step: (c) => sections(c).searchAndSaveMenuApp(MENU_IDS),
+    perRecord: { table: 'MenuApp', pictures: /\/menu_app-[a-z0-9_]+-(\d+)-/ },
+  },
   {
     name: 'UtilidadesCategoria versions',
     seed: (c) => categories(c).updateFromModule(),
@@ -313,6 +376,8 @@ export interface RecordedTarget {
   preferences: MemoryPreferences;
   replies: Exchange[];
   origin: { url: string; database: string };
+  /** The tables and files after the valid step (for the per-record check). */
+  valid: State;
 }
 
 const DB = 'vadazed_database.db';
@@ -335,7 +400,9 @@ export async function recordTarget(srv: DevServer, target: FuzzTarget): Promise<
   copy.write(DB, database);
   Constantes.configure({ openDriver: copy.openDriver });
   rec.exchanges.length = 0;
-  const res = await target.step({ ...ctx, files: cloneFiles(files) });
+  const validFiles = cloneFiles(files);
+  const res = await target.step({ ...ctx, files: validFiles });
+  const valid = await state(validFiles);
   await Constantes.closeDatabase();
   if (res.status !== 'success') throw new Error(`${target.name}: the valid step answered ${res.status}`);
   const replies = rec.exchanges.filter((e) => !e.key.startsWith('/web/session/'));
@@ -347,6 +414,7 @@ export async function recordTarget(srv: DevServer, target: FuzzTarget): Promise<
     preferences: ctx.preferences,
     replies,
     origin: { url: srv.url, database: srv.database },
+    valid,
   };
 }
 
@@ -368,7 +436,9 @@ export type Breakage =
   | { kind: 'id'; index: number; value: unknown }
   | { kind: 'version'; index: number; value: unknown }
   | { kind: 'routeResult'; value: unknown }
-  | { kind: 'data'; value: unknown };
+  | { kind: 'data'; value: unknown }
+  /** One field of one record (not its id) given a value no field takes. */
+  | { kind: 'field'; index: number; field: number; value: unknown };
 
 const HUGE = 'x'.repeat(200_000);
 const badIds: unknown[] = [false, null, '7', HUGE, { id: 1 }, [1, 'a'], 2 ** 60, -1, 1.5, undefined];
@@ -397,6 +467,18 @@ export const breakageArb: fc.Arbitrary<Breakage> = fc.oneof(
     .map<Breakage>((value) => ({ kind: 'routeResult', value })),
   fc.constantFrom<unknown>(false, null, 'datos', 7, HUGE).map<Breakage>((value) => ({ kind: 'data', value })),
 );
+
+/** For steps that leave a bad record out: also single bad fields inside otherwise sound records. */
+export const recordBreakageArb: fc.Arbitrary<Breakage> = fc.oneof(
+  breakageArb,
+  fc
+    .record({ index: fc.nat(), field: fc.nat(), value: fc.constantFrom<unknown>({ a: 1 }, [{}]) })
+    .map<Breakage>((r) => ({ kind: 'field', ...r })),
+);
+
+/** The breakages a target is fed. */
+export const breakagesOf = (t: FuzzTarget): fc.Arbitrary<Breakage> =>
+  t.perRecord ? recordBreakageArb : breakageArb;
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -451,6 +533,12 @@ export function breakReply(body: Uint8Array, b: Breakage): { text: string; conte
       }
       const entry = list[i];
       if (!isMap(entry)) return null;
+      if (b.kind === 'field') {
+        const fields = Object.keys(entry).filter((k) => k !== 'id');
+        if (fields.length === 0) return null;
+        entry[fields[b.field % fields.length]] = b.value;
+        return asJson();
+      }
       const field = b.kind === 'id' ? 'id' : 'version';
       if (!(field in entry)) return null;
       // A version counts only where the step reads versions: a version list.
@@ -466,14 +554,66 @@ export function breakReply(body: Uint8Array, b: Breakage): { text: string; conte
 
 export type Outcome = 'ok' | 'crash' | 'halfStored' | 'falseSuccess' | 'skipped';
 
-async function snapshot(files: MemoryFiles): Promise<string> {
+interface State {
+  tables: Record<string, Row[]>;
+  files: Map<string, Uint8Array>;
+}
+
+async function state(files: MemoryFiles): Promise<State> {
   const db = await new Constantes().databaseFuture();
-  const out: Record<string, unknown> = {};
-  for (const t of TABLE_NAMES) out[t] = await db.connection.query(`SELECT * FROM \`${t}\` ORDER BY id`);
-  out.files = [...files.files.keys()].sort();
-  return JSON.stringify(out, (_k, v: unknown) =>
-    typeof v === 'bigint' ? `${v}n` : v instanceof Uint8Array ? [...v] : v,
+  const tables: Record<string, Row[]> = {};
+  for (const t of TABLE_NAMES) tables[t] = await db.connection.query(`SELECT * FROM \`${t}\` ORDER BY id`);
+  return { tables, files: new Map(files.files) };
+}
+
+const json = (v: unknown) =>
+  JSON.stringify(v, (_k, x: unknown) =>
+    typeof x === 'bigint' ? `${x}n` : x instanceof Uint8Array ? [...x] : x,
   );
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+function sameFiles(a: ReadonlyMap<string, Uint8Array>, b: ReadonlyMap<string, Uint8Array>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [path, bytes] of a) {
+    const other = b.get(path);
+    if (other === undefined || !sameBytes(bytes, other)) return false;
+  }
+  return true;
+}
+
+/** Tables and picture files exactly as before. */
+function unchanged(before: State, after: State): boolean {
+  return json(before.tables) === json(after.tables) && sameFiles(before.files, after.files);
+}
+
+/**
+ * A step that leaves bad records out: every other table as before; each record's row (matched by
+ * server id, local key aside) and each of its pictures either as before or as after the valid step,
+ * and a record taken from the valid step brings all of its pictures.
+ */
+function wholeRecords(
+  { table, pictures }: NonNullable<FuzzTarget['perRecord']>,
+  before: State,
+  after: State,
+  valid: State,
+): boolean {
+  for (const t of TABLE_NAMES)
+    if (t !== table && json(before.tables[t]) !== json(after.tables[t])) return false;
+  const rows = (s: State) =>
+    new Map(s.tables[table].map(({ id: _id, ...row }) => [row.idOdoo, json(row)] as const));
+  const [was, now, good] = [rows(before), rows(after), rows(valid)];
+  const applied = new Set<unknown>();
+  for (const [key, row] of now) {
+    if (row === good.get(key) && row !== was.get(key)) applied.add(key);
+    else if (row !== was.get(key)) return false;
+  }
+  for (const key of was.keys()) if (!now.has(key) && good.has(key)) return false;
+  const owner = (path: string) => Number(pictures.exec(path)?.[1] ?? NaN);
+  const expected = new Map(before.files);
+  for (const [path, bytes] of valid.files)
+    if (applied.has(owner(path)) && !before.files.has(path)) expected.set(path, bytes);
+  return sameFiles(expected, after.files);
 }
 
 export async function runCase(r: RecordedTarget, replyIndex: number, b: Breakage): Promise<Outcome> {
@@ -492,14 +632,18 @@ export async function runCase(r: RecordedTarget, replyIndex: number, b: Breakage
   const files = cloneFiles(r.files);
   const preferences = new MemoryPreferences();
   try {
-    const before = await snapshot(files);
+    const before = await state(files);
     let res: DuroResponse;
     try {
       res = await r.target.step({ link: link(new ReplayTransport(replies), r.origin), files, preferences });
     } catch {
       return 'crash';
     }
-    if ((await snapshot(files)) !== before) return 'halfStored';
+    const after = await state(files);
+    const kept = r.target.perRecord
+      ? wholeRecords(r.target.perRecord, before, after, r.valid)
+      : unchanged(before, after);
+    if (!kept) return 'halfStored';
     return res.status === 'success' ? 'falseSuccess' : 'ok';
   } finally {
     await Constantes.closeDatabase();
@@ -516,7 +660,7 @@ export interface FuzzSummary {
 /** `runs` seeded cases of one recorded target (cases with nothing to break are drawn again). */
 export async function fuzzTarget(r: RecordedTarget, runs: number, seed: number): Promise<FuzzSummary> {
   const sum: FuzzSummary = { runs: 0, crashes: 0, halfStored: 0, falseSuccess: 0 };
-  const cases = fc.sample(fc.tuple(fc.nat(), breakageArb), { numRuns: runs * 4, seed });
+  const cases = fc.sample(fc.tuple(fc.nat(), breakagesOf(r.target)), { numRuns: runs * 4, seed });
   for (const [reply, b] of cases) {
     if (sum.runs >= runs) break;
     const o = await runCase(r, reply, b);
