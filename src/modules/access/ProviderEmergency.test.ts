@@ -1,5 +1,5 @@
 // The emergency button and history state against the stand-in server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../devserver/server.ts';
 import { Constantes } from '../../data/Constantes.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
@@ -117,6 +117,20 @@ describe('emergency button', () => {
   });
 });
 
+async function history() {
+  const p = new ProviderEmergencias(
+    theme,
+    null,
+    link,
+    menu({ tipoElemento: 'ovimat_historial_emergencia' }),
+    new Hub({ theme }),
+    user(),
+    { preferences },
+  );
+  await p.cargada;
+  return p;
+}
+
 describe('emergency history', () => {
   it('45 stored rows: 20, then 40, then 45, then no more', async () => {
     const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
@@ -129,18 +143,7 @@ describe('emergency history', () => {
       );
     }
     connectivity.setOnline(false);
-    const p = new ProviderEmergencias(
-      theme,
-      null,
-      link,
-      menu({ tipoElemento: 'ovimat_historial_emergencia' }),
-      new Hub({ theme }),
-      user(),
-      {
-        preferences,
-      },
-    );
-    await p.cargada;
+    const p = await history();
     expect(p.emergencias).toHaveLength(20);
     expect(await p.onLoadEmergencias()).toBe('loadComplete');
     expect(p.emergencias).toHaveLength(40);
@@ -149,19 +152,19 @@ describe('emergency history', () => {
     expect(await p.onRefreshEmergencias()).toBe('refreshFailed');
   });
 
+  it('while it listens, an emergency stored after the history opened shows without leaving it', async () => {
+    connectivity.setOnline(false);
+    const p = await history();
+    expect(p.emergencias).toEqual([]);
+    const stop = p.escucharCambios();
+    const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
+    await dao.createRecord(sampleRecord(OvimatEmergencia, 1, { idOdoo: 77 }));
+    await vi.waitFor(() => expect(p.emergencias.map((e) => e.idOdoo)).toEqual([77]), { timeout: 10_000 });
+    stop();
+  });
+
   it('a refresh brings the user\u2019s emergencies, and a search filters by state', async () => {
-    const p = new ProviderEmergencias(
-      theme,
-      null,
-      link,
-      menu({ tipoElemento: 'ovimat_historial_emergencia' }),
-      new Hub({ theme }),
-      user(),
-      {
-        preferences,
-      },
-    );
-    await p.cargada;
+    const p = await history();
     expect(await p.onRefreshEmergencias()).toBe('refreshCompleted');
     expect(p.emergencias.map((e) => e.idOdoo)).toEqual([2, 1]);
     await p.onChangedBuscador('proceso');
