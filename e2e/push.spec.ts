@@ -41,10 +41,17 @@ async function deliverPush(context: BrowserContext, via: Page, origin: string, m
 }
 
 function worker(context: BrowserContext) {
-  const [sw] = context.serviceWorkers();
-  expect(sw).toBeTruthy();
-  return sw;
+  const all = context.serviceWorkers();
+  expect(all.length).toBeGreaterThan(0);
+  return all[all.length - 1];
 }
+
+/** The windows of the app the worker sees. */
+const appWindows = (context: BrowserContext) =>
+  worker(context).evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+  });
 
 const shown = (context: BrowserContext) =>
   worker(context).evaluate(async () =>
@@ -91,6 +98,8 @@ test('in the background: the system notification with its picture; its tap opens
   const outside = await context.newPage();
   await outside.goto('about:blank');
   await page.close();
+  // The worker has let go of the closed window before the message comes.
+  await expect.poll(() => appWindows(context)).toBe(0);
   // A picture that does not load: the notification shows with its text all the same.
   const image = `${origin}/no-such-picture.png`;
   await deliverPush(context, outside, origin, {
