@@ -22,7 +22,13 @@ async function signIn(page: Page) {
 }
 
 /** The stored send queue, read from the device's own store on a page of the origin without the app. */
-async function storedQueue(page: Page): Promise<{ colaEnvioIds: { state: string | null }[] } | null> {
+interface StoredEntry {
+  state: string | null;
+  model: string | null;
+  userOdooId: number | null;
+}
+
+async function storedQueue(page: Page): Promise<{ colaEnvioIds: StoredEntry[] } | null> {
   return page.evaluate(
     () =>
       new Promise((resolve, reject) => {
@@ -139,3 +145,88 @@ for (const sends of [0, 1, 3, 5]) {
     expect((await receiptsOnServer(look)).sort()).toEqual(RECEIPTS);
   });
 }
+
+/** Signs in as `login`, remembered; past the first-run help, with the service worker in control. */
+async function signInAs(page: Page, login: string) {
+  await page.goto('/');
+  await page.getByLabel('E-Mail', { exact: true }).fill(login);
+  await page.getByLabel('Contraseña', { exact: true }).fill(login);
+  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+  await expect(page.getByText('Omitir')).toBeVisible({ timeout: 30_000 });
+  await page.getByText('Omitir').click();
+  await expect(async () => {
+    await page.getByText('Listo').click();
+    await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((r) => navigator.serviceWorker.addEventListener('controllerchange', () => r()));
+    }
+  });
+}
+
+async function answerSurvey(page: Page, survey: string, choice: string) {
+  await page.getByRole('button', { name: 'Home', exact: true }).last().click();
+  await page.getByRole('button', { name: 'Encuestas' }).first().click();
+  await page.getByRole('button', { name: survey }).first().click();
+  await page.getByRole('radio', { name: choice, exact: true }).check();
+  const send = page.getByRole('button', { name: 'Guardar y enviar' });
+  await expect(async () => {
+    if (!(await send.isVisible())) await page.getByRole('button', { name: 'Siguiente' }).click();
+    await expect(send).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  await send.click();
+  await expect(page.getByText('Final del Formulario!')).toHaveCount(0);
+}
+
+/** Survey responses that reached the stand-in: creates and edits, with the answer's status. */
+async function responsesOnServer(page: Page): Promise<string[]> {
+  const log = (await (await page.request.get('/__test/log')).json()) as LogEntry[];
+  return log
+    .filter((e) => e.json?.params?.model === 'survey.user_input' && e.json.params.method !== 'search_read')
+    .map((e) => `${e.json!.params!.method} ${e.status}`);
+}
+
+test('an answer given offline reaches the server once when the connection is back; the next user never sends it', async ({
+  page,
+  context,
+}) => {
+  await signInAs(page, 'demo');
+  // The section's surveys are downloaded while online.
+  await page.getByRole('button', { name: 'Encuestas' }).first().click();
+  await expect(page.getByRole('button', { name: 'Encuesta de clima laboral' }).first()).toBeVisible({
+    timeout: 20_000,
+  });
+  await context.setOffline(true);
+  await page.reload(); // an offline start: signed in without a session
+  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 20_000 });
+  await answerSurvey(page, 'Encuesta de clima laboral', 'Satisfecho');
+  expect(await responsesOnServer(page)).toEqual([]);
+
+  await context.setOffline(false); // the same run signs in again and replays
+  await expect.poll(() => responsesOnServer(page), { timeout: 30_000 }).toEqual(['create 200']);
+
+  // Another answer offline, then signed out; another user signs in online.
+  await context.setOffline(true);
+  await answerSurvey(page, 'Satisfacción del servicio', 'Buena');
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  await page.getByRole('button', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toBeVisible();
+  await context.setOffline(false);
+  await page.getByLabel('E-Mail', { exact: true }).fill('guest');
+  await page.getByLabel('Contraseña', { exact: true }).fill('guest');
+  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
+  // The guest's run replays the queue at its end: demo's answer stays queued, unsent.
+  await page.waitForTimeout(2_000);
+  expect(await responsesOnServer(page)).toEqual(['create 200']);
+  // Still queued for demo (the answer and its read receipt), to go out at demo's next sign-in.
+  const left = (await storedQueue(page))?.colaEnvioIds ?? [];
+  expect(left.map((e) => [e.model, e.state, e.userOdooId]).sort()).toEqual([
+    ['duro.metricas', 'draft', 2],
+    ['survey.user_input', 'draft', 2],
+  ]);
+});

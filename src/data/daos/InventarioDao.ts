@@ -2,6 +2,10 @@
 import type { SqlExecutor } from '../driver/types.ts';
 import { Inventario } from '../entities/Inventario.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
+import { filterParam, listOrder, pageStatement } from './keyset.ts';
+
+// Table order: the local id, as the plain scan reads them.
+const BY_ID = listOrder([]);
 
 export class InventarioDao extends BaseDao<Inventario> {
   constructor(database: SqlExecutor) {
@@ -12,14 +16,26 @@ export class InventarioDao extends BaseDao<Inventario> {
     return this.querySingle('SELECT * FROM Inventario    WHERE idOdoo = ?1    LIMIT 1', [idOdoo]);
   }
 
-  /** Inventories whose name matches the LIKE pattern among the server ids, at most `limit`. */
-  findAllRecordsSearch(pattern: string, limit: number, ids: readonly number[]): Promise<Inventario[]> {
-    return this.queryList(
-      'SELECT *        FROM Inventario        WHERE name LIKE ?1        AND idOdoo IN (' +
-        listPlaceholders(ids.length, 3) +
-        ')        LIMIT ?2',
-      [pattern, limit, ...ids],
+  /**
+   * Inventories whose name matches the LIKE pattern among the server ids, at most `limit`, in table
+   * order, after `after` when given.
+   */
+  findAllRecordsSearch(
+    pattern: string,
+    limit: number,
+    ids: readonly number[],
+    after: Inventario | null = null,
+  ): Promise<Inventario[]> {
+    const p = filterParam(BY_ID);
+    const { sql, params } = pageStatement(
+      'SELECT * FROM Inventario',
+      `name LIKE ?${p} AND idOdoo IN (${listPlaceholders(ids.length, p + 1)})`,
+      BY_ID,
+      [pattern, ...ids],
+      limit,
+      after,
     );
+    return this.queryList(sql, params);
   }
 
   /** Deletes the inventories by server id; their lines go by cascade. */

@@ -2,6 +2,10 @@
 import type { SqlExecutor } from '../driver/types.ts';
 import { ResCompany } from '../entities/ResCompany.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
+import { filterParam, listOrder, pageStatement } from './keyset.ts';
+
+// Table order: the local id, as the plain scan reads them.
+const BY_ID = listOrder([]);
 
 export class ResCompanyDao extends BaseDao<ResCompany> {
   constructor(database: SqlExecutor) {
@@ -12,11 +16,21 @@ export class ResCompanyDao extends BaseDao<ResCompany> {
     return this.queryList('SELECT * FROM ResCompany LIMIT ?1', [limit]);
   }
 
-  findAllRecordsSearch(pattern: string, limit: number): Promise<ResCompany[]> {
-    return this.queryList('SELECT *        FROM ResCompany        WHERE name LIKE ?1        LIMIT ?2', [
-      pattern,
+  /** Companies whose name matches the LIKE pattern, in table order, after `after` when given. */
+  findAllRecordsSearch(
+    pattern: string,
+    limit: number,
+    after: ResCompany | null = null,
+  ): Promise<ResCompany[]> {
+    const { sql, params } = pageStatement(
+      'SELECT * FROM ResCompany',
+      `name LIKE ?${filterParam(BY_ID)}`,
+      BY_ID,
+      [pattern],
       limit,
-    ]);
+      after,
+    );
+    return this.queryList(sql, params);
   }
 
   findRecordByIdOdoo(idOdoo: number): Promise<ResCompany | null> {

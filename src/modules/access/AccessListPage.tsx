@@ -32,6 +32,8 @@ export interface AccessListState extends AccessPageState {
   onChangedBuscador(text: string): unknown;
   onSubmittedBuscador(text: string): unknown;
   onClearBuscador(): unknown;
+  /** Listens to the section's tables while the page shows; returns the stop function. */
+  escucharCambios?(): () => void;
 }
 
 export function AccessListPage({
@@ -49,6 +51,7 @@ export function AccessListPage({
   load?: (() => Promise<string>) | null;
 }) {
   const { theme, menuApp: menu } = p;
+  useEffect(() => p.escucharCambios?.(), [p]);
   useEffect(() => {
     void p.checkConnection().catch(() => {});
   });

@@ -90,6 +90,8 @@ describe('history row', () => {
       lines: ['Finalizada', 'Fecha: 05/03/2024 11:07', 'Comentarios: Falsa alarma'],
     },
     { state: 'cancelada', note: null, lines: ['cancelada', 'Fecha: 05/03/2024 11:07'] },
+    // Raised on the device, refused by the server.
+    { state: 'no_enviada', note: null, lines: ['No enviada', 'Fecha: 05/03/2024 11:07'] },
   ])('$state', ({ state, note, lines }) => {
     const e = sampleRecord(OvimatEmergencia, 1, { state, note, creationDate: '2024-03-05 14:07:09.123456Z' });
     const { container } = renderFrame(<EmergenciaElement emergency={e} theme={theme} />);

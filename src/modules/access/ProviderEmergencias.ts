@@ -6,6 +6,7 @@ import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { followTables } from '../liveList.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -68,6 +69,20 @@ export class ProviderEmergencias extends ChangeNotifier {
   async setEmergencias(): Promise<void> {
     const pattern = this.searchText === null ? '%%' : '%' + this.searchText + '%';
     this.emergencias = await (await this.inicializarDB()).findAllRecordsSearch(pattern, this.limit);
+  }
+
+  /** While a page shows the list: emergencies stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['OvimatEmergencia'],
+      () => this.setEmergencias(),
+      (e) => {
+        if (!this.deps.report) throw e;
+        this.deps.report(e);
+      },
+    );
   }
 
   async onRefreshEmergencias(): Promise<'refreshCompleted' | 'refreshFailed'> {

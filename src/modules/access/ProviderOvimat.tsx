@@ -13,6 +13,7 @@ import type { ResCompany } from '../../data/entities/ResCompany.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { followTables } from '../liveList.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
@@ -221,6 +222,17 @@ export class ProviderOvimat extends ChangeNotifier {
     this.setCompaniesWith(await this.resCompanyDao.findAllRecordsSearch(pattern, this.limit));
   }
 
+  /** While a page shows the list: companies stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['ResCompany'],
+      () => this.setCompanies(),
+      (e) => this.fail(e),
+    );
+  }
+
   setCompaniesWith(list: ResCompany[]): void {
     this.companies = list;
   }
@@ -292,9 +304,17 @@ export class ProviderOvimat extends ChangeNotifier {
         return 'loadFailed';
       }
     }
+    // The next page is appended; the rows shown are not read again.
     const old = this.limit;
     this.limit = old + WINDOW;
-    await this.setCompanies();
+    const pattern = this.searchText === null ? '%%' : '%' + this.searchText + '%';
+    await this.inicializarDB();
+    const more = await this.resCompanyDao.findAllRecordsSearch(
+      pattern,
+      WINDOW,
+      this.companies.at(-1) ?? null,
+    );
+    if (more.length > 0) this.setCompaniesWith([...this.companies, ...more]);
     const answer: LoadAnswer = old < this.companies.length ? 'loadComplete' : 'loadNoData';
     this.notifyListeners();
     return answer;

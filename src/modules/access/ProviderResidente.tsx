@@ -11,6 +11,7 @@ import type { ResPartner } from '../../data/entities/ResPartner.ts';
 import type { ResidenteRelOvimatZone } from '../../data/entities/ResidenteRelOvimatZone.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { followTables } from '../liveList.ts';
 import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
@@ -153,6 +154,20 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
 
   cargaResidentes(): Promise<void> {
     return this.setResidentes();
+  }
+
+  /** While a page shows the list: residents stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['ResidenteRelOvimatZone', 'ResPartner', 'OvimatZones'],
+      () => this.setResidentes(),
+      (e) => {
+        if (!this.deps.report) throw e;
+        this.deps.report(e);
+      },
+    );
   }
 
   async setResidentes(): Promise<void> {

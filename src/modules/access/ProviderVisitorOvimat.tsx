@@ -8,6 +8,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/ResPartnerMixedOvimatPartnerAccess.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { followTables } from '../liveList.ts';
 import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import type { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
@@ -147,6 +148,20 @@ export class ProviderVisitorOvimat extends AccessFormState<ResPartnerMixedOvimat
     const before = this.isConnected;
     this.isConnected = await this.conexiones.checkConection();
     if (before !== this.isConnected) this.notifyListeners();
+  }
+
+  /** While a page shows the list: invitations stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['ResPartnerMixedOvimatPartnerAccess'],
+      () => this.setPartnerAccess(),
+      (e) => {
+        if (!this.deps.report) throw e;
+        this.deps.report(e);
+      },
+    );
   }
 
   async setPartnerAccess(): Promise<void> {

@@ -12,6 +12,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { followTables } from '../liveList.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
@@ -65,6 +66,8 @@ export class ProviderAuditoria extends ChangeNotifier {
   connected = true;
   search: string | null = null;
   auditorias: AuditoriaBase[] = [];
+  /** The first list shows every stored audit, until a search or refresh reads a page. */
+  private todas = false;
   webController: AuditWebController | null = null;
   currentUrl: string | null = null;
   loginCover = true;
@@ -114,8 +117,24 @@ export class ProviderAuditoria extends ChangeNotifier {
 
   async cargaInicial(): Promise<void> {
     await this.inicializarDB();
-    this.auditorias = await this.need(this._auditoriaBaseDao).findAllRecords();
+    await this.leerTodas();
     this.toggleLoading();
+  }
+
+  private async leerTodas(): Promise<void> {
+    this.auditorias = await this.need(this._auditoriaBaseDao).findAllRecords();
+    this.todas = true;
+  }
+
+  /** While a page shows the list: audits stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['AuditoriaBase'],
+      () => (this.todas ? this.leerTodas() : this.setAuditoriaIds()),
+      (e) => this.report(e),
+    );
   }
 
   toggleLoading(): void {
@@ -140,6 +159,7 @@ export class ProviderAuditoria extends ChangeNotifier {
   async setAuditoriaIds(): Promise<void> {
     const pattern = this.search == null ? '%%' : `%${this.search}%`;
     this.auditorias = await this.need(this._auditoriaBaseDao).findRecordsSearched(pattern, this.limit);
+    this.todas = false;
   }
 
   async onRefreshAuditorias(): Promise<'refreshCompleted' | 'refreshFailed'> {

@@ -5,6 +5,7 @@ import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
 import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { followTables } from '../liveList.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { porEnviar } from '../../queue/ColaEnvio.ts';
@@ -73,6 +74,20 @@ export class ProviderRespuesta extends ChangeNotifier {
     this.userInputs = await this._surveyUserInputDao.findRecordsBySurveyIdOdoo(this.survey.idOdoo);
     await this.leerEnCola();
     if (notify) this.notifyListeners();
+  }
+
+  /**
+   * While a page shows the history: responses stored after it opened, and those the queue marks
+   * delivered, show too. Returns the stop function.
+   */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['SurveyUserInput'],
+      () => this.setSurveyUserInputIds(),
+      (e) => this.formulario.report(e),
+    );
   }
 
   /** Opens the filling page; the list is read again when it closes. */

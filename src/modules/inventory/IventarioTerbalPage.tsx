@@ -99,6 +99,8 @@ export function IventarioTerbalPage({ provider }: { provider: ProviderInventario
   const { theme, menuApp: menu, aplicacionApp: app } = p;
   const dir = p.deps.files.documentsDir;
 
+  useEffect(() => p.escucharCambios(), [p]);
+
   // Every build checks the connection; the element from outside acts once per state object.
   useEffect(() => {
     void p.checkConnection().catch(() => {});

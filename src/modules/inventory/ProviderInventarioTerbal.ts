@@ -10,6 +10,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { followTables } from '../liveList.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -146,12 +147,27 @@ export class ProviderInventarioTerbal extends ChangeNotifier {
   }
 
   async setInventariosWith(rows: readonly Inventario[]): Promise<void> {
+    this.inventarios = await this.withLines(rows);
+  }
+
+  private async withLines(rows: readonly Inventario[]): Promise<InventoryObj[]> {
     const list: InventoryObj[] = [];
     for (const r of rows)
       list.push(
         new InventoryObj(r, await this.lineaInventarioDao.findAllRecordsByInventarioIdOdoo(r.idOdoo)),
       );
-    this.inventarios = list;
+    return list;
+  }
+
+  /** While a page shows the list: inventories stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['Inventario', 'LineaInventario', 'MenuAppInventarioRel'],
+      () => this.setInventarios(),
+      (e) => this.report(e),
+    );
   }
 
   async onTapInventario(inventario: Inventario): Promise<void> {
@@ -167,9 +183,15 @@ export class ProviderInventarioTerbal extends ChangeNotifier {
     if (res !== null && res.status !== 'success') {
       result = 'loadFailed';
     } else {
+      // The next page is appended; the rows shown are not read again.
       const before = this.limit;
       this.limit += LIMIT_STEP;
-      await this.setInventarios();
+      await this.inicializarDB();
+      const ids = await this.getInvIdsByMenu();
+      const pattern = this.search === null ? '%%' : `%${this.search}%`;
+      const last = this.inventarios.at(-1)?.inventario ?? null;
+      const more = await this.inventarioDao.findAllRecordsSearch(pattern, LIMIT_STEP, ids, last);
+      if (more.length > 0) this.inventarios = [...this.inventarios, ...(await this.withLines(more))];
       result = this.inventarios.length > before ? 'loadComplete' : 'loadNoData';
     }
     this.notifyListeners();

@@ -1,5 +1,6 @@
 // The own-publications list of a create menu: one card per publication with its state, pull to
 // refresh, and the "Publicar" button for a new one.
+import { useEffect } from 'react';
 import { DuroSecondaryButtonQuad } from '../../kit/buttons/DuroButtons.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
@@ -19,6 +20,8 @@ export function MarketPlacePage({ provider }: { provider: ProviderMarketPlace })
   const { theme, menu, aplicacionApp: app } = p;
   const dir = theme.documentsDirectory;
   const [imageHeight, textHeight] = getHeightByAspectRatio(width, 1);
+
+  useEffect(() => p.escucharCambios(), [p]);
 
   const onRefresh = async () => {
     try {

@@ -10,6 +10,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
+import { followTables } from '../liveList.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
@@ -110,11 +111,29 @@ export class ProviderMarketPlace extends ChangeNotifier {
 
   /** Re-reads the list (after a refresh or an action of the form) and notifies in every case. */
   async recargarRespuestas(): Promise<void> {
+    await this.releerRespuestas();
+    this.notifyListeners();
+  }
+
+  private async releerRespuestas(): Promise<void> {
     await this.inicializarDB();
     // The loader may have stored the template after the first read.
     this.encuesta ??= await this.marketplaceEncuestaDao.findRecordByMenuIdOdoo(this.menu.idOdoo);
     if (this.encuesta) await this.readRespuestas();
-    this.notifyListeners();
+  }
+
+  /** While a page shows the list: publications stored after it opened show too. Returns the stop function. */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['MarketplaceRespuesta', 'MarketplaceEncuesta'],
+      () => this.releerRespuestas(),
+      (e) => {
+        if (!this.deps.report) throw e;
+        this.deps.report(e);
+      },
+    );
   }
 
   async onRefreshRespuestas(): Promise<RefreshResult> {

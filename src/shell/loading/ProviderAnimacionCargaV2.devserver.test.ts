@@ -456,6 +456,38 @@ describe('the loading run', () => {
     expect((await getColaEnvio(device.preferences)).colaEnvioIds).toEqual([]);
   });
 
+  it('the replay of the run, and one after the connection comes back, end with every module\u2019s post-processing', async () => {
+    const swept: number[] = [];
+    registerModule(['auditoria_dranvik', 'ovimat_boton_emergencia'], {
+      postProceso: async ({ menu }) => void swept.push(menu.idOdoo),
+    });
+    try {
+      const first = new FakeLogin();
+      await first.signIn();
+      await makeRun(first).state.initLoading();
+      await settle();
+      expect([...new Set(swept)].sort()).toEqual([19, 22]);
+
+      swept.length = 0;
+      const login = new FakeLogin(false);
+      const recovered = new Set<() => void>();
+      login.onSesionRecuperada = (l) => {
+        recovered.add(l);
+        return () => recovered.delete(l);
+      };
+      await makeRun(login).state.initLoading();
+      await settle();
+      expect(swept).toEqual([]);
+      login.connectivity.setOnline(true);
+      expect((await login.conexiones.authenticate('demo', 'demo')).error).toBe(false);
+      for (const l of recovered) l();
+      await settle();
+      expect([...new Set(swept)].sort()).toEqual([19, 22]);
+    } finally {
+      resetModuleRegistry();
+    }
+  });
+
   it('offline without stored configuration: back to the login page at step 2', async () => {
     const login = new FakeLogin();
     await login.signIn();
