@@ -24,7 +24,9 @@ test('the app opens on the login page and demo/demo reaches the loading screen',
   await expect(page.getByTestId('login-page')).toHaveCount(0);
   expect(errors).toEqual([]);
 
-  // Remembered: a new start goes straight to the loading screen.
+  // Remembered: a new start goes straight to the loading screen, or already past it to the help
+  // screens of a first sign-in, never back to the login page.
   await page.reload();
-  await expect(loading(page)).toBeVisible();
+  await expect(loading(page).or(page.getByRole('heading', { name: 'Bienvenido' }))).toBeVisible();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
 });
