@@ -35,10 +35,48 @@ function iconFontSwap(): Plugin {
   };
 }
 
+/**
+ * The chunks every start needs after the entry (the app behind the first frame, the login page) are
+ * fetched with the page, side by side, not each after the one that imports it has run.
+ */
+function preloadStartChunks(modules: readonly string[]): Plugin {
+  return {
+    name: 'preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = bundle[file];
+          if (files.has(file) || chunk?.type !== 'chunk') return;
+          files.add(file);
+          chunk.imports.forEach(add);
+        };
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        for (const m of modules) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m));
+          if (chunk) add(chunk.fileName);
+        }
+        // The entries and their own imports the page loads already.
+        for (const c of chunks) if (c.isEntry) [c.fileName, ...c.imports].forEach((f) => files.delete(f));
+        return [...files].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     iconFontSwap(),
+    preloadStartChunks(['/src/app/startApp.tsx', '/src/app/loginScreen.tsx']),
     contentSecurityPolicyPlugin(),
     VitePWA({
       registerType: 'autoUpdate',

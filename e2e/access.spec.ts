@@ -1,7 +1,7 @@
 // The access-control sections on a phone: the companies, emergencies, invitations and residents
 // lists, and the invitation and resident forms.
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './support.ts';
+import { holdRequests, signIn } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -57,4 +57,19 @@ test('the invitation and resident forms open from their lists and close on back'
   await expect(page.getByRole('button', { name: 'Revocar' })).toBeVisible();
   await page.getByRole('banner').getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByText('Es Extranjero?')).toHaveCount(0);
+});
+
+test('after a first sign-in the invitations list shows the invitations stored after it opened', async ({
+  page,
+}) => {
+  // The invitations download of the loading sequence is held until the list is on screen.
+  const { release, held } = await holdRequests(page, '**/app/get_visitor_ovimat/v2');
+  await signIn(page);
+  await openSection(page, 'Invitaciones');
+  await expect(page.getByRole('button', { name: 'Nueva Invitación' })).toBeVisible();
+  await expect.poll(held).toBeGreaterThan(0);
+  await expect(page.getByText('Ana Rojas')).toHaveCount(0);
+  release();
+  await expect(page.getByText('Ana Rojas').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Nueva Invitación' })).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signIn } from './support.ts';
+import { holdRequests, signIn } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -31,20 +31,11 @@ test('after a first sign-in the news list shows the news stored after it opened,
   page,
 }) => {
   // The news download of the loading sequence is held until the list is on screen.
-  let release!: () => void;
-  const released = new Promise<void>((r) => (release = r));
-  let held = 0;
-  await page.route('**/web/dataset/call_kw', async (route) => {
-    if (/"publicacion\.app"/.test(route.request().postData() ?? '')) {
-      held++;
-      await released;
-    }
-    await route.continue();
-  });
+  const { release, held } = await holdRequests(page, '**/web/dataset/call_kw', /"publicacion\.app"/);
   await signIn(page);
   await page.getByRole('button', { name: 'Noticias' }).last().click();
   await expect(page.getByRole('textbox', { name: 'Buscar' })).toBeVisible();
-  await expect.poll(() => held).toBeGreaterThan(0);
+  await expect.poll(held).toBeGreaterThan(0);
   await expect(page.getByText('Bienvenidos a la nueva app')).toHaveCount(0);
   release();
   await expect(page.getByText('Bienvenidos a la nueva app')).toBeVisible({ timeout: 15_000 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -10,15 +11,6 @@ interface LogEntry {
   path: string;
   json?: { params?: { model?: string; method?: string; args?: { res_id?: number }[] } };
   status?: number;
-}
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
-  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
-  // The first-run help shows once the loading run has opened the content.
-  await expect(page.getByText('Omitir')).toBeVisible({ timeout: 30_000 });
 }
 
 /** The stored send queue, read from the device's own store on a page of the origin without the app. */
@@ -146,18 +138,8 @@ for (const sends of [0, 1, 3, 5]) {
   });
 }
 
-/** Signs in as `login`, remembered; past the first-run help, with the service worker in control. */
-async function signInAs(page: Page, login: string) {
-  await page.goto('/');
-  await page.getByLabel('E-Mail', { exact: true }).fill(login);
-  await page.getByLabel('Contraseña', { exact: true }).fill(login);
-  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
-  await expect(page.getByText('Omitir')).toBeVisible({ timeout: 30_000 });
-  await page.getByText('Omitir').click();
-  await expect(async () => {
-    await page.getByText('Listo').click();
-    await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
+/** Waits until the service worker controls the page, so that it starts again without a network. */
+async function workerInControl(page: Page) {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -192,7 +174,8 @@ test('an answer given offline reaches the server once when the connection is bac
   page,
   context,
 }) => {
-  await signInAs(page, 'demo');
+  await signIn(page);
+  await workerInControl(page);
   // The section's surveys are downloaded while online.
   await page.getByRole('button', { name: 'Encuestas' }).first().click();
   await expect(page.getByRole('button', { name: 'Encuesta de clima laboral' }).first()).toBeVisible({

@@ -1,4 +1,4 @@
-// What several end-to-end tests share: signing in to the stand-in, and a browser with a fake
+// What several end-to-end tests share: signing in to the stand-in, holding a download, and a browser with a fake
 // microphone and a fake camera filming a QR label.
 import { execSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -20,6 +20,24 @@ export async function signIn(page: Page) {
     await page.getByText('Listo').click();
     await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
   }).toPass({ timeout: 10_000 });
+}
+
+/**
+ * Holds the requests to `url` whose body matches `body` until `release` is called; `held()` says how
+ * many came. A loader's download held this way stores its rows after the page opened.
+ */
+export async function holdRequests(page: Page, url: string, body: RegExp = /./) {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let held = 0;
+  await page.route(url, async (route) => {
+    if (body.test(route.request().postData() ?? '')) {
+      held++;
+      await released;
+    }
+    await route.continue();
+  });
+  return { release, held: () => held };
 }
 
 /** A few frames of a camera filming the QR code of `text`, as Y4M (4:2:0). */

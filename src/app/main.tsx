@@ -1,12 +1,14 @@
-// The entry: the database worker and its engine start compiling, the first frame (the placeholder
-// page) is painted with React alone, and the rest of the app loads behind it.
+// The entry: the database worker and its engine start compiling, the preference store opens, the
+// first frame (the placeholder page) is painted with React alone, and the rest of the app loads
+// behind it.
 import { createRoot } from 'react-dom/client';
 import { prestartDatabaseWorker } from '../data/worker/workerDriver.ts';
-import { ConsoleCrashReporter } from '../platform/browser.ts';
+import { ConsoleCrashReporter, prestartPreferences } from '../platform/browser.ts';
 import { HolderPage } from '../shell/HolderPage.tsx';
 import { installCrashHandlers } from './crash.ts';
 
 prestartDatabaseWorker();
+prestartPreferences();
 
 const crash = new ConsoleCrashReporter();
 // Every uncaught error from here on, also of steps started later, goes to the crash reporter.

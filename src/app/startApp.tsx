@@ -8,6 +8,8 @@ import type { CrashReporter } from '../platform/types.ts';
 import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
 import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import { startBrowserDatabase } from '../data/worker/browserDatabase.ts';
+import { Constantes } from '../data/Constantes.ts';
+import type { Ownership } from '../data/ownership.ts';
 import { discardPrestartedWorker } from '../data/worker/workerDriver.ts';
 import { KeyStorePasswordCipher, setPasswordCipher } from '../data/daos/PasswordCipher.ts';
 import { ProviderInit } from '../shell/ProviderInit.ts';
@@ -38,6 +40,14 @@ import { preloadStartScreen, startScreens } from './startScreens.tsx';
 import { AppBase } from './AppBase.tsx';
 import { serverBaseUrl, settings } from './settings.ts';
 
+/** Claims the database and, when this tab owns it, opens it at once; the first query waits for it. */
+async function openDatabase(): Promise<Ownership> {
+  const ownership = await startBrowserDatabase();
+  // A failure here shows again, and is reported, where the data is first needed.
+  if (ownership.status === 'owner') void new Constantes().databaseFuture().catch(() => {});
+  return ownership;
+}
+
 /** Starts the app into `root`, which shows the placeholder page until the start decision. */
 export async function startApp(
   root: Root,
@@ -46,6 +56,9 @@ export async function startApp(
 ): Promise<void> {
   // Without a remembered user the login page comes next: its code loads while the facilities open.
   preloadStartScreen(false);
+  // The database is claimed and opened beside the preference store, not after it.
+  const database = openDatabase();
+  database.catch(() => {}); // awaited below; not an unhandled rejection meanwhile
   const platform = await createBrowserPlatform(crash);
   SharedPreferencesManager.setStore(platform.preferences);
   setPasswordCipher(new KeyStorePasswordCipher(platform.keyStore));
@@ -53,7 +66,7 @@ export async function startApp(
   const remembered = await SharedPreferencesManager.getUsuarioActivo().catch(() => null);
   if (remembered !== null && remembered !== 0) preloadStartScreen(true);
 
-  const ownership = await startBrowserDatabase();
+  const ownership = await database;
   if (ownership.status === 'elsewhere') {
     discardPrestartedWorker();
     root.unmount();

@@ -1,6 +1,6 @@
 // The screens the start decision leads to, each loaded on demand: the login page, or the loading page
 // with the signed-in app behind it. The placeholder page shows while their code arrives.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import type { StartScreens } from '../shell/MainPage.tsx';
 import { HolderPage } from '../shell/HolderPage.tsx';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
@@ -14,17 +14,47 @@ export interface StartScreensDeps {
   push: PushTokenSource | null;
 }
 
-const loadLogin = () => import('./loginScreen.tsx');
-const loadSignedIn = () => import('./signedInScreens.tsx');
-const LoginScreen = lazy(loadLogin);
-const LoadingScreen = lazy(loadSignedIn);
+/**
+ * A screen whose code loads on demand and, once loaded, renders at once: a lazy component would
+ * suspend on its first render even with its code already there, and React holds a revealed
+ * boundary back for up to 300 ms after its fallback showed.
+ */
+export function preloadable<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const preload = () => {
+    loading ??= load().then(
+      (m) => {
+        loaded = m.default;
+        return m;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(preload);
+  function Screen(props: P) {
+    // One component for the life of the screen, so a redraw never remounts it.
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return <Shown {...props} />;
+  }
+  return { Screen, preload };
+}
+
+const login = preloadable(() => import('./loginScreen.tsx'));
+const signedIn = preloadable(() => import('./signedInScreens.tsx'));
+const LoginScreen = login.Screen;
+const LoadingScreen = signedIn.Screen;
 
 /**
  * Starts fetching the screen the start decision will most likely show, while the database opens:
  * the loading page when a user is remembered, the login page otherwise.
  */
 export function preloadStartScreen(rememberedUser: boolean): void {
-  void (rememberedUser ? loadSignedIn() : loadLogin()).catch(() => {
+  void (rememberedUser ? signedIn.preload() : login.preload()).catch(() => {
     // The screen's own load reports a failure when it is shown.
   });
 }

@@ -135,8 +135,15 @@ describe('application record against the stand-in', () => {
     expect(await files.list('/documents')).toEqual([]);
   });
 
-  it('a descriptor without an integer id and a numeric version ends with an error', async () => {
-    await expect(apps().compareAndSearch({ id: '1', version: 4 })).rejects.toThrow(/descriptor/);
-    await expect(apps().compareAndSearch({ id: 1 })).rejects.toThrow(/descriptor/);
+  it.each([
+    ['a text id', { id: '1', version: 4 }],
+    ['no version', { id: 1 }],
+    ['an id above 2^53', { id: 2 ** 60, version: 4 }],
+    ['a text version', { id: 1, version: '4' }],
+  ])('a descriptor with %s answers error with the reason, stores nothing', async (_n, descriptor) => {
+    const res = await apps().compareAndSearch(descriptor);
+    expect(res).toMatchObject({ status: 'error', message: expect.stringMatching(/descriptor/) as unknown });
+    expect(await stored()).toEqual([]);
+    expect(appReads()).toEqual([]);
   });
 });

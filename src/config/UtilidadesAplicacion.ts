@@ -7,7 +7,7 @@ import { FutureDaos } from '../data/FutureDaos.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
-import { readRecords } from '../server/replyReader.ts';
+import { isServerId, readRecords, readSuccessMap } from '../server/replyReader.ts';
 import { runStep } from './downloadStep.ts';
 import {
   APLICACION_APP_FIELDS,
@@ -60,40 +60,34 @@ export class UtilidadesAplicacion {
    * A reply whose "result" is not "success", or without a "data" map, answers "error" with an empty map.
    */
   async getAppMain(): Promise<DuroResponse> {
-    const res = new DuroResponse('success', {}, null);
     const call = await this.conexiones.callController('/app/get/main', 'call', {
       application_id: this.applicationId,
     });
-    res.status = call.status;
-    res.message = call.message;
-    if (call.status !== 'success') return res;
-    const reply = call.data;
-    if (isServerRecord(reply) && reply.result === 'success' && isServerRecord(reply.data)) {
-      res.data = reply.data;
-    } else {
-      res.status = 'error';
-      res.message = 'Error';
-    }
-    return res;
+    const reply = readSuccessMap(call, '/app/get/main');
+    if (!reply.ok) return new DuroResponse(reply.response.status, {}, reply.response.message);
+    const descriptor = reply.value.data;
+    if (!isServerRecord(descriptor))
+      return new DuroResponse('error', {}, '/app/get/main: the reply has no "data" map');
+    return new DuroResponse('success', descriptor, call.message);
   }
 
   /**
    * Fetches and stores the application record when none is stored or the stored version is lower than
-   * the descriptor's. Throws for a descriptor without an integer "id" and a numeric "version".
+   * the descriptor's. A descriptor without an integer "id" and a numeric "version" answers "error".
    */
   async compareAndSearch(descriptor: Readonly<Record<string, unknown>>): Promise<DuroResponse> {
     await this.inicializarDB();
     const { id, version } = descriptor;
-    if (!Number.isSafeInteger(id) || typeof version !== 'number' || Number.isNaN(version))
-      throw new Error('Application descriptor without an integer "id" and a numeric "version"');
-    const res = new DuroResponse('success', {}, null);
-    const stored = await this.aplicacionAppDao!.encuentraAplicacionPorIdOdoo(id as number);
-    if (!stored || stored.version < version) {
-      const saved = await this.searchAndSaveApps([id as number]);
-      res.status = saved.status;
-      res.message = saved.message;
-    }
-    return res;
+    if (!isServerId(id) || typeof version !== 'number' || !Number.isFinite(version))
+      return new DuroResponse(
+        'error',
+        {},
+        'Application descriptor without an integer "id" and a numeric "version"',
+      );
+    const stored = await this.aplicacionAppDao!.encuentraAplicacionPorIdOdoo(id);
+    if (stored && stored.version >= version) return new DuroResponse('success', {}, null);
+    const saved = await this.searchAndSaveApps([id]);
+    return new DuroResponse(saved.status, {}, saved.message);
   }
 
   /** Fetches the records and stores them as one step; "error" when a record could not be stored. */

@@ -10,7 +10,6 @@ import { FakeConnectivity, mathRandom, MemoryFiles, MemoryKeyStore } from '../pl
 import { NodeHttpTransport } from '../platform/nodeHttp.ts';
 import { Conexiones } from '../server/Conexiones.ts';
 import { InstantWaitClock } from '../server/testSupport.ts';
-import { ServerValueError } from './conversions.ts';
 import { UtilidadesResUsers } from './UtilidadesResUsers.ts';
 
 const PASSWORD = 'Clave secreta 9';
@@ -111,12 +110,20 @@ describe('compareSingleResUsers and updateUserImage', () => {
   });
 
   it.each([
-    ['a version that is not an int', { version: '2' }, () => util.compareSingleResUsers(user)],
-    ['a picture that is not Base64', { image_1920: '%%%' }, () => util.updateUserImage(user)],
-  ])('fails on %s and leaves the row as stored', async (_n, vals, run) => {
+    ['a version that is not an int', { version: '2' }, () => util.checkVersion(user), /version/],
+    ['a picture that is not Base64', { image_1920: '%%%' }, () => util.updateUserImage(user), /image_1920/],
+  ])('answers error on %s and leaves the row and files as stored', async (_n, vals, run, reason) => {
     srv.models.write('res.users', [2], vals);
-    await expect(run()).rejects.toThrow(ServerValueError);
+    const res = await run();
+    expect(res.status).toBe('error');
+    expect(res.message).toMatch(reason);
     expect(await storedUser()).toEqual(user);
+    expect(await files.list('/documents')).toEqual([]);
+  });
+
+  it('answers false, not a throw, for a version it cannot read', async () => {
+    srv.models.write('res.users', [2], { version: '2' });
+    expect(await util.compareSingleResUsers(user)).toBe(false);
   });
 
   it('offline: false, and nothing is downloaded', async () => {

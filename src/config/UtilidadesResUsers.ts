@@ -1,20 +1,18 @@
 // Server operations on the signed-in user: the version check and avatar download of the loading
 // run, and the account deletion of the profile page. The password is never part of a request here.
-import type { ResUsersDao } from '../data/daos/ResUsersDao.ts';
+import { ResUsersDao } from '../data/daos/ResUsersDao.ts';
+import { TableChangeNotifier } from '../data/driver/TableChangeNotifier.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
-import { integer, isServerRecord, ServerValueError, type ServerRecord } from './conversions.ts';
-import { saveImageAndGetPath } from './saveImageAndGetPath.ts';
+import { DuroResponse } from '../server/DuroResponse.ts';
+import { readRecords } from '../server/replyReader.ts';
+import { integer, type ServerRecord } from './conversions.ts';
+import { runStep } from './downloadStep.ts';
+import { prepareStoredImage } from './saveImageAndGetPath.ts';
 
 const USERS_TABLE = 'res_users';
-
-function recordsOf(data: unknown): ServerRecord[] {
-  if (!Array.isArray(data) || !data.every(isServerRecord))
-    throw new ServerValueError('res.users', data, 'a list of records');
-  return data;
-}
 
 export class UtilidadesResUsers {
   resUsersDao: ResUsersDao | null = null;
@@ -44,53 +42,74 @@ export class UtilidadesResUsers {
     return this.resUsersDao!;
   }
 
-  /** True when the server holds a newer version of the user; false offline or when it is not returned. */
+  /** True when the server holds a newer version of the user; false offline, when it is not returned or unreadable. */
   async compareSingleResUsers(user: ResUsers): Promise<boolean> {
-    const res = await this.conexiones.callMethod({
+    return (await this.checkVersion(user)).data === true;
+  }
+
+  /**
+   * The version check as an answer: "success" with data true when the server's version is newer
+   * (false when it is not, or the user is not returned); a reply that cannot be read is "error" with
+   * the reason.
+   */
+  async checkVersion(user: ResUsers): Promise<DuroResponse> {
+    const call = await this.conexiones.callMethod({
       model: 'res.users',
       method: 'search_read',
       args: [],
       kwargs: { context: {}, domain: [['id', '=', user.idOdoo]], fields: ['id', 'version'] },
     });
-    if (res.status !== 'success') return false;
-    const records = recordsOf(res.data);
-    if (records.length === 0) return false;
-    return user.version < integer('version', records[0].version);
+    const reply = readRecords(call, 'res.users');
+    if (!reply.ok) return new DuroResponse(reply.response.status, false, reply.response.message);
+    if (reply.value.length === 0) return new DuroResponse('success', false, null);
+    try {
+      return new DuroResponse('success', user.version < integer('version', reply.value[0].version), null);
+    } catch (e) {
+      return new DuroResponse('error', false, e instanceof Error ? e.message : String(e));
+    }
   }
 
-  /** Downloads the user's avatar into the stored row; does nothing when the call fails. */
-  async updateUserImage(user: ResUsers): Promise<void> {
-    const res = await this.conexiones.callMethod({
+  /**
+   * Downloads the user's avatar into the stored row. Offline or with no user returned nothing changes;
+   * a reply or picture that cannot be stored answers "error" with the reason and changes nothing.
+   */
+  async updateUserImage(user: ResUsers): Promise<DuroResponse> {
+    const call = await this.conexiones.callMethod({
       model: 'res.users',
       method: 'search_read',
       args: [],
       kwargs: { context: {}, domain: [['id', '=', user.idOdoo]], fields: ['image_1920'] },
     });
-    if (res.status !== 'success') return;
-    const records = recordsOf(res.data);
-    if (records.length > 0) await this.guardarJustFoto(user, records);
+    const reply = readRecords(call, 'res.users');
+    if (!reply.ok) return reply.response;
+    if (reply.value.length === 0) return new DuroResponse('success', [], null);
+    return this.guardarJustFoto(user, reply.value);
   }
 
   /**
-   * Stores the picture under the same name at every download and points the stored row at it; the
-   * row is read just before it is written, so the other fields stay as stored.
+   * Stores the picture under the same name at every download and points the stored row at it, as one
+   * step; the row is read inside it, so the other fields stay as stored.
    */
-  async guardarJustFoto(user: ResUsers, records: readonly ServerRecord[]): Promise<void> {
-    const name = await saveImageAndGetPath(
-      this.files,
-      false,
-      'image_1920',
-      user.idOdoo,
-      records[0].image_1920,
-      USERS_TABLE,
-      1,
+  async guardarJustFoto(user: ResUsers, records: readonly ServerRecord[]): Promise<DuroResponse> {
+    await this.dao();
+    const step = await runStep(
+      () => {
+        const image = prepareStoredImage('image_1920', user.idOdoo, records[0].image_1920, USERS_TABLE, 1);
+        return {
+          images: [image],
+          apply: async (tx) => {
+            if (image === null) return;
+            const dao = new ResUsersDao(tx, new TableChangeNotifier());
+            const stored = await dao.encuentraUsuarioPorIdOdoo(user.idOdoo);
+            if (!stored) return;
+            stored.imgPerfilPath = image.name;
+            await dao.updateRecord(stored);
+          },
+        };
+      },
+      { files: this.files },
     );
-    if (name === null) return;
-    const dao = await this.dao();
-    const stored = await dao.encuentraUsuarioPorIdOdoo(user.idOdoo);
-    if (!stored) return;
-    stored.imgPerfilPath = name;
-    await dao.updateRecord(stored);
+    return step.response;
   }
 
   /** "success" once the server accepted the deletion, else the link's message ("Sin conexion", "Error"). */

@@ -116,11 +116,22 @@ export class ConsoleCrashReporter implements CrashReporter {
   }
 }
 
+let preferencesOpening: Promise<IdbPreferences> | null = null;
+
+/** Starts opening the preference store before the rest of the app has loaded; the platform takes it. */
+export function prestartPreferences(): void {
+  preferencesOpening ??= IdbPreferences.open();
+  // A failure rejects again where the platform is made.
+  preferencesOpening.catch(() => {});
+}
+
 export async function createBrowserPlatform(
   crash: CrashReporter = new ConsoleCrashReporter(),
 ): Promise<Platform> {
+  const opening = preferencesOpening ?? IdbPreferences.open();
+  preferencesOpening = null;
   return {
-    preferences: await IdbPreferences.open(),
+    preferences: await opening,
     files: new OpfsFiles(),
     keyStore: new IdbKeyStore(),
     connectivity: new BrowserConnectivity(),

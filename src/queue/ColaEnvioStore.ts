@@ -12,6 +12,8 @@ interface QueueState {
   tail: Promise<unknown>;
   /** Whether this run has loaded the queue yet (a stored busy mark is then stale). */
   loaded: boolean;
+  /** The text this run last wrote and what it reads as, so the next unit need not parse it again. */
+  written: { text: string; header: HeaderColaEnvio } | null;
 }
 
 const states = new WeakMap<PreferenceStore, QueueState>();
@@ -19,7 +21,7 @@ const states = new WeakMap<PreferenceStore, QueueState>();
 function stateOf(prefs: PreferenceStore): QueueState {
   let st = states.get(prefs);
   if (!st) {
-    st = { tail: Promise.resolve(), loaded: false };
+    st = { tail: Promise.resolve(), loaded: false, written: null };
     states.set(prefs, st);
   }
   return st;
@@ -93,7 +95,9 @@ async function load(prefs: PreferenceStore, crash?: CrashReporter): Promise<Head
   const raw = await prefs.get(COLA_ENVIO_KEY);
   let header = new HeaderColaEnvio();
   let changed = false;
-  if (raw !== undefined) {
+  if (raw !== undefined && raw === st.written?.text) {
+    header = st.written.header.clone();
+  } else if (raw !== undefined) {
     try {
       const read = parse(raw);
       header = read.header;
@@ -124,9 +128,12 @@ async function load(prefs: PreferenceStore, crash?: CrashReporter): Promise<Head
 }
 
 async function save(prefs: PreferenceStore, header: HeaderColaEnvio): Promise<void> {
-  stateOf(prefs).loaded = true;
+  const st = stateOf(prefs);
+  st.loaded = true;
   for (const e of header.colaEnvioIds) e.idEntrada ??= nuevaIdEntrada();
-  await prefs.set(COLA_ENVIO_KEY, JSON.stringify(header));
+  const text = JSON.stringify(header);
+  st.written = { text, header: header.clone() };
+  await prefs.set(COLA_ENVIO_KEY, text);
 }
 
 /** The stored queue; absent gives an empty, not busy queue. */

@@ -399,6 +399,27 @@ describe('replace my entry for record R', () => {
     },
   );
 
+  it('a walk that fails while an entry is out releases what waited for it', async () => {
+    const { util, put, stored, connectivity } = setup();
+    await put([create(1, { userOdooId: 7 })]);
+    let entered!: () => void;
+    const taken = new Promise<void>((r) => (entered = r));
+    let breakResolver!: () => void;
+    connectivity.lookup = () =>
+      new Promise<boolean>((_r, reject) => {
+        breakResolver = () => reject(new Error('resolver broken'));
+        entered();
+      });
+    const replay = util.procesarColaEnvioGeneral();
+    await taken; // the entry is taken for sending
+    const done = await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
+    expect(done.entry?.espera).not.toBeNull();
+    breakResolver();
+    await expect(replay).rejects.toThrow('resolver broken');
+    expect((await done.final).entry?.args).toBe('{"n":11}');
+    expect((await stored()).map((e) => [e.args, e.espera])).toEqual([['{"n":11}', null]]);
+  });
+
   it('a hold left by a stopped run gives way at the next start: the newer entry replaces the older', async () => {
     const { util, put, prefs } = setup((c) =>
       c.params.method === 'create' ? new Promise<never>(() => {}) : undefined,

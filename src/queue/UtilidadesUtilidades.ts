@@ -187,10 +187,15 @@ export class UtilidadesUtilidades {
     });
     if (entry === null) return;
     let outcome: ColaEnvio | null;
+    const unsent = entry.clone();
     try {
       outcome = await this.procesarEntrada(entry);
     } catch (e) {
-      if (!(e instanceof EntradaInvalida)) throw e;
+      if (!(e instanceof EntradaInvalida)) {
+        // The walk ends here; what waited for this entry stands as if it had stayed unsent.
+        await this.guardarResultado(id, unsent, unsent);
+        throw e;
+      }
       // Kept, so nothing is lost, but never sent again and no longer in the way of the others.
       entry.state = APARTADO;
       outcome = entry;
@@ -199,6 +204,15 @@ export class UtilidadesUtilidades {
         reason: 'colaEnvio',
       });
     }
+    await this.guardarResultado(id, outcome, entry);
+  }
+
+  /**
+   * Stores the outcome of entry `id` (null: it goes) and settles what waited for it; `sent` is the
+   * entry as its processor left it.
+   */
+  private async guardarResultado(id: string, outcome: ColaEnvio | null, sent: ColaEnvio): Promise<void> {
+    const st = vivo(this.preferences);
     const resolved: (() => void)[] = [];
     await this.unidad((h) => {
       const i = find(h, id);
@@ -207,7 +221,7 @@ export class UtilidadesUtilidades {
         else h.colaEnvioIds[i] = outcome;
       }
       st.enVuelo = null;
-      resolved.push(...this.resolverEsperas(h, id, outcome ?? entry));
+      resolved.push(...this.resolverEsperas(h, id, outcome ?? sent));
     });
     for (const r of resolved) r();
   }

@@ -67,6 +67,17 @@ describe('inventory data access', () => {
     expect(await names('%INV_A%', 20, [1, 2])).toEqual(['INV/A']);
   });
 
+  it('the page after a row goes on in table order, with the search and the ids', async () => {
+    const { inv } = await seed();
+    const page = async (p: string, limit: number, ids: number[], after: Inventario | null) =>
+      inv.findAllRecordsSearch(p, limit, ids, after);
+    const first = await page('%%', 1, [1, 2, 3], null);
+    expect(first.map((i) => i.idOdoo)).toEqual([1]);
+    expect((await page('%%', 5, [1, 2, 3], first[0])).map((i) => i.idOdoo)).toEqual([2, 3]);
+    expect((await page('%INV%', 5, [1, 2, 3], first[0])).map((i) => i.idOdoo)).toEqual([2]);
+    expect((await page('%%', 5, [1, 3], first[0])).map((i) => i.idOdoo)).toEqual([3]);
+  });
+
   it('deleting inventories by server id takes their lines; the menu links stay until removed', async () => {
     const { inv, lines } = await seed();
     const rels = await registry.menuAppInventarioRelDao();

@@ -110,6 +110,16 @@ describe('site data-access objects', () => {
     expect(found.map((c) => c.name)).toEqual(names);
   });
 
+  it('the page after a company goes on in table order, with the search', async () => {
+    for (const [i, name] of ['Alerces', 'Prat', 'Parque', 'Pinos'].entries()) await site(i + 1, name);
+    const companies = await r.resCompanyDaoFuture();
+    const [first] = await companies.findAllRecordsSearch('%%', 1);
+    const names = async (pattern: string) =>
+      (await companies.findAllRecordsSearch(pattern, 20, first)).map((c) => c.name);
+    expect(await names('%%')).toEqual(['Prat', 'Parque', 'Pinos']);
+    expect(await names('%P%r%')).toEqual(['Prat', 'Parque']);
+  });
+
   it('company ids are reused after the highest is deleted; child ids never are', async () => {
     const first = await site(1);
     const second = await site(2);

@@ -62,7 +62,7 @@ function SocialIcons({ theme, showLike, liked, onTapLike, showShare, msgComparti
         position: 'absolute',
         top: 0,
         right: 0,
-        zIndex: 2,
+        pointerEvents: 'auto',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-end',
@@ -162,54 +162,72 @@ function CalugaNormal(props: ElementoCalugaProps) {
     onTap,
     name,
   } = props;
-  // The card's own button lies over the card, beside (not around) the like and share buttons, so each
-  // control can be reached on its own by keyboard and screen reader.
+  const pictureBox: CSSProperties = {
+    position: 'relative',
+    width: `min(100%, ${imageHeight * aspectRatio}px)`,
+    aspectRatio: String(aspectRatio),
+  };
+  // The card's button holds the picture and the texts; the like and share buttons lie over it as its
+  // siblings, not inside it, so keyboard and screen-reader users reach each control on its own.
   return (
-    // A tap anywhere on the card, or the card's button by keyboard, bubbles here once.
     <div
       data-testid="caluga-clasico"
-      onClick={() => onTap()}
-      style={{
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'flex-start',
-        width: '100%',
-        height: imageHeight + textHeight,
-        textAlign: 'left',
-      }}
+      style={{ position: 'relative', width: '100%', height: imageHeight + textHeight }}
     >
       <ButtonBase
+        component="div"
+        onClick={() => onTap()}
         aria-label={name}
-        data-testid="caluga-tap"
-        sx={{ position: 'absolute', inset: 0, zIndex: 1 }}
-      />
-      <div
-        style={{
-          height: imageHeight,
+        sx={{
           display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'flex-start',
-          flex: 'none',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          width: '100%',
+          height: '100%',
+          background: 'transparent',
+          textAlign: 'left',
         }}
       >
         <div
           style={{
-            position: 'relative',
-            width: `min(100%, ${imageHeight * aspectRatio}px)`,
-            aspectRatio: String(aspectRatio),
+            height: imageHeight,
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'flex-start',
+            flex: 'none',
           }}
         >
-          <Picture
-            image={imageData}
-            testId="caluga-picture"
-            style={{ position: 'absolute', inset: 0, borderRadius: 15 }}
-          />
-          {(showLike || showShare) && <SocialIcons {...props} />}
+          <div style={pictureBox}>
+            <Picture
+              image={imageData}
+              testId="caluga-picture"
+              style={{ position: 'absolute', inset: 0, borderRadius: 15 }}
+            />
+          </div>
         </div>
-      </div>
-      {mostrarTexto && <TextosCaluga {...props} />}
+        {mostrarTexto && <TextosCaluga {...props} />}
+      </ButtonBase>
+      {(showLike || showShare) && (
+        // The same box as the picture's, laid over it; only the buttons take taps.
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            height: imageHeight,
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'flex-start',
+            pointerEvents: 'none',
+          }}
+        >
+          <div style={pictureBox}>
+            <SocialIcons {...props} />
+          </div>
+        </div>
+      )}
     </div>
   );
 }

@@ -84,10 +84,15 @@ describe('SplashHelp', () => {
     expect(screen.getByTestId('splash-slide').style.backgroundColor).toBe(css);
   });
 
-  it('colours the title by the slide, else in the primary colour', () => {
-    renderPager([slide('Rojo', { titleColor: '#ff0000' }), slide('Primario')]);
-    expect(screen.getByText('Rojo').style.color).toBe('rgb(255, 0, 0)');
-    expect(screen.getByText('Primario').style.color).toBe('rgb(255, 162, 26)');
+  it('colours the title by the slide, else in the primary colour, in the shade that reads on the page', () => {
+    renderPager([
+      slide('Rojo', { titleColor: '#ff0000' }),
+      slide('Azul', { titleColor: '#1a237e' }),
+      slide('Primario'),
+    ]);
+    expect(screen.getByText('Rojo').style.color).toBe('rgb(230, 0, 0)');
+    expect(screen.getByText('Azul').style.color).toBe('rgb(26, 35, 126)');
+    expect(screen.getByText('Primario').style.color).toBe('rgb(166, 105, 17)');
   });
 
   it('covers the page with the placeholder when a full slide picture is missing', async () => {

@@ -158,6 +158,16 @@ describe('companies page', () => {
     expect(p.selectedCompany?.idOdoo).toBe(3);
   });
 
+  it('shows a company stored while the page shows, without leaving it', async () => {
+    const { p } = await provider(menu({ messageEmpty: 'Sin recintos' }), stubLink().link);
+    renderWith(p, 'companies');
+    expect(screen.getByText('Sin recintos')).toBeTruthy();
+    await (
+      await new FutureDaos().resCompanyDaoFuture()
+    ).insertRecord({ id: null, idOdoo: 9, name: 'Torre Nueva', version: 1, selectedOvimat: false });
+    expect(await screen.findByText('Torre Nueva', undefined, { timeout: 10_000 })).toBeTruthy();
+  });
+
   it('shows the menu\u2019s empty message without companies', async () => {
     const { p } = await provider(menu({ messageEmpty: 'Sin recintos' }), stubLink().link);
     renderWith(p, 'companies');

@@ -1,5 +1,5 @@
 // The emergency button and history state against the stand-in server.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer } from '../../../devserver/server.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
@@ -100,6 +100,20 @@ describe('emergency button', () => {
   });
 });
 
+async function history() {
+  const p = new ProviderEmergencias(
+    theme,
+    null,
+    link,
+    menu({ tipoElemento: 'ovimat_historial_emergencia' }),
+    new Hub({ theme }),
+    user(),
+    { preferences },
+  );
+  await p.cargada;
+  return p;
+}
+
 describe('emergency history', () => {
   it('45 stored rows: 20, then 40, then 45, then no more', async () => {
     const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
@@ -112,18 +126,7 @@ describe('emergency history', () => {
       );
     }
     connectivity.setOnline(false);
-    const p = new ProviderEmergencias(
-      theme,
-      null,
-      link,
-      menu({ tipoElemento: 'ovimat_historial_emergencia' }),
-      new Hub({ theme }),
-      user(),
-      {
-        preferences,
-      },
-    );
-    await p.cargada;
+    const p = await history();
     expect(p.emergencias).toHaveLength(20);
     expect(await p.onLoadEmergencias()).toBe('loadComplete');
     expect(p.emergencias).toHaveLength(40);
@@ -132,19 +135,19 @@ describe('emergency history', () => {
     expect(await p.onRefreshEmergencias()).toBe('refreshFailed');
   });
 
+  it('while it listens, an emergency stored after the history opened shows without leaving it', async () => {
+    connectivity.setOnline(false);
+    const p = await history();
+    expect(p.emergencias).toEqual([]);
+    const stop = p.escucharCambios();
+    const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
+    await dao.createRecord(sampleRecord(OvimatEmergencia, 1, { idOdoo: 77 }));
+    await vi.waitFor(() => expect(p.emergencias.map((e) => e.idOdoo)).toEqual([77]), { timeout: 10_000 });
+    stop();
+  });
+
   it('a refresh brings the user\u2019s emergencies, and a search filters by state', async () => {
-    const p = new ProviderEmergencias(
-      theme,
-      null,
-      link,
-      menu({ tipoElemento: 'ovimat_historial_emergencia' }),
-      new Hub({ theme }),
-      user(),
-      {
-        preferences,
-      },
-    );
-    await p.cargada;
+    const p = await history();
     expect(await p.onRefreshEmergencias()).toBe('refreshCompleted');
     expect(p.emergencias.map((e) => e.idOdoo)).toEqual([2, 1]);
     await p.onChangedBuscador('proceso');

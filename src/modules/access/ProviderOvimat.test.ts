@@ -1,6 +1,6 @@
 // The module state: the default company, the list window and search, the key, and door opening
 // against the stand-in server.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer } from '../../../devserver/server.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResCompany } from '../../data/entities/ResCompany.ts';
@@ -137,6 +137,32 @@ describe('the company list', () => {
     expect(await p.onLoadBuildings()).toBe('loadComplete');
     expect(p.companies).toHaveLength(25);
     expect(await p.onLoadBuildings()).toBe('loadNoData');
+  });
+
+  it('load-more appends the next page to the rows shown, which are not read again', async () => {
+    connectivity.setOnline(false);
+    await storeCompanies(25);
+    const p = await open();
+    const shown = [...p.companies];
+    expect(await p.onLoadBuildings()).toBe('loadComplete');
+    expect(p.companies.slice(0, 20)).toEqual(shown);
+    p.companies.slice(0, 20).forEach((c, i) => expect(c).toBe(shown[i]));
+    expect(p.companies.slice(20).map((c) => c.name)).toEqual(
+      ['21', '22', '23', '24', '25'].map((n) => `Empresa ${n}`),
+    );
+  });
+
+  it('while it listens, a company stored after the list opened shows without leaving it', async () => {
+    connectivity.setOnline(false);
+    await storeCompanies(1);
+    const p = await open();
+    const stop = p.escucharCambios();
+    const dao = await new FutureDaos().resCompanyDaoFuture();
+    await dao.insertRecord({ id: null, idOdoo: 900, name: 'Nueva', version: 1, selectedOvimat: false });
+    await vi.waitFor(() => expect(p.companies.map((c) => c.name)).toEqual(['Empresa 1', 'Nueva']), {
+      timeout: 10_000,
+    });
+    stop();
   });
 
   it('refresh offline fails without a server call; online it downloads the sites', async () => {

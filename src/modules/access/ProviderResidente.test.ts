@@ -1,6 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constantes } from '../../data/Constantes.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { ResidenteRelOvimatZone } from '../../data/entities/ResidenteRelOvimatZone.ts';
+import { ResPartner } from '../../data/entities/ResPartner.ts';
+import { sampleRecord } from '../../data/entities/sampleRecord.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
 import { sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
 import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
@@ -84,5 +88,24 @@ describe('ProviderResidente save', () => {
       ['email', 'Email no válido'],
     ]);
     expect(p.loading).toBe(false);
+  });
+});
+
+describe('ProviderResidente list', () => {
+  it('while it listens, a resident stored after the list opened shows without leaving it', async () => {
+    const p = await opened();
+    expect(p.listaResidentes).toEqual([]);
+    const stop = p.escucharCambios();
+    const registry = new FutureDaos();
+    await (
+      await registry.resPartnerDaoFuture()
+    ).insertRecord(sampleRecord(ResPartner, 1, { idOdoo: 40, name: 'Ana Rojas' }));
+    await (
+      await registry.residenteRelOvimatZoneDaoFuture()
+    ).insertRecord(sampleRecord(ResidenteRelOvimatZone, 1, { partnerIdOdoo: 40, ovimatZoneIdOdoo: 5 }));
+    await vi.waitFor(() => expect(p.listaResidentes.map((r) => r.partner.name)).toEqual(['Ana Rojas']), {
+      timeout: 10_000,
+    });
+    stop();
   });
 });

@@ -1,10 +1,12 @@
 // The invitations state: form validation, the record and body sent, save, revoke, leaving the form
 // and sharing, against the stand-in server.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer } from '../../../devserver/server.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { ResUsers } from '../../data/entities/ResUsers.ts';
+import { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/ResPartnerMixedOvimatPartnerAccess.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
 import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
@@ -212,5 +214,19 @@ describe('revoke and leaving the form', () => {
     await expect.poll(() => shown.length).toBe(1);
     expect(closed).toBe(1);
     expect(navigator.pages).toHaveLength(2);
+  });
+});
+
+describe('the list', () => {
+  it('while it listens, an invitation stored after the list opened shows without leaving it', async () => {
+    const p = await open();
+    expect(p.partnerAccessList).toEqual([]);
+    const stop = p.escucharCambios();
+    const dao = await new FutureDaos().resPartnerMixedOvimatPartnerAccessDaoFuture();
+    await dao.insertRecord(sampleRecord(ResPartnerMixedOvimatPartnerAccess, 1, { name: 'Visita nueva' }));
+    await vi.waitFor(() => expect(p.partnerAccessList.map((r) => r.name)).toEqual(['Visita nueva']), {
+      timeout: 10_000,
+    });
+    stop();
   });
 });

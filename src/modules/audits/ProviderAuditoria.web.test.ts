@@ -89,3 +89,24 @@ describe('audit creation through the server page', () => {
     await vi.waitFor(() => expect(p.loading).toBe(false));
   });
 });
+
+describe('the audit list', () => {
+  it('while it listens, an audit stored after the list opened shows, and the whole first list stays', async () => {
+    const store = async (idOdoo: number) =>
+      (await new FutureDaos().auditoriaBaseDaoFuture()).insertRecord({
+        ...sampleRecord(AuditoriaBase, idOdoo),
+        id: null,
+        idOdoo,
+      });
+    for (let i = 1; i <= 24; i++) await store(i);
+    const { p } = await setup();
+    expect(p.auditorias).toHaveLength(25);
+    const stop = p.escucharCambios();
+    await store(100);
+    await vi.waitFor(() => expect(p.auditorias.map((a) => a.idOdoo).slice(0, 3)).toEqual([100, 42, 24]), {
+      timeout: 10_000,
+    });
+    expect(p.auditorias).toHaveLength(26);
+    stop();
+  });
+});

@@ -16,7 +16,8 @@ import { MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { addColaEnvio, getColaEnvio, updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { getStateAndColorAndIcon } from './FormulariosDetailPage.tsx';
-import { ProviderRespuesta } from './ProviderRespuesta.ts';
+import { getMensajeVacio, ProviderRespuesta } from './ProviderRespuesta.ts';
+import { defaultFormsPages } from './screens.tsx';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { FormulariosPage } from './FormulariosPage.tsx';
 import {
@@ -225,42 +226,74 @@ describe('likes and chips', () => {
   });
 });
 
+/** A completed response of survey 1 whose create waits in the queue, and its history state. */
+async function queuedResponse(sent: boolean) {
+  const s = survey(1);
+  const { p, preferences } = await setup('formulario', [s]);
+  const id = await (
+    await registry.surveyUserInputDaoFuture()
+  ).createRecord(
+    sampleRecord(SurveyUserInput, 1, {
+      id: null,
+      idOdoo: null,
+      surveyIdOdoo: 1,
+      surveyId: s.id!,
+      sent,
+      completed: true,
+    }),
+  );
+  await addColaEnvio(
+    preferences,
+    new ColaEnvio({ menuOdooId: 6, resId: id, model: 'survey.user_input', method: 'create', state: 'draft' }),
+  );
+  const r = new ProviderRespuesta(p, s);
+  await r.cargada;
+  const text = () => getStateAndColorAndIcon(theme, r.userInputs[0], r.enCola.has(r.userInputs[0].id!)).text;
+  /** The queue delivers the entry (the server answered id 9). */
+  const deliver = () =>
+    updateColaEnvio(preferences, (h) => {
+      h.colaEnvioIds[0].state = 'sent';
+      h.colaEnvioIds[0].result = '{"id":9}';
+    });
+  return { r, text, deliver };
+}
+
 describe('response history', () => {
   it('a response sent and completed reads "En cola" while its entry waits, "Enviado" once delivered', async () => {
+    const { r, text, deliver } = await queuedResponse(true);
+    expect(text()).toBe('En cola');
+    await deliver();
+    await r.setSurveyUserInputIds();
+    expect(text()).toBe('Enviado');
+  });
+
+  it('the history page shows a response stored while it shows, without leaving it', async () => {
     const s = survey(1);
-    const { p, preferences } = await setup('formulario', [s]);
-    const id = await (
+    const { p } = await setup('formulario', [s]);
+    cleanup();
+    renderFrame(<>{defaultFormsPages.historial(p, s)}</>);
+    expect(await screen.findByText(getMensajeVacio(s.title))).toBeTruthy();
+    await (
       await registry.surveyUserInputDaoFuture()
     ).createRecord(
       sampleRecord(SurveyUserInput, 1, {
         id: null,
-        idOdoo: null,
         surveyIdOdoo: 1,
         surveyId: s.id!,
-        sent: true,
-        completed: true,
+        sent: false,
+        completed: false,
       }),
     );
-    await addColaEnvio(
-      preferences,
-      new ColaEnvio({
-        menuOdooId: 6,
-        resId: id,
-        model: 'survey.user_input',
-        method: 'create',
-        state: 'draft',
-      }),
-    );
-    const r = new ProviderRespuesta(p, s);
-    await r.cargada;
-    const text = () =>
-      getStateAndColorAndIcon(theme, r.userInputs[0], r.enCola.has(r.userInputs[0].id!)).text;
+    expect(await screen.findByText('Borrador', undefined, { timeout: 10_000 })).toBeTruthy();
+  });
+
+  it('while it listens, a response the queue delivers meanwhile turns "Enviado" without leaving the page', async () => {
+    const { r, text, deliver } = await queuedResponse(false);
     expect(text()).toBe('En cola');
-    await updateColaEnvio(preferences, (h) => {
-      h.colaEnvioIds[0].state = 'sent';
-      h.colaEnvioIds[0].result = '{"id":9}';
-    });
-    await r.setSurveyUserInputIds();
-    expect(text()).toBe('Enviado');
+    const stop = r.escucharCambios();
+    await deliver();
+    await r.uFormulario.checkColaEnvio();
+    await waitFor(() => expect(text()).toBe('Enviado'), { timeout: 10_000 });
+    stop();
   });
 });

@@ -104,6 +104,16 @@ describe('inventory pages', () => {
     await screen.findByText('INV/1 (1/3)');
   });
 
+  it('an inventory stored while the list shows appears without leaving it', async () => {
+    await open();
+    const inv = await world.registry.inventarioDaoFuture();
+    await inv.insertRecord({ ...world.inventario, id: null, idOdoo: 60, name: 'BODEGA NUEVA' });
+    await (
+      await world.registry.menuAppInventarioRelDao()
+    ).insertRecord({ id: null, menuIdOdoo: MENU.idOdoo, inventarioIdOdoo: 60 });
+    expect(await screen.findByText('BODEGA NUEVA', undefined, { timeout: 10_000 })).toBeTruthy();
+  });
+
   it('a refresh offline fails and keeps the list', async () => {
     await open();
     expect(await list.onRefreshInventarios()).toBe('refreshFailed');

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constantes } from '../../data/Constantes.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
@@ -53,6 +53,32 @@ describe('inventory list state', () => {
     expect(await p.onLoadInventarios()).toBe('loadComplete');
     expect(p.inventarios).toHaveLength(25);
     expect(await p.onLoadInventarios()).toBe('loadNoData');
+  });
+
+  it('load-more appends the next page to the cards shown, which are not read again', async () => {
+    const p = await open(24);
+    const shown = [...p.inventarios];
+    expect(await p.onLoadInventarios()).toBe('loadComplete');
+    p.inventarios.slice(0, 20).forEach((o, i) => expect(o).toBe(shown[i]));
+    expect(p.inventarios.slice(20).map((o) => o.inventario.idOdoo)).toEqual([21, 22, 23, 24, 25]);
+  });
+
+  it('while it listens, an inventory stored after the list opened shows without leaving it', async () => {
+    const p = await open(0);
+    const stop = p.escucharCambios();
+    const inv = await world.registry.inventarioDaoFuture();
+    await inv.insertRecord({ ...world.inventario, id: null, idOdoo: 50, name: 'NUEVO' });
+    await (
+      await world.registry.menuAppInventarioRelDao()
+    ).insertRecord({
+      id: null,
+      menuIdOdoo: 26,
+      inventarioIdOdoo: 50,
+    });
+    await vi.waitFor(() => expect(p.inventarios.map((o) => o.inventario.idOdoo)).toEqual([1, 50]), {
+      timeout: 10_000,
+    });
+    stop();
   });
 
   it('exactly 20 inventories: the first load-more finds no more', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The own-publications list: states, titles, prices, the empty message and "Publicar".
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constantes } from '../../data/Constantes.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
@@ -156,6 +156,16 @@ describe('own publications', () => {
     fireEvent.click(screen.getByText('Publicar'));
     expect(opened).toEqual([]);
     expect(await p.onRefreshRespuestas()).toBe('refreshFailed');
+  });
+});
+
+describe('own publications while the page shows', () => {
+  it('the template and publications a loader stores after it opened show without leaving it', async () => {
+    await open();
+    expect(screen.getByText('Aún no tienes publicaciones')).toBeTruthy();
+    await seed();
+    expect(await screen.findByText('Bicicleta aro 26', undefined, { timeout: 10_000 })).toBeTruthy();
+    await waitFor(() => expect(tiles()).toHaveLength(3), { timeout: 10_000 });
   });
 });
 

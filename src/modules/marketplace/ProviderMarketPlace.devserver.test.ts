@@ -1,5 +1,5 @@
 // The own-publications state object over real HTTP against the stand-in.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer } from '../../../devserver/server.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
@@ -46,6 +46,15 @@ async function opened(): Promise<ProviderMarketPlace> {
 }
 
 describe('ProviderMarketPlace', () => {
+  it('while it listens, the publications a loader stores after the list opened show without leaving it', async () => {
+    const p = await opened();
+    expect(p.respuestas).toEqual([]);
+    const stop = p.escucharCambios();
+    await new CargaFromAnimacionMatketplace(link, MENU, DEMO, deps).cargaFromAnimacion();
+    await vi.waitFor(() => expect(p.respuestas.map((r) => r.idOdoo)).toEqual([1, 2, 3]), { timeout: 10_000 });
+    stop();
+  });
+
   it('lists the user’s publications in their states and takes the server’s changes on refresh', async () => {
     await new CargaFromAnimacionMatketplace(link, MENU, DEMO, deps).cargaFromAnimacion();
     const p = await opened();

@@ -408,7 +408,9 @@ class UtilidadesResUsersDeLaCarga extends UtilidadesResUsers {
     super(...rest);
   }
 
-  override async guardarJustFoto(user: ResUsers, records: readonly ServerRecord[]): Promise<void> {
-    await this.carga.escribir(() => super.guardarJustFoto(user, records));
+  override async guardarJustFoto(user: ResUsers, records: readonly ServerRecord[]): Promise<DuroResponse> {
+    const res = await this.carga.escribir(() => super.guardarJustFoto(user, records));
+    // Once the run is over nothing is written.
+    return res ?? new DuroResponse('success', [], null);
   }
 }
