@@ -1,25 +1,21 @@
 // Push message handling with the fake push facility; openings refresh sections from the stand-in server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../devserver/server.ts';
-import { Constantes } from '../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../data/driver/memoryDriver.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer } from '../../devserver/server.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
-import { FakeConnectivity, MemoryFiles, mathRandom } from '../platform/memory.ts';
-import { NodeHttpTransport } from '../platform/nodeHttp.ts';
+import { FakeConnectivity, MemoryFiles } from '../platform/memory.ts';
 import { FakePush, type PushMessage } from '../platform/push.ts';
 import { Conexiones } from '../server/Conexiones.ts';
-import { InstantWaitClock } from '../server/testSupport.ts';
 import { openNotificationDaos } from './inbox/inboxDaos.ts';
 import { ProviderPushNotifications, type PushHub } from './ProviderPushNotifications.ts';
 import { LOCAL_CHANNEL } from './push/MensajeNotificacion.ts';
+import { signedInStandIn } from '../test/standIn.ts';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
+let link: Conexiones;
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 interface Opened {
   categoryId: number | null;
@@ -44,24 +40,12 @@ let push: FakePush;
 let files: MemoryFiles;
 let connectivity: FakeConnectivity;
 let errors: unknown[];
-let link: Conexiones;
 
-beforeEach(async () => {
-  srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+beforeEach(() => {
   push = new FakePush();
   files = new MemoryFiles();
-  connectivity = new FakeConnectivity();
   errors = [];
-  link = new Conexiones(
-    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
-  srv.log.length = 0;
 });
-afterEach(() => Constantes.closeDatabase());
 
 async function provider({ attach = true } = {}) {
   const p = new ProviderPushNotifications(

@@ -58,3 +58,40 @@ export async function signedInLink(
 export function fixturePicture(name: string): Buffer {
   return readFileSync(new URL(`../../devserver/fixtures/pictures/${name}`, import.meta.url));
 }
+
+export interface SignedInStandIn {
+  srv: DevServer;
+  link: Conexiones;
+  connectivity: FakeConnectivity;
+}
+
+/**
+ * The usual wiring of a stand-in suite: one stand-in for the file and, before every test, its state
+ * reset, a fresh in-memory database, a link signed in as the demo user and an empty request log.
+ * Call it at the top of the file; the function it answers gives the current test's parts.
+ */
+export function signedInStandIn(): () => SignedInStandIn {
+  const server = withStandIn();
+  let current: SignedInStandIn | null = null;
+  beforeEach(async () => {
+    const srv = server();
+    srv.reset();
+    Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+    const connectivity = new FakeConnectivity();
+    const link = await signedInLink(srv, connectivity);
+    srv.log.length = 0;
+    current = { srv, link, connectivity };
+  });
+  afterEach(() => Constantes.closeDatabase());
+  return () => {
+    if (!current) throw new Error('The stand-in suite has not set up this test');
+    return current;
+  };
+}
+
+/** The parameters of the logged requests to a route or model, oldest first. */
+export function loggedParams(srv: DevServer, path: string): Record<string, unknown>[] {
+  return srv.log
+    .filter((e) => e.path === path)
+    .map((e) => (e.json as { params: Record<string, unknown> }).params);
+}

@@ -20,34 +20,31 @@ type FromSection =
   | 'hintBuscador'
   | 'messageEmpty';
 
-export interface MenuSectionListProps extends Omit<DuroVistaListaProps, FromSection> {
+/** The list frame's props; those the section gives may still be passed, and then win. */
+export interface MenuSectionListProps
+  extends Omit<DuroVistaListaProps, FromSection>, Partial<Pick<DuroVistaListaProps, FromSection>> {
   menu: MenuApp;
   app: AplicacionApp | null;
   /** The folder the stored pictures are in. */
   imagesDir: string;
-  /** The back arrow and the system back action; the page stays, the hub decides. */
-  back: () => Promise<unknown>;
-  /** Shown by default unless the section is the home page. */
-  showBackButton?: boolean;
+  /** The back arrow and the system back action (unless given apart); the page stays, the hub decides. */
+  back?: () => Promise<unknown>;
 }
 
-export function MenuSectionList({
-  menu,
-  app,
-  imagesDir: dir,
-  back,
-  showBackButton = !menu.homepage,
-  ...list
-}: MenuSectionListProps) {
+export function MenuSectionList({ menu, app, imagesDir: dir, back, ...list }: MenuSectionListProps) {
   return (
     <DuroVistaLista
       title={menu.name}
-      showBackButton={showBackButton}
-      onPressedBack={() => void back()}
-      onWillPop={async () => {
-        await back();
-        return false;
-      }}
+      showBackButton={!menu.homepage}
+      onPressedBack={back ? () => void back() : null}
+      onWillPop={
+        back
+          ? async () => {
+              await back();
+              return false;
+            }
+          : null
+      }
       backgroundImage={
         new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
       }

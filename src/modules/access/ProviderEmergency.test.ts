@@ -1,8 +1,6 @@
 // The emergency button and history state against the stand-in server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
-import { Constantes } from '../../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import { ResUsers } from '../../data/entities/ResUsers.ts';
@@ -12,47 +10,32 @@ import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts'
 import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
-import { FakeConnectivity, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
-import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { FakeConnectivity, MemoryPreferences } from '../../platform/memory.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { InstantWaitClock } from '../../server/testSupport.ts';
 import { ProviderCreateEmergency } from './ProviderCreateEmergency.ts';
 import { ProviderEmergencias } from './ProviderEmergencias.ts';
 import { ProviderOvimat } from './ProviderOvimat.tsx';
+import { signedInStandIn } from '../../test/standIn.ts';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
+let link: Conexiones;
+let connectivity: FakeConnectivity;
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 class Hub extends FakeHub {
   async onWillPop(): Promise<void> {}
 }
 
 const theme = new ConstantesCliente().theme;
-let connectivity: FakeConnectivity;
-let link: Conexiones;
 let preferences: MemoryPreferences;
 
-beforeEach(async () => {
-  srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+beforeEach(() => {
   preferences = new MemoryPreferences();
   SharedPreferencesManager.setStore(preferences);
-  connectivity = new FakeConnectivity();
-  link = new Conexiones(
-    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
 });
-afterEach(async () => {
-  await Constantes.closeDatabase();
-  SharedPreferencesManager.setStore(null);
-});
+afterEach(() => SharedPreferencesManager.setStore(null));
 
 const user = () => sampleRecord(ResUsers, 1, { idOdoo: 2, partnerIdOdoo: 3, name: 'Demo User' });
 const menu = (over: Partial<MenuApp> = {}) =>

@@ -1,9 +1,7 @@
 // The module state: the default company, the list window and search, the key, and door opening
 // against the stand-in server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
-import { Constantes } from '../../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResCompany } from '../../data/entities/ResCompany.ts';
 import { ResUsers } from '../../data/entities/ResUsers.ts';
@@ -13,46 +11,30 @@ import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts'
 import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
-import { FakeConnectivity, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
-import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { FakeConnectivity, MemoryPreferences } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { InstantWaitClock } from '../../server/testSupport.ts';
 import { chooseDefaultCompany, ProviderOvimat } from './ProviderOvimat.tsx';
 import { ovimatKindPages } from './screens.tsx';
+import { signedInStandIn } from '../../test/standIn.ts';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
+let link: Conexiones;
+let connectivity: FakeConnectivity;
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 const theme = new ConstantesCliente().theme;
 let prefs: MemoryPreferences;
-let connectivity: FakeConnectivity;
-let link: Conexiones;
 let navigator: AppNavigator;
 let shown: { message: string; title: string }[];
 
-beforeEach(async () => {
-  srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+beforeEach(() => {
   prefs = new MemoryPreferences();
   SharedPreferencesManager.setStore(prefs);
-  connectivity = new FakeConnectivity();
-  link = new Conexiones(
-    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
   navigator = new AppNavigator();
   shown = [];
-  srv.log.length = 0;
 });
-afterEach(async () => {
-  await Constantes.closeDatabase();
-  SharedPreferencesManager.setStore(null);
-});
+afterEach(() => SharedPreferencesManager.setStore(null));
 
 const demo = () => sampleRecord(ResUsers, 1, { idOdoo: 2, partnerIdOdoo: 3, login: 'demo', qr: null });
 const menu = (over: Partial<MenuApp> = {}) =>

@@ -1,9 +1,7 @@
 // The invitations state: form validation, the record and body sent, save, revoke, leaving the form
 // and sharing, against the stand-in server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
-import { Constantes } from '../../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { ResUsers } from '../../data/entities/ResUsers.ts';
 import { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/ResPartnerMixedOvimatPartnerAccess.ts';
@@ -13,19 +11,17 @@ import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { RecordingShare } from '../../kit/tools/share.ts';
-import { FakeConnectivity, mathRandom } from '../../platform/memory.ts';
-import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { FakeConnectivity } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { InstantWaitClock } from '../../server/testSupport.ts';
 import { invitationShareText, ProviderVisitorOvimat } from './ProviderVisitorOvimat.tsx';
 import { invitationFormPage } from './screens.tsx';
 import { NEW_INVITATION_ROUTE } from './UtilidadesVisitorOvimat.ts';
+import { signedInStandIn } from '../../test/standIn.ts';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
+let link: Conexiones;
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 class Hub extends FakeHub {
   async onWillPop(): Promise<void> {}
@@ -33,23 +29,13 @@ class Hub extends FakeHub {
 
 const theme = new ConstantesCliente().theme;
 let connectivity: FakeConnectivity;
-let link: Conexiones;
 let navigator: AppNavigator;
 let share: RecordingShare;
 let shown: { message: string; title: string }[];
 let dialogs: { title: string; buttons: Record<string, (close: () => void) => void> }[];
 let closed: number;
 
-beforeEach(async () => {
-  srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
-  connectivity = new FakeConnectivity();
-  link = new Conexiones(
-    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
+beforeEach(() => {
   navigator = new AppNavigator();
   // The page under the module (the stack never pops its last page).
   void navigator.push('base');
@@ -57,9 +43,7 @@ beforeEach(async () => {
   shown = [];
   dialogs = [];
   closed = 0;
-  srv.log.length = 0;
 });
-afterEach(() => Constantes.closeDatabase());
 
 const menu = (over: Partial<MenuApp> = {}) =>
   fakeMenuApp({ idOdoo: 24, tipoElemento: 'invitations_ovimat', ...over });

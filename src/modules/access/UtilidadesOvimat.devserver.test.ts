@@ -1,44 +1,25 @@
 // The sites synchronisation, the access key and the door opening over real HTTP against the stand-in.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
-import { Constantes } from '../../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import { ResUsers } from '../../data/entities/ResUsers.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
-import { FakeConnectivity, mathRandom } from '../../platform/memory.ts';
-import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { FakeConnectivity } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { InstantWaitClock } from '../../server/testSupport.ts';
 import { CargaFromAnimacionOvimat } from './CargaFromAnimacionOvimat.ts';
 import { COMPANIES_ROUTE, OVIMAT_FIELDS, UtilidadesOvimat } from './UtilidadesOvimat.ts';
+import { signedInStandIn } from '../../test/standIn.ts';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
+let link: Conexiones;
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 let connectivity: FakeConnectivity;
-let link: Conexiones;
 const theme = new ConstantesCliente().theme;
 const demo = () => sampleRecord(ResUsers, 1, { idOdoo: 2, partnerIdOdoo: 3, login: 'demo', qr: null });
-
-beforeEach(async () => {
-  srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
-  connectivity = new FakeConnectivity();
-  link = new Conexiones(
-    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
-  srv.log.length = 0;
-});
-afterEach(() => Constantes.closeDatabase());
 
 const menu = (over = {}) => fakeMenuApp({ idOdoo: 21, tipoElemento: 'home_ovimat', ...over });
 const utilidades = (m = menu(), user = demo()) => new UtilidadesOvimat(theme, link, m, user);

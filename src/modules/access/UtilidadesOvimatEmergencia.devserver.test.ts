@@ -1,16 +1,12 @@
 // Emergencies over real HTTP against the stand-in: downloads, and a creation through the send queue.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
-import { Constantes } from '../../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { FakeConnectivity, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
-import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { FakeConnectivity, MemoryPreferences } from '../../platform/memory.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { InstantWaitClock } from '../../server/testSupport.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import { instalarPostProcesos } from '../colaEnvioModulos.ts';
 import { registerModule, resetModuleRegistry } from '../index.ts';
@@ -22,31 +18,19 @@ import {
   NEW_EMERGENCIA_ROUTE,
   UtilidadesOvimatEmergencia,
 } from './UtilidadesOvimatEmergencia.ts';
+import { signedInStandIn } from '../../test/standIn.ts';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
+let link: Conexiones;
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 let connectivity: FakeConnectivity;
-let link: Conexiones;
 let preferences: MemoryPreferences;
 
-beforeEach(async () => {
-  srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
-  connectivity = new FakeConnectivity();
+beforeEach(() => {
   preferences = new MemoryPreferences();
-  link = new Conexiones(
-    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
-  srv.log.length = 0;
 });
-afterEach(() => Constantes.closeDatabase());
 
 const menu = (over: Partial<MenuApp> = {}) =>
   fakeMenuApp({ idOdoo: 22, tipoElemento: 'ovimat_boton_emergencia', ...over });

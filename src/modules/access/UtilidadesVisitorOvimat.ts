@@ -11,28 +11,14 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply } from '../../server/replyReader.ts';
 import { intOf, isJson, textOf, type Json } from './ovimatJson.ts';
+import { FIELDS_RES_PARTNER } from '../contacts/partnerConversions.ts';
 
 export const VISITORS_ROUTE = '/app/get_visitor_ovimat/v2';
 export const NEW_INVITATION_ROUTE = '/app/create_new_invitation/v2';
 export const REVOKE_ROUTE = '/app/revoke_visitors/v1';
 
-export const FIELDS_RES_PARTNER = [
-  'name',
-  'mobile',
-  'phone',
-  'email',
-  'function',
-  'parent_id',
-  'title',
-  'department_id',
-  'job_id',
-  'empleado',
-  'version',
-  'street',
-  'city',
-  'state_id',
-  'vat',
-] as const;
+// The partner fields are the contacts module's: one list for every route that sends partners.
+export { FIELDS_RES_PARTNER };
 export const FIELDS_OVIMAT_PARTNER_ACCESS = [
   'id',
   'date_begin_access',

@@ -55,6 +55,7 @@ import {
   serverTime,
   type Rec,
 } from './auditConversions.ts';
+import { FIELDS_RES_PARTNER } from '../contacts/partnerConversions.ts';
 
 export const AUDITORIAS_GET = '/app/get/auditorias/v1';
 export const AUDITORIAS_UPDATE = '/app/update/auditorias/v1';
@@ -78,23 +79,7 @@ export const FIELDS = {
     'contact_comercial_id',
     'contact_tecnico_id',
   ],
-  fields_res_partner: [
-    'name',
-    'mobile',
-    'phone',
-    'email',
-    'function',
-    'parent_id',
-    'title',
-    'department_id',
-    'job_id',
-    'empleado',
-    'version',
-    'street',
-    'city',
-    'state_id',
-    'vat',
-  ],
+  fields_res_partner: [...FIELDS_RES_PARTNER],
   fields_auditoria_cuestionario_line: [
     'id',
     'cuestionario_id',

@@ -1,8 +1,7 @@
 // The contacts state object over partners synchronised from the stand-in: paging, search, refresh,
 // the partner opened from outside and the contact actions.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
-import { Constantes } from '../../data/Constantes.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import type { ResPartner } from '../../data/entities/ResPartner.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import type { FakeConnectivity } from '../../platform/memory.ts';
@@ -10,24 +9,16 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
 import { MSG_NO_POSIBLE, MSG_SIN_EMAIL, MSG_SIN_MOVIL, RecordingContactLauncher } from './contactActions.ts';
 import { ProviderContactos } from './ProviderContactos.ts';
-import { signedInLink } from './testLink.ts';
+import { signedInStandIn } from '../../test/standIn.ts';
 import { UtilidadesResPartner } from './UtilidadesResPartner.ts';
 
 const DOMAIN = '[["is_company", "=", false], ["id", ">", 2000], ["parent_id", "=", 1]]';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
-
 let link: Conexiones;
 let connectivity: FakeConnectivity;
-beforeEach(async () => {
-  srv.reset();
-  ({ link, connectivity } = await signedInLink(srv));
-});
-afterEach(() => Constantes.closeDatabase());
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 const menu = (over = {}) =>
   fakeMenuApp({ id: 12, idOdoo: 12, tipoElemento: 'contacto', domain: DOMAIN, semiOnline: false, ...over });

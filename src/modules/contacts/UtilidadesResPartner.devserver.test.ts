@@ -1,32 +1,22 @@
 // The contacts synchronisation and its loader against the stand-in server on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
-import { Constantes } from '../../data/Constantes.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { FakeConnectivity } from '../../platform/memory.ts';
 import { CargaFromAnimacionContactos } from './CargaFromAnimacionContactos.ts';
 import { CONTACTOS_ROUTE, FIELDS_RES_PARTNER } from './partnerConversions.ts';
-import { loggedParams, signedInLink } from './testLink.ts';
+import { loggedParams, signedInStandIn } from '../../test/standIn.ts';
 import { UtilidadesResPartner } from './UtilidadesResPartner.ts';
 
 const DOMAIN = '[["is_company", "=", false], ["id", ">", 2000], ["parent_id", "=", 1]]';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
-
 let link: Conexiones;
 let connectivity: FakeConnectivity;
-beforeEach(async () => {
-  srv.reset();
-  ({ link, connectivity } = await signedInLink(srv));
-  srv.log.length = 0;
-});
-afterEach(() => Constantes.closeDatabase());
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 const menu = (over = {}) =>
   fakeMenuApp({ id: 12, idOdoo: 12, tipoElemento: 'contacto', domain: DOMAIN, semiOnline: false, ...over });

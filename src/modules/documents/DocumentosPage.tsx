@@ -4,8 +4,7 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import type { Documentos } from '../../data/entities/Documentos.ts';
 import { DuroMascaraList } from '../../kit/buttons/DuroMascaraList.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
-import { DuroImageData } from '../../kit/files/DuroImageData.ts';
-import { DuroVistaLista } from '../../kit/frames/DuroVistaLista.tsx';
+import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { DuroGetIconFile } from '../../kit/icons/DuroGetIconFile.tsx';
 import { argbToCss } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -207,8 +206,11 @@ export function DocumentosPage({ providerDocumentos }: { providerDocumentos?: Pr
   const back = () => void p.onPressBack().catch((e: unknown) => p.report(e));
 
   return (
-    <DuroVistaLista
+    <MenuSectionList
       theme={theme}
+      menu={menu}
+      app={app}
+      imagesDir={dir}
       title={p.carpetaActual ? p.carpetaActual.name : menu.name}
       showBackButton
       onPressedBack={back}
@@ -216,19 +218,10 @@ export function DocumentosPage({ providerDocumentos }: { providerDocumentos?: Pr
         back();
         return false;
       }}
-      backgroundImage={
-        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
-      }
-      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
-      filtroTransparencia={menu.filtroTransparencia}
-      companyLogo={app?.companyLogo ?? ''}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      landscape={menu.landscape}
       showSearch={false}
       showCategories={false}
       elementos={elementos(p)}
       showMessageEmpty={p.listaDocumentos.length === 0}
-      messageEmpty={menu.messageEmpty ?? ''}
       floatingActionButton={null}
       showViewType
       gridView={!p.vistaLista}

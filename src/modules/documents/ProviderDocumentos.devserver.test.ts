@@ -1,10 +1,8 @@
 // The documents page's state object over real HTTP against the stand-in: the folder tree, read
 // receipts, the confirmed download into the documents directory and the element handed over.
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
-import { Constantes } from '../../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import { Documentos } from '../../data/entities/Documentos.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
@@ -14,13 +12,12 @@ import type { SnackBarMainButton } from '../../kit/messages/snackBars.tsx';
 import { appShell } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
-import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
-import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { InstantWaitClock } from '../../server/testSupport.ts';
 import { documentFileName, RecordingDocumentOpener } from './documentFiles.ts';
 import { ProviderDocumentos, TEXTO_CONFIRMAR } from './ProviderDocumentos.ts';
 import { UtilidadesDocumentos } from './UtilidadesDocumentos.ts';
+import { signedInStandIn } from '../../test/standIn.ts';
 
 class BackHub extends FakeHub {
   backs = 0;
@@ -29,30 +26,15 @@ class BackHub extends FakeHub {
   }
 }
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
-
 let link: Conexiones;
+beforeEach(() => ({ srv, link } = standIn()));
+
 let files: MemoryFiles;
 let opener: RecordingDocumentOpener;
 let hub: BackHub;
-beforeEach(async () => {
-  srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
-  link = new Conexiones(
-    {
-      http: new NodeHttpTransport(),
-      connectivity: new FakeConnectivity(),
-      clock: new InstantWaitClock(),
-      random: mathRandom,
-    },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
+beforeEach(() => {
   files = new MemoryFiles();
   opener = new RecordingDocumentOpener();
   hub = new BackHub();
@@ -60,7 +42,6 @@ beforeEach(async () => {
 afterEach(() => {
   appShell.snackbars.clear();
   while (appShell.dialogs.closeTop());
-  Constantes.closeDatabase();
 });
 
 const menu = fakeMenuApp({ id: 9, idOdoo: 9, name: 'Documentos', tipoElemento: 'documentos' });

@@ -8,7 +8,7 @@ import { ElementoCaluga } from '../../kit/cards/ElementoCaluga.tsx';
 import { ElementoLista } from '../../kit/cards/ElementoLista.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
-import { DuroVistaLista } from '../../kit/frames/DuroVistaLista.tsx';
+import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { useScreenSize } from '../../kit/shell/AppShellHost.tsx';
 import { getHeightByAspectRatio, string2Datetime } from '../../kit/tools/duro_tools.ts';
 import { getMsgCompartir, getStateAndColor, type ProviderFormulario } from './ProviderFormulario.ts';
@@ -161,25 +161,17 @@ export function FormulariosPage({ provider }: { provider?: ProviderFormulario })
   const run = (f: () => Promise<void>) => void f().catch((e: unknown) => p.report(e));
 
   return (
-    <DuroVistaLista
+    <MenuSectionList
       theme={theme}
-      title={menu.name}
+      menu={menu}
+      app={app}
+      imagesDir={dir}
       showBackButton
       onPressedBack={back}
       onWillPop={() => {
         back();
         return false;
       }}
-      backgroundImage={
-        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
-      }
-      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
-      filtroTransparencia={menu.filtroTransparencia}
-      companyLogo={app?.companyLogo ?? ''}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      landscape={menu.landscape}
-      showSearch={menu.showSearch}
-      hintBuscador="Buscar"
       buscadorController={p.buscadorController}
       onChangedBuscador={menu.semiOnline ? null : (t) => run(() => p.onChangedBuscador(t))}
       onSubmittedBuscador={menu.semiOnline ? (t) => run(() => p.onSubmittedBuscador(t)) : null}
@@ -188,7 +180,6 @@ export function FormulariosPage({ provider }: { provider?: ProviderFormulario })
       childrensCategorias={chips}
       elementos={Elementos({ p, width })}
       showMessageEmpty={p.encuestas.length === 0}
-      messageEmpty={menu.messageEmpty ?? ''}
       floatingActionButton={null}
       loading={p.loading}
       onRefresh={onRefresh}

@@ -17,6 +17,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
 import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { CategoryChips } from '../CategoryChips.ts';
 import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
@@ -84,15 +85,23 @@ export class ProviderFormulario extends ChangeNotifier {
   encuestas: SurveySurvey[] = [];
   categorias: Categoria[] = [];
   encuestaActiva: SurveySurvey | null = null;
-  categoriaSeleccionada: Categoria | null = null;
+  readonly chips = new CategoryChips();
   favoritos: Favoritos[] = [];
-  todasActiva = true;
-  favoritosActiva = false;
   /** Settles when the first rows have been read. */
   readonly cargada: Promise<void>;
 
   private readonly registry: FutureDaos;
   private dbInit: Promise<void> | null = null;
+
+  get todasActiva(): boolean {
+    return this.chips.todas;
+  }
+  get favoritosActiva(): boolean {
+    return this.chips.favoritos;
+  }
+  get categoriaSeleccionada(): Categoria | null {
+    return this.chips.categoria;
+  }
 
   constructor(
     readonly theme: DuroTheme,
@@ -242,23 +251,13 @@ export class ProviderFormulario extends ChangeNotifier {
   async onTapCategory(todas: boolean, categoria: Categoria | null, favoritos: boolean): Promise<void> {
     this.toggleLoading();
     try {
-      if (todas) {
-        this.todasActiva = true;
-        this.favoritosActiva = false;
-        this.categoriaSeleccionada = null;
-      } else if (favoritos) {
-        this.todasActiva = false;
-        this.favoritosActiva = true;
-        this.categoriaSeleccionada = null;
-      } else if (categoria) {
-        this.todasActiva = false;
-        this.favoritosActiva = false;
-        this.categoriaSeleccionada = categoria;
+      const chosen = this.chips.select(todas, categoria, favoritos);
+      if (chosen) {
         await this._checkConnection();
         if (this.online && this.menu.semiOnline) {
           await this.uFormulario.searchAndSaveEncuestasDirectly(
             false,
-            [['category_ids', 'in', [categoria.idOdoo]]],
+            [['category_ids', 'in', [chosen.idOdoo]]],
             0,
             null,
           );
@@ -360,11 +359,7 @@ export class ProviderFormulario extends ChangeNotifier {
     else await this.uFavoritos.agregarEncuestaFavorito(survey);
     await this.inicializarDB();
     this.favoritos = await this._favoritosDao.findEncuestasFavoritos(this.menu.idOdoo);
-    if (this.favoritos.length === 0) {
-      this.todasActiva = true;
-      this.favoritosActiva = false;
-      this.categoriaSeleccionada = null;
-    }
+    if (this.favoritos.length === 0) this.chips.reset();
     await this.setEncuestaIds();
     this.notifyListeners();
   }

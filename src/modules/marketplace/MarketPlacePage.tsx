@@ -3,8 +3,7 @@
 import { useEffect } from 'react';
 import { DuroSecondaryButtonQuad } from '../../kit/buttons/DuroButtons.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
-import { DuroImageData } from '../../kit/files/DuroImageData.ts';
-import { DuroVistaLista } from '../../kit/frames/DuroVistaLista.tsx';
+import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { solidGlyph } from '../../kit/icons/FaGlyph.ts';
 import { FaIcon } from '../../kit/icons/FaIcon.tsx';
 import { useScreenSize } from '../../kit/shell/AppShellHost.tsx';
@@ -45,28 +44,21 @@ export function MarketPlacePage({ provider }: { provider: ProviderMarketPlace })
   ));
 
   return (
-    <DuroVistaLista
+    <MenuSectionList
       theme={theme}
-      title={menu.name}
+      menu={menu}
+      app={app}
+      imagesDir={dir}
       showBackButton
       onPressedBack={() => void p.run(p.onWillPop())}
       onWillPop={async () => {
         await p.onWillPop();
         return false;
       }}
-      backgroundImage={
-        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
-      }
-      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
-      filtroTransparencia={menu.filtroTransparencia}
-      companyLogo={app?.companyLogo ?? ''}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      landscape={menu.landscape}
       showSearch={false}
       showCategories={false}
       elementos={elementos}
       showMessageEmpty={p.respuestas.length === 0}
-      messageEmpty={menu.messageEmpty ?? ''}
       floatingActionButton={
         <DuroSecondaryButtonQuad
           theme={theme}

@@ -9,7 +9,7 @@ import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { DuroSliverType } from '../../kit/frames/DuroSliverAppBar.tsx';
 import { DuroVistaFormulario } from '../../kit/frames/DuroVistaFormulario.tsx';
-import { DuroVistaLista } from '../../kit/frames/DuroVistaLista.tsx';
+import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { useScreenSize } from '../../kit/shell/AppShellHost.tsx';
 import { double2CurrencyFormat, getHeightByAspectRatio } from '../../kit/tools/duro_tools.ts';
 import type { ProviderMarketPlaceVista } from './ProviderMarketPlaceVista.ts';
@@ -66,26 +66,18 @@ export function MarketPlacePageVista({ provider }: { provider: ProviderMarketPla
   ));
 
   return (
-    <DuroVistaLista
+    <MenuSectionList
       theme={theme}
-      title={menu.name}
+      menu={menu}
+      app={app}
+      imagesDir={dir}
       showBackButton
       onPressedBack={() => void p.run(p.onWillPop())}
       onWillPop={async () => {
         await p.onWillPop();
         return false;
       }}
-      backgroundImage={
-        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
-      }
-      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
-      filtroTransparencia={menu.filtroTransparencia}
-      companyLogo={app?.companyLogo ?? ''}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      landscape={menu.landscape}
-      showSearch={menu.showSearch}
       buscadorController={p.buscadorController}
-      hintBuscador="Buscar"
       onChangedBuscador={(t) => void p.run(p.onChangedBuscador(t))}
       clearSearchMethod={() => p.clearSearchMethod()}
       showCategories={chips.length > 0}
@@ -93,7 +85,6 @@ export function MarketPlacePageVista({ provider }: { provider: ProviderMarketPla
       gridView
       elementos={elementos}
       showMessageEmpty={p.respuestasMostradas.length === 0}
-      messageEmpty={menu.messageEmpty ?? ''}
       loading={p.loading}
       floatingActionButton={null}
       onRefresh={onRefresh}

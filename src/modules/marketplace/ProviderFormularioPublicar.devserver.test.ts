@@ -1,30 +1,26 @@
 // The publication form's saving, publishing and deleting, replayed against the stand-in.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
-import { Constantes } from '../../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import type { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
-import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
-import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { FakeConnectivity, MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { InstantWaitClock } from '../../server/testSupport.ts';
 import type { ModuleHub } from '../index.ts';
 import { CargaFromAnimacionMatketplace } from './CargaFromAnimacionMatketplace.ts';
 import { amountText, parsePrecio, ProviderFormularioPublicar } from './ProviderFormularioPublicar.ts';
 import { ProviderMarketPlace, type MarketplaceModuleDeps } from './ProviderMarketPlace.ts';
+import { signedInStandIn } from '../../test/standIn.ts';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
+let link: Conexiones;
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 const DEMO: ResUsers = {
   id: 1,
@@ -43,25 +39,15 @@ const MENU = fakeMenuApp({ id: 17, idOdoo: 17, tipoElemento: 'marketplace_crear'
 const registry = new FutureDaos();
 
 let connectivity: FakeConnectivity;
-let link: Conexiones;
 let files: MemoryFiles;
 let deps: MarketplaceModuleDeps;
 let list: ProviderMarketPlace;
 const theme = new ConstantesCliente().theme;
 
 beforeEach(async () => {
-  srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
   files = new MemoryFiles();
   theme.documentsDirectory = files.documentsDir;
   deps = { files, preferences: new MemoryPreferences() };
-  connectivity = new FakeConnectivity();
-  link = new Conexiones(
-    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
   await new CargaFromAnimacionMatketplace(link, MENU, DEMO, deps).cargaFromAnimacion();
   list = new ProviderMarketPlace(
     theme,
@@ -74,7 +60,6 @@ beforeEach(async () => {
   );
   await list.cargada;
 });
-afterEach(() => Constantes.closeDatabase());
 
 async function form(respuesta: MarketplaceRespuesta | null): Promise<ProviderFormularioPublicar> {
   const p = new ProviderFormularioPublicar(theme, link, MENU, list, respuesta, DEMO, deps);

@@ -1,24 +1,20 @@
 // The own-publications state object over real HTTP against the stand-in.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
-import { Constantes } from '../../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
-import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
-import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { FakeConnectivity, MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { InstantWaitClock } from '../../server/testSupport.ts';
 import type { ModuleHub } from '../index.ts';
 import { CargaFromAnimacionMatketplace } from './CargaFromAnimacionMatketplace.ts';
 import { ProviderMarketPlace, type MarketplaceModuleDeps } from './ProviderMarketPlace.ts';
+import { signedInStandIn } from '../../test/standIn.ts';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
+let link: Conexiones;
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 const DEMO: ResUsers = {
   id: 1,
@@ -38,21 +34,10 @@ const theme = new ConstantesCliente().theme;
 const hub = new FakeHub({ theme }) as unknown as ModuleHub;
 
 let connectivity: FakeConnectivity;
-let link: Conexiones;
 let deps: MarketplaceModuleDeps;
-beforeEach(async () => {
-  srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+beforeEach(() => {
   deps = { files: new MemoryFiles(), preferences: new MemoryPreferences() };
-  connectivity = new FakeConnectivity();
-  link = new Conexiones(
-    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
 });
-afterEach(() => Constantes.closeDatabase());
 
 async function opened(): Promise<ProviderMarketPlace> {
   const p = new ProviderMarketPlace(theme, null, link, MENU, hub, DEMO, deps);

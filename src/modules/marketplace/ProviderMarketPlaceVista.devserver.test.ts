@@ -1,52 +1,37 @@
 // The online catalogue against the stand-in: items, chips, search, refresh and the detail.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
-import { Constantes } from '../../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
-import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
-import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { FakeConnectivity, MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { InstantWaitClock } from '../../server/testSupport.ts';
 import type { ModuleHub } from '../index.ts';
 import {
   content2url,
   ProviderMarketPlaceVista,
   type CatalogueNavigation,
 } from './ProviderMarketPlaceVista.ts';
+import { signedInStandIn } from '../../test/standIn.ts';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
+let link: Conexiones;
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 const MENU = fakeMenuApp({ id: 18, idOdoo: 18, tipoElemento: 'marketplace_vista', showSearch: true });
 const theme = new ConstantesCliente().theme;
 
 let connectivity: FakeConnectivity;
-let link: Conexiones;
 let hub: ModuleHub & { onWillPop: ReturnType<typeof vi.fn> };
 let opened: number;
 const catalogue: CatalogueNavigation = {
   openDetail: async () => void opened++,
   closeDetail: () => {},
 };
-beforeEach(async () => {
-  srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+beforeEach(() => {
   opened = 0;
   hub = Object.assign(new FakeHub({ theme }), { onWillPop: vi.fn(async () => {}) }) as never;
-  connectivity = new FakeConnectivity();
-  link = new Conexiones(
-    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
 });
-afterEach(() => Constantes.closeDatabase());
 
 async function vista(idElemento: number | null = null): Promise<ProviderMarketPlaceVista> {
   const deps = { files: new MemoryFiles(), preferences: new MemoryPreferences(), catalogue };

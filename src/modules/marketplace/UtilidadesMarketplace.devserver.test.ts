@@ -1,26 +1,22 @@
 // The marketplace synchronisation and its queued changes over real HTTP against the stand-in.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
-import { Constantes } from '../../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import type { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
-import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { FakeConnectivity, MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { addColaEnvio, getColaEnvio, setColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { InstantWaitClock } from '../../server/testSupport.ts';
 import { CargaFromAnimacionMatketplace } from './CargaFromAnimacionMatketplace.ts';
 import { UtilidadesMarketplace, type MarketplaceDeps } from './UtilidadesMarketplace.ts';
+import { signedInStandIn } from '../../test/standIn.ts';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
+let link: Conexiones;
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 const DEMO: ResUsers = {
   id: 1,
@@ -40,20 +36,9 @@ const registry = new FutureDaos();
 
 let deps: MarketplaceDeps & { files: MemoryFiles; preferences: MemoryPreferences };
 let connectivity: FakeConnectivity;
-let link: Conexiones;
-beforeEach(async () => {
-  srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+beforeEach(() => {
   deps = { files: new MemoryFiles(), preferences: new MemoryPreferences() };
-  connectivity = new FakeConnectivity();
-  link = new Conexiones(
-    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
 });
-afterEach(() => Constantes.closeDatabase());
 
 const utilidades = () => new UtilidadesMarketplace(link, MENU.idOdoo, DEMO, deps);
 const load = () => new CargaFromAnimacionMatketplace(link, MENU, DEMO, deps).cargaFromAnimacion();

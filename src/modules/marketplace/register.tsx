@@ -2,12 +2,12 @@
 // online catalogue for "marketplace_vista" (a new state object per opening), and the loader of each
 // create menu, each loaded on first use.
 import { lazyScreen, registerModule } from '../index.ts';
+import { MARKETPLACE_CREAR_KIND, MARKETPLACE_VISTA_KIND } from './marketplaceKinds.ts';
 import type { MarketplaceModuleOptions } from './screens.tsx';
 
 export type { MarketplaceModuleDeps, MarketplaceModuleOptions } from './screens.tsx';
 
-export const MARKETPLACE_CREAR_KIND = 'marketplace_crear';
-export const MARKETPLACE_VISTA_KIND = 'marketplace_vista';
+export { MARKETPLACE_CREAR_KIND, MARKETPLACE_VISTA_KIND } from './marketplaceKinds.ts';
 
 export function registerMarketplaceModule(options: MarketplaceModuleOptions): void {
   const screen = lazyScreen(async () => {

@@ -6,7 +6,7 @@ import { ElementoCaluga } from '../../kit/cards/ElementoCaluga.tsx';
 import { ElementoLista } from '../../kit/cards/ElementoLista.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
-import { DuroVistaLista } from '../../kit/frames/DuroVistaLista.tsx';
+import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { useScreenSize } from '../../kit/shell/AppShellHost.tsx';
 import { getHeightByAspectRatio, string2Datetime } from '../../kit/tools/duro_tools.ts';
 import { useProviderNoticias } from './NoticiasDetailPage.tsx';
@@ -142,26 +142,18 @@ export function NoticiasPage({ provider }: { provider?: ProviderNoticias }) {
   });
 
   return (
-    <DuroVistaLista
+    <MenuSectionList
       theme={theme}
-      title={menu.name}
+      menu={menu}
+      app={app}
+      imagesDir={dir}
       showBackButton
       onPressedBack={() => void p.run(p.providerContent.onWillPop())}
       onWillPop={async () => {
         await p.providerContent.onWillPop();
         return false;
       }}
-      backgroundImage={
-        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
-      }
-      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
-      filtroTransparencia={menu.filtroTransparencia}
-      companyLogo={app?.companyLogo ?? ''}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      landscape={menu.landscape}
-      showSearch={menu.showSearch}
       buscadorController={p.buscadorController}
-      hintBuscador="Buscar"
       onChangedBuscador={menu.semiOnline ? null : (t) => void p.run(p.onChangedBuscador(t))}
       onSubmittedBuscador={menu.semiOnline ? (t) => void p.run(p.onSubmittedBuscador(t)) : null}
       clearSearchMethod={() => void p.run(p.onClearBuscador())}
@@ -169,7 +161,6 @@ export function NoticiasPage({ provider }: { provider?: ProviderNoticias }) {
       childrensCategorias={showChips ? childrenCategorias(p) : []}
       elementos={elementos}
       showMessageEmpty={p.noticias.length === 0}
-      messageEmpty={menu.messageEmpty ?? ''}
       loading={p.loading}
       floatingActionButton={null}
       onRefresh={onRefresh}

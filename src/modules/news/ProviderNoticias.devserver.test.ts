@@ -1,9 +1,7 @@
 // The news module's state object over the local store and the stand-in server on loopback: the list
 // (pages of 20, search, chips, refresh), and reading (read receipts, links, course address, likes).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
-import { Constantes } from '../../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import { MenuApp } from '../../data/entities/MenuApp.ts';
 import { Noticia } from '../../data/entities/Noticia.ts';
 import { ResUsers } from '../../data/entities/ResUsers.ts';
@@ -11,26 +9,23 @@ import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
-import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { FakeConnectivity, MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { InstantWaitClock } from '../../server/testSupport.ts';
 import { FakeModuleHub } from './newsTestSupport.ts';
 import { ProviderNoticias } from './ProviderNoticias.ts';
 import { RecordingUrlLauncher } from './UrlLauncher.ts';
 import { UtilidadesNoticia } from './UtilidadesNoticia.ts';
+import { signedInStandIn } from '../../test/standIn.ts';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
+let link: Conexiones;
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 const BASE = 'https://portal.example.com';
 let files: MemoryFiles;
 let connectivity: FakeConnectivity;
-let link: Conexiones;
 let preferences: MemoryPreferences;
 let hub: FakeModuleHub;
 let launcher: RecordingUrlLauncher;
@@ -39,16 +34,7 @@ let reported: unknown[];
 let user: ResUsers;
 
 beforeEach(async () => {
-  srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
   files = new MemoryFiles();
-  connectivity = new FakeConnectivity();
-  link = new Conexiones(
-    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
   const uid = link.session!.userId;
   const partner = (srv.models.get('res.users', uid)!.partner_id as [number, string])[0];
   user = sampleRecord(ResUsers, 1, { idOdoo: uid, partnerIdOdoo: partner });
@@ -60,7 +46,6 @@ beforeEach(async () => {
   const menus = await new FutureDaos().menuAppDaoFuture();
   await menus.insertRecord(sampleRecord(MenuApp, 3, { id: null, idOdoo: 3, tipoElemento: 'unica' }));
 });
-afterEach(() => Constantes.closeDatabase());
 
 const noticiasMenu = (over: Partial<MenuApp> = {}) =>
   fakeMenuApp({ id: 2, idOdoo: 2, tipoElemento: 'noticias', showLike: true, ...over });

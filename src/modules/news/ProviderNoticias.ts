@@ -12,6 +12,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { Noticia } from '../../data/entities/Noticia.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { CategoryChips } from '../CategoryChips.ts';
 import { followTables } from '../liveList.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
@@ -119,11 +120,9 @@ export class ProviderNoticias extends ChangeNotifier {
   limit = PAGE_SIZE;
   online = true;
   textoBuscado: string | null = null;
-  todasSelected = true;
-  favoritosSelected = false;
+  readonly chips = new CategoryChips();
   noticias: Noticia[] = [];
   categorias: Categoria[] = [];
-  categoriaSelected: Categoria | null = null;
   favoritos: Favoritos[] = [];
   abriendoNoticia = false;
   webViewController: WebViewController = EMPTY_WEB_VIEW_CONTROLLER;
@@ -136,6 +135,16 @@ export class ProviderNoticias extends ChangeNotifier {
   private readonly favoritosDaos: CarouselDaos;
   private detailKey: number | null = null;
   private readonly webViews = new Map<number, number>();
+
+  get todasSelected(): boolean {
+    return this.chips.todas;
+  }
+  get favoritosSelected(): boolean {
+    return this.chips.favoritos;
+  }
+  get categoriaSelected(): Categoria | null {
+    return this.chips.categoria;
+  }
 
   constructor(
     readonly theme: DuroTheme,
@@ -316,23 +325,13 @@ export class ProviderNoticias extends ChangeNotifier {
   async onTapCategory(todas: boolean, categoria: Categoria | null, favoritos: boolean): Promise<void> {
     this.toggleLoading();
     try {
-      if (todas) {
-        this.todasSelected = true;
-        this.favoritosSelected = false;
-        this.categoriaSelected = null;
-      } else if (favoritos) {
-        this.todasSelected = false;
-        this.favoritosSelected = true;
-        this.categoriaSelected = null;
-      } else if (categoria) {
-        this.todasSelected = false;
-        this.favoritosSelected = false;
-        this.categoriaSelected = categoria;
+      const chosen = this.chips.select(todas, categoria, favoritos);
+      if (chosen) {
         await this._checkConnection();
         if (this.online && this.menu.semiOnline) {
           await this.uNoticia.searchAndSaveNoticiasDirectly(
             false,
-            [['category_ids', 'in', [categoria.idOdoo]]],
+            [['category_ids', 'in', [chosen.idOdoo]]],
             0,
             null,
           );
@@ -580,11 +579,7 @@ export class ProviderNoticias extends ChangeNotifier {
     if (liked) await this.uFavoritos.borrarPublicacionFavorita(noticia);
     else await this.uFavoritos.agregarPublicacionFavorito(noticia);
     this.favoritos = await this._favoritosDao.findPublicacionesFavoritos(this.menu.idOdoo);
-    if (this.favoritos.length === 0) {
-      this.todasSelected = true;
-      this.favoritosSelected = false;
-      this.categoriaSelected = null;
-    }
+    if (this.favoritos.length === 0) this.chips.reset();
     await this.setNoticiasIds();
     this.notifyListeners();
   }

@@ -1,45 +1,30 @@
 // The news synchronisation and its loader over real HTTP against the stand-in server on loopback.
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import { Constantes } from '../../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { FakeConnectivity, MemoryFiles, mathRandom } from '../../platform/memory.ts';
-import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { FakeConnectivity, MemoryFiles } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { InstantWaitClock } from '../../server/testSupport.ts';
 import { CargaFromAnimacionNoticias } from './CargaFromAnimacionNoticias.ts';
 import { PUBLICACION_FIELDS } from './noticiaConversions.ts';
 import { UtilidadesNoticia } from './UtilidadesNoticia.ts';
+import { signedInStandIn } from '../../test/standIn.ts';
 
 const picture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../../../devserver/fixtures/pictures/${name}`, import.meta.url)));
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
+let link: Conexiones;
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 let files: MemoryFiles;
 let connectivity: FakeConnectivity;
-let link: Conexiones;
-beforeEach(async () => {
-  srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+beforeEach(() => {
   files = new MemoryFiles();
-  connectivity = new FakeConnectivity();
-  link = new Conexiones(
-    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
-  srv.log.length = 0;
 });
-afterEach(() => Constantes.closeDatabase());
 
 const BASE = 'https://portal.example.com';
 const noticiasMenu = (over = {}) => fakeMenuApp({ id: 2, idOdoo: 2, tipoElemento: 'noticias', ...over });

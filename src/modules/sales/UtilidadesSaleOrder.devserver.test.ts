@@ -1,38 +1,31 @@
 // The sale-order synchronisation and its loader against the stand-in server on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
-import { Constantes } from '../../data/Constantes.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { MemoryFiles } from '../../platform/memory.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { loggedParams, signedInLink } from '../contacts/testLink.ts';
+import { loggedParams, signedInStandIn } from '../../test/standIn.ts';
 import { CargaFromAnimacionSaleOrder } from './CargaFromAnimacionSaleOrder.ts';
 import { PEDIDOS_VENTA_ROUTE } from './saleOrderConversions.ts';
 import { UtilidadesSaleOrder } from './UtilidadesSaleOrder.ts';
 
 const LOGO = '/aplicacion_app-company_logo-1-4';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
-
 let link: Conexiones;
+beforeEach(() => ({ srv, link } = standIn()));
+
 let files: MemoryFiles;
 beforeEach(async () => {
-  srv.reset();
-  ({ link } = await signedInLink(srv));
   files = new MemoryFiles();
   await (
     await registry.aplicaionAppDaoFuture()
   ).insertRecord(sampleRecord(AplicacionApp, 1, { idOdoo: 1, companyLogo: LOGO }));
-  srv.log.length = 0;
 });
-afterEach(() => Constantes.closeDatabase());
 
 const registry = new FutureDaos();
 const menu = (over = {}) =>

@@ -1,52 +1,37 @@
 // The carousel synchronisation and its loader over real HTTP against the stand-in server on loopback.
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import { Constantes } from '../../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
 import { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { FakeConnectivity, MemoryFiles, mathRandom } from '../../platform/memory.ts';
-import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { FakeConnectivity, MemoryFiles } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { InstantWaitClock } from '../../server/testSupport.ts';
 import { CargaFromAnimacionCarrusel } from './CargaFromAnimacionCarrusel.ts';
 import { CARRUSEL_APP_FIELDS, CARRUSEL_APP_LINE_FIELDS } from './carouselConversions.ts';
 import { CarouselDaos } from './carouselDaos.ts';
 import { UtilidadesCarrusel } from './UtilidadesCarrusel.ts';
+import { signedInStandIn } from '../../test/standIn.ts';
 
 const picture = (name: string) =>
   readFileSync(new URL(`../../../devserver/fixtures/pictures/${name}`, import.meta.url));
 
 const COMPANY_LOGO = '/aplicacion_app-company_logo-1-4';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
+let link: Conexiones;
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 let files: MemoryFiles;
 let connectivity: FakeConnectivity;
-let link: Conexiones;
 beforeEach(async () => {
-  srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
   files = new MemoryFiles();
-  connectivity = new FakeConnectivity();
-  link = new Conexiones(
-    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
   const apps = await new FutureDaos().aplicaionAppDaoFuture();
   await apps.insertRecord(sampleRecord(AplicacionApp, 1, { idOdoo: 1, companyLogo: COMPANY_LOGO }));
-  srv.log.length = 0;
 });
-afterEach(() => Constantes.closeDatabase());
 
 const inicio = (over = {}) => fakeMenuApp({ id: 1, idOdoo: 1, tipoElemento: 'carrusel', ...over });
 const sync = (menu = inicio()) => new UtilidadesCarrusel(link, menu, files).updateFromOdoo();

@@ -1,16 +1,12 @@
 // The inbox download and its marks over real HTTP against the stand-in server on loopback.
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../../devserver/server.ts';
-import { Constantes } from '../../data/Constantes.ts';
-import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer } from '../../../devserver/server.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FakeHub } from '../../kit/testing/fakeHub.ts';
-import { FakeConnectivity, MemoryFiles, mathRandom } from '../../platform/memory.ts';
-import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { FakeConnectivity, MemoryFiles } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { InstantWaitClock } from '../../server/testSupport.ts';
 import { getModuleLoader, getModuleScreen, resetModuleRegistry } from '../../modules/index.ts';
 import { registerInboxModule } from './inboxModule.tsx';
 import { countUnreadNotificationApp, openNotificationDaos } from './inboxDaos.ts';
@@ -20,15 +16,14 @@ import {
   FIELDS_NOTIFICATION_APP,
   UtilidadesNotificationApp,
 } from './UtilidadesNotificationApp.ts';
+import { signedInStandIn } from '../../test/standIn.ts';
 
+const standIn = signedInStandIn();
 let srv: DevServer;
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => srv.close());
+let link: Conexiones;
+beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
 let files: MemoryFiles;
-let link: Conexiones;
 let connectivity: FakeConnectivity;
 const inbox = sampleRecord(MenuApp, 1, {
   idOdoo: 16,
@@ -36,20 +31,9 @@ const inbox = sampleRecord(MenuApp, 1, {
   name: 'Notificaciones',
 });
 
-beforeEach(async () => {
-  srv.reset();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+beforeEach(() => {
   files = new MemoryFiles();
-  connectivity = new FakeConnectivity();
-  link = new Conexiones(
-    { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
-    { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
-  );
-  link.initClient();
-  expect((await link.authenticate('demo', 'demo')).error).toBe(false);
-  srv.log.length = 0;
 });
-afterEach(() => Constantes.closeDatabase());
 
 class InboxTestHub extends FakeHub implements InboxHub {
   readonly opened: number[] = [];
