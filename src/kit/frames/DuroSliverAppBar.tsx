@@ -180,13 +180,16 @@ export function DuroSliverAppBar({
             fontSize: 16,
             lineHeight: 1.2,
             // On the plain band the title takes a shade that reads on it; over a picture (which may be
-            // the light placeholder) a soft shadow keeps it apart.
+            // the light placeholder) a tight dark outline under a soft shadow keeps it apart.
             color: argbToCss(
               picture === null
                 ? readableOn(theme.elementosHeaderColor, theme.backgroundColor)
                 : theme.elementosHeaderColor,
             ),
-            textShadow: picture === null ? undefined : '0 1px 3px rgba(0, 0, 0, 0.7)',
+            textShadow:
+              picture === null
+                ? undefined
+                : '0 0 1px rgba(0, 0, 0, 1), 0 1px 1px rgba(0, 0, 0, 1), 0 1px 3px rgba(0, 0, 0, 0.7)',
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
