@@ -19,6 +19,10 @@ async function signIn(page: Page) {
     await page.getByText('Listo').click();
     await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
   }).toPass({ timeout: 10_000 });
+  // A message reaches only an active worker: its install (the precache) may still be running.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
 }
 
 /** Delivers a push message to the app's worker registration, as the push service would. */

@@ -1,0 +1,102 @@
+// The publication form's gallery: every picture, stored or picked just now, shows its own preview,
+// before saving and after the draft is opened again.
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './support.ts';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+async function openMenu(page: Page, ...path: string[]) {
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  for (const name of path) await page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+// Two different 1×1 pictures.
+const PNG_A = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PNG_B = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function gallery(page: Page) {
+  return page.locator('div:has(> div[data-part="preview"])').filter({ hasText: 'Más fotos' }).last();
+}
+
+test('every gallery picture shows its preview, also after saving and reopening the draft', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  await openMenu(page, 'Publicar aviso');
+  await page.getByRole('button', { name: 'Bicicleta aro 26' }).click();
+  const g = gallery(page);
+  await expect(g.getByTestId('picture-cell')).toHaveCount(1);
+  const chooser = page.waitForEvent('filechooser');
+  await g.getByRole('button', { name: 'Galeria' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: PNG_A },
+    { name: 'b.png', mimeType: 'image/png', buffer: PNG_B },
+  ]);
+  const cells = g.getByTestId('picture-cell');
+  await expect(cells).toHaveCount(3);
+  for (let i = 0; i < 3; i++) {
+    await expect(cells.nth(i).locator('img')).toHaveCount(1);
+    await expect(cells.nth(i)).not.toHaveAttribute('data-missing', 'true');
+  }
+  await page.getByRole('textbox', { name: 'Descripción' }).fill('Poco uso');
+  const main = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galeria' }).first().click();
+  await (await main).setFiles({ name: 'c.png', mimeType: 'image/png', buffer: PNG_A });
+  await page.getByRole('button', { name: 'Guardar como borrador' }).click();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await page.getByRole('button', { name: 'Bicicleta aro 26' }).click();
+  const again = gallery(page).getByTestId('picture-cell');
+  await expect(again).toHaveCount(3);
+  for (let i = 0; i < 3; i++) {
+    await expect(again.nth(i).locator('img')).toHaveCount(1);
+    await expect(again.nth(i)).not.toHaveAttribute('data-missing', 'true');
+  }
+});
+
+test('a new publication shows both gallery pictures it was given', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  await openMenu(page, 'Publicar aviso');
+  await page.getByRole('button', { name: 'Publicar', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Título' }).fill('Mesa de centro');
+  await page.getByRole('textbox', { name: 'Descripción' }).fill('Nueva');
+  const g = gallery(page);
+  const chooser = page.waitForEvent('filechooser');
+  await g.getByRole('button', { name: 'Galeria' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: PNG_A },
+    { name: 'b.png', mimeType: 'image/png', buffer: PNG_B },
+  ]);
+  const cells = g.getByTestId('picture-cell');
+  await expect(cells).toHaveCount(2);
+  for (let i = 0; i < 2; i++) {
+    await expect(cells.nth(i).locator('img')).toHaveCount(1);
+    await expect(cells.nth(i)).not.toHaveAttribute('data-missing', 'true');
+  }
+  const main = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galeria' }).first().click();
+  await (await main).setFiles({ name: 'c.png', mimeType: 'image/png', buffer: PNG_A });
+  await page.getByRole('button', { name: 'Guardar como borrador' }).click();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await page.getByRole('button', { name: 'Mesa de centro' }).click();
+  const again = gallery(page).getByTestId('picture-cell');
+  await expect(again).toHaveCount(2);
+  for (let i = 0; i < 2; i++) {
+    await expect(again.nth(i).locator('img')).toHaveCount(1);
+    await expect(again.nth(i)).not.toHaveAttribute('data-missing', 'true');
+  }
+});
