@@ -14,7 +14,6 @@ import { startDevServer, type DevServer } from '../devserver/server.ts';
 import { BUDGETS } from '../scripts/check-bundle-size.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = path.join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
@@ -43,11 +42,19 @@ interface Variant {
 
 /** This build, the same build without its compressed copies, and an older build when one is named. */
 function variants(): { list: Variant[]; cleanup: () => void } {
-  if (!existsSync(path.join(DIST, 'index.html'))) execSync('npx vite build', { cwd: ROOT, stdio: 'inherit' });
+  // The app's own build, made here: `dist/` may hold the test pages' build of another bench.
+  const built = mkdtempSync(path.join(tmpdir(), 'bench-build-'));
+  const env = { ...process.env };
+  delete env.VITE_TEST_PAGES;
+  execSync(`npx vite build --outDir ${JSON.stringify(built)} --emptyOutDir`, {
+    cwd: ROOT,
+    stdio: 'ignore',
+    env,
+  });
   const plain = mkdtempSync(path.join(tmpdir(), 'bench-plain-'));
-  cpSync(DIST, plain, { recursive: true, filter: (f) => !/\.(br|gz)$/.test(f) });
+  cpSync(built, plain, { recursive: true, filter: (f) => !/\.(br|gz)$/.test(f) });
   const list: Variant[] = [
-    { name: 'this build', dist: DIST },
+    { name: 'this build', dist: built },
     { name: 'same build, uncompressed', dist: plain },
   ];
   const base = process.env.BENCH_BASELINE_DIST;
@@ -56,7 +63,12 @@ function variants(): { list: Variant[]; cleanup: () => void } {
       list.push({ name: 'baseline build', dist: path.resolve(base) });
     else console.log(`baseline build skipped: no index.html in ${base}`);
   }
-  return { list, cleanup: () => rmSync(plain, { recursive: true, force: true }) };
+  return {
+    list,
+    cleanup: () => {
+      for (const d of [built, plain]) rmSync(d, { recursive: true, force: true });
+    },
+  };
 }
 
 async function withServer<T>(v: Variant, fn: (s: DevServer) => Promise<T>): Promise<T> {

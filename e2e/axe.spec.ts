@@ -5,6 +5,11 @@ import { expect, test, type Page } from '@playwright/test';
 
 const RULES = ['color-contrast', 'nested-interactive'];
 
+/** Waits for the page to settle (pictures painting, transitions ending) with no violation left. */
+async function expectNoViolations(page: Page, what?: string) {
+  await expect(async () => expect(await violations(page), what).toEqual([])).toPass({ timeout: 10_000 });
+}
+
 async function violations(page: Page) {
   const r = await new AxeBuilder({ page }).withRules(RULES).analyze();
   return r.violations.flatMap((v) =>
@@ -23,7 +28,7 @@ for (const mode of ['light', 'dark']) {
       await expect(page.locator('body[data-ready="true"]')).toBeAttached();
       // Pictures and fonts settle before the colours are read.
       await page.waitForLoadState('networkidle');
-      expect(await violations(page)).toEqual([]);
+      await expectNoViolations(page);
     });
   }
 }
@@ -37,12 +42,12 @@ test('chosen drop-down chips, the read-only row and the tag search read in both 
     await expect(page.locator('[data-part="chip"]')).toHaveCount(1);
     await expect(page.getByRole('listbox')).toHaveCount(0);
     await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
-    expect(await violations(page), mode).toEqual([]);
+    await expectNoViolations(page, mode);
     await page.goto(`/src/testpages/media.html?mode=${mode}`);
     await expect(page.locator('body[data-ready="true"]')).toBeAttached();
     await page.getByText('Agregar/Quitar').last().click();
     await expect(page.getByRole('textbox', { name: 'Buscar' })).toBeVisible();
-    expect(await violations(page), `${mode} tags`).toEqual([]);
+    await expectNoViolations(page, `${mode} tags`);
   }
 });
 
@@ -62,19 +67,19 @@ test('the login page, home and the news list, light and then dark', async ({ pag
   await request.post('/__test/reset');
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();
-  expect(await violations(page), 'login').toEqual([]);
+  await expectNoViolations(page, 'login');
   await signIn(page);
   const footer = page.getByTestId('duro-footer');
   for (const mode of ['light', 'dark']) {
     await footer.getByRole('button', { name: 'Home', exact: true }).click();
     await page.waitForLoadState('networkidle');
-    expect(await violations(page), `home ${mode}`).toEqual([]);
+    await expectNoViolations(page, `home ${mode}`);
     await expect(async () => {
       await footer.getByRole('button', { name: 'Home', exact: true }).click();
       await footer.getByRole('button', { name: 'Noticias', exact: true }).click();
       await expect(page.getByRole('button', { name: 'Me gusta' }).first()).toBeVisible({ timeout: 1000 });
     }).toPass({ timeout: 30_000 });
-    expect(await violations(page), `news ${mode}`).toEqual([]);
+    await expectNoViolations(page, `news ${mode}`);
     if (mode === 'light') {
       await footer.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('button', { name: 'Modo oscuro' }).click();
