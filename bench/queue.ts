@@ -4,38 +4,18 @@
 import { startDevServer } from '../devserver/server.ts';
 import { FakeConnectivity, mathRandom, MemoryPreferences } from '../src/platform/memory.ts';
 import { NodeHttpTransport } from '../src/platform/nodeHttp.ts';
-import { ColaEnvio } from '../src/queue/ColaEnvio.ts';
 import { runQueueFaults } from '../src/queue/queueFaults.ts';
 import { getColaEnvio, updateColaEnvio } from '../src/queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../src/queue/UtilidadesUtilidades.ts';
 import { Conexiones } from '../src/server/Conexiones.ts';
 import { RealTimerClock } from '../src/server/timers.ts';
+import { receipt } from '../src/testpages/readReceipts.ts';
 import { RUNS, figure, median, time } from './util.ts';
 
 const ENTRIES = 200;
 const BARE_CALLS = 300;
 const FAULT_RUNS = 10_000;
 const FAULT_SEED = 20261226;
-
-function receipt(i: number, partnerId: number, userId: number): ColaEnvio {
-  return new ColaEnvio({
-    menuOdooId: 1,
-    resOdooId: 1000 + i,
-    resId: i + 1,
-    method: 'create',
-    state: 'draft',
-    delete: true,
-    model: 'duro.metricas',
-    args: JSON.stringify({
-      model: 'noticia.noticia',
-      res_id: 1000 + i,
-      record_name: 'metricas_ids',
-      partner_id: partnerId,
-      leido: true,
-    }),
-    userOdooId: userId,
-  });
-}
 
 export async function bench(): Promise<void> {
   // No request log: it would only add to the server side of both figures.

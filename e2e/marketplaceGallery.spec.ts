@@ -1,6 +1,6 @@
 // The publication form's gallery: every picture, stored or picked just now, shows its own preview,
 // before saving and after the draft is opened again.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signIn } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -27,6 +27,28 @@ function gallery(page: Page) {
   return page.locator('div:has(> div[data-part="preview"])').filter({ hasText: 'Más fotos' }).last();
 }
 
+/** Picks two pictures at once through the gallery's own button. */
+async function pickTwo(page: Page, g: Locator) {
+  const chooser = page.waitForEvent('filechooser');
+  await g.getByRole('button', { name: 'Galeria' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: PNG_A },
+    { name: 'b.png', mimeType: 'image/png', buffer: PNG_B },
+  ]);
+}
+
+/** The gallery shows n cells, each with its own picture, none with the placeholder. */
+async function expectPreviews(g: Locator, n: number) {
+  const cells = g.getByTestId('picture-cell');
+  await expect(cells).toHaveCount(n);
+  for (let i = 0; i < n; i++) {
+    await expect(cells.nth(i).locator('img')).toHaveCount(1);
+    await expect(cells.nth(i)).not.toHaveAttribute('data-missing', 'true');
+  }
+}
+
 test('every gallery picture shows its preview, also after saving and reopening the draft', async ({
   page,
 }) => {
@@ -36,20 +58,8 @@ test('every gallery picture shows its preview, also after saving and reopening t
   await page.getByRole('button', { name: 'Bicicleta aro 26' }).click();
   const g = gallery(page);
   await expect(g.getByTestId('picture-cell')).toHaveCount(1);
-  const chooser = page.waitForEvent('filechooser');
-  await g.getByRole('button', { name: 'Galeria' }).click();
-  await (
-    await chooser
-  ).setFiles([
-    { name: 'a.png', mimeType: 'image/png', buffer: PNG_A },
-    { name: 'b.png', mimeType: 'image/png', buffer: PNG_B },
-  ]);
-  const cells = g.getByTestId('picture-cell');
-  await expect(cells).toHaveCount(3);
-  for (let i = 0; i < 3; i++) {
-    await expect(cells.nth(i).locator('img')).toHaveCount(1);
-    await expect(cells.nth(i)).not.toHaveAttribute('data-missing', 'true');
-  }
+  await pickTwo(page, g);
+  await expectPreviews(g, 3);
   await page.getByRole('textbox', { name: 'Descripción' }).fill('Poco uso');
   const main = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galeria' }).first().click();
@@ -57,12 +67,7 @@ test('every gallery picture shows its preview, also after saving and reopening t
   await page.getByRole('button', { name: 'Guardar como borrador' }).click();
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await page.getByRole('button', { name: 'Bicicleta aro 26' }).click();
-  const again = gallery(page).getByTestId('picture-cell');
-  await expect(again).toHaveCount(3);
-  for (let i = 0; i < 3; i++) {
-    await expect(again.nth(i).locator('img')).toHaveCount(1);
-    await expect(again.nth(i)).not.toHaveAttribute('data-missing', 'true');
-  }
+  await expectPreviews(gallery(page), 3);
 });
 
 test('a new publication shows both gallery pictures it was given', async ({ page }) => {
@@ -73,30 +78,13 @@ test('a new publication shows both gallery pictures it was given', async ({ page
   await page.getByRole('textbox', { name: 'Título' }).fill('Mesa de centro');
   await page.getByRole('textbox', { name: 'Descripción' }).fill('Nueva');
   const g = gallery(page);
-  const chooser = page.waitForEvent('filechooser');
-  await g.getByRole('button', { name: 'Galeria' }).click();
-  await (
-    await chooser
-  ).setFiles([
-    { name: 'a.png', mimeType: 'image/png', buffer: PNG_A },
-    { name: 'b.png', mimeType: 'image/png', buffer: PNG_B },
-  ]);
-  const cells = g.getByTestId('picture-cell');
-  await expect(cells).toHaveCount(2);
-  for (let i = 0; i < 2; i++) {
-    await expect(cells.nth(i).locator('img')).toHaveCount(1);
-    await expect(cells.nth(i)).not.toHaveAttribute('data-missing', 'true');
-  }
+  await pickTwo(page, g);
+  await expectPreviews(g, 2);
   const main = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galeria' }).first().click();
   await (await main).setFiles({ name: 'c.png', mimeType: 'image/png', buffer: PNG_A });
   await page.getByRole('button', { name: 'Guardar como borrador' }).click();
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await page.getByRole('button', { name: 'Mesa de centro' }).click();
-  const again = gallery(page).getByTestId('picture-cell');
-  await expect(again).toHaveCount(2);
-  for (let i = 0; i < 2; i++) {
-    await expect(again.nth(i).locator('img')).toHaveCount(1);
-    await expect(again.nth(i)).not.toHaveAttribute('data-missing', 'true');
-  }
+  await expectPreviews(gallery(page), 2);
 });

@@ -11,10 +11,10 @@ import { BrowserHttpTransport } from '../platform/nodeHttp.ts';
 import { FakeConnectivity, RealClock, mathRandom } from '../platform/memory.ts';
 import { IdbPreferences } from '../platform/browserPreferences.ts';
 import { idbDone, openIdb } from '../platform/idb.ts';
-import { ColaEnvio } from '../queue/ColaEnvio.ts';
 import { getColaEnvio, updateColaEnvio } from '../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../queue/UtilidadesUtilidades.ts';
 import { Conexiones } from '../server/Conexiones.ts';
+import { receipt } from './readReceipts.ts';
 import { fillListTables, listQueries, statementOf } from './listQueries.ts';
 
 /** The browser bench's baseline: sqlite-wasm in a worker of its own, none of the app's driver code. */
@@ -54,26 +54,6 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
   await fn();
   return performance.now() - t0;
-}
-
-function receipt(i: number, partnerId: number, userId: number): ColaEnvio {
-  return new ColaEnvio({
-    menuOdooId: 1,
-    resOdooId: 1000 + i,
-    resId: i + 1,
-    method: 'create',
-    state: 'draft',
-    delete: true,
-    model: 'duro.metricas',
-    args: JSON.stringify({
-      model: 'noticia.noticia',
-      res_id: 1000 + i,
-      record_name: 'metricas_ids',
-      partner_id: partnerId,
-      leido: true,
-    }),
-    userOdooId: userId,
-  });
 }
 
 const status = document.getElementById('status')!;
