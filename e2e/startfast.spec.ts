@@ -57,11 +57,17 @@ test('an offline reload shows home with the stored data without waiting for retr
   const slide = page.getByRole('button', { name: 'Bienvenidos a la comunidad' });
   await expect(slide).toBeVisible();
 
-  // From now on the server is out of reach; any attempt to call it is counted.
+  // From now on the server is out of reach; any attempt of the reloaded page to call it is
+  // counted. The first page may still be downloading modules in the background when it goes
+  // offline: its calls are not the reload's.
   const attempts: string[] = [];
+  let reloaded = false;
+  page.on('framenavigated', (f) => {
+    if (f === page.mainFrame()) reloaded = true;
+  });
   page.on('request', (r) => {
     const p = new URL(r.url()).pathname;
-    if (p.startsWith('/web/') || p.startsWith('/app/')) attempts.push(p);
+    if (reloaded && (p.startsWith('/web/') || p.startsWith('/app/'))) attempts.push(p);
   });
   await context.setOffline(true);
   await page.reload();
