@@ -232,6 +232,28 @@ const loginUsable = (page: Page) =>
 const homeShown = (page: Page) =>
   page.getByRole('button', { name: 'Bienvenidos a la comunidad' }).waitFor({ timeout: 60_000 });
 
+/** Waits until no call to the server has been on the wire for half a second (at most 30 s). */
+function serverCallsSettled(page: Page): () => Promise<void> {
+  let inFlight = 0;
+  let last = Date.now();
+  const isCall = (url: string) => /^\/(web|app)\//.test(new URL(url).pathname);
+  page.on('request', (r) => {
+    if (isCall(r.url())) inFlight++;
+    last = Date.now();
+  });
+  const done = (r: { url(): string }) => {
+    if (isCall(r.url())) inFlight = Math.max(0, inFlight - 1);
+    last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async () => {
+    const until = Date.now() + 30_000;
+    while (Date.now() < until && (inFlight > 0 || Date.now() - last < 500)) await page.waitForTimeout(100);
+    inFlight = 0;
+  };
+}
+
 interface ColdStart {
   firstVisitMs: number[];
   secondVisitMs: number[];
@@ -273,7 +295,11 @@ async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    const settled = serverCallsSettled(page);
     for (let i = 0; i < RUNS; i++) {
+      // A second visit starts from an app whose last run had ended: the downloads that follow a
+      // sign-in or a start would otherwise still compete with the reload being timed.
+      await settled();
       const t0 = Date.now();
       await page.reload();
       await homeShown(page);
