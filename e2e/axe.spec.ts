@@ -2,6 +2,7 @@
 // that does not read on its background, no control inside another.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './support.ts';
 
 const RULES = ['color-contrast', 'nested-interactive'];
 
@@ -51,24 +52,12 @@ test('chosen drop-down chips, the read-only row and the tag search read in both 
   }
 });
 
-async function signIn(page: Page) {
-  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
-  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
-  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
-  await page.getByText('Omitir').click();
-  await expect(async () => {
-    await page.getByText('Listo').click();
-    await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
-}
-
 test('the login page, home and the news list, light and then dark', async ({ page, request }) => {
   await request.post('/__test/reset');
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expectNoViolations(page, 'login');
-  await signIn(page);
+  await signIn(page, { open: false });
   const footer = page.getByTestId('duro-footer');
   for (const mode of ['light', 'dark']) {
     await footer.getByRole('button', { name: 'Home', exact: true }).click();

@@ -1,17 +1,11 @@
 // The publication form's gallery: every picture, stored or picked just now, shows its own preview,
 // before saving and after the draft is opened again.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signIn } from './support.ts';
+import { openMenu, signIn } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
-
-async function openMenu(page: Page, ...path: string[]) {
-  await page.getByRole('button', { name: 'Menu' }).last().click();
-  for (const name of path) await page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
 
 // Two different 1×1 pictures.
 const PNG_A = Buffer.from(

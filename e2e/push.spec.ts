@@ -2,28 +2,12 @@
 // (no push service is reachable here): in front they become the local notification; with no window
 // of the app shown they become the system notification, whose tap opens the record.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { signIn } from './support.ts';
 
 test.beforeEach(async ({ request, context }) => {
   await request.post('/__test/reset');
   await context.grantPermissions(['notifications']);
 });
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
-  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
-  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
-  await page.getByText('Omitir').click();
-  await expect(async () => {
-    await page.getByText('Listo').click();
-    await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
-  // A message reaches only an active worker: its install (the precache) may still be running.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-}
 
 /** Delivers a push message to the app's worker registration, as the push service would. */
 async function deliverPush(context: BrowserContext, via: Page, origin: string, message: unknown) {
@@ -73,7 +57,7 @@ test('a message while the app is in front becomes the local notification; a seco
   page,
   context,
 }) => {
-  await signIn(page);
+  await signIn(page, { worker: 'active' });
   const origin = new URL(page.url()).origin;
   for (const body of ['Mañana de 9 a 13', 'Cambio: de 10 a 14'])
     await deliverPush(context, page, origin, {
@@ -97,7 +81,7 @@ test('in the background: the system notification with its picture; its tap opens
   context,
   request,
 }) => {
-  await signIn(page);
+  await signIn(page, { worker: 'active' });
   const origin = new URL(page.url()).origin;
   const outside = await context.newPage();
   await outside.goto('about:blank');

@@ -1,22 +1,10 @@
 // Quick taps between sections: whatever the interleaving, the app ends on the last tapped section.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { signIn } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
-  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
-  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
-  await page.getByText('Omitir').click();
-  await expect(async () => {
-    await page.getByText('Listo').click();
-    await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
-}
 
 const SEQUENCES = [
   ['Noticias', 'Home', 'Noticias'],

@@ -1,29 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
 
 /** Signs in as demo, remembered, past the first-run help; then waits for the service worker. */
-async function signInRemembered(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
-  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
-  await page.getByRole('checkbox', { name: 'Recuerdame' }).check();
-  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
-  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
-  await page.getByText('Omitir').click();
-  await expect(async () => {
-    await page.getByText('Listo').click();
-    await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((r) => navigator.serviceWorker.addEventListener('controllerchange', () => r()));
-    }
-  });
-}
+const signInRemembered = (page: Page) => signIn(page, { remember: true, worker: 'controlling' });
 
 test('with the service worker active, the audit creation page opens in its frame and creates an audit', async ({
   page,

@@ -7,11 +7,24 @@ import path from 'node:path';
 import { expect, type LaunchOptions, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
+export interface SignInOptions {
+  /** Open the app first (false: the login page is already shown). */
+  open?: boolean;
+  /** Tick "Recuerdame", so a later start resumes this user. */
+  remember?: boolean;
+  /**
+   * Wait for the service worker: 'active' (a push reaches only an active worker; its install, the
+   * precache, may still be running) or 'controlling' (it also answers this page's requests).
+   */
+  worker?: 'active' | 'controlling';
+}
+
 /** Signs in as the demo user and closes the first-run help. */
-export async function signIn(page: Page) {
-  await page.goto('/');
+export async function signIn(page: Page, { open = true, remember = false, worker }: SignInOptions = {}) {
+  if (open) await page.goto('/');
   await page.getByLabel('E-Mail', { exact: true }).fill('demo');
   await page.getByLabel('Contraseña', { exact: true }).fill('demo');
+  if (remember) await page.getByRole('checkbox', { name: 'Recuerdame' }).check();
   await page.getByRole('button', { name: 'Conectar', exact: true }).click();
   await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
   // The first-run help goes first.
@@ -20,6 +33,22 @@ export async function signIn(page: Page) {
     await page.getByText('Listo').click();
     await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
   }).toPass({ timeout: 10_000 });
+  if (worker)
+    await page.evaluate(async (controlling) => {
+      await navigator.serviceWorker.ready;
+      if (controlling && !navigator.serviceWorker.controller) {
+        await new Promise<void>((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', () => r()),
+        );
+      }
+    }, worker === 'controlling');
+}
+
+/** Opens the side menu and follows `path` through its entries until the menu closes. */
+export async function openMenu(page: Page, ...path: string[]) {
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  for (const name of path) await page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
 /**

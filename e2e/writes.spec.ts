@@ -1,17 +1,11 @@
 // Offline work of four modules, a reload offline and the connection back: the stand-in receives
 // each change exactly once, and a second "Sincronizar" sends nothing more.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { signIn } from './support.ts';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { openMenu, signIn } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
-
-async function openMenu(page: Page, ...path: string[]) {
-  await page.getByRole('button', { name: 'Menu' }).last().click();
-  for (const name of path) await page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
 
 // A 1×1 picture.
 const PNG = Buffer.from(
