@@ -1,6 +1,5 @@
 // The forms synchronisation of one menu for the signed-in user: surveys with their questions, options
 // and category links, the user's submitted responses, and the responses' way through the send queue.
-import { isServerRecord } from '../../config/conversions.ts';
 import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
 import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
 import { isQueued, queuedRecords } from '../../config/queuedWork.ts';
@@ -35,7 +34,7 @@ import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtil
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply, type ReplyRecord } from '../../server/replyReader.ts';
-import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import { createdId, deliveredCreateId, procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import {
   FIELDS_SURVEY_QUESTION,
   FIELDS_SURVEY_QUESTION_ANSWER,
@@ -435,7 +434,7 @@ export class UtilidadesFormulario {
    */
   private async replaceEntry(entry: ColaEnvio, body: RespuestaBody, response: SurveyUserInput) {
     const rule: Reemplazo = (earlier, e) => {
-      const delivered = deliveredId(earlier);
+      const delivered = deliveredCreateId(earlier);
       if (delivered === null || e.method !== 'create') return e;
       e.resOdooId = delivered;
       e.method = 'callKW';
@@ -447,7 +446,7 @@ export class UtilidadesFormulario {
     };
     const done = await this.queue().reemplazarEntrada(entry, rule);
     const adopt = async ({ earlier }: { earlier: ColaEnvio[] }) => {
-      const id = deliveredId(earlier);
+      const id = deliveredCreateId(earlier);
       if (id !== null && response.idOdoo === null) await this.adoptServerId(response, id);
     };
     // Held behind a send of the same response: the row learns its server id once that is answered.
@@ -495,7 +494,7 @@ export class UtilidadesFormulario {
   async checkColaEnvio(): Promise<void> {
     await this.inicializarDB();
     await this.queue().procesarEnviados(this.menu.idOdoo, USER_INPUT_MODEL, async (entry) => {
-      const idOdoo = resultId(entry.result);
+      const idOdoo = createdId(entry.result);
       if (entry.resId === null || idOdoo === null) return;
       await serialFormsWrite(async () => {
         const response = await this.surveyUserInputDao.findRecordById(entry.resId!);
@@ -516,26 +515,6 @@ export class UtilidadesFormulario {
 function need<T>(v: T | null): T {
   if (v === null) throw new Error('UtilidadesFormulario: inicializarDB has not finished');
   return v;
-}
-
-/** The server id a delivered create of the record answered, if any. */
-function deliveredId(earlier: readonly ColaEnvio[]): number | null {
-  for (const e of earlier) {
-    const id = e.method === 'create' && e.state === 'sent' ? resultId(e.result) : null;
-    if (id !== null) return id;
-  }
-  return null;
-}
-
-function resultId(result: string | null): number | null {
-  if (result === null) return null;
-  try {
-    const v: unknown = JSON.parse(result);
-    const id = isServerRecord(v) ? v.id : null;
-    return Number.isSafeInteger(id) ? (id as number) : null;
-  } catch {
-    return null;
-  }
 }
 
 function withData(res: DuroResponse, data: unknown): DuroResponse {

@@ -44,7 +44,7 @@ import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import { createdId, deliveredCreateId, procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import { readDataReply } from '../../server/replyReader.ts';
 
 export const ENCUESTA_MODEL = 'marketplace.encuesta';
@@ -563,36 +563,15 @@ export class UtilidadesMarketplace {
     await this.ready();
     await this.queue().procesarEnviados(this.menuIdOdoo, RESPUESTA_MODEL, async (entry) => {
       if (entry.resId === null) return;
-      let id: unknown;
-      try {
-        const answer: unknown = JSON.parse(entry.result ?? 'null');
-        id = isMap(answer) ? answer.id : null;
-      } catch {
-        id = null;
-      }
+      const id = createdId(entry.result);
       await serialMarketplaceWrite(async () => {
         const respuesta = await this.marketplaceRespuestaDao.findRecordById(entry.resId!);
         if (!respuesta) return;
-        if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
+        if (id === null) return;
         await this.marketplaceRespuestaDao.updateRecord({ ...respuesta, idOdoo: id, enviado: 1 });
       });
     });
   }
-}
-
-/** The server id that a delivered create among the entries answered, if any. */
-function deliveredCreateId(entries: readonly ColaEnvio[]): number | null {
-  for (const e of entries) {
-    if (e.method !== 'create' || e.state !== 'sent' || e.result === null) continue;
-    try {
-      const answer: unknown = JSON.parse(e.result);
-      const id = isMap(answer) ? answer.id : null;
-      if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
-    } catch {
-      continue;
-    }
-  }
-  return null;
 }
 
 // ---- Download steps inside their transaction ----
