@@ -6,7 +6,11 @@ import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
 import type { ColaEnvio } from '../queue/ColaEnvio.ts';
-import { alTerminarReplay, UtilidadesUtilidades } from '../queue/UtilidadesUtilidades.ts';
+import {
+  alTerminarReplay,
+  type ReemplazoHecho,
+  UtilidadesUtilidades,
+} from '../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { getModulePostProceso } from './index.ts';
 
@@ -96,4 +100,22 @@ export function deliveredCreateId(earlier: readonly ColaEnvio[]): number | null 
     if (id !== null) return id;
   }
   return null;
+}
+
+/**
+ * Hands `adopt` the server id that a delivered create of the record answered, once the replacement
+ * `done` is final: at once, or, when it is held behind a send of the same record, after that send is
+ * answered (a failure then goes to `report`). Nothing runs without such an id.
+ */
+export async function adoptarIdEntregado(
+  done: ReemplazoHecho,
+  adopt: (id: number) => Promise<void>,
+  report: (e: unknown) => void,
+): Promise<void> {
+  const run = async ({ earlier }: { earlier: readonly ColaEnvio[] }) => {
+    const id = deliveredCreateId(earlier);
+    if (id !== null) await adopt(id);
+  };
+  if (done.entry?.espera) void done.final.then(run).catch(report);
+  else await run(done);
 }

@@ -34,7 +34,12 @@ import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtil
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply, type ReplyRecord } from '../../server/replyReader.ts';
-import { createdId, deliveredCreateId, procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import {
+  adoptarIdEntregado,
+  createdId,
+  deliveredCreateId,
+  procesarColaEnvioModulos,
+} from '../colaEnvioModulos.ts';
 import {
   FIELDS_SURVEY_QUESTION,
   FIELDS_SURVEY_QUESTION_ANSWER,
@@ -444,17 +449,13 @@ export class UtilidadesFormulario {
       e.funcName = 'update_user_input';
       return e;
     };
-    const done = await this.queue().reemplazarEntrada(entry, rule);
-    const adopt = async ({ earlier }: { earlier: ColaEnvio[] }) => {
-      const id = deliveredCreateId(earlier);
-      if (id !== null && response.idOdoo === null) await this.adoptServerId(response, id);
-    };
-    // Held behind a send of the same response: the row learns its server id once that is answered.
-    if (done.entry?.espera) {
-      void done.final.then(adopt).catch((e: unknown) => this.deps.crash?.recordError(e, { fatal: false }));
-    } else {
-      await adopt(done);
-    }
+    await adoptarIdEntregado(
+      await this.queue().reemplazarEntrada(entry, rule),
+      async (id) => {
+        if (response.idOdoo === null) await this.adoptServerId(response, id);
+      },
+      (e) => this.deps.crash?.recordError(e, { fatal: false }),
+    );
   }
 
   /**

@@ -44,7 +44,12 @@ import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { createdId, deliveredCreateId, procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import {
+  adoptarIdEntregado,
+  createdId,
+  deliveredCreateId,
+  procesarColaEnvioModulos,
+} from '../colaEnvioModulos.ts';
 import { readDataReply } from '../../server/replyReader.ts';
 
 export const ENCUESTA_MODEL = 'marketplace.encuesta';
@@ -517,23 +522,20 @@ export class UtilidadesMarketplace {
   }
 
   private async replaceAndAdopt(entry: ColaEnvio, rule: Reemplazo, respuesta: MarketplaceRespuesta) {
-    const done = await this.queue().reemplazarEntrada(entry, rule);
-    const adopt = async ({ earlier }: { earlier: ColaEnvio[] }) => {
-      const id = deliveredCreateId(earlier);
-      if (id === null || respuesta.id === null) return;
-      await this.ready();
-      await serialMarketplaceWrite(async () => {
-        const row = await this.marketplaceRespuestaDao.findRecordById(respuesta.id!);
-        if (row && row.idOdoo === null)
-          await this.marketplaceRespuestaDao.updateRecord({ ...row, idOdoo: id, enviado: 1 });
-      });
-    };
     // Held behind a send of the same publication: the row learns its server id once that is answered.
-    if (done.entry?.espera)
-      void done.final
-        .then(adopt)
-        .catch((e: unknown) => this.deps.crash?.recordError(e, { fatal: false, reason: 'marketplace' }));
-    else await adopt(done);
+    await adoptarIdEntregado(
+      await this.queue().reemplazarEntrada(entry, rule),
+      async (id) => {
+        if (respuesta.id === null) return;
+        await this.ready();
+        await serialMarketplaceWrite(async () => {
+          const row = await this.marketplaceRespuestaDao.findRecordById(respuesta.id!);
+          if (row && row.idOdoo === null)
+            await this.marketplaceRespuestaDao.updateRecord({ ...row, idOdoo: id, enviado: 1 });
+        });
+      },
+      (e) => this.deps.crash?.recordError(e, { fatal: false, reason: 'marketplace' }),
+    );
   }
 
   /** Removes every queued entry of the publication in one unit with the other queue steps. */
