@@ -4,12 +4,8 @@ import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
 import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
 import { isQueued, queuedRecords } from '../../config/queuedWork.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
-import type { SurveyHasCategoriasDao } from '../../data/daos/SurveyHasCategoriasDao.ts';
-import type { SurveyQuestionAnswerDao } from '../../data/daos/SurveyQuestionAnswerDao.ts';
-import type { SurveyQuestionDao } from '../../data/daos/SurveyQuestionDao.ts';
 import type { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
 import { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
-import type { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
@@ -85,11 +81,7 @@ export interface RespuestaBody {
 
 export class UtilidadesFormulario {
   private _surveySurveyDao: SurveySurveyDao | null = null;
-  private _surveyQuestionDao: SurveyQuestionDao | null = null;
-  private _surveyQuestionAnswerDao: SurveyQuestionAnswerDao | null = null;
   private _surveyUserInputDao: SurveyUserInputDao | null = null;
-  private _surveyUserInputLineDao: SurveyUserInputLineDao | null = null;
-  private _surveyHasCategoriasDao: SurveyHasCategoriasDao | null = null;
   readonly uCategoria: UtilidadesCategoria;
   private readonly registry: FutureDaos;
   private init: Promise<void> | null = null;
@@ -110,31 +102,15 @@ export class UtilidadesFormulario {
   get surveySurveyDao(): SurveySurveyDao {
     return need(this._surveySurveyDao);
   }
-  get surveyQuestionDao(): SurveyQuestionDao {
-    return need(this._surveyQuestionDao);
-  }
-  get surveyQuestionAnswerDao(): SurveyQuestionAnswerDao {
-    return need(this._surveyQuestionAnswerDao);
-  }
   get surveyUserInputDao(): SurveyUserInputDao {
     return need(this._surveyUserInputDao);
   }
-  get surveyUserInputLineDao(): SurveyUserInputLineDao {
-    return need(this._surveyUserInputLineDao);
-  }
-  get surveyHasCategoriasDao(): SurveyHasCategoriasDao {
-    return need(this._surveyHasCategoriasDao);
-  }
 
-  /** Obtains the six data-access objects once; every later call waits for the same fetch. */
+  /** Obtains the data-access objects once; every later call waits for the same fetch. */
   inicializarDB(): Promise<void> {
     this.init ??= (async () => {
       this._surveySurveyDao = await this.registry.surveySurveyDaoFuture();
-      this._surveyQuestionDao = await this.registry.surveyQuestionDaoFuture();
-      this._surveyQuestionAnswerDao = await this.registry.surveyQuestionAnswerDaoFuture();
       this._surveyUserInputDao = await this.registry.surveyUserInputDaoFuture();
-      this._surveyUserInputLineDao = await this.registry.surveyUserInputLineDaoFuture();
-      this._surveyHasCategoriasDao = await this.registry.surveyHasCategoriasDaoFuture();
     })().catch((e: unknown) => {
       this.init = null;
       throw e;
