@@ -1,10 +1,16 @@
 // After every replay of the send queue, whoever started it, each module that queues changes applies
 // the delivered entries of every one of its menus to its tables, so no outcome waits for that module
 // to be opened and no delivered change is queued again.
+import { isServerRecord } from '../config/conversions.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
-import { alTerminarReplay, UtilidadesUtilidades } from '../queue/UtilidadesUtilidades.ts';
+import type { ColaEnvio } from '../queue/ColaEnvio.ts';
+import {
+  alTerminarReplay,
+  type ReemplazoHecho,
+  UtilidadesUtilidades,
+} from '../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { getModulePostProceso } from './index.ts';
 
@@ -73,4 +79,43 @@ export async function procesarColaEnvioModulos(
 ): Promise<void> {
   instalarPostProcesos(conexiones, user, deps);
   await new UtilidadesUtilidades(conexiones, deps.preferences, deps.crash).procesarColaEnvioGeneral();
+}
+
+/** The server id in a create's stored answer (`{"id": …}`), or null. */
+export function createdId(result: string | null): number | null {
+  if (result === null) return null;
+  try {
+    const v: unknown = JSON.parse(result);
+    const id = isServerRecord(v) ? v.id : null;
+    return Number.isSafeInteger(id) ? (id as number) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The server id that a delivered create among a record's earlier entries answered, if any. */
+export function deliveredCreateId(earlier: readonly ColaEnvio[]): number | null {
+  for (const e of earlier) {
+    const id = e.method === 'create' && e.state === 'sent' ? createdId(e.result) : null;
+    if (id !== null) return id;
+  }
+  return null;
+}
+
+/**
+ * Hands `adopt` the server id that a delivered create of the record answered, once the replacement
+ * `done` is final: at once, or, when it is held behind a send of the same record, after that send is
+ * answered (a failure then goes to `report`). Nothing runs without such an id.
+ */
+export async function adoptarIdEntregado(
+  done: ReemplazoHecho,
+  adopt: (id: number) => Promise<void>,
+  report: (e: unknown) => void,
+): Promise<void> {
+  const run = async ({ earlier }: { earlier: readonly ColaEnvio[] }) => {
+    const id = deliveredCreateId(earlier);
+    if (id !== null) await adopt(id);
+  };
+  if (done.entry?.espera) void done.final.then(run).catch(report);
+  else await run(done);
 }

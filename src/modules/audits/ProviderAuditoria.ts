@@ -156,9 +156,13 @@ export class ProviderAuditoria extends ChangeNotifier {
   /** The audit module opens no element named from outside. */
   cargarElementoExterno(): void {}
 
+  /** The name pattern of the current search (every audit without one). */
+  private get pattern(): string {
+    return this.search == null ? '%%' : `%${this.search}%`;
+  }
+
   async setAuditoriaIds(): Promise<void> {
-    const pattern = this.search == null ? '%%' : `%${this.search}%`;
-    this.auditorias = await this.need(this._auditoriaBaseDao).findRecordsSearched(pattern, this.limit);
+    this.auditorias = await this.need(this._auditoriaBaseDao).findRecordsSearched(this.pattern, this.limit);
     this.todas = false;
   }
 
@@ -187,9 +191,8 @@ export class ProviderAuditoria extends ChangeNotifier {
       // The next page is appended; the rows shown are not read again.
       const previous = this.limit;
       this.limit += PAGE;
-      const pattern = this.search == null ? '%%' : `%${this.search}%`;
       const more = await this.need(this._auditoriaBaseDao).findRecordsSearched(
-        pattern,
+        this.pattern,
         PAGE,
         this.auditorias.at(-1) ?? null,
       );

@@ -26,16 +26,9 @@ import {
   type Keyed,
 } from '../../data/sync/recordsDiff.ts';
 import type { AuditoriaActionPlanAnsweredDao } from '../../data/daos/AuditoriaActionPlanAnsweredDao.ts';
-import type { AuditoriaActionPlanDao } from '../../data/daos/AuditoriaActionPlanDao.ts';
-import type { AuditoriaAreaDao } from '../../data/daos/AuditoriaAreaDao.ts';
 import { AuditoriaBaseDao } from '../../data/daos/AuditoriaBaseDao.ts';
 import { AuditoriaCuestionarioLineDao } from '../../data/daos/AuditoriaCuestionarioLineDao.ts';
 import type { AuditoriaItemAfectadosAnsweredDao } from '../../data/daos/AuditoriaItemAfectadosAnsweredDao.ts';
-import type { AuditoriaItemAfectadosDao } from '../../data/daos/AuditoriaItemAfectadosDao.ts';
-import type { AuditoriaPlantillaRespuestaDao } from '../../data/daos/AuditoriaPlantillaRespuestaDao.ts';
-import type { AuditoriaPlantillaRespuestaLineDao } from '../../data/daos/AuditoriaPlantillaRespuestaLineDao.ts';
-import type { DepartamentoAuditoriaDao } from '../../data/daos/DepartamentoAuditoriaDao.ts';
-import type { MenuAppAuditoriaBaseRelDao } from '../../data/daos/MenuAppAuditoriaBaseRelDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
@@ -144,14 +137,7 @@ export class UtilidadesAuditoriaBase {
   auditoriaBaseDao!: AuditoriaBaseDao;
   auditoriaCuestionarioLineDao!: AuditoriaCuestionarioLineDao;
   auditoriaItemAfectadosAnsweredDao!: AuditoriaItemAfectadosAnsweredDao;
-  auditoriaPlantillaRespuestaDao!: AuditoriaPlantillaRespuestaDao;
-  auditoriaPlantillaRespuestaLineDao!: AuditoriaPlantillaRespuestaLineDao;
-  auditoriaItemAfectadosDao!: AuditoriaItemAfectadosDao;
-  auditoriaActionPlanDao!: AuditoriaActionPlanDao;
   auditoriaActionPlanAnsweredDao!: AuditoriaActionPlanAnsweredDao;
-  auditoriaAreaDao!: AuditoriaAreaDao;
-  departamentoAuditoriaDao!: DepartamentoAuditoriaDao;
-  menuAppAuditoriaBaseRelDao!: MenuAppAuditoriaBaseRelDao;
   private readonly registry: FutureDaos;
   private readonly ready: Promise<void>;
 
@@ -169,15 +155,8 @@ export class UtilidadesAuditoriaBase {
     const r = this.registry;
     this.auditoriaBaseDao = await r.auditoriaBaseDaoFuture();
     this.auditoriaCuestionarioLineDao = await r.auditoriaCuestionarioLineDaoFuture();
-    this.auditoriaPlantillaRespuestaDao = await r.auditoriaPlantillaRespuestaDaoFuture();
-    this.auditoriaPlantillaRespuestaLineDao = await r.auditoriaPlantillaRespuestaLineDaoFuture();
-    this.auditoriaItemAfectadosDao = await r.auditoriaItemAfectadosDaoFuture();
     this.auditoriaItemAfectadosAnsweredDao = await r.auditoriaItemAfectadosAnsweredDaoFuture();
     this.auditoriaActionPlanAnsweredDao = await r.auditoriaActionPlanAnsweredDaoFuture();
-    this.auditoriaActionPlanDao = await r.auditoriaActionPlanDaoFuture();
-    this.auditoriaAreaDao = await r.auditoriaAreaDaoFuture();
-    this.departamentoAuditoriaDao = await r.departamentoAuditoriaDaoFuture();
-    this.menuAppAuditoriaBaseRelDao = await r.menuAppAuditoriaBaseRelDaoFuture();
   }
 
   updateFromOdoo({

@@ -1,16 +1,11 @@
 // The forms synchronisation of one menu for the signed-in user: surveys with their questions, options
 // and category links, the user's submitted responses, and the responses' way through the send queue.
-import { isServerRecord } from '../../config/conversions.ts';
 import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
 import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
 import { isQueued, queuedRecords } from '../../config/queuedWork.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
-import type { SurveyHasCategoriasDao } from '../../data/daos/SurveyHasCategoriasDao.ts';
-import type { SurveyQuestionAnswerDao } from '../../data/daos/SurveyQuestionAnswerDao.ts';
-import type { SurveyQuestionDao } from '../../data/daos/SurveyQuestionDao.ts';
 import type { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
 import { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
-import type { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
@@ -35,7 +30,12 @@ import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtil
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply, type ReplyRecord } from '../../server/replyReader.ts';
-import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import {
+  adoptarIdEntregado,
+  createdId,
+  deliveredCreateId,
+  procesarColaEnvioModulos,
+} from '../colaEnvioModulos.ts';
 import {
   FIELDS_SURVEY_QUESTION,
   FIELDS_SURVEY_QUESTION_ANSWER,
@@ -81,11 +81,7 @@ export interface RespuestaBody {
 
 export class UtilidadesFormulario {
   private _surveySurveyDao: SurveySurveyDao | null = null;
-  private _surveyQuestionDao: SurveyQuestionDao | null = null;
-  private _surveyQuestionAnswerDao: SurveyQuestionAnswerDao | null = null;
   private _surveyUserInputDao: SurveyUserInputDao | null = null;
-  private _surveyUserInputLineDao: SurveyUserInputLineDao | null = null;
-  private _surveyHasCategoriasDao: SurveyHasCategoriasDao | null = null;
   readonly uCategoria: UtilidadesCategoria;
   private readonly registry: FutureDaos;
   private init: Promise<void> | null = null;
@@ -106,31 +102,15 @@ export class UtilidadesFormulario {
   get surveySurveyDao(): SurveySurveyDao {
     return need(this._surveySurveyDao);
   }
-  get surveyQuestionDao(): SurveyQuestionDao {
-    return need(this._surveyQuestionDao);
-  }
-  get surveyQuestionAnswerDao(): SurveyQuestionAnswerDao {
-    return need(this._surveyQuestionAnswerDao);
-  }
   get surveyUserInputDao(): SurveyUserInputDao {
     return need(this._surveyUserInputDao);
   }
-  get surveyUserInputLineDao(): SurveyUserInputLineDao {
-    return need(this._surveyUserInputLineDao);
-  }
-  get surveyHasCategoriasDao(): SurveyHasCategoriasDao {
-    return need(this._surveyHasCategoriasDao);
-  }
 
-  /** Obtains the six data-access objects once; every later call waits for the same fetch. */
+  /** Obtains the data-access objects once; every later call waits for the same fetch. */
   inicializarDB(): Promise<void> {
     this.init ??= (async () => {
       this._surveySurveyDao = await this.registry.surveySurveyDaoFuture();
-      this._surveyQuestionDao = await this.registry.surveyQuestionDaoFuture();
-      this._surveyQuestionAnswerDao = await this.registry.surveyQuestionAnswerDaoFuture();
       this._surveyUserInputDao = await this.registry.surveyUserInputDaoFuture();
-      this._surveyUserInputLineDao = await this.registry.surveyUserInputLineDaoFuture();
-      this._surveyHasCategoriasDao = await this.registry.surveyHasCategoriasDaoFuture();
     })().catch((e: unknown) => {
       this.init = null;
       throw e;
@@ -435,7 +415,7 @@ export class UtilidadesFormulario {
    */
   private async replaceEntry(entry: ColaEnvio, body: RespuestaBody, response: SurveyUserInput) {
     const rule: Reemplazo = (earlier, e) => {
-      const delivered = deliveredId(earlier);
+      const delivered = deliveredCreateId(earlier);
       if (delivered === null || e.method !== 'create') return e;
       e.resOdooId = delivered;
       e.method = 'callKW';
@@ -445,17 +425,13 @@ export class UtilidadesFormulario {
       e.funcName = 'update_user_input';
       return e;
     };
-    const done = await this.queue().reemplazarEntrada(entry, rule);
-    const adopt = async ({ earlier }: { earlier: ColaEnvio[] }) => {
-      const id = deliveredId(earlier);
-      if (id !== null && response.idOdoo === null) await this.adoptServerId(response, id);
-    };
-    // Held behind a send of the same response: the row learns its server id once that is answered.
-    if (done.entry?.espera) {
-      void done.final.then(adopt).catch((e: unknown) => this.deps.crash?.recordError(e, { fatal: false }));
-    } else {
-      await adopt(done);
-    }
+    await adoptarIdEntregado(
+      await this.queue().reemplazarEntrada(entry, rule),
+      async (id) => {
+        if (response.idOdoo === null) await this.adoptServerId(response, id);
+      },
+      (e) => this.deps.crash?.recordError(e, { fatal: false }),
+    );
   }
 
   /**
@@ -495,7 +471,7 @@ export class UtilidadesFormulario {
   async checkColaEnvio(): Promise<void> {
     await this.inicializarDB();
     await this.queue().procesarEnviados(this.menu.idOdoo, USER_INPUT_MODEL, async (entry) => {
-      const idOdoo = resultId(entry.result);
+      const idOdoo = createdId(entry.result);
       if (entry.resId === null || idOdoo === null) return;
       await serialFormsWrite(async () => {
         const response = await this.surveyUserInputDao.findRecordById(entry.resId!);
@@ -516,26 +492,6 @@ export class UtilidadesFormulario {
 function need<T>(v: T | null): T {
   if (v === null) throw new Error('UtilidadesFormulario: inicializarDB has not finished');
   return v;
-}
-
-/** The server id a delivered create of the record answered, if any. */
-function deliveredId(earlier: readonly ColaEnvio[]): number | null {
-  for (const e of earlier) {
-    const id = e.method === 'create' && e.state === 'sent' ? resultId(e.result) : null;
-    if (id !== null) return id;
-  }
-  return null;
-}
-
-function resultId(result: string | null): number | null {
-  if (result === null) return null;
-  try {
-    const v: unknown = JSON.parse(result);
-    const id = isServerRecord(v) ? v.id : null;
-    return Number.isSafeInteger(id) ? (id as number) : null;
-  } catch {
-    return null;
-  }
 }
 
 function withData(res: DuroResponse, data: unknown): DuroResponse {

@@ -44,7 +44,12 @@ import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import {
+  adoptarIdEntregado,
+  createdId,
+  deliveredCreateId,
+  procesarColaEnvioModulos,
+} from '../colaEnvioModulos.ts';
 import { readDataReply } from '../../server/replyReader.ts';
 
 export const ENCUESTA_MODEL = 'marketplace.encuesta';
@@ -517,23 +522,20 @@ export class UtilidadesMarketplace {
   }
 
   private async replaceAndAdopt(entry: ColaEnvio, rule: Reemplazo, respuesta: MarketplaceRespuesta) {
-    const done = await this.queue().reemplazarEntrada(entry, rule);
-    const adopt = async ({ earlier }: { earlier: ColaEnvio[] }) => {
-      const id = deliveredCreateId(earlier);
-      if (id === null || respuesta.id === null) return;
-      await this.ready();
-      await serialMarketplaceWrite(async () => {
-        const row = await this.marketplaceRespuestaDao.findRecordById(respuesta.id!);
-        if (row && row.idOdoo === null)
-          await this.marketplaceRespuestaDao.updateRecord({ ...row, idOdoo: id, enviado: 1 });
-      });
-    };
     // Held behind a send of the same publication: the row learns its server id once that is answered.
-    if (done.entry?.espera)
-      void done.final
-        .then(adopt)
-        .catch((e: unknown) => this.deps.crash?.recordError(e, { fatal: false, reason: 'marketplace' }));
-    else await adopt(done);
+    await adoptarIdEntregado(
+      await this.queue().reemplazarEntrada(entry, rule),
+      async (id) => {
+        if (respuesta.id === null) return;
+        await this.ready();
+        await serialMarketplaceWrite(async () => {
+          const row = await this.marketplaceRespuestaDao.findRecordById(respuesta.id!);
+          if (row && row.idOdoo === null)
+            await this.marketplaceRespuestaDao.updateRecord({ ...row, idOdoo: id, enviado: 1 });
+        });
+      },
+      (e) => this.deps.crash?.recordError(e, { fatal: false, reason: 'marketplace' }),
+    );
   }
 
   /** Removes every queued entry of the publication in one unit with the other queue steps. */
@@ -563,36 +565,15 @@ export class UtilidadesMarketplace {
     await this.ready();
     await this.queue().procesarEnviados(this.menuIdOdoo, RESPUESTA_MODEL, async (entry) => {
       if (entry.resId === null) return;
-      let id: unknown;
-      try {
-        const answer: unknown = JSON.parse(entry.result ?? 'null');
-        id = isMap(answer) ? answer.id : null;
-      } catch {
-        id = null;
-      }
+      const id = createdId(entry.result);
       await serialMarketplaceWrite(async () => {
         const respuesta = await this.marketplaceRespuestaDao.findRecordById(entry.resId!);
         if (!respuesta) return;
-        if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
+        if (id === null) return;
         await this.marketplaceRespuestaDao.updateRecord({ ...respuesta, idOdoo: id, enviado: 1 });
       });
     });
   }
-}
-
-/** The server id that a delivered create among the entries answered, if any. */
-function deliveredCreateId(entries: readonly ColaEnvio[]): number | null {
-  for (const e of entries) {
-    if (e.method !== 'create' || e.state !== 'sent' || e.result === null) continue;
-    try {
-      const answer: unknown = JSON.parse(e.result);
-      const id = isMap(answer) ? answer.id : null;
-      if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
-    } catch {
-      continue;
-    }
-  }
-  return null;
 }
 
 // ---- Download steps inside their transaction ----
