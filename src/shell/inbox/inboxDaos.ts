@@ -43,8 +43,3 @@ function writeMark(dao: NotificationAppStaticDao, idOdoo: number, deleted: boole
     }
   });
 }
-
-/** The stored notifications without a read mark (the side menu's count). */
-export async function countUnreadNotificationApp(daos?: NotificationDaos): Promise<number> {
-  return (daos ?? (await openNotificationDaos())).notificationAppDao.countUnread();
-}
