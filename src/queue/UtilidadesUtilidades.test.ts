@@ -173,9 +173,7 @@ describe('replay: edge cases', () => {
     ['C kept', false, ['A', 'B', 'C']],
     ['C marked delete', true, ['A', 'B']],
   ])('[sent A, failing draft B, draft C]: %s', async (_n, deleteC, order) => {
-    const { util, put, stored } = setup((c) =>
-      (c.params.args as { n: number }[])[0].n === 2 ? fail() : undefined,
-    );
+    const { util, put, stored } = setup((c) => (argN(c) === 2 ? fail() : undefined));
     await put([
       { ...create(1), state: 'sent', result: '{"id":1}' },
       create(2),
@@ -269,7 +267,7 @@ describe('replay: edge cases', () => {
     });
     await put([create(1), create(2)]);
     await util.procesarColaEnvioGeneral();
-    expect(calls.map((c) => (c.params.args as { n: number }[])[0].n)).toEqual([1, 2]);
+    expect(calls.map(argN)).toEqual([1, 2]);
     expect((await stored()).map((e) => [e.resId, e.state])).toEqual([
       [1, 'unconfirmed'],
       [2, 'sent'],
@@ -292,7 +290,7 @@ describe('replay: outcomes are stored as their replies arrive', () => {
     let entered!: () => void;
     const onWire = new Promise<void>((r) => (entered = r));
     const { util, put, calls, prefs } = setup((c) => {
-      if ((c.params.args as { n: number }[])[0].n === 2) {
+      if (argN(c) === 2) {
         entered();
         return new Promise<never>(() => {}); // the app is closed before this answer
       }
@@ -306,7 +304,7 @@ describe('replay: outcomes are stored as their replies arrive', () => {
     const next = new UtilidadesUtilidades(again.link, after);
     await next.procesarColaEnvioGeneral();
     expect(calls).toHaveLength(2);
-    expect(again.calls.map((c) => (c.params.args as { n: number }[])[0].n)).toEqual([2, 3]);
+    expect(again.calls.map(argN)).toEqual([2, 3]);
     const left = (await getColaEnvio(after)).colaEnvioIds.map((e) => [e.resId, e.state]);
     expect(left).toEqual([
       [1, 'sent'],
@@ -370,7 +368,7 @@ describe('replace my entry for record R', () => {
       let entered!: () => void;
       const onWire = new Promise<void>((r) => (entered = r));
       const { util, put, stored, calls } = setup(async (c) => {
-        const n = (c.params.args as { n: number }[])[0].n;
+        const n = argN(c);
         if (n === 1) {
           entered();
           await held;
@@ -532,7 +530,7 @@ describe('replay: faults', () => {
     await link.authenticate('demo', 'demo'); // uid 7
     await put([create(1, { userOdooId: 8 }), create(2, { userOdooId: 7 }), create(3)]);
     await util.procesarColaEnvioGeneral();
-    expect(calls.map((c) => (c.params.args as { n: number }[])[0].n)).toEqual([2, 3]);
+    expect(calls.map(argN)).toEqual([2, 3]);
     expect((await stored()).map((e) => [e.resId, e.state])).toEqual([
       [1, 'draft'],
       [2, 'sent'],

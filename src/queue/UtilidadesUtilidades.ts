@@ -330,7 +330,6 @@ export class UtilidadesUtilidades {
 
   /** Appends an entry made by the signed-in user (its owner is recorded when not given). */
   async addColaEnvio(entry: ColaEnvio): Promise<void> {
-    entry.userOdooId ??= this.usuarioActual();
     this.sellar(entry);
     await this.unidad((h) => void h.colaEnvioIds.push(entry.clone()));
   }

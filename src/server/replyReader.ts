@@ -68,24 +68,25 @@ export function readRecords(res: DuroResponse, what: string): Checked<ReplyRecor
   return passed(res) ?? present(res, what) ?? recordList(res.data, what);
 }
 
-/** A controller route answering {"result": "success", "data": [records]}. */
-export function readDataReply(res: DuroResponse, what: string): Checked<ReplyRecord[]> {
-  const early = passed<ReplyRecord[]>(res) ?? present(res, what);
+/** A route's answer {"result": "success", …}; `expected` names the map in the refusal. */
+function successBody(res: DuroResponse, what: string, expected: string): Checked<ReplyRecord> {
+  const early = passed<ReplyRecord>(res) ?? present(res, what);
   if (early) return early;
   const body = res.data;
-  if (!isReplyRecord(body)) return refused(`${what}: expected a map with "data", got ${describe(body)}`);
+  if (!isReplyRecord(body)) return refused(`${what}: expected ${expected}, got ${describe(body)}`);
   if (body.result !== 'success') return refused(`${what}: the route answered ${describe(body.result)}`);
-  return recordList(body.data, what);
+  return { ok: true, value: body };
+}
+
+/** A controller route answering {"result": "success", "data": [records]}. */
+export function readDataReply(res: DuroResponse, what: string): Checked<ReplyRecord[]> {
+  const body = successBody(res, what, 'a map with "data"');
+  return body.ok ? recordList(body.value.data, what) : body;
 }
 
 /** A controller route answering {"result": "success", …} with no list (a single map). */
 export function readSuccessMap(res: DuroResponse, what: string): Checked<ReplyRecord> {
-  const early = passed<ReplyRecord>(res) ?? present(res, what);
-  if (early) return early;
-  const body = res.data;
-  if (!isReplyRecord(body)) return refused(`${what}: expected a map, got ${describe(body)}`);
-  if (body.result !== 'success') return refused(`${what}: the route answered ${describe(body.result)}`);
-  return { ok: true, value: body };
+  return successBody(res, what, 'a map');
 }
 
 /**
@@ -98,12 +99,8 @@ export function readVersions(res: DuroResponse, what: string): Checked<VersionEn
 
 /** A route answering its version list as {"result": "success", "data": [{id, version}]}. */
 export function readDataVersions(res: DuroResponse, what: string): Checked<VersionEntry[]> {
-  const early = passed<VersionEntry[]>(res) ?? present(res, what);
-  if (early) return early;
-  const body = res.data;
-  if (!isReplyRecord(body)) return refused(`${what}: expected a map with "data", got ${describe(body)}`);
-  if (body.result !== 'success') return refused(`${what}: the route answered ${describe(body.result)}`);
-  return versionList(body.data, what);
+  const body = successBody(res, what, 'a map with "data"');
+  return body.ok ? versionList(body.value.data, what) : body;
 }
 
 function versionList(v: unknown, what: string): Checked<VersionEntry[]> {

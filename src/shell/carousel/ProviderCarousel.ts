@@ -23,6 +23,8 @@ import { UtilidadesCarrusel, type UtilidadesCarruselOptions } from './Utilidades
 export const FAVORITOS_FILTER = -1;
 
 export interface ProviderCarouselDeps extends ShellModuleDeps, UtilidadesCarruselOptions {
+  /** Where the categories of the menu's carousels are read. */
+  registry?: FutureDaos;
   /** Reports a failure of a step started without waiting (the crash reporter). */
   report?: (e: unknown) => void;
 }
@@ -100,7 +102,6 @@ export class ProviderCarousel extends ChangeNotifier {
   initUtilidades(): void {
     this.uCarrusel = new UtilidadesCarrusel(this.conexiones, this.menuApp, this.deps.files, {
       daos: this.daos,
-      registry: this.deps.registry,
     });
     void this.uCarrusel.inicializarDB().catch(() => {});
     this.uFavoritos = new UtilidadesFavoritos(this.daos);

@@ -2,14 +2,12 @@
 // then the full records of new and changed carousels (or, for a semi-online menu, everything at once).
 import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
 import { isServerRecord, ServerValueError } from '../../config/conversions.ts';
-import { CarruselHasCategoriasDao as LinkDao } from '../../data/daos/CarruselHasCategoriasDao.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import { CarruselApp } from '../../data/entities/CarruselApp.ts';
 import { CarruselAppLine } from '../../data/entities/CarruselAppLine.ts';
 import { CarruselHasCategorias } from '../../data/entities/CarruselHasCategorias.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
-import type { FutureDaos } from '../../data/FutureDaos.ts';
 import { applyDiff, deletion, diffRecords, insertion, readRows } from '../../data/sync/recordsDiff.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
@@ -30,8 +28,6 @@ export const CARRUSEL_ROUTE = '/get/carrusel_app/v1';
 
 export interface UtilidadesCarruselOptions {
   daos?: CarouselDaos;
-  /** Accepted for the callers that pass it; the company logo is read inside the step's transaction. */
-  registry?: FutureDaos;
 }
 
 export class UtilidadesCarrusel {
@@ -110,7 +106,7 @@ export class UtilidadesCarrusel {
       { filter: { menuId: menuId }, has: (c) => c.menuId === menuId, columns: ['menuId'] },
       {
         deleteMissing: true,
-        after: (tx) => new LinkDao(tx).borrarCarruselesHasCategoriesHuerfanasByCarrusel(),
+        after: (tx) => new CarruselHasCategoriasDao(tx).borrarCarruselesHasCategoriesHuerfanasByCarrusel(),
       },
     );
   }

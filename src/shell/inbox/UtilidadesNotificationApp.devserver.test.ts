@@ -9,7 +9,8 @@ import { FakeConnectivity, MemoryFiles } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { getModuleLoader, getModuleScreen, resetModuleRegistry } from '../../modules/index.ts';
 import { registerInboxModule } from './inboxModule.tsx';
-import { countUnreadNotificationApp, openNotificationDaos } from './inboxDaos.ts';
+import { countUnreadNotifications } from '../hub/unreadNotifications.ts';
+import { openNotificationDaos } from './inboxDaos.ts';
 import { ProviderNotificationApp, type InboxHub } from './ProviderNotificationApp.ts';
 import {
   CargaFromAnimacionNotificationApp,
@@ -45,7 +46,7 @@ class InboxTestHub extends FakeHub implements InboxHub {
     this.opened.push(n.idOdoo);
   }
   async setCountNotificationApp() {
-    this.counts.push(await countUnreadNotificationApp());
+    this.counts.push(await countUnreadNotifications());
   }
 }
 
@@ -99,12 +100,12 @@ describe('inbox download against the stand-in', () => {
 
   it('read and deleted marks survive a refill; the unread count follows the read marks', async () => {
     await loadingStep();
-    expect(await countUnreadNotificationApp()).toBe(6);
+    expect(await countUnreadNotifications()).toBe(6);
     const u = new UtilidadesNotificationApp(link, inbox, files);
     await u.updateRecordRead(3);
     await u.updateRecordDeleted(5);
     await u.updateRecordRead(5); // a later read mark keeps the deleted one
-    expect(await countUnreadNotificationApp()).toBe(4);
+    expect(await countUnreadNotifications()).toBe(4);
 
     // The server changes a title; a full refresh empties the table and refills it.
     srv.models.write('notification.app', [3], { title: 'Encuesta, último día' });
@@ -113,7 +114,7 @@ describe('inbox download against the stand-in', () => {
     expect((await (await openNotificationDaos()).notificationAppDao.findRecordByIdOdoo(3))?.title).toBe(
       'Encuesta, último día',
     );
-    expect(await countUnreadNotificationApp()).toBe(4);
+    expect(await countUnreadNotifications()).toBe(4);
     const marks = await (await openNotificationDaos()).notificationAppStaticDao.findAllReadRecords();
     expect(marks.map((m) => [m.notificationAppIdOdoo, m.read, m.deleted]).sort()).toEqual([
       [3, true, false],
@@ -130,7 +131,7 @@ describe('inbox download against the stand-in', () => {
     expect(p.listNotificationApp.map((n) => n.idOdoo)).toEqual([3, 4, 5, 1, 6]);
     expect(routeCalls()).toHaveLength(0);
     await p.marcarLeidos();
-    expect(await countUnreadNotificationApp()).toBe(0);
+    expect(await countUnreadNotifications()).toBe(0);
   });
 
   it('refresh keeps a deleted entry hidden; load-more with nothing left answers loadNoData and still advances', async () => {

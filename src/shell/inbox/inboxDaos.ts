@@ -1,7 +1,7 @@
 // The inbox tables' data-access objects over the shared connection, and the read/deleted marks.
 import { Constantes } from '../../data/Constantes.ts';
-import { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
-import { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
+import type { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
+import type { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
 
 export interface NotificationDaos {
   notificationAppDao: NotificationAppDao;
@@ -11,10 +11,7 @@ export interface NotificationDaos {
 /** Both inbox data-access objects over the shared connection. */
 export async function openNotificationDaos(): Promise<NotificationDaos> {
   const db = await new Constantes().databaseFuture();
-  return {
-    notificationAppDao: new NotificationAppDao(db.connection),
-    notificationAppStaticDao: new NotificationAppStaticDao(db.connection, db.changeListener),
-  };
+  return { notificationAppDao: db.notificationAppDao, notificationAppStaticDao: db.notificationAppStaticDao };
 }
 
 // Every mark write looks its row up first; two writers for one id must not both insert.
@@ -45,9 +42,4 @@ function writeMark(dao: NotificationAppStaticDao, idOdoo: number, deleted: boole
       await dao.updateRecord({ ...row, read: true, deleted: deleted || row.deleted });
     }
   });
-}
-
-/** The stored notifications without a read mark (the side menu's count). */
-export async function countUnreadNotificationApp(daos?: NotificationDaos): Promise<number> {
-  return (daos ?? (await openNotificationDaos())).notificationAppDao.countUnread();
 }
