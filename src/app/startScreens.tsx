@@ -3,6 +3,7 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import type { StartScreens } from '../shell/MainPage.tsx';
 import { HolderPage } from '../shell/HolderPage.tsx';
+import { loadOnce } from '../kit/loadOnce.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
 import type { CrashReporter, Platform } from '../platform/types.ts';
 import type { PushTokenSource } from '../shell/loading/tokenPush.ts';
@@ -20,25 +21,11 @@ export interface StartScreensDeps {
  * boundary back for up to 300 ms after its fallback showed.
  */
 export function preloadable<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const preload = () => {
-    loading ??= load().then(
-      (m) => {
-        loaded = m.default;
-        return m;
-      },
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    );
-    return loading;
-  };
+  const { preload, loaded } = loadOnce(load);
   const Lazy = lazy(preload);
   function Screen(props: P) {
     // One component for the life of the screen, so a redraw never remounts it.
-    const [Shown] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    const [Shown] = useState<ComponentType<P>>(() => loaded()?.default ?? Lazy);
     return <Shown {...props} />;
   }
   return { Screen, preload };

@@ -5,6 +5,7 @@
 // the start of the app carries none of their pages or libraries.
 import { createElement, Suspense, use, type ReactNode } from 'react';
 import { FullCargando } from '../kit/messages/FullCargando.tsx';
+import { loadOnce } from '../kit/loadOnce.ts';
 import type { AplicacionApp } from '../data/entities/AplicacionApp.ts';
 import type { CarruselAppLine } from '../data/entities/CarruselAppLine.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
@@ -236,20 +237,10 @@ export function lazyScreen(
   load: () => Promise<ModuleScreen>,
   report?: (e: unknown) => void,
 ): LazyModuleScreen {
-  let loaded: ModuleScreen | null = null;
-  let loading: Promise<ModuleScreen> | null = null;
-  const preload = () => {
-    loading ??= load().then(
-      (s) => (loaded = s),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    );
-    return loading;
-  };
+  const { preload, loaded } = loadOnce(load);
   const screen = (ctx: ModuleScreenContext): ReactNode => {
-    if (loaded) return loaded(ctx);
+    const shown = loaded();
+    if (shown) return shown(ctx);
     const node = preload().then(
       (s) => s(ctx),
       (e: unknown) => {
