@@ -34,7 +34,8 @@ export interface StepDeps {
 export type StepResult<T> =
   { ok: true; value: T; response: DuroResponse } | { ok: false; response: DuroResponse };
 
-function reasonOf(e: unknown): string {
+/** The message of a thrown value, as a step's answer carries it. */
+export function reasonOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
