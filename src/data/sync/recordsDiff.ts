@@ -129,10 +129,6 @@ export function planByVersions<E extends Keyed>(
   return { delete: del, fetch };
 }
 
-export function isEmptyDiff(d: RecordsDiff<unknown>): boolean {
-  return d.insert.length === 0 && d.update.length === 0 && d.delete.length === 0;
-}
-
 /**
  * Applies one table's diff: deletions, updates, then insertions, each as one batch. Answers the local
  * id of every written row by server id, so child rows can point at their parents.
