@@ -6,7 +6,7 @@
 // The link is fed by a fake transport: each request is answered once by the stand-in server (with
 // its page limits lifted, so one download stores every record) while preparing, then replayed from
 // memory in the timed runs, so the figures hold the app's work and none of the stand-in's.
-import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { type DevServer, startDevServer } from '../devserver/server.ts';
 import { Constantes } from '../src/data/Constantes.ts';
 import { MemoryDatabaseFiles, loadSqlite3 } from '../src/data/driver/memoryDriver.ts';
@@ -100,20 +100,23 @@ interface Scenario {
   download(link: Conexiones): Promise<{ status: string }>;
 }
 
+/** The rows into the table with one prepared statement (the caller holds the transaction). */
+function rawInsert(db: Database, table: TableName, rows: readonly Row[]): void {
+  const cols = getTable(table).columns.map((c) => c.name);
+  const stmt = db.prepare(
+    `INSERT INTO \`${table}\` (${cols.map((c) => `\`${c}\``).join(', ')}) VALUES (${cols.map((_, i) => `?${i + 1}`).join(', ')})`,
+  );
+  for (const r of rows) stmt.bind(cols.map((c) => (r[c] ?? null) as SqlValue)).stepReset();
+  stmt.finalize();
+}
+
 async function rawInsertMs(sqlite3: Sqlite3Static, rows: Map<TableName, Row[]>): Promise<number> {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     for (const t of rows.keys()) db.exec(createTableSql(t));
     const t0 = performance.now();
     db.exec('BEGIN');
-    for (const [t, list] of rows) {
-      const cols = getTable(t).columns.map((c) => c.name);
-      const stmt = db.prepare(
-        `INSERT INTO \`${t}\` (${cols.map((c) => `\`${c}\``).join(', ')}) VALUES (${cols.map((_, i) => `?${i + 1}`).join(', ')})`,
-      );
-      for (const r of list) stmt.bind(cols.map((c) => (r[c] ?? null) as SqlValue)).stepReset();
-      stmt.finalize();
-    }
+    for (const [t, list] of rows) rawInsert(db, t, list);
     db.exec('COMMIT');
     return performance.now() - t0;
   } finally {
@@ -143,14 +146,9 @@ async function rawVersionReadMs(
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     db.exec(createTableSql(table));
-    const cols = getTable(table).columns.map((c) => c.name);
-    const stmt = db.prepare(
-      `INSERT INTO \`${table}\` (${cols.join(', ')}) VALUES (${cols.map((_, i) => `?${i + 1}`).join(', ')})`,
-    );
     db.exec('BEGIN');
-    for (const r of rows.get(table) ?? []) stmt.bind(cols.map((c) => (r[c] ?? null) as SqlValue)).stepReset();
+    rawInsert(db, table, rows.get(table) ?? []);
     db.exec('COMMIT');
-    stmt.finalize();
     const t0 = performance.now();
     const map = new Map<number, [number, number]>();
     const read = db.prepare(`SELECT id, idOdoo, version FROM \`${table}\``);

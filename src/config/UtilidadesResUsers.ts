@@ -9,7 +9,7 @@ import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { readRecords } from '../server/replyReader.ts';
 import { integer, type ServerRecord } from './conversions.ts';
-import { runStep } from './downloadStep.ts';
+import { reasonOf, runStep } from './downloadStep.ts';
 import { prepareStoredImage } from './saveImageAndGetPath.ts';
 
 const USERS_TABLE = 'res_users';
@@ -65,7 +65,7 @@ export class UtilidadesResUsers {
     try {
       return new DuroResponse('success', user.version < integer('version', reply.value[0].version), null);
     } catch (e) {
-      return new DuroResponse('error', false, e instanceof Error ? e.message : String(e));
+      return new DuroResponse('error', false, reasonOf(e));
     }
   }
 

@@ -1,7 +1,7 @@
 // Download of the help screens shown at the first start ("splash.app").
 import type { SplashAppDao } from '../data/daos/SplashAppDao.ts';
 import { SplashApp } from '../data/entities/SplashApp.ts';
-import { applyDiff, diffRecords, readRows } from '../data/sync/recordsDiff.ts';
+import { upsertByServerId } from '../data/sync/recordsDiff.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
@@ -137,15 +137,11 @@ export class UtilidadesSplash {
         return {
           images: prepared.map((p) => p.image),
           apply: async (tx) => {
-            const stored = await readRows(tx, SplashApp);
-            await applyDiff(
+            await upsertByServerId(
               tx,
-              diffRecords(
-                SplashApp,
-                stored,
-                prepared.map((p) => p.screen),
-                { removeUnlisted: clearFirst },
-              ),
+              SplashApp,
+              prepared.map((p) => p.screen),
+              { removeUnlisted: clearFirst },
             );
           },
         };

@@ -14,7 +14,7 @@ import {
 } from '../data/sync/recordsDiff.ts';
 import type { CrashReporter, FileStore } from '../platform/types.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
-import { readVersions, type Checked } from '../server/replyReader.ts';
+import { readVersions } from '../server/replyReader.ts';
 import type { PreparedImage } from './saveImageAndGetPath.ts';
 
 export interface PreparedStep<T = void> {
@@ -34,18 +34,9 @@ export interface StepDeps {
 export type StepResult<T> =
   { ok: true; value: T; response: DuroResponse } | { ok: false; response: DuroResponse };
 
-function reasonOf(e: unknown): string {
+/** The message of a thrown value, as a step's answer carries it. */
+export function reasonOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** Reports a refused reply (or a failed step) and answers its response. */
-export function reportRefusal(
-  checked: Extract<Checked<unknown>, { ok: false }>,
-  crash?: CrashReporter,
-): DuroResponse {
-  if (checked.response.status === 'error' && checked.reason)
-    crash?.log(`download refused: ${checked.reason}`);
-  return checked.response;
 }
 
 export async function runStep<T = void>(

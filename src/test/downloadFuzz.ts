@@ -447,9 +447,7 @@ const badValues: unknown[] = [false, null, 0, HUGE, '<html></html>', [], {}];
 export const breakageArb: fc.Arbitrary<Breakage> = fc.oneof(
   fc.constant<Breakage>({ kind: 'html' }),
   fc.constant<Breakage>({ kind: 'noResult' }),
-  fc
-    .constantFrom(...badValues.filter((v) => !Array.isArray(v) || true))
-    .map<Breakage>((value) => ({ kind: 'result', value })),
+  fc.constantFrom(...badValues).map<Breakage>((value) => ({ kind: 'result', value })),
   fc
     .record({ index: fc.nat(), value: fc.constantFrom(false, null, 7, HUGE, [1]) })
     .map<Breakage>((r) => ({ kind: 'entry', ...r })),

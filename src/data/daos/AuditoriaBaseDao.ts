@@ -1,7 +1,7 @@
 // Data access of `AuditoriaBase`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { AuditoriaBase } from '../entities/AuditoriaBase.ts';
-import { filterParam, listOrder, pageStatement } from './keyset.ts';
+import { filterParam, listOrder } from './keyset.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
 
 const ORDER = listOrder([{ column: 'idOdoo', field: 'idOdoo', desc: true }]);
@@ -22,7 +22,7 @@ export class AuditoriaBaseDao extends BaseDao<AuditoriaBase> {
     after: AuditoriaBase | null = null,
   ): Promise<AuditoriaBase[]> {
     const p = filterParam(ORDER);
-    const { sql, params } = pageStatement(
+    return this.queryPage(
       'SELECT * FROM AuditoriaBase',
       `(name LIKE ?${p} OR sucursalName LIKE ?${p})`,
       ORDER,
@@ -30,7 +30,6 @@ export class AuditoriaBaseDao extends BaseDao<AuditoriaBase> {
       limit,
       after,
     );
-    return this.queryList(sql, params);
   }
 
   async findRecordByIdOdoo(idOdoo: number): Promise<AuditoriaBase | null> {

@@ -1,7 +1,7 @@
 // Data access of `CarruselApp`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { CarruselApp } from '../entities/CarruselApp.ts';
-import { BaseDao, listPlaceholders } from './base.ts';
+import { BaseDao } from './base.ts';
 
 export class CarruselAppDao extends BaseDao<CarruselApp> {
   constructor(database: SqlExecutor) {
@@ -28,14 +28,6 @@ export class CarruselAppDao extends BaseDao<CarruselApp> {
   async encuentraElementoPorIdOdoo(idOdoo: number): Promise<CarruselApp | null> {
     const rows = await this.queryList('SELECT * FROM CarruselApp WHERE idOdoo = ?1 LIMIT 1', [idOdoo]);
     return rows[0] ?? null;
-  }
-
-  /** Deletes the menu's carousels not listed; an empty list deletes all of them. */
-  async borrarElemtosIdOdooNotInByMenuIdOdoo(ids: readonly number[], menuId: number): Promise<void> {
-    await this.execute(
-      'DELETE FROM CarruselApp WHERE menuId = ?1 AND idOdoo NOT IN (' + listPlaceholders(ids.length, 2) + ')',
-      [menuId, ...ids],
-    );
   }
 
   /** Deletes the carousels of a section; their slides go with them. */

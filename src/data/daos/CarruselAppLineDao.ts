@@ -43,10 +43,6 @@ export class CarruselAppLineDao extends BaseDao<CarruselAppLine> {
     );
   }
 
-  async borrarElementosPorCarruselIdOdoo(carruselIdOdoo: number): Promise<void> {
-    await this.execute('DELETE FROM CarruselAppLine WHERE carruselIdOdoo = ?1', [carruselIdOdoo]);
-  }
-
   async clearTable(): Promise<void> {
     await this.execute('DELETE FROM CarruselAppLine');
   }

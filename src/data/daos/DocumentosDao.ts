@@ -2,7 +2,7 @@
 import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import { Documentos } from '../entities/Documentos.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
-import { filterParam, pageStatement, publishedOrder } from './keyset.ts';
+import { filterParam, publishedOrder } from './keyset.ts';
 
 const ORDEN = 'ORDER BY sequence ASC, pubDate DESC, createDate DESC, writeDate DESC, idOdoo DESC';
 const PAGED = publishedOrder('documentos');
@@ -49,8 +49,7 @@ export class DocumentosDao extends BaseDao<Documentos> {
     limit: number,
     after: Documentos | null,
   ): Promise<Documentos[]> {
-    const { sql, params } = pageStatement('SELECT * FROM documentos', where, PAGED, filter, limit, after);
-    return this.queryList(sql, params);
+    return this.queryPage('SELECT * FROM documentos', where, PAGED, filter, limit, after);
   }
 
   encuentraDocumentosPined(): Promise<Documentos[]> {

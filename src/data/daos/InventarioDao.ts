@@ -2,7 +2,7 @@
 import type { SqlExecutor } from '../driver/types.ts';
 import { Inventario } from '../entities/Inventario.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
-import { filterParam, listOrder, pageStatement } from './keyset.ts';
+import { filterParam, listOrder } from './keyset.ts';
 
 // Table order: the local id, as the plain scan reads them.
 const BY_ID = listOrder([]);
@@ -27,7 +27,7 @@ export class InventarioDao extends BaseDao<Inventario> {
     after: Inventario | null = null,
   ): Promise<Inventario[]> {
     const p = filterParam(BY_ID);
-    const { sql, params } = pageStatement(
+    return this.queryPage(
       'SELECT * FROM Inventario',
       `name LIKE ?${p} AND idOdoo IN (${listPlaceholders(ids.length, p + 1)})`,
       BY_ID,
@@ -35,7 +35,6 @@ export class InventarioDao extends BaseDao<Inventario> {
       limit,
       after,
     );
-    return this.queryList(sql, params);
   }
 
   /** Deletes the inventories by server id; their lines go by cascade. */

@@ -3,7 +3,7 @@ import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import type { TableChangeNotifier } from '../driver/TableChangeNotifier.ts';
 import { Noticia } from '../entities/Noticia.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
-import { pageStatement, publishedOrder } from './keyset.ts';
+import { publishedOrder } from './keyset.ts';
 
 const ORDER = publishedOrder('noticia');
 
@@ -79,15 +79,7 @@ export class NoticiaDao extends BaseDao<Noticia> {
     after: NoticiaCursor | null,
     join = '',
   ): Promise<Noticia[]> {
-    const { sql, params } = pageStatement(
-      'SELECT noticia.* FROM noticia' + join,
-      where,
-      ORDER,
-      filter,
-      limit,
-      after,
-    );
-    return this.queryList(sql, params);
+    return this.queryPage('SELECT noticia.* FROM noticia' + join, where, ORDER, filter, limit, after);
   }
 
   encuentraTodasLasNoticiasPined(): Promise<Noticia[]> {

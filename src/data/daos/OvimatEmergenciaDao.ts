@@ -1,7 +1,7 @@
 // Data access of `OvimatEmergencia`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { OvimatEmergencia } from '../entities/OvimatEmergencia.ts';
-import { filterParam, listOrder, pageStatement } from './keyset.ts';
+import { filterParam, listOrder } from './keyset.ts';
 import { BaseDao } from './base.ts';
 
 const ORDER = listOrder([{ column: 'creationDate', field: 'creationDate', desc: true }]);
@@ -27,7 +27,7 @@ export class OvimatEmergenciaDao extends BaseDao<OvimatEmergencia> {
     after: OvimatEmergencia | null = null,
   ): Promise<OvimatEmergencia[]> {
     const p = filterParam(ORDER);
-    const { sql, params } = pageStatement(
+    return this.queryPage(
       'SELECT * FROM OvimatEmergencia',
       `(creatorUserIdName LIKE ?${p} OR state LIKE ?${p} OR note LIKE ?${p})`,
       ORDER,
@@ -35,7 +35,6 @@ export class OvimatEmergenciaDao extends BaseDao<OvimatEmergencia> {
       limit,
       after,
     );
-    return this.queryList(sql, params);
   }
 
   findRecordById(id: number): Promise<OvimatEmergencia | null> {

@@ -2,7 +2,7 @@
 import type { SqlExecutor } from '../driver/types.ts';
 import { ResCompany } from '../entities/ResCompany.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
-import { filterParam, listOrder, pageStatement } from './keyset.ts';
+import { filterParam, listOrder } from './keyset.ts';
 
 // Table order: the local id, as the plain scan reads them.
 const BY_ID = listOrder([]);
@@ -22,7 +22,7 @@ export class ResCompanyDao extends BaseDao<ResCompany> {
     limit: number,
     after: ResCompany | null = null,
   ): Promise<ResCompany[]> {
-    const { sql, params } = pageStatement(
+    return this.queryPage(
       'SELECT * FROM ResCompany',
       `name LIKE ?${filterParam(BY_ID)}`,
       BY_ID,
@@ -30,7 +30,6 @@ export class ResCompanyDao extends BaseDao<ResCompany> {
       limit,
       after,
     );
-    return this.queryList(sql, params);
   }
 
   findRecordByIdOdoo(idOdoo: number): Promise<ResCompany | null> {

@@ -1,7 +1,7 @@
 // Data access of `ResPartner`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { ResPartner } from '../entities/ResPartner.ts';
-import { filterParam, listOrder, pageStatement } from './keyset.ts';
+import { filterParam, listOrder } from './keyset.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
 
 const BY_NAME = listOrder([{ column: 'name', field: 'name' }]);
@@ -27,7 +27,7 @@ export class ResPartnerDao extends BaseDao<ResPartner> {
     after: ResPartner | null = null,
   ): Promise<ResPartner[]> {
     const p = filterParam(BY_NAME);
-    const { sql, params } = pageStatement(
+    return this.queryPage(
       'SELECT * FROM ResPartner',
       `name LIKE ?${p} AND id in (${listPlaceholders(ids.length, p + 1)})`,
       BY_NAME,
@@ -35,7 +35,6 @@ export class ResPartnerDao extends BaseDao<ResPartner> {
       limit,
       after,
     );
-    return this.queryList(sql, params);
   }
 
   async deleteRecordsIdOdooIn(ids: readonly number[]): Promise<void> {

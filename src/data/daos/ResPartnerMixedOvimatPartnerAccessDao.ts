@@ -1,7 +1,7 @@
 // Data access of `ResPartnerMixedOvimatPartnerAccess`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { ResPartnerMixedOvimatPartnerAccess } from '../entities/ResPartnerMixedOvimatPartnerAccess.ts';
-import { filterParam, listOrder, pageStatement } from './keyset.ts';
+import { filterParam, listOrder } from './keyset.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
 
 const ORDER = listOrder([{ column: 'writeDate', field: 'writeDate', desc: true }]);
@@ -24,7 +24,7 @@ export class ResPartnerMixedOvimatPartnerAccessDao extends BaseDao<ResPartnerMix
     limit: number,
     after: ResPartnerMixedOvimatPartnerAccess | null = null,
   ): Promise<ResPartnerMixedOvimatPartnerAccess[]> {
-    const { sql, params } = pageStatement(
+    return this.queryPage(
       'SELECT * FROM ResPartnerMixedOvimatPartnerAccess',
       `name LIKE ?${filterParam(ORDER)}`,
       ORDER,
@@ -32,7 +32,6 @@ export class ResPartnerMixedOvimatPartnerAccessDao extends BaseDao<ResPartnerMix
       limit,
       after,
     );
-    return this.queryList(sql, params);
   }
 
   findRecordByOvimatPartnerAccessIdOdoo(idOdoo: number): Promise<ResPartnerMixedOvimatPartnerAccess | null> {

@@ -1,7 +1,7 @@
 // Data access of `SaleOrder`.
 import type { SqlExecutor } from '../driver/types.ts';
 import { SaleOrder } from '../entities/SaleOrder.ts';
-import { filterParam, listOrder, pageStatement } from './keyset.ts';
+import { filterParam, listOrder } from './keyset.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
 
 /** Below SQLite's limit of parameters per statement (32 766), with room to spare. */
@@ -26,7 +26,7 @@ export class SaleOrderDao extends BaseDao<SaleOrder> {
     limit: number,
     after: SaleOrder | null = null,
   ): Promise<SaleOrder[]> {
-    const { sql, params } = pageStatement(
+    return this.queryPage(
       'SELECT * FROM SaleOrder',
       `name LIKE ?${filterParam(ORDER)}`,
       ORDER,
@@ -34,7 +34,6 @@ export class SaleOrderDao extends BaseDao<SaleOrder> {
       limit,
       after,
     );
-    return this.queryList(sql, params);
   }
 
   async encuentraSaleOrderPorIdOdoo(idOdoo: number): Promise<SaleOrder | null> {

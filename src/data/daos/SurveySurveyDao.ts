@@ -2,7 +2,7 @@
 import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import { SurveySurvey } from '../entities/SurveySurvey.ts';
 import { BaseDao, listPlaceholders } from './base.ts';
-import { filterParam, pageStatement, publishedOrder } from './keyset.ts';
+import { filterParam, publishedOrder } from './keyset.ts';
 
 const ORDER = publishedOrder('SurveySurvey');
 const F = filterParam(ORDER);
@@ -72,8 +72,7 @@ export class SurveySurveyDao extends BaseDao<SurveySurvey> {
     after: SurveySurvey | null,
     head = 'SELECT SurveySurvey.* FROM SurveySurvey',
   ): Promise<SurveySurvey[]> {
-    const { sql, params } = pageStatement(head, where, ORDER, filter, limit, after);
-    return this.queryList(sql, params);
+    return this.queryPage(head, where, ORDER, filter, limit, after);
   }
 
   /** The menu's surveys that are not completed and not listed; an empty list gives all of them. */

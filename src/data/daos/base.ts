@@ -5,6 +5,7 @@ import type { TableChangeNotifier } from '../driver/TableChangeNotifier.ts';
 import type { EntityCodec } from '../entities/EntityCodec.ts';
 import { EntityAdapter, type RowValues } from '../schema/EntityAdapter.ts';
 import type { TableName } from '../schema/tables.ts';
+import { pageStatement, type ListOrder } from './keyset.ts';
 
 /**
  * "?start,?start+1,…" (joined by "," without blanks) for a list parameter of `count` elements; an
@@ -68,6 +69,19 @@ export abstract class BaseDao<E extends { id: number | null }> {
   /** Runs a query of this table and maps every row. */
   protected async queryList(sql: string, params: SqlValue[] = []): Promise<E[]> {
     return this.fromRows(await this.database.query(sql, params));
+  }
+
+  /** One page of a list of this table, each row mapped; the arguments are those of `pageStatement`. */
+  protected async queryPage(
+    head: string,
+    where: string,
+    order: ListOrder,
+    filter: readonly SqlValue[],
+    limit: number,
+    after: object | null,
+  ): Promise<E[]> {
+    const { sql, params } = pageStatement(head, where, order, filter, limit, after);
+    return this.queryList(sql, params);
   }
 
   /** A lookup of at most one row: none gives null, more than one is an error. */

@@ -19,40 +19,22 @@ export function loadSqlite3(): Promise<Sqlite3Static> {
 
 function asyncEngine(engine: SqliteEngine, onClose?: (bytes: Uint8Array) => void): AsyncEngine {
   let listener: ((tables: readonly string[]) => void) | null = null;
-  const reported = <T>(result: T): T => {
-    const changed = engine.takeChangedTables();
-    if (changed.length > 0) listener?.(changed);
-    return result;
-  };
-  const failed = (e: unknown): never => {
-    reported(null);
-    throw e;
+  // Each request, answered or failed, then reports the tables it changed.
+  const reported = async <T>(request: () => T): Promise<T> => {
+    try {
+      return request();
+    } finally {
+      const changed = engine.takeChangedTables();
+      if (changed.length > 0) listener?.(changed);
+    }
   };
   return {
     setChangeListener: (l) => {
       listener = l;
     },
-    query: async (sql, params) => {
-      try {
-        return reported(engine.query(sql, params));
-      } catch (e) {
-        return failed(e);
-      }
-    },
-    run: async (sql, params) => {
-      try {
-        return reported(engine.run(sql, params));
-      } catch (e) {
-        return failed(e);
-      }
-    },
-    batch: async (statements) => {
-      try {
-        return reported(engine.batch(statements));
-      } catch (e) {
-        return failed(e);
-      }
-    },
+    query: (sql, params) => reported(() => engine.query(sql, params)),
+    run: (sql, params) => reported(() => engine.run(sql, params)),
+    batch: (statements) => reported(() => engine.batch(statements)),
     exportBytes: async () => engine.exportBytes(),
     close: async () => {
       const bytes = onClose ? engine.exportBytes() : null;

@@ -32,10 +32,16 @@ export interface DiffOptions<E> {
   key?: (row: E) => number | null | undefined;
 }
 
-export function byServerId<E extends Keyed>(rows: readonly E[]): Map<number, E> {
+/** The rows by server id (`key`, by default `idOdoo`), the first row of an id winning; rows without one left out. */
+export function byServerId<E extends Keyed>(
+  rows: readonly E[],
+  key: (row: E) => number | null | undefined = (r) => r.idOdoo,
+): Map<number, E> {
   const out = new Map<number, E>();
-  for (const r of rows)
-    if (r.idOdoo !== null && r.idOdoo !== undefined && !out.has(r.idOdoo)) out.set(r.idOdoo, r);
+  for (const r of rows) {
+    const k = key(r);
+    if (k !== null && k !== undefined && !out.has(k)) out.set(k, r);
+  }
   return out;
 }
 
@@ -54,11 +60,7 @@ export function diffRecords<E extends Keyed>(
   }: DiffOptions<E> = {},
 ): RecordsDiff<E> {
   const diff: RecordsDiff<E> = { codec, insert: [], update: [], delete: [] };
-  const known = new Map<number, E>();
-  for (const r of stored) {
-    const k = key(r);
-    if (k !== null && k !== undefined && !known.has(k)) known.set(k, r);
-  }
+  const known = byServerId(stored, key);
   const listed = new Set<number>();
   for (const row of incoming) {
     const k = key(row) ?? null;
@@ -125,10 +127,6 @@ export function planByVersions<E extends Keyed>(
     })
     .map((v) => v.id);
   return { delete: del, fetch };
-}
-
-export function isEmptyDiff(d: RecordsDiff<unknown>): boolean {
-  return d.insert.length === 0 && d.update.length === 0 && d.delete.length === 0;
 }
 
 /**
