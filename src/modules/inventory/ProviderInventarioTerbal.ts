@@ -11,6 +11,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
+import { likePattern } from '../ModuleSearchState.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -146,7 +147,7 @@ export class ProviderInventarioTerbal extends ChangeNotifier {
   private async leerInventarios(limit: number, afterShown: boolean): Promise<Inventario[]> {
     await this.inicializarDB();
     const ids = await this.getInvIdsByMenu();
-    const pattern = this.search === null ? '%%' : `%${this.search}%`;
+    const pattern = likePattern(this.search);
     const after = afterShown ? (this.inventarios.at(-1)?.inventario ?? null) : null;
     return this.inventarioDao.findAllRecordsSearch(pattern, limit, ids, after);
   }
