@@ -11,6 +11,11 @@ export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
 
 export const LIST_PAGE = 20;
 
+/** The LIKE pattern of a search text; every row without one (none or empty). */
+export function likePattern(text: string | null): string {
+  return text ? `%${text}%` : '%%';
+}
+
 export abstract class ModuleSearchState<R> extends ChangeNotifier {
   readonly refreshController = new RefreshController();
   readonly buscadorController = new TextEditingController();
@@ -39,7 +44,7 @@ export abstract class ModuleSearchState<R> extends ChangeNotifier {
 
   /** The LIKE pattern of the search; every row without one. */
   get searchPattern(): string {
-    return this.textoBuscador ? `%${this.textoBuscador}%` : '%%';
+    return likePattern(this.textoBuscador);
   }
 
   toggleLoading(): void {

@@ -105,11 +105,14 @@ export function AccessFormPage({
   title,
   onPressedBack,
   body,
+  resizeForKeyboard = true,
 }: {
   state: AccessPageState;
   title: string;
   onPressedBack: () => void;
   body: ReactNode;
+  /** Whether the page shrinks above the on-screen keyboard. */
+  resizeForKeyboard?: boolean;
 }) {
   const { theme, menuApp: menu } = p;
   useEffect(() => {
@@ -123,7 +126,7 @@ export function AccessFormPage({
       noShowTitleHeader={menu.noShowTitleHeader}
       landscape={menu.landscape}
       loading={p.loading}
-      resizeForKeyboard
+      resizeForKeyboard={resizeForKeyboard}
       onPressedBack={onPressedBack}
       onWillPop={async () => {
         await p.providerContent.onWillPop();

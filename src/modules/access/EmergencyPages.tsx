@@ -2,14 +2,12 @@
 import { Fragment, useEffect, useState } from 'react';
 import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
-import { DuroVistaFormulario2 } from '../../kit/frames/DuroVistaFormulario2.tsx';
 import { getXSnackBarDuroPrimary } from '../../kit/messages/snackBars.tsx';
 import { argbToCss } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { dateTime2StringWithHour, string2Datetime } from '../../kit/tools/duro_tools.ts';
-import { AccessListPage } from './AccessListPage.tsx';
+import { AccessFormPage, AccessListPage } from './AccessListPage.tsx';
 import { useScreenWidth } from './useScreenWidth.ts';
-import { ovimatBackground } from './ovimatPageParts.ts';
 import { accessSwipe } from './ovimat_widgets.tsx';
 import type { ProviderCreateEmergency } from './ProviderCreateEmergency.ts';
 import type { ProviderEmergencias } from './ProviderEmergencias.ts';
@@ -39,26 +37,13 @@ export function CreateEmergencyPage({
   onClose: () => void;
 }) {
   const p = useNotifier(provider);
-  const { theme, menuApp: menu } = p;
   useNotifier(p.providerOvimat);
-  useEffect(() => {
-    void p.checkConnection().catch(() => {});
-  });
   return (
-    <DuroVistaFormulario2
-      theme={theme}
-      backgroundImage={ovimatBackground(theme, menu, p.aplicacionApp)}
+    <AccessFormPage
+      state={p}
       title={p.providerOvimat.selectedCompany?.name ?? 'Emergencia'}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      landscape={menu.landscape}
-      loading={p.loading}
       resizeForKeyboard={false}
       onPressedBack={onClose}
-      onWillPop={async () => {
-        await p.providerContent.onWillPop();
-        return false;
-      }}
-      providerContent={p.providerContent}
       body={<CreateEmergencyBody provider={p} />}
     />
   );

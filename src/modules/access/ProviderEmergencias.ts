@@ -7,6 +7,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
+import { likePattern } from '../ModuleSearchState.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -67,7 +68,7 @@ export class ProviderEmergencias extends ChangeNotifier {
   }
 
   async setEmergencias(): Promise<void> {
-    const pattern = this.searchText === null ? '%%' : '%' + this.searchText + '%';
+    const pattern = likePattern(this.searchText);
     this.emergencias = await (await this.inicializarDB()).findAllRecordsSearch(pattern, this.limit);
   }
 
@@ -111,7 +112,7 @@ export class ProviderEmergencias extends ChangeNotifier {
     // The next page is appended; the rows shown are not read again.
     const old = this.limit;
     this.limit = old + WINDOW;
-    const pattern = this.searchText === null ? '%%' : '%' + this.searchText + '%';
+    const pattern = likePattern(this.searchText);
     const more = await (
       await this.inicializarDB()
     ).findAllRecordsSearch(pattern, WINDOW, this.emergencias.at(-1) ?? null);

@@ -14,6 +14,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
+import { likePattern } from '../ModuleSearchState.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
@@ -217,7 +218,7 @@ export class ProviderOvimat extends ChangeNotifier {
   }
 
   async setCompanies(): Promise<void> {
-    const pattern = this.searchText === null ? '%%' : '%' + this.searchText + '%';
+    const pattern = likePattern(this.searchText);
     await this.inicializarDB();
     this.setCompaniesWith(await this.resCompanyDao.findAllRecordsSearch(pattern, this.limit));
   }
@@ -307,7 +308,7 @@ export class ProviderOvimat extends ChangeNotifier {
     // The next page is appended; the rows shown are not read again.
     const old = this.limit;
     this.limit = old + WINDOW;
-    const pattern = this.searchText === null ? '%%' : '%' + this.searchText + '%';
+    const pattern = likePattern(this.searchText);
     await this.inicializarDB();
     const more = await this.resCompanyDao.findAllRecordsSearch(
       pattern,

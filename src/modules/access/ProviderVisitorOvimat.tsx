@@ -9,6 +9,7 @@ import type { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/Res
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { followTables } from '../liveList.ts';
+import { likePattern } from '../ModuleSearchState.ts';
 import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import type { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
@@ -165,7 +166,7 @@ export class ProviderVisitorOvimat extends AccessFormState<ResPartnerMixedOvimat
   }
 
   async setPartnerAccess(): Promise<void> {
-    const pattern = this.textBuscador === null ? '%%' : '%' + this.textBuscador + '%';
+    const pattern = likePattern(this.textBuscador);
     this.partnerAccessList = await (await this.inicializarDB()).findAllRecordsSearch(pattern, this.limit);
   }
 
@@ -239,7 +240,7 @@ export class ProviderVisitorOvimat extends AccessFormState<ResPartnerMixedOvimat
     // The next page is appended; the rows shown are not read again.
     const old = this.limit;
     this.limit = old + WINDOW;
-    const pattern = this.textBuscador === null ? '%%' : '%' + this.textBuscador + '%';
+    const pattern = likePattern(this.textBuscador);
     const more = await (
       await this.inicializarDB()
     ).findAllRecordsSearch(pattern, WINDOW, this.partnerAccessList.at(-1) ?? null);

@@ -36,6 +36,28 @@ const menu = (over: Partial<MenuApp> = {}) =>
   fakeMenuApp({ idOdoo: 22, tipoElemento: 'ovimat_boton_emergencia', ...over });
 const u = (m = menu()) => new UtilidadesOvimatEmergencia(link, m, { preferences });
 const dao = () => new FutureDaos().ovimatEmergenciaDaoFuture();
+
+/** A new emergency stored on the device, not yet sent. */
+async function raise() {
+  const d = await dao();
+  const id = await d.createRecord({
+    id: null,
+    idOdoo: null,
+    creatorUserIdName: 'Demo User',
+    creatorUserIdOdoo: 2,
+    buildingIdOdoo: 1,
+    companyIdOdoo: 2,
+    creationDate: emergenciaCreationDate(Date.UTC(2026, 11, 21, 19, 0, 0, 123) * 1000),
+    state: 'en_proceso',
+    finalizerUserIdName: null,
+    finalizerUserIdOdoo: null,
+    finalizationDate: null,
+    note: null,
+    version: 0,
+  });
+  return (await d.findRecordById(id))!;
+}
+
 const stored = async () => (await (await dao()).findAllRecordsWithLimit(50)).map((e) => [e.idOdoo, e.state]);
 
 const queue = () => getColaEnvio(preferences);
@@ -116,26 +138,6 @@ describe('emergency downloads', () => {
 });
 
 describe('a new emergency through the send queue', () => {
-  async function raise() {
-    const d = await dao();
-    const id = await d.createRecord({
-      id: null,
-      idOdoo: null,
-      creatorUserIdName: 'Demo User',
-      creatorUserIdOdoo: 2,
-      buildingIdOdoo: 1,
-      companyIdOdoo: 2,
-      creationDate: emergenciaCreationDate(Date.UTC(2026, 11, 21, 19, 0, 0, 123) * 1000),
-      state: 'en_proceso',
-      finalizerUserIdName: null,
-      finalizerUserIdOdoo: null,
-      finalizationDate: null,
-      note: null,
-      version: 0,
-    });
-    return (await d.findRecordById(id))!;
-  }
-
   it('online: sent with the company and user only, its server id copied back, the entry gone', async () => {
     const e = await raise();
     await u().synchronize(e, { company_id: 2, user_id: 2 });
@@ -179,25 +181,6 @@ describe('creation stamp', () => {
 
 describe('emergency writes from several writers at once', () => {
   const historial = () => menu({ idOdoo: 23, tipoElemento: 'ovimat_historial_emergencia' });
-  async function raised() {
-    const d = await dao();
-    const id = await d.createRecord({
-      id: null,
-      idOdoo: null,
-      creatorUserIdName: 'Demo User',
-      creatorUserIdOdoo: 2,
-      buildingIdOdoo: 1,
-      companyIdOdoo: 2,
-      creationDate: emergenciaCreationDate(Date.UTC(2026, 11, 21, 19, 0, 0, 123) * 1000),
-      state: 'en_proceso',
-      finalizerUserIdName: null,
-      finalizerUserIdOdoo: null,
-      finalizationDate: null,
-      note: null,
-      version: 0,
-    });
-    return (await d.findRecordById(id))!;
-  }
 
   it('both emergency menus loading at sign-in store each emergency once; a finalised one frees the button', async () => {
     // The two loaders' replies can arrive together: their stores then run side by side.
@@ -221,7 +204,7 @@ describe('emergency writes from several writers at once', () => {
   });
 
   it('a creation delivered by a plain replay, then downloaded, is stored once under its own row', async () => {
-    const e = await raised();
+    const e = await raise();
     connectivity.setOnline(false);
     await u().synchronize(e, { company_id: 2, user_id: 2 });
     connectivity.setOnline(true);
@@ -235,7 +218,7 @@ describe('emergency writes from several writers at once', () => {
   });
 
   it('once installed, a replay started anywhere gives the raised emergency its server id', async () => {
-    const e = await raised();
+    const e = await raise();
     connectivity.setOnline(false);
     await u().synchronize(e, { company_id: 2, user_id: 2 });
     connectivity.setOnline(true);
@@ -255,7 +238,7 @@ describe('emergency writes from several writers at once', () => {
   });
 
   it('a download that stored the copy first is merged into the own row when the outcome is applied', async () => {
-    const e = await raised();
+    const e = await raise();
     await u().encolar(e, { company_id: 2, user_id: 2 });
     await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
     // The queue is read once per download; an older copy written before this fix is healed too.
@@ -265,7 +248,7 @@ describe('emergency writes from several writers at once', () => {
   });
 
   it('a creation the server refuses is marked "no_enviada" and no longer holds the button', async () => {
-    const e = await raised();
+    const e = await raise();
     await u().synchronize(e, { company_id: 4, user_id: 2 });
     expect((await (await dao()).findRecordById(e.id!))!.state).toBe(EMERGENCIA_NO_ENVIADA);
     expect(await (await dao()).findRecordsActive()).toEqual([]);

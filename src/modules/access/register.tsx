@@ -19,6 +19,8 @@ export function registerAccessModule(deps: AccessModuleDeps = {}): void {
   });
   const { preferences } = deps;
   if (preferences) {
+    // The send queue the emergency loader and the queue replay share.
+    const queue = { preferences, crash: deps.crash, registry: deps.registry };
     registerModule(['ovimat_boton_emergencia', 'ovimat_historial_emergencia'], {
       screen: screen((m) => {
         const withPages = {
@@ -30,19 +32,11 @@ export function registerAccessModule(deps: AccessModuleDeps = {}): void {
       loader: async (ctx) => {
         const { CargaFromAnimacionOvimatEmergencia } =
           await import('./CargaFromAnimacionOvimatEmergencia.ts');
-        return new CargaFromAnimacionOvimatEmergencia(ctx.theme, ctx.conexiones, ctx.menu, ctx.user, {
-          preferences,
-          crash: deps.crash,
-          registry: deps.registry,
-        });
+        return new CargaFromAnimacionOvimatEmergencia(ctx.theme, ctx.conexiones, ctx.menu, ctx.user, queue);
       },
       postProceso: async ({ conexiones, menu }) => {
         const { UtilidadesOvimatEmergencia } = await import('./UtilidadesOvimatEmergencia.ts');
-        await new UtilidadesOvimatEmergencia(conexiones, menu, {
-          preferences,
-          crash: deps.crash,
-          registry: deps.registry,
-        }).checkColaEnvio();
+        await new UtilidadesOvimatEmergencia(conexiones, menu, queue).checkColaEnvio();
       },
     });
   }

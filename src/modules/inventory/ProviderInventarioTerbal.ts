@@ -11,6 +11,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
+import { likePattern } from '../ModuleSearchState.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -139,11 +140,16 @@ export class ProviderInventarioTerbal extends ChangeNotifier {
   }
 
   async setInventarios(): Promise<void> {
+    await this.setInventariosWith(await this.leerInventarios(this.limit, false));
+  }
+
+  /** `limit` of the menu's inventories matching the search: after the last one shown, or from the top. */
+  private async leerInventarios(limit: number, afterShown: boolean): Promise<Inventario[]> {
     await this.inicializarDB();
     const ids = await this.getInvIdsByMenu();
-    const pattern = this.search === null ? '%%' : `%${this.search}%`;
-    const rows = await this.inventarioDao.findAllRecordsSearch(pattern, this.limit, ids);
-    await this.setInventariosWith(rows);
+    const pattern = likePattern(this.search);
+    const after = afterShown ? (this.inventarios.at(-1)?.inventario ?? null) : null;
+    return this.inventarioDao.findAllRecordsSearch(pattern, limit, ids, after);
   }
 
   async setInventariosWith(rows: readonly Inventario[]): Promise<void> {
@@ -186,11 +192,7 @@ export class ProviderInventarioTerbal extends ChangeNotifier {
       // The next page is appended; the rows shown are not read again.
       const before = this.limit;
       this.limit += LIMIT_STEP;
-      await this.inicializarDB();
-      const ids = await this.getInvIdsByMenu();
-      const pattern = this.search === null ? '%%' : `%${this.search}%`;
-      const last = this.inventarios.at(-1)?.inventario ?? null;
-      const more = await this.inventarioDao.findAllRecordsSearch(pattern, LIMIT_STEP, ids, last);
+      const more = await this.leerInventarios(LIMIT_STEP, true);
       if (more.length > 0) this.inventarios = [...this.inventarios, ...(await this.withLines(more))];
       result = this.inventarios.length > before ? 'loadComplete' : 'loadNoData';
     }

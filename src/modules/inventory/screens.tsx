@@ -17,6 +17,7 @@ import { LineaIventarioPage } from './LineaIventarioPage.tsx';
 import { ProviderInventarioTerbal, type InventoryModuleDeps } from './ProviderInventarioTerbal.ts';
 import { ProviderInventarioTerbalDetail } from './ProviderInventarioTerbalDetail.ts';
 import { ScannerQrPage } from './ScannerQrPage.tsx';
+import { pushClosable } from '../pushClosable.ts';
 
 export interface InventoryModuleOptions extends Omit<InventoryModuleDeps, 'openInventario' | 'openLinea'> {
   /** The camera QR scanner; the browser's by default. */
@@ -62,20 +63,9 @@ export function inventoryPages(options: InventoryModuleOptions): InventoryModule
       detail.dispose();
     },
     async openLinea(detail: ProviderInventarioTerbalDetail, line: LineaInventario) {
-      // Closes exactly this line page, whatever was pushed over it meanwhile.
-      const pushed: { key?: number } = {};
-      const close = () => {
-        if (pushed.key !== undefined) nav.remove(pushed.key);
-      };
-      const page = DuroPageRouteBuilder(
-        <LineaIventarioPage line={line} provider={detail} onClose={close} />,
-        {
-          navigator: nav,
-          name: 'LineaIventarioPage',
-        },
-      );
-      pushed.key = nav.top?.key;
-      await page;
+      await pushClosable(nav, 'LineaIventarioPage', (close) => (
+        <LineaIventarioPage line={line} provider={detail} onClose={close} />
+      ));
     },
   };
   return deps;

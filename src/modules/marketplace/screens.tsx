@@ -11,6 +11,7 @@ import { ProviderFormularioPublicar } from './ProviderFormularioPublicar.ts';
 import { ProviderMarketPlaceVista, type CatalogueNavigation } from './ProviderMarketPlaceVista.ts';
 import { MarketPlacePage } from './MarketPlacePage.tsx';
 import { ProviderMarketPlace, type MarketplaceModuleDeps } from './ProviderMarketPlace.ts';
+import { pushClosable } from '../pushClosable.ts';
 
 export type { MarketplaceModuleDeps } from './ProviderMarketPlace.ts';
 
@@ -25,30 +26,19 @@ export function marketplacePages(options: MarketplaceModuleOptions): Marketplace
     ...options,
     openFormulario(list: ProviderMarketPlace, respuesta: MarketplaceRespuesta | null) {
       const nav = options.navigator ?? appShell.navigator;
-      // Closes exactly this form page, whatever was pushed over it meanwhile.
-      const pushed: { key?: number } = {};
-      const close = () => {
-        if (pushed.key !== undefined) nav.remove(pushed.key);
-      };
-      const form = new ProviderFormularioPublicar(
-        list.theme,
-        list.conexiones,
-        list.menu,
-        list,
-        respuesta,
-        list.resUsers,
-        deps,
-        close,
-      );
-      const page = DuroPageRouteBuilder(
-        <FormularioPublicarPage list={list} provider={form} onClose={close} />,
-        {
-          navigator: nav,
-          name: 'FormularioPublicarPage',
-        },
-      );
-      pushed.key = nav.top?.key;
-      void page;
+      void pushClosable(nav, 'FormularioPublicarPage', (close) => {
+        const form = new ProviderFormularioPublicar(
+          list.theme,
+          list.conexiones,
+          list.menu,
+          list,
+          respuesta,
+          list.resUsers,
+          deps,
+          close,
+        );
+        return <FormularioPublicarPage list={list} provider={form} onClose={close} />;
+      });
     },
   };
   return deps;

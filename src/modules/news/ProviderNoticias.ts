@@ -14,6 +14,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { CategoryChips } from '../CategoryChips.ts';
 import { followTables } from '../liveList.ts';
+import { likePattern } from '../ModuleSearchState.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
@@ -268,7 +269,7 @@ export class ProviderNoticias extends ChangeNotifier {
   }
 
   private get pattern(): string {
-    return this.textoBuscado ? '%' + this.textoBuscado + '%' : '%%';
+    return likePattern(this.textoBuscado);
   }
 
   /** Reads the list again from the top, as many rows as it shows (at least one page). */
