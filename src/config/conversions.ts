@@ -34,6 +34,14 @@ export function isServerRecord(v: unknown): v is ServerRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A list of records; absent or false is none. */
+export function recordList(field: string, v: unknown): ServerRecord[] {
+  if (v === undefined || v === false) return [];
+  if (!Array.isArray(v) || !v.every(isServerRecord))
+    throw new ServerValueError(field, v, 'a list of records');
+  return v;
+}
+
 /** A whole number that may go into a file name: a safe integer, not negative. */
 export function isSafeServerInt(v: unknown): v is number {
   return Number.isSafeInteger(v) && (v as number) >= 0;

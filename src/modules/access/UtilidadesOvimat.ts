@@ -1,6 +1,6 @@
 // Synchronisation of the user's sites (company > building > floor > zone > access point), the access
 // key and the remote opening of an access point.
-import { many2oneId, serverInt, ServerValueError, text } from '../../config/conversions.ts';
+import { many2oneId, recordList, serverInt, text } from '../../config/conversions.ts';
 import { runStep } from '../../config/downloadStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { OvimatAccess } from '../../data/entities/OvimatAccess.ts';
@@ -21,7 +21,7 @@ import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply, readVersions } from '../../server/replyReader.ts';
-import { isJson, textOf, type Json } from './ovimatJson.ts';
+import { isJson, textOf } from './ovimatJson.ts';
 import { UtilidadesResCompany } from './UtilidadesResCompany.ts';
 
 export const COMPANIES_ROUTE = '/app/get_ovimat_companies/v1';
@@ -193,12 +193,6 @@ interface PreparedSite {
   access: { row: OvimatAccess; parent: number }[];
 }
 
-function records(field: string, v: unknown): Json[] {
-  if (v === undefined || v === false) return [];
-  if (!Array.isArray(v) || !v.every(isJson)) throw new ServerValueError(field, v, 'a list of records');
-  return v;
-}
-
 const optionalText = (field: string, v: unknown): string | null =>
   v === false || v === undefined || v === null ? null : text(field, v);
 
@@ -209,7 +203,7 @@ function pair(field: string, v: unknown): { id: number; name: string } {
 
 function prepareSite(companies: readonly unknown[]): PreparedSite {
   const site: PreparedSite = { companies: [], buildings: [], floors: [], zones: [], access: [] };
-  for (const c of records('data', [...companies])) {
+  for (const c of recordList('data', [...companies])) {
     const company = serverInt('id', c.id);
     site.companies.push({
       id: null,
@@ -218,7 +212,7 @@ function prepareSite(companies: readonly unknown[]): PreparedSite {
       version: serverInt('version', c.version),
       selectedOvimat: false,
     });
-    records('buildings_ids', c.buildings_ids).forEach((b, i) => {
+    recordList('buildings_ids', c.buildings_ids).forEach((b, i) => {
       const building = serverInt('id', b.id);
       site.buildings.push({
         parent: company,
@@ -233,7 +227,7 @@ function prepareSite(companies: readonly unknown[]): PreparedSite {
           companyIdOdoo: many2oneId('company_id', b.company_id),
         },
       });
-      for (const f of records('floors_ids', b.floors_ids)) {
+      for (const f of recordList('floors_ids', b.floors_ids)) {
         const floor = serverInt('id', f.id);
         site.floors.push({
           parent: building,
@@ -246,7 +240,7 @@ function prepareSite(companies: readonly unknown[]): PreparedSite {
             version: serverInt('version', f.version),
           },
         });
-        for (const z of records('zones_ids', f.zones_ids)) {
+        for (const z of recordList('zones_ids', f.zones_ids)) {
           const zone = serverInt('id', z.id);
           const type = pair('type', z.type);
           site.zones.push({
@@ -262,7 +256,7 @@ function prepareSite(companies: readonly unknown[]): PreparedSite {
               version: serverInt('version', z.version),
             },
           });
-          for (const a of records('access_ids', z.access_ids)) {
+          for (const a of recordList('access_ids', z.access_ids)) {
             const controller = pair('controller_id', a.controller_id);
             site.access.push({
               parent: zone,

@@ -1,6 +1,13 @@
 // Synchronisation of one audit menu: download of a page of audits with the master data, the queued
 // upload of an audit's answers and the stage advance.
-import { isServerRecord, many2oneId, serverInt, ServerValueError, text } from '../../config/conversions.ts';
+import {
+  isServerRecord,
+  many2oneId,
+  recordList,
+  serverInt,
+  ServerValueError,
+  text,
+} from '../../config/conversions.ts';
 import { runStep } from '../../config/downloadStep.ts';
 import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
@@ -44,7 +51,6 @@ import {
   idList,
   lineFromServer,
   masterFromServer,
-  recList,
   serverTime,
   type Rec,
 } from './auditConversions.ts';
@@ -342,12 +348,12 @@ interface AuditPage {
 function prepareAuditPage(data: unknown): AuditPage {
   if (!isServerRecord(data)) throw new ServerValueError('data', data, 'a map of lists');
   const master = (field: string) =>
-    recList(field, data[field]).map((r) => ({ ...masterFromServer(r), id: null }));
+    recordList(field, data[field]).map((r) => ({ ...masterFromServer(r), id: null }));
   return {
-    templates: recList('auditoria_plantilla_respuesta_ids', data.auditoria_plantilla_respuesta_ids).map(
+    templates: recordList('auditoria_plantilla_respuesta_ids', data.auditoria_plantilla_respuesta_ids).map(
       (r) => ({
         row: { ...masterFromServer(r), id: null },
-        options: recList('line_ids', r.line_ids).map((o) => ({
+        options: recordList('line_ids', r.line_ids).map((o) => ({
           id: null,
           idOdoo: serverInt('id', o.id),
           name: text('name', o.name),
@@ -356,7 +362,7 @@ function prepareAuditPage(data: unknown): AuditPage {
         })),
       }),
     ),
-    items: recList('auditoria_item_afectados_ids', data.auditoria_item_afectados_ids).map((r) => ({
+    items: recordList('auditoria_item_afectados_ids', data.auditoria_item_afectados_ids).map((r) => ({
       ...masterFromServer(r),
       id: null,
       filterItemList: text('filter_item_list', r.filter_item_list),
@@ -364,9 +370,9 @@ function prepareAuditPage(data: unknown): AuditPage {
     areas: master('auditoria_area_ids'),
     departments: master('departamento_auditoria_ids'),
     plans: master('auditoria_action_plan_ids'),
-    audits: recList('auditoria_ids', data.auditoria_ids).map((r) => ({
+    audits: recordList('auditoria_ids', data.auditoria_ids).map((r) => ({
       audit: auditFromServer(r),
-      lines: recList('cuestionario_line_ids', r.cuestionario_line_ids).map((l) => ({
+      lines: recordList('cuestionario_line_ids', r.cuestionario_line_ids).map((l) => ({
         line: lineFromServer(l, 0),
         items: idList('affected_items_ids', l.affected_items_ids),
         plans: idList('action_plan_ids', l.action_plan_ids),

@@ -43,14 +43,6 @@ function rec(field: string, v: unknown): Rec | null {
   return v as Rec;
 }
 
-/** A list of records; absent or false is none. */
-export function recList(field: string, v: unknown): Rec[] {
-  if (v === undefined || v === false) return [];
-  if (!Array.isArray(v) || !v.every(isServerRecord))
-    throw new ServerValueError(field, v, 'a list of records');
-  return v as Rec[];
-}
-
 /** A list of server ids; absent or false is none. */
 export function idList(field: string, v: unknown): number[] {
   if (v === undefined || v === false) return [];

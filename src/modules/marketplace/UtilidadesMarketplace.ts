@@ -4,8 +4,8 @@
 import {
   bool,
   integer,
-  isServerRecord,
   optText,
+  recordList,
   serverInt,
   text,
   ServerValueError,
@@ -141,13 +141,6 @@ function pairName(field: string, v: unknown): string {
 function optNumber(field: string, v: unknown): number | null {
   if (v === false || v === null || v === undefined) return null;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new ServerValueError(field, v, 'a number');
-  return v;
-}
-
-function records(field: string, v: unknown): ServerRecord[] {
-  if (v === undefined || v === false) return [];
-  if (!Array.isArray(v) || !v.every(isServerRecord))
-    throw new ServerValueError(field, v, 'a list of records');
   return v;
 }
 
@@ -322,7 +315,7 @@ export class UtilidadesMarketplace {
               msgDelete: text('msg_delete', r.msg_delete),
               msgDespublicar: text('msg_despublicar', r.msg_despublicar),
             } satisfies MarketplaceEncuesta,
-            preguntas: records('marketplace_pregunta_ids', r.marketplace_pregunta_ids).map((q) => ({
+            preguntas: recordList('marketplace_pregunta_ids', r.marketplace_pregunta_ids).map((q) => ({
               encuestaIdOdoo: pairId('marketplace_encuesta_id', q.marketplace_encuesta_id),
               row: {
                 id: null,
@@ -637,7 +630,7 @@ function prepareRespuesta(r: ServerRecord): PreparedRespuesta {
     'marketplace_respuesta',
     version,
   );
-  const lines = records('line_ids', r.line_ids).filter(
+  const lines = recordList('line_ids', r.line_ids).filter(
     (l) => Array.isArray(l.marketplace_respuesta_id) && l.marketplace_respuesta_id[0] === idOdoo,
   );
   return {
@@ -670,7 +663,7 @@ function prepareRespuesta(r: ServerRecord): PreparedRespuesta {
           valueMonetary: optNumber('value_monetary', l.value_monetary),
           marketplaceRespuestaId: 0,
         },
-        images: records('image_ids', l.image_ids)
+        images: recordList('image_ids', l.image_ids)
           .filter((i) => Array.isArray(i.respuesta_line_id) && i.respuesta_line_id[0] === lineIdOdoo)
           // A picture without data has nothing to show: it is not stored.
           .filter((i) => i.image_1024 !== false)
@@ -688,7 +681,7 @@ function prepareRespuesta(r: ServerRecord): PreparedRespuesta {
               },
             };
           }),
-        categories: records('value_category_ids', l.value_category_ids).map((c) => serverInt('id', c.id)),
+        categories: recordList('value_category_ids', l.value_category_ids).map((c) => serverInt('id', c.id)),
       };
     }),
   };
