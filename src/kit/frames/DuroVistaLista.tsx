@@ -28,7 +28,7 @@ import type { OnWillPop } from './willPop.ts';
 import { isVirtual, VirtualRows } from './VirtualRows.tsx';
 
 /** First guesses of a row's height before it is measured: a list cell, a row of two square cells. */
-export const LIST_ROW_ESTIMATE = 110;
+const LIST_ROW_ESTIMATE = 110;
 const GRID_ROW_ESTIMATE = 210;
 
 export interface DuroVistaListaProps {
@@ -220,17 +220,7 @@ function ListBody({
         )}
       />
     );
-  } else if (isVirtual(elementos.length)) {
-    content = (
-      <VirtualRows
-        testId="duro-list"
-        count={elementos.length}
-        keyAt={(i) => keyOf(elementos[i], i)}
-        estimateHeight={LIST_ROW_ESTIMATE}
-        renderRow={(i) => <ElementBox color={color}>{elementos[i]}</ElementBox>}
-      />
-    );
-  } else if (gridView) {
+  } else if (gridView && !isVirtual(elementos.length)) {
     content = (
       <div data-testid="duro-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', flex: 'none' }}>
         {padGrid(elementos).map((cell, i) => (
@@ -241,15 +231,7 @@ function ListBody({
       </div>
     );
   } else {
-    content = (
-      <div data-testid="duro-list" style={{ flex: 'none' }}>
-        {elementos.map((row, i) => (
-          <ElementBox key={keyOf(row, i)} color={color}>
-            {row}
-          </ElementBox>
-        ))}
-      </div>
-    );
+    content = <ListRows elementos={elementos} color={color} />;
   }
   return (
     <>
@@ -257,6 +239,30 @@ function ListBody({
       {content}
       <BackgroundFiller color={color} grow={!showMessageEmpty} />
     </>
+  );
+}
+
+/** The rows of a list frame in one column, each in its box; a long list is virtualised. */
+export function ListRows({ elementos, color }: { elementos: readonly ReactNode[]; color: number }) {
+  if (isVirtual(elementos.length)) {
+    return (
+      <VirtualRows
+        testId="duro-list"
+        count={elementos.length}
+        keyAt={(i) => keyOf(elementos[i], i)}
+        estimateHeight={LIST_ROW_ESTIMATE}
+        renderRow={(i) => <ElementBox color={color}>{elementos[i]}</ElementBox>}
+      />
+    );
+  }
+  return (
+    <div data-testid="duro-list" style={{ flex: 'none' }}>
+      {elementos.map((row, i) => (
+        <ElementBox key={keyOf(row, i)} color={color}>
+          {row}
+        </ElementBox>
+      ))}
+    </div>
   );
 }
 
