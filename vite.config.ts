@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { contentSecurityPolicyPlugin } from './scripts/csp-plugin.ts';
 import { COMPRESSIBLE } from './devserver/static.ts';
+import { START_MODULES } from './scripts/check-bundle-size.ts';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { constants as zlib } from 'node:zlib';
@@ -77,7 +78,7 @@ export default defineConfig({
   plugins: [
     react(),
     iconFontSwap(),
-    preloadStartChunks(['/src/app/startApp.tsx', '/src/app/loginScreen.tsx']),
+    preloadStartChunks(START_MODULES.map((m) => `/${m}`)),
     contentSecurityPolicyPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
