@@ -1,5 +1,5 @@
 // The frame of every list screen: collapsing header, pinned bands, rows as a list or a two-column grid.
-import { isValidElement, type Key, type ReactNode } from 'react';
+import { isValidElement, type CSSProperties, type Key, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import type { DuroImageData } from '../files/DuroImageData.ts';
 import type { NavigationHub } from '../hub.ts';
@@ -30,6 +30,8 @@ import { isVirtual, VirtualRows } from './VirtualRows.tsx';
 /** First guesses of a row's height before it is measured: a list cell, a row of two square cells. */
 const LIST_ROW_ESTIMATE = 110;
 const GRID_ROW_ESTIMATE = 210;
+/** A grid cell: square, its content clipped. */
+const GRID_CELL: CSSProperties = { aspectRatio: '1 / 1', overflow: 'hidden' };
 
 export interface DuroVistaListaProps {
   theme: DuroTheme;
@@ -208,11 +210,7 @@ function ListBody({
         renderRow={(i) => (
           <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
             {[cells[2 * i], cells[2 * i + 1]].map((cell, j) => (
-              <ElementBox
-                key={keyOf(cell, 2 * i + j)}
-                color={color}
-                style={{ aspectRatio: '1 / 1', overflow: 'hidden' }}
-              >
+              <ElementBox key={keyOf(cell, 2 * i + j)} color={color} style={GRID_CELL}>
                 {cell}
               </ElementBox>
             ))}
@@ -224,7 +222,7 @@ function ListBody({
     content = (
       <div data-testid="duro-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', flex: 'none' }}>
         {padGrid(elementos).map((cell, i) => (
-          <ElementBox key={keyOf(cell, i)} color={color} style={{ aspectRatio: '1 / 1', overflow: 'hidden' }}>
+          <ElementBox key={keyOf(cell, i)} color={color} style={GRID_CELL}>
             {cell}
           </ElementBox>
         ))}
