@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { contentSecurityPolicyPlugin } from './scripts/csp-plugin.ts';
+import { COMPRESSIBLE } from './devserver/static.ts';
+import { START_MODULES } from './scripts/check-bundle-size.ts';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { constants as zlib } from 'node:zlib';
@@ -76,7 +78,7 @@ export default defineConfig({
   plugins: [
     react(),
     iconFontSwap(),
-    preloadStartChunks(['/src/app/startApp.tsx', '/src/app/loginScreen.tsx']),
+    preloadStartChunks(START_MODULES.map((m) => `/${m}`)),
     contentSecurityPolicyPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -110,7 +112,7 @@ export default defineConfig({
     }),
     // Brotli and gzip copies beside each file; the servers pick one by Accept-Encoding.
     compression({
-      include: /\.(?:html|js|mjs|css|json|webmanifest|svg|wasm|ttf|ico|txt|xml)$/,
+      include: COMPRESSIBLE,
       threshold: 1024,
       algorithms: [
         defineAlgorithm('gzip', { level: 9 }),

@@ -1,7 +1,8 @@
 // Fault switches for tests: each counted switch applies to the next N server calls (optionally only
 // those whose path starts with `path`) and is used up call by call.
 
-export type FailKind = 'http500' | 'http404' | 'html' | 'odoo';
+const FAIL_KINDS = ['http500', 'http404', 'html', 'odoo'] as const;
+export type FailKind = (typeof FAIL_KINDS)[number];
 
 export interface CountedFault {
   count: number;
@@ -83,10 +84,11 @@ function counted(v: Counted, what: string): CountedFault {
   return { count: count(v.count, what), path: optPath(v.path, what), match: optMatch(v.match, what) };
 }
 
-const applies = (f: CountedFault, path: string, body = ''): boolean =>
-  f.count > 0 &&
-  (f.path === undefined || path.startsWith(f.path)) &&
-  (f.match === undefined || body.includes(f.match));
+/** Whether a call falls under a switch's path and body text (either unset: any). */
+const matches = (f: { path?: string; match?: string }, path: string, body: string): boolean =>
+  (f.path === undefined || path.startsWith(f.path)) && (f.match === undefined || body.includes(f.match));
+
+const applies = (f: CountedFault, path: string, body = ''): boolean => f.count > 0 && matches(f, path, body);
 
 export class Faults {
   private s: FaultState = initial();
@@ -110,7 +112,7 @@ export class Faults {
     if (fail !== undefined) {
       const f = typeof fail === 'number' ? { count: fail } : fail;
       const kind = f.kind ?? 'http500';
-      if (!['http500', 'http404', 'html', 'odoo'].includes(kind))
+      if (!(FAIL_KINDS as readonly string[]).includes(kind))
         throw new Error(`fault fail: unknown kind ${kind}`);
       next.fail = { ...counted({ count: f.count, path: f.path }, 'fail'), kind };
     }
@@ -181,8 +183,7 @@ export class Faults {
   /** The wait before one call's answer; uses up one delayed call. */
   takeDelay(path: string, body = ''): number {
     const d = this.s.delay;
-    if (d.ms <= 0 || (d.path !== undefined && !path.startsWith(d.path))) return 0;
-    if (d.match !== undefined && !body.includes(d.match)) return 0;
+    if (d.ms <= 0 || !matches(d, path, body)) return 0;
     if (d.count !== null) {
       if (d.count <= 0) return 0;
       d.count--;

@@ -21,25 +21,21 @@ if (!values.upstream) {
   process.exit(2);
 }
 const port = Number.parseInt(values.port ?? process.env.PORT ?? '8080', 10);
-let proxy;
-try {
-  proxy = await startProxyServer({
-    upstream: values.upstream,
-    port: Number.isSafeInteger(port) ? port : 8080,
-    host: values.host ?? '127.0.0.1',
-    publicOrigin: values['public-origin'],
-  });
-} catch (e) {
+const proxy = await startProxyServer({
+  upstream: values.upstream,
+  port: Number.isSafeInteger(port) ? port : 8080,
+  host: values.host ?? '127.0.0.1',
+  publicOrigin: values['public-origin'],
+}).catch((e: unknown) => {
   console.error(`${e instanceof Error ? e.message : String(e)}\n${USAGE}`);
-  process.exit(2);
-}
-const server = proxy;
+  return process.exit(2);
+});
 console.log(
-  `App on ${server.publicOrigin}/ (listening on ${server.url}, server ${new URL(values.upstream).origin})`,
+  `App on ${proxy.publicOrigin}/ (listening on ${proxy.url}, server ${new URL(values.upstream).origin})`,
 );
 
 const stop = () => {
-  void server.close().then(() => process.exit(0));
+  void proxy.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

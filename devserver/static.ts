@@ -82,7 +82,8 @@ const PRECOMPRESSED = [
   { encoding: 'gzip', suffix: '.gz' },
 ] as const;
 type Encoding = (typeof PRECOMPRESSED)[number]['encoding'];
-const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|wasm|ttf|ico|txt|xml)$/i;
+/** The files the build writes compressed copies of (vite.config.ts) and that vary by encoding. */
+export const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|wasm|ttf|ico|txt|xml)$/i;
 
 /**
  * The encodings an Accept-Encoding header allows, best first among those offered (q=0 refuses one;

@@ -13,15 +13,16 @@ export const BUDGETS = {
   loginReady: 300,
 } as const;
 
+/**
+ * The modules every start loads after the entry: the app behind the first frame and the login page.
+ * The build preloads them with the page (vite.config.ts).
+ */
+export const START_MODULES = ['src/app/startApp.tsx', 'src/app/loginScreen.tsx'] as const;
+
 /** The modules each step loads, named as the manifest names them. */
 export const STEPS = {
   firstPaint: ['index.html'],
-  loginReady: [
-    'index.html',
-    'src/app/startApp.tsx',
-    'src/app/loginScreen.tsx',
-    'src/data/worker/database.worker.ts',
-  ],
+  loginReady: ['index.html', ...START_MODULES, 'src/data/worker/database.worker.ts'],
 } as const;
 
 export interface ManifestChunk {

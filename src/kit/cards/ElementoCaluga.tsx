@@ -162,6 +162,13 @@ function CalugaNormal(props: ElementoCalugaProps) {
     onTap,
     name,
   } = props;
+  // The band the picture is centred in, and the picture's own box.
+  const pictureRow: CSSProperties = {
+    height: imageHeight,
+    display: 'flex',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  };
   const pictureBox: CSSProperties = {
     position: 'relative',
     width: `min(100%, ${imageHeight * aspectRatio}px)`,
@@ -189,15 +196,7 @@ function CalugaNormal(props: ElementoCalugaProps) {
           textAlign: 'left',
         }}
       >
-        <div
-          style={{
-            height: imageHeight,
-            display: 'flex',
-            justifyContent: 'center',
-            alignItems: 'flex-start',
-            flex: 'none',
-          }}
-        >
+        <div style={{ ...pictureRow, flex: 'none' }}>
           <div style={pictureBox}>
             <Picture
               image={imageData}
@@ -211,17 +210,7 @@ function CalugaNormal(props: ElementoCalugaProps) {
       {(showLike || showShare) && (
         // The same box as the picture's, laid over it; only the buttons take taps.
         <div
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            height: imageHeight,
-            display: 'flex',
-            justifyContent: 'center',
-            alignItems: 'flex-start',
-            pointerEvents: 'none',
-          }}
+          style={{ ...pictureRow, position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' }}
         >
           <div style={pictureBox}>
             <SocialIcons {...props} />

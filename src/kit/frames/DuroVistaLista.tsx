@@ -1,5 +1,5 @@
 // The frame of every list screen: collapsing header, pinned bands, rows as a list or a two-column grid.
-import { isValidElement, type Key, type ReactNode } from 'react';
+import { isValidElement, type CSSProperties, type Key, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import type { DuroImageData } from '../files/DuroImageData.ts';
 import type { NavigationHub } from '../hub.ts';
@@ -28,8 +28,10 @@ import type { OnWillPop } from './willPop.ts';
 import { isVirtual, VirtualRows } from './VirtualRows.tsx';
 
 /** First guesses of a row's height before it is measured: a list cell, a row of two square cells. */
-export const LIST_ROW_ESTIMATE = 110;
+const LIST_ROW_ESTIMATE = 110;
 const GRID_ROW_ESTIMATE = 210;
+/** A grid cell: square, its content clipped. */
+const GRID_CELL: CSSProperties = { aspectRatio: '1 / 1', overflow: 'hidden' };
 
 export interface DuroVistaListaProps {
   theme: DuroTheme;
@@ -208,11 +210,7 @@ function ListBody({
         renderRow={(i) => (
           <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
             {[cells[2 * i], cells[2 * i + 1]].map((cell, j) => (
-              <ElementBox
-                key={keyOf(cell, 2 * i + j)}
-                color={color}
-                style={{ aspectRatio: '1 / 1', overflow: 'hidden' }}
-              >
+              <ElementBox key={keyOf(cell, 2 * i + j)} color={color} style={GRID_CELL}>
                 {cell}
               </ElementBox>
             ))}
@@ -220,8 +218,32 @@ function ListBody({
         )}
       />
     );
-  } else if (isVirtual(elementos.length)) {
+  } else if (gridView && !isVirtual(elementos.length)) {
     content = (
+      <div data-testid="duro-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', flex: 'none' }}>
+        {padGrid(elementos).map((cell, i) => (
+          <ElementBox key={keyOf(cell, i)} color={color} style={GRID_CELL}>
+            {cell}
+          </ElementBox>
+        ))}
+      </div>
+    );
+  } else {
+    content = <ListRows elementos={elementos} color={color} />;
+  }
+  return (
+    <>
+      {bands}
+      {content}
+      <BackgroundFiller color={color} grow={!showMessageEmpty} />
+    </>
+  );
+}
+
+/** The rows of a list frame in one column, each in its box; a long list is virtualised. */
+export function ListRows({ elementos, color }: { elementos: readonly ReactNode[]; color: number }) {
+  if (isVirtual(elementos.length)) {
+    return (
       <VirtualRows
         testId="duro-list"
         count={elementos.length}
@@ -230,33 +252,15 @@ function ListBody({
         renderRow={(i) => <ElementBox color={color}>{elementos[i]}</ElementBox>}
       />
     );
-  } else if (gridView) {
-    content = (
-      <div data-testid="duro-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', flex: 'none' }}>
-        {padGrid(elementos).map((cell, i) => (
-          <ElementBox key={keyOf(cell, i)} color={color} style={{ aspectRatio: '1 / 1', overflow: 'hidden' }}>
-            {cell}
-          </ElementBox>
-        ))}
-      </div>
-    );
-  } else {
-    content = (
-      <div data-testid="duro-list" style={{ flex: 'none' }}>
-        {elementos.map((row, i) => (
-          <ElementBox key={keyOf(row, i)} color={color}>
-            {row}
-          </ElementBox>
-        ))}
-      </div>
-    );
   }
   return (
-    <>
-      {bands}
-      {content}
-      <BackgroundFiller color={color} grow={!showMessageEmpty} />
-    </>
+    <div data-testid="duro-list" style={{ flex: 'none' }}>
+      {elementos.map((row, i) => (
+        <ElementBox key={keyOf(row, i)} color={color}>
+          {row}
+        </ElementBox>
+      ))}
+    </div>
   );
 }
 

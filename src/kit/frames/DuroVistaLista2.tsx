@@ -6,11 +6,9 @@ import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { Delegate } from './Delegate.tsx';
 import { DuroRefresher, type AsyncCallback } from './DuroRefresher.tsx';
 import { DuroScaffold, FramePage } from './DuroScaffold.tsx';
-import { keyOf, LIST_ROW_ESTIMATE } from './DuroVistaLista.tsx';
-import { isVirtual, VirtualRows } from './VirtualRows.tsx';
+import { ListRows } from './DuroVistaLista.tsx';
 import {
   BackgroundFiller,
-  ElementBox,
   elementBoxStyle,
   EmptyMessage,
   LoadingFiller,
@@ -133,22 +131,8 @@ function ListBody2({
       )}
       {showMessageEmpty ? (
         <EmptyMessage theme={theme} message={messageEmpty} color={color} />
-      ) : isVirtual(elementos.length) ? (
-        <VirtualRows
-          testId="duro-list"
-          count={elementos.length}
-          keyAt={(i) => keyOf(elementos[i], i)}
-          estimateHeight={LIST_ROW_ESTIMATE}
-          renderRow={(i) => <ElementBox color={color}>{elementos[i]}</ElementBox>}
-        />
       ) : (
-        <div data-testid="duro-list" style={{ flex: 'none' }}>
-          {elementos.map((row, i) => (
-            <ElementBox key={keyOf(row, i)} color={color}>
-              {row}
-            </ElementBox>
-          ))}
-        </div>
+        <ListRows elementos={elementos} color={color} />
       )}
       <BackgroundFiller color={color} grow={!showMessageEmpty} />
     </>
