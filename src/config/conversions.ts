@@ -2,6 +2,7 @@
 // field, many-to-one values as [id, "name"], colours as "#RRGGBB".
 import type { AplicacionApp } from '../data/entities/AplicacionApp.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
+import { isServerId } from '../server/replyReader.ts';
 
 export type ServerRecord = Readonly<Record<string, unknown>>;
 
@@ -57,9 +58,9 @@ export function integer(field: string, v: unknown): number {
   return v as number;
 }
 
-/** Server ids and versions, which also name files. */
+/** Server ids and versions (which also name files): safe integers of at least 1. */
 export function serverInt(field: string, v: unknown): number {
-  if (!isSafeServerInt(v)) throw new ServerValueError(field, v, 'a whole number of at least 0');
+  if (!isServerId(v)) throw new ServerValueError(field, v, 'a whole number of at least 1');
   return v;
 }
 
@@ -86,8 +87,9 @@ export function textOr(field: string, v: unknown, empty: string): string {
   return v === false ? empty : text(field, v);
 }
 
+/** A many-to-one value: the pair [id, "name"] with a server id. */
 export function many2oneId(field: string, v: unknown): number {
-  if (!Array.isArray(v) || v.length !== 2 || !isSafeServerInt(v[0]))
+  if (!Array.isArray(v) || v.length !== 2 || !isServerId(v[0]) || typeof v[1] !== 'string')
     throw new ServerValueError(field, v, 'a pair [id, "name"]');
   return v[0];
 }

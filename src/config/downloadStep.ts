@@ -5,7 +5,6 @@ import type { SqlExecutor } from '../data/driver/types.ts';
 import type { EntityCodec } from '../data/entities/EntityCodec.ts';
 import { inOneTransaction } from '../data/sync/downloadTransaction.ts';
 import {
-  anyOf,
   applyDiff,
   planByVersions,
   readRows,
@@ -14,7 +13,13 @@ import {
 } from '../data/sync/recordsDiff.ts';
 import type { CrashReporter, FileStore } from '../platform/types.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
-import { readVersions } from '../server/replyReader.ts';
+import {
+  isReplyRecord,
+  isServerId,
+  isServerVersion,
+  readVersions,
+  type ReplyRecord,
+} from '../server/replyReader.ts';
 import type { PreparedImage } from './saveImageAndGetPath.ts';
 
 export interface PreparedStep<T = void> {
@@ -33,6 +38,77 @@ export interface StepDeps {
 
 export type StepResult<T> =
   { ok: true; value: T; response: DuroResponse } | { ok: false; response: DuroResponse };
+
+// Where refused records are reported when a helper was given no crash reporter of its own.
+let recordReporter: CrashReporter | undefined;
+
+/** The app's crash reporter, which hears of every record a download leaves out. */
+export function reportRefusedRecordsTo(crash: CrashReporter | undefined): void {
+  recordReporter = crash;
+}
+
+/** A record a download left out: its model, its server id (null when it has none) and why. */
+export interface Refusal {
+  model: string;
+  id: number | null;
+  reason: string;
+}
+
+/** The records of a reply that passed their checks, converted, and those left out. */
+export interface CheckedRecords<T> {
+  rows: T[];
+  refused: Refusal[];
+  /** True for a stored row whose record was left out: it stays as it was. */
+  keeps: (idOdoo: number | null | undefined) => boolean;
+}
+
+/**
+ * Checks each record of a reply on its own: one whose conversion throws is left out whole and
+ * reported with its model, id and reason, the others are kept. A server id listed twice is taken
+ * once: the copy with the highest version, the later one among equals. A record that cannot be told
+ * apart (no server id) keeps every stored row, since it could stand for any of them.
+ */
+export function checkEach<T>(
+  model: string,
+  records: readonly unknown[],
+  convert: (record: ReplyRecord) => T,
+  crash?: CrashReporter,
+): CheckedRecords<T> {
+  const refused: Refusal[] = [];
+  const chosen = new Map<number, { version: number; row: T }>();
+  const anonymous: T[] = [];
+  for (const r of records) {
+    const id = isReplyRecord(r) && isServerId(r.id) ? r.id : null;
+    try {
+      if (!isReplyRecord(r)) throw new Error('not a record');
+      const row = convert(r);
+      if (id === null) {
+        anonymous.push(row);
+        continue;
+      }
+      const version = isServerVersion(r.version) ? r.version : 0;
+      const before = chosen.get(id);
+      if (before === undefined || before.version <= version) {
+        chosen.delete(id);
+        chosen.set(id, { version, row });
+      }
+    } catch (e) {
+      refused.push({ model, id, reason: reasonOf(e) });
+    }
+  }
+  const reporter = crash ?? recordReporter;
+  for (const f of refused)
+    reporter?.recordError(new Error(`${f.model} ${f.id ?? '?'}: ${f.reason}`), {
+      fatal: false,
+      reason: `download left a record out: ${f.model} ${f.id ?? '?'}: ${f.reason}`,
+    });
+  // Refused ids win over a good copy of the same id: which one the server means is unknown.
+  const bad = new Set(refused.map((f) => f.id));
+  for (const id of bad) if (id !== null) chosen.delete(id);
+  const rows = [...anonymous, ...[...chosen.values()].map((c) => c.row)];
+  const blind = bad.has(null);
+  return { rows, refused, keeps: (idOdoo) => blind || (idOdoo != null && bad.has(idOdoo)) };
+}
 
 /** The message of a thrown value, as a step's answer carries it. */
 export function reasonOf(e: unknown): string {
@@ -94,14 +170,14 @@ export async function compareVersionsStep<E extends Keyed>(
 ): Promise<DuroResponse> {
   const versions = readVersions(call, what);
   if (!versions.ok) return versions.response;
-  const ids = versions.value.map((e) => e.id);
   const step = await runStep(
     () => ({
       apply: async (tx) => {
+        // The compared columns of the whole table, matched in memory: no variable per listed id.
         const stored = await readRows(
           tx,
           codec,
-          anyOf(scope.filter, { idOdoo: ids }),
+          {},
           [],
           ['id', 'idOdoo', 'version', ...(scope.columns ?? [])],
         );
