@@ -1,6 +1,7 @@
 // Synchronisation of the user's residents: download, create or update, and revoke, all as direct
 // route calls. A resident is a partner row plus one link row per assigned zone.
-import { runStep } from '../../config/downloadStep.ts';
+import { serverInt } from '../../config/conversions.ts';
+import { checkEach, runStep } from '../../config/downloadStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { ResPartner } from '../../data/entities/ResPartner.ts';
 import { ResidenteRelOvimatZone } from '../../data/entities/ResidenteRelOvimatZone.ts';
@@ -40,12 +41,10 @@ const emptyText = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The partner row of a server resident; a reply of the wrong shape is an error, not a silent skip. */
 export function residenteRow(w: Json, id: number | null): ResPartner {
-  const idOdoo = intOf(w.id);
-  const version = intOf(w.version);
-  if (idOdoo === null) throw new Error('A resident came back without its id');
+  const idOdoo = serverInt('id', w.id);
+  const version = serverInt('version', w.version);
   if (typeof w.name !== 'string') throw new Error(`Resident ${idOdoo} came back without a name`);
   if (typeof w.empleado !== 'boolean') throw new Error(`Resident ${idOdoo} has no "empleado" flag`);
-  if (version === null) throw new Error(`Resident ${idOdoo} has no version`);
   const state = pairOf(w.state_id);
   const department = pairOf(w.department_id);
   const job = pairOf(w.job_id);
@@ -117,7 +116,8 @@ export class UtilidadesResidentesOvimat {
   }
 
   /**
-   * Stores resident records as one step: all are checked first, then the partner rows are written in
+   * Stores resident records as one step: each is checked on its own (one that fails, or whose zone list
+   * is missing, is left out with its stored row and links), then the partner rows are written in
    * place by server id and their zone links replaced. `clearFirst` also removes the residents (the
    * partners with a zone link) the reply does not list; contacts and other partners are never touched.
    */
@@ -126,8 +126,8 @@ export class UtilidadesResidentesOvimat {
     { clearFirst = false }: { clearFirst?: boolean } = {},
   ): Promise<DuroResponse> {
     const step = await runStep(() => {
-      const prepared = rows.map(prepareResidente);
-      return { apply: (tx) => storeResidentes(tx, prepared, clearFirst) };
+      const { rows: prepared, keeps } = checkEach('res.partner', rows, prepareResidente);
+      return { apply: (tx) => storeResidentes(tx, prepared, clearFirst, keeps) };
     });
     return step.response;
   }
@@ -177,6 +177,7 @@ async function storeResidentes(
   tx: SqlExecutor,
   prepared: readonly PreparedResidente[],
   clearFirst: boolean,
+  keeps: (idOdoo: number | null | undefined) => boolean,
 ): Promise<void> {
   const ids = prepared.map((p) => p.partner.idOdoo);
   const links = await readRows(tx, ResidenteRelOvimatZone);
@@ -187,7 +188,7 @@ async function storeResidentes(
     stored,
     prepared.map((p) => p.partner),
     // Only residents are cleared: a partner without a zone link is a contact's, a sale order's…
-    { removeUnlisted: clearFirst, keep: (s) => !residents.has(s.idOdoo) },
+    { removeUnlisted: clearFirst, keep: (s) => !residents.has(s.idOdoo) || keeps(s.idOdoo) },
   );
   const removed = new Set(stored.filter((s) => partners.delete.includes(s.id!)).map((s) => s.idOdoo));
   const written = new Set(ids);

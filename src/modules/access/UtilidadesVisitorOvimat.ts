@@ -1,6 +1,7 @@
 // Synchronisation of the user's visitor invitations: download, create or update, and revoke, all as
 // direct route calls.
-import { runStep } from '../../config/downloadStep.ts';
+import { checkEach, runStep } from '../../config/downloadStep.ts';
+import { isServerId } from '../../server/replyReader.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { applyDiff, diffRecords, readRows } from '../../data/sync/recordsDiff.ts';
 import type { ResPartnerMixedOvimatPartnerAccessDao } from '../../data/daos/ResPartnerMixedOvimatPartnerAccessDao.ts';
@@ -62,8 +63,8 @@ export interface VisitorAnswer {
 
 /** The row of a wire invitation, or null when a required value is missing. */
 export function invitationRow(w: Json, id: number | null): ResPartnerMixedOvimatPartnerAccess | null {
-  const access = intOf(w.id);
-  const partner = intOf(w.partner_id);
+  const access = isServerId(w.id) ? w.id : null;
+  const partner = isServerId(w.partner_id) ? w.partner_id : null;
   const begin = textOf(w.date_begin_access);
   const writeDate = textOf(w.write_date);
   const name = textOf(w.name);
@@ -140,16 +141,16 @@ export class UtilidadesVisitorOvimat {
 
   /**
    * Stores the invitations as one step, in place by their server id; one missing a required value
-   * fails the step. `clearFirst` also removes the stored invitations the reply does not list.
+   * is left out, its stored row kept. `clearFirst` also removes the stored invitations the reply does not list.
    */
   async saveResPartnerMixedOvimatPartnerAccess(
     rows: readonly unknown[],
     { clearFirst = false }: { clearFirst?: boolean } = {},
   ): Promise<DuroResponse> {
     const step = await runStep(() => {
-      const incoming = rows.map((w) => {
-        const row = isJson(w) ? invitationRow(w, null) : null;
-        if (!row) throw new Error(`Invitation ${isJson(w) ? String(w.id) : '?'} lacks a required value`);
+      const { rows: incoming, keeps } = checkEach('ovimat.partner.access', rows, (w) => {
+        const row = invitationRow(w, null);
+        if (!row) throw new Error(`Invitation ${String(w.id)} lacks a required value`);
         return row;
       });
       return {
@@ -159,6 +160,7 @@ export class UtilidadesVisitorOvimat {
             tx,
             diffRecords(ResPartnerMixedOvimatPartnerAccess, stored, incoming, {
               removeUnlisted: clearFirst,
+              keep: (s) => keeps(s.ovimatPartnerAccessIdOdoo),
               key: (r) => r.ovimatPartnerAccessIdOdoo,
             }),
           );
