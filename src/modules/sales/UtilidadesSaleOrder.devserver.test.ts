@@ -180,11 +180,11 @@ describe('versioned sale-order synchronisation', () => {
       const changing = Object.create(link) as Conexiones;
       changing.callController = async (...args) => {
         const res = await link.callController(...args);
-        const data = (res.data as { data: Record<string, Record<string, unknown>[]>[] }).data;
-        [first, second] = data;
-        first.order_line = bad(first.order_line[0]);
-        (first as Record<string, unknown>).version = 9;
-        second.order_line = [...second.order_line, second.order_line[0]];
+        [first, second] = (res.data as { data: Record<string, unknown>[] }).data;
+        const lines = (o: Record<string, unknown>) => o.order_line as Record<string, unknown>[];
+        first.order_line = bad(lines(first)[0]);
+        first.version = 9;
+        second.order_line = [...lines(second), lines(second)[0]];
         return res;
       };
       expect((await semi(changing).updateFromOdoo()).status).toBe('success');
