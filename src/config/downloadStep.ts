@@ -19,6 +19,7 @@ import {
   isServerVersion,
   readVersions,
   type ReplyRecord,
+  type VersionEntry,
 } from '../server/replyReader.ts';
 import type { PreparedImage } from './saveImageAndGetPath.ts';
 
@@ -158,6 +159,24 @@ export interface CompareOptions<E> {
 }
 
 /**
+ * A checked version list applied inside a step's transaction: the scope's unlisted rows are deleted
+ * (never those `keep` protects) and the new or newer ids answered.
+ */
+export async function applyVersions<E extends Keyed>(
+  tx: SqlExecutor,
+  versions: readonly VersionEntry[],
+  codec: EntityCodec<E>,
+  scope: VersionScope<E>,
+  { deleteMissing, keep = () => false }: Pick<CompareOptions<E>, 'deleteMissing' | 'keep'>,
+): Promise<number[]> {
+  // The compared columns of the whole table, matched in memory: no variable per listed id.
+  const stored = await readRows(tx, codec, {}, [], ['id', 'idOdoo', 'version', ...(scope.columns ?? [])]);
+  const plan = planByVersions(stored, versions, (s) => !deleteMissing || !scope.has(s) || keep(s));
+  await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
+  return plan.fetch;
+}
+
+/**
  * The version-list step shared by the downloads: the list is checked whole, the stored rows are
  * read once, the unlisted ones deleted and the new or newer ids answered as `data`.
  */
@@ -173,22 +192,9 @@ export async function compareVersionsStep<E extends Keyed>(
   const step = await runStep(
     () => ({
       apply: async (tx) => {
-        // The compared columns of the whole table, matched in memory: no variable per listed id.
-        const stored = await readRows(
-          tx,
-          codec,
-          {},
-          [],
-          ['id', 'idOdoo', 'version', ...(scope.columns ?? [])],
-        );
-        const plan = planByVersions(
-          stored,
-          versions.value,
-          (s) => !deleteMissing || !scope.has(s) || keep(s),
-        );
-        await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
+        const fetch = await applyVersions(tx, versions.value, codec, scope, { deleteMissing, keep });
         await after?.(tx);
-        return plan.fetch;
+        return fetch;
       },
     }),
     { crash },
