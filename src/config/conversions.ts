@@ -35,9 +35,12 @@ export function isServerRecord(v: unknown): v is ServerRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A list of records; absent or false is none. */
+/**
+ * A list of records; `false` is none. An absent list is an error: the rows it decides would
+ * otherwise be deleted on the strength of a field the reply left out.
+ */
 export function recordList(field: string, v: unknown): ServerRecord[] {
-  if (v === undefined || v === false) return [];
+  if (v === false) return [];
   if (!Array.isArray(v) || !v.every(isServerRecord))
     throw new ServerValueError(field, v, 'a list of records');
   return v;

@@ -198,7 +198,7 @@ describe('audit download against the stand-in', () => {
     ['an object as audit id', { id: { x: 1 } }],
     ['an audit id above 2^53', { id: 2 ** 60 }],
     ['a stage that is false', { stage_id: false }],
-  ])('a page with %s stores nothing of the page and answers error', async (_name, over) => {
+  ])('a page with %s leaves that audit out, its rows as stored, and answers success', async (_name, over) => {
     const u = utils();
     await u.updateFromOdoo();
     const before = await stored();
@@ -211,7 +211,7 @@ describe('audit download against the stand-in', () => {
     const data = structuredClone((page.data as { data: Record<string, Record<string, unknown>[]> }).data);
     data.auditoria_ids[0] = { ...data.auditoria_ids[0], ...over };
     srv.faults.reply({ jsonrpc: '2.0', id: 1, result: { result: 'success', data } }, 1, AUDITORIAS_GET);
-    expect((await u.updateFromOdoo()).status).toBe('error');
+    expect((await u.updateFromOdoo()).status).toBe('success');
     expect(await stored()).toEqual(before);
   });
 

@@ -113,7 +113,8 @@ export function saleOrderFromServer(m: unknown, localId: number | null): SaleOrd
  * no pair is an error of the order, never a line silently dropped.
  */
 export function ownLines(order: ServerRecord): ServerRecord[] {
-  const lines = order.order_line === undefined || order.order_line === false ? [] : order.order_line;
+  // A missing line list is a broken order, never "no lines" (which deletes the stored ones).
+  const lines = order.order_line === false ? [] : order.order_line;
   if (!Array.isArray(lines)) throw new ServerValueError('order_line', lines, 'a list of lines');
   const own = new Map<unknown, ServerRecord>();
   for (const l of lines) {

@@ -152,7 +152,8 @@ function lastOfEach(lines: PreparedLine[]): PreparedLine[] {
 
 export function prepareCarousel(r: ServerRecord): PreparedCarousel {
   const version = serverInt('version', r.version);
-  const lines = r.line_ids === false || r.line_ids === undefined ? [] : r.line_ids;
+  // A missing slide list is a broken record, never "no slides" (which deletes the stored ones).
+  const lines = r.line_ids === false ? [] : r.line_ids;
   if (!Array.isArray(lines)) throw new ServerValueError('line_ids', lines, 'a list of slide records');
   return {
     carrusel: {
