@@ -48,10 +48,10 @@ export function reportRefusedRecordsTo(crash: CrashReporter | undefined): void {
   recordReporter = crash;
 }
 
-/** A record a download left out: its model, its server id (null when it has none) and why. */
+/** A record a download left out: its model, its server id and why. */
 export interface Refusal {
   model: string;
-  id: number | null;
+  id: number;
   reason: string;
 }
 
@@ -66,8 +66,8 @@ export interface CheckedRecords<T> {
 /**
  * Checks each record of a reply on its own: one whose conversion throws is left out whole and
  * reported with its model, id and reason, the others are kept. A server id listed twice is taken
- * once: the copy with the highest version, the later one among equals. A record that cannot be told
- * apart (no server id) keeps every stored row, since it could stand for any of them.
+ * once: the copy with the highest version, the later one among equals. A record without a server
+ * id breaks the reply (this throws): it could stand for any stored row, so nothing is decided by it.
  */
 export function checkEach<T>(
   model: string,
@@ -77,16 +77,12 @@ export function checkEach<T>(
 ): CheckedRecords<T> {
   const refused: Refusal[] = [];
   const chosen = new Map<number, { version: number; row: T }>();
-  const anonymous: T[] = [];
-  for (const r of records) {
-    const id = isReplyRecord(r) && isServerId(r.id) ? r.id : null;
+  for (const [i, r] of records.entries()) {
+    if (!isReplyRecord(r) || !isServerId(r.id))
+      throw new Error(`${model}: entry ${i} is no record with a server id`);
+    const id = r.id;
     try {
-      if (!isReplyRecord(r)) throw new Error('not a record');
       const row = convert(r);
-      if (id === null) {
-        anonymous.push(row);
-        continue;
-      }
       const version = isServerVersion(r.version) ? r.version : 0;
       const before = chosen.get(id);
       if (before === undefined || before.version <= version) {
@@ -99,16 +95,18 @@ export function checkEach<T>(
   }
   const reporter = crash ?? recordReporter;
   for (const f of refused)
-    reporter?.recordError(new Error(`${f.model} ${f.id ?? '?'}: ${f.reason}`), {
+    reporter?.recordError(new Error(`${f.model} ${f.id}: ${f.reason}`), {
       fatal: false,
-      reason: `download left a record out: ${f.model} ${f.id ?? '?'}: ${f.reason}`,
+      reason: `download left a record out: ${f.model} ${f.id}: ${f.reason}`,
     });
-  // Refused ids win over a good copy of the same id: which one the server means is unknown.
+  // A refused copy wins over a good copy of the same id: which one the server means is unknown.
   const bad = new Set(refused.map((f) => f.id));
   for (const id of bad) if (id !== null) chosen.delete(id);
-  const rows = [...anonymous, ...[...chosen.values()].map((c) => c.row)];
-  const blind = bad.has(null);
-  return { rows, refused, keeps: (idOdoo) => blind || (idOdoo != null && bad.has(idOdoo)) };
+  return {
+    rows: [...chosen.values()].map((c) => c.row),
+    refused,
+    keeps: (idOdoo) => idOdoo != null && bad.has(idOdoo),
+  };
 }
 
 /** The message of a thrown value, as a step's answer carries it. */

@@ -1,6 +1,6 @@
 // Synchronisation of the emergencies: downloads by version or by page, and the creation of a new
 // emergency through the send queue with its server id copied back afterwards.
-import { many2oneId, serverInt, text } from '../../config/conversions.ts';
+import { many2oneId, optText, serverInt, text } from '../../config/conversions.ts';
 import { checkEach, runStep } from '../../config/downloadStep.ts';
 import { isQueued, queuedRecords } from '../../config/queuedWork.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
@@ -17,7 +17,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply, readVersions, type ReplyRecord } from '../../server/replyReader.ts';
 import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
-import { intOf, isJson, textOf, type Json } from './ovimatJson.ts';
+import { intOf, isJson, type Json } from './ovimatJson.ts';
 
 export const EMERGENCIAS_ROUTE = '/app/get/ovimat_emergencia/v1';
 export const NEW_EMERGENCIA_ROUTE = '/app/create_new_emergencia/v1';
@@ -70,8 +70,8 @@ export function emergenciaRow(w: Json, id: number | null): OvimatEmergencia {
     state,
     finalizerUserIdName: finalizer?.name ?? null,
     finalizerUserIdOdoo: finalizer?.id ?? null,
-    finalizationDate: textOf(w.finalization_date),
-    note: textOf(w.note),
+    finalizationDate: optText('finalization_date', w.finalization_date),
+    note: optText('note', w.note),
     version,
   };
 }

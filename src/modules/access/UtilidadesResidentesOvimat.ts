@@ -1,6 +1,6 @@
 // Synchronisation of the user's residents: download, create or update, and revoke, all as direct
 // route calls. A resident is a partner row plus one link row per assigned zone.
-import { serverInt } from '../../config/conversions.ts';
+import { many2oneId, serverInt } from '../../config/conversions.ts';
 import { checkEach, runStep } from '../../config/downloadStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { ResPartner } from '../../data/entities/ResPartner.ts';
@@ -14,7 +14,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroResponse } from '../../server/DuroResponse.ts';
 import { isServerId, readDataReply } from '../../server/replyReader.ts';
 import { FIELDS_RES_PARTNER } from './UtilidadesVisitorOvimat.ts';
-import { intOf, isJson, pairOf, type Json } from './ovimatJson.ts';
+import { intOf, isJson, type Json } from './ovimatJson.ts';
 
 export const GET_RESIDENTES_ROUTE = '/app/get_residentes/v1';
 export const SET_RESIDENTES_ROUTE = '/app/set_residentes/v2';
@@ -37,7 +37,18 @@ export interface ResidenteAnswer {
   msg?: string | null;
 }
 
-const emptyText = (v: unknown): string => (typeof v === 'string' ? v : '');
+/** A link the server may leave empty (`false`): else the pair [id, "name"]. */
+function linkOf(field: string, v: unknown): { id: number; name: string } | null {
+  if (v === false || v === null || v === undefined) return null;
+  return { id: many2oneId(field, v), name: (v as [number, string])[1] };
+}
+
+/** A text the server may leave empty (`false`); a value of another kind refuses the record. */
+function emptyText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === false || v === null || v === undefined) return '';
+  throw new Error(`expected a text, got ${typeof v}`);
+}
 
 /** The partner row of a server resident; a reply of the wrong shape is an error, not a silent skip. */
 export function residenteRow(w: Json, id: number | null): ResPartner {
@@ -45,9 +56,9 @@ export function residenteRow(w: Json, id: number | null): ResPartner {
   const version = serverInt('version', w.version);
   if (typeof w.name !== 'string') throw new Error(`Resident ${idOdoo} came back without a name`);
   if (typeof w.empleado !== 'boolean') throw new Error(`Resident ${idOdoo} has no "empleado" flag`);
-  const state = pairOf(w.state_id);
-  const department = pairOf(w.department_id);
-  const job = pairOf(w.job_id);
+  const state = linkOf('state_id', w.state_id);
+  const department = linkOf('department_id', w.department_id);
+  const job = linkOf('job_id', w.job_id);
   return {
     id,
     idOdoo,
@@ -59,14 +70,14 @@ export function residenteRow(w: Json, id: number | null): ResPartner {
     city: emptyText(w.city),
     stateId: state?.id ?? null,
     stateName: state?.name ?? '',
-    parentId: pairOf(w.parent_id)?.id ?? 0,
+    parentId: linkOf('parent_id', w.parent_id)?.id ?? 0,
     version,
     departmentId: department?.id ?? null,
     departmentName: department?.name ?? '',
     jobId: job?.id ?? null,
     jobName: job?.name ?? '',
     empleado: w.empleado,
-    vat: typeof w.vat === 'string' ? w.vat : null,
+    vat: w.vat === false || w.vat === null || w.vat === undefined ? null : emptyText(w.vat),
     gender: null,
     esExtranjero: false,
   };

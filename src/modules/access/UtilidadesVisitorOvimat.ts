@@ -1,5 +1,6 @@
 // Synchronisation of the user's visitor invitations: download, create or update, and revoke, all as
 // direct route calls.
+import { optText } from '../../config/conversions.ts';
 import { checkEach, runStep } from '../../config/downloadStep.ts';
 import { isServerId } from '../../server/replyReader.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
@@ -83,13 +84,13 @@ export function invitationRow(w: Json, id: number | null): ResPartnerMixedOvimat
     partnerIdOdoo: partner,
     ovimatPartnerAccessIdOdoo: access,
     dateBeginAccess: begin,
-    dateEndAccess: textOf(w.date_end_access),
+    dateEndAccess: optText('date_end_access', w.date_end_access),
     writeDate,
     name,
     vat,
-    patente: textOf(w.patente),
-    phone: textOf(w.phone),
-    email: textOf(w.email),
+    patente: optText('patente', w.patente),
+    phone: optText('phone', w.phone),
+    email: optText('email', w.email),
     esExtranjero: w.es_extranjero === true,
   };
 }
