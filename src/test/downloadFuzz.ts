@@ -663,7 +663,10 @@ function withoutRecord(body: Uint8Array, b: Breakage & { index: number }): strin
 function rowTexts(s: State): Map<string, number> {
   const out = new Map<string, number>();
   for (const t of TABLE_NAMES)
-    for (const { id: _id, ...row } of s.tables[t]) {
+    for (const { id: _id, ...all } of s.tables[t]) {
+      // A local link ("solicitudId", "auditoriaCuestionarioLineId") depends on the order rows were
+      // written in; the row's server ids say which record it is.
+      const row = Object.fromEntries(Object.entries(all).filter(([k]) => !k.endsWith('Id')));
       // Picture names made of the clock differ from run to run.
       const k = `${t} ${json(row).replace(/\d{10,}/g, 'T')}`;
       out.set(k, (out.get(k) ?? 0) + 1);
