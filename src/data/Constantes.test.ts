@@ -5,6 +5,7 @@ import type { OpenDriver, SqlDriver, SqlExecutor } from './driver/types.ts';
 import { FOREIGN_KEYS, createTableSql } from './schema/ddl.ts';
 import { TABLE_NAMES, tables } from './schema/tables.ts';
 import { EntityAdapter } from './schema/EntityAdapter.ts';
+import { REWRITE_OLD_PAGES } from './migrations/newsStoredPage.ts';
 import { FILE_COLUMNS_SQL, INDEXES, createIndexSql } from './schema/indexes.ts';
 
 let files: MemoryDatabaseFiles;
@@ -161,7 +162,12 @@ describe('a new database', () => {
     Constantes.configure({ openDriver: spying(files.openDriver, seen) });
     const again = await new Constantes().databaseFuture();
     // Only the columns are read again, to see that every index is there.
-    expect(seen).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version', FILE_COLUMNS_SQL]);
+    expect(seen).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      FILE_COLUMNS_SQL,
+      REWRITE_OLD_PAGES.sql,
+    ]);
     expect(await again.connection.query('SELECT name FROM HrJob')).toEqual([{ name: 'Dev' }]);
   });
 });

@@ -7,7 +7,7 @@ import { Noticia } from '../../data/entities/Noticia.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { quitarCategoriasRepetidas } from './ProviderNoticias.ts';
-import { buildStoredPage, replaceHtmlSources } from './storedPage.ts';
+import { buildOldStoredPage, replaceHtmlSources } from './storedPage.ts';
 import { loadNewsAsset, NEWS_ASSET_NAMES } from './newsAssets.ts';
 
 beforeEach(() => {
@@ -153,8 +153,8 @@ describe('the stored page', () => {
     expect(replaceHtmlSources(html, BASE)).toBe(out);
   });
 
-  it('wraps the content into one page with the assets inlined', () => {
-    const page = buildStoredPage('<p>Hola</p>', BASE);
+  it('puts the content into one page with the assets inlined', () => {
+    const page = buildOldStoredPage('<p>Hola</p>', BASE);
     expect(page.startsWith('        <html>\n          <head>\n            <meta name="viewport"')).toBe(true);
     expect(page).toContain(
       '</head>\n          <body>\n            <div class="p-3">\n              <p>Hola</p>\n',
