@@ -5,6 +5,7 @@ import type { OpenDriver, SqlDriver, SqlExecutor } from './driver/types.ts';
 import { FOREIGN_KEYS, createTableSql } from './schema/ddl.ts';
 import { TABLE_NAMES, tables } from './schema/tables.ts';
 import { EntityAdapter } from './schema/EntityAdapter.ts';
+import { NOTICIA_LIST_ORDER } from './daos/NoticiaDao.ts';
 import { REWRITE_OLD_PAGES } from './migrations/newsStoredPage.ts';
 import { FILE_COLUMNS_SQL, INDEXES, createIndexSql } from './schema/indexes.ts';
 
@@ -97,6 +98,11 @@ describe('a new database', () => {
       'USING INDEX index_Noticia_menuIdOdoo_sequence_pubDate_createDate_writeDate_idOdoo',
     );
     expect(list).not.toContain('TEMP B-TREE');
+    for (const flag of ['pined = 1', 'leido = 0']) {
+      const home = await plan(`SELECT * FROM Noticia WHERE ${flag} ${NOTICIA_LIST_ORDER} LIMIT ?1`, [20]);
+      expect(home).toContain(`USING INDEX index_Noticia_${flag.split(' ')[0]}_sequence_pubDate`);
+      expect(home).not.toContain('TEMP B-TREE');
+    }
     for (const [sql, ix] of [
       ['SELECT * FROM ResPartner WHERE idOdoo = ?1', 'index_ResPartner_idOdoo'],
       ['SELECT * FROM NoticiasHasCategorias WHERE id_noticia = ?1', 'index_NoticiasHasCategorias_id_noticia'],

@@ -19,6 +19,9 @@ export function listPlaceholders(count: number, start = 1): string {
   return out;
 }
 
+/** Home shows the first entries of each kind and state; its strips are not lists to page through. */
+export const HOME_PAGE = 20;
+
 export abstract class BaseDao<E extends { id: number | null }> {
   protected readonly adapter: EntityAdapter<TableName>;
 
