@@ -1,7 +1,15 @@
 // The list queries of the modules, as the bench runs them: each through its data-access object over
 // a table of many rows, and the same statement text run raw as the baseline (under Node and in the
 // browser worker). Test and bench support only.
-import type { Row, RunResult, SqlDriver, SqlExecutor, SqlValue, Statement } from '../data/driver/types.ts';
+import type {
+  Row,
+  RowSet,
+  RunResult,
+  SqlDriver,
+  SqlExecutor,
+  SqlValue,
+  Statement,
+} from '../data/driver/types.ts';
 import { AuditoriaBase } from '../data/entities/AuditoriaBase.ts';
 import { Documentos } from '../data/entities/Documentos.ts';
 import type { EntityCodec } from '../data/entities/EntityCodec.ts';
@@ -136,6 +144,10 @@ export async function statementOf(
     query: (sql: string, params?: SqlValue[]): Promise<Row[]> => {
       seen.push({ sql, params: params ?? [] });
       return x.query(sql, params);
+    },
+    select: (sql: string, params?: SqlValue[]): Promise<RowSet> => {
+      seen.push({ sql, params: params ?? [] });
+      return x.select(sql, params);
     },
     run: (sql: string, params?: SqlValue[]): Promise<RunResult> => x.run(sql, params),
     batch: (s: Statement[]) => x.batch(s),

@@ -28,6 +28,7 @@ function spying(open: OpenDriver, seen: string[], failWhen?: (sql: string) => bo
     const d = await open(name);
     const wrap = (x: SqlExecutor): SqlExecutor => ({
       query: (sql, p) => x.query(sql, p),
+      select: (sql, p) => x.select(sql, p),
       run: (sql, p) => {
         seen.push(sql);
         return failWhen?.(sql) ? Promise.reject(new Error(`fault at ${sql}`)) : x.run(sql, p);
