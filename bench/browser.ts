@@ -13,7 +13,7 @@ const LIST_ROWS = Number(process.env.BENCH_LIST_ROWS ?? 50_000);
 const READS_PER_RUN = 20;
 const QUEUE_ENTRIES = 100;
 
-function chromiumPath(): string | undefined {
+export function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execSync('command -v chromium', { encoding: 'utf8' }).trim() || undefined;

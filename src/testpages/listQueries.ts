@@ -134,11 +134,11 @@ export async function fillListTables(c: SqlDriver, rows: number): Promise<void> 
   }
 }
 
-/** The statement text and parameters a data-access object runs for one list query. */
-export async function statementOf(
-  query: ListQuery,
+/** The statements (text and parameters) that `run` issues over the connection, in order. */
+export async function statementsOf(
+  run: (db: VadaZedDatabase) => Promise<unknown>,
   c: SqlDriver,
-): Promise<{ sql: string; params: SqlValue[] }> {
+): Promise<{ sql: string; params: SqlValue[] }[]> {
   const seen: { sql: string; params: SqlValue[] }[] = [];
   const capture = (x: SqlExecutor): SqlExecutor => ({
     query: (sql: string, params?: SqlValue[]): Promise<Row[]> => {
@@ -159,7 +159,16 @@ export async function statementOf(
     exportBytes: () => c.exportBytes(),
     close: () => c.close(),
   };
-  await query.run(db);
+  await run(db);
+  return seen;
+}
+
+/** The statement text and parameters a data-access object runs for one list query. */
+export async function statementOf(
+  query: ListQuery,
+  c: SqlDriver,
+): Promise<{ sql: string; params: SqlValue[] }> {
+  const seen = await statementsOf((db) => query.run(db), c);
   if (seen.length !== 1) throw new Error(`${query.name}: expected one statement, saw ${seen.length}`);
   return seen[0];
 }
