@@ -1,17 +1,13 @@
 // News with real stored pages, 1,000 and 5,000 publications (the stand-in's HTML through the app's page
 // builder): the stored bytes per row beside the publication's own HTML plus 2 KB; each list page and
 // home's read through the app beside the same statements run raw, under Node and in the Chromium worker.
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium } from '@playwright/test';
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { startDevServer } from '../devserver/server.ts';
 import { Constantes } from '../src/data/Constantes.ts';
 import { MemoryDatabaseFiles, loadSqlite3 } from '../src/data/driver/memoryDriver.ts';
 import { deserializeInto } from '../src/data/driver/SqliteEngine.ts';
 import type { SqlValue } from '../src/data/driver/types.ts';
 import { fillNews, newsReads, pageSizes, statementsOfRead } from '../src/testpages/newsBench.ts';
-import { chromiumPath } from './browser.ts';
+import { withDbTestPage } from './chromium.ts';
 import { RUNS, figure, median, time } from './util.ts';
 
 const SIZES = (process.env.BENCH_NEWS_ROWS ?? '1000,5000').split(',').map(Number);
@@ -92,23 +88,7 @@ export async function benchNews(print: (line: string) => void = console.log): Pr
 }
 
 async function benchNewsBrowser(print: (line: string) => void): Promise<void> {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    print('skipped in Chromium: no chromium on PATH or in CHROMIUM_PATH');
-    return;
-  }
-  if (!existsSync(new URL('../dist/src/testpages/db.html', import.meta.url))) {
-    execSync('npx vite build', { stdio: 'inherit', env: { ...process.env, VITE_TEST_PAGES: '1' } });
-  }
-  const server = await startDevServer({ port: 0 });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  try {
-    const page = await browser.newPage();
-    await page.goto(`${server.url}/src/testpages/db.html`);
-    await page.getByTestId('db-status').filter({ hasText: 'ready' }).waitFor({ timeout: 30_000 });
+  await withDbTestPage(print, async (page) => {
     for (const n of SIZES) {
       const reads = await page.evaluate(
         ([rows, r, k]) => window.dbPage!.benchNews(rows, r, k),
@@ -124,8 +104,5 @@ async function benchNewsBrowser(print: (line: string) => void): Promise<void> {
           ),
         );
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
