@@ -11,7 +11,7 @@ import { withDbTestPage } from './chromium.ts';
 import { RUNS, figure, median, time } from './util.ts';
 
 const SIZES = (process.env.BENCH_NEWS_ROWS ?? '1000,5000').split(',').map(Number);
-const READS_PER_RUN = 20;
+const READS_PER_RUN = 100;
 const BASE = 'https://srv.example.com';
 
 /** The statements prepared once; each run binds, steps and reads every row as an array. */
