@@ -152,6 +152,12 @@ describe('first address', () => {
       ALT + '/web/login?redirect=/shop/category/3%3Fvadazed=True',
       true,
     ],
+    [
+      'the default port written out is the same origin',
+      { url: 'https://servidor.example:443/my', autoLogin: true },
+      ORIGIN + '/web/login?redirect=/my%3Fvadazed=True',
+      true,
+    ],
     ['no address', { url: null }, null, false],
     [
       'a path on the web base',

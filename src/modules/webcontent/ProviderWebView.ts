@@ -121,7 +121,8 @@ export class ProviderWebView extends ChangeNotifier {
     if (!this.menu.autoLogin || origin === null) return params.length > 0 ? url + '?' + params[0] : url;
     this.autoLoginActivo = true;
     params.push(MARCA_AUTOLOGIN);
-    const path = url.slice(new URL(url).origin.length);
+    const parsed = new URL(url);
+    const path = parsed.pathname + parsed.search + parsed.hash;
     return origin + LOGIN_PATH + '?redirect=' + this.setParams2Url(path, params);
   }
 
