@@ -128,7 +128,9 @@ export class SqliteEngine {
   }
 
   inTransaction(): boolean {
-    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
+    // Bound by the library at run time, though its typings leave it out.
+    const capi = this.sqlite3.capi as unknown as { sqlite3_get_autocommit(db: Database): number };
+    return capi.sqlite3_get_autocommit(this.db) === 0;
   }
 
   exportBytes(): Uint8Array {
