@@ -263,9 +263,9 @@ export async function readRows<E>(
     list = columns.map((c) => `\`${c}\``).join(', ');
   }
   const select = async (where: string, params: SqlValue[]) =>
-    (
-      await db.query(`SELECT ${list} FROM \`${codec.tableName}\`${where ? ` WHERE ${where}` : ''}`, params)
-    ).map((r) => codec.fromRow(r));
+    codec.fromRowSet(
+      await db.select(`SELECT ${list} FROM \`${codec.tableName}\`${where ? ` WHERE ${where}` : ''}`, params),
+    );
   if (typeof filter === 'string') return select(filter, sqlParams);
   const groups = boundedGroups(filter);
   if (groups.length === 1) {

@@ -41,7 +41,7 @@ import type { MarketplaceEncuestaDao } from '../../data/daos/MarketplaceEncuesta
 import type { MarketplaceHasCategoriasDao } from '../../data/daos/MarketplaceHasCategoriasDao.ts';
 import type { MarketplaceImageDao } from '../../data/daos/MarketplaceImageDao.ts';
 import type { MarketplacePreguntaDao } from '../../data/daos/MarketplacePreguntaDao.ts';
-import type { MarketplaceRespuestaDao } from '../../data/daos/MarketplaceRespuestaDao.ts';
+import { MarketplaceRespuestaDao } from '../../data/daos/MarketplaceRespuestaDao.ts';
 import type { MarketplaceRespuestaLineDao } from '../../data/daos/MarketplaceRespuestaLineDao.ts';
 import { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
@@ -616,16 +616,7 @@ async function workingEncuestas(
   menuId: number,
   queued: QueuedRecords,
 ): Promise<Set<number>> {
-  const own = await readRows(
-    tx,
-    MarketplaceRespuesta,
-    { menuCrearIdOdoo: menuId },
-    [],
-    ['id', 'idOdoo', 'marketplaceEncuestaId'],
-  );
-  return new Set(
-    own.filter((r) => r.idOdoo === null || isQueued(queued, r)).map((r) => r.marketplaceEncuestaId),
-  );
+  return new MarketplaceRespuestaDao(tx).encuestaIdsConTrabajo(menuId, queued.localIds, queued.serverIds);
 }
 
 function respuestaImages(prepared: readonly PreparedRespuesta[]): (PreparedImage | null)[] {
