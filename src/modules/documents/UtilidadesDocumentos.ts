@@ -175,11 +175,10 @@ export class UtilidadesDocumentos {
     const menuId = this.menu.idOdoo;
     const step = await serialDocumentWrite(() =>
       runStep(() => {
-        const { rows } = checkEach(
-          DOCUMENTO_MODEL,
-          records,
-          (r): Documentos => ({ ...documentoFromServer(r, menuId), id: null }),
-        );
+        const { rows } = checkEach(DOCUMENTO_MODEL, records, (r): Documentos => ({
+          ...documentoFromServer(r, menuId),
+          id: null,
+        }));
         return {
           apply: async (tx) => {
             await upsertByServerId(tx, Documentos, rows, {
