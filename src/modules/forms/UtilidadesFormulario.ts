@@ -413,20 +413,7 @@ export class UtilidadesFormulario {
   /** Deletes delivered responses of the surveys that the server lost; answers the ids to fetch. */
   async compareAndDeleteUserInput(surveyIdsOdoo: readonly number[]): Promise<DuroResponse> {
     await this.inicializarDB();
-    const call = await this.conexiones.callMethod({
-      model: USER_INPUT_MODEL,
-      method: 'search_read',
-      args: [],
-      kwargs: {
-        context: {},
-        domain: [
-          ['partner_id', '=', this.partnerIdOdoo],
-          ['state', '=', 'done'],
-          ['survey_id', 'in', [...surveyIdsOdoo]],
-        ],
-        fields: ['id', 'version'],
-      },
-    });
+    const call = await this.userInputVersionCall(surveyIdsOdoo);
     const queued = await queuedRecords(this.deps.preferences, [USER_INPUT_MODEL], this.deps.crash);
     const surveys = new Set(surveyIdsOdoo);
     return serialFormsWrite(() =>
@@ -450,13 +437,7 @@ export class UtilidadesFormulario {
   }
 
   async searchAndSaveUserInput(ids: readonly number[]): Promise<DuroResponse> {
-    const call = await this.conexiones.callController(USER_INPUT_ROUTE, 'call', {
-      domain: [['id', 'in', [...ids]]],
-      fields_survey_user_input: [...FIELDS_SURVEY_USER_INPUT],
-      fields_survey_user_input_line: [...FIELDS_SURVEY_USER_INPUT_LINE],
-      limit: 100,
-    });
-    const reply = readDataReply(call, USER_INPUT_ROUTE);
+    const reply = readDataReply(await this.userInputCall(ids), USER_INPUT_ROUTE);
     if (!reply.ok) return withData(reply.response, [...ids]);
     return withData(await this.saveSurveyUserInput(reply.value), [...ids]);
   }

@@ -321,23 +321,23 @@ export class UtilidadesMarketplace {
     });
   }
 
-  private async fetchEncuestas(ids: readonly number[]): Promise<Checked<PreparedEncuesta[]>> {
-    const call = await this.conexiones.callController(ENCUESTA_ROUTE, 'call', {
+  private encuestaCall(ids: readonly number[]): Promise<DuroResponse> {
+    return this.conexiones.callController(ENCUESTA_ROUTE, 'call', {
       domain: [['id', 'in', [...ids]]],
       fields_encuesta: FIELDS_ENCUESTA,
       fields_pregunta: FIELDS_PREGUNTA,
     });
+  }
+
+  private async fetchEncuestas(ids: readonly number[]): Promise<Checked<PreparedEncuesta[]>> {
+    const call = await this.encuestaCall(ids);
     const reply = readDataReply(call, ENCUESTA_ROUTE);
     if (!reply.ok) return reply;
     return { ok: true, value: checkEach(ENCUESTA_MODEL, reply.value, prepareEncuesta, this.deps.crash).rows };
   }
 
   async searchAndSaveEncuestaJson(ids: readonly number[]): Promise<DuroResponse> {
-    const call = await this.conexiones.callController(ENCUESTA_ROUTE, 'call', {
-      domain: [['id', 'in', [...ids]]],
-      fields_encuesta: FIELDS_ENCUESTA,
-      fields_pregunta: FIELDS_PREGUNTA,
-    });
+    const call = await this.encuestaCall(ids);
     const reply = readDataReply(call, ENCUESTA_ROUTE);
     if (!reply.ok) return reply.response;
     await this.ready();
