@@ -754,7 +754,7 @@ export interface FuzzSummary {
 /** `runs` seeded cases of one recorded target (cases with nothing to break are drawn again). */
 export async function fuzzTarget(r: RecordedTarget, runs: number, seed: number): Promise<FuzzSummary> {
   const sum: FuzzSummary = { runs: 0, crashes: 0, halfStored: 0, falseSuccess: 0, refused: 0 };
-  const cases = fc.sample(fc.tuple(fc.nat(), breakagesOf(r.target)), { numRuns: runs * 4, seed });
+  const cases = fc.sample(fc.tuple(fc.nat(), breakagesOf(r.target)), { numRuns: runs * 8, seed });
   for (const [reply, b] of cases) {
     if (sum.runs >= runs) break;
     const o = await runCase(r, reply, b);

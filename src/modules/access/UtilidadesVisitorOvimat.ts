@@ -62,6 +62,13 @@ export interface VisitorAnswer {
   data?: { access_id: number };
 }
 
+/** A flag the server may leave out; a value of another kind refuses the record. */
+function flag(field: string, v: unknown): boolean {
+  if (v === undefined) return false;
+  if (typeof v !== 'boolean') throw new Error(`${field}: expected a boolean`);
+  return v;
+}
+
 /** The row of a wire invitation, or null when a required value is missing. */
 export function invitationRow(w: Json, id: number | null): ResPartnerMixedOvimatPartnerAccess | null {
   const access = isServerId(w.id) ? w.id : null;
@@ -91,7 +98,7 @@ export function invitationRow(w: Json, id: number | null): ResPartnerMixedOvimat
     patente: optText('patente', w.patente),
     phone: optText('phone', w.phone),
     email: optText('email', w.email),
-    esExtranjero: w.es_extranjero === true,
+    esExtranjero: flag('es_extranjero', w.es_extranjero),
   };
 }
 
