@@ -115,7 +115,7 @@ describe('replay against the stand-in', () => {
     ]);
   });
 
-  it('keeps an entry appended while a slow replay is sending, and sends it next time', async () => {
+  it('keeps an entry appended while a slow replay is sending, and the walk sends it once it has ended', async () => {
     const { util, put, stored, auth } = await setup();
     await put([
       { method: 'create', model: 'duro.cola.test', resId: 1, args: '{"name":"lento"}', delete: true },
@@ -125,8 +125,6 @@ describe('replay against the stand-in', () => {
     await new Promise((r) => setTimeout(r, 100));
     await util.addLeidoColaEnvio(3, auth.partnerId, 'noticia.noticia', 21, 501, auth.userId);
     await replay;
-    expect((await stored()).map((e) => [e.model, e.state])).toEqual([['duro.metricas', 'draft']]);
-    await util.procesarColaEnvioGeneral();
     expect(await stored()).toEqual([]);
     expect(srv.models.all('duro.metricas')).toHaveLength(1);
   });

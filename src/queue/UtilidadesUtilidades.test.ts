@@ -345,19 +345,13 @@ describe('replace my entry for record R', () => {
     ]);
   });
 
+  // Either way the walk sends what stands for the record once it has ended.
   it.each([
-    [
-      'delivered',
-      false,
-      [
-        ['create', 'sent'],
-        ['callKW', 'draft'],
-      ],
-    ],
-    ['failed', true, [['create', 'draft']]],
+    ['delivered', false, 'callKW'],
+    ['failed', true, 'create'],
   ] as const)(
     'a re-save while the create is on the wire waits for its outcome (%s): never a second create',
-    async (_n, fails, expected) => {
+    async (_n, fails, standing) => {
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
       let entered!: () => void;
@@ -383,8 +377,8 @@ describe('replace my entry for record R', () => {
       release();
       await replay;
       const final = await done.final;
-      expect((await stored()).map((e) => [e.method, e.state])).toEqual(expected);
-      expect(final.entry?.method).toBe(expected[expected.length - 1][0]);
+      expect((await stored()).map((e) => [e.method, e.state])).toEqual([['create', 'sent']]);
+      expect(final.entry?.method).toBe(standing);
       await util.procesarColaEnvioGeneral();
       // The old version is never sent after the new one was queued; the new one goes once.
       const sentAfter = calls.slice(calls.findIndex((c) => c.params.method !== 'create' || argN(c) === 11));
@@ -428,7 +422,7 @@ describe('replace my entry for record R', () => {
 });
 
 describe('replay: faults', () => {
-  it('keeps an entry appended while a slow replay is sending, behind the walk entries', async () => {
+  it('keeps an entry appended while a slow replay is sending, and that walk then sends it too', async () => {
     let entered!: () => void;
     const sending = new Promise<void>((r) => (entered = r));
     const { util, put, stored, clock } = setup(async (c) => {
@@ -447,8 +441,7 @@ describe('replay: faults', () => {
     const after = await stored();
     expect(after.map((e) => [e.model, e.resId, e.state])).toEqual([
       ['survey.user_input', 1, 'sent'],
-      ['duro.metricas', 33, 'draft'],
-      ['survey.user_input', 3, 'draft'],
+      ['survey.user_input', 3, 'sent'],
     ]);
   });
 
