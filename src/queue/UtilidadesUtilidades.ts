@@ -61,6 +61,16 @@ export interface ReemplazoHecho {
   final: Promise<{ entry: ColaEnvio | null; earlier: ColaEnvio[] }>;
 }
 
+/**
+ * Per model, how an entry held behind a create becomes what follows the record that create made,
+ * for holds that outlived the run that made them (and with it the producer's own rule).
+ */
+const reglasTrasEntrega = new Map<string, Reemplazo>();
+
+export function registrarReglaTrasEntrega(model: string, rule: Reemplazo): void {
+  reglasTrasEntrega.set(model, rule);
+}
+
 /** A create, or a call of a route that creates: sent twice, it may make two records. */
 const creaRegistro = (e: ColaEnvio) =>
   e.method === 'create' || (e.method === 'controller' && e.path !== null && RUTAS_QUE_CREAN.has(e.path));
@@ -196,6 +206,18 @@ export class UtilidadesUtilidades {
       v.busy = true;
       this.adoptar(v);
       const all = v.entradas();
+      // Holds stored by an earlier run wait here again, with the model's rule where one is known.
+      for (const e of all) {
+        if (e.espera === null || live.esperas.some((w) => w.heldId === e.idEntrada)) continue;
+        live.esperas.push({
+          target: e.espera,
+          heldId: e.idEntrada!,
+          entry: e.clone(),
+          rule: (e.model !== null ? reglasTrasEntrega.get(e.model) : undefined) ?? ((_x, held) => held),
+          others: [],
+          done: () => {},
+        });
+      }
       return { ids: all.filter(porEnviar).map((e) => e.idEntrada!), after: v.siguienteOrden() - 1 };
     });
     if (claimed === null) return;

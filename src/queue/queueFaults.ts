@@ -15,7 +15,7 @@ import { RecuperacionSesion } from '../shell/login/RecuperacionSesion.ts';
 import type { Busquedas } from './busquedas.ts';
 import { ColaEnvio, porEnviar } from './ColaEnvio.ts';
 import { bindColaEnvioDb, type ColaEnvioDb, getColaEnvio } from './ColaEnvioStore.ts';
-import { type Reemplazo, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
+import { type Reemplazo, registrarReglaTrasEntrega, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
 
 export type Fault =
   'ok' | 'commitThenDrop' | 'commitThen502' | 'late' | 'code100' | 'html' | 'http500' | 'dropBefore';
@@ -249,6 +249,9 @@ const rule: Reemplazo = (earlier, entry) => {
     kwargs: JSON.stringify({ record_id: id, data: JSON.parse(entry.args!) as unknown }),
   });
 };
+
+registrarReglaTrasEntrega(MODEL_LOOKUP, rule);
+registrarReglaTrasEntrega(MODEL_PLAIN, rule);
 
 /** The fake server can tell whether a create of records 0 and 1 arrived. */
 const busquedas: Busquedas = {
