@@ -407,17 +407,27 @@ describe('replace my entry for record R', () => {
     expect((await stored()).map((e) => [e.args, e.espera])).toEqual([['{"n":11}', null]]);
   });
 
-  it('a hold left by a stopped run gives way at the next start: the newer entry replaces the older', async () => {
-    const { util, put, queue } = setup((c) =>
-      c.params.method === 'create' ? new Promise<never>(() => {}) : undefined,
-    );
-    await put([create(1, { userOdooId: 7 })]);
+  // The entry on the wire never answers (it times out): an edit goes again, a create may have arrived.
+  it.each([
+    ['behind an edit gives way: the newer entry replaces the older', 'callKW', [['{"n":11}', false]]],
+    [
+      'behind a create that may have arrived waits on',
+      'create',
+      [
+        ['{"n":1}', false],
+        ['{"n":11}', true],
+      ],
+    ],
+  ])('a hold left by a stopped run %s at the next start', async (_n, method, expected) => {
+    const { util, put, queue } = setup(() => new Promise<never>(() => {}));
+    const f = { method, funcName: 'update_user_input' };
+    await put([create(1, { userOdooId: 7, ...f })]);
     void util.procesarColaEnvioGeneral();
     await new Promise((r) => setTimeout(r, 10));
-    await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
+    await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}', ...f })), rule);
     const after = queue.restart();
     const left = (await getColaEnvio(after)).colaEnvioIds;
-    expect(left.map((e) => [e.args, e.espera])).toEqual([['{"n":11}', null]]);
+    expect(left.map((e) => [e.args, e.espera !== null])).toEqual(expected);
   });
 });
 
