@@ -631,7 +631,7 @@ describe('a create whose request was written', () => {
     ['the audit route, a 502 page', auditoria, page502, 1, 'unconfirmed'],
     ['a model create, a reply that is not JSON', create(1), () => reply('{"jsonrpc":'), 1, 'unconfirmed'],
     ['a model create, the server rolled back', create(1), fail, 3, 'draft'],
-  ])('%s: sent %i time(s) in the replay, left %s', async (_n, entry, answer, sent, state) => {
+  ])('%s: attempts and state as the table says', async (_n, entry, answer, sent, state) => {
     const { util, put, stored, calls } = setup(() => answer());
     await put([entry]);
     await util.procesarColaEnvioGeneral();
