@@ -9,7 +9,7 @@ import { InstantWaitClock } from '../server/testSupport.ts';
 import { ColaEnvio, type ColaEnvioFields } from './ColaEnvio.ts';
 import { getColaEnvio, setColaEnvio } from './ColaEnvioStore.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
-import { UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
+import { duenoDe, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
 
 let srv: DevServer;
 beforeAll(async () => {
@@ -245,5 +245,35 @@ describe('a create whose reply a proxy lost after the commit', () => {
     const [entry] = await stored();
     expect(entry.state).toBe('sent');
     expect(JSON.stringify(JSON.parse(entry.result!))).toContain(`"id":${made}`);
+  });
+});
+
+describe('a save after a refused sign-in again, before the login page shows', () => {
+  it('goes under nobody else: the next user sends nothing of it, its own user sends it once', async () => {
+    const { util, link, auth, stored } = await setup();
+    // The sign-in again was refused: the login state no longer names a user, the screen still does.
+    link.usuarioActual = null;
+    const screenUser = { idOdoo: auth.userId };
+    await util.addColaEnvio(
+      new ColaEnvio({
+        menuOdooId: 1,
+        resId: 1,
+        method: 'create',
+        state: 'draft',
+        model: 'duro.cola.test',
+        args: '{"name":"ventana"}',
+        userOdooId: duenoDe(screenUser, link),
+      }),
+    );
+    const creates = () =>
+      calls().filter((c) => (c.json as { params?: { method?: string } }).params?.method === 'create');
+    expect((await link.authenticate('guest', 'guest')).error).toBe(false);
+    await util.procesarColaEnvioGeneral();
+    expect(creates()).toHaveLength(0);
+    expect((await link.authenticate('demo', 'demo')).error).toBe(false);
+    await util.procesarColaEnvioGeneral();
+    await util.procesarColaEnvioGeneral();
+    expect(creates()).toHaveLength(1);
+    expect((await stored())[0].state).toBe('sent');
   });
 });
