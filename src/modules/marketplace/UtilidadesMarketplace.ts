@@ -49,7 +49,7 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { duenoDe, type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import {
@@ -488,7 +488,8 @@ export class UtilidadesMarketplace {
       resId: respuesta.id,
       state: 'draft',
       model: RESPUESTA_MODEL,
-      userOdooId: this.conexiones.session?.userId ?? null,
+      // The screen's user, fixed now: whoever is signed in when it is sent.
+      userOdooId: duenoDe(this.resUsers, this.conexiones),
       ...f,
     });
   }
