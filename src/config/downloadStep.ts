@@ -21,6 +21,7 @@ import {
   type ReplyRecord,
   type VersionEntry,
 } from '../server/replyReader.ts';
+import { refusedRecordsReporter } from './refusedRecords.ts';
 import type { PreparedImage } from './saveImageAndGetPath.ts';
 
 export interface PreparedStep<T = void> {
@@ -39,14 +40,6 @@ export interface StepDeps {
 
 export type StepResult<T> =
   { ok: true; value: T; response: DuroResponse } | { ok: false; response: DuroResponse };
-
-// Where refused records are reported when a helper was given no crash reporter of its own.
-let recordReporter: CrashReporter | undefined;
-
-/** The app's crash reporter, which hears of every record a download leaves out. */
-export function reportRefusedRecordsTo(crash: CrashReporter | undefined): void {
-  recordReporter = crash;
-}
 
 /** A record a download left out: its model, its server id and why. */
 export interface Refusal {
@@ -93,7 +86,7 @@ export function checkEach<T>(
       refused.push({ model, id, reason: reasonOf(e) });
     }
   }
-  const reporter = crash ?? recordReporter;
+  const reporter = crash ?? refusedRecordsReporter();
   for (const f of refused)
     reporter?.recordError(new Error(`${f.model} ${f.id}: ${f.reason}`), {
       fatal: false,
