@@ -104,7 +104,20 @@ export class ProviderCreateEmergency extends ChangeNotifier {
    * background), "sin_edificio" when the selected company has no building to name. A storage or
    * queue failure rejects, and nothing is shown as active.
    */
-  async createEmergency(): Promise<'activada' | 'sin_edificio'> {
+  createEmergency(): Promise<'activada' | 'sin_edificio'> {
+    // One raise per gesture: a second slide while the first is being stored joins it.
+    this.raising ??= this.raise().finally(() => {
+      this.raising = null;
+      this.notifyListeners();
+    });
+    this.notifyListeners();
+    return this.raising;
+  }
+
+  /** The raise being stored and queued, if any; the page shows it is working meanwhile. */
+  raising: Promise<'activada' | 'sin_edificio'> | null = null;
+
+  private async raise(): Promise<'activada' | 'sin_edificio'> {
     const { emergencias, buildings } = await this.inicializarDB();
     const company = this.providerOvimat.selectedCompany;
     if (!company) return 'sin_edificio';

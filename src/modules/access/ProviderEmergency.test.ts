@@ -84,6 +84,19 @@ describe('emergency button', () => {
     expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
   });
 
+  it('two slides while the first raise is still being stored make one emergency', async () => {
+    const p = await button();
+    srv.log.length = 0;
+    const [a, b] = [p.createEmergency(), p.createEmergency()];
+    expect(p.raising).not.toBeNull();
+    expect(await Promise.all([a, b])).toEqual(['activada', 'activada']);
+    expect(p.raising).toBeNull();
+    await p.enviando;
+    const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
+    expect(await dao.findRecordsActive()).toHaveLength(1);
+    expect(srv.log.filter((e) => e.path === '/app/create_new_emergencia/v1')).toHaveLength(1);
+  });
+
   it('a stored active emergency the server has finalised is no longer active', async () => {
     const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
     await dao.createRecord(
