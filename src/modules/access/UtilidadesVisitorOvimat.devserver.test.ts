@@ -117,7 +117,9 @@ describe('invitations against the stand-in', () => {
     const id = created.data!.access_id;
     expect(id).toBeGreaterThan(3);
     // Fetched again as the server holds it; a second save with that id does not create again.
-    expect(await (await dao()).findRecordByOvimatPartnerAccessIdOdoo(id)).toMatchObject({ name: 'Carla Díaz' });
+    expect(await (await dao()).findRecordByOvimatPartnerAccessIdOdoo(id)).toMatchObject({
+      name: 'Carla Díaz',
+    });
     expect((await u().synchronize(body({ id, name: 'Carla D.' }))).result).toBe('success');
     expect(srv.models.search('ovimat.partner.access', []).length).toBe(before + 1);
   });

@@ -184,7 +184,8 @@ export class UtilidadesVisitorOvimat {
       const rows = Array.isArray(call.data.data) ? call.data.data : [];
       const accessId = isJson(rows[0]) ? intOf(rows[0].id) : null;
       const saved = rows.length > 0 ? await this.saveResPartnerMixedOvimatPartnerAccess(rows) : null;
-      if (saved?.status !== 'success') await this.updateFromOdoo({ clearTable: false }).catch(() => undefined);
+      if (saved?.status !== 'success')
+        await this.updateFromOdoo({ clearTable: false }).catch(() => undefined);
       const stored = accessId === null ? null : await dao.findRecordByOvimatPartnerAccessIdOdoo(accessId);
       return {
         result: 'success',

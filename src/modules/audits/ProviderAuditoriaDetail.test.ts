@@ -253,7 +253,11 @@ describe('ProviderAuditoriaDetail', () => {
   it.each([
     ['replaced by a download under a new local id', 'replaced', null],
     ['deleted by a download', 'deleted', 'Oops! No se pudo guardar la respuesta, intente de nuevo'],
-    ['met by a full device at the second photo copy', 'full', 'Oops! No hay espacio suficiente en el dispositivo'],
+    [
+      'met by a full device at the second photo copy',
+      'full',
+      'Oops! No hay espacio suficiente en el dispositivo',
+    ],
   ] as const)('an answer whose line was %s', async (_name, what, message) => {
     const { d, messages, files, navigator } = await setup([[1, 'A']]);
     void DuroPageRouteBuilder('respuesta', { navigator });

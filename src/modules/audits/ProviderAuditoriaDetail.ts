@@ -525,7 +525,9 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
       for (const f of copied) await this.deps.files.delete(f).catch(() => {});
       throw e;
     }
-    const dropped = stored.filter((r) => !rows.some((k) => k.filePath === r.filePath)).map((r) => dir + r.filePath);
+    const dropped = stored
+      .filter((r) => !rows.some((k) => k.filePath === r.filePath))
+      .map((r) => dir + r.filePath);
     return { rows, copied, dropped };
   }
 
@@ -558,7 +560,11 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
       await dao.insertRecord({ id: null, itemAfectadoIdOdoo: o.id, auditoriaCuestionarioLineId: lineId });
   }
 
-  async saveActionActionPlanSide(lineId: number, options: OptionQuestionnaire[], tx: SqlExecutor): Promise<void> {
+  async saveActionActionPlanSide(
+    lineId: number,
+    options: OptionQuestionnaire[],
+    tx: SqlExecutor,
+  ): Promise<void> {
     const dao = new AuditoriaActionPlanAnsweredDao(tx);
     await dao.deleteRecordsByCuestionarioLineId(lineId);
     for (const o of options.filter((x) => x.selected))

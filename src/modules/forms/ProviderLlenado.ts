@@ -2,12 +2,18 @@
 // storing a draft ("Solo Guardar"), storing and sending ("Guardar y enviar") and the leave dialog.
 import type { SurveyQuestion } from '../../data/entities/SurveyQuestion.ts';
 import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
+import { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
+import { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.ts';
 import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
+import type { SurveyUserInputLine } from '../../data/entities/SurveyUserInputLine.ts';
+import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
 import { showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
+import { writtenFiles } from '../../kit/files/writtenFiles.ts';
 import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
+import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import { dropKeyboardFocus } from '../../kit/questions/QuestionFrame.tsx';
 import type { ProviderFormulario } from './ProviderFormulario.ts';
 import {
@@ -117,6 +123,9 @@ export class ProviderLlenado extends ChangeNotifier {
       let ok = true;
       for (const r of shown) if (!validarRespuestaSurvey(r)) ok = false;
       if (ok) this.index = this.index + 1 >= this.steps ? -1 : this.index + 1;
+    } catch (e) {
+      // The step stays, with what was entered.
+      this.failed(e);
     } finally {
       this.loading = false;
       this.notifyListeners();
@@ -131,43 +140,61 @@ export class ProviderLlenado extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Stores the response row (inserted once, then updated) and replaces its lines. */
+  /**
+   * Stores the response row (inserted once, then updated) and replaces its lines, in one transaction:
+   * a failure leaves the stored response as it was, and the picture copies made for it are removed.
+   */
   private async store(send: boolean): Promise<SurveyUserInput> {
     const f = this.formulario;
     await f.inicializarDB();
-    const dao = f._surveyUserInputDao;
-    let row: SurveyUserInput;
-    if (this.userInput?.id != null) {
-      row = { ...this.userInput, sent: send, completed: send };
-      await dao.writeRecord(row);
-    } else {
-      row = {
-        id: null,
-        idOdoo: null,
-        surveyIdOdoo: this.survey.idOdoo,
-        surveyId: this.survey.id!,
-        sent: send,
-        completed: send,
-        version: 1,
-        partnerId: f.user?.partnerIdOdoo ?? 0,
-        writeDate: utcNowText(),
+    const copies = writtenFiles(f.deps.files);
+    try {
+      const lines: SurveyUserInputLine[] = [];
+      const writer = {
+        files: copies.files,
+        dir: this.dir,
+        surveyIdOdoo: (f.encuestaActiva ?? this.survey).idOdoo,
+        insert: async (l: SurveyUserInputLine) => void lines.push(l),
       };
-      row.id = await dao.createRecord(row);
+      for (const r of this.respuestas) await saveInputLine(r, 0, writer);
+      const row = await inOneTransaction(async (tx) => {
+        const dao = new SurveyUserInputDao(tx);
+        const lineDao = new SurveyUserInputLineDao(tx);
+        let row: SurveyUserInput;
+        if (this.userInput?.id != null) {
+          row = { ...this.userInput, sent: send, completed: send };
+          await dao.writeRecord(row);
+        } else {
+          row = {
+            id: null,
+            idOdoo: null,
+            surveyIdOdoo: this.survey.idOdoo,
+            surveyId: this.survey.id!,
+            sent: send,
+            completed: send,
+            version: 1,
+            partnerId: f.user?.partnerIdOdoo ?? 0,
+            writeDate: utcNowText(),
+          };
+          row.id = await dao.createRecord(row);
+        }
+        await lineDao.deleteByUserInputId(row.id!);
+        for (const l of lines) await lineDao.insertRecord({ ...l, userInputId: row.id! });
+        return row;
+      });
+      this.userInput = row;
+      return row;
+    } catch (e) {
+      await copies.undo();
+      throw e;
     }
-    this.userInput = row;
-    await f._surveyUserInputLineDao.deleteByUserInputId(row.id!);
-    const writer = {
-      files: f.deps.files,
-      dir: this.dir,
-      surveyIdOdoo: (f.encuestaActiva ?? this.survey).idOdoo,
-      insert: (l: Parameters<typeof f._surveyUserInputLineDao.insertRecord>[0]) =>
-        f._surveyUserInputLineDao.insertRecord(l),
-    };
-    for (const r of this.respuestas) await saveInputLine(r, row.id!, writer);
-    return row;
   }
 
   private failed(e: unknown): void {
+    if (isStorageFull(e)) {
+      getXSnackBarDuroTertiary(this.formulario.theme, SIN_ESPACIO_TEXT, 'Oops!');
+      return;
+    }
     this.formulario.report(e);
     getXSnackBarDuroTertiary(this.formulario.theme, MENSAJE_ERROR_GUARDAR, 'Oops!');
   }
