@@ -1,5 +1,6 @@
 // Replay of every kind of entry over real HTTP against the stand-in server on loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { visibleCompanyIds } from '../../devserver/routes/access.ts';
 import { type DevServer, startDevServer } from '../../devserver/server.ts';
 import { FakeConnectivity, mathRandom, MemoryPreferences } from '../platform/memory.ts';
 import { NodeHttpTransport } from '../platform/nodeHttp.ts';
@@ -34,7 +35,9 @@ async function setup() {
   const put = (entries: ColaEnvioFields[]) =>
     setColaEnvio(
       prefs,
-      new HeaderColaEnvio(entries.map((e) => new ColaEnvio({ state: 'draft', menuOdooId: 1, ...e }))),
+      new HeaderColaEnvio(
+        entries.map((e) => new ColaEnvio({ state: 'draft', menuOdooId: 1, userOdooId: auth.userId, ...e })),
+      ),
     );
   const stored = async () => (await getColaEnvio(prefs)).colaEnvioIds;
   return { link, auth, prefs, util, put, stored };
@@ -45,7 +48,7 @@ const calls = () => srv.log.filter((e) => e.path !== '/web/session/authenticate'
 describe('replay against the stand-in', () => {
   it('sends a read receipt and drops it', async () => {
     const { util, stored, auth } = await setup();
-    await util.addLeidoColaEnvio(3, auth.partnerId, 'noticia.noticia', 21, 501);
+    await util.addLeidoColaEnvio(3, auth.partnerId, 'noticia.noticia', 21, 501, auth.userId);
     expect(await stored()).toEqual([]);
     const rows = srv.models.all('duro.metricas');
     expect(rows).toHaveLength(1);
@@ -120,7 +123,7 @@ describe('replay against the stand-in', () => {
     srv.faults.delay(300, 1);
     const replay = util.procesarColaEnvioGeneral();
     await new Promise((r) => setTimeout(r, 100));
-    await util.addLeidoColaEnvio(3, auth.partnerId, 'noticia.noticia', 21, 501);
+    await util.addLeidoColaEnvio(3, auth.partnerId, 'noticia.noticia', 21, 501, auth.userId);
     await replay;
     expect((await stored()).map((e) => [e.model, e.state])).toEqual([['duro.metricas', 'draft']]);
     await util.procesarColaEnvioGeneral();
@@ -152,5 +155,97 @@ describe('replay against the stand-in', () => {
       [2, 'sent'],
     ]);
     expect(srv.models.all('duro.cola.test').map((r) => r.name)).toEqual(['propio']);
+  });
+});
+
+describe('a create whose reply a proxy lost after the commit', () => {
+  const created = (model: string) => srv.models.all(model).length;
+
+  it.each([
+    ['a read receipt (no look-up): once per replay', 'duro.metricas', 2],
+    ['an audit upload (no look-up): once per replay', 'auditoria.base', 2],
+  ])('%s', async (_n, kind) => {
+    const { util, put, auth, stored } = await setup();
+    const entry =
+      kind === 'duro.metricas'
+        ? {
+            method: 'create',
+            model: 'duro.metricas',
+            delete: true,
+            args: JSON.stringify({
+              model: 'noticia.noticia',
+              res_id: 501,
+              partner_id: auth.partnerId,
+              leido: true,
+            }),
+          }
+        : {
+            method: 'controller',
+            model: 'auditoria.base',
+            path: '/app/update/auditorias/v1',
+            funcName: 'app_update_auditorias_v1',
+            params: JSON.stringify({ auditoria_base_id: 0, line_ids: [] }),
+          };
+    await put([entry]);
+    srv.faults.afterCommit(
+      1,
+      kind === 'duro.metricas' ? '/web/dataset/call_kw' : '/app/update/auditorias/v1',
+    );
+    srv.log.length = 0;
+    await util.procesarColaEnvioGeneral();
+    const sent = () => calls().filter((c) => c.path !== '/web/dataset/call_kw' || kind === 'duro.metricas');
+    expect(sent()).toHaveLength(1);
+    expect((await stored())[0].state).toBe('unconfirmed');
+    await util.procesarColaEnvioGeneral();
+    expect(sent()).toHaveLength(2);
+  });
+
+  it.each([
+    ['an emergency', '/app/create_new_emergencia/v1', 'ovimat.emergencia'],
+    ['a response of a one-response survey', '/web/dataset/call_kw', 'survey.user_input'],
+    ['a marketplace publication', '/web/dataset/call_kw', 'marketplace.respuesta'],
+  ])('%s: the next replay finds the record it made and sends nothing', async (_n, path, model) => {
+    const { util, put, auth, stored } = await setup();
+    const company = visibleCompanyIds(srv.models, auth.userId)[0];
+    const entries: Record<string, ColaEnvioFields> = {
+      'ovimat.emergencia': {
+        method: 'controller',
+        model,
+        path,
+        funcName: 'create_new_emergencia_v1',
+        params: JSON.stringify({ company_id: company, user_id: auth.userId }),
+      },
+      'survey.user_input': {
+        method: 'create',
+        model,
+        args: JSON.stringify({
+          survey_id: 301,
+          partner_id: auth.partnerId,
+          state: 'done',
+          user_input_line_ids: [],
+        }),
+      },
+      'marketplace.respuesta': {
+        method: 'create',
+        model,
+        args: JSON.stringify({
+          author_id: auth.userId,
+          marketplace_encuesta_id: 1,
+          state: 'Borrador',
+          line_ids: [[0, 0, { marketplace_pregunta_id: 1, value_text: 'Bicicleta nueva' }]],
+        }),
+      },
+    };
+    await put([entries[model]]);
+    const before = created(model);
+    srv.faults.afterCommit(1, path);
+    await util.procesarColaEnvioGeneral();
+    expect(created(model)).toBe(before + 1);
+    await util.procesarColaEnvioGeneral();
+    expect(created(model)).toBe(before + 1);
+    const made = Math.max(...srv.models.all(model).map((r) => r.id as number));
+    const [entry] = await stored();
+    expect(entry.state).toBe('sent');
+    expect(JSON.stringify(JSON.parse(entry.result!))).toContain(`"id":${made}`);
   });
 });

@@ -76,6 +76,7 @@ export class Conexiones {
    */
   usuarioActual: number | null = null;
   private readonly reached = new Set<() => void>();
+  private readonly lost = new Set<() => void>();
   /** Logins on the wire: the session cookie may change under them at any moment. */
   private loginsEnCurso = 0;
   baseUrl: string;
@@ -104,6 +105,15 @@ export class Conexiones {
   onServerReached(listener: () => void): () => void {
     this.reached.add(listener);
     return () => this.reached.delete(listener);
+  }
+
+  /**
+   * Calls `listener` whenever the server answers that it no longer knows the session (code 100):
+   * the link itself never signs in again; the login state does. Answers its remover.
+   */
+  onSessionLost(listener: () => void): () => void {
+    this.lost.add(listener);
+    return () => this.lost.delete(listener);
   }
 
   /** A failed lookup answers false; any other failure of the resolver reaches the caller. */
@@ -178,6 +188,7 @@ export class Conexiones {
       // The server's error text stays here: callers only branch on the status.
       const res = new DuroResponse('error', empty(), 'Error');
       if (creates && e instanceof LinkFailure && mayHaveArrived(e)) unanswered.add(res);
+      if (e instanceof LinkFailure && e.kind === 'session') for (const l of [...this.lost]) l();
       return res;
     }
   }

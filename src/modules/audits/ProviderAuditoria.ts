@@ -282,7 +282,11 @@ export class ProviderAuditoria extends ChangeNotifier {
         attachment_auditor_ids: photos,
       });
     }
-    await this.uAuditoria.synchronize(auditoria, { auditoria_base_id: auditoria.idOdoo, line_ids: lineIds });
+    await this.uAuditoria.synchronize(
+      auditoria,
+      { auditoria_base_id: auditoria.idOdoo, line_ids: lineIds },
+      this.resUsers?.idOdoo ?? null,
+    );
     return true;
   }
 

@@ -383,6 +383,7 @@ export class ProviderFormulario extends ChangeNotifier {
       SURVEY_MODEL,
       survey.id,
       survey.idOdoo,
+      this.user?.idOdoo ?? null,
     );
   }
 

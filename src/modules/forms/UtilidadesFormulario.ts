@@ -380,6 +380,7 @@ export class UtilidadesFormulario {
       delete: false,
       model: USER_INPUT_MODEL,
       args: JSON.stringify(body),
+      userOdooId: this.user?.idOdoo ?? null,
     });
     await this.marcarCompletada(response.surveyIdOdoo);
     await this.replaceEntry(entry, body, response);
@@ -401,6 +402,7 @@ export class UtilidadesFormulario {
       model: USER_INPUT_MODEL,
       kwargs: JSON.stringify(kwargs),
       funcName: 'update_user_input',
+      userOdooId: this.user?.idOdoo ?? null,
     });
     await this.marcarCompletada(response.surveyIdOdoo);
     await this.replaceEntry(entry, kwargs.data, response);

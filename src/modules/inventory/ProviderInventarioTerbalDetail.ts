@@ -195,7 +195,7 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
   }
 
   private async queueUpdate(line: LineaInventario, payload: LineUpdatePayload): Promise<void> {
-    const pending = await this.uInventario.synchronizeLine(line, payload);
+    const pending = await this.uInventario.synchronizeLine(line, payload, this.resUsers?.idOdoo ?? null);
     // Offers "Sincronizar" while the update waits; the mark is not taken back while the page is open.
     if (pending) this.inventario.faltaSincronizar = true;
   }

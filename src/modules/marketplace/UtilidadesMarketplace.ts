@@ -454,7 +454,8 @@ export class UtilidadesMarketplace {
       resId: respuesta.id,
       state: 'draft',
       model: RESPUESTA_MODEL,
-      userOdooId: this.conexiones.session?.userId ?? null,
+      // The screen's user, fixed now: whoever is signed in when it is sent.
+      userOdooId: this.resUsers?.idOdoo ?? null,
       ...f,
     });
   }
