@@ -79,6 +79,8 @@ interface Espera {
 /** What this run knows of the queue beyond what is stored: the entry on the wire, and its waiters. */
 interface EstadoVivo {
   enVuelo: string | null;
+  /** A replay was asked for while a walk ran: that walk walks again once it has ended. */
+  otraVez: boolean;
   esperas: Espera[];
   alTerminar: Set<(resumen: ResumenReplay) => void | Promise<void>>;
 }
@@ -86,10 +88,18 @@ const vivos = new WeakMap<PreferenceStore, EstadoVivo>();
 function vivo(prefs: PreferenceStore): EstadoVivo {
   let v = vivos.get(prefs);
   if (!v) {
-    v = { enVuelo: null, esperas: [], alTerminar: new Set() };
+    v = { enVuelo: null, otraVez: false, esperas: [], alTerminar: new Set() };
     vivos.set(prefs, v);
   }
   return v;
+}
+
+/**
+ * The owner of an entry made now: the user the screen belongs to, else the user signed in at this
+ * moment (with or without a session); null when nobody is, and the queue then refuses the entry.
+ */
+export function duenoDe(user: { idOdoo: number } | null | undefined, conexiones: Conexiones): number | null {
+  return user?.idOdoo ?? conexiones.usuarioActual ?? conexiones.session?.userId ?? null;
 }
 
 /** What one replay did with the entries it walked. */
@@ -166,10 +176,19 @@ export class UtilidadesUtilidades {
     return unidadColaEnvio(this.preferences, change, { crash: this.crash, junto });
   }
 
-  /** Replays every entry to send in queue order; does nothing while another walk owns the queue. */
+  /**
+   * Replays every entry to send in queue order. While another walk owns the queue it does nothing
+   * itself, but that walk walks once more when it ends, so that what became sendable meanwhile (a
+   * session signed in again, say) goes in this run.
+   */
   async procesarColaEnvioGeneral(): Promise<void> {
+    const live = vivo(this.preferences);
     const claimed = await this.unidad((v) => {
-      if (v.busy) return null;
+      if (v.busy) {
+        live.otraVez = true;
+        return null;
+      }
+      live.otraVez = false;
       v.busy = true;
       this.adoptar(v);
       const all = v.entradas();
@@ -189,13 +208,14 @@ export class UtilidadesUtilidades {
       vivo(this.preferences).enVuelo = null;
       await this.unidad((v) => void (v.busy = false));
     }
-    for (const listener of [...vivo(this.preferences).alTerminar]) {
+    for (const listener of [...live.alTerminar]) {
       try {
         await listener(resumen);
       } catch (e) {
         this.crash?.recordError(e, { fatal: false, reason: 'colaEnvio' });
       }
     }
+    if (live.otraVez) await this.procesarColaEnvioGeneral();
   }
 
   /** Sends one entry as it stands now, and stores its outcome at once at place `orden`. */

@@ -39,7 +39,11 @@ class FormsHub extends FakeHub {
 
 const theme = sampleTheme();
 const registry = new FutureDaos();
-const offline = { checkConection: async () => false, session: null } as unknown as Conexiones;
+const offline = {
+  checkConection: async () => false,
+  session: null,
+  usuarioActual: 2,
+} as unknown as Conexiones;
 const user = sampleRecord(ResUsers, 1, { partnerIdOdoo: 3 });
 
 beforeEach(() => Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver }));
@@ -244,7 +248,14 @@ async function queuedResponse(sent: boolean) {
   );
   await addColaEnvio(
     preferences,
-    new ColaEnvio({ menuOdooId: 6, resId: id, model: 'survey.user_input', method: 'create', state: 'draft' }),
+    new ColaEnvio({
+      userOdooId: 2,
+      menuOdooId: 6,
+      resId: id,
+      model: 'survey.user_input',
+      method: 'create',
+      state: 'draft',
+    }),
   );
   const r = new ProviderRespuesta(p, s);
   await r.cargada;

@@ -270,6 +270,7 @@ describe('queued line updates', () => {
     const u = utilidades();
     await u.updateFromOdoo();
     const other = new ColaEnvio({
+      userOdooId: 2,
       menuOdooId: 99,
       resOdooId: 1,
       method: 'controller',
@@ -278,6 +279,7 @@ describe('queued line updates', () => {
       result: '{"result":"success"}',
     });
     const survey = new ColaEnvio({
+      userOdooId: 2,
       menuOdooId: 26,
       resOdooId: 1,
       method: 'controller',

@@ -41,7 +41,7 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { duenoDe, type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import {
@@ -455,7 +455,7 @@ export class UtilidadesMarketplace {
       state: 'draft',
       model: RESPUESTA_MODEL,
       // The screen's user, fixed now: whoever is signed in when it is sent.
-      userOdooId: this.resUsers?.idOdoo ?? null,
+      userOdooId: duenoDe(this.resUsers, this.conexiones),
       ...f,
     });
   }
