@@ -292,8 +292,9 @@ export class UtilidadesOvimatEmergencia {
 
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await procesarColaEnvioModulos(this.conexiones, null, this.deps);
-    await this.checkColaEnvio();
+    // The replay's own post-processing covers a stored menu; one not stored is done here.
+    const hechos = await procesarColaEnvioModulos(this.conexiones, null, this.deps);
+    if (!hechos.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
   }
 
   /**

@@ -462,8 +462,9 @@ export class UtilidadesFormulario {
   /** Replays the whole queue when online, then copies this menu's delivered responses back. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await procesarColaEnvioModulos(this.conexiones, this.user, this.deps);
-    await this.checkColaEnvio();
+    // The replay's own post-processing covers a stored menu; one not stored is done here.
+    const hechos = await procesarColaEnvioModulos(this.conexiones, this.user, this.deps);
+    if (!hechos.has(this.menu.idOdoo)) await this.checkColaEnvio();
   }
 
   /**

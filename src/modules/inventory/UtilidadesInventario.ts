@@ -384,8 +384,9 @@ export class UtilidadesInventario {
   /** Replays the whole queue when the server is reachable, then consumes this menu's answers. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await procesarColaEnvioModulos(this.conexiones, null, this.deps);
-    await this.checkColaEnvio();
+    // The replay's own post-processing covers a stored menu; one not stored is done here.
+    const hechos = await procesarColaEnvioModulos(this.conexiones, null, this.deps);
+    if (!hechos.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
   }
 
   /** Applies the server's answers to this menu's line updates and takes them out of the queue. */

@@ -550,8 +550,9 @@ export class UtilidadesMarketplace {
   /** Replays the whole queue when the server is reachable, then consumes this menu's answers. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await procesarColaEnvioModulos(this.conexiones, this.resUsers, this.deps);
-    await this.checkColaEnvio();
+    // The replay's own post-processing covers a stored menu; one not stored is done here.
+    const hechos = await procesarColaEnvioModulos(this.conexiones, this.resUsers, this.deps);
+    if (!hechos.has(this.menuIdOdoo)) await this.checkColaEnvio();
   }
 
   /** Copies the server id of each confirmed create of this menu into its publication. */
