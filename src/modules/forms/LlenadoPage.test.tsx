@@ -14,6 +14,7 @@ import { takeBars } from '../../kit/testing/bars.ts';
 import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
+import { bindColaEnvioDb, getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { ProviderFormularioContext } from './FormulariosPage.tsx';
 import { LlenadoPage } from './LlenadoPage.tsx';
@@ -156,6 +157,39 @@ describe('saving on a full device', () => {
     expect(copies()).toEqual(stored);
     expect(nombre.textController!.text).toBe('Bea');
     expect(foto.images).toHaveLength(2);
+  });
+});
+
+describe('"Guardar y enviar"', () => {
+  it('writes the response and its queue entry together: a failed entry write leaves the draft as it was', async () => {
+    const { f, survey } = await seed('one_page');
+    const p = new ProviderLlenado(f, survey, null);
+    await p.cargada;
+    const nombre = p.respuestas.find((r) => r.question.title === 'Nombre')!;
+    nombre.textController!.text = 'Ana';
+    expect(await p.guardar()).toBe(true);
+    const lineDao = await registry.surveyUserInputLineDaoFuture();
+    const before = await lineDao.findRecordsByUserInputId(p.userInput!.id!);
+    // The entry's write fails inside the transaction that also holds the response.
+    const conn = (await new Constantes().databaseFuture()).connection;
+    bindColaEnvioDb(f.deps.preferences, async () => ({
+      query: (sql, params) => conn.query(sql, params),
+      run: (sql, params) => conn.run(sql, params),
+      batch: (st) => conn.batch(st),
+      transaction: (body) =>
+        conn.transaction((tx) =>
+          body({ ...tx, query: tx.query, run: tx.run, batch: () => Promise.reject(new Error('stopped')) }),
+        ),
+    }));
+    nombre.textController!.text = 'Bea';
+    takeBars();
+    f.deps.report = () => {};
+    await p.enviar();
+    expect(takeBars()).toEqual(['Oops!: Ocurrio un error al guardar intente de nuevo']);
+    const stored = (await (await registry.surveyUserInputDaoFuture()).findRecordById(p.userInput!.id!))!;
+    expect(stored).toMatchObject({ sent: false, completed: false });
+    expect(await lineDao.findRecordsByUserInputId(stored.id!)).toEqual(before);
+    expect((await getColaEnvio(f.deps.preferences)).colaEnvioIds).toEqual([]);
   });
 });
 

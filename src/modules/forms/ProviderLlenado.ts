@@ -6,6 +6,7 @@ import { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
 import { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.ts';
 import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
 import type { SurveyUserInputLine } from '../../data/entities/SurveyUserInputLine.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
 import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
@@ -157,12 +158,14 @@ export class ProviderLlenado extends ChangeNotifier {
         insert: async (l: SurveyUserInputLine) => void lines.push(l),
       };
       for (const r of this.respuestas) await saveInputLine(r, 0, writer);
-      const row = await inOneTransaction(async (tx) => {
+      const write = async (tx: SqlExecutor) => {
         const dao = new SurveyUserInputDao(tx);
         const lineDao = new SurveyUserInputLineDao(tx);
         let row: SurveyUserInput;
         if (this.userInput?.id != null) {
-          row = { ...this.userInput, sent: send, completed: send };
+          // As stored: the queue may have given it its server id meanwhile.
+          const now = (await dao.findRecordById(this.userInput.id)) ?? this.userInput;
+          row = { ...now, sent: send, completed: send };
           await dao.writeRecord(row);
         } else {
           row = {
@@ -181,7 +184,16 @@ export class ProviderLlenado extends ChangeNotifier {
         await lineDao.deleteByUserInputId(row.id!);
         for (const l of lines) await lineDao.insertRecord({ ...l, userInputId: row.id! });
         return row;
-      });
+      };
+      // Sent: the response and its queue entry go in one transaction.
+      const row = send
+        ? await f.uFormulario.guardarYEnviar(async (tx) => {
+            const response = await write(tx);
+            const stored = await new SurveyUserInputLineDao(tx).findRecordsByUserInputId(response.id!);
+            const partner = f.user?.partnerIdOdoo ?? 0;
+            return { response, body: await buildBody(this.survey, partner, stored, f.deps.files, this.dir) };
+          })
+        : await inOneTransaction(write);
       this.userInput = row;
       return row;
     } catch (e) {
@@ -216,22 +228,14 @@ export class ProviderLlenado extends ChangeNotifier {
     }
   }
 
-  /** "Guardar y enviar": stores the response as sent and hands its body to the send queue. */
+  /** "Guardar y enviar": stores the response as sent together with its entry in the send queue. */
   async enviar(): Promise<void> {
     this.loading = true;
     this.notifyListeners();
     try {
-      const row = await this.store(true);
-      const f = this.formulario;
-      const lines = await f._surveyUserInputLineDao.findRecordsByUserInputId(row.id!);
-      const body = await buildBody(this.survey, f.user?.partnerIdOdoo ?? 0, lines, f.deps.files, this.dir);
-      // The queue entry is saved before the replay; the page need not wait for the server.
-      const queued =
-        row.idOdoo === null
-          ? f.uFormulario.sendRespuesta(row, body)
-          : f.uFormulario.updateRespuesta(row, { record_id: row.idOdoo, data: body });
-      await queued;
-      f.navigator.pop();
+      await this.store(true);
+      await this.formulario.uFormulario.runCola();
+      this.formulario.navigator.pop();
     } catch (e) {
       this.failed(e);
     } finally {
