@@ -11,7 +11,8 @@ import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConnectivity, MemoryPreferences } from '../../platform/memory.ts';
-import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { Constantes } from '../../data/Constantes.ts';
+import { bindColaEnvioDb, getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { ProviderCreateEmergency } from './ProviderCreateEmergency.ts';
 import { ProviderEmergencias } from './ProviderEmergencias.ts';
@@ -95,6 +96,21 @@ describe('emergency button', () => {
     const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
     expect(await dao.findRecordsActive()).toHaveLength(1);
     expect(srv.log.filter((e) => e.path === '/app/create_new_emergencia/v1')).toHaveLength(1);
+  });
+
+  it('the emergency and its queue entry are written together: a failed entry write keeps neither', async () => {
+    const p = await button();
+    const conn = (await new Constantes().databaseFuture()).connection;
+    bindColaEnvioDb(preferences, async () => ({
+      query: (sql, params) => conn.query(sql, params),
+      run: (sql, params) => conn.run(sql, params),
+      batch: (st) => conn.batch(st),
+      transaction: (body) =>
+        conn.transaction((tx) => body({ ...tx, batch: () => Promise.reject(new Error('stopped')) })),
+    }));
+    await expect(p.createEmergency()).rejects.toThrow('stopped');
+    expect(await (await new FutureDaos().ovimatEmergenciaDaoFuture()).findRecordsActive()).toEqual([]);
+    expect(p.activeEmergency).toBeNull();
   });
 
   it('a stored active emergency the server has finalised is no longer active', async () => {

@@ -9,6 +9,7 @@ import { applyDiff, deletion, diffRecords, planByVersions, readRows } from '../.
 import { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
@@ -265,10 +266,14 @@ export class UtilidadesOvimatEmergencia {
     await this.runCola();
   }
 
-  /** Appends the creation entry of an emergency stored on the device. */
+  /**
+   * Appends the creation entry of an emergency. Given `guardar`, the emergency is stored by it in
+   * the same transaction as its entry (it answers the row's local id), so neither is kept alone.
+   */
   async encolar(
     emergencia: OvimatEmergencia,
     params: { company_id: number; user_id: number },
+    guardar?: (tx: SqlExecutor) => Promise<number>,
   ): Promise<void> {
     await this.cola.addColaEnvio(
       new ColaEnvio({
@@ -287,6 +292,7 @@ export class UtilidadesOvimatEmergencia {
         params: JSON.stringify(params),
         userOdooId: params.user_id,
       }),
+      guardar ? { primero: async (tx) => ({ resId: await guardar(tx) }) } : {},
     );
   }
 
