@@ -460,7 +460,10 @@ export class UtilidadesUtilidades {
     });
   }
 
-  /** Queues a read receipt of `userOdooId` (the reader) and, when online, replays the queue. */
+  /**
+   * Queues a read receipt of `userOdooId` (the reader), with the row's read mark (`conjunta`) in the
+   * same transaction, and, when online, replays the queue.
+   */
   async addLeidoColaEnvio(
     menuOdooId: number,
     partnerOdooId: number,
@@ -468,6 +471,7 @@ export class UtilidadesUtilidades {
     resId: number,
     resOdooId: number,
     userOdooId: number | null,
+    conjunta: EscrituraConjunta = {},
   ): Promise<void> {
     const entry = new ColaEnvio({
       menuOdooId,
@@ -486,7 +490,7 @@ export class UtilidadesUtilidades {
       }),
       userOdooId,
     });
-    await this.addColaEnvio(entry);
+    await this.addColaEnvio(entry, conjunta);
     if (await this.conexiones.checkConection()) await this.procesarColaEnvioGeneral();
   }
 
