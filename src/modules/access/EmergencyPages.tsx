@@ -3,6 +3,7 @@ import { Fragment, useEffect, useState } from 'react';
 import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroProgressRing } from '../../kit/messages/DuroProgressRing.tsx';
+import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import { getXSnackBarDuroPrimary } from '../../kit/messages/snackBars.tsx';
 import { argbToCss } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -91,10 +92,10 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
         setTries((n) => n + 1);
         getXSnackBarDuroPrimary(theme, NO_BUILDING_TEXT, 'Oops!');
       },
-      () => {
+      (e: unknown) => {
         setRaising(false);
         setTries((n) => n + 1);
-        getXSnackBarDuroPrimary(theme, NO_GUARDADA_TEXT, 'Error!');
+        getXSnackBarDuroPrimary(theme, isStorageFull(e) ? SIN_ESPACIO_TEXT : NO_GUARDADA_TEXT, 'Error!');
       },
     );
   };
