@@ -4,6 +4,7 @@ import type { OpenDriver } from './driver/types.ts';
 import { creationStatements } from './schema/ddl.ts';
 import { COLA_ENVIO_TABLE_SQL } from './schema/colaEnvioTable.ts';
 import { FILE_COLUMNS_SQL, columnsByTable, indexStatements } from './schema/indexes.ts';
+import { REWRITE_OLD_PAGES } from './migrations/newsStoredPage.ts';
 import { upgradeSteps } from './migrations/upgradeChain.ts';
 import { VadaZedDatabase } from './VadaZedDatabase.ts';
 
@@ -60,6 +61,9 @@ export class Constantes {
             ...indexStatements(columns).map((sql) => ({ sql })),
             { sql: COLA_ENVIO_TABLE_SQL },
           ]);
+          // News pages stored whole by earlier versions keep only their own HTML from now on.
+          if (columns.get('Noticia')?.has('contenidoHtml'))
+            await driver.run(REWRITE_OLD_PAGES.sql, REWRITE_OLD_PAGES.params);
         },
       });
     const db = new VadaZedDatabase();

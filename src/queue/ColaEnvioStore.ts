@@ -8,7 +8,7 @@ import { Constantes as DatabaseConstantes } from '../data/Constantes.ts';
 import type { SqlDriver, SqlExecutor, Statement } from '../data/driver/types.ts';
 import { COLA_ENVIO_TABLE_SQL } from '../data/schema/colaEnvioTable.ts';
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
-import { APARTADO, ColaEnvio, nuevaIdEntrada, porEnviar } from './ColaEnvio.ts';
+import { APARTADO, ColaEnvio, nuevaIdEntrada, porEnviar, SIN_CONFIRMAR } from './ColaEnvio.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
 
 export const COLA_ENVIO_KEY = 'colaEnvio';
@@ -217,7 +217,8 @@ async function load(prefs: PreferenceStore, crash?: CrashReporter): Promise<Map<
 
 /**
  * Holds left by an earlier run: the entry they waited for is no longer being sent. The replacement
- * was made assuming that entry stays unsent, so an unsent one is dropped in its favour.
+ * was made assuming that entry stays unsent, so an unsent one is dropped in its favour; one behind
+ * an unconfirmed create goes on waiting for it (the replay asks the server first).
  */
 function releaseStaleHolds(filas: Map<string, Fila>): Statement[] {
   const out: Statement[] = [];
@@ -225,6 +226,8 @@ function releaseStaleHolds(filas: Map<string, Fila>): Statement[] {
     const h = f.entry;
     if (h.espera === null) continue;
     const target = filas.get(h.espera);
+    // A create that may have arrived: its replacement keeps waiting until the server is asked.
+    if (target?.entry.state === SIN_CONFIRMAR) continue;
     if (target && porEnviar(target.entry)) {
       filas.delete(h.espera);
       out.push({ sql: deleteSql, params: [h.espera] });

@@ -9,7 +9,7 @@ import { InstantWaitClock } from '../server/testSupport.ts';
 import { ColaEnvio, type ColaEnvioFields } from './ColaEnvio.ts';
 import { getColaEnvio, setColaEnvio } from './ColaEnvioStore.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
-import { UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
+import { duenoDe, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
 
 let srv: DevServer;
 beforeAll(async () => {
@@ -115,7 +115,7 @@ describe('replay against the stand-in', () => {
     ]);
   });
 
-  it('keeps an entry appended while a slow replay is sending, and sends it next time', async () => {
+  it('keeps an entry appended while a slow replay is sending, and the walk sends it once it has ended', async () => {
     const { util, put, stored, auth } = await setup();
     await put([
       { method: 'create', model: 'duro.cola.test', resId: 1, args: '{"name":"lento"}', delete: true },
@@ -125,8 +125,6 @@ describe('replay against the stand-in', () => {
     await new Promise((r) => setTimeout(r, 100));
     await util.addLeidoColaEnvio(3, auth.partnerId, 'noticia.noticia', 21, 501, auth.userId);
     await replay;
-    expect((await stored()).map((e) => [e.model, e.state])).toEqual([['duro.metricas', 'draft']]);
-    await util.procesarColaEnvioGeneral();
     expect(await stored()).toEqual([]);
     expect(srv.models.all('duro.metricas')).toHaveLength(1);
   });
@@ -247,5 +245,35 @@ describe('a create whose reply a proxy lost after the commit', () => {
     const [entry] = await stored();
     expect(entry.state).toBe('sent');
     expect(JSON.stringify(JSON.parse(entry.result!))).toContain(`"id":${made}`);
+  });
+});
+
+describe('a save after a refused sign-in again, before the login page shows', () => {
+  it('goes under nobody else: the next user sends nothing of it, its own user sends it once', async () => {
+    const { util, link, auth, stored } = await setup();
+    // The sign-in again was refused: the login state no longer names a user, the screen still does.
+    link.usuarioActual = null;
+    const screenUser = { idOdoo: auth.userId };
+    await util.addColaEnvio(
+      new ColaEnvio({
+        menuOdooId: 1,
+        resId: 1,
+        method: 'create',
+        state: 'draft',
+        model: 'duro.cola.test',
+        args: '{"name":"ventana"}',
+        userOdooId: duenoDe(screenUser, link),
+      }),
+    );
+    const creates = () =>
+      calls().filter((c) => (c.json as { params?: { method?: string } }).params?.method === 'create');
+    expect((await link.authenticate('guest', 'guest')).error).toBe(false);
+    await util.procesarColaEnvioGeneral();
+    expect(creates()).toHaveLength(0);
+    expect((await link.authenticate('demo', 'demo')).error).toBe(false);
+    await util.procesarColaEnvioGeneral();
+    await util.procesarColaEnvioGeneral();
+    expect(creates()).toHaveLength(1);
+    expect((await stored())[0].state).toBe('sent');
   });
 });

@@ -345,19 +345,13 @@ describe('replace my entry for record R', () => {
     ]);
   });
 
+  // Either way the walk sends what stands for the record once it has ended.
   it.each([
-    [
-      'delivered',
-      false,
-      [
-        ['create', 'sent'],
-        ['callKW', 'draft'],
-      ],
-    ],
-    ['failed', true, [['create', 'draft']]],
+    ['delivered', false, 'callKW'],
+    ['failed', true, 'create'],
   ] as const)(
     'a re-save while the create is on the wire waits for its outcome (%s): never a second create',
-    async (_n, fails, expected) => {
+    async (_n, fails, standing) => {
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
       let entered!: () => void;
@@ -383,8 +377,8 @@ describe('replace my entry for record R', () => {
       release();
       await replay;
       const final = await done.final;
-      expect((await stored()).map((e) => [e.method, e.state])).toEqual(expected);
-      expect(final.entry?.method).toBe(expected[expected.length - 1][0]);
+      expect((await stored()).map((e) => [e.method, e.state])).toEqual([['create', 'sent']]);
+      expect(final.entry?.method).toBe(standing);
       await util.procesarColaEnvioGeneral();
       // The old version is never sent after the new one was queued; the new one goes once.
       const sentAfter = calls.slice(calls.findIndex((c) => c.params.method !== 'create' || argN(c) === 11));
@@ -413,22 +407,32 @@ describe('replace my entry for record R', () => {
     expect((await stored()).map((e) => [e.args, e.espera])).toEqual([['{"n":11}', null]]);
   });
 
-  it('a hold left by a stopped run gives way at the next start: the newer entry replaces the older', async () => {
-    const { util, put, queue } = setup((c) =>
-      c.params.method === 'create' ? new Promise<never>(() => {}) : undefined,
-    );
-    await put([create(1, { userOdooId: 7 })]);
+  // The entry on the wire never answers (it times out): an edit goes again, a create may have arrived.
+  it.each([
+    ['behind an edit gives way: the newer entry replaces the older', 'callKW', [['{"n":11}', false]]],
+    [
+      'behind a create that may have arrived waits on',
+      'create',
+      [
+        ['{"n":1}', false],
+        ['{"n":11}', true],
+      ],
+    ],
+  ])('a hold left by a stopped run %s at the next start', async (_n, method, expected) => {
+    const { util, put, queue } = setup(() => new Promise<never>(() => {}));
+    const f = { method, funcName: 'update_user_input' };
+    await put([create(1, { userOdooId: 7, ...f })]);
     void util.procesarColaEnvioGeneral();
     await new Promise((r) => setTimeout(r, 10));
-    await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
+    await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}', ...f })), rule);
     const after = queue.restart();
     const left = (await getColaEnvio(after)).colaEnvioIds;
-    expect(left.map((e) => [e.args, e.espera])).toEqual([['{"n":11}', null]]);
+    expect(left.map((e) => [e.args, e.espera !== null])).toEqual(expected);
   });
 });
 
 describe('replay: faults', () => {
-  it('keeps an entry appended while a slow replay is sending, behind the walk entries', async () => {
+  it('keeps an entry appended while a slow replay is sending, and that walk then sends it too', async () => {
     let entered!: () => void;
     const sending = new Promise<void>((r) => (entered = r));
     const { util, put, stored, clock } = setup(async (c) => {
@@ -447,8 +451,7 @@ describe('replay: faults', () => {
     const after = await stored();
     expect(after.map((e) => [e.model, e.resId, e.state])).toEqual([
       ['survey.user_input', 1, 'sent'],
-      ['duro.metricas', 33, 'draft'],
-      ['survey.user_input', 3, 'draft'],
+      ['survey.user_input', 3, 'sent'],
     ]);
   });
 
@@ -628,7 +631,7 @@ describe('a create whose request was written', () => {
     ['the audit route, a 502 page', auditoria, page502, 1, 'unconfirmed'],
     ['a model create, a reply that is not JSON', create(1), () => reply('{"jsonrpc":'), 1, 'unconfirmed'],
     ['a model create, the server rolled back', create(1), fail, 3, 'draft'],
-  ])('%s: sent %i time(s) in the replay, left %s', async (_n, entry, answer, sent, state) => {
+  ])('%s: attempts and state as the table says', async (_n, entry, answer, sent, state) => {
     const { util, put, stored, calls } = setup(() => answer());
     await put([entry]);
     await util.procesarColaEnvioGeneral();

@@ -62,6 +62,20 @@ export interface ReemplazoHecho {
   final: Promise<{ entry: ColaEnvio | null; earlier: ColaEnvio[] }>;
 }
 
+/**
+ * Per model, how an entry held behind a create becomes what follows the record that create made,
+ * for holds that outlived the run that made them (and with it the producer's own rule).
+ */
+const reglasTrasEntrega = new Map<string, Reemplazo>();
+
+export function registrarReglaTrasEntrega(model: string, rule: Reemplazo): void {
+  reglasTrasEntrega.set(model, rule);
+}
+
+/** A create, or a call of a route that creates: sent twice, it may make two records. */
+const creaRegistro = (e: ColaEnvio) =>
+  e.method === 'create' || (e.method === 'controller' && e.path !== null && RUTAS_QUE_CREAN.has(e.path));
+
 /** The same record: same menu, model and local row. */
 const mismoRegistro = (a: ColaEnvio, b: ColaEnvio) =>
   a.menuOdooId === b.menuOdooId && a.model === b.model && a.resId === b.resId;
@@ -215,6 +229,18 @@ export class UtilidadesUtilidades {
       v.busy = true;
       this.adoptar(v);
       const all = v.entradas();
+      // Holds stored by an earlier run wait here again, with the model's rule where one is known.
+      for (const e of all) {
+        if (e.espera === null || live.esperas.some((w) => w.heldId === e.idEntrada)) continue;
+        live.esperas.push({
+          target: e.espera,
+          heldId: e.idEntrada!,
+          entry: e.clone(),
+          rule: (e.model !== null ? reglasTrasEntrega.get(e.model) : undefined) ?? ((_x, held) => held),
+          others: [],
+          done: () => {},
+        });
+      }
       return { ids: all.filter(porEnviar).map((e) => e.idEntrada!), after: v.siguienteOrden() - 1 };
     });
     if (claimed === null) return;
@@ -249,7 +275,14 @@ export class UtilidadesUtilidades {
       // Removed, replaced, held or another user's meanwhile: not this walk's to send.
       if (!e || !porEnviar(e) || e.espera !== null || !this.puedeEnviar(e)) return null;
       st.enVuelo = id;
-      return e;
+      const claimed = e.clone();
+      // Stored as unconfirmed before it goes, where the server can be asked: a stop while it is
+      // on the wire then leads to a look-up, not to a second record.
+      if (e.state === PENDIENTE && creaRegistro(e) && busquedaDe(this.busquedas, e)) {
+        e.state = SIN_CONFIRMAR;
+        v.pon(e);
+      }
+      return claimed;
     });
     if (entry === null) return null;
     let outcome: ColaEnvio | null;
@@ -320,6 +353,13 @@ export class UtilidadesUtilidades {
         done.push(() => w.done({ entry: null, earlier: [...w.others, after.clone()] }));
         continue;
       }
+      if (after.state === SIN_CONFIRMAR && v.get(id) !== null) {
+        // Still not known whether it arrived: keep waiting for a later replay.
+        st.esperas.push(w);
+        continue;
+      }
+      // Released now: the walk under way may have passed it already, so it walks once more.
+      st.otraVez = true;
       if (porEnviar(after)) {
         held.espera = null;
         v.pon(held);
@@ -402,7 +442,12 @@ export class UtilidadesUtilidades {
         this.adoptar(v);
         const matching = v.entradas().filter((e) => e.userOdooId === owner && mismo(e));
         const earlier = matching.map((e) => e.clone());
-        const flying = matching.find((e) => e.idEntrada === st.enVuelo) ?? null;
+        // The one on the wire, or a create that may have arrived: the replacement waits for its
+        // outcome, or a second create could follow the record the first one made.
+        const flying =
+          matching.find((e) => e.idEntrada === st.enVuelo) ??
+          matching.find((e) => e.state === SIN_CONFIRMAR && e.method !== null && creaRegistro(e)) ??
+          null;
         const next = rule(earlier, entry.clone());
         // Unsent earlier entries go (the one on the wire stays until its outcome).
         const gone = new Set(

@@ -18,6 +18,7 @@ export interface WatchedQueue {
 function watch(tx: SqlExecutor, written: Statement[]): SqlExecutor {
   return {
     query: (sql, p) => tx.query(sql, p),
+    select: (sql, p) => tx.select(sql, p),
     run: (sql, p) => {
       written.push({ sql, params: p });
       return tx.run(sql, p);

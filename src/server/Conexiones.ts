@@ -174,8 +174,12 @@ export class Conexiones {
       const result = await this.retry(
         () => {
           // Checked right before each attempt: a retry must not go out under a newer login.
-          if (asUser !== undefined && !this.sessionOf(asUser, client))
+          if (asUser !== undefined && !this.sessionOf(asUser, client)) {
+            // The user's session was forgotten by the server: nothing goes until a sign-in again.
+            if (this.loginsEnCurso === 0 && this.session?.userId === asUser && client.session?.id === '')
+              for (const l of [...this.lost]) l();
             throw new LinkFailure('Not under the session of its user', false, 'unsent');
+          }
           return client.call(path, method, params, timeoutSeconds * 1000);
         },
         false,
@@ -188,7 +192,6 @@ export class Conexiones {
       // The server's error text stays here: callers only branch on the status.
       const res = new DuroResponse('error', empty(), 'Error');
       if (creates && e instanceof LinkFailure && mayHaveArrived(e)) unanswered.add(res);
-      if (e instanceof LinkFailure && e.kind === 'session') for (const l of [...this.lost]) l();
       return res;
     }
   }
@@ -205,6 +208,7 @@ export class Conexiones {
         return await attempt();
       } catch (e) {
         if (!(e instanceof LinkFailure) || !e.recoverable) throw e;
+        if (e.kind === 'session') for (const l of [...this.lost]) l();
         if (login && e.text.includes('AccessDenied')) throw e;
         // A second create could commit the record twice; the caller decides when to send it again.
         if (creates && mayHaveArrived(e)) throw e;

@@ -259,14 +259,19 @@ async function queuedResponse(sent: boolean) {
   );
   const r = new ProviderRespuesta(p, s);
   await r.cargada;
-  const text = () => getStateAndColorAndIcon(theme, r.userInputs[0], r.enCola.has(r.userInputs[0].id!)).text;
+  const text = () => {
+    const u = r.userInputs[0];
+    return getStateAndColorAndIcon(theme, u, r.enCola.has(u.id!), r.apartadas.has(u.id!)).text;
+  };
   /** The queue delivers the entry (the server answered id 9). */
   const deliver = () =>
     updateColaEnvio(preferences, (h) => {
       h.colaEnvioIds[0].state = 'sent';
       h.colaEnvioIds[0].result = '{"id":9}';
     });
-  return { r, text, deliver };
+  /** The queue sets the entry aside (it can never be sent as it stands). */
+  const setAside = () => updateColaEnvio(preferences, (h) => void (h.colaEnvioIds[0].state = 'error'));
+  return { r, text, deliver, setAside };
 }
 
 describe('response history', () => {
@@ -276,6 +281,13 @@ describe('response history', () => {
     await deliver();
     await r.setSurveyUserInputIds();
     expect(text()).toBe('Enviado');
+  });
+
+  it('a response whose entry the queue set aside reads "No enviada", not "Enviado"', async () => {
+    const { r, text, setAside } = await queuedResponse(true);
+    await setAside();
+    await r.setSurveyUserInputIds();
+    expect(text()).toBe('No enviada');
   });
 
   it('the history page shows a response stored while it shows, without leaving it', async () => {

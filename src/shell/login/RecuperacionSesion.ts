@@ -2,10 +2,13 @@
 // the server): one sign-in again with the stored credentials. The link itself never signs in again.
 import type { Conexiones } from '../../server/Conexiones.ts';
 
+/** After a sign-in again that no good answer followed, the least wait before the next one. */
+export const ESPERA_REINTENTO_MS = 30_000;
+
 export class RecuperacionSesion {
   private enCurso = false;
-  /** A sign-in again was made and no call has had a good answer since: no second one. */
-  private intentada = false;
+  /** When the last sign-in again was made, while no call has had a good answer since. */
+  private intentada: number | null = null;
   private readonly quitar: (() => void)[];
 
   constructor(
@@ -13,18 +16,20 @@ export class RecuperacionSesion {
     /** Signs in again with the stored credentials; on success the queue replays. */
     private readonly volverAEntrar: () => Promise<void>,
     private readonly onError: (e: unknown) => void = () => {},
+    private readonly now: () => number = Date.now,
   ) {
     this.quitar = [
-      conexiones.onServerReached(() => (this.intentada = false)),
+      conexiones.onServerReached(() => (this.intentada = null)),
       conexiones.onSessionLost(() => this.perdida()),
     ];
   }
 
   private perdida(): void {
-    // Once per loss: a server that forgets every new session must not be asked in a loop.
-    if (this.enCurso || this.intentada) return;
+    // Once per loss: a server that forgets every new session is not asked again at once.
+    if (this.enCurso) return;
+    if (this.intentada !== null && this.now() - this.intentada < ESPERA_REINTENTO_MS) return;
     this.enCurso = true;
-    this.intentada = true;
+    this.intentada = this.now();
     void this.volverAEntrar()
       .catch(this.onError)
       .finally(() => (this.enCurso = false));
