@@ -20,6 +20,15 @@ const GREEN = 0xff4caf50;
 const WHITE = 0xffffffff;
 export const NO_BUILDING_TEXT = 'No se pudo activar: el recinto no tiene edificios registrados.';
 export const NO_GUARDADA_TEXT = 'No se pudo activar la emergencia, intente de nuevo.';
+/** The white bar in place of the slide control: while raising, and once activated. */
+const WHITE_BAR = {
+  height: 55,
+  borderRadius: 60,
+  background: '#fff',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 export const ACTIVANDO_TEXT = 'Activando emergencia';
 export const RECHAZADA_TEXT = 'La emergencia no fue aceptada por el servidor, intente de nuevo.';
 
@@ -121,32 +130,11 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
       </div>
       <div style={{ width: '100%', padding: 24, boxSizing: 'border-box' }}>
         {raising ? (
-          <div
-            role="status"
-            aria-busy
-            aria-label={ACTIVANDO_TEXT}
-            style={{
-              height: 55,
-              borderRadius: 60,
-              background: '#fff',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div role="status" aria-busy aria-label={ACTIVANDO_TEXT} style={WHITE_BAR}>
             <DuroProgressRing size={32} color={theme.primaryColor} label={ACTIVANDO_TEXT} />
           </div>
         ) : activated ? (
-          <div
-            style={{
-              height: 55,
-              borderRadius: 60,
-              background: '#fff',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div style={WHITE_BAR}>
             <span
               style={theme.getFontType({
                 fontWeight: 700,

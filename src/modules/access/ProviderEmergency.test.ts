@@ -11,8 +11,8 @@ import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConnectivity, MemoryPreferences } from '../../platform/memory.ts';
-import { Constantes } from '../../data/Constantes.ts';
-import { bindColaEnvioDb, getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { entradaQueFalla } from '../../test/entradaQueFalla.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { ProviderCreateEmergency } from './ProviderCreateEmergency.ts';
 import { ProviderEmergencias } from './ProviderEmergencias.ts';
@@ -100,14 +100,7 @@ describe('emergency button', () => {
 
   it('the emergency and its queue entry are written together: a failed entry write keeps neither', async () => {
     const p = await button();
-    const conn = (await new Constantes().databaseFuture()).connection;
-    bindColaEnvioDb(preferences, async () => ({
-      query: (sql, params) => conn.query(sql, params),
-      run: (sql, params) => conn.run(sql, params),
-      batch: (st) => conn.batch(st),
-      transaction: (body) =>
-        conn.transaction((tx) => body({ ...tx, batch: () => Promise.reject(new Error('stopped')) })),
-    }));
+    await entradaQueFalla(preferences);
     await expect(p.createEmergency()).rejects.toThrow('stopped');
     expect(await (await new FutureDaos().ovimatEmergenciaDaoFuture()).findRecordsActive()).toEqual([]);
     expect(p.activeEmergency).toBeNull();

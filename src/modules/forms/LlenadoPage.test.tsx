@@ -14,7 +14,8 @@ import { takeBars } from '../../kit/testing/bars.ts';
 import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
-import { bindColaEnvioDb, getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { entradaQueFalla } from '../../test/entradaQueFalla.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { ProviderFormularioContext } from './FormulariosPage.tsx';
 import { LlenadoPage } from './LlenadoPage.tsx';
@@ -171,16 +172,7 @@ describe('"Guardar y enviar"', () => {
     const lineDao = await registry.surveyUserInputLineDaoFuture();
     const before = await lineDao.findRecordsByUserInputId(p.userInput!.id!);
     // The entry's write fails inside the transaction that also holds the response.
-    const conn = (await new Constantes().databaseFuture()).connection;
-    bindColaEnvioDb(f.deps.preferences, async () => ({
-      query: (sql, params) => conn.query(sql, params),
-      run: (sql, params) => conn.run(sql, params),
-      batch: (st) => conn.batch(st),
-      transaction: (body) =>
-        conn.transaction((tx) =>
-          body({ ...tx, query: tx.query, run: tx.run, batch: () => Promise.reject(new Error('stopped')) }),
-        ),
-    }));
+    await entradaQueFalla(f.deps.preferences);
     nombre.textController!.text = 'Bea';
     takeBars();
     f.deps.report = () => {};
