@@ -1,0 +1,121 @@
+// The nginx site in front of the stand-in, beside the same-origin host: the same files with the same
+// headers, and the server told the public address, never what the client claims.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from '../src/app/contentSecurityPolicy.ts';
+import { startProxyServer, type ProxyServer } from '../devserver/proxy.ts';
+import { startDevServer, type DevServer } from '../devserver/server.ts';
+import { nginxSite, serverPathPattern } from './nginx-config.ts';
+import { nginxInstalled, startNginx, type RunningNginx } from './nginx-run.ts';
+
+const PORT = 18200 + (Number(process.env.E2E_PORT ?? 18069) % 100) + 50;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+let dist: string;
+let standIn: DevServer;
+let nginx: RunningNginx;
+let host: ProxyServer;
+
+// Without nginx on a developer's machine the suite waits for CI, which installs it.
+describe.skipIf(!nginxInstalled() && !process.env.CI)('the nginx site', () => {
+  beforeAll(async () => {
+    dist = mkdtempSync(path.join(tmpdir(), 'nginx-dist-'));
+    mkdirSync(path.join(dist, 'assets'));
+    const policy = contentSecurityPolicy({ frameScriptHashes: ['sha256-AAAA'] });
+    const files: Record<string, string> = {
+      'index.html': `<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy}" /><p>app`,
+      'sw.js': 'self.addEventListener("fetch", () => {});'.repeat(20),
+      'assets/app-1.js': 'console.log("app");'.repeat(20),
+    };
+    for (const [name, text] of Object.entries(files)) {
+      writeFileSync(path.join(dist, name), text);
+      writeFileSync(path.join(dist, name + '.gz'), gzipSync(text));
+    }
+    standIn = await startDevServer({ testMode: true, database: 'db1', distDir: dist });
+    nginx = await startNginx(
+      nginxSite({ upstream: standIn.url, publicOrigin: ORIGIN, distDir: dist, listen: `127.0.0.1:${PORT}` }),
+      PORT,
+    );
+    host = await startProxyServer({ upstream: standIn.url, distDir: dist });
+  });
+
+  afterAll(async () => {
+    await host?.close();
+    await nginx?.stop();
+    await standIn?.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html', '/sw.js', '/assets/app-1.js'])(
+    'serves %s compressed with the headers of the same-origin host',
+    async (p) => {
+      const get = (base: string) => fetch(base + p, { headers: { 'accept-encoding': 'gzip' } });
+      const [a, b] = await Promise.all([get(ORIGIN), get(host.url)]);
+      expect(a.status).toBe(200);
+      for (const h of [
+        'content-security-policy',
+        'cache-control',
+        'x-content-type-options',
+        'referrer-policy',
+      ])
+        expect([h, a.headers.get(h)]).toEqual([h, b.headers.get(h)]);
+      expect(a.headers.get('content-encoding')).toBe('gzip');
+      expect(a.headers.get('vary')).toMatch(/accept-encoding/i);
+      expect(await a.text()).toBe(await b.text());
+    },
+  );
+
+  it('forwards the server paths and unknown paths, naming its public address only', async () => {
+    const before = standIn.log.length;
+    const spoofed = {
+      'x-forwarded-for': '6.6.6.6',
+      'x-real-ip': '6.6.6.6',
+      'x-forwarded-host': 'evil.example',
+      'x-forwarded-proto': 'https',
+      'x-forwarded-port': '1',
+      'x-forwarded-prefix': '/evil',
+      'x-original-url': '/web/admin',
+      forwarded: 'for=6.6.6.6',
+    };
+    for (const p of ['/web/webclient/version_info', '/jsonrpc', '/no/such/file.txt'])
+      await fetch(ORIGIN + p, {
+        method: 'POST',
+        headers: { ...spoofed, 'content-type': 'application/json' },
+      });
+    const seen = standIn.log.slice(before);
+    expect(seen.map((e) => e.path)).toEqual(['/web/webclient/version_info', '/jsonrpc', '/no/such/file.txt']);
+    for (const { headers } of seen) {
+      expect(headers['x-forwarded-for']).toBe('127.0.0.1');
+      expect(headers['x-forwarded-host']).toBe(`127.0.0.1:${PORT}`);
+      expect(headers['x-forwarded-proto']).toBe('http');
+      expect(headers.host).toBe(new URL(standIn.url).host);
+      for (const h of ['x-forwarded-port', 'x-forwarded-prefix', 'x-original-url', 'forwarded'])
+        expect([h, headers[h]]).toEqual([h, undefined]);
+    }
+  });
+
+  it.each([
+    ['another host', 'Host: evil.example\r\n', 421],
+    ['two Host headers', `Host: 127.0.0.1:${PORT}\r\nHost: evil.example\r\n`, 400],
+  ])('answers %s with %i', async (_name, hosts, status) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const s = net.connect(PORT, '127.0.0.1', () =>
+        s.write(`GET /web/x HTTP/1.1\r\n${hosts}Connection: close\r\n\r\n`),
+      );
+      let text = '';
+      s.on('data', (c: Buffer) => (text += String(c)));
+      s.on('close', () => resolve(text));
+      s.on('error', reject);
+    });
+    expect(answer.split(' ')[1]).toBe(String(status));
+  });
+
+  it('writes the server paths as the same-origin host reads them', () => {
+    const re = new RegExp(serverPathPattern());
+    for (const p of ['/web', '/web/login', '/jsonrpc', '/xmlrpc/2/common', '/app/x']) expect(p).toMatch(re);
+    for (const p of ['/', '/webx', '/assets/web/x.js', '/sw.js']) expect(p).not.toMatch(re);
+  });
+});
