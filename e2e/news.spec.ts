@@ -95,3 +95,22 @@ test('a link to a page of the app origin is not framed: it opens in the browser'
   await page.getByTestId('noticia-abrir-navegador').click();
   await expect.poll(() => calls(page)).toEqual([own]);
 });
+
+test('a stored page with handlers that never run reports no violation of the policy', async ({ page }) => {
+  const reports: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy|script-src-attr/i.test(m.text())) reports.push(m.text());
+  });
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content Security Policy: ${e.violatedDirective}`),
+    ),
+  );
+  await page.goto(PAGE);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await expect(page.frameLocator('[data-testid="noticia-frame"]').locator('#titulo')).toHaveText(
+    'Corte de agua',
+  );
+  await page.waitForTimeout(500);
+  expect(reports).toEqual([]);
+});
