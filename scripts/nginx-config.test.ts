@@ -10,10 +10,10 @@ import { contentSecurityPolicy } from '../src/app/contentSecurityPolicy.ts';
 import { startProxyServer, type ProxyServer } from '../devserver/proxy.ts';
 import { startDevServer, type DevServer } from '../devserver/server.ts';
 import { nginxSite, serverPathPattern } from './nginx-config.ts';
-import { nginxInstalled, startNginx, type RunningNginx } from './nginx-run.ts';
+import { freePort, nginxInstalled, startNginx, type RunningNginx } from './nginx-run.ts';
 
-const PORT = 18200 + (Number(process.env.E2E_PORT ?? 18069) % 100) + 50;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
+let PORT: number;
+let ORIGIN: string;
 let dist: string;
 let standIn: DevServer;
 let nginx: RunningNginx;
@@ -22,6 +22,8 @@ let host: ProxyServer;
 // Without nginx on a developer's machine the suite waits for CI, which installs it.
 describe.skipIf(!nginxInstalled() && !process.env.CI)('the nginx site', () => {
   beforeAll(async () => {
+    PORT = await freePort();
+    ORIGIN = `http://127.0.0.1:${PORT}`;
     dist = mkdtempSync(path.join(tmpdir(), 'nginx-dist-'));
     mkdirSync(path.join(dist, 'assets'));
     const policy = contentSecurityPolicy({ frameScriptHashes: ['sha256-AAAA'] });
@@ -99,8 +101,9 @@ describe.skipIf(!nginxInstalled() && !process.env.CI)('the nginx site', () => {
 
   it.each([
     ['another host', 'Host: evil.example\r\n', 421],
-    ['two Host headers', `Host: 127.0.0.1:${PORT}\r\nHost: evil.example\r\n`, 400],
-  ])('answers %s with %i', async (_name, hosts, status) => {
+    ['two Host headers', 'Host: OWN\r\nHost: evil.example\r\n', 400],
+  ])('answers %s with %i', async (_name, template, status) => {
+    const hosts = template.replace('OWN', `127.0.0.1:${PORT}`);
     const answer = await new Promise<string>((resolve, reject) => {
       const s = net.connect(PORT, '127.0.0.1', () =>
         s.write(`GET /web/x HTTP/1.1\r\n${hosts}Connection: close\r\n\r\n`),
