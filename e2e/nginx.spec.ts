@@ -59,5 +59,6 @@ test('through nginx: sign in, start offline, and a read mark made offline reache
   expect(await receiptsOnServer(page)).toEqual([]);
 
   await context.setOffline(false);
+  await page.reload(); // online again: the start signs in and sends what waited
   await expect.poll(() => receiptsOnServer(page), { timeout: 30_000 }).toEqual([200]);
 });
