@@ -6,6 +6,7 @@ import type { Rec } from '../domain.ts';
 import { accessError, valueError } from '../envelope.ts';
 import type { ModelStore } from '../models.ts';
 import type { DevServer } from '../server.ts';
+import { serveWebImage } from '../webImage.ts';
 
 const ENCUESTA = 'marketplace.encuesta';
 const PREGUNTA = 'marketplace.pregunta';
@@ -96,15 +97,7 @@ export default function register(server: DevServer): void {
   server.routes.set('/app/marketplace/encuesta', (params) => getEncuestas(server, params));
   server.routes.set('/app/marketplace/respuesta', (params, ctx) => getRespuestas(server, params, ctx.uid!));
   server.routes.set('/app/marketplace/respuesta/vista', (params) => getRespuestasVista(server, params));
-  server.httpRoutes.set('/web/image/marketplace.respuesta/<id>/imagen_principal', ({ res, pathParams }) => {
-    const rec = /^\d+$/.test(pathParams.id) ? models.get(RESPUESTA, Number(pathParams.id)) : undefined;
-    const data = rec && rec.state === 'Publicada' ? rec.imagen_principal : false;
-    if (typeof data !== 'string') {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from(data, 'base64'));
-  });
+  serveWebImage(server, RESPUESTA, 'imagen_principal', (rec) => rec.state === 'Publicada');
 
   // A new publication starts at version 1, as the server's default gives it.
   server.addMethod(RESPUESTA, 'create', ({ args, kwargs, uid }) => {

@@ -5,6 +5,8 @@ import type { OpenDriver, SqlDriver, SqlExecutor } from './driver/types.ts';
 import { FOREIGN_KEYS, createTableSql } from './schema/ddl.ts';
 import { TABLE_NAMES, tables } from './schema/tables.ts';
 import { EntityAdapter } from './schema/EntityAdapter.ts';
+import { NOTICIA_LIST_ORDER } from './daos/NoticiaDao.ts';
+import { REWRITE_OLD_PAGES } from './migrations/newsStoredPage.ts';
 import { FILE_COLUMNS_SQL, INDEXES, createIndexSql } from './schema/indexes.ts';
 
 let files: MemoryDatabaseFiles;
@@ -15,6 +17,7 @@ function spying(open: OpenDriver, seen: string[], failWhen?: (sql: string) => bo
     const d = await open(name);
     const wrap = (x: SqlExecutor): SqlExecutor => ({
       query: (sql, p) => (seen.push(sql), x.query(sql, p)),
+      select: (sql, p) => (seen.push(sql), x.select(sql, p)),
       run: (sql, p) => {
         seen.push(sql);
         return failWhen?.(sql) ? Promise.reject(new Error(`fault at ${sql}`)) : x.run(sql, p);
@@ -96,6 +99,11 @@ describe('a new database', () => {
       'USING INDEX index_Noticia_menuIdOdoo_sequence_pubDate_createDate_writeDate_idOdoo',
     );
     expect(list).not.toContain('TEMP B-TREE');
+    for (const flag of ['pined = 1', 'leido = 0']) {
+      const home = await plan(`SELECT * FROM Noticia WHERE ${flag} ${NOTICIA_LIST_ORDER} LIMIT ?1`, [20]);
+      expect(home).toContain(`USING INDEX index_Noticia_${flag.split(' ')[0]}_sequence_pubDate`);
+      expect(home).not.toContain('TEMP B-TREE');
+    }
     for (const [sql, ix] of [
       ['SELECT * FROM ResPartner WHERE idOdoo = ?1', 'index_ResPartner_idOdoo'],
       ['SELECT * FROM NoticiasHasCategorias WHERE id_noticia = ?1', 'index_NoticiasHasCategorias_id_noticia'],
@@ -161,7 +169,12 @@ describe('a new database', () => {
     Constantes.configure({ openDriver: spying(files.openDriver, seen) });
     const again = await new Constantes().databaseFuture();
     // Only the columns are read again, to see that every index is there.
-    expect(seen).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version', FILE_COLUMNS_SQL]);
+    expect(seen).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      FILE_COLUMNS_SQL,
+      REWRITE_OLD_PAGES.sql,
+    ]);
     expect(await again.connection.query('SELECT name FROM HrJob')).toEqual([{ name: 'Dev' }]);
   });
 });

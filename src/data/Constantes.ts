@@ -3,6 +3,7 @@ import { DatabaseBuilder, closeDatabase, type Migration } from './driver/Databas
 import type { OpenDriver } from './driver/types.ts';
 import { creationStatements } from './schema/ddl.ts';
 import { FILE_COLUMNS_SQL, columnsByTable, indexStatements } from './schema/indexes.ts';
+import { REWRITE_OLD_PAGES } from './migrations/newsStoredPage.ts';
 import { upgradeSteps } from './migrations/upgradeChain.ts';
 import { VadaZedDatabase } from './VadaZedDatabase.ts';
 
@@ -55,6 +56,9 @@ export class Constantes {
         onOpen: async (driver) => {
           const columns = columnsByTable(await driver.query(FILE_COLUMNS_SQL));
           await driver.batch(indexStatements(columns).map((sql) => ({ sql })));
+          // News pages stored whole by earlier versions keep only their own HTML from now on.
+          if (columns.get('Noticia')?.has('contenidoHtml'))
+            await driver.run(REWRITE_OLD_PAGES.sql, REWRITE_OLD_PAGES.params);
         },
       });
     const db = new VadaZedDatabase();

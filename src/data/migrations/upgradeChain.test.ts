@@ -7,6 +7,7 @@ import { WEB_VIEW_PLUGIN_PLATFORM } from '../entities/MenuApp.ts';
 import { creationStatements } from '../schema/ddl.ts';
 import { INDEXES, createIndexSql } from '../schema/indexes.ts';
 import { getTable, tables } from '../schema/tables.ts';
+import { REWRITE_OLD_PAGES } from './newsStoredPage.ts';
 import { LEGACY_TABLES, buildOlderFile } from './olderFile.ts';
 import { UPGRADE_CHAIN, upgradeSteps } from './upgradeChain.ts';
 
@@ -27,6 +28,7 @@ function spying(open: OpenDriver, seen: string[], failWhen?: (sql: string) => bo
     const d = await open(name);
     const wrap = (x: SqlExecutor): SqlExecutor => ({
       query: (sql, p) => x.query(sql, p),
+      select: (sql, p) => x.select(sql, p),
       run: (sql, p) => {
         seen.push(sql);
         return failWhen?.(sql) ? Promise.reject(new Error(`fault at ${sql}`)) : x.run(sql, p);
@@ -198,6 +200,8 @@ describe('the upgrade of an older file', () => {
       'CREATE TABLE IF NOT EXISTS `MenuAppInventarioRel` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `menuIdOdoo` INTEGER NOT NULL, `inventarioIdOdoo` INTEGER NOT NULL)',
       'ALTER TABLE LineaInventario ADD COLUMN conteoManual REAL NOT NULL DEFAULT 0',
       'PRAGMA user_version = 40',
+      // The open's own step, outside the chain.
+      REWRITE_OLD_PAGES.sql,
     ]);
     expect(await c.query('SELECT conteoManual FROM LineaInventario')).toEqual([{ conteoManual: 0 }]);
   });

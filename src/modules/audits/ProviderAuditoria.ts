@@ -337,11 +337,26 @@ export class ProviderAuditoria extends ChangeNotifier {
 
   navigationDelegateMethod(url: string): 'navigate' | 'prevent' {
     if (!url.includes(CREATED_MARK)) return 'navigate';
-    const id = Number(url.slice(url.lastIndexOf('/') + 1));
-    // An address whose last part is no id closes nothing and opens nothing.
-    if (Number.isSafeInteger(id) && url.slice(url.lastIndexOf('/') + 1) !== '')
-      void this.goBackAndRefresh(id).catch((e: unknown) => this.report(e));
+    const id = this.createdAuditId(url);
+    // A report from another site, or whose last part is no id, closes nothing and opens nothing.
+    if (id !== null) void this.goBackAndRefresh(id).catch((e: unknown) => this.report(e));
     return 'prevent';
+  }
+
+  /** The new audit's server id: decimal digits only, and only on the server's own origin. */
+  private createdAuditId(url: string): number | null {
+    let address: URL;
+    try {
+      address = new URL(url);
+      if (address.origin !== new URL(this.baseUrl).origin) return null;
+    } catch {
+      return null;
+    }
+    if (!address.pathname.includes(CREATED_MARK)) return null;
+    const last = address.pathname.slice(address.pathname.lastIndexOf('/') + 1);
+    if (!/^[0-9]+$/.test(last)) return null;
+    const id = Number(last);
+    return Number.isSafeInteger(id) ? id : null;
   }
 
   async goBackAndRefresh(idOdoo: number): Promise<void> {
