@@ -41,6 +41,26 @@ async function receiptsOnServer(page: import('@playwright/test').Page): Promise<
     .map((e) => e.status);
 }
 
+/** The models of the entries in the app's stored send queue. */
+const queuedModels = (page: import('@playwright/test').Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('vadazed-prefs', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('prefs').objectStore('prefs').get('colaEnvio');
+          get.onsuccess = () => {
+            open.result.close();
+            const q = typeof get.result === 'string' ? JSON.parse(get.result) : { colaEnvioIds: [] };
+            resolve((q.colaEnvioIds as { model: string }[]).map((e) => e.model));
+          };
+        };
+      }),
+  );
+
+test.setTimeout(120_000);
+
 test('through nginx: sign in, start offline, and a read mark made offline reaches the server once back', async ({
   page,
   context,
@@ -56,9 +76,12 @@ test('through nginx: sign in, start offline, and a read mark made offline reache
   await page.getByRole('button', { name: 'Noticias' }).last().click();
   await page.getByText('Bienvenidos a la nueva app').first().click();
   await expect(page.getByTestId('noticia-frame')).toBeVisible();
+  // The read receipt waits in the stored queue, and nothing has reached the server.
+  await expect.poll(() => queuedModels(page)).toEqual(['duro.metricas']);
   expect(await receiptsOnServer(page)).toEqual([]);
 
   await context.setOffline(false);
-  await page.reload(); // online again: the start signs in and sends what waited
-  await expect.poll(() => receiptsOnServer(page), { timeout: 30_000 }).toEqual([200]);
+  await page.reload(); // an online start: it signs in and sends what waited, after its downloads
+  await expect.poll(() => receiptsOnServer(page), { timeout: 60_000 }).toEqual([200]);
+  await expect.poll(() => queuedModels(page)).toEqual([]);
 });
