@@ -104,7 +104,19 @@ export default function register(server: DevServer): void {
     const vals = kwargs.vals ?? args[0];
     if (!vals || typeof vals !== 'object' || Array.isArray(vals))
       throw valueError('create expects a dictionary');
-    return models.create(RESPUESTA, { version: 1, ...(vals as Rec) }, uid);
+    const id = models.create(RESPUESTA, { version: 1, ...(vals as Rec) }, uid);
+    // The server names a publication after its line of the "titulo" question.
+    const titulo = new Set(
+      models
+        .all(PREGUNTA)
+        .filter((q) => q.tipo === 'titulo')
+        .map((q) => q.id),
+    );
+    const line = models
+      .all(LINE)
+      .find((l) => idOf(l.marketplace_respuesta_id) === id && titulo.has(idOf(l.marketplace_pregunta_id)));
+    if (typeof line?.value_text === 'string') models.write(RESPUESTA, [id], { title: line.value_text });
+    return id;
   });
 
   // The form's update: the publication's lines are replaced by the ones in "data".

@@ -1,3 +1,4 @@
+import { COLA_ENVIO_TABLE } from './schema/colaEnvioTable.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constantes, DATABASE_NAME } from './Constantes.ts';
 import { MemoryDatabaseFiles, openMemoryDriver } from './driver/memoryDriver.ts';
@@ -71,8 +72,10 @@ describe('a new database', () => {
     const c = db.connection;
     expect((await c.query('PRAGMA user_version'))[0].user_version).toBe(40);
     expect((await c.query('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
+    // The send queue's table stands outside the version chain, created like the indexes.
     const stored = await c.query(
-      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'",
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sqlite_sequence', ?1)",
+      [COLA_ENVIO_TABLE],
     );
     expect(stored.map((r) => r.name).sort()).toEqual([...TABLE_NAMES].sort());
     for (const r of stored) {
@@ -81,7 +84,9 @@ describe('a new database', () => {
       );
     }
     // Nothing else but the indexes the open sequence adds after the version check.
-    const others = await c.query("SELECT type, name, sql FROM sqlite_master WHERE type != 'table'");
+    const others = await c.query(
+      "SELECT type, name, sql FROM sqlite_master WHERE type != 'table' AND name NOT LIKE 'sqlite_autoindex_%'",
+    );
     expect(others.map((r) => [r.type, r.name, r.sql]).sort()).toEqual(
       INDEXES.map((ix) => ['index', ix.name, createIndexSql(ix).replace(' IF NOT EXISTS', '')]).sort(),
     );
@@ -220,8 +225,10 @@ it('records a file above version 40 as 40 and leaves its tables alone', async ()
   await fileAt(41);
   const db = await new Constantes().databaseFuture();
   expect((await db.connection.query('PRAGMA user_version'))[0].user_version).toBe(40);
-  const names = await db.connection.query("SELECT name FROM sqlite_master WHERE type = 'table'");
-  expect(names).toEqual([{ name: 'Legacy' }]);
+  const names = await db.connection.query(
+    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  );
+  expect(names).toEqual([{ name: COLA_ENVIO_TABLE }, { name: 'Legacy' }]);
 });
 
 it('indexes only the tables and columns a newer file has, and keeps an index it already has', async () => {
@@ -231,7 +238,9 @@ it('indexes only the tables and columns a newer file has, and keeps an index it 
     'CREATE INDEX index_ResPartner_idOdoo ON ResPartner (idOdoo, id)',
   ]);
   const c = (await new Constantes().databaseFuture()).connection;
-  const indexes = await c.query("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name");
+  const indexes = await c.query(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name",
+  );
   expect(indexes).toEqual([
     {
       name: 'index_ResPartner_idOdoo',

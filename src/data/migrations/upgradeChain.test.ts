@@ -1,3 +1,4 @@
+import { COLA_ENVIO_TABLE_SQL } from '../schema/colaEnvioTable.ts';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Constantes, DATABASE_NAME } from '../Constantes.ts';
 import { DatabaseBuilder, NO_MIGRATION_MESSAGE } from '../driver/DatabaseBuilder.ts';
@@ -111,6 +112,9 @@ function upgradedRow(table: string, before: Row): Row {
   return out;
 }
 
+/** SQLite's own index of the send queue table's key. */
+const QUEUE_KEY_INDEX = 'sqlite_autoindex_ColaEnvioEntrada_1';
+
 const START_VERSIONS = Array.from({ length: 39 }, (_, i) => i + 1);
 
 describe('the upgrade of an older file', () => {
@@ -118,9 +122,11 @@ describe('the upgrade of an older file', () => {
 
   beforeAll(async () => {
     const d = await openMemoryDriver();
-    for (const sql of [...creationStatements(), ...INDEXES.map(createIndexSql)]) await d.run(sql);
+    // What the open sequence adds outside the version chain: the indexes and the send queue's table.
+    for (const sql of [...creationStatements(), ...INDEXES.map(createIndexSql), COLA_ENVIO_TABLE_SQL])
+      await d.run(sql);
     fresh = await schemaOf(d);
-    expect(fresh.others).toEqual(INDEXES.map((ix) => ix.name).sort());
+    expect(fresh.others).toEqual([...INDEXES.map((ix) => ix.name), QUEUE_KEY_INDEX].sort());
     await d.close();
   });
 

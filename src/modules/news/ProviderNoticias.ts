@@ -639,6 +639,7 @@ export class ProviderNoticias extends ChangeNotifier {
       PUBLICACION_MODEL,
       localId,
       n.idOdoo,
+      this.user.idOdoo,
     );
   }
 
