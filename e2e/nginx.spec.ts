@@ -41,23 +41,13 @@ async function receiptsOnServer(page: import('@playwright/test').Page): Promise<
     .map((e) => e.status);
 }
 
-/** The models of the entries in the app's stored send queue. */
+/** The models of the entries in the app's stored send queue (test builds expose it). */
 const queuedModels = (page: import('@playwright/test').Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('vadazed-prefs', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('prefs').objectStore('prefs').get('colaEnvio');
-          get.onsuccess = () => {
-            open.result.close();
-            const q = typeof get.result === 'string' ? JSON.parse(get.result) : { colaEnvioIds: [] };
-            resolve((q.colaEnvioIds as { model: string }[]).map((e) => e.model));
-          };
-        };
-      }),
-  );
+  page.evaluate(async () => {
+    const read = (window as unknown as { __colaEnvio?: () => Promise<{ colaEnvioIds: { model: string }[] }> })
+      .__colaEnvio;
+    return read ? (await read()).colaEnvioIds.map((e) => e.model) : null;
+  });
 
 test.setTimeout(120_000);
 
