@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { nginxSite } from '../scripts/nginx-config.ts';
-import { startNginx, type RunningNginx } from '../scripts/nginx-run.ts';
+import { servableDist, startNginx, type RunningNginx } from '../scripts/nginx-run.ts';
 import { signIn } from './support.ts';
 
 const standIn = Number(process.env.E2E_PORT ?? 18069);
@@ -18,7 +18,7 @@ test.beforeAll(async () => {
     nginxSite({
       upstream: `http://127.0.0.1:${standIn}`,
       publicOrigin: ORIGIN,
-      distDir: process.env.DIST_DIR || path.resolve('dist'),
+      distDir: servableDist(process.env.DIST_DIR || path.resolve('dist')),
       listen: `127.0.0.1:${PORT}`,
     }),
     PORT,

@@ -1,6 +1,6 @@
 // The nginx site in front of the stand-in, beside the same-origin host: the same files with the same
 // headers, and the server told the public address, never what the client claims.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,6 +25,8 @@ describe.skipIf(!nginxInstalled() && !process.env.CI)('the nginx site', () => {
     PORT = await freePort();
     ORIGIN = `http://127.0.0.1:${PORT}`;
     dist = mkdtempSync(path.join(tmpdir(), 'nginx-dist-'));
+    // nginx runs as nobody when the tests run as root.
+    chmodSync(dist, 0o755);
     mkdirSync(path.join(dist, 'assets'));
     const policy = contentSecurityPolicy({ frameScriptHashes: ['sha256-AAAA'] });
     const files: Record<string, string> = {
@@ -55,7 +57,11 @@ describe.skipIf(!nginxInstalled() && !process.env.CI)('the nginx site', () => {
     'serves %s compressed with the headers of the same-origin host',
     async (p) => {
       const get = (base: string) => fetch(base + p, { headers: { 'accept-encoding': 'gzip' } });
-      const [a, b] = await Promise.all([get(ORIGIN), get(host.url)]);
+      const before = standIn.log.length;
+      const a = await get(ORIGIN);
+      // nginx answered itself: nothing reached the server.
+      expect(standIn.log.slice(before).map((e) => e.path)).toEqual([]);
+      const b = await get(host.url);
       expect(a.status).toBe(200);
       for (const h of [
         'content-security-policy',

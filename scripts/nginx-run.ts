@@ -1,7 +1,7 @@
 // Runs Debian's nginx with a site of ours from a temporary prefix of its own, in the foreground and
 // without privileges, for the tests that put it in front of the stand-in.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +15,24 @@ export interface RunningNginx {
 }
 
 const NOBODY = 65534;
+
+/**
+ * The folder nginx serves the built app from: `dist` itself, or, when the tests run as root and nobody
+ * cannot read it (a clone under a private home), a world-readable copy.
+ */
+export function servableDist(dist: string): string {
+  if (process.getuid?.() !== 0) return dist;
+  const probe = spawnSync('cat', [path.join(dist, 'index.html')], {
+    uid: NOBODY,
+    gid: NOBODY,
+    stdio: 'ignore',
+  });
+  if (probe.status === 0) return dist;
+  const copy = mkdtempSync(path.join(tmpdir(), 'vadazed-nginx-dist-'));
+  cpSync(dist, copy, { recursive: true });
+  chmodSync(copy, 0o755);
+  return copy;
+}
 
 /** Starts nginx with `site` in its http block; resolves once `port` accepts connections. */
 export async function startNginx(site: string, port: number): Promise<RunningNginx> {
