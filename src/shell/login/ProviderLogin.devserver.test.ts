@@ -261,6 +261,38 @@ describe('logout', () => {
     expect(await device.login().autoLogin()).toBe(false);
   });
 
+  it('shows the login page before the wipe ends; a sign-in meanwhile waits for it and keeps only the new user', async () => {
+    const p = await signedIn();
+    await leftovers();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const wipe = p._deleteDatabases.bind(p);
+    let wipes = 0;
+    // Only the logout's wipe is slow.
+    p._deleteDatabases = async () => {
+      if (wipes++ === 0) await held;
+      await wipe();
+    };
+    const out = p.disconnectUserAnGoLoginPage();
+    expect(appShell.navigator.pages.map((e) => e.element)).toEqual(['login-screen']);
+    expect(p.resUsers).toBeNull();
+    // Forgotten first: a start now would not resume the old user.
+    await until(() => device.preferences.values.get('idSessionActiva') === 0);
+
+    p.email = 'guest';
+    p.pass = 'guest';
+    p.conectar();
+    await until(() => !p.conectando);
+    await new Promise((r) => setTimeout(r, 50));
+    // Authenticated, but nothing written while the old user's rows are still there.
+    expect(appShell.navigator.top?.element).toBe('login-screen');
+    release();
+    await out;
+    await until(() => appShell.navigator.top?.element === 'loading-screen');
+    const db = await new Constantes().databaseFuture();
+    expect(await db.connection.query('SELECT login FROM ResUsers')).toEqual([{ login: 'guest' }]);
+  });
+
   it('from the loading page can ask for the update dialog', async () => {
     const p = await signedIn();
     await p.disconnectAnd2LoginFromAnimation(true);

@@ -84,6 +84,8 @@ export class ProviderLogin extends ChangeNotifier {
   private readonly recuperada = new Set<() => void>();
   /** Why the last loading run sent the user back here; cleared by the next sign-in. */
   avisoLogin: string | null = null;
+  /** The wipe under way; a sign-in waits for it, so nothing of the old user outlives it. */
+  private borrado: Promise<void> | null = null;
 
   constructor(
     readonly theme: DuroTheme,
@@ -236,7 +238,7 @@ export class ProviderLogin extends ChangeNotifier {
     }
     this.conectando = false;
     this.logueado = true;
-    await this._deleteGeneralData();
+    await this.borrar();
     await this.guardarUsuario(res.userId!, res.partnerId!, res.userName ?? '');
     this.clearInputs();
     this.goToAnimation();
@@ -361,7 +363,18 @@ export class ProviderLogin extends ChangeNotifier {
     this.resUsers = null;
     this.conectando = false;
     this.logueado = false;
-    await this._deleteGeneralData();
+    await this.borrar();
+  }
+
+  /** The wipe, one at a time: a wipe asked for while another runs starts after it. */
+  private borrar(): Promise<void> {
+    const run = (this.borrado ?? Promise.resolve()).catch(() => {}).then(() => this._deleteGeneralData());
+    this.borrado = run;
+    const done = () => {
+      if (this.borrado === run) this.borrado = null;
+    };
+    run.then(done, done);
+    return run;
   }
 
   literallyGoLogin(): void {
@@ -369,26 +382,30 @@ export class ProviderLogin extends ChangeNotifier {
     appShell.navigator.resetTo(this.screens.login(this), duroRoute({ name: 'login' }));
   }
 
+  /** The login page shows at once; the wipe finishes behind it (a sign-in there waits for it). */
   async disconnectUserAnGoLoginPage(): Promise<void> {
-    await this.beforeGoLogin();
+    const wipe = this.beforeGoLogin();
     this.literallyGoLogin();
+    await wipe;
   }
 
   async disconnectAnd2LoginFromAnimation(goToStore: boolean): Promise<void> {
-    await this.beforeGoLogin();
+    const wipe = this.beforeGoLogin();
     this.goToStore = goToStore;
     this.literallyGoLogin();
+    await wipe;
   }
 
   /**
    * The wipe of the signed-in state. The stored password lives (encrypted) in the user's row, so
-   * emptying the tables removes it too; the documents directory and the send queue stay.
+   * emptying the tables removes it too; the documents directory and the send queue stay. The user
+   * is forgotten first: a wipe cut short (the app closed) cannot lead the next start to their data.
    */
   async _deleteGeneralData(): Promise<void> {
+    await SharedPreferencesManager.setUsuarioActivo(0);
     await this._deleteDatabases();
     await this._deleteAppDir();
     await this.platform.clearCookies();
-    await SharedPreferencesManager.setUsuarioActivo(0);
   }
 
   async _deleteDatabases(): Promise<void> {
