@@ -76,6 +76,10 @@ export class Conexiones {
    */
   usuarioActual: number | null = null;
   private readonly reached = new Set<() => void>();
+  /** Runs that stop asking once the server proved out of reach (the loading run). */
+  private vigilancias = 0;
+  /** A watched call used its attempts on a transport failure or a time-out: the link answers as offline. */
+  private inalcanzable = false;
   /** Logins on the wire: the session cookie may change under them at any moment. */
   private loginsEnCurso = 0;
   baseUrl: string;
@@ -106,9 +110,44 @@ export class Conexiones {
     return () => this.reached.delete(listener);
   }
 
-  /** A failed lookup answers false; any other failure of the resolver reaches the caller. */
+  /**
+   * A failed lookup answers false; any other failure of the resolver reaches the caller. While the
+   * server is out of reach for a watching run, false as well.
+   */
   async checkConection(): Promise<boolean> {
-    return this.platform.connectivity.lookup(this.publicHost);
+    const online = await this.platform.connectivity.lookup(this.publicHost);
+    // Read after the lookup: an "online" listener that clears it may run after the one that asks.
+    return online && !this.inalcanzable;
+  }
+
+  /**
+   * Until the returned function is called, a call that uses its attempts on a transport failure or a
+   * time-out makes every later call answer as without connection, as when the browser is offline,
+   * so the run stops waiting on a server it cannot reach. The browser's "online", a call that
+   * succeeds and the end of the last watch make the link ask again.
+   */
+  vigilarAlcance(): () => void {
+    this.vigilancias++;
+    const offConnectivity = this.platform.connectivity.onChange((online) => {
+      if (online) this.inalcanzable = false;
+    });
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      offConnectivity();
+      if (--this.vigilancias === 0) this.inalcanzable = false;
+    };
+  }
+
+  /** Whether the link answers as offline because a watched call found the server out of reach. */
+  get servidorInalcanzable(): boolean {
+    return this.inalcanzable;
+  }
+
+  private failedOnTheWay(e: unknown): void {
+    if (this.vigilancias > 0 && e instanceof LinkFailure && (mayHaveArrived(e) || e.kind === 'unsent'))
+      this.inalcanzable = true;
   }
 
   async authenticate(login: string, password: string): Promise<ConAuthRes> {
@@ -122,8 +161,10 @@ export class Conexiones {
       );
       this.session = s;
       this.usuarioActual = s.userId;
+      this.inalcanzable = false;
       return new ConAuthRes(false, null, s.id, s.userId, s.partnerId, s.userLogin, s.userName);
     } catch (e) {
+      this.failedOnTheWay(e);
       return ConAuthRes.failure(failureText(e).includes('AccessDenied') ? 'AccessDenied' : 'CheckConnection');
     } finally {
       this.loginsEnCurso--;
@@ -171,15 +212,21 @@ export class Conexiones {
         false,
         creates,
       );
-      for (const l of [...this.reached]) l();
+      this.answered();
       const res = new DuroResponse('success', result === null ? empty() : result, null);
       return result === null ? withoutResult(res) : res;
     } catch (e) {
+      this.failedOnTheWay(e);
       // The server's error text stays here: callers only branch on the status.
       const res = new DuroResponse('error', empty(), 'Error');
       if (creates && e instanceof LinkFailure && mayHaveArrived(e)) unanswered.add(res);
       return res;
     }
+  }
+
+  private answered(): void {
+    this.inalcanzable = false;
+    for (const l of [...this.reached]) l();
   }
 
   /** Whether a request sent now goes out under `userId`'s session, and no login can change that. */
