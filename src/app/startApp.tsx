@@ -36,7 +36,7 @@ import { readWebContentSettings } from '../modules/webcontent/webContentSettings
 import { createAnalytics } from '../platform/analytics.ts';
 import { analyticsRouteObserver } from '../kit/shell/analyticsRouteObserver.ts';
 import { appShell } from '../kit/shell/appShell.ts';
-import { preloadStartScreen, startScreens } from './startScreens.tsx';
+import { startScreens } from './startScreens.tsx';
 import { AppBase } from './AppBase.tsx';
 import { serverBaseUrl, settings } from './settings.ts';
 
@@ -54,17 +54,12 @@ export async function startApp(
   crash: CrashReporter,
   showPlainMessage: (text: string) => void,
 ): Promise<void> {
-  // Without a remembered user the login page comes next: its code loads while the facilities open.
-  preloadStartScreen(false);
   // The database is claimed and opened beside the preference store, not after it.
   const database = openDatabase();
   database.catch(() => {}); // awaited below; not an unhandled rejection meanwhile
   const platform = await createBrowserPlatform(crash);
   SharedPreferencesManager.setStore(platform.preferences);
   setPasswordCipher(new KeyStorePasswordCipher(platform.keyStore));
-  // With one, the loading page's code loads while the database opens.
-  const remembered = await SharedPreferencesManager.getUsuarioActivo().catch(() => null);
-  if (remembered !== null && remembered !== 0) preloadStartScreen(true);
 
   const ownership = await database;
   if (ownership.status === 'elsewhere') {
