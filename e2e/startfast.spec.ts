@@ -110,7 +110,7 @@ test('with the server out of reach and the network up, a reload asks one call an
   await expect(slide).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('carga-page')).toHaveCount(0);
   await page.waitForTimeout(1_000);
-  // The re-login used its three attempts; nothing else of the run was asked.
+  // The re-login's three attempts went on behind home; nothing else of the run was asked.
   expect(asked).toEqual(Array(3).fill('/web/session/authenticate'));
   await serverCalls(page, true);
 

@@ -78,8 +78,9 @@ export class Conexiones {
   private readonly reached = new Set<() => void>();
   /** Runs that stop asking once the server proved out of reach (the loading run). */
   private vigilancias = 0;
-  /** A watched call used its attempts on a transport failure or a time-out: the link answers as offline. */
+  /** An attempt of a watched call failed on the way (refused, cut off, timed out): the link answers as offline. */
   private inalcanzable = false;
+  private readonly perdido = new Set<() => void>();
   /** Logins on the wire: the session cookie may change under them at any moment. */
   private loginsEnCurso = 0;
   baseUrl: string;
@@ -121,10 +122,10 @@ export class Conexiones {
   }
 
   /**
-   * Until the returned function is called, a call that uses its attempts on a transport failure or a
-   * time-out makes every later call answer as without connection, as when the browser is offline,
-   * so the run stops waiting on a server it cannot reach. The browser's "online", a call that
-   * succeeds and the end of the last watch make the link ask again.
+   * Until the returned function is called, an attempt that fails on the way (refused, cut off, timed
+   * out) makes every later call answer as without connection, as when the browser is offline, so the
+   * run stops waiting on a server it cannot reach; the failing call itself goes on with its attempts.
+   * The browser's "online", a call that succeeds and the end of the last watch make the link ask again.
    */
   vigilarAlcance(): () => void {
     this.vigilancias++;
@@ -145,9 +146,20 @@ export class Conexiones {
     return this.inalcanzable;
   }
 
+  /**
+   * Calls `listener` when an attempt of a watched call fails on the way (refused, cut off, timed
+   * out): from then on the run treats the server as out of reach, while that call's own attempts go on.
+   */
+  onServerLost(listener: () => void): () => void {
+    this.perdido.add(listener);
+    return () => this.perdido.delete(listener);
+  }
+
   private failedOnTheWay(e: unknown): void {
-    if (this.vigilancias > 0 && e instanceof LinkFailure && (mayHaveArrived(e) || e.kind === 'unsent'))
-      this.inalcanzable = true;
+    if (this.vigilancias === 0 || !(e instanceof LinkFailure)) return;
+    if (!mayHaveArrived(e) && e.kind !== 'unsent') return;
+    this.inalcanzable = true;
+    for (const l of [...this.perdido]) l();
   }
 
   async authenticate(login: string, password: string): Promise<ConAuthRes> {
@@ -164,7 +176,6 @@ export class Conexiones {
       this.inalcanzable = false;
       return new ConAuthRes(false, null, s.id, s.userId, s.partnerId, s.userLogin, s.userName);
     } catch (e) {
-      this.failedOnTheWay(e);
       return ConAuthRes.failure(failureText(e).includes('AccessDenied') ? 'AccessDenied' : 'CheckConnection');
     } finally {
       this.loginsEnCurso--;
@@ -216,7 +227,6 @@ export class Conexiones {
       const res = new DuroResponse('success', result === null ? empty() : result, null);
       return result === null ? withoutResult(res) : res;
     } catch (e) {
-      this.failedOnTheWay(e);
       // The server's error text stays here: callers only branch on the status.
       const res = new DuroResponse('error', empty(), 'Error');
       if (creates && e instanceof LinkFailure && mayHaveArrived(e)) unanswered.add(res);
@@ -240,6 +250,7 @@ export class Conexiones {
       try {
         return await attempt();
       } catch (e) {
+        this.failedOnTheWay(e);
         if (!(e instanceof LinkFailure) || !e.recoverable) throw e;
         if (login && e.text.includes('AccessDenied')) throw e;
         // A second create could commit the record twice; the caller decides when to send it again.

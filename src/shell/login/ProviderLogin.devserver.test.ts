@@ -231,6 +231,32 @@ describe('a start without connection', () => {
     expect(srv.log.filter((e) => e.path === '/web/session/authenticate')).toHaveLength(2);
   });
 
+  it.each([
+    ['the second attempt gets through: the session is back', 1, false, 'recovered'],
+    ['every attempt is cut off: the browser\u2019s "online" brings it back', 3, false, 'recovered'],
+    ['the second attempt is refused: the login screen', 1, true, 'login-screen'],
+  ])(
+    'in a loading run with the server out of reach, answers at the first cut-off attempt; %s',
+    async (_n, cutOff, refused, outcome) => {
+      await signedIn();
+      const p = device.login();
+      const endWatch = p.conexiones.vigilarAlcance();
+      srv.faults.set({ drop: cutOff });
+      if (refused) srv.setPassword(2, 'otra');
+      const recovered: number[] = [];
+      p.onSesionRecuperada(() => recovered.push(p.conexiones.session?.userId ?? -1));
+      expect(await p.autoLogin()).toBe(true);
+      // Answered before the attempts ended (a later one may still sign in): the run goes on meanwhile.
+      expect(p.conexiones.session).toBeNull();
+      await new Promise((r) => setTimeout(r, 100));
+      if (cutOff === 3) device.connectivity.setOnline(true);
+      if (outcome === 'recovered') await until(() => recovered.length > 0);
+      else await until(() => appShell.navigator.top?.element === 'login-screen');
+      expect(recovered).toEqual(outcome === 'recovered' ? [2] : []);
+      endWatch();
+    },
+  );
+
   it('a refused password at that point ends in the login screen and keeps the queue', async () => {
     const { p, back } = await offlineStart();
     const queued = '{"colaEnvioIds":[{"method":"create","userOdooId":2}],"busy":false}';

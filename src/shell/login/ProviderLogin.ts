@@ -17,6 +17,7 @@ import { appShell } from '../../kit/shell/appShell.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
+import type { ConAuthRes } from '../../server/ConAuthRes.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { DialogTermsAndConditions } from './DialogTermsAndConditions.tsx';
 import type { LoginPlatform } from './LoginPlatform.ts';
@@ -291,7 +292,16 @@ export class ProviderLogin extends ChangeNotifier {
     if (user === null) return false;
     // The owner of what is queued in this run, with or without a session.
     this.conexiones.usuarioActual = user.idOdoo;
-    const res = await this.conexiones.authenticate(user.login, user.password);
+    const login = this.conexiones.authenticate(user.login, user.password);
+    let offLost = () => {};
+    const lost = new Promise<null>((r) => (offLost = this.conexiones.onServerLost(() => r(null))));
+    const res = await Promise.race([login, lost]);
+    offLost();
+    if (res === null) {
+      // The server is out of reach: the run goes on with the local data while the attempts go on.
+      void login.then((late) => this.trasLogin(user, late)).catch(this.onError);
+      return true;
+    }
     if (!res.error) return true;
     if (res.message === 'AccessDenied') {
       this.conexiones.usuarioActual = null;
@@ -335,7 +345,10 @@ export class ProviderLogin extends ChangeNotifier {
    * screen, as for a session that is no longer valid (the queue stays). Still unreachable: wait again.
    */
   private async reLogin(user: ResUsers): Promise<void> {
-    const res = await this.conexiones.authenticate(user.login, user.password);
+    await this.trasLogin(user, await this.conexiones.authenticate(user.login, user.password));
+  }
+
+  private async trasLogin(user: ResUsers, res: ConAuthRes): Promise<void> {
     if (this.resUsers?.id !== user.id) return; // signed out meanwhile
     if (!res.error) {
       for (const l of [...this.recuperada]) l();
