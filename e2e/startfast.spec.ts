@@ -114,8 +114,9 @@ test('with the server out of reach and the network up, a reload asks one call an
   await page.reload();
   await expect(slide).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('carga-page')).toHaveCount(0);
+  // The re-login's three attempts go on behind home; nothing else of the run is asked.
+  await expect.poll(() => asked.length, { timeout: 10_000 }).toBe(3);
   await page.waitForTimeout(1_000);
-  // The re-login's three attempts went on behind home; nothing else of the run was asked.
   expect(asked).toEqual(Array(3).fill('/web/session/authenticate'));
   await serverCalls(page, true);
 
