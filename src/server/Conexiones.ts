@@ -76,6 +76,7 @@ export class Conexiones {
    */
   usuarioActual: number | null = null;
   private readonly reached = new Set<() => void>();
+  private readonly lost = new Set<() => void>();
   /** Runs that stop asking once the server proved out of reach (the loading run). */
   private vigilancias = 0;
   /** An attempt of a watched call failed on the way (refused, cut off, timed out): the link answers as offline. */
@@ -109,6 +110,15 @@ export class Conexiones {
   onServerReached(listener: () => void): () => void {
     this.reached.add(listener);
     return () => this.reached.delete(listener);
+  }
+
+  /**
+   * Calls `listener` whenever the server answers that it no longer knows the session (code 100):
+   * the link itself never signs in again; the login state does. Answers its remover.
+   */
+  onSessionLost(listener: () => void): () => void {
+    this.lost.add(listener);
+    return () => this.lost.delete(listener);
   }
 
   /**
@@ -156,7 +166,8 @@ export class Conexiones {
   }
 
   private failedOnTheWay(e: unknown): void {
-    if (this.vigilancias === 0 || !(e instanceof LinkFailure)) return;
+    // A call held back here (not under its user's session) says nothing of the server.
+    if (this.vigilancias === 0 || !(e instanceof LinkFailure) || !e.recoverable) return;
     if (!mayHaveArrived(e) && e.kind !== 'unsent') return;
     this.inalcanzable = true;
     for (const l of [...this.perdido]) l();
@@ -216,8 +227,12 @@ export class Conexiones {
       const result = await this.retry(
         () => {
           // Checked right before each attempt: a retry must not go out under a newer login.
-          if (asUser !== undefined && !this.sessionOf(asUser, client))
+          if (asUser !== undefined && !this.sessionOf(asUser, client)) {
+            // The user's session was forgotten by the server: nothing goes until a sign-in again.
+            if (this.loginsEnCurso === 0 && this.session?.userId === asUser && client.session?.id === '')
+              for (const l of [...this.lost]) l();
             throw new LinkFailure('Not under the session of its user', false, 'unsent');
+          }
           return client.call(path, method, params, timeoutSeconds * 1000);
         },
         false,
@@ -252,6 +267,7 @@ export class Conexiones {
       } catch (e) {
         this.failedOnTheWay(e);
         if (!(e instanceof LinkFailure) || !e.recoverable) throw e;
+        if (e.kind === 'session') for (const l of [...this.lost]) l();
         if (login && e.text.includes('AccessDenied')) throw e;
         // A second create could commit the record twice; the caller decides when to send it again.
         if (creates && mayHaveArrived(e)) throw e;
