@@ -168,7 +168,8 @@ export class Conexiones {
   private failedOnTheWay(e: unknown): void {
     // A call held back here (not under its user's session) says nothing of the server.
     if (this.vigilancias === 0 || !(e instanceof LinkFailure) || !e.recoverable) return;
-    if (!mayHaveArrived(e) && e.kind !== 'unsent') return;
+    // Refused, cut off or timed out; a reply of any kind shows the server (or its proxy) is there.
+    if (e.kind !== 'unsent' && e.kind !== 'transport' && e.kind !== 'timeout') return;
     this.inalcanzable = true;
     for (const l of [...this.perdido]) l();
   }
