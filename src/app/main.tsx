@@ -1,23 +1,13 @@
-// The entry: the database worker and its engine start compiling, the preference store opens, the
-// first frame (the placeholder page) is painted with React alone, and the rest of the app loads
-// behind it: the app's start, and the one screen the start decision will most likely show.
+// The entry: the database worker and its engine start compiling, the preference store opens, React
+// takes over the placeholder page the document already shows, and the rest of the app loads behind it.
 import { createRoot } from 'react-dom/client';
 import { prestartDatabaseWorker } from '../data/worker/workerDriver.ts';
-import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
 import { ConsoleCrashReporter, prestartPreferences } from '../platform/browser.ts';
 import { HolderPage } from '../shell/HolderPage.tsx';
 import { installCrashHandlers } from './crash.ts';
-import { preloadStartScreen } from './startScreens.tsx';
 
 prestartDatabaseWorker();
-// With a remembered user the loading page and the signed-in app come next, else the login page.
-prestartPreferences()
-  .then(async (preferences) => {
-    SharedPreferencesManager.setStore(preferences);
-    const id = await SharedPreferencesManager.getUsuarioActivo();
-    preloadStartScreen(id !== null && id !== 0);
-  })
-  .catch(() => preloadStartScreen(false));
+prestartPreferences();
 
 const crash = new ConsoleCrashReporter();
 // Every uncaught error from here on, also of steps started later, goes to the crash reporter.

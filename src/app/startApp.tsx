@@ -4,7 +4,7 @@ import { getColaEnvio } from '../queue/ColaEnvioStore.ts';
 import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { createBrowserPlatform } from '../platform/browser.ts';
+import { createBrowserPlatform, prestartPreferences } from '../platform/browser.ts';
 import type { CrashReporter } from '../platform/types.ts';
 import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
 import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
@@ -37,7 +37,7 @@ import { readWebContentSettings } from '../modules/webcontent/webContentSettings
 import { createAnalytics } from '../platform/analytics.ts';
 import { analyticsRouteObserver } from '../kit/shell/analyticsRouteObserver.ts';
 import { appShell } from '../kit/shell/appShell.ts';
-import { startScreens } from './startScreens.tsx';
+import { preloadStartScreen, startScreens } from './startScreens.tsx';
 import { AppBase } from './AppBase.tsx';
 import { serverBaseUrl, settings } from './settings.ts';
 
@@ -55,6 +55,15 @@ export async function startApp(
   crash: CrashReporter,
   showPlainMessage: (text: string) => void,
 ): Promise<void> {
+  // The one screen the start decision will most likely show loads while the facilities open: the
+  // loading page and the signed-in app for a remembered user, the login page otherwise.
+  prestartPreferences()
+    .then(async (preferences) => {
+      SharedPreferencesManager.setStore(preferences);
+      const id = await SharedPreferencesManager.getUsuarioActivo();
+      preloadStartScreen(id !== null && id !== 0);
+    })
+    .catch(() => preloadStartScreen(false));
   // The database is claimed and opened beside the preference store, not after it.
   const database = openDatabase();
   database.catch(() => {}); // awaited below; not an unhandled rejection meanwhile
