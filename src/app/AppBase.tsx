@@ -23,8 +23,11 @@ export interface AppBaseProps {
   clearBadge?: () => Promise<void>;
 }
 
-// The toolkit keeps its default look; the app's screens take their colours from DuroTheme.
-const muiTheme = createTheme();
+// The toolkit keeps its default look; the app's screens take their colours from DuroTheme. Its texts
+// take the font of the page they are on (the theme's), and labels are shown as written, not upper-cased.
+const muiTheme = createTheme({
+  typography: { fontFamily: 'inherit', button: { textTransform: 'none' } },
+});
 
 /** The application root: the app-wide state objects, the page stack and the outer page scaffold. */
 export function AppBase({ title, providers, screens, files, clearBadge }: AppBaseProps) {
@@ -57,7 +60,12 @@ function EndDrawer({ scaffold }: { scaffold: ProviderMainScaffold }) {
   useNotifier(scaffold);
   const key = useNotifier(scaffold.scaffoldKey);
   return (
-    <Drawer anchor="right" open={key.isEndDrawerOpen} onClose={() => key.closeEndDrawer()}>
+    <Drawer
+      anchor="right"
+      open={key.isEndDrawerOpen}
+      onClose={() => key.closeEndDrawer()}
+      slotProps={{ paper: { 'aria-label': 'Menú' } }}
+    >
       {scaffold.endDrawer}
     </Drawer>
   );

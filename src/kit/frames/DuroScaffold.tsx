@@ -25,6 +25,8 @@ export interface DuroScaffoldProps {
   backgroundImage?: DuroImageData | null;
 }
 
+const BLACK = 0xff000000;
+
 export function DuroScaffold({
   providerContent,
   showFooter,
@@ -56,11 +58,14 @@ export function DuroScaffold({
         flexDirection: 'column',
         overflow: 'hidden',
         backgroundColor: backgroundImage != null ? 'transparent' : argbToCss(theme.getBackgroundColor()),
+        // A text that sets no colour of its own takes the page's, never the browser's black.
+        color: argbToCss(theme.getTextColor(BLACK)),
+        ...theme.getFontType({}),
         ...picture,
       }}
     >
       {appBar}
-      <div
+      <main
         data-testid="duro-scaffold-body"
         style={{
           position: 'relative',
@@ -77,7 +82,7 @@ export function DuroScaffold({
             {floatingActionButton}
           </div>
         )}
-      </div>
+      </main>
       {showFooter && <DuroFooter providerContent={providerContent} transparent={backgroundImage != null} />}
     </div>
   );

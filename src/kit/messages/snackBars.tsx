@@ -3,7 +3,7 @@ import { keyframes } from '@emotion/react';
 import Button from '@mui/material/Button';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { appShell } from '../shell/appShell.ts';
-import { argbToCss } from '../theme/colors.ts';
+import { argbToCss, readableOn } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 
 export const SNACK_BAR_DURATION_MS = 10_000;
@@ -36,7 +36,7 @@ interface BarLook {
 }
 
 function DuroSnackBar({ title, message, background, textColor, mainButton }: BarLook) {
-  const color = argbToCss(textColor);
+  const color = argbToCss(readableOn(textColor, background));
   return (
     <SnackbarContent
       role="status"

@@ -162,7 +162,7 @@ export function questionUnderlineSx(
     '& .MuiInput-underline:not(.Mui-error):after': { borderBottomColor: line },
     '& .MuiInputBase-input': {
       ...font,
-      color: argbToCss(theme.readableColor(textColor)),
+      color: argbToCss(theme.textColorOn(textColor)),
       caretColor: argbToCss(textColor),
     },
     '& .MuiInputBase-input.Mui-disabled': { WebkitTextFillColor: argbToCss(textColor), opacity: 0.6 },

@@ -187,7 +187,7 @@ describe('QuestionMany2manyTagV2', () => {
     fireEvent.click(dialog().getByRole('checkbox', { name: 'Gimnasio' }));
     expect(tags()).toEqual(['Piscina']);
     expect(rgbToHex(screen.getByText('Zonas').style.color)).toBe(
-      argbToCss(theme.readableColor(theme.secondaryColor)),
+      argbToCss(theme.textColorOn(theme.secondaryColor)),
     );
   });
 });

@@ -79,7 +79,6 @@ export function GridCardFile(props: CardFileProps) {
       role="button"
       tabIndex={0}
       data-testid="documento-tile"
-      aria-label={documento.name}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();
@@ -123,7 +122,6 @@ export function ListCardFile(props: CardFileProps & { index: number }) {
         role="button"
         tabIndex={0}
         data-testid="documento-tile"
-        aria-label={documento.name}
         onClick={onTap}
         onKeyDown={(e) => {
           if (e.key === 'Enter') onTap();
