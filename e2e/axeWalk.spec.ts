@@ -40,7 +40,12 @@ class Walk {
     let found: Finding[] = [];
     for (let attempt = 0; attempt < 2; attempt++) {
       if (attempt > 0) await this.page.waitForTimeout(400);
-      const r = await within(20_000, new AxeBuilder({ page: this.page }).analyze(), 'axe');
+      // The frames hold the server's own pages (web content, publication HTML), not the app's screens.
+      const r = await within(
+        20_000,
+        new AxeBuilder({ page: this.page }).options({ iframes: false }).analyze(),
+        'axe',
+      );
       found = r.violations.flatMap((v) =>
         v.nodes.map((n) => ({
           screen: name,
@@ -195,8 +200,8 @@ async function walkSections(w: Walk) {
     await expect(page.getByTestId('form-body').first()).toBeVisible();
   });
   await w.screen('survey page 2', async () => {
-    await page.getByTestId('number-next').click();
-    await expect(page.getByTestId('pager')).toContainText('2');
+    await page.getByRole('button', { name: 'Siguiente' }).last().click();
+    await expect(page.getByRole('button', { name: 'Anterior' }).first()).toBeVisible();
   });
   await w.screen('forms', async () => {
     await openSection(page, 'Trámites', 'Formularios');
@@ -204,6 +209,10 @@ async function walkSections(w: Walk) {
   });
   await w.screen('form', async () => {
     await page.getByText('Reporte de incidente').first().click();
+    await expect(page.getByRole('button', { name: 'Nuevo' })).toBeVisible();
+  });
+  await w.screen('form filling', async () => {
+    await page.getByRole('button', { name: 'Nuevo' }).click();
     await expect(page.getByTestId('form-body').first()).toBeVisible();
   });
   await w.screen('documents', async () => {
@@ -222,7 +231,7 @@ async function walkSections(w: Walk) {
   });
   await w.screen('contact', async () => {
     await page.getByText('Ana Rojas').first().click();
-    await expect(page.getByText('Ana Rojas').first()).toBeVisible();
+    await expect(page.getByTestId('contacto-nombre')).toBeVisible();
   });
   await w.screen('web content', async () => {
     await openSection(page, 'Portal vecinos');
@@ -235,7 +244,7 @@ async function walkSections(w: Walk) {
   });
   await w.screen('sale order', async () => {
     await page.getByTestId('sale-order-row').first().click();
-    await expect(page.getByTestId('order-total')).toBeVisible();
+    await expect(page.getByTestId('order-info').first()).toBeVisible();
   });
   await w.screen('inbox', async () => {
     await openSection(page, 'Notificaciones');
@@ -248,7 +257,14 @@ async function walkSections(w: Walk) {
     await page.getByRole('button', { name: 'Bicicleta aro 26' }).click();
     await expect(page.getByRole('button', { name: 'Guardar como borrador' })).toBeVisible();
   });
-  await w.screen('classifieds', () => openSection(page, 'Clasificados'));
+  await w.screen('catalogue', async () => {
+    await openSection(page, 'Clasificados');
+    await expect(page.getByText('Sillón de dos cuerpos')).toBeVisible({ timeout: 15_000 });
+  });
+  await w.screen('catalogue detail', async () => {
+    await page.getByText('Sillón de dos cuerpos').click();
+    await expect(page.getByText('Sillón de dos cuerpos')).toHaveCount(0);
+  });
   await w.screen('audits', async () => {
     await openSection(page, 'Auditorías');
     await expect(page.getByText('AUD-0102')).toBeVisible({ timeout: 15_000 });
@@ -328,11 +344,12 @@ async function walkSections(w: Walk) {
       .click();
     await expect(page.getByText('Escaner')).toBeVisible();
   });
-  await w.screen('catalogue', () => openSection(page, 'Buscar en la tienda'));
-  await w.screen('catalogue detail', async () => {
-    await page.getByRole('button').filter({ hasText: /\$/ }).first().click();
+  await w.screen('store search', async () => {
+    await openMenu(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'Buscar en la tienda', exact: true }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
   });
-  await w.screen('online shop', () => openSection(page, 'Tienda en línea'));
+  await page.keyboard.press('Escape');
   await w.screen('calendar', () => openSection(page, 'Calendario'));
   await w.screen('profile', async () => {
     await openMenu(page);

@@ -95,7 +95,9 @@ export function GridCardFile(props: CardFileProps) {
         <FileImage documento={documento} theme={theme} size={imageZone} />
       </div>
       <div style={{ height: TILE_HEIGHT - imageZone, textAlign: 'center' }}>
-        <div style={theme.getFontType({ fontSize: 14, fontWeight: 700, ...clamp(2) })}>{documento.name}</div>
+        <div data-testid="documento-nombre" style={theme.getFontType({ fontSize: 14, fontWeight: 700, ...clamp(2) })}>
+          {documento.name}
+        </div>
         {line && (
           <div
             style={theme.getFontType({
@@ -139,6 +141,7 @@ export function ListCardFile(props: CardFileProps & { index: number }) {
         </div>
         <div style={{ flex: 7, minWidth: 0 }}>
           <div
+            data-testid="documento-nombre"
             style={theme.getFontType({
               fontSize: 16,
               fontWeight: 700,
