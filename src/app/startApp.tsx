@@ -1,5 +1,6 @@
 // The app behind the first frame: platform facilities, database, module registry, the app-wide state
 // objects and the root, rendered into the root the entry made.
+import { getColaEnvio } from '../queue/ColaEnvioStore.ts';
 import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
@@ -96,6 +97,10 @@ export async function startApp(
   registerCarouselModule({ files, urlSitio: settings.webSite, report });
   registerFavoritosModule({ report });
   const preferences = platform.preferences;
+  // Test builds let the end-to-end tests read the send queue, which lives in the app's database.
+  if (import.meta.env.VITE_TEST_PAGES === '1')
+    (window as unknown as { __colaEnvio: unknown }).__colaEnvio = async () =>
+      (await getColaEnvio(preferences, crash)).toJson();
   registerNewsModule({ files, preferences, crash, report, launcher: browserUrlLauncher() });
   registerInventoryModule({ files, preferences, crash, report });
   registerDocumentsModule({ files, preferences, crash, report });

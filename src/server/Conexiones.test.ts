@@ -267,7 +267,7 @@ describe('Conexiones calls', () => {
       ['a create that timed out', 'late', create, 1, true],
       ['a create whose connection dropped after sending', 'dropped', create, 1, true],
       ['a create refused before connecting', 'refused', create, 3, false],
-      ['a create answered with an HTML page', 'html', create, 3, false],
+      ['a create answered with an HTML page (a proxy after the commit)', 'html', create, 1, true],
       ['a write that timed out', 'late', write, 3, false],
       ['a write whose connection dropped', 'dropped', write, 3, false],
     ] as const)('%s: %i attempt(s)', async (_n, fault, request, attempts, unanswered) => {

@@ -76,6 +76,7 @@ export class Conexiones {
    */
   usuarioActual: number | null = null;
   private readonly reached = new Set<() => void>();
+  private readonly lost = new Set<() => void>();
   /** Logins on the wire: the session cookie may change under them at any moment. */
   private loginsEnCurso = 0;
   baseUrl: string;
@@ -104,6 +105,15 @@ export class Conexiones {
   onServerReached(listener: () => void): () => void {
     this.reached.add(listener);
     return () => this.reached.delete(listener);
+  }
+
+  /**
+   * Calls `listener` whenever the server answers that it no longer knows the session (code 100):
+   * the link itself never signs in again; the login state does. Answers its remover.
+   */
+  onSessionLost(listener: () => void): () => void {
+    this.lost.add(listener);
+    return () => this.lost.delete(listener);
   }
 
   /** A failed lookup answers false; any other failure of the resolver reaches the caller. */
@@ -164,8 +174,12 @@ export class Conexiones {
       const result = await this.retry(
         () => {
           // Checked right before each attempt: a retry must not go out under a newer login.
-          if (asUser !== undefined && !this.sessionOf(asUser, client))
+          if (asUser !== undefined && !this.sessionOf(asUser, client)) {
+            // The user's session was forgotten by the server: nothing goes until a sign-in again.
+            if (this.loginsEnCurso === 0 && this.session?.userId === asUser && client.session?.id === '')
+              for (const l of [...this.lost]) l();
             throw new LinkFailure('Not under the session of its user', false, 'unsent');
+          }
           return client.call(path, method, params, timeoutSeconds * 1000);
         },
         false,
@@ -194,6 +208,7 @@ export class Conexiones {
         return await attempt();
       } catch (e) {
         if (!(e instanceof LinkFailure) || !e.recoverable) throw e;
+        if (e.kind === 'session') for (const l of [...this.lost]) l();
         if (login && e.text.includes('AccessDenied')) throw e;
         // A second create could commit the record twice; the caller decides when to send it again.
         if (creates && mayHaveArrived(e)) throw e;

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { Noticia } from '../data/entities/Noticia.ts';
 import { sampleRecord } from '../data/entities/sampleRecord.ts';
 import type { ProviderNoticias } from '../modules/news/ProviderNoticias.ts';
-import { buildStoredPage } from '../modules/news/storedPage.ts';
+import { buildOldStoredPage, buildStoredPage } from '../modules/news/storedPage.ts';
 import { WidgetWebViewBasic } from '../modules/news/WidgetWebViewBasic.tsx';
 
 const HTML =
@@ -22,7 +22,10 @@ const noticia = sampleRecord(Noticia, 1, {
   idOdoo: 1,
   name: 'Corte de agua',
   publicationType: 'html',
-  contenidoHtml: buildStoredPage(HTML, location.origin),
+  // "?stored=whole": the row as earlier versions stored it, the libraries inlined.
+  contenidoHtml: (new URLSearchParams(location.search).get('stored') === 'whole'
+    ? buildOldStoredPage
+    : buildStoredPage)(HTML, location.origin),
 });
 const calls: string[] = [];
 const record = async (url: string) => {

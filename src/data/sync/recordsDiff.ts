@@ -228,11 +228,11 @@ export async function readRows<E>(
       if (!codec.columns.includes(c)) throw new Error(`${codec.tableName} has no column ${c}`);
     list = columns.map((c) => `\`${c}\``).join(', ');
   }
-  const rows = await db.query(
+  const set = await db.select(
     `SELECT ${list} FROM \`${codec.tableName}\`${where ? ` WHERE ${where}` : ''}`,
     params,
   );
-  return rows.map((r) => codec.fromRow(r));
+  return codec.fromRowSet(set);
 }
 
 /**

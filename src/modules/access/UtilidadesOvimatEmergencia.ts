@@ -285,6 +285,7 @@ export class UtilidadesOvimatEmergencia {
         path: NEW_EMERGENCIA_ROUTE,
         funcName: 'create_new_emergencia_v1',
         params: JSON.stringify(params),
+        userOdooId: params.user_id,
       }),
     );
   }

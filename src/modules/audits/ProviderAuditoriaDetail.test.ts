@@ -25,6 +25,7 @@ function offlineLink(): Conexiones {
     checkConection: async () => false,
     callController: offline,
     session: null,
+    usuarioActual: 2,
   } as unknown as Conexiones;
 }
 const reg = new FutureDaos();

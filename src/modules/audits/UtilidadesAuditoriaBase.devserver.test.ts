@@ -74,6 +74,9 @@ const routeParams = () =>
     .filter((e) => e.path === AUDITORIAS_GET)
     .map((e) => (e.json as { params: Record<string, unknown> }).params);
 
+/** The user signed in on the utility's link: the owner of what it queues. */
+const owner = (u: UtilidadesAuditoriaBase) => u.conexiones.session!.userId;
+
 describe('audit download against the stand-in', () => {
   it("stores the user's audits with their lines, the master data and the menu link", async () => {
     const res = await utils().updateFromOdoo();
@@ -177,7 +180,7 @@ describe('audit download against the stand-in', () => {
     const audit = (await audits.findAllRecords()).find((a) => a.idOdoo === 102)!;
     // Queued offline: the entry waits as a draft (its lines are marked unsent by the page).
     connectivity.online = false;
-    await u.synchronize(audit, { auditoria_base_id: 102, line_ids: [] });
+    await u.synchronize(audit, { auditoria_base_id: 102, line_ids: [] }, owner(u));
     connectivity.online = true;
     expect((await getColaEnvio(preferences)).colaEnvioIds).toHaveLength(1);
     srv.models.write('auditoria.base', [102], { auditor3_id: false });
@@ -276,8 +279,8 @@ describe('queued answers and stage advance against the stand-in', () => {
     const u = utils();
     const { audit, body } = await answerLine(u);
     connectivity.online = false;
-    await u.synchronize(audit, body);
-    await u.synchronize(audit, body);
+    await u.synchronize(audit, body, owner(u));
+    await u.synchronize(audit, body, owner(u));
     let q = await getColaEnvio(preferences);
     expect(q.colaEnvioIds.map((e) => [e.state, e.model, e.resId, e.path])).toEqual([
       ['draft', 'auditoria.base', audit.id, '/app/update/auditorias/v1'],
@@ -303,9 +306,10 @@ describe('queued answers and stage advance against the stand-in', () => {
     const { audit, body } = await answerLine(u);
     // Queued offline by another menu: the replay below sends it, but it is not this menu's to consume.
     connectivity.online = false;
-    await utils(menu({ idOdoo: 77 })).synchronize(audit, body);
+    const other = utils(menu({ idOdoo: 77 }));
+    await other.synchronize(audit, body, owner(other));
     connectivity.online = true;
-    await u.synchronize(audit, { ...body, auditoria_base_id: 103 });
+    await u.synchronize(audit, { ...body, auditoria_base_id: 103 }, owner(u));
     const q = await getColaEnvio(preferences);
     expect(q.colaEnvioIds.map((e) => [e.menuOdooId, e.state])).toEqual([[77, 'sent']]);
     const lines = await u.auditoriaCuestionarioLineDao.finRecordsBySolicitudIdNotSent(audit.id!);

@@ -214,7 +214,7 @@ export class UtilidadesAuditoriaBase {
   }
 
   /** Queues the audit's body in place of any earlier entry of the same audit, then replays. */
-  async synchronize(auditoria: AuditoriaBase, body: Rec): Promise<void> {
+  async synchronize(auditoria: AuditoriaBase, body: Rec, userOdooId: number | null): Promise<void> {
     const entry = new ColaEnvio({
       menuOdooId: this.menuApp.idOdoo,
       resOdooId: auditoria.idOdoo,
@@ -226,7 +226,7 @@ export class UtilidadesAuditoriaBase {
       path: AUDITORIAS_UPDATE,
       funcName: 'app_update_auditorias_v1',
       params: JSON.stringify(body),
-      userOdooId: this.conexiones.session?.userId ?? null,
+      userOdooId,
     });
     // One unit of the queue store: the replacement and the append cannot interleave with a replay.
     await updateColaEnvio(

@@ -184,6 +184,7 @@ export class ProviderDocumentos extends ChangeNotifier {
       DOCUMENTO_MODEL,
       row.id,
       row.idOdoo,
+      this.user.idOdoo,
     );
   }
 

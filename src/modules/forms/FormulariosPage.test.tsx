@@ -39,7 +39,11 @@ class FormsHub extends FakeHub {
 
 const theme = sampleTheme();
 const registry = new FutureDaos();
-const offline = { checkConection: async () => false, session: null } as unknown as Conexiones;
+const offline = {
+  checkConection: async () => false,
+  session: null,
+  usuarioActual: 2,
+} as unknown as Conexiones;
 const user = sampleRecord(ResUsers, 1, { partnerIdOdoo: 3 });
 
 beforeEach(() => Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver }));
@@ -244,18 +248,30 @@ async function queuedResponse(sent: boolean) {
   );
   await addColaEnvio(
     preferences,
-    new ColaEnvio({ menuOdooId: 6, resId: id, model: 'survey.user_input', method: 'create', state: 'draft' }),
+    new ColaEnvio({
+      userOdooId: 2,
+      menuOdooId: 6,
+      resId: id,
+      model: 'survey.user_input',
+      method: 'create',
+      state: 'draft',
+    }),
   );
   const r = new ProviderRespuesta(p, s);
   await r.cargada;
-  const text = () => getStateAndColorAndIcon(theme, r.userInputs[0], r.enCola.has(r.userInputs[0].id!)).text;
+  const text = () => {
+    const u = r.userInputs[0];
+    return getStateAndColorAndIcon(theme, u, r.enCola.has(u.id!), r.apartadas.has(u.id!)).text;
+  };
   /** The queue delivers the entry (the server answered id 9). */
   const deliver = () =>
     updateColaEnvio(preferences, (h) => {
       h.colaEnvioIds[0].state = 'sent';
       h.colaEnvioIds[0].result = '{"id":9}';
     });
-  return { r, text, deliver };
+  /** The queue sets the entry aside (it can never be sent as it stands). */
+  const setAside = () => updateColaEnvio(preferences, (h) => void (h.colaEnvioIds[0].state = 'error'));
+  return { r, text, deliver, setAside };
 }
 
 describe('response history', () => {
@@ -265,6 +281,13 @@ describe('response history', () => {
     await deliver();
     await r.setSurveyUserInputIds();
     expect(text()).toBe('Enviado');
+  });
+
+  it('a response whose entry the queue set aside reads "No enviada", not "Enviado"', async () => {
+    const { r, text, setAside } = await queuedResponse(true);
+    await setAside();
+    await r.setSurveyUserInputIds();
+    expect(text()).toBe('No enviada');
   });
 
   it('the history page shows a response stored while it shows, without leaving it', async () => {

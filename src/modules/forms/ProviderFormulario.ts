@@ -26,7 +26,7 @@ import type { NavigationHub } from '../../kit/hub.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { duenoDe, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { CarouselDaos } from '../../shell/carousel/carouselDaos.ts';
 import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
@@ -383,6 +383,7 @@ export class ProviderFormulario extends ChangeNotifier {
       SURVEY_MODEL,
       survey.id,
       survey.idOdoo,
+      duenoDe(this.user, this.conexiones),
     );
   }
 

@@ -26,7 +26,7 @@ import {
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
-import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { duenoDe, type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply, type ReplyRecord } from '../../server/replyReader.ts';
@@ -380,6 +380,7 @@ export class UtilidadesFormulario {
       delete: false,
       model: USER_INPUT_MODEL,
       args: JSON.stringify(body),
+      userOdooId: duenoDe(this.user, this.conexiones),
     });
     await this.marcarCompletada(response.surveyIdOdoo);
     await this.replaceEntry(entry, body, response);
@@ -401,6 +402,7 @@ export class UtilidadesFormulario {
       model: USER_INPUT_MODEL,
       kwargs: JSON.stringify(kwargs),
       funcName: 'update_user_input',
+      userOdooId: duenoDe(this.user, this.conexiones),
     });
     await this.marcarCompletada(response.surveyIdOdoo);
     await this.replaceEntry(entry, kwargs.data, response);

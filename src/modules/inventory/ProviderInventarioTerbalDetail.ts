@@ -1,5 +1,6 @@
 // State of one opened inventory: its lines under the chosen filter, counting by QR code, and the
 // editing of one line (photo, comments, manual count, write-off), each change queued for the server.
+import { duenoDe } from '../../queue/UtilidadesUtilidades.ts';
 import type { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { Inventario } from '../../data/entities/Inventario.ts';
@@ -195,7 +196,11 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
   }
 
   private async queueUpdate(line: LineaInventario, payload: LineUpdatePayload): Promise<void> {
-    const pending = await this.uInventario.synchronizeLine(line, payload);
+    const pending = await this.uInventario.synchronizeLine(
+      line,
+      payload,
+      duenoDe(this.resUsers, this.conexiones),
+    );
     // Offers "Sincronizar" while the update waits; the mark is not taken back while the page is open.
     if (pending) this.inventario.faltaSincronizar = true;
   }

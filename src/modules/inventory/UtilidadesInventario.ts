@@ -329,16 +329,23 @@ export class UtilidadesInventario {
   }
 
   /** Queues and replays; answers whether the line's inventory still has updates waiting. */
-  synchronizeLine(line: LineaInventario, payload: LineUpdatePayload): Promise<boolean> {
-    return this.synchronizeLineByCola(line, payload);
+  synchronizeLine(
+    line: LineaInventario,
+    payload: LineUpdatePayload,
+    userOdooId: number | null,
+  ): Promise<boolean> {
+    return this.synchronizeLineByCola(line, payload, userOdooId);
   }
 
   /**
    * Queues the line's update in place of any earlier entry of the same line (a draft's changes are
    * carried into the new one), then replays the queue.
    */
-  async synchronizeLineByCola(line: LineaInventario, payload: LineUpdatePayload): Promise<boolean> {
-    const userOdooId = this.conexiones.session?.userId ?? null;
+  async synchronizeLineByCola(
+    line: LineaInventario,
+    payload: LineUpdatePayload,
+    userOdooId: number | null,
+  ): Promise<boolean> {
     const entry = new ColaEnvio({
       menuOdooId: this.menuApp.idOdoo,
       resOdooId: line.idOdoo,

@@ -1,4 +1,6 @@
 // The publication form's saving, publishing and deleting, replayed against the stand-in.
+import { openMemoryDriver } from '../../data/driver/memoryDriver.ts';
+import { bindColaEnvioDb } from '../../queue/ColaEnvioStore.ts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer } from '../../../devserver/server.ts';
 import type { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
@@ -274,9 +276,11 @@ describe('failures of the form', () => {
     answer(p, 'imagen_principal').images!.push(
       new DuroImageData('/marketplace_image-image_1024-1-1', 'cover', files.documentsDir, false),
     );
-    const set = vi.spyOn(deps.preferences, 'set').mockRejectedValue(new Error('quota'));
+    // The queue's database refuses the write.
+    bindColaEnvioDb(deps.preferences, () => Promise.reject(new Error('quota')));
     await p.onGuardarBorrador();
-    set.mockRestore();
+    const db = openMemoryDriver();
+    bindColaEnvioDb(deps.preferences, () => db);
     expect(p.exitDialog).not.toHaveBeenCalled();
     expect(p.loading).toBe(false);
   });

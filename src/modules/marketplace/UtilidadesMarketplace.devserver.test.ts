@@ -261,6 +261,7 @@ describe('queued changes', () => {
     const draft = await localDraft('z');
     const sent = (over: Partial<ColaEnvio>) =>
       new ColaEnvio({
+        userOdooId: 2,
         menuOdooId: 17,
         resId: draft.id,
         method: 'create',

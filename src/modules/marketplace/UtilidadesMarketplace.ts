@@ -33,7 +33,7 @@ import type { MarketplaceEncuestaDao } from '../../data/daos/MarketplaceEncuesta
 import type { MarketplaceHasCategoriasDao } from '../../data/daos/MarketplaceHasCategoriasDao.ts';
 import type { MarketplaceImageDao } from '../../data/daos/MarketplaceImageDao.ts';
 import type { MarketplacePreguntaDao } from '../../data/daos/MarketplacePreguntaDao.ts';
-import type { MarketplaceRespuestaDao } from '../../data/daos/MarketplaceRespuestaDao.ts';
+import { MarketplaceRespuestaDao } from '../../data/daos/MarketplaceRespuestaDao.ts';
 import type { MarketplaceRespuestaLineDao } from '../../data/daos/MarketplaceRespuestaLineDao.ts';
 import { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
@@ -41,7 +41,7 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { duenoDe, type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import {
@@ -259,18 +259,9 @@ export class UtilidadesMarketplace {
     const queued = await queuedRecords(this.deps.preferences, [RESPUESTA_MODEL], this.deps.crash);
     return serialMarketplaceWrite(async () => {
       // A template goes with its publications: one with the user's unsent or queued work stays.
-      const working = await inOneTransaction(async (tx) => {
-        const own = await readRows(
-          tx,
-          MarketplaceRespuesta,
-          { menuCrearIdOdoo: menuId },
-          [],
-          ['id', 'idOdoo', 'marketplaceEncuestaId'],
-        );
-        return new Set(
-          own.filter((r) => r.idOdoo === null || isQueued(queued, r)).map((r) => r.marketplaceEncuestaId),
-        );
-      });
+      const working = await inOneTransaction((tx) =>
+        new MarketplaceRespuestaDao(tx).encuestaIdsConTrabajo(menuId, queued.localIds, queued.serverIds),
+      );
       return compareVersionsStep(
         call,
         ENCUESTA_MODEL,
@@ -454,7 +445,8 @@ export class UtilidadesMarketplace {
       resId: respuesta.id,
       state: 'draft',
       model: RESPUESTA_MODEL,
-      userOdooId: this.conexiones.session?.userId ?? null,
+      // The screen's user, fixed now: whoever is signed in when it is sent.
+      userOdooId: duenoDe(this.resUsers, this.conexiones),
       ...f,
     });
   }

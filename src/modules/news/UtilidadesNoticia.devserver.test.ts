@@ -103,7 +103,9 @@ describe('complete menu: version compare', () => {
     expect(s[1].contenidoHtml).toContain(`<img src="${BASE}/web/image/publicacion.app/1/image_1024"`);
     expect(s[2].contenidoHtml).toContain('<iframe src="https://www.youtube.com/embed/abc123"');
     expect(s[2].contenidoHtml).toContain('<table border="1">');
-    expect(s[1].contenidoHtml!.startsWith('        <html>\n          <head>')).toBe(true);
+    // The row keeps the publication's own HTML; the libraries are put around it when it is shown.
+    expect(s[1].contenidoHtml!.startsWith('<')).toBe(true);
+    expect(s[1].contenidoHtml).not.toContain('jQuery');
 
     expect(await links()).toEqual([
       [1, 1],

@@ -83,7 +83,7 @@ describe('inbox download against the stand-in', () => {
       lastSentDate: '2024-03-05 09:30:00',
       notificationType: 'publicacion',
       menuIdOdoo: 2,
-      publicacionIdOdoo: 1,
+      publicacionIdOdoo: 3,
       documentoIdOdoo: null,
     });
     expect(await notificationAppDao.findRecordByIdOdoo(4)).toMatchObject({

@@ -289,6 +289,7 @@ describe('the loading run', () => {
       device.preferences,
       new HeaderColaEnvio([
         new ColaEnvio({
+          userOdooId: 2,
           method: 'create',
           state: 'draft',
           delete: true,
@@ -397,7 +398,13 @@ describe('the loading run', () => {
     await setColaEnvio(
       device.preferences,
       new HeaderColaEnvio([
-        new ColaEnvio({ method: 'create', state: 'draft', model: 'duro.metricas', args: '{}' }),
+        new ColaEnvio({
+          userOdooId: 2,
+          method: 'create',
+          state: 'draft',
+          model: 'duro.metricas',
+          args: '{}',
+        }),
       ]),
     );
 

@@ -22,6 +22,7 @@ import { DuroResponse } from '../../server/DuroResponse.ts';
 import { preloadModuleScreen } from '../../modules/index.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { isOutdated, versionLine, type AppVersion } from './appVersion.ts';
+import { avisarApartadas } from './avisoApartadas.ts';
 import type { LoginState } from './loginState.ts';
 import {
   CARGA_DATA_KINDS,
@@ -376,6 +377,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   /** Starts the send-queue replay, and every module's post-processing after it, without waiting. */
   procesarColaEnvio(): void {
+    avisarApartadas(this.options.preferences, this.theme);
     void procesarColaEnvioModulos(this.conexiones, this.user, this.colaDeps()).catch((e: unknown) =>
       this.report(e),
     );

@@ -20,6 +20,7 @@ import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { DialogTermsAndConditions } from './DialogTermsAndConditions.tsx';
 import type { LoginPlatform } from './LoginPlatform.ts';
+import { RecuperacionSesion } from './RecuperacionSesion.ts';
 
 /** The two pages a sign-in or a sign-out leads to; the shell supplies them. */
 export interface LoginScreens {
@@ -105,6 +106,17 @@ export class ProviderLogin extends ChangeNotifier {
     });
     link.initClient();
     this.conexiones = link;
+    new RecuperacionSesion(link, () => this.reLoginTrasPerdida(), this.onError);
+  }
+
+  /**
+   * The server forgot the session while the app runs: the remembered user signs in again once with
+   * the stored credentials (the queue then replays); refused, the login screen, queue kept.
+   */
+  private async reLoginTrasPerdida(): Promise<void> {
+    const user = this.resUsers;
+    if (user === null || user.login === this.guestLogin || user.password === '') return;
+    await this.reLogin(user);
   }
 
   async initDaos(): Promise<void> {

@@ -66,7 +66,7 @@ export class ProviderMenuLateral extends ChangeNotifier {
     for (const menu of list) {
       if (menu.tipoElemento === 'unica') {
         noticias ??= await new FutureDaos().noticiasDaoFuture();
-        if ((await noticias.searchAllNoticiasByIdOdooMenu(menu.idOdoo)).length === 0) continue;
+        if (!(await noticias.hayNoticiasEnMenu(menu.idOdoo))) continue;
       }
       out.push(menu);
     }
