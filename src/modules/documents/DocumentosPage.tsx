@@ -95,7 +95,10 @@ export function GridCardFile(props: CardFileProps) {
         <FileImage documento={documento} theme={theme} size={imageZone} />
       </div>
       <div style={{ height: TILE_HEIGHT - imageZone, textAlign: 'center' }}>
-        <div data-testid="documento-nombre" style={theme.getFontType({ fontSize: 14, fontWeight: 700, ...clamp(2) })}>
+        <div
+          data-testid="documento-nombre"
+          style={theme.getFontType({ fontSize: 14, fontWeight: 700, ...clamp(2) })}
+        >
           {documento.name}
         </div>
         {line && (
