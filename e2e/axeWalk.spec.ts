@@ -36,7 +36,7 @@ class Walk {
   async check(screen: string) {
     const name = `${this.mode} ${screen}`;
     // Pictures and fonts settle before the colours are read; a page that keeps fetching is read as it is.
-    await this.page.waitForLoadState('networkidle', { timeout: 2_000 }).catch(() => undefined);
+    await this.page.waitForLoadState('networkidle', { timeout: 800 }).catch(() => undefined);
     let found: Finding[] = [];
     for (let attempt = 0; attempt < 2; attempt++) {
       if (attempt > 0) await this.page.waitForTimeout(400);
