@@ -6,6 +6,7 @@ import { prestartDatabaseWorker } from '../data/worker/workerDriver.ts';
 import { ConsoleCrashReporter, prestartPreferences } from '../platform/browser.ts';
 import { HolderPage } from '../shell/HolderPage.tsx';
 import { installCrashHandlers } from './crash.ts';
+import { reportRefusedRecordsTo } from '../config/refusedRecords.ts';
 
 prestartDatabaseWorker();
 prestartPreferences();
@@ -13,6 +14,8 @@ prestartPreferences();
 const crash = new ConsoleCrashReporter();
 // Every uncaught error from here on, also of steps started later, goes to the crash reporter.
 installCrashHandlers(crash);
+// Records a download leaves out are reported there too.
+reportRefusedRecordsTo(crash);
 // Test builds let the end-to-end tests read the crash reports.
 if (import.meta.env.VITE_TEST_PAGES === '1') (window as unknown as { __crash: unknown }).__crash = crash;
 

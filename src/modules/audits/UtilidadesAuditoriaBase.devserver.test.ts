@@ -198,10 +198,12 @@ describe('audit download against the stand-in', () => {
   });
 
   it.each([
-    ['an object as audit id', { id: { x: 1 } }],
-    ['an audit id above 2^53', { id: 2 ** 60 }],
-    ['a stage that is false', { stage_id: false }],
-  ])('a page with %s stores nothing of the page and answers error', async (_name, over) => {
+    // No server id: the record could be any stored audit, so the page is broken.
+    ['an object as audit id', 'error', { id: { x: 1 } }],
+    ['an audit id above 2^53', 'error', { id: 2 ** 60 }],
+    // One bad field: that audit is left out.
+    ['a stage that is false', 'success', { stage_id: false }],
+  ])('a page with %s changes no stored row and answers %s', async (_name, status, over) => {
     const u = utils();
     await u.updateFromOdoo();
     const before = await stored();
@@ -214,7 +216,7 @@ describe('audit download against the stand-in', () => {
     const data = structuredClone((page.data as { data: Record<string, Record<string, unknown>[]> }).data);
     data.auditoria_ids[0] = { ...data.auditoria_ids[0], ...over };
     srv.faults.reply({ jsonrpc: '2.0', id: 1, result: { result: 'success', data } }, 1, AUDITORIAS_GET);
-    expect((await u.updateFromOdoo()).status).toBe('error');
+    expect((await u.updateFromOdoo()).status).toBe(status);
     expect(await stored()).toEqual(before);
   });
 

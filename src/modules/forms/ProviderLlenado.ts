@@ -10,6 +10,7 @@ import { showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
 import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
 import { dropKeyboardFocus } from '../../kit/questions/QuestionFrame.tsx';
 import type { ProviderFormulario } from './ProviderFormulario.ts';
+import { serialFormsWrite } from './UtilidadesFormulario.ts';
 import {
   buildBody,
   buildRespuestas,
@@ -131,8 +132,15 @@ export class ProviderLlenado extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Stores the response row (inserted once, then updated) and replaces its lines. */
-  private async store(send: boolean): Promise<SurveyUserInput> {
+  /**
+   * Stores the response row (inserted once, then updated) and replaces its lines, on the forms write
+   * chain: a download deciding which surveys to keep never runs in between.
+   */
+  private store(send: boolean): Promise<SurveyUserInput> {
+    return serialFormsWrite(() => this.storeNow(send));
+  }
+
+  private async storeNow(send: boolean): Promise<SurveyUserInput> {
     const f = this.formulario;
     await f.inicializarDB();
     const dao = f._surveyUserInputDao;

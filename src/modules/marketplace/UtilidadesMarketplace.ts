@@ -8,10 +8,17 @@ import {
   recordList,
   serverInt,
   text,
+  textOr,
   ServerValueError,
   type ServerRecord,
 } from '../../config/conversions.ts';
-import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
+import {
+  applyVersions,
+  checkEach,
+  compareVersionsStep,
+  runStep,
+  type VersionScope,
+} from '../../config/downloadStep.ts';
 import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
@@ -27,6 +34,7 @@ import {
   deletion,
   diffRecords,
   insertRows,
+  planByVersions,
   readRows,
 } from '../../data/sync/recordsDiff.ts';
 import type { MarketplaceEncuestaDao } from '../../data/daos/MarketplaceEncuestaDao.ts';
@@ -50,7 +58,7 @@ import {
   deliveredCreateId,
   procesarColaEnvioModulos,
 } from '../colaEnvioModulos.ts';
-import { readDataReply } from '../../server/replyReader.ts';
+import { readDataReply, readVersions, type Checked } from '../../server/replyReader.ts';
 
 export const ENCUESTA_MODEL = 'marketplace.encuesta';
 export const RESPUESTA_MODEL = 'marketplace.respuesta';
@@ -226,23 +234,58 @@ export class UtilidadesMarketplace {
 
   // ---- Reading side ----
 
-  /** Start-up load of a create menu: new or changed templates, then the user's publications of them. */
+  /**
+   * Start-up load of a create menu: the template list, the new or changed templates and the user's
+   * publications of them are read and checked first, then stored in one transaction, so a failed
+   * call changes nothing.
+   */
   async updateFromOdooMarketplaceCrear(): Promise<DuroResponse> {
-    const compare = await this.compareAndDeleteEncuesta();
-    const ids = compare.data as number[];
-    if (compare.status !== 'success' || ids.length === 0)
-      return new DuroResponse(compare.status, [], compare.message);
-    // The first failed step is the answer: a later success must not cover it.
-    const encuestas = await this.searchAndSaveEncuestaJson(ids);
-    if (encuestas.status !== 'success') return encuestas;
-    const respuestas = await this.searchAndSaveRespuestasByEncuestaIdJson(ids);
-    return new DuroResponse(respuestas.status, [], respuestas.message);
+    await this.ready();
+    const versions = readVersions(await this.encuestaVersionCall(), ENCUESTA_MODEL);
+    if (!versions.ok) return versions.response;
+    const menuId = this.menuIdOdoo;
+    const scope = this.encuestaScope();
+    const fetch = await inOneTransaction(
+      async (tx) =>
+        planByVersions(
+          await readRows(tx, MarketplaceEncuesta, {}, [], ['id', 'idOdoo', 'version', 'menuIdOdoo']),
+          versions.value,
+          () => true,
+        ).fetch,
+    );
+    let encuestas: PreparedEncuesta[] = [];
+    let respuestas: PreparedRespuesta[] = [];
+    if (fetch.length > 0) {
+      const e = await this.fetchEncuestas(fetch);
+      if (!e.ok) return e.response;
+      const r = await this.fetchRespuestas(this.respuestasOf(fetch));
+      if (!r.ok) return r.response;
+      encuestas = e.value;
+      respuestas = r.value;
+    }
+    const queued = await queuedRecords(this.deps.preferences, [RESPUESTA_MODEL], this.deps.crash);
+    const step = await serialMarketplaceWrite(() =>
+      runStep(
+        () => ({
+          images: respuestaImages(respuestas),
+          apply: async (tx) => {
+            const working = await workingEncuestas(tx, menuId, queued);
+            await applyVersions(tx, versions.value, MarketplaceEncuesta, scope, {
+              deleteMissing: true,
+              keep: (e) => working.has(e.id!),
+            });
+            await storeEncuestas(tx, encuestas);
+            await storeRespuestas(tx, respuestas, queued);
+          },
+        }),
+        { files: this.deps.files, crash: this.deps.crash },
+      ),
+    );
+    return new DuroResponse(step.response.status, [], step.response.message);
   }
 
-  /** Deletes the menu's templates that left the server; answers the ids of those to fetch. */
-  async compareAndDeleteEncuesta(): Promise<DuroResponse> {
-    await this.ready();
-    const call = await this.conexiones.callMethod({
+  private encuestaVersionCall(): Promise<DuroResponse> {
+    return this.conexiones.callMethod({
       model: ENCUESTA_MODEL,
       method: 'search_read',
       args: [],
@@ -255,71 +298,58 @@ export class UtilidadesMarketplace {
         fields: ['id', 'version'],
       },
     });
+  }
+
+  private encuestaScope(): VersionScope<MarketplaceEncuesta> {
+    const menuId = this.menuIdOdoo;
+    return { filter: { menuIdOdoo: menuId }, has: (e) => e.menuIdOdoo === menuId, columns: ['menuIdOdoo'] };
+  }
+
+  /** Deletes the menu's templates that left the server; answers the ids of those to fetch. */
+  async compareAndDeleteEncuesta(): Promise<DuroResponse> {
+    await this.ready();
+    const call = await this.encuestaVersionCall();
     const menuId = this.menuIdOdoo;
     const queued = await queuedRecords(this.deps.preferences, [RESPUESTA_MODEL], this.deps.crash);
     return serialMarketplaceWrite(async () => {
-      // A template goes with its publications: one with the user's unsent or queued work stays.
-      const working = await inOneTransaction((tx) =>
-        new MarketplaceRespuestaDao(tx).encuestaIdsConTrabajo(menuId, queued.localIds, queued.serverIds),
-      );
-      return compareVersionsStep(
-        call,
-        ENCUESTA_MODEL,
-        MarketplaceEncuesta,
-        {
-          filter: { menuIdOdoo: menuId },
-          has: (e) => e.menuIdOdoo === menuId,
-          columns: ['menuIdOdoo'],
-        },
-        { deleteMissing: true, keep: (e) => working.has(e.id!), crash: this.deps.crash },
-      );
+      const working = await inOneTransaction((tx) => workingEncuestas(tx, menuId, queued));
+      return compareVersionsStep(call, ENCUESTA_MODEL, MarketplaceEncuesta, this.encuestaScope(), {
+        deleteMissing: true,
+        keep: (e) => working.has(e.id!),
+        crash: this.deps.crash,
+      });
     });
   }
 
-  async searchAndSaveEncuestaJson(ids: readonly number[]): Promise<DuroResponse> {
-    const call = await this.conexiones.callController(ENCUESTA_ROUTE, 'call', {
+  private encuestaCall(ids: readonly number[]): Promise<DuroResponse> {
+    return this.conexiones.callController(ENCUESTA_ROUTE, 'call', {
       domain: [['id', 'in', [...ids]]],
       fields_encuesta: FIELDS_ENCUESTA,
       fields_pregunta: FIELDS_PREGUNTA,
     });
+  }
+
+  private async fetchEncuestas(ids: readonly number[]): Promise<Checked<PreparedEncuesta[]>> {
+    const call = await this.encuestaCall(ids);
+    const reply = readDataReply(call, ENCUESTA_ROUTE);
+    if (!reply.ok) return reply;
+    return { ok: true, value: checkEach(ENCUESTA_MODEL, reply.value, prepareEncuesta, this.deps.crash).rows };
+  }
+
+  async searchAndSaveEncuestaJson(ids: readonly number[]): Promise<DuroResponse> {
+    const call = await this.encuestaCall(ids);
     const reply = readDataReply(call, ENCUESTA_ROUTE);
     if (!reply.ok) return reply.response;
     await this.ready();
     return this.guardarEncuestaJson(reply.value);
   }
 
-  /** Stores the templates with their questions as one step; every record is checked first. */
+  /** Stores the templates with their questions as one step; each is checked on its own. */
   async guardarEncuestaJson(rows: readonly ServerRecord[]): Promise<DuroResponse> {
     const step = await serialMarketplaceWrite(() =>
       runStep(
         () => {
-          const prepared = rows.map((r) => ({
-            encuesta: {
-              id: null,
-              idOdoo: serverInt('id', r.id),
-              name: text('name', r.name),
-              menuIdOdoo: pairId('menu_id', r.menu_id),
-              menuVistaIdOdoo: pairId('menu_vista_id', r.menu_vista_id),
-              version: integer('version', r.version),
-              msgRevisionState: text('msg_revision_state', r.msg_revision_state),
-              msgBorradorState: text('msg_borrador_state', r.msg_borrador_state),
-              msgDelete: text('msg_delete', r.msg_delete),
-              msgDespublicar: text('msg_despublicar', r.msg_despublicar),
-            } satisfies MarketplaceEncuesta,
-            preguntas: recordList('marketplace_pregunta_ids', r.marketplace_pregunta_ids).map((q) => ({
-              encuestaIdOdoo: pairId('marketplace_encuesta_id', q.marketplace_encuesta_id),
-              row: {
-                id: null,
-                idOdoo: serverInt('id', q.id),
-                tipo: text('tipo', q.tipo),
-                label: text('label', q.label),
-                mostrar: bool('mostrar', q.mostrar) ? 1 : 0,
-                obligatorio: bool('obligatorio', q.obligatorio) ? 1 : 0,
-                marketplaceEncuestaId: 0,
-                sequence: integer('sequence', q.sequence),
-              } satisfies MarketplacePregunta,
-            })),
-          }));
+          const prepared = checkEach(ENCUESTA_MODEL, rows, prepareEncuesta, this.deps.crash).rows;
           return { apply: (tx) => storeEncuestas(tx, prepared) };
         },
         { crash: this.deps.crash },
@@ -329,10 +359,33 @@ export class UtilidadesMarketplace {
   }
 
   searchAndSaveRespuestasByEncuestaIdJson(encuestaIds: readonly number[]): Promise<DuroResponse> {
-    return this.searchAndSaveRespuestas([
+    return this.searchAndSaveRespuestas(this.respuestasOf(encuestaIds));
+  }
+
+  private respuestasOf(encuestaIds: readonly number[]): unknown[] {
+    return [
       ['marketplace_encuesta_id', 'in', [...encuestaIds]],
       ['author_id', '=', this.authorIdOdoo],
-    ]);
+    ];
+  }
+
+  private async fetchRespuestas(domain: unknown[]): Promise<Checked<PreparedRespuesta[]>> {
+    const reply = readDataReply(await this.respuestaCall(domain), RESPUESTA_ROUTE);
+    if (!reply.ok) return reply;
+    return {
+      ok: true,
+      value: checkEach(RESPUESTA_MODEL, reply.value, prepareRespuesta, this.deps.crash).rows,
+    };
+  }
+
+  private respuestaCall(domain: unknown[]): Promise<DuroResponse> {
+    return this.conexiones.callController(RESPUESTA_ROUTE, 'call', {
+      domain,
+      fields_respuesta: FIELDS_RESPUESTA,
+      fields_respuesta_line: FIELDS_RESPUESTA_LINE,
+      fields_marketplace_image: FIELDS_MARKETPLACE_IMAGE,
+      fields_categoria_app: FIELDS_CATEGORIA_APP,
+    });
   }
 
   searchAndSaveRespuestasDirectlyJson(ids: readonly number[]): Promise<DuroResponse> {
@@ -340,14 +393,7 @@ export class UtilidadesMarketplace {
   }
 
   private async searchAndSaveRespuestas(domain: unknown[]): Promise<DuroResponse> {
-    const call = await this.conexiones.callController(RESPUESTA_ROUTE, 'call', {
-      domain,
-      fields_respuesta: FIELDS_RESPUESTA,
-      fields_respuesta_line: FIELDS_RESPUESTA_LINE,
-      fields_marketplace_image: FIELDS_MARKETPLACE_IMAGE,
-      fields_categoria_app: FIELDS_CATEGORIA_APP,
-    });
-    const reply = readDataReply(call, RESPUESTA_ROUTE);
+    const reply = readDataReply(await this.respuestaCall(domain), RESPUESTA_ROUTE);
     if (!reply.ok) return reply.response;
     await this.ready();
     return this.guardarRespuestaJson(reply.value);
@@ -363,12 +409,9 @@ export class UtilidadesMarketplace {
     const step = await serialMarketplaceWrite(() =>
       runStep(
         () => {
-          const prepared = rows.map(prepareRespuesta);
+          const prepared = checkEach(RESPUESTA_MODEL, rows, prepareRespuesta, this.deps.crash).rows;
           return {
-            images: prepared.flatMap((p) => [
-              p.image,
-              ...p.lines.flatMap((l) => l.images.map((i) => i.image)),
-            ]),
+            images: respuestaImages(prepared),
             apply: (tx) => storeRespuestas(tx, prepared, queued),
           };
         },
@@ -568,6 +611,56 @@ interface PreparedEncuesta {
   preguntas: { encuestaIdOdoo: number; row: MarketplacePregunta }[];
 }
 
+/** The local ids of the templates with the user's unsent or queued work: they stay with it. */
+async function workingEncuestas(
+  tx: SqlExecutor,
+  menuId: number,
+  queued: QueuedRecords,
+): Promise<Set<number>> {
+  return new MarketplaceRespuestaDao(tx).encuestaIdsConTrabajo(menuId, queued.localIds, queued.serverIds);
+}
+
+function respuestaImages(prepared: readonly PreparedRespuesta[]): (PreparedImage | null)[] {
+  return prepared.flatMap((p) => [p.image, ...p.lines.flatMap((l) => l.images.map((i) => i.image))]);
+}
+
+/** A template with its questions, each question once (its last copy). */
+function prepareEncuesta(r: ServerRecord): PreparedEncuesta {
+  const preguntas = new Map<number, PreparedEncuesta['preguntas'][number]>();
+  for (const q of recordList('marketplace_pregunta_ids', r.marketplace_pregunta_ids)) {
+    const row = {
+      id: null,
+      idOdoo: serverInt('id', q.id),
+      tipo: text('tipo', q.tipo),
+      label: textOr('label', q.label, ''),
+      mostrar: bool('mostrar', q.mostrar) ? 1 : 0,
+      obligatorio: bool('obligatorio', q.obligatorio) ? 1 : 0,
+      marketplaceEncuestaId: 0,
+      sequence: q.sequence === false ? 0 : integer('sequence', q.sequence),
+    } satisfies MarketplacePregunta;
+    preguntas.delete(row.idOdoo);
+    preguntas.set(row.idOdoo, {
+      encuestaIdOdoo: pairId('marketplace_encuesta_id', q.marketplace_encuesta_id),
+      row,
+    });
+  }
+  return {
+    encuesta: {
+      id: null,
+      idOdoo: serverInt('id', r.id),
+      name: textOr('name', r.name, ''),
+      menuIdOdoo: pairId('menu_id', r.menu_id),
+      menuVistaIdOdoo: pairId('menu_vista_id', r.menu_vista_id),
+      version: serverInt('version', r.version),
+      msgRevisionState: textOr('msg_revision_state', r.msg_revision_state, ''),
+      msgBorradorState: textOr('msg_borrador_state', r.msg_borrador_state, ''),
+      msgDelete: textOr('msg_delete', r.msg_delete, ''),
+      msgDespublicar: textOr('msg_despublicar', r.msg_despublicar, ''),
+    } satisfies MarketplaceEncuesta,
+    preguntas: [...preguntas.values()],
+  };
+}
+
 async function storeEncuestas(tx: SqlExecutor, prepared: readonly PreparedEncuesta[]): Promise<void> {
   const ids = prepared.map((p) => p.encuesta.idOdoo);
   const stored = await readRows(tx, MarketplaceEncuesta, { idOdoo: ids });
@@ -614,7 +707,7 @@ interface PreparedRespuesta {
 
 function prepareRespuesta(r: ServerRecord): PreparedRespuesta {
   const idOdoo = serverInt('id', r.id);
-  const version = integer('version', r.version);
+  const version = serverInt('version', r.version);
   const image = prepareStoredImage(
     'imagen_principal',
     idOdoo,

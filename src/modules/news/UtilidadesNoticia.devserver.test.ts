@@ -187,12 +187,14 @@ describe('complete menu: version compare', () => {
     expect(Object.keys(await rows())).toHaveLength(5);
   });
 
-  it('a record with a wrong typed field fails the whole step: nothing stored, the answer names it', async () => {
+  it('an empty path is stored empty; a summary that is no text leaves its record out, the others stored', async () => {
     srv.models.write('publicacion.app', [3], { path_web: false });
+    srv.models.write('publicacion.app', [1], { resumen: ['x'] });
     const res = await util().updateFromOdoo();
-    expect(res).toMatchObject({ status: 'error' });
-    expect(res.message).toMatch(/path_web/);
-    expect(Object.keys(await rows())).toEqual([]);
+    expect(res).toMatchObject({ status: 'success' });
+    const stored = await rows();
+    expect(stored[3].pathWeb).toBe('');
+    expect(stored[1]).toBeUndefined();
   });
 });
 
