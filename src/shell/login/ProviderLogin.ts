@@ -467,7 +467,11 @@ export class ProviderLogin extends ChangeNotifier {
 
   openTermsAndConditions(): Promise<unknown> {
     return appShell.dialogs.show((close) =>
-      createElement(DialogTermsAndConditions, { webSite: this.platform.settings.webSite, onClose: close }),
+      createElement(DialogTermsAndConditions, {
+        theme: this.theme,
+        webSite: this.platform.settings.webSite,
+        onClose: close,
+      }),
     );
   }
 
