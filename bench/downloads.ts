@@ -1,5 +1,6 @@
 // 1,000 malformed replies per download helper (spread over its steps), each built from the step's
-// real reply: how many ended in an uncaught error, a half-stored state or a "success". Beside it,
+// real reply (or with one record broken inside a sound reply): how many ended in an uncaught error,
+// a half-stored state, a "success" for a broken reply, or a good record of the reply not stored. Beside it,
 // the time of one broken case and of the same step replayed with its valid replies.
 import { FUZZ_TARGETS, fuzzTarget, recordTarget, runCase, startStandIn } from '../src/test/downloadFuzz.ts';
 import { report, time } from './util.ts';
@@ -22,7 +23,7 @@ export async function bench(): Promise<void> {
     const broken: number[] = [];
     const valid: number[] = [];
     for (const [helper, targets] of helpers) {
-      const total = { runs: 0, crashes: 0, halfStored: 0, falseSuccess: 0 };
+      const total = { runs: 0, crashes: 0, halfStored: 0, falseSuccess: 0, refused: 0 };
       for (const [i, t] of targets.entries()) {
         const recorded = await recordTarget(srv, t);
         const runs =
@@ -33,12 +34,13 @@ export async function bench(): Promise<void> {
           total.crashes += s.crashes;
           total.halfStored += s.halfStored;
           total.falseSuccess += s.falseSuccess;
+          total.refused += s.refused;
         });
         broken.push(ms / runs);
         valid.push(await time(() => runCase(recorded, 0, { kind: 'none' })));
       }
       console.log(
-        `downloads: ${helper} ${total.runs} runs, ${total.crashes} crashes, ${total.halfStored} half-stored, ${total.falseSuccess} false success`,
+        `downloads: ${helper} ${total.runs} runs, ${total.crashes} crashes, ${total.halfStored} half-stored, ${total.falseSuccess} false success, ${total.refused} good records refused`,
       );
     }
     report('downloads: one broken case (median)', median(broken), 'valid replay of the step', median(valid));

@@ -1,7 +1,8 @@
-// Replay of 200 queued read receipts against the stand-in on loopback (five runs), per entry, beside
-// the bare HTTP round trip of one such call measured in the same run; then the seeded fault run of
-// the queue at 10,000 cases.
+// Replay of 50, 1,000 and 5,000 queued read receipts against the stand-in on loopback (five runs),
+// per entry, beside the bare HTTP round trip of one such call measured in the same run, with the
+// bytes the store wrote per entry; then the seeded fault run of the queue at 10,000 cases.
 import { startDevServer } from '../devserver/server.ts';
+import type { Statement } from '../src/data/driver/types.ts';
 import { FakeConnectivity, mathRandom, MemoryPreferences } from '../src/platform/memory.ts';
 import { NodeHttpTransport } from '../src/platform/nodeHttp.ts';
 import { runQueueFaults } from '../src/queue/queueFaults.ts';
@@ -9,13 +10,23 @@ import { getColaEnvio, updateColaEnvio } from '../src/queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../src/queue/UtilidadesUtilidades.ts';
 import { Conexiones } from '../src/server/Conexiones.ts';
 import { RealTimerClock } from '../src/server/timers.ts';
+import { watchedQueue } from '../src/queue/testSupport.ts';
 import { receipt } from '../src/testpages/readReceipts.ts';
 import { RUNS, figure, median, time } from './util.ts';
 
-const ENTRIES = 200;
+const LENGTHS = [50, 1_000, 5_000];
 const BARE_CALLS = 300;
 const FAULT_RUNS = 10_000;
 const FAULT_SEED = 20261226;
+
+/** The bytes of the values the statements wrote. */
+function writtenBytes(statements: readonly Statement[]): number {
+  let n = 0;
+  for (const s of statements)
+    for (const p of s.params ?? [])
+      n += typeof p === 'string' ? Buffer.byteLength(p) : p instanceof Uint8Array ? p.byteLength : 8;
+  return n;
+}
 
 export async function bench(): Promise<void> {
   // No request log: it would only add to the server side of both figures.
@@ -52,34 +63,41 @@ export async function bench(): Promise<void> {
       })) / BARE_CALLS;
     await measureBare(); // warm-up of both ends
 
-    // Each run: the bare calls, then a replay of a fresh queue; medians of the runs.
-    const replays: number[] = [];
-    const bares: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      bares.push(await measureBare());
-      const prefs = new MemoryPreferences();
-      await updateColaEnvio(prefs, (h) => {
-        for (let i = 0; i < ENTRIES; i++) h.colaEnvioIds.push(receipt(i, auth.partnerId, auth.userId));
-      });
-      const util = new UtilidadesUtilidades(link, prefs);
-      replays.push((await time(() => util.procesarColaEnvioGeneral())) / ENTRIES);
-      const left = (await getColaEnvio(prefs)).colaEnvioIds.length;
-      if (left !== 0) throw new Error(`replay left ${left} entries`);
+    // Each length, each run: the bare calls, then a replay of a fresh queue kept in its own
+    // database (as in the app: one row per entry); medians of the runs.
+    for (const n of LENGTHS) {
+      const replays: number[] = [];
+      const bares: number[] = [];
+      const bytes: number[] = [];
+      for (let r = 0; r < RUNS; r++) {
+        bares.push(await measureBare());
+        const q = watchedQueue(new MemoryPreferences());
+        await updateColaEnvio(q.prefs, (h) => {
+          for (let i = 0; i < n; i++) h.colaEnvioIds.push(receipt(i, auth.partnerId, auth.userId));
+        });
+        q.written.length = 0;
+        const util = new UtilidadesUtilidades(link, q.prefs);
+        replays.push((await time(() => util.procesarColaEnvioGeneral())) / n);
+        bytes.push(writtenBytes(q.written) / n);
+        const left = (await getColaEnvio(q.prefs)).colaEnvioIds.length;
+        if (left !== 0) throw new Error(`replay left ${left} entries`);
+        await (await q.db).close();
+      }
+      console.log(
+        figure(
+          `queue replay per entry of ${n} read receipts, one row per entry (Node, loopback)`,
+          median(replays),
+          'bare round trip of one call',
+          median(bares),
+        ) + `; ${Math.round(median(bytes))} bytes written per entry`,
+      );
     }
-    console.log(
-      figure(
-        `queue replay per entry of ${ENTRIES} read receipts, queue in memory (Node, loopback)`,
-        median(replays),
-        'bare round trip of one call',
-        median(bares),
-      ),
-    );
   } finally {
     await srv.close();
   }
   const f = await runQueueFaults(FAULT_RUNS, FAULT_SEED);
   console.log(
-    `queue faults: ${f.runs} runs, ${f.lost} lost, ${f.duplicated} duplicated (${f.afterLostReply} after a lost reply)`,
+    `queue faults: ${f.runs} runs, ${f.lost} lost, ${f.duplicated} duplicated (${f.withoutLookup} with no look-up), ` +
+      `${f.stuck} stuck, ${f.wrongUser} under another user`,
   );
-  if (f.wrongUser > 0) console.log(`queue faults: ${f.wrongUser} sent under another user`);
 }

@@ -1,4 +1,5 @@
-// Downloads at scale under Node: 10,000 partners, news and marketplace publications through the
+// Downloads at scale under Node: 50,000 partners (above SQLite's 32,766 bound variables, so a read
+// binding one variable per id would fail), news and marketplace publications through the
 // download classes' public API, each beside a raw prepared insert of the same rows in one
 // transaction; and the re-sync of the same data once it is up to date, beside a raw read of the
 // stored (id, idOdoo, version) rows.
@@ -26,7 +27,8 @@ import { Conexiones } from '../src/server/Conexiones.ts';
 import { InstantWaitClock } from '../src/server/testSupport.ts';
 import { RUNS, figure, median } from './util.ts';
 
-const ROWS = Number(process.env.BENCH_SYNC_ROWS ?? 10_000);
+const ROWS = Number(process.env.BENCH_SYNC_ROWS ?? 50_000);
+const MARKET_ROWS = Math.min(ROWS, Number(process.env.BENCH_SYNC_MARKET_ROWS ?? 10_000));
 
 type Rec = Record<string, unknown>;
 
@@ -196,13 +198,19 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
       NEWS_ROWS,
     );
     const respuesta = srv.models.all('marketplace.respuesta')[0];
-    seed(srv, 'marketplace.respuesta', respuesta, (i) => ({
-      title: `Aviso ${i}`,
-      author_id: uid,
-      imagen_principal: false,
-      line_ids: [],
-      category_ids: [],
-    }));
+    seed(
+      srv,
+      'marketplace.respuesta',
+      respuesta,
+      (i) => ({
+        title: `Aviso ${i}`,
+        author_id: uid,
+        imagen_principal: false,
+        line_ids: [],
+        category_ids: [],
+      }),
+      MARKET_ROWS,
+    );
 
     const files = new MemoryFiles();
     const scenarios: Scenario[] = [
@@ -226,7 +234,7 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
           }).updateFromOdoo(),
       },
       {
-        name: `${ROWS} marketplace publications`,
+        name: `${MARKET_ROWS} marketplace publications`,
         tables: [
           'MarketplaceEncuesta',
           'MarketplacePregunta',
@@ -253,7 +261,9 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
       await s.download(link);
       const rows = await storedRows(s.tables);
       const main =
-        s.tables.find((t) => t !== 'ResPartnerRelMenu' && (rows.get(t)?.length ?? 0) >= ROWS) ?? s.tables[0];
+        s.tables.find(
+          (t) => t !== 'ResPartnerRelMenu' && (rows.get(t)?.length ?? 0) >= Math.min(ROWS, MARKET_ROWS),
+        ) ?? s.tables[0];
       transport.recording = false;
 
       const downloads: number[] = [];

@@ -22,6 +22,8 @@ export interface FaultState {
   sessionExpired: CountedFault;
   /** The socket is destroyed without an answer. */
   drop: CountedFault;
+  /** The call is carried out (committed), then a proxy's HTML 502 page goes in place of its answer. */
+  afterCommit: CountedFault;
   /** Logins answered without Set-Cookie; with `idInResult` the session id is in "result"."id". */
   loginWithoutCookie: { count: number; idInResult: boolean };
   /** Refused credentials answered as older servers do: {"result": {"uid": false, …}}. */
@@ -38,6 +40,7 @@ export interface FaultSettings {
   html?: Counted;
   sessionExpired?: Counted;
   drop?: Counted;
+  afterCommit?: Counted;
   loginWithoutCookie?: number | { count: number; idInResult?: boolean };
   uidFalseOnRefusal?: boolean;
   reply?: { count?: number; path?: string; body: unknown; contentType?: string };
@@ -52,6 +55,7 @@ function initial(): FaultState {
     html: { count: 0 },
     sessionExpired: { count: 0 },
     drop: { count: 0 },
+    afterCommit: { count: 0 },
     loginWithoutCookie: { count: 0, idInResult: true },
     uidFalseOnRefusal: false,
     reply: { count: 0, body: null, contentType: JSON_TYPE },
@@ -101,8 +105,17 @@ export class Faults {
   /** Sets the named switches (the others stay); throws on a malformed setting. */
   set(settings: FaultSettings): this {
     const next = structuredClone(this.s);
-    const { delay, fail, html, sessionExpired, drop, loginWithoutCookie, uidFalseOnRefusal, reply } =
-      settings;
+    const {
+      delay,
+      fail,
+      html,
+      sessionExpired,
+      drop,
+      afterCommit,
+      loginWithoutCookie,
+      uidFalseOnRefusal,
+      reply,
+    } = settings;
     if (delay !== undefined) {
       const d = typeof delay === 'number' ? { ms: delay } : delay;
       if (!Number.isFinite(d?.ms) || d.ms < 0) throw new Error('fault delay: ms must be >= 0');
@@ -119,6 +132,7 @@ export class Faults {
     if (html !== undefined) next.html = counted(html, 'html');
     if (sessionExpired !== undefined) next.sessionExpired = counted(sessionExpired, 'sessionExpired');
     if (drop !== undefined) next.drop = counted(drop, 'drop');
+    if (afterCommit !== undefined) next.afterCommit = counted(afterCommit, 'afterCommit');
     if (loginWithoutCookie !== undefined) {
       const l = typeof loginWithoutCookie === 'number' ? { count: loginWithoutCookie } : loginWithoutCookie;
       next.loginWithoutCookie = {
@@ -165,6 +179,18 @@ export class Faults {
 
   drop(calls: number, path?: string): this {
     return this.set({ drop: { count: calls, path } });
+  }
+
+  /** The next `calls` calls (under `path`, with `match` in their body) commit, then answer a 502 page. */
+  afterCommit(calls: number, path?: string, match?: string): this {
+    return this.set({ afterCommit: { count: calls, path, match } });
+  }
+
+  /** Whether this call's answer is lost after it was carried out; uses one up. */
+  takeAfterCommit(path: string, body = ''): boolean {
+    if (!applies(this.s.afterCommit, path, body)) return false;
+    this.s.afterCommit.count--;
+    return true;
   }
 
   loginWithoutCookie(calls: number, idInResult = true): this {

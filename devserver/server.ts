@@ -516,8 +516,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       uid: user?.id as number | undefined,
       setHeader: (name, value) => headers.push([name, value]),
     };
+    // Taken before the call: a proxy that loses the answer does so whatever the call does.
+    const lost = testMode && faults.takeAfterCommit(p, body.toString('utf8'));
     try {
-      reply(successBody(id, await handler(params, ctx)));
+      const answer = successBody(id, await handler(params, ctx));
+      if (lost) return sendHtml(res, 502, 'Bad Gateway', 'The proxy server received an invalid response.');
+      reply(answer);
     } catch (e) {
       if (!(e instanceof OdooError)) console.error(e);
       headers.length = 0;

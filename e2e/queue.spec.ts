@@ -13,7 +13,7 @@ interface LogEntry {
   status?: number;
 }
 
-/** The stored send queue, read from the device's own store on a page of the origin without the app. */
+/** The stored send queue, as the running app (a test build) reads it from its database. */
 interface StoredEntry {
   state: string | null;
   model: string | null;
@@ -21,20 +21,11 @@ interface StoredEntry {
 }
 
 async function storedQueue(page: Page): Promise<{ colaEnvioIds: StoredEntry[] } | null> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('vadazed-prefs', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('prefs').objectStore('prefs').get('colaEnvio');
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(typeof get.result === 'string' ? JSON.parse(get.result) : null);
-          };
-        };
-      }),
-  );
+  return page.evaluate(() => {
+    const read = (window as unknown as { __colaEnvio?: () => Promise<{ colaEnvioIds: StoredEntry[] }> })
+      .__colaEnvio;
+    return read ? read() : null;
+  });
 }
 
 /** Read receipts left by an earlier version (no owner, no key), written while the app is closed. */
@@ -128,13 +119,11 @@ for (const sends of [0, 1, 3, 5]) {
 
     const second = await context.newPage();
     await second.goto('/');
-    const look = await context.newPage();
-    await look.goto('/web/not-the-app');
     // Replayed to its end: nothing left in the stored queue.
     await expect
-      .poll(async () => (await storedQueue(look))?.colaEnvioIds.length, { timeout: 30_000 })
+      .poll(async () => (await storedQueue(second))?.colaEnvioIds.length, { timeout: 30_000 })
       .toBe(0);
-    expect((await receiptsOnServer(look)).sort()).toEqual(RECEIPTS);
+    expect((await receiptsOnServer(second)).sort()).toEqual(RECEIPTS);
   });
 }
 
@@ -212,4 +201,54 @@ test('an answer given offline reaches the server once when the connection is bac
     ['duro.metricas', 'draft', 2],
     ['survey.user_input', 'draft', 2],
   ]);
+});
+
+/** The demo user's finished survey responses on the stand-in, asked under the page's own session. */
+async function responsesStored(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const res = await fetch('/web/dataset/call_kw', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        jsonrpc: '2.0',
+        method: 'call',
+        id: 1,
+        params: {
+          model: 'survey.user_input',
+          method: 'search_count',
+          args: [[['partner_id', '=', 3]]],
+          kwargs: {},
+        },
+      }),
+    });
+    return ((await res.json()) as { result: number }).result;
+  });
+}
+
+test('the server forgets the session while the app runs: queued answers go once, without a reload', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signIn(page);
+  await page.getByRole('button', { name: 'Encuestas' }).first().click();
+  await expect(page.getByRole('button', { name: 'Encuesta de clima laboral' }).first()).toBeVisible({
+    timeout: 20_000,
+  });
+  const before = await responsesStored(page);
+  // Answered offline, so they wait in the queue; meanwhile the server forgets every session.
+  await context.setOffline(true);
+  await answerSurvey(page, 'Encuesta de clima laboral', 'Satisfecho');
+  await answerSurvey(page, 'Satisfacción del servicio', 'Buena');
+  await request.post('/__test/expire-sessions');
+  await context.setOffline(false);
+  // Any replay now meets code 100; the app signs in again by itself and sends them.
+  await page.getByRole('button', { name: 'Home', exact: true }).last().click();
+  await page.getByRole('button', { name: 'Encuestas' }).first().click();
+  await expect
+    .poll(async () => (await storedQueue(page))?.colaEnvioIds.filter((e) => e.state !== 'sent').length, {
+      timeout: 30_000,
+    })
+    .toBe(0);
+  expect(await responsesStored(page)).toBe(before + 2);
 });

@@ -6,6 +6,7 @@ import type { Rec } from '../domain.ts';
 import { accessError, valueError } from '../envelope.ts';
 import type { ModelStore } from '../models.ts';
 import type { DevServer } from '../server.ts';
+import { serveWebImage } from '../webImage.ts';
 
 const ENCUESTA = 'marketplace.encuesta';
 const PREGUNTA = 'marketplace.pregunta';
@@ -96,22 +97,26 @@ export default function register(server: DevServer): void {
   server.routes.set('/app/marketplace/encuesta', (params) => getEncuestas(server, params));
   server.routes.set('/app/marketplace/respuesta', (params, ctx) => getRespuestas(server, params, ctx.uid!));
   server.routes.set('/app/marketplace/respuesta/vista', (params) => getRespuestasVista(server, params));
-  server.httpRoutes.set('/web/image/marketplace.respuesta/<id>/imagen_principal', ({ res, pathParams }) => {
-    const rec = /^\d+$/.test(pathParams.id) ? models.get(RESPUESTA, Number(pathParams.id)) : undefined;
-    const data = rec && rec.state === 'Publicada' ? rec.imagen_principal : false;
-    if (typeof data !== 'string') {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from(data, 'base64'));
-  });
+  serveWebImage(server, RESPUESTA, 'imagen_principal', (rec) => rec.state === 'Publicada');
 
   // A new publication starts at version 1, as the server's default gives it.
   server.addMethod(RESPUESTA, 'create', ({ args, kwargs, uid }) => {
     const vals = kwargs.vals ?? args[0];
     if (!vals || typeof vals !== 'object' || Array.isArray(vals))
       throw valueError('create expects a dictionary');
-    return models.create(RESPUESTA, { version: 1, ...(vals as Rec) }, uid);
+    const id = models.create(RESPUESTA, { version: 1, ...(vals as Rec) }, uid);
+    // The server names a publication after its line of the "titulo" question.
+    const titulo = new Set(
+      models
+        .all(PREGUNTA)
+        .filter((q) => q.tipo === 'titulo')
+        .map((q) => q.id),
+    );
+    const line = models
+      .all(LINE)
+      .find((l) => idOf(l.marketplace_respuesta_id) === id && titulo.has(idOf(l.marketplace_pregunta_id)));
+    if (typeof line?.value_text === 'string') models.write(RESPUESTA, [id], { title: line.value_text });
+    return id;
   });
 
   // The form's update: the publication's lines are replaced by the ones in "data".

@@ -2,6 +2,7 @@
 import type { Rec } from '../domain.ts';
 import type { DevServer } from '../server.ts';
 import type { CallContext } from '../registry.ts';
+import { serveWebImage } from '../webImage.ts';
 
 export const PUBLICACION_MODEL = 'publicacion.app';
 export const COURSE_BASE = 'https://cursos.example.com/course/view.php?id=';
@@ -27,4 +28,5 @@ export function courseMoodle(server: DevServer, params: Rec, ctx: CallContext): 
 
 export default function register(server: DevServer): void {
   server.routes.set('/go/course_moodle/app', (params, ctx) => courseMoodle(server, params, ctx));
+  serveWebImage(server, PUBLICACION_MODEL, 'image_1024', (rec) => rec.state === 'Publicada');
 }

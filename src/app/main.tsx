@@ -1,11 +1,11 @@
-// The entry: the database worker and its engine start compiling, the preference store opens, the
-// first frame (the placeholder page) is painted with React alone, and the rest of the app loads
-// behind it.
+// The entry: the database worker and its engine start compiling, the preference store opens, React
+// takes over the placeholder page the document already shows, and the rest of the app loads behind it.
 import { createRoot } from 'react-dom/client';
 import { prestartDatabaseWorker } from '../data/worker/workerDriver.ts';
 import { ConsoleCrashReporter, prestartPreferences } from '../platform/browser.ts';
 import { HolderPage } from '../shell/HolderPage.tsx';
 import { installCrashHandlers } from './crash.ts';
+import { reportRefusedRecordsTo } from '../config/refusedRecords.ts';
 
 prestartDatabaseWorker();
 prestartPreferences();
@@ -13,6 +13,8 @@ prestartPreferences();
 const crash = new ConsoleCrashReporter();
 // Every uncaught error from here on, also of steps started later, goes to the crash reporter.
 installCrashHandlers(crash);
+// Records a download leaves out are reported there too.
+reportRefusedRecordsTo(crash);
 // Test builds let the end-to-end tests read the crash reports.
 if (import.meta.env.VITE_TEST_PAGES === '1') (window as unknown as { __crash: unknown }).__crash = crash;
 

@@ -134,15 +134,15 @@ describe('guardarCategorias', () => {
   });
 
   it.each([
-    ['a name that is not text', { name: false }],
-    ['an id that is not an int', { id: '4' }],
+    ['a name that is not text', { name: 7 }],
     ['a version that is not an int', { version: 1.5 }],
-  ])('fails on %s: the answer is error and nothing of the list is written', async (_n, bad) => {
+    ['the version 0', { version: 0 }],
+  ])('a record with %s is left out; the others are stored with success', async (_n, bad) => {
     const u = util();
     const good = { id: 1, name: 'ok', model_id: false, model_name: 'survey.survey', version: 1 };
     const res = await u.guardarCategorias([good, { ...good, id: 2, ...bad }]);
-    expect(res.status).toBe('error');
-    expect(await stored()).toEqual([]);
+    expect(res.status).toBe('success');
+    expect((await stored()).map((c) => c.idOdoo)).toEqual([1]);
   });
 });
 
@@ -219,6 +219,14 @@ describe('searchAndSaveCategoryMenuRel', () => {
     await (await links()).insertRecord({ id: null, categoryIdOdoo: 1, menuIdOdoo: menuId });
     expect((await util().searchAndSaveCategoryMenuRel({ idOdoo: menuId })).status).toBe('success');
     expect(await linkIds()).toEqual([]);
+  });
+
+  it('a section record without its category list keeps the links and answers error', async () => {
+    section([3]);
+    await (await links()).insertRecord({ id: null, categoryIdOdoo: 1, menuIdOdoo: menuId });
+    srv.faults.reply({ jsonrpc: '2.0', id: 1, result: [{ id: menuId }] }, 1, '/web/dataset/call_kw');
+    expect((await util().searchAndSaveCategoryMenuRel({ idOdoo: menuId })).status).toBe('error');
+    expect(await linkIds()).toEqual([1]);
   });
 
   it('offline: keeps the links', async () => {

@@ -10,14 +10,13 @@ import { FutureDaos } from '../data/FutureDaos.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { readRecords } from '../server/replyReader.ts';
-import { compareVersionsStep, runStep } from './downloadStep.ts';
+import { checkEach, compareVersionsStep, runStep } from './downloadStep.ts';
 import {
-  integer,
   optMany2oneId,
   optText,
   serverInt,
   ServerValueError,
-  text,
+  textOr,
   type ServerRecord,
 } from './conversions.ts';
 
@@ -30,10 +29,10 @@ export function categoriaFromServer(record: ServerRecord, id: number | null): Ca
   return {
     id,
     idOdoo: serverInt('id', record.id),
-    name: text('name', record.name),
+    name: textOr('name', record.name, ''),
     modelId: optMany2oneId('model_id', record.model_id),
     modelName: optText('model_name', record.model_name),
-    version: integer('version', record.version),
+    version: serverInt('version', record.version),
   };
 }
 
@@ -97,7 +96,7 @@ export class UtilidadesCategoria {
   async guardarCategorias(records: readonly ServerRecord[]): Promise<DuroResponse> {
     await this.inicializarDB();
     const step = await runStep(() => {
-      const rows = records.map((r) => categoriaFromServer(r, null));
+      const { rows } = checkEach(CATEGORIAS_MODEL, records, (r) => categoriaFromServer(r, null));
       return {
         apply: async (tx) => {
           await upsertByServerId(tx, Categoria, rows);
@@ -156,14 +155,17 @@ export class UtilidadesCategoria {
     return this.guardarCategoryMenuRel(menu, reply.value);
   }
 
-  /** One link per distinct category of the first record; no record (or no list) leaves none. */
+  /**
+   * One link per distinct category of the first record; no record leaves none. A record without the
+   * list is a broken reply: it changes nothing rather than reading as "no category".
+   */
   async guardarCategoryMenuRel(
     menu: Pick<MenuApp, 'idOdoo'>,
     records: readonly ServerRecord[],
   ): Promise<DuroResponse> {
     const step = await runStep(() => {
-      const raw = records[0]?.category_app_ids;
-      const list = raw === undefined || raw === false || raw === null ? [] : raw;
+      const raw = records.length === 0 ? [] : records[0].category_app_ids;
+      const list = raw === false ? [] : raw;
       if (!Array.isArray(list)) throw new ServerValueError('category_app_ids', raw, 'a list of ids');
       const ids = [...new Set(list.map((v: unknown) => serverInt('category_app_ids', v)))];
       return {

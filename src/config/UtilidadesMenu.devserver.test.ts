@@ -219,10 +219,10 @@ describe('menu download against the stand-in', () => {
 
   it('a record with a value that cannot be stored is left out with no file; the others are stored', async () => {
     srv.models.write('menu.app', [2], { image_1024: 'iVBORw0K*not-base64' });
-    srv.models.write('menu.app', [21], { version: -1 });
+    srv.models.write('menu.app', [21], { sequence: '10' });
     srv.models.write('menu.app', [3], { name: false });
     const res = await loadingRun();
-    expect(res.status).toBe('error');
+    expect(res.status).toBe('success');
     const d = await dao();
     for (const id of [2, 3, 21]) expect(await d.encuentraElementoPorIdOdoo(id)).toBeNull();
     expect((await d.encuentraTodasLasSeccionApp()).length).toBe(28);

@@ -19,16 +19,9 @@ import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
-import { readRecords } from '../server/replyReader.ts';
-import { compareVersionsStep, runStep } from './downloadStep.ts';
-import {
-  isSafeServerInt,
-  isServerRecord,
-  MENU_APP_FIELDS,
-  menuAppFromServer,
-  ServerValueError,
-  type RecordFailure,
-} from './conversions.ts';
+import { isServerId, isServerVersion, readRecords } from '../server/replyReader.ts';
+import { checkEach, compareVersionsStep, runStep } from './downloadStep.ts';
+import { isServerRecord, MENU_APP_FIELDS, menuAppFromServer } from './conversions.ts';
 import { prepareStoredImage } from './saveImageAndGetPath.ts';
 
 /** One entry of the descriptor's "menu_ids". */
@@ -57,8 +50,8 @@ export function menuIdEntries(list: unknown): MenuIdEntry[] | null {
   for (const e of list) {
     if (
       !isServerRecord(e) ||
-      !isSafeServerInt(e.id) ||
-      !Number.isSafeInteger(e.version) ||
+      !isServerId(e.id) ||
+      !isServerVersion(e.version) ||
       !Number.isSafeInteger(e.version_child)
     )
       return null;
@@ -142,7 +135,9 @@ export class UtilidadesMenu {
         apply: async (tx) => {
           const notifier = new TableChangeNotifier();
           const menus = new MenuAppDao(tx, notifier);
-          const secciones = await menus.encuentraPorNoIds(list.map((e) => e.id));
+          // Every section is read and the unlisted ones picked here: no variable per listed id.
+          const listed = new Set(list.map((e) => e.id));
+          const secciones = (await menus.encuentraPorNoIds([])).filter((s) => !listed.has(s.idOdoo));
           for (const s of secciones) {
             switch (s.tipoElemento) {
               case 'noticias':
@@ -192,34 +187,24 @@ export class UtilidadesMenu {
 
   /**
    * Stores the records as one step, updating the row with the same server id in place. A section
-   * with a value that cannot be stored is left out (no file written for it) and makes the answer
-   * "error"; the others are stored, since the app cannot run without its sections.
+   * with a value that cannot be stored is left out (no file written for it, its stored row kept) and
+   * reported; the others are stored and the step answers success, so one section never stops the app.
    */
   async guardarMenuApp(records: readonly unknown[]): Promise<DuroResponse> {
     await this.dao();
-    const failures: RecordFailure[] = [];
     const step = await serialMenuWrite(() =>
       runStep(
         () => {
-          const prepared = records.flatMap((r) => {
-            try {
-              if (!isServerRecord(r)) throw new ServerValueError('menu.app', r, 'a record');
-              const menu = menuAppFromServer(r);
-              const [image, list] = (['image_1024', 'default_image_list'] as const).map((f) =>
-                prepareStoredImage(f, menu.idOdoo, r[f], MENU_TABLE, menu.version),
-              );
-              return [
-                {
-                  menu: { ...menu, image: image?.name ?? null, defaultImageList: list?.name ?? null },
-                  image,
-                  list,
-                },
-              ];
-            } catch (e) {
-              if (!(e instanceof ServerValueError)) throw e;
-              failures.push({ id: isServerRecord(r) ? r.id : null, error: e });
-              return [];
-            }
+          const { rows: prepared } = checkEach('menu.app', records, (r) => {
+            const menu = menuAppFromServer(r);
+            const [image, list] = (['image_1024', 'default_image_list'] as const).map((f) =>
+              prepareStoredImage(f, menu.idOdoo, r[f], MENU_TABLE, menu.version),
+            );
+            return {
+              menu: { ...menu, image: image?.name ?? null, defaultImageList: list?.name ?? null },
+              image,
+              list,
+            };
           });
           return {
             images: prepared.flatMap((p) => [p.image, p.list]),
@@ -235,7 +220,6 @@ export class UtilidadesMenu {
         { files: this.files },
       ),
     );
-    if (step.ok && failures.length > 0) return new DuroResponse('error', [], failures[0].error.message);
     return step.response;
   }
 

@@ -160,11 +160,15 @@ describe('searchAndSaveSplash', () => {
     ['a use_image_background that is not a boolean', { use_image_background: 1 }],
     ['an aplicacion_id that is not a pair', { aplicacion_id: 1 }],
     ['a picture that is not Base64', { image_1024: 'no es base64!' }],
-  ])('fails on %s: "error", no screen written and no picture left', async (_n, bad) => {
+  ])('a screen with %s is left out with its picture; the others are stored', async (_n, bad) => {
     const records = srv.models.searchRead('splash.app', [], undefined);
     records[2] = { ...records[2], ...bad };
-    expect((await util.guardarSplash(records)).status).toBe('error');
-    expect(await screens()).toEqual([]);
-    expect(await files.list('/documents')).toEqual([]);
+    expect((await util.guardarSplash(records)).status).toBe('success');
+    const ids = (await screens()).map((s) => s.idOdoo);
+    expect(ids).not.toContain(records[2].id);
+    expect(ids).toHaveLength(records.length - 1);
+    expect((await files.list('/documents')).some((f) => f.includes(`-${String(records[2].id)}-`))).toBe(
+      false,
+    );
   });
 });

@@ -7,7 +7,7 @@ import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import type { DuroResponse } from '../server/DuroResponse.ts';
 import { readRecords } from '../server/replyReader.ts';
-import { runStep } from './downloadStep.ts';
+import { checkEach, runStep } from './downloadStep.ts';
 import {
   bool,
   integer,
@@ -63,7 +63,7 @@ export function splashAppFromServer(r: ServerRecord, id: number | null, image: s
         : text('background_color', r.background_color),
     descriptionColor: optTextForm('description_color', r.description_color),
     titleColor: optTextForm('title_color', r.title_color),
-    sequence: integer('sequence', r.sequence),
+    sequence: r.sequence === false ? 0 : integer('sequence', r.sequence),
   };
 }
 
@@ -122,14 +122,17 @@ export class UtilidadesSplash {
     return saved.status === 'success' ? 'refreshComplete' : 'refreshFailed';
   }
 
-  /** Upserts the screens by server id as one step; `clearFirst` also drops the unlisted ones. */
+  /**
+   * Upserts the screens by server id as one step (a screen that cannot be stored is left out, its
+   * stored row kept); `clearFirst` also drops the unlisted ones.
+   */
   async guardarSplash(
     records: readonly ServerRecord[],
     { clearFirst = false }: { clearFirst?: boolean } = {},
   ): Promise<DuroResponse> {
     const step = await runStep(
       () => {
-        const prepared = records.map((r) => {
+        const { rows: prepared, keeps } = checkEach('splash.app', records, (r) => {
           const screen = splashAppFromServer(r, null, null);
           const image = prepareStoredImage('image_1024', screen.idOdoo, r.image_1024, SPLASH_TABLE, 1);
           return { screen: { ...screen, image: image?.name ?? null }, image };
@@ -141,7 +144,7 @@ export class UtilidadesSplash {
               tx,
               SplashApp,
               prepared.map((p) => p.screen),
-              { removeUnlisted: clearFirst },
+              { removeUnlisted: clearFirst, keep: (s) => keeps(s.idOdoo) },
             );
           },
         };

@@ -191,23 +191,30 @@ describe('section conversion', () => {
     ['filtro_transparencia', '-0.1', 'filtroTransparencia', 0],
     ['filtro_transparencia', 'NaN', 'filtroTransparencia', 0],
     ['filtro_transparencia', '0', 'filtroTransparencia', 0],
+    // The server's empty value on a text or selection that may be empty.
+    ['image_object_fit', false, 'imageObjectFit', 'cover'],
+    ['section_type', false, 'tipoElemento', ''],
+    ['webview_plugin', false, 'webViewPlugin', ''],
+    ['parent_element_id', [0, 'x'], 'error', 'parent_element_id'],
+    ['aplicacion_id', [1, false], 'error', 'aplicacion_id'],
   ])('%s %j gives %s %j', (field, value, key, expected) => {
+    const got = menuField({ [field]: value });
+    if (key === 'error') return expect(got).toBe(`error ${expected}`);
     expect((menuField({ [field]: value }) as Record<string, unknown>)[key]).toEqual(expected);
   });
 
   it.each([
     // A `false` on a required field is the server's empty value, never the text "false".
     ['name', false],
-    ['section_type', false],
     ['aplicacion_id', false],
-    ['image_object_fit', false],
-    ['webview_plugin', false],
     ['filtro_transparencia', 'abc'],
     ['filtro_transparencia', false],
     ['num_max_lines_title', 'dos'],
     ['homepage', 1],
     ['parent_element_id', 5],
     ['id', -3],
+    ['id', 0],
+    ['version', 0],
     ['id', 1.5],
     ['id', '7'],
     ['version', 2 ** 53],
@@ -230,6 +237,7 @@ describe('application conversion', () => {
     ['filtro_transparencia', '0.8', 'filtroTransparencia', 0.8],
     ['font_type', false, 'fontType', null],
     ['default_message', false, 'msgSinNotificaciones', null],
+    ['background_object_fit', false, 'backgroundObjectFit', 'cover'],
   ])('%s %j gives %s %j', (field, value, key, expected) => {
     expect((appField({ [field]: value }) as Record<string, unknown>)[key]).toEqual(expected);
   });
@@ -243,7 +251,6 @@ describe('application conversion', () => {
     ['filtro_transparencia', 'x'],
     ['convertir_blanco', 'true'],
     ['mode_color', false],
-    ['background_object_fit', false],
     ['name', false],
   ])('%s %j is refused', (field, value) => {
     expect(appField({ [field]: value })).toBe(`error ${field}`);

@@ -2,6 +2,7 @@
 // field, many-to-one values as [id, "name"], colours as "#RRGGBB".
 import type { AplicacionApp } from '../data/entities/AplicacionApp.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
+import { isServerId } from '../server/replyReader.ts';
 
 export type ServerRecord = Readonly<Record<string, unknown>>;
 
@@ -34,9 +35,12 @@ export function isServerRecord(v: unknown): v is ServerRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A list of records; absent or false is none. */
+/**
+ * A list of records; `false` is none. An absent list is an error: the rows it decides would
+ * otherwise be deleted on the strength of a field the reply left out.
+ */
 export function recordList(field: string, v: unknown): ServerRecord[] {
-  if (v === undefined || v === false) return [];
+  if (v === false) return [];
   if (!Array.isArray(v) || !v.every(isServerRecord))
     throw new ServerValueError(field, v, 'a list of records');
   return v;
@@ -57,9 +61,9 @@ export function integer(field: string, v: unknown): number {
   return v as number;
 }
 
-/** Server ids and versions, which also name files. */
+/** Server ids and versions (which also name files): safe integers of at least 1. */
 export function serverInt(field: string, v: unknown): number {
-  if (!isSafeServerInt(v)) throw new ServerValueError(field, v, 'a whole number of at least 0');
+  if (!isServerId(v)) throw new ServerValueError(field, v, 'a whole number of at least 1');
   return v;
 }
 
@@ -86,8 +90,9 @@ export function textOr(field: string, v: unknown, empty: string): string {
   return v === false ? empty : text(field, v);
 }
 
+/** A many-to-one value: the pair [id, "name"] with a server id. */
 export function many2oneId(field: string, v: unknown): number {
-  if (!Array.isArray(v) || v.length !== 2 || !isSafeServerInt(v[0]))
+  if (!Array.isArray(v) || v.length !== 2 || !isServerId(v[0]) || typeof v[1] !== 'string')
     throw new ServerValueError(field, v, 'a pair [id, "name"]');
   return v[0];
 }
@@ -201,7 +206,7 @@ export function menuAppFromServer(r: ServerRecord): MenuApp {
     name: textForm('name', r.name),
     homepage: bool('homepage', r.homepage),
     idParentOdoo: r.parent_element_id === false ? 0 : many2oneId('parent_element_id', r.parent_element_id),
-    tipoElemento: textForm('section_type', r.section_type),
+    tipoElemento: r.section_type === false ? '' : textForm('section_type', r.section_type),
     plantillaApp: r.template === false ? '' : textForm('template', r.template),
     hexColorPrimario: color('primary_color', r.primary_color, DEFAULT_MENU_PRIMARY_COLOR),
     hexColorSecundario: color('secondary_color', r.secondary_color, null),
@@ -223,7 +228,8 @@ export function menuAppFromServer(r: ServerRecord): MenuApp {
     showShare: bool('show_share', r.show_share),
     menuPrivado: bool('menu_privado', r.menu_privado),
     image: null,
-    imageObjectFit: text('image_object_fit', r.image_object_fit),
+    // A section without a fit fills its box, as the readers of the column do.
+    imageObjectFit: textOr('image_object_fit', r.image_object_fit, 'cover'),
     filtroTransparencia: filtroTransparencia('filtro_transparencia', r.filtro_transparencia),
     numMaxLinesTitle: optIntText('num_max_lines_title', r.num_max_lines_title),
     tituloFooterIcon: optText('titulo_footer_icon', r.titulo_footer_icon),
@@ -232,7 +238,7 @@ export function menuAppFromServer(r: ServerRecord): MenuApp {
     moodleKey: optText('moodle_key', r.moodle_key),
     defaultImageList: null,
     noShowTitleHeader: bool('no_show_title_header', r.no_show_title_header),
-    webViewPlugin: text('webview_plugin', r.webview_plugin),
+    webViewPlugin: textOr('webview_plugin', r.webview_plugin, ''),
     landscape: bool('landscape', r.landscape),
     showPubDateListView: bool('show_pub_date_list_view', r.show_pub_date_list_view),
     menuBuscadorRelIdOdoo: optMany2oneId('menu_buscador_rel_id', r.menu_buscador_rel_id),
@@ -315,7 +321,7 @@ export function aplicacionAppFromServer(r: ServerRecord, urlServer: string): Apl
     textSideBarSecondaryColor: appColor(r, 'text_sidebar_secondary_color'),
     textSideBarTertiaryColor: appColor(r, 'text_sidebar_tertiary_color'),
     background: null,
-    backgroundObjectFit: text('background_object_fit', r.background_object_fit),
+    backgroundObjectFit: textOr('background_object_fit', r.background_object_fit, 'cover'),
     backgroundColor: appColor(r, 'background_color'),
     msgSinNotificaciones: r.default_message === false ? null : textForm('default_message', r.default_message),
     convertirBlanco: bool('convertir_blanco', r.convertir_blanco),

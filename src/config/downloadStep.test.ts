@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constantes } from '../data/Constantes.ts';
 import { MemoryDatabaseFiles } from '../data/driver/memoryDriver.ts';
 import { MemoryFiles } from '../platform/memory.ts';
-import { runStep } from './downloadStep.ts';
+import { Documentos } from '../data/entities/Documentos.ts';
+import { sampleRecord } from '../data/entities/sampleRecord.ts';
+import { inOneTransaction } from '../data/sync/downloadTransaction.ts';
+import { readRows, upsertByServerId } from '../data/sync/recordsDiff.ts';
+import { DuroResponse } from '../server/DuroResponse.ts';
+import { checkEach, compareVersionsStep, runStep } from './downloadStep.ts';
 
 beforeEach(() => Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver }));
 afterEach(() => Constantes.closeDatabase());
@@ -48,4 +53,77 @@ describe('runStep', () => {
     expect(r.response).toMatchObject({ status: 'error', message: 'id: expected a whole number' });
     expect(await files.list('/documents')).toEqual([]);
   });
+});
+
+describe('checkEach', () => {
+  const convert = (r: Record<string, unknown>) => {
+    if (typeof r.name !== 'string') throw new Error('name: expected a text');
+    return { idOdoo: r.id as number, name: r.name };
+  };
+
+  it('leaves a bad record out with its reason to the crash reporter; a repeated id counts once, highest version', () => {
+    const errors: unknown[] = [];
+    const crash = {
+      recordError: (_e: unknown, info?: { reason?: string }) => errors.push(info?.reason),
+      log() {},
+      setCustomKey() {},
+    };
+    const got = checkEach(
+      'res.partner',
+      [
+        { id: 1, version: 2, name: 'a2' },
+        { id: 1, version: 1, name: 'a1' },
+        { id: 2, version: 1, name: 7 },
+        { id: 3, version: 1, name: 'c' },
+        { id: 3, version: 1, name: 'c-later' },
+      ],
+      convert,
+      crash,
+    );
+    expect(got.rows).toEqual([
+      { idOdoo: 1, name: 'a2' },
+      { idOdoo: 3, name: 'c-later' },
+    ]);
+    expect(got.refused).toEqual([{ model: 'res.partner', id: 2, reason: 'name: expected a text' }]);
+    expect(errors).toEqual(['download left a record out: res.partner 2: name: expected a text']);
+    expect([got.keeps(2), got.keeps(1), got.keeps(null)]).toEqual([true, false, false]);
+  });
+
+  it.each([[0], [-1], ['4'], [null]])('a record with the id %j breaks the reply', (id) => {
+    expect(() => checkEach('m', [{ id, name: 'x' }], convert)).toThrow('no record with a server id');
+  });
+});
+
+describe('lists of any length', () => {
+  it('40,000 version entries through the shared step, and an upsert of 40,000 rows', async () => {
+    const n = 40_000;
+    const rows = Array.from({ length: n }, (_, i) =>
+      sampleRecord(Documentos, 0, { id: null, idOdoo: i + 1, name: `d${i}`, menuIdOdoo: 9, version: 1 }),
+    );
+    await inOneTransaction((tx) => upsertByServerId(tx, Documentos, rows));
+    // Again, in place: every row is found by its server id.
+    await inOneTransaction((tx) =>
+      upsertByServerId(
+        tx,
+        Documentos,
+        rows.map((r) => ({ ...r, name: 'B' })),
+      ),
+    );
+    const versions = rows.map((r, i) => ({ id: r.idOdoo, version: i % 2 === 0 ? 1 : 2 }));
+    versions.push({ id: n + 1, version: 1 });
+    const res = await compareVersionsStep(
+      new DuroResponse('success', versions),
+      'documento.app',
+      Documentos,
+      { filter: { menuIdOdoo: 9 }, has: (d) => d.menuIdOdoo === 9, columns: ['menuIdOdoo'] },
+      { deleteMissing: true },
+    );
+    expect(res.status).toBe('success');
+    expect((res.data as number[]).length).toBe(n / 2 + 1);
+    const stored = await inOneTransaction((tx) =>
+      readRows(tx, Documentos, { idOdoo: rows.map((r) => r.idOdoo) }),
+    );
+    expect(stored).toHaveLength(n);
+    expect(new Set(stored.map((r) => r.name))).toEqual(new Set(['B']));
+  }, 60_000);
 });

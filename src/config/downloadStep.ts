@@ -5,7 +5,6 @@ import type { SqlExecutor } from '../data/driver/types.ts';
 import type { EntityCodec } from '../data/entities/EntityCodec.ts';
 import { inOneTransaction } from '../data/sync/downloadTransaction.ts';
 import {
-  anyOf,
   applyDiff,
   planByVersions,
   readRows,
@@ -14,7 +13,15 @@ import {
 } from '../data/sync/recordsDiff.ts';
 import type { CrashReporter, FileStore } from '../platform/types.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
-import { readVersions } from '../server/replyReader.ts';
+import {
+  isReplyRecord,
+  isServerId,
+  isServerVersion,
+  readVersions,
+  type ReplyRecord,
+  type VersionEntry,
+} from '../server/replyReader.ts';
+import { refusedRecordsReporter } from './refusedRecords.ts';
 import type { PreparedImage } from './saveImageAndGetPath.ts';
 
 export interface PreparedStep<T = void> {
@@ -33,6 +40,67 @@ export interface StepDeps {
 
 export type StepResult<T> =
   { ok: true; value: T; response: DuroResponse } | { ok: false; response: DuroResponse };
+
+/** A record a download left out: its model, its server id and why. */
+export interface Refusal {
+  model: string;
+  id: number;
+  reason: string;
+}
+
+/** The records of a reply that passed their checks, converted, and those left out. */
+export interface CheckedRecords<T> {
+  rows: T[];
+  refused: Refusal[];
+  /** True for a stored row whose record was left out: it stays as it was. */
+  keeps: (idOdoo: number | null | undefined) => boolean;
+}
+
+/**
+ * Checks each record of a reply on its own: one whose conversion throws is left out whole and
+ * reported with its model, id and reason, the others are kept. A server id listed twice is taken
+ * once: the copy with the highest version, the later one among equals. A record without a server
+ * id breaks the reply (this throws): it could stand for any stored row, so nothing is decided by it.
+ */
+export function checkEach<T>(
+  model: string,
+  records: readonly unknown[],
+  convert: (record: ReplyRecord) => T,
+  crash?: CrashReporter,
+): CheckedRecords<T> {
+  const refused: Refusal[] = [];
+  const chosen = new Map<number, { version: number; row: T }>();
+  for (const [i, r] of records.entries()) {
+    if (!isReplyRecord(r) || !isServerId(r.id))
+      throw new Error(`${model}: entry ${i} is no record with a server id`);
+    const id = r.id;
+    try {
+      const row = convert(r);
+      const version = isServerVersion(r.version) ? r.version : 0;
+      const before = chosen.get(id);
+      if (before === undefined || before.version <= version) {
+        chosen.delete(id);
+        chosen.set(id, { version, row });
+      }
+    } catch (e) {
+      refused.push({ model, id, reason: reasonOf(e) });
+    }
+  }
+  const reporter = crash ?? refusedRecordsReporter();
+  for (const f of refused)
+    reporter?.recordError(new Error(`${f.model} ${f.id}: ${f.reason}`), {
+      fatal: false,
+      reason: `download left a record out: ${f.model} ${f.id}: ${f.reason}`,
+    });
+  // A refused copy wins over a good copy of the same id: which one the server means is unknown.
+  const bad = new Set(refused.map((f) => f.id));
+  for (const id of bad) if (id !== null) chosen.delete(id);
+  return {
+    rows: [...chosen.values()].map((c) => c.row),
+    refused,
+    keeps: (idOdoo) => idOdoo != null && bad.has(idOdoo),
+  };
+}
 
 /** The message of a thrown value, as a step's answer carries it. */
 export function reasonOf(e: unknown): string {
@@ -82,6 +150,24 @@ export interface CompareOptions<E> {
 }
 
 /**
+ * A checked version list applied inside a step's transaction: the scope's unlisted rows are deleted
+ * (never those `keep` protects) and the new or newer ids answered.
+ */
+export async function applyVersions<E extends Keyed>(
+  tx: SqlExecutor,
+  versions: readonly VersionEntry[],
+  codec: EntityCodec<E>,
+  scope: VersionScope<E>,
+  { deleteMissing, keep = () => false }: Pick<CompareOptions<E>, 'deleteMissing' | 'keep'>,
+): Promise<number[]> {
+  // The compared columns of the whole table, matched in memory: no variable per listed id.
+  const stored = await readRows(tx, codec, {}, [], ['id', 'idOdoo', 'version', ...(scope.columns ?? [])]);
+  const plan = planByVersions(stored, versions, (s) => !deleteMissing || !scope.has(s) || keep(s));
+  await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
+  return plan.fetch;
+}
+
+/**
  * The version-list step shared by the downloads: the list is checked whole, the stored rows are
  * read once, the unlisted ones deleted and the new or newer ids answered as `data`.
  */
@@ -94,25 +180,12 @@ export async function compareVersionsStep<E extends Keyed>(
 ): Promise<DuroResponse> {
   const versions = readVersions(call, what);
   if (!versions.ok) return versions.response;
-  const ids = versions.value.map((e) => e.id);
   const step = await runStep(
     () => ({
       apply: async (tx) => {
-        const stored = await readRows(
-          tx,
-          codec,
-          anyOf(scope.filter, { idOdoo: ids }),
-          [],
-          ['id', 'idOdoo', 'version', ...(scope.columns ?? [])],
-        );
-        const plan = planByVersions(
-          stored,
-          versions.value,
-          (s) => !deleteMissing || !scope.has(s) || keep(s),
-        );
-        await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
+        const fetch = await applyVersions(tx, versions.value, codec, scope, { deleteMissing, keep });
         await after?.(tx);
-        return plan.fetch;
+        return fetch;
       },
     }),
     { crash },

@@ -143,6 +143,7 @@ describe('a start of the app against the stand-in', () => {
       device.preferences,
       new HeaderColaEnvio([
         new ColaEnvio({
+          userOdooId: 2,
           method: 'create',
           state: 'draft',
           delete: true,

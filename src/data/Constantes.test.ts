@@ -1,3 +1,4 @@
+import { COLA_ENVIO_TABLE } from './schema/colaEnvioTable.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constantes, DATABASE_NAME } from './Constantes.ts';
 import { MemoryDatabaseFiles, openMemoryDriver } from './driver/memoryDriver.ts';
@@ -5,6 +6,8 @@ import type { OpenDriver, SqlDriver, SqlExecutor } from './driver/types.ts';
 import { FOREIGN_KEYS, createTableSql } from './schema/ddl.ts';
 import { TABLE_NAMES, tables } from './schema/tables.ts';
 import { EntityAdapter } from './schema/EntityAdapter.ts';
+import { NOTICIA_LIST_ORDER } from './daos/NoticiaDao.ts';
+import { REWRITE_OLD_PAGES } from './migrations/newsStoredPage.ts';
 import { FILE_COLUMNS_SQL, INDEXES, createIndexSql } from './schema/indexes.ts';
 
 let files: MemoryDatabaseFiles;
@@ -15,6 +18,7 @@ function spying(open: OpenDriver, seen: string[], failWhen?: (sql: string) => bo
     const d = await open(name);
     const wrap = (x: SqlExecutor): SqlExecutor => ({
       query: (sql, p) => (seen.push(sql), x.query(sql, p)),
+      select: (sql, p) => (seen.push(sql), x.select(sql, p)),
       run: (sql, p) => {
         seen.push(sql);
         return failWhen?.(sql) ? Promise.reject(new Error(`fault at ${sql}`)) : x.run(sql, p);
@@ -68,8 +72,10 @@ describe('a new database', () => {
     const c = db.connection;
     expect((await c.query('PRAGMA user_version'))[0].user_version).toBe(40);
     expect((await c.query('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
+    // The send queue's table stands outside the version chain, created like the indexes.
     const stored = await c.query(
-      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'",
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sqlite_sequence', ?1)",
+      [COLA_ENVIO_TABLE],
     );
     expect(stored.map((r) => r.name).sort()).toEqual([...TABLE_NAMES].sort());
     for (const r of stored) {
@@ -78,7 +84,9 @@ describe('a new database', () => {
       );
     }
     // Nothing else but the indexes the open sequence adds after the version check.
-    const others = await c.query("SELECT type, name, sql FROM sqlite_master WHERE type != 'table'");
+    const others = await c.query(
+      "SELECT type, name, sql FROM sqlite_master WHERE type != 'table' AND name NOT LIKE 'sqlite_autoindex_%'",
+    );
     expect(others.map((r) => [r.type, r.name, r.sql]).sort()).toEqual(
       INDEXES.map((ix) => ['index', ix.name, createIndexSql(ix).replace(' IF NOT EXISTS', '')]).sort(),
     );
@@ -96,6 +104,11 @@ describe('a new database', () => {
       'USING INDEX index_Noticia_menuIdOdoo_sequence_pubDate_createDate_writeDate_idOdoo',
     );
     expect(list).not.toContain('TEMP B-TREE');
+    for (const flag of ['pined = 1', 'leido = 0']) {
+      const home = await plan(`SELECT * FROM Noticia WHERE ${flag} ${NOTICIA_LIST_ORDER} LIMIT ?1`, [20]);
+      expect(home).toContain(`USING INDEX index_Noticia_${flag.split(' ')[0]}_sequence_pubDate`);
+      expect(home).not.toContain('TEMP B-TREE');
+    }
     for (const [sql, ix] of [
       ['SELECT * FROM ResPartner WHERE idOdoo = ?1', 'index_ResPartner_idOdoo'],
       ['SELECT * FROM NoticiasHasCategorias WHERE id_noticia = ?1', 'index_NoticiasHasCategorias_id_noticia'],
@@ -161,7 +174,12 @@ describe('a new database', () => {
     Constantes.configure({ openDriver: spying(files.openDriver, seen) });
     const again = await new Constantes().databaseFuture();
     // Only the columns are read again, to see that every index is there.
-    expect(seen).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version', FILE_COLUMNS_SQL]);
+    expect(seen).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      FILE_COLUMNS_SQL,
+      REWRITE_OLD_PAGES.sql,
+    ]);
     expect(await again.connection.query('SELECT name FROM HrJob')).toEqual([{ name: 'Dev' }]);
   });
 });
@@ -207,8 +225,10 @@ it('records a file above version 40 as 40 and leaves its tables alone', async ()
   await fileAt(41);
   const db = await new Constantes().databaseFuture();
   expect((await db.connection.query('PRAGMA user_version'))[0].user_version).toBe(40);
-  const names = await db.connection.query("SELECT name FROM sqlite_master WHERE type = 'table'");
-  expect(names).toEqual([{ name: 'Legacy' }]);
+  const names = await db.connection.query(
+    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  );
+  expect(names).toEqual([{ name: COLA_ENVIO_TABLE }, { name: 'Legacy' }]);
 });
 
 it('indexes only the tables and columns a newer file has, and keeps an index it already has', async () => {
@@ -218,7 +238,9 @@ it('indexes only the tables and columns a newer file has, and keeps an index it 
     'CREATE INDEX index_ResPartner_idOdoo ON ResPartner (idOdoo, id)',
   ]);
   const c = (await new Constantes().databaseFuture()).connection;
-  const indexes = await c.query("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name");
+  const indexes = await c.query(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name",
+  );
   expect(indexes).toEqual([
     {
       name: 'index_ResPartner_idOdoo',

@@ -2,7 +2,9 @@
 import { DatabaseBuilder, closeDatabase, type Migration } from './driver/DatabaseBuilder.ts';
 import type { OpenDriver } from './driver/types.ts';
 import { creationStatements } from './schema/ddl.ts';
+import { COLA_ENVIO_TABLE_SQL } from './schema/colaEnvioTable.ts';
 import { FILE_COLUMNS_SQL, columnsByTable, indexStatements } from './schema/indexes.ts';
+import { REWRITE_OLD_PAGES } from './migrations/newsStoredPage.ts';
 import { upgradeSteps } from './migrations/upgradeChain.ts';
 import { VadaZedDatabase } from './VadaZedDatabase.ts';
 
@@ -51,10 +53,17 @@ export class Constantes {
         onCreate: async (tx) => {
           for (const sql of creationStatements()) await tx.run(sql);
         },
-        // After the version check, whatever the file's version: only missing indexes are built.
+        // After the version check, whatever the file's version: only missing indexes (and the send
+        // queue's table) are built.
         onOpen: async (driver) => {
           const columns = columnsByTable(await driver.query(FILE_COLUMNS_SQL));
-          await driver.batch(indexStatements(columns).map((sql) => ({ sql })));
+          await driver.batch([
+            ...indexStatements(columns).map((sql) => ({ sql })),
+            { sql: COLA_ENVIO_TABLE_SQL },
+          ]);
+          // News pages stored whole by earlier versions keep only their own HTML from now on.
+          if (columns.get('Noticia')?.has('contenidoHtml'))
+            await driver.run(REWRITE_OLD_PAGES.sql, REWRITE_OLD_PAGES.params);
         },
       });
     const db = new VadaZedDatabase();

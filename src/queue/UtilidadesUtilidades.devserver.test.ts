@@ -1,5 +1,6 @@
 // Replay of every kind of entry over real HTTP against the stand-in server on loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { visibleCompanyIds } from '../../devserver/routes/access.ts';
 import { type DevServer, startDevServer } from '../../devserver/server.ts';
 import { FakeConnectivity, mathRandom, MemoryPreferences } from '../platform/memory.ts';
 import { NodeHttpTransport } from '../platform/nodeHttp.ts';
@@ -8,7 +9,7 @@ import { InstantWaitClock } from '../server/testSupport.ts';
 import { ColaEnvio, type ColaEnvioFields } from './ColaEnvio.ts';
 import { getColaEnvio, setColaEnvio } from './ColaEnvioStore.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
-import { UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
+import { duenoDe, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
 
 let srv: DevServer;
 beforeAll(async () => {
@@ -34,7 +35,9 @@ async function setup() {
   const put = (entries: ColaEnvioFields[]) =>
     setColaEnvio(
       prefs,
-      new HeaderColaEnvio(entries.map((e) => new ColaEnvio({ state: 'draft', menuOdooId: 1, ...e }))),
+      new HeaderColaEnvio(
+        entries.map((e) => new ColaEnvio({ state: 'draft', menuOdooId: 1, userOdooId: auth.userId, ...e })),
+      ),
     );
   const stored = async () => (await getColaEnvio(prefs)).colaEnvioIds;
   return { link, auth, prefs, util, put, stored };
@@ -45,7 +48,7 @@ const calls = () => srv.log.filter((e) => e.path !== '/web/session/authenticate'
 describe('replay against the stand-in', () => {
   it('sends a read receipt and drops it', async () => {
     const { util, stored, auth } = await setup();
-    await util.addLeidoColaEnvio(3, auth.partnerId, 'noticia.noticia', 21, 501);
+    await util.addLeidoColaEnvio(3, auth.partnerId, 'noticia.noticia', 21, 501, auth.userId);
     expect(await stored()).toEqual([]);
     const rows = srv.models.all('duro.metricas');
     expect(rows).toHaveLength(1);
@@ -112,7 +115,7 @@ describe('replay against the stand-in', () => {
     ]);
   });
 
-  it('keeps an entry appended while a slow replay is sending, and sends it next time', async () => {
+  it('keeps an entry appended while a slow replay is sending, and the walk sends it once it has ended', async () => {
     const { util, put, stored, auth } = await setup();
     await put([
       { method: 'create', model: 'duro.cola.test', resId: 1, args: '{"name":"lento"}', delete: true },
@@ -120,10 +123,8 @@ describe('replay against the stand-in', () => {
     srv.faults.delay(300, 1);
     const replay = util.procesarColaEnvioGeneral();
     await new Promise((r) => setTimeout(r, 100));
-    await util.addLeidoColaEnvio(3, auth.partnerId, 'noticia.noticia', 21, 501);
+    await util.addLeidoColaEnvio(3, auth.partnerId, 'noticia.noticia', 21, 501, auth.userId);
     await replay;
-    expect((await stored()).map((e) => [e.model, e.state])).toEqual([['duro.metricas', 'draft']]);
-    await util.procesarColaEnvioGeneral();
     expect(await stored()).toEqual([]);
     expect(srv.models.all('duro.metricas')).toHaveLength(1);
   });
@@ -152,5 +153,127 @@ describe('replay against the stand-in', () => {
       [2, 'sent'],
     ]);
     expect(srv.models.all('duro.cola.test').map((r) => r.name)).toEqual(['propio']);
+  });
+});
+
+describe('a create whose reply a proxy lost after the commit', () => {
+  const created = (model: string) => srv.models.all(model).length;
+
+  it.each([
+    ['a read receipt (no look-up): once per replay', 'duro.metricas', 2],
+    ['an audit upload (no look-up): once per replay', 'auditoria.base', 2],
+  ])('%s', async (_n, kind) => {
+    const { util, put, auth, stored } = await setup();
+    const entry =
+      kind === 'duro.metricas'
+        ? {
+            method: 'create',
+            model: 'duro.metricas',
+            delete: true,
+            args: JSON.stringify({
+              model: 'noticia.noticia',
+              res_id: 501,
+              partner_id: auth.partnerId,
+              leido: true,
+            }),
+          }
+        : {
+            method: 'controller',
+            model: 'auditoria.base',
+            path: '/app/update/auditorias/v1',
+            funcName: 'app_update_auditorias_v1',
+            params: JSON.stringify({ auditoria_base_id: 0, line_ids: [] }),
+          };
+    await put([entry]);
+    srv.faults.afterCommit(
+      1,
+      kind === 'duro.metricas' ? '/web/dataset/call_kw' : '/app/update/auditorias/v1',
+    );
+    srv.log.length = 0;
+    await util.procesarColaEnvioGeneral();
+    const sent = () => calls().filter((c) => c.path !== '/web/dataset/call_kw' || kind === 'duro.metricas');
+    expect(sent()).toHaveLength(1);
+    expect((await stored())[0].state).toBe('unconfirmed');
+    await util.procesarColaEnvioGeneral();
+    expect(sent()).toHaveLength(2);
+  });
+
+  it.each([
+    ['an emergency', '/app/create_new_emergencia/v1', 'ovimat.emergencia'],
+    ['a response of a one-response survey', '/web/dataset/call_kw', 'survey.user_input'],
+    ['a marketplace publication', '/web/dataset/call_kw', 'marketplace.respuesta'],
+  ])('%s: the next replay finds the record it made and sends nothing', async (_n, path, model) => {
+    const { util, put, auth, stored } = await setup();
+    const company = visibleCompanyIds(srv.models, auth.userId)[0];
+    const entries: Record<string, ColaEnvioFields> = {
+      'ovimat.emergencia': {
+        method: 'controller',
+        model,
+        path,
+        funcName: 'create_new_emergencia_v1',
+        params: JSON.stringify({ company_id: company, user_id: auth.userId }),
+      },
+      'survey.user_input': {
+        method: 'create',
+        model,
+        args: JSON.stringify({
+          survey_id: 301,
+          partner_id: auth.partnerId,
+          state: 'done',
+          user_input_line_ids: [],
+        }),
+      },
+      'marketplace.respuesta': {
+        method: 'create',
+        model,
+        args: JSON.stringify({
+          author_id: auth.userId,
+          marketplace_encuesta_id: 1,
+          state: 'Borrador',
+          line_ids: [[0, 0, { marketplace_pregunta_id: 1, value_text: 'Bicicleta nueva' }]],
+        }),
+      },
+    };
+    await put([entries[model]]);
+    const before = created(model);
+    srv.faults.afterCommit(1, path);
+    await util.procesarColaEnvioGeneral();
+    expect(created(model)).toBe(before + 1);
+    await util.procesarColaEnvioGeneral();
+    expect(created(model)).toBe(before + 1);
+    const made = Math.max(...srv.models.all(model).map((r) => r.id as number));
+    const [entry] = await stored();
+    expect(entry.state).toBe('sent');
+    expect(JSON.stringify(JSON.parse(entry.result!))).toContain(`"id":${made}`);
+  });
+});
+
+describe('a save after a refused sign-in again, before the login page shows', () => {
+  it('goes under nobody else: the next user sends nothing of it, its own user sends it once', async () => {
+    const { util, link, auth, stored } = await setup();
+    // The sign-in again was refused: the login state no longer names a user, the screen still does.
+    link.usuarioActual = null;
+    const screenUser = { idOdoo: auth.userId };
+    await util.addColaEnvio(
+      new ColaEnvio({
+        menuOdooId: 1,
+        resId: 1,
+        method: 'create',
+        state: 'draft',
+        model: 'duro.cola.test',
+        args: '{"name":"ventana"}',
+        userOdooId: duenoDe(screenUser, link),
+      }),
+    );
+    const creates = () =>
+      calls().filter((c) => (c.json as { params?: { method?: string } }).params?.method === 'create');
+    expect((await link.authenticate('guest', 'guest')).error).toBe(false);
+    await util.procesarColaEnvioGeneral();
+    expect(creates()).toHaveLength(0);
+    expect((await link.authenticate('demo', 'demo')).error).toBe(false);
+    await util.procesarColaEnvioGeneral();
+    await util.procesarColaEnvioGeneral();
+    expect(creates()).toHaveLength(1);
+    expect((await stored())[0].state).toBe('sent');
   });
 });

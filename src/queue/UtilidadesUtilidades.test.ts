@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FakeConnectivity,
-  MemoryCrashReporter,
-  MemoryPreferences,
-  seededRandom,
-} from '../platform/memory.ts';
+import { FakeConnectivity, MemoryCrashReporter, seededRandom } from '../platform/memory.ts';
 import type { HttpResponse } from '../platform/types.ts';
 import { Conexiones } from '../server/Conexiones.ts';
 import { OdooSession } from '../server/OdooSession.ts';
@@ -17,8 +12,15 @@ import {
   VirtualClock,
 } from '../server/testSupport.ts';
 import { ColaEnvio, type ColaEnvioFields } from './ColaEnvio.ts';
-import { COLA_ENVIO_KEY, getColaEnvio, setColaEnvio, updateColaEnvio } from './ColaEnvioStore.ts';
+import {
+  COLA_ENVIO_KEY,
+  ColaEnvioSinDueno,
+  getColaEnvio,
+  setColaEnvio,
+  updateColaEnvio,
+} from './ColaEnvioStore.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
+import { watchedQueue, writtenEntries } from './testSupport.ts';
 import { type Reemplazo, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
 
 interface Call {
@@ -28,7 +30,10 @@ interface Call {
 }
 
 const ok = (result: unknown) => jsonReply({ jsonrpc: '2.0', id: 1, result });
-const fail = () => reply('<html>502</html>', { contentType: 'text/html' });
+/** The server's own error: it rolled the call back. */
+const fail = () =>
+  jsonReply({ jsonrpc: '2.0', id: 1, error: { code: 200, message: 'Odoo Server Error', data: {} } });
+const page502 = () => reply('<html>502</html>', { status: 502, contentType: 'text/html' });
 
 /** A stand-in that answers creates with new ids and everything else with `answer`. */
 function setup(answer?: (c: Call) => HttpResponse | undefined | Promise<HttpResponse | undefined>) {
@@ -62,7 +67,8 @@ function setup(answer?: (c: Call) => HttpResponse | undefined | Promise<HttpResp
   );
   // Signed in as uid 7 ("demo"), as every replay needs the owner's session.
   signIn(link, 7);
-  const prefs = new MemoryPreferences();
+  const queue = watchedQueue();
+  const prefs = queue.prefs;
   const crash = new MemoryCrashReporter();
   const util = new UtilidadesUtilidades(link, prefs, crash);
   const put = (entries: ColaEnvioFields[], busy = false) =>
@@ -74,7 +80,7 @@ function setup(answer?: (c: Call) => HttpResponse | undefined | Promise<HttpResp
       ),
     );
   const stored = async () => (await getColaEnvio(prefs)).colaEnvioIds.map((e) => e.toJson());
-  return { calls, clock, http, connectivity, link, prefs, crash, util, put, stored };
+  return { calls, clock, http, connectivity, link, prefs, crash, util, put, stored, queue };
 }
 
 function signIn(link: Conexiones, uid: number) {
@@ -86,7 +92,12 @@ function signIn(link: Conexiones, uid: number) {
 
 const argN = (c: Call) => (c.params.args as { n: number }[])[0].n;
 
-const draft = (f: ColaEnvioFields): ColaEnvioFields => ({ state: 'draft', menuOdooId: 1, ...f });
+const draft = (f: ColaEnvioFields): ColaEnvioFields => ({
+  state: 'draft',
+  menuOdooId: 1,
+  userOdooId: 7,
+  ...f,
+});
 const create = (resId: number, f: ColaEnvioFields = {}) =>
   draft({ method: 'create', model: 'survey.user_input', resId, args: JSON.stringify({ n: resId }), ...f });
 
@@ -157,16 +168,11 @@ describe('replay: kinds of entry', () => {
 });
 
 describe('replay: edge cases', () => {
-  it('an absent queue is marked busy, then saved empty and not busy', async () => {
-    const { util, prefs } = setup();
-    const writes: string[] = [];
-    const set = prefs.set.bind(prefs);
-    prefs.set = async (k, v) => {
-      writes.push(String(v));
-      return set(k, v);
-    };
+  it('an absent queue is walked with nothing written and left not busy', async () => {
+    const { util, prefs, queue } = setup();
     await util.procesarColaEnvioGeneral();
-    expect(writes).toEqual(['{"colaEnvioIds":[],"busy":true}', '{"colaEnvioIds":[],"busy":false}']);
+    expect(queue.written.filter((w) => !w.sql.startsWith('CREATE'))).toEqual([]);
+    expect((await getColaEnvio(prefs)).busy).toBe(false);
   });
 
   it.each([
@@ -215,7 +221,7 @@ describe('replay: edge cases', () => {
   it('keeps everything a draft offline, then sends a queued read receipt once online', async () => {
     const { util, connectivity, stored, calls } = setup();
     connectivity.setOnline(false);
-    await util.addLeidoColaEnvio(4, 12, 'noticia.noticia', 33, 501);
+    await util.addLeidoColaEnvio(4, 12, 'noticia.noticia', 33, 501, 7);
     await util.procesarColaEnvioGeneral();
     expect(calls).toEqual([]);
     expect(await stored()).toHaveLength(1);
@@ -226,16 +232,10 @@ describe('replay: edge cases', () => {
   });
 
   it('queues a read receipt of the documented shape and replays at once when online', async () => {
-    const { util, link, calls, prefs } = setup();
+    const { util, link, calls, queue } = setup();
     await link.authenticate('demo', 'demo');
-    const seen: unknown[] = [];
-    const set = prefs.set.bind(prefs);
-    prefs.set = async (k, v) => {
-      seen.push(JSON.parse(String(v)));
-      return set(k, v);
-    };
-    await util.addLeidoColaEnvio(4, 12, 'noticia.noticia', 33, 501);
-    const queued = (seen[0] as HeaderColaEnvio).colaEnvioIds[0] as unknown as Record<string, unknown>;
+    await util.addLeidoColaEnvio(4, 12, 'noticia.noticia', 33, 501, 7);
+    const queued = writtenEntries(queue.written)[0];
     expect(queued).toEqual({
       menuOdooId: 4,
       resOdooId: 501,
@@ -279,17 +279,12 @@ describe('replay: edge cases', () => {
 });
 
 /** A copy of what is stored, as the next start of the app finds it. */
-function restart(prefs: MemoryPreferences): MemoryPreferences {
-  const next = new MemoryPreferences();
-  for (const [k, v] of prefs.values) next.values.set(k, v);
-  return next;
-}
 
 describe('replay: outcomes are stored as their replies arrive', () => {
   it('a stop while B is on the wire leaves A stored as sent; the next start sends only B', async () => {
     let entered!: () => void;
     const onWire = new Promise<void>((r) => (entered = r));
-    const { util, put, calls, prefs } = setup((c) => {
+    const { util, put, calls, queue } = setup((c) => {
       if (argN(c) === 2) {
         entered();
         return new Promise<never>(() => {}); // the app is closed before this answer
@@ -299,7 +294,7 @@ describe('replay: outcomes are stored as their replies arrive', () => {
     await put([create(1), create(2), create(3, { delete: true })]);
     void util.procesarColaEnvioGeneral();
     await onWire;
-    const after = restart(prefs);
+    const after = queue.restart();
     const again = setup();
     const next = new UtilidadesUtilidades(again.link, after);
     await next.procesarColaEnvioGeneral();
@@ -350,19 +345,13 @@ describe('replace my entry for record R', () => {
     ]);
   });
 
+  // Either way the walk sends what stands for the record once it has ended.
   it.each([
-    [
-      'delivered',
-      false,
-      [
-        ['create', 'sent'],
-        ['callKW', 'draft'],
-      ],
-    ],
-    ['failed', true, [['create', 'draft']]],
+    ['delivered', false, 'callKW'],
+    ['failed', true, 'create'],
   ] as const)(
     'a re-save while the create is on the wire waits for its outcome (%s): never a second create',
-    async (_n, fails, expected) => {
+    async (_n, fails, standing) => {
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
       let entered!: () => void;
@@ -388,8 +377,8 @@ describe('replace my entry for record R', () => {
       release();
       await replay;
       const final = await done.final;
-      expect((await stored()).map((e) => [e.method, e.state])).toEqual(expected);
-      expect(final.entry?.method).toBe(expected[expected.length - 1][0]);
+      expect((await stored()).map((e) => [e.method, e.state])).toEqual([['create', 'sent']]);
+      expect(final.entry?.method).toBe(standing);
       await util.procesarColaEnvioGeneral();
       // The old version is never sent after the new one was queued; the new one goes once.
       const sentAfter = calls.slice(calls.findIndex((c) => c.params.method !== 'create' || argN(c) === 11));
@@ -418,22 +407,32 @@ describe('replace my entry for record R', () => {
     expect((await stored()).map((e) => [e.args, e.espera])).toEqual([['{"n":11}', null]]);
   });
 
-  it('a hold left by a stopped run gives way at the next start: the newer entry replaces the older', async () => {
-    const { util, put, prefs } = setup((c) =>
-      c.params.method === 'create' ? new Promise<never>(() => {}) : undefined,
-    );
-    await put([create(1, { userOdooId: 7 })]);
+  // The entry on the wire never answers (it times out): an edit goes again, a create may have arrived.
+  it.each([
+    ['behind an edit gives way: the newer entry replaces the older', 'callKW', [['{"n":11}', false]]],
+    [
+      'behind a create that may have arrived waits on',
+      'create',
+      [
+        ['{"n":1}', false],
+        ['{"n":11}', true],
+      ],
+    ],
+  ])('a hold left by a stopped run %s at the next start', async (_n, method, expected) => {
+    const { util, put, queue } = setup(() => new Promise<never>(() => {}));
+    const f = { method, funcName: 'update_user_input' };
+    await put([create(1, { userOdooId: 7, ...f })]);
     void util.procesarColaEnvioGeneral();
     await new Promise((r) => setTimeout(r, 10));
-    await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
-    const after = restart(prefs);
+    await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}', ...f })), rule);
+    const after = queue.restart();
     const left = (await getColaEnvio(after)).colaEnvioIds;
-    expect(left.map((e) => [e.args, e.espera])).toEqual([['{"n":11}', null]]);
+    expect(left.map((e) => [e.args, e.espera !== null])).toEqual(expected);
   });
 });
 
 describe('replay: faults', () => {
-  it('keeps an entry appended while a slow replay is sending, behind the walk entries', async () => {
+  it('keeps an entry appended while a slow replay is sending, and that walk then sends it too', async () => {
     let entered!: () => void;
     const sending = new Promise<void>((r) => (entered = r));
     const { util, put, stored, clock } = setup(async (c) => {
@@ -446,14 +445,13 @@ describe('replay: faults', () => {
     await put([create(1), create(2, { delete: true })]);
     const replay = util.procesarColaEnvioGeneral();
     await sending;
-    await util.addLeidoColaEnvio(4, 12, 'noticia.noticia', 33, 501); // the replay is busy: only queued
+    await util.addLeidoColaEnvio(4, 12, 'noticia.noticia', 33, 501, 7); // the replay is busy: only queued
     await util.addColaEnvio(new ColaEnvio(create(3)));
     await replay;
     const after = await stored();
     expect(after.map((e) => [e.model, e.resId, e.state])).toEqual([
       ['survey.user_input', 1, 'sent'],
-      ['duro.metricas', 33, 'draft'],
-      ['survey.user_input', 3, 'draft'],
+      ['survey.user_input', 3, 'sent'],
     ]);
   });
 
@@ -543,11 +541,21 @@ describe('replay: faults', () => {
     expect((await stored())[0].state).toBe('sent');
   });
 
-  it('records the signed-in user on entries it queues', async () => {
-    const { util, link, stored } = setup();
-    await link.authenticate('other', 'x');
-    await util.addColaEnvio(new ColaEnvio(create(1)));
-    expect((await stored())[0].userOdooId).toBe(8);
+  it('refuses an entry without the user it was made for, also while someone is signed in', async () => {
+    const { util, stored } = setup();
+    const ownerless = new ColaEnvio(create(1, { userOdooId: null }));
+    await expect(util.addColaEnvio(ownerless)).rejects.toBeInstanceOf(ColaEnvioSinDueno);
+    await expect(util.reemplazarEntrada(ownerless, (_e, x) => x)).rejects.toBeInstanceOf(ColaEnvioSinDueno);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('adopts only ownerless entries of an earlier version, for the user signed in', async () => {
+    const { util, prefs, link, calls, stored } = setup();
+    prefs.values.set(COLA_ENVIO_KEY, JSON.stringify({ colaEnvioIds: [create(1, { userOdooId: null })] }));
+    link.usuarioActual = 7;
+    await util.procesarColaEnvioGeneral();
+    expect(calls.map(argN)).toEqual([1]);
+    expect((await stored())[0].userOdooId).toBe(7);
   });
 
   it('releases the busy mark when the walk fails', async () => {
@@ -557,7 +565,7 @@ describe('replay: faults', () => {
       throw new Error('resolver broken');
     };
     await expect(util.procesarColaEnvioGeneral()).rejects.toThrow('resolver broken');
-    expect(JSON.parse(String(prefs.values.get(COLA_ENVIO_KEY))).busy).toBe(false);
+    expect((await getColaEnvio(prefs)).busy).toBe(false);
     expect((await getColaEnvio(prefs)).colaEnvioIds).toHaveLength(2);
   });
 });
@@ -598,5 +606,74 @@ describe('module post-processing', () => {
     await util.setBusy(h);
     expect(h.busy).toBe(true);
     expect((await getColaEnvio(prefs)).busy).toBe(true);
+  });
+});
+
+describe('a create whose request was written', () => {
+  const emergencia = draft({
+    method: 'controller',
+    model: 'ovimat.emergencia',
+    path: '/app/create_new_emergencia/v1',
+    funcName: 'create_new_emergencia_v1',
+    params: '{"user_id":7,"company_id":2}',
+  });
+  const auditoria = draft({
+    method: 'controller',
+    model: 'auditoria.base',
+    path: '/app/update/auditorias/v1',
+    funcName: 'app_update_auditorias_v1',
+    params: '{"auditoria_base_id":3,"line_ids":[]}',
+  });
+
+  it.each([
+    ['a model create, a 502 page', create(1), page502, 1, 'unconfirmed'],
+    ['the emergency route, a 502 page', emergencia, page502, 1, 'unconfirmed'],
+    ['the audit route, a 502 page', auditoria, page502, 1, 'unconfirmed'],
+    ['a model create, a reply that is not JSON', create(1), () => reply('{"jsonrpc":'), 1, 'unconfirmed'],
+    ['a model create, the server rolled back', create(1), fail, 3, 'draft'],
+  ])('%s: attempts and state as the table says', async (_n, entry, answer, sent, state) => {
+    const { util, put, stored, calls } = setup(() => answer());
+    await put([entry]);
+    await util.procesarColaEnvioGeneral();
+    expect(calls).toHaveLength(sent);
+    expect((await stored())[0].state).toBe(state);
+  });
+
+  it('asks before sending again: a found record is adopted, an unanswered look-up waits', async () => {
+    let lookups = 0;
+    let found: number[] | null = null;
+    const { util, put, stored, calls } = setup((c) => {
+      if (c.params.method !== 'search_read') return page502();
+      lookups++;
+      return found === null ? page502() : ok(found.map((id) => ({ id })));
+    });
+    await put([emergencia]);
+    await util.procesarColaEnvioGeneral();
+    // The look-up cannot answer (three attempts, as any read): nothing is sent.
+    await util.procesarColaEnvioGeneral();
+    expect([calls.length, lookups, (await stored())[0].state]).toEqual([4, 3, 'unconfirmed']);
+    found = [41];
+    await util.procesarColaEnvioGeneral();
+    expect(calls).toHaveLength(5);
+    expect((await stored())[0]).toMatchObject({
+      state: 'sent',
+      result: JSON.stringify({ result: 'success', data: { id: 41 }, msg: '' }),
+    });
+  });
+
+  it('sends again once the server says it has no such record', async () => {
+    const { util, put, stored, calls } = setup((c) => {
+      if (c.params.method === 'search_read') return ok([]);
+      return calls.length === 1 ? page502() : ok({ result: 'success', data: { id: 9 } });
+    });
+    await put([emergencia]);
+    await util.procesarColaEnvioGeneral();
+    await util.procesarColaEnvioGeneral();
+    expect(calls.map((c) => c.path)).toEqual([
+      '/app/create_new_emergencia/v1',
+      '/web/dataset/call_kw',
+      '/app/create_new_emergencia/v1',
+    ]);
+    expect((await stored())[0].state).toBe('sent');
   });
 });

@@ -1,25 +1,32 @@
 // Replay of the send queue and the read receipts. A walk claims the queue (busy mark) in one unit,
 // sends outside any unit, and stores each entry's outcome in its own unit as soon as its reply
 // arrives, so a stop at any moment leaves the stored queue telling what the server has.
+import type { SqlExecutor } from '../data/driver/types.ts';
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
 import { type Conexiones, mayHaveBeenDelivered, type SendOptions } from '../server/Conexiones.ts';
 import type { DuroResponse } from '../server/DuroResponse.ts';
 import {
   APARTADO,
   ColaEnvio,
+  type ColaEnvioFields,
   ENVIADO,
   nuevaIdEntrada,
   PENDIENTE,
   porEnviar,
   SIN_CONFIRMAR,
 } from './ColaEnvio.ts';
+import { BUSQUEDAS, type Busquedas, busquedaDe } from './busquedas.ts';
+import { ColaEnvioSinDueno, esHeredada, unidadColaEnvio, type VistaColaEnvio } from './ColaEnvioStore.ts';
 import type { HeaderColaEnvio } from './HeaderColaEnvio.ts';
-import { updateColaEnvio } from './ColaEnvioStore.ts';
 
 export const METRICAS_MODEL = 'duro.metricas';
 
 /** Routes whose queued calls create a record on the server: not repeated once they may have arrived. */
-export const RUTAS_QUE_CREAN: ReadonlySet<string> = new Set(['/app/create_new_emergencia/v1']);
+export const RUTAS_QUE_CREAN: ReadonlySet<string> = new Set([
+  '/app/create_new_emergencia/v1',
+  // Its photos may be appended on every call.
+  '/app/update/auditorias/v1',
+]);
 
 /** An entry that can never be sent as it stands; it is set aside with state "error". */
 class EntradaInvalida extends Error {}
@@ -55,6 +62,20 @@ export interface ReemplazoHecho {
   final: Promise<{ entry: ColaEnvio | null; earlier: ColaEnvio[] }>;
 }
 
+/**
+ * Per model, how an entry held behind a create becomes what follows the record that create made,
+ * for holds that outlived the run that made them (and with it the producer's own rule).
+ */
+const reglasTrasEntrega = new Map<string, Reemplazo>();
+
+export function registrarReglaTrasEntrega(model: string, rule: Reemplazo): void {
+  reglasTrasEntrega.set(model, rule);
+}
+
+/** A create, or a call of a route that creates: sent twice, it may make two records. */
+const creaRegistro = (e: ColaEnvio) =>
+  e.method === 'create' || (e.method === 'controller' && e.path !== null && RUTAS_QUE_CREAN.has(e.path));
+
 /** The same record: same menu, model and local row. */
 const mismoRegistro = (a: ColaEnvio, b: ColaEnvio) =>
   a.menuOdooId === b.menuOdooId && a.model === b.model && a.resId === b.resId;
@@ -73,17 +94,33 @@ interface Espera {
 /** What this run knows of the queue beyond what is stored: the entry on the wire, and its waiters. */
 interface EstadoVivo {
   enVuelo: string | null;
+  /** A replay was asked for while a walk ran: that walk walks again once it has ended. */
+  otraVez: boolean;
   esperas: Espera[];
-  alTerminar: Set<() => void | Promise<void>>;
+  alTerminar: Set<(resumen: ResumenReplay) => void | Promise<void>>;
 }
 const vivos = new WeakMap<PreferenceStore, EstadoVivo>();
 function vivo(prefs: PreferenceStore): EstadoVivo {
   let v = vivos.get(prefs);
   if (!v) {
-    v = { enVuelo: null, esperas: [], alTerminar: new Set() };
+    v = { enVuelo: null, otraVez: false, esperas: [], alTerminar: new Set() };
     vivos.set(prefs, v);
   }
   return v;
+}
+
+/**
+ * The owner of an entry made now: the user the screen belongs to, else the user signed in at this
+ * moment (with or without a session); null when nobody is, and the queue then refuses the entry.
+ */
+export function duenoDe(user: { idOdoo: number } | null | undefined, conexiones: Conexiones): number | null {
+  return user?.idOdoo ?? conexiones.usuarioActual ?? conexiones.session?.userId ?? null;
+}
+
+/** What one replay did with the entries it walked. */
+export interface ResumenReplay {
+  /** Entries set aside in this replay: they can never be sent as they stand. */
+  apartadas: number;
 }
 
 /**
@@ -91,29 +128,41 @@ function vivo(prefs: PreferenceStore): EstadoVivo {
  * queue is released: the place for a module's post-processing of its sent entries. Answers the
  * function that removes it.
  */
-export function alTerminarReplay(prefs: PreferenceStore, listener: () => void | Promise<void>): () => void {
+export function alTerminarReplay(
+  prefs: PreferenceStore,
+  listener: (resumen: ResumenReplay) => void | Promise<void>,
+): () => void {
   const set = vivo(prefs).alTerminar;
   set.add(listener);
   return () => set.delete(listener);
 }
 
-const find = (h: HeaderColaEnvio, id: string) => h.colaEnvioIds.findIndex((e) => e.idEntrada === id);
+export interface ColaEnvioOptions {
+  /** How to ask the server whether an unconfirmed create arrived, per model or route. */
+  busquedas?: Busquedas;
+}
 
-/**
- * After a walk: the entries that were not drafts when it began, then the walked ones, then those
- * added meanwhile, each group in queue order.
- */
-function reorder(live: HeaderColaEnvio, others: Set<string>, walked: Set<string>): void {
-  const group = (e: ColaEnvio) => (others.has(e.idEntrada!) ? 0 : walked.has(e.idEntrada!) ? 1 : 2);
-  live.colaEnvioIds = [0, 1, 2].flatMap((g) => live.colaEnvioIds.filter((e) => group(e) === g));
+export interface EscrituraConjunta {
+  /** The module's own writes, made in the same transaction as the queue entry. */
+  junto?: (tx: SqlExecutor) => Promise<void>;
+  /**
+   * The module's own writes made first in that transaction; the fields they answer (a new row's
+   * `resId`, the body it sends) are set on the entry before it is queued.
+   */
+  primero?: (tx: SqlExecutor) => Promise<ColaEnvioFields | void>;
 }
 
 export class UtilidadesUtilidades {
+  private readonly busquedas: Busquedas;
+
   constructor(
     readonly conexiones: Conexiones,
     private readonly preferences: PreferenceStore,
     private readonly crash?: CrashReporter,
-  ) {}
+    options: ColaEnvioOptions = {},
+  ) {
+    this.busquedas = options.busquedas ?? BUSQUEDAS;
+  }
 
   /** Server id of the signed-in user, with or without a live session. */
   private usuarioActual(): number | null {
@@ -121,13 +170,17 @@ export class UtilidadesUtilidades {
   }
 
   /**
-   * Entries without an owner (stored by earlier versions) belong to the user signed in when this
+   * Entries stored by earlier versions, which kept no owner, belong to the user signed in when this
    * processor first meets them; from then on they wait for that user like any other entry.
    */
-  private adoptar(h: HeaderColaEnvio): void {
+  private adoptar(v: VistaColaEnvio): void {
     const user = this.usuarioActual();
     if (user === null) return;
-    for (const e of h.colaEnvioIds) if (e.userOdooId === null) e.userOdooId = user;
+    for (const e of v.entradas()) {
+      if (e.userOdooId !== null || !esHeredada(e)) continue;
+      e.userOdooId = user;
+      v.pon(e);
+    }
   }
 
   /** Only the owner's own live session sends an entry. */
@@ -136,92 +189,145 @@ export class UtilidadesUtilidades {
     return e.userOdooId !== null && e.userOdooId === session && e.userOdooId === this.usuarioActual();
   }
 
-  private unidad<R>(change: (h: HeaderColaEnvio) => R | Promise<R>): Promise<R> {
-    return updateColaEnvio(
+  private unidad<R>(
+    change: (v: VistaColaEnvio) => R | Promise<R>,
+    junto?: (tx: SqlExecutor) => Promise<void>,
+  ): Promise<R> {
+    return unidadColaEnvio(this.preferences, change, { crash: this.crash, junto });
+  }
+
+  /** A unit whose module writes may come first (`primero`), their fields then set on `entry`. */
+  private unidadConjunta<R>(
+    entry: ColaEnvio,
+    { junto, primero }: EscrituraConjunta,
+    change: (v: VistaColaEnvio) => R | Promise<R>,
+  ): Promise<R> {
+    if (!primero) return this.unidad(change, junto);
+    return unidadColaEnvio(
       this.preferences,
-      (h) => {
-        this.adoptar(h);
-        return change(h);
+      (v, antes) => {
+        if (antes) Object.assign(entry, new ColaEnvio({ ...entry.toJson(), ...(antes as ColaEnvioFields) }));
+        return change(v);
       },
-      this.crash,
+      { crash: this.crash, junto, primero },
     );
   }
 
-  /** Replays every draft in queue order; does nothing while another walk owns the queue. */
+  /**
+   * Replays every entry to send in queue order. While another walk owns the queue it does nothing
+   * itself, but that walk walks once more when it ends, so that what became sendable meanwhile (a
+   * session signed in again, say) goes in this run.
+   */
   async procesarColaEnvioGeneral(): Promise<void> {
-    const claimed = await this.unidad((h) => {
-      if (h.busy) return null;
-      h.busy = true;
-      const drafts = h.colaEnvioIds.filter(porEnviar).map((e) => e.idEntrada!);
-      const others = h.colaEnvioIds.filter((e) => !porEnviar(e)).map((e) => e.idEntrada!);
-      return { drafts, others };
+    const live = vivo(this.preferences);
+    const claimed = await this.unidad((v) => {
+      if (v.busy) {
+        live.otraVez = true;
+        return null;
+      }
+      live.otraVez = false;
+      v.busy = true;
+      this.adoptar(v);
+      const all = v.entradas();
+      // Holds stored by an earlier run wait here again, with the model's rule where one is known.
+      for (const e of all) {
+        if (e.espera === null || live.esperas.some((w) => w.heldId === e.idEntrada)) continue;
+        live.esperas.push({
+          target: e.espera,
+          heldId: e.idEntrada!,
+          entry: e.clone(),
+          rule: (e.model !== null ? reglasTrasEntrega.get(e.model) : undefined) ?? ((_x, held) => held),
+          others: [],
+          done: () => {},
+        });
+      }
+      return { ids: all.filter(porEnviar).map((e) => e.idEntrada!), after: v.siguienteOrden() - 1 };
     });
     if (claimed === null) return;
+    const resumen: ResumenReplay = { apartadas: 0 };
+    const n = claimed.ids.length;
     try {
-      for (const id of claimed.drafts) await this.enviarUna(id);
+      // Each walked entry's outcome takes a place after every entry that was not walked and before
+      // any added meanwhile, so the queue reads: the others, the walked ones, the new ones.
+      for (let i = 0; i < n; i++) {
+        if ((await this.enviarUna(claimed.ids[i], claimed.after + (i + 1) / (n + 1))) === 'apartada')
+          resumen.apartadas++;
+      }
     } finally {
       vivo(this.preferences).enVuelo = null;
-      await this.unidad((live) => {
-        reorder(live, new Set(claimed.others), new Set(claimed.drafts));
-        live.busy = false;
-      });
+      await this.unidad((v) => void (v.busy = false));
     }
-    for (const listener of [...vivo(this.preferences).alTerminar]) {
+    for (const listener of [...live.alTerminar]) {
       try {
-        await listener();
+        await listener(resumen);
       } catch (e) {
         this.crash?.recordError(e, { fatal: false, reason: 'colaEnvio' });
       }
     }
+    if (live.otraVez) await this.procesarColaEnvioGeneral();
   }
 
-  /** Sends one entry as it stands now, and stores its outcome at once. */
-  private async enviarUna(id: string): Promise<void> {
+  /** Sends one entry as it stands now, and stores its outcome at once at place `orden`. */
+  private async enviarUna(id: string, orden: number): Promise<'apartada' | 'hecha' | null> {
     const st = vivo(this.preferences);
-    const entry = await this.unidad((h) => {
-      const e = h.colaEnvioIds[find(h, id)];
+    const entry = await this.unidad((v) => {
+      const e = v.get(id);
       // Removed, replaced, held or another user's meanwhile: not this walk's to send.
       if (!e || !porEnviar(e) || e.espera !== null || !this.puedeEnviar(e)) return null;
       st.enVuelo = id;
-      return e.clone();
+      const claimed = e.clone();
+      // Stored as unconfirmed before it goes, where the server can be asked: a stop while it is
+      // on the wire then leads to a look-up, not to a second record.
+      if (e.state === PENDIENTE && creaRegistro(e) && busquedaDe(this.busquedas, e)) {
+        e.state = SIN_CONFIRMAR;
+        v.pon(e);
+      }
+      return claimed;
     });
-    if (entry === null) return;
+    if (entry === null) return null;
     let outcome: ColaEnvio | null;
     const unsent = entry.clone();
+    let apartada = false;
     try {
       outcome = await this.procesarEntrada(entry);
     } catch (e) {
       if (!(e instanceof EntradaInvalida)) {
         // The walk ends here; what waited for this entry stands as if it had stayed unsent.
-        await this.guardarResultado(id, unsent, unsent);
+        await this.guardarResultado(id, unsent, unsent, orden);
         throw e;
       }
       // Kept, so nothing is lost, but never sent again and no longer in the way of the others.
       entry.state = APARTADO;
       outcome = entry;
+      apartada = true;
       this.crash?.recordError(new Error(`colaEnvio: entry set aside (${entry.method}: ${e.message})`), {
         fatal: false,
         reason: 'colaEnvio',
       });
     }
-    await this.guardarResultado(id, outcome, entry);
+    await this.guardarResultado(id, outcome, entry, orden);
+    return apartada ? 'apartada' : 'hecha';
   }
 
   /**
    * Stores the outcome of entry `id` (null: it goes) and settles what waited for it; `sent` is the
    * entry as its processor left it.
    */
-  private async guardarResultado(id: string, outcome: ColaEnvio | null, sent: ColaEnvio): Promise<void> {
+  private async guardarResultado(
+    id: string,
+    outcome: ColaEnvio | null,
+    sent: ColaEnvio,
+    orden: number,
+  ): Promise<void> {
     const st = vivo(this.preferences);
     const resolved: (() => void)[] = [];
-    await this.unidad((h) => {
-      const i = find(h, id);
-      if (i >= 0) {
-        if (outcome === null) h.colaEnvioIds.splice(i, 1);
-        else h.colaEnvioIds[i] = outcome;
+    await this.unidad((v) => {
+      if (v.get(id) !== null) {
+        if (outcome === null) v.quita(id);
+        else v.pon(outcome, orden);
       }
       st.enVuelo = null;
-      resolved.push(...this.resolverEsperas(h, id, outcome ?? sent));
+      resolved.push(...this.resolverEsperas(v, id, outcome ?? sent));
     });
     for (const r of resolved) r();
   }
@@ -230,61 +336,97 @@ export class UtilidadesUtilidades {
    * The replacements that waited for entry `id`: when it stayed unsent they stand as made (the
    * rule assumed so) and it goes; when it was delivered, the rule runs again with its answer.
    */
-  private resolverEsperas(h: HeaderColaEnvio, id: string, after: ColaEnvio): (() => void)[] {
+  private resolverEsperas(v: VistaColaEnvio, id: string, after: ColaEnvio): (() => void)[] {
     const st = vivo(this.preferences);
     const mine = st.esperas.filter((w) => w.target === id);
+    if (mine.length === 0) return [];
     st.esperas = st.esperas.filter((w) => w.target !== id);
     const done: (() => void)[] = [];
     for (const w of mine) {
-      const i = find(h, w.heldId);
-      const held = h.colaEnvioIds[i];
+      if (w.heldId === '') {
+        done.push(this.decidirNada(v, id, w, after));
+        continue;
+      }
+      const held = v.get(w.heldId);
       if (!held) {
         // Taken out by someone else meanwhile.
         done.push(() => w.done({ entry: null, earlier: [...w.others, after.clone()] }));
         continue;
       }
+      if (after.state === SIN_CONFIRMAR && v.get(id) !== null) {
+        // Still not known whether it arrived: keep waiting for a later replay.
+        st.esperas.push(w);
+        continue;
+      }
+      // Released now: the walk under way may have passed it already, so it walks once more.
+      st.otraVez = true;
       if (porEnviar(after)) {
         held.espera = null;
-        const j = find(h, id);
-        if (j >= 0) h.colaEnvioIds.splice(j, 1);
+        v.pon(held);
+        v.quita(id);
         done.push(() => w.done({ entry: held.clone(), earlier: [...w.others, after.clone()] }));
         continue;
       }
       const earlier = [...w.others, after.clone()];
       const next = w.rule(earlier, w.entry.clone());
       if (next === null) {
-        h.colaEnvioIds.splice(i, 1);
+        v.quita(w.heldId);
       } else {
         next.userOdooId = held.userOdooId; // its maker's, whoever is signed in by now
         this.sellar(next, held.idEntrada);
-        h.colaEnvioIds[i] = next;
+        v.pon(next);
       }
       done.push(() => w.done({ entry: next?.clone() ?? null, earlier }));
     }
     return done;
   }
 
-  /** A queued entry: a draft of the signed-in user, with its key. */
+  /**
+   * A replacement that answered "nothing" while entry `id` was on the wire: unsent, that entry goes
+   * as the rule assumed; delivered, the rule runs again with its answer (a delete of a record whose
+   * create was on the wire becomes the removal of the record that create made).
+   */
+  private decidirNada(v: VistaColaEnvio, id: string, w: Espera, after: ColaEnvio): () => void {
+    const earlier = [...w.others, after.clone()];
+    if (porEnviar(after)) {
+      v.quita(id);
+      return () => w.done({ entry: null, earlier });
+    }
+    const next = w.rule(earlier, w.entry.clone());
+    if (next !== null) {
+      next.userOdooId ??= w.entry.userOdooId;
+      this.sellar(next);
+      v.pon(next);
+    }
+    return () => w.done({ entry: next?.clone() ?? null, earlier });
+  }
+
+  /** A queued entry: a draft with its key; its owner was fixed by its producer. */
   private sellar(e: ColaEnvio, id: string | null = null): void {
+    if (e.userOdooId === null) throw new ColaEnvioSinDueno();
     e.idEntrada = id ?? e.idEntrada ?? nuevaIdEntrada();
     e.espera = null;
     e.state ??= PENDIENTE;
-    e.userOdooId ??= this.usuarioActual();
   }
 
   /**
-   * "Replace my entry for record R": puts `entry` in place of the signed-in user's earlier entries
-   * for the same record (same menu, model and `resId`, or `mismo` when given), as `rule` says.
+   * "Replace my entry for record R": puts `entry` in place of its owner's earlier entries for the
+   * same record (same menu, model and `resId`, or `mismo` when given), as `rule` says. The entry
+   * carries its owner (`userOdooId`, the user the screen belongs to); without one it is refused.
    * Earlier entries that are still unsent go; sent ones stay for their module's post-processing.
    * When one of them is being sent right now, the replacement is stored at once but held: it is not
    * sent until that entry's outcome is stored, and then, if the server took it, `rule` runs again
    * with its answer (a create becomes an update of the record it made, never a second create).
+   * `junto` writes the module's own change in the same transaction as the entry.
    */
   async reemplazarEntrada(
     entry: ColaEnvio,
     rule: Reemplazo,
     mismo: (e: ColaEnvio) => boolean = (e) => mismoRegistro(e, entry),
+    conjunta: EscrituraConjunta = {},
   ): Promise<ReemplazoHecho> {
+    const owner = entry.userOdooId;
+    if (owner === null) throw new ColaEnvioSinDueno();
     const st = vivo(this.preferences);
     let espera: Espera | null = null;
     const final = new Promise<{ entry: ColaEnvio | null; earlier: ColaEnvio[] }>((resolve) => {
@@ -292,31 +434,53 @@ export class UtilidadesUtilidades {
     });
     const w = espera!;
     const superseded: Espera[] = [];
-    const hecho = await this.unidad((h) => {
-      const owner = entry.userOdooId ?? this.usuarioActual();
-      const matching = h.colaEnvioIds.filter((e) => e.userOdooId === owner && mismo(e));
-      const earlier = matching.map((e) => e.clone());
-      const flying = matching.find((e) => e.idEntrada === st.enVuelo) ?? null;
-      const next = rule(earlier, entry.clone());
-      // Unsent earlier entries go (the one on the wire stays until its outcome).
-      const gone = new Set(matching.filter((e) => porEnviar(e) && e !== flying).map((e) => e.idEntrada));
-      h.colaEnvioIds = h.colaEnvioIds.filter((e) => !gone.has(e.idEntrada));
-      for (const old of st.esperas.filter((x) => gone.has(x.heldId))) superseded.push(old);
-      st.esperas = st.esperas.filter((x) => !gone.has(x.heldId));
-      if (next !== null) {
-        next.userOdooId ??= owner;
-        this.sellar(next);
-        if (flying) {
-          next.espera = flying.idEntrada;
+    let before: Espera[] | null = null;
+    let hecho: { entry: ColaEnvio | null; earlier: ColaEnvio[]; held: boolean };
+    try {
+      hecho = await this.unidadConjunta(entry, conjunta, (v) => {
+        before = [...st.esperas];
+        this.adoptar(v);
+        const matching = v.entradas().filter((e) => e.userOdooId === owner && mismo(e));
+        const earlier = matching.map((e) => e.clone());
+        // The one on the wire, or a create that may have arrived: the replacement waits for its
+        // outcome, or a second create could follow the record the first one made.
+        const flying =
+          matching.find((e) => e.idEntrada === st.enVuelo) ??
+          matching.find((e) => e.state === SIN_CONFIRMAR && e.method !== null && creaRegistro(e)) ??
+          null;
+        const next = rule(earlier, entry.clone());
+        // Unsent earlier entries go (the one on the wire stays until its outcome).
+        const gone = new Set(
+          matching.filter((e) => porEnviar(e) && e.idEntrada !== flying?.idEntrada).map((e) => e.idEntrada),
+        );
+        for (const g of gone) v.quita(g!);
+        for (const old of st.esperas.filter((x) => gone.has(x.heldId))) superseded.push(old);
+        st.esperas = st.esperas.filter((x) => !gone.has(x.heldId));
+        if (next !== null) {
+          next.userOdooId ??= owner;
+          this.sellar(next);
+          if (flying) {
+            next.espera = flying.idEntrada;
+            w.target = flying.idEntrada!;
+            w.heldId = next.idEntrada!;
+            w.others = earlier.filter((e) => e.idEntrada !== flying.idEntrada);
+            st.esperas.push(w);
+          }
+          v.pon(next);
+        } else if (flying) {
+          // "Nothing to queue" assumed the entry on the wire stays unsent: decided again on its outcome.
           w.target = flying.idEntrada!;
-          w.heldId = next.idEntrada!;
+          w.heldId = '';
           w.others = earlier.filter((e) => e.idEntrada !== flying.idEntrada);
           st.esperas.push(w);
         }
-        h.colaEnvioIds.push(next);
-      }
-      return { entry: next?.clone() ?? null, earlier, held: next !== null && flying !== null };
-    });
+        return { entry: next?.clone() ?? null, earlier, held: flying !== null };
+      });
+    } catch (e) {
+      // Nothing was stored: the waiters stand as they were.
+      if (before !== null) st.esperas = before;
+      throw e;
+    }
     for (const old of superseded) old.done({ entry: null, earlier: hecho.earlier });
     if (!hecho.held) w.done({ entry: hecho.entry, earlier: hecho.earlier });
     return { entry: hecho.entry, earlier: hecho.earlier, final };
@@ -325,22 +489,34 @@ export class UtilidadesUtilidades {
   /** Marks the queue busy, on `header` and in the stored queue. */
   async setBusy(header: HeaderColaEnvio): Promise<void> {
     header.busy = true;
-    await this.unidad((live) => void (live.busy = true));
+    await this.unidad((v) => void (v.busy = true));
   }
 
-  /** Appends an entry made by the signed-in user (its owner is recorded when not given). */
-  async addColaEnvio(entry: ColaEnvio): Promise<void> {
-    this.sellar(entry);
-    await this.unidad((h) => void h.colaEnvioIds.push(entry.clone()));
+  /**
+   * Appends an entry; it carries its owner (the user the screen belongs to) and is refused without
+   * one. `junto` writes the module's own change in the same transaction.
+   */
+  async addColaEnvio(entry: ColaEnvio, conjunta: EscrituraConjunta = {}): Promise<void> {
+    await this.unidadConjunta(entry, conjunta, (v) => {
+      const e = entry.clone();
+      this.sellar(e);
+      entry.idEntrada = e.idEntrada;
+      v.pon(e);
+    });
   }
 
-  /** Queues a read receipt and, when online, replays the queue. */
+  /**
+   * Queues a read receipt of `userOdooId` (the reader), with the row's read mark (`conjunta`) in the
+   * same transaction, and, when online, replays the queue.
+   */
   async addLeidoColaEnvio(
     menuOdooId: number,
     partnerOdooId: number,
     model: string,
     resId: number,
     resOdooId: number,
+    userOdooId: number | null,
+    conjunta: EscrituraConjunta = {},
   ): Promise<void> {
     const entry = new ColaEnvio({
       menuOdooId,
@@ -357,8 +533,9 @@ export class UtilidadesUtilidades {
         partner_id: partnerOdooId,
         leido: true,
       }),
+      userOdooId,
     });
-    await this.addColaEnvio(entry);
+    await this.addColaEnvio(entry, conjunta);
     if (await this.conexiones.checkConection()) await this.procesarColaEnvioGeneral();
   }
 
@@ -373,10 +550,11 @@ export class UtilidadesUtilidades {
     aplicar: (entry: ColaEnvio) => void | Promise<void>,
   ): Promise<ColaEnvio[]> {
     const user = this.usuarioActual();
-    const taken = await this.unidad((h) => {
-      if (h.busy) return null;
-      h.busy = true;
-      return h.colaEnvioIds
+    const taken = await this.unidad((v) => {
+      if (v.busy) return null;
+      v.busy = true;
+      return v
+        .entradas()
         .filter(
           (e) =>
             e.result !== null &&
@@ -384,8 +562,7 @@ export class UtilidadesUtilidades {
             e.menuOdooId === menuOdooId &&
             e.model === model &&
             e.userOdooId === user,
-        )
-        .map((e) => e.clone());
+        );
     });
     if (taken === null) return [];
     const done: ColaEnvio[] = [];
@@ -395,16 +572,31 @@ export class UtilidadesUtilidades {
         done.push(t);
       }
     } finally {
-      const gone = new Set(done.map((d) => d.idEntrada));
-      await this.unidad((live) => {
-        live.colaEnvioIds = live.colaEnvioIds.filter((e) => !gone.has(e.idEntrada));
-        live.busy = false;
+      await this.unidad((v) => {
+        for (const d of done) v.quita(d.idEntrada!);
+        v.busy = false;
       });
     }
     return done;
   }
 
   private async procesarEntrada(entry: ColaEnvio): Promise<ColaEnvio | null> {
+    if (entry.state === SIN_CONFIRMAR) {
+      const buscar = busquedaDe(this.busquedas, entry);
+      if (buscar) {
+        if (!(await this.conexiones.checkConection())) return entry;
+        const hallazgo = await buscar(entry, (req) =>
+          this.conexiones.callMethod(req, undefined, this.comoDueno(entry)),
+        );
+        if (hallazgo.kind === 'sinRespuesta') return entry;
+        if (hallazgo.kind === 'hallado') {
+          // The first attempt arrived: its record is the answer, and nothing is sent.
+          entry.state = ENVIADO;
+          entry.result = hallazgo.result;
+          return entry.delete === true ? null : entry;
+        }
+      }
+    }
     switch (entry.method) {
       case 'create':
         return this._processCreate(entry);
@@ -432,7 +624,7 @@ export class UtilidadesUtilidades {
   }
 
   // The link does not repeat a create whose request may have reached the server; the entry waits
-  // for the next replay, the only point where the server can get it twice (no idempotency key).
+  // for the next replay, which first asks the server where it can tell (see busquedas.ts).
   async _processCreate(entry: ColaEnvio): Promise<ColaEnvio | null> {
     if (!(await this.conexiones.checkConection())) return entry;
     if (entry.args === null) throw new EntradaInvalida('create without args');

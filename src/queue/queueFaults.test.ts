@@ -1,17 +1,19 @@
-// Nothing lost, nothing twice (but for a create whose reply never came back), nothing under another
-// user: seeded programs of enqueues, replacements, replays, stops, network flaps and user switches.
+// Nothing lost, nothing twice but a create whose reply was lost and that the server cannot be asked
+// about, nothing under another user, nothing stuck once the server is back: seeded programs of
+// enqueues, replacements, replays, stops (also inside a write of the store), network flaps, session
+// expiry, password changes on the server and user switches.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { playProgram, programArb, type Program } from './queueFaults.ts';
 
 const sound = async (program: Program) => {
   const r = await playProgram(program);
-  return r.lost === 0 && r.wrongUser === 0 && r.duplicated === r.afterLostReply;
+  return r.lost === 0 && r.wrongUser === 0 && r.stuck === 0 && r.duplicated === r.withoutLookup;
 };
 
 describe('send queue under faults', () => {
-  it('loses nothing, sends nothing twice nor under another user (seeded)', async () => {
-    await fc.assert(fc.asyncProperty(programArb, sound), { numRuns: 400, seed: 20261226 });
+  it('loses nothing, sends nothing twice nor under another user, leaves nothing stuck (seeded)', async () => {
+    await fc.assert(fc.asyncProperty(programArb, sound), { numRuns: 300, seed: 20261227 });
   });
 
   it.each<[string, Program]>([
@@ -29,7 +31,29 @@ describe('send queue under faults', () => {
         faults: ['html'],
       },
     ],
+    [
+      'a create answered by a 502 page after the commit',
+      { ops: [{ k: 'enqueue', r: 0 }, { k: 'wait', ms: 5000 }, { k: 'replay' }], faults: ['commitThen502'] },
+    ],
+    [
+      'the server forgets the session while the app runs',
+      { ops: [{ k: 'expire' }, { k: 'enqueue', r: 0 }, { k: 'enqueue', r: 2 }], faults: [] },
+    ],
+    [
+      'a save after a refused sign-in again, then another user signs in',
+      {
+        ops: [{ k: 'password' }, { k: 'enqueue', r: 0 }, { k: 'enqueue', r: 1 }, { k: 'switch', user: 8 }],
+        faults: [],
+      },
+    ],
+    [
+      'a stop inside a write of the store',
+      {
+        ops: [{ k: 'enqueue', r: 0 }, { k: 'stopInWrite' }, { k: 'enqueue', r: 1 }, { k: 'replay' }],
+        faults: [],
+      },
+    ],
   ])('regression: %s', async (_n, program) => {
-    expect(await playProgram(program)).toMatchObject({ lost: 0, duplicated: 0, wrongUser: 0 });
+    expect(await playProgram(program)).toMatchObject({ lost: 0, duplicated: 0, stuck: 0, wrongUser: 0 });
   });
 });

@@ -12,5 +12,11 @@ export class LinkFailure extends Error {
   }
 }
 
-/** A time-out or a dropped connection: the server may have received the request and acted on it. */
-export const mayHaveArrived = (e: LinkFailure): boolean => e.kind === 'timeout' || e.kind === 'transport';
+/**
+ * Any failure after the request was written: a time-out, a dropped connection, a reply that is not
+ * the server's JSON (a proxy's error page, an undecodable or malformed body). The server may have
+ * received the request and committed it. Only a request never sent, and a JSON-RPC error (the server
+ * rolled back), are known not to have acted.
+ */
+export const mayHaveArrived = (e: LinkFailure): boolean =>
+  e.kind === 'timeout' || e.kind === 'transport' || e.kind === 'reply' || e.kind === 'shape';

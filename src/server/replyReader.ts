@@ -25,8 +25,12 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; response: DuroRes
 export const isReplyRecord = (v: unknown): v is ReplyRecord =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Server ids: safe integers of at least 1 (0 and negatives are never record ids). */
+/**
+ * Server ids and versions: safe integers of at least 1 (0 and negatives are never record ids, and a
+ * version starts at 1). The one rule for version lists and records alike.
+ */
 export const isServerId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) > 0;
+export const isServerVersion = isServerId;
 
 /** An answer that failed before any reading (no connection, server error) goes back as it came. */
 function passed<T>(res: DuroResponse): Checked<T> | null {
@@ -111,7 +115,7 @@ function versionList(v: unknown, what: string): Checked<VersionEntry[]> {
     const e: unknown = v[i];
     if (!isReplyRecord(e)) return refused(`${what}: version entry ${i} is ${describe(e)}`);
     if (!isServerId(e.id)) return refused(`${what}: version entry ${i} has the id ${describe(e.id)}`);
-    if (!Number.isSafeInteger(e.version))
+    if (!isServerVersion(e.version))
       return refused(`${what}: version entry ${i} has the version ${describe(e.version)}`);
     // An id listed twice counts once, with its highest version.
     const at = seen.get(e.id);

@@ -2,7 +2,10 @@
 // server reply read, one change applied). Its real replies are recorded once from the stand-in over
 // a database seeded by a valid download; then every case replays them in memory with one reply
 // broken, and checks: no uncaught error, tables and picture files exactly as before, and no
-// "success" (every broken shape is one the step must refuse).
+// "success" (every broken shape is one the step must refuse). A case may instead break one record
+// inside a sound reply (one field wrong, the record listed twice, a list of it left out): then the
+// step answers success, that record's stored rows stay, and every other record is stored as the
+// same reply without the bad one stores it.
 import fc from 'fast-check';
 import { startDevServer, type DevServer } from '../../devserver/server.ts';
 import { Constantes } from '../data/Constantes.ts';
@@ -68,6 +71,8 @@ export interface FuzzTarget {
    * other table stays as before.
    */
   perRecord?: { table: TableName; pictures: RegExp };
+  /** The reply is one record the step cannot do without: a bad field breaks the reply. */
+  wholeReply?: boolean;
 }
 
 const theme = () => new ConstantesCliente().theme;
@@ -145,6 +150,7 @@ async function storeUser(): Promise<void> {
 export const FUZZ_TARGETS: readonly FuzzTarget[] = [
   {
     name: 'UtilidadesAplicacion record',
+    wholeReply: true,
     seed: async (c) => {
       const main = await application(c).getAppMain();
       return application(c).compareAndSearch(main.data as Record<string, unknown>);
@@ -161,11 +167,13 @@ export const FUZZ_TARGETS: readonly FuzzTarget[] = [
   },
   {
     name: 'UtilidadesResUsers version',
+    wholeReply: true,
     seed: storeUser,
     step: (c) => users(c).checkVersion(user),
   },
   {
     name: 'UtilidadesResUsers avatar',
+    wholeReply: true,
     seed: storeUser,
     step: (c) => users(c).updateUserImage(user),
   },
@@ -182,6 +190,7 @@ export const FUZZ_TARGETS: readonly FuzzTarget[] = [
   },
   {
     name: 'UtilidadesCategoria menu links',
+    wholeReply: true,
     seed: (c) => categories(c).searchAndSaveCategoryMenuRel(encuestas),
     step: (c) => categories(c).searchAndSaveCategoryMenuRel(encuestas),
   },
@@ -438,7 +447,14 @@ export type Breakage =
   | { kind: 'routeResult'; value: unknown }
   | { kind: 'data'; value: unknown }
   /** One field of one record (not its id) given a value no field takes. */
-  | { kind: 'field'; index: number; field: number; value: unknown };
+  | { kind: 'field'; index: number; field: number; value: unknown }
+  /** One record listed twice. */
+  | { kind: 'copy'; index: number }
+  /** One list field of one record left out. */
+  | { kind: 'dropList'; index: number; field: number };
+
+/** Breakages of one record inside a sound reply. */
+const RECORD_KINDS = new Set<Breakage['kind']>(['field', 'copy', 'dropList']);
 
 const HUGE = 'x'.repeat(200_000);
 const badIds: unknown[] = [false, null, '7', HUGE, { id: 1 }, [1, 'a'], 2 ** 60, -1, 1.5, undefined];
@@ -466,17 +482,19 @@ export const breakageArb: fc.Arbitrary<Breakage> = fc.oneof(
   fc.constantFrom<unknown>(false, null, 'datos', 7, HUGE).map<Breakage>((value) => ({ kind: 'data', value })),
 );
 
-/** For steps that leave a bad record out: also single bad fields inside otherwise sound records. */
+/** Every step leaves a bad record out: also one record broken inside an otherwise sound reply. */
 export const recordBreakageArb: fc.Arbitrary<Breakage> = fc.oneof(
   breakageArb,
   fc
     .record({ index: fc.nat(), field: fc.nat(), value: fc.constantFrom<unknown>({ a: 1 }, [{}]) })
     .map<Breakage>((r) => ({ kind: 'field', ...r })),
+  fc.record({ index: fc.nat() }).map<Breakage>((r) => ({ kind: 'copy', ...r })),
+  fc.record({ index: fc.nat(), field: fc.nat() }).map<Breakage>((r) => ({ kind: 'dropList', ...r })),
 );
 
 /** The breakages a target is fed. */
 export const breakagesOf = (t: FuzzTarget): fc.Arbitrary<Breakage> =>
-  t.perRecord ? recordBreakageArb : breakageArb;
+  t.wholeReply ? breakageArb : recordBreakageArb;
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -531,10 +549,26 @@ export function breakReply(body: Uint8Array, b: Breakage): { text: string; conte
       }
       const entry = list[i];
       if (!isMap(entry)) return null;
+      // A version list is checked whole: its entries are broken by the kinds above.
+      const onlyVersion = Object.keys(entry).every((k) => k === 'id' || k === 'version');
+      if (RECORD_KINDS.has(b.kind) && onlyVersion) return null;
       if (b.kind === 'field') {
-        const fields = Object.keys(entry).filter((k) => k !== 'id');
+        const fields = Object.keys(entry).filter((k) => k !== 'id' && k !== 'version');
         if (fields.length === 0) return null;
         entry[fields[b.field % fields.length]] = b.value;
+        return asJson();
+      }
+      if (b.kind === 'copy') {
+        list.splice(i + 1, 0, structuredClone(entry));
+        return asJson();
+      }
+      if (b.kind === 'dropList') {
+        // A pair [id, "name"] is a link, not a list.
+        const isPair = (v: unknown) =>
+          Array.isArray(v) && v.length === 2 && typeof v[0] === 'number' && typeof v[1] === 'string';
+        const fields = Object.keys(entry).filter((k) => Array.isArray(entry[k]) && !isPair(entry[k]));
+        if (fields.length === 0) return null;
+        delete entry[fields[b.field % fields.length]];
         return asJson();
       }
       const field = b.kind === 'id' ? 'id' : 'version';
@@ -550,7 +584,7 @@ export function breakReply(body: Uint8Array, b: Breakage): { text: string; conte
 
 // ---- One case ----
 
-export type Outcome = 'ok' | 'crash' | 'halfStored' | 'falseSuccess' | 'skipped';
+export type Outcome = 'ok' | 'crash' | 'halfStored' | 'falseSuccess' | 'refused' | 'skipped';
 
 interface State {
   tables: Record<string, Row[]>;
@@ -614,16 +648,53 @@ function wholeRecords(
   return sameFiles(expected, after.files);
 }
 
-export async function runCase(r: RecordedTarget, replyIndex: number, b: Breakage): Promise<Outcome> {
-  const chosen = r.replies[replyIndex % r.replies.length];
-  const broken = breakReply(chosen.body, b);
-  if (broken === null) return 'skipped';
-  const replies = new Map(r.replies.map((e) => [e.key, e]));
-  replies.set(chosen.key, {
-    ...chosen,
-    body: new TextEncoder().encode(broken.text),
-    contentType: broken.contentType,
-  });
+/** The reply with the record a record breakage names left out (the oracle of that case). */
+function withoutRecord(body: Uint8Array, b: Breakage & { index: number }): string | null {
+  const out = JSON.parse(new TextDecoder().decode(body)) as Record<string, unknown>;
+  const lists = entryLists(out.result);
+  const all = lists.flatMap((l) => l.map((_, i) => [l, i] as const));
+  if (all.length === 0) return null;
+  const [list, i] = all[b.index % all.length];
+  list.splice(i, 1);
+  return JSON.stringify(out);
+}
+
+/** Rows as a multiset of texts, local key aside. */
+function rowTexts(s: State): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const t of TABLE_NAMES)
+    for (const { id: _id, ...all } of s.tables[t]) {
+      // A local link ("solicitudId", "auditoriaCuestionarioLineId") depends on the order rows were
+      // written in; the row's server ids say which record it is.
+      const row = Object.fromEntries(Object.entries(all).filter(([k]) => !k.endsWith('Id')));
+      // Picture names made of the clock differ from run to run.
+      const k = `${t} ${json(row).replace(/\d{10,}/g, 'T')}`;
+      out.set(k, (out.get(k) ?? 0) + 1);
+    }
+  for (const [path, bytes] of s.files) out.set(`file ${path.replace(/\d{10,}/g, 'T')} ${json(bytes)}`, 1);
+  return out;
+}
+
+/**
+ * A record broken inside a sound reply: the step must answer success and store what the reply
+ * without that record stores (a good record missing is refused); the only other rows allowed are
+ * the ones stored before (the bad record's rows, kept).
+ */
+function judgeRecord(before: State, after: State, valid: State, oracle: State, success: boolean): Outcome {
+  const [was, now, good, want] = [before, after, valid, oracle].map(rowTexts);
+  const same = (a: Map<string, number>, b: Map<string, number>) =>
+    a.size === b.size && [...a].every(([k, n]) => b.get(k) === n);
+  // The field was not one the step reads, or the copy was taken once.
+  if (success && same(now, good)) return 'ok';
+  for (const [k, n] of now) if ((want.get(k) ?? 0) < n && (was.get(k) ?? 0) < n) return 'halfStored';
+  for (const [k, n] of want) if ((now.get(k) ?? 0) < n && (was.get(k) ?? 0) < n) return 'refused';
+  return success ? 'ok' : 'refused';
+}
+
+async function replay(
+  r: RecordedTarget,
+  replies: Map<string, Exchange>,
+): Promise<{ before: State; after: State; res: DuroResponse | null }> {
   const dbFiles = new MemoryDatabaseFiles();
   dbFiles.write(DB, r.database);
   Constantes.configure({ openDriver: dbFiles.openDriver });
@@ -631,21 +702,44 @@ export async function runCase(r: RecordedTarget, replyIndex: number, b: Breakage
   const preferences = new MemoryPreferences();
   try {
     const before = await state(files);
-    let res: DuroResponse;
+    let res: DuroResponse | null = null;
     try {
       res = await r.target.step({ link: link(new ReplayTransport(replies), r.origin), files, preferences });
     } catch {
-      return 'crash';
+      res = null;
     }
-    const after = await state(files);
-    const kept = r.target.perRecord
-      ? wholeRecords(r.target.perRecord, before, after, r.valid)
-      : unchanged(before, after);
-    if (!kept) return 'halfStored';
-    return res.status === 'success' ? 'falseSuccess' : 'ok';
+    return { before, after: await state(files), res };
   } finally {
     await Constantes.closeDatabase();
   }
+}
+
+export async function runCase(r: RecordedTarget, replyIndex: number, b: Breakage): Promise<Outcome> {
+  const chosen = r.replies[replyIndex % r.replies.length];
+  const broken = breakReply(chosen.body, b);
+  if (broken === null) return 'skipped';
+  const replies = new Map(r.replies.map((e) => [e.key, e]));
+  const swap = (text: string, contentType = 'application/json') =>
+    new Map(replies).set(chosen.key, { ...chosen, body: new TextEncoder().encode(text), contentType });
+  const run = await replay(r, swap(broken.text, broken.contentType));
+  if (run.res === null) return 'crash';
+  const success = run.res.status === 'success';
+  if (RECORD_KINDS.has(b.kind) && 'index' in b) {
+    const without = withoutRecord(chosen.body, b);
+    if (without === null) return 'skipped';
+    const oracle = await replay(r, swap(without));
+    if (oracle.res?.status !== 'success') return 'skipped';
+    const verdict = judgeRecord(run.before, run.after, r.valid, oracle.after, success);
+    // A list left out may instead make the whole reply broken: then nothing changes.
+    if (verdict !== 'ok' && b.kind === 'dropList' && !success && unchanged(run.before, run.after))
+      return 'ok';
+    return verdict;
+  }
+  const kept = r.target.perRecord
+    ? wholeRecords(r.target.perRecord, run.before, run.after, r.valid)
+    : unchanged(run.before, run.after);
+  if (!kept) return 'halfStored';
+  return success ? 'falseSuccess' : 'ok';
 }
 
 export interface FuzzSummary {
@@ -653,12 +747,14 @@ export interface FuzzSummary {
   crashes: number;
   halfStored: number;
   falseSuccess: number;
+  /** Cases where a good record of the reply was not stored. */
+  refused: number;
 }
 
 /** `runs` seeded cases of one recorded target (cases with nothing to break are drawn again). */
 export async function fuzzTarget(r: RecordedTarget, runs: number, seed: number): Promise<FuzzSummary> {
-  const sum: FuzzSummary = { runs: 0, crashes: 0, halfStored: 0, falseSuccess: 0 };
-  const cases = fc.sample(fc.tuple(fc.nat(), breakagesOf(r.target)), { numRuns: runs * 4, seed });
+  const sum: FuzzSummary = { runs: 0, crashes: 0, halfStored: 0, falseSuccess: 0, refused: 0 };
+  const cases = fc.sample(fc.tuple(fc.nat(), breakagesOf(r.target)), { numRuns: runs * 8, seed });
   for (const [reply, b] of cases) {
     if (sum.runs >= runs) break;
     const o = await runCase(r, reply, b);
@@ -667,6 +763,7 @@ export async function fuzzTarget(r: RecordedTarget, runs: number, seed: number):
     if (o === 'crash') sum.crashes++;
     if (o === 'halfStored') sum.halfStored++;
     if (o === 'falseSuccess') sum.falseSuccess++;
+    if (o === 'refused') sum.refused++;
   }
   return sum;
 }

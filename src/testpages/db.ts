@@ -16,6 +16,7 @@ import { UtilidadesUtilidades } from '../queue/UtilidadesUtilidades.ts';
 import { Conexiones } from '../server/Conexiones.ts';
 import { receipt } from './readReceipts.ts';
 import { fillListTables, listQueries, statementOf } from './listQueries.ts';
+import { fillNews, newsReads, statementsOfRead } from './newsBench.ts';
 
 /** The browser bench's baseline: sqlite-wasm in a worker of its own, none of the app's driver code. */
 class RawWorker {
@@ -154,6 +155,42 @@ const dbPage = {
         rawMs.push(r / reads);
       }
       out.push({ name: q.name, daoMs: median(dao), rawMs: median(rawMs) });
+    }
+    await new Constantes().borrarBaseDeDatos();
+    return out;
+  },
+  /**
+   * The news reads over `rows` publications with real pages through the app's worker, beside their
+   * statements run raw (each a message) in a worker of its own.
+   */
+  async benchNews(
+    rows: number,
+    runs: number,
+    reads: number,
+  ): Promise<{ name: string; appMs: number; rawMs: number }[]> {
+    const db = await database();
+    await new Constantes().borrarBaseDeDatos();
+    await fillNews(db, rows, location.origin);
+    const w = rawWorker();
+    await w.call({ op: 'load', bytes: await db.connection.exportBytes() });
+    const out: { name: string; appMs: number; rawMs: number }[] = [];
+    for (const read of await newsReads(db, rows)) {
+      const statements = await statementsOfRead(read, db.connection);
+      const app: number[] = [];
+      const rawMs: number[] = [];
+      for (let i = 0; i <= runs; i++) {
+        const a = await timed(async () => {
+          for (let k = 0; k < reads; k++) await read.run(db);
+        });
+        const r = await timed(async () => {
+          for (let k = 0; k < reads; k++)
+            for (const s of statements) await w.call({ op: 'query', sql: s.sql, params: s.params });
+        });
+        if (i === 0) continue;
+        app.push(a / reads);
+        rawMs.push(r / reads);
+      }
+      out.push({ name: read.name, appMs: median(app), rawMs: median(rawMs) });
     }
     await new Constantes().borrarBaseDeDatos();
     return out;

@@ -1,7 +1,15 @@
 // The list queries of the modules, as the bench runs them: each through its data-access object over
 // a table of many rows, and the same statement text run raw as the baseline (under Node and in the
 // browser worker). Test and bench support only.
-import type { Row, RunResult, SqlDriver, SqlExecutor, SqlValue, Statement } from '../data/driver/types.ts';
+import type {
+  Row,
+  RowSet,
+  RunResult,
+  SqlDriver,
+  SqlExecutor,
+  SqlValue,
+  Statement,
+} from '../data/driver/types.ts';
 import { AuditoriaBase } from '../data/entities/AuditoriaBase.ts';
 import { Documentos } from '../data/entities/Documentos.ts';
 import type { EntityCodec } from '../data/entities/EntityCodec.ts';
@@ -126,16 +134,20 @@ export async function fillListTables(c: SqlDriver, rows: number): Promise<void> 
   }
 }
 
-/** The statement text and parameters a data-access object runs for one list query. */
-export async function statementOf(
-  query: ListQuery,
+/** The statements (text and parameters) that `run` issues over the connection, in order. */
+export async function statementsOf(
+  run: (db: VadaZedDatabase) => Promise<unknown>,
   c: SqlDriver,
-): Promise<{ sql: string; params: SqlValue[] }> {
+): Promise<{ sql: string; params: SqlValue[] }[]> {
   const seen: { sql: string; params: SqlValue[] }[] = [];
   const capture = (x: SqlExecutor): SqlExecutor => ({
     query: (sql: string, params?: SqlValue[]): Promise<Row[]> => {
       seen.push({ sql, params: params ?? [] });
       return x.query(sql, params);
+    },
+    select: (sql: string, params?: SqlValue[]): Promise<RowSet> => {
+      seen.push({ sql, params: params ?? [] });
+      return x.select(sql, params);
     },
     run: (sql: string, params?: SqlValue[]): Promise<RunResult> => x.run(sql, params),
     batch: (s: Statement[]) => x.batch(s),
@@ -147,7 +159,16 @@ export async function statementOf(
     exportBytes: () => c.exportBytes(),
     close: () => c.close(),
   };
-  await query.run(db);
+  await run(db);
+  return seen;
+}
+
+/** The statement text and parameters a data-access object runs for one list query. */
+export async function statementOf(
+  query: ListQuery,
+  c: SqlDriver,
+): Promise<{ sql: string; params: SqlValue[] }> {
+  const seen = await statementsOf((db) => query.run(db), c);
   if (seen.length !== 1) throw new Error(`${query.name}: expected one statement, saw ${seen.length}`);
   return seen[0];
 }

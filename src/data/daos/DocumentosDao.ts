@@ -1,7 +1,7 @@
 // Data access of `Documentos`.
 import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import { Documentos } from '../entities/Documentos.ts';
-import { BaseDao, listPlaceholders } from './base.ts';
+import { BaseDao, HOME_PAGE, listPlaceholders } from './base.ts';
 import { filterParam, publishedOrder } from './keyset.ts';
 
 const ORDEN = 'ORDER BY sequence ASC, pubDate DESC, createDate DESC, writeDate DESC, idOdoo DESC';
@@ -52,13 +52,17 @@ export class DocumentosDao extends BaseDao<Documentos> {
     return this.queryPage('SELECT * FROM documentos', where, PAGED, filter, limit, after);
   }
 
-  encuentraDocumentosPined(): Promise<Documentos[]> {
-    return this.queryList('SELECT * FROM documentos       WHERE pined = 1       ' + ORDEN);
+  encuentraDocumentosPined(limit = HOME_PAGE): Promise<Documentos[]> {
+    return this.queryList('SELECT * FROM documentos       WHERE pined = 1       ' + ORDEN + ' LIMIT ?1', [
+      limit,
+    ]);
   }
 
   /** Unread rows of every section, folders included. */
-  encuentraDocumentosNoleido(): Promise<Documentos[]> {
-    return this.queryList('SELECT * FROM documentos       WHERE leido = 0       ' + ORDEN);
+  encuentraDocumentosNoleido(limit = HOME_PAGE): Promise<Documentos[]> {
+    return this.queryList('SELECT * FROM documentos       WHERE leido = 0       ' + ORDEN + ' LIMIT ?1', [
+      limit,
+    ]);
   }
 
   /** Deletes the section's rows not listed; an empty list deletes all of them. */

@@ -43,6 +43,23 @@ const respuesta = (
 });
 
 describe('marketplace DAOs', () => {
+  it("finds the templates of the user's work: unsent, or queued by local or server id, in this menu only", async () => {
+    const encuestas = await registry.marketplaceEncuestaDaoFuture();
+    const e = [];
+    for (let i = 1; i <= 6; i++) e.push(await encuestas.insertRecord(encuesta(i, 3)));
+    const dao = await registry.marketplaceRespuestaDaoFuture();
+    const unsent = await dao.createRecord(respuesta(e[0], {}));
+    const queuedLocal = await dao.createRecord(respuesta(e[1], { idOdoo: 21 }));
+    await dao.createRecord(respuesta(e[2], { idOdoo: 22 }));
+    await dao.createRecord(respuesta(e[3], { idOdoo: 23 }));
+    await dao.createRecord(respuesta(e[4], { idOdoo: 24, menuCrearIdOdoo: 9 }));
+    await dao.createRecord(respuesta(e[5], { idOdoo: null, menuCrearIdOdoo: 9 }));
+    expect(unsent).toBeGreaterThan(0);
+    const found = await dao.encuestaIdsConTrabajo(3, [queuedLocal], [22, 24]);
+    expect([...found].sort()).toEqual([e[0], e[1], e[2]]);
+    expect([...(await dao.encuestaIdsConTrabajo(3, [], []))]).toEqual([e[0]]);
+  });
+
   it('deleting templates not in a list keeps other menus and cascades to questions, publications, lines and pictures', async () => {
     const encuestas = await registry.marketplaceEncuestaDaoFuture();
     const e7 = await encuestas.insertRecord(encuesta(7, 3));

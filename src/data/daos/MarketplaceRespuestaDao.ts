@@ -16,6 +16,23 @@ export class MarketplaceRespuestaDao extends BaseDao<MarketplaceRespuesta> {
     );
   }
 
+  /**
+   * The local template ids of the create menu's publications that are the user's work: never confirmed
+   * by the server, or named by a queued change (local or server ids, each list bound as one JSON text).
+   */
+  async encuestaIdsConTrabajo(
+    menuCrearIdOdoo: number,
+    queuedLocalIds: Iterable<number>,
+    queuedServerIds: Iterable<number>,
+  ): Promise<Set<number>> {
+    const set = await this.database.select(
+      'SELECT DISTINCT marketplaceEncuestaId FROM MarketplaceRespuesta WHERE menuCrearIdOdoo = ?1 AND ' +
+        '(idOdoo IS NULL OR id IN (SELECT value FROM json_each(?2)) OR idOdoo IN (SELECT value FROM json_each(?3)))',
+      [menuCrearIdOdoo, JSON.stringify([...queuedLocalIds]), JSON.stringify([...queuedServerIds])],
+    );
+    return new Set(set.rows.map((r) => Number(r[0])));
+  }
+
   findRecordById(id: number): Promise<MarketplaceRespuesta | null> {
     return this.querySingle('SELECT * FROM MarketplaceRespuesta WHERE id = ?1 LIMIT 1', [id]);
   }

@@ -2,7 +2,7 @@
 import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import type { TableChangeNotifier } from '../driver/TableChangeNotifier.ts';
 import { Noticia } from '../entities/Noticia.ts';
-import { BaseDao, listPlaceholders } from './base.ts';
+import { BaseDao, HOME_PAGE, listPlaceholders } from './base.ts';
 import { publishedOrder } from './keyset.ts';
 
 const ORDER = publishedOrder('noticia');
@@ -15,6 +15,15 @@ export type NoticiaCursor = Pick<
   Noticia,
   'sequence' | 'pubDate' | 'createDate' | 'writeDate' | 'idOdoo' | 'id'
 >;
+
+/**
+ * What a card, a home entry or a favourite shows: every column but the page. Rows read with it carry a
+ * null `contenidoHtml`; the detail reads the page by server id.
+ */
+const CARD = Noticia.columns
+  .filter((c) => c !== 'contenidoHtml')
+  .map((c) => 'noticia.' + c)
+  .join(', ');
 
 export class NoticiaDao extends BaseDao<Noticia> {
   constructor(database: SqlExecutor, changeNotifier: TableChangeNotifier) {
@@ -34,6 +43,45 @@ export class NoticiaDao extends BaseDao<Noticia> {
 
   searchAllNoticiasByIdOdooMenu(menuIdOdoo: number): Promise<Noticia[]> {
     return this.queryList('SELECT * FROM noticia WHERE menuIdOdoo = ?1', [menuIdOdoo]);
+  }
+
+  /** The card of a publication, without its page. */
+  async encuentraTarjetaPorIdOdoo(idOdoo: number): Promise<Noticia | null> {
+    const rows = await this.queryList(`SELECT ${CARD} FROM noticia WHERE idOdoo = ?1 LIMIT 1`, [idOdoo]);
+    return rows[0] ?? null;
+  }
+
+  /** The stored page of a publication (none when it is not stored). */
+  async encuentraPaginaPorIdOdoo(idOdoo: number): Promise<string | null> {
+    const rows = await this.database.query('SELECT contenidoHtml FROM noticia WHERE idOdoo = ?1 LIMIT 1', [
+      idOdoo,
+    ]);
+    const v = rows[0]?.contenidoHtml;
+    return typeof v === 'string' ? v : null;
+  }
+
+  /** Whether the menu has any stored publication. */
+  async hayNoticiasEnMenu(menuIdOdoo: number): Promise<boolean> {
+    const rows = await this.database.query(
+      'SELECT EXISTS (SELECT 1 FROM noticia WHERE menuIdOdoo = ?1) AS hay',
+      [menuIdOdoo],
+    );
+    return rows[0]?.hay === 1;
+  }
+
+  /** The menu's publications among its favourites, as cards in list order. */
+  encuentraFavoritasDeMenu(menuIdOdoo: number): Promise<Noticia[]> {
+    return this.queryList(
+      `SELECT ${CARD} FROM noticia WHERE menuIdOdoo = ?1 AND idOdoo IN ` +
+        '(SELECT publicacionId FROM Favoritos WHERE menuRelId = ?1 AND publicacionId IS NOT NULL) ' +
+        NOTICIA_LIST_ORDER,
+      [menuIdOdoo],
+    );
+  }
+
+  /** Marks the publication read; resolves to the rows changed. */
+  marcarLeida(idOdoo: number): Promise<number> {
+    return this.execute('UPDATE noticia SET leido = 1 WHERE idOdoo = ?1 AND leido = 0', [idOdoo]);
   }
 
   /** The menu's first `limit` rows in list order, or the `limit` after `after`. */
@@ -79,15 +127,21 @@ export class NoticiaDao extends BaseDao<Noticia> {
     after: NoticiaCursor | null,
     join = '',
   ): Promise<Noticia[]> {
-    return this.queryPage('SELECT noticia.* FROM noticia' + join, where, ORDER, filter, limit, after);
+    return this.queryPage(`SELECT ${CARD} FROM noticia` + join, where, ORDER, filter, limit, after);
   }
 
-  encuentraTodasLasNoticiasPined(): Promise<Noticia[]> {
-    return this.queryList('SELECT *        FROM noticia       WHERE pined = 1       ' + NOTICIA_LIST_ORDER);
+  /** The first `limit` pinned publications of every menu, as cards. */
+  encuentraTodasLasNoticiasPined(limit = HOME_PAGE): Promise<Noticia[]> {
+    return this.queryList(`SELECT ${CARD} FROM noticia WHERE pined = 1 ${NOTICIA_LIST_ORDER} LIMIT ?1`, [
+      limit,
+    ]);
   }
 
-  encuentraTodasLasNoticiasNoLeidas(): Promise<Noticia[]> {
-    return this.queryList('SELECT *        FROM noticia       WHERE leido = 0       ' + NOTICIA_LIST_ORDER);
+  /** The first `limit` unread publications of every menu, as cards. */
+  encuentraTodasLasNoticiasNoLeidas(limit = HOME_PAGE): Promise<Noticia[]> {
+    return this.queryList(`SELECT ${CARD} FROM noticia WHERE leido = 0 ${NOTICIA_LIST_ORDER} LIMIT ?1`, [
+      limit,
+    ]);
   }
 
   /** Deletes the menu's rows not listed; an empty list deletes all of them. */

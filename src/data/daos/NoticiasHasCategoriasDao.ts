@@ -26,6 +26,16 @@ export class NoticiasHasCategoriasDao extends BaseDao<NoticiasHasCategorias> {
     );
   }
 
+  /** The server ids of the categories linked to the menu's publications, each once. */
+  async categoriaIdsDeMenu(menuIdOdoo: number): Promise<number[]> {
+    const rows = await this.database.query(
+      'SELECT DISTINCT id_categoria FROM NoticiasHasCategorias ' +
+        'WHERE id_noticia IN (SELECT idOdoo FROM noticia WHERE menuIdOdoo = ?1)',
+      [menuIdOdoo],
+    );
+    return rows.map((r) => Number(r.id_categoria));
+  }
+
   /** Deletes the links whose publication is no longer stored. */
   async borrarNoticiasHasCategoriesHuerfanasByNoticia(): Promise<void> {
     await this.execute(

@@ -1,6 +1,6 @@
 // Data access of the signed-in user. The password is encrypted on every write and decrypted on every
 // read, so the rest of the app only sees it in memory and the column never holds it in the clear.
-import type { Row, SqlExecutor } from '../driver/types.ts';
+import type { RowSet, SqlExecutor } from '../driver/types.ts';
 import type { TableChangeNotifier } from '../driver/TableChangeNotifier.ts';
 import { ResUsers } from '../entities/ResUsers.ts';
 import type { RowValues } from '../schema/EntityAdapter.ts';
@@ -29,11 +29,10 @@ export class ResUsersDao extends BaseDao<ResUsers> {
     return this.cipher ?? getPasswordCipher();
   }
 
-  protected override async fromRows(rows: Row[]): Promise<ResUsers[]> {
+  protected override async fromRows(set: RowSet): Promise<ResUsers[]> {
     const cipher = this.passwordCipher;
     const out: ResUsers[] = [];
-    for (const row of rows) {
-      const user = this.entity.fromRow(row);
+    for (const user of this.entity.fromRowSet(set)) {
       user.password = await cipher.decrypt(user.password ?? '');
       out.push(user);
     }

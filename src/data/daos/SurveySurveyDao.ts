@@ -1,7 +1,7 @@
 // Data access of `SurveySurvey`.
 import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import { SurveySurvey } from '../entities/SurveySurvey.ts';
-import { BaseDao, listPlaceholders } from './base.ts';
+import { BaseDao, HOME_PAGE, listPlaceholders } from './base.ts';
 import { filterParam, publishedOrder } from './keyset.ts';
 
 const ORDER = publishedOrder('SurveySurvey');
@@ -97,12 +97,12 @@ export class SurveySurveyDao extends BaseDao<SurveySurvey> {
     await this.execute('DELETE FROM SurveySurvey WHERE menuIdOdoo = ?1', [menuIdOdoo]);
   }
 
-  findRecordsPined(): Promise<SurveySurvey[]> {
-    return this.queryList('SELECT * FROM SurveySurvey WHERE pined = 1');
+  findRecordsPined(limit = HOME_PAGE): Promise<SurveySurvey[]> {
+    return this.queryList('SELECT * FROM SurveySurvey WHERE pined = 1 LIMIT ?1', [limit]);
   }
 
-  findsRecordsNotRead(): Promise<SurveySurvey[]> {
-    return this.queryList('SELECT * FROM SurveySurvey WHERE read = 0');
+  findsRecordsNotRead(limit = HOME_PAGE): Promise<SurveySurvey[]> {
+    return this.queryList('SELECT * FROM SurveySurvey WHERE read = 0 LIMIT ?1', [limit]);
   }
 
   /** Inserts and answers the new local id. */

@@ -1,6 +1,6 @@
 // Shared part of every data-access object: row mapping, the generic insert/update/delete adapters of
 // its table, and the publishing of changed table names for the DAOs built with the change notifier.
-import type { Row, SqlExecutor, SqlValue } from '../driver/types.ts';
+import type { RowSet, SqlExecutor, SqlValue } from '../driver/types.ts';
 import type { TableChangeNotifier } from '../driver/TableChangeNotifier.ts';
 import type { EntityCodec } from '../entities/EntityCodec.ts';
 import { EntityAdapter, type RowValues } from '../schema/EntityAdapter.ts';
@@ -18,6 +18,9 @@ export function listPlaceholders(count: number, start = 1): string {
   for (let i = 0; i < count; i++) out += (i === 0 ? '?' : ',?') + (start + i);
   return out;
 }
+
+/** Home shows the first entries of each kind and state; its strips are not lists to page through. */
+export const HOME_PAGE = 20;
 
 export abstract class BaseDao<E extends { id: number | null }> {
   protected readonly adapter: EntityAdapter<TableName>;
@@ -68,7 +71,7 @@ export abstract class BaseDao<E extends { id: number | null }> {
 
   /** Runs a query of this table and maps every row. */
   protected async queryList(sql: string, params: SqlValue[] = []): Promise<E[]> {
-    return this.fromRows(await this.database.query(sql, params));
+    return this.fromRows(await this.database.select(sql, params));
   }
 
   /** One page of a list of this table, each row mapped; the arguments are those of `pageStatement`. */
@@ -86,10 +89,11 @@ export abstract class BaseDao<E extends { id: number | null }> {
 
   /** A lookup of at most one row: none gives null, more than one is an error. */
   protected async querySingle(sql: string, params: SqlValue[] = []): Promise<E | null> {
-    const rows = await this.database.query(sql, params);
-    if (rows.length > 1) throw new Error(`${this.tableName}: expected at most one row, got ${rows.length}`);
-    if (rows.length === 0) return null;
-    return (await this.fromRows(rows))[0];
+    const set = await this.database.select(sql, params);
+    const n = set.rows.length;
+    if (n > 1) throw new Error(`${this.tableName}: expected at most one row, got ${n}`);
+    if (n === 0) return null;
+    return (await this.fromRows(set))[0];
   }
 
   /** Runs a statement of this DAO that changes rows; publishes the table name when any changed. */
@@ -100,8 +104,8 @@ export abstract class BaseDao<E extends { id: number | null }> {
   }
 
   /** Row to record; a DAO that stores a field in another form overrides this and `toValues`. */
-  protected async fromRows(rows: Row[]): Promise<E[]> {
-    return rows.map((r) => this.entity.fromRow(r));
+  protected async fromRows(set: RowSet): Promise<E[]> {
+    return this.entity.fromRowSet(set);
   }
 
   protected async toValues(record: E): Promise<RowValues<TableName>> {

@@ -1,19 +1,21 @@
 // The asynchronous driver over an engine that runs one request at a time. A transaction holds the
 // driver: no other caller's statement enters until it commits or rolls back.
 import { tableChangesOf } from './TableChangeNotifier.ts';
-import type {
-  Row,
-  RunResult,
-  SqlDriver,
-  SqlExecutor,
-  SqlValue,
-  Statement,
-  TransactionMode,
+import {
+  rowObjects,
+  type Row,
+  type RowSet,
+  type RunResult,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlValue,
+  type Statement,
+  type TransactionMode,
 } from './types.ts';
 
 /** One connection's requests, each atomic; `batch` is all-or-nothing. */
 export interface AsyncEngine {
-  query(sql: string, params?: SqlValue[]): Promise<Row[]>;
+  select(sql: string, params?: SqlValue[]): Promise<RowSet>;
   run(sql: string, params?: SqlValue[]): Promise<RunResult>;
   batch(statements: Statement[]): Promise<RunResult[]>;
   exportBytes(): Promise<Uint8Array>;
@@ -47,8 +49,12 @@ export class LockedDriver implements SqlDriver {
     return p;
   }
 
-  query(sql: string, params?: SqlValue[]): Promise<Row[]> {
-    return this.serial(() => this.engine.query(sql, params));
+  async query(sql: string, params?: SqlValue[]): Promise<Row[]> {
+    return rowObjects(await this.select(sql, params));
+  }
+
+  select(sql: string, params?: SqlValue[]): Promise<RowSet> {
+    return this.serial(() => this.engine.select(sql, params));
   }
 
   run(sql: string, params?: SqlValue[]): Promise<RunResult> {
@@ -72,7 +78,8 @@ export class LockedDriver implements SqlDriver {
       const guard = <R>(fn: () => Promise<R>): Promise<R> =>
         open ? fn() : Promise.reject(new Error('The transaction has already ended'));
       const tx: SqlExecutor = {
-        query: (sql, params) => guard(() => this.engine.query(sql, params)),
+        query: async (sql, params) => rowObjects(await guard(() => this.engine.select(sql, params))),
+        select: (sql, params) => guard(() => this.engine.select(sql, params)),
         run: (sql, params) => guard(() => this.engine.run(sql, params)),
         batch: (statements) =>
           guard(() => (statements.length === 0 ? Promise.resolve([]) : this.engine.batch(statements))),

@@ -1,7 +1,7 @@
 // Synchronous statement runner over one sqlite-wasm connection; used in-process under Node and inside
 // the database worker in the browser.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, RunResult, SqlValue, Statement } from './types.ts';
+import type { RowSet, RunResult, SqlValue, Statement } from './types.ts';
 
 const CACHE_SIZE = 64;
 
@@ -15,18 +15,16 @@ function toNumber(v: number | bigint): number {
   return typeof v === 'bigint' ? Number(v) : v;
 }
 
-function normalise(row: Record<string, unknown>): Row {
-  for (const k in row) {
-    const v = row[k];
-    if (
-      typeof v === 'bigint' &&
-      v >= BigInt(Number.MIN_SAFE_INTEGER) &&
-      v <= BigInt(Number.MAX_SAFE_INTEGER)
-    ) {
-      row[k] = Number(v);
-    }
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** Integers that fit a number become numbers; larger ones stay bigint. */
+function normalise(row: unknown[]): SqlValue[] {
+  for (let i = 0; i < row.length; i++) {
+    const v = row[i];
+    if (typeof v === 'bigint' && v >= MIN_SAFE && v <= MAX_SAFE) row[i] = Number(v);
   }
-  return row as Row;
+  return row as SqlValue[];
 }
 
 export class SqliteEngine {
@@ -85,11 +83,13 @@ export class SqliteEngine {
     }
   }
 
-  query(sql: string, params?: readonly SqlValue[]): Row[] {
+  /** The rows as arrays: naming every value of every row costs about twice as much. */
+  select(sql: string, params?: readonly SqlValue[]): RowSet {
     return this.withStatement(sql, params, (stmt) => {
-      const rows: Row[] = [];
-      while (stmt.step()) rows.push(normalise(stmt.get({}) as Record<string, unknown>));
-      return rows;
+      const columns = stmt.getColumnNames();
+      const rows: SqlValue[][] = [];
+      while (stmt.step()) rows.push(normalise(stmt.get([]) as unknown[]));
+      return { columns, rows };
     });
   }
 
@@ -128,7 +128,9 @@ export class SqliteEngine {
   }
 
   inTransaction(): boolean {
-    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
+    // Bound by the library at run time, though its typings leave it out.
+    const capi = this.sqlite3.capi as unknown as { sqlite3_get_autocommit(db: Database): number };
+    return capi.sqlite3_get_autocommit(this.db) === 0;
   }
 
   exportBytes(): Uint8Array {

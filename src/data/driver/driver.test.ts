@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDriver } from './memoryDriver.ts';
 import { placeholders } from './sql.ts';
+import { Noticia } from '../entities/Noticia.ts';
+import { createTableSql } from '../schema/ddl.ts';
+import { tables } from '../schema/tables.ts';
 
 async function withTable() {
   const db = await openMemoryDriver();
@@ -84,6 +87,53 @@ describe('memory driver', () => {
     expect(await again.query('SELECT a FROM t')).toEqual([{ a: 'saved' }]);
     await db.close();
     await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
+  });
+});
+
+describe('rows as arrays', () => {
+  it('name the columns once, keep values by position, and read as objects or records alike', async () => {
+    const db = await withTable();
+    await db.run("INSERT INTO t (a, n) VALUES ('x', 9007199254740993), ('y', NULL)");
+    const sql = 'SELECT t.id, t.a, n, u.a, x FROM t LEFT JOIN (SELECT ?1 AS a, ?2 AS x) u ORDER BY t.id';
+    const params = ['dup', new Uint8Array([1, 2])];
+    const set = await db.select(sql, params);
+    // Integers beyond a number's range stay bigint; a repeated name keeps both columns here.
+    expect(set).toEqual({
+      columns: ['id', 'a', 'n', 'a', 'x'],
+      rows: [
+        [1, 'x', 9007199254740993n, 'dup', new Uint8Array([1, 2])],
+        [2, 'y', null, 'dup', new Uint8Array([1, 2])],
+      ],
+    });
+    // As objects the last column of a name wins, as SQLite's own API has it.
+    expect((await db.query(sql, params))[1]).toEqual({ id: 2, a: 'dup', n: null, x: new Uint8Array([1, 2]) });
+    // An empty answer still names its columns, also inside a transaction.
+    expect(await db.transaction((tx) => tx.select('SELECT a, n FROM t WHERE id = ?1', [99]))).toEqual({
+      columns: ['a', 'n'],
+      rows: [],
+    });
+  });
+
+  it('become records by column position: absent columns empty, flags boolean, in any order', async () => {
+    const db = await openMemoryDriver();
+    await db.run(createTableSql(tables.Favoritos));
+    await db.run(createTableSql(tables.Noticia));
+    await db.run(
+      "INSERT INTO Noticia (idOdoo, name, publicationType, contenidoHtml, writeDate, menuIdOdoo, pined, leido, version, pathWeb, filtroTransparencia, imageObjectFit, sequence, createDate, noShowTitleHeader) VALUES (7, 'N', 'html', '<p>', 'w', 2, 1, 0, '3', 'p', 0.5, 'cover', 1, 'c', 0)",
+    );
+    const [whole] = Noticia.fromRowSet(await db.select('SELECT * FROM Noticia'));
+    expect(whole).toEqual(Noticia.fromRow((await db.query('SELECT * FROM Noticia'))[0]));
+    expect(whole).toMatchObject({ id: 1, pined: true, leido: false, version: 3, contenidoHtml: '<p>' });
+    const [card] = Noticia.fromRowSet(await db.select('SELECT leido, name, pined, idOdoo FROM Noticia'));
+    expect(card).toMatchObject({
+      id: null,
+      idOdoo: 7,
+      name: 'N',
+      pined: true,
+      leido: false,
+      contenidoHtml: null,
+    });
+    expect(Object.keys(card)).toEqual(Noticia.columns);
   });
 });
 

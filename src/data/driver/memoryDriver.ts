@@ -32,7 +32,7 @@ function asyncEngine(engine: SqliteEngine, onClose?: (bytes: Uint8Array) => void
     setChangeListener: (l) => {
       listener = l;
     },
-    query: (sql, params) => reported(() => engine.query(sql, params)),
+    select: (sql, params) => reported(() => engine.select(sql, params)),
     run: (sql, params) => reported(() => engine.run(sql, params)),
     batch: (statements) => reported(() => engine.batch(statements)),
     exportBytes: async () => engine.exportBytes(),

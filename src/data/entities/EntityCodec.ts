@@ -1,5 +1,5 @@
 // Row <-> record conversion for one table, derived from the schema declaration.
-import type { Row, SqlValue } from '../driver/types.ts';
+import type { Row, RowSet, SqlValue } from '../driver/types.ts';
 import { tables, type RowOf, type TableName } from '../schema/tables.ts';
 import type { TableDef } from '../schema/types.ts';
 
@@ -21,6 +21,8 @@ export interface EntityCodec<E> {
   readonly booleans: ReadonlySet<string>;
   /** A result row as a record: flags true when not 0, integers as numbers, absent columns as null. */
   fromRow(row: Row): E;
+  /** The rows of a result as records, read by column position (the same rules as `fromRow`). */
+  fromRowSet(set: RowSet): E[];
   /** The record as a row: flags as 1 or 0, empty values as null. */
   toRow(entity: E): Row;
   /** The values of `toRow` in column order. */
@@ -78,6 +80,22 @@ export function defineEntity<E>() {
           out[c] = isFlag[i] ? v !== null && v !== 0 : v;
         }
         return out as E;
+      },
+      fromRowSet({ columns: names, rows }: RowSet): E[] {
+        // Where each column of the table sits in the result (-1: not selected); a name given twice
+        // takes its last column, as an object row would.
+        const at = columns.map((c) => names.lastIndexOf(c));
+        const out: E[] = new Array<E>(rows.length);
+        for (let r = 0; r < rows.length; r++) {
+          const values = rows[r];
+          const rec: Record<string, unknown> = {};
+          for (let i = 0; i < columns.length; i++) {
+            const v = at[i] < 0 ? null : readValue(values[at[i]], types[i]);
+            rec[columns[i]] = isFlag[i] ? v !== null && v !== 0 : v;
+          }
+          out[r] = rec as E;
+        }
+        return out;
       },
       toRow(entity: E): Row {
         const values = toValues(entity);

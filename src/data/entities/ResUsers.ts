@@ -1,5 +1,5 @@
 // The signed-in user.
-import type { Row } from '../driver/types.ts';
+import type { Row, RowSet } from '../driver/types.ts';
 import { defineEntity, type EntityCodec } from './EntityCodec.ts';
 
 export interface ResUsers {
@@ -49,4 +49,5 @@ const codec = defineEntity<ResUsers>()('ResUsers', ['recordarPass', 'fotoEnviada
 export const ResUsers: EntityCodec<ResUsers> = Object.freeze({
   ...codec,
   fromRow: (row: Row) => guardPassword(codec.fromRow(row)),
+  fromRowSet: (set: RowSet) => codec.fromRowSet(set).map(guardPassword),
 });

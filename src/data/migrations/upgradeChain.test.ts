@@ -1,3 +1,4 @@
+import { COLA_ENVIO_TABLE_SQL } from '../schema/colaEnvioTable.ts';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Constantes, DATABASE_NAME } from '../Constantes.ts';
 import { DatabaseBuilder, NO_MIGRATION_MESSAGE } from '../driver/DatabaseBuilder.ts';
@@ -7,6 +8,7 @@ import { WEB_VIEW_PLUGIN_PLATFORM } from '../entities/MenuApp.ts';
 import { creationStatements } from '../schema/ddl.ts';
 import { INDEXES, createIndexSql } from '../schema/indexes.ts';
 import { getTable, tables } from '../schema/tables.ts';
+import { REWRITE_OLD_PAGES } from './newsStoredPage.ts';
 import { LEGACY_TABLES, buildOlderFile } from './olderFile.ts';
 import { UPGRADE_CHAIN, upgradeSteps } from './upgradeChain.ts';
 
@@ -27,6 +29,7 @@ function spying(open: OpenDriver, seen: string[], failWhen?: (sql: string) => bo
     const d = await open(name);
     const wrap = (x: SqlExecutor): SqlExecutor => ({
       query: (sql, p) => x.query(sql, p),
+      select: (sql, p) => x.select(sql, p),
       run: (sql, p) => {
         seen.push(sql);
         return failWhen?.(sql) ? Promise.reject(new Error(`fault at ${sql}`)) : x.run(sql, p);
@@ -109,6 +112,9 @@ function upgradedRow(table: string, before: Row): Row {
   return out;
 }
 
+/** SQLite's own index of the send queue table's key. */
+const QUEUE_KEY_INDEX = 'sqlite_autoindex_ColaEnvioEntrada_1';
+
 const START_VERSIONS = Array.from({ length: 39 }, (_, i) => i + 1);
 
 describe('the upgrade of an older file', () => {
@@ -116,9 +122,11 @@ describe('the upgrade of an older file', () => {
 
   beforeAll(async () => {
     const d = await openMemoryDriver();
-    for (const sql of [...creationStatements(), ...INDEXES.map(createIndexSql)]) await d.run(sql);
+    // What the open sequence adds outside the version chain: the indexes and the send queue's table.
+    for (const sql of [...creationStatements(), ...INDEXES.map(createIndexSql), COLA_ENVIO_TABLE_SQL])
+      await d.run(sql);
     fresh = await schemaOf(d);
-    expect(fresh.others).toEqual(INDEXES.map((ix) => ix.name).sort());
+    expect(fresh.others).toEqual([...INDEXES.map((ix) => ix.name), QUEUE_KEY_INDEX].sort());
     await d.close();
   });
 
@@ -198,6 +206,8 @@ describe('the upgrade of an older file', () => {
       'CREATE TABLE IF NOT EXISTS `MenuAppInventarioRel` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `menuIdOdoo` INTEGER NOT NULL, `inventarioIdOdoo` INTEGER NOT NULL)',
       'ALTER TABLE LineaInventario ADD COLUMN conteoManual REAL NOT NULL DEFAULT 0',
       'PRAGMA user_version = 40',
+      // The open's own step, outside the chain.
+      REWRITE_OLD_PAGES.sql,
     ]);
     expect(await c.query('SELECT conteoManual FROM LineaInventario')).toEqual([{ conteoManual: 0 }]);
   });

@@ -32,6 +32,11 @@ const PUBLISHED_ORDER = [
 /** The `ORDER BY` of each list query, behind the columns its `WHERE` fixes. */
 const LIST_ORDERS: readonly (readonly [TableName, readonly IndexColumn[]])[] = [
   ['Noticia', [ASC('menuIdOdoo'), ...PUBLISHED_ORDER]],
+  // Home's first pinned and unread entries of every menu.
+  ['Noticia', [ASC('pined'), ...PUBLISHED_ORDER]],
+  ['Noticia', [ASC('leido'), ...PUBLISHED_ORDER]],
+  ['Documentos', [ASC('pined'), ...PUBLISHED_ORDER]],
+  ['Documentos', [ASC('leido'), ...PUBLISHED_ORDER]],
   ['SurveySurvey', [ASC('menuIdOdoo'), ...PUBLISHED_ORDER]],
   ['Documentos', [ASC('menuIdOdoo'), ASC('parentIdOdoo'), ...PUBLISHED_ORDER]],
   ['SaleOrder', [DESC('dateOrder')]],

@@ -206,10 +206,48 @@ export function filterWhere(
   return { where, params };
 }
 
+/** Values one statement may bind: well below SQLite's limit of 32,766 variables. */
+export const MAX_BOUND = 10_000;
+
+/**
+ * Splits filters so that no statement binds more than `MAX_BOUND` values: a long list of values
+ * becomes several filters, and the filters go out in as many statements as they need.
+ */
+function boundedGroups(filters: RowFilters): RowFilters[] {
+  if (!Array.isArray(filters)) {
+    const f = filters as RowFilter;
+    const size = Object.values(f).reduce<number>((n, v) => n + (Array.isArray(v) ? v.length : 1), 0);
+    if (size <= MAX_BOUND) return [f];
+  }
+  const pieces: RowFilter[] = [];
+  for (const f of anyOf(filters)) {
+    const long = Object.entries(f).find(([, v]) => Array.isArray(v) && v.length > MAX_BOUND / 2);
+    if (!long) {
+      pieces.push(f);
+      continue;
+    }
+    const values = long[1] as readonly SqlValue[];
+    for (let i = 0; i < values.length; i += MAX_BOUND / 2)
+      pieces.push({ ...f, [long[0]]: values.slice(i, i + MAX_BOUND / 2) });
+  }
+  const groups: RowFilter[][] = [];
+  let size = MAX_BOUND;
+  for (const p of pieces) {
+    const n = Object.values(p).reduce<number>((k, v) => k + (Array.isArray(v) ? v.length : 1), 0);
+    if (size + n > MAX_BOUND) {
+      groups.push([]);
+      size = 0;
+    }
+    groups[groups.length - 1].push(p);
+    size += n;
+  }
+  return groups.length === 0 ? [[]] : groups;
+}
+
 /**
  * Reads stored rows once for a diff: those the filter keeps (or, from older callers, fixed SQL text
  * with its parameters). `columns` narrows the read to the columns the caller looks at (the others
- * come back empty).
+ * come back empty). A filter with long lists is read in slices, each row once.
  */
 export async function readRows<E>(
   db: SqlExecutor,
@@ -218,21 +256,35 @@ export async function readRows<E>(
   sqlParams: SqlValue[] = [],
   columns?: readonly string[],
 ): Promise<E[]> {
-  const { where, params } =
-    typeof filter === 'string'
-      ? { where: filter, params: sqlParams }
-      : filterWhere(codec as EntityCodec<unknown>, filter);
   let list = '*';
   if (columns) {
     for (const c of columns)
       if (!codec.columns.includes(c)) throw new Error(`${codec.tableName} has no column ${c}`);
     list = columns.map((c) => `\`${c}\``).join(', ');
   }
-  const rows = await db.query(
-    `SELECT ${list} FROM \`${codec.tableName}\`${where ? ` WHERE ${where}` : ''}`,
-    params,
-  );
-  return rows.map((r) => codec.fromRow(r));
+  const select = async (where: string, params: SqlValue[]) =>
+    codec.fromRowSet(
+      await db.select(`SELECT ${list} FROM \`${codec.tableName}\`${where ? ` WHERE ${where}` : ''}`, params),
+    );
+  if (typeof filter === 'string') return select(filter, sqlParams);
+  const groups = boundedGroups(filter);
+  if (groups.length === 1) {
+    const { where, params } = filterWhere(codec as EntityCodec<unknown>, groups[0]);
+    return select(where, params);
+  }
+  // Slices of an OR may meet the same row twice: each local id once.
+  const out: E[] = [];
+  const seen = new Set<unknown>();
+  for (const g of groups) {
+    const { where, params } = filterWhere(codec as EntityCodec<unknown>, g);
+    for (const row of await select(where, params)) {
+      const id = (row as { id?: unknown }).id;
+      if (id != null && seen.has(id)) continue;
+      if (id != null) seen.add(id);
+      out.push(row);
+    }
+  }
+  return out;
 }
 
 /**
@@ -245,9 +297,8 @@ export async function upsertByServerId<E extends Keyed & { idOdoo: number }>(
   rows: readonly E[],
   options: DiffOptions<E> = {},
 ): Promise<Map<number, number>> {
-  const ids = rows.map((r) => r.idOdoo);
   const stored = options.removeUnlisted
     ? await readRows(tx, codec)
-    : await readRows(tx, codec, `idOdoo IN (${listPlaceholders(ids.length)})`, ids);
+    : await readRows(tx, codec, { idOdoo: [...new Set(rows.map((r) => r.idOdoo))] });
   return applyDiff(tx, diffRecords(codec, stored, rows, options));
 }

@@ -54,8 +54,8 @@ async function handle(req: WorkerRequest): Promise<WorkerResult> {
   switch (req.type) {
     case 'open':
       return open(req.name);
-    case 'query':
-      return current().query(req.sql, req.params);
+    case 'select':
+      return current().select(req.sql, req.params);
     case 'run':
       return current().run(req.sql, req.params);
     case 'batch':

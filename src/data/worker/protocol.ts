@@ -1,10 +1,10 @@
 // Messages between the main thread and the database worker. One request at a time is in flight per
 // connection; each answer carries the request's id.
-import type { Row, RunResult, SqlValue, Statement } from '../driver/types.ts';
+import type { RowSet, RunResult, SqlValue, Statement } from '../driver/types.ts';
 
 export type WorkerCommand =
   | { type: 'open'; name: string }
-  | { type: 'query'; sql: string; params?: SqlValue[] }
+  | { type: 'select'; sql: string; params?: SqlValue[] }
   | { type: 'run'; sql: string; params?: SqlValue[] }
   | { type: 'batch'; statements: Statement[] }
   | { type: 'export' }
@@ -12,7 +12,7 @@ export type WorkerCommand =
 
 export type WorkerRequest = WorkerCommand & { id: number };
 
-export type WorkerResult = Row[] | RunResult | RunResult[] | Uint8Array | null;
+export type WorkerResult = RowSet | RunResult | RunResult[] | Uint8Array | null;
 
 export type WorkerResponse =
   | { id: number; ok: true; result: WorkerResult; changed?: string[] }

@@ -92,7 +92,7 @@ export async function openWorkerDriver(name: string, worker: Worker = takeWorker
     setChangeListener: (l) => {
       ch.onChanged = l;
     },
-    query: async (sql, params) => (await ch.request({ type: 'query', sql, params })) as never,
+    select: async (sql, params) => (await ch.request({ type: 'select', sql, params })) as never,
     run: async (sql, params) => (await ch.request({ type: 'run', sql, params })) as never,
     batch: async (statements) => (await ch.request({ type: 'batch', statements })) as never,
     exportBytes: async () => (await ch.request({ type: 'export' })) as Uint8Array,

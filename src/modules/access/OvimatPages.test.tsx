@@ -205,14 +205,18 @@ describe('key tab offline', () => {
     return p;
   }
 
-  it('shows the key already on the device as a QR code, with the hint', async () => {
+  it('shows the key already on the device as a QR code, with the hint, and nowhere in the page as text', async () => {
+    const { default: QRCode } = await import('qrcode');
+    const drawn = await QRCode.toString('OVM-2-ABCDEF', { type: 'svg', margin: 2 });
     await qrTab('OVM-2-ABCDEF');
     const code = screen.getByTestId('qr-code');
-    expect(code.getAttribute('data-qr')).toBe('OVM-2-ABCDEF');
     await waitFor(() =>
-      expect(within(code).getByRole('img').getAttribute('src')).toMatch(/^data:image\/svg\+xml/),
+      expect(within(code).getByRole('img').getAttribute('src')).toBe(
+        'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(drawn),
+      ),
     );
     expect(screen.getByText(QR_HINT)).toBeTruthy();
+    expect(document.body.outerHTML).not.toContain('OVM-2-ABCDEF');
   });
 
   it.each([null, 'error'])('key %s: the no-access text, no hint, and the refresh icon', async (qr) => {

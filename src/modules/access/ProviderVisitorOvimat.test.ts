@@ -13,7 +13,12 @@ import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesClien
 import { RecordingShare } from '../../kit/tools/share.ts';
 import { FakeConnectivity } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { invitationShareText, ProviderVisitorOvimat } from './ProviderVisitorOvimat.tsx';
+import {
+  invitationShareText,
+  ProviderVisitorOvimat,
+  SHARE_COPIED_TEXT,
+  SHARE_UNAVAILABLE_TEXT,
+} from './ProviderVisitorOvimat.tsx';
 import { invitationFormPage } from './screens.tsx';
 import { NEW_INVITATION_ROUTE } from './UtilidadesVisitorOvimat.ts';
 import { signedInStandIn } from '../../test/standIn.ts';
@@ -141,6 +146,23 @@ describe('saving against the stand-in', () => {
       invitationShareText('https://demo.example', 'Carla Díaz', id),
     ]);
     expect(p.loading).toBe(false);
+  });
+
+  it.each([
+    ['shared', []],
+    ['dismissed', []],
+    ['copied', [{ message: SHARE_COPIED_TEXT, title: 'Copiado!' }]],
+    ['unavailable', [{ message: SHARE_UNAVAILABLE_TEXT, title: 'Oops!' }]],
+    ['a failing share sheet', [{ message: SHARE_UNAVAILABLE_TEXT, title: 'Oops!' }]],
+  ] as const)('after saving, a share that ends %s is told to the user', async (outcome, told) => {
+    const p = await open();
+    if (outcome === 'a failing share sheet') vi.spyOn(share, 'share').mockRejectedValue(new Error('no'));
+    else share.outcome = outcome;
+    p.goToNewInvitationPage();
+    fill(p, valid);
+    await p.btnSave(null);
+    await vi.waitFor(() => expect(shown.slice(1)).toEqual(told));
+    expect(shown[0].title).toBe('Exito!');
   });
 
   it('invalid fields: "Oops!" and nothing is sent', async () => {

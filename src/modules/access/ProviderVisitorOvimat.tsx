@@ -18,7 +18,7 @@ import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { check as emailCheck } from '../../kit/tools/email_helper.ts';
 import { check as rutCheck, duroFormat } from '../../kit/tools/rut_helper.ts';
-import { BrowserShare, type ShareFacility } from '../../kit/tools/share.ts';
+import { BrowserShare, type ShareFacility, type ShareOutcome } from '../../kit/tools/share.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { OvimatHub } from './ovimatHub.ts';
 import {
@@ -50,6 +50,9 @@ export class QuestionNewInvitation {
     return this.controller.text + this.options.map((o) => (o.selected ? 'true' : 'false')).join('');
   }
 }
+
+export const SHARE_COPIED_TEXT = 'El link de la invitación quedó copiado, pégalo donde quieras enviarlo';
+export const SHARE_UNAVAILABLE_TEXT = 'No fue posible compartir la invitación en este dispositivo';
 
 /** The share text of an invitation: the link to its QR page and a line for the visitor. */
 export function invitationShareText(baseUrl: string, name: string, accessId: number): string {
@@ -257,11 +260,13 @@ export class ProviderVisitorOvimat extends AccessFormState<ResPartnerMixedOvimat
   }
 
   goToNewInvitationPage(): void {
+    this.creada = null;
     this.setQuestionNewInvitations(null);
     this.pushForm(null);
   }
 
   onTapVisitor(record: ResPartnerMixedOvimatPartnerAccess): void {
+    this.creada = null;
     this.setQuestionNewInvitations(record);
     this.pushForm(record);
   }
@@ -380,9 +385,16 @@ export class ProviderVisitorOvimat extends AccessFormState<ResPartnerMixedOvimat
     return this.validateForm();
   }
 
+  /** Server id of the invitation the open form created, so a second save of it updates it. */
+  private creada: number | null = null;
+
   protected async sendForm(r: ResPartnerMixedOvimatPartnerAccess | null) {
     const record = this.getPartnerMixed(r);
+    if (record.ovimatPartnerAccessIdOdoo === -1 && this.creada !== null)
+      record.ovimatPartnerAccessIdOdoo = this.creada;
     const answer = await this.sendRecord2Server(record);
+    const id = answer.data?.access_id ?? -1;
+    if (answer.result === 'success' && id > 0) this.creada = id;
     return { answer, afterMessage: () => this.shareInvitation(record.name, answer.data?.access_id ?? -1) };
   }
 
@@ -404,6 +416,15 @@ export class ProviderVisitorOvimat extends AccessFormState<ResPartnerMixedOvimat
 
   shareInvitation(name: string, accessId: number): void {
     const share = this.deps.share ?? new BrowserShare();
-    void share.share({ text: invitationShareText(this.baseUrl, name, accessId) }).catch(() => {});
+    void share.share({ text: invitationShareText(this.baseUrl, name, accessId) }).then(
+      (outcome) => this.tellShareOutcome(outcome),
+      () => this.tellShareOutcome('unavailable'),
+    );
+  }
+
+  /** Without a share sheet the link went to the clipboard, or nowhere: the user must know which. */
+  private tellShareOutcome(outcome: ShareOutcome): void {
+    if (outcome === 'copied') this.message(SHARE_COPIED_TEXT, 'Copiado!');
+    else if (outcome === 'unavailable') this.message(SHARE_UNAVAILABLE_TEXT, 'Oops!');
   }
 }

@@ -19,7 +19,7 @@ export function QrCodeView({ data, size = 280, label }: { data: string; size?: n
   }, [data]);
   const current = svg?.data === data ? svg.url : null;
   return (
-    <div style={{ width: size, height: size, background: '#fff' }} data-testid="qr-code" data-qr={data}>
+    <div style={{ width: size, height: size, background: '#fff' }} data-testid="qr-code">
       {current && <img src={current} alt={label ?? 'Código QR'} width={size} height={size} />}
     </div>
   );

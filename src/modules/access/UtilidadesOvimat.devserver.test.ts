@@ -126,7 +126,9 @@ describe('sites synchronisation against the stand-in', () => {
     expect(await tree()).toEqual(before);
   });
 
-  it('one malformed access point fails the whole sites step and stores nothing of it', async () => {
+  it('one malformed access point leaves its company out whole, stored as it was; the other companies are stored', async () => {
+    await utilidades(menu({ semiOnline: true })).updateFromOdoo();
+    const before = await tree();
     const reply = await link.callController(COMPANIES_ROUTE, 'call', {
       domain: [],
       ...OVIMAT_FIELDS,
@@ -134,15 +136,19 @@ describe('sites synchronisation against the stand-in', () => {
     });
     const data = (reply.data as { data: Record<string, unknown>[] }).data;
     const broken = structuredClone(data);
+    broken[0].name = 'Renombrada';
+    broken[1].name = 'También renombrada';
     const zone = (broken[0].buildings_ids as Record<string, unknown[]>[])[0].floors_ids[0] as Record<
       string,
       unknown[]
     >;
-    (zone.zones_ids[0] as Record<string, unknown[]>).access_ids.push({ id: 99, name: false });
+    (zone.zones_ids[0] as Record<string, unknown[]>).access_ids.push({ id: 99, name: 5 });
     srv.faults.reply({ jsonrpc: '2.0', id: 1, result: { result: 'success', data: broken } }, 1, '/app/');
     const res = await utilidades(menu({ semiOnline: true })).updateFromOdoo();
-    expect(res.status).toBe('error');
-    expect(await tree()).toEqual({});
+    expect(res.status).toBe('success');
+    const after = await tree();
+    expect(after[data[0].name as string]).toEqual(before[data[0].name as string]);
+    expect(after['También renombrada']).toEqual(before[data[1].name as string]);
   });
 
   it('the loader runs the versioned download', async () => {

@@ -1,7 +1,7 @@
 // Synchronisation of the user's sites (company > building > floor > zone > access point), the access
 // key and the remote opening of an access point.
-import { many2oneId, recordList, serverInt, text } from '../../config/conversions.ts';
-import { runStep } from '../../config/downloadStep.ts';
+import { many2oneId, recordList, serverInt, text, type ServerRecord } from '../../config/conversions.ts';
+import { checkEach, runStep } from '../../config/downloadStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { OvimatAccess } from '../../data/entities/OvimatAccess.ts';
 import { OvimatBuildings } from '../../data/entities/OvimatBuildings.ts';
@@ -139,16 +139,24 @@ export class UtilidadesOvimat {
 
   /**
    * Stores the companies with their buildings, floors, zones and access points as one step: every
-   * level is checked first, then each table is written in place by server id. `clearFirst` also
-   * removes every row of the five tables the reply does not list.
+   * company is checked on its own with everything under it (one that fails is left out whole, its
+   * stored rows kept), then each table is written in place by server id. `clearFirst` also removes
+   * every row of the five tables the reply does not list.
    */
   async saveOvimatCompanies(
     companies: readonly unknown[],
     { clearFirst = false }: { clearFirst?: boolean } = {},
   ): Promise<DuroResponse> {
     const step = await runStep(() => {
-      const site = prepareSite(companies);
-      return { apply: (tx) => storeSite(tx, site, clearFirst) };
+      const { rows, keeps } = checkEach('res.company', companies, prepareCompany);
+      const site: PreparedSite = {
+        companies: rows.flatMap((r) => r.companies),
+        buildings: rows.flatMap((r) => r.buildings),
+        floors: rows.flatMap((r) => r.floors),
+        zones: rows.flatMap((r) => r.zones),
+        access: rows.flatMap((r) => r.access),
+      };
+      return { apply: (tx) => storeSite(tx, site, clearFirst, keeps) };
     });
     return step.response;
   }
@@ -201,9 +209,10 @@ function pair(field: string, v: unknown): { id: number; name: string } {
   return { id, name: text(field, (v as unknown[])[1]) };
 }
 
-function prepareSite(companies: readonly unknown[]): PreparedSite {
+/** One company with everything under it; anything wrong in it leaves the whole company out. */
+function prepareCompany(c: ServerRecord): PreparedSite {
   const site: PreparedSite = { companies: [], buildings: [], floors: [], zones: [], access: [] };
-  for (const c of recordList('data', [...companies])) {
+  {
     const company = serverInt('id', c.id);
     site.companies.push({
       id: null,
@@ -281,47 +290,67 @@ function prepareSite(companies: readonly unknown[]): PreparedSite {
 }
 
 /** Each level is diffed against its stored rows and written; children point at their parents' local ids. */
-async function storeSite(tx: SqlExecutor, site: PreparedSite, clearFirst: boolean): Promise<void> {
-  const options = { removeUnlisted: clearFirst };
+async function storeSite(
+  tx: SqlExecutor,
+  site: PreparedSite,
+  clearFirst: boolean,
+  keeps: (idOdoo: number | null | undefined) => boolean,
+): Promise<void> {
+  // A company left out keeps its stored rows, down to its access points.
+  const companies = await readRows(tx, ResCompany);
+  const buildings = await readRows(tx, OvimatBuildings);
+  const floors = await readRows(tx, OvimatFloors);
+  const zones = await readRows(tx, OvimatZones);
+  const access = await readRows(tx, OvimatAccess);
+  const keptBuildings = new Set(buildings.filter((b) => keeps(b.companyIdOdoo)).map((b) => b.idOdoo));
+  const keptFloors = new Set(floors.filter((f) => keptBuildings.has(f.buildingIdOdoo)).map((f) => f.idOdoo));
+  const keptZones = new Set(zones.filter((z) => keptFloors.has(z.floorIdOdoo)).map((z) => z.idOdoo));
   const companyIds = await applyDiff(
     tx,
-    diffRecords(ResCompany, await readRows(tx, ResCompany), site.companies, options),
+    diffRecords(ResCompany, companies, site.companies, {
+      removeUnlisted: clearFirst,
+      keep: (s) => keeps(s.idOdoo),
+    }),
   );
   const buildingIds = await applyDiff(
     tx,
     diffRecords(
       OvimatBuildings,
-      await readRows(tx, OvimatBuildings),
+      buildings,
       site.buildings.map((b) => ({ ...b.row, setAsDefault: b.first, companyId: companyIds.get(b.parent)! })),
       // The building the user chose as default stays chosen.
-      { ...options, merge: (i, s) => ({ ...i, id: s.id, setAsDefault: s.setAsDefault }) },
+      {
+        removeUnlisted: clearFirst,
+        keep: (s) => keptBuildings.has(s.idOdoo),
+        merge: (i, s) => ({ ...i, id: s.id, setAsDefault: s.setAsDefault }),
+      },
     ),
   );
   const floorIds = await applyDiff(
     tx,
     diffRecords(
       OvimatFloors,
-      await readRows(tx, OvimatFloors),
+      floors,
       site.floors.map((f) => ({ ...f.row, buildingId: buildingIds.get(f.parent)! })),
-      options,
+      { removeUnlisted: clearFirst, keep: (s) => keptFloors.has(s.idOdoo) },
     ),
   );
   const zoneIds = await applyDiff(
     tx,
     diffRecords(
       OvimatZones,
-      await readRows(tx, OvimatZones),
+      zones,
       site.zones.map((z) => ({ ...z.row, floorId: floorIds.get(z.parent)! })),
-      options,
+      { removeUnlisted: clearFirst, keep: (s) => keptZones.has(s.idOdoo) },
     ),
   );
   await applyDiff(
     tx,
     diffRecords(
       OvimatAccess,
-      await readRows(tx, OvimatAccess),
+      access,
       site.access.map((a) => ({ ...a.row, zoneId: zoneIds.get(a.parent)! })),
-      options,
+      { removeUnlisted: clearFirst, keep: (s) => keptZones.has(s.zoneIdOdoo) },
     ),
   );
 }

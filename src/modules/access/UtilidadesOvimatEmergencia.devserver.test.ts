@@ -90,7 +90,7 @@ describe('emergency downloads', () => {
     expect(await stored()).toHaveLength(2);
   });
 
-  it('semi-online clearing refresh keeps the emergencies not yet sent, and a broken page empties nothing', async () => {
+  it('semi-online clearing refresh keeps the emergencies not yet sent, and neither a bad record nor a broken page empties anything', async () => {
     await u().updateFromOdoo();
     const d = await dao();
     const unsent = await d.createRecord({
@@ -123,7 +123,8 @@ describe('emergency downloads', () => {
       id: 1,
       result: { result: 'success', data: [{ id: 2, state: false }] },
     });
-    expect((await semi.updateFromOdoo()).status).toBe('error');
+    // The one bad record is left out and keeps its row; the clearing page deletes nothing of it.
+    expect((await semi.updateFromOdoo()).status).toBe('success');
     srv.faults.reply({ jsonrpc: '2.0', id: 1, result: { result: 'success' } });
     expect((await semi.updateFromOdoo()).status).toBe('error');
     expect(await stored()).toEqual(before);

@@ -1,6 +1,7 @@
 // Synchronisation of the emergencies: downloads by version or by page, and the creation of a new
 // emergency through the send queue with its server id copied back afterwards.
-import { runStep } from '../../config/downloadStep.ts';
+import { many2oneId, optText, serverInt, text } from '../../config/conversions.ts';
+import { checkEach, runStep } from '../../config/downloadStep.ts';
 import { isQueued, queuedRecords } from '../../config/queuedWork.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
@@ -9,6 +10,7 @@ import { applyDiff, deletion, diffRecords, planByVersions, readRows } from '../.
 import { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
@@ -16,7 +18,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply, readVersions, type ReplyRecord } from '../../server/replyReader.ts';
 import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
-import { intOf, isJson, pairOf, textOf, type Json } from './ovimatJson.ts';
+import { intOf, isJson, type Json } from './ovimatJson.ts';
 
 export const EMERGENCIAS_ROUTE = '/app/get/ovimat_emergencia/v1';
 export const NEW_EMERGENCIA_ROUTE = '/app/create_new_emergencia/v1';
@@ -43,16 +45,21 @@ export interface EmergenciaQueueDeps {
 }
 
 /** The row of a server emergency, or null when a required value is missing. */
-export function emergenciaRow(w: Json, id: number | null): OvimatEmergencia | null {
-  const idOdoo = intOf(w.id);
-  const creator = pairOf(w.creator_user_id);
-  const building = pairOf(w.building_id);
-  const company = pairOf(w.company_id);
-  const creationDate = textOf(w.creation_date);
-  const state = textOf(w.state);
-  if (idOdoo === null || !creator || !building || !company || creationDate === null || state === null)
-    return null;
-  const finalizer = pairOf(w.finalizer_user_id);
+/**
+ * The row of a server emergency. Its id, version, creator, building, company, creation date and state
+ * are what the row cannot be without (the button finds the community's emergency by building); a
+ * record lacking one is refused with the field's name.
+ */
+export function emergenciaRow(w: Json, id: number | null): OvimatEmergencia {
+  const idOdoo = serverInt('id', w.id);
+  const version = serverInt('version', w.version);
+  const creator = requiredPair('creator_user_id', w.creator_user_id);
+  const building = requiredPair('building_id', w.building_id);
+  const company = requiredPair('company_id', w.company_id);
+  const creationDate = text('creation_date', w.creation_date);
+  const state = text('state', w.state);
+  const finalizer =
+    w.finalizer_user_id === false ? null : requiredPair('finalizer_user_id', w.finalizer_user_id);
   return {
     id,
     idOdoo,
@@ -64,10 +71,14 @@ export function emergenciaRow(w: Json, id: number | null): OvimatEmergencia | nu
     state,
     finalizerUserIdName: finalizer?.name ?? null,
     finalizerUserIdOdoo: finalizer?.id ?? null,
-    finalizationDate: textOf(w.finalization_date),
-    note: textOf(w.note),
-    version: intOf(w.version) ?? 0,
+    finalizationDate: optText('finalization_date', w.finalization_date),
+    note: optText('note', w.note),
+    version,
   };
+}
+
+function requiredPair(field: string, v: unknown): { id: number; name: string } {
+  return { id: many2oneId(field, v), name: (v as [number, string])[1] };
 }
 
 /** UTC creation stamp of a new emergency: milliseconds, microseconds only when not zero, and a Z. */
@@ -193,8 +204,8 @@ export class UtilidadesOvimatEmergencia {
   }
 
   /**
-   * Stores downloaded emergencies as one step: all are checked first (one missing a required value
-   * fails the step), then written in place by server id. `clearFirst` removes the rows the reply
+   * Stores downloaded emergencies as one step: each is checked on its own (one missing a required
+   * value is left out, its stored row kept), then written in place by server id. `clearFirst` removes the rows the reply
    * does not list, except those not yet sent (no server id) or still in the send queue.
    */
   private async storeEmergencias(rows: readonly ReplyRecord[], clearFirst: boolean): Promise<DuroResponse> {
@@ -204,17 +215,18 @@ export class UtilidadesOvimatEmergencia {
     const delivered = await this.creacionesEntregadas();
     const step = await runStep(
       () => {
-        const incoming = rows.map((w) => {
-          const row = emergenciaRow(w, null);
-          if (!row) throw new Error(`Emergency ${String(w.id)} lacks a required value`);
-          return row;
-        });
+        const { rows: incoming, keeps } = checkEach(
+          EMERGENCIA_MODEL,
+          rows,
+          (w) => emergenciaRow(w, null),
+          this.deps.crash,
+        );
         return {
           apply: async (tx) => {
             const stored = adoptarCreaciones(await readRows(tx, OvimatEmergencia), incoming, delivered);
             const diff = diffRecords(OvimatEmergencia, stored, incoming, {
               removeUnlisted: clearFirst,
-              keep: (s) => queued !== null && isQueued(queued, s),
+              keep: (s) => (queued !== null && isQueued(queued, s)) || keeps(s.idOdoo),
             });
             // Copies of one server id (stored twice by earlier runs) go; the one written stays.
             const written = new Set(diff.update.map((r) => r.id));
@@ -265,10 +277,14 @@ export class UtilidadesOvimatEmergencia {
     await this.runCola();
   }
 
-  /** Appends the creation entry of an emergency stored on the device. */
+  /**
+   * Appends the creation entry of an emergency. Given `guardar`, the emergency is stored by it in
+   * the same transaction as its entry (it answers the row's local id), so neither is kept alone.
+   */
   async encolar(
     emergencia: OvimatEmergencia,
     params: { company_id: number; user_id: number },
+    guardar?: (tx: SqlExecutor) => Promise<number>,
   ): Promise<void> {
     await this.cola.addColaEnvio(
       new ColaEnvio({
@@ -285,14 +301,17 @@ export class UtilidadesOvimatEmergencia {
         path: NEW_EMERGENCIA_ROUTE,
         funcName: 'create_new_emergencia_v1',
         params: JSON.stringify(params),
+        userOdooId: params.user_id,
       }),
+      guardar ? { primero: async (tx) => ({ resId: await guardar(tx) }) } : {},
     );
   }
 
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await procesarColaEnvioModulos(this.conexiones, null, this.deps);
-    await this.checkColaEnvio();
+    // The replay's own post-processing covers a stored menu; one not stored is done here.
+    const hechos = await procesarColaEnvioModulos(this.conexiones, null, this.deps);
+    if (!hechos.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
   }
 
   /**

@@ -1,6 +1,7 @@
 // Synchronisation of the user's residents: download, create or update, and revoke, all as direct
 // route calls. A resident is a partner row plus one link row per assigned zone.
-import { runStep } from '../../config/downloadStep.ts';
+import { many2oneId, serverInt } from '../../config/conversions.ts';
+import { checkEach, runStep } from '../../config/downloadStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { ResPartner } from '../../data/entities/ResPartner.ts';
 import { ResidenteRelOvimatZone } from '../../data/entities/ResidenteRelOvimatZone.ts';
@@ -13,7 +14,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroResponse } from '../../server/DuroResponse.ts';
 import { isServerId, readDataReply } from '../../server/replyReader.ts';
 import { FIELDS_RES_PARTNER } from './UtilidadesVisitorOvimat.ts';
-import { intOf, isJson, pairOf, type Json } from './ovimatJson.ts';
+import { intOf, isJson, type Json } from './ovimatJson.ts';
 
 export const GET_RESIDENTES_ROUTE = '/app/get_residentes/v1';
 export const SET_RESIDENTES_ROUTE = '/app/set_residentes/v2';
@@ -36,19 +37,28 @@ export interface ResidenteAnswer {
   msg?: string | null;
 }
 
-const emptyText = (v: unknown): string => (typeof v === 'string' ? v : '');
+/** A link the server may leave empty (`false`): else the pair [id, "name"]. */
+function linkOf(field: string, v: unknown): { id: number; name: string } | null {
+  if (v === false || v === null || v === undefined) return null;
+  return { id: many2oneId(field, v), name: (v as [number, string])[1] };
+}
+
+/** A text the server may leave empty (`false`); a value of another kind refuses the record. */
+function emptyText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === false || v === null || v === undefined) return '';
+  throw new Error(`expected a text, got ${typeof v}`);
+}
 
 /** The partner row of a server resident; a reply of the wrong shape is an error, not a silent skip. */
 export function residenteRow(w: Json, id: number | null): ResPartner {
-  const idOdoo = intOf(w.id);
-  const version = intOf(w.version);
-  if (idOdoo === null) throw new Error('A resident came back without its id');
+  const idOdoo = serverInt('id', w.id);
+  const version = serverInt('version', w.version);
   if (typeof w.name !== 'string') throw new Error(`Resident ${idOdoo} came back without a name`);
   if (typeof w.empleado !== 'boolean') throw new Error(`Resident ${idOdoo} has no "empleado" flag`);
-  if (version === null) throw new Error(`Resident ${idOdoo} has no version`);
-  const state = pairOf(w.state_id);
-  const department = pairOf(w.department_id);
-  const job = pairOf(w.job_id);
+  const state = linkOf('state_id', w.state_id);
+  const department = linkOf('department_id', w.department_id);
+  const job = linkOf('job_id', w.job_id);
   return {
     id,
     idOdoo,
@@ -60,14 +70,14 @@ export function residenteRow(w: Json, id: number | null): ResPartner {
     city: emptyText(w.city),
     stateId: state?.id ?? null,
     stateName: state?.name ?? '',
-    parentId: pairOf(w.parent_id)?.id ?? 0,
+    parentId: linkOf('parent_id', w.parent_id)?.id ?? 0,
     version,
     departmentId: department?.id ?? null,
     departmentName: department?.name ?? '',
     jobId: job?.id ?? null,
     jobName: job?.name ?? '',
     empleado: w.empleado,
-    vat: typeof w.vat === 'string' ? w.vat : null,
+    vat: w.vat === false || w.vat === null || w.vat === undefined ? null : emptyText(w.vat),
     gender: null,
     esExtranjero: false,
   };
@@ -117,7 +127,8 @@ export class UtilidadesResidentesOvimat {
   }
 
   /**
-   * Stores resident records as one step: all are checked first, then the partner rows are written in
+   * Stores resident records as one step: each is checked on its own (one that fails, or whose zone list
+   * is missing, is left out with its stored row and links), then the partner rows are written in
    * place by server id and their zone links replaced. `clearFirst` also removes the residents (the
    * partners with a zone link) the reply does not list; contacts and other partners are never touched.
    */
@@ -126,8 +137,8 @@ export class UtilidadesResidentesOvimat {
     { clearFirst = false }: { clearFirst?: boolean } = {},
   ): Promise<DuroResponse> {
     const step = await runStep(() => {
-      const prepared = rows.map(prepareResidente);
-      return { apply: (tx) => storeResidentes(tx, prepared, clearFirst) };
+      const { rows: prepared, keeps } = checkEach('res.partner', rows, prepareResidente);
+      return { apply: (tx) => storeResidentes(tx, prepared, clearFirst, keeps) };
     });
     return step.response;
   }
@@ -177,6 +188,7 @@ async function storeResidentes(
   tx: SqlExecutor,
   prepared: readonly PreparedResidente[],
   clearFirst: boolean,
+  keeps: (idOdoo: number | null | undefined) => boolean,
 ): Promise<void> {
   const ids = prepared.map((p) => p.partner.idOdoo);
   const links = await readRows(tx, ResidenteRelOvimatZone);
@@ -187,7 +199,7 @@ async function storeResidentes(
     stored,
     prepared.map((p) => p.partner),
     // Only residents are cleared: a partner without a zone link is a contact's, a sale order's…
-    { removeUnlisted: clearFirst, keep: (s) => !residents.has(s.idOdoo) },
+    { removeUnlisted: clearFirst, keep: (s) => !residents.has(s.idOdoo) || keeps(s.idOdoo) },
   );
   const removed = new Set(stored.filter((s) => partners.delete.includes(s.id!)).map((s) => s.idOdoo));
   const written = new Set(ids);

@@ -1,6 +1,8 @@
 // Synchronisation of the user's visitor invitations: download, create or update, and revoke, all as
 // direct route calls.
-import { runStep } from '../../config/downloadStep.ts';
+import { optText } from '../../config/conversions.ts';
+import { checkEach, runStep } from '../../config/downloadStep.ts';
+import { isServerId } from '../../server/replyReader.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { applyDiff, diffRecords, readRows } from '../../data/sync/recordsDiff.ts';
 import type { ResPartnerMixedOvimatPartnerAccessDao } from '../../data/daos/ResPartnerMixedOvimatPartnerAccessDao.ts';
@@ -60,10 +62,17 @@ export interface VisitorAnswer {
   data?: { access_id: number };
 }
 
+/** A flag the server may leave out; a value of another kind refuses the record. */
+function flag(field: string, v: unknown): boolean {
+  if (v === undefined) return false;
+  if (typeof v !== 'boolean') throw new Error(`${field}: expected a boolean`);
+  return v;
+}
+
 /** The row of a wire invitation, or null when a required value is missing. */
 export function invitationRow(w: Json, id: number | null): ResPartnerMixedOvimatPartnerAccess | null {
-  const access = intOf(w.id);
-  const partner = intOf(w.partner_id);
+  const access = isServerId(w.id) ? w.id : null;
+  const partner = isServerId(w.partner_id) ? w.partner_id : null;
   const begin = textOf(w.date_begin_access);
   const writeDate = textOf(w.write_date);
   const name = textOf(w.name);
@@ -82,14 +91,14 @@ export function invitationRow(w: Json, id: number | null): ResPartnerMixedOvimat
     partnerIdOdoo: partner,
     ovimatPartnerAccessIdOdoo: access,
     dateBeginAccess: begin,
-    dateEndAccess: textOf(w.date_end_access),
+    dateEndAccess: optText('date_end_access', w.date_end_access),
     writeDate,
     name,
     vat,
-    patente: textOf(w.patente),
-    phone: textOf(w.phone),
-    email: textOf(w.email),
-    esExtranjero: w.es_extranjero === true,
+    patente: optText('patente', w.patente),
+    phone: optText('phone', w.phone),
+    email: optText('email', w.email),
+    esExtranjero: flag('es_extranjero', w.es_extranjero),
   };
 }
 
@@ -140,16 +149,16 @@ export class UtilidadesVisitorOvimat {
 
   /**
    * Stores the invitations as one step, in place by their server id; one missing a required value
-   * fails the step. `clearFirst` also removes the stored invitations the reply does not list.
+   * is left out, its stored row kept. `clearFirst` also removes the stored invitations the reply does not list.
    */
   async saveResPartnerMixedOvimatPartnerAccess(
     rows: readonly unknown[],
     { clearFirst = false }: { clearFirst?: boolean } = {},
   ): Promise<DuroResponse> {
     const step = await runStep(() => {
-      const incoming = rows.map((w) => {
-        const row = isJson(w) ? invitationRow(w, null) : null;
-        if (!row) throw new Error(`Invitation ${isJson(w) ? String(w.id) : '?'} lacks a required value`);
+      const { rows: incoming, keeps } = checkEach('ovimat.partner.access', rows, (w) => {
+        const row = invitationRow(w, null);
+        if (!row) throw new Error(`Invitation ${String(w.id)} lacks a required value`);
         return row;
       });
       return {
@@ -159,6 +168,7 @@ export class UtilidadesVisitorOvimat {
             tx,
             diffRecords(ResPartnerMixedOvimatPartnerAccess, stored, incoming, {
               removeUnlisted: clearFirst,
+              keep: (s) => keeps(s.ovimatPartnerAccessIdOdoo),
               key: (r) => r.ovimatPartnerAccessIdOdoo,
             }),
           );
@@ -168,7 +178,11 @@ export class UtilidadesVisitorOvimat {
     return step.response;
   }
 
-  /** Sends one invitation; the answer carries the server id of the stored invitation. */
+  /**
+   * Sends one invitation; the answer carries the server id of the stored invitation. Once the server
+   * has accepted it, the answer is a success even when its rows cannot be stored as sent: the list is
+   * then fetched again, so a retry updates the invitation instead of creating it twice.
+   */
   async synchronize(body: InvitationBody): Promise<VisitorAnswer> {
     const dao = await this.ready;
     const call = await this.conexiones.callController(NEW_INVITATION_ROUTE, 'call', {
@@ -177,18 +191,20 @@ export class UtilidadesVisitorOvimat {
       fields_ovimat_partner_access: [...FIELDS_OVIMAT_PARTNER_ACCESS],
     });
     if (call.status === 'success' && isJson(call.data) && call.data.result === 'success') {
-      const rows = call.data.data;
-      if (!Array.isArray(rows) || rows.length === 0 || !isJson(rows[0])) {
-        throw new Error('The new invitation came back without its rows');
+      const rows = Array.isArray(call.data.data) ? call.data.data : [];
+      const accessId = isJson(rows[0]) ? intOf(rows[0].id) : null;
+      if (rows.length > 0) await this.saveResPartnerMixedOvimatPartnerAccess(rows);
+      const find = () => (accessId === null ? null : dao.findRecordByOvimatPartnerAccessIdOdoo(accessId));
+      // A returned row the checks left out (or none at all) is fetched as the server holds it.
+      let stored = await find();
+      if (!stored) {
+        await this.updateFromOdoo({ clearTable: false }).catch(() => undefined);
+        stored = await find();
       }
-      const saved = await this.saveResPartnerMixedOvimatPartnerAccess(rows);
-      if (saved.status !== 'success') return { result: 'error', msg: saved.message };
-      const first = intOf(rows[0].id);
-      const stored = first === null ? null : await dao.findRecordByOvimatPartnerAccessIdOdoo(first);
       return {
         result: 'success',
         msg: textOf(call.data.msg),
-        data: { access_id: stored?.ovimatPartnerAccessIdOdoo ?? -1 },
+        data: { access_id: stored?.ovimatPartnerAccessIdOdoo ?? accessId ?? -1 },
       };
     }
     return { result: 'error', msg: call.status === 'success' ? '' : call.message };

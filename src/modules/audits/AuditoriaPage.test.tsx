@@ -46,7 +46,11 @@ async function open(n: number) {
   const navigator = new AppNavigator();
   const files = new MemoryFiles();
   const preferences = new MemoryPreferences();
-  const link = { checkConection: async () => false, session: null } as unknown as Conexiones;
+  const link = {
+    checkConection: async () => false,
+    session: null,
+    usuarioActual: 2,
+  } as unknown as Conexiones;
   const opened: string[] = [];
   const p = new ProviderAuditoria(
     '',

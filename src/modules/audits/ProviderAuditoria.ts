@@ -1,5 +1,6 @@
 // State of the audit list: the stored audits with search and paging, the refresh that first queues
 // unsent answers and then downloads, and the queueing of one audit's unsent answers.
+import { duenoDe } from '../../queue/UtilidadesUtilidades.ts';
 import type { ReactNode } from 'react';
 import type { AuditoriaActionPlanAnsweredDao } from '../../data/daos/AuditoriaActionPlanAnsweredDao.ts';
 import type { AuditoriaAdjuntosAuditorDao } from '../../data/daos/AuditoriaAdjuntosAuditorDao.ts';
@@ -282,7 +283,11 @@ export class ProviderAuditoria extends ChangeNotifier {
         attachment_auditor_ids: photos,
       });
     }
-    await this.uAuditoria.synchronize(auditoria, { auditoria_base_id: auditoria.idOdoo, line_ids: lineIds });
+    await this.uAuditoria.synchronize(
+      auditoria,
+      { auditoria_base_id: auditoria.idOdoo, line_ids: lineIds },
+      duenoDe(this.resUsers, this.conexiones),
+    );
     return true;
   }
 
@@ -337,11 +342,26 @@ export class ProviderAuditoria extends ChangeNotifier {
 
   navigationDelegateMethod(url: string): 'navigate' | 'prevent' {
     if (!url.includes(CREATED_MARK)) return 'navigate';
-    const id = Number(url.slice(url.lastIndexOf('/') + 1));
-    // An address whose last part is no id closes nothing and opens nothing.
-    if (Number.isSafeInteger(id) && url.slice(url.lastIndexOf('/') + 1) !== '')
-      void this.goBackAndRefresh(id).catch((e: unknown) => this.report(e));
+    const id = this.createdAuditId(url);
+    // A report from another site, or whose last part is no id, closes nothing and opens nothing.
+    if (id !== null) void this.goBackAndRefresh(id).catch((e: unknown) => this.report(e));
     return 'prevent';
+  }
+
+  /** The new audit's server id: decimal digits only, and only on the server's own origin. */
+  private createdAuditId(url: string): number | null {
+    let address: URL;
+    try {
+      address = new URL(url);
+      if (address.origin !== new URL(this.baseUrl).origin) return null;
+    } catch {
+      return null;
+    }
+    if (!address.pathname.includes(CREATED_MARK)) return null;
+    const last = address.pathname.slice(address.pathname.lastIndexOf('/') + 1);
+    if (!/^[0-9]+$/.test(last)) return null;
+    const id = Number(last);
+    return Number.isSafeInteger(id) ? id : null;
   }
 
   async goBackAndRefresh(idOdoo: number): Promise<void> {

@@ -88,6 +88,24 @@ describe('audit creation through the server page', () => {
     expect(pop).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(p.loading).toBe(false));
   });
+
+  it.each([
+    'https://srv.test/auditoria_creada/0x1A',
+    'https://srv.test/auditoria_creada/1e3',
+    'https://srv.test/auditoria_creada/ 42',
+    'https://srv.test/auditoria_creada/-42',
+    'https://srv.test/auditoria_creada/4.2',
+    'https://srv.test/auditoria_creada/',
+    'https://srv.test/auditoria_creada/99999999999999999999',
+    'https://otro.test/auditoria_creada/42',
+    'https://srv.test.otro.test/auditoria_creada/42',
+    'http://srv.test/auditoria_creada/42',
+  ])('a creation report %s is not followed and opens nothing', async (url) => {
+    const { p, pop, opened } = await setup();
+    expect(p.navigationDelegateMethod(url)).toBe('prevent');
+    await new Promise((r) => setTimeout(r, 20));
+    expect([opened, pop.mock.calls.length, p.loading]).toEqual([[], 0, false]);
+  });
 });
 
 describe('the audit list', () => {

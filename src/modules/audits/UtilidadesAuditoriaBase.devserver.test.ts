@@ -1,5 +1,5 @@
 // The audit synchronisation over real HTTP against the stand-in server on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../devserver/server.ts';
 import { Constantes } from '../../data/Constantes.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
@@ -73,6 +73,9 @@ const routeParams = () =>
   srv.log
     .filter((e) => e.path === AUDITORIAS_GET)
     .map((e) => (e.json as { params: Record<string, unknown> }).params);
+
+/** The user signed in on the utility's link: the owner of what it queues. */
+const owner = (u: UtilidadesAuditoriaBase) => u.conexiones.session!.userId;
 
 describe('audit download against the stand-in', () => {
   it("stores the user's audits with their lines, the master data and the menu link", async () => {
@@ -177,7 +180,7 @@ describe('audit download against the stand-in', () => {
     const audit = (await audits.findAllRecords()).find((a) => a.idOdoo === 102)!;
     // Queued offline: the entry waits as a draft (its lines are marked unsent by the page).
     connectivity.online = false;
-    await u.synchronize(audit, { auditoria_base_id: 102, line_ids: [] });
+    await u.synchronize(audit, { auditoria_base_id: 102, line_ids: [] }, owner(u));
     connectivity.online = true;
     expect((await getColaEnvio(preferences)).colaEnvioIds).toHaveLength(1);
     srv.models.write('auditoria.base', [102], { auditor3_id: false });
@@ -195,10 +198,12 @@ describe('audit download against the stand-in', () => {
   });
 
   it.each([
-    ['an object as audit id', { id: { x: 1 } }],
-    ['an audit id above 2^53', { id: 2 ** 60 }],
-    ['a stage that is false', { stage_id: false }],
-  ])('a page with %s stores nothing of the page and answers error', async (_name, over) => {
+    // No server id: the record could be any stored audit, so the page is broken.
+    ['an object as audit id', 'error', { id: { x: 1 } }],
+    ['an audit id above 2^53', 'error', { id: 2 ** 60 }],
+    // One bad field: that audit is left out.
+    ['a stage that is false', 'success', { stage_id: false }],
+  ])('a page with %s changes no stored row and answers %s', async (_name, status, over) => {
     const u = utils();
     await u.updateFromOdoo();
     const before = await stored();
@@ -211,7 +216,7 @@ describe('audit download against the stand-in', () => {
     const data = structuredClone((page.data as { data: Record<string, Record<string, unknown>[]> }).data);
     data.auditoria_ids[0] = { ...data.auditoria_ids[0], ...over };
     srv.faults.reply({ jsonrpc: '2.0', id: 1, result: { result: 'success', data } }, 1, AUDITORIAS_GET);
-    expect((await u.updateFromOdoo()).status).toBe('error');
+    expect((await u.updateFromOdoo()).status).toBe(status);
     expect(await stored()).toEqual(before);
   });
 
@@ -276,8 +281,8 @@ describe('queued answers and stage advance against the stand-in', () => {
     const u = utils();
     const { audit, body } = await answerLine(u);
     connectivity.online = false;
-    await u.synchronize(audit, body);
-    await u.synchronize(audit, body);
+    await u.synchronize(audit, body, owner(u));
+    await u.synchronize(audit, body, owner(u));
     let q = await getColaEnvio(preferences);
     expect(q.colaEnvioIds.map((e) => [e.state, e.model, e.resId, e.path])).toEqual([
       ['draft', 'auditoria.base', audit.id, '/app/update/auditorias/v1'],
@@ -303,9 +308,10 @@ describe('queued answers and stage advance against the stand-in', () => {
     const { audit, body } = await answerLine(u);
     // Queued offline by another menu: the replay below sends it, but it is not this menu's to consume.
     connectivity.online = false;
-    await utils(menu({ idOdoo: 77 })).synchronize(audit, body);
+    const other = utils(menu({ idOdoo: 77 }));
+    await other.synchronize(audit, body, owner(other));
     connectivity.online = true;
-    await u.synchronize(audit, { ...body, auditoria_base_id: 103 });
+    await u.synchronize(audit, { ...body, auditoria_base_id: 103 }, owner(u));
     const q = await getColaEnvio(preferences);
     expect(q.colaEnvioIds.map((e) => [e.menuOdooId, e.state])).toEqual([[77, 'sent']]);
     const lines = await u.auditoriaCuestionarioLineDao.finRecordsBySolicitudIdNotSent(audit.id!);
@@ -412,6 +418,47 @@ describe('uploads delivered by a replay that another part of the app started', (
     instalarPostProcesos(link, null, { preferences });
     await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
     expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
+    expect(await u.auditoriaCuestionarioLineDao.finRecordsBySolicitudIdNotSent(audit.id!)).toEqual([]);
+  });
+
+  it.each([
+    ['"Sincronizar" again', null, 1],
+    ['the answer saved again, then "Sincronizar"', 'Muy sucio', 2],
+  ])(
+    '%s while the upload is on the wire: each answer goes once, the line ends sent',
+    async (_n, again, n) => {
+      const { u, p, audit } = await answeredOffline();
+      srv.faults.set({ delay: { ms: 300, count: 1, path: '/app/update/auditorias/v1' } });
+      const replay = u.runCola();
+      while (uploads() === 0) await new Promise((r) => setTimeout(r, 5));
+      const lines = u.auditoriaCuestionarioLineDao;
+      if (again !== null) {
+        const l = (await lines.findRecordByIdOdoo(1001))!;
+        await lines.updateRecord({ ...l, respuestaHallazgo: again, sent: false });
+      }
+      await p.synchronizeNoSent(audit);
+      await replay;
+      await u.runCola();
+      expect(uploads()).toBe(n);
+      expect(await lines.finRecordsBySolicitudIdNotSent(audit.id!)).toEqual([]);
+      expect(srv.models.get('auditoria.cuestionario.line', 1001)!.respuesta_hallazgo).toBe(again ?? 'Sucio');
+      expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
+    },
+  );
+
+  it("a module's replay of a stored menu post-processes it once", async () => {
+    const { u, audit } = await answeredOffline();
+    await (await reg.menuAppDaoFuture()).insertRecord(menu());
+    let runs = 0;
+    registerModule(['auditoria_dranvik'], {
+      postProceso: async ({ conexiones, menu: m }) => {
+        runs++;
+        await new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio();
+      },
+    });
+    const own = vi.spyOn(u, 'checkColaEnvio');
+    await u.runCola();
+    expect([runs, own.mock.calls.length]).toEqual([1, 0]);
     expect(await u.auditoriaCuestionarioLineDao.finRecordsBySolicitudIdNotSent(audit.id!)).toEqual([]);
   });
 

@@ -7,8 +7,9 @@ import {
   serverInt,
   ServerValueError,
   text,
+  type ServerRecord,
 } from '../../config/conversions.ts';
-import { runStep } from '../../config/downloadStep.ts';
+import { checkEach, runStep } from '../../config/downloadStep.ts';
 import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { AuditoriaActionPlan } from '../../data/entities/AuditoriaActionPlan.ts';
@@ -39,9 +40,8 @@ import type { AuditoriaItemAfectadosAnsweredDao } from '../../data/daos/Auditori
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
-import { ColaEnvio } from '../../queue/ColaEnvio.ts';
-import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { ColaEnvio, ENVIADO } from '../../queue/ColaEnvio.ts';
+import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readSuccessMap } from '../../server/replyReader.ts';
@@ -201,8 +201,10 @@ export class UtilidadesAuditoriaBase {
     const menuId = this.menuApp.idOdoo;
     const step = await runStep(
       () => {
-        const page = prepareAuditPage(reply.value.data);
-        return { apply: (tx) => storeAuditPage(tx, menuId, page, clearTable, queued) };
+        const page = prepareAuditPage(reply.value.data, this.queue.crash);
+        // A record left out keeps its stored rows: such a page clears nothing.
+        const clear = clearTable && page.refused === 0;
+        return { apply: (tx) => storeAuditPage(tx, menuId, page, clear, queued) };
       },
       { crash: this.queue.crash },
     );
@@ -214,7 +216,7 @@ export class UtilidadesAuditoriaBase {
   }
 
   /** Queues the audit's body in place of any earlier entry of the same audit, then replays. */
-  async synchronize(auditoria: AuditoriaBase, body: Rec): Promise<void> {
+  async synchronize(auditoria: AuditoriaBase, body: Rec, userOdooId: number | null): Promise<void> {
     const entry = new ColaEnvio({
       menuOdooId: this.menuApp.idOdoo,
       resOdooId: auditoria.idOdoo,
@@ -226,31 +228,31 @@ export class UtilidadesAuditoriaBase {
       path: AUDITORIAS_UPDATE,
       funcName: 'app_update_auditorias_v1',
       params: JSON.stringify(body),
-      userOdooId: this.conexiones.session?.userId ?? null,
+      userOdooId,
     });
-    // One unit of the queue store: the replacement and the append cannot interleave with a replay.
-    await updateColaEnvio(
-      this.queue.preferences,
-      (h) => {
-        h.colaEnvioIds = h.colaEnvioIds.filter(
-          (e) =>
-            !(
-              e.menuOdooId === this.menuApp.idOdoo &&
-              e.resId === auditoria.id &&
-              e.model === AUDITORIA_MODEL
-            ),
-        );
-        h.colaEnvioIds.push(entry);
-      },
-      this.queue.crash,
-    );
+    // In place of the audit's unsent uploads. One on the wire stays until its outcome: the lines it
+    // delivered as they stand now are not sent again (their photos would be appended twice).
+    const rule: Reemplazo = (earlier, e) => {
+      const delivered = new Set(
+        earlier
+          .filter((x) => x.state === ENVIADO)
+          .flatMap((x) => list((parseJson(x.params) as Rec | null)?.line_ids).map((l) => JSON.stringify(l))),
+      );
+      if (delivered.size === 0) return e;
+      const pending = list(body.line_ids).filter((l) => !delivered.has(JSON.stringify(l)));
+      if (pending.length === 0) return null;
+      e.params = JSON.stringify({ ...body, line_ids: pending });
+      return e;
+    };
+    await this.utilidades().reemplazarEntrada(entry, rule);
     await this.runCola();
   }
 
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await procesarColaEnvioModulos(this.conexiones, null, this.queue);
-    await this.checkColaEnvio();
+    // The replay's own post-processing covers a stored menu; one not stored is done here.
+    const hechos = await procesarColaEnvioModulos(this.conexiones, null, this.queue);
+    if (!hechos.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
   }
 
   /**
@@ -342,27 +344,35 @@ interface AuditPage {
   departments: DepartamentoAuditoria[];
   plans: AuditoriaActionPlan[];
   audits: PreparedAudit[];
+  /** How many records were left out. */
+  refused: number;
 }
 
-/** Checks the whole page before anything is stored; any record of another form refuses the page. */
-function prepareAuditPage(data: unknown): AuditPage {
+/**
+ * Checks the page before anything is stored: a page that is not a map of lists is refused whole; a
+ * record that fails its checks is left out (with its lines) and reported.
+ */
+function prepareAuditPage(data: unknown, crash?: CrashReporter): AuditPage {
   if (!isServerRecord(data)) throw new ServerValueError('data', data, 'a map of lists');
-  const master = (field: string) =>
-    recordList(field, data[field]).map((r) => ({ ...masterFromServer(r), id: null }));
-  return {
-    templates: recordList('auditoria_plantilla_respuesta_ids', data.auditoria_plantilla_respuesta_ids).map(
-      (r) => ({
-        row: { ...masterFromServer(r), id: null },
-        options: recordList('line_ids', r.line_ids).map((o) => ({
-          id: null,
-          idOdoo: serverInt('id', o.id),
-          name: text('name', o.name),
-          plantillaIdOdoo: many2oneId('plantilla_id', o.plantilla_id),
-          tipo: text('tipo', o.tipo),
-        })),
-      }),
-    ),
-    items: recordList('auditoria_item_afectados_ids', data.auditoria_item_afectados_ids).map((r) => ({
+  let refused = 0;
+  const each = <T>(field: string, convert: (r: ServerRecord) => T): T[] => {
+    const checked = checkEach(field, recordList(field, data[field]), convert, crash);
+    refused += checked.refused.length;
+    return checked.rows;
+  };
+  const master = (field: string) => each(field, (r) => ({ ...masterFromServer(r), id: null }));
+  const page = {
+    templates: each('auditoria_plantilla_respuesta_ids', (r) => ({
+      row: { ...masterFromServer(r), id: null },
+      options: recordList('line_ids', r.line_ids).map((o) => ({
+        id: null,
+        idOdoo: serverInt('id', o.id),
+        name: text('name', o.name),
+        plantillaIdOdoo: many2oneId('plantilla_id', o.plantilla_id),
+        tipo: text('tipo', o.tipo),
+      })),
+    })),
+    items: each('auditoria_item_afectados_ids', (r) => ({
       ...masterFromServer(r),
       id: null,
       filterItemList: text('filter_item_list', r.filter_item_list),
@@ -370,15 +380,28 @@ function prepareAuditPage(data: unknown): AuditPage {
     areas: master('auditoria_area_ids'),
     departments: master('departamento_auditoria_ids'),
     plans: master('auditoria_action_plan_ids'),
-    audits: recordList('auditoria_ids', data.auditoria_ids).map((r) => ({
+    audits: each('auditoria_ids', (r) => ({
       audit: auditFromServer(r),
-      lines: recordList('cuestionario_line_ids', r.cuestionario_line_ids).map((l) => ({
-        line: lineFromServer(l, 0),
-        items: idList('affected_items_ids', l.affected_items_ids),
-        plans: idList('action_plan_ids', l.action_plan_ids),
-      })),
+      lines: lastOfEach(
+        recordList('cuestionario_line_ids', r.cuestionario_line_ids).map((l) => ({
+          line: lineFromServer(l, 0),
+          items: idList('affected_items_ids', l.affected_items_ids),
+          plans: idList('action_plan_ids', l.action_plan_ids),
+        })),
+      ),
     })),
   };
+  return { ...page, refused };
+}
+
+/** A line listed twice in one audit is stored once: its last copy. */
+function lastOfEach<L extends { line: { idOdoo: number | null } }>(lines: L[]): L[] {
+  const last = new Map<unknown, L>();
+  for (const l of lines) {
+    last.delete(l.line.idOdoo);
+    last.set(l.line.idOdoo, l);
+  }
+  return [...last.values()];
 }
 
 async function storeAuditPage(

@@ -81,7 +81,8 @@ export function auditFromServer(r: Rec): AuditoriaBase {
     idOdoo: serverInt('id', r.id),
     name: requiredText('name', r.name),
     fechaInicio: optText('fecha_inicio', r.fecha_inicio),
-    sucursalIdOdoo: suc ? serverInt('sucursal_id.id', suc.id) : null,
+    // A branch typed in on the creation page has no record yet (id 0).
+    sucursalIdOdoo: suc && suc.id !== 0 ? serverInt('sucursal_id.id', suc.id) : null,
     sucursalName: suc ? optText('sucursal_id.name', suc.name) : null,
     sucursalStreet: suc ? optText('sucursal_id.street', suc.street) : null,
     sucursalStateName: suc ? optPair('sucursal_id.state_id', suc.state_id)[1] : null,

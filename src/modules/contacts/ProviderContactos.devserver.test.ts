@@ -165,6 +165,20 @@ describe('contact actions', () => {
     ],
     ['no number', {}, [], ['El contacto no tiene registrado un teléfono!'], []],
     ['a number that does not parse', { mobile: 'llamar a recepción' }, [], [MSG_NO_POSIBLE], []],
+    [
+      'a number the phone library finds impossible opens as given',
+      { phone: '4 1234' },
+      ['tel:41234'],
+      [],
+      [],
+    ],
+    [
+      'an impossible number beside a good one is still offered',
+      { phone: '123', mobile: '+56 9 8765 4000' },
+      [],
+      [],
+      [['tel:123', 'tel:+56987654000']],
+    ],
   ])('call, %s', async (_case, over, launched, messages, choices) => {
     const { p, launcher, messages: shown, calls } = provider();
     await p.cargada;

@@ -1,7 +1,8 @@
 // Keeps one menu's partners in step with the server (a version comparison, or pages of 20 on a
 // semi-online menu), with the server's job positions and departments; owns the one partner saver.
-import { integer, isServerRecord, serverInt, ServerValueError, text } from '../../config/conversions.ts';
-import { runStep } from '../../config/downloadStep.ts';
+import { serverInt, text } from '../../config/conversions.ts';
+import { checkEach, runStep, type CheckedRecords } from '../../config/downloadStep.ts';
+import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { HrDepartment } from '../../data/entities/HrDepartment.ts';
 import { HrJob } from '../../data/entities/HrJob.ts';
@@ -25,7 +26,15 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { readDataReply, readDataVersions, readRecords, readVersions } from '../../server/replyReader.ts';
+import {
+  readDataReply,
+  readDataVersions,
+  readRecords,
+  readVersions,
+  type Checked,
+  type ReplyRecord,
+  type VersionEntry,
+} from '../../server/replyReader.ts';
 import {
   CONTACTOS_ROUTE,
   FALLBACK_DOMAIN,
@@ -49,7 +58,7 @@ const VERSION_COLUMNS = ['id', 'idOdoo', 'version'];
 
 export interface UtilidadesResPartnerOptions {
   registry?: FutureDaos;
-  /** Receives a partner record that could not be stored; the step then stores none of them. */
+  /** Receives a partner record that could not be stored; it is left out, the others are stored. */
   onBadRecord?: (record: unknown, error: unknown) => void;
 }
 
@@ -117,19 +126,57 @@ export class UtilidadesResPartner {
       : this.updateFromOdooWithVersion();
   }
 
+  /**
+   * The version download: the partner list, both master tables and the changed partners are read and
+   * checked first, then stored in one transaction, so a failed call changes nothing.
+   */
   async updateFromOdooWithVersion(): Promise<DuroResponse> {
-    const r = await this.compareAndDeleteResPartner();
-    if (r.status !== 'success') return new DuroResponse(r.status, [], r.message);
+    await this.inicializarDB();
+    const versions = readDataVersions(
+      await this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
+        domain: this.domain(),
+        fields_res_partner: ['id', 'version'],
+      }),
+      CONTACTOS_ROUTE,
+    );
+    if (!versions.ok) return versions.response;
+    const masters: { codec: typeof HrDepartment; list: VersionEntry[]; rows: CheckedRecords<HrRow> }[] = [];
     for (const model of ['hr.department', 'hr.job'] as const) {
-      const hr = await this.syncHr(model);
-      if (hr.status !== 'success') return hr;
+      const got = await this.fetchHr(model);
+      if (!got.ok) return got.response;
+      masters.push(got.value);
     }
-    const ids = r.data as number[];
-    if (ids.length > 0) {
-      const saved = await this.searchAndSaveResPartner(ids);
-      return new DuroResponse(saved.status, [], saved.message);
+    const menuId = this.menuApp.idOdoo;
+    const toFetch = await inOneTransaction(async (tx) =>
+      partnersToFetch(
+        await readRows(tx, ResPartner, {}, [], VERSION_COLUMNS),
+        await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId }),
+        versions.value,
+      ),
+    );
+    let partners: CheckedRecords<ResPartner> | null = null;
+    if (toFetch.length > 0) {
+      const reply = readDataReply(
+        await this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
+          domain: [['id', 'in', toFetch]],
+          fields_res_partner: [...FIELDS_RES_PARTNER],
+          limit: 100,
+        }),
+        CONTACTOS_ROUTE,
+      );
+      if (!reply.ok) return reply.response;
+      partners = this.checkPartners(reply.value);
     }
-    return new DuroResponse('success', []);
+    const step = await serialPartnerWrite(() =>
+      runStep(() => ({
+        apply: async (tx) => {
+          await dropUnlistedLinks(tx, menuId, versions.value);
+          for (const m of masters) await storeHr(tx, m.codec, m.list, m.rows.rows);
+          if (partners) await storePartners(tx, partners.rows, menuId);
+        },
+      })),
+    );
+    return step.response;
   }
 
   updateFromOdooRefreshTable(
@@ -152,27 +199,7 @@ export class UtilidadesResPartner {
     const menuId = this.menuApp.idOdoo;
     const step = await serialPartnerWrite(() =>
       runStep(() => ({
-        apply: async (tx) => {
-          const ids = versions.value.map((e) => e.id);
-          const rows = byServerId(await readRows(tx, ResPartner, { idOdoo: ids }, [], VERSION_COLUMNS));
-          const links = await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId });
-          const linked = new Set(links.map((l) => l.resPartnerId));
-          const kept = new Set<number>();
-          const toFetch: number[] = [];
-          for (const e of versions.value) {
-            const row = rows.get(e.id);
-            if (row?.id != null) kept.add(row.id);
-            if (!(row && linked.has(row.id!) && row.version >= e.version)) toFetch.push(e.id);
-          }
-          await applyDiff(
-            tx,
-            deletion(
-              ResPartnerRelMenu,
-              links.filter((l) => !kept.has(l.resPartnerId)),
-            ),
-          );
-          return toFetch;
-        },
+        apply: (tx) => dropUnlistedLinks(tx, menuId, versions.value),
       })),
     );
     return step.ok ? new DuroResponse('success', step.value) : step.response;
@@ -209,41 +236,44 @@ export class UtilidadesResPartner {
     return this.guardarResPartner(reply.value, { clearLinks: clearTable });
   }
 
-  /** One master table (departments or jobs): version list, deletions, then the changed records. */
-  private async syncHr(model: 'hr.department' | 'hr.job'): Promise<DuroResponse> {
+  /** One master table (departments or jobs): its version list and changed records, read and checked. */
+  private async fetchHr(
+    model: 'hr.department' | 'hr.job',
+  ): Promise<Checked<{ codec: typeof HrDepartment; list: VersionEntry[]; rows: CheckedRecords<HrRow> }>> {
     const codec = model === 'hr.department' ? HrDepartment : HrJob;
-    const call = await this.conexiones.callMethod({
-      model,
-      method: 'search_read',
-      args: [],
-      kwargs: { context: {}, domain: [], fields: ['id', 'version'] },
-    });
-    const versions = readVersions(call, model);
-    if (!versions.ok) return versions.response;
-    const compared = await runStep(() => ({
-      apply: async (tx) => {
-        const plan = planByVersions(await readRows(tx, codec), versions.value);
-        await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
-        return plan.fetch;
-      },
-    }));
-    if (!compared.ok || compared.value.length === 0) return compared.response;
-    const records = readRecords(
+    const versions = readVersions(
       await this.conexiones.callMethod({
         model,
         method: 'search_read',
         args: [],
-        kwargs: {
-          context: {},
-          domain: [['id', 'in', compared.value]],
-          fields: ['name', 'version'],
-          limit: 100,
-        },
+        kwargs: { context: {}, domain: [], fields: ['id', 'version'] },
       }),
       model,
     );
-    if (!records.ok) return records.response;
-    return (await this.guardarHr(codec, records.value)).response;
+    if (!versions.ok) return versions;
+    const fetch = await inOneTransaction(
+      async (tx) => planByVersions(await readRows(tx, codec, {}, [], VERSION_COLUMNS), versions.value).fetch,
+    );
+    let rows: CheckedRecords<HrRow> = checkEach(model, [], hrFromServer);
+    if (fetch.length > 0) {
+      const records = readRecords(
+        await this.conexiones.callMethod({
+          model,
+          method: 'search_read',
+          args: [],
+          kwargs: {
+            context: {},
+            domain: [['id', 'in', fetch]],
+            fields: ['name', 'version'],
+            limit: 100,
+          },
+        }),
+        model,
+      );
+      if (!records.ok) return records;
+      rows = checkEach(model, records.value, hrFromServer);
+    }
+    return { ok: true, value: { codec, list: versions.value, rows } };
   }
 
   async guardarHrDepartment(records: readonly unknown[]): Promise<DuroResponse> {
@@ -256,20 +286,23 @@ export class UtilidadesResPartner {
 
   private guardarHr(codec: typeof HrDepartment | typeof HrJob, records: readonly unknown[]) {
     return runStep(() => {
-      const rows = records.map((r) => {
-        if (!isServerRecord(r)) throw new ServerValueError(codec.tableName, r, 'a record');
-        return {
-          id: null,
-          idOdoo: serverInt('id', r.id),
-          name: r.name === false ? '' : text('name', r.name),
-          version: integer('version', r.version),
-        };
-      });
+      const { rows } = checkEach(codec === HrDepartment ? 'hr.department' : 'hr.job', records, hrFromServer);
       return {
         apply: async (tx) => {
           await upsertByServerId(tx, codec, rows);
         },
       };
+    });
+  }
+
+  private checkPartners(records: readonly unknown[]): CheckedRecords<ResPartner> {
+    return checkEach('res.partner', records, (rec) => {
+      try {
+        return resPartnerFromServer(rec, null);
+      } catch (e) {
+        this.options.onBadRecord?.(rec, e);
+        throw e;
+      }
     });
   }
 
@@ -285,15 +318,8 @@ export class UtilidadesResPartner {
     const menuId = this.menuApp.idOdoo;
     const step = await serialPartnerWrite(() =>
       runStep(() => {
-        const rows = records.map((rec) => {
-          try {
-            return resPartnerFromServer(rec, null);
-          } catch (e) {
-            this.options.onBadRecord?.(rec, e);
-            throw e;
-          }
-        });
-        return { apply: (tx) => storePartners(tx, rows, menuId, clearLinks) };
+        const { rows, keeps } = this.checkPartners(records);
+        return { apply: (tx) => storePartners(tx, rows, menuId, clearLinks, keeps) };
       }),
     );
     return step.response;
@@ -349,18 +375,23 @@ export async function storePartners(
   rows: readonly ResPartner[],
   menuId: number,
   clearLinks = false,
+  keeps: (idOdoo: number | null) => boolean = () => false,
 ): Promise<void> {
   const localIds = await upsertByServerId(tx, ResPartner, rows);
   const links = await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId });
   const written = new Set(localIds.values());
-  if (clearLinks)
+  if (clearLinks) {
+    // A partner left out of this reply keeps its link, as its row stays.
+    const stored = await readRows(tx, ResPartner, {}, [], VERSION_COLUMNS);
+    const kept = new Set(stored.filter((p) => keeps(p.idOdoo)).map((p) => p.id));
     await applyDiff(
       tx,
       deletion(
         ResPartnerRelMenu,
-        links.filter((l) => !written.has(l.resPartnerId)),
+        links.filter((l) => !written.has(l.resPartnerId) && !kept.has(l.resPartnerId)),
       ),
     );
+  }
   const linked = new Set(links.map((l) => l.resPartnerId));
   const added: ResPartnerRelMenu[] = [];
   for (const id of written) {
@@ -369,4 +400,72 @@ export async function storePartners(
     added.push({ id: null, menuIdOdoo: menuId, resPartnerId: id });
   }
   await insertRows(tx, ResPartnerRelMenu, added);
+}
+
+interface HrRow {
+  id: null;
+  idOdoo: number;
+  name: string;
+  version: number;
+}
+
+function hrFromServer(r: ReplyRecord): HrRow {
+  return {
+    id: null,
+    idOdoo: serverInt('id', r.id),
+    name: r.name === false ? '' : text('name', r.name),
+    version: serverInt('version', r.version),
+  };
+}
+
+/** A master table's version list applied: unlisted rows deleted, the checked records written. */
+async function storeHr(
+  tx: SqlExecutor,
+  codec: typeof HrDepartment,
+  list: readonly VersionEntry[],
+  rows: readonly HrRow[],
+): Promise<void> {
+  const plan = planByVersions(await readRows(tx, codec, {}, [], VERSION_COLUMNS), list);
+  await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
+  await upsertByServerId(tx, codec, rows);
+}
+
+/** The partners of the version list that are missing here, older, or not linked to the menu. */
+function partnersToFetch(
+  stored: readonly ResPartner[],
+  links: readonly ResPartnerRelMenu[],
+  list: readonly VersionEntry[],
+): number[] {
+  const rows = byServerId(stored);
+  const linked = new Set(links.map((l) => l.resPartnerId));
+  return list
+    .filter((e) => {
+      const row = rows.get(e.id);
+      return !(row && linked.has(row.id!) && row.version >= e.version);
+    })
+    .map((e) => e.id);
+}
+
+/** Drops the menu's links to partners the version list no longer names. */
+async function dropUnlistedLinks(
+  tx: SqlExecutor,
+  menuId: number,
+  list: readonly VersionEntry[],
+): Promise<number[]> {
+  const stored = await readRows(tx, ResPartner, {}, [], VERSION_COLUMNS);
+  const links = await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId });
+  const rows = byServerId(stored);
+  const kept = new Set<number>();
+  for (const e of list) {
+    const row = rows.get(e.id);
+    if (row?.id != null) kept.add(row.id);
+  }
+  await applyDiff(
+    tx,
+    deletion(
+      ResPartnerRelMenu,
+      links.filter((l) => !kept.has(l.resPartnerId)),
+    ),
+  );
+  return partnersToFetch(stored, links, list);
 }

@@ -13,7 +13,8 @@ describe('contact action links', () => {
       'tel:+56987654000',
       'https://wa.me/56987654000',
     ],
-    ['too few digits', '123', null, null],
+    ['a number the library finds impossible is dialled as written', '123', 'tel:123', null],
+    ['an impossible number keeps its prefix, not its separators', '+56 (9) 12-3', 'tel:+569123', null],
     ['the empty text', '', null, null],
     ['no value', null, null, null],
   ])('%s', (_case, number, tel, chat) => {
@@ -38,6 +39,8 @@ describe('contact action links', () => {
     ['mailto:ana@example.com', true],
     ['whatsapp://send?phone=+56987654000', false],
     ['tel://+56987654000', false],
+    ['tel:123', true],
+    ['tel:123;phone-context=x', false],
     ['javascript:alert(1)', false],
     ['https://evil.example/wa.me/1234', false],
     ['mailto:ana@example.com?bcc=x@evil.com', false],

@@ -22,10 +22,13 @@ export function e164(
   return parsed && parsed.isPossible() ? parsed.number : null;
 }
 
-/** "tel:" + the international number, or null. */
+/** "tel:" + the international number; a number the phone library finds impossible (an extension, a
+ * short service number) is dialled as written, its separators dropped; null when there is nothing to dial. */
 export function phoneUri(number: string | null | undefined, country?: CountryCode): string | null {
   const n = e164(number, country);
-  return n === null ? null : `tel:${n}`;
+  if (n !== null) return `tel:${n}`;
+  const written = (number ?? '').replace(/[\s().-]/g, '');
+  return /^\+?\d{1,20}$/.test(written) ? `tel:${written}` : null;
 }
 
 /** "mailto:" + the address with its local part escaped, or null when it is no address. */
@@ -44,7 +47,7 @@ export function getUrl(mobile: string | null | undefined, country?: CountryCode)
 
 /** True for the only links these actions may open. */
 export function isContactUri(uri: string): boolean {
-  return /^tel:\+\d{4,16}$/.test(uri) || /^https:\/\/wa\.me\/\d{4,16}$/.test(uri) || isMailto(uri);
+  return /^tel:\+?\d{1,20}$/.test(uri) || /^https:\/\/wa\.me\/\d{4,16}$/.test(uri) || isMailto(uri);
 }
 
 function isMailto(uri: string): boolean {

@@ -3,14 +3,13 @@
 // synchronised; the module downloads them on demand.
 import {
   ServerValueError,
-  isServerRecord,
   optMany2oneId,
   optText,
   serverInt,
   textForm,
   type ServerRecord,
 } from '../../config/conversions.ts';
-import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
+import { checkEach, compareVersionsStep, runStep } from '../../config/downloadStep.ts';
 import type { DocumentosDao } from '../../data/daos/DocumentosDao.ts';
 import { Documentos } from '../../data/entities/Documentos.ts';
 import { upsertByServerId } from '../../data/sync/recordsDiff.ts';
@@ -64,18 +63,18 @@ function intOf(field: string, v: unknown): number {
 export function documentoFromServer(r: ServerRecord, menuIdOdoo: number): Omit<Documentos, 'id'> {
   return {
     idOdoo: serverInt('id', r.id),
-    name: textForm('name', r.name),
+    name: r.name === false ? '' : textForm('name', r.name),
     menuIdOdoo,
     parentIdOdoo: optMany2oneId('parent_id', r.parent_id),
     uriLocal: null,
-    tipo: textForm('tipo', r.tipo),
+    tipo: r.tipo === false ? '' : textForm('tipo', r.tipo),
     pined: booleanOf('pined', r.pined),
     leido: false,
     version: serverInt('version', r.version),
     writeDate: textForm('write_date', r.write_date),
     pubDate: optText('pub_date', r.pub_date),
     createDate: textForm('create_date', r.create_date),
-    sequence: intOf('sequence', r.sequence),
+    sequence: r.sequence === false ? 0 : intOf('sequence', r.sequence),
   };
 }
 
@@ -169,17 +168,17 @@ export class UtilidadesDocumentos {
   }
 
   /**
-   * Stores the records as one step (all checked first; one that cannot be stored fails the step),
+   * Stores the records as one step (each checked on its own; one that cannot be stored is left out),
    * in place by server id: the device's own `uriLocal` and `leido` stay.
    */
   async guardarDocumentos(records: readonly unknown[]): Promise<DuroResponse> {
     const menuId = this.menu.idOdoo;
     const step = await serialDocumentWrite(() =>
       runStep(() => {
-        const rows: Documentos[] = records.map((r) => {
-          if (!isServerRecord(r)) throw new ServerValueError(DOCUMENTO_MODEL, r, 'a record');
-          return { ...documentoFromServer(r, menuId), id: null };
-        });
+        const { rows } = checkEach(DOCUMENTO_MODEL, records, (r): Documentos => ({
+          ...documentoFromServer(r, menuId),
+          id: null,
+        }));
         return {
           apply: async (tx) => {
             await upsertByServerId(tx, Documentos, rows, {

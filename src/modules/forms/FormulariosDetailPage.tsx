@@ -24,7 +24,10 @@ export function getStateAndColorAndIcon(
   u: SurveyUserInput,
   /** Its entry still waits in the send queue: not sent yet, whatever the flags say. */
   enCola = false,
+  /** Its entry was set aside by the queue: it will not go as it stands. */
+  apartada = false,
 ): { text: string; color: number; icon: FaGlyph } {
+  if (apartada) return { text: 'No enviada', color: theme.secondaryColor, icon: EXCLAMATION };
   if (enCola && u.completed) return { text: 'En cola', color: theme.secondaryColor, icon: EXCLAMATION };
   if (u.sent && u.completed) return { text: 'Enviado', color: theme.primaryColor, icon: CHECK };
   const text = u.sent ? 'Error' : u.completed ? 'En cola' : 'Borrador';
@@ -93,7 +96,12 @@ export function FormulariosDetailPage() {
       showSearch={false}
       showCategories={false}
       elementos={r.userInputs.map((u, i) => {
-        const s = getStateAndColorAndIcon(theme, u, u.id !== null && r.enCola.has(u.id));
+        const s = getStateAndColorAndIcon(
+          theme,
+          u,
+          u.id !== null && r.enCola.has(u.id),
+          u.id !== null && r.apartadas.has(u.id),
+        );
         return (
           <ElementoListaLineaRespuesta
             key={u.id}

@@ -39,7 +39,11 @@ class FormsHub extends FakeHub {
 
 const theme = sampleTheme();
 const registry = new FutureDaos();
-const offline = { checkConection: async () => false, session: null } as unknown as Conexiones;
+const offline = {
+  checkConection: async () => false,
+  session: null,
+  usuarioActual: 2,
+} as unknown as Conexiones;
 const user = sampleRecord(ResUsers, 1, { partnerIdOdoo: 3 });
 
 beforeEach(() => Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver }));
@@ -136,7 +140,7 @@ describe('status chips', () => {
 describe('opening a survey', () => {
   it('"formulario": a tap opens the history, marks the survey read and queues one read receipt', async () => {
     const { opened, preferences } = await setup('formulario', [survey(1)]);
-    fireEvent.click(await screen.findByLabelText('Encuesta 1'));
+    fireEvent.click(await screen.findByRole('button', { name: /^Encuesta 1/ }));
     await waitFor(() => expect(opened).toEqual(['historial 1']));
     expect((await (await registry.surveySurveyDaoFuture()).findRecordByIdOdoo(1))!.read).toBe(true);
     const receipts = async () =>
@@ -146,7 +150,7 @@ describe('opening a survey', () => {
         JSON.parse(e.args!).model,
       ]);
     expect(await receipts()).toEqual([['duro.metricas', 1, 'survey.survey']]);
-    fireEvent.click(screen.getByLabelText('Encuesta 1'));
+    fireEvent.click(screen.getByRole('button', { name: /^Encuesta 1/ }));
     await waitFor(() => expect(opened).toHaveLength(2));
     expect(await receipts()).toHaveLength(1);
   });
@@ -159,9 +163,9 @@ describe('opening a survey', () => {
       await inputs.createRecord(
         sampleRecord(SurveyUserInput, 1, { id: null, surveyIdOdoo: 1, surveyId: s1.id!, writeDate }),
       );
-    fireEvent.click(await screen.findByLabelText('Encuesta 1'));
+    fireEvent.click(await screen.findByRole('button', { name: /^Encuesta 1/ }));
     await waitFor(() => expect(opened).toEqual(['llenado 1 2026-03-01 10:00:00']));
-    fireEvent.click(screen.getByLabelText('Encuesta 2'));
+    fireEvent.click(screen.getByRole('button', { name: /^Encuesta 2/ }));
     await waitFor(() => expect(opened).toEqual(['llenado 1 2026-03-01 10:00:00', 'llenado 2 nueva']));
   });
 });
@@ -244,18 +248,30 @@ async function queuedResponse(sent: boolean) {
   );
   await addColaEnvio(
     preferences,
-    new ColaEnvio({ menuOdooId: 6, resId: id, model: 'survey.user_input', method: 'create', state: 'draft' }),
+    new ColaEnvio({
+      userOdooId: 2,
+      menuOdooId: 6,
+      resId: id,
+      model: 'survey.user_input',
+      method: 'create',
+      state: 'draft',
+    }),
   );
   const r = new ProviderRespuesta(p, s);
   await r.cargada;
-  const text = () => getStateAndColorAndIcon(theme, r.userInputs[0], r.enCola.has(r.userInputs[0].id!)).text;
+  const text = () => {
+    const u = r.userInputs[0];
+    return getStateAndColorAndIcon(theme, u, r.enCola.has(u.id!), r.apartadas.has(u.id!)).text;
+  };
   /** The queue delivers the entry (the server answered id 9). */
   const deliver = () =>
     updateColaEnvio(preferences, (h) => {
       h.colaEnvioIds[0].state = 'sent';
       h.colaEnvioIds[0].result = '{"id":9}';
     });
-  return { r, text, deliver };
+  /** The queue sets the entry aside (it can never be sent as it stands). */
+  const setAside = () => updateColaEnvio(preferences, (h) => void (h.colaEnvioIds[0].state = 'error'));
+  return { r, text, deliver, setAside };
 }
 
 describe('response history', () => {
@@ -265,6 +281,13 @@ describe('response history', () => {
     await deliver();
     await r.setSurveyUserInputIds();
     expect(text()).toBe('Enviado');
+  });
+
+  it('a response whose entry the queue set aside reads "No enviada", not "Enviado"', async () => {
+    const { r, text, setAside } = await queuedResponse(true);
+    await setAside();
+    await r.setSurveyUserInputIds();
+    expect(text()).toBe('No enviada');
   });
 
   it('the history page shows a response stored while it shows, without leaving it', async () => {

@@ -6,7 +6,7 @@ import type { CategoriaDao } from '../../data/daos/CategoriaDao.ts';
 import type { CategoryAppMenuAppRelDao } from '../../data/daos/CategoryAppMenuAppRelDao.ts';
 import type { SurveyHasCategoriasDao } from '../../data/daos/SurveyHasCategoriasDao.ts';
 import type { SurveyQuestionAnswerDao } from '../../data/daos/SurveyQuestionAnswerDao.ts';
-import type { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
+import { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
 import type { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
 import type { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
@@ -26,7 +26,7 @@ import type { NavigationHub } from '../../kit/hub.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { duenoDe, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { CarouselDaos } from '../../shell/carousel/carouselDaos.ts';
 import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
@@ -375,14 +375,20 @@ export class ProviderFormulario extends ChangeNotifier {
     if (survey.read) return;
     await this.inicializarDB();
     survey.read = true;
-    await this._surveySurveyDao.updateRecord(survey);
-    if (survey.id === null) return;
+    if (survey.id === null) {
+      await this._surveySurveyDao.updateRecord(survey);
+      return;
+    }
+    // The read mark and its receipt in one transaction.
+    const row = { ...survey };
     await new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash).addLeidoColaEnvio(
       this.menu.idOdoo,
       this.user?.partnerIdOdoo ?? 0,
       SURVEY_MODEL,
       survey.id,
       survey.idOdoo,
+      duenoDe(this.user, this.conexiones),
+      { junto: async (tx) => void (await new SurveySurveyDao(tx).updateRecord(row)) },
     );
   }
 

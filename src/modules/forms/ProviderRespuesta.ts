@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
-import { porEnviar } from '../../queue/ColaEnvio.ts';
+import { APARTADO, type ColaEnvio, porEnviar } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import type { ProviderFormulario, RefreshResult } from './ProviderFormulario.ts';
 import { USER_INPUT_MODEL } from './formsConversions.ts';
@@ -22,6 +22,8 @@ export class ProviderRespuesta extends ChangeNotifier {
   userInputs: SurveyUserInput[] = [];
   /** Local ids of the responses whose entry still waits in the send queue. */
   enCola = new Set<number>();
+  /** Local ids of responses whose entry the queue set aside: they will not go as they stand. */
+  apartadas = new Set<number>();
   readonly refreshController = new RefreshController();
   readonly cargada: Promise<void>;
   private dbInit: Promise<void> | null = null;
@@ -113,12 +115,11 @@ export class ProviderRespuesta extends ChangeNotifier {
   private async leerEnCola(): Promise<void> {
     const f = this.formulario;
     const h = await getColaEnvio(f.deps.preferences, f.deps.crash);
-    this.enCola = new Set(
-      h.colaEnvioIds
-        .filter((e) => e.menuOdooId === f.menu.idOdoo && e.model === USER_INPUT_MODEL && porEnviar(e))
-        .map((e) => e.resId)
-        .filter((id): id is number => id !== null),
-    );
+    const mine = h.colaEnvioIds.filter((e) => e.menuOdooId === f.menu.idOdoo && e.model === USER_INPUT_MODEL);
+    const ids = (entries: ColaEnvio[]) =>
+      new Set(entries.map((e) => e.resId).filter((id): id is number => id !== null));
+    this.enCola = ids(mine.filter(porEnviar));
+    this.apartadas = ids(mine.filter((e) => e.state === APARTADO));
   }
 
   async _checkConnection(): Promise<void> {

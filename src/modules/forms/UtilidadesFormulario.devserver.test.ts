@@ -381,6 +381,7 @@ describe('response queue against the stand-in', () => {
     await addColaEnvio(
       deps.preferences,
       new ColaEnvio({
+        userOdooId: 2,
         menuOdooId: 7,
         resId: r.id,
         method: 'create',
@@ -403,6 +404,7 @@ describe('response queue against the stand-in', () => {
   it('checkColaEnvio keeps other menus’ and models’ entries in place, drops one whose response is gone, and skips a busy queue', async () => {
     const entry = (menuOdooId: number, model: string, resId: number) =>
       new ColaEnvio({
+        userOdooId: 2,
         menuOdooId,
         resId,
         method: 'create',
@@ -434,6 +436,7 @@ describe('response queue against the stand-in', () => {
     await addColaEnvio(
       deps.preferences,
       new ColaEnvio({
+        userOdooId: 2,
         menuOdooId: 7,
         resId: r.id,
         method: 'create',

@@ -1,10 +1,11 @@
 // The forms synchronisation of one menu for the signed-in user: surveys with their questions, options
 // and category links, the user's submitted responses, and the responses' way through the send queue.
-import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
+import { applyVersions, checkEach, compareVersionsStep, runStep } from '../../config/downloadStep.ts';
+import type { PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
-import { isQueued, queuedRecords } from '../../config/queuedWork.ts';
+import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
-import type { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
+import { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
 import { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
@@ -21,15 +22,22 @@ import {
   deletion,
   diffRecords,
   insertRows,
+  planByVersions,
   readRows,
 } from '../../data/sync/recordsDiff.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
-import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { duenoDe, type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { readDataReply, type ReplyRecord } from '../../server/replyReader.ts';
+import {
+  readDataReply,
+  readVersions,
+  type Checked,
+  type ReplyRecord,
+  type VersionEntry,
+} from '../../server/replyReader.ts';
 import {
   adoptarIdEntregado,
   createdId,
@@ -138,25 +146,50 @@ export class UtilidadesFormulario {
       : this.updateFromOdooWithVersion();
   }
 
+  /**
+   * The version download: the survey list, the changed surveys and the user's responses of them are
+   * read and checked first, then stored in one transaction, so a failed call changes nothing. What
+   * to keep is decided inside that transaction, on the forms write chain.
+   */
   async updateFromOdooWithVersion(): Promise<DuroResponse> {
-    const r = await this.compareAndDeleteFormulario();
-    const res = new DuroResponse(r.status, [], r.message);
-    const ids = r.data as number[];
-    if (r.status === 'success' && ids.length > 0) {
-      const saved = await this.searchAndSaveFormularios(ids);
-      res.status = saved.status;
-      res.message = saved.message;
+    await this.inicializarDB();
+    const versions = readVersions(await this.surveyVersionCall(), SURVEY_MODEL);
+    if (!versions.ok) return versions.response;
+    const fetch = await inOneTransaction(
+      async (tx) =>
+        planByVersions(await readRows(tx, SurveySurvey, {}, [], VERSION_COLUMNS), versions.value, () => true)
+          .fetch,
+    );
+    let surveys: PreparedSurvey[] = [];
+    let responses: Responses = { lists: [], inputs: [] };
+    if (fetch.length > 0) {
+      const got = await this.fetchSurveys(this.surveyParams([['id', 'in', fetch]], 50));
+      if (!got.ok) return got.response;
+      surveys = got.value;
+      const r = await this.fetchResponses(surveys.map((p) => p.survey.idOdoo));
+      if (!r.ok) return r.response;
+      responses = r.value;
     }
-    return res;
+    const queued = await queuedRecords(this.deps.preferences, [USER_INPUT_MODEL], this.deps.crash);
+    const menuId = this.menu.idOdoo;
+    const step = await serialFormsWrite(() =>
+      runStep(
+        () => ({
+          images: [...surveys.map((p) => p.image), ...userInputImages(responses.inputs)],
+          apply: async (tx) => {
+            await dropUnlistedSurveys(tx, menuId, versions.value);
+            await storeSurveys(tx, menuId, surveys, false);
+            await storeResponses(tx, responses, queued);
+          },
+        }),
+        { files: this.deps.files, crash: this.deps.crash },
+      ),
+    );
+    return new DuroResponse(step.response.status, [], step.response.message);
   }
 
-  /**
-   * Deletes the menu's open surveys the server no longer lists, except those the user still works
-   * on (completed, or with a draft or undelivered response); answers the ids to fetch.
-   */
-  async compareAndDeleteFormulario(): Promise<DuroResponse> {
-    await this.inicializarDB();
-    const call = await this.conexiones.callMethod({
+  private surveyVersionCall(): Promise<DuroResponse> {
+    return this.conexiones.callMethod({
       model: SURVEY_MODEL,
       method: 'search_read',
       args: [],
@@ -169,23 +202,86 @@ export class UtilidadesFormulario {
         fields: ['id', 'version'],
       },
     });
+  }
+
+  private async fetchSurveys(params: Record<string, unknown>): Promise<Checked<PreparedSurvey[]>> {
+    const reply = readDataReply(
+      await this.conexiones.callController(SURVEY_ROUTE, 'call', params),
+      SURVEY_ROUTE,
+    );
+    if (!reply.ok) return reply;
     const menuId = this.menu.idOdoo;
-    return serialFormsWrite(async () => {
-      const working = await inOneTransaction((tx) =>
-        new SurveyUserInputDao(tx).surveyIdsWithResponses(menuId, true),
-      );
-      return compareVersionsStep(
-        call,
-        SURVEY_MODEL,
-        SurveySurvey,
-        {
-          filter: { menuIdOdoo: menuId },
-          has: (s) => s.menuIdOdoo === menuId,
-          columns: ['menuIdOdoo', 'completed'],
-        },
-        { deleteMissing: true, keep: (s) => s.completed || working.has(s.id!), crash: this.deps.crash },
-      );
+    const { rows } = checkEach(SURVEY_MODEL, reply.value, (r) => prepareSurvey(r, menuId), this.deps.crash);
+    return { ok: true, value: rows };
+  }
+
+  /** The user's response lists of the surveys and the new or changed responses, read and checked. */
+  private async fetchResponses(surveyIds: readonly number[]): Promise<Checked<Responses>> {
+    const lists: Responses['lists'] = [];
+    const wanted: number[] = [];
+    for (const surveyId of surveyIds) {
+      const versions = readVersions(await this.userInputVersionCall([surveyId]), USER_INPUT_MODEL);
+      if (!versions.ok) return versions;
+      lists.push({ surveyIds: [surveyId], versions: versions.value });
+    }
+    const all = lists.flatMap((l) => l.versions);
+    if (all.length > 0) {
+      const stored = await inOneTransaction((tx) => readRows(tx, SurveyUserInput, {}, [], VERSION_COLUMNS));
+      wanted.push(...planByVersions(stored, all, () => true).fetch);
+    }
+    let inputs: PreparedUserInput[] = [];
+    for (let i = 0; i < wanted.length; i += 100) {
+      const reply = readDataReply(await this.userInputCall(wanted.slice(i, i + 100)), USER_INPUT_ROUTE);
+      if (!reply.ok) return reply;
+      inputs = [
+        ...inputs,
+        ...checkEach(USER_INPUT_MODEL, reply.value, prepareUserInput, this.deps.crash).rows,
+      ];
+    }
+    return { ok: true, value: { lists, inputs } };
+  }
+
+  private userInputVersionCall(surveyIdsOdoo: readonly number[]): Promise<DuroResponse> {
+    return this.conexiones.callMethod({
+      model: USER_INPUT_MODEL,
+      method: 'search_read',
+      args: [],
+      kwargs: {
+        context: {},
+        domain: [
+          ['partner_id', '=', this.partnerIdOdoo],
+          ['state', '=', 'done'],
+          ['survey_id', 'in', [...surveyIdsOdoo]],
+        ],
+        fields: ['id', 'version'],
+      },
     });
+  }
+
+  private userInputCall(ids: readonly number[]): Promise<DuroResponse> {
+    return this.conexiones.callController(USER_INPUT_ROUTE, 'call', {
+      domain: [['id', 'in', [...ids]]],
+      fields_survey_user_input: [...FIELDS_SURVEY_USER_INPUT],
+      fields_survey_user_input_line: [...FIELDS_SURVEY_USER_INPUT_LINE],
+      limit: 100,
+    });
+  }
+
+  /**
+   * Deletes the menu's open surveys the server no longer lists, except those the user still works
+   * on (completed, or with a draft or undelivered response); answers the ids to fetch.
+   */
+  async compareAndDeleteFormulario(): Promise<DuroResponse> {
+    await this.inicializarDB();
+    const versions = readVersions(await this.surveyVersionCall(), SURVEY_MODEL);
+    if (!versions.ok) return versions.response;
+    const menuId = this.menu.idOdoo;
+    const step = await serialFormsWrite(() =>
+      runStep(() => ({ apply: (tx) => dropUnlistedSurveys(tx, menuId, versions.value) }), {
+        crash: this.deps.crash,
+      }),
+    );
+    return step.ok ? new DuroResponse('success', step.value, null) : step.response;
   }
 
   private surveyParams(domain: unknown[], limit: number, offset?: number): Record<string, unknown> {
@@ -200,18 +296,37 @@ export class UtilidadesFormulario {
     return params;
   }
 
-  /** Fetches and stores the surveys (at most 50 a run), then the user's responses of each. */
+  /**
+   * Fetches the surveys (at most 50 a run) and the user's responses of each, then stores them all in
+   * one step: a failed call changes nothing.
+   */
   async searchAndSaveFormularios(ids: readonly number[]): Promise<DuroResponse> {
-    const call = await this.conexiones.callController(
-      SURVEY_ROUTE,
-      'call',
-      this.surveyParams([['id', 'in', [...ids]]], 50),
+    return withData(await this.fetchAndStore(this.surveyParams([['id', 'in', [...ids]]], 50), false), [
+      ...ids,
+    ]);
+  }
+
+  private async fetchAndStore(params: Record<string, unknown>, clearFirst: boolean): Promise<DuroResponse> {
+    const got = await this.fetchSurveys(params);
+    if (!got.ok) return got.response;
+    await this.inicializarDB();
+    const responses = await this.fetchResponses(got.value.map((p) => p.survey.idOdoo));
+    if (!responses.ok) return responses.response;
+    const queued = await queuedRecords(this.deps.preferences, [USER_INPUT_MODEL], this.deps.crash);
+    const menuId = this.menu.idOdoo;
+    const step = await serialFormsWrite(() =>
+      runStep(
+        () => ({
+          images: [...got.value.map((p) => p.image), ...userInputImages(responses.value.inputs)],
+          apply: async (tx) => {
+            await storeSurveys(tx, menuId, got.value, clearFirst);
+            await storeResponses(tx, responses.value, queued);
+          },
+        }),
+        { files: this.deps.files, crash: this.deps.crash },
+      ),
     );
-    const reply = readDataReply(call, SURVEY_ROUTE);
-    if (!reply.ok) return withData(reply.response, [...ids]);
-    const saved = await this.saveSurveySurvey(reply.value);
-    if (saved.status !== 'success') return withData(saved, [...ids]);
-    return withData(await this._getRespuestasFromFormularioUpdate(reply.value), [...ids]);
+    return step.response;
   }
 
   async updateFromOdooRefreshTable(
@@ -240,21 +355,12 @@ export class UtilidadesFormulario {
       ['state', '=', 'Publicada'],
     ];
     if (search) terms.push(['name', 'ilike', search]);
-    const call = await this.conexiones.callController(
-      SURVEY_ROUTE,
-      'call',
-      this.surveyParams(terms, 20, offset),
-    );
-    const reply = readDataReply(call, SURVEY_ROUTE);
-    if (!reply.ok) return reply.response;
-    await this.inicializarDB();
-    const saved = await this.saveSurveySurvey(reply.value, { clearFirst: clearTable });
-    if (saved.status !== 'success') return saved;
-    return this._getRespuestasFromFormularioUpdate(reply.value);
+    return this.fetchAndStore(this.surveyParams(terms, 20, offset), clearTable);
   }
 
   /**
-   * Stores the survey records as one step: every record is checked first, then the surveys are
+   * Stores the survey records as one step: each record is checked on its own (one that fails is left
+   * out, its stored rows kept), then the surveys are
    * updated in place by server id (local id and the read, completed and sent flags kept), their
    * questions and options replaced, and links added. `clearFirst` also deletes the menu's surveys
    * the reply does not list, but only those without any local response.
@@ -264,7 +370,12 @@ export class UtilidadesFormulario {
     const step = await serialFormsWrite(() =>
       runStep(
         () => {
-          const prepared = records.map((r) => prepareSurvey(r, menuId));
+          const prepared = checkEach(
+            SURVEY_MODEL,
+            records,
+            (r) => prepareSurvey(r, menuId),
+            this.deps.crash,
+          ).rows;
           return {
             images: prepared.map((p) => p.image),
             apply: (tx) => storeSurveys(tx, menuId, prepared, clearFirst),
@@ -302,20 +413,7 @@ export class UtilidadesFormulario {
   /** Deletes delivered responses of the surveys that the server lost; answers the ids to fetch. */
   async compareAndDeleteUserInput(surveyIdsOdoo: readonly number[]): Promise<DuroResponse> {
     await this.inicializarDB();
-    const call = await this.conexiones.callMethod({
-      model: USER_INPUT_MODEL,
-      method: 'search_read',
-      args: [],
-      kwargs: {
-        context: {},
-        domain: [
-          ['partner_id', '=', this.partnerIdOdoo],
-          ['state', '=', 'done'],
-          ['survey_id', 'in', [...surveyIdsOdoo]],
-        ],
-        fields: ['id', 'version'],
-      },
-    });
+    const call = await this.userInputVersionCall(surveyIdsOdoo);
     const queued = await queuedRecords(this.deps.preferences, [USER_INPUT_MODEL], this.deps.crash);
     const surveys = new Set(surveyIdsOdoo);
     return serialFormsWrite(() =>
@@ -339,13 +437,7 @@ export class UtilidadesFormulario {
   }
 
   async searchAndSaveUserInput(ids: readonly number[]): Promise<DuroResponse> {
-    const call = await this.conexiones.callController(USER_INPUT_ROUTE, 'call', {
-      domain: [['id', 'in', [...ids]]],
-      fields_survey_user_input: [...FIELDS_SURVEY_USER_INPUT],
-      fields_survey_user_input_line: [...FIELDS_SURVEY_USER_INPUT_LINE],
-      limit: 100,
-    });
-    const reply = readDataReply(call, USER_INPUT_ROUTE);
+    const reply = readDataReply(await this.userInputCall(ids), USER_INPUT_ROUTE);
     if (!reply.ok) return withData(reply.response, [...ids]);
     return withData(await this.saveSurveyUserInput(reply.value), [...ids]);
   }
@@ -356,9 +448,9 @@ export class UtilidadesFormulario {
     const step = await serialFormsWrite(() =>
       runStep(
         () => {
-          const prepared = records.map(prepareUserInput);
+          const prepared = checkEach(USER_INPUT_MODEL, records, prepareUserInput, this.deps.crash).rows;
           return {
-            images: prepared.flatMap((p) => p.lines.flatMap((l) => [l.foto, l.firma])),
+            images: userInputImages(prepared),
             apply: (tx) => storeUserInputs(tx, prepared),
           };
         },
@@ -380,10 +472,62 @@ export class UtilidadesFormulario {
       delete: false,
       model: USER_INPUT_MODEL,
       args: JSON.stringify(body),
+      userOdooId: duenoDe(this.user, this.conexiones),
     });
     await this.marcarCompletada(response.surveyIdOdoo);
     await this.replaceEntry(entry, body, response);
     await this.runCola();
+  }
+
+  /**
+   * Writes a response (`write`, given the transaction, answers the stored row and its body), marks
+   * its survey completed and queues its create, or the edit of the response the server has, all in
+   * one transaction: no stop leaves a saved response that will never be sent. Replaying is left to
+   * the caller.
+   */
+  async guardarYEnviar(
+    write: (tx: SqlExecutor) => Promise<{ response: SurveyUserInput; body: RespuestaBody }>,
+  ): Promise<SurveyUserInput> {
+    let stored: SurveyUserInput | null = null;
+    let body: RespuestaBody | null = null;
+    const entry = new ColaEnvio({
+      menuOdooId: this.menu.idOdoo,
+      state: 'draft',
+      model: USER_INPUT_MODEL,
+      userOdooId: duenoDe(this.user, this.conexiones),
+    });
+    const done = await this.queue().reemplazarEntrada(
+      entry,
+      (earlier, e) => this.asEdit(earlier, e, body!),
+      undefined,
+      {
+        primero: async (tx) => {
+          ({ response: stored, body } = await write(tx));
+          const surveys = new SurveySurveyDao(tx);
+          const survey = await surveys.findRecordByIdOdoo(stored.surveyIdOdoo);
+          if (survey && !survey.completed) await surveys.updateRecord({ ...survey, completed: true });
+          return stored.idOdoo === null
+            ? { resId: stored.id, method: 'create', delete: false, args: JSON.stringify(body) }
+            : {
+                resId: stored.id,
+                resOdooId: stored.idOdoo,
+                method: 'callKW',
+                delete: true,
+                kwargs: JSON.stringify({ record_id: stored.idOdoo, data: body }),
+                funcName: 'update_user_input',
+              };
+        },
+      },
+    );
+    const response = stored!;
+    await adoptarIdEntregado(
+      done,
+      async (id) => {
+        if (response.idOdoo === null) await this.adoptServerId(response, id);
+      },
+      (e) => this.deps.crash?.recordError(e, { fatal: false }),
+    );
+    return response;
   }
 
   /** Queues an edit of a response the server has, in place of any earlier entry of it, then replays. */
@@ -401,6 +545,7 @@ export class UtilidadesFormulario {
       model: USER_INPUT_MODEL,
       kwargs: JSON.stringify(kwargs),
       funcName: 'update_user_input',
+      userOdooId: duenoDe(this.user, this.conexiones),
     });
     await this.marcarCompletada(response.surveyIdOdoo);
     await this.replaceEntry(entry, kwargs.data, response);
@@ -413,18 +558,21 @@ export class UtilidadesFormulario {
    * back), a second create would make a duplicate on the server: the entry becomes an edit of that
    * response, and the local row takes the server id.
    */
+  /** A create after a delivered one would make a duplicate: it becomes an edit of that response. */
+  private asEdit(earlier: readonly ColaEnvio[], e: ColaEnvio, body: RespuestaBody): ColaEnvio {
+    const delivered = deliveredCreateId(earlier);
+    if (delivered === null || e.method !== 'create') return e;
+    e.resOdooId = delivered;
+    e.method = 'callKW';
+    e.delete = true;
+    e.args = null;
+    e.kwargs = JSON.stringify({ record_id: delivered, data: body });
+    e.funcName = 'update_user_input';
+    return e;
+  }
+
   private async replaceEntry(entry: ColaEnvio, body: RespuestaBody, response: SurveyUserInput) {
-    const rule: Reemplazo = (earlier, e) => {
-      const delivered = deliveredCreateId(earlier);
-      if (delivered === null || e.method !== 'create') return e;
-      e.resOdooId = delivered;
-      e.method = 'callKW';
-      e.delete = true;
-      e.args = null;
-      e.kwargs = JSON.stringify({ record_id: delivered, data: body });
-      e.funcName = 'update_user_input';
-      return e;
-    };
+    const rule: Reemplazo = (earlier, e) => this.asEdit(earlier, e, body);
     await adoptarIdEntregado(
       await this.queue().reemplazarEntrada(entry, rule),
       async (id) => {
@@ -460,8 +608,9 @@ export class UtilidadesFormulario {
   /** Replays the whole queue when online, then copies this menu's delivered responses back. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await procesarColaEnvioModulos(this.conexiones, this.user, this.deps);
-    await this.checkColaEnvio();
+    // The replay's own post-processing covers a stored menu; one not stored is done here.
+    const hechos = await procesarColaEnvioModulos(this.conexiones, this.user, this.deps);
+    if (!hechos.has(this.menu.idOdoo)) await this.checkColaEnvio();
   }
 
   /**
@@ -492,6 +641,62 @@ export class UtilidadesFormulario {
 function need<T>(v: T | null): T {
   if (v === null) throw new Error('UtilidadesFormulario: inicializarDB has not finished');
   return v;
+}
+
+/** The user's response lists (each for its surveys) and the checked responses to store. */
+interface Responses {
+  lists: { surveyIds: number[]; versions: VersionEntry[] }[];
+  inputs: PreparedUserInput[];
+}
+
+const VERSION_COLUMNS = ['id', 'idOdoo', 'version'];
+
+function userInputImages(prepared: readonly PreparedUserInput[]): (PreparedImage | null)[] {
+  return prepared.flatMap((p) => p.lines.flatMap((l) => [l.foto, l.firma]));
+}
+
+/**
+ * Deletes the menu's open surveys the version list no longer names, except those the user still works
+ * on (completed, or with a draft or undelivered response), read in this same transaction; answers
+ * the ids to fetch.
+ */
+async function dropUnlistedSurveys(
+  tx: SqlExecutor,
+  menuId: number,
+  versions: readonly VersionEntry[],
+): Promise<number[]> {
+  const working = await new SurveyUserInputDao(tx).surveyIdsWithResponses(menuId, true);
+  return applyVersions(
+    tx,
+    versions,
+    SurveySurvey,
+    {
+      filter: { menuIdOdoo: menuId },
+      has: (s) => s.menuIdOdoo === menuId,
+      columns: ['menuIdOdoo', 'completed'],
+    },
+    { deleteMissing: true, keep: (s) => s.completed || working.has(s.id!) },
+  );
+}
+
+/** Each response list applied (delivered responses the server lost go), then the responses stored. */
+async function storeResponses(tx: SqlExecutor, responses: Responses, queued: QueuedRecords): Promise<void> {
+  for (const list of responses.lists) {
+    const surveys = new Set(list.surveyIds);
+    await applyVersions(
+      tx,
+      list.versions,
+      SurveyUserInput,
+      {
+        filter: { surveyIdOdoo: list.surveyIds },
+        has: (u) => surveys.has(u.surveyIdOdoo),
+        columns: ['surveyIdOdoo', 'sent', 'completed'],
+      },
+      // Only delivered responses go; a draft, an undelivered or a queued one stays.
+      { deleteMissing: true, keep: (u) => !u.sent || !u.completed || isQueued(queued, u) },
+    );
+  }
+  await storeUserInputs(tx, responses.inputs);
 }
 
 function withData(res: DuroResponse, data: unknown): DuroResponse {

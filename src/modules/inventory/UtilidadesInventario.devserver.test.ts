@@ -152,7 +152,7 @@ describe('queued line updates', () => {
     const l = await line(1);
     l.inventariado = 1;
     await (await registry.lineaInventarioDaoFuture()).updateRecord(l);
-    await u.synchronizeLine(l, scan(l));
+    await u.synchronizeLine(l, scan(l), u.conexiones.session!.userId);
 
     const [sent] = routeCalls('/app/update_linea_inventario/v1');
     expect(sent).toEqual({ linea_id: { id: 1, vals: { inventariado: 1, sync: true } } });
@@ -166,11 +166,15 @@ describe('queued line updates', () => {
     await u.updateFromOdoo();
     connectivity.setOnline(false);
     const l = await line(2);
-    await u.synchronizeLine(l, scan(l));
-    await u.synchronizeLine(l, {
-      product_id: { id: 9002, vals: { image_1920: false } },
-      linea_id: { id: 2, vals: { comentarios: 'Rayado' } },
-    });
+    await u.synchronizeLine(l, scan(l), u.conexiones.session!.userId);
+    await u.synchronizeLine(
+      l,
+      {
+        product_id: { id: 9002, vals: { image_1920: false } },
+        linea_id: { id: 2, vals: { comentarios: 'Rayado' } },
+      },
+      u.conexiones.session!.userId,
+    );
     const queued = (await getColaEnvio(deps.preferences)).colaEnvioIds;
     expect(queued).toHaveLength(1);
     expect(queued[0]).toMatchObject({
@@ -209,7 +213,11 @@ describe('queued line updates', () => {
     await u.updateFromOdoo();
     connectivity.setOnline(false);
     const l = await line(2);
-    await u.synchronizeLine(l, { linea_id: { id: 2, vals: { comentarios: 'Rayado' } } });
+    await u.synchronizeLine(
+      l,
+      { linea_id: { id: 2, vals: { comentarios: 'Rayado' } } },
+      u.conexiones.session!.userId,
+    );
     await (await registry.lineaInventarioDaoFuture()).updateRecord({ ...l, comentarios: 'Rayado' });
     connectivity.setOnline(true);
     srv.models.write('linea.inventario', [2], { comentarios: 'Del servidor' });
@@ -231,13 +239,17 @@ describe('queued line updates', () => {
     const l = await line(2);
     l.inventariado = 1;
     await (await registry.lineaInventarioDaoFuture()).updateRecord(l);
-    await u.synchronizeLine(l, scan(l));
+    await u.synchronizeLine(l, scan(l), u.conexiones.session!.userId);
     connectivity.setOnline(true);
     // Sent by a replay another part of the app started; its answer is not applied yet.
     await new UtilidadesUtilidades(link, deps.preferences).procesarColaEnvioGeneral();
     expect((await getColaEnvio(deps.preferences)).colaEnvioIds.map((e) => e.state)).toEqual(['sent']);
     connectivity.setOnline(false);
-    await u.synchronizeLine(l, { linea_id: { id: 2, vals: { comentarios: 'Rayado' } } });
+    await u.synchronizeLine(
+      l,
+      { linea_id: { id: 2, vals: { comentarios: 'Rayado' } } },
+      u.conexiones.session!.userId,
+    );
     // The scan's answer waits to be applied; only the comment is still to send.
     const queued = (await getColaEnvio(deps.preferences)).colaEnvioIds;
     expect(queued.map((e) => [e.state, JSON.parse(e.params!)])).toEqual([
@@ -258,6 +270,7 @@ describe('queued line updates', () => {
     const u = utilidades();
     await u.updateFromOdoo();
     const other = new ColaEnvio({
+      userOdooId: 2,
       menuOdooId: 99,
       resOdooId: 1,
       method: 'controller',
@@ -266,6 +279,7 @@ describe('queued line updates', () => {
       result: '{"result":"success"}',
     });
     const survey = new ColaEnvio({
+      userOdooId: 2,
       menuOdooId: 26,
       resOdooId: 1,
       method: 'controller',
@@ -277,7 +291,11 @@ describe('queued line updates', () => {
     await addColaEnvio(deps.preferences, survey);
     const l = await line(1);
     // The stand-in refuses a picture for a product that is not the line's.
-    await u.synchronizeLine(l, { product_id: { id: 9005, vals: { image_1920: false } } });
+    await u.synchronizeLine(
+      l,
+      { product_id: { id: 9005, vals: { image_1920: false } } },
+      u.conexiones.session!.userId,
+    );
     expect(serverLine(1).inventariado).toBe(0);
     expect((await line(1)).faltaSincronizar).toBe(true);
     const left = (await getColaEnvio(deps.preferences)).colaEnvioIds;

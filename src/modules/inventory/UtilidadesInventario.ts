@@ -3,6 +3,7 @@
 import {
   bool,
   integer,
+  many2oneId,
   isServerRecord,
   optText,
   serverInt,
@@ -13,7 +14,7 @@ import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAn
 import { InventarioDao } from '../../data/daos/InventarioDao.ts';
 import type { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
 import type { MenuAppInventarioRelDao } from '../../data/daos/MenuAppInventarioRelDao.ts';
-import { runStep } from '../../config/downloadStep.ts';
+import { checkEach, runStep } from '../../config/downloadStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { Inventario } from '../../data/entities/Inventario.ts';
 import { LineaInventario } from '../../data/entities/LineaInventario.ts';
@@ -25,7 +26,11 @@ import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio, porEnviar } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import {
+  type Reemplazo,
+  UtilidadesUtilidades,
+  type EscrituraConjunta,
+} from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply } from '../../server/replyReader.ts';
@@ -145,9 +150,7 @@ function real(field: string, v: unknown): number {
 function prepareLine(r: unknown): PreparedLine {
   if (!isServerRecord(r)) throw new ServerValueError('line_ids', r, 'a line record');
   const id = serverInt('id', r.id);
-  const inv = r.inventario_id;
-  if (!Array.isArray(inv) || inv.length < 1)
-    throw new ServerValueError('inventario_id', inv, 'a pair [id, "name"]');
+  const inv = [many2oneId('inventario_id', r.inventario_id)];
   const product = r.product_id;
   if (!isServerRecord(product)) throw new ServerValueError('product_id', product, 'a product record');
   const inventariado = real('inventariado', r.inventariado);
@@ -192,7 +195,8 @@ function prepareLine(r: unknown): PreparedLine {
 
 function prepareInventory(r: unknown): PreparedInventory {
   if (!isServerRecord(r)) throw new ServerValueError('data', r, 'an inventory record');
-  const lines = r.line_ids ?? [];
+  // A missing line list is a broken record, never "no lines".
+  const lines = r.line_ids === false ? [] : r.line_ids;
   if (!Array.isArray(lines)) throw new ServerValueError('line_ids', lines, 'a list of lines');
   return {
     inventario: {
@@ -302,7 +306,8 @@ export class UtilidadesInventario {
   }
 
   /**
-   * Every inventory is checked first, pictures are written, then inventories and lines change in
+   * Each inventory is checked on its own (one that fails is left out with its lines, its stored rows
+   * kept), pictures are written, then inventories and lines change in
    * place by server id in one transaction. A line with an update still in the queue keeps the
    * device's copy; `clearFirst` removes the menu's unlisted inventories except those with such lines.
    */
@@ -312,10 +317,15 @@ export class UtilidadesInventario {
     const step = await serialInventoryWrite(() =>
       runStep(
         () => {
-          const prepared = list.map(prepareInventory);
+          const { rows: prepared, keeps } = checkEach(
+            'inventario.terbal',
+            list,
+            prepareInventory,
+            this.deps.crash,
+          );
           return {
             images: prepared.flatMap((p) => p.lines.map((l) => l.image)),
-            apply: (tx) => storeInventories(tx, menuId, prepared, clearFirst, pending),
+            apply: (tx) => storeInventories(tx, menuId, prepared, clearFirst, pending, keeps),
           };
         },
         { files: this.deps.files, crash: this.deps.crash },
@@ -329,16 +339,26 @@ export class UtilidadesInventario {
   }
 
   /** Queues and replays; answers whether the line's inventory still has updates waiting. */
-  synchronizeLine(line: LineaInventario, payload: LineUpdatePayload): Promise<boolean> {
-    return this.synchronizeLineByCola(line, payload);
+  synchronizeLine(
+    line: LineaInventario,
+    payload: LineUpdatePayload,
+    userOdooId: number | null,
+    conjunta: EscrituraConjunta = {},
+  ): Promise<boolean> {
+    return this.synchronizeLineByCola(line, payload, userOdooId, conjunta);
   }
 
   /**
    * Queues the line's update in place of any earlier entry of the same line (a draft's changes are
-   * carried into the new one), then replays the queue.
+   * carried into the new one), with the line's own write (`conjunta`) in the same transaction, then
+   * replays the queue.
    */
-  async synchronizeLineByCola(line: LineaInventario, payload: LineUpdatePayload): Promise<boolean> {
-    const userOdooId = this.conexiones.session?.userId ?? null;
+  async synchronizeLineByCola(
+    line: LineaInventario,
+    payload: LineUpdatePayload,
+    userOdooId: number | null,
+    conjunta: EscrituraConjunta = {},
+  ): Promise<boolean> {
     const entry = new ColaEnvio({
       menuOdooId: this.menuApp.idOdoo,
       resOdooId: line.idOdoo,
@@ -368,6 +388,7 @@ export class UtilidadesInventario {
       entry,
       rule,
       (e) => e.menuOdooId === this.menuApp.idOdoo && e.resOdooId === line.idOdoo && e.model === LINEA_MODEL,
+      conjunta,
     );
     await this.markInventarioPending(line.inventarioIdOdoo);
     await this.runCola();
@@ -377,8 +398,9 @@ export class UtilidadesInventario {
   /** Replays the whole queue when the server is reachable, then consumes this menu's answers. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await procesarColaEnvioModulos(this.conexiones, null, this.deps);
-    await this.checkColaEnvio();
+    // The replay's own post-processing covers a stored menu; one not stored is done here.
+    const hechos = await procesarColaEnvioModulos(this.conexiones, null, this.deps);
+    if (!hechos.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
   }
 
   /** Applies the server's answers to this menu's line updates and takes them out of the queue. */
@@ -435,6 +457,7 @@ async function storeInventories(
   prepared: readonly PreparedInventory[],
   clearFirst: boolean,
   pending: ReadonlySet<number>,
+  keeps: (idOdoo: number | null | undefined) => boolean,
 ): Promise<void> {
   const rels = await readRows(tx, MenuAppInventarioRel, { menuIdOdoo: menuId });
   const ids = prepared.map((p) => p.inventario.idOdoo);
@@ -453,7 +476,10 @@ async function storeInventories(
       faltaSincronizar: p.lines.some((l) => pending.has(l.line.idOdoo)),
     })),
     // Only this menu's inventories are cleared, never one whose lines wait in the queue.
-    { removeUnlisted: clearFirst, keep: (s) => !inMenu.has(s.idOdoo) || withPending.has(s.idOdoo) },
+    {
+      removeUnlisted: clearFirst,
+      keep: (s) => !inMenu.has(s.idOdoo) || withPending.has(s.idOdoo) || keeps(s.idOdoo),
+    },
   );
   const removed = new Set(stored.filter((s) => inventories.delete.includes(s.id!)).map((s) => s.idOdoo));
   const localIds = await applyDiff(tx, inventories);
@@ -480,10 +506,11 @@ async function storeInventories(
       tx,
       deletion(
         MenuAppInventarioRel,
-        rels.filter((r) => !withPending.has(r.inventarioIdOdoo)),
+        rels.filter((r) => !withPending.has(r.inventarioIdOdoo) && !keeps(r.inventarioIdOdoo)),
       ),
     );
-  for (const r of rels) if (withPending.has(r.inventarioIdOdoo)) linked.add(r.inventarioIdOdoo);
+  for (const r of rels)
+    if (withPending.has(r.inventarioIdOdoo) || keeps(r.inventarioIdOdoo)) linked.add(r.inventarioIdOdoo);
   const added: MenuAppInventarioRel[] = [];
   for (const id of ids) {
     if (linked.has(id)) continue;

@@ -81,6 +81,8 @@ export async function inventoryWorld(lines: LineaInventario[]): Promise<Inventor
     { http: new NodeHttpTransport(), connectivity, clock: new InstantWaitClock(), random: mathRandom },
     { baseUrl: 'http://127.0.0.1:9', dbName: 'db', publicHost: 'probe.invalid' },
   );
+  // The demo user, signed in without connection: the owner of what the pages queue.
+  link.usuarioActual = 2;
   const theme = new ConstantesCliente().theme;
   const hub = Object.assign(new FakeHub({ theme }), { onWillPop: async () => {} }) as unknown as ModuleHub;
   return {

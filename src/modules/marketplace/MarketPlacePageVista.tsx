@@ -1,7 +1,7 @@
 // The online catalogue: a grid of the published items with category chips and a title search, and
-// the detail page of one item with its content in a sandboxed frame.
+// the detail page of one item: its picture, title, price and its cleaned content.
 import DOMPurify from 'dompurify';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { DuroCategoryTextButton } from '../../kit/buttons/DuroCategoryTextButton.tsx';
 import { DuroMascaraList } from '../../kit/buttons/DuroMascaraList.tsx';
 import { ElementoCaluga } from '../../kit/cards/ElementoCaluga.tsx';
@@ -9,6 +9,7 @@ import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { DuroSliverType } from '../../kit/frames/DuroSliverAppBar.tsx';
 import { DuroVistaFormulario } from '../../kit/frames/DuroVistaFormulario.tsx';
+import { argbToCss } from '../../kit/theme/colors.ts';
 import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { useScreenSize } from '../../kit/shell/AppShellHost.tsx';
 import { double2CurrencyFormat, getHeightByAspectRatio } from '../../kit/tools/duro_tools.ts';
@@ -94,10 +95,42 @@ export function MarketPlacePageVista({ provider }: { provider: ProviderMarketPla
   );
 }
 
-/** The item's content, cleaned, in a frame without scripts; its links open outside the app. */
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+
+function purify(): ReturnType<typeof DOMPurify> {
+  if (purifier === null) {
+    // An instance of our own, so the link rule below reaches no other screen.
+    purifier = DOMPurify(window);
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A' && node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+  }
+  return purifier;
+}
+
+/** The item's content, cleaned: no scripts, handlers, forms or page-wide styles; links open outside the app. */
 export function contenidoDetalle(html: string): string {
-  const clean = DOMPurify.sanitize(html);
-  return `<!doctype html><html><head><meta charset="utf-8"><base target="_blank"></head><body>${clean}</body></html>`;
+  return purify().sanitize(html, { FORBID_TAGS: ['style', 'link', 'meta', 'base', 'form', 'iframe'] });
+}
+
+// The content's own box: its rules and any fixed layer stay inside it, and it takes the page's font.
+const CONTENT_STYLE =
+  '<style>:host{display:block;contain:paint;overflow-wrap:anywhere}' +
+  'img,video{max-width:100%;height:auto}table{max-width:100%}</style>';
+
+/** The cleaned HTML in a shadow root of its own: no frame, so no script-less document to complain. */
+function DetalleHtml({ html, style }: { html: string; style: CSSProperties }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const host = ref.current;
+    if (!host) return;
+    const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
+    root.innerHTML = CONTENT_STYLE + contenidoDetalle(html);
+  }, [html]);
+  return <div ref={ref} data-testid="detalle-html" style={style} />;
 }
 
 export function MarketplaceVistaDetailPage({ provider }: { provider: ProviderMarketPlaceVista }) {
@@ -105,7 +138,9 @@ export function MarketplaceVistaDetailPage({ provider }: { provider: ProviderMar
   const { theme, aplicacionApp: app } = p;
   const dir = theme.documentsDirectory;
   const detalle = p.detalle;
-  const srcDoc = useMemo(() => (detalle ? contenidoDetalle(detalle.htmlContent) : null), [detalle]);
+  const item = p.itemDetalle;
+  // The detail is always drawn in light mode, its content on the white page.
+  const ground = theme.whiteColor;
   const back = () => void p.run(p.onPressBack());
   return (
     <DuroVistaFormulario
@@ -134,16 +169,50 @@ export function MarketplaceVistaDetailPage({ provider }: { provider: ProviderMar
         return false;
       }}
       body={
-        srcDoc === null ? (
+        detalle === null ? (
           <div />
         ) : (
-          // Cleaned server HTML: no scripts and an opaque origin; its links may open in a new tab.
-          <iframe
-            title="detalle"
-            sandbox="allow-popups allow-popups-to-escape-sandbox"
-            srcDoc={srcDoc}
-            style={{ border: 0, width: '100%', height: '100%' }}
-          />
+          <article
+            style={{
+              height: '100%',
+              overflowY: 'auto',
+              padding: '16px',
+              boxSizing: 'border-box',
+              background: argbToCss(ground),
+            }}
+          >
+            <h1
+              style={theme.getFontType({
+                margin: 0,
+                fontSize: 22,
+                fontWeight: 700,
+                color: argbToCss(theme.textColorOn(theme.primaryColor, ground)),
+              })}
+            >
+              {item?.title ?? 'Publicacion'}
+            </h1>
+            {item?.valuePrice != null && (
+              <p
+                style={theme.getFontType({
+                  margin: '4px 0 0',
+                  fontSize: 18,
+                  fontWeight: 600,
+                  color: argbToCss(theme.textColorOn(theme.tertiaryColor, ground)),
+                })}
+              >
+                {double2CurrencyFormat(item.valuePrice)}
+              </p>
+            )}
+            <DetalleHtml
+              html={detalle.htmlContent}
+              style={theme.getFontType({
+                marginTop: 12,
+                fontSize: 16,
+                lineHeight: 1.5,
+                color: argbToCss(theme.getTextColor(0xff000000, ground)),
+              })}
+            />
+          </article>
         )
       }
     />

@@ -95,9 +95,14 @@ describe('ProviderMarketPlaceVista', () => {
     await p.cargarElementoExterno();
     expect(opened).toBe(1);
     expect(p.detalle).toEqual({
-      htmlContent: '<p>Como nuevo</p>',
+      htmlContent: expect.stringContaining('<p>Como nuevo, tapiz gris'),
       imagenPrincipal: `${srv.url}/web/image/marketplace.respuesta/4/imagen_principal`,
+      id: 4,
     });
+    // Its title and price come from the catalogue row once the list is in.
+    await vi.waitFor(() =>
+      expect([p.itemDetalle?.title, p.itemDetalle?.valuePrice]).toEqual(['Sillón de dos cuerpos', 120000]),
+    );
     expect(p.loading).toBe(false);
     await p.onPressBack();
     expect(hub.onWillPop).toHaveBeenCalledTimes(1);

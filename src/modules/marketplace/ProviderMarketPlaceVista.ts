@@ -27,6 +27,8 @@ export interface MarketplaceRespuestaVista {
 export interface MarketplaceRespuestaVistaDetail {
   htmlContent: string;
   imagenPrincipal: string | null;
+  /** The item's server id, as the reply gives it: the catalogue row with its title and price. */
+  id: number | null;
 }
 
 type Json = Record<string, unknown>;
@@ -197,6 +199,7 @@ export class ProviderMarketPlaceVista extends ChangeNotifier {
     this.detalle = {
       htmlContent: typeof first.html_content === 'string' ? first.html_content : '',
       imagenPrincipal: picture(first.imagen_principal),
+      id: Number.isSafeInteger(first.id) ? (first.id as number) : null,
     };
     this.notifyListeners();
     try {
@@ -204,6 +207,12 @@ export class ProviderMarketPlaceVista extends ChangeNotifier {
     } finally {
       this.toggleLoading();
     }
+  }
+
+  /** The catalogue row of the item shown in the detail (its title and price), once the list has it. */
+  get itemDetalle(): MarketplaceRespuestaVista | null {
+    const id = this.detalle?.id;
+    return id == null ? null : (this.respuestas.find((r) => r.id === id) ?? null);
   }
 
   /** Opens the item handed over from outside, once per state object. */

@@ -156,7 +156,7 @@ describe('download', () => {
     expect((await mine()).find((r) => r.id === draft.id)).toMatchObject({ title: 'Sin enviar' });
   });
 
-  it('a publication with a queued change keeps the device’s copy; a broken reply stores nothing', async () => {
+  it('a publication with a queued change keeps the device’s copy; a bad record or a broken reply stores nothing', async () => {
     await load();
     const u = utilidades();
     const own = (await mine()).find((r) => r.idOdoo === 1)!;
@@ -177,6 +177,10 @@ describe('download', () => {
       id: 1,
       result: { result: 'success', data: [{ id: 3, version: 'x' }] },
     });
+    // The one bad record is left out; the step itself succeeds.
+    expect((await u.searchAndSaveRespuestasDirectlyJson([3])).status).toBe('success');
+    expect(await mine()).toEqual(before);
+    srv.faults.reply({ jsonrpc: '2.0', id: 1, result: { result: 'success', data: false } });
     expect((await u.searchAndSaveRespuestasDirectlyJson([3])).status).toBe('error');
     expect(await mine()).toEqual(before);
   });
@@ -261,6 +265,7 @@ describe('queued changes', () => {
     const draft = await localDraft('z');
     const sent = (over: Partial<ColaEnvio>) =>
       new ColaEnvio({
+        userOdooId: 2,
         menuOdooId: 17,
         resId: draft.id,
         method: 'create',

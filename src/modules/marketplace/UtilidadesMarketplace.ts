@@ -8,10 +8,17 @@ import {
   recordList,
   serverInt,
   text,
+  textOr,
   ServerValueError,
   type ServerRecord,
 } from '../../config/conversions.ts';
-import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
+import {
+  applyVersions,
+  checkEach,
+  compareVersionsStep,
+  runStep,
+  type VersionScope,
+} from '../../config/downloadStep.ts';
 import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
@@ -27,21 +34,26 @@ import {
   deletion,
   diffRecords,
   insertRows,
+  planByVersions,
   readRows,
 } from '../../data/sync/recordsDiff.ts';
 import type { MarketplaceEncuestaDao } from '../../data/daos/MarketplaceEncuestaDao.ts';
 import type { MarketplaceHasCategoriasDao } from '../../data/daos/MarketplaceHasCategoriasDao.ts';
 import type { MarketplaceImageDao } from '../../data/daos/MarketplaceImageDao.ts';
 import type { MarketplacePreguntaDao } from '../../data/daos/MarketplacePreguntaDao.ts';
-import type { MarketplaceRespuestaDao } from '../../data/daos/MarketplaceRespuestaDao.ts';
+import { MarketplaceRespuestaDao } from '../../data/daos/MarketplaceRespuestaDao.ts';
 import type { MarketplaceRespuestaLineDao } from '../../data/daos/MarketplaceRespuestaLineDao.ts';
 import { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
-import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import {
+  duenoDe,
+  type Reemplazo,
+  type ReemplazoHecho,
+  UtilidadesUtilidades,
+} from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import {
@@ -50,7 +62,7 @@ import {
   deliveredCreateId,
   procesarColaEnvioModulos,
 } from '../colaEnvioModulos.ts';
-import { readDataReply } from '../../server/replyReader.ts';
+import { readDataReply, readVersions, type Checked } from '../../server/replyReader.ts';
 
 export const ENCUESTA_MODEL = 'marketplace.encuesta';
 export const RESPUESTA_MODEL = 'marketplace.respuesta';
@@ -226,23 +238,58 @@ export class UtilidadesMarketplace {
 
   // ---- Reading side ----
 
-  /** Start-up load of a create menu: new or changed templates, then the user's publications of them. */
+  /**
+   * Start-up load of a create menu: the template list, the new or changed templates and the user's
+   * publications of them are read and checked first, then stored in one transaction, so a failed
+   * call changes nothing.
+   */
   async updateFromOdooMarketplaceCrear(): Promise<DuroResponse> {
-    const compare = await this.compareAndDeleteEncuesta();
-    const ids = compare.data as number[];
-    if (compare.status !== 'success' || ids.length === 0)
-      return new DuroResponse(compare.status, [], compare.message);
-    // The first failed step is the answer: a later success must not cover it.
-    const encuestas = await this.searchAndSaveEncuestaJson(ids);
-    if (encuestas.status !== 'success') return encuestas;
-    const respuestas = await this.searchAndSaveRespuestasByEncuestaIdJson(ids);
-    return new DuroResponse(respuestas.status, [], respuestas.message);
+    await this.ready();
+    const versions = readVersions(await this.encuestaVersionCall(), ENCUESTA_MODEL);
+    if (!versions.ok) return versions.response;
+    const menuId = this.menuIdOdoo;
+    const scope = this.encuestaScope();
+    const fetch = await inOneTransaction(
+      async (tx) =>
+        planByVersions(
+          await readRows(tx, MarketplaceEncuesta, {}, [], ['id', 'idOdoo', 'version', 'menuIdOdoo']),
+          versions.value,
+          () => true,
+        ).fetch,
+    );
+    let encuestas: PreparedEncuesta[] = [];
+    let respuestas: PreparedRespuesta[] = [];
+    if (fetch.length > 0) {
+      const e = await this.fetchEncuestas(fetch);
+      if (!e.ok) return e.response;
+      const r = await this.fetchRespuestas(this.respuestasOf(fetch));
+      if (!r.ok) return r.response;
+      encuestas = e.value;
+      respuestas = r.value;
+    }
+    const queued = await queuedRecords(this.deps.preferences, [RESPUESTA_MODEL], this.deps.crash);
+    const step = await serialMarketplaceWrite(() =>
+      runStep(
+        () => ({
+          images: respuestaImages(respuestas),
+          apply: async (tx) => {
+            const working = await workingEncuestas(tx, menuId, queued);
+            await applyVersions(tx, versions.value, MarketplaceEncuesta, scope, {
+              deleteMissing: true,
+              keep: (e) => working.has(e.id!),
+            });
+            await storeEncuestas(tx, encuestas);
+            await storeRespuestas(tx, respuestas, queued);
+          },
+        }),
+        { files: this.deps.files, crash: this.deps.crash },
+      ),
+    );
+    return new DuroResponse(step.response.status, [], step.response.message);
   }
 
-  /** Deletes the menu's templates that left the server; answers the ids of those to fetch. */
-  async compareAndDeleteEncuesta(): Promise<DuroResponse> {
-    await this.ready();
-    const call = await this.conexiones.callMethod({
+  private encuestaVersionCall(): Promise<DuroResponse> {
+    return this.conexiones.callMethod({
       model: ENCUESTA_MODEL,
       method: 'search_read',
       args: [],
@@ -255,80 +302,58 @@ export class UtilidadesMarketplace {
         fields: ['id', 'version'],
       },
     });
+  }
+
+  private encuestaScope(): VersionScope<MarketplaceEncuesta> {
+    const menuId = this.menuIdOdoo;
+    return { filter: { menuIdOdoo: menuId }, has: (e) => e.menuIdOdoo === menuId, columns: ['menuIdOdoo'] };
+  }
+
+  /** Deletes the menu's templates that left the server; answers the ids of those to fetch. */
+  async compareAndDeleteEncuesta(): Promise<DuroResponse> {
+    await this.ready();
+    const call = await this.encuestaVersionCall();
     const menuId = this.menuIdOdoo;
     const queued = await queuedRecords(this.deps.preferences, [RESPUESTA_MODEL], this.deps.crash);
     return serialMarketplaceWrite(async () => {
-      // A template goes with its publications: one with the user's unsent or queued work stays.
-      const working = await inOneTransaction(async (tx) => {
-        const own = await readRows(
-          tx,
-          MarketplaceRespuesta,
-          { menuCrearIdOdoo: menuId },
-          [],
-          ['id', 'idOdoo', 'marketplaceEncuestaId'],
-        );
-        return new Set(
-          own.filter((r) => r.idOdoo === null || isQueued(queued, r)).map((r) => r.marketplaceEncuestaId),
-        );
+      const working = await inOneTransaction((tx) => workingEncuestas(tx, menuId, queued));
+      return compareVersionsStep(call, ENCUESTA_MODEL, MarketplaceEncuesta, this.encuestaScope(), {
+        deleteMissing: true,
+        keep: (e) => working.has(e.id!),
+        crash: this.deps.crash,
       });
-      return compareVersionsStep(
-        call,
-        ENCUESTA_MODEL,
-        MarketplaceEncuesta,
-        {
-          filter: { menuIdOdoo: menuId },
-          has: (e) => e.menuIdOdoo === menuId,
-          columns: ['menuIdOdoo'],
-        },
-        { deleteMissing: true, keep: (e) => working.has(e.id!), crash: this.deps.crash },
-      );
     });
   }
 
-  async searchAndSaveEncuestaJson(ids: readonly number[]): Promise<DuroResponse> {
-    const call = await this.conexiones.callController(ENCUESTA_ROUTE, 'call', {
+  private encuestaCall(ids: readonly number[]): Promise<DuroResponse> {
+    return this.conexiones.callController(ENCUESTA_ROUTE, 'call', {
       domain: [['id', 'in', [...ids]]],
       fields_encuesta: FIELDS_ENCUESTA,
       fields_pregunta: FIELDS_PREGUNTA,
     });
+  }
+
+  private async fetchEncuestas(ids: readonly number[]): Promise<Checked<PreparedEncuesta[]>> {
+    const call = await this.encuestaCall(ids);
+    const reply = readDataReply(call, ENCUESTA_ROUTE);
+    if (!reply.ok) return reply;
+    return { ok: true, value: checkEach(ENCUESTA_MODEL, reply.value, prepareEncuesta, this.deps.crash).rows };
+  }
+
+  async searchAndSaveEncuestaJson(ids: readonly number[]): Promise<DuroResponse> {
+    const call = await this.encuestaCall(ids);
     const reply = readDataReply(call, ENCUESTA_ROUTE);
     if (!reply.ok) return reply.response;
     await this.ready();
     return this.guardarEncuestaJson(reply.value);
   }
 
-  /** Stores the templates with their questions as one step; every record is checked first. */
+  /** Stores the templates with their questions as one step; each is checked on its own. */
   async guardarEncuestaJson(rows: readonly ServerRecord[]): Promise<DuroResponse> {
     const step = await serialMarketplaceWrite(() =>
       runStep(
         () => {
-          const prepared = rows.map((r) => ({
-            encuesta: {
-              id: null,
-              idOdoo: serverInt('id', r.id),
-              name: text('name', r.name),
-              menuIdOdoo: pairId('menu_id', r.menu_id),
-              menuVistaIdOdoo: pairId('menu_vista_id', r.menu_vista_id),
-              version: integer('version', r.version),
-              msgRevisionState: text('msg_revision_state', r.msg_revision_state),
-              msgBorradorState: text('msg_borrador_state', r.msg_borrador_state),
-              msgDelete: text('msg_delete', r.msg_delete),
-              msgDespublicar: text('msg_despublicar', r.msg_despublicar),
-            } satisfies MarketplaceEncuesta,
-            preguntas: recordList('marketplace_pregunta_ids', r.marketplace_pregunta_ids).map((q) => ({
-              encuestaIdOdoo: pairId('marketplace_encuesta_id', q.marketplace_encuesta_id),
-              row: {
-                id: null,
-                idOdoo: serverInt('id', q.id),
-                tipo: text('tipo', q.tipo),
-                label: text('label', q.label),
-                mostrar: bool('mostrar', q.mostrar) ? 1 : 0,
-                obligatorio: bool('obligatorio', q.obligatorio) ? 1 : 0,
-                marketplaceEncuestaId: 0,
-                sequence: integer('sequence', q.sequence),
-              } satisfies MarketplacePregunta,
-            })),
-          }));
+          const prepared = checkEach(ENCUESTA_MODEL, rows, prepareEncuesta, this.deps.crash).rows;
           return { apply: (tx) => storeEncuestas(tx, prepared) };
         },
         { crash: this.deps.crash },
@@ -338,10 +363,33 @@ export class UtilidadesMarketplace {
   }
 
   searchAndSaveRespuestasByEncuestaIdJson(encuestaIds: readonly number[]): Promise<DuroResponse> {
-    return this.searchAndSaveRespuestas([
+    return this.searchAndSaveRespuestas(this.respuestasOf(encuestaIds));
+  }
+
+  private respuestasOf(encuestaIds: readonly number[]): unknown[] {
+    return [
       ['marketplace_encuesta_id', 'in', [...encuestaIds]],
       ['author_id', '=', this.authorIdOdoo],
-    ]);
+    ];
+  }
+
+  private async fetchRespuestas(domain: unknown[]): Promise<Checked<PreparedRespuesta[]>> {
+    const reply = readDataReply(await this.respuestaCall(domain), RESPUESTA_ROUTE);
+    if (!reply.ok) return reply;
+    return {
+      ok: true,
+      value: checkEach(RESPUESTA_MODEL, reply.value, prepareRespuesta, this.deps.crash).rows,
+    };
+  }
+
+  private respuestaCall(domain: unknown[]): Promise<DuroResponse> {
+    return this.conexiones.callController(RESPUESTA_ROUTE, 'call', {
+      domain,
+      fields_respuesta: FIELDS_RESPUESTA,
+      fields_respuesta_line: FIELDS_RESPUESTA_LINE,
+      fields_marketplace_image: FIELDS_MARKETPLACE_IMAGE,
+      fields_categoria_app: FIELDS_CATEGORIA_APP,
+    });
   }
 
   searchAndSaveRespuestasDirectlyJson(ids: readonly number[]): Promise<DuroResponse> {
@@ -349,14 +397,7 @@ export class UtilidadesMarketplace {
   }
 
   private async searchAndSaveRespuestas(domain: unknown[]): Promise<DuroResponse> {
-    const call = await this.conexiones.callController(RESPUESTA_ROUTE, 'call', {
-      domain,
-      fields_respuesta: FIELDS_RESPUESTA,
-      fields_respuesta_line: FIELDS_RESPUESTA_LINE,
-      fields_marketplace_image: FIELDS_MARKETPLACE_IMAGE,
-      fields_categoria_app: FIELDS_CATEGORIA_APP,
-    });
-    const reply = readDataReply(call, RESPUESTA_ROUTE);
+    const reply = readDataReply(await this.respuestaCall(domain), RESPUESTA_ROUTE);
     if (!reply.ok) return reply.response;
     await this.ready();
     return this.guardarRespuestaJson(reply.value);
@@ -372,12 +413,9 @@ export class UtilidadesMarketplace {
     const step = await serialMarketplaceWrite(() =>
       runStep(
         () => {
-          const prepared = rows.map(prepareRespuesta);
+          const prepared = checkEach(RESPUESTA_MODEL, rows, prepareRespuesta, this.deps.crash).rows;
           return {
-            images: prepared.flatMap((p) => [
-              p.image,
-              ...p.lines.flatMap((l) => l.images.map((i) => i.image)),
-            ]),
+            images: respuestaImages(prepared),
             apply: (tx) => storeRespuestas(tx, prepared, queued),
           };
         },
@@ -454,7 +492,8 @@ export class UtilidadesMarketplace {
       resId: respuesta.id,
       state: 'draft',
       model: RESPUESTA_MODEL,
-      userOdooId: this.conexiones.session?.userId ?? null,
+      // The screen's user, fixed now: whoever is signed in when it is sent.
+      userOdooId: duenoDe(this.resUsers, this.conexiones),
       ...f,
     });
   }
@@ -483,6 +522,36 @@ export class UtilidadesMarketplace {
     };
     await this.replaceAndAdopt(create, rule, respuesta);
     await this.runCola();
+  }
+
+  /**
+   * Writes a publication (`write`, given the transaction, answers the stored row and the body it
+   * sends) and queues its create or update in the same transaction, so no stop leaves a saved change
+   * that will never be sent. Answers the row's local id. Replaying is left to the caller.
+   */
+  async guardarYEnviar(
+    write: (tx: SqlExecutor) => Promise<{ respuesta: MarketplaceRespuesta; body: Json }>,
+  ): Promise<number> {
+    let localId: number | null = null;
+    const entry = this.entry({ id: null } as MarketplaceRespuesta, { method: 'create', delete: false });
+    const rule: Reemplazo = (earlier, e) => {
+      const body = JSON.parse(e.args ?? '{}') as Json;
+      const id = e.resOdooId ?? deliveredCreateId(earlier);
+      if (id === null) return e;
+      return this.updateEntry({ id: e.resId, idOdoo: id } as MarketplaceRespuesta, {
+        record_id: id,
+        data: body,
+      });
+    };
+    const done = await this.queue().reemplazarEntrada(entry, rule, undefined, {
+      primero: async (tx) => {
+        const { respuesta, body } = await write(tx);
+        localId = respuesta.id;
+        return { resId: respuesta.id, resOdooId: respuesta.idOdoo, args: JSON.stringify(body) };
+      },
+    });
+    await this.adoptar(done, localId);
+    return localId!;
   }
 
   async updateRespuesta(respuesta: MarketplaceRespuesta, kwargs: Json): Promise<void> {
@@ -515,14 +584,18 @@ export class UtilidadesMarketplace {
   }
 
   private async replaceAndAdopt(entry: ColaEnvio, rule: Reemplazo, respuesta: MarketplaceRespuesta) {
-    // Held behind a send of the same publication: the row learns its server id once that is answered.
+    await this.adoptar(await this.queue().reemplazarEntrada(entry, rule), respuesta.id);
+  }
+
+  /** Held behind a send of the same publication: the row learns its server id once that is answered. */
+  private async adoptar(done: ReemplazoHecho, localId: number | null): Promise<void> {
     await adoptarIdEntregado(
-      await this.queue().reemplazarEntrada(entry, rule),
+      done,
       async (id) => {
-        if (respuesta.id === null) return;
+        if (localId === null) return;
         await this.ready();
         await serialMarketplaceWrite(async () => {
-          const row = await this.marketplaceRespuestaDao.findRecordById(respuesta.id!);
+          const row = await this.marketplaceRespuestaDao.findRecordById(localId);
           if (row && row.idOdoo === null)
             await this.marketplaceRespuestaDao.updateRecord({ ...row, idOdoo: id, enviado: 1 });
         });
@@ -531,26 +604,22 @@ export class UtilidadesMarketplace {
     );
   }
 
-  /** Removes every queued entry of the publication in one unit with the other queue steps. */
+  /**
+   * Takes the publication's unsent entries out of the queue through its replace rule (one on the
+   * wire stays until its outcome; a delivered one is left to `checkColaEnvio`), then replays.
+   */
   async deleteColaEnvio(respuesta: MarketplaceRespuesta): Promise<void> {
-    await updateColaEnvio(
-      this.deps.preferences,
-      (h) => {
-        h.colaEnvioIds = h.colaEnvioIds.filter(
-          (e) =>
-            !(e.menuOdooId === this.menuIdOdoo && e.resId === respuesta.id && e.model === RESPUESTA_MODEL),
-        );
-      },
-      this.deps.crash,
-    );
+    const none = this.entry(respuesta, { resOdooId: respuesta.idOdoo, method: 'unlink', delete: true });
+    await this.queue().reemplazarEntrada(none, () => null);
     await this.runCola();
   }
 
   /** Replays the whole queue when the server is reachable, then consumes this menu's answers. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await procesarColaEnvioModulos(this.conexiones, this.resUsers, this.deps);
-    await this.checkColaEnvio();
+    // The replay's own post-processing covers a stored menu; one not stored is done here.
+    const hechos = await procesarColaEnvioModulos(this.conexiones, this.resUsers, this.deps);
+    if (!hechos.has(this.menuIdOdoo)) await this.checkColaEnvio();
   }
 
   /** Copies the server id of each confirmed create of this menu into its publication. */
@@ -574,6 +643,56 @@ export class UtilidadesMarketplace {
 interface PreparedEncuesta {
   encuesta: MarketplaceEncuesta;
   preguntas: { encuestaIdOdoo: number; row: MarketplacePregunta }[];
+}
+
+/** The local ids of the templates with the user's unsent or queued work: they stay with it. */
+async function workingEncuestas(
+  tx: SqlExecutor,
+  menuId: number,
+  queued: QueuedRecords,
+): Promise<Set<number>> {
+  return new MarketplaceRespuestaDao(tx).encuestaIdsConTrabajo(menuId, queued.localIds, queued.serverIds);
+}
+
+function respuestaImages(prepared: readonly PreparedRespuesta[]): (PreparedImage | null)[] {
+  return prepared.flatMap((p) => [p.image, ...p.lines.flatMap((l) => l.images.map((i) => i.image))]);
+}
+
+/** A template with its questions, each question once (its last copy). */
+function prepareEncuesta(r: ServerRecord): PreparedEncuesta {
+  const preguntas = new Map<number, PreparedEncuesta['preguntas'][number]>();
+  for (const q of recordList('marketplace_pregunta_ids', r.marketplace_pregunta_ids)) {
+    const row = {
+      id: null,
+      idOdoo: serverInt('id', q.id),
+      tipo: text('tipo', q.tipo),
+      label: textOr('label', q.label, ''),
+      mostrar: bool('mostrar', q.mostrar) ? 1 : 0,
+      obligatorio: bool('obligatorio', q.obligatorio) ? 1 : 0,
+      marketplaceEncuestaId: 0,
+      sequence: q.sequence === false ? 0 : integer('sequence', q.sequence),
+    } satisfies MarketplacePregunta;
+    preguntas.delete(row.idOdoo);
+    preguntas.set(row.idOdoo, {
+      encuestaIdOdoo: pairId('marketplace_encuesta_id', q.marketplace_encuesta_id),
+      row,
+    });
+  }
+  return {
+    encuesta: {
+      id: null,
+      idOdoo: serverInt('id', r.id),
+      name: textOr('name', r.name, ''),
+      menuIdOdoo: pairId('menu_id', r.menu_id),
+      menuVistaIdOdoo: pairId('menu_vista_id', r.menu_vista_id),
+      version: serverInt('version', r.version),
+      msgRevisionState: textOr('msg_revision_state', r.msg_revision_state, ''),
+      msgBorradorState: textOr('msg_borrador_state', r.msg_borrador_state, ''),
+      msgDelete: textOr('msg_delete', r.msg_delete, ''),
+      msgDespublicar: textOr('msg_despublicar', r.msg_despublicar, ''),
+    } satisfies MarketplaceEncuesta,
+    preguntas: [...preguntas.values()],
+  };
 }
 
 async function storeEncuestas(tx: SqlExecutor, prepared: readonly PreparedEncuesta[]): Promise<void> {
@@ -622,7 +741,7 @@ interface PreparedRespuesta {
 
 function prepareRespuesta(r: ServerRecord): PreparedRespuesta {
   const idOdoo = serverInt('id', r.id);
-  const version = integer('version', r.version);
+  const version = serverInt('version', r.version);
   const image = prepareStoredImage(
     'imagen_principal',
     idOdoo,

@@ -272,7 +272,10 @@ describe('reading', () => {
     const decoded = new TextDecoder().decode(
       Uint8Array.from(atob(p.dataUrlNoticia!.slice(22)), (c) => c.charCodeAt(0)),
     );
-    expect(decoded).toBe(byId(1).contenidoHtml);
+    // The list holds cards; the detail reads the page by server id.
+    expect(byId(1).contenidoHtml).toBeNull();
+    expect(decoded).toBe(p.noticiaActiva!.contenidoHtml);
+    expect(decoded).toContain('<h2>Bienvenidos</h2>');
     await p.setNoticiaActivaWith({ ...byId(4), linkContent: null });
     expect(p.dataUrlNoticia!.startsWith('data:text/html;base64,')).toBe(true);
 

@@ -3,7 +3,8 @@
 import type { ReactNode } from 'react';
 import type { CategoriaDao } from '../../data/daos/CategoriaDao.ts';
 import type { CategoryAppMenuAppRelDao } from '../../data/daos/CategoryAppMenuAppRelDao.ts';
-import type { NoticiaDao } from '../../data/daos/NoticiaDao.ts';
+import { TableChangeNotifier } from '../../data/driver/TableChangeNotifier.ts';
+import { NoticiaDao } from '../../data/daos/NoticiaDao.ts';
 import type { NoticiasHasCategoriasDao } from '../../data/daos/NoticiasHasCategoriasDao.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { Categoria } from '../../data/entities/Categoria.ts';
@@ -262,9 +263,8 @@ export class ProviderNoticias extends ChangeNotifier {
   }
 
   async setCategoriaIdsByNoticias(): Promise<void> {
-    const all = await this._noticiasDao.searchAllNoticiasByIdOdooMenu(this.menu.idOdoo);
-    const rels = await this._noticiasHasCategoriasDao.searchByNoticiaIds(all.map((n) => n.idOdoo));
-    const rows = await this._categoriasDao.searchCategoriasByIdOdoo(rels.map((r) => r.id_categoria));
+    const ids = await this._noticiasHasCategoriasDao.categoriaIdsDeMenu(this.menu.idOdoo);
+    const rows = await this._categoriasDao.searchCategoriasByIdOdoo(ids);
     this.categorias = quitarCategoriasRepetidas(rows);
   }
 
@@ -280,11 +280,9 @@ export class ProviderNoticias extends ChangeNotifier {
   /** `limit` rows of the current filter after `after` (from the top when null). */
   private async leerNoticias(after: Noticia | null, limit: number): Promise<Noticia[]> {
     if (this.favoritosSelected) {
-      // The liked ones are few and read whole: there is no next page.
+      // The liked ones are few and read at once: there is no next page.
       if (after) return [];
-      const ids = new Set(this.favoritos.map((f) => f.publicacionId));
-      const all = await this._noticiasDao.searchAllNoticiasByIdOdooMenu(this.menu.idOdoo);
-      return all.filter((n) => ids.has(n.idOdoo));
+      return this._noticiasDao.encuentraFavoritasDeMenu(this.menu.idOdoo);
     }
     if (this.categoriaSelected === null) {
       return this._noticiasDao.encuentraTodasLasNoticiasBuscadas(
@@ -478,9 +476,16 @@ export class ProviderNoticias extends ChangeNotifier {
   }
 
   async setNoticiaActivaWith(noticia: Noticia): Promise<void> {
-    this.noticiaActiva = noticia;
+    this.noticiaActiva = await this.conPagina(noticia);
     this.dataUrlNoticia = await this.getDataUrlNoticia();
     this.notifyListeners();
+  }
+
+  /** Lists hold cards without the page: the detail reads it by server id. */
+  private async conPagina(noticia: Noticia): Promise<Noticia> {
+    if (noticia.contenidoHtml !== null) return noticia;
+    if (!this._noticiasDao) await this.inicializarDB();
+    return { ...noticia, contenidoHtml: await this._noticiasDao.encuentraPaginaPorIdOdoo(noticia.idOdoo) };
   }
 
   async getDataUrlNoticia(): Promise<string | null> {
@@ -625,16 +630,24 @@ export class ProviderNoticias extends ChangeNotifier {
     if (!n || n.leido) return;
     n.leido = true;
     if (!this._noticiasDao) await this.inicializarDB();
-    const row = await this._noticiasDao.encuentraNoticiaPorIdOdoo(n.idOdoo);
-    if (row) await this._noticiasDao.updateRecord({ ...row, leido: true });
+    const row = await this._noticiasDao.encuentraTarjetaPorIdOdoo(n.idOdoo);
     const localId = row?.id ?? n.id;
-    if (this.user === null || localId === null) return;
+    if (this.user === null || localId === null) {
+      if (row) await this._noticiasDao.marcarLeida(n.idOdoo);
+      return;
+    }
+    // The read mark and its receipt in one transaction.
     await new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash).addLeidoColaEnvio(
       this.menu.idOdoo,
       this.user.partnerIdOdoo,
       PUBLICACION_MODEL,
       localId,
       n.idOdoo,
+      this.user.idOdoo,
+      {
+        junto: async (tx) =>
+          void (row && (await new NoticiaDao(tx, new TableChangeNotifier()).marcarLeida(n.idOdoo))),
+      },
     );
   }
 

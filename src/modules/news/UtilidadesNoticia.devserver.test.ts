@@ -103,7 +103,9 @@ describe('complete menu: version compare', () => {
     expect(s[1].contenidoHtml).toContain(`<img src="${BASE}/web/image/publicacion.app/1/image_1024"`);
     expect(s[2].contenidoHtml).toContain('<iframe src="https://www.youtube.com/embed/abc123"');
     expect(s[2].contenidoHtml).toContain('<table border="1">');
-    expect(s[1].contenidoHtml!.startsWith('        <html>\n          <head>')).toBe(true);
+    // The row keeps the publication's own HTML; the libraries are put around it when it is shown.
+    expect(s[1].contenidoHtml!.startsWith('<')).toBe(true);
+    expect(s[1].contenidoHtml).not.toContain('jQuery');
 
     expect(await links()).toEqual([
       [1, 1],
@@ -113,6 +115,16 @@ describe('complete menu: version compare', () => {
       [4, 1],
       [5, 2],
     ]);
+  });
+
+  it('stores a page without the event handlers of its HTML, the rest as the server wrote it', async () => {
+    srv.models.write('publicacion.app', [1], {
+      contenido_html: '<p onclick="go()" class="x">Hola</p><img src="/web/image/9" onerror=\'alert(1)\'>',
+    });
+    await util().updateFromOdoo();
+    const page = (await rows())[1].contenidoHtml!;
+    expect(page.includes(`<p  class="x">Hola</p><img src="${BASE}/web/image/9" >`)).toBe(true);
+    expect([page.includes('go()'), page.includes('alert(1)')]).toEqual([false, false]);
   });
 
   it('second run: fetches only newer versions, keeps the read mark, deletes what the server dropped', async () => {
@@ -185,12 +197,14 @@ describe('complete menu: version compare', () => {
     expect(Object.keys(await rows())).toHaveLength(5);
   });
 
-  it('a record with a wrong typed field fails the whole step: nothing stored, the answer names it', async () => {
+  it('an empty path is stored empty; a summary that is no text leaves its record out, the others stored', async () => {
     srv.models.write('publicacion.app', [3], { path_web: false });
+    srv.models.write('publicacion.app', [1], { resumen: ['x'] });
     const res = await util().updateFromOdoo();
-    expect(res).toMatchObject({ status: 'error' });
-    expect(res.message).toMatch(/path_web/);
-    expect(Object.keys(await rows())).toEqual([]);
+    expect(res).toMatchObject({ status: 'success' });
+    const stored = await rows();
+    expect(stored[3].pathWeb).toBe('');
+    expect(stored[1]).toBeUndefined();
   });
 });
 

@@ -1,7 +1,7 @@
 // Brings one news menu's publications from the server into the local tables: a complete menu is
 // compared by id and version and only new or changed publications are fetched; a semi-online menu is
 // read page by page.
-import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
+import { checkEach, compareVersionsStep, runStep } from '../../config/downloadStep.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import type { NoticiaDao } from '../../data/daos/NoticiaDao.ts';
 import type { NoticiasHasCategoriasDao } from '../../data/daos/NoticiasHasCategoriasDao.ts';
@@ -17,6 +17,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readRecords } from '../../server/replyReader.ts';
 import { prepareNoticia, PUBLICACION_FIELDS, PUBLICACION_MODEL } from './noticiaConversions.ts';
+import { stripEventHandlers } from './inertHandlers.ts';
 import { buildStoredPage } from './storedPage.ts';
 
 export const COURSE_ROUTE = '/go/course_moodle/app';
@@ -235,7 +236,8 @@ export class UtilidadesNoticia {
   }
 
   /**
-   * Saves the records as one step: all are checked first (one that cannot be stored fails the step),
+   * Saves the records as one step: each is checked on its own (one that cannot be stored is left out,
+   * its stored row kept),
    * pictures are written, then the publications change in place by server id (the read flag kept)
    * in one transaction. `clearFirst` also removes this menu's publications the page does not list.
    */
@@ -248,7 +250,7 @@ export class UtilidadesNoticia {
     const step = await serialNewsWrite(() =>
       runStep(
         () => {
-          const prepared = records.map(prepareNoticia);
+          const { rows: prepared, keeps } = checkEach(PUBLICACION_MODEL, records, prepareNoticia);
           return {
             images: prepared.map((p) => p.image),
             apply: async (tx) => {
@@ -258,7 +260,7 @@ export class UtilidadesNoticia {
                 ...p.noticia,
                 id: null,
                 image: p.image?.name ?? null,
-                contenidoHtml: buildStoredPage(p.html, this.baseUrl),
+                contenidoHtml: buildStoredPage(stripEventHandlers(p.html), this.baseUrl),
                 menuIdOdoo: menuId,
                 leido: false,
               }));
@@ -266,7 +268,7 @@ export class UtilidadesNoticia {
                 tx,
                 diffRecords(Noticia, stored, incoming, {
                   removeUnlisted: clearFirst,
-                  keep: (s) => s.menuIdOdoo !== menuId,
+                  keep: (s) => s.menuIdOdoo !== menuId || keeps(s.idOdoo),
                   // A cleared first page starts its publications unread.
                   merge: (i, s) => ({ ...i, id: s.id, leido: clearFirst ? false : s.leido }),
                 }),

@@ -1,6 +1,8 @@
 // The document a stored news page is shown as: its content sanitised again right before display, the
 // packaged head rebuilt, and a small script of ours that hands every link tap to the app.
 import DOMPurify from 'dompurify';
+import { OLD_PAGE_START, oldPageContent } from '../../data/migrations/newsStoredPage.ts';
+import { stripEventHandlers } from './inertHandlers.ts';
 import { STORED_PAGE_TAIL, storedPageHead } from './storedPage.ts';
 
 /** The message a shown page posts to the app for a tapped link. */
@@ -31,7 +33,7 @@ function purify(): ReturnType<typeof DOMPurify> {
 
 /** The publication's content with scripts, handlers and unsafe addresses removed; frames only over https. */
 export function sanitizeNoticiaHtml(html: string): string {
-  const clean = purify().sanitize(html, {
+  const clean = purify().sanitize(stripEventHandlers(html), {
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allowfullscreen', 'frameborder', 'allow'],
     ALLOWED_URI_REGEXP: ALLOWED_URI,
@@ -46,19 +48,24 @@ export function sanitizeNoticiaHtml(html: string): string {
   return tpl.innerHTML;
 }
 
-/** The content of a stored page: what its body holds (the stored page's own head is not trusted). */
+/**
+ * The publication's own HTML from a stored row: the row itself, or for a page an earlier version stored
+ * whole (until the open rewrites it), the content of its wrapper; the stored head is never used.
+ */
 export function storedPageBody(contenidoHtml: string): string {
-  const doc = new DOMParser().parseFromString(contenidoHtml, 'text/html');
-  const block = doc.body.firstElementChild;
-  // The stored page wraps the publication into one block; anything else is shown whole.
-  if (block && block.tagName === 'DIV' && block.classList.contains('p-3') && doc.body.children.length === 1)
-    return block.innerHTML;
-  return doc.body.innerHTML;
+  const old = oldPageContent(contenidoHtml);
+  if (old !== null) return old;
+  if (!contenidoHtml.startsWith(OLD_PAGE_START)) return contenidoHtml;
+  // A whole page that is not in the wrapper's exact form: its body is the content.
+  return new DOMParser().parseFromString(contenidoHtml, 'text/html').body.innerHTML;
 }
 
 const shownHead = () => storedPageHead().replace('</head>', INTERCEPTOR + '</head>');
 
-/** The document shown in the publication's sandboxed frame. */
+/**
+ * The document shown in the publication's sandboxed frame: the packaged head of this build, our link
+ * script, and the stored content sanitised again right before display.
+ */
 export function paginaMostrada(contenidoHtml: string): string {
   return shownHead() + sanitizeNoticiaHtml(storedPageBody(contenidoHtml)) + STORED_PAGE_TAIL;
 }

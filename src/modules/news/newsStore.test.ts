@@ -7,7 +7,7 @@ import { Noticia } from '../../data/entities/Noticia.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { quitarCategoriasRepetidas } from './ProviderNoticias.ts';
-import { buildStoredPage, replaceHtmlSources } from './storedPage.ts';
+import { buildOldStoredPage, replaceHtmlSources } from './storedPage.ts';
 import { loadNewsAsset, NEWS_ASSET_NAMES } from './newsAssets.ts';
 
 beforeEach(() => {
@@ -137,6 +137,71 @@ describe('NoticiaDao', () => {
   });
 });
 
+describe("the screens' reads", () => {
+  it('give cards without the page, home the first entries only, ids and presence without rows', async () => {
+    const page = '<p>' + 'x'.repeat(5000) + '</p>';
+    const dao = await store([
+      ...Array.from({ length: 25 }, (_, i) => ({
+        idOdoo: i + 1,
+        menuIdOdoo: 2,
+        sequence: 25 - i,
+        pined: i % 2 === 0,
+        contenidoHtml: page,
+      })),
+      { idOdoo: 30, menuIdOdoo: 3, leido: true, contenidoHtml: page },
+    ]);
+    const links = await new FutureDaos().noticiasHasCategoriasDaoFuture();
+    for (const [n, c] of [
+      [1, 7],
+      [2, 7],
+      [3, 8],
+      [30, 9],
+    ])
+      await links.insertRecord({ id: null, id_noticia: n, id_categoria: c });
+    const favoritos = await new FutureDaos().favoritosDaoFuture();
+    for (const [id, publicacionId] of [
+      [1, 4],
+      [2, 3],
+      [3, 30],
+    ])
+      await favoritos.insertRecord({
+        id,
+        calugaId: null,
+        encuestaId: null,
+        publicacionId,
+        tipo: 'publicacion',
+        menuRelId: 2,
+      });
+
+    const cards = [
+      await dao.encuentraTodasLasNoticiasCondicionadas(2, 20),
+      await dao.encuentraTodasLasNoticiasBuscadasPorCategorias(7, 2, '%%', 20),
+      await dao.encuentraTodasLasNoticiasPined(),
+      await dao.encuentraTodasLasNoticiasNoLeidas(),
+      await dao.encuentraFavoritasDeMenu(2),
+      [(await dao.encuentraTarjetaPorIdOdoo(1))!],
+    ];
+    for (const list of cards) {
+      expect(list.length).toBeGreaterThan(0);
+      expect(list.every((n) => n.contenidoHtml === null && n.name !== '')).toBe(true);
+    }
+    // Home: at most one page of each state, in list order (highest sequence last).
+    const unread = await dao.encuentraTodasLasNoticiasNoLeidas();
+    expect(unread.map((n) => n.idOdoo)).toEqual(Array.from({ length: 20 }, (_, i) => 25 - i));
+    expect((await dao.encuentraTodasLasNoticiasPined(5)).map((n) => n.idOdoo)).toEqual([25, 23, 21, 19, 17]);
+    // Favourites of the menu only, in list order.
+    expect((await dao.encuentraFavoritasDeMenu(2)).map((n) => n.idOdoo)).toEqual([4, 3]);
+    expect(await dao.encuentraPaginaPorIdOdoo(1)).toBe(page);
+    expect(await dao.encuentraPaginaPorIdOdoo(99)).toBeNull();
+    expect([await dao.hayNoticiasEnMenu(3), await dao.hayNoticiasEnMenu(4)]).toEqual([true, false]);
+    expect((await links.categoriaIdsDeMenu(2)).sort()).toEqual([7, 8]);
+    expect(await links.categoriaIdsDeMenu(4)).toEqual([]);
+    // The read mark changes the flag alone.
+    await dao.marcarLeida(1);
+    expect(await dao.encuentraNoticiaPorIdOdoo(1)).toMatchObject({ leido: true, contenidoHtml: page });
+  });
+});
+
 describe('the stored page', () => {
   const BASE = 'https://srv.example.com';
   it.each([
@@ -153,8 +218,8 @@ describe('the stored page', () => {
     expect(replaceHtmlSources(html, BASE)).toBe(out);
   });
 
-  it('wraps the content into one page with the assets inlined', () => {
-    const page = buildStoredPage('<p>Hola</p>', BASE);
+  it('puts the content into one page with the assets inlined', () => {
+    const page = buildOldStoredPage('<p>Hola</p>', BASE);
     expect(page.startsWith('        <html>\n          <head>\n            <meta name="viewport"')).toBe(true);
     expect(page).toContain(
       '</head>\n          <body>\n            <div class="p-3">\n              <p>Hola</p>\n',

@@ -6,9 +6,10 @@ import {
   isServerRecord,
   serverInt,
   ServerValueError,
-  text,
+  textOr,
   type ServerRecord,
 } from '../../config/conversions.ts';
+import { isServerId } from '../../server/replyReader.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import type { Noticia } from '../../data/entities/Noticia.ts';
 
@@ -39,19 +40,21 @@ export const PUBLICACION_FIELDS = [
 ] as const;
 
 /** The value as text: the server's empty `false` becomes the text "false", which screens read as empty. */
-export function asText(v: unknown): string {
+export function asText(v: unknown, field = 'text'): string {
   if (v === null || v === undefined) return 'false';
   if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
+  // A list or a map is no text: stored as its JSON it would show as "[…]" on the page.
+  if (typeof v === 'object') throw new ServerValueError(field, v, 'a text');
   return String(v);
 }
 
-function optAsText(v: unknown): string | null {
-  return v === false || v === null || v === undefined ? null : asText(v);
+function optAsText(v: unknown, field: string): string | null {
+  return v === false || v === null || v === undefined ? null : asText(v, field);
 }
 
 function categoryIds(v: unknown): number[] {
-  if (!Array.isArray(v) || !v.every((e) => Number.isSafeInteger(e)))
+  if (v === false) return [];
+  if (!Array.isArray(v) || !v.every(isServerId))
     throw new ServerValueError('category_ids', v, 'a list of ids');
   return v as number[];
 }
@@ -75,26 +78,27 @@ export function prepareNoticia(r: unknown): PreparedNoticia {
   return {
     noticia: {
       idOdoo,
-      name: asText(rec.name),
-      publicationType: text('publication_type', rec.publication_type),
-      linkContent: optAsText(rec.link_content),
-      resumen: asText(rec.resumen),
-      writeDate: asText(rec.write_date),
+      name: asText(rec.name, 'name'),
+      publicationType: textOr('publication_type', rec.publication_type, ''),
+      linkContent: optAsText(rec.link_content, 'link_content'),
+      resumen: asText(rec.resumen, 'resumen'),
+      writeDate: asText(rec.write_date, 'write_date'),
       pined: bool('pined', rec.pined),
       version,
-      tituloSuperior: asText(rec.titulo_superior),
-      subtituloInferior: asText(rec.subtitulo_inferior),
-      pathWeb: text('path_web', rec.path_web),
+      tituloSuperior: asText(rec.titulo_superior, 'titulo_superior'),
+      subtituloInferior: asText(rec.subtitulo_inferior, 'subtitulo_inferior'),
+      pathWeb: textOr('path_web', rec.path_web, ''),
       filtroTransparencia: filtroTransparencia('filtro_transparencia', rec.filtro_transparencia),
-      imageObjectFit: text('image_object_fit', rec.image_object_fit),
+      imageObjectFit: textOr('image_object_fit', rec.image_object_fit, 'cover'),
       courseIdMoodle: courseId === false || courseId == null ? null : integer('course_id_moodle', courseId),
-      pubDate: optAsText(rec.pub_date),
-      sequence: integer('sequence', rec.sequence),
-      createDate: asText(rec.create_date),
+      pubDate: optAsText(rec.pub_date, 'pub_date'),
+      // An empty order is the first place, as the server sorts it.
+      sequence: rec.sequence === false ? 0 : integer('sequence', rec.sequence),
+      createDate: asText(rec.create_date, 'create_date'),
       noShowTitleHeader: bool('no_show_title_header', rec.no_show_title_header),
-      launchMode: optAsText(rec.launch_mode),
+      launchMode: optAsText(rec.launch_mode, 'launch_mode'),
     },
-    html: asText(rec.contenido_html),
+    html: asText(rec.contenido_html, 'contenido_html'),
     image: prepareStoredImage('image_1024', idOdoo, rec.image_1024, 'publicacion_app', version),
     categoryIds: categoryIds(rec.category_ids),
   };

@@ -1,6 +1,7 @@
-// The stored page of a publication: its server HTML with server-relative sources made absolute, wrapped
-// into one self-contained document with the packaged assets inlined.
+// The stored form of a publication's page: its server HTML with server-relative sources made absolute,
+// kept once per row. The packaged head and the wrapper are put around it when the page is shown.
 import { loadNewsAsset } from './newsAssets.ts';
+import { OLD_PAGE_BODY_START, OLD_PAGE_START, OLD_PAGE_TAIL } from '../../data/migrations/newsStoredPage.ts';
 
 /**
  * Applies the source replacements to the server HTML: server-relative sources point at the server,
@@ -16,7 +17,8 @@ export function replaceHtmlSources(html: string, baseUrl: string): string {
 /** The page head with the inlined assets, up to and including the opening of the content block. */
 export function storedPageHead(): string {
   return (
-    '        <html>\n          <head>\n            <meta name="viewport" content="width=device-width" charset="UTF-8">\n            ' +
+    OLD_PAGE_START +
+    '\n            <meta name="viewport" content="width=device-width" charset="UTF-8">\n            ' +
     '<script>' +
     loadNewsAsset('packages/app_base/assets/src/jquery.min.js') +
     '</script>' +
@@ -32,12 +34,18 @@ export function storedPageHead(): string {
     '<script>' +
     loadNewsAsset('packages/app_base/assets/src/bootstrap.min.js') +
     '</script>' +
-    '\n          </head>\n          <body>\n            <div class="p-3">\n              '
+    OLD_PAGE_BODY_START
   );
 }
 
-export const STORED_PAGE_TAIL = '\n            </div>\n          </body>\n        </html>\n      ';
+export const STORED_PAGE_TAIL = OLD_PAGE_TAIL;
 
+/** What a row keeps of a publication's page: its own HTML, sources replaced. */
 export function buildStoredPage(html: string, baseUrl: string): string {
+  return replaceHtmlSources(html, baseUrl);
+}
+
+/** The whole page as rows of earlier versions stored it (the head inlined into every row). */
+export function buildOldStoredPage(html: string, baseUrl: string): string {
   return storedPageHead() + replaceHtmlSources(html, baseUrl) + STORED_PAGE_TAIL;
 }

@@ -163,18 +163,36 @@ describe('versioned sale-order synchronisation', () => {
     expect(await orders()).toEqual(before);
   });
 
-  it('an order that does not fit fails its page step: nothing of the page is stored', async () => {
-    srv.faults.reply(
-      { jsonrpc: '2.0', id: 1, result: { result: 'success', data: [{ id: 4001, name: false }] } },
-      1,
-      '/app/',
-    );
-    const res = await new UtilidadesSaleOrder(null, link, menu({ semiOnline: true }), null, {
-      files,
-    }).updateFromOdoo();
-    expect(res.status).toBe('error');
-    expect(await orders()).toEqual({});
-  });
+  it.each<[string, (line: Record<string, unknown>) => Record<string, unknown>[]]>([
+    ['a line with the id 0', (l) => [{ ...l, id: 0 }]],
+    ['a line with the id -1', (l) => [{ ...l, id: -1 }]],
+    ['a line whose order link is no pair', (l) => [{ ...l, order_id: [l.id] }]],
+  ])(
+    'an order with %s is left out whole and keeps its rows; the page stores the rest',
+    async (_name, bad) => {
+      const semi = (l = link) =>
+        new UtilidadesSaleOrder(null, l, menu({ semiOnline: true }), null, { files });
+      await semi().updateFromOdoo();
+      const before = await orders();
+      let first: Record<string, unknown> = {};
+      let second: Record<string, unknown> = {};
+      // The stand-in's page, changed on its way in.
+      const changing = Object.create(link) as Conexiones;
+      changing.callController = async (...args) => {
+        const res = await link.callController(...args);
+        [first, second] = (res.data as { data: Record<string, unknown>[] }).data;
+        const lines = (o: Record<string, unknown>) => o.order_line as Record<string, unknown>[];
+        first.order_line = bad(lines(first)[0]);
+        first.version = 9;
+        second.order_line = [...lines(second), lines(second)[0]];
+        return res;
+      };
+      expect((await semi(changing).updateFromOdoo()).status).toBe('success');
+      const after = await orders();
+      expect(after[first.name as string]).toEqual(before[first.name as string]);
+      expect(after[second.name as string].lines).toHaveLength((second.order_line as unknown[]).length - 1);
+    },
+  );
 
   it('loadSingleSale downloads a missing order once', async () => {
     const u = new UtilidadesSaleOrder(null, link, menu(), null, { files });

@@ -2,14 +2,13 @@
 // of at most 50 changed orders, or pages of 20 on a semi-online menu; partners go through the
 // contacts saver, linked to this menu.
 import {
-  integer,
   isServerRecord,
   serverInt,
   ServerValueError,
   text,
   type ServerRecord,
 } from '../../config/conversions.ts';
-import { runStep } from '../../config/downloadStep.ts';
+import { checkEach, runStep } from '../../config/downloadStep.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import { SaleOrderLineDao as LineDao } from '../../data/daos/SaleOrderLineDao.ts';
 import { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
@@ -220,8 +219,9 @@ export class UtilidadesSaleOrder {
   }
 
   /**
-   * Stores the orders with their lines, products and partners as one step: every record is checked
-   * first (one that does not fit fails the step and is reported), pictures are written, then all
+   * Stores the orders with their lines, products and partners as one step: each order is checked on
+   * its own with its lines, products and partners (one that does not fit is left out whole and
+   * reported, its stored rows kept), pictures are written, then all
    * tables change in one transaction. `clearFirst` also removes the orders the page does not list.
    */
   async guardarSaleOrderJson(
@@ -233,7 +233,7 @@ export class UtilidadesSaleOrder {
     const step = await serialSaleOrderWrite(() =>
       runStep(
         () => {
-          const prepared = orders.map((m) => {
+          const { rows: prepared, keeps } = checkEach('sale.order', orders, (m) => {
             try {
               const order = saleOrderFromServer(m, null);
               const own = ownLines(m as ServerRecord);
@@ -266,18 +266,16 @@ export class UtilidadesSaleOrder {
                   SaleOrder,
                   stored,
                   prepared.map((p) => p.order),
-                  { removeUnlisted: clearFirst },
+                  { removeUnlisted: clearFirst, keep: (s) => keeps(s.idOdoo) },
                 ),
               );
               if (clearFirst) await new LineDao(tx).borrarSaleOrderLinesHuerfanas();
               const oldLines = await readRows(tx, SaleOrderLine, { orderIdOdoo: ids });
               await applyDiff(tx, deletion(SaleOrderLine, oldLines));
-              const last = new Map<number, (typeof prepared)[number]>();
-              for (const p of prepared) last.set(p.order.idOdoo, p);
               await insertRows(
                 tx,
                 SaleOrderLine,
-                [...last.values()].flatMap((p) =>
+                prepared.flatMap((p) =>
                   p.lines.map((l) => ({ ...l, orderId: localIds.get(p.order.idOdoo)! })),
                 ),
               );
@@ -320,7 +318,7 @@ function prepareProduct(p: unknown): { row: ProductProduct; image: PreparedImage
       description: typeof p.description === 'string' ? p.description : '',
       type: text('product_id.type', p.type),
       imagePath: null,
-      version: integer('product_id.version', p.version),
+      version: serverInt('product_id.version', p.version),
     },
     image: prepareStoredImage('image_128', idOdoo, p.image_128 ?? false, 'product_product', 1),
   };

@@ -1,5 +1,6 @@
 // The sale orders of "/app/pedidos/venta" as local rows: the order, its lines and their products.
-import { isServerRecord, ServerValueError, type ServerRecord } from '../../config/conversions.ts';
+import { isServerRecord, serverInt, ServerValueError, type ServerRecord } from '../../config/conversions.ts';
+import { isServerId } from '../../server/replyReader.ts';
 import type { SaleOrder } from '../../data/entities/SaleOrder.ts';
 import type { SaleOrderLine } from '../../data/entities/SaleOrderLine.ts';
 
@@ -57,7 +58,7 @@ function str(field: string, v: unknown): string {
 }
 
 function pair(field: string, v: unknown): [number, string] {
-  if (!Array.isArray(v) || v.length < 2 || !Number.isSafeInteger(v[0]) || typeof v[1] !== 'string')
+  if (!Array.isArray(v) || v.length !== 2 || !isServerId(v[0]) || typeof v[1] !== 'string')
     throw new ServerValueError(field, v, 'a pair [id, "name"]');
   return [v[0] as number, v[1]];
 }
@@ -84,7 +85,7 @@ export function saleOrderFromServer(m: unknown, localId: number | null): SaleOrd
       : str('carrier_tracking_ref', o.carrier_tracking_ref);
   return {
     id: localId,
-    idOdoo: int('id', o.id),
+    idOdoo: serverInt('id', o.id),
     name: str('name', o.name),
     state: str('state', o.state),
     dateOrder: str('date_order', o.date_order),
@@ -93,7 +94,7 @@ export function saleOrderFromServer(m: unknown, localId: number | null): SaleOrd
     amountTotal: num('amount_total', o.amount_total),
     amountUntaxed: num('amount_untaxed', o.amount_untaxed),
     amountTax: num('amount_tax', o.amount_tax),
-    version: int('version', o.version),
+    version: serverInt('version', o.version),
     currencyId: currency[0],
     currencyName: currency[1],
     partnerId: embeddedId('partner_id', o.partner_id),
@@ -107,11 +108,22 @@ export function saleOrderFromServer(m: unknown, localId: number | null): SaleOrd
 }
 
 /** The order's own line maps, in their order: a line of another order is left out. */
+/**
+ * The order's own lines, each once (its last copy). A line that is no record or whose order link is
+ * no pair is an error of the order, never a line silently dropped.
+ */
 export function ownLines(order: ServerRecord): ServerRecord[] {
-  const lines = Array.isArray(order.order_line) ? order.order_line : [];
-  return lines.filter(
-    (l): l is ServerRecord => isServerRecord(l) && Array.isArray(l.order_id) && l.order_id[0] === order.id,
-  );
+  // A missing line list is a broken order, never "no lines" (which deletes the stored ones).
+  const lines = order.order_line === false ? [] : order.order_line;
+  if (!Array.isArray(lines)) throw new ServerValueError('order_line', lines, 'a list of lines');
+  const own = new Map<unknown, ServerRecord>();
+  for (const l of lines) {
+    if (!isServerRecord(l)) throw new ServerValueError('order_line', l, 'a line record');
+    if (pair('order_id', l.order_id)[0] !== order.id) continue;
+    own.delete(l.id);
+    own.set(l.id, l);
+  }
+  return [...own.values()];
 }
 
 export function saleOrderLineFromServer(m: ServerRecord, orderId: number): SaleOrderLine {
@@ -122,9 +134,9 @@ export function saleOrderLineFromServer(m: ServerRecord, orderId: number): SaleO
       : num('discount', m.discount);
   return {
     id: null,
-    idOdoo: int('id', m.id),
-    sequence: int('sequence', m.sequence),
-    productId: int('product_id.id', product.id),
+    idOdoo: serverInt('id', m.id),
+    sequence: m.sequence === false ? 0 : int('sequence', m.sequence),
+    productId: serverInt('product_id.id', product.id),
     productName: str('product_id.name', product.name),
     priceUnit: num('price_unit', m.price_unit),
     productUomQty: num('product_uom_qty', m.product_uom_qty),

@@ -98,7 +98,36 @@ describe('first address', () => {
       ORIGIN + '/my/category/7',
       false,
     ],
-    ['search text, not encoded', { text: 'pan integral' }, ORIGIN + '/my?search=pan integral', false],
+    [
+      'search text encoded into the address',
+      { text: 'pan & té?#1' },
+      ORIGIN + '/my?search=pan%20%26%20t%C3%A9%3F%231',
+      false,
+    ],
+    [
+      'search text encoded once more inside the portal redirect',
+      { autoLogin: true, text: 'a&b=c' },
+      ORIGIN + '/web/login?redirect=/my%3Fsearch=a%2526b%253Dc%26vadazed=True',
+      true,
+    ],
+    [
+      'a host that only starts with an own origin is not own',
+      { url: ORIGIN + '.evil.test/my', autoLogin: true },
+      ORIGIN + '.evil.test/my',
+      false,
+    ],
+    [
+      'an own origin named in the query is not own',
+      { url: 'https://otro.example/r?to=' + ORIGIN, autoLogin: true },
+      'https://otro.example/r?to=' + ORIGIN,
+      false,
+    ],
+    [
+      'another port of the own host is not own',
+      { url: 'https://servidor.example:8443/my', autoLogin: true },
+      'https://servidor.example:8443/my',
+      false,
+    ],
     [
       'outside origin with auto login',
       { url: 'https://otro.example/tienda', autoLogin: true, text: 'a' },
@@ -121,6 +150,12 @@ describe('first address', () => {
       'alternative origin',
       { url: ALT + '/shop', autoLogin: true, categoryId: 3 },
       ALT + '/web/login?redirect=/shop/category/3%3Fvadazed=True',
+      true,
+    ],
+    [
+      'the default port written out is the same origin',
+      { url: 'https://servidor.example:443/my', autoLogin: true },
+      ORIGIN + '/web/login?redirect=/my%3Fvadazed=True',
       true,
     ],
     ['no address', { url: null }, null, false],
@@ -205,7 +240,12 @@ describe('automatic login', () => {
     const { p } = make({ url: 'https://otro.example/x', autoLogin: true });
     const c = new FakeController();
     p.initWebViewControllers(c);
-    await p.onPageFinishedMethod('https://otro.example/web/login?x');
+    for (const page of [
+      'https://otro.example/web/login?x',
+      ORIGIN + '.evil.test/web/login',
+      'https://otro.example/web/login?next=' + ORIGIN,
+    ])
+      await p.onPageFinishedMethod(page);
     expect(c.logins).toEqual([]);
     expect(p.showCover).toBe(false);
   });

@@ -52,6 +52,15 @@ export function sectionUrl(url: string | null, webBase: string | undefined): str
   return url;
 }
 
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
 export type NavigationDecision = 'navigate' | 'prevent';
 
 export class ProviderWebView extends ChangeNotifier {
@@ -92,9 +101,12 @@ export class ProviderWebView extends ChangeNotifier {
     return this.loginOverlay && this.autoLoginActivo;
   }
 
-  /** The own origin the address lies on, in the order of the setting. */
+  /** The own origin the address lies on, in the order of the setting; compared as parsed origins, so
+   * "https://servidor.example.evil.test" or a query naming the server does not count. */
   ownOriginOf(url: string): string | null {
-    return this.deps.ownWebOrigins.find((o) => url.includes(o)) ?? null;
+    const origin = originOf(url);
+    if (origin === null) return null;
+    return this.deps.ownWebOrigins.find((o) => originOf(o) === origin) ?? null;
   }
 
   getInitialUrl(): string | null {
@@ -104,18 +116,21 @@ export class ProviderWebView extends ChangeNotifier {
     let url = base;
     if (this.categoryId != null) url = base + '/category/' + this.categoryId;
     else if (this.productTmplId != null) url = base + '/' + this.productTmplId;
-    else if (this.text != null) params.push('search=' + this.text);
+    else if (this.text != null) params.push('search=' + encodeURIComponent(this.text));
     const origin = this.ownOriginOf(url);
     if (!this.menu.autoLogin || origin === null) return params.length > 0 ? url + '?' + params[0] : url;
     this.autoLoginActivo = true;
     params.push(MARCA_AUTOLOGIN);
-    const path = url.slice(url.indexOf(origin) + origin.length);
+    const parsed = new URL(url);
+    const path = parsed.pathname + parsed.search + parsed.hash;
     return origin + LOGIN_PATH + '?redirect=' + this.setParams2Url(path, params);
   }
 
+  /** The redirect value: each parameter is encoded once more, as the portal decodes the value before
+   * following it ("=" kept readable; it cannot end the value). */
   setParams2Url(path: string, params: readonly string[]): string {
     if (params.length === 0) return path;
-    return path + '%3F' + params.join('%26');
+    return path + '%3F' + params.map((p) => encodeURIComponent(p).replace(/%3D/g, '=')).join('%26');
   }
 
   /** Sets up the engine and loads the first address; answers that address. */

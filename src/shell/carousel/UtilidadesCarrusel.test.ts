@@ -113,23 +113,38 @@ describe('saving carousel records', () => {
     ['a version that is no whole number', { version: 1.5 }],
     ['a picture that is no Base64', { line_ids: [slide(20, { image_512: 'no base64!' })] }],
     ['a page size that is no number', { elementos_pagina_id: [1, 'tres'] }],
-  ])('a record with %s fails the whole step: nothing stored, no picture left', async (_name, over) => {
+    ['a slide with the id 0', { line_ids: [slide(0)] }],
+  ])('a record with %s is left out whole; the others are stored', async (_name, over) => {
     const res = await save([carousel(3), carousel(2, over)]);
-    expect(res.status).toBe('error');
-    expect(res.message).toBeTruthy();
+    expect(res.status).toBe('success');
     const dao = await daos.carruselAppDaoFuture();
     expect(await dao.encuentraElementoPorIdOdoo(2)).toBeNull();
-    expect(await dao.encuentraElementoPorIdOdoo(3)).toBeNull();
-    expect(await files.list('/documents')).toEqual([]);
+    expect(await dao.encuentraElementoPorIdOdoo(3)).not.toBeNull();
+    expect(await files.list('/documents')).toEqual([expect.stringContaining('-30-')]);
   });
 
-  it('a refused record keeps its stored carousel and slides', async () => {
+  it('a refused record keeps its stored carousel and slides, even when the reply clears the menu', async () => {
     await save([carousel(2)]);
-    expect((await save([carousel(2, { version: 2, line_ids: [slide('x')] })])).status).toBe('error');
+    const u = new UtilidadesCarrusel(
+      linkAnswering([carousel(2, { version: 2, line_ids: [slide('x')] })]),
+      fakeMenuApp({ idOdoo: 1 }),
+      files,
+    );
+    await u.inicializarDB();
+    expect((await u.searchAndSaveCarouselDirectly()).status).toBe('success');
     expect(await (await daos.carruselAppDaoFuture()).encuentraElementoPorIdOdoo(2)).toMatchObject({
       version: 1,
     });
     expect((await slides(2)).map((s) => s.idOdoo)).toEqual([20]);
+  });
+
+  it('an empty type is read as empty, and a slide listed twice is stored once', async () => {
+    const twice = [slide(50, { carrusel_id: [5, 'C'] }), slide(50, { carrusel_id: [5, 'C'], name: 'B' })];
+    expect((await save([carousel(5, { tipo_value: false, line_ids: twice })])).status).toBe('success');
+    expect(await (await daos.carruselAppDaoFuture()).encuentraElementoPorIdOdoo(5)).toMatchObject({
+      tipo: '',
+    });
+    expect((await slides(5)).map((s) => [s.idOdoo, s.name])).toEqual([[50, 'B']]);
   });
 
   it('a carousel twice in one reply is stored once, with the slides of the last occurrence', async () => {

@@ -1,7 +1,6 @@
 // Brings one carousel menu's carousels from the server into the local tables: a version list first,
 // then the full records of new and changed carousels (or, for a semi-online menu, everything at once).
-import { compareVersionsStep, runStep } from '../../config/downloadStep.ts';
-import { isServerRecord, ServerValueError } from '../../config/conversions.ts';
+import { checkEach, compareVersionsStep, runStep } from '../../config/downloadStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import { CarruselApp } from '../../data/entities/CarruselApp.ts';
@@ -146,8 +145,8 @@ export class UtilidadesCarrusel {
   }
 
   /**
-   * Stores the carousel records as one step: every record is checked first (one that cannot be
-   * stored fails the step), the pictures are written, then the menu's carousels, their slides and
+   * Stores the carousel records as one step: every record is checked on its own (one that cannot be
+   * stored is left out with its slides and pictures, its stored row kept), the pictures are written, then the menu's carousels, their slides and
    * category links change in one transaction. `clearFirst` also removes the menu's carousels the
    * reply does not list, with their slides and links; other menus' carousels are never touched.
    */
@@ -158,13 +157,10 @@ export class UtilidadesCarrusel {
     const menuId = this.menuApp.idOdoo;
     const step = await runStep(
       () => {
-        const prepared = records.map((r) => {
-          if (!isServerRecord(r)) throw new ServerValueError('carrusel.app', r, 'a record');
-          return prepareCarousel(r);
-        });
+        const { rows: prepared, keeps } = checkEach('carrusel.app', records, prepareCarousel);
         return {
           images: prepared.flatMap((p) => p.lineas.flatMap((l) => [l.image, l.logo])),
-          apply: (tx) => storeCarousels(tx, menuId, prepared, clearFirst),
+          apply: (tx) => storeCarousels(tx, menuId, prepared, clearFirst, keeps),
         };
       },
       { files: this.files },
@@ -189,19 +185,16 @@ export class UtilidadesCarrusel {
 async function storeCarousels(
   tx: SqlExecutor,
   menuId: number,
-  prepared: readonly PreparedCarousel[],
+  incoming: readonly PreparedCarousel[],
   clearFirst: boolean,
+  keeps: (idOdoo: number | null | undefined) => boolean,
 ): Promise<void> {
-  // A carousel twice in one reply: the last occurrence stands.
-  const last = new Map<number, PreparedCarousel>();
-  for (const p of prepared) last.set(p.carrusel.idOdoo, p);
-  const incoming = [...last.values()];
   const stored = await readRows(tx, CarruselApp, { menuId: menuId });
   const carousels = diffRecords(
     CarruselApp,
     stored,
     incoming.map((p) => ({ ...p.carrusel, id: null, menuId })),
-    { removeUnlisted: clearFirst },
+    { removeUnlisted: clearFirst, keep: (s) => keeps(s.idOdoo) },
   );
   const written = new Set(incoming.map((p) => p.carrusel.idOdoo));
   const removed = new Set(stored.filter((s) => carousels.delete.includes(s.id!)).map((s) => s.idOdoo));

@@ -4,7 +4,6 @@ import type { CarruselApp } from '../../data/entities/CarruselApp.ts';
 import type { CarruselAppLine } from '../../data/entities/CarruselAppLine.ts';
 import {
   bool,
-  isSafeServerInt,
   isServerRecord,
   optIntText,
   optMany2oneId,
@@ -14,6 +13,7 @@ import {
   textOr,
   type ServerRecord,
 } from '../../config/conversions.ts';
+import { isServerId } from '../../server/replyReader.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 
 export const CARRUSEL_APP_FIELDS = [
@@ -99,7 +99,7 @@ function textOrEmpty(field: string, v: unknown, empty: string): string {
 
 function categoryIds(v: unknown): number[] {
   if (v === false) return [];
-  if (!Array.isArray(v) || !v.every(isSafeServerInt))
+  if (!Array.isArray(v) || !v.every(isServerId))
     throw new ServerValueError('category_ids', v, 'a list of ids');
   return [...v];
 }
@@ -118,7 +118,7 @@ export function prepareLine(r: unknown, version: number): PreparedLine {
       name: textOr('name', r.name, ''),
       active: bool('active', r.active),
       menuId: optMany2oneId('menu_id', r.menu_id) ?? 0,
-      tipo: text('tipo', r.tipo),
+      tipo: textOr('tipo', r.tipo, ''),
       publicacionId: optMany2oneId('publicacion_id', r.publicacion_id),
       encuestaId: optMany2oneId('encuesta_id', r.encuesta_id),
       documentoId: optMany2oneId('documento_id', r.documento_id),
@@ -140,16 +140,27 @@ export function prepareLine(r: unknown, version: number): PreparedLine {
   };
 }
 
+/** A slide listed twice in one carousel is stored once: its last copy. */
+function lastOfEach(lines: PreparedLine[]): PreparedLine[] {
+  const last = new Map<number, PreparedLine>();
+  for (const l of lines) {
+    last.delete(l.linea.idOdoo);
+    last.set(l.linea.idOdoo, l);
+  }
+  return [...last.values()];
+}
+
 export function prepareCarousel(r: ServerRecord): PreparedCarousel {
   const version = serverInt('version', r.version);
-  const lines = r.line_ids === false || r.line_ids === undefined ? [] : r.line_ids;
+  // A missing slide list is a broken record, never "no slides" (which deletes the stored ones).
+  const lines = r.line_ids === false ? [] : r.line_ids;
   if (!Array.isArray(lines)) throw new ServerValueError('line_ids', lines, 'a list of slide records');
   return {
     carrusel: {
       idOdoo: serverInt('id', r.id),
       name: textOr('name', r.name, ''),
       active: bool('active', r.active),
-      tipo: text('tipo_value', r.tipo_value),
+      tipo: textOr('tipo_value', r.tipo_value, ''),
       relacionAspecto: real('relacion_aspecto_value', r.relacion_aspecto_value),
       elementosPagina: pairNumber('elementos_pagina_id', r.elementos_pagina_id),
       sequence: int('sequence', r.sequence),
@@ -163,6 +174,6 @@ export function prepareCarousel(r: ServerRecord): PreparedCarousel {
       numMaxLinesTitle: optIntText('num_max_lines_title', r.num_max_lines_title),
     },
     categoryIds: categoryIds(r.category_ids),
-    lineas: lines.map((l) => prepareLine(l, version)),
+    lineas: lastOfEach(lines.map((l) => prepareLine(l, version))),
   };
 }

@@ -113,7 +113,7 @@ export class ProviderFavoritos extends ChangeNotifier {
     switch (row.tipo) {
       case 'publicacion': {
         if (row.publicacionId === null) return null;
-        const n = await daos.noticias.encuentraNoticiaPorIdOdoo(row.publicacionId);
+        const n = await daos.noticias.encuentraTarjetaPorIdOdoo(row.publicacionId);
         if (!n) return null;
         return {
           ...base,

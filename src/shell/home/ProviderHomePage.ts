@@ -88,8 +88,12 @@ export class ProviderHomePage extends ChangeNotifier {
   // A record whose section is not stored has nothing to open and no section line: it gets no card.
   private async entries(menuAppDao: MenuAppDao, rows: SourceRow[]): Promise<HomeEntry[]> {
     const out: HomeEntry[] = [];
+    // Many entries share a few sections: each is read once.
+    const secciones = new Map<number, Promise<MenuApp | null>>();
     for (const row of rows) {
-      const seccion = await menuAppDao.encuentraElementoPorIdOdoo(row.menuIdOdoo);
+      let s = secciones.get(row.menuIdOdoo);
+      if (!s) secciones.set(row.menuIdOdoo, (s = menuAppDao.encuentraElementoPorIdOdoo(row.menuIdOdoo)));
+      const seccion = await s;
       if (seccion === null) continue;
       out.push({ titulo: row.titulo, descripcion: row.descripcion, seccion, idElemento: row.idOdoo });
     }

@@ -83,7 +83,7 @@ describe('inbox download against the stand-in', () => {
       lastSentDate: '2024-03-05 09:30:00',
       notificationType: 'publicacion',
       menuIdOdoo: 2,
-      publicacionIdOdoo: 1,
+      publicacionIdOdoo: 3,
       documentoIdOdoo: null,
     });
     expect(await notificationAppDao.findRecordByIdOdoo(4)).toMatchObject({
@@ -188,13 +188,17 @@ describe('inbox download against the stand-in', () => {
     expect(await storedIds()).toHaveLength(6);
   });
 
-  it('a record with a value of the wrong kind fails the page: nothing stored, the table as it was', async () => {
+  it('an empty body is stored empty; a record of the wrong kind is left out, its row kept, the page stored', async () => {
     await loadingStep();
     const before = await storedIds();
-    srv.models.write('notification.app', [4], { title: false });
+    srv.models.write('notification.app', [3], { body: false, title: 'Nuevo título' });
+    srv.models.write('notification.app', [4], { title: 7 });
     const u = new UtilidadesNotificationApp(link, inbox, files);
-    expect((await u.updateFromOdoo()).status).toBe('error');
+    expect((await u.updateFromOdoo()).status).toBe('success');
     expect(await storedIds()).toEqual(before);
+    const dao = (await u.daos()).notificationAppDao;
+    expect(await dao.findRecordByIdOdoo(3)).toMatchObject({ body: '', title: 'Nuevo título' });
+    expect((await dao.findRecordByIdOdoo(4))?.title).not.toBe(7);
     expect(u.failures.map((f) => [f.id, f.error.field])).toEqual([[4, 'title']]);
   });
 

@@ -1,7 +1,7 @@
 // Downloads the inbox notifications 20 at a time and keeps the user's read and deleted marks apart,
 // so that the marks survive every refill of the notification table.
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
-import { runStep } from '../../config/downloadStep.ts';
+import { checkEach, runStep } from '../../config/downloadStep.ts';
 import { NotificationApp } from '../../data/entities/NotificationApp.ts';
 import { upsertByServerId } from '../../data/sync/recordsDiff.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
@@ -10,8 +10,8 @@ import {
   optMany2oneId,
   serverInt,
   ServerValueError,
-  text,
   textForm,
+  textOr,
   type RecordFailure,
 } from '../../config/conversions.ts';
 import { prepareStoredImage } from '../../config/saveImageAndGetPath.ts';
@@ -58,12 +58,12 @@ export function notificationAppFromServer(r: Readonly<Record<string, unknown>>):
   return {
     id: null,
     idOdoo: serverInt('id', r.id),
-    name: text('name', r.name),
-    title: text('title', r.title),
-    body: text('body', r.body),
+    name: textOr('name', r.name, ''),
+    title: textOr('title', r.title, ''),
+    body: textOr('body', r.body, ''),
     image: null,
     lastSentDate: textForm('last_sent_date', r.last_sent_date),
-    notificationType: text('notification_type', r.notification_type),
+    notificationType: textOr('notification_type', r.notification_type, ''),
     menuIdOdoo: optMany2oneId('menu_id', r.menu_id),
     publicacionIdOdoo: optMany2oneId('publicacion_id', r.publicacion_id),
     documentoIdOdoo: optMany2oneId('documento_id', r.documento_id),
@@ -138,7 +138,7 @@ export class UtilidadesNotificationApp {
 
   /**
    * Stores one page as one step, updating rows with the same server id in place. A record with a value
-   * that cannot be stored fails the step (it is kept in `failures`); nothing of the page is stored.
+   * that cannot be stored is left out (and kept in `failures`), its stored row as it was.
    */
   async guardarNotificationApp(
     records: readonly unknown[],
@@ -147,9 +147,8 @@ export class UtilidadesNotificationApp {
     this.failures = [];
     const step = await runStep(
       () => {
-        const prepared = records.map((r) => {
+        const { rows: prepared, keeps } = checkEach('notification.app', records, (r) => {
           try {
-            if (!isServerRecord(r)) throw new ServerValueError('notification.app', r, 'a record');
             const row = notificationAppFromServer(r);
             const picture = prepareStoredImage(
               IMAGE_FIELD,
@@ -172,7 +171,7 @@ export class UtilidadesNotificationApp {
               tx,
               NotificationApp,
               prepared.map((p) => p.row),
-              { removeUnlisted: clearFirst },
+              { removeUnlisted: clearFirst, keep: (s) => keeps(s.idOdoo) },
             );
           },
         };

@@ -289,6 +289,7 @@ describe('the loading run', () => {
       device.preferences,
       new HeaderColaEnvio([
         new ColaEnvio({
+          userOdooId: 2,
           method: 'create',
           state: 'draft',
           delete: true,
@@ -389,6 +390,33 @@ describe('the loading run', () => {
     expect(srv.models.all('user.token')).toHaveLength(1);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('the user step sends an unsent avatar first; sent: %s, server avatar downloads: %i', async (sent, n) => {
+    const first = new FakeLogin();
+    await first.signIn();
+    await makeRun(first).state.initLoading();
+    await settle();
+    srv.models.write('res.users', [first.resUsers!.idOdoo], { version: 9 });
+    const from = srv.log.length;
+    const login = Object.assign(new FakeLogin(), { tries: 0 });
+    const withAvatar = Object.assign(login, {
+      enviarFotoPendiente: async () => {
+        login.tries++;
+        return sent;
+      },
+    });
+    await makeRun(withAvatar).state.initLoading();
+    await settle();
+    expect(login.tries).toBe(1);
+    const avatarReads = srv.log
+      .slice(from)
+      .filter((e) => JSON.stringify(e.json).includes('"fields":["image_1920"]')).length;
+    // While the device's own picture is unsent, the server's must not replace it.
+    expect(avatarReads).toBe(n);
+  });
+
   it('offline with a remembered user: opens on the stored data, no replay, no module download', async () => {
     const first = new FakeLogin();
     await first.signIn();
@@ -397,7 +425,13 @@ describe('the loading run', () => {
     await setColaEnvio(
       device.preferences,
       new HeaderColaEnvio([
-        new ColaEnvio({ method: 'create', state: 'draft', model: 'duro.metricas', args: '{}' }),
+        new ColaEnvio({
+          userOdooId: 2,
+          method: 'create',
+          state: 'draft',
+          model: 'duro.metricas',
+          args: '{}',
+        }),
       ]),
     );
 
@@ -413,6 +447,28 @@ describe('the loading run', () => {
     expect(run.loaded).toEqual([]);
     expect((await getColaEnvio(device.preferences)).colaEnvioIds).toHaveLength(1);
     expect(run.login.goBack).toEqual([]);
+  });
+
+  it('with the network up but the server out of reach: one call uses its attempts, the rest of the run asks nothing and opens on the stored data', async () => {
+    const first = new FakeLogin();
+    await first.signIn();
+    await makeRun(first).state.initLoading();
+    await settle();
+
+    const from = srv.log.length;
+    srv.faults.set({ drop: 1000 });
+    const run = makeRun(new FakeLogin());
+    await run.state.initLoading();
+    await settle();
+    expect(run.opened).toBe(1);
+    expect(run.steps).toEqual(ALL_STEPS);
+    expect(requests(from)).toEqual(Array(3).fill('/web/session/authenticate'));
+    expect(run.loaded).toEqual([]);
+    expect(run.login.goBack).toEqual([]);
+
+    // After the run the link asks again: the server back, a call goes through.
+    srv.faults.set({ drop: 0 });
+    expect((await run.login.conexiones.authenticate('demo', 'demo')).error).toBe(false);
   });
 
   it('offline with a remembered user: the queue goes out once the session is back, in the same run', async () => {

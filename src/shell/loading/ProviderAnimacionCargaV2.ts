@@ -22,6 +22,7 @@ import { DuroResponse } from '../../server/DuroResponse.ts';
 import { preloadModuleScreen } from '../../modules/index.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { isOutdated, versionLine, type AppVersion } from './appVersion.ts';
+import { avisarApartadas } from './avisoApartadas.ts';
 import type { LoginState } from './loginState.ts';
 import {
   CARGA_DATA_KINDS,
@@ -135,12 +136,18 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   async existeApp(): Promise<boolean> {
     await this.initDaos();
-    return (await this.aplicacionAppDao!.encuentraTodasLasAplicaciones()).length > 0;
+    return this.aplicacionAppDao!.hayAplicacion();
   }
 
   async existeMenus(): Promise<boolean> {
     await this.initDaos();
-    return (await this.menuAppDao!.encuentraTodasLasSeccionApp()).length > 0;
+    return this.menuAppDao!.haySecciones();
+  }
+
+  /** `existeApp` and `existeMenus` in one read. */
+  private async existenAppYMenus(): Promise<boolean> {
+    await this.initDaos();
+    return this.menuAppDao!.hayAplicacionYSecciones();
   }
 
   /**
@@ -235,7 +242,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       if (this.providerLogin.logueado && failed(res))
         return this.goBackLogin({ reason: 'menu download failed' });
     }
-    if (!(await this.existeApp()) || !(await this.existeMenus()))
+    if (!(await this.existenAppYMenus()))
       await this.goBackLogin({ reason: 'no application or menu records' });
   }
 
@@ -245,8 +252,10 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     const user = this.user;
     if (!user || this.volvioAlLogin) return;
     const util = new UtilidadesResUsersDeLaCarga(this, this.conexiones, this.options.files, this.registry);
+    // An avatar changed on the device goes first; while it stays unsent, the server's must not replace it.
+    const fotoAlDia = (await this.providerLogin.enviarFotoPendiente?.()) ?? true;
     if (!(await util.compareSingleResUsers(user)) || this.volvioAlLogin) return;
-    await util.updateUserImage(user);
+    if (fotoAlDia) await util.updateUserImage(user);
     const row = await this.resUsersDao!.encuentraUsuarioPorIdOdoo(user.idOdoo);
     if (row && !this.volvioAlLogin) this.providerLogin.resUsers = row;
   }
@@ -294,7 +303,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
         this.report(e);
       }
     }
-    if (!(await this.existeApp()) || !(await this.existeMenus()))
+    if (!(await this.existenAppYMenus()))
       await this.goBackLogin({ reason: 'no application or menu records' });
   }
 
@@ -376,6 +385,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   /** Starts the send-queue replay, and every module's post-processing after it, without waiting. */
   procesarColaEnvio(): void {
+    avisarApartadas(this.options.preferences, this.theme);
     void procesarColaEnvioModulos(this.conexiones, this.user, this.colaDeps()).catch((e: unknown) =>
       this.report(e),
     );

@@ -17,9 +17,12 @@ import { appShell } from '../../kit/shell/appShell.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
+import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
+import type { ConAuthRes } from '../../server/ConAuthRes.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { DialogTermsAndConditions } from './DialogTermsAndConditions.tsx';
 import type { LoginPlatform } from './LoginPlatform.ts';
+import { RecuperacionSesion } from './RecuperacionSesion.ts';
 
 /** The two pages a sign-in or a sign-out leads to; the shell supplies them. */
 export interface LoginScreens {
@@ -40,6 +43,8 @@ export const MSG = {
   antiguaErronea: 'Error en Contraseña Antigua Erronea',
   cambiada: 'Contraseña Cambiada',
   errorServidor: 'Error Conectando al servidor',
+  fotoPendiente: 'No se pudo enviar la foto de perfil; se enviará en el próximo inicio con conexión',
+  fotoNoGuardada: 'No se pudo guardar la foto de perfil, intente de nuevo',
 } as const;
 
 const OOPS = 'Oops!';
@@ -84,6 +89,8 @@ export class ProviderLogin extends ChangeNotifier {
   private readonly recuperada = new Set<() => void>();
   /** Why the last loading run sent the user back here; cleared by the next sign-in. */
   avisoLogin: string | null = null;
+  /** The wipe under way; a sign-in waits for it, so nothing of the old user outlives it. */
+  private borrado: Promise<void> | null = null;
 
   constructor(
     readonly theme: DuroTheme,
@@ -105,6 +112,17 @@ export class ProviderLogin extends ChangeNotifier {
     });
     link.initClient();
     this.conexiones = link;
+    new RecuperacionSesion(link, () => this.reLoginTrasPerdida(), this.onError);
+  }
+
+  /**
+   * The server forgot the session while the app runs: the remembered user signs in again once with
+   * the stored credentials (the queue then replays); refused, the login screen, queue kept.
+   */
+  private async reLoginTrasPerdida(): Promise<void> {
+    const user = this.resUsers;
+    if (user === null || user.login === this.guestLogin || user.password === '') return;
+    await this.reLogin(user);
   }
 
   async initDaos(): Promise<void> {
@@ -236,7 +254,7 @@ export class ProviderLogin extends ChangeNotifier {
     }
     this.conectando = false;
     this.logueado = true;
-    await this._deleteGeneralData();
+    await this.borrar();
     await this.guardarUsuario(res.userId!, res.partnerId!, res.userName ?? '');
     this.clearInputs();
     this.goToAnimation();
@@ -289,7 +307,16 @@ export class ProviderLogin extends ChangeNotifier {
     if (user === null) return false;
     // The owner of what is queued in this run, with or without a session.
     this.conexiones.usuarioActual = user.idOdoo;
-    const res = await this.conexiones.authenticate(user.login, user.password);
+    const login = this.conexiones.authenticate(user.login, user.password);
+    let offLost = () => {};
+    const lost = new Promise<null>((r) => (offLost = this.conexiones.onServerLost(() => r(null))));
+    const res = await Promise.race([login, lost]);
+    offLost();
+    if (res === null) {
+      // The server is out of reach: the run goes on with the local data while the attempts go on.
+      void login.then((late) => this.trasLogin(user, late)).catch(this.onError);
+      return true;
+    }
     if (!res.error) return true;
     if (res.message === 'AccessDenied') {
       this.conexiones.usuarioActual = null;
@@ -333,7 +360,10 @@ export class ProviderLogin extends ChangeNotifier {
    * screen, as for a session that is no longer valid (the queue stays). Still unreachable: wait again.
    */
   private async reLogin(user: ResUsers): Promise<void> {
-    const res = await this.conexiones.authenticate(user.login, user.password);
+    await this.trasLogin(user, await this.conexiones.authenticate(user.login, user.password));
+  }
+
+  private async trasLogin(user: ResUsers, res: ConAuthRes): Promise<void> {
     if (this.resUsers?.id !== user.id) return; // signed out meanwhile
     if (!res.error) {
       for (const l of [...this.recuperada]) l();
@@ -361,7 +391,18 @@ export class ProviderLogin extends ChangeNotifier {
     this.resUsers = null;
     this.conectando = false;
     this.logueado = false;
-    await this._deleteGeneralData();
+    await this.borrar();
+  }
+
+  /** The wipe, one at a time: a wipe asked for while another runs starts after it. */
+  private borrar(): Promise<void> {
+    const run = (this.borrado ?? Promise.resolve()).catch(() => {}).then(() => this._deleteGeneralData());
+    this.borrado = run;
+    const done = () => {
+      if (this.borrado === run) this.borrado = null;
+    };
+    run.then(done, done);
+    return run;
   }
 
   literallyGoLogin(): void {
@@ -369,26 +410,30 @@ export class ProviderLogin extends ChangeNotifier {
     appShell.navigator.resetTo(this.screens.login(this), duroRoute({ name: 'login' }));
   }
 
+  /** The login page shows at once; the wipe finishes behind it (a sign-in there waits for it). */
   async disconnectUserAnGoLoginPage(): Promise<void> {
-    await this.beforeGoLogin();
+    const wipe = this.beforeGoLogin();
     this.literallyGoLogin();
+    await wipe;
   }
 
   async disconnectAnd2LoginFromAnimation(goToStore: boolean): Promise<void> {
-    await this.beforeGoLogin();
+    const wipe = this.beforeGoLogin();
     this.goToStore = goToStore;
     this.literallyGoLogin();
+    await wipe;
   }
 
   /**
    * The wipe of the signed-in state. The stored password lives (encrypted) in the user's row, so
-   * emptying the tables removes it too; the documents directory and the send queue stay.
+   * emptying the tables removes it too; the documents directory and the send queue stay. The user
+   * is forgotten first: a wipe cut short (the app closed) cannot lead the next start to their data.
    */
   async _deleteGeneralData(): Promise<void> {
+    await SharedPreferencesManager.setUsuarioActivo(0);
     await this._deleteDatabases();
     await this._deleteAppDir();
     await this.platform.clearCookies();
-    await SharedPreferencesManager.setUsuarioActivo(0);
   }
 
   async _deleteDatabases(): Promise<void> {
@@ -422,7 +467,11 @@ export class ProviderLogin extends ChangeNotifier {
 
   openTermsAndConditions(): Promise<unknown> {
     return appShell.dialogs.show((close) =>
-      createElement(DialogTermsAndConditions, { webSite: this.platform.settings.webSite, onClose: close }),
+      createElement(DialogTermsAndConditions, {
+        theme: this.theme,
+        webSite: this.platform.settings.webSite,
+        onClose: close,
+      }),
     );
   }
 
@@ -489,6 +538,10 @@ export class ProviderLogin extends ChangeNotifier {
     }
   }
 
+  /**
+   * Stores a copy of the picked avatar as not sent, then sends it. One not accepted is said and stays
+   * unsent; `enviarFotoPendiente` sends it at the next online start.
+   */
   async guardarFoto(image: DuroImageData): Promise<void> {
     const current = this.resUsers;
     if (current?.id == null || !image.absolutePath) return;
@@ -497,27 +550,54 @@ export class ProviderLogin extends ChangeNotifier {
     if (row === null) return;
     const files = this.platform.files;
     const dir = this.theme.documentsDirectory || files.documentsDir;
-    const name = await moveFile2Directory(files, dir, getIdByDateTime(), image.absolutePath, 1, 'res_users');
-    row.imgPerfilPath = name;
-    if (await this.conexiones.checkConection()) {
-      await this._enviarFoto(dir + name, row.idOdoo);
-      row.fotoEnviada = true;
-    } else {
-      row.fotoEnviada = false;
+    let name: string | null = null;
+    try {
+      name = await moveFile2Directory(files, dir, getIdByDateTime(), image.absolutePath, 1, 'res_users');
+      await dao.updateRecord({ ...row, imgPerfilPath: name, fotoEnviada: false });
+    } catch (e) {
+      if (name !== null) await files.delete(dir + name).catch(() => {});
+      this.oops(isStorageFull(e) ? SIN_ESPACIO_TEXT : MSG.fotoNoGuardada);
+      return;
     }
-    await dao.updateRecord(row);
-    this.resUsers = row;
+    this.resUsers = { ...row, imgPerfilPath: name, fotoEnviada: false };
     this.notifyListeners();
+    if (!(await this.enviarFotoPendiente())) this.oops(MSG.fotoPendiente);
   }
 
-  async _enviarFoto(path: string, idOdoo: number = this.resUsers?.idOdoo ?? 0): Promise<void> {
+  /**
+   * Sends the stored avatar that has not been sent; true once the server accepted it, or when there
+   * is none to send. Run again at every online start.
+   */
+  async enviarFotoPendiente(): Promise<boolean> {
+    const id = this.resUsers?.id;
+    if (id == null) return true;
+    const dao = await this.dao();
+    const row = await dao.encuentraUsuarioPorId(id);
+    if (!row || row.fotoEnviada || !row.imgPerfilPath) return true;
+    if (!(await this.conexiones.checkConection())) return false;
+    const dir = this.theme.documentsDirectory || this.platform.files.documentsDir;
+    if (!(await this._enviarFoto(dir + row.imgPerfilPath, row.idOdoo))) return false;
+    // Marked sent only if no other picture was stored meanwhile.
+    const now = await dao.encuentraUsuarioPorId(id);
+    if (now?.imgPerfilPath !== row.imgPerfilPath) return false;
+    await dao.updateRecord({ ...now, fotoEnviada: true });
+    if (this.resUsers?.id === id) {
+      this.resUsers = { ...this.resUsers, fotoEnviada: true };
+      this.notifyListeners();
+    }
+    return true;
+  }
+
+  /** Sends the picture at `path` as the user's avatar; true once the server accepted it. */
+  async _enviarFoto(path: string, idOdoo: number = this.resUsers?.idOdoo ?? 0): Promise<boolean> {
     const bytes = await this.platform.files.read(path);
-    if (bytes === null) return;
-    await this.conexiones.callMethod({
+    if (bytes === null) return false;
+    const res = await this.conexiones.callMethod({
       model: 'res.users',
       method: 'write',
       args: [idOdoo, { image_1920: bytesToBase64(bytes) }],
       kwargs: {},
     });
+    return res.status === 'success' && res.data === true;
   }
 }
