@@ -39,7 +39,7 @@ import { analyticsRouteObserver } from '../kit/shell/analyticsRouteObserver.ts';
 import { appShell } from '../kit/shell/appShell.ts';
 import { preloadStartScreen, startScreens } from './startScreens.tsx';
 import { AppBase } from './AppBase.tsx';
-import { serverBaseUrl, settings } from './settings.ts';
+import { serverBaseUrl, settings } from '../config/settings.ts';
 
 /** Claims the database and, when this tab owns it, opens it at once; the first query waits for it. */
 async function openDatabase(): Promise<Ownership> {

@@ -15,7 +15,6 @@ import { MenuApp } from '../data/entities/MenuApp.ts';
 import { byServerId, upsertByServerId } from '../data/sync/recordsDiff.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
-import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
@@ -65,7 +64,8 @@ export class UtilidadesMenu {
   private init: Promise<void> | null = null;
 
   constructor(
-    readonly theme: DuroTheme | null,
+    /** The kit's theme, only held here for the callers: this layer sits below the kit. */
+    readonly theme: object | null,
     readonly conexiones: Conexiones,
     /** The application server's address, handed on to the module loaders. */
     readonly urlServer: string,

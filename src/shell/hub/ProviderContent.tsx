@@ -37,7 +37,7 @@ import {
   type ModuleScreenContext,
 } from '../../modules/index.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { settings as appSettings, serverBaseUrl } from '../../app/settings.ts';
+import { settings as appSettings, serverBaseUrl } from '../../config/settings.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { BreadItem, DataWebView, nextBreadcrumbs } from './BreadItem.ts';
 import { HomeStandIn } from './HomeStandIn.tsx';
