@@ -7,7 +7,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { createBrowserPlatform, prestartPreferences } from '../platform/browser.ts';
 import type { CrashReporter } from '../platform/types.ts';
 import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
-import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import { startBrowserDatabase } from '../data/worker/browserDatabase.ts';
 import { Constantes } from '../data/Constantes.ts';
 import type { Ownership } from '../data/ownership.ts';

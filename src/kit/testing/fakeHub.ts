@@ -3,7 +3,7 @@ import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { ChangeNotifier } from '../ChangeNotifier.ts';
 import type { NavigationHub } from '../hub.ts';
-import { Constantes } from '../theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 
 export type FakeHubCall =
@@ -22,7 +22,7 @@ export class FakeHub extends ChangeNotifier implements NavigationHub {
   onSearch: ((menu: MenuApp, text: string) => void) | null = null;
 
   constructor({
-    theme = new Constantes().theme,
+    theme = new ConstantesCliente().theme,
     aplicacionApp = null,
     accesosDirectos = [],
   }: { theme?: DuroTheme; aplicacionApp?: AplicacionApp | null; accesosDirectos?: MenuApp[] } = {}) {

@@ -10,7 +10,7 @@ import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { FavoritosHub, RecordLink } from '../carousel/carouselHub.ts';
