@@ -7,7 +7,7 @@ import { inOneTransaction } from '../data/sync/downloadTransaction.ts';
 import {
   applyDiff,
   planByVersions,
-  readRows,
+  readColumns,
   type Keyed,
   type RowFilters,
 } from '../data/sync/recordsDiff.ts';
@@ -161,8 +161,14 @@ export async function applyVersions<E extends Keyed>(
   { deleteMissing, keep = () => false }: Pick<CompareOptions<E>, 'deleteMissing' | 'keep'>,
 ): Promise<number[]> {
   // The compared columns of the whole table, matched in memory: no variable per listed id.
-  const stored = await readRows(tx, codec, {}, [], ['id', 'idOdoo', 'version', ...(scope.columns ?? [])]);
+  const stored = (await readColumns(tx, codec, [
+    'id',
+    'idOdoo',
+    'version',
+    ...(scope.columns ?? []),
+  ] as (keyof E & string)[])) as E[];
   const plan = planByVersions(stored, versions, (s) => !deleteMissing || !scope.has(s) || keep(s));
+  if (plan.delete.length === 0) return plan.fetch;
   await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
   return plan.fetch;
 }

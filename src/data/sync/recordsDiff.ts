@@ -288,6 +288,24 @@ export async function readRows<E>(
 }
 
 /**
+ * The named columns of the rows the filter keeps, each record holding only those columns: what a
+ * version check compares, without building the rest of every row.
+ */
+export async function readColumns<E, K extends keyof E & string>(
+  db: SqlExecutor,
+  codec: EntityCodec<E>,
+  columns: readonly K[],
+  filter: RowFilter = {},
+): Promise<Pick<E, K>[]> {
+  for (const c of columns)
+    if (!codec.columns.includes(c)) throw new Error(`${codec.tableName} has no column ${c}`);
+  const { where, params } = filterWhere(codec as EntityCodec<unknown>, filter);
+  const list = columns.map((c) => `\`${c}\``).join(', ');
+  const set = await db.select(`SELECT ${list} FROM \`${codec.tableName}\` WHERE ${where}`, params);
+  return codec.fromRowSet(set, true);
+}
+
+/**
  * Writes server rows in place by server id: the stored rows with those ids are read once (every
  * row of the table when `removeUnlisted`), the diff computed and applied. Answers local ids.
  */
