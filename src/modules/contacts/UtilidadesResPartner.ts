@@ -1,8 +1,8 @@
 // Keeps one menu's partners in step with the server (a version comparison, or pages of 20 on a
 // semi-online menu), with the server's job positions and departments; owns the one partner saver.
-import { serverInt, text } from '../../config/conversions.ts';
-import { checkEach, runStep, type CheckedRecords } from '../../config/downloadStep.ts';
-import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
+import { serverInt, text } from '../../sync/conversions.ts';
+import { checkEach, runStep, type CheckedRecords } from '../../sync/downloadStep.ts';
+import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { HrDepartment } from '../../data/entities/HrDepartment.ts';
 import { HrJob } from '../../data/entities/HrJob.ts';
@@ -16,7 +16,7 @@ import {
   readColumns,
   readRows,
   upsertByServerId,
-} from '../../data/sync/recordsDiff.ts';
+} from '../../sync/recordsDiff.ts';
 import type { HrDepartmentDao } from '../../data/daos/HrDepartmentDao.ts';
 import type { HrJobDao } from '../../data/daos/HrJobDao.ts';
 import type { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
@@ -34,7 +34,7 @@ import {
   type Checked,
   type ReplyRecord,
   type VersionEntry,
-} from '../../server/replyReader.ts';
+} from '../../sync/replyReader.ts';
 import {
   CONTACTOS_ROUTE,
   FALLBACK_DOMAIN,

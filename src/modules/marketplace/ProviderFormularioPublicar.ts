@@ -13,7 +13,7 @@ import type { MarketplaceRespuestaLine } from '../../data/entities/MarketplaceRe
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
+import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';

@@ -3,14 +3,8 @@
 // removes the pictures this step created, and answers "error" with the reason.
 import type { SqlExecutor } from '../data/driver/types.ts';
 import type { EntityCodec } from '../data/entities/EntityCodec.ts';
-import { inOneTransaction } from '../data/sync/downloadTransaction.ts';
-import {
-  applyDiff,
-  planByVersions,
-  readColumns,
-  type Keyed,
-  type RowFilters,
-} from '../data/sync/recordsDiff.ts';
+import { inOneTransaction } from './downloadTransaction.ts';
+import { applyDiff, planByVersions, readColumns, type Keyed, type RowFilters } from './recordsDiff.ts';
 import type { CrashReporter, FileStore } from '../platform/types.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import {
@@ -20,9 +14,9 @@ import {
   readVersions,
   type ReplyRecord,
   type VersionEntry,
-} from '../server/replyReader.ts';
+} from './replyReader.ts';
 import { refusedRecordsReporter } from './refusedRecords.ts';
-import type { PreparedImage } from './saveImageAndGetPath.ts';
+import type { PreparedImage } from '../config/saveImageAndGetPath.ts';
 
 export interface PreparedStep<T = void> {
   /** Pictures the rows name; written before the transaction. */

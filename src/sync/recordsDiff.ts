@@ -1,10 +1,10 @@
 // Downloads as values: the stored rows are read once, the change is computed in memory as
 // {insert, update, delete}, and only then applied, inside the caller's one transaction.
-import { listPlaceholders } from '../daos/base.ts';
-import type { SqlExecutor, SqlValue } from '../driver/types.ts';
-import type { EntityCodec } from '../entities/EntityCodec.ts';
-import { EntityAdapter, type RowValues } from '../schema/EntityAdapter.ts';
-import type { TableName } from '../schema/tables.ts';
+import { listPlaceholders } from '../data/daos/base.ts';
+import type { SqlExecutor, SqlValue } from '../data/driver/types.ts';
+import type { EntityCodec } from '../data/entities/EntityCodec.ts';
+import { EntityAdapter, type RowValues } from '../data/schema/EntityAdapter.ts';
+import type { TableName } from '../data/schema/tables.ts';
 
 /** What the diff needs of a row: its local id, its server id (none for rows made here) and version. */
 export interface Keyed {
