@@ -24,6 +24,8 @@ export interface ColaModulosDeps {
 
 // One sweep at a time per queue: a second sweep started meanwhile would find the queue busy and skip.
 const sweeps = new WeakMap<PreferenceStore, Promise<unknown>>();
+// The menus (server ids) the last sweep of each queue post-processed.
+const swept = new WeakMap<PreferenceStore, Set<number>>();
 
 /** Runs the registered post-processing of every stored menu, one menu after another. */
 export function postProcesarColaEnvio(
@@ -33,9 +35,12 @@ export function postProcesarColaEnvio(
 ): Promise<void> {
   const sweep = async () => {
     const dao = await (deps.registry ?? new FutureDaos()).menuAppDaoFuture();
+    const done = new Set<number>();
+    swept.set(deps.preferences, done);
     for (const menu of await dao.encuentraTodasLasSeccionApp()) {
       const postProceso = getModulePostProceso(menu.tipoElemento);
       if (!postProceso) continue;
+      done.add(menu.idOdoo);
       try {
         await postProceso({ conexiones, menu, user });
       } catch (e) {
@@ -71,14 +76,20 @@ export function instalarPostProcesos(
   installed.set(deps.preferences, { user, remove });
 }
 
-/** Replays the whole queue; the replay ends with every module's post-processing. */
+/**
+ * Replays the whole queue; the replay ends with every module's post-processing. Answers the menus
+ * that post-processing covered, so a module runs its own only for a menu it did not (one run per
+ * replay).
+ */
 export async function procesarColaEnvioModulos(
   conexiones: Conexiones,
   user: ResUsers | null,
   deps: ColaModulosDeps,
-): Promise<void> {
+): Promise<ReadonlySet<number>> {
   instalarPostProcesos(conexiones, user, deps);
+  swept.delete(deps.preferences);
   await new UtilidadesUtilidades(conexiones, deps.preferences, deps.crash).procesarColaEnvioGeneral();
+  return swept.get(deps.preferences) ?? new Set();
 }
 
 /** The server id in a create's stored answer (`{"id": …}`), or null. */

@@ -33,10 +33,22 @@ export class OpfsFiles implements FileStore {
   }
 
   async write(path: string, data: Uint8Array | string) {
+    const existed = await this.exists(path);
     const h = await this.fileHandle(path, true);
-    const w = await h!.createWritable();
-    await w.write(typeof data === 'string' ? data : new Blob([data as BlobPart]));
-    await w.close();
+    try {
+      const w = await h!.createWritable();
+      try {
+        await w.write(typeof data === 'string' ? data : new Blob([data as BlobPart]));
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => {});
+        throw e;
+      }
+    } catch (e) {
+      // A refused write (a full device) must not leave an empty file under the name.
+      if (!existed) await this.delete(path).catch(() => {});
+      throw e;
+    }
   }
 
   async read(path: string) {

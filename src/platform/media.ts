@@ -177,11 +177,17 @@ export class BrowserMediaImagePicker implements MediaImagePicker {
   private async choose(source: ImagePickSource, multiple: boolean, options: ImagePickOptions) {
     const chosen = await chooseFiles(source, multiple, options.preferredCamera ?? 'rear');
     const paths: string[] = [];
-    for (const file of chosen) {
-      const bytes = await fitWithin(file, options.maxWidth, options.maxHeight);
-      const path = pickedImagePath(this.files);
-      await this.files.write(path, bytes);
-      paths.push(path);
+    try {
+      for (const file of chosen) {
+        const bytes = await fitWithin(file, options.maxWidth, options.maxHeight);
+        const path = pickedImagePath(this.files);
+        await this.files.write(path, bytes);
+        paths.push(path);
+      }
+    } catch (e) {
+      // All or none: the pictures written before the failure would belong to no answer.
+      for (const path of paths) await this.files.delete(path).catch(() => {});
+      throw e;
     }
     return paths;
   }

@@ -315,6 +315,11 @@ export interface UnidadOptions<R> {
   crash?: CrashReporter;
   /** Writes that go in the same transaction as the unit's changes (a module's own rows). */
   junto?: (tx: SqlExecutor, result: R) => Promise<void>;
+  /**
+   * Writes made first in the same transaction, before `change` runs, which gets their answer: a new
+   * row's local id, known only once it is inserted, can then name the entry that sends it.
+   */
+  primero?: (tx: SqlExecutor) => Promise<unknown>;
 }
 
 /**
@@ -324,21 +329,33 @@ export interface UnidadOptions<R> {
  */
 export function unidadColaEnvio<R>(
   prefs: PreferenceStore,
-  change: (v: VistaColaEnvio) => R | Promise<R>,
-  { crash, junto }: UnidadOptions<R> = {},
+  change: (v: VistaColaEnvio, antes?: unknown) => R | Promise<R>,
+  { crash, junto, primero }: UnidadOptions<R> = {},
 ): Promise<R> {
   return exclusive(prefs, async () => {
     const st = stateOf(prefs);
     const filas = await load(prefs, crash);
     const v = new VistaColaEnvio(filas, st.maxOrden, st.busy);
-    const result = await change(v);
-    const statements = v.statements();
-    if (statements.length > 0 || junto) {
+    let result: R;
+    if (primero) {
       const db = await dbOf(prefs);
-      await db.transaction(async (tx) => {
+      result = await db.transaction(async (tx) => {
+        const r = await change(v, await primero(tx));
+        const statements = v.statements();
         if (statements.length > 0) await tx.batch(statements);
-        if (junto) await junto(tx, result);
+        if (junto) await junto(tx, r);
+        return r;
       });
+    } else {
+      result = await change(v);
+      const statements = v.statements();
+      if (statements.length > 0 || junto) {
+        const db = await dbOf(prefs);
+        await db.transaction(async (tx) => {
+          if (statements.length > 0) await tx.batch(statements);
+          if (junto) await junto(tx, result);
+        });
+      }
     }
     for (const [id, f] of v.cambios) {
       if (f === null) filas.delete(id);

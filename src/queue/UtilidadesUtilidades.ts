@@ -8,6 +8,7 @@ import type { DuroResponse } from '../server/DuroResponse.ts';
 import {
   APARTADO,
   ColaEnvio,
+  type ColaEnvioFields,
   ENVIADO,
   nuevaIdEntrada,
   PENDIENTE,
@@ -144,6 +145,11 @@ export interface ColaEnvioOptions {
 export interface EscrituraConjunta {
   /** The module's own writes, made in the same transaction as the queue entry. */
   junto?: (tx: SqlExecutor) => Promise<void>;
+  /**
+   * The module's own writes made first in that transaction; the fields they answer (a new row's
+   * `resId`, the body it sends) are set on the entry before it is queued.
+   */
+  primero?: (tx: SqlExecutor) => Promise<ColaEnvioFields | void>;
 }
 
 export class UtilidadesUtilidades {
@@ -188,6 +194,23 @@ export class UtilidadesUtilidades {
     junto?: (tx: SqlExecutor) => Promise<void>,
   ): Promise<R> {
     return unidadColaEnvio(this.preferences, change, { crash: this.crash, junto });
+  }
+
+  /** A unit whose module writes may come first (`primero`), their fields then set on `entry`. */
+  private unidadConjunta<R>(
+    entry: ColaEnvio,
+    { junto, primero }: EscrituraConjunta,
+    change: (v: VistaColaEnvio) => R | Promise<R>,
+  ): Promise<R> {
+    if (!primero) return this.unidad(change, junto);
+    return unidadColaEnvio(
+      this.preferences,
+      (v, antes) => {
+        if (antes) Object.assign(entry, new ColaEnvio({ ...entry.toJson(), ...(antes as ColaEnvioFields) }));
+        return change(v);
+      },
+      { crash: this.crash, junto, primero },
+    );
   }
 
   /**
@@ -320,6 +343,10 @@ export class UtilidadesUtilidades {
     st.esperas = st.esperas.filter((w) => w.target !== id);
     const done: (() => void)[] = [];
     for (const w of mine) {
+      if (w.heldId === '') {
+        done.push(this.decidirNada(v, id, w, after));
+        continue;
+      }
       const held = v.get(w.heldId);
       if (!held) {
         // Taken out by someone else meanwhile.
@@ -354,6 +381,26 @@ export class UtilidadesUtilidades {
     return done;
   }
 
+  /**
+   * A replacement that answered "nothing" while entry `id` was on the wire: unsent, that entry goes
+   * as the rule assumed; delivered, the rule runs again with its answer (a delete of a record whose
+   * create was on the wire becomes the removal of the record that create made).
+   */
+  private decidirNada(v: VistaColaEnvio, id: string, w: Espera, after: ColaEnvio): () => void {
+    const earlier = [...w.others, after.clone()];
+    if (porEnviar(after)) {
+      v.quita(id);
+      return () => w.done({ entry: null, earlier });
+    }
+    const next = w.rule(earlier, w.entry.clone());
+    if (next !== null) {
+      next.userOdooId ??= w.entry.userOdooId;
+      this.sellar(next);
+      v.pon(next);
+    }
+    return () => w.done({ entry: next?.clone() ?? null, earlier });
+  }
+
   /** A queued entry: a draft with its key; its owner was fixed by its producer. */
   private sellar(e: ColaEnvio, id: string | null = null): void {
     if (e.userOdooId === null) throw new ColaEnvioSinDueno();
@@ -376,7 +423,7 @@ export class UtilidadesUtilidades {
     entry: ColaEnvio,
     rule: Reemplazo,
     mismo: (e: ColaEnvio) => boolean = (e) => mismoRegistro(e, entry),
-    { junto }: EscrituraConjunta = {},
+    conjunta: EscrituraConjunta = {},
   ): Promise<ReemplazoHecho> {
     const owner = entry.userOdooId;
     if (owner === null) throw new ColaEnvioSinDueno();
@@ -390,7 +437,7 @@ export class UtilidadesUtilidades {
     let before: Espera[] | null = null;
     let hecho: { entry: ColaEnvio | null; earlier: ColaEnvio[]; held: boolean };
     try {
-      hecho = await this.unidad((v) => {
+      hecho = await this.unidadConjunta(entry, conjunta, (v) => {
         before = [...st.esperas];
         this.adoptar(v);
         const matching = v.entradas().filter((e) => e.userOdooId === owner && mismo(e));
@@ -420,9 +467,15 @@ export class UtilidadesUtilidades {
             st.esperas.push(w);
           }
           v.pon(next);
+        } else if (flying) {
+          // "Nothing to queue" assumed the entry on the wire stays unsent: decided again on its outcome.
+          w.target = flying.idEntrada!;
+          w.heldId = '';
+          w.others = earlier.filter((e) => e.idEntrada !== flying.idEntrada);
+          st.esperas.push(w);
         }
-        return { entry: next?.clone() ?? null, earlier, held: next !== null && flying !== null };
-      }, junto);
+        return { entry: next?.clone() ?? null, earlier, held: flying !== null };
+      });
     } catch (e) {
       // Nothing was stored: the waiters stand as they were.
       if (before !== null) st.esperas = before;
@@ -443,14 +496,19 @@ export class UtilidadesUtilidades {
    * Appends an entry; it carries its owner (the user the screen belongs to) and is refused without
    * one. `junto` writes the module's own change in the same transaction.
    */
-  async addColaEnvio(entry: ColaEnvio, { junto }: EscrituraConjunta = {}): Promise<void> {
-    const e = entry.clone();
-    this.sellar(e);
-    entry.idEntrada = e.idEntrada;
-    await this.unidad((v) => v.pon(e), junto);
+  async addColaEnvio(entry: ColaEnvio, conjunta: EscrituraConjunta = {}): Promise<void> {
+    await this.unidadConjunta(entry, conjunta, (v) => {
+      const e = entry.clone();
+      this.sellar(e);
+      entry.idEntrada = e.idEntrada;
+      v.pon(e);
+    });
   }
 
-  /** Queues a read receipt of `userOdooId` (the reader) and, when online, replays the queue. */
+  /**
+   * Queues a read receipt of `userOdooId` (the reader), with the row's read mark (`conjunta`) in the
+   * same transaction, and, when online, replays the queue.
+   */
   async addLeidoColaEnvio(
     menuOdooId: number,
     partnerOdooId: number,
@@ -458,6 +516,7 @@ export class UtilidadesUtilidades {
     resId: number,
     resOdooId: number,
     userOdooId: number | null,
+    conjunta: EscrituraConjunta = {},
   ): Promise<void> {
     const entry = new ColaEnvio({
       menuOdooId,
@@ -476,7 +535,7 @@ export class UtilidadesUtilidades {
       }),
       userOdooId,
     });
-    await this.addColaEnvio(entry);
+    await this.addColaEnvio(entry, conjunta);
     if (await this.conexiones.checkConection()) await this.procesarColaEnvioGeneral();
   }
 

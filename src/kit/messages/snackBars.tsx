@@ -5,6 +5,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { appShell } from '../shell/appShell.ts';
 import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
+import { SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 
 export const SNACK_BAR_DURATION_MS = 10_000;
 export const SCANNER_SNACK_BAR_DURATION_MS = 1_000;
@@ -110,6 +111,17 @@ export function getXSnackBarDuroTertiary(
     textColor: theme.textoBotonesColor,
     durationMs: duration,
     mainButton,
+  });
+}
+
+/** A write the full device refused: said plainly, in red for 10 s. */
+export function getXSnackBarSinEspacio(): void {
+  showBar({
+    title: 'Oops!',
+    message: SIN_ESPACIO_TEXT,
+    background: ERROR_RED,
+    textColor: BLACK,
+    durationMs: SNACK_BAR_DURATION_MS,
   });
 }
 

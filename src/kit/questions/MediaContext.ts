@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { createBrowserMedia, type MediaFacility } from '../../platform/media.ts';
+import { isStorageFull } from '../../platform/storageFull.ts';
 import { useFileStore } from '../files/FileStoreContext.ts';
+import { getXSnackBarSinEspacio } from '../messages/snackBars.tsx';
 
 /** The camera, gallery, microphone and speaker for the question inputs; the browser ones by default. */
 export const MediaContext = createContext<MediaFacility | null>(null);
@@ -26,7 +28,11 @@ export function useRunAsync(): (step: () => Promise<unknown>) => void {
     latest.current = report;
   });
   return useCallback((step: () => Promise<unknown>) => {
-    const p = step();
+    // A full device is no fault of the app: said plainly, and what the input holds stays as it was.
+    const p = step().catch((e: unknown) => {
+      if (!isStorageFull(e)) throw e;
+      getXSnackBarSinEspacio();
+    });
     const r = latest.current;
     if (r) p.catch(r);
     else void p;

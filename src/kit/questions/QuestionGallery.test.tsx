@@ -6,6 +6,7 @@ import { argbToCss } from '../theme/colors.ts';
 import { DARK_MODE } from '../theme/DuroTheme.ts';
 import { QuestionFoto, QuestionFotoFullSize } from './QuestionFoto.tsx';
 import { QuestionGallery } from './QuestionGallery.tsx';
+import { takeBars } from '../testing/bars.ts';
 import { JPEG, mediaHarness, PNG, stubObjectUrls, testTheme } from './questionsTestSupport.tsx';
 
 let restore: () => void;
@@ -130,6 +131,34 @@ describe('QuestionGallery', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Camara' }));
     await waitFor(() => expect(errors).toEqual([refused]));
     expect(images).toEqual([]);
+  });
+
+  it.each([
+    ['QuestionGallery', 'Camara'],
+    ['QuestionGallery', 'Galeria'],
+    ['QuestionFoto', 'Galeria'],
+  ])('%s "%s" on a full device says so plainly and keeps the pictures', async (input, button) => {
+    const { files, media, errors, view } = mediaHarness();
+    await files.write('/documents/a-1-1', PNG);
+    const images = [new DuroImageData('/a-1-1', 'cover', '/documents', false)];
+    media.imagePicker.enqueue(
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+    );
+    const Input = input === 'QuestionFoto' ? QuestionFoto : QuestionGallery;
+    takeBars();
+    view(
+      <Input
+        title=""
+        images={input === 'QuestionFoto' ? [] : images}
+        theme={testTheme()}
+        editable
+        error={false}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(takeBars()).toEqual(['Oops!: No hay espacio suficiente en el dispositivo']));
+    expect(errors).toEqual([]);
+    expect(images.map((i) => i.path)).toEqual(['/a-1-1']);
   });
 });
 

@@ -63,6 +63,19 @@ describe('emergency button body', () => {
     expect(created).toEqual([1, 1]);
   });
 
+  it('while the raise is stored it shows it is working and takes no second slide', async () => {
+    vi.useFakeTimers();
+    let finish!: (v: string) => void;
+    const { p, created } = fakeButton(false, () => new Promise((r) => (finish = r)));
+    renderFrame(<CreateEmergencyBody provider={p} />);
+    await slide();
+    expect(screen.getByRole('status', { name: 'Activando emergencia' })).toBeTruthy();
+    expect(screen.queryByRole('slider')).toBeNull();
+    await act(async () => finish('activada'));
+    expect(screen.getByText('ACTIVADO')).toBeTruthy();
+    expect(created).toEqual([1]);
+  });
+
   it('a creation the server refuses frees the button again', async () => {
     vi.useFakeTimers();
     const { p } = fakeButton(false);

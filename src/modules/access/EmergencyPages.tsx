@@ -2,6 +2,8 @@
 import { Fragment, useEffect, useState } from 'react';
 import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
+import { DuroProgressRing } from '../../kit/messages/DuroProgressRing.tsx';
+import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import { getXSnackBarDuroPrimary } from '../../kit/messages/snackBars.tsx';
 import { argbToCss } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -18,6 +20,16 @@ const GREEN = 0xff4caf50;
 const WHITE = 0xffffffff;
 export const NO_BUILDING_TEXT = 'No se pudo activar: el recinto no tiene edificios registrados.';
 export const NO_GUARDADA_TEXT = 'No se pudo activar la emergencia, intente de nuevo.';
+/** The white bar in place of the slide control: while raising, and once activated. */
+const WHITE_BAR = {
+  height: 55,
+  borderRadius: 60,
+  background: '#fff',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+export const ACTIVANDO_TEXT = 'Activando emergencia';
 export const RECHAZADA_TEXT = 'La emergencia no fue aceptada por el servidor, intente de nuevo.';
 
 function localDate(text: string): string {
@@ -56,6 +68,8 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
   const [activated, setActivated] = useState(() => p.activeEmergency !== null);
   // A new control after each failed try, so its thumb is back at the start.
   const [tries, setTries] = useState(0);
+  // Between the slide and its outcome: the control is replaced, so no second raise can start.
+  const [raising, setRaising] = useState(false);
   const [rechazos, setRechazos] = useState(p.rechazos);
   if (rechazos !== p.rechazos) {
     setRechazos(p.rechazos);
@@ -75,9 +89,11 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
     background: 'rgba(0, 0, 0, 0.6)',
   };
   const onSlide = (position: 'start' | 'end') => {
-    if (position !== 'end') return;
+    if (position !== 'end' || raising) return;
+    setRaising(true);
     void p.createEmergency().then(
       (res) => {
+        setRaising(false);
         if (res === 'activada') {
           setActivated(true);
           return;
@@ -85,9 +101,10 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
         setTries((n) => n + 1);
         getXSnackBarDuroPrimary(theme, NO_BUILDING_TEXT, 'Oops!');
       },
-      () => {
+      (e: unknown) => {
+        setRaising(false);
         setTries((n) => n + 1);
-        getXSnackBarDuroPrimary(theme, NO_GUARDADA_TEXT, 'Error!');
+        getXSnackBarDuroPrimary(theme, isStorageFull(e) ? SIN_ESPACIO_TEXT : NO_GUARDADA_TEXT, 'Error!');
       },
     );
   };
@@ -112,17 +129,12 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
         <span style={theme.getFontType({ color: '#fff', fontSize: 48, fontWeight: 700 })}>SOS</span>
       </div>
       <div style={{ width: '100%', padding: 24, boxSizing: 'border-box' }}>
-        {activated ? (
-          <div
-            style={{
-              height: 55,
-              borderRadius: 60,
-              background: '#fff',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+        {raising ? (
+          <div role="status" aria-busy aria-label={ACTIVANDO_TEXT} style={WHITE_BAR}>
+            <DuroProgressRing size={32} color={theme.primaryColor} label={ACTIVANDO_TEXT} />
+          </div>
+        ) : activated ? (
+          <div style={WHITE_BAR}>
             <span
               style={theme.getFontType({
                 fontWeight: 700,

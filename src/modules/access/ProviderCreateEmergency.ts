@@ -1,6 +1,6 @@
 // State of the emergency button: the active emergency and the raising of a new one.
 import type { OvimatBuildingsDao } from '../../data/daos/OvimatBuildingsDao.ts';
-import type { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
+import { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
@@ -104,8 +104,21 @@ export class ProviderCreateEmergency extends ChangeNotifier {
    * background), "sin_edificio" when the selected company has no building to name. A storage or
    * queue failure rejects, and nothing is shown as active.
    */
-  async createEmergency(): Promise<'activada' | 'sin_edificio'> {
-    const { emergencias, buildings } = await this.inicializarDB();
+  createEmergency(): Promise<'activada' | 'sin_edificio'> {
+    // One raise per gesture: a second slide while the first is being stored joins it.
+    this.raising ??= this.raise().finally(() => {
+      this.raising = null;
+      this.notifyListeners();
+    });
+    this.notifyListeners();
+    return this.raising;
+  }
+
+  /** The raise being stored and queued, if any; the page shows it is working meanwhile. */
+  raising: Promise<'activada' | 'sin_edificio'> | null = null;
+
+  private async raise(): Promise<'activada' | 'sin_edificio'> {
+    const { buildings } = await this.inicializarDB();
     const company = this.providerOvimat.selectedCompany;
     if (!company) return 'sin_edificio';
     const building = (await buildings.findRecordsByCompanyIdOdoo(company.idOdoo))[0];
@@ -126,19 +139,17 @@ export class ProviderCreateEmergency extends ChangeNotifier {
       note: null,
       version: 0,
     };
-    const id = await emergencias.createRecord(row);
-    const stored = { ...row, id };
     const params = {
       company_id: this.providerOvimat.selectedCompany?.idOdoo ?? company.idOdoo,
       user_id: this.user?.idOdoo ?? 0,
     };
-    try {
-      await this.uOvimatEmergencia.encolar(stored, params);
-    } catch (e) {
-      // Not queued: the row must not keep the button on "ACTIVADO".
-      await emergencias.deleteRecord(stored);
-      throw e;
-    }
+    // The row and its entry in one transaction: a stop keeps both or neither.
+    let id = 0;
+    await this.uOvimatEmergencia.encolar(row, params, async (tx) => {
+      id = await new OvimatEmergenciaDao(tx).createRecord(row);
+      return id;
+    });
+    const stored = { ...row, id };
     this.activeEmergency = stored;
     this.enviando = this.enviar(stored).catch((e: unknown) => this.deps.report?.(e));
     return 'activada';

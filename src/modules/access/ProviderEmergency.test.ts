@@ -12,6 +12,7 @@ import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConnectivity, MemoryPreferences } from '../../platform/memory.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { entradaQueFalla } from '../../test/entradaQueFalla.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { ProviderCreateEmergency } from './ProviderCreateEmergency.ts';
 import { ProviderEmergencias } from './ProviderEmergencias.ts';
@@ -82,6 +83,27 @@ describe('emergency button', () => {
     });
     expect(row.creationDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?Z$/);
     expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
+  });
+
+  it('two slides while the first raise is still being stored make one emergency', async () => {
+    const p = await button();
+    srv.log.length = 0;
+    const [a, b] = [p.createEmergency(), p.createEmergency()];
+    expect(p.raising).not.toBeNull();
+    expect(await Promise.all([a, b])).toEqual(['activada', 'activada']);
+    expect(p.raising).toBeNull();
+    await p.enviando;
+    const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
+    expect(await dao.findRecordsActive()).toHaveLength(1);
+    expect(srv.log.filter((e) => e.path === '/app/create_new_emergencia/v1')).toHaveLength(1);
+  });
+
+  it('the emergency and its queue entry are written together: a failed entry write keeps neither', async () => {
+    const p = await button();
+    await entradaQueFalla(preferences);
+    await expect(p.createEmergency()).rejects.toThrow('stopped');
+    expect(await (await new FutureDaos().ovimatEmergenciaDaoFuture()).findRecordsActive()).toEqual([]);
+    expect(p.activeEmergency).toBeNull();
   });
 
   it('a stored active emergency the server has finalised is no longer active', async () => {

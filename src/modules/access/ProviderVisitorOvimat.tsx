@@ -260,11 +260,13 @@ export class ProviderVisitorOvimat extends AccessFormState<ResPartnerMixedOvimat
   }
 
   goToNewInvitationPage(): void {
+    this.creada = null;
     this.setQuestionNewInvitations(null);
     this.pushForm(null);
   }
 
   onTapVisitor(record: ResPartnerMixedOvimatPartnerAccess): void {
+    this.creada = null;
     this.setQuestionNewInvitations(record);
     this.pushForm(record);
   }
@@ -383,9 +385,16 @@ export class ProviderVisitorOvimat extends AccessFormState<ResPartnerMixedOvimat
     return this.validateForm();
   }
 
+  /** Server id of the invitation the open form created, so a second save of it updates it. */
+  private creada: number | null = null;
+
   protected async sendForm(r: ResPartnerMixedOvimatPartnerAccess | null) {
     const record = this.getPartnerMixed(r);
+    if (record.ovimatPartnerAccessIdOdoo === -1 && this.creada !== null)
+      record.ovimatPartnerAccessIdOdoo = this.creada;
     const answer = await this.sendRecord2Server(record);
+    const id = answer.data?.access_id ?? -1;
+    if (answer.result === 'success' && id > 0) this.creada = id;
     return { answer, afterMessage: () => this.shareInvitation(record.name, answer.data?.access_id ?? -1) };
   }
 

@@ -10,6 +10,7 @@ import { applyDiff, deletion, diffRecords, planByVersions, readRows } from '../.
 import { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
@@ -276,10 +277,14 @@ export class UtilidadesOvimatEmergencia {
     await this.runCola();
   }
 
-  /** Appends the creation entry of an emergency stored on the device. */
+  /**
+   * Appends the creation entry of an emergency. Given `guardar`, the emergency is stored by it in
+   * the same transaction as its entry (it answers the row's local id), so neither is kept alone.
+   */
   async encolar(
     emergencia: OvimatEmergencia,
     params: { company_id: number; user_id: number },
+    guardar?: (tx: SqlExecutor) => Promise<number>,
   ): Promise<void> {
     await this.cola.addColaEnvio(
       new ColaEnvio({
@@ -298,13 +303,15 @@ export class UtilidadesOvimatEmergencia {
         params: JSON.stringify(params),
         userOdooId: params.user_id,
       }),
+      guardar ? { primero: async (tx) => ({ resId: await guardar(tx) }) } : {},
     );
   }
 
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await procesarColaEnvioModulos(this.conexiones, null, this.deps);
-    await this.checkColaEnvio();
+    // The replay's own post-processing covers a stored menu; one not stored is done here.
+    const hechos = await procesarColaEnvioModulos(this.conexiones, null, this.deps);
+    if (!hechos.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
   }
 
   /**

@@ -102,6 +102,28 @@ describe('invitations against the stand-in', () => {
     });
   });
 
+  it('an invitation the server created with a row the local check refuses is reported created, once', async () => {
+    const call = link.callController.bind(link);
+    link.callController = async (path, method, params) => {
+      const res = await call(path, method, params);
+      // The created row comes back without its write date.
+      const rows = (res.data as { data?: { write_date?: unknown }[] }).data;
+      if (path === '/app/create_new_invitation/v2' && rows?.[0]) delete rows[0].write_date;
+      return res;
+    };
+    const before = srv.models.search('ovimat.partner.access', []).length;
+    const created = await u().synchronize(body());
+    expect(created).toMatchObject({ result: 'success', msg: 'Invitación enviada.' });
+    const id = created.data!.access_id;
+    expect(id).toBeGreaterThan(3);
+    // Fetched again as the server holds it; a second save with that id does not create again.
+    expect(await (await dao()).findRecordByOvimatPartnerAccessIdOdoo(id)).toMatchObject({
+      name: 'Carla Díaz',
+    });
+    expect((await u().synchronize(body({ id, name: 'Carla D.' }))).result).toBe('success');
+    expect(srv.models.search('ovimat.partner.access', []).length).toBe(before + 1);
+  });
+
   it('editing another user\u2019s invitation is refused with an empty message', async () => {
     expect(await u().synchronize(body({ id: 3 }))).toEqual({ result: 'error', msg: '' });
   });

@@ -178,7 +178,11 @@ export class UtilidadesVisitorOvimat {
     return step.response;
   }
 
-  /** Sends one invitation; the answer carries the server id of the stored invitation. */
+  /**
+   * Sends one invitation; the answer carries the server id of the stored invitation. Once the server
+   * has accepted it, the answer is a success even when its rows cannot be stored as sent: the list is
+   * then fetched again, so a retry updates the invitation instead of creating it twice.
+   */
   async synchronize(body: InvitationBody): Promise<VisitorAnswer> {
     const dao = await this.ready;
     const call = await this.conexiones.callController(NEW_INVITATION_ROUTE, 'call', {
@@ -187,18 +191,16 @@ export class UtilidadesVisitorOvimat {
       fields_ovimat_partner_access: [...FIELDS_OVIMAT_PARTNER_ACCESS],
     });
     if (call.status === 'success' && isJson(call.data) && call.data.result === 'success') {
-      const rows = call.data.data;
-      if (!Array.isArray(rows) || rows.length === 0 || !isJson(rows[0])) {
-        throw new Error('The new invitation came back without its rows');
-      }
-      const saved = await this.saveResPartnerMixedOvimatPartnerAccess(rows);
-      if (saved.status !== 'success') return { result: 'error', msg: saved.message };
-      const first = intOf(rows[0].id);
-      const stored = first === null ? null : await dao.findRecordByOvimatPartnerAccessIdOdoo(first);
+      const rows = Array.isArray(call.data.data) ? call.data.data : [];
+      const accessId = isJson(rows[0]) ? intOf(rows[0].id) : null;
+      const saved = rows.length > 0 ? await this.saveResPartnerMixedOvimatPartnerAccess(rows) : null;
+      if (saved?.status !== 'success')
+        await this.updateFromOdoo({ clearTable: false }).catch(() => undefined);
+      const stored = accessId === null ? null : await dao.findRecordByOvimatPartnerAccessIdOdoo(accessId);
       return {
         result: 'success',
         msg: textOf(call.data.msg),
-        data: { access_id: stored?.ovimatPartnerAccessIdOdoo ?? -1 },
+        data: { access_id: stored?.ovimatPartnerAccessIdOdoo ?? accessId ?? -1 },
       };
     }
     return { result: 'error', msg: call.status === 'success' ? '' : call.message };

@@ -251,6 +251,61 @@ describe('ProviderAuditoriaDetail', () => {
     expect(copies).toHaveLength(2);
   });
 
+  it.each([
+    ['replaced by a download under a new local id', 'replaced', null],
+    ['deleted by a download', 'deleted', 'Oops! No se pudo guardar la respuesta, intente de nuevo'],
+    [
+      'met by a full device at the second photo copy',
+      'full',
+      'Oops! No hay espacio suficiente en el dispositivo',
+    ],
+  ] as const)('an answer whose line was %s', async (_name, what, message) => {
+    const { d, messages, files, navigator } = await setup([[1, 'A']]);
+    void DuroPageRouteBuilder('respuesta', { navigator });
+    const open = navigator.pages.length;
+    const ldao = await reg.auditoriaCuestionarioLineDaoFuture();
+    const q = () => d.auditObjects[0].questions[0];
+    q().respuestaOptions[1].selected = true;
+    q().itemsAfectadosOptions[0].selected = true;
+    for (const n of ['a', 'b']) {
+      await files.write(`/documents/${n}.png`, n);
+      q().images.push(new DuroImageData(`/documents/${n}.png`, 'cover', '', true));
+    }
+    const before = (await ldao.findRecordByIdOdoo(1))!;
+    if (what !== 'full') await ldao.deleteRecord(before);
+    if (what === 'replaced') await ldao.insertRecord({ ...before, id: null });
+    if (what === 'full') {
+      const write = files.write.bind(files);
+      let n = 0;
+      files.write = async (path, data) => {
+        if (path.includes('auditoria_cuestionario_line') && ++n === 2)
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return write(path, data);
+      };
+    }
+    await d.saveAction(0, 0);
+    const copies = (await files.list(theme.documentsDirectory)).filter((f) =>
+      f.includes('auditoria_cuestionario_line'),
+    );
+    const stored = await ldao.findRecordByIdOdoo(1);
+    if (message === null) {
+      expect(messages).toEqual([]);
+      expect(navigator.pages.length).toBe(open - 1);
+      expect(stored).toMatchObject({ sent: false, respuestaIdOdoo: 2 });
+      const items = await (await reg.auditoriaItemAfectadosAnsweredDaoFuture()).findIdsByLine(stored!.id!);
+      expect(items).toHaveLength(1);
+      expect(copies).toHaveLength(2);
+      return;
+    }
+    // Nothing written, no copy left, and the answer still on the open page.
+    expect(messages).toEqual([message]);
+    expect(navigator.pages.length).toBe(open);
+    expect(copies).toEqual([]);
+    expect(stored?.respuestaIdOdoo ?? null).toBeNull();
+    expect(q().respuestaOptions[1].selected).toBe(true);
+    expect(q().images).toHaveLength(2);
+  });
+
   it('percent-encodes the phone and e-mail of a contact in their links', async () => {
     const { d, links } = await setup([]);
     d.launchCall('+56 9 1234?x=1');

@@ -1,13 +1,13 @@
 // State of one opened audit: its questionnaire lines grouped into store zones, the answer of each
 // line, the upload of the unsent answers, the stage advance and the contact actions.
 import type { ReactNode } from 'react';
-import type { AuditoriaActionPlanAnsweredDao } from '../../data/daos/AuditoriaActionPlanAnsweredDao.ts';
+import { AuditoriaActionPlanAnsweredDao } from '../../data/daos/AuditoriaActionPlanAnsweredDao.ts';
 import type { AuditoriaActionPlanDao } from '../../data/daos/AuditoriaActionPlanDao.ts';
 import { AuditoriaAdjuntosAuditorDao } from '../../data/daos/AuditoriaAdjuntosAuditorDao.ts';
 import type { AuditoriaAreaDao } from '../../data/daos/AuditoriaAreaDao.ts';
-import type { AuditoriaBaseDao } from '../../data/daos/AuditoriaBaseDao.ts';
-import type { AuditoriaCuestionarioLineDao } from '../../data/daos/AuditoriaCuestionarioLineDao.ts';
-import type { AuditoriaItemAfectadosAnsweredDao } from '../../data/daos/AuditoriaItemAfectadosAnsweredDao.ts';
+import { AuditoriaBaseDao } from '../../data/daos/AuditoriaBaseDao.ts';
+import { AuditoriaCuestionarioLineDao } from '../../data/daos/AuditoriaCuestionarioLineDao.ts';
+import { AuditoriaItemAfectadosAnsweredDao } from '../../data/daos/AuditoriaItemAfectadosAnsweredDao.ts';
 import type { AuditoriaItemAfectadosDao } from '../../data/daos/AuditoriaItemAfectadosDao.ts';
 import type { AuditoriaPlantillaRespuestaLineDao } from '../../data/daos/AuditoriaPlantillaRespuestaLineDao.ts';
 import type { DepartamentoAuditoriaDao } from '../../data/daos/DepartamentoAuditoriaDao.ts';
@@ -28,6 +28,8 @@ import { getXSnackBarDuroPrimary, getXSnackBarDuroTertiary } from '../../kit/mes
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
+import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { nowUtcText } from './auditConversions.ts';
@@ -37,6 +39,15 @@ import { rechazosAuditoria, UtilidadesAuditoriaBase } from './UtilidadesAuditori
 export const RECHAZO_TEXT = 'El servidor no acepto la auditoria, sus respuestas siguen sin enviar';
 
 export const PHOTO_PREFIX = 'auditoria_cuestionario_line';
+export const NO_GUARDADA_TEXT = 'No se pudo guardar la respuesta, intente de nuevo';
+
+/** The line (or its audit) is no longer stored under its server id: nothing was written. */
+class LineaNoEncontrada extends Error {
+  constructor() {
+    super('audit line not stored');
+    this.name = 'LineaNoEncontrada';
+  }
+}
 const SELF_ANSWERING = ['c', 'na'];
 
 /** One answer being edited; the inputs change its holders in place. */
@@ -422,86 +433,142 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
         this.message('Opps!', v.msg.join(','), 'primary');
         return;
       }
-      const line = answer.line;
-      line.sent = false;
-      line.writeDate = nowUtcText();
-      line.respuestaHallazgo = answer.hallazgoController.text === '' ? null : answer.hallazgoController.text;
-      line.respuestaIdOdoo = first(answer.respuestaOptions)?.id ?? null;
-      line.areaIdOdoo = first(answer.areaOptions)?.id ?? null;
-      line.departamentoIdOdoo = first(answer.departamentoOptions)?.id ?? null;
-      await this.auditoriaCuestionarioLineDao.updateRecord(line);
-      this.auditoria.faltaSincronizar = true;
-      await this.auditoriaBaseDao.updateRecord(this.auditoria);
-      await this.saveActionAttachmentsSide(line.idOdoo, answer.images);
-      await this.saveActionAffectedItemsSide(line.id!, answer.itemsAfectadosOptions);
-      await this.saveActionActionPlanSide(line.id!, answer.actionPlanOptions);
+      try {
+        await this.storeAnswer(answer);
+      } catch (e) {
+        // The answer stays on the page to be saved again.
+        const full = isStorageFull(e);
+        this.message('Oops!', full ? SIN_ESPACIO_TEXT : NO_GUARDADA_TEXT, 'primary');
+        if (!full && !(e instanceof LineaNoEncontrada)) this.deps.report?.(e);
+        return;
+      }
     }
     this.pop();
     await this.refreshCuestionario();
   }
 
   /**
-   * Copies only the pictures not stored yet, replaces the line's photo rows in one transaction, and
-   * then removes the files of the photos the answer no longer has.
+   * Writes the answer to the line stored under its server id (a download may have replaced the row
+   * read at opening), with the audit mark, photos, affected items and plans, in one transaction.
+   * New picture files are copied first and removed again when the transaction does not commit.
    */
-  async saveActionAttachmentsSide(lineIdOdoo: number, images: DuroImageData[]): Promise<void> {
+  private async storeAnswer(answer: AuditQuestionAnswer): Promise<void> {
+    const line = answer.line;
+    const pictures = await this.copyPictures(line.idOdoo, answer.images);
+    const edited: Partial<AuditoriaCuestionarioLine> = {
+      sent: false,
+      writeDate: nowUtcText(),
+      respuestaHallazgo: answer.hallazgoController.text === '' ? null : answer.hallazgoController.text,
+      respuestaIdOdoo: first(answer.respuestaOptions)?.id ?? null,
+      areaIdOdoo: first(answer.areaOptions)?.id ?? null,
+      departamentoIdOdoo: first(answer.departamentoOptions)?.id ?? null,
+    };
+    let stored: AuditoriaCuestionarioLine;
+    try {
+      stored = await inOneTransaction(async (tx) => {
+        const lines = new AuditoriaCuestionarioLineDao(tx);
+        const current = await lines.findRecordByIdOdoo(line.idOdoo);
+        const row = current && { ...current, ...edited };
+        if (!row || (await lines.updateRecord(row)) === 0) throw new LineaNoEncontrada();
+        const audits = new AuditoriaBaseDao(tx);
+        const audit = await audits.findRecordByIdOdoo(row.solicitudIdOdoo);
+        if (!audit || (await audits.updateRecord({ ...audit, faltaSincronizar: true })) === 0)
+          throw new LineaNoEncontrada();
+        await this.saveActionAttachmentsSide(line.idOdoo, pictures.rows, tx);
+        await this.saveActionAffectedItemsSide(row.id!, answer.itemsAfectadosOptions, tx);
+        await this.saveActionActionPlanSide(row.id!, answer.actionPlanOptions, tx);
+        return row;
+      });
+    } catch (e) {
+      for (const f of pictures.copied) await this.deps.files.delete(f).catch(() => {});
+      throw e;
+    }
+    Object.assign(line, stored);
+    this.auditoria.faltaSincronizar = true;
+    for (const f of pictures.dropped) await this.deps.files.delete(f).catch(() => {});
+  }
+
+  /**
+   * The photo rows an answer's pictures make: stored ones kept, new ones copied into the documents
+   * directory. Also gives the copies made (to remove should the save fail) and the stored files the
+   * answer no longer has (to remove once it is saved).
+   */
+  private async copyPictures(
+    lineIdOdoo: number,
+    images: DuroImageData[],
+  ): Promise<{ rows: { name: string; filePath: string }[]; copied: string[]; dropped: string[] }> {
     const dir = this.theme.documentsDirectory;
     const stored = await this.auditoriaAdjuntosAuditorDao.findRecordsByLineIdOdoo(lineIdOdoo);
     const rows: { name: string; filePath: string }[] = [];
-    for (const img of images) {
-      if (img.absolutePath == null) continue;
-      const same = stored.find((r) => dir + r.filePath === img.absolutePath);
-      if (same) {
-        if (!rows.some((r) => r.filePath === same.filePath)) rows.push(same);
-        continue;
+    const copied: string[] = [];
+    try {
+      for (const img of images) {
+        if (img.absolutePath == null) continue;
+        const same = stored.find((r) => dir + r.filePath === img.absolutePath);
+        if (same) {
+          if (!rows.some((r) => r.filePath === same.filePath)) rows.push(same);
+          continue;
+        }
+        const id = getIdByDateTime();
+        const filePath = await moveFile2Directory(
+          this.deps.files,
+          dir,
+          id,
+          img.absolutePath,
+          lineIdOdoo,
+          PHOTO_PREFIX,
+        );
+        copied.push(dir + filePath);
+        rows.push({ name: id, filePath });
       }
-      const id = getIdByDateTime();
-      const filePath = await moveFile2Directory(
-        this.deps.files,
-        dir,
-        id,
-        img.absolutePath,
-        lineIdOdoo,
-        PHOTO_PREFIX,
-      );
-      rows.push({ name: id, filePath });
+    } catch (e) {
+      for (const f of copied) await this.deps.files.delete(f).catch(() => {});
+      throw e;
     }
-    await inOneTransaction(async (tx) => {
-      const dao = new AuditoriaAdjuntosAuditorDao(tx);
-      await dao.deleteRecordsByCuestionarioLineIdOdoo(lineIdOdoo);
-      for (const r of rows)
-        await dao.insertRecord({
-          id: null,
-          idOdoo: null,
-          name: r.name,
-          filePath: r.filePath,
-          auditoriaCuestionarioLineIdOdoo: lineIdOdoo,
-        });
-    });
-    for (const r of stored) {
-      if (rows.some((k) => k.filePath === r.filePath)) continue;
-      await this.deps.files.delete(dir + r.filePath).catch(() => {});
-    }
+    const dropped = stored
+      .filter((r) => !rows.some((k) => k.filePath === r.filePath))
+      .map((r) => dir + r.filePath);
+    return { rows, copied, dropped };
   }
 
-  async saveActionAffectedItemsSide(lineId: number, options: OptionQuestionnaire[]): Promise<void> {
-    await this.auditoriaItemAfectadosAnsweredDao.deleteRecordsByCuestionarioLineId(lineId);
-    for (const o of options.filter((x) => x.selected))
-      await this.auditoriaItemAfectadosAnsweredDao.insertRecord({
+  /** Replaces the line's photo rows by `rows`. */
+  async saveActionAttachmentsSide(
+    lineIdOdoo: number,
+    rows: readonly { name: string; filePath: string }[],
+    tx: SqlExecutor,
+  ): Promise<void> {
+    const dao = new AuditoriaAdjuntosAuditorDao(tx);
+    await dao.deleteRecordsByCuestionarioLineIdOdoo(lineIdOdoo);
+    for (const r of rows)
+      await dao.insertRecord({
         id: null,
-        itemAfectadoIdOdoo: o.id,
-        auditoriaCuestionarioLineId: lineId,
+        idOdoo: null,
+        name: r.name,
+        filePath: r.filePath,
+        auditoriaCuestionarioLineIdOdoo: lineIdOdoo,
       });
   }
 
-  async saveActionActionPlanSide(lineId: number, options: OptionQuestionnaire[]): Promise<void> {
-    await this.auditoriaActionPlanAnsweredDao.deleteRecordsByCuestionarioLineId(lineId);
+  async saveActionAffectedItemsSide(
+    lineId: number,
+    options: OptionQuestionnaire[],
+    tx: SqlExecutor,
+  ): Promise<void> {
+    const dao = new AuditoriaItemAfectadosAnsweredDao(tx);
+    await dao.deleteRecordsByCuestionarioLineId(lineId);
     for (const o of options.filter((x) => x.selected))
-      await this.auditoriaActionPlanAnsweredDao.insertRecord({
-        id: null,
-        actionPlanIdOdoo: o.id,
-        auditoriaCuestionarioLineId: lineId,
-      });
+      await dao.insertRecord({ id: null, itemAfectadoIdOdoo: o.id, auditoriaCuestionarioLineId: lineId });
+  }
+
+  async saveActionActionPlanSide(
+    lineId: number,
+    options: OptionQuestionnaire[],
+    tx: SqlExecutor,
+  ): Promise<void> {
+    const dao = new AuditoriaActionPlanAnsweredDao(tx);
+    await dao.deleteRecordsByCuestionarioLineId(lineId);
+    for (const o of options.filter((x) => x.selected))
+      await dao.insertRecord({ id: null, actionPlanIdOdoo: o.id, auditoriaCuestionarioLineId: lineId });
   }
 
   discardAction(): Promise<void> {

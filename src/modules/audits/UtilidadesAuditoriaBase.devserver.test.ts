@@ -1,5 +1,5 @@
 // The audit synchronisation over real HTTP against the stand-in server on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../devserver/server.ts';
 import { Constantes } from '../../data/Constantes.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
@@ -418,6 +418,47 @@ describe('uploads delivered by a replay that another part of the app started', (
     instalarPostProcesos(link, null, { preferences });
     await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
     expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
+    expect(await u.auditoriaCuestionarioLineDao.finRecordsBySolicitudIdNotSent(audit.id!)).toEqual([]);
+  });
+
+  it.each([
+    ['"Sincronizar" again', null, 1],
+    ['the answer saved again, then "Sincronizar"', 'Muy sucio', 2],
+  ])(
+    '%s while the upload is on the wire: each answer goes once, the line ends sent',
+    async (_n, again, n) => {
+      const { u, p, audit } = await answeredOffline();
+      srv.faults.set({ delay: { ms: 300, count: 1, path: '/app/update/auditorias/v1' } });
+      const replay = u.runCola();
+      while (uploads() === 0) await new Promise((r) => setTimeout(r, 5));
+      const lines = u.auditoriaCuestionarioLineDao;
+      if (again !== null) {
+        const l = (await lines.findRecordByIdOdoo(1001))!;
+        await lines.updateRecord({ ...l, respuestaHallazgo: again, sent: false });
+      }
+      await p.synchronizeNoSent(audit);
+      await replay;
+      await u.runCola();
+      expect(uploads()).toBe(n);
+      expect(await lines.finRecordsBySolicitudIdNotSent(audit.id!)).toEqual([]);
+      expect(srv.models.get('auditoria.cuestionario.line', 1001)!.respuesta_hallazgo).toBe(again ?? 'Sucio');
+      expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
+    },
+  );
+
+  it("a module's replay of a stored menu post-processes it once", async () => {
+    const { u, audit } = await answeredOffline();
+    await (await reg.menuAppDaoFuture()).insertRecord(menu());
+    let runs = 0;
+    registerModule(['auditoria_dranvik'], {
+      postProceso: async ({ conexiones, menu: m }) => {
+        runs++;
+        await new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio();
+      },
+    });
+    const own = vi.spyOn(u, 'checkColaEnvio');
+    await u.runCola();
+    expect([runs, own.mock.calls.length]).toEqual([1, 0]);
     expect(await u.auditoriaCuestionarioLineDao.finRecordsBySolicitudIdNotSent(audit.id!)).toEqual([]);
   });
 

@@ -40,9 +40,8 @@ import type { AuditoriaItemAfectadosAnsweredDao } from '../../data/daos/Auditori
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
-import { ColaEnvio } from '../../queue/ColaEnvio.ts';
-import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { ColaEnvio, ENVIADO } from '../../queue/ColaEnvio.ts';
+import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readSuccessMap } from '../../sync/replyReader.ts';
@@ -231,29 +230,29 @@ export class UtilidadesAuditoriaBase {
       params: JSON.stringify(body),
       userOdooId,
     });
-    // One unit of the queue store: the replacement and the append cannot interleave with a replay.
-    await updateColaEnvio(
-      this.queue.preferences,
-      (h) => {
-        h.colaEnvioIds = h.colaEnvioIds.filter(
-          (e) =>
-            !(
-              e.menuOdooId === this.menuApp.idOdoo &&
-              e.resId === auditoria.id &&
-              e.model === AUDITORIA_MODEL
-            ),
-        );
-        h.colaEnvioIds.push(entry);
-      },
-      this.queue.crash,
-    );
+    // In place of the audit's unsent uploads. One on the wire stays until its outcome: the lines it
+    // delivered as they stand now are not sent again (their photos would be appended twice).
+    const rule: Reemplazo = (earlier, e) => {
+      const delivered = new Set(
+        earlier
+          .filter((x) => x.state === ENVIADO)
+          .flatMap((x) => list((parseJson(x.params) as Rec | null)?.line_ids).map((l) => JSON.stringify(l))),
+      );
+      if (delivered.size === 0) return e;
+      const pending = list(body.line_ids).filter((l) => !delivered.has(JSON.stringify(l)));
+      if (pending.length === 0) return null;
+      e.params = JSON.stringify({ ...body, line_ids: pending });
+      return e;
+    };
+    await this.utilidades().reemplazarEntrada(entry, rule);
     await this.runCola();
   }
 
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await procesarColaEnvioModulos(this.conexiones, null, this.queue);
-    await this.checkColaEnvio();
+    // The replay's own post-processing covers a stored menu; one not stored is done here.
+    const hechos = await procesarColaEnvioModulos(this.conexiones, null, this.queue);
+    if (!hechos.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
   }
 
   /**

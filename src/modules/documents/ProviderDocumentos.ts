@@ -1,6 +1,6 @@
 // State of the documents page: one folder of the section at a time, the list or grid view, read marks
 // with queued read receipts, and the on-demand download and opening of a file.
-import type { DocumentosDao } from '../../data/daos/DocumentosDao.ts';
+import { DocumentosDao } from '../../data/daos/DocumentosDao.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { Documentos } from '../../data/entities/Documentos.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
@@ -176,8 +176,12 @@ export class ProviderDocumentos extends ChangeNotifier {
   async setLeido(row: Documentos): Promise<void> {
     if (row.leido) return;
     row.leido = true;
-    await this.documentosDao.updateRecord(row);
-    if (this.user === null || row.id === null) return;
+    if (this.user === null || row.id === null) {
+      await this.documentosDao.updateRecord(row);
+      return;
+    }
+    // The read mark and its receipt in one transaction.
+    const stored = { ...row };
     await new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash).addLeidoColaEnvio(
       this.menu.idOdoo,
       this.user.partnerIdOdoo,
@@ -185,6 +189,7 @@ export class ProviderDocumentos extends ChangeNotifier {
       row.id,
       row.idOdoo,
       this.user.idOdoo,
+      { junto: async (tx) => void (await new DocumentosDao(tx).updateRecord(stored)) },
     );
   }
 

@@ -8,10 +8,14 @@ import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { SurveyQuestion } from '../../data/entities/SurveyQuestion.ts';
 import { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { renderFrame, sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
+import { takeBars } from '../../kit/testing/bars.ts';
 import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
+import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { entradaQueFalla } from '../../test/entradaQueFalla.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { ProviderFormularioContext } from './FormulariosPage.tsx';
 import { LlenadoPage } from './LlenadoPage.tsx';
@@ -28,7 +32,7 @@ afterEach(async () => {
   await Constantes.closeDatabase();
 });
 
-async function seed(layout: string) {
+async function seed(layout: string, { photo = false } = {}) {
   const surveyDao = await registry.surveySurveyDaoFuture();
   const survey = sampleRecord(SurveySurvey, 1, {
     id: null,
@@ -60,6 +64,8 @@ async function seed(layout: string) {
   await q(12, { title: 'Ciudad' });
   await q(20, { isPage: true, title: 'Sección B', questionType: null, pageIdOdoo: null });
   await q(21, { title: 'Comentario', pageIdOdoo: 20 });
+  if (photo) await q(22, { title: 'Foto', pageIdOdoo: 20, questionType: 'foto' });
+  const files = new MemoryFiles();
   const navigator = new AppNavigator();
   const f = new ProviderFormulario(
     theme,
@@ -70,7 +76,7 @@ async function seed(layout: string) {
     new FakeHub({ theme }) as unknown as FormularioHub,
     sampleRecord(ResUsers, 1, { partnerIdOdoo: 3 }),
     {
-      files: new MemoryFiles(),
+      files,
       preferences: new MemoryPreferences(),
       urlSitio: '',
       navigator,
@@ -81,7 +87,7 @@ async function seed(layout: string) {
     },
   );
   await f.cargada;
-  return { f, survey, navigator };
+  return { f, survey, navigator, files };
 }
 
 describe('layouts', () => {
@@ -115,6 +121,67 @@ describe('layouts', () => {
     expect(p.itemsShown().map((r) => r.question.title)).toEqual(['Comentario']);
     await p.nextFunction();
     expect(p.index).toBe(-1);
+  });
+});
+
+describe('saving on a full device', () => {
+  it('says so, keeps the stored draft and what was entered, and leaves no picture copy', async () => {
+    const { f, survey, files } = await seed('one_page', { photo: true });
+    const p = new ProviderLlenado(f, survey, null);
+    await p.cargada;
+    const item = (title: string) => p.respuestas.find((r) => r.question.title === title)!;
+    const [nombre, foto] = [item('Nombre'), item('Foto')];
+    nombre.textController!.text = 'Ana';
+    for (const n of ['a', 'b']) {
+      await files.write(`/support/${n}`, n);
+      foto.images!.push(new DuroImageData(`/support/${n}`, 'cover', theme.documentsDirectory, true));
+    }
+    expect(await p.guardar()).toBe(true);
+    const copies = () => [...files.files.keys()].filter((k) => k.startsWith('/documents/'));
+    const stored = copies();
+    expect(stored).toHaveLength(2);
+    const lineDao = await registry.surveyUserInputLineDaoFuture();
+    const before = await lineDao.findRecordsByUserInputId(p.userInput!.id!);
+
+    nombre.textController!.text = 'Bea';
+    const write = files.write.bind(files);
+    let n = 0;
+    files.write = async (path, data) => {
+      if (path.startsWith('/documents/') && ++n === 2)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return write(path, data);
+    };
+    takeBars();
+    expect(await p.guardar()).toBe(false);
+    expect(takeBars()).toEqual(['Oops!: No hay espacio suficiente en el dispositivo']);
+    expect(await lineDao.findRecordsByUserInputId(p.userInput!.id!)).toEqual(before);
+    expect(copies()).toEqual(stored);
+    expect(nombre.textController!.text).toBe('Bea');
+    expect(foto.images).toHaveLength(2);
+  });
+});
+
+describe('"Guardar y enviar"', () => {
+  it('writes the response and its queue entry together: a failed entry write leaves the draft as it was', async () => {
+    const { f, survey } = await seed('one_page');
+    const p = new ProviderLlenado(f, survey, null);
+    await p.cargada;
+    const nombre = p.respuestas.find((r) => r.question.title === 'Nombre')!;
+    nombre.textController!.text = 'Ana';
+    expect(await p.guardar()).toBe(true);
+    const lineDao = await registry.surveyUserInputLineDaoFuture();
+    const before = await lineDao.findRecordsByUserInputId(p.userInput!.id!);
+    // The entry's write fails inside the transaction that also holds the response.
+    await entradaQueFalla(f.deps.preferences);
+    nombre.textController!.text = 'Bea';
+    takeBars();
+    f.deps.report = () => {};
+    await p.enviar();
+    expect(takeBars()).toEqual(['Oops!: Ocurrio un error al guardar intente de nuevo']);
+    const stored = (await (await registry.surveyUserInputDaoFuture()).findRecordById(p.userInput!.id!))!;
+    expect(stored).toMatchObject({ sent: false, completed: false });
+    expect(await lineDao.findRecordsByUserInputId(stored.id!)).toEqual(before);
+    expect((await getColaEnvio(f.deps.preferences)).colaEnvioIds).toEqual([]);
   });
 });
 

@@ -6,7 +6,7 @@ import type { CategoriaDao } from '../../data/daos/CategoriaDao.ts';
 import type { CategoryAppMenuAppRelDao } from '../../data/daos/CategoryAppMenuAppRelDao.ts';
 import type { SurveyHasCategoriasDao } from '../../data/daos/SurveyHasCategoriasDao.ts';
 import type { SurveyQuestionAnswerDao } from '../../data/daos/SurveyQuestionAnswerDao.ts';
-import type { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
+import { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
 import type { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
 import type { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
@@ -375,8 +375,12 @@ export class ProviderFormulario extends ChangeNotifier {
     if (survey.read) return;
     await this.inicializarDB();
     survey.read = true;
-    await this._surveySurveyDao.updateRecord(survey);
-    if (survey.id === null) return;
+    if (survey.id === null) {
+      await this._surveySurveyDao.updateRecord(survey);
+      return;
+    }
+    // The read mark and its receipt in one transaction.
+    const row = { ...survey };
     await new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash).addLeidoColaEnvio(
       this.menu.idOdoo,
       this.user?.partnerIdOdoo ?? 0,
@@ -384,6 +388,7 @@ export class ProviderFormulario extends ChangeNotifier {
       survey.id,
       survey.idOdoo,
       duenoDe(this.user, this.conexiones),
+      { junto: async (tx) => void (await new SurveySurveyDao(tx).updateRecord(row)) },
     );
   }
 

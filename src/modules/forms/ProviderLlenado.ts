@@ -2,12 +2,19 @@
 // storing a draft ("Solo Guardar"), storing and sending ("Guardar y enviar") and the leave dialog.
 import type { SurveyQuestion } from '../../data/entities/SurveyQuestion.ts';
 import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
+import { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
+import { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.ts';
 import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
+import type { SurveyUserInputLine } from '../../data/entities/SurveyUserInputLine.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
+import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
 import { showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
+import { writtenFiles } from '../../kit/files/writtenFiles.ts';
 import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
+import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import { dropKeyboardFocus } from '../../kit/questions/QuestionFrame.tsx';
 import type { ProviderFormulario } from './ProviderFormulario.ts';
 import { serialFormsWrite } from './UtilidadesFormulario.ts';
@@ -118,6 +125,9 @@ export class ProviderLlenado extends ChangeNotifier {
       let ok = true;
       for (const r of shown) if (!validarRespuestaSurvey(r)) ok = false;
       if (ok) this.index = this.index + 1 >= this.steps ? -1 : this.index + 1;
+    } catch (e) {
+      // The step stays, with what was entered.
+      this.failed(e);
     } finally {
       this.loading = false;
       this.notifyListeners();
@@ -133,8 +143,9 @@ export class ProviderLlenado extends ChangeNotifier {
   }
 
   /**
-   * Stores the response row (inserted once, then updated) and replaces its lines, on the forms write
-   * chain: a download deciding which surveys to keep never runs in between.
+   * Stores the response row (inserted once, then updated) and replaces its lines, in one transaction
+   * on the forms write chain: a download deciding which surveys to keep never runs in between, a
+   * failure leaves the stored response as it was, and the picture copies made for it are removed.
    */
   private store(send: boolean): Promise<SurveyUserInput> {
     return serialFormsWrite(() => this.storeNow(send));
@@ -143,39 +154,65 @@ export class ProviderLlenado extends ChangeNotifier {
   private async storeNow(send: boolean): Promise<SurveyUserInput> {
     const f = this.formulario;
     await f.inicializarDB();
-    const dao = f._surveyUserInputDao;
-    let row: SurveyUserInput;
-    if (this.userInput?.id != null) {
-      row = { ...this.userInput, sent: send, completed: send };
-      await dao.writeRecord(row);
-    } else {
-      row = {
-        id: null,
-        idOdoo: null,
-        surveyIdOdoo: this.survey.idOdoo,
-        surveyId: this.survey.id!,
-        sent: send,
-        completed: send,
-        version: 1,
-        partnerId: f.user?.partnerIdOdoo ?? 0,
-        writeDate: utcNowText(),
+    const copies = writtenFiles(f.deps.files);
+    try {
+      const lines: SurveyUserInputLine[] = [];
+      const writer = {
+        files: copies.files,
+        dir: this.dir,
+        surveyIdOdoo: (f.encuestaActiva ?? this.survey).idOdoo,
+        insert: async (l: SurveyUserInputLine) => void lines.push(l),
       };
-      row.id = await dao.createRecord(row);
+      for (const r of this.respuestas) await saveInputLine(r, 0, writer);
+      const write = async (tx: SqlExecutor) => {
+        const dao = new SurveyUserInputDao(tx);
+        const lineDao = new SurveyUserInputLineDao(tx);
+        let row: SurveyUserInput;
+        if (this.userInput?.id != null) {
+          // As stored: the queue may have given it its server id meanwhile.
+          const now = (await dao.findRecordById(this.userInput.id)) ?? this.userInput;
+          row = { ...now, sent: send, completed: send };
+          await dao.writeRecord(row);
+        } else {
+          row = {
+            id: null,
+            idOdoo: null,
+            surveyIdOdoo: this.survey.idOdoo,
+            surveyId: this.survey.id!,
+            sent: send,
+            completed: send,
+            version: 1,
+            partnerId: f.user?.partnerIdOdoo ?? 0,
+            writeDate: utcNowText(),
+          };
+          row.id = await dao.createRecord(row);
+        }
+        await lineDao.deleteByUserInputId(row.id!);
+        for (const l of lines) await lineDao.insertRecord({ ...l, userInputId: row.id! });
+        return row;
+      };
+      // Sent: the response and its queue entry go in one transaction.
+      const row = send
+        ? await f.uFormulario.guardarYEnviar(async (tx) => {
+            const response = await write(tx);
+            const stored = await new SurveyUserInputLineDao(tx).findRecordsByUserInputId(response.id!);
+            const partner = f.user?.partnerIdOdoo ?? 0;
+            return { response, body: await buildBody(this.survey, partner, stored, f.deps.files, this.dir) };
+          })
+        : await inOneTransaction(write);
+      this.userInput = row;
+      return row;
+    } catch (e) {
+      await copies.undo();
+      throw e;
     }
-    this.userInput = row;
-    await f._surveyUserInputLineDao.deleteByUserInputId(row.id!);
-    const writer = {
-      files: f.deps.files,
-      dir: this.dir,
-      surveyIdOdoo: (f.encuestaActiva ?? this.survey).idOdoo,
-      insert: (l: Parameters<typeof f._surveyUserInputLineDao.insertRecord>[0]) =>
-        f._surveyUserInputLineDao.insertRecord(l),
-    };
-    for (const r of this.respuestas) await saveInputLine(r, row.id!, writer);
-    return row;
   }
 
   private failed(e: unknown): void {
+    if (isStorageFull(e)) {
+      getXSnackBarDuroTertiary(this.formulario.theme, SIN_ESPACIO_TEXT, 'Oops!');
+      return;
+    }
     this.formulario.report(e);
     getXSnackBarDuroTertiary(this.formulario.theme, MENSAJE_ERROR_GUARDAR, 'Oops!');
   }
@@ -197,22 +234,14 @@ export class ProviderLlenado extends ChangeNotifier {
     }
   }
 
-  /** "Guardar y enviar": stores the response as sent and hands its body to the send queue. */
+  /** "Guardar y enviar": stores the response as sent together with its entry in the send queue. */
   async enviar(): Promise<void> {
     this.loading = true;
     this.notifyListeners();
     try {
-      const row = await this.store(true);
-      const f = this.formulario;
-      const lines = await f._surveyUserInputLineDao.findRecordsByUserInputId(row.id!);
-      const body = await buildBody(this.survey, f.user?.partnerIdOdoo ?? 0, lines, f.deps.files, this.dir);
-      // The queue entry is saved before the replay; the page need not wait for the server.
-      const queued =
-        row.idOdoo === null
-          ? f.uFormulario.sendRespuesta(row, body)
-          : f.uFormulario.updateRespuesta(row, { record_id: row.idOdoo, data: body });
-      await queued;
-      f.navigator.pop();
+      await this.store(true);
+      await this.formulario.uFormulario.runCola();
+      this.formulario.navigator.pop();
     } catch (e) {
       this.failed(e);
     } finally {

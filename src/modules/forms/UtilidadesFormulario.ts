@@ -5,7 +5,7 @@ import type { PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
-import type { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
+import { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
 import { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
@@ -479,6 +479,57 @@ export class UtilidadesFormulario {
     await this.runCola();
   }
 
+  /**
+   * Writes a response (`write`, given the transaction, answers the stored row and its body), marks
+   * its survey completed and queues its create, or the edit of the response the server has, all in
+   * one transaction: no stop leaves a saved response that will never be sent. Replaying is left to
+   * the caller.
+   */
+  async guardarYEnviar(
+    write: (tx: SqlExecutor) => Promise<{ response: SurveyUserInput; body: RespuestaBody }>,
+  ): Promise<SurveyUserInput> {
+    let stored: SurveyUserInput | null = null;
+    let body: RespuestaBody | null = null;
+    const entry = new ColaEnvio({
+      menuOdooId: this.menu.idOdoo,
+      state: 'draft',
+      model: USER_INPUT_MODEL,
+      userOdooId: duenoDe(this.user, this.conexiones),
+    });
+    const done = await this.queue().reemplazarEntrada(
+      entry,
+      (earlier, e) => this.asEdit(earlier, e, body!),
+      undefined,
+      {
+        primero: async (tx) => {
+          ({ response: stored, body } = await write(tx));
+          const surveys = new SurveySurveyDao(tx);
+          const survey = await surveys.findRecordByIdOdoo(stored.surveyIdOdoo);
+          if (survey && !survey.completed) await surveys.updateRecord({ ...survey, completed: true });
+          return stored.idOdoo === null
+            ? { resId: stored.id, method: 'create', delete: false, args: JSON.stringify(body) }
+            : {
+                resId: stored.id,
+                resOdooId: stored.idOdoo,
+                method: 'callKW',
+                delete: true,
+                kwargs: JSON.stringify({ record_id: stored.idOdoo, data: body }),
+                funcName: 'update_user_input',
+              };
+        },
+      },
+    );
+    const response = stored!;
+    await adoptarIdEntregado(
+      done,
+      async (id) => {
+        if (response.idOdoo === null) await this.adoptServerId(response, id);
+      },
+      (e) => this.deps.crash?.recordError(e, { fatal: false }),
+    );
+    return response;
+  }
+
   /** Queues an edit of a response the server has, in place of any earlier entry of it, then replays. */
   async updateRespuesta(
     response: SurveyUserInput,
@@ -507,18 +558,21 @@ export class UtilidadesFormulario {
    * back), a second create would make a duplicate on the server: the entry becomes an edit of that
    * response, and the local row takes the server id.
    */
+  /** A create after a delivered one would make a duplicate: it becomes an edit of that response. */
+  private asEdit(earlier: readonly ColaEnvio[], e: ColaEnvio, body: RespuestaBody): ColaEnvio {
+    const delivered = deliveredCreateId(earlier);
+    if (delivered === null || e.method !== 'create') return e;
+    e.resOdooId = delivered;
+    e.method = 'callKW';
+    e.delete = true;
+    e.args = null;
+    e.kwargs = JSON.stringify({ record_id: delivered, data: body });
+    e.funcName = 'update_user_input';
+    return e;
+  }
+
   private async replaceEntry(entry: ColaEnvio, body: RespuestaBody, response: SurveyUserInput) {
-    const rule: Reemplazo = (earlier, e) => {
-      const delivered = deliveredCreateId(earlier);
-      if (delivered === null || e.method !== 'create') return e;
-      e.resOdooId = delivered;
-      e.method = 'callKW';
-      e.delete = true;
-      e.args = null;
-      e.kwargs = JSON.stringify({ record_id: delivered, data: body });
-      e.funcName = 'update_user_input';
-      return e;
-    };
+    const rule: Reemplazo = (earlier, e) => this.asEdit(earlier, e, body);
     await adoptarIdEntregado(
       await this.queue().reemplazarEntrada(entry, rule),
       async (id) => {
@@ -554,8 +608,9 @@ export class UtilidadesFormulario {
   /** Replays the whole queue when online, then copies this menu's delivered responses back. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await procesarColaEnvioModulos(this.conexiones, this.user, this.deps);
-    await this.checkColaEnvio();
+    // The replay's own post-processing covers a stored menu; one not stored is done here.
+    const hechos = await procesarColaEnvioModulos(this.conexiones, this.user, this.deps);
+    if (!hechos.has(this.menu.idOdoo)) await this.checkColaEnvio();
   }
 
   /**

@@ -1,7 +1,7 @@
 // State of one opened inventory: its lines under the chosen filter, counting by QR code, and the
 // editing of one line (photo, comments, manual count, write-off), each change queued for the server.
 import { duenoDe } from '../../queue/UtilidadesUtilidades.ts';
-import type { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
+import { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { Inventario } from '../../data/entities/Inventario.ts';
 import type { LineaInventario } from '../../data/entities/LineaInventario.ts';
@@ -195,11 +195,16 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
     }
   }
 
+  /** Writes the line and queues its update in one transaction, then replays. */
   private async queueUpdate(line: LineaInventario, payload: LineUpdatePayload): Promise<void> {
+    const row = { ...line };
     const pending = await this.uInventario.synchronizeLine(
       line,
       payload,
       duenoDe(this.resUsers, this.conexiones),
+      {
+        junto: async (tx) => void (await new LineaInventarioDao(tx).updateRecord(row)),
+      },
     );
     // Offers "Sincronizar" while the update waits; the mark is not taken back while the page is open.
     if (pending) this.inventario.faltaSincronizar = true;
@@ -212,7 +217,6 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
       // Marked before any wait: a repeated detection meanwhile finds it counted.
       line.inventariado = 1;
       line.faltaSincronizar = true;
-      await this.lineaInventarioDao.updateRecord(line);
       await this.queueUpdate(line, {
         linea_id: { id: line.idOdoo, vals: { inventariado: 1.0, sync: true } },
       });
@@ -236,7 +240,8 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
     await this.deps.openLinea?.(this, line);
   }
 
-  async saveFotoDB(question: LineaInventarioQuestion, line: LineaInventario): Promise<void> {
+  /** Sets the line's picture; `store` false leaves the write to the caller's transaction. */
+  async saveFotoDB(question: LineaInventarioQuestion, line: LineaInventario, store = true): Promise<void> {
     const first = question.images[0];
     if (first?.absolutePath) {
       line.productImage = await moveFile2Directory(
@@ -250,7 +255,7 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
     } else {
       line.productImage = null;
     }
-    await this.lineaInventarioDao.updateRecord(line);
+    if (store) await this.lineaInventarioDao.updateRecord(line);
   }
 
   async getMapFoto(line: LineaInventario): Promise<Vals> {
@@ -262,18 +267,22 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
     };
   }
 
-  async saveComentariosDB(question: LineaInventarioQuestion, line: LineaInventario): Promise<void> {
+  async saveComentariosDB(
+    question: LineaInventarioQuestion,
+    line: LineaInventario,
+    store = true,
+  ): Promise<void> {
     line.comentarios = question.controller?.text ?? '';
-    await this.lineaInventarioDao.updateRecord(line);
+    if (store) await this.lineaInventarioDao.updateRecord(line);
   }
 
   getMapComentarios(line: LineaInventario): Vals {
     return { comentarios: line.comentarios ?? false };
   }
 
-  async saveConteoManualDB(line: LineaInventario): Promise<void> {
+  async saveConteoManualDB(line: LineaInventario, store = true): Promise<void> {
     line.conteoManual = 1;
-    await this.lineaInventarioDao.updateRecord(line);
+    if (store) await this.lineaInventarioDao.updateRecord(line);
   }
 
   getMapConteoManual(line: LineaInventario): Vals {
@@ -296,15 +305,15 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
         let lineVals: Vals = {};
         for (const q of this.questions.questions) {
           if (q.key === 'image_1024') {
-            await this.saveFotoDB(q, line);
+            await this.saveFotoDB(q, line, false);
             fotoVals = { ...fotoVals, ...(await this.getMapFoto(line)) };
           } else {
-            await this.saveComentariosDB(q, line);
+            await this.saveComentariosDB(q, line, false);
             lineVals = { ...lineVals, ...this.getMapComentarios(line) };
           }
         }
         if (fromConteoManual) {
-          await this.saveConteoManualDB(line);
+          await this.saveConteoManualDB(line, false);
           lineVals = { ...lineVals, ...this.getMapConteoManual(line) };
         }
         const payload: LineUpdatePayload = {};
@@ -323,7 +332,6 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
     this.toggleLoading();
     try {
       line.darDeBaja = true;
-      await this.lineaInventarioDao.updateRecord(line);
       await this.queueUpdate(line, {
         linea_id: { id: line.idOdoo, vals: { dar_de_baja: true, sync: true } },
       });

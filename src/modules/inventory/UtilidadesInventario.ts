@@ -26,7 +26,11 @@ import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio, porEnviar } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import {
+  type Reemplazo,
+  UtilidadesUtilidades,
+  type EscrituraConjunta,
+} from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply } from '../../sync/replyReader.ts';
@@ -339,18 +343,21 @@ export class UtilidadesInventario {
     line: LineaInventario,
     payload: LineUpdatePayload,
     userOdooId: number | null,
+    conjunta: EscrituraConjunta = {},
   ): Promise<boolean> {
-    return this.synchronizeLineByCola(line, payload, userOdooId);
+    return this.synchronizeLineByCola(line, payload, userOdooId, conjunta);
   }
 
   /**
    * Queues the line's update in place of any earlier entry of the same line (a draft's changes are
-   * carried into the new one), then replays the queue.
+   * carried into the new one), with the line's own write (`conjunta`) in the same transaction, then
+   * replays the queue.
    */
   async synchronizeLineByCola(
     line: LineaInventario,
     payload: LineUpdatePayload,
     userOdooId: number | null,
+    conjunta: EscrituraConjunta = {},
   ): Promise<boolean> {
     const entry = new ColaEnvio({
       menuOdooId: this.menuApp.idOdoo,
@@ -381,6 +388,7 @@ export class UtilidadesInventario {
       entry,
       rule,
       (e) => e.menuOdooId === this.menuApp.idOdoo && e.resOdooId === line.idOdoo && e.model === LINEA_MODEL,
+      conjunta,
     );
     await this.markInventarioPending(line.inventarioIdOdoo);
     await this.runCola();
@@ -390,8 +398,9 @@ export class UtilidadesInventario {
   /** Replays the whole queue when the server is reachable, then consumes this menu's answers. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await procesarColaEnvioModulos(this.conexiones, null, this.deps);
-    await this.checkColaEnvio();
+    // The replay's own post-processing covers a stored menu; one not stored is done here.
+    const hechos = await procesarColaEnvioModulos(this.conexiones, null, this.deps);
+    if (!hechos.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
   }
 
   /** Applies the server's answers to this menu's line updates and takes them out of the queue. */

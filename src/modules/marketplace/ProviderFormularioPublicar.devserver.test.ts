@@ -268,6 +268,31 @@ describe('a create sent by a replay the form did not start', () => {
   });
 });
 
+describe('a publication whose create is on the wire', () => {
+  it('deleted meanwhile leaves no copy on the server', async () => {
+    connectivity.online = false;
+    const p = await form(null);
+    answer(p, 'titulo').textController!.text = 'Silla';
+    answer(p, 'descripcion').textController!.text = 'Plegable';
+    await files.write(files.documentsDir + '/camara-9.png', new Uint8Array([9]));
+    answer(p, 'imagen_principal').images!.push(
+      new DuroImageData(files.documentsDir + '/camara-9.png', 'cover', '', true),
+    );
+    await p.onGuardarBorrador();
+    const before = srv.models.all('marketplace.respuesta').length;
+    connectivity.online = true;
+    srv.faults.set({ delay: { ms: 300, count: 1, match: '"method":"create"' } });
+    const replay = new UtilidadesUtilidades(link, deps.preferences).procesarColaEnvioGeneral();
+    while (!srv.log.some((e) => JSON.stringify(e.json).includes('"method":"create"')))
+      await new Promise((r) => setTimeout(r, 5));
+    await (await form(p.respuesta)).onEliminar();
+    await replay;
+    expect(srv.models.all('marketplace.respuesta')).toHaveLength(before);
+    // Only the delivered create is left, for the post-processing; nothing waits to be sent.
+    expect((await queue()).map((e) => [e.method, e.state])).toEqual([['create', 'sent']]);
+  });
+});
+
 describe('failures of the form', () => {
   it('a failed hand-off to the queue shows only the error and keeps the form open', async () => {
     const p = await form(byId(1));
@@ -300,9 +325,12 @@ describe('failures of the form', () => {
       if (++n === 2) throw new Error('disk full');
       return write(path, data);
     });
+    const filesBefore = [...files.files.keys()];
     await p.onGuardarBorrador();
     vi.mocked(files.write).mockRestore();
     expect(p.exitDialog).not.toHaveBeenCalled();
+    // The copy written before the failure is gone again.
+    expect([...files.files.keys()]).toEqual(filesBefore);
     const after = await dao.findRecordsByMarketplaceRespuestaId(byId(1).id!);
     expect(after.map((l) => l.id)).toEqual(before.map((l) => l.id));
     const images = await registry.marketplaceImageDaoFuture();

@@ -13,15 +13,19 @@ import type { MarketplaceRespuestaLine } from '../../data/entities/MarketplaceRe
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
+import { writtenFiles } from '../../kit/files/writtenFiles.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
 import { showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
 import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { codifyBinary } from '../../kit/tools/duro_tools.ts';
+import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
+import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ProviderMarketPlace } from './ProviderMarketPlace.ts';
 import {
@@ -229,17 +233,27 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Stores the publication in the given state; answers whether it was stored. */
-  async guardar(state: string): Promise<boolean> {
+  /**
+   * Stores the publication in the given state and, with `send`, queues its create or update in the
+   * same transaction; answers whether it was stored.
+   */
+  async guardar(state: string, send = false): Promise<boolean> {
     if (this.validateForm()) {
       this.fail(MSG_CAMPOS);
       return false;
     }
     try {
-      await this.store(state);
+      // A delivered create's server id is applied here, so the change goes as an update of it.
+      if (send) await this.u.checkColaEnvio();
+      await this.store(state, send);
       await this.providerMarketPlace.recargarRespuestas();
+      if (send) await this.u.runCola();
       return true;
     } catch (e) {
+      if (isStorageFull(e)) {
+        this.fail(SIN_ESPACIO_TEXT);
+        return false;
+      }
       this.deps.report?.(e);
       this.fail(MSG_ERROR_GUARDAR);
       return false;
@@ -248,12 +262,22 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
 
   /**
    * Writes the pictures first, under names of their own, then every row of the publication in one
-   * transaction; the files of pictures the publication no longer has go after it commits. A failure
-   * leaves the stored publication as it was (a new picture file may stay behind, unreferenced).
+   * transaction, with its queue entry when `send`; the files of pictures the publication no longer
+   * has go after it commits. A failure leaves the stored publication as it was and removes the new
+   * picture files.
    */
-  private async store(state: string): Promise<void> {
+  private async store(state: string, send = false): Promise<void> {
+    const copies = writtenFiles(this.deps.files);
+    try {
+      await this.storeWith(state, send, copies.files);
+    } catch (e) {
+      await copies.undo();
+      throw e;
+    }
+  }
+
+  private async storeWith(state: string, send: boolean, files: FileStore): Promise<void> {
     const u = this.u;
-    const files = this.deps.files;
     const precio = this.respuestas.find((r) => r.tipo === 'precio');
     const price = precio?.textController ? parsePrecio(precio.textController.text) : null;
     const encuesta = this.encuesta;
@@ -279,7 +303,7 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
     };
     const held = this.respuesta;
     const superseded: string[] = [];
-    const localId = await inOneTransaction(async (tx) => {
+    const write = async (tx: SqlExecutor) => {
       const respuestas = new MarketplaceRespuestaDao(tx);
       const lines = new MarketplaceRespuestaLineDao(tx);
       const images = new MarketplaceImageDao(tx);
@@ -350,19 +374,28 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
         imagenPrincipal,
       });
       return id;
-    });
+    };
+    const localId = send
+      ? await u.guardarYEnviar(async (tx) => {
+          const id = await write(tx);
+          const row = (await new MarketplaceRespuestaDao(tx).findRecordById(id))!;
+          return { respuesta: row, body: await this.body(row, tx) };
+        })
+      : await inOneTransaction(write);
     const kept = new Set([...pictures.values()].flat());
     for (const path of superseded)
       if (!kept.has(path)) await files.delete(files.documentsDir + path).catch(() => {});
     this.respuesta = await u.marketplaceRespuestaDao.findRecordById(localId);
   }
 
-  /** The line object of the publication body. */
-  async getMapaLinea(line: MarketplaceRespuestaLine): Promise<Json> {
+  /** The line object of the publication body; read through `tx` inside a transaction. */
+  async getMapaLinea(line: MarketplaceRespuestaLine, tx?: SqlExecutor): Promise<Json> {
     const u = this.u;
     const files = this.deps.files;
     const images: unknown[] = [];
-    for (const img of await u.marketplaceImageDao.findRecordsByRespuestaLineId(line.id!)) {
+    const imageDao = tx ? new MarketplaceImageDao(tx) : u.marketplaceImageDao;
+    const categoriasDao = tx ? new MarketplaceHasCategoriasDao(tx) : u.marketplaceHasCategoriasDao;
+    for (const img of await imageDao.findRecordsByRespuestaLineId(line.id!)) {
       // A downloaded picture without data has no file to send.
       if (img.path === null) continue;
       images.push([
@@ -374,7 +407,7 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
         },
       ]);
     }
-    const links = await u.marketplaceHasCategoriasDao.searchRecordsByLineRespuestaId(line.id!);
+    const links = await categoriasDao.searchRecordsByLineRespuestaId(line.id!);
     return {
       marketplace_pregunta_id: line.marketplacePreguntaIdOdoo,
       value_text: line.valueText ?? false,
@@ -384,11 +417,12 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
     };
   }
 
-  async body(respuesta: MarketplaceRespuesta): Promise<Json> {
+  async body(respuesta: MarketplaceRespuesta, tx?: SqlExecutor): Promise<Json> {
     const encuesta = this.encuesta!;
-    const lines = await this.u.marketplaceRespuestaLineDao.findRecordsByMarketplaceRespuestaId(respuesta.id!);
+    const lineDao = tx ? new MarketplaceRespuestaLineDao(tx) : this.u.marketplaceRespuestaLineDao;
+    const lines = await lineDao.findRecordsByMarketplaceRespuestaId(respuesta.id!);
     const lineIds: unknown[] = [];
-    for (const l of lines) lineIds.push([0, 0, await this.getMapaLinea(l)]);
+    for (const l of lines) lineIds.push([0, 0, await this.getMapaLinea(l, tx)]);
     return {
       author_id: respuesta.authorIdOdoo,
       marketplace_encuesta_id: encuesta.idOdoo,
@@ -483,7 +517,7 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
 
   private saveAndSend(state: string): () => Promise<boolean> {
     // A failed hand-off to the queue shows its error and no success dialog.
-    return async () => (await this.guardar(state)) && (await this.publicar());
+    return () => this.guardar(state, true);
   }
 
   onGuardarBorrador(): Promise<void> {

@@ -48,8 +48,12 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
-import { updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { duenoDe, type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import {
+  duenoDe,
+  type Reemplazo,
+  type ReemplazoHecho,
+  UtilidadesUtilidades,
+} from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import {
@@ -520,6 +524,36 @@ export class UtilidadesMarketplace {
     await this.runCola();
   }
 
+  /**
+   * Writes a publication (`write`, given the transaction, answers the stored row and the body it
+   * sends) and queues its create or update in the same transaction, so no stop leaves a saved change
+   * that will never be sent. Answers the row's local id. Replaying is left to the caller.
+   */
+  async guardarYEnviar(
+    write: (tx: SqlExecutor) => Promise<{ respuesta: MarketplaceRespuesta; body: Json }>,
+  ): Promise<number> {
+    let localId: number | null = null;
+    const entry = this.entry({ id: null } as MarketplaceRespuesta, { method: 'create', delete: false });
+    const rule: Reemplazo = (earlier, e) => {
+      const body = JSON.parse(e.args ?? '{}') as Json;
+      const id = e.resOdooId ?? deliveredCreateId(earlier);
+      if (id === null) return e;
+      return this.updateEntry({ id: e.resId, idOdoo: id } as MarketplaceRespuesta, {
+        record_id: id,
+        data: body,
+      });
+    };
+    const done = await this.queue().reemplazarEntrada(entry, rule, undefined, {
+      primero: async (tx) => {
+        const { respuesta, body } = await write(tx);
+        localId = respuesta.id;
+        return { resId: respuesta.id, resOdooId: respuesta.idOdoo, args: JSON.stringify(body) };
+      },
+    });
+    await this.adoptar(done, localId);
+    return localId!;
+  }
+
   async updateRespuesta(respuesta: MarketplaceRespuesta, kwargs: Json): Promise<void> {
     await this.queue().addColaEnvio(this.updateEntry(respuesta, kwargs));
     await this.runCola();
@@ -550,14 +584,18 @@ export class UtilidadesMarketplace {
   }
 
   private async replaceAndAdopt(entry: ColaEnvio, rule: Reemplazo, respuesta: MarketplaceRespuesta) {
-    // Held behind a send of the same publication: the row learns its server id once that is answered.
+    await this.adoptar(await this.queue().reemplazarEntrada(entry, rule), respuesta.id);
+  }
+
+  /** Held behind a send of the same publication: the row learns its server id once that is answered. */
+  private async adoptar(done: ReemplazoHecho, localId: number | null): Promise<void> {
     await adoptarIdEntregado(
-      await this.queue().reemplazarEntrada(entry, rule),
+      done,
       async (id) => {
-        if (respuesta.id === null) return;
+        if (localId === null) return;
         await this.ready();
         await serialMarketplaceWrite(async () => {
-          const row = await this.marketplaceRespuestaDao.findRecordById(respuesta.id!);
+          const row = await this.marketplaceRespuestaDao.findRecordById(localId);
           if (row && row.idOdoo === null)
             await this.marketplaceRespuestaDao.updateRecord({ ...row, idOdoo: id, enviado: 1 });
         });
@@ -566,26 +604,22 @@ export class UtilidadesMarketplace {
     );
   }
 
-  /** Removes every queued entry of the publication in one unit with the other queue steps. */
+  /**
+   * Takes the publication's unsent entries out of the queue through its replace rule (one on the
+   * wire stays until its outcome; a delivered one is left to `checkColaEnvio`), then replays.
+   */
   async deleteColaEnvio(respuesta: MarketplaceRespuesta): Promise<void> {
-    await updateColaEnvio(
-      this.deps.preferences,
-      (h) => {
-        h.colaEnvioIds = h.colaEnvioIds.filter(
-          (e) =>
-            !(e.menuOdooId === this.menuIdOdoo && e.resId === respuesta.id && e.model === RESPUESTA_MODEL),
-        );
-      },
-      this.deps.crash,
-    );
+    const none = this.entry(respuesta, { resOdooId: respuesta.idOdoo, method: 'unlink', delete: true });
+    await this.queue().reemplazarEntrada(none, () => null);
     await this.runCola();
   }
 
   /** Replays the whole queue when the server is reachable, then consumes this menu's answers. */
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
-    await procesarColaEnvioModulos(this.conexiones, this.resUsers, this.deps);
-    await this.checkColaEnvio();
+    // The replay's own post-processing covers a stored menu; one not stored is done here.
+    const hechos = await procesarColaEnvioModulos(this.conexiones, this.resUsers, this.deps);
+    if (!hechos.has(this.menuIdOdoo)) await this.checkColaEnvio();
   }
 
   /** Copies the server id of each confirmed create of this menu into its publication. */

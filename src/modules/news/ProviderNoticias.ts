@@ -3,7 +3,8 @@
 import type { ReactNode } from 'react';
 import type { CategoriaDao } from '../../data/daos/CategoriaDao.ts';
 import type { CategoryAppMenuAppRelDao } from '../../data/daos/CategoryAppMenuAppRelDao.ts';
-import type { NoticiaDao } from '../../data/daos/NoticiaDao.ts';
+import { TableChangeNotifier } from '../../data/driver/TableChangeNotifier.ts';
+import { NoticiaDao } from '../../data/daos/NoticiaDao.ts';
 import type { NoticiasHasCategoriasDao } from '../../data/daos/NoticiasHasCategoriasDao.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { Categoria } from '../../data/entities/Categoria.ts';
@@ -630,9 +631,12 @@ export class ProviderNoticias extends ChangeNotifier {
     n.leido = true;
     if (!this._noticiasDao) await this.inicializarDB();
     const row = await this._noticiasDao.encuentraTarjetaPorIdOdoo(n.idOdoo);
-    if (row) await this._noticiasDao.marcarLeida(n.idOdoo);
     const localId = row?.id ?? n.id;
-    if (this.user === null || localId === null) return;
+    if (this.user === null || localId === null) {
+      if (row) await this._noticiasDao.marcarLeida(n.idOdoo);
+      return;
+    }
+    // The read mark and its receipt in one transaction.
     await new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash).addLeidoColaEnvio(
       this.menu.idOdoo,
       this.user.partnerIdOdoo,
@@ -640,6 +644,10 @@ export class ProviderNoticias extends ChangeNotifier {
       localId,
       n.idOdoo,
       this.user.idOdoo,
+      {
+        junto: async (tx) =>
+          void (row && (await new NoticiaDao(tx, new TableChangeNotifier()).marcarLeida(n.idOdoo))),
+      },
     );
   }
 

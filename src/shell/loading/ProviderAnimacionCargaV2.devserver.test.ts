@@ -390,6 +390,33 @@ describe('the loading run', () => {
     expect(srv.models.all('user.token')).toHaveLength(1);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('the user step sends an unsent avatar first; sent: %s, server avatar downloads: %i', async (sent, n) => {
+    const first = new FakeLogin();
+    await first.signIn();
+    await makeRun(first).state.initLoading();
+    await settle();
+    srv.models.write('res.users', [first.resUsers!.idOdoo], { version: 9 });
+    const from = srv.log.length;
+    const login = Object.assign(new FakeLogin(), { tries: 0 });
+    const withAvatar = Object.assign(login, {
+      enviarFotoPendiente: async () => {
+        login.tries++;
+        return sent;
+      },
+    });
+    await makeRun(withAvatar).state.initLoading();
+    await settle();
+    expect(login.tries).toBe(1);
+    const avatarReads = srv.log
+      .slice(from)
+      .filter((e) => JSON.stringify(e.json).includes('"fields":["image_1920"]')).length;
+    // While the device's own picture is unsent, the server's must not replace it.
+    expect(avatarReads).toBe(n);
+  });
+
   it('offline with a remembered user: opens on the stored data, no replay, no module download', async () => {
     const first = new FakeLogin();
     await first.signIn();

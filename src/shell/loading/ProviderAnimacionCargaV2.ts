@@ -246,8 +246,10 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     const user = this.user;
     if (!user || this.volvioAlLogin) return;
     const util = new UtilidadesResUsersDeLaCarga(this, this.conexiones, this.options.files, this.registry);
+    // An avatar changed on the device goes first; while it stays unsent, the server's must not replace it.
+    const fotoAlDia = (await this.providerLogin.enviarFotoPendiente?.()) ?? true;
     if (!(await util.compareSingleResUsers(user)) || this.volvioAlLogin) return;
-    await util.updateUserImage(user);
+    if (fotoAlDia) await util.updateUserImage(user);
     const row = await this.resUsersDao!.encuentraUsuarioPorIdOdoo(user.idOdoo);
     if (row && !this.volvioAlLogin) this.providerLogin.resUsers = row;
   }

@@ -22,6 +22,8 @@ export interface LoginState {
    * the loading run registers the token itself.
    */
   refreshTokenInOdoo?(): Promise<boolean>;
+  /** Sends a stored avatar not yet sent; true when none is left unsent. */
+  enviarFotoPendiente?(): Promise<boolean>;
   /** Calls `listener` each time a sign-in made without connection gets its session back. */
   onSesionRecuperada?(listener: () => void): () => void;
   /** Fetches `resUsersDao`. */

@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 afterEach(() => SharedPreferencesManager.setStore(null));
 
-function registration(over: Partial<TokenRegistration> = {}) {
+function registration(over: Partial<TokenRegistration> = {}, status: 'success' | 'error' = 'success') {
   const calls: CallKwRequest[] = [];
   const clock = new FakeClock();
   const users = new Map<number, Partial<ResUsers>>([[3, { id: 3, idOdoo: 2 }]]);
@@ -22,7 +22,7 @@ function registration(over: Partial<TokenRegistration> = {}) {
     conexiones: {
       callMethod: async (req: CallKwRequest) => {
         calls.push(req);
-        return new DuroResponse('error', [], 'Error');
+        return new DuroResponse(status, status === 'success' ? 1 : [], status === 'success' ? null : 'Error');
       },
     } as unknown as Conexiones,
     push: { getToken: async () => 'tok' },
@@ -46,7 +46,17 @@ function flaky<T>(n: number, value: T) {
 }
 
 describe('refreshTokenInOdoo', () => {
-  it('sends application id, device, token, model and user id; true whatever the status', async () => {
+  it('a refused registration is tried again, counts as not registered, and goes again next start', async () => {
+    await prefs.set('idSessionActiva', 3);
+    const refused = registration({}, 'error');
+    expect(await refreshTokenInOdoo(refused.r)).toBe(false);
+    expect(refused.calls).toHaveLength(5);
+    const next = registration();
+    expect(await refreshTokenInOdoo(next.r)).toBe(true);
+    expect(next.calls).toHaveLength(1);
+  });
+
+  it('sends application id, device, token, model and user id; true once accepted', async () => {
     await prefs.set('idSessionActiva', 3);
     const { r, calls } = registration();
     expect(await refreshTokenInOdoo(r)).toBe(true);

@@ -62,7 +62,10 @@ export async function getTokenFromFirebase(r: TokenRegistration): Promise<string
   }
 }
 
-/** Sends the token for the remembered user; true once the server call has returned. */
+/** A registration the server did not accept: tried again like a failed attempt. */
+class Refused extends Error {}
+
+/** Sends the token for the remembered user; true once the server has accepted it. */
 export async function createOrUpdateTokenOdoo(r: TokenRegistration, token: string): Promise<boolean> {
   const localId = await SharedPreferencesManager.getUsuarioActivo();
   if (localId === null) return false;
@@ -72,12 +75,13 @@ export async function createOrUpdateTokenOdoo(r: TokenRegistration, token: strin
     await withRetry(r, async () => {
       const device = await r.device.getDeviceDetails();
       if (!device) throw new NoDeviceDetails();
-      return r.conexiones.callMethod({
+      const res = await r.conexiones.callMethod({
         model: 'user.token',
         method: 'create_token_from_app_v2',
         args: [r.applicationId ?? 1, device.identifier, token, device.model, user.idOdoo],
         kwargs: {},
       });
+      if (res.status !== 'success') throw new Refused(res.message ?? res.status);
     });
     return true;
   } catch {

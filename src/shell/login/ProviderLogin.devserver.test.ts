@@ -8,7 +8,7 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { chargingOverlay } from '../../kit/messages/ChargingPage.tsx';
 import { appShell } from '../../kit/shell/appShell.ts';
-import type { ProviderLogin } from './ProviderLogin.ts';
+import { MSG, type ProviderLogin } from './ProviderLogin.ts';
 import { takeBars, TestDevice } from './testSupport.ts';
 
 let srv: DevServer;
@@ -365,12 +365,29 @@ describe('avatar', () => {
     expect((await dao.encuentraUsuarioPorId(p.resUsers!.id!))?.imgPerfilPath).toBe(p.resUsers!.imgPerfilPath);
   });
 
-  it('offline keeps it on the device as not sent', async () => {
-    const p = await signedIn();
-    await device.files.write('/support/picked.png', new Uint8Array([4]));
-    device.connectivity.setOnline(false);
-    await p.guardarFoto(picked());
-    expect(p.resUsers?.fotoEnviada).toBe(false);
-    expect(p.resUsers?.imgPerfilPath).toMatch(/^\/res_users-/);
-  });
+  it.each([
+    ['offline', () => device.connectivity.setOnline(false)],
+    ['with the write refused three times', () => srv.faults.set({ fail: { count: 3, kind: 'odoo' } })],
+  ])(
+    '%s it stays on the device as not sent, is said, and goes at the next online start',
+    async (_n, fault) => {
+      const p = await signedIn();
+      await device.files.write('/support/picked.png', new Uint8Array([4]));
+      takeBars();
+      fault();
+      await p.guardarFoto(picked());
+      expect(p.resUsers?.fotoEnviada).toBe(false);
+      expect(p.resUsers?.imgPerfilPath).toMatch(/^\/res_users-/);
+      expect(takeBars()).toEqual([`Oops!: ${MSG.fotoPendiente}`]);
+      expect(srv.models.get('res.users', 2)?.image_1920).not.toBe('BA==');
+      const dao = await new FutureDaos().resUsersDaoFuture();
+      expect((await dao.encuentraUsuarioPorId(p.resUsers!.id!))?.fotoEnviada).toBe(false);
+      // The next start, online again.
+      device.connectivity.setOnline(true);
+      srv.faults.reset();
+      expect(await p.enviarFotoPendiente()).toBe(true);
+      expect(srv.models.get('res.users', 2)?.image_1920).toBe('BA==');
+      expect((await dao.encuentraUsuarioPorId(p.resUsers!.id!))?.fotoEnviada).toBe(true);
+    },
+  );
 });

@@ -17,6 +17,7 @@ import { appShell } from '../../kit/shell/appShell.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
+import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { DialogTermsAndConditions } from './DialogTermsAndConditions.tsx';
 import type { LoginPlatform } from './LoginPlatform.ts';
@@ -41,6 +42,8 @@ export const MSG = {
   antiguaErronea: 'Error en Contraseña Antigua Erronea',
   cambiada: 'Contraseña Cambiada',
   errorServidor: 'Error Conectando al servidor',
+  fotoPendiente: 'No se pudo enviar la foto de perfil; se enviará en el próximo inicio con conexión',
+  fotoNoGuardada: 'No se pudo guardar la foto de perfil, intente de nuevo',
 } as const;
 
 const OOPS = 'Oops!';
@@ -501,6 +504,10 @@ export class ProviderLogin extends ChangeNotifier {
     }
   }
 
+  /**
+   * Stores a copy of the picked avatar as not sent, then sends it. One not accepted is said and stays
+   * unsent; `enviarFotoPendiente` sends it at the next online start.
+   */
   async guardarFoto(image: DuroImageData): Promise<void> {
     const current = this.resUsers;
     if (current?.id == null || !image.absolutePath) return;
@@ -509,27 +516,54 @@ export class ProviderLogin extends ChangeNotifier {
     if (row === null) return;
     const files = this.platform.files;
     const dir = this.theme.documentsDirectory || files.documentsDir;
-    const name = await moveFile2Directory(files, dir, getIdByDateTime(), image.absolutePath, 1, 'res_users');
-    row.imgPerfilPath = name;
-    if (await this.conexiones.checkConection()) {
-      await this._enviarFoto(dir + name, row.idOdoo);
-      row.fotoEnviada = true;
-    } else {
-      row.fotoEnviada = false;
+    let name: string | null = null;
+    try {
+      name = await moveFile2Directory(files, dir, getIdByDateTime(), image.absolutePath, 1, 'res_users');
+      await dao.updateRecord({ ...row, imgPerfilPath: name, fotoEnviada: false });
+    } catch (e) {
+      if (name !== null) await files.delete(dir + name).catch(() => {});
+      this.oops(isStorageFull(e) ? SIN_ESPACIO_TEXT : MSG.fotoNoGuardada);
+      return;
     }
-    await dao.updateRecord(row);
-    this.resUsers = row;
+    this.resUsers = { ...row, imgPerfilPath: name, fotoEnviada: false };
     this.notifyListeners();
+    if (!(await this.enviarFotoPendiente())) this.oops(MSG.fotoPendiente);
   }
 
-  async _enviarFoto(path: string, idOdoo: number = this.resUsers?.idOdoo ?? 0): Promise<void> {
+  /**
+   * Sends the stored avatar that has not been sent; true once the server accepted it, or when there
+   * is none to send. Run again at every online start.
+   */
+  async enviarFotoPendiente(): Promise<boolean> {
+    const id = this.resUsers?.id;
+    if (id == null) return true;
+    const dao = await this.dao();
+    const row = await dao.encuentraUsuarioPorId(id);
+    if (!row || row.fotoEnviada || !row.imgPerfilPath) return true;
+    if (!(await this.conexiones.checkConection())) return false;
+    const dir = this.theme.documentsDirectory || this.platform.files.documentsDir;
+    if (!(await this._enviarFoto(dir + row.imgPerfilPath, row.idOdoo))) return false;
+    // Marked sent only if no other picture was stored meanwhile.
+    const now = await dao.encuentraUsuarioPorId(id);
+    if (now?.imgPerfilPath !== row.imgPerfilPath) return false;
+    await dao.updateRecord({ ...now, fotoEnviada: true });
+    if (this.resUsers?.id === id) {
+      this.resUsers = { ...this.resUsers, fotoEnviada: true };
+      this.notifyListeners();
+    }
+    return true;
+  }
+
+  /** Sends the picture at `path` as the user's avatar; true once the server accepted it. */
+  async _enviarFoto(path: string, idOdoo: number = this.resUsers?.idOdoo ?? 0): Promise<boolean> {
     const bytes = await this.platform.files.read(path);
-    if (bytes === null) return;
-    await this.conexiones.callMethod({
+    if (bytes === null) return false;
+    const res = await this.conexiones.callMethod({
       model: 'res.users',
       method: 'write',
       args: [idOdoo, { image_1920: bytesToBase64(bytes) }],
       kwargs: {},
     });
+    return res.status === 'success' && res.data === true;
   }
 }

@@ -2,7 +2,6 @@
 import { Constantes } from '../../data/Constantes.ts';
 import { KeyStorePasswordCipher, setPasswordCipher } from '../../data/daos/PasswordCipher.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
-import { appShell } from '../../kit/shell/appShell.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import {
@@ -81,14 +80,4 @@ export class TestDevice {
   }
 }
 
-/** The texts of the message bars shown since the last call, as "title: message". */
-export function takeBars(): string[] {
-  const out: string[] = [];
-  for (;;) {
-    const bar = appShell.snackbars.current;
-    if (!bar) return out;
-    const props = (bar.render(() => {}) as { props: { title: string; message: string } }).props;
-    out.push(`${props.title}: ${props.message}`);
-    appShell.snackbars.close();
-  }
-}
+export { takeBars } from '../../kit/testing/bars.ts';

@@ -79,8 +79,12 @@ describe('PerfilPage', () => {
     picker.next = '/support/picked-1';
     fireEvent.click(screen.getByRole('button', { name: 'Cambiar foto' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Galeria' }));
-    await waitFor(() => expect(login.resUsers?.imgPerfilPath).toMatch(/^\/res_users-\d+-1$/));
-    expect(login.resUsers?.fotoEnviada).toBe(true);
+    await waitFor(() =>
+      expect(login.resUsers).toMatchObject({
+        imgPerfilPath: expect.stringMatching(/^\/res_users-\d+-1$/),
+        fotoEnviada: true,
+      }),
+    );
     expect(calls).toEqual([{ method: 'write', args: [2, { image_1920: 'CQk=' }] }]);
   });
 
