@@ -7,7 +7,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
-import { likePattern } from '../ModuleSearchState.ts';
+import { likePattern, ListSearch } from '../ModuleSearchState.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -24,6 +24,17 @@ export class ProviderEmergencias extends ChangeNotifier {
   isConnected = true;
   searchText: string | null = null;
   readonly buscadorController = new TextEditingController();
+  private readonly listSearch = new ListSearch({
+    buscadorController: this.buscadorController,
+    toggleLoading: () => this.toggleLoading(),
+    notifyListeners: () => this.notifyListeners(),
+    setText: (text) => (this.searchText = text),
+    resetLimit: () => (this.limit = WINDOW),
+    readRows: () => this.setEmergencias(),
+    online: async () => (this.isConnected = await this.conexiones.checkConection()),
+    serverSearch: 'online',
+    searchOnServer: (text) => this.uOvimatEmergencia.searchAndSaveEmergenciaDirectly(false, 0, text),
+  });
   emergencias: OvimatEmergencia[] = [];
   refreshController!: RefreshController;
   uOvimatEmergencia!: UtilidadesOvimatEmergencia;
@@ -122,49 +133,24 @@ export class ProviderEmergencias extends ChangeNotifier {
     return answer;
   }
 
-  async showChangeBuscador(text: string): Promise<void> {
-    this.searchText = text;
-    await this.setEmergencias();
+  showChangeBuscador(text: string): Promise<void> {
+    return this.listSearch.show(text);
   }
 
-  async onChangedBuscador(text: string): Promise<void> {
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
+  onChangedBuscador(text: string): Promise<void> {
+    return this.listSearch.changed(text);
   }
 
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      this.isConnected = await this.conexiones.checkConection();
-      if (text === '') {
-        this._clearBuscador();
-        return;
-      }
-      if (this.isConnected) {
-        await this.uOvimatEmergencia.searchAndSaveEmergenciaDirectly(false, 0, text);
-        this.limit = WINDOW;
-      }
-      await this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
+  onSubmittedBuscador(text: string): Promise<void> {
+    return this.listSearch.submit(text);
   }
 
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '') return;
-    this.toggleLoading();
-    try {
-      this._clearBuscador();
-      await this.setEmergencias();
-    } finally {
-      this.toggleLoading();
-    }
+  onClearBuscador(): Promise<void> {
+    return this.listSearch.clear();
   }
 
   _clearBuscador(): void {
-    this.limit = WINDOW;
-    this.buscadorController.clear();
-    this.searchText = null;
+    this.listSearch.reset();
   }
 
   async checkConnection(): Promise<void> {

@@ -14,7 +14,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
-import { likePattern } from '../ModuleSearchState.ts';
+import { likePattern, ListSearch } from '../ModuleSearchState.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
@@ -80,6 +80,18 @@ export class ProviderOvimat extends ChangeNotifier {
   refreshController!: RefreshController;
   uOvimat!: UtilidadesOvimat;
   readonly buscadorController = new TextEditingController();
+  private readonly listSearch = new ListSearch({
+    buscadorController: this.buscadorController,
+    toggleLoading: () => this.toggleLoading(),
+    notifyListeners: () => this.notifyListeners(),
+    setText: (text) => (this.searchText = text),
+    resetLimit: () => (this.limit = WINDOW),
+    readRows: () => this.setCompanies(),
+    online: async () => (this.isConnected = await this.conexiones.checkConection()),
+    serverSearch: 'semiOnline',
+    menu: () => this.menuApp,
+    searchOnServer: (text) => this.uOvimat.searchAndSaveCompaniesDirectly(false, null, text),
+  });
   loading = true;
   limit = WINDOW;
   isConnected = true;
@@ -238,49 +250,20 @@ export class ProviderOvimat extends ChangeNotifier {
     this.companies = list;
   }
 
-  async showChangeBuscador(text: string): Promise<void> {
-    this.searchText = text;
-    await this.setCompanies();
+  showChangeBuscador(text: string): Promise<void> {
+    return this.listSearch.show(text);
   }
 
-  async onChangedBuscador(text: string): Promise<void> {
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
+  onChangedBuscador(text: string): Promise<void> {
+    return this.listSearch.changed(text);
   }
 
-  private clearBuscador(): void {
-    this.limit = WINDOW;
-    this.buscadorController.clear();
-    this.searchText = null;
+  onSubmittedBuscador(text: string): Promise<void> {
+    return this.listSearch.submit(text);
   }
 
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '') return;
-    this.toggleLoading();
-    try {
-      this.clearBuscador();
-      await this.setCompanies();
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      this.isConnected = await this.conexiones.checkConection();
-      if (text === '') {
-        this.clearBuscador();
-        return;
-      }
-      if (this.isConnected && this.menuApp.semiOnline) {
-        await this.uOvimat.searchAndSaveCompaniesDirectly(false, null, text);
-        this.limit = WINDOW;
-      }
-      await this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
+  onClearBuscador(): Promise<void> {
+    return this.listSearch.clear();
   }
 
   async onRefreshCompanies(): Promise<RefreshAnswer> {

@@ -9,7 +9,7 @@ import type { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/Res
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { followTables } from '../liveList.ts';
-import { likePattern } from '../ModuleSearchState.ts';
+import { likePattern, ListSearch } from '../ModuleSearchState.ts';
 import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import type { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
@@ -89,6 +89,18 @@ export class ProviderVisitorOvimat extends AccessFormState<ResPartnerMixedOvimat
   uVisitorOvimat!: UtilidadesVisitorOvimat;
   refreshController!: RefreshController;
   readonly buscadorController = new TextEditingController();
+  private readonly listSearch = new ListSearch({
+    buscadorController: this.buscadorController,
+    toggleLoading: () => this.toggleLoading(),
+    notifyListeners: () => this.notifyListeners(),
+    setText: (text) => (this.textBuscador = text),
+    resetLimit: () => (this.limit = WINDOW),
+    readRows: () => this.setPartnerAccess(),
+    online: async () => (this.isConnected = await this.conexiones.checkConection()),
+    serverSearch: 'semiOnline',
+    menu: () => this.menuApp,
+    searchOnServer: (text) => this.uVisitorOvimat.searchAndSaveVisitorOvimatDirectly(false, text),
+  });
   limit = WINDOW;
   isConnected = true;
   textBuscador: string | null = null;
@@ -173,49 +185,24 @@ export class ProviderVisitorOvimat extends AccessFormState<ResPartnerMixedOvimat
     this.partnerAccessList = await (await this.inicializarDB()).findAllRecordsSearch(pattern, this.limit);
   }
 
-  async showChangeBuscador(text: string): Promise<void> {
-    this.textBuscador = text;
-    await this.setPartnerAccess();
+  showChangeBuscador(text: string): Promise<void> {
+    return this.listSearch.show(text);
   }
 
-  async onChangedBuscador(text: string): Promise<void> {
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
+  onChangedBuscador(text: string): Promise<void> {
+    return this.listSearch.changed(text);
   }
 
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      this.isConnected = await this.conexiones.checkConection();
-      if (text === '') {
-        this._clearBuscador();
-        return;
-      }
-      if (this.isConnected && this.menuApp.semiOnline) {
-        await this.uVisitorOvimat.searchAndSaveVisitorOvimatDirectly(false, text);
-        this.limit = WINDOW;
-      }
-      await this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
+  onSubmittedBuscador(text: string): Promise<void> {
+    return this.listSearch.submit(text);
   }
 
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '') return;
-    this.toggleLoading();
-    try {
-      this._clearBuscador();
-      await this.setPartnerAccess();
-    } finally {
-      this.toggleLoading();
-    }
+  onClearBuscador(): Promise<void> {
+    return this.listSearch.clear();
   }
 
   _clearBuscador(): void {
-    this.limit = WINDOW;
-    this.buscadorController.clear();
-    this.textBuscador = null;
+    this.listSearch.reset();
   }
 
   async onRefreshPartnerAccess(): Promise<'refreshCompleted' | 'refreshFailed'> {

@@ -27,6 +27,7 @@ import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import type { ModuleHub } from '../index.ts';
 import type { Rec } from './auditConversions.ts';
 import { PAGE, UtilidadesAuditoriaBase, type AuditQueueDeps } from './UtilidadesAuditoriaBase.ts';
+import { ListSearch } from '../ModuleSearchState.ts';
 
 /** What the create page's frame does for the state: load, fill the login form, submit it. */
 export interface AuditWebController {
@@ -63,6 +64,20 @@ export class ProviderAuditoria extends ChangeNotifier {
   refreshController = new RefreshController();
   limit = PAGE;
   readonly buscadorController = new TextEditingController();
+  private readonly listSearch = new ListSearch({
+    buscadorController: this.buscadorController,
+    toggleLoading: () => this.toggleLoading(),
+    notifyListeners: () => this.notifyListeners(),
+    setText: (text) => (this.search = text),
+    resetLimit: () => (this.limit = PAGE),
+    readRows: () => this.setAuditoriaIds(),
+    online: async () => {
+      await this._checkConnection();
+      return this.connected;
+    },
+    serverSearch: 'online',
+    searchOnServer: (text) => this.uAuditoria.searchAndSaveAuditoriasDirectly(false, 0, text),
+  });
   loading = true;
   connected = true;
   search: string | null = null;
@@ -204,49 +219,24 @@ export class ProviderAuditoria extends ChangeNotifier {
     }
   }
 
-  async showChangeBuscador(text: string): Promise<void> {
-    this.search = text;
-    await this.setAuditoriaIds();
+  showChangeBuscador(text: string): Promise<void> {
+    return this.listSearch.show(text);
   }
 
-  async onChangedBuscador(text: string): Promise<void> {
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
+  onChangedBuscador(text: string): Promise<void> {
+    return this.listSearch.changed(text);
   }
 
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      await this._checkConnection();
-      if (text === '') {
-        this._clearBuscador();
-        return;
-      }
-      if (this.connected) {
-        await this.uAuditoria.searchAndSaveAuditoriasDirectly(false, 0, text);
-        this.limit = PAGE;
-      }
-      await this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
+  onSubmittedBuscador(text: string): Promise<void> {
+    return this.listSearch.submit(text);
   }
 
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '') return;
-    this.toggleLoading();
-    try {
-      this._clearBuscador();
-      await this.setAuditoriaIds();
-    } finally {
-      this.toggleLoading();
-    }
+  onClearBuscador(): Promise<void> {
+    return this.listSearch.clear();
   }
 
   _clearBuscador(): void {
-    this.limit = PAGE;
-    this.buscadorController.text = '';
-    this.search = null;
+    this.listSearch.reset();
   }
 
   async createColasEnvio(): Promise<void> {

@@ -34,6 +34,7 @@ import { UtilidadesFavoritos } from '../../shell/favoritos/UtilidadesFavoritos.t
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { SURVEY_MODEL } from './formsConversions.ts';
 import { UtilidadesFormulario, type FormsDeps } from './UtilidadesFormulario.ts';
+import { ListSearch } from '../ModuleSearchState.ts';
 
 export const LIMITE_INICIAL = 20;
 
@@ -78,6 +79,21 @@ export class ProviderFormulario extends ChangeNotifier {
   readonly urlSitio: string;
   limit = LIMITE_INICIAL;
   readonly buscadorController = new TextEditingController();
+  private readonly listSearch = new ListSearch({
+    buscadorController: this.buscadorController,
+    toggleLoading: () => this.toggleLoading(),
+    notifyListeners: () => this.notifyListeners(),
+    setText: (text) => (this.textoBusqueda = text),
+    resetLimit: () => (this.limit = LIMITE_INICIAL),
+    readRows: () => this.setEncuestaIds(),
+    online: async () => {
+      await this._checkConnection();
+      return this.online;
+    },
+    serverSearch: 'semiOnline',
+    menu: () => this.menu,
+    searchOnServer: (text) => this.uFormulario.searchAndSaveEncuestasDirectly(false, null, 0, text),
+  });
   externoCargado = false;
   loading = true;
   online = true;
@@ -270,49 +286,24 @@ export class ProviderFormulario extends ChangeNotifier {
     }
   }
 
+  showChangeBuscador(text: string): Promise<void> {
+    return this.listSearch.show(text);
+  }
+
+  onChangedBuscador(text: string): Promise<void> {
+    return this.listSearch.changed(text);
+  }
+
+  onSubmittedBuscador(text: string): Promise<void> {
+    return this.listSearch.submit(text);
+  }
+
+  onClearBuscador(): Promise<void> {
+    return this.listSearch.clear();
+  }
+
   _clearBuscador(): void {
-    this.limit = LIMITE_INICIAL;
-    this.buscadorController.text = '';
-    this.textoBusqueda = null;
-  }
-
-  async showChangeBuscador(text: string): Promise<void> {
-    this.textoBusqueda = text;
-    await this.setEncuestaIds();
-  }
-
-  async onChangedBuscador(text: string): Promise<void> {
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
-  }
-
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      await this._checkConnection();
-      if (text === '') {
-        this._clearBuscador();
-        return;
-      }
-      if (this.online && this.menu.semiOnline) {
-        await this.uFormulario.searchAndSaveEncuestasDirectly(false, null, 0, text);
-        this.limit = LIMITE_INICIAL;
-      }
-      await this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '') return;
-    this.toggleLoading();
-    try {
-      this._clearBuscador();
-      await this.setEncuestaIds();
-    } finally {
-      this.toggleLoading();
-    }
+    this.listSearch.reset();
   }
 
   async onRefreshEncuestas(): Promise<RefreshResult> {

@@ -11,7 +11,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
-import { likePattern } from '../ModuleSearchState.ts';
+import { likePattern, ListSearch } from '../ModuleSearchState.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -49,6 +49,20 @@ export class ProviderInventarioTerbal extends ChangeNotifier {
   refreshController!: RefreshController;
   limit = LIMIT_STEP;
   readonly buscadorController = new TextEditingController();
+  private readonly listSearch = new ListSearch({
+    buscadorController: this.buscadorController,
+    toggleLoading: () => this.toggleLoading(),
+    notifyListeners: () => this.notifyListeners(),
+    setText: (text) => (this.search = text),
+    resetLimit: () => (this.limit = LIMIT_STEP),
+    readRows: () => this.setInventarios(),
+    online: async () => {
+      await this._checkConnection();
+      return this.connected;
+    },
+    serverSearch: 'online',
+    searchOnServer: (text) => this.uInventario.searchAndSaveInventariosDirectly(false, null, LIMIT_STEP, text),
+  });
   elementHandled = false;
   loading = true;
   connected = true;
@@ -214,50 +228,24 @@ export class ProviderInventarioTerbal extends ChangeNotifier {
     return 'refreshCompleted';
   }
 
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      await this._checkConnection();
-      if (text === '') {
-        this._clearBuscador();
-      } else {
-        if (this.connected) {
-          await this.uInventario.searchAndSaveInventariosDirectly(false, null, LIMIT_STEP, text);
-          this.limit = LIMIT_STEP;
-        }
-        await this.showChangeBuscador(text);
-      }
-    } finally {
-      this.toggleLoading();
-    }
+  showChangeBuscador(text: string): Promise<void> {
+    return this.listSearch.show(text);
   }
 
-  async onChangedBuscador(text: string): Promise<void> {
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
+  onChangedBuscador(text: string): Promise<void> {
+    return this.listSearch.changed(text);
   }
 
-  async showChangeBuscador(text: string): Promise<void> {
-    // The empty text matches every name ("%%").
-    this.search = text;
-    await this.setInventarios();
+  onSubmittedBuscador(text: string): Promise<void> {
+    return this.listSearch.submit(text);
   }
 
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '') return;
-    this.toggleLoading();
-    try {
-      this._clearBuscador();
-      await this.setInventarios();
-    } finally {
-      this.toggleLoading();
-    }
+  onClearBuscador(): Promise<void> {
+    return this.listSearch.clear();
   }
 
   _clearBuscador(): void {
-    this.limit = LIMIT_STEP;
-    this.buscadorController.clear();
-    this.search = null;
+    this.listSearch.reset();
   }
 
   /** Opens the inventory the hub named, once per state object; fetched first when not stored. */

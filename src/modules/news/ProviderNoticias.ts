@@ -15,7 +15,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { CategoryChips } from '../CategoryChips.ts';
 import { followTables } from '../liveList.ts';
-import { likePattern } from '../ModuleSearchState.ts';
+import { likePattern, ListSearch } from '../ModuleSearchState.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
@@ -117,6 +117,21 @@ export class ProviderNoticias extends ChangeNotifier {
   uNoticia!: UtilidadesNoticia;
   refreshController!: RefreshController;
   readonly buscadorController = new TextEditingController();
+  private readonly listSearch = new ListSearch({
+    buscadorController: this.buscadorController,
+    toggleLoading: () => this.toggleLoading(),
+    notifyListeners: () => this.notifyListeners(),
+    setText: (text) => (this.textoBuscado = text === '' ? null : text),
+    resetLimit: () => (this.limit = PAGE_SIZE),
+    readRows: () => this.setNoticiasIds(),
+    online: async () => {
+      await this._checkConnection();
+      return this.online;
+    },
+    serverSearch: 'online',
+    searchOnServer: (text) => this.uNoticia.searchAndSaveNoticiasDirectly(false, null, 0, text),
+    searching: () => this.buscadorController.text !== '' || this.textoBuscado !== null,
+  });
   elementoExternoAbierto = false;
   loading = true;
   limit = PAGE_SIZE;
@@ -343,50 +358,25 @@ export class ProviderNoticias extends ChangeNotifier {
     }
   }
 
-  _clearBuscador(): void {
-    this.limit = PAGE_SIZE;
-    this.buscadorController.clear();
-    this.textoBuscado = null;
-  }
-
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '' && this.textoBuscado === null) return;
-    this.toggleLoading();
-    try {
-      this._clearBuscador();
-      await this.setNoticiasIds();
-    } finally {
-      this.toggleLoading();
-    }
+  showChangeBuscador(text: string): Promise<void> {
+    return this.listSearch.show(text);
   }
 
   async onChangedBuscador(text: string): Promise<void> {
     this.buscadorController.text = text;
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
+    await this.listSearch.changed(text);
   }
 
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      await this._checkConnection();
-      if (text === '') {
-        this._clearBuscador();
-        return;
-      }
-      if (this.online) {
-        await this.uNoticia.searchAndSaveNoticiasDirectly(false, null, 0, text);
-        this.limit = PAGE_SIZE;
-      }
-      await this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
+  onSubmittedBuscador(text: string): Promise<void> {
+    return this.listSearch.submit(text);
   }
 
-  async showChangeBuscador(text: string): Promise<void> {
-    this.textoBuscado = text === '' ? null : text;
-    await this.setNoticiasIds();
+  onClearBuscador(): Promise<void> {
+    return this.listSearch.clear();
+  }
+
+  _clearBuscador(): void {
+    this.listSearch.reset();
   }
 
   /** The next page, appended after the rows shown; the rows already shown are not read again. */
