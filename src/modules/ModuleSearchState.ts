@@ -16,11 +16,15 @@ export function likePattern(text: string | null): string {
   return text ? `%${text}%` : '%%';
 }
 
-/** What a list's search reads and writes of the state object that shows the list. */
-export interface ListSearchFields {
+/** The state object that shows the list. */
+export interface ListSearchHost {
   readonly buscadorController: TextEditingController;
   toggleLoading(): void;
   notifyListeners(): void;
+}
+
+/** What a list's search reads and writes of the state object's own fields. */
+export interface ListSearchFields {
   /** The state's own field for the search text. */
   setText(text: string | null): void;
   /** Back to the first page; absent where the list is not paged. */
@@ -43,7 +47,10 @@ export interface ListSearchFields {
 
 /** The search box of a list: typing filters the stored rows, submitting may ask the server first. */
 export class ListSearch {
-  constructor(private readonly fields: ListSearchFields) {}
+  constructor(
+    private readonly host: ListSearchHost,
+    private readonly fields: ListSearchFields,
+  ) {}
 
   async show(text: string): Promise<void> {
     this.fields.setText(text);
@@ -52,12 +59,12 @@ export class ListSearch {
 
   async changed(text: string): Promise<void> {
     await this.show(text);
-    this.fields.notifyListeners();
+    this.host.notifyListeners();
   }
 
   async submit(text: string): Promise<void> {
     const f = this.fields;
-    f.toggleLoading();
+    this.host.toggleLoading();
     try {
       const online = await f.online();
       if (text === '') {
@@ -70,33 +77,65 @@ export class ListSearch {
       }
       await this.show(text);
     } finally {
-      f.toggleLoading();
+      this.host.toggleLoading();
     }
   }
 
   async clear(): Promise<void> {
     const f = this.fields;
-    if (!(f.searching ? f.searching() : f.buscadorController.text !== '')) return;
-    f.toggleLoading();
+    if (!(f.searching ? f.searching() : this.host.buscadorController.text !== '')) return;
+    this.host.toggleLoading();
     try {
       this.reset();
       await f.readRows();
     } finally {
-      f.toggleLoading();
+      this.host.toggleLoading();
     }
   }
 
   /** Empties the field and the search, back on the first page. */
   reset(): void {
     this.fields.resetLimit?.();
-    this.fields.buscadorController.clear();
+    this.host.buscadorController.clear();
     this.fields.setText(null);
   }
 }
 
-export abstract class ModuleSearchState<R> extends ChangeNotifier {
+// A mixin's base class is any class; its constructor arguments pass through untouched.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type NotifierClass = abstract new (...args: any[]) => ChangeNotifier;
+
+/** A list state with a search box; the state gives its own fields to `listSearch`. */
+export function withListSearch<B extends NotifierClass>(Base: B) {
+  abstract class Searchable extends Base {
+    readonly buscadorController = new TextEditingController();
+    protected abstract readonly listSearch: ListSearch;
+
+    showChangeBuscador(text: string): Promise<void> {
+      return this.listSearch.show(text);
+    }
+
+    onChangedBuscador(text: string): Promise<void> {
+      return this.listSearch.changed(text);
+    }
+
+    onSubmittedBuscador(text: string): Promise<void> {
+      return this.listSearch.submit(text);
+    }
+
+    onClearBuscador(): Promise<void> {
+      return this.listSearch.clear();
+    }
+
+    _clearBuscador(): void {
+      this.listSearch.reset();
+    }
+  }
+  return Searchable;
+}
+
+export abstract class ModuleSearchState<R> extends withListSearch(ChangeNotifier) {
   readonly refreshController = new RefreshController();
-  readonly buscadorController = new TextEditingController();
   limit = LIST_PAGE;
   textoBuscador: string | null = null;
   loading = true;
@@ -130,10 +169,7 @@ export abstract class ModuleSearchState<R> extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  protected readonly listSearch = new ListSearch({
-    buscadorController: this.buscadorController,
-    toggleLoading: () => this.toggleLoading(),
-    notifyListeners: () => this.notifyListeners(),
+  protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.textoBuscador = text),
     resetLimit: () => (this.limit = LIST_PAGE),
     readRows: () => this.readRows(),
@@ -142,26 +178,6 @@ export abstract class ModuleSearchState<R> extends ChangeNotifier {
     menu: () => this.menuApp,
     searchOnServer: (text) => this.searchOnServer(text),
   });
-
-  showChangeBuscador(text: string): Promise<void> {
-    return this.listSearch.show(text);
-  }
-
-  onChangedBuscador(text: string): Promise<void> {
-    return this.listSearch.changed(text);
-  }
-
-  onSubmittedBuscador(text: string): Promise<void> {
-    return this.listSearch.submit(text);
-  }
-
-  onClearBuscador(): Promise<void> {
-    return this.listSearch.clear();
-  }
-
-  _clearBuscador(): void {
-    this.listSearch.reset();
-  }
 
   protected async refreshList(): Promise<RefreshResult> {
     if (!(await this.onlineForRefresh())) return 'refreshFailed';

@@ -7,9 +7,8 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
-import { likePattern, ListSearch } from '../ModuleSearchState.ts';
+import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
-import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { OvimatHub } from './ovimatHub.ts';
@@ -18,16 +17,12 @@ import { UtilidadesOvimatEmergencia } from './UtilidadesOvimatEmergencia.ts';
 
 const WINDOW = 20;
 
-export class ProviderEmergencias extends ChangeNotifier {
+export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   loading = true;
   limit = WINDOW;
   isConnected = true;
   searchText: string | null = null;
-  readonly buscadorController = new TextEditingController();
-  private readonly listSearch = new ListSearch({
-    buscadorController: this.buscadorController,
-    toggleLoading: () => this.toggleLoading(),
-    notifyListeners: () => this.notifyListeners(),
+  protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.searchText = text),
     resetLimit: () => (this.limit = WINDOW),
     readRows: () => this.setEmergencias(),
@@ -131,26 +126,6 @@ export class ProviderEmergencias extends ChangeNotifier {
     const answer = this.emergencias.length > old ? 'loadComplete' : 'loadNoData';
     this.notifyListeners();
     return answer;
-  }
-
-  showChangeBuscador(text: string): Promise<void> {
-    return this.listSearch.show(text);
-  }
-
-  onChangedBuscador(text: string): Promise<void> {
-    return this.listSearch.changed(text);
-  }
-
-  onSubmittedBuscador(text: string): Promise<void> {
-    return this.listSearch.submit(text);
-  }
-
-  onClearBuscador(): Promise<void> {
-    return this.listSearch.clear();
-  }
-
-  _clearBuscador(): void {
-    this.listSearch.reset();
   }
 
   async checkConnection(): Promise<void> {

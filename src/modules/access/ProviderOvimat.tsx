@@ -14,9 +14,8 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
-import { likePattern, ListSearch } from '../ModuleSearchState.ts';
+import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
-import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { getXSnackBarDuroPrimary } from '../../kit/messages/snackBars.tsx';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
@@ -76,14 +75,10 @@ export function chooseDefaultCompany(
   return (stored !== null ? companies.find((c) => c.idOdoo === stored) : undefined) ?? companies[0];
 }
 
-export class ProviderOvimat extends ChangeNotifier {
+export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   refreshController!: RefreshController;
   uOvimat!: UtilidadesOvimat;
-  readonly buscadorController = new TextEditingController();
-  private readonly listSearch = new ListSearch({
-    buscadorController: this.buscadorController,
-    toggleLoading: () => this.toggleLoading(),
-    notifyListeners: () => this.notifyListeners(),
+  protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.searchText = text),
     resetLimit: () => (this.limit = WINDOW),
     readRows: () => this.setCompanies(),
@@ -248,22 +243,6 @@ export class ProviderOvimat extends ChangeNotifier {
 
   setCompaniesWith(list: ResCompany[]): void {
     this.companies = list;
-  }
-
-  showChangeBuscador(text: string): Promise<void> {
-    return this.listSearch.show(text);
-  }
-
-  onChangedBuscador(text: string): Promise<void> {
-    return this.listSearch.changed(text);
-  }
-
-  onSubmittedBuscador(text: string): Promise<void> {
-    return this.listSearch.submit(text);
-  }
-
-  onClearBuscador(): Promise<void> {
-    return this.listSearch.clear();
   }
 
   async onRefreshCompanies(): Promise<RefreshAnswer> {

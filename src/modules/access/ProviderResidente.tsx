@@ -91,10 +91,7 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
   readonly refreshController = new RefreshController();
   readonly buscadorController = new TextEditingController();
   // The residents are filtered as they are drawn: a new text reads nothing again.
-  private readonly listSearch = new ListSearch({
-    buscadorController: this.buscadorController,
-    toggleLoading: () => this.toggleLoading(),
-    notifyListeners: () => this.notifyListeners(),
+  private readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.searchText = text),
     readRows: () => {},
     online: async () => {

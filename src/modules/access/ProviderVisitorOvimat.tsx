@@ -9,7 +9,7 @@ import type { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/Res
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { followTables } from '../liveList.ts';
-import { likePattern, ListSearch } from '../ModuleSearchState.ts';
+import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import type { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
@@ -85,14 +85,10 @@ export interface VisitorDeps extends AccessFormDeps {
   report?: (e: unknown) => void;
 }
 
-export class ProviderVisitorOvimat extends AccessFormState<ResPartnerMixedOvimatPartnerAccess> {
+export class ProviderVisitorOvimat extends withListSearch(AccessFormState<ResPartnerMixedOvimatPartnerAccess>) {
   uVisitorOvimat!: UtilidadesVisitorOvimat;
   refreshController!: RefreshController;
-  readonly buscadorController = new TextEditingController();
-  private readonly listSearch = new ListSearch({
-    buscadorController: this.buscadorController,
-    toggleLoading: () => this.toggleLoading(),
-    notifyListeners: () => this.notifyListeners(),
+  protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.textBuscador = text),
     resetLimit: () => (this.limit = WINDOW),
     readRows: () => this.setPartnerAccess(),
@@ -183,26 +179,6 @@ export class ProviderVisitorOvimat extends AccessFormState<ResPartnerMixedOvimat
   async setPartnerAccess(): Promise<void> {
     const pattern = likePattern(this.textBuscador);
     this.partnerAccessList = await (await this.inicializarDB()).findAllRecordsSearch(pattern, this.limit);
-  }
-
-  showChangeBuscador(text: string): Promise<void> {
-    return this.listSearch.show(text);
-  }
-
-  onChangedBuscador(text: string): Promise<void> {
-    return this.listSearch.changed(text);
-  }
-
-  onSubmittedBuscador(text: string): Promise<void> {
-    return this.listSearch.submit(text);
-  }
-
-  onClearBuscador(): Promise<void> {
-    return this.listSearch.clear();
-  }
-
-  _clearBuscador(): void {
-    this.listSearch.reset();
   }
 
   async onRefreshPartnerAccess(): Promise<'refreshCompleted' | 'refreshFailed'> {

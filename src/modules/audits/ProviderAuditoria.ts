@@ -15,7 +15,6 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
-import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -27,7 +26,7 @@ import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import type { ModuleHub } from '../index.ts';
 import type { Rec } from './auditConversions.ts';
 import { PAGE, UtilidadesAuditoriaBase, type AuditQueueDeps } from './UtilidadesAuditoriaBase.ts';
-import { ListSearch } from '../ModuleSearchState.ts';
+import { ListSearch, withListSearch } from '../ModuleSearchState.ts';
 
 /** What the create page's frame does for the state: load, fill the login form, submit it. */
 export interface AuditWebController {
@@ -54,7 +53,7 @@ export interface ProviderAuditoriaDeps extends AuditQueueDeps {
   report?: (e: unknown) => void;
 }
 
-export class ProviderAuditoria extends ChangeNotifier {
+export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   private _auditoriaBaseDao: AuditoriaBaseDao | null = null;
   private _auditoriaCuestionarioLineDao: AuditoriaCuestionarioLineDao | null = null;
   private _auditoriaItemAfectadosAnsweredDao: AuditoriaItemAfectadosAnsweredDao | null = null;
@@ -63,11 +62,7 @@ export class ProviderAuditoria extends ChangeNotifier {
   uAuditoria!: UtilidadesAuditoriaBase;
   refreshController = new RefreshController();
   limit = PAGE;
-  readonly buscadorController = new TextEditingController();
-  private readonly listSearch = new ListSearch({
-    buscadorController: this.buscadorController,
-    toggleLoading: () => this.toggleLoading(),
-    notifyListeners: () => this.notifyListeners(),
+  protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.search = text),
     resetLimit: () => (this.limit = PAGE),
     readRows: () => this.setAuditoriaIds(),
@@ -217,26 +212,6 @@ export class ProviderAuditoria extends ChangeNotifier {
     } finally {
       this.notifyListeners();
     }
-  }
-
-  showChangeBuscador(text: string): Promise<void> {
-    return this.listSearch.show(text);
-  }
-
-  onChangedBuscador(text: string): Promise<void> {
-    return this.listSearch.changed(text);
-  }
-
-  onSubmittedBuscador(text: string): Promise<void> {
-    return this.listSearch.submit(text);
-  }
-
-  onClearBuscador(): Promise<void> {
-    return this.listSearch.clear();
-  }
-
-  _clearBuscador(): void {
-    this.listSearch.reset();
   }
 
   async createColasEnvio(): Promise<void> {

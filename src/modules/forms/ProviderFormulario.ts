@@ -21,7 +21,6 @@ import { CategoryChips } from '../CategoryChips.ts';
 import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
-import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import type { NavigationHub } from '../../kit/hub.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
@@ -34,7 +33,7 @@ import { UtilidadesFavoritos } from '../../shell/favoritos/UtilidadesFavoritos.t
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { SURVEY_MODEL } from './formsConversions.ts';
 import { UtilidadesFormulario, type FormsDeps } from './UtilidadesFormulario.ts';
-import { ListSearch } from '../ModuleSearchState.ts';
+import { ListSearch, withListSearch } from '../ModuleSearchState.ts';
 
 export const LIMITE_INICIAL = 20;
 
@@ -62,7 +61,7 @@ export interface FormularioDeps extends FormsDeps {
   report?: (e: unknown) => void;
 }
 
-export class ProviderFormulario extends ChangeNotifier {
+export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   _surveySurveyDao!: SurveySurveyDao;
   _surveyUserInputDao!: SurveyUserInputDao;
   _surveyUserInputLineDao!: SurveyUserInputLineDao;
@@ -78,11 +77,7 @@ export class ProviderFormulario extends ChangeNotifier {
 
   readonly urlSitio: string;
   limit = LIMITE_INICIAL;
-  readonly buscadorController = new TextEditingController();
-  private readonly listSearch = new ListSearch({
-    buscadorController: this.buscadorController,
-    toggleLoading: () => this.toggleLoading(),
-    notifyListeners: () => this.notifyListeners(),
+  protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.textoBusqueda = text),
     resetLimit: () => (this.limit = LIMITE_INICIAL),
     readRows: () => this.setEncuestaIds(),
@@ -284,26 +279,6 @@ export class ProviderFormulario extends ChangeNotifier {
     } finally {
       this.toggleLoading();
     }
-  }
-
-  showChangeBuscador(text: string): Promise<void> {
-    return this.listSearch.show(text);
-  }
-
-  onChangedBuscador(text: string): Promise<void> {
-    return this.listSearch.changed(text);
-  }
-
-  onSubmittedBuscador(text: string): Promise<void> {
-    return this.listSearch.submit(text);
-  }
-
-  onClearBuscador(): Promise<void> {
-    return this.listSearch.clear();
-  }
-
-  _clearBuscador(): void {
-    this.listSearch.reset();
   }
 
   async onRefreshEncuestas(): Promise<RefreshResult> {

@@ -11,9 +11,8 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
-import { likePattern, ListSearch } from '../ModuleSearchState.ts';
+import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
-import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
@@ -44,15 +43,11 @@ export interface InventoryModuleDeps extends InventoryDetailDeps {
   openInventario?: (p: ProviderInventarioTerbal, inventario: Inventario) => Promise<void>;
 }
 
-export class ProviderInventarioTerbal extends ChangeNotifier {
+export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   uInventario!: UtilidadesInventario;
   refreshController!: RefreshController;
   limit = LIMIT_STEP;
-  readonly buscadorController = new TextEditingController();
-  private readonly listSearch = new ListSearch({
-    buscadorController: this.buscadorController,
-    toggleLoading: () => this.toggleLoading(),
-    notifyListeners: () => this.notifyListeners(),
+  protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.search = text),
     resetLimit: () => (this.limit = LIMIT_STEP),
     readRows: () => this.setInventarios(),
@@ -226,26 +221,6 @@ export class ProviderInventarioTerbal extends ChangeNotifier {
     this.limit = LIMIT_STEP;
     this.notifyListeners();
     return 'refreshCompleted';
-  }
-
-  showChangeBuscador(text: string): Promise<void> {
-    return this.listSearch.show(text);
-  }
-
-  onChangedBuscador(text: string): Promise<void> {
-    return this.listSearch.changed(text);
-  }
-
-  onSubmittedBuscador(text: string): Promise<void> {
-    return this.listSearch.submit(text);
-  }
-
-  onClearBuscador(): Promise<void> {
-    return this.listSearch.clear();
-  }
-
-  _clearBuscador(): void {
-    this.listSearch.reset();
   }
 
   /** Opens the inventory the hub named, once per state object; fetched first when not stored. */

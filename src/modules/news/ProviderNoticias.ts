@@ -15,11 +15,10 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { CategoryChips } from '../CategoryChips.ts';
 import { followTables } from '../liveList.ts';
-import { likePattern, ListSearch } from '../ModuleSearchState.ts';
+import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
-import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { duroRoute } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
@@ -105,7 +104,7 @@ function utf8Base64(text: string): string {
 const wholeNumber = (t: string | undefined): number | null =>
   t !== undefined && /^\d+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : null;
 
-export class ProviderNoticias extends ChangeNotifier {
+export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   readonly baseUrl: string;
   _noticiasDao!: NoticiaDao;
   _categoriasDao!: CategoriaDao;
@@ -116,11 +115,7 @@ export class ProviderNoticias extends ChangeNotifier {
   uCategoria!: UtilidadesCategoria;
   uNoticia!: UtilidadesNoticia;
   refreshController!: RefreshController;
-  readonly buscadorController = new TextEditingController();
-  private readonly listSearch = new ListSearch({
-    buscadorController: this.buscadorController,
-    toggleLoading: () => this.toggleLoading(),
-    notifyListeners: () => this.notifyListeners(),
+  protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.textoBuscado = text === '' ? null : text),
     resetLimit: () => (this.limit = PAGE_SIZE),
     readRows: () => this.setNoticiasIds(),
@@ -358,25 +353,9 @@ export class ProviderNoticias extends ChangeNotifier {
     }
   }
 
-  showChangeBuscador(text: string): Promise<void> {
-    return this.listSearch.show(text);
-  }
-
-  async onChangedBuscador(text: string): Promise<void> {
+  override async onChangedBuscador(text: string): Promise<void> {
     this.buscadorController.text = text;
     await this.listSearch.changed(text);
-  }
-
-  onSubmittedBuscador(text: string): Promise<void> {
-    return this.listSearch.submit(text);
-  }
-
-  onClearBuscador(): Promise<void> {
-    return this.listSearch.clear();
-  }
-
-  _clearBuscador(): void {
-    this.listSearch.reset();
   }
 
   /** The next page, appended after the rows shown; the rows already shown are not read again. */
