@@ -30,17 +30,24 @@ describe('ListSearch', () => {
     ['semiOnline', true, true, true],
     ['semiOnline', true, false, false],
     ['semiOnline', false, true, false],
-  ] as const)('searching %s, link up %s, semi-online menu %s: asks the server %s', async (when, up, semi, asks) => {
-    const { log, state, search } = fixture(when, up, semi);
-    await search.submit('mesa');
-    expect(log).toEqual(asks ? ['server mesa', 'read mesa'] : ['read mesa']);
-    expect(state).toEqual({ text: 'mesa', limit: asks ? 20 : 60, loading: 2 });
-  });
+  ] as const)(
+    'searching %s, link up %s, semi-online menu %s: asks the server %s',
+    async (when, up, semi, asks) => {
+      const { log, state, search } = fixture(when, up, semi);
+      await search.submit('mesa');
+      expect(log).toEqual(asks ? ['server mesa', 'read mesa'] : ['read mesa']);
+      expect(state).toEqual({ text: 'mesa', limit: asks ? 20 : 60, loading: 2 });
+    },
+  );
 
   it('an empty submit or a clear empties the field and the search', async () => {
     const a = fixture('online', true, true);
     await a.search.submit('');
-    expect([a.log, a.state, a.host.buscadorController.text]).toEqual([[], { text: null, limit: 20, loading: 2 }, '']);
+    expect([a.log, a.state, a.host.buscadorController.text]).toEqual([
+      [],
+      { text: null, limit: 20, loading: 2 },
+      '',
+    ]);
     const b = fixture('online', true, true);
     await b.search.clear();
     expect([b.log, b.state.text, b.host.buscadorController.text]).toEqual([['read null'], null, '']);
