@@ -85,7 +85,9 @@ export interface VisitorDeps extends AccessFormDeps {
   report?: (e: unknown) => void;
 }
 
-export class ProviderVisitorOvimat extends withListSearch(AccessFormState<ResPartnerMixedOvimatPartnerAccess>) {
+export class ProviderVisitorOvimat extends withListSearch(
+  AccessFormState<ResPartnerMixedOvimatPartnerAccess>,
+) {
   uVisitorOvimat!: UtilidadesVisitorOvimat;
   refreshController!: RefreshController;
   protected readonly listSearch = new ListSearch(this, {

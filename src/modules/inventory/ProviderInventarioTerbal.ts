@@ -56,7 +56,8 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
       return this.connected;
     },
     serverSearch: 'online',
-    searchOnServer: (text) => this.uInventario.searchAndSaveInventariosDirectly(false, null, LIMIT_STEP, text),
+    searchOnServer: (text) =>
+      this.uInventario.searchAndSaveInventariosDirectly(false, null, LIMIT_STEP, text),
   });
   elementHandled = false;
   loading = true;
