@@ -42,16 +42,11 @@ import {
   menuDomain,
   resPartnerFromServer,
 } from './partnerConversions.ts';
+import { writeChain } from '../../data/writeChain.ts';
 
 // Every partner save runs on this chain: a loader, a refresh and a sale-order download may save the
 // same partner at once, and the table has no unique key to stop a second row or a second link.
-let partnerWrites: Promise<unknown> = Promise.resolve();
-
-export function serialPartnerWrite<T>(task: () => Promise<T>): Promise<T> {
-  const run = partnerWrites.then(task);
-  partnerWrites = run.catch(() => undefined);
-  return run;
-}
+export const serialPartnerWrite = writeChain();
 
 /** All a version comparison reads of a stored row. */
 const VERSION_COLUMNS = ['id', 'idOdoo', 'version'] as const;

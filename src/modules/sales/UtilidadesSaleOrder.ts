@@ -45,16 +45,11 @@ import {
   saleOrderLineFromServer,
 } from './saleOrderConversions.ts';
 import { FIELDS_RES_PARTNER } from '../contacts/partnerConversions.ts';
+import { writeChain } from '../../data/writeChain.ts';
 
 // Every write of the order tables goes through this chain: the loader and a refresh may store the
 // same order at once, and the tables have no unique key to stop a second row.
-let saleOrderWrites: Promise<unknown> = Promise.resolve();
-
-function serialSaleOrderWrite<T>(task: () => Promise<T>): Promise<T> {
-  const run = saleOrderWrites.then(task);
-  saleOrderWrites = run.catch(() => undefined);
-  return run;
-}
+const serialSaleOrderWrite = writeChain();
 
 export interface UtilidadesSaleOrderOptions {
   /** The documents directory where product pictures are written. */
