@@ -28,7 +28,7 @@ export type Serial = <T>(task: () => Promise<T>) => Promise<T>;
 const direct: Serial = (task) => task();
 
 /** The records half: how the records of some ids are asked, checked and stored. */
-export interface RecordsDeclaration<T> {
+export interface RecordsDeclaration<T, L = void> {
   /** The model named in refusals and messages. */
   what: string;
   records: ServerRead<readonly number[], ReplyRecord[]>;
@@ -36,8 +36,10 @@ export interface RecordsDeclaration<T> {
   convert: (record: ReplyRecord) => T;
   /** Pictures the checked rows name, written before the transaction. */
   images?: (rows: readonly T[]) => readonly (PreparedImage | null)[];
+  /** What the store needs from outside the database (the send queue…), read just before the step. */
+  before?: (clear: boolean) => Promise<L>;
   /** Writes the checked rows with their child tables and links, inside the step's transaction. */
-  store: (tx: SqlExecutor, checked: CheckedRecords<T>, clear: boolean) => Promise<void>;
+  store: (tx: SqlExecutor, checked: CheckedRecords<T>, clear: boolean, local: L) => Promise<void>;
   serial?: Serial;
   files?: FileStore;
   crash?: CrashReporter;
@@ -59,16 +61,17 @@ export interface VersionsDeclaration<E extends Keyed> {
 }
 
 /** Checks and stores records as one step; `clear` is the semi-online page's "replace the table". */
-export async function saveDeclared<T>(
-  d: RecordsDeclaration<T>,
+export async function saveDeclared<T, L>(
+  d: RecordsDeclaration<T, L>,
   records: readonly unknown[],
   clear = false,
 ): Promise<DuroResponse> {
+  const local = (await d.before?.(clear)) as L;
   const step = await (d.serial ?? direct)(() =>
     runStep(
       () => {
         const checked = checkEach(d.what, records, d.convert, d.crash);
-        return { images: d.images?.(checked.rows), apply: (tx) => d.store(tx, checked, clear) };
+        return { images: d.images?.(checked.rows), apply: (tx) => d.store(tx, checked, clear, local) };
       },
       { files: d.files, crash: d.crash },
     ),
@@ -80,8 +83,8 @@ export async function saveDeclared<T>(
  * Asks for the records of `ids` and stores them. `echoIds`: the answer carries the asked ids as its
  * data, as the loaders that report progress by id expect.
  */
-export async function fetchDeclared<T>(
-  d: RecordsDeclaration<T>,
+export async function fetchDeclared<T, L>(
+  d: RecordsDeclaration<T, L>,
   ids: readonly number[],
   { echoIds = true }: { echoIds?: boolean } = {},
 ): Promise<DuroResponse> {
@@ -107,9 +110,9 @@ export async function compareDeclared<E extends Keyed>(d: VersionsDeclaration<E>
  * The version download in two steps: the compare is stored first, then the new or newer records are
  * fetched and stored. Answers the status of the last step that ran, with no data.
  */
-export async function downloadDeclared<E extends Keyed, T>(
+export async function downloadDeclared<E extends Keyed, T, L>(
   versions: VersionsDeclaration<E>,
-  records: RecordsDeclaration<T>,
+  records: RecordsDeclaration<T, L>,
 ): Promise<DuroResponse> {
   const compare = await compareDeclared(versions);
   const res = new DuroResponse(compare.status, []);
