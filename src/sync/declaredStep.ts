@@ -54,6 +54,8 @@ export interface VersionsDeclaration<E extends Keyed> {
   /** Delete the scope's rows the list does not name. */
   deleteMissing: boolean;
   keep?: (row: E) => boolean;
+  /** Read only the listed ids' rows (a compare of a few ids that deletes nothing). */
+  listedOnly?: boolean;
   /** Local work kept inside the compare's transaction (orphan child rows…). */
   after?: (tx: SqlExecutor) => Promise<void>;
   serial?: Serial;
@@ -100,6 +102,7 @@ export async function compareDeclared<E extends Keyed>(d: VersionsDeclaration<E>
     compareVersionsStep(call, d.what, d.codec, d.scope, {
       deleteMissing: d.deleteMissing,
       keep: d.keep,
+      listedOnly: d.listedOnly,
       after: d.after,
       crash: d.crash,
     }),

@@ -160,6 +160,7 @@ export class UtilidadesSaleOrder {
       codec: SaleOrder,
       scope: wholeTable(),
       deleteMissing,
+      listedOnly: !deleteMissing,
       after: deleteMissing ? (tx) => new LineDao(tx).borrarSaleOrderLinesHuerfanas() : undefined,
       serial: deleteMissing ? serialSaleOrderWrite : undefined,
     };
