@@ -80,7 +80,7 @@ export async function newsReads(db: VadaZedDatabase, rows: number): Promise<News
     },
     {
       name: "home's read (unread and pinned)",
-      run: () => new ProviderHomePage({} as DuroTheme).inicializarElementosPinedAndNoLeidos(db.menuAppDao),
+      run: (d) => new ProviderHomePage({} as DuroTheme).inicializarElementosPinedAndNoLeidos(d.menuAppDao),
     },
     {
       // For comparison: the same screen read as one statement per kind and state, and its section.

@@ -32,7 +32,8 @@ const LEAD = 4;
 // stored drops out of it (it has nothing to open).
 const INICIO =
   `SELECT e.k AS _k, e.idOdoo AS _id, e.titulo AS _titulo, e.descripcion AS _descripcion, m.* FROM (` +
-  ARMS.map((a, k) => `SELECT ${k} AS k, * FROM (${a})`).join(' UNION ALL ') +
+  // Numbered after the limit, so that each arm still stops at its page.
+  ARMS.map((a, k) => `SELECT ${k} AS k, ROW_NUMBER() OVER () AS pos, * FROM (${a})`).join(' UNION ALL ') +
   `) e JOIN MenuApp m ON m.idOdoo = e.menuIdOdoo ORDER BY e.k, e.pos`;
 
 export class MenuAppDao extends BaseDao<MenuApp> {
