@@ -19,6 +19,7 @@ import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
 import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
+import { startTimeout } from '../../server/timers.ts';
 import { DialogTermsAndConditions } from './DialogTermsAndConditions.tsx';
 import type { LoginPlatform } from './LoginPlatform.ts';
 import { RecuperacionSesion } from './RecuperacionSesion.ts';
@@ -322,23 +323,30 @@ export class ProviderLogin extends ChangeNotifier {
     return () => this.recuperada.delete(listener);
   }
 
-  /** Waits for the browser's "online" or the first call that succeeds, then signs in again. */
-  private esperarConexion(user: ResUsers): void {
+  /**
+   * Waits for the browser's "online", the first call that succeeds or the next try, then signs in
+   * again. The tries space out (5 s, 10 s, then every 20 s): a server out of reach on a network the
+   * device calls working sends no event, and nothing else may call it meanwhile.
+   */
+  private esperarConexion(user: ResUsers, intento = 0): void {
     this.dejarDeEsperar?.();
     let fired = false;
     const fire = () => {
       if (fired) return;
       fired = true;
       this.dejarDeEsperar?.();
-      void this.reLogin(user).catch(this.onError);
+      void this.reLogin(user, intento + 1).catch(this.onError);
     };
     const offConnectivity = this.platform.link.connectivity.onChange((online) => {
       if (online) fire();
     });
     const offReached = this.conexiones.onServerReached(fire);
+    const reintento = startTimeout(this.platform.link.clock, Math.min(5_000 * 2 ** intento, 20_000));
+    void reintento.done.then(fire);
     this.dejarDeEsperar = () => {
       offConnectivity();
       offReached();
+      reintento.cancel();
       this.dejarDeEsperar = null;
     };
   }
@@ -347,7 +355,7 @@ export class ProviderLogin extends ChangeNotifier {
    * The sign-in with the remembered credentials once the connection is back. Refused: the login
    * screen, as for a session that is no longer valid (the queue stays). Still unreachable: wait again.
    */
-  private async reLogin(user: ResUsers): Promise<void> {
+  private async reLogin(user: ResUsers, intento: number): Promise<void> {
     const res = await this.conexiones.authenticate(user.login, user.password);
     if (this.resUsers?.id !== user.id) return; // signed out meanwhile
     if (!res.error) {
@@ -358,7 +366,7 @@ export class ProviderLogin extends ChangeNotifier {
       await this.disconnectAnd2LoginFromAnimation(false);
       return;
     }
-    this.esperarConexion(user);
+    this.esperarConexion(user, intento);
   }
 
   async isUserInDataBase(): Promise<ResUsers | null> {
