@@ -11,6 +11,7 @@ import {
   type Keyed,
   type RowFilters,
 } from '../data/sync/recordsDiff.ts';
+import { isStorageFull, SIN_ESPACIO_TEXT } from '../platform/storageFull.ts';
 import type { CrashReporter, FileStore } from '../platform/types.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import {
@@ -128,7 +129,8 @@ export async function runStep<T = void>(
     for (const path of created) await files?.delete(path).catch(() => undefined);
     const reason = reasonOf(e);
     crash?.recordError(e, { fatal: false, reason: `download step failed: ${reason}` });
-    return { ok: false, response: new DuroResponse('error', [], reason) };
+    // A full device is said plainly; any other reason stays as it came.
+    return { ok: false, response: new DuroResponse('error', [], isStorageFull(e) ? SIN_ESPACIO_TEXT : reason) };
   }
 }
 
