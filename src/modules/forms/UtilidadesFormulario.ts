@@ -28,7 +28,7 @@ import {
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
-import { duenoDe, type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { duenoDe, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import {
@@ -41,10 +41,10 @@ import {
 import {
   adoptarIdEntregado,
   createdId,
-  deliveredCreateId,
   procesarColaEnvioModulos,
 } from '../colaEnvioModulos.ts';
 import {
+  EDICION_RESPUESTA,
   FIELDS_SURVEY_QUESTION,
   FIELDS_SURVEY_QUESTION_ANSWER,
   FIELDS_SURVEY_SURVEY,
@@ -475,7 +475,7 @@ export class UtilidadesFormulario {
       userOdooId: duenoDe(this.user, this.conexiones),
     });
     await this.marcarCompletada(response.surveyIdOdoo);
-    await this.replaceEntry(entry, body, response);
+    await this.replaceEntry(entry, response);
     await this.runCola();
   }
 
@@ -498,7 +498,7 @@ export class UtilidadesFormulario {
     });
     const done = await this.queue().reemplazarEntrada(
       entry,
-      (earlier, e) => this.asEdit(earlier, e, body!),
+      EDICION_RESPUESTA,
       undefined,
       {
         primero: async (tx) => {
@@ -548,7 +548,7 @@ export class UtilidadesFormulario {
       userOdooId: duenoDe(this.user, this.conexiones),
     });
     await this.marcarCompletada(response.surveyIdOdoo);
-    await this.replaceEntry(entry, kwargs.data, response);
+    await this.replaceEntry(entry, response);
     await this.runCola();
   }
 
@@ -558,23 +558,9 @@ export class UtilidadesFormulario {
    * back), a second create would make a duplicate on the server: the entry becomes an edit of that
    * response, and the local row takes the server id.
    */
-  /** A create after a delivered one would make a duplicate: it becomes an edit of that response. */
-  private asEdit(earlier: readonly ColaEnvio[], e: ColaEnvio, body: RespuestaBody): ColaEnvio {
-    const delivered = deliveredCreateId(earlier);
-    if (delivered === null || e.method !== 'create') return e;
-    e.resOdooId = delivered;
-    e.method = 'callKW';
-    e.delete = true;
-    e.args = null;
-    e.kwargs = JSON.stringify({ record_id: delivered, data: body });
-    e.funcName = 'update_user_input';
-    return e;
-  }
-
-  private async replaceEntry(entry: ColaEnvio, body: RespuestaBody, response: SurveyUserInput) {
-    const rule: Reemplazo = (earlier, e) => this.asEdit(earlier, e, body);
+  private async replaceEntry(entry: ColaEnvio, response: SurveyUserInput) {
     await adoptarIdEntregado(
-      await this.queue().reemplazarEntrada(entry, rule),
+      await this.queue().reemplazarEntrada(entry, EDICION_RESPUESTA),
       async (id) => {
         if (response.idOdoo === null) await this.adoptServerId(response, id);
       },

@@ -355,7 +355,7 @@ export class ProviderLogin extends ChangeNotifier {
    * The sign-in with the remembered credentials once the connection is back. Refused: the login
    * screen, as for a session that is no longer valid (the queue stays). Still unreachable: wait again.
    */
-  private async reLogin(user: ResUsers, intento: number): Promise<void> {
+  private async reLogin(user: ResUsers, intento = 0): Promise<void> {
     const res = await this.conexiones.authenticate(user.login, user.password);
     if (this.resUsers?.id !== user.id) return; // signed out meanwhile
     if (!res.error) {
