@@ -4,7 +4,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { contentSecurityPolicyPlugin } from './scripts/csp-plugin.ts';
 import { COMPRESSIBLE } from './devserver/static.ts';
-import { START_MODULES } from './scripts/check-bundle-size.ts';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { constants as zlib } from 'node:zlib';
@@ -37,48 +36,10 @@ function iconFontSwap(): Plugin {
   };
 }
 
-/**
- * The chunks every start needs after the entry (the app behind the first frame, the login page) are
- * fetched with the page, side by side, not each after the one that imports it has run.
- */
-function preloadStartChunks(modules: readonly string[]): Plugin {
-  return {
-    name: 'preload-start-chunks',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const files = new Set<string>();
-        const add = (file: string) => {
-          const chunk = bundle[file];
-          if (files.has(file) || chunk?.type !== 'chunk') return;
-          files.add(file);
-          chunk.imports.forEach(add);
-        };
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        for (const m of modules) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m));
-          if (chunk) add(chunk.fileName);
-        }
-        // The entries and their own imports the page loads already.
-        for (const c of chunks) if (c.isEntry) [c.fileName, ...c.imports].forEach((f) => files.delete(f));
-        return [...files].map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
     iconFontSwap(),
-    preloadStartChunks(START_MODULES.map((m) => `/${m}`)),
     contentSecurityPolicyPlugin(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -1,8 +1,10 @@
 // Start-up figures of the built app on the stand-in: Lighthouse (mobile, simulated slow 4G and 4× CPU)
-// on the login page, and cold starts in Chromium with the CPU throttled 4× — first visit to a usable
-// login form, second visit to home — with the JavaScript bytes (gzip) each start loaded. Each figure is
-// the median of several runs, printed beside the same build served uncompressed and, when
-// BENCH_BASELINE_DIST names another build (an older one), beside that build too.
+// on the login page and on the signed-in home of a remembered user, each run printed; and cold starts
+// in Chromium with the CPU throttled 4× — first visit to a usable login form, second visit to home
+// online and with the server out of reach (beside the round trips of the loading calls alone), the
+// logout — with the JavaScript bytes (gzip) each start loaded. Each figure is the median of several
+// runs, printed beside the same build served uncompressed and, when BENCH_BASELINE_DIST names another
+// build (an older one), beside that build too.
 import { execFile, execSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,7 +86,8 @@ interface LighthouseFigures {
   transferKiB: number;
 }
 
-function runLighthouse(url: string, chrome: string): Promise<LighthouseFigures> {
+/** One Lighthouse run; with `port`, in that running browser, keeping its storage (a remembered user). */
+function runLighthouse(url: string, chrome: string, port?: number): Promise<LighthouseFigures> {
   const out = path.join(mkdtempSync(path.join(tmpdir(), 'lh-')), 'report.json');
   const cli = path.join(ROOT, 'node_modules/lighthouse/cli/index.js');
   const args = [
@@ -94,7 +97,11 @@ function runLighthouse(url: string, chrome: string): Promise<LighthouseFigures> 
     `--output-path=${out}`,
     '--quiet',
     '--only-categories=performance,accessibility,best-practices,seo',
-    '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run --disable-background-networking',
+    ...(port === undefined
+      ? [
+          '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run --disable-background-networking',
+        ]
+      : [`--port=${port}`, '--disable-storage-reset']),
   ];
   return new Promise((resolve, reject) => {
     execFile(
@@ -130,7 +137,7 @@ function runLighthouse(url: string, chrome: string): Promise<LighthouseFigures> 
 function lighthouseLine(name: string, runs: LighthouseFigures[]): string {
   const m = (k: keyof LighthouseFigures) => median(runs.map((r) => r[k]));
   return (
-    `${name.padEnd(26)} performance ${m('performance').toFixed(2)}  accessibility ${m('accessibility').toFixed(2)}  ` +
+    `${name.padEnd(26)} performance ${runs.map((r) => r.performance.toFixed(2)).join(' / ')} (median ${m('performance').toFixed(2)})  accessibility ${m('accessibility').toFixed(2)}  ` +
     `best practices ${m('bestPractices').toFixed(2)}  SEO ${m('seo').toFixed(2)}  ` +
     `FCP ${(m('fcpMs') / 1000).toFixed(2)} s  LCP ${(m('lcpMs') / 1000).toFixed(2)} s  moved ${m('transferKiB').toFixed(0)} KiB`
   );
@@ -158,24 +165,83 @@ async function lighthouseFigures(): Promise<void> {
   if (!chrome) return console.log('skipped: no chromium (set CHROME_PATH=/usr/bin/chromium)');
   const { list, cleanup } = variants();
   try {
-    console.log(
-      `Lighthouse 12 (mobile: simulated slow 4G, 4× CPU), login page, median of ${LIGHTHOUSE_RUNS}`,
-    );
+    console.log(`Lighthouse 12 (mobile: simulated slow 4G, 4× CPU), each of ${LIGHTHOUSE_RUNS} runs`);
     for (const v of list) {
       try {
-        const runs: LighthouseFigures[] = [];
+        const login: LighthouseFigures[] = [];
+        const home: LighthouseFigures[] = [];
         await withServer(v, async (s) => {
-          for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await runLighthouse(`${s.url}/`, chrome));
+          for (let i = 0; i < LIGHTHOUSE_RUNS; i++) login.push(await runLighthouse(`${s.url}/`, chrome));
+          await withRememberedBrowser(s, chrome, async (port) => {
+            for (let i = 0; i < LIGHTHOUSE_RUNS; i++)
+              home.push(await runLighthouse(`${s.url}/`, chrome, port));
+          });
         });
-        console.log(`  ${lighthouseLine(v.name, runs)}`);
+        console.log(`  ${lighthouseLine(`${v.name}, login page`, login)}`);
+        console.log(`  ${lighthouseLine(`${v.name}, signed-in home`, home)}`);
       } catch (e) {
         console.log(`  ${v.name}: skipped: Lighthouse did not run (${String(e).split('\n')[0]})`);
       }
     }
-    console.log('  goal: performance ≥ 0.95, LCP ≤ 2.5 s, accessibility and best practices ≥ 0.95');
+    console.log(
+      '  goal: performance ≥ 0.95 in each run on both pages, LCP ≤ 2.5 s, accessibility and best practices ≥ 0.95',
+    );
   } finally {
     cleanup();
   }
+}
+
+/** A browser of its own profile with demo signed in and remembered, its app tab closed, open for `use`. */
+async function withRememberedBrowser<T>(
+  s: DevServer,
+  chrome: string,
+  run: (debuggingPort: number) => Promise<T>,
+): Promise<T> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'bench-profile-'));
+  const port = 9300 + Math.floor(Math.random() * 500);
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chrome,
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  });
+  try {
+    const page = await context.newPage();
+    await signInRemembered(page, s.url);
+    const settled = serverCallsSettled(page);
+    await settled();
+    // The app's tab must go: one tab at a time owns the database.
+    await context.newPage();
+    await page.close();
+    return await run(port);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Signs demo in with "Recuerdame", past the first-run help, with the service worker in control. */
+async function signInRemembered(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
+  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
+  await page.getByRole('checkbox', { name: 'Recuerdame' }).check();
+  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+  await page.getByText('Omitir').click({ timeout: 60_000 });
+  for (let k = 0; k < 20 && (await page.getByTestId('splash-help').count()) > 0; k++) {
+    await page
+      .getByText('Listo')
+      .click()
+      .catch(() => {});
+    await page.waitForTimeout(300);
+  }
+  await homeShown(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
 }
 
 // ---- Cold starts --------------------------------------------------------------------------------
@@ -249,13 +315,56 @@ function serverCallsSettled(page: Page): () => Promise<void> {
 interface ColdStart {
   firstVisitMs: number[];
   secondVisitMs: number[];
+  unreachableMs: number[];
+  floorMs: number[];
+  logoutMs: number[];
+  pageChangeMs: number[];
   jsFirstPaint: number[];
   jsLogin: number[];
 }
 
+const isServerCall = (url: string) => /^\/(web|app)\//.test(new URL(url).pathname);
+
+/** The server calls a reload made before home showed, in order, as the page sent them. */
+function recordCalls(page: Page): () => { url: string; body: string }[] {
+  const calls: { url: string; body: string }[] = [];
+  let on = true;
+  page.on('request', (r) => {
+    if (on && isServerCall(r.url())) calls.push({ url: r.url(), body: r.postData() ?? '' });
+  });
+  return () => {
+    on = false;
+    return calls;
+  };
+}
+
+/** The same calls one after the other from the page, with nothing done with the answers. */
+function roundTrips(page: Page, calls: { url: string; body: string }[]): Promise<number> {
+  return page.evaluate(async (list) => {
+    const t0 = performance.now();
+    for (const c of list)
+      await fetch(c.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: c.body,
+        credentials: 'same-origin',
+      }).then((r) => r.arrayBuffer());
+    return performance.now() - t0;
+  }, calls);
+}
+
 async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
   const sizes = jsGzipSizes(v.dist);
-  const r: ColdStart = { firstVisitMs: [], secondVisitMs: [], jsFirstPaint: [], jsLogin: [] };
+  const r: ColdStart = {
+    firstVisitMs: [],
+    secondVisitMs: [],
+    unreachableMs: [],
+    floorMs: [],
+    logoutMs: [],
+    pageChangeMs: [],
+    jsFirstPaint: [],
+    jsLogin: [],
+  };
   await withServer(v, async (s) => {
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await throttled(browser);
@@ -270,34 +379,47 @@ async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
     }
     // One remembered sign-in, past the first-run help, with the service worker in control.
     const { context, page } = await throttled(browser);
-    await page.goto(`${s.url}/`);
-    await page.getByLabel('E-Mail', { exact: true }).fill('demo');
-    await page.getByLabel('Contraseña', { exact: true }).fill('demo');
-    await page.getByRole('checkbox', { name: 'Recuerdame' }).check();
-    await page.getByRole('button', { name: 'Conectar', exact: true }).click();
-    await page.getByText('Omitir').click({ timeout: 60_000 });
-    for (let k = 0; k < 20 && (await page.getByTestId('splash-help').count()) > 0; k++) {
-      await page
-        .getByText('Listo')
-        .click()
-        .catch(() => {});
-      await page.waitForTimeout(300);
-    }
-    await homeShown(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    await signInRemembered(page, s.url);
     const settled = serverCallsSettled(page);
+    const refuse = (route: { abort: (code: string) => Promise<void> }) => route.abort('connectionrefused');
     for (let i = 0; i < RUNS; i++) {
       // A second visit starts from an app whose last run had ended: the downloads that follow a
       // sign-in or a start would otherwise still compete with the reload being timed.
       await settled();
-      const t0 = Date.now();
+      const calls = recordCalls(page);
+      let t0 = Date.now();
       await page.reload();
       await homeShown(page);
       r.secondVisitMs.push(Date.now() - t0);
+      r.floorMs.push(await roundTrips(page, calls()));
+
+      await settled();
+      // The server is down, the network up: every call is refused.
+      await context.route(/\/(web|app)\//, refuse);
+      t0 = Date.now();
+      await page.reload();
+      await homeShown(page);
+      r.unreachableMs.push(Date.now() - t0);
+      await context.unroute(/\/(web|app)\//, refuse);
     }
     await context.close();
+
+    // Logout, from the profile page, each time after a new remembered sign-in.
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page } = await throttled(browser);
+      await signInRemembered(page, s.url);
+      await serverCallsSettled(page)();
+      await page.getByRole('button', { name: 'Menu' }).last().click();
+      let t0 = Date.now();
+      await page.getByRole('dialog').getByRole('button', { name: 'Perfil' }).click();
+      await page.getByRole('button', { name: 'Cerrar Sesión' }).waitFor();
+      r.pageChangeMs.push(Date.now() - t0);
+      t0 = Date.now();
+      await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+      await loginUsable(page);
+      r.logoutMs.push(Date.now() - t0);
+      await context.close();
+    }
   });
   return r;
 }
@@ -319,10 +441,18 @@ async function coldStartFigures(): Promise<void> {
       try {
         const c = await coldStarts(browser, v);
         const kb = (xs: number[]) => (median(xs) / 1000).toFixed(1);
+        const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
         console.log(
-          `  ${v.name.padEnd(26)} first visit to a usable login form ${median(c.firstVisitMs).toFixed(0)} ms  ` +
-            `second visit to home ${median(c.secondVisitMs).toFixed(0)} ms  ` +
+          `  ${v.name.padEnd(26)} first visit to a usable login form ${ms(c.firstVisitMs)}  ` +
             `JS at first paint ${kb(c.jsFirstPaint)} KB gzip  JS before the login form ${kb(c.jsLogin)} KB gzip`,
+        );
+        console.log(
+          `  ${''.padEnd(26)} second visit to home: online ${ms(c.secondVisitMs)}, server out of reach ` +
+            `${ms(c.unreachableMs)}; floor (the loading calls' round trips alone) ${ms(c.floorMs)}`,
+        );
+        console.log(
+          `  ${''.padEnd(26)} logout: tap to the login form ${ms(c.logoutMs)}; ` +
+            `a tap to another page (the profile) ${ms(c.pageChangeMs)}`,
         );
       } catch (e) {
         console.log(`  ${v.name}: skipped: ${String(e).split('\n')[0]}`);
@@ -331,7 +461,8 @@ async function coldStartFigures(): Promise<void> {
       }
     }
     console.log(
-      `  goal: second visit to home ≤ 1500 ms; JS budgets ${BUDGETS.firstPaint} KB at first paint, ` +
+      `  goal: second visit to home online ≤ 1000 ms and out of reach ≤ online; logout ≤ 300 ms; ` +
+        `JS budgets ${BUDGETS.firstPaint} KB at first paint, ` +
         `${BUDGETS.loginReady} KB before the login form (the worker's JS is not a page resource here)`,
     );
   } finally {

@@ -3,8 +3,9 @@
 // It is the deployment's reverse proxy: the public address is its own setting, never the client's.
 
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
-import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { createProxyServer } from 'http-proxy-3';
 import { DEFAULT_DIST_DIR, createStaticFiles, isServerPath } from './static.ts';
 
 export interface ProxyOptions {
@@ -15,6 +16,9 @@ export interface ProxyOptions {
   distDir?: string;
   /** The address users reach this host at, http(s)://host[:port]; default http://host:port. */
   publicOrigin?: string;
+  /** How long the upstream may take to accept the connection, and to send the next byte. */
+  connectTimeoutMs?: number;
+  readTimeoutMs?: number;
 }
 
 export interface ProxyServer {
@@ -24,6 +28,8 @@ export interface ProxyServer {
   port: number;
   close(): Promise<void>;
 }
+
+const HSTS = 'max-age=31536000';
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -70,12 +76,12 @@ export function normalHost(host: string | undefined, publicOrigin: URL): string 
 /**
  * A redirect to the upstream's own origin becomes a path on this host that starts with exactly one
  * "/" ("//x" or "/\\x" would be read by the browser as another site); any other address is left as
- * the upstream sent it.
+ * the upstream sent it. A relative address is read against the request it answers.
  */
-export function rewriteLocation(loc: string, upstream: URL): string {
+export function rewriteLocation(loc: string, upstream: URL, from: URL = upstream): string {
   let u: URL;
   try {
-    u = new URL(loc, upstream);
+    u = new URL(loc, from);
   } catch {
     return loc;
   }
@@ -85,31 +91,62 @@ export function rewriteLocation(loc: string, upstream: URL): string {
   return p.replace(/^[/\\]+/, '/') + u.search + u.hash;
 }
 
-// Client headers that name a host or protocol are the client's word only: they are dropped, and the
-// host's own public address is sent instead.
-const CLIENT_ONLY = new Set(['host', 'forwarded', 'x-forwarded-host', 'x-forwarded-proto']);
+/** A cookie set behind an https public origin only travels over https. */
+export function secureCookie(line: string): string {
+  return line.split(';').some((part, i) => i > 0 && part.trim().toLowerCase() === 'secure')
+    ? line
+    : `${line}; Secure`;
+}
 
-function forwardHeaders(
-  h: IncomingHttpHeaders,
-  target: URL,
-  req: IncomingMessage,
-  publicOrigin: URL,
-): http.OutgoingHttpHeaders {
-  const out: http.OutgoingHttpHeaders = {};
-  for (const [k, v] of Object.entries(h)) {
-    if (v === undefined || HOP_BY_HOP.has(k) || CLIENT_ONLY.has(k)) continue;
+// Client headers that name a host, protocol, address or path are the client's word only: they are
+// dropped, and the host's own public address and the client's socket address are sent instead.
+const CLIENT_ONLY = new Set([
+  'host',
+  'forwarded',
+  'x-real-ip',
+  'x-client-ip',
+  'true-client-ip',
+  'x-original-url',
+  'x-rewrite-url',
+  'x-original-host',
+  'x-host',
+  // Answered here (100-continue), never passed on.
+  'expect',
+]);
+const isClientOnly = (name: string) => CLIENT_ONLY.has(name) || name.startsWith('x-forwarded-');
+
+/** Hop-by-hop headers of one message: the fixed list and those its Connection header names. */
+function hopHeaders(connection: string | string[] | undefined): Set<string> {
+  const named = (Array.isArray(connection) ? connection.join(',') : (connection ?? ''))
+    .split(',')
+    .map((t) => t.trim().toLowerCase())
+    .filter(Boolean);
+  return new Set([...HOP_BY_HOP, ...named]);
+}
+
+function forwardHeaders(req: IncomingMessage, publicOrigin: URL, upgrade: boolean): IncomingHttpHeaders {
+  const hop = hopHeaders(req.headers.connection);
+  const out: IncomingHttpHeaders = {};
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v === undefined || hop.has(k) || isClientOnly(k)) continue;
     out[k] = v;
   }
-  out.host = target.host;
-  const prior = h['x-forwarded-for'];
-  const client = req.socket.remoteAddress ?? '';
-  out['x-forwarded-for'] = prior ? `${String(prior)}, ${client}` : client;
+  if (upgrade) {
+    out.connection = 'Upgrade';
+    out.upgrade = req.headers.upgrade;
+  }
+  out['x-forwarded-for'] = req.socket.remoteAddress ?? '';
   out['x-forwarded-proto'] = publicOrigin.protocol.slice(0, -1);
   out['x-forwarded-host'] = publicOrigin.host;
   return out;
 }
 
 function sendPlain(res: ServerResponse, status: number, text: string): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  for (const name of res.getHeaderNames()) res.removeHeader(name);
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
@@ -117,6 +154,46 @@ function sendPlain(res: ServerResponse, status: number, text: string): void {
   });
   res.end(text);
 }
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  421: 'Misdirected Request',
+  502: 'Bad Gateway',
+  504: 'Gateway Timeout',
+};
+
+/** The same answers on a socket taken over for an upgrade (no response object there). */
+function sendPlainOnSocket(socket: Duplex, status: number, text: string): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Error'}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+  );
+}
+
+const TIMED_OUT = 'ETIMEDOUT';
+const BAD_GATEWAY = 'Bad gateway: the server could not be reached.\n';
+const GATEWAY_TIMEOUT = 'Gateway time-out: the server did not answer in time.\n';
+const INVALID_REPLY = 'Bad gateway: the server sent an invalid reply.\n';
+
+/** Gives up on an upstream that does not accept the connection, or goes quiet, in time. */
+function limitUpstream(upReq: http.ClientRequest, connectMs: number, readMs: number): void {
+  const fail = () => upReq.destroy(Object.assign(new Error('upstream time-out'), { code: TIMED_OUT }));
+  upReq.setTimeout(readMs, fail);
+  const watch = (socket: Socket) => {
+    if (!socket.connecting) return;
+    const timer = setTimeout(fail, connectMs);
+    socket.once('connect', () => clearTimeout(timer));
+    socket.once('close', () => clearTimeout(timer));
+  };
+  if (upReq.socket) watch(upReq.socket);
+  else upReq.once('socket', watch);
+}
+
+const isTimeout = (e: unknown) => (e as { code?: unknown } | null)?.code === TIMED_OUT;
 
 const UNSPECIFIED = new Set(['0.0.0.0', '::', '[::]']);
 
@@ -127,52 +204,95 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
   }
   const base = upstream.pathname.replace(/\/+$/, '');
   const statics = createStaticFiles(opts.distDir ?? DEFAULT_DIST_DIR);
-  const client = upstream.protocol === 'https:' ? https : http;
+  const connectMs = opts.connectTimeoutMs ?? 10_000;
+  const readMs = opts.readTimeoutMs ?? 120_000;
+  const proxy = createProxyServer({
+    target: upstream.origin + base,
+    changeOrigin: true,
+    // The answer is checked and written here: an odd status line must not reach writeHead unchecked.
+    selfHandleResponse: true,
+    secure: true,
+  });
+  // Every call passes its own handler; this one keeps a stray event from throwing.
+  proxy.on('error', () => {});
+  proxy.on('proxyReq', (upReq) => limitUpstream(upReq, connectMs, readMs));
+  // Sockets whose upgrade the upstream accepted: from then on they are a tunnel, not a request.
+  const tunnels = new WeakSet<Duplex>();
+  proxy.on('proxyReqWs', (upReq, _req, socket) => {
+    limitUpstream(upReq, connectMs, readMs);
+    upReq.once('upgrade', () => tunnels.add(socket));
+  });
+  proxy.on('proxyRes', (upRes, req, res) => answer(upRes, req, res));
 
-  function forward(req: IncomingMessage, res: ServerResponse): void {
-    const upReq = client.request(
-      {
-        protocol: upstream.protocol,
-        hostname: upstream.hostname,
-        port: upstream.port || undefined,
-        method: req.method,
-        path: base + (req.url ?? '/'),
-        headers: forwardHeaders(req.headers, upstream, req, publicOrigin),
-      },
-      (upRes) => {
-        const headers: http.OutgoingHttpHeaders = {};
-        for (const [k, v] of Object.entries(upRes.headers)) {
-          if (v === undefined || HOP_BY_HOP.has(k)) continue;
-          if (k === 'set-cookie') headers[k] = (v as string[]).map(rewriteSetCookie);
-          else if (k === 'location') headers[k] = rewriteLocation(String(v), upstream);
-          else headers[k] = v;
-        }
-        res.writeHead(upRes.statusCode ?? 502, upRes.statusMessage, headers);
-        upRes.pipe(res);
-        upRes.on('error', () => res.destroy());
-      },
-    );
-    upReq.on('error', () => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      sendPlain(res, 502, 'Bad gateway: the server could not be reached.\n');
-    });
-    req.on('aborted', () => upReq.destroy());
-    req.pipe(upReq);
+  function answer(upRes: IncomingMessage, req: IncomingMessage, res: ServerResponse): void {
+    const status = upRes.statusCode ?? 0;
+    if (!Number.isInteger(status) || status < 200 || status > 599) {
+      upRes.destroy();
+      return sendPlain(res, 502, INVALID_REPLY);
+    }
+    const hop = hopHeaders(upRes.headers.connection);
+    const from = new URL(base + (req.url ?? '/'), upstream);
+    const headers: http.OutgoingHttpHeaders = {};
+    for (const [k, v] of Object.entries(upRes.headers)) {
+      if (v === undefined || hop.has(k)) continue;
+      if (k === 'set-cookie') {
+        headers[k] = (v as string[]).map((line) => {
+          const kept = rewriteSetCookie(line);
+          return secure ? secureCookie(kept) : kept;
+        });
+      } else if (k === 'location') headers[k] = rewriteLocation(String(v), upstream, from);
+      else if (k !== 'strict-transport-security') headers[k] = v;
+    }
+    try {
+      // The reason phrase is the upstream's text: only the status code is passed on.
+      res.writeHead(status, headers);
+    } catch {
+      upRes.destroy();
+      return sendPlain(res, 502, INVALID_REPLY);
+    }
+    upRes.on('error', () => res.destroy());
+    upRes.pipe(res);
+  }
+
+  function failed(e: unknown, res: ServerResponse | Duplex): void {
+    const [status, text] = isTimeout(e) ? [504, GATEWAY_TIMEOUT] : [502, BAD_GATEWAY];
+    if (res instanceof http.ServerResponse) sendPlain(res, status, text);
+    else sendPlainOnSocket(res, status, text);
+  }
+
+  /** The checks every request passes before anything is served or forwarded; null when it may go on. */
+  function refusal(req: IncomingMessage): [number, string] | null {
+    const target = req.url ?? '';
+    // Origin-form only: an absolute-form or "*" target would ask this host to reach somewhere else.
+    if (!target.startsWith('/')) return [400, 'Bad request: the target must be a path.\n'];
+    // Node keeps the first of two Host headers; a front before this one may have read the other.
+    const hosts = req.rawHeaders.filter((h, i) => i % 2 === 0 && h.toLowerCase() === 'host').length;
+    if (hosts > 1) return [400, 'Bad request: more than one Host.\n'];
+    const host = normalHost(req.headers.host, publicOrigin);
+    if (host === null) return [400, 'Bad request: missing or malformed Host.\n'];
+    if (host !== publicOrigin.host) return [421, 'Misdirected request: unknown host.\n'];
+    return null;
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const target = req.url ?? '';
-    // Origin-form only: an absolute-form or "*" target would ask this host to reach somewhere else.
-    if (!target.startsWith('/')) return sendPlain(res, 400, 'Bad request: the target must be a path.\n');
-    const host = normalHost(req.headers.host, publicOrigin);
-    if (host === null) return sendPlain(res, 400, 'Bad request: missing or malformed Host.\n');
-    if (host !== publicOrigin.host) return sendPlain(res, 421, 'Misdirected request: unknown host.\n');
-    const pathname = target.replace(/[?#].*$/s, '');
+    const refused = refusal(req);
+    if (refused) return sendPlain(res, ...refused);
+    if (secure) res.setHeader('Strict-Transport-Security', HSTS);
+    const pathname = (req.url ?? '/').replace(/[?#].*$/s, '');
     if (!isServerPath(pathname) && (await statics.serve(req, res, pathname, { spaFallback: false }))) return;
-    forward(req, res);
+    req.headers = forwardHeaders(req, publicOrigin, false);
+    proxy.web(req, res, {}, (e) => failed(e, res));
+  }
+
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    const refused = refusal(req);
+    if (refused) return sendPlainOnSocket(socket, ...refused);
+    req.headers = forwardHeaders(req, publicOrigin, true);
+    // Tunnelled as it comes; the upstream's own answer (101, or any other reply) goes back at once.
+    proxy.ws(req, socket, head, {}, (e) => {
+      if (!tunnels.has(socket)) failed(e, socket);
+    });
   }
 
   const server = http.createServer((req, res) => {
@@ -181,11 +301,13 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
       else res.destroy();
     });
   });
+  server.on('upgrade', upgrade);
   const host = opts.host ?? '127.0.0.1';
   if (!opts.publicOrigin && UNSPECIFIED.has(host)) {
     throw new Error('a host listening on every address needs its public origin (--public-origin)');
   }
   let publicOrigin = opts.publicOrigin ? parsePublicOrigin(opts.publicOrigin) : new URL('http://localhost');
+  const secure = publicOrigin.protocol === 'https:';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, host, () => {
@@ -204,6 +326,7 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
       new Promise<void>((resolve, reject) => {
         server.close((e) => (e ? reject(e) : resolve()));
         server.closeAllConnections();
+        proxy.close();
       }),
   };
 }

@@ -2,7 +2,7 @@
 // stand-in server and the same-origin host.
 
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -167,11 +167,22 @@ export function createStaticFiles(distDir: string = DEFAULT_DIST_DIR): StaticFil
     return policy.value;
   }
 
+  // A link inside dist/ may point anywhere: only files that really lie under it are served.
+  async function inside(file: string): Promise<boolean> {
+    try {
+      const [realRoot, real] = await Promise.all([realpath(root), realpath(file)]);
+      return real.startsWith(realRoot + path.sep);
+    } catch {
+      return false;
+    }
+  }
+
   async function send(req: IncomingMessage, res: ServerResponse, file: string): Promise<boolean> {
     const s = await fileStat(file);
-    if (!s) return false;
+    if (!s || !(await inside(file))) return false;
     const rel = path.relative(root, file).split(path.sep).join('/');
-    const body = await precompressed(file, req.headers['accept-encoding']);
+    const copy = await precompressed(file, req.headers['accept-encoding']);
+    const body = copy && (await inside(copy.file)) ? copy : null;
     const sent = body ?? { file, size: s.size, encoding: null };
     const etag = `W/"${s.size.toString(16)}-${Math.floor(s.mtimeMs).toString(16)}${sent.encoding ? `-${sent.encoding}` : ''}"`;
     res.setHeader('Content-Type', contentTypeFor(file));

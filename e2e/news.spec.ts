@@ -63,3 +63,74 @@ test('the reader sees the same document from either stored form', async ({ page 
   expect(own).toContain('jQuery v3.7.1');
   expect(await shown('?stored=whole')).toBe(own);
 });
+
+// A server page of the app's own origin, reached from a news link, tries to reach the app: through
+// its parent, or from a tab it opens through that tab's opener, and through the origin's storage.
+const PROBE = `<!doctype html><title>probe</title><script>
+(async () => {
+  const r = {};
+  const app = opener ? opener.parent : parent !== window ? parent : null;
+  try { r.app = app ? String(app.document.title) : 'none'; } catch { r.app = 'blocked'; }
+  try { r.idb = (await indexedDB.databases()).map((d) => d.name); } catch { r.idb = 'blocked'; }
+  try { await navigator.storage.getDirectory(); r.opfs = 'open'; } catch { r.opfs = 'blocked'; }
+  document.title = JSON.stringify(r);
+  if (!opener) window.open('/web/probe-tab');
+})();
+</script>`;
+
+test.describe('a link publication', () => {
+  // Routed pages must reach the frame as they are, not through the app's service worker.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a page of the app origin behind a news link reaches neither the app nor its storage, nor do its tabs', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const app = new URL(baseURL!).origin;
+    await page.goto(PAGE);
+    await page.evaluate(() => new Promise((r) => (indexedDB.open('app-data').onsuccess = r)));
+    // An outside site, which sends the frame on to a page of the app's origin.
+    const other = 'https://news.example';
+    await context.route(`${other}/hop`, (r) =>
+      r.fulfill({ contentType: 'text/html', body: `<script>location.href = "${app}/web/probe";</script>` }),
+    );
+    await context.route(`${app}/web/probe*`, (r) => r.fulfill({ contentType: 'text/html', body: PROBE }));
+    const tab = context.waitForEvent('page');
+    await page.goto(`${PAGE}?link=${encodeURIComponent(`${other}/hop`)}`);
+    const blocked = JSON.stringify({ app: 'blocked', idb: 'blocked', opfs: 'blocked' });
+    const framed = () => page.frames().find((f) => f.url() === `${app}/web/probe`);
+    await expect.poll(async () => (await framed()?.title()) ?? '').toBe(blocked);
+    const opened = await tab;
+    await expect.poll(() => opened.title()).toBe(blocked);
+  });
+});
+
+test('a link to a page of the app origin is not framed: it opens in the browser', async ({ page }) => {
+  await page.goto('/');
+  const own = `${new URL(page.url()).origin}/web/noticia/1`;
+  await page.goto(`${PAGE}?link=${encodeURIComponent(own)}`);
+  await expect(page.getByTestId('noticia-en-navegador')).toBeVisible();
+  await expect(page.getByTestId('noticia-frame')).toHaveCount(0);
+  await page.getByTestId('noticia-abrir-navegador').click();
+  await expect.poll(() => calls(page)).toEqual([own]);
+});
+
+test('a stored page with handlers that never run reports no violation of the policy', async ({ page }) => {
+  const reports: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy|script-src-attr/i.test(m.text())) reports.push(m.text());
+  });
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content Security Policy: ${e.violatedDirective}`),
+    ),
+  );
+  await page.goto(PAGE);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await expect(page.frameLocator('[data-testid="noticia-frame"]').locator('#titulo')).toHaveText(
+    'Corte de agua',
+  );
+  await page.waitForTimeout(500);
+  expect(reports).toEqual([]);
+});

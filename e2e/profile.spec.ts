@@ -31,3 +31,26 @@ test('a cancelled change of password reopens empty and "Enviar" sends nothing', 
   expect(log.filter((e) => e.json?.params?.method === 'cambiar_pass')).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('"Cerrar Sesión" shows the login form at once and the next user finds nothing of the old one', async ({
+  page,
+}) => {
+  await signIn(page, { remember: true });
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  await expect(page.getByRole('dialog').getByText('Demo User')).toBeVisible();
+  await page.getByRole('button', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  // The form is there while the wipe still runs: the next sign-in starts at once and waits for it.
+  await page.getByLabel('E-Mail', { exact: true }).fill('guest');
+  await page.getByLabel('Contraseña', { exact: true }).fill('guest');
+  await page.getByRole('checkbox', { name: 'Recuerdame' }).uncheck();
+  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  const menu = page.getByRole('dialog');
+  await expect(menu.getByText('Invitado')).toBeVisible();
+  await expect(menu.getByText('Demo User')).toHaveCount(0);
+  // Neither is remembered: demo's logout forgot demo, so a new start asks for a sign-in.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toBeVisible({ timeout: 20_000 });
+});

@@ -76,6 +76,27 @@ test('a message while the app is in front becomes the local notification; a seco
   expect((await shown(context)).map((n) => n.title)).toEqual(['Corte de agua']);
 });
 
+test('a message in front with a picture on another site still shows its notification', async ({
+  page,
+  context,
+}) => {
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  await signIn(page, { worker: 'active' });
+  const origin = new URL(page.url()).origin;
+  const image = 'https://pictures.example/aviso.png';
+  await deliverPush(context, page, origin, {
+    data: { elemento },
+    notification: { title: 'Corte de agua', body: 'Con foto', image },
+  });
+  await expect
+    .poll(() => shown(context))
+    .toEqual([{ title: 'Corte de agua', body: 'Con foto', kind: 'local', image }]);
+  expect(violations).toEqual([]);
+});
+
 test('in the background: the system notification with its picture; its tap opens the record and sends the read receipt', async ({
   page,
   context,

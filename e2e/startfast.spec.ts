@@ -8,6 +8,28 @@ test.beforeEach(async ({ request }) => {
 /** Signs in as demo, remembered, past the first-run help; then waits for the service worker. */
 const signInRemembered = (page: Page) => signIn(page, { remember: true, worker: 'controlling' });
 
+/** Signs in remembered; answers a stored slide of home (the stand-in's home section is a carousel). */
+async function rememberedHome(page: Page) {
+  await signInRemembered(page);
+  const slide = page.getByRole('button', { name: 'Bienvenidos a la comunidad' });
+  await expect(slide).toBeVisible();
+  return slide;
+}
+
+/** The paths of the server calls the page makes after its next navigation, as the page sends them. */
+function callsAfterReload(page: Page): string[] {
+  const calls: string[] = [];
+  let reloaded = false;
+  page.on('framenavigated', (f) => {
+    if (f === page.mainFrame()) reloaded = true;
+  });
+  page.on('request', (r) => {
+    const p = new URL(r.url()).pathname;
+    if (reloaded && (p.startsWith('/web/') || p.startsWith('/app/'))) calls.push(p);
+  });
+  return calls;
+}
+
 test('with the service worker active, the audit creation page opens in its frame and creates an audit', async ({
   page,
 }, info) => {
@@ -35,27 +57,73 @@ test('an offline reload shows home with the stored data without waiting for retr
   page,
   context,
 }) => {
-  await signInRemembered(page);
-  // The home section of the stand-in is a carousel: its stored slides are the data to see again.
-  const slide = page.getByRole('button', { name: 'Bienvenidos a la comunidad' });
-  await expect(slide).toBeVisible();
+  const slide = await rememberedHome(page);
 
   // From now on the server is out of reach; any attempt of the reloaded page to call it is
   // counted. The first page may still be downloading modules in the background when it goes
   // offline: its calls are not the reload's.
-  const attempts: string[] = [];
-  let reloaded = false;
-  page.on('framenavigated', (f) => {
-    if (f === page.mainFrame()) reloaded = true;
-  });
-  page.on('request', (r) => {
-    const p = new URL(r.url()).pathname;
-    if (reloaded && (p.startsWith('/web/') || p.startsWith('/app/'))) attempts.push(p);
-  });
+  const attempts = callsAfterReload(page);
   await context.setOffline(true);
+  // The emulated network stays off across the reload, but the reloaded page's navigator.onLine
+  // says true again; a phone without network says false.
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+  );
   await page.reload();
   await expect(slide).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('carga-page')).toHaveCount(0);
   expect(attempts).toEqual([]);
   await context.setOffline(false);
+});
+
+/** The server calls the stand-in has logged since the last call of this, as "path status". */
+async function serverCalls(page: Page, clear = false): Promise<string[]> {
+  const log = (await (await page.request.get('/__test/log')).json()) as { path: string; status?: number }[];
+  if (clear) await page.request.delete('/__test/log');
+  return log.filter((e) => /^\/(web|app)\//.test(e.path)).map((e) => `${e.path} ${e.status ?? '-'}`);
+}
+
+/** Waits until the stand-in has logged no new call for a second. */
+async function serverQuiet(page: Page) {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = (await serverCalls(page)).length;
+        const same = n === last;
+        last = n;
+        return same;
+      },
+      { intervals: [1_000], timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+test('with the server out of reach and the network up, a reload asks one call and shows home from the stored data; the sign-in comes back with the server', async ({
+  page,
+  context,
+}) => {
+  const slide = await rememberedHome(page);
+  await serverQuiet(page);
+  await serverCalls(page, true);
+
+  // Every call is cut off without an answer, as by a server that is down. The browser may send a
+  // request again on a cut connection by itself, so the app's own requests are counted here.
+  await page.request.post('/__test/faults', { data: { drop: 10_000 } });
+  const asked = callsAfterReload(page);
+  await page.reload();
+  await expect(slide).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('carga-page')).toHaveCount(0);
+  // The re-login's three attempts go on behind home; nothing else of the run is asked.
+  await expect.poll(() => asked.length, { timeout: 10_000 }).toBe(3);
+  await page.waitForTimeout(1_000);
+  expect(asked).toEqual(Array(3).fill('/web/session/authenticate'));
+  await serverCalls(page, true);
+
+  // The server is back; the browser's "online" brings the sign-in back.
+  await page.request.post('/__test/faults', { data: { drop: 0 } });
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => serverCalls(page), { timeout: 20_000 }).toContain('/web/session/authenticate 200');
+  await expect(slide).toBeVisible();
 });

@@ -50,7 +50,13 @@ self.addEventListener('push', (event) => {
       // The picture, when the sender gave a web one; the system shows the text alone when it fails to load.
       const image = String(n.imageUrl || n.image || '');
       if (/^https?:\/\//i.test(image)) options.image = image;
-      await self.registration.showNotification(String(n.title || ''), options);
+      try {
+        await self.registration.showNotification(String(n.title || ''), options);
+      } catch {
+        // A picture the system refuses still leaves the notification, without it.
+        delete options.image;
+        await self.registration.showNotification(String(n.title || ''), options);
+      }
     })(),
   );
 });

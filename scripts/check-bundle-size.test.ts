@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { measure, staticFiles, type Manifest } from './check-bundle-size.ts';
+import { measure, pageModules, staticFiles, type Manifest } from './check-bundle-size.ts';
 
 const manifest: Manifest = {
   'index.html': { file: 'assets/main.js', src: 'index.html', imports: ['_react.js'] },
@@ -73,5 +73,31 @@ describe('the start-up size check', () => {
     expect(login.files.map((f) => f.file)).not.toContain('assets/news.js');
     expect(login.gzipBytes).toBeGreaterThan(login.budgetKb * 1000);
     expect(login.files[0].file).toBe('assets/startApp.js');
+  });
+
+  it('counts what the page names, its modulepreloads with their imports, as fetched before the first paint', () => {
+    const html =
+      '<script type="module" crossorigin src="/assets/main.js"></script>' +
+      '<link rel="modulepreload" crossorigin href="/assets/startApp.js">' +
+      '<link rel="stylesheet" href="/assets/main.css">';
+    for (const [file, bytes] of [
+      ['assets/main.js', 20_000],
+      ['assets/react.js', 60_000],
+      ['assets/startApp.js', 250_000],
+      ['assets/data.js', 10_000],
+    ] as const)
+      write(file, bytes);
+    expect(pageModules(html, manifest)).toEqual(['index.html', 'src/app/startApp.tsx']);
+    const [first] = measure(dist, manifest, html);
+    expect(first.files.map((f) => f.file).sort()).toEqual([
+      'assets/data.js',
+      'assets/main.js',
+      'assets/react.js',
+      'assets/startApp.js',
+    ]);
+    expect(first.gzipBytes).toBeGreaterThan(first.budgetKb * 1000);
+    expect(() => pageModules('<link rel="modulepreload" href="/assets/gone.js">', manifest)).toThrow(
+      /gone\.js/,
+    );
   });
 });

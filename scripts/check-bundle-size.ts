@@ -1,5 +1,6 @@
 // `npm run build` ends here: the JavaScript that each start-up step needs, gzip-compressed, against
-// its budget, read from the build's manifest. Above a budget the build fails.
+// its budget, read from the build's manifest and its page (the scripts and modulepreloads the page
+// names are fetched before the first paint). Above a budget the build fails.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,16 +8,13 @@ import { gzipSync } from 'node:zlib';
 
 /** The budgets, in KB (1,000 bytes) of gzip. */
 export const BUDGETS = {
-  /** The entry and what it imports: everything the first frame waits for. */
+  /** The entry, what it imports and what the page preloads: all fetched before the first paint. */
   firstPaint: 170,
   /** Besides that, what the login form needs before it answers: the app's start, the login page, the database worker. */
   loginReady: 300,
 } as const;
 
-/**
- * The modules every start loads after the entry: the app behind the first frame and the login page.
- * The build preloads them with the page (vite.config.ts).
- */
+/** The modules a start without a remembered user loads after the entry: the app's start and the login page. */
 export const START_MODULES = ['src/app/startApp.tsx', 'src/app/loginScreen.tsx'] as const;
 
 /** The modules each step loads, named as the manifest names them. */
@@ -58,7 +56,23 @@ export interface StepSize {
   files: { file: string; gzipBytes: number }[];
 }
 
-export function measure(distDir: string, manifest: Manifest): StepSize[] {
+/** The manifest keys of the JS files the page itself names: its module scripts and modulepreloads. */
+export function pageModules(html: string, manifest: Manifest): string[] {
+  const byFile = new Map<string, string>();
+  for (const [key, chunk] of Object.entries(manifest)) byFile.set(chunk.file, key);
+  const keys: string[] = [];
+  for (const tag of html.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
+    const isModule = /\btype="module"/.test(tag) || /\brel="modulepreload"/.test(tag);
+    const url = /\b(?:src|href)="\/?([^"]+\.m?js)"/.exec(tag)?.[1];
+    if (!isModule || !url) continue;
+    const key = byFile.get(url);
+    if (!key) throw new Error(`The page names "${url}", which is not in the build's manifest`);
+    keys.push(key);
+  }
+  return keys;
+}
+
+export function measure(distDir: string, manifest: Manifest, html = ''): StepSize[] {
   const gz = new Map<string, number>();
   const gzipOf = (file: string) => {
     let n = gz.get(file);
@@ -69,7 +83,8 @@ export function measure(distDir: string, manifest: Manifest): StepSize[] {
     return n;
   };
   return (Object.keys(BUDGETS) as (keyof typeof BUDGETS)[]).map((step) => {
-    const files = staticFiles(manifest, STEPS[step]).map((file) => ({ file, gzipBytes: gzipOf(file) }));
+    const modules = [...STEPS[step], ...pageModules(html, manifest)];
+    const files = staticFiles(manifest, modules).map((file) => ({ file, gzipBytes: gzipOf(file) }));
     return {
       step,
       budgetKb: BUDGETS[step],
@@ -88,7 +103,8 @@ const kb = (n: number) => (n / 1000).toFixed(1);
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const dist = path.resolve(process.argv[2] ?? 'dist');
   let over = false;
-  for (const s of measure(dist, readManifest(dist))) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  for (const s of measure(dist, readManifest(dist), html)) {
     const ok = s.gzipBytes <= s.budgetKb * 1000;
     over ||= !ok;
     console.log(`${ok ? 'ok  ' : 'OVER'} ${s.step}: ${kb(s.gzipBytes)} KB gzip (budget ${s.budgetKb} KB)`);

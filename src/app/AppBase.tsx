@@ -1,13 +1,14 @@
 import { useEffect, useMemo } from 'react';
 import Drawer from '@mui/material/Drawer';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { AppShellHost } from '../kit/shell/AppShellHost.tsx';
 import { ChargingOverlayHost } from '../kit/messages/ChargingPage.tsx';
 import { FileStoreContext } from '../kit/files/FileStoreContext.ts';
 import type { FileStore } from '../platform/types.ts';
 import { appShell } from '../kit/shell/appShell.ts';
 import { useNotifier } from '../kit/ChangeNotifier.ts';
-import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
+import { LIGHT_MODE, type DuroTheme } from '../kit/theme/DuroTheme.ts';
+import { toolkitTheme } from '../kit/theme/toMuiTheme.ts';
 import { HolderPage } from '../shell/HolderPage.tsx';
 import { AppProvidersContext, MainPage, type AppProviders, type StartScreens } from '../shell/MainPage.tsx';
 import type { ProviderMainScaffold } from '../shell/ProviderMainScaffold.ts';
@@ -23,8 +24,9 @@ export interface AppBaseProps {
   clearBadge?: () => Promise<void>;
 }
 
-// The toolkit keeps its default look; the app's screens take their colours from DuroTheme.
-const muiTheme = createTheme();
+// The toolkit keeps its default look; the app's screens take their colours from DuroTheme. Each page
+// scaffold gives the toolkit the look of the current mode.
+const muiTheme = toolkitTheme(LIGHT_MODE);
 
 /** The application root: the app-wide state objects, the page stack and the outer page scaffold. */
 export function AppBase({ title, providers, screens, files, clearBadge }: AppBaseProps) {
@@ -57,7 +59,12 @@ function EndDrawer({ scaffold }: { scaffold: ProviderMainScaffold }) {
   useNotifier(scaffold);
   const key = useNotifier(scaffold.scaffoldKey);
   return (
-    <Drawer anchor="right" open={key.isEndDrawerOpen} onClose={() => key.closeEndDrawer()}>
+    <Drawer
+      anchor="right"
+      open={key.isEndDrawerOpen}
+      onClose={() => key.closeEndDrawer()}
+      slotProps={{ paper: { 'aria-label': 'Menú' } }}
+    >
       {scaffold.endDrawer}
     </Drawer>
   );

@@ -1,6 +1,5 @@
-// The entry: the database worker and its engine start compiling, the preference store opens, the
-// first frame (the placeholder page) is painted with React alone, and the rest of the app loads
-// behind it.
+// The entry: the database worker and its engine start compiling, the preference store opens, React
+// takes over the placeholder page the document already shows, and the rest of the app loads behind it.
 import { createRoot } from 'react-dom/client';
 import { prestartDatabaseWorker } from '../data/worker/workerDriver.ts';
 import { ConsoleCrashReporter, prestartPreferences } from '../platform/browser.ts';

@@ -4,7 +4,7 @@ import { getColaEnvio } from '../queue/ColaEnvioStore.ts';
 import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { createBrowserPlatform } from '../platform/browser.ts';
+import { createBrowserPlatform, prestartPreferences } from '../platform/browser.ts';
 import type { CrashReporter } from '../platform/types.ts';
 import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
 import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
@@ -55,17 +55,21 @@ export async function startApp(
   crash: CrashReporter,
   showPlainMessage: (text: string) => void,
 ): Promise<void> {
-  // Without a remembered user the login page comes next: its code loads while the facilities open.
-  preloadStartScreen(false);
+  // The one screen the start decision will most likely show loads while the facilities open: the
+  // loading page and the signed-in app for a remembered user, the login page otherwise.
+  prestartPreferences()
+    .then(async (preferences) => {
+      SharedPreferencesManager.setStore(preferences);
+      const id = await SharedPreferencesManager.getUsuarioActivo();
+      preloadStartScreen(id !== null && id !== 0);
+    })
+    .catch(() => preloadStartScreen(false));
   // The database is claimed and opened beside the preference store, not after it.
   const database = openDatabase();
   database.catch(() => {}); // awaited below; not an unhandled rejection meanwhile
   const platform = await createBrowserPlatform(crash);
   SharedPreferencesManager.setStore(platform.preferences);
   setPasswordCipher(new KeyStorePasswordCipher(platform.keyStore));
-  // With one, the loading page's code loads while the database opens.
-  const remembered = await SharedPreferencesManager.getUsuarioActivo().catch(() => null);
-  if (remembered !== null && remembered !== 0) preloadStartScreen(true);
 
   const ownership = await database;
   if (ownership.status === 'elsewhere') {

@@ -1,5 +1,5 @@
 // The browser's facilities, assembled once at start.
-import type { Connectivity, CrashReporter, Platform } from './types.ts';
+import type { Connectivity, CrashReporter, Platform, PreferenceStore } from './types.ts';
 import { IdbPreferences } from './browserPreferences.ts';
 import { IdbKeyStore } from './browserKeyStore.ts';
 import { OpfsFiles } from './browserFiles.ts';
@@ -119,10 +119,12 @@ export class ConsoleCrashReporter implements CrashReporter {
 let preferencesOpening: Promise<IdbPreferences> | null = null;
 
 /** Starts opening the preference store before the rest of the app has loaded; the platform takes it. */
-export function prestartPreferences(): void {
+/** Starts opening the preference store; the platform made later takes the same store. */
+export function prestartPreferences(): Promise<PreferenceStore> {
   preferencesOpening ??= IdbPreferences.open();
   // A failure rejects again where the platform is made.
   preferencesOpening.catch(() => {});
+  return preferencesOpening;
 }
 
 export async function createBrowserPlatform(

@@ -96,11 +96,17 @@ describe('BrowserPush', () => {
     const p = new BrowserPush('', granted.e);
     await p.show(local());
     await p.show(local({ image: new Uint8Array([1, 2, 3]) }));
-    expect(granted.shown.map((s) => [s.title, s.options.tag, s.options.data])).toEqual([
-      ['Aviso', 'notificacion_local-0', { kind: 'local', payload: '{"id_seccion":2}' }],
-      ['Aviso', 'notificacion_local-0', { kind: 'local', payload: '{"id_seccion":2}' }],
+    await p.show(local({ imageUrl: 'https://cdn.example/a.png' }));
+    await p.show(local({ imageUrl: 'javascript:alert(1)' }));
+    expect(granted.shown.map((s) => [s.title, s.options.tag, s.options.data])).toEqual(
+      Array(4).fill(['Aviso', 'notificacion_local-0', { kind: 'local', payload: '{"id_seccion":2}' }]),
+    );
+    expect(granted.shown.map((s) => s.options.image)).toEqual([
+      undefined,
+      'data:image/png;base64,AQID',
+      'https://cdn.example/a.png',
+      undefined,
     ]);
-    expect(granted.shown[1].options.image).toBe('data:image/png;base64,AQID');
 
     const denied = env({ permission: 'denied' });
     await new BrowserPush('', denied.e).show(local());
@@ -152,10 +158,21 @@ describe('BrowserPush', () => {
     expect(t.urls).toEqual([rest]);
   });
 
-  it('fetches only web pictures', async () => {
-    const p = new BrowserPush('', { ...env().e, fetch: async () => new Response(new Uint8Array([7])) });
-    expect(await p.fetchBytes('https://example.com/a.png')).toEqual(new Uint8Array([7]));
-    await expect(p.fetchBytes('file:///etc/passwd')).rejects.toThrow();
-    await expect(p.fetchBytes('javascript:alert(1)')).rejects.toThrow();
+  it("fetches only web pictures of the app's own origin, and takes no error answer for one", async () => {
+    const fetched: string[] = [];
+    const p = new BrowserPush('', {
+      ...env().e,
+      fetch: async (u: RequestInfo | URL) => {
+        fetched.push(String(u));
+        return String(u).endsWith('/missing.png')
+          ? new Response(new Uint8Array([60, 104, 116]), { status: 404 })
+          : new Response(new Uint8Array([7]));
+      },
+    });
+    expect(await p.fetchBytes('https://app.example/web/image/1')).toEqual(new Uint8Array([7]));
+    await expect(p.fetchBytes('https://app.example/missing.png')).rejects.toThrow(/404/);
+    for (const url of ['https://cdn.example/a.png', 'file:///etc/passwd', 'javascript:alert(1)'])
+      await expect(p.fetchBytes(url)).rejects.toThrow();
+    expect(fetched).toEqual(['https://app.example/web/image/1', 'https://app.example/missing.png']);
   });
 });

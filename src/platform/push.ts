@@ -54,6 +54,8 @@ export interface LocalNotification {
   payload: string;
   /** Picture bytes for the big-picture form; null for the plain form. */
   image: Uint8Array | null;
+  /** A web picture the app could not download itself: the system loads it, or shows the text alone. */
+  imageUrl?: string | null;
 }
 
 /** The device's local-notification service. */
@@ -263,7 +265,11 @@ export class BrowserPush implements PushMessaging, LocalNotifications, LauncherB
     if (!api || api.permission !== 'granted' || !sw) return;
     const reg = await this.registration(sw);
     if (!reg) return;
-    const picture = n.image ? `data:${imageType(n.image)};base64,${base64(n.image)}` : undefined;
+    const picture = n.image
+      ? `data:${imageType(n.image)};base64,${base64(n.image)}`
+      : n.imageUrl && isWebUrl(n.imageUrl)
+        ? n.imageUrl
+        : undefined;
     const options: NotificationOptions & Record<string, unknown> = {
       body: n.body ?? '',
       // One tag per id: the new notification replaces the old one and alerts again.
@@ -291,7 +297,13 @@ export class BrowserPush implements PushMessaging, LocalNotifications, LauncherB
 
   async fetchBytes(url: string): Promise<Uint8Array> {
     if (!isWebUrl(url)) throw new Error('Notification picture: only http and https addresses are fetched');
+    // The page's policy lets it fetch only from its own origin: another site's picture is not asked
+    // for (the request would only be refused, and reported as a violation).
+    const own = this.env.location ? new URL(this.env.location.href).origin : null;
+    if (own && new URL(url).origin !== own) throw new Error('Notification picture: on another site');
     const res = await this.env.fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer' });
+    // An error page is no picture.
+    if (!res.ok) throw new Error(`Notification picture: HTTP ${res.status}`);
     return new Uint8Array(await res.arrayBuffer());
   }
 

@@ -437,3 +437,62 @@ describe('Conexiones session id', () => {
     expect(http.requests[3].headers.Cookie).toBe('session_id=from-late-reply');
   });
 });
+
+describe('a watched run and a server out of reach', () => {
+  const call = { model: 'm', method: 'f', args: [], kwargs: {} };
+  const refused = () =>
+    Promise.reject(Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } }));
+
+  it.each([
+    ['connections refused', refused, true],
+    ['connections dropped', () => Promise.reject(new TypeError('fetch failed: other side closed')), true],
+    ['attempts timed out', () => new Promise<HttpResponse>(() => {}), true],
+    ['a server that answers with errors', () => serverError('odoo.exceptions.ValidationError'), false],
+    ['a proxy page in place of JSON', async () => html(), false],
+  ])('%s: later calls of the run ask again only when that is not the cause (%s)', async (_n, fail, stops) => {
+    const { link, http } = setup(fail);
+    const end = link.vigilarAlcance();
+    await link.authenticate('demo', 'demo');
+    expect(http.requests).toHaveLength(3);
+    const res = await link.callMethod(call);
+    expect(res.status).toBe(stops ? 'without_connection' : 'error');
+    expect(http.requests).toHaveLength(stops ? 3 : 6);
+    end();
+  });
+
+  it('asks again after the "online" event, after the watch ends, and never stops unwatched', async () => {
+    const { link, http, connectivity } = setup(refused);
+    expect((await link.authenticate('demo', 'demo')).message).toBe('CheckConnection');
+    expect(await link.checkConection()).toBe(true); // no watch: nothing changes
+
+    const end = link.vigilarAlcance();
+    await link.authenticate('demo', 'demo');
+    expect(await link.checkConection()).toBe(false);
+    connectivity.setOnline(true); // the browser's "online"
+    expect(await link.checkConection()).toBe(true);
+    await link.callMethod(call);
+    expect(link.servidorInalcanzable).toBe(true);
+    end();
+    expect(link.servidorInalcanzable).toBe(false);
+    http.handler = server();
+    expect((await link.callMethod(call)).status).toBe('success');
+  });
+
+  it('a call already on the way that succeeds lets the run ask again', async () => {
+    const { link, http, clock } = setup(server());
+    const end = link.vigilarAlcance();
+    let answer!: () => void;
+    http.handler = (req) =>
+      req.json.params && (req.json.params as { model?: string }).model === 'slow'
+        ? new Promise<HttpResponse>((r) => (answer = () => r(ok(1))))
+        : refused();
+    const slow = link.callMethod({ ...call, model: 'slow' });
+    await link.callMethod(call);
+    expect(link.servidorInalcanzable).toBe(true);
+    await clock.after(0);
+    answer();
+    expect((await slow).status).toBe('success');
+    expect(await link.checkConection()).toBe(true);
+    end();
+  });
+});

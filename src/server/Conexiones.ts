@@ -77,6 +77,11 @@ export class Conexiones {
   usuarioActual: number | null = null;
   private readonly reached = new Set<() => void>();
   private readonly lost = new Set<() => void>();
+  /** Runs that stop asking once the server proved out of reach (the loading run). */
+  private vigilancias = 0;
+  /** An attempt of a watched call failed on the way (refused, cut off, timed out): the link answers as offline. */
+  private inalcanzable = false;
+  private readonly perdido = new Set<() => void>();
   /** Logins on the wire: the session cookie may change under them at any moment. */
   private loginsEnCurso = 0;
   baseUrl: string;
@@ -116,9 +121,57 @@ export class Conexiones {
     return () => this.lost.delete(listener);
   }
 
-  /** A failed lookup answers false; any other failure of the resolver reaches the caller. */
+  /**
+   * A failed lookup answers false; any other failure of the resolver reaches the caller. While the
+   * server is out of reach for a watching run, false as well.
+   */
   async checkConection(): Promise<boolean> {
-    return this.platform.connectivity.lookup(this.publicHost);
+    const online = await this.platform.connectivity.lookup(this.publicHost);
+    // Read after the lookup: an "online" listener that clears it may run after the one that asks.
+    return online && !this.inalcanzable;
+  }
+
+  /**
+   * Until the returned function is called, an attempt that fails on the way (refused, cut off, timed
+   * out) makes every later call answer as without connection, as when the browser is offline, so the
+   * run stops waiting on a server it cannot reach; the failing call itself goes on with its attempts.
+   * The browser's "online", a call that succeeds and the end of the last watch make the link ask again.
+   */
+  vigilarAlcance(): () => void {
+    this.vigilancias++;
+    const offConnectivity = this.platform.connectivity.onChange((online) => {
+      if (online) this.inalcanzable = false;
+    });
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      offConnectivity();
+      if (--this.vigilancias === 0) this.inalcanzable = false;
+    };
+  }
+
+  /** Whether the link answers as offline because a watched call found the server out of reach. */
+  get servidorInalcanzable(): boolean {
+    return this.inalcanzable;
+  }
+
+  /**
+   * Calls `listener` when an attempt of a watched call fails on the way (refused, cut off, timed
+   * out): from then on the run treats the server as out of reach, while that call's own attempts go on.
+   */
+  onServerLost(listener: () => void): () => void {
+    this.perdido.add(listener);
+    return () => this.perdido.delete(listener);
+  }
+
+  private failedOnTheWay(e: unknown): void {
+    // A call held back here (not under its user's session) says nothing of the server.
+    if (this.vigilancias === 0 || !(e instanceof LinkFailure) || !e.recoverable) return;
+    // Refused, cut off or timed out; a reply of any kind shows the server (or its proxy) is there.
+    if (e.kind !== 'unsent' && e.kind !== 'transport' && e.kind !== 'timeout') return;
+    this.inalcanzable = true;
+    for (const l of [...this.perdido]) l();
   }
 
   async authenticate(login: string, password: string): Promise<ConAuthRes> {
@@ -132,6 +185,7 @@ export class Conexiones {
       );
       this.session = s;
       this.usuarioActual = s.userId;
+      this.inalcanzable = false;
       return new ConAuthRes(false, null, s.id, s.userId, s.partnerId, s.userLogin, s.userName);
     } catch (e) {
       return ConAuthRes.failure(failureText(e).includes('AccessDenied') ? 'AccessDenied' : 'CheckConnection');
@@ -185,7 +239,7 @@ export class Conexiones {
         false,
         creates,
       );
-      for (const l of [...this.reached]) l();
+      this.answered();
       const res = new DuroResponse('success', result === null ? empty() : result, null);
       return result === null ? withoutResult(res) : res;
     } catch (e) {
@@ -194,6 +248,11 @@ export class Conexiones {
       if (creates && e instanceof LinkFailure && mayHaveArrived(e)) unanswered.add(res);
       return res;
     }
+  }
+
+  private answered(): void {
+    this.inalcanzable = false;
+    for (const l of [...this.reached]) l();
   }
 
   /** Whether a request sent now goes out under `userId`'s session, and no login can change that. */
@@ -207,6 +266,7 @@ export class Conexiones {
       try {
         return await attempt();
       } catch (e) {
+        this.failedOnTheWay(e);
         if (!(e instanceof LinkFailure) || !e.recoverable) throw e;
         if (e.kind === 'session') for (const l of [...this.lost]) l();
         if (login && e.text.includes('AccessDenied')) throw e;

@@ -161,19 +161,20 @@ describe('foreground messages', () => {
     expect(push.shown).toEqual([]);
   });
 
-  it('an image URL gives the big-picture form; a failed download shows nothing and is reported', async () => {
+  it('an image URL gives the big-picture form; a picture it cannot download leaves its address to the system', async () => {
     const { p } = await provider();
     const bytes = new Uint8Array([137, 80, 78, 71]);
     push.pictures.set('https://example.com/a.png', bytes);
     push.deliver(message({ id_seccion: 2 }, { imageUrl: 'https://example.com/a.png' }));
     await settle(p);
-    expect(push.shown.map((n) => n.image)).toEqual([bytes]);
-
     push.deliver(message({ id_seccion: 2 }, { imageUrl: 'https://example.com/missing.png' }));
     await settle(p);
-    expect(push.shown).toHaveLength(1);
+    expect(push.shown.map((n) => [n.title, n.image, n.imageUrl])).toEqual([
+      ['Aviso', bytes, null],
+      ['Aviso', null, 'https://example.com/missing.png'],
+    ]);
     expect(push.fetched).toEqual(['https://example.com/a.png', 'https://example.com/missing.png']);
-    expect(errors).toHaveLength(1);
+    expect(errors).toEqual([]);
   });
 });
 

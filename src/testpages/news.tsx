@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Noticia } from '../data/entities/Noticia.ts';
 import { sampleRecord } from '../data/entities/sampleRecord.ts';
+import { Constantes } from '../kit/theme/ConstantesCliente.ts';
 import type { ProviderNoticias } from '../modules/news/ProviderNoticias.ts';
 import { buildOldStoredPage, buildStoredPage } from '../modules/news/storedPage.ts';
 import { WidgetWebViewBasic } from '../modules/news/WidgetWebViewBasic.tsx';
@@ -18,23 +19,28 @@ const HTML =
   '<p><a id="js" href="javascript:parent.postMessage({duroNoticiaLink:\'js-ran\'},\'*\')">Mapa</a></p>' +
   '<p><a id="ancla" href="#titulo">Arriba</a></p>';
 
-const noticia = sampleRecord(Noticia, 1, {
-  idOdoo: 1,
-  name: 'Corte de agua',
-  publicationType: 'html',
-  // "?stored=whole": the row as earlier versions stored it, the libraries inlined.
-  contenidoHtml: (new URLSearchParams(location.search).get('stored') === 'whole'
-    ? buildOldStoredPage
-    : buildStoredPage)(HTML, location.origin),
-});
+// `?link=address`: a link publication of that address instead.
+const link = new URLSearchParams(location.search).get('link');
+const noticia = link
+  ? sampleRecord(Noticia, 2, { idOdoo: 2, name: 'Enlace', publicationType: 'link', linkContent: link })
+  : sampleRecord(Noticia, 1, {
+      idOdoo: 1,
+      name: 'Corte de agua',
+      publicationType: 'html',
+      // "?stored=whole": the row as earlier versions stored it, the libraries inlined.
+      contenidoHtml: (new URLSearchParams(location.search).get('stored') === 'whole'
+        ? buildOldStoredPage
+        : buildStoredPage)(HTML, location.origin),
+    });
 const calls: string[] = [];
 const record = async (url: string) => {
   calls.push(url);
   return 'prevent' as const;
 };
 const provider = {
+  theme: new Constantes().theme,
   noticiaActiva: noticia,
-  dataUrlNoticia: 'data:text/html;base64,',
+  dataUrlNoticia: link ?? 'data:text/html;base64,',
   baseUrl: location.origin,
   webViewController: null,
   webViewMounted() {},
@@ -42,6 +48,7 @@ const provider = {
   onPageFinishedMethod() {},
   navigationDelegateMethod: record,
   shouldOverrideUrlLoadingMethod: record,
+  abrirEnNavegador: record,
   run: (p: Promise<unknown>) => p.then(() => undefined),
 } as unknown as ProviderNoticias;
 

@@ -17,6 +17,12 @@ export class AplicacionAppDao extends BaseDao<AplicacionApp> {
     return this.queryList('SELECT * FROM AplicacionApp');
   }
 
+  /** Whether an application record is stored, without reading one. */
+  async hayAplicacion(): Promise<boolean> {
+    const [row] = await this.database.query('SELECT EXISTS(SELECT 1 FROM AplicacionApp) AS hay');
+    return Number(row?.hay) === 1;
+  }
+
   encuentraAplicacionPorIdOdoo(idOdoo: number): Promise<AplicacionApp | null> {
     return this.querySingle('SELECT * FROM AplicacionApp WHERE idOdoo = ?1 LIMIT 1', [idOdoo]);
   }

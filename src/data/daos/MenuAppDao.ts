@@ -43,6 +43,20 @@ export class MenuAppDao extends BaseDao<MenuApp> {
     return this.queryList('SELECT * FROM MenuApp ORDER BY sequence');
   }
 
+  /** Whether a section is stored, without reading one. */
+  async haySecciones(): Promise<boolean> {
+    const [row] = await this.database.query('SELECT EXISTS(SELECT 1 FROM MenuApp) AS hay');
+    return Number(row?.hay) === 1;
+  }
+
+  /** Whether an application record and a section are both stored: the loading run's check, in one read. */
+  async hayAplicacionYSecciones(): Promise<boolean> {
+    const [row] = await this.database.query(
+      'SELECT EXISTS(SELECT 1 FROM AplicacionApp) AND EXISTS(SELECT 1 FROM MenuApp) AS hay',
+    );
+    return Number(row?.hay) === 1;
+  }
+
   /** The sections whose server id is not listed; an empty list gives every row. */
   encuentraPorNoIds(ids: readonly number[]): Promise<MenuApp[]> {
     return this.queryList(

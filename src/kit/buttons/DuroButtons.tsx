@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { DuroProgressRing } from '../messages/DuroProgressRing.tsx';
-import { argbToCss, contrastRatio, textOn } from '../theme/colors.ts';
+import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 
 export interface DuroButtonProps {
@@ -15,10 +15,9 @@ export interface DuroButtonProps {
   label: string;
 }
 
-/** The button text colour, or black or white where it would not read on the button's fill. */
+/** The button text colour as text on the button's fill. */
 export function duroButtonTextColor(theme: DuroTheme, fill: number): number {
-  const own = theme.textoBotonesColor;
-  return contrastRatio(own, fill) >= 4.5 ? own : textOn(fill);
+  return theme.textColorOn(theme.textoBotonesColor, fill);
 }
 
 export function duroButtonLabelStyle(theme: DuroTheme, fill?: number): CSSProperties {

@@ -33,5 +33,5 @@ export function duroInputDecorationPrimary(
 
 /** The typed text in those fields: `tertiaryColor` in both modes. */
 export function duroInputTextStylePrimary(theme: DuroTheme): CSSProperties {
-  return theme.getFontType({ color: argbToCss(theme.readableColor(theme.tertiaryColor)) });
+  return theme.getFontType({ color: argbToCss(theme.textColorOn(theme.tertiaryColor)) });
 }

@@ -184,7 +184,8 @@ function CalugaNormal(props: ElementoCalugaProps) {
       <ButtonBase
         component="div"
         onClick={() => onTap()}
-        aria-label={name}
+        // Named by what it shows; a picture alone by the element's name.
+        aria-label={mostrarTexto ? undefined : name}
         sx={{
           display: 'flex',
           flexDirection: 'column',
@@ -233,7 +234,7 @@ function CalugaIcono({
     <ButtonBase
       component="div"
       onClick={() => onTap()}
-      aria-label={name}
+      aria-label={mostrarTexto ? undefined : name}
       data-testid="caluga-icono"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', height: '100%' }}
     >
@@ -281,7 +282,7 @@ function CalugaIcono({
 }
 
 function CalugaEtiquetaTexto({ theme, name, onTap }: ElementoCalugaProps) {
-  const tertiary = argbToCss(theme.readableColor(theme.tertiaryColor));
+  const tertiary = argbToCss(theme.textColorOn(theme.tertiaryColor));
   return (
     <Button
       variant="text"

@@ -54,7 +54,6 @@ export function ElementoLista({
         <ButtonBase
           component="div"
           onClick={() => onTap()}
-          aria-label={title}
           sx={{
             display: 'flex',
             width: '100%',

@@ -48,7 +48,6 @@ export function ElementoLista2({
           <ButtonBase
             component="div"
             onClick={() => onTap()}
-            aria-label={title}
             sx={{
               flex: 1,
               minWidth: 0,

@@ -47,7 +47,6 @@ export function ElementoListaLineaRespuesta({
         <ButtonBase
           component="div"
           onClick={() => onTap?.()}
-          aria-label={title}
           sx={{ display: 'flex', width: '100%', height: 88, alignItems: 'stretch', textAlign: 'left' }}
         >
           <div

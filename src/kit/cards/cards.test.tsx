@@ -261,9 +261,9 @@ describe('ElementoListaLineaRespuesta', () => {
   it('runs its action on a tap, and a row without one does nothing', () => {
     const onTap = vi.fn();
     const { rerender } = render(row({ onTap }));
-    fireEvent.click(screen.getByRole('button', { name: 'Encuesta de clima' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Encuesta de clima/ }));
     expect(onTap).toHaveBeenCalledOnce();
     rerender(row());
-    expect(() => fireEvent.click(screen.getByRole('button', { name: 'Encuesta de clima' }))).not.toThrow();
+    expect(() => fireEvent.click(screen.getByRole('button', { name: /^Encuesta de clima/ }))).not.toThrow();
   });
 });

@@ -4,7 +4,9 @@ import { allowedOrientations } from '../../platform/orientation.ts';
 import type { DuroImageData } from '../files/DuroImageData.ts';
 import { useFileObjectUrl } from '../files/useFileObjectUrl.ts';
 import type { NavigationHub } from '../hub.ts';
+import { ThemeProvider } from '@mui/material/styles';
 import { argbToCss } from '../theme/colors.ts';
+import { toolkitTheme } from '../theme/toMuiTheme.ts';
 import { backgroundDecoration } from '../tools/duro_tools.ts';
 import { DuroFooter, FOOTER_HEIGHT } from './DuroFooter.tsx';
 import { useFramePlatform, useKeyboardInset } from './FramePlatform.ts';
@@ -24,6 +26,8 @@ export interface DuroScaffoldProps {
   /** A picture behind the whole page; the page and its footer are then transparent over it. */
   backgroundImage?: DuroImageData | null;
 }
+
+const BLACK = 0xff000000;
 
 export function DuroScaffold({
   providerContent,
@@ -46,40 +50,45 @@ export function DuroScaffold({
   const url = useFileObjectUrl(backgroundImage);
   const picture = backgroundImage != null && url !== null ? backgroundDecoration(backgroundImage, url) : {};
   return (
-    <div
-      data-testid="duro-scaffold"
-      data-landscape={landscape || undefined}
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        backgroundColor: backgroundImage != null ? 'transparent' : argbToCss(theme.getBackgroundColor()),
-        ...picture,
-      }}
-    >
-      {appBar}
+    <ThemeProvider theme={toolkitTheme(theme.themeMode)}>
       <div
-        data-testid="duro-scaffold-body"
+        data-testid="duro-scaffold"
+        data-landscape={landscape || undefined}
         style={{
           position: 'relative',
-          flex: '1 1 0px',
-          minHeight: 0,
+          height: '100%',
           display: 'flex',
           flexDirection: 'column',
-          paddingBottom: lift,
+          overflow: 'hidden',
+          backgroundColor: backgroundImage != null ? 'transparent' : argbToCss(theme.getBackgroundColor()),
+          // A text that sets no colour of its own takes the page's, never the browser's black.
+          color: argbToCss(theme.getTextColor(BLACK)),
+          ...theme.getFontType({}),
+          ...picture,
         }}
       >
-        <div style={{ position: 'relative', flex: '1 1 0px', minHeight: 0 }}>{body}</div>
-        {floatingActionButton != null && (
-          <div style={{ position: 'absolute', right: 16, bottom: 16 + lift, zIndex: 5 }}>
-            {floatingActionButton}
-          </div>
-        )}
+        {appBar}
+        <main
+          data-testid="duro-scaffold-body"
+          style={{
+            position: 'relative',
+            flex: '1 1 0px',
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            paddingBottom: lift,
+          }}
+        >
+          <div style={{ position: 'relative', flex: '1 1 0px', minHeight: 0 }}>{body}</div>
+          {floatingActionButton != null && (
+            <div style={{ position: 'absolute', right: 16, bottom: 16 + lift, zIndex: 5 }}>
+              {floatingActionButton}
+            </div>
+          )}
+        </main>
+        {showFooter && <DuroFooter providerContent={providerContent} transparent={backgroundImage != null} />}
       </div>
-      {showFooter && <DuroFooter providerContent={providerContent} transparent={backgroundImage != null} />}
-    </div>
+    </ThemeProvider>
   );
 }
 

@@ -7,7 +7,7 @@ import { useFileObjectUrl } from '../files/useFileObjectUrl.ts';
 import { solidGlyph } from '../icons/FaGlyph.ts';
 import { FaIcon } from '../icons/FaIcon.tsx';
 import { useScreenSize } from '../shell/AppShellHost.tsx';
-import { argbToCss, readableOn } from '../theme/colors.ts';
+import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { backgroundDecoration } from '../tools/duro_tools.ts';
 import { useScrollOffset } from './DuroRefresher.tsx';
@@ -183,7 +183,7 @@ export function DuroSliverAppBar({
             // the light placeholder) a tight dark outline under a soft shadow keeps it apart.
             color: argbToCss(
               picture === null
-                ? readableOn(theme.elementosHeaderColor, theme.backgroundColor)
+                ? theme.textColorOn(theme.elementosHeaderColor, theme.backgroundColor)
                 : theme.elementosHeaderColor,
             ),
             textShadow:

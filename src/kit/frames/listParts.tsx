@@ -66,7 +66,7 @@ export function SearchSection({
   useNotifier(controller);
   const [own, setOwn] = useState('');
   const text = controller ? controller.text : own;
-  const tertiary = argbToCss(theme.readableColor(theme.tertiaryColor));
+  const tertiary = argbToCss(theme.textColorOn(theme.tertiaryColor));
   const setText = (value: string) => {
     if (controller) controller.text = value;
     else setOwn(value);

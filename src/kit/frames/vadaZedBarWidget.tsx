@@ -34,6 +34,7 @@ export function DuroAppBar({
   onPressed,
 }: DuroAppBarProps) {
   useStatusBarColor(theme.backgroundColor);
+  const onBar = theme.textColorOn(theme.elementosHeaderColor, theme.backgroundColor);
   return (
     <div
       role="banner"
@@ -49,7 +50,7 @@ export function DuroAppBar({
       {showBackButton && (
         <div style={{ width: 56, flex: 'none', display: 'flex', justifyContent: 'center' }}>
           <IconButton aria-label="Volver" onClick={() => onPressed?.()}>
-            <FaIcon icon={CIRCLE_CHEVRON_LEFT} size={24} color={theme.elementosHeaderColor} />
+            <FaIcon icon={CIRCLE_CHEVRON_LEFT} size={24} color={onBar} />
           </IconButton>
         </div>
       )}
@@ -58,7 +59,7 @@ export function DuroAppBar({
           flex: 1,
           minWidth: 0,
           fontSize: 16,
-          color: argbToCss(theme.elementosHeaderColor),
+          color: argbToCss(onBar),
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',

@@ -19,10 +19,14 @@ const ELEVATION_1 =
   '0px 2px 1px -1px rgba(0,0,0,0.2), 0px 1px 1px 0px rgba(0,0,0,0.14), 0px 1px 3px 0px rgba(0,0,0,0.12)';
 
 /** The back button of the simple app bar. */
-export function headerLeading(theme: DuroTheme, onPressed: (() => void) | null): ReactElement {
+export function headerLeading(
+  theme: DuroTheme,
+  onPressed: (() => void) | null,
+  color: number = theme.elementosHeaderColor,
+): ReactElement {
   return (
     <IconButton aria-label="Volver" onClick={() => onPressed?.()}>
-      <FaIcon icon={ANGLE_LEFT} size={24} color={theme.elementosHeaderColor} />
+      <FaIcon icon={ANGLE_LEFT} size={24} color={color} />
     </IconButton>
   );
 }
@@ -50,11 +54,15 @@ export function DuroAppBar2({
   const transparent = backgroundImage != null;
   useStatusBarColor(transparent ? null : theme.backgroundColor);
   const canPop = nav.pages.length > 1;
+  // The header colour as given over a picture; on the brand band, the shade of it that reads there.
+  const onBar = transparent
+    ? theme.elementosHeaderColor
+    : theme.textColorOn(theme.elementosHeaderColor, theme.backgroundColor);
   const leading = showLeading ? (
-    headerLeading(theme, onPressed)
+    headerLeading(theme, onPressed, onBar)
   ) : canPop ? (
     <IconButton aria-label="Atrás" onClick={() => maybePop()}>
-      <MaterialIcon name="arrowBack" color={theme.elementosHeaderColor} />
+      <MaterialIcon name="arrowBack" color={onBar} />
     </IconButton>
   ) : null;
   return (
@@ -77,19 +85,17 @@ export function DuroAppBar2({
         <div style={{ width: 56, flex: 'none', display: 'flex', justifyContent: 'center' }}>{leading}</div>
       )}
       <div
-        style={
-          {
-            flex: 1,
-            minWidth: 0,
-            paddingLeft: 16,
-            fontSize: 20,
-            fontWeight: 500,
-            color: argbToCss(theme.elementosHeaderColor),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          } satisfies CSSProperties
-        }
+        style={theme.getFontType<CSSProperties>({
+          flex: 1,
+          minWidth: 0,
+          paddingLeft: 16,
+          fontSize: 20,
+          fontWeight: 500,
+          color: argbToCss(onBar),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        })}
       >
         {noShowTitleHeader ? null : title}
       </div>

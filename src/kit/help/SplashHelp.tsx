@@ -14,7 +14,7 @@ import type { SplashHelpData } from '../files/SplashHelpData.ts';
 import { useFileObjectUrl } from '../files/useFileObjectUrl.ts';
 import { solidGlyph } from '../icons/FaGlyph.ts';
 import { FaIcon } from '../icons/FaIcon.tsx';
-import { argbToCss, parseHashColorText, readableOn } from '../theme/colors.ts';
+import { argbToCss, parseHashColorText } from '../theme/colors.ts';
 import { DARK_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
 import { backgroundDecoration } from '../tools/duro_tools.ts';
 
@@ -60,7 +60,7 @@ function Slide({ data, theme, current }: { data: SplashHelpData; theme: DuroThem
   const page = slideColor(data.backgroundColor) ?? (theme.themeMode === DARK_MODE ? 0xff000000 : 0xffffffff);
   const pageColor = full ? undefined : argbToCss(page);
   // On a plain page the texts take the shade of their colour that reads on it.
-  const onPage = (c: number) => (full ? c : readableOn(c, page));
+  const onPage = (c: number) => (full ? c : theme.textColorOn(c, page));
   const titleColor = onPage(slideColor(data.titleColor) ?? theme.primaryColor);
   const descriptionColor = onPage(slideColor(data.descriptionColor) ?? theme.primaryColor);
   return (
@@ -144,7 +144,7 @@ export function SplashHelp({ splashData, introKey, onDone, theme }: SplashHelpPr
   const animating = useRef(false);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const last = splashData.length - 1;
-  const primary = argbToCss(theme.readableColor(theme.primaryColor));
+  const primary = argbToCss(theme.textColorOn(theme.primaryColor));
 
   const endScroll = useCallback(() => {
     if (settle.current) clearTimeout(settle.current);

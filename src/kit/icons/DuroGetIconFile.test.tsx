@@ -52,7 +52,8 @@ describe('DuroGetIconFile', () => {
     expect(badge.style.top).toBe('35px');
     expect(badge.style.right).toBe('0px');
     expect(badge.style.borderRadius).toBe('5px');
-    expect(badge.style.color).toBe('rgb(255, 255, 255)');
+    // White does not read on the light red of a PDF: the text takes the dark shade that does.
+    expect(badge.style.color).toBe('rgb(38, 38, 38)');
     expect(badge.style.fontFamily).toContain('Oswald');
     theme.themeMode = 'dark_mode';
     rerender(<DuroGetIconFile fileName="a.pdf" theme={theme} size={50} />);

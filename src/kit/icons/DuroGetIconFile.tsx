@@ -51,18 +51,19 @@ export function DuroGetIconFile({ fileName, theme, size }: DuroGetIconFileProps)
   if (extension === null) {
     return <img src={DOCUMENT_IMAGE_URL} alt="" style={square} data-testid="duro-icon-file" />;
   }
-  const ink = theme.themeMode === 'light_mode' ? '#ffffff' : '#000000';
+  const ink = theme.themeMode === 'light_mode' ? 0xffffffff : 0xff000000;
+  const fill = getBackgroundColor(extension);
   const badge: CSSProperties = theme.getFontType({
     position: 'absolute',
     top: size * 0.35,
     right: 0,
-    color: ink,
+    color: argbToCss(theme.textColorOn(ink, fill, { fontSize: size * 0.2 })),
     fontSize: size * 0.2,
     lineHeight: 1,
     padding: size * 0.04,
-    border: `${size * 0.04}px solid ${ink}`,
+    border: `${size * 0.04}px solid ${argbToCss(ink)}`,
     borderRadius: 5,
-    backgroundColor: argbToCss(getBackgroundColor(extension)),
+    backgroundColor: argbToCss(fill),
     whiteSpace: 'nowrap',
   });
   return (

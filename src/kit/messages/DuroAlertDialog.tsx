@@ -22,13 +22,14 @@ export interface DuroAlertDialogProps {
 
 /** A modal question: title, any content and one text button per action (which closes it when it wants to). */
 export function DuroAlertDialog({ theme, title, content, actions }: DuroAlertDialogProps) {
+  const surface = theme.themeMode === LIGHT_MODE ? 0xffffffff : 0xff000000;
   return (
     <Paper
       elevation={20}
       role="alertdialog"
       aria-label={title}
       sx={{
-        backgroundColor: theme.themeMode === LIGHT_MODE ? '#ffffff' : '#000000',
+        backgroundColor: argbToCss(surface),
         color: theme.themeMode === LIGHT_MODE ? 'rgba(0, 0, 0, 0.87)' : '#ffffff',
         backgroundImage: 'none',
         borderRadius: '4px',
@@ -38,7 +39,10 @@ export function DuroAlertDialog({ theme, title, content, actions }: DuroAlertDia
     >
       <DialogTitle
         component="h2"
-        sx={theme.getFontType({ color: argbToCss(theme.readableColor(theme.primaryColor)), fontSize: 20 })}
+        sx={theme.getFontType({
+          color: argbToCss(theme.textColorOn(theme.primaryColor, surface)),
+          fontSize: 20,
+        })}
       >
         {title}
       </DialogTitle>
@@ -51,7 +55,7 @@ export function DuroAlertDialog({ theme, title, content, actions }: DuroAlertDia
               variant="text"
               onClick={() => a.onPressed()}
               sx={theme.getFontType({
-                color: argbToCss(a.color ?? theme.tertiaryColor),
+                color: argbToCss(theme.textColorOn(a.color ?? theme.tertiaryColor, surface)),
                 textTransform: 'none',
               })}
             >

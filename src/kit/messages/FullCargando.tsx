@@ -23,7 +23,7 @@ export function FullCargando({ theme }: { theme: DuroTheme }) {
         style={theme.getFontType({
           marginTop: 25,
           fontSize: 14,
-          color: argbToCss(theme.readableColor(theme.tertiaryColor)),
+          color: argbToCss(theme.textColorOn(theme.tertiaryColor)),
         })}
       >
         Cargando Datos...

@@ -51,7 +51,8 @@ describe('DuroAlertDialog', () => {
     const [cancelar, borrar] = screen.getAllByRole('button');
     expect(cancelar.textContent).toBe('Cancelar');
     expect(getComputedStyle(cancelar).color).toBe('rgb(17, 34, 51)');
-    expect(getComputedStyle(borrar).color).toBe('rgb(255, 0, 0)');
+    // Pure red does not read on the white dialog: the nearest shade of it that does.
+    expect(getComputedStyle(borrar).color).toBe('rgb(230, 0, 0)');
     fireEvent.click(borrar);
     expect(eliminar).toHaveBeenCalledOnce();
   });

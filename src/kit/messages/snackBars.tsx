@@ -3,7 +3,7 @@ import { keyframes } from '@emotion/react';
 import Button from '@mui/material/Button';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { appShell } from '../shell/appShell.ts';
-import { argbToCss } from '../theme/colors.ts';
+import { argbToCss, readableOn } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 
@@ -37,7 +37,7 @@ interface BarLook {
 }
 
 function DuroSnackBar({ title, message, background, textColor, mainButton }: BarLook) {
-  const color = argbToCss(textColor);
+  const color = argbToCss(readableOn(textColor, background));
   return (
     <SnackbarContent
       role="status"

@@ -119,7 +119,7 @@ describe('DropdownSimpleChoice', () => {
       expect(alert.textContent).toBe(shown);
       expect(alert.style.textAlign).toBe(align);
       const title = container.querySelector<HTMLElement>('[data-part="question-title"]');
-      expect(title?.style.color).toBe('rgb(215, 67, 68)');
+      expect(title?.style.color).toBe('rgb(204, 64, 65)');
     },
   );
 });

@@ -80,7 +80,7 @@ export function DropdownSimpleChoice({
   );
 
   if (column) {
-    if (!editable) return disabledField(title, theme.readableColor(textColor), theme.getTextColor(textColor));
+    if (!editable) return disabledField(title, theme.textColorOn(textColor), theme.getTextColor(textColor));
     return (
       <div style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
         <div
@@ -88,7 +88,7 @@ export function DropdownSimpleChoice({
           style={theme.getFontType({
             fontSize: 14,
             textAlign: 'left' as const,
-            color: argbToCss(error ? theme.errorColor : theme.readableColor(textColor)),
+            color: argbToCss(theme.textColorOn(error ? theme.errorColor : textColor)),
           })}
         >
           {title}
@@ -102,7 +102,7 @@ export function DropdownSimpleChoice({
   const titleColor = !editable
     ? disabledColor
     : error
-      ? theme.errorColor
+      ? theme.textColorOn(theme.errorColor)
       : theme.getTextColor(theme.primaryColor);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>

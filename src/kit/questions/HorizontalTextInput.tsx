@@ -33,7 +33,9 @@ export function HorizontalTextInput({
           flex: 1,
           fontSize: 14,
           fontWeight: 700,
-          color: argbToCss(error ? theme.errorColor : theme.getTextColor(theme.primaryColor)),
+          color: argbToCss(
+            error ? theme.textColorOn(theme.errorColor) : theme.getTextColor(theme.primaryColor),
+          ),
         })}
       >
         {title}

@@ -197,7 +197,7 @@ describe.each([
       const alert = screen.queryByRole('alert');
       expect(alert?.textContent ?? null).toBe(shown);
       const title = view.container.querySelector<HTMLElement>('[data-part="question-title"]');
-      expect(title?.style.color === 'rgb(215, 67, 68)').toBe(error);
+      expect(title?.style.color === 'rgb(204, 64, 65)').toBe(error);
       if (alert) {
         const comment = screen.getByLabelText('Otro');
         expect(comment.compareDocumentPosition(alert) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();

@@ -127,8 +127,8 @@ export function PickerField({
         '& .MuiInputBase-input': {
           ...font,
           cursor: editable ? 'pointer' : 'default',
-          color: argbToCss(theme.readableColor(valueColor)),
-          WebkitTextFillColor: argbToCss(theme.readableColor(valueColor)),
+          color: argbToCss(theme.textColorOn(valueColor)),
+          WebkitTextFillColor: argbToCss(theme.textColorOn(valueColor)),
         },
         '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': {
           ...font,

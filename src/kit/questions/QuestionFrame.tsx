@@ -37,7 +37,7 @@ export function dropKeyboardFocus(): void {
 
 /** The colour of a title or label: the error colour while in error, else the text colour of `color`. */
 export function questionLabelColor(theme: DuroTheme, error: boolean, color?: number | null): number {
-  return error ? theme.errorColor : theme.getTextColor(color ?? theme.tertiaryColor);
+  return error ? theme.textColorOn(theme.errorColor) : theme.getTextColor(color ?? theme.tertiaryColor);
 }
 
 export interface QuestionTitleProps {
@@ -95,7 +95,7 @@ export function QuestionErrorZone({ theme, error, errorMessage, align = 'center'
       data-part="question-error"
       style={theme.getFontType({
         marginTop: 8,
-        color: argbToCss(theme.errorColor),
+        color: argbToCss(theme.textColorOn(theme.errorColor)),
         textAlign: align,
         alignSelf: 'stretch',
       })}
@@ -162,7 +162,7 @@ export function questionUnderlineSx(
     '& .MuiInput-underline:not(.Mui-error):after': { borderBottomColor: line },
     '& .MuiInputBase-input': {
       ...font,
-      color: argbToCss(theme.readableColor(textColor)),
+      color: argbToCss(theme.textColorOn(textColor)),
       caretColor: argbToCss(textColor),
     },
     '& .MuiInputBase-input.Mui-disabled': { WebkitTextFillColor: argbToCss(textColor), opacity: 0.6 },

@@ -101,7 +101,9 @@ describe('QuestionGallery', () => {
       <QuestionGallery title="Fotos" images={[]} theme={theme} editable error errorMessage={errorMessage} />,
     );
     expect(screen.getByRole('alert').textContent).toBe(shown);
-    expect(screen.getByText('Fotos').style.color).toBe(hexToRgb(argbToCss(theme.errorColor)));
+    expect(screen.getByText('Fotos').style.color).toBe(
+      hexToRgb(argbToCss(theme.textColorOn(theme.errorColor))),
+    );
   });
 
   it('in dark mode draws the title white and the button icons dark', () => {

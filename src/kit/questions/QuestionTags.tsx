@@ -68,7 +68,7 @@ function TagsTitle({
   error: boolean;
   color: number;
 }) {
-  const style = { minHeight: '1.2em', ...(error ? {} : { color: argbToCss(theme.readableColor(color)) }) };
+  const style = { minHeight: '1.2em', ...(error ? {} : { color: argbToCss(theme.textColorOn(color)) }) };
   return <QuestionTitle theme={theme} title={title} error={error} style={style} />;
 }
 
@@ -96,7 +96,7 @@ function InputTags({
         borderBottom: `1px solid ${argbToCss(lineColor)}`,
       }}
     >
-      <span style={theme.getFontType({ color: argbToCss(theme.readableColor(textColor)), fontSize: 16 })}>
+      <span style={theme.getFontType({ color: argbToCss(theme.textColorOn(textColor)), fontSize: 16 })}>
         Agregar/Quitar
       </span>
       <FaIcon icon={CHEVRON_DOWN} color={theme.getTextColor(theme.primaryColor)} />

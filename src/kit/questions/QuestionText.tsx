@@ -125,7 +125,7 @@ export function QuestionText({
             cursor: editable ? 'pointer' : 'default',
           }}
         >
-          <span style={theme.getFontType({ fontSize: 16, color: argbToCss(theme.readableColor(textColor)) })}>
+          <span style={theme.getFontType({ fontSize: 16, color: argbToCss(theme.textColorOn(textColor)) })}>
             {labelBooleanExtra ?? ''}
           </span>
           <Checkbox

@@ -55,7 +55,7 @@ export function OptionItem({
         style={theme.getFontType({
           flex: 9,
           textAlign: 'left' as const,
-          color: argbToCss(theme.readableColor(theme.tertiaryColor)),
+          color: argbToCss(theme.textColorOn(theme.tertiaryColor)),
           padding: '8px 8px 8px 0',
         })}
       >

@@ -146,7 +146,7 @@ export function PickButton({
       >
         <QuestionIcon name={icon} size="100%" color={iconColor} />
       </Fab>
-      <div style={theme.getFontType({ marginTop: 5, color: argbToCss(theme.readableColor(labelColor)) })}>
+      <div style={theme.getFontType({ marginTop: 5, color: argbToCss(theme.textColorOn(labelColor)) })}>
         {label}
       </div>
     </div>

@@ -25,7 +25,7 @@ export interface DuroBuscadorProps {
  */
 export function DuroBuscador({ theme, menu, providerContent, onClose }: DuroBuscadorProps) {
   const [text, setText] = useState('');
-  const tertiary = argbToCss(theme.readableColor(theme.tertiaryColor));
+  const tertiary = argbToCss(theme.textColorOn(theme.tertiaryColor));
   const close = onClose ?? (() => appShell.dialogs.closeTop());
 
   const clearText = () => setText('');

@@ -1,6 +1,6 @@
 import { solidGlyph, WARNING_GLYPH, type FaGlyph } from '../icons/FaGlyph.ts';
 import { cssFontFamily, ensureDuroFont } from './fonts.ts';
-import { readableOn } from './colors.ts';
+import { minimumContrast, opaqueOn, readableOn, type TextSize } from './colors.ts';
 
 export const LIGHT_MODE = 'light_mode';
 export const DARK_MODE = 'dark_mode';
@@ -142,15 +142,20 @@ export class DuroTheme {
     return { ...style, fontFamily: family };
   }
 
-  /** The colour in light mode; white in any other mode. */
-  getTextColor(color: number): number {
-    // On the white page a light brand colour is drawn in a darker shade of itself, so the text reads.
-    return this.themeMode === LIGHT_MODE ? readableOn(color, WHITE) : WHITE;
+  /**
+   * The colour in light mode, white in any other mode, as text on `surface` (the page of the current mode
+   * when none is given): see `textColorOn`.
+   */
+  getTextColor(color: number, surface?: number, size?: TextSize): number {
+    return this.textColorOn(this.themeMode === LIGHT_MODE ? color : WHITE, surface, size);
   }
 
-  /** The colour as text on the page of the current mode: unchanged where it reads, else a shade of it that does. */
-  readableColor(color: number): number {
-    return readableOn(color, this.themeMode === LIGHT_MODE ? WHITE : DARK_BACKGROUND);
+  /**
+   * The colour of a text drawn on `surface` (the page of the current mode when none is given): the colour
+   * as given where it reads (4.5:1, 3:1 for large text), else the nearest shade of it that does.
+   */
+  textColorOn(color: number, surface: number = this.getBackgroundColor(), size: TextSize = {}): number {
+    return readableOn(color, opaqueOn(surface, this.getBackgroundColor()), minimumContrast(size));
   }
 
   /** Light mode: `customColor`, or white when none is given; any other mode: the dark page colour. */

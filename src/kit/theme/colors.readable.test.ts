@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, readableOn, textOn } from './colors.ts';
+import { contrastRatio, minimumContrast, opaqueOn, readableOn } from './colors.ts';
 
 const WHITE = 0xffffffff;
 const DARK = 0xff181818;
@@ -36,8 +36,18 @@ describe('readable colours', () => {
     expect(readableOn(WHITE, DARK)).toBe(WHITE);
   });
 
-  it('puts black on a light button and white on a dark one', () => {
-    expect(textOn(0xffffa21a)).toBe(0xff000000);
-    expect(textOn(0xff2a3c50)).toBe(WHITE);
+  it.each([
+    [{}, 4.5],
+    [{ fontSize: 23 }, 4.5],
+    [{ fontSize: 24 }, 3],
+    [{ fontSize: 18, bold: true }, 4.5],
+    [{ fontSize: 19, bold: true }, 3],
+  ])('a text of %o needs %d:1', (size, min) => {
+    expect(minimumContrast(size)).toBe(min);
+  });
+
+  it('takes a translucent colour as it shows over what is under it', () => {
+    expect(opaqueOn(0x73000000, WHITE)).toBe(0xff8c8c8c);
+    expect(opaqueOn(0xff123456, WHITE)).toBe(0xff123456);
   });
 });

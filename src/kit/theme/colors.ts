@@ -67,9 +67,19 @@ export function readableOn(color: number, background: number, min = 4.5): number
   return toward;
 }
 
-/** Black or white, whichever reads better on the background (text on a brand-coloured button). */
-export function textOn(background: number): number {
-  return contrastRatio(0xffffffff, background) >= contrastRatio(0xff000000, background)
-    ? 0xffffffff
-    : 0xff000000;
+/** Size and weight of a text, for the contrast it needs. */
+export interface TextSize {
+  fontSize?: number;
+  bold?: boolean;
+}
+
+/** The contrast a text needs: 3:1 when large (24 px, or 18.66 px bold), else 4.5:1. */
+export function minimumContrast({ fontSize = 14, bold = false }: TextSize): number {
+  return fontSize >= 24 || (bold && fontSize >= 18.66) ? 3 : 4.5;
+}
+
+/** A translucent surface as it shows over `under`. */
+export function opaqueOn(surface: number, under: number): number {
+  const alpha = (surface >>> 24) / 255;
+  return alpha === 1 ? surface >>> 0 : (mix(under, surface | 0xff000000, alpha) | 0xff000000) >>> 0;
 }

@@ -24,3 +24,23 @@ export function toMuiTheme(duroTheme: DuroTheme): Theme {
     typography: fontFamily ? { fontFamily } : undefined,
   });
 }
+
+const toolkitThemes = new Map<string, Theme>();
+
+/**
+ * The toolkit's own look for a mode: its default colours (dark ones in dark mode, so a field or label
+ * that sets no colour reads on the dark page), the font of the page the component is on, and labels as
+ * written rather than upper-cased.
+ */
+export function toolkitTheme(themeMode: string): Theme {
+  const mode = themeMode === LIGHT_MODE ? 'light' : 'dark';
+  let theme = toolkitThemes.get(mode);
+  if (!theme) {
+    theme = createTheme({
+      palette: { mode },
+      typography: { fontFamily: 'inherit', button: { textTransform: 'none' } },
+    });
+    toolkitThemes.set(mode, theme);
+  }
+  return theme;
+}

@@ -126,7 +126,17 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
           boxSizing: 'border-box',
         }}
       >
-        <span style={theme.getFontType({ color: '#fff', fontSize: 48, fontWeight: 700 })}>SOS</span>
+        <span
+          style={theme.getFontType({
+            color: argbToCss(
+              theme.textColorOn(0xffffffff, activated ? GREEN : RED, { fontSize: 48, bold: true }),
+            ),
+            fontSize: 48,
+            fontWeight: 700,
+          })}
+        >
+          SOS
+        </span>
       </div>
       <div style={{ width: '100%', padding: 24, boxSizing: 'border-box' }}>
         {raising ? (
@@ -138,7 +148,7 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
             <span
               style={theme.getFontType({
                 fontWeight: 700,
-                color: argbToCss(theme.readableColor(theme.primaryColor)),
+                color: argbToCss(theme.textColorOn(theme.primaryColor)),
               })}
             >
               ACTIVADO

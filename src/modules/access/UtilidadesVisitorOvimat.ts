@@ -193,10 +193,14 @@ export class UtilidadesVisitorOvimat {
     if (call.status === 'success' && isJson(call.data) && call.data.result === 'success') {
       const rows = Array.isArray(call.data.data) ? call.data.data : [];
       const accessId = isJson(rows[0]) ? intOf(rows[0].id) : null;
-      const saved = rows.length > 0 ? await this.saveResPartnerMixedOvimatPartnerAccess(rows) : null;
-      if (saved?.status !== 'success')
+      if (rows.length > 0) await this.saveResPartnerMixedOvimatPartnerAccess(rows);
+      const find = () => (accessId === null ? null : dao.findRecordByOvimatPartnerAccessIdOdoo(accessId));
+      // A returned row the checks left out (or none at all) is fetched as the server holds it.
+      let stored = await find();
+      if (!stored) {
         await this.updateFromOdoo({ clearTable: false }).catch(() => undefined);
-      const stored = accessId === null ? null : await dao.findRecordByOvimatPartnerAccessIdOdoo(accessId);
+        stored = await find();
+      }
       return {
         result: 'success',
         msg: textOf(call.data.msg),

@@ -163,7 +163,7 @@ export function AccessSwipe({
     e.preventDefault();
   };
 
-  const textColor = argbToCss(theme.getTextColor(theme.textoBotonesColor));
+  const textColor = argbToCss(theme.getTextColor(theme.textoBotonesColor, buttonColor));
   const trackStyle: CSSProperties = {
     position: 'relative',
     height,

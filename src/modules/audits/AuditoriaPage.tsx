@@ -37,7 +37,7 @@ export function fechaText(fecha: string | null): string {
 export function ElementoLista({ auditoria, index }: { auditoria: AuditoriaBase; index: number }) {
   const p = useProviderAuditoria();
   const { theme } = p;
-  const primary = argbToCss(theme.primaryColor);
+  const primary = argbToCss(theme.textColorOn(theme.primaryColor));
   const color = argbToCss(theme.getTextColor(theme.tertiaryColor));
   const cell: CSSProperties = {
     flex: 1,

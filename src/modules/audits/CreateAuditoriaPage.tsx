@@ -12,7 +12,8 @@ import type { AuditWebController, ProviderAuditoria } from './ProviderAuditoria.
 /**
  * The creation page is the server's own (same origin): it keeps that origin for the session cookie
  * and so the app can fill its login form and read its address; it runs its scripts and submits its
- * forms. It opens no tabs and offers no downloads, and never navigates the app.
+ * forms. It opens no tabs and offers no downloads, and never navigates the app. It keeps its origin
+ * on purpose, unlike the news frames: without the session and the filled login it cannot work.
  */
 export const AUDIT_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 

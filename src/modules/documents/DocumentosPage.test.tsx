@@ -97,7 +97,7 @@ async function openPage() {
   return hub;
 }
 
-const tiles = () => screen.getAllByTestId('documento-tile').map((t) => t.getAttribute('aria-label'));
+const tiles = () => screen.getAllByTestId('documento-nombre').map((t) => t.textContent);
 
 describe('DocumentosPage', () => {
   it('lists the root with dates, opens a folder, switches to the grid and goes back', async () => {

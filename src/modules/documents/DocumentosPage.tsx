@@ -79,7 +79,6 @@ export function GridCardFile(props: CardFileProps) {
       role="button"
       tabIndex={0}
       data-testid="documento-tile"
-      aria-label={documento.name}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();
@@ -96,7 +95,12 @@ export function GridCardFile(props: CardFileProps) {
         <FileImage documento={documento} theme={theme} size={imageZone} />
       </div>
       <div style={{ height: TILE_HEIGHT - imageZone, textAlign: 'center' }}>
-        <div style={theme.getFontType({ fontSize: 14, fontWeight: 700, ...clamp(2) })}>{documento.name}</div>
+        <div
+          data-testid="documento-nombre"
+          style={theme.getFontType({ fontSize: 14, fontWeight: 700, ...clamp(2) })}
+        >
+          {documento.name}
+        </div>
         {line && (
           <div
             style={theme.getFontType({
@@ -123,7 +127,6 @@ export function ListCardFile(props: CardFileProps & { index: number }) {
         role="button"
         tabIndex={0}
         data-testid="documento-tile"
-        aria-label={documento.name}
         onClick={onTap}
         onKeyDown={(e) => {
           if (e.key === 'Enter') onTap();
@@ -141,6 +144,7 @@ export function ListCardFile(props: CardFileProps & { index: number }) {
         </div>
         <div style={{ flex: 7, minWidth: 0 }}>
           <div
+            data-testid="documento-nombre"
             style={theme.getFontType({
               fontSize: 16,
               fontWeight: 700,

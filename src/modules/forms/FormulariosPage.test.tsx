@@ -140,7 +140,7 @@ describe('status chips', () => {
 describe('opening a survey', () => {
   it('"formulario": a tap opens the history, marks the survey read and queues one read receipt', async () => {
     const { opened, preferences } = await setup('formulario', [survey(1)]);
-    fireEvent.click(await screen.findByLabelText('Encuesta 1'));
+    fireEvent.click(await screen.findByRole('button', { name: /^Encuesta 1/ }));
     await waitFor(() => expect(opened).toEqual(['historial 1']));
     expect((await (await registry.surveySurveyDaoFuture()).findRecordByIdOdoo(1))!.read).toBe(true);
     const receipts = async () =>
@@ -150,7 +150,7 @@ describe('opening a survey', () => {
         JSON.parse(e.args!).model,
       ]);
     expect(await receipts()).toEqual([['duro.metricas', 1, 'survey.survey']]);
-    fireEvent.click(screen.getByLabelText('Encuesta 1'));
+    fireEvent.click(screen.getByRole('button', { name: /^Encuesta 1/ }));
     await waitFor(() => expect(opened).toHaveLength(2));
     expect(await receipts()).toHaveLength(1);
   });
@@ -163,9 +163,9 @@ describe('opening a survey', () => {
       await inputs.createRecord(
         sampleRecord(SurveyUserInput, 1, { id: null, surveyIdOdoo: 1, surveyId: s1.id!, writeDate }),
       );
-    fireEvent.click(await screen.findByLabelText('Encuesta 1'));
+    fireEvent.click(await screen.findByRole('button', { name: /^Encuesta 1/ }));
     await waitFor(() => expect(opened).toEqual(['llenado 1 2026-03-01 10:00:00']));
-    fireEvent.click(screen.getByLabelText('Encuesta 2'));
+    fireEvent.click(screen.getByRole('button', { name: /^Encuesta 2/ }));
     await waitFor(() => expect(opened).toEqual(['llenado 1 2026-03-01 10:00:00', 'llenado 2 nueva']));
   });
 });

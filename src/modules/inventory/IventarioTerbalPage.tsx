@@ -43,7 +43,12 @@ function Fila({
   value: string;
   color: number;
 }) {
-  const style = theme.getFontType({ fontSize: 14, fontWeight: 400, color: argbToCss(color), ...oneLine });
+  const style = theme.getFontType({
+    fontSize: 14,
+    fontWeight: 400,
+    color: argbToCss(theme.textColorOn(color)),
+    ...oneLine,
+  });
   return (
     <div style={{ display: 'flex' }}>
       <span style={{ ...style, flex: 1 }}>{label}</span>

@@ -104,7 +104,7 @@ function ScannerQrPageState({ provider, createScanner, haptics, onClose }: Scann
         <IconButton aria-label="Volver" onClick={onClose}>
           <MaterialIcon name="arrowBack" color="#ffffff" />
         </IconButton>
-        <h1 style={{ fontSize: 20, fontWeight: 500, margin: 0 }}>Escaner</h1>
+        <h1 style={provider.theme.getFontType({ fontSize: 20, fontWeight: 500, margin: 0 })}>Escaner</h1>
       </header>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <video

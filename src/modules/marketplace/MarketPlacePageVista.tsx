@@ -9,7 +9,7 @@ import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { DuroSliverType } from '../../kit/frames/DuroSliverAppBar.tsx';
 import { DuroVistaFormulario } from '../../kit/frames/DuroVistaFormulario.tsx';
-import { argbToCss, readableOn, textOn } from '../../kit/theme/colors.ts';
+import { argbToCss } from '../../kit/theme/colors.ts';
 import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { useScreenSize } from '../../kit/shell/AppShellHost.tsx';
 import { double2CurrencyFormat, getHeightByAspectRatio } from '../../kit/tools/duro_tools.ts';
@@ -186,7 +186,7 @@ export function MarketplaceVistaDetailPage({ provider }: { provider: ProviderMar
                 margin: 0,
                 fontSize: 22,
                 fontWeight: 700,
-                color: argbToCss(readableOn(theme.primaryColor, ground)),
+                color: argbToCss(theme.textColorOn(theme.primaryColor, ground)),
               })}
             >
               {item?.title ?? 'Publicacion'}
@@ -197,7 +197,7 @@ export function MarketplaceVistaDetailPage({ provider }: { provider: ProviderMar
                   margin: '4px 0 0',
                   fontSize: 18,
                   fontWeight: 600,
-                  color: argbToCss(readableOn(theme.tertiaryColor, ground)),
+                  color: argbToCss(theme.textColorOn(theme.tertiaryColor, ground)),
                 })}
               >
                 {double2CurrencyFormat(item.valuePrice)}
@@ -209,7 +209,7 @@ export function MarketplaceVistaDetailPage({ provider }: { provider: ProviderMar
                 marginTop: 12,
                 fontSize: 16,
                 lineHeight: 1.5,
-                color: argbToCss(textOn(ground)),
+                color: argbToCss(theme.getTextColor(0xff000000, ground)),
               })}
             />
           </article>

@@ -117,6 +117,16 @@ describe('complete menu: version compare', () => {
     ]);
   });
 
+  it('stores a page without the event handlers of its HTML, the rest as the server wrote it', async () => {
+    srv.models.write('publicacion.app', [1], {
+      contenido_html: '<p onclick="go()" class="x">Hola</p><img src="/web/image/9" onerror=\'alert(1)\'>',
+    });
+    await util().updateFromOdoo();
+    const page = (await rows())[1].contenidoHtml!;
+    expect(page.includes(`<p  class="x">Hola</p><img src="${BASE}/web/image/9" >`)).toBe(true);
+    expect([page.includes('go()'), page.includes('alert(1)')]).toEqual([false, false]);
+  });
+
   it('second run: fetches only newer versions, keeps the read mark, deletes what the server dropped', async () => {
     await util().updateFromOdoo();
     const dao = await new FutureDaos().noticiasDaoFuture();

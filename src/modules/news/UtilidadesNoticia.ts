@@ -17,6 +17,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readRecords } from '../../server/replyReader.ts';
 import { prepareNoticia, PUBLICACION_FIELDS, PUBLICACION_MODEL } from './noticiaConversions.ts';
+import { stripEventHandlers } from './inertHandlers.ts';
 import { buildStoredPage } from './storedPage.ts';
 
 export const COURSE_ROUTE = '/go/course_moodle/app';
@@ -259,7 +260,7 @@ export class UtilidadesNoticia {
                 ...p.noticia,
                 id: null,
                 image: p.image?.name ?? null,
-                contenidoHtml: buildStoredPage(p.html, this.baseUrl),
+                contenidoHtml: buildStoredPage(stripEventHandlers(p.html), this.baseUrl),
                 menuIdOdoo: menuId,
                 leido: false,
               }));

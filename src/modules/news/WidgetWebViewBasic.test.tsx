@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The publication's frames: what each may do, and the back step over a page of another origin.
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Noticia } from '../../data/entities/Noticia.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { Constantes } from '../../kit/theme/ConstantesCliente.ts';
@@ -33,15 +33,11 @@ function stub(dataUrlNoticia: string) {
 describe('publication frames', () => {
   it.each([
     ['a stored page', 'data:text/html;base64,', 'allow-scripts'],
+    ['a link publication', 'https://www.example.com/manual', 'allow-scripts allow-forms allow-popups'],
     [
-      'a link publication',
-      'https://www.example.com/manual',
-      'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
-    ],
-    [
-      'a page of the server itself',
+      'a page of a server on another origin',
       'https://srv.example.com/noticias/3',
-      'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
+      'allow-scripts allow-forms allow-popups',
     ],
   ])('%s is sandboxed without the app origin', (_what, url, sandbox) => {
     render(<WidgetWebViewBasic provider={stub(url) as unknown as ProviderNoticias} pageKey={1} />);
@@ -49,6 +45,19 @@ describe('publication frames', () => {
     expect(frame.getAttribute('sandbox')).toBe(sandbox);
     expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
   });
+
+  it.each(['/web/noticia/3', '/', '/src/app?x=1'])(
+    'shows no frame for %s of its own origin, only the way to the browser',
+    async (p) => {
+      const url = new URL(p, window.location.href).href;
+      const provider = { ...stub(url), abrirEnNavegador: vi.fn(async () => {}) };
+      render(<WidgetWebViewBasic provider={provider as unknown as ProviderNoticias} pageKey={1} />);
+      expect(screen.queryByTestId('noticia-frame')).toBeNull();
+      expect(screen.getByTestId('noticia-en-navegador')).toBeTruthy();
+      screen.getByTestId('noticia-abrir-navegador').click();
+      expect(provider.abrirEnNavegador).toHaveBeenCalledWith(url);
+    },
+  );
 
   it('counts a page whose history it cannot read as one without history', () => {
     const p = stub('https://www.example.com/manual');

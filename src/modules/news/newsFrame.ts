@@ -2,6 +2,7 @@
 // packaged head rebuilt, and a small script of ours that hands every link tap to the app.
 import DOMPurify from 'dompurify';
 import { OLD_PAGE_START, oldPageContent } from '../../data/migrations/newsStoredPage.ts';
+import { stripEventHandlers } from './inertHandlers.ts';
 import { STORED_PAGE_TAIL, storedPageHead } from './storedPage.ts';
 
 /** The message a shown page posts to the app for a tapped link. */
@@ -32,7 +33,7 @@ function purify(): ReturnType<typeof DOMPurify> {
 
 /** The publication's content with scripts, handlers and unsafe addresses removed; frames only over https. */
 export function sanitizeNoticiaHtml(html: string): string {
-  const clean = purify().sanitize(html, {
+  const clean = purify().sanitize(stripEventHandlers(html), {
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allowfullscreen', 'frameborder', 'allow'],
     ALLOWED_URI_REGEXP: ALLOWED_URI,

@@ -50,7 +50,7 @@ export function ElementoLista({ order, index }: { order: SaleOrder; index: numbe
         sx={{ width: '100%', height: 120, display: 'flex', textAlign: 'left' }}
       >
         <div style={{ flex: 9, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 4 }}>
-          {rowInfo('Número de orden:', order.name, argbToCss(theme.primaryColor))}
+          {rowInfo('Número de orden:', order.name, argbToCss(theme.textColorOn(theme.primaryColor)))}
           {rowInfo('Fecha de pedido:', fechaPedido(order.dateOrder), tertiary)}
           {rowInfo('Articulos:', String(order.qtyProducts), tertiary)}
           {rowInfo('Total compra:', money(order, order.amountTotal), tertiary, true)}

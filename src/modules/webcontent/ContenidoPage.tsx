@@ -16,6 +16,8 @@ export const ProviderWebViewContext = createContext<ProviderWebView | null>(null
  * origin (allow-same-origin): the session cookie goes with its requests, and the login form is filled
  * from the app. The portal runs its scripts and forms, opens tabs that are not sandboxed (payment
  * and outside links) and offers downloads (invoices). No top navigation: it never steers the app.
+ * Unlike the news frames it keeps its origin and unsandboxed tabs on purpose: the portal does not
+ * work without the session, and the app must reach into it to fill the login form.
  */
 export const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';

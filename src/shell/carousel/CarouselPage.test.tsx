@@ -125,7 +125,7 @@ describe('CarouselPage', () => {
   it('hands a tapped slide to the hub', async () => {
     await seed([[{}, ['Feria']]]);
     const { hub } = await open();
-    fireEvent.click(screen.getByRole('button', { name: 'Feria' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Feria/ }));
     await waitFor(() => expect(hub.tapped).toEqual([101]));
   });
 

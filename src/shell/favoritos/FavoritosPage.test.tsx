@@ -76,7 +76,7 @@ describe('FavoritosPage', () => {
       expect(heart.getAttribute('aria-pressed')).toBe('true');
     expect(screen.queryByRole('button', { name: 'Compartir' })).toBeNull();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Feria' }));
+    fireEvent.click(screen.getByRole('button', { name: /Feria/ }));
     await waitFor(() => expect(hub.cards).toEqual([[2, 50]]));
 
     fireEvent.click(screen.getAllByRole('button', { name: 'Me gusta' })[0]);

@@ -264,11 +264,16 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
     if (!this.hasDaos || !this.aplicacionAppDao || !this.notificationAppStaticDao) await this.initDaos();
   }
 
-  async setAppActiva(): Promise<void> {
-    await this.initDaos();
-    this.appActiva = await this.aplicacionAppDao.encuentraPrimeraAplicacion();
-    await this.setDuroTheme();
+  /** Reads the application record again; calls made while a read runs share it (the start makes two). */
+  setAppActiva(): Promise<void> {
+    this.leyendoApp ??= (async () => {
+      await this.initDaos();
+      this.appActiva = await this.aplicacionAppDao.encuentraPrimeraAplicacion();
+      await this.setDuroTheme();
+    })().finally(() => (this.leyendoApp = null));
+    return this.leyendoApp;
   }
+  private leyendoApp: Promise<void> | null = null;
 
   async setDuroTheme(): Promise<void> {
     const mode = this.appActiva ? await this.getThemeMode() : null;

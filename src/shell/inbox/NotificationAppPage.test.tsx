@@ -136,7 +136,7 @@ describe('NotificationAppPage', () => {
 
   it('a tap opens the notification through the hub; delete recounts, hides the row and changes no other', async () => {
     const { hub } = await page([row(1, 'Uno', '2024-03-01 10:00:00'), row(2, 'Dos', '2024-03-02 10:00:00')]);
-    fireEvent.click(screen.getByRole('button', { name: 'Uno' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Uno/ }));
     expect(hub.log).toEqual(['open 1']);
     fireEvent.click(screen.getAllByRole('button', { name: 'Eliminar' })[0]);
     await waitFor(() => expect(screen.queryByText('Dos')).toBeNull());

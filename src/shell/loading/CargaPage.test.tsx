@@ -31,6 +31,7 @@ function fakeCarga() {
     getVersion: () => '1.4.2/37 - DB:40',
     report: () => {},
     goBackLogin: async () => {},
+    providerLogin: { conexiones: { vigilarAlcance: () => () => {} } },
   };
   for (const name of STEPS) {
     carga[name] = () => {

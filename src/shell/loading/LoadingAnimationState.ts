@@ -74,6 +74,9 @@ export class LoadingAnimationState extends ChangeNotifier {
 
   async initLoading(): Promise<void> {
     const carga = this.carga;
+    // Once a call finds the server out of reach, the rest of the run asks it nothing more.
+    const finVigilancia = carga.providerLogin.conexiones.vigilarAlcance();
+    const sinEspera: Promise<unknown>[] = [];
     try {
       for (const [i, paso] of PASOS.entries()) {
         if (i > 0) {
@@ -83,13 +86,16 @@ export class LoadingAnimationState extends ChangeNotifier {
         }
         const run = paso.run(carga, this.providerMainScaffold);
         if (paso.awaited) await run;
-        else void run.catch((e: unknown) => carga.report(e));
+        else sinEspera.push(run.catch((e: unknown) => carga.report(e)));
         if (carga.volvioAlLogin) return;
       }
     } catch (e) {
       // A step that cannot finish must not leave the user on the loading page for good.
       carga.report(e);
       await carga.goBackLogin().catch((err: unknown) => carga.report(err));
+    } finally {
+      // The steps not waited for belong to the run too.
+      void Promise.allSettled(sinEspera).then(finVigilancia);
     }
   }
 }

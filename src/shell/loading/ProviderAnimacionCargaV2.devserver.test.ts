@@ -449,6 +449,28 @@ describe('the loading run', () => {
     expect(run.login.goBack).toEqual([]);
   });
 
+  it('with the network up but the server out of reach: one call uses its attempts, the rest of the run asks nothing and opens on the stored data', async () => {
+    const first = new FakeLogin();
+    await first.signIn();
+    await makeRun(first).state.initLoading();
+    await settle();
+
+    const from = srv.log.length;
+    srv.faults.set({ drop: 1000 });
+    const run = makeRun(new FakeLogin());
+    await run.state.initLoading();
+    await settle();
+    expect(run.opened).toBe(1);
+    expect(run.steps).toEqual(ALL_STEPS);
+    expect(requests(from)).toEqual(Array(3).fill('/web/session/authenticate'));
+    expect(run.loaded).toEqual([]);
+    expect(run.login.goBack).toEqual([]);
+
+    // After the run the link asks again: the server back, a call goes through.
+    srv.faults.set({ drop: 0 });
+    expect((await run.login.conexiones.authenticate('demo', 'demo')).error).toBe(false);
+  });
+
   it('offline with a remembered user: the queue goes out once the session is back, in the same run', async () => {
     const first = new FakeLogin();
     await first.signIn();

@@ -136,12 +136,18 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   async existeApp(): Promise<boolean> {
     await this.initDaos();
-    return (await this.aplicacionAppDao!.encuentraTodasLasAplicaciones()).length > 0;
+    return this.aplicacionAppDao!.hayAplicacion();
   }
 
   async existeMenus(): Promise<boolean> {
     await this.initDaos();
-    return (await this.menuAppDao!.encuentraTodasLasSeccionApp()).length > 0;
+    return this.menuAppDao!.haySecciones();
+  }
+
+  /** `existeApp` and `existeMenus` in one read. */
+  private async existenAppYMenus(): Promise<boolean> {
+    await this.initDaos();
+    return this.menuAppDao!.hayAplicacionYSecciones();
   }
 
   /**
@@ -236,7 +242,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       if (this.providerLogin.logueado && failed(res))
         return this.goBackLogin({ reason: 'menu download failed' });
     }
-    if (!(await this.existeApp()) || !(await this.existeMenus()))
+    if (!(await this.existenAppYMenus()))
       await this.goBackLogin({ reason: 'no application or menu records' });
   }
 
@@ -297,7 +303,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
         this.report(e);
       }
     }
-    if (!(await this.existeApp()) || !(await this.existeMenus()))
+    if (!(await this.existenAppYMenus()))
       await this.goBackLogin({ reason: 'no application or menu records' });
   }
 

@@ -5,8 +5,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
 import type { CSSProperties } from 'react';
+import { argbToCss, opaqueOn } from '../../kit/theme/colors.ts';
+import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 
-const GREY = 'rgba(0, 0, 0, 0.45)';
+// Black at 45 % on the white dialog, in the shade of it that reads.
+const GREY = 0x73000000;
+const WHITE = 0xffffffff;
 
 export function tTitle(text: string): Paragraph {
   return { kind: 'title', text };
@@ -19,9 +23,6 @@ export interface Paragraph {
   kind: 'title' | 'default';
   text: string;
 }
-
-const titleStyle: CSSProperties = { fontSize: 15, fontWeight: 700, color: GREY, margin: 0 };
-const defaultStyle: CSSProperties = { fontSize: 14, color: GREY, textAlign: 'justify', margin: 0 };
 
 /** The paragraphs in order; `webSite` is the maker's web site. */
 export function termsParagraphs(webSite: string): Paragraph[] {
@@ -157,19 +158,39 @@ export function termsParagraphs(webSite: string): Paragraph[] {
   ];
 }
 
-export function DialogTermsAndConditions({ webSite, onClose }: { webSite: string; onClose: () => void }) {
+export function DialogTermsAndConditions({
+  theme,
+  webSite,
+  onClose,
+}: {
+  theme: DuroTheme;
+  webSite: string;
+  onClose: () => void;
+}) {
   const paragraphs = termsParagraphs(webSite);
+  const color = argbToCss(theme.textColorOn(opaqueOn(GREY, WHITE), WHITE));
+  const titleStyle = theme.getFontType<CSSProperties>({ fontSize: 15, fontWeight: 700, color, margin: 0 });
+  const defaultStyle = theme.getFontType<CSSProperties>({
+    fontSize: 14,
+    color,
+    textAlign: 'justify',
+    margin: 0,
+  });
   return (
     <Paper
       elevation={20}
       data-testid="terms-dialog"
       aria-label="Terminos y Condiciones"
-      sx={{ maxWidth: '100%' }}
+      sx={{ maxWidth: '100%', backgroundColor: argbToCss(WHITE) }}
     >
-      <DialogTitle component="h2" sx={{ textAlign: 'center' }}>
+      <DialogTitle
+        component="h2"
+        sx={theme.getFontType({ textAlign: 'center', color: 'rgba(0, 0, 0, 0.87)' })}
+      >
         Terminos y Condiciones
       </DialogTitle>
-      <DialogContent sx={{ padding: '8px 25px 0 25px', maxHeight: '60vh', overflowY: 'auto' }}>
+      {/* Focusable, so the terms scroll from the keyboard too. */}
+      <DialogContent tabIndex={0} sx={{ padding: '8px 25px 0 25px', maxHeight: '60vh', overflowY: 'auto' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           {paragraphs.map((p, i) =>
             p.kind === 'title' ? (
@@ -185,7 +206,7 @@ export function DialogTermsAndConditions({ webSite, onClose }: { webSite: string
         </div>
       </DialogContent>
       <DialogActions>
-        <Button variant="text" onClick={onClose}>
+        <Button variant="text" onClick={onClose} sx={theme.getFontType({})}>
           OK
         </Button>
       </DialogActions>

@@ -237,6 +237,32 @@ describe('a start without connection', () => {
     expect(srv.log.filter((e) => e.path === '/web/session/authenticate')).toHaveLength(2);
   });
 
+  it.each([
+    ['the second attempt gets through: the session is back', 1, false, 'recovered'],
+    ['every attempt is cut off: the browser\u2019s "online" brings it back', 3, false, 'recovered'],
+    ['the second attempt is refused: the login screen', 1, true, 'login-screen'],
+  ])(
+    'in a loading run with the server out of reach, answers at the first cut-off attempt; %s',
+    async (_n, cutOff, refused, outcome) => {
+      await signedIn();
+      const p = device.login();
+      const endWatch = p.conexiones.vigilarAlcance();
+      srv.faults.set({ drop: cutOff });
+      if (refused) srv.setPassword(2, 'otra');
+      const recovered: number[] = [];
+      p.onSesionRecuperada(() => recovered.push(p.conexiones.session?.userId ?? -1));
+      expect(await p.autoLogin()).toBe(true);
+      // Answered before the attempts ended (a later one may still sign in): the run goes on meanwhile.
+      expect(p.conexiones.session).toBeNull();
+      await new Promise((r) => setTimeout(r, 100));
+      if (cutOff === 3) device.connectivity.setOnline(true);
+      if (outcome === 'recovered') await until(() => recovered.length > 0);
+      else await until(() => appShell.navigator.top?.element === 'login-screen');
+      expect(recovered).toEqual(outcome === 'recovered' ? [2] : []);
+      endWatch();
+    },
+  );
+
   it('a refused password at that point ends in the login screen and keeps the queue', async () => {
     const { p, back } = await offlineStart();
     const queued = '{"colaEnvioIds":[{"method":"create","userOdooId":2}],"busy":false}';
@@ -265,6 +291,38 @@ describe('logout', () => {
     expect(await device.preferences.get('colaEnvio')).toBeDefined();
     expect(appShell.navigator.pages.map((e) => e.element)).toEqual(['login-screen']);
     expect(await device.login().autoLogin()).toBe(false);
+  });
+
+  it('shows the login page before the wipe ends; a sign-in meanwhile waits for it and keeps only the new user', async () => {
+    const p = await signedIn();
+    await leftovers();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const wipe = p._deleteDatabases.bind(p);
+    let wipes = 0;
+    // Only the logout's wipe is slow.
+    p._deleteDatabases = async () => {
+      if (wipes++ === 0) await held;
+      await wipe();
+    };
+    const out = p.disconnectUserAnGoLoginPage();
+    expect(appShell.navigator.pages.map((e) => e.element)).toEqual(['login-screen']);
+    expect(p.resUsers).toBeNull();
+    // Forgotten first: a start now would not resume the old user.
+    await until(() => device.preferences.values.get('idSessionActiva') === 0);
+
+    p.email = 'guest';
+    p.pass = 'guest';
+    p.conectar();
+    await until(() => !p.conectando);
+    await new Promise((r) => setTimeout(r, 50));
+    // Authenticated, but nothing written while the old user's rows are still there.
+    expect(appShell.navigator.top?.element).toBe('login-screen');
+    release();
+    await out;
+    await until(() => appShell.navigator.top?.element === 'loading-screen');
+    const db = await new Constantes().databaseFuture();
+    expect(await db.connection.query('SELECT login FROM ResUsers')).toEqual([{ login: 'guest' }]);
   });
 
   it('from the loading page can ask for the update dialog', async () => {

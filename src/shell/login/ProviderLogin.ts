@@ -18,6 +18,7 @@ import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts'
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
 import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
+import type { ConAuthRes } from '../../server/ConAuthRes.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { startTimeout } from '../../server/timers.ts';
 import { DialogTermsAndConditions } from './DialogTermsAndConditions.tsx';
@@ -89,6 +90,8 @@ export class ProviderLogin extends ChangeNotifier {
   private readonly recuperada = new Set<() => void>();
   /** Why the last loading run sent the user back here; cleared by the next sign-in. */
   avisoLogin: string | null = null;
+  /** The wipe under way; a sign-in waits for it, so nothing of the old user outlives it. */
+  private borrado: Promise<void> | null = null;
 
   constructor(
     readonly theme: DuroTheme,
@@ -252,7 +255,7 @@ export class ProviderLogin extends ChangeNotifier {
     }
     this.conectando = false;
     this.logueado = true;
-    await this._deleteGeneralData();
+    await this.borrar();
     await this.guardarUsuario(res.userId!, res.partnerId!, res.userName ?? '');
     this.clearInputs();
     this.goToAnimation();
@@ -305,7 +308,16 @@ export class ProviderLogin extends ChangeNotifier {
     if (user === null) return false;
     // The owner of what is queued in this run, with or without a session.
     this.conexiones.usuarioActual = user.idOdoo;
-    const res = await this.conexiones.authenticate(user.login, user.password);
+    const login = this.conexiones.authenticate(user.login, user.password);
+    let offLost = () => {};
+    const lost = new Promise<null>((r) => (offLost = this.conexiones.onServerLost(() => r(null))));
+    const res = await Promise.race([login, lost]);
+    offLost();
+    if (res === null) {
+      // The server is out of reach: the run goes on with the local data while the attempts go on.
+      void login.then((late) => this.trasLogin(user, late)).catch(this.onError);
+      return true;
+    }
     if (!res.error) return true;
     if (res.message === 'AccessDenied') {
       this.conexiones.usuarioActual = null;
@@ -356,7 +368,10 @@ export class ProviderLogin extends ChangeNotifier {
    * screen, as for a session that is no longer valid (the queue stays). Still unreachable: wait again.
    */
   private async reLogin(user: ResUsers, intento = 0): Promise<void> {
-    const res = await this.conexiones.authenticate(user.login, user.password);
+    await this.trasLogin(user, await this.conexiones.authenticate(user.login, user.password), intento);
+  }
+
+  private async trasLogin(user: ResUsers, res: ConAuthRes, intento = 0): Promise<void> {
     if (this.resUsers?.id !== user.id) return; // signed out meanwhile
     if (!res.error) {
       for (const l of [...this.recuperada]) l();
@@ -384,7 +399,18 @@ export class ProviderLogin extends ChangeNotifier {
     this.resUsers = null;
     this.conectando = false;
     this.logueado = false;
-    await this._deleteGeneralData();
+    await this.borrar();
+  }
+
+  /** The wipe, one at a time: a wipe asked for while another runs starts after it. */
+  private borrar(): Promise<void> {
+    const run = (this.borrado ?? Promise.resolve()).catch(() => {}).then(() => this._deleteGeneralData());
+    this.borrado = run;
+    const done = () => {
+      if (this.borrado === run) this.borrado = null;
+    };
+    run.then(done, done);
+    return run;
   }
 
   literallyGoLogin(): void {
@@ -392,26 +418,30 @@ export class ProviderLogin extends ChangeNotifier {
     appShell.navigator.resetTo(this.screens.login(this), duroRoute({ name: 'login' }));
   }
 
+  /** The login page shows at once; the wipe finishes behind it (a sign-in there waits for it). */
   async disconnectUserAnGoLoginPage(): Promise<void> {
-    await this.beforeGoLogin();
+    const wipe = this.beforeGoLogin();
     this.literallyGoLogin();
+    await wipe;
   }
 
   async disconnectAnd2LoginFromAnimation(goToStore: boolean): Promise<void> {
-    await this.beforeGoLogin();
+    const wipe = this.beforeGoLogin();
     this.goToStore = goToStore;
     this.literallyGoLogin();
+    await wipe;
   }
 
   /**
    * The wipe of the signed-in state. The stored password lives (encrypted) in the user's row, so
-   * emptying the tables removes it too; the documents directory and the send queue stay.
+   * emptying the tables removes it too; the documents directory and the send queue stay. The user
+   * is forgotten first: a wipe cut short (the app closed) cannot lead the next start to their data.
    */
   async _deleteGeneralData(): Promise<void> {
+    await SharedPreferencesManager.setUsuarioActivo(0);
     await this._deleteDatabases();
     await this._deleteAppDir();
     await this.platform.clearCookies();
-    await SharedPreferencesManager.setUsuarioActivo(0);
   }
 
   async _deleteDatabases(): Promise<void> {
@@ -445,7 +475,11 @@ export class ProviderLogin extends ChangeNotifier {
 
   openTermsAndConditions(): Promise<unknown> {
     return appShell.dialogs.show((close) =>
-      createElement(DialogTermsAndConditions, { webSite: this.platform.settings.webSite, onClose: close }),
+      createElement(DialogTermsAndConditions, {
+        theme: this.theme,
+        webSite: this.platform.settings.webSite,
+        onClose: close,
+      }),
     );
   }
 

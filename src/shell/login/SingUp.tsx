@@ -133,7 +133,7 @@ export function SingUp({
             style={theme.getFontType({
               fontSize: 40,
               fontWeight: 700,
-              color: argbToCss(theme.readableColor(theme.primaryColor)),
+              color: argbToCss(theme.textColorOn(theme.primaryColor)),
               margin: '8px 0',
             })}
           >

@@ -83,11 +83,11 @@ export function DialogCambiarPass({
             onChange={(e) => onSubmittedChange(p, key, e.target.value)}
             inputProps={{
               'aria-label': hint,
-              style: { textAlign: 'center', color: argbToCss(theme.readableColor(theme.primaryColor)) },
+              style: { textAlign: 'center', color: argbToCss(theme.textColorOn(theme.primaryColor)) },
             }}
             sx={{
               '& input::placeholder': {
-                color: argbToCss(theme.readableColor(theme.tertiaryColor)),
+                color: argbToCss(theme.textColorOn(theme.tertiaryColor)),
                 opacity: 1,
               },
               '&.Mui-focused:after': { borderBottomColor: 'transparent' },
@@ -121,7 +121,7 @@ export function DialogCambiarPass({
     >
       <DialogTitle
         component="h2"
-        sx={theme.getFontType({ color: argbToCss(theme.readableColor(theme.primaryColor)) })}
+        sx={theme.getFontType({ color: argbToCss(theme.textColorOn(theme.primaryColor)) })}
       >
         Cambiar Contraseña
       </DialogTitle>
@@ -130,14 +130,14 @@ export function DialogCambiarPass({
         <Button
           variant="text"
           onClick={onClose}
-          sx={{ color: argbToCss(theme.readableColor(theme.tertiaryColor)), textTransform: 'none' }}
+          sx={{ color: argbToCss(theme.textColorOn(theme.tertiaryColor)), textTransform: 'none' }}
         >
           Cancelar
         </Button>
         <Button
           variant="text"
           onClick={() => void p.cambiarPass()}
-          sx={{ color: argbToCss(theme.readableColor(theme.secondaryColor)), textTransform: 'none' }}
+          sx={{ color: argbToCss(theme.textColorOn(theme.secondaryColor)), textTransform: 'none' }}
         >
           Enviar
         </Button>

@@ -45,10 +45,16 @@ export class MensajeNotificacion {
     await this.service.show(this.notification(title, body, payload, null));
   }
 
-  /** A failed picture download shows nothing and reaches the caller. */
+  /**
+   * A picture the app cannot download (the page's policy keeps other sites out, the network, an error
+   * answer) still leaves the notification: the system is handed its address instead.
+   */
   async showNotificationImage(title: string | null, body: string | null, payload: string, imageUrl: string) {
-    const image = await this._getByteArrayFromUrl(imageUrl);
-    await this.service.show(this.notification(title, body, payload, image));
+    const image = await this._getByteArrayFromUrl(imageUrl).catch(() => null);
+    await this.service.show({
+      ...this.notification(title, body, payload, image),
+      imageUrl: image ? null : imageUrl,
+    });
   }
 
   _getByteArrayFromUrl(url: string): Promise<Uint8Array> {

@@ -197,7 +197,7 @@ describe('MenuLateral tree', () => {
     if (text) expect(within(entry(7)!).getByTestId('menu-badge')).toBeTruthy();
   });
 
-  it('keeps the badge circle in its own colour in dark mode, so the white count stays readable', async () => {
+  it('keeps the badge circle in its own colour in dark mode, with the count in a shade that reads on it', async () => {
     await store(TREE);
     const h = hub();
     h.countNotificationApp = 2;
@@ -208,10 +208,8 @@ describe('MenuLateral tree', () => {
     });
     await mount(h);
     const badge = screen.getByTestId('menu-badge');
-    expect([badge.style.backgroundColor, badge.style.color]).toEqual([
-      'rgb(244, 67, 54)',
-      'rgb(255, 255, 255)',
-    ]);
+    // White reads on this red only as a large text: the small count takes a dark shade of it.
+    expect([badge.style.backgroundColor, badge.style.color]).toEqual(['rgb(244, 67, 54)', 'rgb(26, 26, 26)']);
   });
 
   it('shows only the header when no section is stored', async () => {

@@ -72,7 +72,7 @@ export function MenuLateral({ providerContent, guestLogin = settings.guestLogin 
         minHeight: '100%',
         boxSizing: 'border-box',
         overflowY: 'auto',
-        backgroundColor: argbToCss(theme.getBackgroundColor({ customColor: theme.sideBarColor })),
+        backgroundColor: argbToCss(sideBarSurface(theme)),
       }}
     >
       {user === null || esInvitado(user.login, guestLogin) ? (
@@ -104,6 +104,11 @@ function pushEntries(
   if (node.submenus.length > 0 && node.menu.expandir) {
     for (const child of node.submenus) pushEntries(rows, child, indent * 2, hub, providerMenu);
   }
+}
+
+/** What the side menu is drawn on: the side-bar colour, or the dark page in dark mode. */
+function sideBarSurface(theme: DuroTheme): number {
+  return theme.getBackgroundColor({ customColor: theme.sideBarColor });
 }
 
 function textStyle(theme: DuroTheme, color: number, extra: CSSProperties = {}): CSSProperties {
@@ -142,8 +147,8 @@ function MenuEntry({
 }) {
   const { theme } = hub;
   const glyph = menuIcon(theme, menu);
-  const nameColor = theme.getTextColor(theme.textSideBarPrimaryColor);
-  const iconColor = theme.getTextColor(theme.textSideBarSecondaryColor);
+  const nameColor = theme.getTextColor(theme.textSideBarPrimaryColor, sideBarSurface(theme));
+  const iconColor = theme.getTextColor(theme.textSideBarSecondaryColor, sideBarSurface(theme));
   const icon = glyph && (
     <FaIcon icon={glyph} size={18} color={iconColor} style={{ width: 22, textAlign: 'center' }} />
   );
@@ -211,7 +216,7 @@ function MenuEntry({
             borderRadius: 9,
             // The circle keeps its own colour in dark mode, so the white count stays readable.
             backgroundColor: argbToCss(theme.notificationCircleColor),
-            color: argbToCss(theme.getTextColor(theme.notificationTextColor)),
+            color: argbToCss(theme.getTextColor(theme.notificationTextColor, theme.notificationCircleColor)),
             fontSize: 11,
             lineHeight: '18px',
             textAlign: 'center',
@@ -234,7 +239,7 @@ function GuestHeader({ hub }: { hub: SideMenuHub }) {
       sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', minHeight: 56, padding: '0 16px' }}
     >
       <span
-        style={textStyle(theme, theme.getTextColor(theme.tertiaryColor), {
+        style={textStyle(theme, theme.getTextColor(theme.tertiaryColor, sideBarSurface(theme)), {
           fontWeight: 'bold',
           fontSize: 17,
         })}
@@ -255,7 +260,7 @@ function UserHeader({
   imgPerfilPath: string | null;
 }) {
   const { theme } = hub;
-  const iconColor = theme.getTextColor(theme.textSideBarPrimaryColor);
+  const iconColor = theme.getTextColor(theme.textSideBarPrimaryColor, sideBarSurface(theme));
   const light = theme.themeMode === LIGHT_MODE;
   const iconButton = { padding: '6px', borderRadius: '50%', flex: 'none' } as const;
   return (
@@ -269,7 +274,9 @@ function UserHeader({
           style={{
             flex: 1,
             minWidth: 0,
-            ...textStyle(theme, theme.textSideBarTertiaryColor, { fontSize: 16 }),
+            ...textStyle(theme, theme.textColorOn(theme.textSideBarTertiaryColor, sideBarSurface(theme)), {
+              fontSize: 16,
+            }),
             ...lineClamp(1),
           }}
         >

@@ -36,11 +36,20 @@ export class ProviderMenuLateral extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The tree from one read of the sections, grouped by parent in `sequence` order. */
   async getMenusToShow(): Promise<MenuNode[]> {
     const dao = await this.menuAppDao();
-    const roots = await this.filterMenus(await dao.encuentraTodosLosMenusPadres());
+    const children = new Map<number, MenuApp[]>();
+    for (const menu of await dao.encuentraTodasLasSeccionApp()) {
+      // Without a parent id a section is neither a root nor anyone's child.
+      if (menu.idParentOdoo === null) continue;
+      const siblings = children.get(menu.idParentOdoo);
+      if (siblings) siblings.push(menu);
+      else children.set(menu.idParentOdoo, [menu]);
+    }
+    const roots = await this.filterMenus(children.get(0) ?? []);
     const nodes: MenuNode[] = [];
-    for (const root of roots) nodes.push(await this.getJerarquia(root));
+    for (const root of roots) nodes.push(await this.getJerarquia(root, children));
     return nodes;
   }
 
@@ -48,14 +57,17 @@ export class ProviderMenuLateral extends ChangeNotifier {
    * The node of a section with its visible descendants. `ancestors` holds the server ids above it: stored
    * data that loops back (a repeated server id) ends the branch there instead of recursing forever.
    */
-  async getJerarquia(menu: MenuApp, ancestors: ReadonlySet<number> = new Set()): Promise<MenuNode> {
-    const dao = await this.menuAppDao();
+  async getJerarquia(
+    menu: MenuApp,
+    children: ReadonlyMap<number, readonly MenuApp[]>,
+    ancestors: ReadonlySet<number> = new Set(),
+  ): Promise<MenuNode> {
     const path = new Set(ancestors).add(menu.idOdoo);
-    const children = (
-      await this.filterMenus(await dao.encuentraTodosLosMenusByIdParentOdoo(menu.idOdoo))
-    ).filter((c) => !path.has(c.idOdoo));
+    const visible = (await this.filterMenus(children.get(menu.idOdoo) ?? [])).filter(
+      (c) => !path.has(c.idOdoo),
+    );
     const submenus: MenuNode[] = [];
-    for (const child of children) submenus.push(await this.getJerarquia(child, path));
+    for (const child of visible) submenus.push(await this.getJerarquia(child, children, path));
     return { menu, submenus };
   }
 
