@@ -130,7 +130,10 @@ export async function runStep<T = void>(
     const reason = reasonOf(e);
     crash?.recordError(e, { fatal: false, reason: `download step failed: ${reason}` });
     // A full device is said plainly; any other reason stays as it came.
-    return { ok: false, response: new DuroResponse('error', [], isStorageFull(e) ? SIN_ESPACIO_TEXT : reason) };
+    return {
+      ok: false,
+      response: new DuroResponse('error', [], isStorageFull(e) ? SIN_ESPACIO_TEXT : reason),
+    };
   }
 }
 

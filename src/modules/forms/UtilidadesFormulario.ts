@@ -38,11 +38,7 @@ import {
   type ReplyRecord,
   type VersionEntry,
 } from '../../server/replyReader.ts';
-import {
-  adoptarIdEntregado,
-  createdId,
-  procesarColaEnvioModulos,
-} from '../colaEnvioModulos.ts';
+import { adoptarIdEntregado, createdId, procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import {
   EDICION_RESPUESTA,
   FIELDS_SURVEY_QUESTION,
@@ -496,29 +492,24 @@ export class UtilidadesFormulario {
       model: USER_INPUT_MODEL,
       userOdooId: duenoDe(this.user, this.conexiones),
     });
-    const done = await this.queue().reemplazarEntrada(
-      entry,
-      EDICION_RESPUESTA,
-      undefined,
-      {
-        primero: async (tx) => {
-          ({ response: stored, body } = await write(tx));
-          const surveys = new SurveySurveyDao(tx);
-          const survey = await surveys.findRecordByIdOdoo(stored.surveyIdOdoo);
-          if (survey && !survey.completed) await surveys.updateRecord({ ...survey, completed: true });
-          return stored.idOdoo === null
-            ? { resId: stored.id, method: 'create', delete: false, args: JSON.stringify(body) }
-            : {
-                resId: stored.id,
-                resOdooId: stored.idOdoo,
-                method: 'callKW',
-                delete: true,
-                kwargs: JSON.stringify({ record_id: stored.idOdoo, data: body }),
-                funcName: 'update_user_input',
-              };
-        },
+    const done = await this.queue().reemplazarEntrada(entry, EDICION_RESPUESTA, undefined, {
+      primero: async (tx) => {
+        ({ response: stored, body } = await write(tx));
+        const surveys = new SurveySurveyDao(tx);
+        const survey = await surveys.findRecordByIdOdoo(stored.surveyIdOdoo);
+        if (survey && !survey.completed) await surveys.updateRecord({ ...survey, completed: true });
+        return stored.idOdoo === null
+          ? { resId: stored.id, method: 'create', delete: false, args: JSON.stringify(body) }
+          : {
+              resId: stored.id,
+              resOdooId: stored.idOdoo,
+              method: 'callKW',
+              delete: true,
+              kwargs: JSON.stringify({ record_id: stored.idOdoo, data: body }),
+              funcName: 'update_user_input',
+            };
       },
-    );
+    });
     const response = stored!;
     await adoptarIdEntregado(
       done,
