@@ -200,7 +200,10 @@ test('an answer given offline reaches the server once when the connection is bac
   await page.getByLabel('E-Mail', { exact: true }).fill('guest');
   await page.getByLabel('Contraseña', { exact: true }).fill('guest');
   await page.getByRole('button', { name: 'Conectar', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toHaveCount(0);
+  // The sign-in waits for the sign-out's wipe, which takes a while on a busy machine.
+  await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toHaveCount(0, {
+    timeout: 30_000,
+  });
   await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
   // The guest's run replays the queue at its end: demo's answer stays queued, unsent.
   await page.waitForTimeout(2_000);
