@@ -1,7 +1,7 @@
 // After every replay of the send queue, whoever started it, each module that queues changes applies
 // the delivered entries of every one of its menus to its tables, so no outcome waits for that module
 // to be opened and no delivered change is queued again.
-import { isServerRecord } from '../config/conversions.ts';
+import { isReplyRecord } from '../sync/conversions.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
@@ -98,7 +98,7 @@ export function createdId(result: string | null): number | null {
   if (result === null) return null;
   try {
     const v: unknown = JSON.parse(result);
-    const id = isServerRecord(v) ? v.id : null;
+    const id = isReplyRecord(v) ? v.id : null;
     return Number.isSafeInteger(id) ? (id as number) : null;
   } catch {
     return null;
