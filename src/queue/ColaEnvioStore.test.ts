@@ -6,7 +6,7 @@ import {
   COLA_ENVIO_ILEGIBLE_KEY,
   COLA_ENVIO_KEY,
   ColaEnvioSinDueno,
-  Constantes,
+  ColaEnvioStoreApi,
   getColaEnvio,
   PREFIJO_HEREDADA,
   setColaEnvio,
@@ -25,7 +25,7 @@ async function counted() {
 
 describe('send queue store', () => {
   it('reads an absent queue as empty and not busy', async () => {
-    const q = await Constantes.getColaEnvio(new MemoryPreferences());
+    const q = await ColaEnvioStoreApi.getColaEnvio(new MemoryPreferences());
     expect(q.colaEnvioIds).toEqual([]);
     expect(q.busy).toBe(false);
   });

@@ -431,4 +431,5 @@ export function addColaEnvio(prefs: PreferenceStore, entry: ColaEnvio, crash?: C
   return unidadColaEnvio(prefs, (v) => v.pon(entry.clone()), { crash });
 }
 
-export const Constantes = { getColaEnvio, setColaEnvio, updateColaEnvio, addColaEnvio };
+/** The store's whole-queue functions as one object, for callers that take them together. */
+export const ColaEnvioStoreApi = { getColaEnvio, setColaEnvio, updateColaEnvio, addColaEnvio };
