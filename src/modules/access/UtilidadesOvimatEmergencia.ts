@@ -17,7 +17,7 @@ import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply, readVersions, type ReplyRecord } from '../../server/replyReader.ts';
-import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 import { intOf, isJson, type Json } from './ovimatJson.ts';
 
 export const EMERGENCIAS_ROUTE = '/app/get/ovimat_emergencia/v1';

@@ -45,7 +45,7 @@ import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtil
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readSuccessMap } from '../../server/replyReader.ts';
-import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 import {
   auditFromServer,
   idList,

@@ -43,7 +43,7 @@ import {
   createdId,
   deliveredCreateId,
   procesarColaEnvioModulos,
-} from '../colaEnvioModulos.ts';
+} from '../../queue/postProcessing.ts';
 import {
   FIELDS_SURVEY_QUESTION,
   FIELDS_SURVEY_QUESTION_ANSWER,

@@ -34,7 +34,7 @@ import {
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply } from '../../server/replyReader.ts';
-import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 
 export const INVENTARIO_ROUTE = '/app/get/inventario_terbal/v1';
 export const UPDATE_LINEA_ROUTE = '/app/update_linea_inventario/v1';

@@ -61,7 +61,7 @@ import {
   createdId,
   deliveredCreateId,
   procesarColaEnvioModulos,
-} from '../colaEnvioModulos.ts';
+} from '../../queue/postProcessing.ts';
 import { readDataReply, readVersions, type Checked } from '../../server/replyReader.ts';
 
 export const ENCUESTA_MODEL = 'marketplace.encuesta';

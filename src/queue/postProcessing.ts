@@ -1,18 +1,41 @@
 // After every replay of the send queue, whoever started it, each module that queues changes applies
 // the delivered entries of every one of its menus to its tables, so no outcome waits for that module
-// to be opened and no delivered change is queued again.
-import { isServerRecord } from '../config/conversions.ts';
+// to be opened and no delivered change is queued again. Modules register their post-processing here
+// (through the module registry); the queue decides when it runs and as which user.
+import type { MenuApp } from '../data/entities/MenuApp.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
-import type { ColaEnvio } from '../queue/ColaEnvio.ts';
-import {
-  alTerminarReplay,
-  type ReemplazoHecho,
-  UtilidadesUtilidades,
-} from '../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
-import { getModulePostProceso } from './index.ts';
+import type { ColaEnvio } from './ColaEnvio.ts';
+import { alTerminarReplay, type ReemplazoHecho, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
+
+/** What a module's post-processing of the send queue is built with, for one of its menus. */
+export interface PostProcesoContext {
+  conexiones: Conexiones;
+  menu: MenuApp;
+  user: ResUsers | null;
+}
+
+/** Applies the delivered entries of one menu to the module's tables (its `checkColaEnvio`). */
+export type PostProcesoCola = (context: PostProcesoContext) => Promise<void>;
+
+const postProcesos = new Map<string, PostProcesoCola>();
+
+/** Registers the post-processing of a menu kind; a later registration replaces. */
+export function registerPostProceso(kind: string, postProceso: PostProcesoCola): void {
+  postProcesos.set(kind, postProceso);
+}
+
+/** The post-processing of the kind, or null when that kind's module queues nothing. */
+export function getPostProceso(kind: string | null | undefined): PostProcesoCola | null {
+  return (kind != null ? postProcesos.get(kind) : undefined) ?? null;
+}
+
+/** Forgets every registered post-processing (tests). */
+export function clearPostProcesos(): void {
+  postProcesos.clear();
+}
 
 export interface ColaModulosDeps {
   preferences: PreferenceStore;
@@ -38,7 +61,7 @@ export function postProcesarColaEnvio(
     const done = new Set<number>();
     swept.set(deps.preferences, done);
     for (const menu of await dao.encuentraTodasLasSeccionApp()) {
-      const postProceso = getModulePostProceso(menu.tipoElemento);
+      const postProceso = getPostProceso(menu.tipoElemento);
       if (!postProceso) continue;
       done.add(menu.idOdoo);
       try {
@@ -97,7 +120,7 @@ export function createdId(result: string | null): number | null {
   if (result === null) return null;
   try {
     const v: unknown = JSON.parse(result);
-    const id = isServerRecord(v) ? v.id : null;
+    const id = typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as { id?: unknown }).id : null;
     return Number.isSafeInteger(id) ? (id as number) : null;
   } catch {
     return null;
