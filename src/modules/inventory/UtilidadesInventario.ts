@@ -24,7 +24,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
-import { ColaEnvio, porEnviar } from '../../queue/ColaEnvio.ts';
+import { PENDIENTE, porEnviar, QueueEntry } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import {
   type Reemplazo,
@@ -359,21 +359,19 @@ export class UtilidadesInventario {
     userOdooId: number | null,
     conjunta: EscrituraConjunta = {},
   ): Promise<boolean> {
-    const entry = new ColaEnvio({
-      menuOdooId: this.menuApp.idOdoo,
-      resOdooId: line.idOdoo,
-      resId: line.id,
-      method: 'controller',
-      state: 'draft',
-      delete: false,
-      result: null,
-      model: LINEA_MODEL,
-      args: null,
-      kwargs: null,
-      path: UPDATE_LINEA_ROUTE,
-      funcName: UPDATE_LINEA_FUNC,
-      userOdooId,
-    });
+    // Its params are the merge the rule makes.
+    const entry = QueueEntry.route(
+      {
+        menuOdooId: this.menuApp.idOdoo,
+        model: LINEA_MODEL,
+        resId: line.id,
+        resOdooId: line.idOdoo,
+        userOdooId,
+        removeWhenSent: false,
+      },
+      UPDATE_LINEA_ROUTE,
+      UPDATE_LINEA_FUNC,
+    );
     // Through the queue, which never lets this race the send of an earlier update of the line: the
     // changes of earlier updates not yet delivered are carried into this one; a delivered one stays
     // until its answer is applied, and one on the wire now is answered before this one goes.
@@ -430,7 +428,7 @@ export class UtilidadesInventario {
     const h = await getColaEnvio(this.deps.preferences, this.deps.crash);
     const out = new Set<number>();
     for (const e of h.colaEnvioIds) {
-      if (e.menuOdooId === this.menuApp.idOdoo && e.model === LINEA_MODEL && e.state === 'draft')
+      if (e.menuOdooId === this.menuApp.idOdoo && e.model === LINEA_MODEL && e.state === PENDIENTE)
         if (e.resOdooId !== null) out.add(e.resOdooId);
     }
     return out;
