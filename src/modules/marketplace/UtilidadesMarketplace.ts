@@ -47,7 +47,7 @@ import { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.t
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
-import { ColaEnvio } from '../../queue/ColaEnvio.ts';
+import { type ColaEnvio, type EntryTarget, QueueEntry } from '../../queue/ColaEnvio.ts';
 import {
   duenoDe,
   type Reemplazo,
@@ -486,26 +486,28 @@ export class UtilidadesMarketplace {
 
   // ---- Writing side ----
 
-  private entry(respuesta: MarketplaceRespuesta, f: Partial<ColaEnvio>): ColaEnvio {
-    return new ColaEnvio({
+  private target(
+    respuesta: Pick<MarketplaceRespuesta, 'id'>,
+    removeWhenSent: boolean,
+    resOdooId: number | null = null,
+  ): EntryTarget {
+    return {
       menuOdooId: this.menuIdOdoo,
-      resId: respuesta.id,
-      state: 'draft',
       model: RESPUESTA_MODEL,
+      resId: respuesta.id,
+      resOdooId,
       // The screen's user, fixed now: whoever is signed in when it is sent.
       userOdooId: duenoDe(this.resUsers, this.conexiones),
-      ...f,
-    });
+      removeWhenSent,
+    };
   }
 
-  private updateEntry(respuesta: MarketplaceRespuesta, kwargs: Json): ColaEnvio {
-    return this.entry(respuesta, {
-      resOdooId: respuesta.idOdoo,
-      method: 'callKW',
-      delete: true,
-      kwargs: JSON.stringify(kwargs),
-      funcName: UPDATE_RESPUESTA_FUNC,
-    });
+  private updateEntry(respuesta: Pick<MarketplaceRespuesta, 'id' | 'idOdoo'>, kwargs: Json): ColaEnvio {
+    return QueueEntry.call(this.target(respuesta, true, respuesta.idOdoo), UPDATE_RESPUESTA_FUNC, kwargs);
+  }
+
+  private unlinkEntry(respuesta: MarketplaceRespuesta): ColaEnvio {
+    return QueueEntry.unlink(this.target(respuesta, true, respuesta.idOdoo));
   }
 
   /**
@@ -514,7 +516,7 @@ export class UtilidadesMarketplace {
    * followed by a second one: this becomes an update of the record it made, and the row takes its id.
    */
   async sendRespuesta(respuesta: MarketplaceRespuesta, body: Json): Promise<void> {
-    const create = this.entry(respuesta, { method: 'create', delete: false, args: JSON.stringify(body) });
+    const create = QueueEntry.create(this.target(respuesta, false), body);
     const rule: Reemplazo = (earlier, e) => {
       const id = deliveredCreateId(earlier);
       if (id === null) return e;
@@ -533,12 +535,13 @@ export class UtilidadesMarketplace {
     write: (tx: SqlExecutor) => Promise<{ respuesta: MarketplaceRespuesta; body: Json }>,
   ): Promise<number> {
     let localId: number | null = null;
-    const entry = this.entry({ id: null } as MarketplaceRespuesta, { method: 'create', delete: false });
+    // Its local row and body are known once `write` has run, in the same transaction.
+    const entry = QueueEntry.create(this.target({ id: null }, false));
     const rule: Reemplazo = (earlier, e) => {
       const body = JSON.parse(e.args ?? '{}') as Json;
       const id = e.resOdooId ?? deliveredCreateId(earlier);
       if (id === null) return e;
-      return this.updateEntry({ id: e.resId, idOdoo: id } as MarketplaceRespuesta, {
+      return this.updateEntry({ id: e.resId, idOdoo: id }, {
         record_id: id,
         data: body,
       });
@@ -560,9 +563,7 @@ export class UtilidadesMarketplace {
   }
 
   async deleteRespuesta(respuesta: MarketplaceRespuesta): Promise<void> {
-    await this.queue().addColaEnvio(
-      this.entry(respuesta, { resOdooId: respuesta.idOdoo, method: 'unlink', delete: true }),
-    );
+    await this.queue().addColaEnvio(this.unlinkEntry(respuesta));
     await this.runCola();
   }
 
@@ -572,7 +573,7 @@ export class UtilidadesMarketplace {
    * on the wire now is answered). A publication the server never received queues nothing.
    */
   async borrarRespuesta(respuesta: MarketplaceRespuesta): Promise<void> {
-    const unlink = this.entry(respuesta, { resOdooId: respuesta.idOdoo, method: 'unlink', delete: true });
+    const unlink = this.unlinkEntry(respuesta);
     const rule: Reemplazo = (earlier, e) => {
       const id = respuesta.idOdoo ?? deliveredCreateId(earlier);
       if (id === null) return null;
@@ -609,7 +610,7 @@ export class UtilidadesMarketplace {
    * wire stays until its outcome; a delivered one is left to `checkColaEnvio`), then replays.
    */
   async deleteColaEnvio(respuesta: MarketplaceRespuesta): Promise<void> {
-    const none = this.entry(respuesta, { resOdooId: respuesta.idOdoo, method: 'unlink', delete: true });
+    const none = this.unlinkEntry(respuesta);
     await this.queue().reemplazarEntrada(none, () => null);
     await this.runCola();
   }
