@@ -157,7 +157,8 @@ export function nuevaIdEntrada(): string {
   return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 }
 
-type JsonMap = Record<string, unknown>;
+/** A JSON object as the producer holds it; the entry keeps its text. */
+type JsonMap = object;
 
 /** The record an entry is for, and who made it. */
 export interface EntryTarget {
