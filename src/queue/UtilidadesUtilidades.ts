@@ -13,6 +13,7 @@ import {
   nuevaIdEntrada,
   PENDIENTE,
   porEnviar,
+  QueueEntry,
   SIN_CONFIRMAR,
 } from './ColaEnvio.ts';
 import { BUSQUEDAS, type Busquedas, busquedaDe } from './busquedas.ts';
@@ -518,23 +519,10 @@ export class UtilidadesUtilidades {
     userOdooId: number | null,
     conjunta: EscrituraConjunta = {},
   ): Promise<void> {
-    const entry = new ColaEnvio({
-      menuOdooId,
-      resOdooId,
-      resId,
-      method: 'create',
-      state: PENDIENTE,
-      delete: true,
-      model: METRICAS_MODEL,
-      args: JSON.stringify({
-        model,
-        res_id: resOdooId,
-        record_name: 'metricas_ids',
-        partner_id: partnerOdooId,
-        leido: true,
-      }),
-      userOdooId,
-    });
+    const entry = QueueEntry.create(
+      { menuOdooId, model: METRICAS_MODEL, resId, resOdooId, userOdooId, removeWhenSent: true },
+      { model, res_id: resOdooId, record_name: 'metricas_ids', partner_id: partnerOdooId, leido: true },
+    );
     await this.addColaEnvio(entry, conjunta);
     if (await this.conexiones.checkConection()) await this.procesarColaEnvioGeneral();
   }
