@@ -153,6 +153,21 @@ export interface EscrituraConjunta {
   primero?: (tx: SqlExecutor) => Promise<ColaEnvioFields | void>;
 }
 
+/** The queue entry of a read receipt of `userOdooId` (the reader) for record `resOdooId` of `model`. */
+export function readReceiptEntry(
+  menuOdooId: number,
+  partnerOdooId: number,
+  model: string,
+  resId: number,
+  resOdooId: number,
+  userOdooId: number | null,
+): ColaEnvio {
+  return QueueEntry.create(
+    { menuOdooId, model: METRICAS_MODEL, resId, resOdooId, userOdooId, removeWhenSent: true },
+    { model, res_id: resOdooId, record_name: 'metricas_ids', partner_id: partnerOdooId, leido: true },
+  );
+}
+
 export class UtilidadesUtilidades {
   private readonly busquedas: Busquedas;
 
@@ -519,10 +534,7 @@ export class UtilidadesUtilidades {
     userOdooId: number | null,
     conjunta: EscrituraConjunta = {},
   ): Promise<void> {
-    const entry = QueueEntry.create(
-      { menuOdooId, model: METRICAS_MODEL, resId, resOdooId, userOdooId, removeWhenSent: true },
-      { model, res_id: resOdooId, record_name: 'metricas_ids', partner_id: partnerOdooId, leido: true },
-    );
+    const entry = readReceiptEntry(menuOdooId, partnerOdooId, model, resId, resOdooId, userOdooId);
     await this.addColaEnvio(entry, conjunta);
     if (await this.conexiones.checkConection()) await this.procesarColaEnvioGeneral();
   }
