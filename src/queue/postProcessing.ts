@@ -8,7 +8,7 @@ import { FutureDaos } from '../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import type { ColaEnvio } from './ColaEnvio.ts';
-import { alTerminarReplay, type ReemplazoHecho, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
+import { onReplayEnd, type Replacement, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
 
 /** What a module's post-processing of the send queue is built with, for one of its menus. */
 export interface PostProcesoContext {
@@ -95,7 +95,7 @@ export function instalarPostProcesos(
   const before = installed.get(deps.preferences);
   if (before && before.user !== null && user === null) return;
   before?.remove();
-  const remove = alTerminarReplay(deps.preferences, () => postProcesarColaEnvio(conexiones, user, deps));
+  const remove = onReplayEnd(deps.preferences, () => postProcesarColaEnvio(conexiones, user, deps));
   installed.set(deps.preferences, { user, remove });
 }
 
@@ -142,7 +142,7 @@ export function deliveredCreateId(earlier: readonly ColaEnvio[]): number | null 
  * answered (a failure then goes to `report`). Nothing runs without such an id.
  */
 export async function adoptarIdEntregado(
-  done: ReemplazoHecho,
+  done: Replacement,
   adopt: (id: number) => Promise<void>,
   report: (e: unknown) => void,
 ): Promise<void> {

@@ -15,7 +15,7 @@ import { RecuperacionSesion } from '../shell/login/RecuperacionSesion.ts';
 import type { Busquedas } from './busquedas.ts';
 import { ColaEnvio, porEnviar, QueueEntry } from './ColaEnvio.ts';
 import { bindColaEnvioDb, type ColaEnvioDb, getColaEnvio } from './ColaEnvioStore.ts';
-import { type Reemplazo, registrarReglaTrasEntrega, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
+import { type ReplaceRule, registerRuleAfterDelivery, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
 
 export type Fault =
   'ok' | 'commitThenDrop' | 'commitThen502' | 'late' | 'code100' | 'html' | 'http500' | 'dropBefore';
@@ -236,7 +236,7 @@ class RunDb implements ColaEnvioDb {
 }
 
 /** The forms rule: after a delivered create of the record, an edit of what it made. */
-const rule: Reemplazo = (earlier, entry) => {
+const rule: ReplaceRule = (earlier, entry) => {
   const made = earlier.find((e) => e.method === 'create' && e.state === 'sent' && e.result !== null);
   if (!made) return entry;
   const id = (JSON.parse(made.result!) as { id: number }).id;
@@ -250,8 +250,8 @@ const rule: Reemplazo = (earlier, entry) => {
   });
 };
 
-registrarReglaTrasEntrega(MODEL_LOOKUP, rule);
-registrarReglaTrasEntrega(MODEL_PLAIN, rule);
+registerRuleAfterDelivery(MODEL_LOOKUP, rule);
+registerRuleAfterDelivery(MODEL_PLAIN, rule);
 
 /** The fake server can tell whether a create of records 0 and 1 arrived. */
 const busquedas: Busquedas = {

@@ -300,7 +300,7 @@ export class UtilidadesOvimatEmergencia {
         'create_new_emergencia_v1',
         params,
       ),
-      guardar ? { primero: async (tx) => ({ resId: await guardar(tx) }) } : {},
+      guardar ? { first: async (tx) => ({ resId: await guardar(tx) }) } : {},
     );
   }
 

@@ -41,7 +41,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
 import { ENVIADO, QueueEntry } from '../../queue/ColaEnvio.ts';
-import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { type ReplaceRule, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readSuccessMap } from '../../server/replyReader.ts';
@@ -232,7 +232,7 @@ export class UtilidadesAuditoriaBase {
     );
     // In place of the audit's unsent uploads. One on the wire stays until its outcome: the lines it
     // delivered as they stand now are not sent again (their photos would be appended twice).
-    const rule: Reemplazo = (earlier, e) => {
+    const rule: ReplaceRule = (earlier, e) => {
       const delivered = new Set(
         earlier
           .filter((x) => x.state === ENVIADO)

@@ -388,7 +388,7 @@ export class ProviderFormulario extends ChangeNotifier {
       survey.id,
       survey.idOdoo,
       duenoDe(this.user, this.conexiones),
-      { junto: async (tx) => void (await new SurveySurveyDao(tx).updateRecord(row)) },
+      { alongside: async (tx) => void (await new SurveySurveyDao(tx).updateRecord(row)) },
     );
   }
 

@@ -28,7 +28,7 @@ import {
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { type ColaEnvio, type EntryTarget, QueueEntry } from '../../queue/ColaEnvio.ts';
-import { duenoDe, type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { duenoDe, type ReplaceRule, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import {
@@ -462,7 +462,11 @@ export class UtilidadesFormulario {
 
   // ---- Send queue ----
 
-  private target(resId: number | null, removeWhenSent: boolean, resOdooId: number | null = null): EntryTarget {
+  private target(
+    resId: number | null,
+    removeWhenSent: boolean,
+    resOdooId: number | null = null,
+  ): EntryTarget {
     return {
       menuOdooId: this.menu.idOdoo,
       model: USER_INPUT_MODEL,
@@ -506,7 +510,7 @@ export class UtilidadesFormulario {
       (earlier, e) => this.asEdit(earlier, e, body!),
       undefined,
       {
-        primero: async (tx) => {
+        first: async (tx) => {
           ({ response: stored, body } = await write(tx));
           const surveys = new SurveySurveyDao(tx);
           const survey = await surveys.findRecordByIdOdoo(stored.surveyIdOdoo);
@@ -559,7 +563,7 @@ export class UtilidadesFormulario {
   }
 
   private async replaceEntry(entry: ColaEnvio, body: RespuestaBody, response: SurveyUserInput) {
-    const rule: Reemplazo = (earlier, e) => this.asEdit(earlier, e, body);
+    const rule: ReplaceRule = (earlier, e) => this.asEdit(earlier, e, body);
     await adoptarIdEntregado(
       await this.queue().reemplazarEntrada(entry, rule),
       async (id) => {

@@ -27,9 +27,9 @@ import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/t
 import { PENDIENTE, porEnviar, QueueEntry } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import {
-  type Reemplazo,
+  type ReplaceRule,
   UtilidadesUtilidades,
-  type EscrituraConjunta,
+  type JointWrites,
 } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
@@ -343,21 +343,21 @@ export class UtilidadesInventario {
     line: LineaInventario,
     payload: LineUpdatePayload,
     userOdooId: number | null,
-    conjunta: EscrituraConjunta = {},
+    joint: JointWrites = {},
   ): Promise<boolean> {
-    return this.synchronizeLineByCola(line, payload, userOdooId, conjunta);
+    return this.synchronizeLineByCola(line, payload, userOdooId, joint);
   }
 
   /**
    * Queues the line's update in place of any earlier entry of the same line (a draft's changes are
-   * carried into the new one), with the line's own write (`conjunta`) in the same transaction, then
+   * carried into the new one), with the line's own write (`joint`) in the same transaction, then
    * replays the queue.
    */
   async synchronizeLineByCola(
     line: LineaInventario,
     payload: LineUpdatePayload,
     userOdooId: number | null,
-    conjunta: EscrituraConjunta = {},
+    joint: JointWrites = {},
   ): Promise<boolean> {
     // Its params are the merge the rule makes.
     const entry = QueueEntry.route(
@@ -375,7 +375,7 @@ export class UtilidadesInventario {
     // Through the queue, which never lets this race the send of an earlier update of the line: the
     // changes of earlier updates not yet delivered are carried into this one; a delivered one stays
     // until its answer is applied, and one on the wire now is answered before this one goes.
-    const rule: Reemplazo = (earlier, e) => {
+    const rule: ReplaceRule = (earlier, e) => {
       let merged: LineUpdatePayload = {};
       for (const old of earlier)
         if (porEnviar(old)) merged = mergeLineUpdates(merged, payloadFrom(old.params));
@@ -386,7 +386,7 @@ export class UtilidadesInventario {
       entry,
       rule,
       (e) => e.menuOdooId === this.menuApp.idOdoo && e.resOdooId === line.idOdoo && e.model === LINEA_MODEL,
-      conjunta,
+      joint,
     );
     await this.markInventarioPending(line.inventarioIdOdoo);
     await this.runCola();

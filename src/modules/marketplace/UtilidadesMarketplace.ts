@@ -50,8 +50,8 @@ import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/t
 import { type ColaEnvio, type EntryTarget, QueueEntry } from '../../queue/ColaEnvio.ts';
 import {
   duenoDe,
-  type Reemplazo,
-  type ReemplazoHecho,
+  type ReplaceRule,
+  type Replacement,
   UtilidadesUtilidades,
 } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
@@ -517,7 +517,7 @@ export class UtilidadesMarketplace {
    */
   async sendRespuesta(respuesta: MarketplaceRespuesta, body: Json): Promise<void> {
     const create = QueueEntry.create(this.target(respuesta, false), body);
-    const rule: Reemplazo = (earlier, e) => {
+    const rule: ReplaceRule = (earlier, e) => {
       const id = deliveredCreateId(earlier);
       if (id === null) return e;
       return this.updateEntry({ ...respuesta, idOdoo: id }, { record_id: id, data: body });
@@ -537,17 +537,20 @@ export class UtilidadesMarketplace {
     let localId: number | null = null;
     // Its local row and body are known once `write` has run, in the same transaction.
     const entry = QueueEntry.create(this.target({ id: null }, false));
-    const rule: Reemplazo = (earlier, e) => {
+    const rule: ReplaceRule = (earlier, e) => {
       const body = JSON.parse(e.args ?? '{}') as Json;
       const id = e.resOdooId ?? deliveredCreateId(earlier);
       if (id === null) return e;
-      return this.updateEntry({ id: e.resId, idOdoo: id }, {
-        record_id: id,
-        data: body,
-      });
+      return this.updateEntry(
+        { id: e.resId, idOdoo: id },
+        {
+          record_id: id,
+          data: body,
+        },
+      );
     };
     const done = await this.queue().reemplazarEntrada(entry, rule, undefined, {
-      primero: async (tx) => {
+      first: async (tx) => {
         const { respuesta, body } = await write(tx);
         localId = respuesta.id;
         return { resId: respuesta.id, resOdooId: respuesta.idOdoo, args: JSON.stringify(body) };
@@ -574,7 +577,7 @@ export class UtilidadesMarketplace {
    */
   async borrarRespuesta(respuesta: MarketplaceRespuesta): Promise<void> {
     const unlink = this.unlinkEntry(respuesta);
-    const rule: Reemplazo = (earlier, e) => {
+    const rule: ReplaceRule = (earlier, e) => {
       const id = respuesta.idOdoo ?? deliveredCreateId(earlier);
       if (id === null) return null;
       e.resOdooId = id;
@@ -584,12 +587,12 @@ export class UtilidadesMarketplace {
     await this.runCola();
   }
 
-  private async replaceAndAdopt(entry: ColaEnvio, rule: Reemplazo, respuesta: MarketplaceRespuesta) {
+  private async replaceAndAdopt(entry: ColaEnvio, rule: ReplaceRule, respuesta: MarketplaceRespuesta) {
     await this.adoptar(await this.queue().reemplazarEntrada(entry, rule), respuesta.id);
   }
 
   /** Held behind a send of the same publication: the row learns its server id once that is answered. */
-  private async adoptar(done: ReemplazoHecho, localId: number | null): Promise<void> {
+  private async adoptar(done: Replacement, localId: number | null): Promise<void> {
     await adoptarIdEntregado(
       done,
       async (id) => {

@@ -645,7 +645,7 @@ export class ProviderNoticias extends ChangeNotifier {
       n.idOdoo,
       this.user.idOdoo,
       {
-        junto: async (tx) =>
+        alongside: async (tx) =>
           void (row && (await new NoticiaDao(tx, new TableChangeNotifier()).marcarLeida(n.idOdoo))),
       },
     );
