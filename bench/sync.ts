@@ -188,6 +188,19 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
     ];
     const partner = srv.models.all('res.partner').find((p) => p.is_company === false)!;
     seed(srv, 'res.partner', partner, (i) => ({ name: `Contacto ${i}`, email: `c${i}@bench.example` }));
+    // A smaller menu of its own partners, for the figure at 10,000.
+    const SMALL_ROWS = Math.min(ROWS, 10_000);
+    const smallDomain = [
+      ['is_company', '=', false],
+      ['email', 'ilike', '@small.example'],
+    ];
+    seed(
+      srv,
+      'res.partner',
+      partner,
+      (i) => ({ name: `Contacto ${i}`, email: `c${i}@small.example` }),
+      SMALL_ROWS,
+    );
     const noticia = srv.models.all('publicacion.app').find((n) => n.state === 'Publicada')!;
     // Without a picture: a picture is a file, which the raw insert does not write.
     seed(
@@ -214,6 +227,16 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
 
     const files = new MemoryFiles();
     const scenarios: Scenario[] = [
+      {
+        name: `${SMALL_ROWS} partners`,
+        tables: ['ResPartner', 'ResPartnerRelMenu'],
+        download: (l) =>
+          new UtilidadesResPartner(
+            null,
+            l,
+            fakeMenuApp({ idOdoo: 13, semiOnline: false, domain: JSON.stringify(smallDomain) }),
+          ).updateFromOdoo(),
+      },
       {
         name: `${ROWS} partners`,
         tables: ['ResPartner', 'ResPartnerRelMenu'],

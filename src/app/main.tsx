@@ -5,7 +5,7 @@ import { prestartDatabaseWorker } from '../data/worker/workerDriver.ts';
 import { ConsoleCrashReporter, prestartPreferences } from '../platform/browser.ts';
 import { HolderPage } from '../shell/HolderPage.tsx';
 import { installCrashHandlers } from './crash.ts';
-import { reportRefusedRecordsTo } from '../config/refusedRecords.ts';
+import { reportRefusedRecordsTo } from '../sync/refusedRecords.ts';
 
 prestartDatabaseWorker();
 prestartPreferences();

@@ -2,19 +2,19 @@
 // or refreshed when the server's version is newer.
 import type { AplicacionAppDao } from '../data/daos/AplicacionAppDao.ts';
 import { AplicacionApp } from '../data/entities/AplicacionApp.ts';
-import { upsertByServerId } from '../data/sync/recordsDiff.ts';
+import { upsertByServerId } from '../sync/recordsDiff.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
-import { isServerId, readRecords, readSuccessMap } from '../server/replyReader.ts';
-import { runStep } from './downloadStep.ts';
+import { isServerId, readRecords, readSuccessMap } from '../sync/replyReader.ts';
+import { runStep } from '../sync/downloadStep.ts';
 import {
   APLICACION_APP_FIELDS,
   aplicacionAppFromServer,
-  isServerRecord,
+  isReplyRecord,
   ServerValueError,
-} from './conversions.ts';
+} from '../sync/conversions.ts';
 import { prepareStoredImage } from './saveImageAndGetPath.ts';
 
 const APP_TABLE = 'aplicacion_app';
@@ -66,7 +66,7 @@ export class UtilidadesAplicacion {
     const reply = readSuccessMap(call, '/app/get/main');
     if (!reply.ok) return new DuroResponse(reply.response.status, {}, reply.response.message);
     const descriptor = reply.value.data;
-    if (!isServerRecord(descriptor))
+    if (!isReplyRecord(descriptor))
       return new DuroResponse('error', {}, '/app/get/main: the reply has no "data" map');
     return new DuroResponse('success', descriptor, call.message);
   }
@@ -114,7 +114,7 @@ export class UtilidadesAplicacion {
     const step = await runStep(
       () => {
         const prepared = records.map((r) => {
-          if (!isServerRecord(r)) throw new ServerValueError('aplicacion.app', r, 'a record');
+          if (!isReplyRecord(r)) throw new ServerValueError('aplicacion.app', r, 'a record');
           const app = aplicacionAppFromServer(r, this.urlServer);
           const logo = prepareStoredImage('company_logo', app.idOdoo, r.company_logo, APP_TABLE, app.version);
           const background = prepareStoredImage(

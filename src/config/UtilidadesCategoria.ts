@@ -4,28 +4,28 @@ import type { CategoriaDao } from '../data/daos/CategoriaDao.ts';
 import type { CategoryAppMenuAppRelDao } from '../data/daos/CategoryAppMenuAppRelDao.ts';
 import { Categoria } from '../data/entities/Categoria.ts';
 import { CategoryAppMenuAppRel } from '../data/entities/CategoryAppMenuAppRel.ts';
-import { applyDiff, deletion, insertRows, readRows, upsertByServerId } from '../data/sync/recordsDiff.ts';
+import { applyDiff, deletion, insertRows, readRows, upsertByServerId } from '../sync/recordsDiff.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
-import { readRecords } from '../server/replyReader.ts';
-import { checkEach, compareVersionsStep, runStep } from './downloadStep.ts';
+import { readRecords } from '../sync/replyReader.ts';
+import { checkEach, compareVersionsStep, runStep } from '../sync/downloadStep.ts';
 import {
   optMany2oneId,
   optText,
   serverInt,
   ServerValueError,
   textOr,
-  type ServerRecord,
-} from './conversions.ts';
+  type ReplyRecord,
+} from '../sync/conversions.ts';
 
 export const CATEGORIAS_MODEL = 'categorias.app';
 
 export const CATEGORIA_FIELDS = ['id', 'name', 'model_id', 'model_name', 'version'] as const;
 
 /** The stored form of one "categorias.app" record; `id` is the local key, given by the caller. */
-export function categoriaFromServer(record: ServerRecord, id: number | null): Categoria {
+export function categoriaFromServer(record: ReplyRecord, id: number | null): Categoria {
   return {
     id,
     idOdoo: serverInt('id', record.id),
@@ -93,7 +93,7 @@ export class UtilidadesCategoria {
   }
 
   /** Upserts the records by server id as one step, keeping the stored local keys. */
-  async guardarCategorias(records: readonly ServerRecord[]): Promise<DuroResponse> {
+  async guardarCategorias(records: readonly ReplyRecord[]): Promise<DuroResponse> {
     await this.inicializarDB();
     const step = await runStep(() => {
       const { rows } = checkEach(CATEGORIAS_MODEL, records, (r) => categoriaFromServer(r, null));
@@ -161,7 +161,7 @@ export class UtilidadesCategoria {
    */
   async guardarCategoryMenuRel(
     menu: Pick<MenuApp, 'idOdoo'>,
-    records: readonly ServerRecord[],
+    records: readonly ReplyRecord[],
   ): Promise<DuroResponse> {
     const step = await runStep(() => {
       const raw = records.length === 0 ? [] : records[0].category_app_ids;

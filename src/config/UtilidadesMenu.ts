@@ -12,16 +12,15 @@ import { SurveyHasCategoriasDao } from '../data/daos/SurveyHasCategoriasDao.ts';
 import { SurveySurveyDao } from '../data/daos/SurveySurveyDao.ts';
 import { TableChangeNotifier } from '../data/driver/TableChangeNotifier.ts';
 import { MenuApp } from '../data/entities/MenuApp.ts';
-import { byServerId, upsertByServerId } from '../data/sync/recordsDiff.ts';
+import { byServerId, upsertByServerId } from '../sync/recordsDiff.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
-import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
-import { isServerId, isServerVersion, readRecords } from '../server/replyReader.ts';
-import { checkEach, compareVersionsStep, runStep } from './downloadStep.ts';
-import { isServerRecord, MENU_APP_FIELDS, menuAppFromServer } from './conversions.ts';
+import { isServerId, isServerVersion, readRecords } from '../sync/replyReader.ts';
+import { checkEach, compareVersionsStep, runStep } from '../sync/downloadStep.ts';
+import { isReplyRecord, MENU_APP_FIELDS, menuAppFromServer } from '../sync/conversions.ts';
 import { prepareStoredImage } from './saveImageAndGetPath.ts';
 
 /** One entry of the descriptor's "menu_ids". */
@@ -49,7 +48,7 @@ export function menuIdEntries(list: unknown): MenuIdEntry[] | null {
   const out: MenuIdEntry[] = [];
   for (const e of list) {
     if (
-      !isServerRecord(e) ||
+      !isReplyRecord(e) ||
       !isServerId(e.id) ||
       !isServerVersion(e.version) ||
       !Number.isSafeInteger(e.version_child)
@@ -65,7 +64,8 @@ export class UtilidadesMenu {
   private init: Promise<void> | null = null;
 
   constructor(
-    readonly theme: DuroTheme | null,
+    /** The kit's theme, only held here for the callers: this layer sits below the kit. */
+    readonly theme: object | null,
     readonly conexiones: Conexiones,
     /** The application server's address, handed on to the module loaders. */
     readonly urlServer: string,

@@ -7,9 +7,9 @@ import { FutureDaos } from '../data/FutureDaos.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
-import { readRecords } from '../server/replyReader.ts';
-import { integer, type ServerRecord } from './conversions.ts';
-import { reasonOf, runStep } from './downloadStep.ts';
+import { readRecords } from '../sync/replyReader.ts';
+import { integer, type ReplyRecord } from '../sync/conversions.ts';
+import { reasonOf, runStep } from '../sync/downloadStep.ts';
 import { prepareStoredImage } from './saveImageAndGetPath.ts';
 
 const USERS_TABLE = 'res_users';
@@ -90,7 +90,7 @@ export class UtilidadesResUsers {
    * Stores the picture under the same name at every download and points the stored row at it, as one
    * step; the row is read inside it, so the other fields stay as stored.
    */
-  async guardarJustFoto(user: ResUsers, records: readonly ServerRecord[]): Promise<DuroResponse> {
+  async guardarJustFoto(user: ResUsers, records: readonly ReplyRecord[]): Promise<DuroResponse> {
     await this.dao();
     const step = await runStep(
       () => {

@@ -1,13 +1,13 @@
 // Download of the help screens shown at the first start ("splash.app").
 import type { SplashAppDao } from '../data/daos/SplashAppDao.ts';
 import { SplashApp } from '../data/entities/SplashApp.ts';
-import { upsertByServerId } from '../data/sync/recordsDiff.ts';
+import { upsertByServerId } from '../sync/recordsDiff.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import type { DuroResponse } from '../server/DuroResponse.ts';
-import { readRecords } from '../server/replyReader.ts';
-import { checkEach, runStep } from './downloadStep.ts';
+import { readRecords } from '../sync/replyReader.ts';
+import { checkEach, runStep } from '../sync/downloadStep.ts';
 import {
   bool,
   integer,
@@ -16,8 +16,8 @@ import {
   serverInt,
   text,
   textForm,
-  type ServerRecord,
-} from './conversions.ts';
+  type ReplyRecord,
+} from '../sync/conversions.ts';
 import { prepareStoredImage } from './saveImageAndGetPath.ts';
 
 export const SPLASH_FIELDS = [
@@ -46,7 +46,7 @@ function optTextForm(field: string, v: unknown): string | null {
 }
 
 /** The row of one server record, with its local key and stored picture name given by the caller. */
-export function splashAppFromServer(r: ServerRecord, id: number | null, image: string | null): SplashApp {
+export function splashAppFromServer(r: ReplyRecord, id: number | null, image: string | null): SplashApp {
   return {
     id,
     idOdoo: serverInt('id', r.id),
@@ -127,7 +127,7 @@ export class UtilidadesSplash {
    * stored row kept); `clearFirst` also drops the unlisted ones.
    */
   async guardarSplash(
-    records: readonly ServerRecord[],
+    records: readonly ReplyRecord[],
     { clearFirst = false }: { clearFirst?: boolean } = {},
   ): Promise<DuroResponse> {
     const step = await runStep(

@@ -5,7 +5,7 @@ import { AplicacionApp } from '../data/entities/AplicacionApp.ts';
 import { sampleRecord } from '../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import { MemoryFiles } from '../platform/memory.ts';
-import { ServerValueError } from './conversions.ts';
+import { ServerValueError } from '../sync/conversions.ts';
 import { decodeBase64, saveImageAndGetPath, storedImageName } from './saveImageAndGetPath.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

@@ -2,7 +2,7 @@
 import { FutureDaos } from '../data/FutureDaos.ts';
 import { isFileNameToken } from '../platform/storedName.ts';
 import type { FileStore } from '../platform/types.ts';
-import { isSafeServerInt, ServerValueError } from './conversions.ts';
+import { isFileNameNumber, ServerValueError } from '../sync/conversions.ts';
 
 /**
  * The stored name of a picture: "/" + table + "-" + field + "-" + id + "-" + version, then "-" + extra
@@ -18,8 +18,8 @@ export function storedImageName(
 ): string {
   if (!isFileNameToken(table)) throw new ServerValueError('table', table, 'a file-name token');
   if (!isFileNameToken(field)) throw new ServerValueError('field', field, 'a file-name token');
-  if (!isSafeServerInt(recordId)) throw new ServerValueError(`${field} id`, recordId, 'a whole number ≥ 0');
-  if (!isSafeServerInt(version))
+  if (!isFileNameNumber(recordId)) throw new ServerValueError(`${field} id`, recordId, 'a whole number ≥ 0');
+  if (!isFileNameNumber(version))
     throw new ServerValueError(`${field} version`, version, 'a whole number ≥ 0');
   if (extraVersion !== null && !isFileNameToken(extraVersion))
     throw new ServerValueError(`${field} extra`, extraVersion, 'a file-name token');

@@ -2,10 +2,9 @@
 // each with up to three attempts and a uniform result.
 import type { Clock, Connectivity, HttpTransport, Random } from '../platform/types.ts';
 import { ConAuthRes } from './ConAuthRes.ts';
-import { DuroResponse } from './DuroResponse.ts';
+import { DuroResponse, withoutResult } from './DuroResponse.ts';
 import { LinkFailure, mayHaveArrived } from './LinkFailure.ts';
 import { OdooClient } from './OdooClient.ts';
-import { withoutResult } from './replyReader.ts';
 import type { OdooSession } from './OdooSession.ts';
 
 export interface ConexionesPlatform {

@@ -2,8 +2,8 @@
 // third. The sync stores the first two, keeps the third's stored row and answers success; once the
 // server mends the third, the next sync brings it.
 import { describe, expect, it } from 'vitest';
-import { readRows } from '../data/sync/recordsDiff.ts';
-import { inOneTransaction } from '../data/sync/downloadTransaction.ts';
+import { readRows } from '../sync/recordsDiff.ts';
+import { inOneTransaction } from '../sync/downloadTransaction.ts';
 import type { EntityCodec } from '../data/entities/EntityCodec.ts';
 import { Documentos } from '../data/entities/Documentos.ts';
 import { Noticia } from '../data/entities/Noticia.ts';

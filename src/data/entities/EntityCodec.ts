@@ -21,8 +21,11 @@ export interface EntityCodec<E> {
   readonly booleans: ReadonlySet<string>;
   /** A result row as a record: flags true when not 0, integers as numbers, absent columns as null. */
   fromRow(row: Row): E;
-  /** The rows of a result as records, read by column position (the same rules as `fromRow`). */
-  fromRowSet(set: RowSet): E[];
+  /**
+   * The rows of a result as records, read by column position (the same rules as `fromRow`); with
+   * `selectedOnly` a record holds only the columns the result has.
+   */
+  fromRowSet(set: RowSet, selectedOnly?: boolean): E[];
   /** The record as a row: flags as 1 or 0, empty values as null. */
   toRow(entity: E): Row;
   /** The values of `toRow` in column order. */
@@ -35,6 +38,28 @@ function readValue(value: SqlValue | undefined, type: string): SqlValue {
   if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'string') return Number(value);
   return value;
+}
+
+/** Records holding only the selected columns: version checks read thousands of them. */
+function pickColumns(
+  rows: readonly (readonly SqlValue[])[],
+  at: readonly number[],
+  columns: readonly string[],
+  types: readonly string[],
+  isFlag: readonly boolean[],
+): Record<string, unknown>[] {
+  const picked = at.flatMap((p, i) => (p < 0 ? [] : [i]));
+  const out = new Array<Record<string, unknown>>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r];
+    const rec: Record<string, unknown> = {};
+    for (const i of picked) {
+      const v = readValue(values[at[i]], types[i]);
+      rec[columns[i]] = isFlag[i] ? v !== null && v !== 0 : v;
+    }
+    out[r] = rec;
+  }
+  return out;
 }
 
 /**
@@ -81,10 +106,11 @@ export function defineEntity<E>() {
         }
         return out as E;
       },
-      fromRowSet({ columns: names, rows }: RowSet): E[] {
+      fromRowSet({ columns: names, rows }: RowSet, selectedOnly = false): E[] {
         // Where each column of the table sits in the result (-1: not selected); a name given twice
         // takes its last column, as an object row would.
         const at = columns.map((c) => names.lastIndexOf(c));
+        if (selectedOnly) return pickColumns(rows, at, columns, types, isFlag) as E[];
         const out: E[] = new Array<E>(rows.length);
         for (let r = 0; r < rows.length; r++) {
           const values = rows[r];

@@ -1,7 +1,7 @@
 // Synchronisation of the user's sites (company > building > floor > zone > access point), the access
 // key and the remote opening of an access point.
-import { many2oneId, recordList, serverInt, text, type ServerRecord } from '../../config/conversions.ts';
-import { checkEach, runStep } from '../../config/downloadStep.ts';
+import { many2oneId, recordList, serverInt, text, type ReplyRecord } from '../../sync/conversions.ts';
+import { checkEach, runStep } from '../../sync/downloadStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { OvimatAccess } from '../../data/entities/OvimatAccess.ts';
 import { OvimatBuildings } from '../../data/entities/OvimatBuildings.ts';
@@ -9,7 +9,7 @@ import { OvimatFloors } from '../../data/entities/OvimatFloors.ts';
 import { OvimatZones } from '../../data/entities/OvimatZones.ts';
 import { ResCompany } from '../../data/entities/ResCompany.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { applyDiff, diffRecords, planByVersions, readRows } from '../../data/sync/recordsDiff.ts';
+import { applyDiff, diffRecords, planByVersions, readRows } from '../../sync/recordsDiff.ts';
 import type { OvimatAccessDao } from '../../data/daos/OvimatAccessDao.ts';
 import type { OvimatBuildingsDao } from '../../data/daos/OvimatBuildingsDao.ts';
 import type { OvimatFloorsDao } from '../../data/daos/OvimatFloorsDao.ts';
@@ -20,7 +20,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { readDataReply, readVersions } from '../../server/replyReader.ts';
+import { readDataReply, readVersions } from '../../sync/replyReader.ts';
 import { isJson, textOf } from './ovimatJson.ts';
 import { UtilidadesResCompany } from './UtilidadesResCompany.ts';
 
@@ -210,7 +210,7 @@ function pair(field: string, v: unknown): { id: number; name: string } {
 }
 
 /** One company with everything under it; anything wrong in it leaves the whole company out. */
-function prepareCompany(c: ServerRecord): PreparedSite {
+function prepareCompany(c: ReplyRecord): PreparedSite {
   const site: PreparedSite = { companies: [], buildings: [], floors: [], zones: [], access: [] };
   {
     const company = serverInt('id', c.id);

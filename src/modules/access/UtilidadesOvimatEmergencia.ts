@@ -1,12 +1,12 @@
 // Synchronisation of the emergencies: downloads by version or by page, and the creation of a new
 // emergency through the send queue with its server id copied back afterwards.
-import { many2oneId, optText, serverInt, text } from '../../config/conversions.ts';
-import { checkEach, runStep } from '../../config/downloadStep.ts';
+import { many2oneId, optText, serverInt, text } from '../../sync/conversions.ts';
+import { checkEach, runStep } from '../../sync/downloadStep.ts';
 import { isQueued, queuedRecords } from '../../config/queuedWork.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
+import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
-import { applyDiff, deletion, diffRecords, planByVersions, readRows } from '../../data/sync/recordsDiff.ts';
+import { applyDiff, deletion, diffRecords, planByVersions, readRows } from '../../sync/recordsDiff.ts';
 import { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
@@ -16,7 +16,7 @@ import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { readDataReply, readVersions, type ReplyRecord } from '../../server/replyReader.ts';
+import { readDataReply, readVersions, type ReplyRecord } from '../../sync/replyReader.ts';
 import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 import { intOf, isJson, type Json } from './ovimatJson.ts';
 

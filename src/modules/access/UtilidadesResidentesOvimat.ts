@@ -1,18 +1,18 @@
 // Synchronisation of the user's residents: download, create or update, and revoke, all as direct
 // route calls. A resident is a partner row plus one link row per assigned zone.
-import { many2oneId, serverInt } from '../../config/conversions.ts';
-import { checkEach, runStep } from '../../config/downloadStep.ts';
+import { many2oneId, serverInt } from '../../sync/conversions.ts';
+import { checkEach, runStep } from '../../sync/downloadStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { ResPartner } from '../../data/entities/ResPartner.ts';
 import { ResidenteRelOvimatZone } from '../../data/entities/ResidenteRelOvimatZone.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { applyDiff, deletion, diffRecords, insertRows, readRows } from '../../data/sync/recordsDiff.ts';
+import { applyDiff, deletion, diffRecords, insertRows, readRows } from '../../sync/recordsDiff.ts';
 import { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
 import type { ResidenteRelOvimatZoneDao } from '../../data/daos/ResidenteRelOvimatZoneDao.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroResponse } from '../../server/DuroResponse.ts';
-import { isServerId, readDataReply } from '../../server/replyReader.ts';
+import { isServerId, readDataReply } from '../../sync/replyReader.ts';
 import { FIELDS_RES_PARTNER } from './UtilidadesVisitorOvimat.ts';
 import { intOf, isJson, type Json } from './ovimatJson.ts';
 

@@ -1,17 +1,17 @@
 // Synchronisation of the user's visitor invitations: download, create or update, and revoke, all as
 // direct route calls.
-import { optText } from '../../config/conversions.ts';
-import { checkEach, runStep } from '../../config/downloadStep.ts';
-import { isServerId } from '../../server/replyReader.ts';
+import { optText } from '../../sync/conversions.ts';
+import { checkEach, runStep } from '../../sync/downloadStep.ts';
+import { isServerId } from '../../sync/replyReader.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { applyDiff, diffRecords, readRows } from '../../data/sync/recordsDiff.ts';
+import { applyDiff, diffRecords, readRows } from '../../sync/recordsDiff.ts';
 import type { ResPartnerMixedOvimatPartnerAccessDao } from '../../data/daos/ResPartnerMixedOvimatPartnerAccessDao.ts';
 import { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/ResPartnerMixedOvimatPartnerAccess.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroResponse } from '../../server/DuroResponse.ts';
-import { readDataReply } from '../../server/replyReader.ts';
+import { readDataReply } from '../../sync/replyReader.ts';
 import { intOf, isJson, textOf, type Json } from './ovimatJson.ts';
 import { FIELDS_RES_PARTNER } from '../contacts/partnerConversions.ts';
 

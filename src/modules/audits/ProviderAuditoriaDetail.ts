@@ -17,7 +17,7 @@ import type { AuditoriaItemAfectados } from '../../data/entities/AuditoriaItemAf
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
+import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { moveFile2Directory } from '../../kit/files/moveFile2Directory.ts';

@@ -1,15 +1,15 @@
 // Synchronisation of one audit menu: download of a page of audits with the master data, the queued
 // upload of an audit's answers and the stage advance.
 import {
-  isServerRecord,
+  isReplyRecord,
   many2oneId,
   recordList,
   serverInt,
   ServerValueError,
   text,
-  type ServerRecord,
-} from '../../config/conversions.ts';
-import { checkEach, runStep } from '../../config/downloadStep.ts';
+  type ReplyRecord,
+} from '../../sync/conversions.ts';
+import { checkEach, runStep } from '../../sync/downloadStep.ts';
 import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { AuditoriaActionPlan } from '../../data/entities/AuditoriaActionPlan.ts';
@@ -32,7 +32,7 @@ import {
   insertRows,
   readRows,
   type Keyed,
-} from '../../data/sync/recordsDiff.ts';
+} from '../../sync/recordsDiff.ts';
 import type { AuditoriaActionPlanAnsweredDao } from '../../data/daos/AuditoriaActionPlanAnsweredDao.ts';
 import { AuditoriaBaseDao } from '../../data/daos/AuditoriaBaseDao.ts';
 import { AuditoriaCuestionarioLineDao } from '../../data/daos/AuditoriaCuestionarioLineDao.ts';
@@ -44,7 +44,7 @@ import { ENVIADO, QueueEntry } from '../../queue/ColaEnvio.ts';
 import { type ReplaceRule, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { readSuccessMap } from '../../server/replyReader.ts';
+import { readSuccessMap } from '../../sync/replyReader.ts';
 import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 import {
   auditFromServer,
@@ -265,17 +265,17 @@ export class UtilidadesAuditoriaBase {
     await this.utilidades().procesarEnviados(this.menuApp.idOdoo, AUDITORIA_MODEL, async (entry) => {
       if (entry.resId == null) return;
       const reply = parseJson(entry.result);
-      if (!isServerRecord(reply) || reply.result !== 'success') {
-        await this.marcarRechazo(entry.resId, isServerRecord(reply) ? reply.msg : null);
+      if (!isReplyRecord(reply) || reply.result !== 'success') {
+        await this.marcarRechazo(entry.resId, isReplyRecord(reply) ? reply.msg : null);
         return;
       }
       const body = parseJson(entry.params);
-      const sentLines = isServerRecord(body) ? list(body.line_ids) : [];
+      const sentLines = isReplyRecord(body) ? list(body.line_ids) : [];
       const lines = await this.auditoriaCuestionarioLineDao.finRecordsBySolicitudId(entry.resId);
       const delivered: AuditoriaCuestionarioLine[] = [];
       for (const l of lines) {
-        const sent = sentLines.find((b) => isServerRecord(b) && b.id === l.idOdoo);
-        if (isServerRecord(sent) && (await this.sinCambios(l, sent))) delivered.push({ ...l, sent: true });
+        const sent = sentLines.find((b) => isReplyRecord(b) && b.id === l.idOdoo);
+        if (isReplyRecord(sent) && (await this.sinCambios(l, sent))) delivered.push({ ...l, sent: true });
       }
       await this.auditoriaCuestionarioLineDao.updateRecords(delivered);
     });
@@ -311,7 +311,7 @@ export class UtilidadesAuditoriaBase {
     if (call.status !== 'success') {
       res.status = 'error';
       res.message = call.message;
-    } else if (isServerRecord(call.data) && call.data.result === 'error') {
+    } else if (isReplyRecord(call.data) && call.data.result === 'error') {
       res.status = 'error';
       res.message = typeof call.data.msg === 'string' ? call.data.msg : null;
     } else {
@@ -353,9 +353,9 @@ interface AuditPage {
  * record that fails its checks is left out (with its lines) and reported.
  */
 function prepareAuditPage(data: unknown, crash?: CrashReporter): AuditPage {
-  if (!isServerRecord(data)) throw new ServerValueError('data', data, 'a map of lists');
+  if (!isReplyRecord(data)) throw new ServerValueError('data', data, 'a map of lists');
   let refused = 0;
-  const each = <T>(field: string, convert: (r: ServerRecord) => T): T[] => {
+  const each = <T>(field: string, convert: (r: ReplyRecord) => T): T[] => {
     const checked = checkEach(field, recordList(field, data[field]), convert, crash);
     refused += checked.refused.length;
     return checked.rows;

@@ -1,12 +1,12 @@
 // Server records of the audit routes to rows of the audit tables (false stands for an absent value).
 // Every value is checked: a record of another form is refused with the field that failed.
 import {
-  isServerRecord,
+  isReplyRecord,
   many2oneId,
   serverInt,
   ServerValueError,
   text as requiredText,
-} from '../../config/conversions.ts';
+} from '../../sync/conversions.ts';
 import type { AuditoriaBase } from '../../data/entities/AuditoriaBase.ts';
 import type { AuditoriaCuestionarioLine } from '../../data/entities/AuditoriaCuestionarioLine.ts';
 
@@ -39,7 +39,7 @@ function count(field: string, v: unknown): number {
 
 function rec(field: string, v: unknown): Rec | null {
   if (v === false || v === undefined || v === null) return null;
-  if (!isServerRecord(v)) throw new ServerValueError(field, v, 'a map or false');
+  if (!isReplyRecord(v)) throw new ServerValueError(field, v, 'a map or false');
   return v as Rec;
 }
 

@@ -1,8 +1,8 @@
 // Keeps one menu's partners in step with the server (a version comparison, or pages of 20 on a
 // semi-online menu), with the server's job positions and departments; owns the one partner saver.
-import { serverInt, text } from '../../config/conversions.ts';
-import { checkEach, runStep, type CheckedRecords } from '../../config/downloadStep.ts';
-import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
+import { serverInt, text } from '../../sync/conversions.ts';
+import { checkEach, runStep, type CheckedRecords } from '../../sync/downloadStep.ts';
+import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { HrDepartment } from '../../data/entities/HrDepartment.ts';
 import { HrJob } from '../../data/entities/HrJob.ts';
@@ -10,13 +10,13 @@ import { ResPartner } from '../../data/entities/ResPartner.ts';
 import { ResPartnerRelMenu } from '../../data/entities/ResPartnerRelMenu.ts';
 import {
   applyDiff,
-  byServerId,
   deletion,
   insertRows,
   planByVersions,
+  readColumns,
   readRows,
   upsertByServerId,
-} from '../../data/sync/recordsDiff.ts';
+} from '../../sync/recordsDiff.ts';
 import type { HrDepartmentDao } from '../../data/daos/HrDepartmentDao.ts';
 import type { HrJobDao } from '../../data/daos/HrJobDao.ts';
 import type { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
@@ -34,7 +34,7 @@ import {
   type Checked,
   type ReplyRecord,
   type VersionEntry,
-} from '../../server/replyReader.ts';
+} from '../../sync/replyReader.ts';
 import {
   CONTACTOS_ROUTE,
   FALLBACK_DOMAIN,
@@ -54,7 +54,7 @@ export function serialPartnerWrite<T>(task: () => Promise<T>): Promise<T> {
 }
 
 /** All a version comparison reads of a stored row. */
-const VERSION_COLUMNS = ['id', 'idOdoo', 'version'];
+const VERSION_COLUMNS = ['id', 'idOdoo', 'version'] as const;
 
 export interface UtilidadesResPartnerOptions {
   registry?: FutureDaos;
@@ -140,20 +140,18 @@ export class UtilidadesResPartner {
       CONTACTOS_ROUTE,
     );
     if (!versions.ok) return versions.response;
-    const masters: { codec: typeof HrDepartment; list: VersionEntry[]; rows: CheckedRecords<HrRow> }[] = [];
+    const masters: HrDownload[] = [];
     for (const model of ['hr.department', 'hr.job'] as const) {
       const got = await this.fetchHr(model);
       if (!got.ok) return got.response;
       masters.push(got.value);
     }
     const menuId = this.menuApp.idOdoo;
-    const toFetch = await inOneTransaction(async (tx) =>
-      partnersToFetch(
-        await readRows(tx, ResPartner, {}, [], VERSION_COLUMNS),
-        await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId }),
-        versions.value,
-      ),
-    );
+    const plan = await inOneTransaction(async (tx) => linkPlan(await menuLinks(tx, menuId), versions.value));
+    const toFetch = plan.fetch;
+    // Up to date: nothing to drop, fetch or write.
+    if (toFetch.length === 0 && plan.drop.length === 0 && masters.every((m) => m.unchanged))
+      return new DuroResponse('success', [], null);
     let partners: CheckedRecords<ResPartner> | null = null;
     if (toFetch.length > 0) {
       const reply = readDataReply(
@@ -237,9 +235,7 @@ export class UtilidadesResPartner {
   }
 
   /** One master table (departments or jobs): its version list and changed records, read and checked. */
-  private async fetchHr(
-    model: 'hr.department' | 'hr.job',
-  ): Promise<Checked<{ codec: typeof HrDepartment; list: VersionEntry[]; rows: CheckedRecords<HrRow> }>> {
+  private async fetchHr(model: 'hr.department' | 'hr.job'): Promise<Checked<HrDownload>> {
     const codec = model === 'hr.department' ? HrDepartment : HrJob;
     const versions = readVersions(
       await this.conexiones.callMethod({
@@ -251,9 +247,10 @@ export class UtilidadesResPartner {
       model,
     );
     if (!versions.ok) return versions;
-    const fetch = await inOneTransaction(
-      async (tx) => planByVersions(await readRows(tx, codec, {}, [], VERSION_COLUMNS), versions.value).fetch,
+    const plan = await inOneTransaction(async (tx) =>
+      planByVersions(await readColumns(tx, codec, VERSION_COLUMNS), versions.value),
     );
+    const fetch = plan.fetch;
     let rows: CheckedRecords<HrRow> = checkEach(model, [], hrFromServer);
     if (fetch.length > 0) {
       const records = readRecords(
@@ -273,7 +270,8 @@ export class UtilidadesResPartner {
       if (!records.ok) return records;
       rows = checkEach(model, records.value, hrFromServer);
     }
-    return { ok: true, value: { codec, list: versions.value, rows } };
+    const unchanged = plan.delete.length === 0 && rows.rows.length === 0 && rows.refused.length === 0;
+    return { ok: true, value: { codec, list: versions.value, rows, unchanged } };
   }
 
   async guardarHrDepartment(records: readonly unknown[]): Promise<DuroResponse> {
@@ -351,7 +349,7 @@ export class UtilidadesResPartner {
     const step = await runStep(() => ({
       apply: async (tx) =>
         planByVersions(
-          await readRows(tx, ResPartner, { idOdoo: ids }, [], VERSION_COLUMNS),
+          await readColumns(tx, ResPartner, VERSION_COLUMNS, { idOdoo: ids }),
           versions.value,
           () => true,
         ).fetch,
@@ -382,7 +380,7 @@ export async function storePartners(
   const written = new Set(localIds.values());
   if (clearLinks) {
     // A partner left out of this reply keeps its link, as its row stays.
-    const stored = await readRows(tx, ResPartner, {}, [], VERSION_COLUMNS);
+    const stored = await readColumns(tx, ResPartner, VERSION_COLUMNS);
     const kept = new Set(stored.filter((p) => keeps(p.idOdoo)).map((p) => p.id));
     await applyDiff(
       tx,
@@ -400,6 +398,14 @@ export async function storePartners(
     added.push({ id: null, menuIdOdoo: menuId, resPartnerId: id });
   }
   await insertRows(tx, ResPartnerRelMenu, added);
+}
+
+interface HrDownload {
+  codec: typeof HrDepartment;
+  list: VersionEntry[];
+  rows: CheckedRecords<HrRow>;
+  /** Nothing to delete or write. */
+  unchanged: boolean;
 }
 
 interface HrRow {
@@ -425,47 +431,59 @@ async function storeHr(
   list: readonly VersionEntry[],
   rows: readonly HrRow[],
 ): Promise<void> {
-  const plan = planByVersions(await readRows(tx, codec, {}, [], VERSION_COLUMNS), list);
+  const plan = planByVersions(await readColumns(tx, codec, VERSION_COLUMNS), list);
   await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
   await upsertByServerId(tx, codec, rows);
 }
 
-/** The partners of the version list that are missing here, older, or not linked to the menu. */
-function partnersToFetch(
-  stored: readonly ResPartner[],
-  links: readonly ResPartnerRelMenu[],
-  list: readonly VersionEntry[],
-): number[] {
-  const rows = byServerId(stored);
-  const linked = new Set(links.map((l) => l.resPartnerId));
-  return list
-    .filter((e) => {
-      const row = rows.get(e.id);
-      return !(row && linked.has(row.id!) && row.version >= e.version);
-    })
-    .map((e) => e.id);
+/** One of the menu's links with its partner's server id and version (null: a link to no row). */
+interface MenuLink {
+  link: number;
+  idOdoo: number | null;
+  version: number | null;
 }
 
-/** Drops the menu's links to partners the version list no longer names. */
+/** The menu's links, each with the two columns a version check compares, in one read. */
+async function menuLinks(tx: SqlExecutor, menuId: number): Promise<MenuLink[]> {
+  const { rows } = await tx.select(
+    'SELECT l.id, p.idOdoo, p.version FROM `ResPartnerRelMenu` l ' +
+      'LEFT JOIN `ResPartner` p ON p.id = l.resPartnerId WHERE l.menuIdOdoo = ?1',
+    [menuId],
+  );
+  return rows.map(([link, idOdoo, version]) => ({
+    link: Number(link),
+    idOdoo: idOdoo == null ? null : Number(idOdoo),
+    version: version == null ? null : Number(version),
+  }));
+}
+
+/**
+ * Against the version list: the links to partners it no longer names (dropped), and the partners
+ * it names that are missing here, older, or not linked to the menu (fetched).
+ */
+function linkPlan(
+  links: readonly MenuLink[],
+  list: readonly VersionEntry[],
+): { drop: number[]; fetch: number[] } {
+  const listed = new Set(list.map((e) => e.id));
+  const linked = new Map<number, number>();
+  const drop: number[] = [];
+  for (const l of links) {
+    if (l.idOdoo === null || !listed.has(l.idOdoo)) drop.push(l.link);
+    else if (!linked.has(l.idOdoo)) linked.set(l.idOdoo, l.version ?? 0);
+  }
+  const fetch = list.filter((e) => !((linked.get(e.id) ?? -Infinity) >= e.version)).map((e) => e.id);
+  return { drop, fetch };
+}
+
+/** Drops the menu's links to partners the version list no longer names; answers the ids to fetch. */
 async function dropUnlistedLinks(
   tx: SqlExecutor,
   menuId: number,
   list: readonly VersionEntry[],
 ): Promise<number[]> {
-  const stored = await readRows(tx, ResPartner, {}, [], VERSION_COLUMNS);
-  const links = await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId });
-  const rows = byServerId(stored);
-  const kept = new Set<number>();
-  for (const e of list) {
-    const row = rows.get(e.id);
-    if (row?.id != null) kept.add(row.id);
-  }
-  await applyDiff(
-    tx,
-    deletion(
-      ResPartnerRelMenu,
-      links.filter((l) => !kept.has(l.resPartnerId)),
-    ),
-  );
-  return partnersToFetch(stored, links, list);
+  const plan = linkPlan(await menuLinks(tx, menuId), list);
+  if (plan.drop.length > 0)
+    await applyDiff(tx, { codec: ResPartnerRelMenu, insert: [], update: [], delete: plan.drop });
+  return plan.fetch;
 }

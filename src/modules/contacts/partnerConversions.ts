@@ -1,5 +1,5 @@
 // The partner records of the contacts route as the local `ResPartner` row.
-import { isServerRecord, ServerValueError, type ServerRecord } from '../../config/conversions.ts';
+import { isReplyRecord, isServerId, ServerValueError, type ReplyRecord } from '../../sync/conversions.ts';
 import type { ResPartner } from '../../data/entities/ResPartner.ts';
 
 export const CONTACTOS_ROUTE = '/app/get/contactos';
@@ -37,8 +37,8 @@ export function menuDomain(domain: string | null | undefined, fallback: readonly
 }
 
 function serverId(field: string, v: unknown): number {
-  if (!Number.isSafeInteger(v) || (v as number) < 0) throw new ServerValueError(field, v, 'a server id');
-  return v as number;
+  if (!isServerId(v)) throw new ServerValueError(field, v, 'a server id');
+  return v;
 }
 
 /** A text field: false (or none) gives the empty text. */
@@ -60,8 +60,8 @@ function pair(field: string, v: unknown): [number, string] | null {
  * say) is stored with the empty text; a record whose id, version or employee flag is unusable throws.
  */
 export function resPartnerFromServer(rec: unknown, localId: number | null): ResPartner {
-  if (!isServerRecord(rec)) throw new ServerValueError('res.partner', rec, 'a record');
-  const r: ServerRecord = rec;
+  if (!isReplyRecord(rec)) throw new ServerValueError('res.partner', rec, 'a record');
+  const r: ReplyRecord = rec;
   const state = pair('state_id', r.state_id);
   const department = pair('department_id', r.department_id);
   const job = pair('job_id', r.job_id);
@@ -98,7 +98,7 @@ export function versionRecords(data: unknown): { id: number; version: number }[]
   if (!Array.isArray(data)) return null;
   const out: { id: number; version: number }[] = [];
   for (const r of data) {
-    if (isServerRecord(r) && Number.isSafeInteger(r.id) && Number.isSafeInteger(r.version))
+    if (isReplyRecord(r) && Number.isSafeInteger(r.id) && Number.isSafeInteger(r.version))
       out.push({ id: r.id as number, version: r.version as number });
   }
   return out;
@@ -106,6 +106,6 @@ export function versionRecords(data: unknown): { id: number; version: number }[]
 
 /** The route's answer {"result", "data"}: the data list when the result is "success", else null. */
 export function routeData(data: unknown): unknown[] | null {
-  if (!isServerRecord(data) || data.result !== 'success' || !Array.isArray(data.data)) return null;
+  if (!isReplyRecord(data) || data.result !== 'success' || !Array.isArray(data.data)) return null;
   return data.data;
 }

@@ -7,17 +7,17 @@ import {
   optText,
   serverInt,
   textForm,
-  type ServerRecord,
-} from '../../config/conversions.ts';
-import { checkEach, compareVersionsStep, runStep } from '../../config/downloadStep.ts';
+  type ReplyRecord,
+} from '../../sync/conversions.ts';
+import { checkEach, compareVersionsStep, runStep } from '../../sync/downloadStep.ts';
 import type { DocumentosDao } from '../../data/daos/DocumentosDao.ts';
 import { Documentos } from '../../data/entities/Documentos.ts';
-import { upsertByServerId } from '../../data/sync/recordsDiff.ts';
+import { upsertByServerId } from '../../sync/recordsDiff.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { readRecords } from '../../server/replyReader.ts';
+import { readRecords } from '../../sync/replyReader.ts';
 
 export const DOCUMENTO_MODEL = 'documento.app';
 export const ESTADO_PUBLICADA = 'Publicada';
@@ -60,7 +60,7 @@ function intOf(field: string, v: unknown): number {
 }
 
 /** The stored form of one server record; `id`, `uriLocal` and `leido` are the device's own. */
-export function documentoFromServer(r: ServerRecord, menuIdOdoo: number): Omit<Documentos, 'id'> {
+export function documentoFromServer(r: ReplyRecord, menuIdOdoo: number): Omit<Documentos, 'id'> {
   return {
     idOdoo: serverInt('id', r.id),
     name: r.name === false ? '' : textForm('name', r.name),

@@ -1,7 +1,7 @@
 // Downloaded documents on the device: where a copy is written, and how it is handed to the platform
 // to be shown (a new tab for what the browser displays, a download for the rest).
 import { decodeBase64 } from '../../config/saveImageAndGetPath.ts';
-import { isSafeServerInt } from '../../config/conversions.ts';
+import { isFileNameNumber } from '../../sync/conversions.ts';
 import { isFileNameToken } from '../../platform/storedName.ts';
 import type { FileStore } from '../../platform/types.ts';
 
@@ -27,7 +27,7 @@ export function documentFileName(serverName: string): string | null {
  * server file names are equal never share a copy.
  */
 export function documentPath(files: FileStore, idOdoo: number, serverName: string): string | null {
-  if (!isSafeServerInt(idOdoo)) return null;
+  if (!isFileNameNumber(idOdoo)) return null;
   const name = documentFileName(serverName);
   if (name === null) return null;
   return `${files.documentsDir}/${DOCUMENTOS_DIR}/${idOdoo}/${name}`;

@@ -7,7 +7,7 @@ import { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.t
 import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
 import type { SurveyUserInputLine } from '../../data/entities/SurveyUserInputLine.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
-import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
+import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';

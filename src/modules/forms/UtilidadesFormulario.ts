@@ -1,8 +1,8 @@
 // The forms synchronisation of one menu for the signed-in user: surveys with their questions, options
 // and category links, the user's submitted responses, and the responses' way through the send queue.
-import { applyVersions, checkEach, compareVersionsStep, runStep } from '../../config/downloadStep.ts';
+import { applyVersions, checkEach, compareVersionsStep, runStep } from '../../sync/downloadStep.ts';
 import type { PreparedImage } from '../../config/saveImageAndGetPath.ts';
-import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
+import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
@@ -24,7 +24,7 @@ import {
   insertRows,
   planByVersions,
   readRows,
-} from '../../data/sync/recordsDiff.ts';
+} from '../../sync/recordsDiff.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { type ColaEnvio, type EntryTarget, QueueEntry } from '../../queue/ColaEnvio.ts';
@@ -37,7 +37,7 @@ import {
   type Checked,
   type ReplyRecord,
   type VersionEntry,
-} from '../../server/replyReader.ts';
+} from '../../sync/replyReader.ts';
 import {
   adoptarIdEntregado,
   createdId,

@@ -4,7 +4,9 @@ import {
   bool,
   filtroTransparencia,
   integer,
-  isServerRecord,
+  isReplyRecord,
+  isServerId,
+  isServerVersion,
   many2oneId,
   optMany2oneId,
   optText,
@@ -12,8 +14,8 @@ import {
   ServerValueError,
   text,
   textForm,
-  type ServerRecord,
-} from '../../config/conversions.ts';
+  type ReplyRecord,
+} from '../../sync/conversions.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import type { SurveyQuestion } from '../../data/entities/SurveyQuestion.ts';
 import type { SurveyQuestionAnswer } from '../../data/entities/SurveyQuestionAnswer.ts';
@@ -94,8 +96,8 @@ export const FIELDS_SURVEY_USER_INPUT_LINE = [
   'value_audio',
 ] as const;
 
-function record(model: string, v: unknown): ServerRecord {
-  if (!isServerRecord(v)) throw new ServerValueError(model, v, 'a record');
+function record(model: string, v: unknown): ReplyRecord {
+  if (!isReplyRecord(v)) throw new ServerValueError(model, v, 'a record');
   return v;
 }
 
@@ -258,10 +260,8 @@ export function versionList(data: unknown): VersionEntry[] | null {
   if (!Array.isArray(data)) return null;
   const out: VersionEntry[] = [];
   for (const e of data) {
-    if (!isServerRecord(e) || !isSafeInt(e.id) || !isSafeInt(e.version)) return null;
+    if (!isReplyRecord(e) || !isServerId(e.id) || !isServerVersion(e.version)) return null;
     out.push({ id: e.id, version: e.version });
   }
   return out;
 }
-
-const isSafeInt = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;

@@ -43,7 +43,8 @@ export function LineaTerbalElement({
   index: number;
 }) {
   const status = lineStatus(line);
-  const tertiary = argbToCss(theme.tertiaryColor);
+  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const code = argbToCss(theme.getTextColor(0xff000000, undefined, { fontSize: 18, bold: true }));
   const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <DuroMascaraList theme={theme} index={index}>
@@ -79,7 +80,7 @@ export function LineaTerbalElement({
           </span>
         </div>
         <div style={{ flex: 4, minWidth: 0, textAlign: 'right', paddingRight: 8 }}>
-          <span style={theme.getFontType({ fontSize: 18, fontWeight: 700, color: '#000000' })}>
+          <span style={theme.getFontType({ fontSize: 18, fontWeight: 700, color: code })}>
             {line.codigoQr ?? ''}
           </span>
         </div>

@@ -4,22 +4,22 @@ import {
   bool,
   integer,
   many2oneId,
-  isServerRecord,
+  isReplyRecord,
   optText,
   serverInt,
   textForm,
   ServerValueError,
-} from '../../config/conversions.ts';
+} from '../../sync/conversions.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import { InventarioDao } from '../../data/daos/InventarioDao.ts';
 import type { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
 import type { MenuAppInventarioRelDao } from '../../data/daos/MenuAppInventarioRelDao.ts';
-import { checkEach, runStep } from '../../config/downloadStep.ts';
+import { checkEach, runStep } from '../../sync/downloadStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { Inventario } from '../../data/entities/Inventario.ts';
 import { LineaInventario } from '../../data/entities/LineaInventario.ts';
 import { MenuAppInventarioRel } from '../../data/entities/MenuAppInventarioRel.ts';
-import { applyDiff, deletion, diffRecords, insertRows, readRows } from '../../data/sync/recordsDiff.ts';
+import { applyDiff, deletion, diffRecords, insertRows, readRows } from '../../sync/recordsDiff.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
@@ -33,7 +33,7 @@ import {
 } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { readDataReply } from '../../server/replyReader.ts';
+import { readDataReply } from '../../sync/replyReader.ts';
 import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 
 export const INVENTARIO_ROUTE = '/app/get/inventario_terbal/v1';
@@ -148,11 +148,11 @@ function real(field: string, v: unknown): number {
 }
 
 function prepareLine(r: unknown): PreparedLine {
-  if (!isServerRecord(r)) throw new ServerValueError('line_ids', r, 'a line record');
+  if (!isReplyRecord(r)) throw new ServerValueError('line_ids', r, 'a line record');
   const id = serverInt('id', r.id);
   const inv = [many2oneId('inventario_id', r.inventario_id)];
   const product = r.product_id;
-  if (!isServerRecord(product)) throw new ServerValueError('product_id', product, 'a product record');
+  if (!isReplyRecord(product)) throw new ServerValueError('product_id', product, 'a product record');
   const inventariado = real('inventariado', r.inventariado);
   const conteoManual = real('conteo_manual', r.conteo_manual);
   const [grupoIdOdoo, grupoName] = pairOrNull('grupo_id', r.grupo_id);
@@ -194,7 +194,7 @@ function prepareLine(r: unknown): PreparedLine {
 }
 
 function prepareInventory(r: unknown): PreparedInventory {
-  if (!isServerRecord(r)) throw new ServerValueError('data', r, 'an inventory record');
+  if (!isReplyRecord(r)) throw new ServerValueError('data', r, 'an inventory record');
   // A missing line list is a broken record, never "no lines".
   const lines = r.line_ids === false ? [] : r.line_ids;
   if (!Array.isArray(lines)) throw new ServerValueError('line_ids', lines, 'a list of lines');

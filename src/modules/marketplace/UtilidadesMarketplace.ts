@@ -10,15 +10,15 @@ import {
   text,
   textOr,
   ServerValueError,
-  type ServerRecord,
-} from '../../config/conversions.ts';
+  type ReplyRecord,
+} from '../../sync/conversions.ts';
 import {
   applyVersions,
   checkEach,
   compareVersionsStep,
   runStep,
   type VersionScope,
-} from '../../config/downloadStep.ts';
+} from '../../sync/downloadStep.ts';
 import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
@@ -27,7 +27,7 @@ import { MarketplaceHasCategorias } from '../../data/entities/MarketplaceHasCate
 import { MarketplaceImage } from '../../data/entities/MarketplaceImage.ts';
 import { MarketplacePregunta } from '../../data/entities/MarketplacePregunta.ts';
 import { MarketplaceRespuestaLine } from '../../data/entities/MarketplaceRespuestaLine.ts';
-import { inOneTransaction } from '../../data/sync/downloadTransaction.ts';
+import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import {
   applyDiff,
   byServerId,
@@ -36,7 +36,7 @@ import {
   insertRows,
   planByVersions,
   readRows,
-} from '../../data/sync/recordsDiff.ts';
+} from '../../sync/recordsDiff.ts';
 import type { MarketplaceEncuestaDao } from '../../data/daos/MarketplaceEncuestaDao.ts';
 import type { MarketplaceHasCategoriasDao } from '../../data/daos/MarketplaceHasCategoriasDao.ts';
 import type { MarketplaceImageDao } from '../../data/daos/MarketplaceImageDao.ts';
@@ -62,7 +62,7 @@ import {
   deliveredCreateId,
   procesarColaEnvioModulos,
 } from '../../queue/postProcessing.ts';
-import { readDataReply, readVersions, type Checked } from '../../server/replyReader.ts';
+import { readDataReply, readVersions, type Checked } from '../../sync/replyReader.ts';
 
 export const ENCUESTA_MODEL = 'marketplace.encuesta';
 export const RESPUESTA_MODEL = 'marketplace.respuesta';
@@ -349,7 +349,7 @@ export class UtilidadesMarketplace {
   }
 
   /** Stores the templates with their questions as one step; each is checked on its own. */
-  async guardarEncuestaJson(rows: readonly ServerRecord[]): Promise<DuroResponse> {
+  async guardarEncuestaJson(rows: readonly ReplyRecord[]): Promise<DuroResponse> {
     const step = await serialMarketplaceWrite(() =>
       runStep(
         () => {
@@ -408,7 +408,7 @@ export class UtilidadesMarketplace {
    * template is not stored is skipped; one with a change still in the send queue keeps the
    * device's copy.
    */
-  async guardarRespuestaJson(rows: readonly ServerRecord[]): Promise<DuroResponse> {
+  async guardarRespuestaJson(rows: readonly ReplyRecord[]): Promise<DuroResponse> {
     const queued = await queuedRecords(this.deps.preferences, [RESPUESTA_MODEL], this.deps.crash);
     const step = await serialMarketplaceWrite(() =>
       runStep(
@@ -663,7 +663,7 @@ function respuestaImages(prepared: readonly PreparedRespuesta[]): (PreparedImage
 }
 
 /** A template with its questions, each question once (its last copy). */
-function prepareEncuesta(r: ServerRecord): PreparedEncuesta {
+function prepareEncuesta(r: ReplyRecord): PreparedEncuesta {
   const preguntas = new Map<number, PreparedEncuesta['preguntas'][number]>();
   for (const q of recordList('marketplace_pregunta_ids', r.marketplace_pregunta_ids)) {
     const row = {
@@ -743,7 +743,7 @@ interface PreparedRespuesta {
   }[];
 }
 
-function prepareRespuesta(r: ServerRecord): PreparedRespuesta {
+function prepareRespuesta(r: ReplyRecord): PreparedRespuesta {
   const idOdoo = serverInt('id', r.id);
   const version = serverInt('version', r.version);
   const image = prepareStoredImage(

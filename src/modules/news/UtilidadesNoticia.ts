@@ -1,7 +1,7 @@
 // Brings one news menu's publications from the server into the local tables: a complete menu is
 // compared by id and version and only new or changed publications are fetched; a semi-online menu is
 // read page by page.
-import { checkEach, compareVersionsStep, runStep } from '../../config/downloadStep.ts';
+import { checkEach, compareVersionsStep, runStep } from '../../sync/downloadStep.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import type { NoticiaDao } from '../../data/daos/NoticiaDao.ts';
 import type { NoticiasHasCategoriasDao } from '../../data/daos/NoticiasHasCategoriasDao.ts';
@@ -9,13 +9,13 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { NoticiasHasCategoriasDao as LinkDao } from '../../data/daos/NoticiasHasCategoriasDao.ts';
 import { Noticia } from '../../data/entities/Noticia.ts';
 import { NoticiasHasCategorias } from '../../data/entities/NoticiasHasCategorias.ts';
-import { applyDiff, diffRecords, insertRows, readRows } from '../../data/sync/recordsDiff.ts';
+import { applyDiff, diffRecords, insertRows, readRows } from '../../sync/recordsDiff.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { readRecords } from '../../server/replyReader.ts';
+import { readRecords } from '../../sync/replyReader.ts';
 import { prepareNoticia, PUBLICACION_FIELDS, PUBLICACION_MODEL } from './noticiaConversions.ts';
 import { stripEventHandlers } from './inertHandlers.ts';
 import { buildStoredPage } from './storedPage.ts';

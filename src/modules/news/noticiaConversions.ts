@@ -3,13 +3,13 @@ import {
   bool,
   filtroTransparencia,
   integer,
-  isServerRecord,
+  isReplyRecord,
   serverInt,
   ServerValueError,
   textOr,
-  type ServerRecord,
-} from '../../config/conversions.ts';
-import { isServerId } from '../../server/replyReader.ts';
+  type ReplyRecord,
+} from '../../sync/conversions.ts';
+import { isServerId } from '../../sync/replyReader.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import type { Noticia } from '../../data/entities/Noticia.ts';
 
@@ -70,8 +70,8 @@ export interface PreparedNoticia {
 
 /** Checks and converts one server record; throws a `ServerValueError` for a value that cannot be stored. */
 export function prepareNoticia(r: unknown): PreparedNoticia {
-  if (!isServerRecord(r)) throw new ServerValueError(PUBLICACION_MODEL, r, 'a record');
-  const rec: ServerRecord = r;
+  if (!isReplyRecord(r)) throw new ServerValueError(PUBLICACION_MODEL, r, 'a record');
+  const rec: ReplyRecord = r;
   const idOdoo = serverInt('id', rec.id);
   const version = serverInt('version', rec.version);
   const courseId = rec.course_id_moodle;

@@ -1,5 +1,5 @@
 // Stores the products named by sale-order lines, each with its 128-pixel picture as a file.
-import { isServerRecord, ServerValueError } from '../../config/conversions.ts';
+import { isReplyRecord, ServerValueError } from '../../sync/conversions.ts';
 import { saveImageAndGetPath } from '../../config/saveImageAndGetPath.ts';
 import type { ProductProductDao } from '../../data/daos/ProductProductDao.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
@@ -27,7 +27,7 @@ export class UtilidadesProductProduct {
     await this.inicializarDB();
     const dao = this.productProductDao;
     for (const p of products) {
-      if (!isServerRecord(p)) throw new ServerValueError('product_id', p, 'a product record');
+      if (!isReplyRecord(p)) throw new ServerValueError('product_id', p, 'a product record');
       const idOdoo = p.id;
       if (!Number.isSafeInteger(idOdoo)) throw new ServerValueError('product_id.id', idOdoo, 'an integer');
       if (typeof p.name !== 'string') throw new ServerValueError('product_id.name', p.name, 'a text');

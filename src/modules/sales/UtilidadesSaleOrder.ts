@@ -2,13 +2,13 @@
 // of at most 50 changed orders, or pages of 20 on a semi-online menu; partners go through the
 // contacts saver, linked to this menu.
 import {
-  isServerRecord,
+  isReplyRecord,
   serverInt,
   ServerValueError,
   text,
-  type ServerRecord,
-} from '../../config/conversions.ts';
-import { checkEach, runStep } from '../../config/downloadStep.ts';
+  type ReplyRecord,
+} from '../../sync/conversions.ts';
+import { checkEach, runStep } from '../../sync/downloadStep.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import { SaleOrderLineDao as LineDao } from '../../data/daos/SaleOrderLineDao.ts';
 import { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
@@ -22,7 +22,7 @@ import {
   insertRows,
   planByVersions,
   readRows,
-} from '../../data/sync/recordsDiff.ts';
+} from '../../sync/recordsDiff.ts';
 import type { SaleOrderDao } from '../../data/daos/SaleOrderDao.ts';
 import type { SaleOrderLineDao } from '../../data/daos/SaleOrderLineDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
@@ -32,7 +32,7 @@ import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { readDataReply, readVersions } from '../../server/replyReader.ts';
+import { readDataReply, readVersions } from '../../sync/replyReader.ts';
 import { menuDomain, resPartnerFromServer } from '../contacts/partnerConversions.ts';
 import { storePartners } from '../contacts/UtilidadesResPartner.ts';
 import {
@@ -236,14 +236,14 @@ export class UtilidadesSaleOrder {
           const { rows: prepared, keeps } = checkEach('sale.order', orders, (m) => {
             try {
               const order = saleOrderFromServer(m, null);
-              const own = ownLines(m as ServerRecord);
+              const own = ownLines(m as ReplyRecord);
               return {
                 order,
                 lines: own.map((l) => saleOrderLineFromServer(l, 0)),
                 products: own.map((l) => prepareProduct(l.product_id)),
                 partners: PARTNER_KEYS.flatMap((k) => {
-                  const v = (m as ServerRecord)[k];
-                  return isServerRecord(v) ? [resPartnerFromServer(v, null)] : [];
+                  const v = (m as ReplyRecord)[k];
+                  return isReplyRecord(v) ? [resPartnerFromServer(v, null)] : [];
                 }),
               };
             } catch (e) {
@@ -308,7 +308,7 @@ const PARTNER_KEYS = ['partner_id', 'partner_invoice_id', 'partner_shipping_id']
 
 /** The product of a sale line, checked, with its picture decoded but not yet written. */
 function prepareProduct(p: unknown): { row: ProductProduct; image: PreparedImage | null } {
-  if (!isServerRecord(p)) throw new ServerValueError('product_id', p, 'a product record');
+  if (!isReplyRecord(p)) throw new ServerValueError('product_id', p, 'a product record');
   const idOdoo = serverInt('product_id.id', p.id);
   return {
     row: {

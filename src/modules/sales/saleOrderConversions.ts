@@ -1,6 +1,6 @@
 // The sale orders of "/app/pedidos/venta" as local rows: the order, its lines and their products.
-import { isServerRecord, serverInt, ServerValueError, type ServerRecord } from '../../config/conversions.ts';
-import { isServerId } from '../../server/replyReader.ts';
+import { isReplyRecord, serverInt, ServerValueError, type ReplyRecord } from '../../sync/conversions.ts';
+import { isServerId } from '../../sync/replyReader.ts';
 import type { SaleOrder } from '../../data/entities/SaleOrder.ts';
 import type { SaleOrderLine } from '../../data/entities/SaleOrderLine.ts';
 
@@ -37,8 +37,8 @@ export const FIELDS_SALE_ORDER_LINE = [
 
 export const FIELDS_PRODUCT_PRODUCT = ['id', 'name', 'description', 'type', 'image_128', 'version'] as const;
 
-function record(field: string, v: unknown): ServerRecord {
-  if (!isServerRecord(v)) throw new ServerValueError(field, v, 'a record');
+function record(field: string, v: unknown): ReplyRecord {
+  if (!isReplyRecord(v)) throw new ServerValueError(field, v, 'a record');
   return v;
 }
 
@@ -112,13 +112,13 @@ export function saleOrderFromServer(m: unknown, localId: number | null): SaleOrd
  * The order's own lines, each once (its last copy). A line that is no record or whose order link is
  * no pair is an error of the order, never a line silently dropped.
  */
-export function ownLines(order: ServerRecord): ServerRecord[] {
+export function ownLines(order: ReplyRecord): ReplyRecord[] {
   // A missing line list is a broken order, never "no lines" (which deletes the stored ones).
   const lines = order.order_line === false ? [] : order.order_line;
   if (!Array.isArray(lines)) throw new ServerValueError('order_line', lines, 'a list of lines');
-  const own = new Map<unknown, ServerRecord>();
+  const own = new Map<unknown, ReplyRecord>();
   for (const l of lines) {
-    if (!isServerRecord(l)) throw new ServerValueError('order_line', l, 'a line record');
+    if (!isReplyRecord(l)) throw new ServerValueError('order_line', l, 'a line record');
     if (pair('order_id', l.order_id)[0] !== order.id) continue;
     own.delete(l.id);
     own.set(l.id, l);
@@ -126,7 +126,7 @@ export function ownLines(order: ServerRecord): ServerRecord[] {
   return [...own.values()];
 }
 
-export function saleOrderLineFromServer(m: ServerRecord, orderId: number): SaleOrderLine {
+export function saleOrderLineFromServer(m: ReplyRecord, orderId: number): SaleOrderLine {
   const product = record('product_id', m.product_id);
   const discount =
     m.discount === undefined || m.discount === null || m.discount === false

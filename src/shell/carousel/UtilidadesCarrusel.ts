@@ -1,24 +1,24 @@
 // Brings one carousel menu's carousels from the server into the local tables: a version list first,
 // then the full records of new and changed carousels (or, for a semi-online menu, everything at once).
-import { checkEach, compareVersionsStep, runStep } from '../../config/downloadStep.ts';
+import { checkEach, compareVersionsStep, runStep } from '../../sync/downloadStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import { CarruselApp } from '../../data/entities/CarruselApp.ts';
 import { CarruselAppLine } from '../../data/entities/CarruselAppLine.ts';
 import { CarruselHasCategorias } from '../../data/entities/CarruselHasCategorias.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
-import { applyDiff, deletion, diffRecords, insertion, readRows } from '../../data/sync/recordsDiff.ts';
+import { applyDiff, deletion, diffRecords, insertion, readRows } from '../../sync/recordsDiff.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { readDataReply } from '../../server/replyReader.ts';
+import { readDataReply } from '../../sync/replyReader.ts';
 import {
   CARRUSEL_APP_FIELDS,
   CARRUSEL_APP_LINE_FIELDS,
   prepareCarousel,
   type PreparedCarousel,
 } from './carouselConversions.ts';
-import { CarouselDaos } from './carouselDaos.ts';
+import { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { CarruselAppDao } from '../../data/daos/CarruselAppDao.ts';
 import { CarruselAppLineDao } from '../../data/daos/CarruselAppLineDao.ts';
 import { CarruselHasCategoriasDao } from '../../data/daos/CarruselHasCategoriasDao.ts';

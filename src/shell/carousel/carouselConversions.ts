@@ -4,16 +4,16 @@ import type { CarruselApp } from '../../data/entities/CarruselApp.ts';
 import type { CarruselAppLine } from '../../data/entities/CarruselAppLine.ts';
 import {
   bool,
-  isServerRecord,
+  isReplyRecord,
   optIntText,
   optMany2oneId,
   serverInt,
   ServerValueError,
   text,
   textOr,
-  type ServerRecord,
-} from '../../config/conversions.ts';
-import { isServerId } from '../../server/replyReader.ts';
+  type ReplyRecord,
+} from '../../sync/conversions.ts';
+import { isServerId } from '../../sync/replyReader.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 
 export const CARRUSEL_APP_FIELDS = [
@@ -105,7 +105,7 @@ function categoryIds(v: unknown): number[] {
 }
 
 export function prepareLine(r: unknown, version: number): PreparedLine {
-  if (!isServerRecord(r)) throw new ServerValueError('line_ids', r, 'a slide record');
+  if (!isReplyRecord(r)) throw new ServerValueError('line_ids', r, 'a slide record');
   const id = serverInt('id', r.id);
   const carrusel = r.carrusel_id;
   const carruselIdOdoo = optMany2oneId('carrusel_id', carrusel);
@@ -150,7 +150,7 @@ function lastOfEach(lines: PreparedLine[]): PreparedLine[] {
   return [...last.values()];
 }
 
-export function prepareCarousel(r: ServerRecord): PreparedCarousel {
+export function prepareCarousel(r: ReplyRecord): PreparedCarousel {
   const version = serverInt('version', r.version);
   // A missing slide list is a broken record, never "no slides" (which deletes the stored ones).
   const lines = r.line_ids === false ? [] : r.line_ids;

@@ -6,7 +6,7 @@ import { Noticia } from '../../data/entities/Noticia.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConexiones } from './fakeHomeHub.ts';
 import { ProviderHomePage } from './ProviderHomePage.ts';
 
@@ -26,7 +26,7 @@ function counted(provider: ProviderHomePage) {
 
 describe('ProviderHomePage', () => {
   it('notifies a connectivity answer only when it changes', async () => {
-    const provider = new ProviderHomePage(new Constantes().theme);
+    const provider = new ProviderHomePage(new ConstantesCliente().theme);
     const seen = counted(provider);
     const link = new FakeConexiones();
     await provider.checkConexion(link);
@@ -47,7 +47,7 @@ describe('ProviderHomePage', () => {
     ).insertRecord(
       sampleRecord(Noticia, 1, { idOdoo: 7, menuIdOdoo: 10, pined: true, leido: false, name: 'N' }),
     );
-    const provider = new ProviderHomePage(new Constantes().theme);
+    const provider = new ProviderHomePage(new ConstantesCliente().theme);
     const seen = counted(provider);
     await provider.inicializarElementosPinedAndNoLeidos(menus);
     const brief = (l: typeof provider.elementosPined) =>
@@ -64,7 +64,7 @@ describe('ProviderHomePage', () => {
     const failing = {
       encuentraElementoPorIdOdoo: () => Promise.reject(new Error('disco lleno')),
     } as unknown as MenuAppDao;
-    const provider = new ProviderHomePage(new Constantes().theme);
+    const provider = new ProviderHomePage(new ConstantesCliente().theme);
     await expect(provider.inicializarElementosPinedAndNoLeidos(failing)).rejects.toThrow('disco lleno');
     expect([provider.cargaPendiente, provider.elementosNoLeidos]).toEqual([true, []]);
   });

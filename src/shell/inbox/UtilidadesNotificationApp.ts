@@ -1,24 +1,24 @@
 // Downloads the inbox notifications 20 at a time and keeps the user's read and deleted marks apart,
 // so that the marks survive every refill of the notification table.
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
-import { checkEach, runStep } from '../../config/downloadStep.ts';
+import { checkEach, runStep } from '../../sync/downloadStep.ts';
 import { NotificationApp } from '../../data/entities/NotificationApp.ts';
-import { upsertByServerId } from '../../data/sync/recordsDiff.ts';
+import { upsertByServerId } from '../../sync/recordsDiff.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import {
-  isServerRecord,
+  isReplyRecord,
   optMany2oneId,
   serverInt,
   ServerValueError,
   textForm,
   textOr,
   type RecordFailure,
-} from '../../config/conversions.ts';
+} from '../../sync/conversions.ts';
 import { prepareStoredImage } from '../../config/saveImageAndGetPath.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroResponse } from '../../server/DuroResponse.ts';
-import { readDataReply } from '../../server/replyReader.ts';
+import { readDataReply } from '../../sync/replyReader.ts';
 import {
   openNotificationDaos,
   updateRecordDeleted,
@@ -160,7 +160,7 @@ export class UtilidadesNotificationApp {
             return { row: { ...row, image: picture?.name ?? null }, picture };
           } catch (e) {
             if (e instanceof ServerValueError)
-              this.failures.push({ id: isServerRecord(r) ? r.id : null, error: e });
+              this.failures.push({ id: isReplyRecord(r) ? r.id : null, error: e });
             throw e;
           }
         });

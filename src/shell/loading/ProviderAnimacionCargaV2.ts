@@ -5,7 +5,7 @@ import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { UtilidadesMenu } from '../../config/UtilidadesMenu.ts';
 import { UtilidadesResUsers } from '../../config/UtilidadesResUsers.ts';
 import { UtilidadesSplash } from '../../config/UtilidadesSplash.ts';
-import type { ServerRecord } from '../../config/conversions.ts';
+import type { ReplyRecord } from '../../sync/conversions.ts';
 import type { AplicacionAppDao } from '../../data/daos/AplicacionAppDao.ts';
 import type { MenuAppDao } from '../../data/daos/MenuAppDao.ts';
 import type { ResUsersDao } from '../../data/daos/ResUsersDao.ts';
@@ -418,7 +418,7 @@ class UtilidadesResUsersDeLaCarga extends UtilidadesResUsers {
     super(...rest);
   }
 
-  override async guardarJustFoto(user: ResUsers, records: readonly ServerRecord[]): Promise<DuroResponse> {
+  override async guardarJustFoto(user: ResUsers, records: readonly ReplyRecord[]): Promise<DuroResponse> {
     const res = await this.carga.escribir(() => super.guardarJustFoto(user, records));
     // Once the run is over nothing is written.
     return res ?? new DuroResponse('success', [], null);

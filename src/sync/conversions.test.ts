@@ -6,11 +6,11 @@ import {
   menuAppFromServer,
   optIntText,
   ServerValueError,
-  type ServerRecord,
+  type ReplyRecord,
 } from './conversions.ts';
 
 /** A section as the server sends it, every field present. */
-function menuRecord(over: Record<string, unknown> = {}): ServerRecord {
+function menuRecord(over: Record<string, unknown> = {}): ReplyRecord {
   return {
     name: 'Noticias',
     homepage: false,
@@ -59,7 +59,7 @@ function menuRecord(over: Record<string, unknown> = {}): ServerRecord {
   };
 }
 
-function appRecord(over: Record<string, unknown> = {}): ServerRecord {
+function appRecord(over: Record<string, unknown> = {}): ReplyRecord {
   const colours = Object.fromEntries(
     [
       'primary_color',

@@ -1,9 +1,9 @@
 // The strict reader: only the expected shape passes; everything else is an error with a reason.
 import { describe, expect, it } from 'vitest';
 import { FakeConnectivity, seededRandom } from '../platform/memory.ts';
-import { Conexiones } from './Conexiones.ts';
-import { DuroResponse } from './DuroResponse.ts';
-import { jsonReply, ScriptedTransport, VirtualClock } from './testSupport.ts';
+import { Conexiones } from '../server/Conexiones.ts';
+import { DuroResponse } from '../server/DuroResponse.ts';
+import { jsonReply, ScriptedTransport, VirtualClock } from '../server/testSupport.ts';
 import { readDataReply, readRecords, readVersions, withoutResult } from './replyReader.ts';
 
 const ok = (data: unknown, missing = false) => {

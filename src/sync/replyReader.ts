@@ -1,16 +1,9 @@
 // The one strict reader of server replies used by the downloads: the reply must have the shape the
 // caller expects, or it is an error with its reason. Nothing here ever turns a broken reply into an
 // empty list, so no download can wipe local rows on the strength of one.
-import { DuroResponse } from './DuroResponse.ts';
+import { DuroResponse, hasNoResult } from '../server/DuroResponse.ts';
 
-// Successes whose reply had no "result" (or a null one): their data is only the link's stand-in.
-const missing = new WeakSet<DuroResponse>();
-
-/** Marks a success that carried no result; the readers refuse it. */
-export function withoutResult(res: DuroResponse): DuroResponse {
-  missing.add(res);
-  return res;
-}
+export { withoutResult } from '../server/DuroResponse.ts';
 
 export type ReplyRecord = Readonly<Record<string, unknown>>;
 
@@ -54,10 +47,10 @@ function describe(v: unknown): string {
 }
 
 function present(res: DuroResponse, what: string): Checked<never> | null {
-  return missing.has(res) ? refused(`${what}: the reply has no result`) : null;
+  return hasNoResult(res) ? refused(`${what}: the reply has no result`) : null;
 }
 
-function recordList(v: unknown, what: string): Checked<ReplyRecord[]> {
+function listWithIds(v: unknown, what: string): Checked<ReplyRecord[]> {
   if (!Array.isArray(v)) return refused(`${what}: expected a list of records, got ${describe(v)}`);
   for (let i = 0; i < v.length; i++) {
     const r: unknown = v[i];
@@ -69,7 +62,7 @@ function recordList(v: unknown, what: string): Checked<ReplyRecord[]> {
 
 /** A model call answering records ("search_read"): a list of maps, each with a server id. */
 export function readRecords(res: DuroResponse, what: string): Checked<ReplyRecord[]> {
-  return passed(res) ?? present(res, what) ?? recordList(res.data, what);
+  return passed(res) ?? present(res, what) ?? listWithIds(res.data, what);
 }
 
 /** A route's answer {"result": "success", …}; `expected` names the map in the refusal. */
@@ -85,7 +78,7 @@ function successBody(res: DuroResponse, what: string, expected: string): Checked
 /** A controller route answering {"result": "success", "data": [records]}. */
 export function readDataReply(res: DuroResponse, what: string): Checked<ReplyRecord[]> {
   const body = successBody(res, what, 'a map with "data"');
-  return body.ok ? recordList(body.value.data, what) : body;
+  return body.ok ? listWithIds(body.value.data, what) : body;
 }
 
 /** A controller route answering {"result": "success", …} with no list (a single map). */

@@ -3,14 +3,8 @@
 // removes the pictures this step created, and answers "error" with the reason.
 import type { SqlExecutor } from '../data/driver/types.ts';
 import type { EntityCodec } from '../data/entities/EntityCodec.ts';
-import { inOneTransaction } from '../data/sync/downloadTransaction.ts';
-import {
-  applyDiff,
-  planByVersions,
-  readRows,
-  type Keyed,
-  type RowFilters,
-} from '../data/sync/recordsDiff.ts';
+import { inOneTransaction } from './downloadTransaction.ts';
+import { applyDiff, planByVersions, readColumns, type Keyed, type RowFilters } from './recordsDiff.ts';
 import type { CrashReporter, FileStore } from '../platform/types.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import {
@@ -20,9 +14,9 @@ import {
   readVersions,
   type ReplyRecord,
   type VersionEntry,
-} from '../server/replyReader.ts';
+} from './replyReader.ts';
 import { refusedRecordsReporter } from './refusedRecords.ts';
-import type { PreparedImage } from './saveImageAndGetPath.ts';
+import type { PreparedImage } from '../config/saveImageAndGetPath.ts';
 
 export interface PreparedStep<T = void> {
   /** Pictures the rows name; written before the transaction. */
@@ -161,8 +155,14 @@ export async function applyVersions<E extends Keyed>(
   { deleteMissing, keep = () => false }: Pick<CompareOptions<E>, 'deleteMissing' | 'keep'>,
 ): Promise<number[]> {
   // The compared columns of the whole table, matched in memory: no variable per listed id.
-  const stored = await readRows(tx, codec, {}, [], ['id', 'idOdoo', 'version', ...(scope.columns ?? [])]);
+  const stored = (await readColumns(tx, codec, [
+    'id',
+    'idOdoo',
+    'version',
+    ...(scope.columns ?? []),
+  ] as (keyof E & string)[])) as E[];
   const plan = planByVersions(stored, versions, (s) => !deleteMissing || !scope.has(s) || keep(s));
+  if (plan.delete.length === 0) return plan.fetch;
   await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
   return plan.fetch;
 }

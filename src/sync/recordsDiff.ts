@@ -1,10 +1,10 @@
 // Downloads as values: the stored rows are read once, the change is computed in memory as
 // {insert, update, delete}, and only then applied, inside the caller's one transaction.
-import { listPlaceholders } from '../daos/base.ts';
-import type { SqlExecutor, SqlValue } from '../driver/types.ts';
-import type { EntityCodec } from '../entities/EntityCodec.ts';
-import { EntityAdapter, type RowValues } from '../schema/EntityAdapter.ts';
-import type { TableName } from '../schema/tables.ts';
+import { listPlaceholders } from '../data/daos/base.ts';
+import type { SqlExecutor, SqlValue } from '../data/driver/types.ts';
+import type { EntityCodec } from '../data/entities/EntityCodec.ts';
+import { EntityAdapter, type RowValues } from '../data/schema/EntityAdapter.ts';
+import type { TableName } from '../data/schema/tables.ts';
 
 /** What the diff needs of a row: its local id, its server id (none for rows made here) and version. */
 export interface Keyed {
@@ -285,6 +285,24 @@ export async function readRows<E>(
     }
   }
   return out;
+}
+
+/**
+ * The named columns of the rows the filter keeps, each record holding only those columns: what a
+ * version check compares, without building the rest of every row.
+ */
+export async function readColumns<E, K extends keyof E & string>(
+  db: SqlExecutor,
+  codec: EntityCodec<E>,
+  columns: readonly K[],
+  filter: RowFilter = {},
+): Promise<Pick<E, K>[]> {
+  for (const c of columns)
+    if (!codec.columns.includes(c)) throw new Error(`${codec.tableName} has no column ${c}`);
+  const { where, params } = filterWhere(codec as EntityCodec<unknown>, filter);
+  const list = columns.map((c) => `\`${c}\``).join(', ');
+  const set = await db.select(`SELECT ${list} FROM \`${codec.tableName}\` WHERE ${where}`, params);
+  return codec.fromRowSet(set, true);
 }
 
 /**

@@ -5,8 +5,8 @@ import { MemoryDatabaseFiles } from '../data/driver/memoryDriver.ts';
 import { MemoryFiles } from '../platform/memory.ts';
 import { Documentos } from '../data/entities/Documentos.ts';
 import { sampleRecord } from '../data/entities/sampleRecord.ts';
-import { inOneTransaction } from '../data/sync/downloadTransaction.ts';
-import { readRows, upsertByServerId } from '../data/sync/recordsDiff.ts';
+import { inOneTransaction } from './downloadTransaction.ts';
+import { readRows, upsertByServerId } from './recordsDiff.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { checkEach, compareVersionsStep, runStep } from './downloadStep.ts';
 

@@ -1,6 +1,6 @@
 // The one transaction of a download step, over the process's shared connection.
-import { Constantes } from '../Constantes.ts';
-import type { SqlExecutor } from '../driver/types.ts';
+import { Constantes } from '../data/Constantes.ts';
+import type { SqlExecutor } from '../data/driver/types.ts';
 
 /**
  * Runs `body` as one unit: it commits when `body` resolves and rolls back when it throws. Inside,

@@ -2,9 +2,9 @@
 // field, many-to-one values as [id, "name"], colours as "#RRGGBB".
 import type { AplicacionApp } from '../data/entities/AplicacionApp.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
-import { isServerId } from '../server/replyReader.ts';
+import { isReplyRecord, isServerId, isServerVersion, type ReplyRecord } from './replyReader.ts';
 
-export type ServerRecord = Readonly<Record<string, unknown>>;
+export { isReplyRecord, isServerId, isServerVersion, type ReplyRecord };
 
 /** A server value that cannot be stored; the record it belongs to is not stored. */
 export class ServerValueError extends Error {
@@ -31,23 +31,18 @@ export interface RecordFailure {
   error: ServerValueError;
 }
 
-export function isServerRecord(v: unknown): v is ServerRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * A list of records; `false` is none. An absent list is an error: the rows it decides would
  * otherwise be deleted on the strength of a field the reply left out.
  */
-export function recordList(field: string, v: unknown): ServerRecord[] {
+export function recordList(field: string, v: unknown): ReplyRecord[] {
   if (v === false) return [];
-  if (!Array.isArray(v) || !v.every(isServerRecord))
-    throw new ServerValueError(field, v, 'a list of records');
+  if (!Array.isArray(v) || !v.every(isReplyRecord)) throw new ServerValueError(field, v, 'a list of records');
   return v;
 }
 
-/** A whole number that may go into a file name: a safe integer, not negative. */
-export function isSafeServerInt(v: unknown): v is number {
+/** A whole number that may go into a picture's file name: a safe integer, not negative (0 too). */
+export function isFileNameNumber(v: unknown): v is number {
   return Number.isSafeInteger(v) && (v as number) >= 0;
 }
 
@@ -199,7 +194,7 @@ export const DEFAULT_MENU_PRIMARY_COLOR = '0xff3482a9';
  * The section row of a server record, without its local id and its two picture names (the caller
  * stores the pictures and fills them). Throws `ServerValueError` for a value of the wrong kind.
  */
-export function menuAppFromServer(r: ServerRecord): MenuApp {
+export function menuAppFromServer(r: ReplyRecord): MenuApp {
   return {
     id: null,
     idOdoo: serverInt('id', r.id),
@@ -295,7 +290,7 @@ export const APLICACION_COLOR_DEFAULTS: Readonly<Record<string, string>> = {
   share_color: '0xff000000',
 };
 
-function appColor(r: ServerRecord, field: string): string {
+function appColor(r: ReplyRecord, field: string): string {
   return color(field, r[field], APLICACION_COLOR_DEFAULTS[field]) as string;
 }
 
@@ -303,7 +298,7 @@ function appColor(r: ServerRecord, field: string): string {
  * The application row of a server record, without its local id and picture names (the caller stores
  * the pictures and fills `companyLogo` and `background`). The logo is required.
  */
-export function aplicacionAppFromServer(r: ServerRecord, urlServer: string): AplicacionApp {
+export function aplicacionAppFromServer(r: ReplyRecord, urlServer: string): AplicacionApp {
   if (r.company_logo === false) throw new ServerValueError('company_logo', false, 'a picture');
   return {
     id: null,

@@ -1,9 +1,9 @@
 // The download diff as a value: computed from stored rows and the reply, then applied in one go.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Constantes } from '../Constantes.ts';
-import { MemoryDatabaseFiles } from '../driver/memoryDriver.ts';
-import { Documentos } from '../entities/Documentos.ts';
-import { sampleRecord } from '../entities/sampleRecord.ts';
+import { Constantes } from '../data/Constantes.ts';
+import { MemoryDatabaseFiles } from '../data/driver/memoryDriver.ts';
+import { Documentos } from '../data/entities/Documentos.ts';
+import { sampleRecord } from '../data/entities/sampleRecord.ts';
 import {
   applyDiff,
   diffRecords,
