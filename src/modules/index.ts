@@ -13,6 +13,13 @@ import type { NotificationApp } from '../data/entities/NotificationApp.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import type { NavigationHub } from '../kit/hub.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
+import {
+  clearPostProcesos,
+  getPostProceso,
+  type PostProcesoCola,
+  type PostProcesoContext,
+  registerPostProceso,
+} from '../queue/postProcessing.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import type { DuroResponse } from '../server/DuroResponse.ts';
 
@@ -151,15 +158,7 @@ export interface ModuleLoader {
 /** Builds the loader of one section; a module whose code is not loaded yet answers once it is. */
 export type ModuleLoaderFactory = (context: LoaderContext) => ModuleLoader | Promise<ModuleLoader>;
 
-/** What a module's post-processing of the send queue is built with, for one of its menus. */
-export interface PostProcesoContext {
-  conexiones: Conexiones;
-  menu: MenuApp;
-  user: ResUsers | null;
-}
-
-/** Applies the delivered entries of one menu to the module's tables (its `checkColaEnvio`). */
-export type PostProcesoCola = (context: PostProcesoContext) => Promise<void>;
+export type { PostProcesoCola, PostProcesoContext };
 
 export interface ModuleDefinition {
   screen?: ModuleScreen;
@@ -169,7 +168,6 @@ export interface ModuleDefinition {
 
 const screens = new Map<string, ModuleScreen>();
 const loaders = new Map<string, ModuleLoaderFactory>();
-const postProcesos = new Map<string, PostProcesoCola>();
 let homeScreen: ModuleScreen | null = null;
 
 function checkKinds(kinds: readonly string[]): void {
@@ -187,7 +185,7 @@ export function registerModule(
   for (const k of kinds) {
     if (screen) screens.set(k, screen);
     if (loader) loaders.set(k, loader);
-    if (postProceso) postProcesos.set(k, postProceso);
+    if (postProceso) registerPostProceso(k, postProceso);
   }
 }
 
@@ -268,13 +266,13 @@ export async function preloadModuleScreen(kind: string | null | undefined): Prom
 
 /** The send-queue post-processing of the kind, or null when that kind's module queues nothing. */
 export function getModulePostProceso(kind: string | null | undefined): PostProcesoCola | null {
-  return (kind != null ? postProcesos.get(kind) : undefined) ?? null;
+  return getPostProceso(kind);
 }
 
 /** Forgets every registration (tests). */
 export function resetModuleRegistry(): void {
   screens.clear();
   loaders.clear();
-  postProcesos.clear();
+  clearPostProcesos();
   homeScreen = null;
 }

@@ -156,3 +156,46 @@ export function nuevaIdEntrada(): string {
   crypto.getRandomValues(b);
   return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 }
+
+/** A JSON object as the producer holds it; the entry keeps its text. */
+type JsonMap = object;
+
+/** The record an entry is for, and who made it. */
+export interface EntryTarget {
+  menuOdooId: number | null;
+  model: string;
+  /** The local row. */
+  resId: number | null;
+  /** The server's record, when it has one. */
+  resOdooId?: number | null;
+  /** The user the screen belongs to; the queue refuses an entry without one. */
+  userOdooId: number | null;
+  /** Whether the entry goes once delivered; otherwise it stays for its module's post-processing. */
+  removeWhenSent: boolean;
+}
+
+function draftEntry(target: EntryTarget, fields: ColaEnvioFields): ColaEnvio {
+  const { removeWhenSent, ...rest } = target;
+  return new ColaEnvio({ ...rest, state: PENDIENTE, delete: removeWhenSent, ...fields });
+}
+
+const jsonOrNull = (v: JsonMap | undefined): string | null => (v === undefined ? null : JSON.stringify(v));
+
+/**
+ * The typed constructors of queue entries, one per kind of send; producers make entries only through
+ * them. A create's `values` may be left out when its module's first write in the same transaction
+ * answers them.
+ */
+export const QueueEntry = {
+  create: (target: EntryTarget, values?: JsonMap, kwargs?: JsonMap): ColaEnvio =>
+    draftEntry(target, { method: 'create', args: jsonOrNull(values), kwargs: jsonOrNull(kwargs) }),
+  write: (target: EntryTarget, values: JsonMap, kwargs?: JsonMap): ColaEnvio =>
+    draftEntry(target, { method: 'write', args: JSON.stringify(values), kwargs: jsonOrNull(kwargs) }),
+  unlink: (target: EntryTarget): ColaEnvio => draftEntry(target, { method: 'unlink' }),
+  /** A call of model method `funcName` with `kwargs`. */
+  call: (target: EntryTarget, funcName: string, kwargs: JsonMap): ColaEnvio =>
+    draftEntry(target, { method: 'callKW', funcName, kwargs: JSON.stringify(kwargs) }),
+  /** A call of route `path` (its function `funcName`) with `params`. */
+  route: (target: EntryTarget, path: string, funcName: string, params?: JsonMap): ColaEnvio =>
+    draftEntry(target, { method: 'controller', path, funcName, params: jsonOrNull(params) }),
+};

@@ -6,11 +6,11 @@ import {
   COLA_ENVIO_ILEGIBLE_KEY,
   COLA_ENVIO_KEY,
   ColaEnvioSinDueno,
-  Constantes,
+  ColaEnvioStoreApi,
   getColaEnvio,
   PREFIJO_HEREDADA,
   setColaEnvio,
-  unidadColaEnvio,
+  colaEnvioUnit,
   updateColaEnvio,
 } from './ColaEnvioStore.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
@@ -25,7 +25,7 @@ async function counted() {
 
 describe('send queue store', () => {
   it('reads an absent queue as empty and not busy', async () => {
-    const q = await Constantes.getColaEnvio(new MemoryPreferences());
+    const q = await ColaEnvioStoreApi.getColaEnvio(new MemoryPreferences());
     expect(q.colaEnvioIds).toEqual([]);
     expect(q.busy).toBe(false);
   });
@@ -55,7 +55,7 @@ describe('send queue store', () => {
     await updateColaEnvio(prefs, (h) => {
       h.colaEnvioIds[1].state = 'sent';
     });
-    await unidadColaEnvio(prefs, (v) => v.quita(second.idEntrada!));
+    await colaEnvioUnit(prefs, (v) => v.remove(second.idEntrada!));
     expect(written.map((s) => s.sql.split(' ')[0])).toEqual(['INSERT', 'DELETE']);
   });
 
@@ -78,8 +78,8 @@ describe('send queue store', () => {
     const { prefs, db } = await counted();
     await db.run('CREATE TABLE modulo (x INTEGER)');
     const write = (fail: boolean) =>
-      unidadColaEnvio(prefs, (v) => v.pon(mine({ resId: 1 })), {
-        junto: async (tx) => {
+      colaEnvioUnit(prefs, (v) => v.put(mine({ resId: 1 })), {
+        alongside: async (tx) => {
           await tx.run('INSERT INTO modulo (x) VALUES (1)');
           if (fail) throw new Error('boom');
         },

@@ -243,7 +243,7 @@ function releaseStaleHolds(filas: Map<string, Fila>): Statement[] {
  * One unit's view of the queue: reads see its own changes; the changes are written when the unit
  * ends, in one transaction, and only then become what the queue holds.
  */
-export class VistaColaEnvio {
+export class ColaEnvioView {
   readonly cambios = new Map<string, Fila | null>();
   private max: number;
 
@@ -281,7 +281,7 @@ export class VistaColaEnvio {
    * Stores `entry` under its key: in place of the entry with that key (keeping its position unless
    * `orden` is given), or at the end. A new entry needs its owner.
    */
-  pon(entry: ColaEnvio, orden?: number): void {
+  put(entry: ColaEnvio, orden?: number): void {
     entry.idEntrada ??= nuevaIdEntrada();
     const prev = this.fila(entry.idEntrada);
     // Only an entry of an earlier version, or one set aside as ownerless, stands without its owner.
@@ -295,7 +295,7 @@ export class VistaColaEnvio {
     this.cambios.set(entry.idEntrada, { entry: copy, orden: at, texto });
   }
 
-  quita(id: string): void {
+  remove(id: string): void {
     if (this.fila(id) !== null) this.cambios.set(id, null);
   }
 
@@ -311,49 +311,49 @@ export class VistaColaEnvio {
   }
 }
 
-export interface UnidadOptions<R> {
+export interface UnitOptions<R> {
   crash?: CrashReporter;
   /** Writes that go in the same transaction as the unit's changes (a module's own rows). */
-  junto?: (tx: SqlExecutor, result: R) => Promise<void>;
+  alongside?: (tx: SqlExecutor, result: R) => Promise<void>;
   /**
    * Writes made first in the same transaction, before `change` runs, which gets their answer: a new
    * row's local id, known only once it is inserted, can then name the entry that sends it.
    */
-  primero?: (tx: SqlExecutor) => Promise<unknown>;
+  first?: (tx: SqlExecutor) => Promise<unknown>;
 }
 
 /**
  * Runs `change` on the queue as one unit against every other step, and writes what it changed in
- * one transaction, together with `junto`'s writes when given; a failure of either writes nothing.
- * `change` and `junto` must not call the queue themselves (they run inside its unit).
+ * one transaction, together with `alongside`'s writes when given; a failure of either writes nothing.
+ * `change` and `alongside` must not call the queue themselves (they run inside its unit).
  */
-export function unidadColaEnvio<R>(
+export function colaEnvioUnit<R>(
   prefs: PreferenceStore,
-  change: (v: VistaColaEnvio, antes?: unknown) => R | Promise<R>,
-  { crash, junto, primero }: UnidadOptions<R> = {},
+  change: (v: ColaEnvioView, antes?: unknown) => R | Promise<R>,
+  { crash, alongside, first }: UnitOptions<R> = {},
 ): Promise<R> {
   return exclusive(prefs, async () => {
     const st = stateOf(prefs);
     const filas = await load(prefs, crash);
-    const v = new VistaColaEnvio(filas, st.maxOrden, st.busy);
+    const v = new ColaEnvioView(filas, st.maxOrden, st.busy);
     let result: R;
-    if (primero) {
+    if (first) {
       const db = await dbOf(prefs);
       result = await db.transaction(async (tx) => {
-        const r = await change(v, await primero(tx));
+        const r = await change(v, await first(tx));
         const statements = v.statements();
         if (statements.length > 0) await tx.batch(statements);
-        if (junto) await junto(tx, r);
+        if (alongside) await alongside(tx, r);
         return r;
       });
     } else {
       result = await change(v);
       const statements = v.statements();
-      if (statements.length > 0 || junto) {
+      if (statements.length > 0 || alongside) {
         const db = await dbOf(prefs);
         await db.transaction(async (tx) => {
           if (statements.length > 0) await tx.batch(statements);
-          if (junto) await junto(tx, result);
+          if (alongside) await alongside(tx, result);
         });
       }
     }
@@ -368,12 +368,12 @@ export function unidadColaEnvio<R>(
 }
 
 /** Makes the stored queue what `header` holds, in its order (its entries take positions 1, 2, …). */
-function replaceAll(v: VistaColaEnvio, header: HeaderColaEnvio, renumber: boolean): void {
+function replaceAll(v: ColaEnvioView, header: HeaderColaEnvio, renumber: boolean): void {
   const current = v.entradas();
   const keep = new Set(header.colaEnvioIds.map((e) => (e.idEntrada ??= nuevaIdEntrada())));
-  for (const e of current) if (!keep.has(e.idEntrada!)) v.quita(e.idEntrada!);
+  for (const e of current) if (!keep.has(e.idEntrada!)) v.remove(e.idEntrada!);
   const base = renumber ? 0 : null;
-  header.colaEnvioIds.forEach((e, i) => v.pon(e, base === null ? undefined : base + i + 1));
+  header.colaEnvioIds.forEach((e, i) => v.put(e, base === null ? undefined : base + i + 1));
   v.busy = header.busy;
 }
 
@@ -396,12 +396,12 @@ function sameOrder(current: ColaEnvio[], header: HeaderColaEnvio): boolean {
 
 /** The stored queue; absent gives an empty, not busy queue. */
 export function getColaEnvio(prefs: PreferenceStore, crash?: CrashReporter): Promise<HeaderColaEnvio> {
-  return unidadColaEnvio(prefs, (v) => new HeaderColaEnvio(v.entradas(), v.busy), { crash });
+  return colaEnvioUnit(prefs, (v) => new HeaderColaEnvio(v.entradas(), v.busy), { crash });
 }
 
 /** Replaces the stored queue; resolves once the write is durable. */
 export function setColaEnvio(prefs: PreferenceStore, header: HeaderColaEnvio): Promise<void> {
-  return unidadColaEnvio(prefs, (v) => replaceAll(v, header.clone(), true));
+  return colaEnvioUnit(prefs, (v) => replaceAll(v, header.clone(), true));
 }
 
 /**
@@ -413,7 +413,7 @@ export function updateColaEnvio<R>(
   change: (header: HeaderColaEnvio) => R | Promise<R>,
   crash?: CrashReporter,
 ): Promise<R> {
-  return unidadColaEnvio(
+  return colaEnvioUnit(
     prefs,
     async (v) => {
       const current = v.entradas();
@@ -428,7 +428,8 @@ export function updateColaEnvio<R>(
 
 /** Appends one entry at the end of the queue. */
 export function addColaEnvio(prefs: PreferenceStore, entry: ColaEnvio, crash?: CrashReporter): Promise<void> {
-  return unidadColaEnvio(prefs, (v) => v.pon(entry.clone()), { crash });
+  return colaEnvioUnit(prefs, (v) => v.put(entry.clone()), { crash });
 }
 
-export const Constantes = { getColaEnvio, setColaEnvio, updateColaEnvio, addColaEnvio };
+/** The store's whole-queue functions as one object, for callers that take them together. */
+export const ColaEnvioStoreApi = { getColaEnvio, setColaEnvio, updateColaEnvio, addColaEnvio };

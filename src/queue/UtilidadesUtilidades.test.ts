@@ -21,7 +21,7 @@ import {
 } from './ColaEnvioStore.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
 import { watchedQueue, writtenEntries } from './testSupport.ts';
-import { type Reemplazo, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
+import { type ReplaceRule, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
 
 interface Call {
   path: string;
@@ -310,7 +310,7 @@ describe('replay: outcomes are stored as their replies arrive', () => {
 
 describe('replace my entry for record R', () => {
   /** The forms rule: after a delivered create, an edit of the record it made. */
-  const rule: Reemplazo = (earlier, entry) => {
+  const rule: ReplaceRule = (earlier, entry) => {
     const made = earlier.find((e) => e.method === 'create' && e.state === 'sent');
     if (!made || entry.method !== 'create') return entry;
     const id = (JSON.parse(made.result!) as { id: number }).id;

@@ -13,10 +13,11 @@ import {
   nuevaIdEntrada,
   PENDIENTE,
   porEnviar,
+  QueueEntry,
   SIN_CONFIRMAR,
 } from './ColaEnvio.ts';
 import { BUSQUEDAS, type Busquedas, busquedaDe } from './busquedas.ts';
-import { ColaEnvioSinDueno, esHeredada, unidadColaEnvio, type VistaColaEnvio } from './ColaEnvioStore.ts';
+import { ColaEnvioSinDueno, esHeredada, colaEnvioUnit, type ColaEnvioView } from './ColaEnvioStore.ts';
 import type { HeaderColaEnvio } from './HeaderColaEnvio.ts';
 
 export const METRICAS_MODEL = 'duro.metricas';
@@ -51,9 +52,9 @@ const optionalMap = (text: string | null, key: string): JsonMap => (text === nul
  * entries as they stand (any state; a sent create carries the server's answer in `result`), it
  * answers the entry to queue, or null for none.
  */
-export type Reemplazo = (earlier: readonly ColaEnvio[], entry: ColaEnvio) => ColaEnvio | null;
+export type ReplaceRule = (earlier: readonly ColaEnvio[], entry: ColaEnvio) => ColaEnvio | null;
 
-export interface ReemplazoHecho {
+export interface Replacement {
   /** What stands in the queue for the record now (held behind an entry being sent, or final). */
   entry: ColaEnvio | null;
   /** The earlier entries the rule was given. */
@@ -66,10 +67,10 @@ export interface ReemplazoHecho {
  * Per model, how an entry held behind a create becomes what follows the record that create made,
  * for holds that outlived the run that made them (and with it the producer's own rule).
  */
-const reglasTrasEntrega = new Map<string, Reemplazo>();
+const rulesAfterDelivery = new Map<string, ReplaceRule>();
 
-export function registrarReglaTrasEntrega(model: string, rule: Reemplazo): void {
-  reglasTrasEntrega.set(model, rule);
+export function registerRuleAfterDelivery(model: string, rule: ReplaceRule): void {
+  rulesAfterDelivery.set(model, rule);
 }
 
 /** A create, or a call of a route that creates: sent twice, it may make two records. */
@@ -80,33 +81,33 @@ const creaRegistro = (e: ColaEnvio) =>
 const mismoRegistro = (a: ColaEnvio, b: ColaEnvio) =>
   a.menuOdooId === b.menuOdooId && a.model === b.model && a.resId === b.resId;
 
-interface Espera {
+interface Hold {
   /** The entry being sent that the replacement waits for. */
   target: string;
   heldId: string;
   entry: ColaEnvio;
-  rule: Reemplazo;
+  rule: ReplaceRule;
   /** The other earlier entries (not the one being sent) as they stood. */
   others: ColaEnvio[];
   done: (r: { entry: ColaEnvio | null; earlier: ColaEnvio[] }) => void;
 }
 
 /** What this run knows of the queue beyond what is stored: the entry on the wire, and its waiters. */
-interface EstadoVivo {
-  enVuelo: string | null;
+interface RunState {
+  inFlight: string | null;
   /** A replay was asked for while a walk ran: that walk walks again once it has ended. */
-  otraVez: boolean;
-  esperas: Espera[];
-  alTerminar: Set<(resumen: ResumenReplay) => void | Promise<void>>;
+  walkAgain: boolean;
+  holds: Hold[];
+  afterReplay: Set<(resumen: ReplaySummary) => void | Promise<void>>;
 }
-const vivos = new WeakMap<PreferenceStore, EstadoVivo>();
-function vivo(prefs: PreferenceStore): EstadoVivo {
-  let v = vivos.get(prefs);
-  if (!v) {
-    v = { enVuelo: null, otraVez: false, esperas: [], alTerminar: new Set() };
-    vivos.set(prefs, v);
+const runStates = new WeakMap<PreferenceStore, RunState>();
+function runState(prefs: PreferenceStore): RunState {
+  let state = runStates.get(prefs);
+  if (!state) {
+    state = { inFlight: null, walkAgain: false, holds: [], afterReplay: new Set() };
+    runStates.set(prefs, state);
   }
-  return v;
+  return state;
 }
 
 /**
@@ -118,7 +119,7 @@ export function duenoDe(user: { idOdoo: number } | null | undefined, conexiones:
 }
 
 /** What one replay did with the entries it walked. */
-export interface ResumenReplay {
+export interface ReplaySummary {
   /** Entries set aside in this replay: they can never be sent as they stand. */
   apartadas: number;
 }
@@ -128,11 +129,11 @@ export interface ResumenReplay {
  * queue is released: the place for a module's post-processing of its sent entries. Answers the
  * function that removes it.
  */
-export function alTerminarReplay(
+export function onReplayEnd(
   prefs: PreferenceStore,
-  listener: (resumen: ResumenReplay) => void | Promise<void>,
+  listener: (resumen: ReplaySummary) => void | Promise<void>,
 ): () => void {
-  const set = vivo(prefs).alTerminar;
+  const set = runState(prefs).afterReplay;
   set.add(listener);
   return () => set.delete(listener);
 }
@@ -142,14 +143,29 @@ export interface ColaEnvioOptions {
   busquedas?: Busquedas;
 }
 
-export interface EscrituraConjunta {
+export interface JointWrites {
   /** The module's own writes, made in the same transaction as the queue entry. */
-  junto?: (tx: SqlExecutor) => Promise<void>;
+  alongside?: (tx: SqlExecutor) => Promise<void>;
   /**
    * The module's own writes made first in that transaction; the fields they answer (a new row's
    * `resId`, the body it sends) are set on the entry before it is queued.
    */
-  primero?: (tx: SqlExecutor) => Promise<ColaEnvioFields | void>;
+  first?: (tx: SqlExecutor) => Promise<ColaEnvioFields | void>;
+}
+
+/** The queue entry of a read receipt of `userOdooId` (the reader) for record `resOdooId` of `model`. */
+export function readReceiptEntry(
+  menuOdooId: number,
+  partnerOdooId: number,
+  model: string,
+  resId: number,
+  resOdooId: number,
+  userOdooId: number | null,
+): ColaEnvio {
+  return QueueEntry.create(
+    { menuOdooId, model: METRICAS_MODEL, resId, resOdooId, userOdooId, removeWhenSent: true },
+    { model, res_id: resOdooId, record_name: 'metricas_ids', partner_id: partnerOdooId, leido: true },
+  );
 }
 
 export class UtilidadesUtilidades {
@@ -173,13 +189,13 @@ export class UtilidadesUtilidades {
    * Entries stored by earlier versions, which kept no owner, belong to the user signed in when this
    * processor first meets them; from then on they wait for that user like any other entry.
    */
-  private adoptar(v: VistaColaEnvio): void {
+  private adoptar(view: ColaEnvioView): void {
     const user = this.usuarioActual();
     if (user === null) return;
-    for (const e of v.entradas()) {
+    for (const e of view.entradas()) {
       if (e.userOdooId !== null || !esHeredada(e)) continue;
       e.userOdooId = user;
-      v.pon(e);
+      view.put(e);
     }
   }
 
@@ -189,27 +205,27 @@ export class UtilidadesUtilidades {
     return e.userOdooId !== null && e.userOdooId === session && e.userOdooId === this.usuarioActual();
   }
 
-  private unidad<R>(
-    change: (v: VistaColaEnvio) => R | Promise<R>,
-    junto?: (tx: SqlExecutor) => Promise<void>,
+  private unit<R>(
+    change: (view: ColaEnvioView) => R | Promise<R>,
+    alongside?: (tx: SqlExecutor) => Promise<void>,
   ): Promise<R> {
-    return unidadColaEnvio(this.preferences, change, { crash: this.crash, junto });
+    return colaEnvioUnit(this.preferences, change, { crash: this.crash, alongside });
   }
 
-  /** A unit whose module writes may come first (`primero`), their fields then set on `entry`. */
-  private unidadConjunta<R>(
+  /** A unit whose module writes may come first (`first`), their fields then set on `entry`. */
+  private unitWith<R>(
     entry: ColaEnvio,
-    { junto, primero }: EscrituraConjunta,
-    change: (v: VistaColaEnvio) => R | Promise<R>,
+    { alongside, first }: JointWrites,
+    change: (view: ColaEnvioView) => R | Promise<R>,
   ): Promise<R> {
-    if (!primero) return this.unidad(change, junto);
-    return unidadColaEnvio(
+    if (!first) return this.unit(change, alongside);
+    return colaEnvioUnit(
       this.preferences,
-      (v, antes) => {
+      (view, antes) => {
         if (antes) Object.assign(entry, new ColaEnvio({ ...entry.toJson(), ...(antes as ColaEnvioFields) }));
-        return change(v);
+        return change(view);
       },
-      { crash: this.crash, junto, primero },
+      { crash: this.crash, alongside, first },
     );
   }
 
@@ -219,32 +235,32 @@ export class UtilidadesUtilidades {
    * session signed in again, say) goes in this run.
    */
   async procesarColaEnvioGeneral(): Promise<void> {
-    const live = vivo(this.preferences);
-    const claimed = await this.unidad((v) => {
-      if (v.busy) {
-        live.otraVez = true;
+    const live = runState(this.preferences);
+    const claimed = await this.unit((view) => {
+      if (view.busy) {
+        live.walkAgain = true;
         return null;
       }
-      live.otraVez = false;
-      v.busy = true;
-      this.adoptar(v);
-      const all = v.entradas();
+      live.walkAgain = false;
+      view.busy = true;
+      this.adoptar(view);
+      const all = view.entradas();
       // Holds stored by an earlier run wait here again, with the model's rule where one is known.
       for (const e of all) {
-        if (e.espera === null || live.esperas.some((w) => w.heldId === e.idEntrada)) continue;
-        live.esperas.push({
+        if (e.espera === null || live.holds.some((hold) => hold.heldId === e.idEntrada)) continue;
+        live.holds.push({
           target: e.espera,
           heldId: e.idEntrada!,
           entry: e.clone(),
-          rule: (e.model !== null ? reglasTrasEntrega.get(e.model) : undefined) ?? ((_x, held) => held),
+          rule: (e.model !== null ? rulesAfterDelivery.get(e.model) : undefined) ?? ((_x, held) => held),
           others: [],
           done: () => {},
         });
       }
-      return { ids: all.filter(porEnviar).map((e) => e.idEntrada!), after: v.siguienteOrden() - 1 };
+      return { ids: all.filter(porEnviar).map((e) => e.idEntrada!), after: view.siguienteOrden() - 1 };
     });
     if (claimed === null) return;
-    const resumen: ResumenReplay = { apartadas: 0 };
+    const resumen: ReplaySummary = { apartadas: 0 };
     const n = claimed.ids.length;
     try {
       // Each walked entry's outcome takes a place after every entry that was not walked and before
@@ -254,33 +270,33 @@ export class UtilidadesUtilidades {
           resumen.apartadas++;
       }
     } finally {
-      vivo(this.preferences).enVuelo = null;
-      await this.unidad((v) => void (v.busy = false));
+      runState(this.preferences).inFlight = null;
+      await this.unit((view) => void (view.busy = false));
     }
-    for (const listener of [...live.alTerminar]) {
+    for (const listener of [...live.afterReplay]) {
       try {
         await listener(resumen);
       } catch (e) {
         this.crash?.recordError(e, { fatal: false, reason: 'colaEnvio' });
       }
     }
-    if (live.otraVez) await this.procesarColaEnvioGeneral();
+    if (live.walkAgain) await this.procesarColaEnvioGeneral();
   }
 
   /** Sends one entry as it stands now, and stores its outcome at once at place `orden`. */
   private async enviarUna(id: string, orden: number): Promise<'apartada' | 'hecha' | null> {
-    const st = vivo(this.preferences);
-    const entry = await this.unidad((v) => {
-      const e = v.get(id);
+    const st = runState(this.preferences);
+    const entry = await this.unit((view) => {
+      const e = view.get(id);
       // Removed, replaced, held or another user's meanwhile: not this walk's to send.
       if (!e || !porEnviar(e) || e.espera !== null || !this.puedeEnviar(e)) return null;
-      st.enVuelo = id;
+      st.inFlight = id;
       const claimed = e.clone();
       // Stored as unconfirmed before it goes, where the server can be asked: a stop while it is
       // on the wire then leads to a look-up, not to a second record.
       if (e.state === PENDIENTE && creaRegistro(e) && busquedaDe(this.busquedas, e)) {
         e.state = SIN_CONFIRMAR;
-        v.pon(e);
+        view.put(e);
       }
       return claimed;
     });
@@ -319,15 +335,15 @@ export class UtilidadesUtilidades {
     sent: ColaEnvio,
     orden: number,
   ): Promise<void> {
-    const st = vivo(this.preferences);
+    const st = runState(this.preferences);
     const resolved: (() => void)[] = [];
-    await this.unidad((v) => {
-      if (v.get(id) !== null) {
-        if (outcome === null) v.quita(id);
-        else v.pon(outcome, orden);
+    await this.unit((view) => {
+      if (view.get(id) !== null) {
+        if (outcome === null) view.remove(id);
+        else view.put(outcome, orden);
       }
-      st.enVuelo = null;
-      resolved.push(...this.resolverEsperas(v, id, outcome ?? sent));
+      st.inFlight = null;
+      resolved.push(...this.resolverEsperas(view, id, outcome ?? sent));
     });
     for (const r of resolved) r();
   }
@@ -336,47 +352,47 @@ export class UtilidadesUtilidades {
    * The replacements that waited for entry `id`: when it stayed unsent they stand as made (the
    * rule assumed so) and it goes; when it was delivered, the rule runs again with its answer.
    */
-  private resolverEsperas(v: VistaColaEnvio, id: string, after: ColaEnvio): (() => void)[] {
-    const st = vivo(this.preferences);
-    const mine = st.esperas.filter((w) => w.target === id);
+  private resolverEsperas(view: ColaEnvioView, id: string, after: ColaEnvio): (() => void)[] {
+    const st = runState(this.preferences);
+    const mine = st.holds.filter((hold) => hold.target === id);
     if (mine.length === 0) return [];
-    st.esperas = st.esperas.filter((w) => w.target !== id);
+    st.holds = st.holds.filter((hold) => hold.target !== id);
     const done: (() => void)[] = [];
-    for (const w of mine) {
-      if (w.heldId === '') {
-        done.push(this.decidirNada(v, id, w, after));
+    for (const hold of mine) {
+      if (hold.heldId === '') {
+        done.push(this.decideOnNothing(view, id, hold, after));
         continue;
       }
-      const held = v.get(w.heldId);
+      const held = view.get(hold.heldId);
       if (!held) {
         // Taken out by someone else meanwhile.
-        done.push(() => w.done({ entry: null, earlier: [...w.others, after.clone()] }));
+        done.push(() => hold.done({ entry: null, earlier: [...hold.others, after.clone()] }));
         continue;
       }
-      if (after.state === SIN_CONFIRMAR && v.get(id) !== null) {
+      if (after.state === SIN_CONFIRMAR && view.get(id) !== null) {
         // Still not known whether it arrived: keep waiting for a later replay.
-        st.esperas.push(w);
+        st.holds.push(hold);
         continue;
       }
       // Released now: the walk under way may have passed it already, so it walks once more.
-      st.otraVez = true;
+      st.walkAgain = true;
       if (porEnviar(after)) {
         held.espera = null;
-        v.pon(held);
-        v.quita(id);
-        done.push(() => w.done({ entry: held.clone(), earlier: [...w.others, after.clone()] }));
+        view.put(held);
+        view.remove(id);
+        done.push(() => hold.done({ entry: held.clone(), earlier: [...hold.others, after.clone()] }));
         continue;
       }
-      const earlier = [...w.others, after.clone()];
-      const next = w.rule(earlier, w.entry.clone());
+      const earlier = [...hold.others, after.clone()];
+      const next = hold.rule(earlier, hold.entry.clone());
       if (next === null) {
-        v.quita(w.heldId);
+        view.remove(hold.heldId);
       } else {
         next.userOdooId = held.userOdooId; // its maker's, whoever is signed in by now
-        this.sellar(next, held.idEntrada);
-        v.pon(next);
+        this.seal(next, held.idEntrada);
+        view.put(next);
       }
-      done.push(() => w.done({ entry: next?.clone() ?? null, earlier }));
+      done.push(() => hold.done({ entry: next?.clone() ?? null, earlier }));
     }
     return done;
   }
@@ -386,23 +402,23 @@ export class UtilidadesUtilidades {
    * as the rule assumed; delivered, the rule runs again with its answer (a delete of a record whose
    * create was on the wire becomes the removal of the record that create made).
    */
-  private decidirNada(v: VistaColaEnvio, id: string, w: Espera, after: ColaEnvio): () => void {
-    const earlier = [...w.others, after.clone()];
+  private decideOnNothing(view: ColaEnvioView, id: string, hold: Hold, after: ColaEnvio): () => void {
+    const earlier = [...hold.others, after.clone()];
     if (porEnviar(after)) {
-      v.quita(id);
-      return () => w.done({ entry: null, earlier });
+      view.remove(id);
+      return () => hold.done({ entry: null, earlier });
     }
-    const next = w.rule(earlier, w.entry.clone());
+    const next = hold.rule(earlier, hold.entry.clone());
     if (next !== null) {
-      next.userOdooId ??= w.entry.userOdooId;
-      this.sellar(next);
-      v.pon(next);
+      next.userOdooId ??= hold.entry.userOdooId;
+      this.seal(next);
+      view.put(next);
     }
-    return () => w.done({ entry: next?.clone() ?? null, earlier });
+    return () => hold.done({ entry: next?.clone() ?? null, earlier });
   }
 
   /** A queued entry: a draft with its key; its owner was fixed by its producer. */
-  private sellar(e: ColaEnvio, id: string | null = null): void {
+  private seal(e: ColaEnvio, id: string | null = null): void {
     if (e.userOdooId === null) throw new ColaEnvioSinDueno();
     e.idEntrada = id ?? e.idEntrada ?? nuevaIdEntrada();
     e.espera = null;
@@ -417,35 +433,35 @@ export class UtilidadesUtilidades {
    * When one of them is being sent right now, the replacement is stored at once but held: it is not
    * sent until that entry's outcome is stored, and then, if the server took it, `rule` runs again
    * with its answer (a create becomes an update of the record it made, never a second create).
-   * `junto` writes the module's own change in the same transaction as the entry.
+   * `alongside` writes the module's own change in the same transaction as the entry.
    */
   async reemplazarEntrada(
     entry: ColaEnvio,
-    rule: Reemplazo,
+    rule: ReplaceRule,
     mismo: (e: ColaEnvio) => boolean = (e) => mismoRegistro(e, entry),
-    conjunta: EscrituraConjunta = {},
-  ): Promise<ReemplazoHecho> {
+    joint: JointWrites = {},
+  ): Promise<Replacement> {
     const owner = entry.userOdooId;
     if (owner === null) throw new ColaEnvioSinDueno();
-    const st = vivo(this.preferences);
-    let espera: Espera | null = null;
+    const st = runState(this.preferences);
+    let espera: Hold | null = null;
     const final = new Promise<{ entry: ColaEnvio | null; earlier: ColaEnvio[] }>((resolve) => {
       espera = { target: '', heldId: '', entry: entry.clone(), rule, others: [], done: resolve };
     });
-    const w = espera!;
-    const superseded: Espera[] = [];
-    let before: Espera[] | null = null;
+    const hold = espera!;
+    const superseded: Hold[] = [];
+    let before: Hold[] | null = null;
     let hecho: { entry: ColaEnvio | null; earlier: ColaEnvio[]; held: boolean };
     try {
-      hecho = await this.unidadConjunta(entry, conjunta, (v) => {
-        before = [...st.esperas];
-        this.adoptar(v);
-        const matching = v.entradas().filter((e) => e.userOdooId === owner && mismo(e));
+      hecho = await this.unitWith(entry, joint, (view) => {
+        before = [...st.holds];
+        this.adoptar(view);
+        const matching = view.entradas().filter((e) => e.userOdooId === owner && mismo(e));
         const earlier = matching.map((e) => e.clone());
         // The one on the wire, or a create that may have arrived: the replacement waits for its
         // outcome, or a second create could follow the record the first one made.
         const flying =
-          matching.find((e) => e.idEntrada === st.enVuelo) ??
+          matching.find((e) => e.idEntrada === st.inFlight) ??
           matching.find((e) => e.state === SIN_CONFIRMAR && e.method !== null && creaRegistro(e)) ??
           null;
         const next = rule(earlier, entry.clone());
@@ -453,60 +469,60 @@ export class UtilidadesUtilidades {
         const gone = new Set(
           matching.filter((e) => porEnviar(e) && e.idEntrada !== flying?.idEntrada).map((e) => e.idEntrada),
         );
-        for (const g of gone) v.quita(g!);
-        for (const old of st.esperas.filter((x) => gone.has(x.heldId))) superseded.push(old);
-        st.esperas = st.esperas.filter((x) => !gone.has(x.heldId));
+        for (const g of gone) view.remove(g!);
+        for (const old of st.holds.filter((x) => gone.has(x.heldId))) superseded.push(old);
+        st.holds = st.holds.filter((x) => !gone.has(x.heldId));
         if (next !== null) {
           next.userOdooId ??= owner;
-          this.sellar(next);
+          this.seal(next);
           if (flying) {
             next.espera = flying.idEntrada;
-            w.target = flying.idEntrada!;
-            w.heldId = next.idEntrada!;
-            w.others = earlier.filter((e) => e.idEntrada !== flying.idEntrada);
-            st.esperas.push(w);
+            hold.target = flying.idEntrada!;
+            hold.heldId = next.idEntrada!;
+            hold.others = earlier.filter((e) => e.idEntrada !== flying.idEntrada);
+            st.holds.push(hold);
           }
-          v.pon(next);
+          view.put(next);
         } else if (flying) {
           // "Nothing to queue" assumed the entry on the wire stays unsent: decided again on its outcome.
-          w.target = flying.idEntrada!;
-          w.heldId = '';
-          w.others = earlier.filter((e) => e.idEntrada !== flying.idEntrada);
-          st.esperas.push(w);
+          hold.target = flying.idEntrada!;
+          hold.heldId = '';
+          hold.others = earlier.filter((e) => e.idEntrada !== flying.idEntrada);
+          st.holds.push(hold);
         }
         return { entry: next?.clone() ?? null, earlier, held: flying !== null };
       });
     } catch (e) {
       // Nothing was stored: the waiters stand as they were.
-      if (before !== null) st.esperas = before;
+      if (before !== null) st.holds = before;
       throw e;
     }
     for (const old of superseded) old.done({ entry: null, earlier: hecho.earlier });
-    if (!hecho.held) w.done({ entry: hecho.entry, earlier: hecho.earlier });
+    if (!hecho.held) hold.done({ entry: hecho.entry, earlier: hecho.earlier });
     return { entry: hecho.entry, earlier: hecho.earlier, final };
   }
 
   /** Marks the queue busy, on `header` and in the stored queue. */
   async setBusy(header: HeaderColaEnvio): Promise<void> {
     header.busy = true;
-    await this.unidad((v) => void (v.busy = true));
+    await this.unit((view) => void (view.busy = true));
   }
 
   /**
    * Appends an entry; it carries its owner (the user the screen belongs to) and is refused without
-   * one. `junto` writes the module's own change in the same transaction.
+   * one. `alongside` writes the module's own change in the same transaction.
    */
-  async addColaEnvio(entry: ColaEnvio, conjunta: EscrituraConjunta = {}): Promise<void> {
-    await this.unidadConjunta(entry, conjunta, (v) => {
+  async addColaEnvio(entry: ColaEnvio, joint: JointWrites = {}): Promise<void> {
+    await this.unitWith(entry, joint, (view) => {
       const e = entry.clone();
-      this.sellar(e);
+      this.seal(e);
       entry.idEntrada = e.idEntrada;
-      v.pon(e);
+      view.put(e);
     });
   }
 
   /**
-   * Queues a read receipt of `userOdooId` (the reader), with the row's read mark (`conjunta`) in the
+   * Queues a read receipt of `userOdooId` (the reader), with the row's read mark (`joint`) in the
    * same transaction, and, when online, replays the queue.
    */
   async addLeidoColaEnvio(
@@ -516,26 +532,10 @@ export class UtilidadesUtilidades {
     resId: number,
     resOdooId: number,
     userOdooId: number | null,
-    conjunta: EscrituraConjunta = {},
+    joint: JointWrites = {},
   ): Promise<void> {
-    const entry = new ColaEnvio({
-      menuOdooId,
-      resOdooId,
-      resId,
-      method: 'create',
-      state: PENDIENTE,
-      delete: true,
-      model: METRICAS_MODEL,
-      args: JSON.stringify({
-        model,
-        res_id: resOdooId,
-        record_name: 'metricas_ids',
-        partner_id: partnerOdooId,
-        leido: true,
-      }),
-      userOdooId,
-    });
-    await this.addColaEnvio(entry, conjunta);
+    const entry = readReceiptEntry(menuOdooId, partnerOdooId, model, resId, resOdooId, userOdooId);
+    await this.addColaEnvio(entry, joint);
     if (await this.conexiones.checkConection()) await this.procesarColaEnvioGeneral();
   }
 
@@ -550,10 +550,10 @@ export class UtilidadesUtilidades {
     aplicar: (entry: ColaEnvio) => void | Promise<void>,
   ): Promise<ColaEnvio[]> {
     const user = this.usuarioActual();
-    const taken = await this.unidad((v) => {
-      if (v.busy) return null;
-      v.busy = true;
-      return v
+    const taken = await this.unit((view) => {
+      if (view.busy) return null;
+      view.busy = true;
+      return view
         .entradas()
         .filter(
           (e) =>
@@ -572,9 +572,9 @@ export class UtilidadesUtilidades {
         done.push(t);
       }
     } finally {
-      await this.unidad((v) => {
-        for (const d of done) v.quita(d.idEntrada!);
-        v.busy = false;
+      await this.unit((view) => {
+        for (const d of done) view.remove(d.idEntrada!);
+        view.busy = false;
       });
     }
     return done;

@@ -13,9 +13,9 @@ import { Conexiones } from '../server/Conexiones.ts';
 import { jsonReply, loginResult, reply, VirtualClock } from '../server/testSupport.ts';
 import { RecuperacionSesion } from '../server/RecuperacionSesion.ts';
 import type { Busquedas } from './busquedas.ts';
-import { ColaEnvio, porEnviar } from './ColaEnvio.ts';
+import { ColaEnvio, porEnviar, QueueEntry } from './ColaEnvio.ts';
 import { bindColaEnvioDb, type ColaEnvioDb, getColaEnvio } from './ColaEnvioStore.ts';
-import { type Reemplazo, registrarReglaTrasEntrega, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
+import { type ReplaceRule, registerRuleAfterDelivery, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
 
 export type Fault =
   'ok' | 'commitThenDrop' | 'commitThen502' | 'late' | 'code100' | 'html' | 'http500' | 'dropBefore';
@@ -236,7 +236,7 @@ class RunDb implements ColaEnvioDb {
 }
 
 /** The forms rule: after a delivered create of the record, an edit of what it made. */
-const rule: Reemplazo = (earlier, entry) => {
+const rule: ReplaceRule = (earlier, entry) => {
   const made = earlier.find((e) => e.method === 'create' && e.state === 'sent' && e.result !== null);
   if (!made) return entry;
   const id = (JSON.parse(made.result!) as { id: number }).id;
@@ -250,8 +250,8 @@ const rule: Reemplazo = (earlier, entry) => {
   });
 };
 
-registrarReglaTrasEntrega(MODEL_LOOKUP, rule);
-registrarReglaTrasEntrega(MODEL_PLAIN, rule);
+registerRuleAfterDelivery(MODEL_LOOKUP, rule);
+registerRuleAfterDelivery(MODEL_PLAIN, rule);
 
 /** The fake server can tell whether a create of records 0 and 1 arrived. */
 const busquedas: Busquedas = {
@@ -389,16 +389,16 @@ export async function playProgram(program: Program, seed = 1): Promise<Omit<Faul
         const u = screen;
         const r = op.k === 'enqueue' ? `r${op.r}` : `recibo${seq}`;
         const t = `${u}:${r}:${seq++}`;
-        const entry = new ColaEnvio({
-          menuOdooId: 1,
-          resId: op.k === 'enqueue' ? op.r : 1000 + seq,
-          method: 'create',
-          state: 'draft',
-          delete: op.k === 'receipt',
-          model: op.k === 'enqueue' ? modelOf(op.r) : MODEL_PLAIN,
-          args: JSON.stringify({ t, u, r }),
-          userOdooId: u,
-        });
+        const entry = QueueEntry.create(
+          {
+            menuOdooId: 1,
+            model: op.k === 'enqueue' ? modelOf(op.r) : MODEL_PLAIN,
+            resId: op.k === 'enqueue' ? op.r : 1000 + seq,
+            userOdooId: u,
+            removeWhenSent: op.k === 'receipt',
+          },
+          { t, u, r },
+        );
         // Durable before the next step, as a producer awaits its save; a stop inside it loses
         // only this save, which the user sees fail.
         const saving =

@@ -1,22 +1,7 @@
 // A queued read receipt of a news item, as the inbox queues them: the entry the queue benches replay.
-import { ColaEnvio } from '../queue/ColaEnvio.ts';
+import type { ColaEnvio } from '../queue/ColaEnvio.ts';
+import { readReceiptEntry } from '../queue/UtilidadesUtilidades.ts';
 
 export function receipt(i: number, partnerId: number, userId: number): ColaEnvio {
-  return new ColaEnvio({
-    menuOdooId: 1,
-    resOdooId: 1000 + i,
-    resId: i + 1,
-    method: 'create',
-    state: 'draft',
-    delete: true,
-    model: 'duro.metricas',
-    args: JSON.stringify({
-      model: 'noticia.noticia',
-      res_id: 1000 + i,
-      record_name: 'metricas_ids',
-      partner_id: partnerId,
-      leido: true,
-    }),
-    userOdooId: userId,
-  });
+  return readReceiptEntry(1, partnerId, 'noticia.noticia', i + 1, 1000 + i, userId);
 }

@@ -8,7 +8,7 @@ import { FakeConnectivity, MemoryPreferences } from '../../platform/memory.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
-import { instalarPostProcesos } from '../colaEnvioModulos.ts';
+import { instalarPostProcesos } from '../../queue/postProcessing.ts';
 import { registerModule, resetModuleRegistry } from '../index.ts';
 import {
   EMERGENCIA_NO_ENVIADA,

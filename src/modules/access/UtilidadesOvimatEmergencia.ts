@@ -21,13 +21,13 @@ import { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
-import { ColaEnvio } from '../../queue/ColaEnvio.ts';
+import { QueueEntry } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply, readVersions, type ReplyRecord } from '../../sync/replyReader.ts';
-import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 import { intOf, isJson, type Json } from './ovimatJson.ts';
 
 export const EMERGENCIAS_ROUTE = '/app/get/ovimat_emergencia/v1';
@@ -288,23 +288,20 @@ export class UtilidadesOvimatEmergencia {
     guardar?: (tx: SqlExecutor) => Promise<number>,
   ): Promise<void> {
     await this.cola.addColaEnvio(
-      new ColaEnvio({
-        menuOdooId: this.menuApp.idOdoo,
-        resOdooId: emergencia.idOdoo,
-        resId: emergencia.id,
-        method: 'controller',
-        state: 'draft',
-        delete: false,
-        result: null,
-        model: EMERGENCIA_MODEL,
-        args: null,
-        kwargs: null,
-        path: NEW_EMERGENCIA_ROUTE,
-        funcName: 'create_new_emergencia_v1',
-        params: JSON.stringify(params),
-        userOdooId: params.user_id,
-      }),
-      guardar ? { primero: async (tx) => ({ resId: await guardar(tx) }) } : {},
+      QueueEntry.route(
+        {
+          menuOdooId: this.menuApp.idOdoo,
+          model: EMERGENCIA_MODEL,
+          resId: emergencia.id,
+          resOdooId: emergencia.idOdoo,
+          userOdooId: params.user_id,
+          removeWhenSent: false,
+        },
+        NEW_EMERGENCIA_ROUTE,
+        'create_new_emergencia_v1',
+        params,
+      ),
+      guardar ? { first: async (tx) => ({ resId: await guardar(tx) }) } : {},
     );
   }
 

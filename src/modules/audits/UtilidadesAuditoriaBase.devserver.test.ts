@@ -11,7 +11,7 @@ import { getColaEnvio, updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import { sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
 import { MemoryFiles } from '../../platform/memory.ts';
-import { instalarPostProcesos } from '../colaEnvioModulos.ts';
+import { instalarPostProcesos } from '../../queue/postProcessing.ts';
 import { registerModule, resetModuleRegistry, type ModuleHub } from '../index.ts';
 import { ProviderAuditoria } from './ProviderAuditoria.ts';
 import { Conexiones } from '../../server/Conexiones.ts';

@@ -40,12 +40,12 @@ import type { AuditoriaItemAfectadosAnsweredDao } from '../../data/daos/Auditori
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
-import { ColaEnvio, ENVIADO } from '../../queue/ColaEnvio.ts';
-import { type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { ENVIADO, QueueEntry } from '../../queue/ColaEnvio.ts';
+import { type ReplaceRule, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readSuccessMap } from '../../sync/replyReader.ts';
-import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 import {
   auditFromServer,
   idList,
@@ -217,22 +217,22 @@ export class UtilidadesAuditoriaBase {
 
   /** Queues the audit's body in place of any earlier entry of the same audit, then replays. */
   async synchronize(auditoria: AuditoriaBase, body: Rec, userOdooId: number | null): Promise<void> {
-    const entry = new ColaEnvio({
-      menuOdooId: this.menuApp.idOdoo,
-      resOdooId: auditoria.idOdoo,
-      resId: auditoria.id,
-      method: 'controller',
-      state: 'draft',
-      delete: false,
-      model: AUDITORIA_MODEL,
-      path: AUDITORIAS_UPDATE,
-      funcName: 'app_update_auditorias_v1',
-      params: JSON.stringify(body),
-      userOdooId,
-    });
+    const entry = QueueEntry.route(
+      {
+        menuOdooId: this.menuApp.idOdoo,
+        model: AUDITORIA_MODEL,
+        resId: auditoria.id,
+        resOdooId: auditoria.idOdoo,
+        userOdooId,
+        removeWhenSent: false,
+      },
+      AUDITORIAS_UPDATE,
+      'app_update_auditorias_v1',
+      body,
+    );
     // In place of the audit's unsent uploads. One on the wire stays until its outcome: the lines it
     // delivered as they stand now are not sent again (their photos would be appended twice).
-    const rule: Reemplazo = (earlier, e) => {
+    const rule: ReplaceRule = (earlier, e) => {
       const delivered = new Set(
         earlier
           .filter((x) => x.state === ENVIADO)

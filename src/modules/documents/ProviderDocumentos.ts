@@ -189,7 +189,7 @@ export class ProviderDocumentos extends ChangeNotifier {
       row.id,
       row.idOdoo,
       this.user.idOdoo,
-      { junto: async (tx) => void (await new DocumentosDao(tx).updateRecord(stored)) },
+      { alongside: async (tx) => void (await new DocumentosDao(tx).updateRecord(stored)) },
     );
   }
 

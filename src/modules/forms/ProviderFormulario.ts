@@ -354,7 +354,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
       survey.id,
       survey.idOdoo,
       duenoDe(this.user, this.conexiones),
-      { junto: async (tx) => void (await new SurveySurveyDao(tx).updateRecord(row)) },
+      { alongside: async (tx) => void (await new SurveySurveyDao(tx).updateRecord(row)) },
     );
   }
 

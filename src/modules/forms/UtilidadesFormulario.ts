@@ -27,7 +27,7 @@ import {
 } from '../../sync/recordsDiff.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
-import { ColaEnvio } from '../../queue/ColaEnvio.ts';
+import { type ColaEnvio, type EntryTarget, QueueEntry } from '../../queue/ColaEnvio.ts';
 import { duenoDe, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
@@ -38,7 +38,7 @@ import {
   type ReplyRecord,
   type VersionEntry,
 } from '../../sync/replyReader.ts';
-import { adoptarIdEntregado, createdId, procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import { adoptarIdEntregado, createdId, procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 import {
   EDICION_RESPUESTA,
   FIELDS_SURVEY_QUESTION,
@@ -453,18 +453,31 @@ export class UtilidadesFormulario {
 
   // ---- Send queue ----
 
+  private target(
+    resId: number | null,
+    removeWhenSent: boolean,
+    resOdooId: number | null = null,
+  ): EntryTarget {
+    return {
+      menuOdooId: this.menu.idOdoo,
+      model: USER_INPUT_MODEL,
+      resId,
+      resOdooId,
+      userOdooId: duenoDe(this.user, this.conexiones),
+      removeWhenSent,
+    };
+  }
+
+  private updateEntry(
+    response: Pick<SurveyUserInput, 'id' | 'idOdoo'>,
+    kwargs: { record_id: number; data: RespuestaBody },
+  ): ColaEnvio {
+    return QueueEntry.call(this.target(response.id, true, response.idOdoo), 'update_user_input', kwargs);
+  }
+
   /** Queues a new response in place of any earlier entry of it, then replays the queue. */
   async sendRespuesta(response: SurveyUserInput, body: RespuestaBody): Promise<void> {
-    const entry = new ColaEnvio({
-      menuOdooId: this.menu.idOdoo,
-      resId: response.id,
-      method: 'create',
-      state: 'draft',
-      delete: false,
-      model: USER_INPUT_MODEL,
-      args: JSON.stringify(body),
-      userOdooId: duenoDe(this.user, this.conexiones),
-    });
+    const entry = QueueEntry.create(this.target(response.id, false), body);
     await this.marcarCompletada(response.surveyIdOdoo);
     await this.replaceEntry(entry, response);
     await this.runCola();
@@ -481,28 +494,17 @@ export class UtilidadesFormulario {
   ): Promise<SurveyUserInput> {
     let stored: SurveyUserInput | null = null;
     let body: RespuestaBody | null = null;
-    const entry = new ColaEnvio({
-      menuOdooId: this.menu.idOdoo,
-      state: 'draft',
-      model: USER_INPUT_MODEL,
-      userOdooId: duenoDe(this.user, this.conexiones),
-    });
+    // Made as the stored row and its body are known, in the same transaction.
+    const entry = QueueEntry.create(this.target(null, false));
     const done = await this.queue().reemplazarEntrada(entry, EDICION_RESPUESTA, undefined, {
-      primero: async (tx) => {
+      first: async (tx) => {
         ({ response: stored, body } = await write(tx));
         const surveys = new SurveySurveyDao(tx);
         const survey = await surveys.findRecordByIdOdoo(stored.surveyIdOdoo);
         if (survey && !survey.completed) await surveys.updateRecord({ ...survey, completed: true });
         return stored.idOdoo === null
-          ? { resId: stored.id, method: 'create', delete: false, args: JSON.stringify(body) }
-          : {
-              resId: stored.id,
-              resOdooId: stored.idOdoo,
-              method: 'callKW',
-              delete: true,
-              kwargs: JSON.stringify({ record_id: stored.idOdoo, data: body }),
-              funcName: 'update_user_input',
-            };
+          ? QueueEntry.create(this.target(stored.id, false), body).toJson()
+          : this.updateEntry(stored, { record_id: stored.idOdoo, data: body }).toJson();
       },
     });
     const response = stored!;
@@ -521,18 +523,7 @@ export class UtilidadesFormulario {
     response: SurveyUserInput,
     kwargs: { record_id: number; data: RespuestaBody },
   ): Promise<void> {
-    const entry = new ColaEnvio({
-      menuOdooId: this.menu.idOdoo,
-      resOdooId: response.idOdoo,
-      resId: response.id,
-      method: 'callKW',
-      state: 'draft',
-      delete: true,
-      model: USER_INPUT_MODEL,
-      kwargs: JSON.stringify(kwargs),
-      funcName: 'update_user_input',
-      userOdooId: duenoDe(this.user, this.conexiones),
-    });
+    const entry = this.updateEntry(response, kwargs);
     await this.marcarCompletada(response.surveyIdOdoo);
     await this.replaceEntry(entry, response);
     await this.runCola();

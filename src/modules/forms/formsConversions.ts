@@ -17,7 +17,7 @@ import {
   type ReplyRecord,
 } from '../../sync/conversions.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
-import { edicionTrasCreate } from '../colaEnvioModulos.ts';
+import { edicionTrasCreate } from '../../queue/postProcessing.ts';
 import type { SurveyQuestion } from '../../data/entities/SurveyQuestion.ts';
 import type { SurveyQuestionAnswer } from '../../data/entities/SurveyQuestionAnswer.ts';
 import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';

@@ -203,7 +203,7 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
       payload,
       duenoDe(this.resUsers, this.conexiones),
       {
-        junto: async (tx) => void (await new LineaInventarioDao(tx).updateRecord(row)),
+        alongside: async (tx) => void (await new LineaInventarioDao(tx).updateRecord(row)),
       },
     );
     // Offers "Sincronizar" while the update waits; the mark is not taken back while the page is open.

@@ -24,17 +24,17 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
-import { ColaEnvio, porEnviar } from '../../queue/ColaEnvio.ts';
+import { PENDIENTE, porEnviar, QueueEntry } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import {
-  type Reemplazo,
+  type ReplaceRule,
   UtilidadesUtilidades,
-  type EscrituraConjunta,
+  type JointWrites,
 } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply } from '../../sync/replyReader.ts';
-import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 import { writeChain } from '../../data/writeChain.ts';
 
 export const INVENTARIO_ROUTE = '/app/get/inventario_terbal/v1';
@@ -338,41 +338,39 @@ export class UtilidadesInventario {
     line: LineaInventario,
     payload: LineUpdatePayload,
     userOdooId: number | null,
-    conjunta: EscrituraConjunta = {},
+    joint: JointWrites = {},
   ): Promise<boolean> {
-    return this.synchronizeLineByCola(line, payload, userOdooId, conjunta);
+    return this.synchronizeLineByCola(line, payload, userOdooId, joint);
   }
 
   /**
    * Queues the line's update in place of any earlier entry of the same line (a draft's changes are
-   * carried into the new one), with the line's own write (`conjunta`) in the same transaction, then
+   * carried into the new one), with the line's own write (`joint`) in the same transaction, then
    * replays the queue.
    */
   async synchronizeLineByCola(
     line: LineaInventario,
     payload: LineUpdatePayload,
     userOdooId: number | null,
-    conjunta: EscrituraConjunta = {},
+    joint: JointWrites = {},
   ): Promise<boolean> {
-    const entry = new ColaEnvio({
-      menuOdooId: this.menuApp.idOdoo,
-      resOdooId: line.idOdoo,
-      resId: line.id,
-      method: 'controller',
-      state: 'draft',
-      delete: false,
-      result: null,
-      model: LINEA_MODEL,
-      args: null,
-      kwargs: null,
-      path: UPDATE_LINEA_ROUTE,
-      funcName: UPDATE_LINEA_FUNC,
-      userOdooId,
-    });
+    // Its params are the merge the rule makes.
+    const entry = QueueEntry.route(
+      {
+        menuOdooId: this.menuApp.idOdoo,
+        model: LINEA_MODEL,
+        resId: line.id,
+        resOdooId: line.idOdoo,
+        userOdooId,
+        removeWhenSent: false,
+      },
+      UPDATE_LINEA_ROUTE,
+      UPDATE_LINEA_FUNC,
+    );
     // Through the queue, which never lets this race the send of an earlier update of the line: the
     // changes of earlier updates not yet delivered are carried into this one; a delivered one stays
     // until its answer is applied, and one on the wire now is answered before this one goes.
-    const rule: Reemplazo = (earlier, e) => {
+    const rule: ReplaceRule = (earlier, e) => {
       let merged: LineUpdatePayload = {};
       for (const old of earlier)
         if (porEnviar(old)) merged = mergeLineUpdates(merged, payloadFrom(old.params));
@@ -383,7 +381,7 @@ export class UtilidadesInventario {
       entry,
       rule,
       (e) => e.menuOdooId === this.menuApp.idOdoo && e.resOdooId === line.idOdoo && e.model === LINEA_MODEL,
-      conjunta,
+      joint,
     );
     await this.markInventarioPending(line.inventarioIdOdoo);
     await this.runCola();
@@ -425,7 +423,7 @@ export class UtilidadesInventario {
     const h = await getColaEnvio(this.deps.preferences, this.deps.crash);
     const out = new Set<number>();
     for (const e of h.colaEnvioIds) {
-      if (e.menuOdooId === this.menuApp.idOdoo && e.model === LINEA_MODEL && e.state === 'draft')
+      if (e.menuOdooId === this.menuApp.idOdoo && e.model === LINEA_MODEL && e.state === PENDIENTE)
         if (e.resOdooId !== null) out.add(e.resOdooId);
     }
     return out;

@@ -47,11 +47,11 @@ import { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.t
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
-import { ColaEnvio } from '../../queue/ColaEnvio.ts';
+import { type ColaEnvio, type EntryTarget, QueueEntry } from '../../queue/ColaEnvio.ts';
 import {
   duenoDe,
-  type Reemplazo,
-  type ReemplazoHecho,
+  type ReplaceRule,
+  type Replacement,
   UtilidadesUtilidades,
 } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
@@ -61,7 +61,7 @@ import {
   createdId,
   deliveredCreateId,
   procesarColaEnvioModulos,
-} from '../colaEnvioModulos.ts';
+} from '../../queue/postProcessing.ts';
 import { readDataReply, readVersions, type Checked } from '../../sync/replyReader.ts';
 import { writeChain } from '../../data/writeChain.ts';
 
@@ -482,26 +482,28 @@ export class UtilidadesMarketplace {
 
   // ---- Writing side ----
 
-  private entry(respuesta: MarketplaceRespuesta, f: Partial<ColaEnvio>): ColaEnvio {
-    return new ColaEnvio({
+  private target(
+    respuesta: Pick<MarketplaceRespuesta, 'id'>,
+    removeWhenSent: boolean,
+    resOdooId: number | null = null,
+  ): EntryTarget {
+    return {
       menuOdooId: this.menuIdOdoo,
-      resId: respuesta.id,
-      state: 'draft',
       model: RESPUESTA_MODEL,
+      resId: respuesta.id,
+      resOdooId,
       // The screen's user, fixed now: whoever is signed in when it is sent.
       userOdooId: duenoDe(this.resUsers, this.conexiones),
-      ...f,
-    });
+      removeWhenSent,
+    };
   }
 
-  private updateEntry(respuesta: MarketplaceRespuesta, kwargs: Json): ColaEnvio {
-    return this.entry(respuesta, {
-      resOdooId: respuesta.idOdoo,
-      method: 'callKW',
-      delete: true,
-      kwargs: JSON.stringify(kwargs),
-      funcName: UPDATE_RESPUESTA_FUNC,
-    });
+  private updateEntry(respuesta: Pick<MarketplaceRespuesta, 'id' | 'idOdoo'>, kwargs: Json): ColaEnvio {
+    return QueueEntry.call(this.target(respuesta, true, respuesta.idOdoo), UPDATE_RESPUESTA_FUNC, kwargs);
+  }
+
+  private unlinkEntry(respuesta: MarketplaceRespuesta): ColaEnvio {
+    return QueueEntry.unlink(this.target(respuesta, true, respuesta.idOdoo));
   }
 
   /**
@@ -510,8 +512,8 @@ export class UtilidadesMarketplace {
    * followed by a second one: this becomes an update of the record it made, and the row takes its id.
    */
   async sendRespuesta(respuesta: MarketplaceRespuesta, body: Json): Promise<void> {
-    const create = this.entry(respuesta, { method: 'create', delete: false, args: JSON.stringify(body) });
-    const rule: Reemplazo = (earlier, e) => {
+    const create = QueueEntry.create(this.target(respuesta, false), body);
+    const rule: ReplaceRule = (earlier, e) => {
       const id = deliveredCreateId(earlier);
       if (id === null) return e;
       return this.updateEntry({ ...respuesta, idOdoo: id }, { record_id: id, data: body });
@@ -529,18 +531,22 @@ export class UtilidadesMarketplace {
     write: (tx: SqlExecutor) => Promise<{ respuesta: MarketplaceRespuesta; body: Json }>,
   ): Promise<number> {
     let localId: number | null = null;
-    const entry = this.entry({ id: null } as MarketplaceRespuesta, { method: 'create', delete: false });
-    const rule: Reemplazo = (earlier, e) => {
+    // Its local row and body are known once `write` has run, in the same transaction.
+    const entry = QueueEntry.create(this.target({ id: null }, false));
+    const rule: ReplaceRule = (earlier, e) => {
       const body = JSON.parse(e.args ?? '{}') as Json;
       const id = e.resOdooId ?? deliveredCreateId(earlier);
       if (id === null) return e;
-      return this.updateEntry({ id: e.resId, idOdoo: id } as MarketplaceRespuesta, {
-        record_id: id,
-        data: body,
-      });
+      return this.updateEntry(
+        { id: e.resId, idOdoo: id },
+        {
+          record_id: id,
+          data: body,
+        },
+      );
     };
     const done = await this.queue().reemplazarEntrada(entry, rule, undefined, {
-      primero: async (tx) => {
+      first: async (tx) => {
         const { respuesta, body } = await write(tx);
         localId = respuesta.id;
         return { resId: respuesta.id, resOdooId: respuesta.idOdoo, args: JSON.stringify(body) };
@@ -556,9 +562,7 @@ export class UtilidadesMarketplace {
   }
 
   async deleteRespuesta(respuesta: MarketplaceRespuesta): Promise<void> {
-    await this.queue().addColaEnvio(
-      this.entry(respuesta, { resOdooId: respuesta.idOdoo, method: 'unlink', delete: true }),
-    );
+    await this.queue().addColaEnvio(this.unlinkEntry(respuesta));
     await this.runCola();
   }
 
@@ -568,8 +572,8 @@ export class UtilidadesMarketplace {
    * on the wire now is answered). A publication the server never received queues nothing.
    */
   async borrarRespuesta(respuesta: MarketplaceRespuesta): Promise<void> {
-    const unlink = this.entry(respuesta, { resOdooId: respuesta.idOdoo, method: 'unlink', delete: true });
-    const rule: Reemplazo = (earlier, e) => {
+    const unlink = this.unlinkEntry(respuesta);
+    const rule: ReplaceRule = (earlier, e) => {
       const id = respuesta.idOdoo ?? deliveredCreateId(earlier);
       if (id === null) return null;
       e.resOdooId = id;
@@ -579,12 +583,12 @@ export class UtilidadesMarketplace {
     await this.runCola();
   }
 
-  private async replaceAndAdopt(entry: ColaEnvio, rule: Reemplazo, respuesta: MarketplaceRespuesta) {
+  private async replaceAndAdopt(entry: ColaEnvio, rule: ReplaceRule, respuesta: MarketplaceRespuesta) {
     await this.adoptar(await this.queue().reemplazarEntrada(entry, rule), respuesta.id);
   }
 
   /** Held behind a send of the same publication: the row learns its server id once that is answered. */
-  private async adoptar(done: ReemplazoHecho, localId: number | null): Promise<void> {
+  private async adoptar(done: Replacement, localId: number | null): Promise<void> {
     await adoptarIdEntregado(
       done,
       async (id) => {
@@ -605,7 +609,7 @@ export class UtilidadesMarketplace {
    * wire stays until its outcome; a delivered one is left to `checkColaEnvio`), then replays.
    */
   async deleteColaEnvio(respuesta: MarketplaceRespuesta): Promise<void> {
-    const none = this.entry(respuesta, { resOdooId: respuesta.idOdoo, method: 'unlink', delete: true });
+    const none = this.unlinkEntry(respuesta);
     await this.queue().reemplazarEntrada(none, () => null);
     await this.runCola();
   }

@@ -614,7 +614,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
       n.idOdoo,
       this.user.idOdoo,
       {
-        junto: async (tx) =>
+        alongside: async (tx) =>
           void (row && (await new NoticiaDao(tx, new TableChangeNotifier()).marcarLeida(n.idOdoo))),
       },
     );

@@ -123,7 +123,7 @@ describe('ProviderHomePage', () => {
       await docs.encuentraDocumentosPined(),
       await forms.findRecordsPined(),
     );
-    const provider = new ProviderHomePage(new Constantes().theme);
+    const provider = new ProviderHomePage(new ConstantesCliente().theme);
     let reads = 0;
     const counting = new Proxy(menus, {
       get: (t, k) =>

@@ -17,7 +17,7 @@ import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts'
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { mathRandom, RealClock } from '../../platform/memory.ts';
 import type { Clock, CrashReporter, FileStore, PreferenceStore, Random } from '../../platform/types.ts';
-import { instalarPostProcesos, procesarColaEnvioModulos } from '../../modules/colaEnvioModulos.ts';
+import { instalarPostProcesos, procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { preloadModuleScreen } from '../../modules/index.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';

@@ -1,19 +1,46 @@
 // After every replay of the send queue, whoever started it, each module that queues changes applies
 // the delivered entries of every one of its menus to its tables, so no outcome waits for that module
-// to be opened and no delivered change is queued again.
-import { isReplyRecord } from '../sync/conversions.ts';
+// to be opened and no delivered change is queued again. Modules register their post-processing here
+// (through the module registry); the queue decides when it runs and as which user.
+import type { MenuApp } from '../data/entities/MenuApp.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
-import type { ColaEnvio } from '../queue/ColaEnvio.ts';
-import {
-  alTerminarReplay,
-  type Reemplazo,
-  type ReemplazoHecho,
-  UtilidadesUtilidades,
-} from '../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
-import { getModulePostProceso } from './index.ts';
+import type { ColaEnvio } from './ColaEnvio.ts';
+import {
+  onReplayEnd,
+  type Replacement,
+  type ReplaceRule,
+  UtilidadesUtilidades,
+} from './UtilidadesUtilidades.ts';
+
+/** What a module's post-processing of the send queue is built with, for one of its menus. */
+export interface PostProcesoContext {
+  conexiones: Conexiones;
+  menu: MenuApp;
+  user: ResUsers | null;
+}
+
+/** Applies the delivered entries of one menu to the module's tables (its `checkColaEnvio`). */
+export type PostProcesoCola = (context: PostProcesoContext) => Promise<void>;
+
+const postProcesos = new Map<string, PostProcesoCola>();
+
+/** Registers the post-processing of a menu kind; a later registration replaces. */
+export function registerPostProceso(kind: string, postProceso: PostProcesoCola): void {
+  postProcesos.set(kind, postProceso);
+}
+
+/** The post-processing of the kind, or null when that kind's module queues nothing. */
+export function getPostProceso(kind: string | null | undefined): PostProcesoCola | null {
+  return (kind != null ? postProcesos.get(kind) : undefined) ?? null;
+}
+
+/** Forgets every registered post-processing (tests). */
+export function clearPostProcesos(): void {
+  postProcesos.clear();
+}
 
 export interface ColaModulosDeps {
   preferences: PreferenceStore;
@@ -39,7 +66,7 @@ export function postProcesarColaEnvio(
     const done = new Set<number>();
     swept.set(deps.preferences, done);
     for (const menu of await dao.encuentraTodasLasSeccionApp()) {
-      const postProceso = getModulePostProceso(menu.tipoElemento);
+      const postProceso = getPostProceso(menu.tipoElemento);
       if (!postProceso) continue;
       done.add(menu.idOdoo);
       try {
@@ -73,7 +100,7 @@ export function instalarPostProcesos(
   const before = installed.get(deps.preferences);
   if (before && before.user !== null && user === null) return;
   before?.remove();
-  const remove = alTerminarReplay(deps.preferences, () => postProcesarColaEnvio(conexiones, user, deps));
+  const remove = onReplayEnd(deps.preferences, () => postProcesarColaEnvio(conexiones, user, deps));
   installed.set(deps.preferences, { user, remove });
 }
 
@@ -98,7 +125,7 @@ export function createdId(result: string | null): number | null {
   if (result === null) return null;
   try {
     const v: unknown = JSON.parse(result);
-    const id = isReplyRecord(v) ? v.id : null;
+    const id = typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as { id?: unknown }).id : null;
     return Number.isSafeInteger(id) ? (id as number) : null;
   } catch {
     return null;
@@ -119,7 +146,7 @@ export function deliveredCreateId(earlier: readonly ColaEnvio[]): number | null 
  * following a delivered create of the record must not make a second one, so a create becomes that
  * edit of the record made, with its body as the data, and an unlink learns the record's id.
  */
-export function edicionTrasCreate(funcName: string): Reemplazo {
+export function edicionTrasCreate(funcName: string): ReplaceRule {
   return (earlier, e) => {
     const id = deliveredCreateId(earlier);
     if (id === null) return e;
@@ -144,7 +171,7 @@ export function edicionTrasCreate(funcName: string): Reemplazo {
  * answered (a failure then goes to `report`). Nothing runs without such an id.
  */
 export async function adoptarIdEntregado(
-  done: ReemplazoHecho,
+  done: Replacement,
   adopt: (id: number) => Promise<void>,
   report: (e: unknown) => void,
 ): Promise<void> {

@@ -1,7 +1,7 @@
 // The rule that keeps a held entry from making a second record once the create before it is delivered.
 import { describe, expect, it } from 'vitest';
-import { ColaEnvio, type ColaEnvioFields } from '../queue/ColaEnvio.ts';
-import { edicionTrasCreate } from './colaEnvioModulos.ts';
+import { ColaEnvio, type ColaEnvioFields } from './ColaEnvio.ts';
+import { edicionTrasCreate } from './postProcessing.ts';
 
 const entry = (f: ColaEnvioFields) =>
   new ColaEnvio({ menuOdooId: 1, resId: 5, model: 'm.x', state: 'draft', userOdooId: 7, ...f });
