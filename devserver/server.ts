@@ -15,7 +15,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { readSettings } from '../src/app/settings.ts';
+import { readSettings } from '../src/config/settings.ts';
 import type { Rec } from './domain.ts';
 import {
   JSON_CONTENT_TYPE,

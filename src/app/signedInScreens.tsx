@@ -12,7 +12,7 @@ import { menuLateralFactory } from '../shell/sidemenu/menuLateralFactory.tsx';
 import { perfilPageFor } from '../shell/profile/PerfilPage.tsx';
 import { BrowserImagePicker } from '../shell/profile/imagePicker.ts';
 import type { StartScreensDeps } from './startScreens.tsx';
-import { serverBaseUrl, settings } from './settings.ts';
+import { serverBaseUrl, settings } from '../config/settings.ts';
 
 export default function LoadingScreen({
   providerLogin,

@@ -7,7 +7,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { createBrowserPlatform, prestartPreferences } from '../platform/browser.ts';
 import type { CrashReporter } from '../platform/types.ts';
 import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
-import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import { startBrowserDatabase } from '../data/worker/browserDatabase.ts';
 import { Constantes } from '../data/Constantes.ts';
 import type { Ownership } from '../data/ownership.ts';
@@ -39,7 +39,7 @@ import { analyticsRouteObserver } from '../kit/shell/analyticsRouteObserver.ts';
 import { appShell } from '../kit/shell/appShell.ts';
 import { preloadStartScreen, startScreens } from './startScreens.tsx';
 import { AppBase } from './AppBase.tsx';
-import { serverBaseUrl, settings } from './settings.ts';
+import { serverBaseUrl, settings } from '../config/settings.ts';
 
 /** Claims the database and, when this tab owns it, opens it at once; the first query waits for it. */
 async function openDatabase(): Promise<Ownership> {

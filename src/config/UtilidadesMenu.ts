@@ -15,7 +15,6 @@ import { MenuApp } from '../data/entities/MenuApp.ts';
 import { byServerId, upsertByServerId } from '../sync/recordsDiff.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
-import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
@@ -23,6 +22,7 @@ import { isServerId, isServerVersion, readRecords } from '../sync/replyReader.ts
 import { checkEach, compareVersionsStep, runStep } from '../sync/downloadStep.ts';
 import { isReplyRecord, MENU_APP_FIELDS, menuAppFromServer } from '../sync/conversions.ts';
 import { prepareStoredImage } from './saveImageAndGetPath.ts';
+import { writeChain } from '../data/writeChain.ts';
 
 /** One entry of the descriptor's "menu_ids". */
 export interface MenuIdEntry {
@@ -35,13 +35,7 @@ const MENU_TABLE = 'menu_app';
 
 // Every write of the section table goes through this chain, one at a time: the loading run and a
 // push-message refresh may both look a section up and then insert it, which must not give two rows.
-let menuWrites: Promise<unknown> = Promise.resolve();
-
-function serialMenuWrite<T>(task: () => Promise<T>): Promise<T> {
-  const run = menuWrites.then(task);
-  menuWrites = run.catch(() => undefined);
-  return run;
-}
+const serialMenuWrite = writeChain();
 
 /** The entries of a "menu_ids" list, or null when it is not a list of {id, version, version_child}. */
 export function menuIdEntries(list: unknown): MenuIdEntry[] | null {
@@ -65,7 +59,8 @@ export class UtilidadesMenu {
   private init: Promise<void> | null = null;
 
   constructor(
-    readonly theme: DuroTheme | null,
+    /** The kit's theme, only held here for the callers: this layer sits below the kit. */
+    readonly theme: object | null,
     readonly conexiones: Conexiones,
     /** The application server's address, handed on to the module loaders. */
     readonly urlServer: string,

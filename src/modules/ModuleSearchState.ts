@@ -16,9 +16,126 @@ export function likePattern(text: string | null): string {
   return text ? `%${text}%` : '%%';
 }
 
-export abstract class ModuleSearchState<R> extends ChangeNotifier {
+/** The state object that shows the list. */
+export interface ListSearchHost {
+  readonly buscadorController: TextEditingController;
+  toggleLoading(): void;
+  notifyListeners(): void;
+}
+
+/** What a list's search reads and writes of the state object's own fields. */
+export interface ListSearchFields {
+  /** The state's own field for the search text. */
+  setText(text: string | null): void;
+  /** Back to the first page; absent where the list is not paged. */
+  resetLimit?(): void;
+  /** Reads the rows shown again, with the search. */
+  readRows(): Promise<void> | void;
+  /** Checks the link (keeping what it found where the state keeps it). */
+  online(): Promise<boolean>;
+  /**
+   * When a submitted text is searched on the server first: whenever the link is up, or only on a
+   * semi-online menu.
+   */
+  serverSearch: 'online' | 'semiOnline';
+  menu?(): MenuApp;
+  /** Fetches and stores the server's rows matching the text. */
+  searchOnServer(text: string): Promise<unknown>;
+  /** Whether there is a search to clear; by default, whether the field holds a text. */
+  searching?(): boolean;
+}
+
+/** The search box of a list: typing filters the stored rows, submitting may ask the server first. */
+export class ListSearch {
+  constructor(
+    private readonly host: ListSearchHost,
+    private readonly fields: ListSearchFields,
+  ) {}
+
+  async show(text: string): Promise<void> {
+    this.fields.setText(text);
+    await this.fields.readRows();
+  }
+
+  async changed(text: string): Promise<void> {
+    await this.show(text);
+    this.host.notifyListeners();
+  }
+
+  async submit(text: string): Promise<void> {
+    const f = this.fields;
+    this.host.toggleLoading();
+    try {
+      const online = await f.online();
+      if (text === '') {
+        this.reset();
+        return;
+      }
+      if (online && (f.serverSearch === 'online' || f.menu?.().semiOnline)) {
+        await f.searchOnServer(text);
+        f.resetLimit?.();
+      }
+      await this.show(text);
+    } finally {
+      this.host.toggleLoading();
+    }
+  }
+
+  async clear(): Promise<void> {
+    const f = this.fields;
+    if (!(f.searching ? f.searching() : this.host.buscadorController.text !== '')) return;
+    this.host.toggleLoading();
+    try {
+      this.reset();
+      await f.readRows();
+    } finally {
+      this.host.toggleLoading();
+    }
+  }
+
+  /** Empties the field and the search, back on the first page. */
+  reset(): void {
+    this.fields.resetLimit?.();
+    this.host.buscadorController.clear();
+    this.fields.setText(null);
+  }
+}
+
+// A mixin's base class is any class; its constructor arguments pass through untouched.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type NotifierClass = abstract new (...args: any[]) => ChangeNotifier;
+
+/** A list state with a search box; the state gives its own fields to `listSearch`. */
+export function withListSearch<B extends NotifierClass>(Base: B) {
+  abstract class Searchable extends Base {
+    readonly buscadorController = new TextEditingController();
+    protected abstract readonly listSearch: ListSearch;
+
+    showChangeBuscador(text: string): Promise<void> {
+      return this.listSearch.show(text);
+    }
+
+    onChangedBuscador(text: string): Promise<void> {
+      return this.listSearch.changed(text);
+    }
+
+    onSubmittedBuscador(text: string): Promise<void> {
+      return this.listSearch.submit(text);
+    }
+
+    onClearBuscador(): Promise<void> {
+      return this.listSearch.clear();
+    }
+
+    _clearBuscador(): void {
+      this.listSearch.reset();
+    }
+  }
+  return Searchable;
+}
+
+export abstract class ModuleSearchState<R> extends withListSearch(ChangeNotifier) {
   readonly refreshController = new RefreshController();
-  readonly buscadorController = new TextEditingController();
   limit = LIST_PAGE;
   textoBuscador: string | null = null;
   loading = true;
@@ -52,50 +169,15 @@ export abstract class ModuleSearchState<R> extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async showChangeBuscador(text: string): Promise<void> {
-    this.textoBuscador = text;
-    await this.readRows();
-  }
-
-  async onChangedBuscador(text: string): Promise<void> {
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
-  }
-
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      const online = await this.onlineForSearch();
-      if (text === '') {
-        this._clearBuscador();
-        return;
-      }
-      if (online && this.menuApp.semiOnline) {
-        await this.searchOnServer(text);
-        this.limit = LIST_PAGE;
-      }
-      await this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '') return;
-    this.toggleLoading();
-    try {
-      this._clearBuscador();
-      await this.readRows();
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  _clearBuscador(): void {
-    this.limit = LIST_PAGE;
-    this.buscadorController.clear();
-    this.textoBuscador = null;
-  }
+  protected readonly listSearch = new ListSearch(this, {
+    setText: (text) => (this.textoBuscador = text),
+    resetLimit: () => (this.limit = LIST_PAGE),
+    readRows: () => this.readRows(),
+    online: () => this.onlineForSearch(),
+    serverSearch: 'semiOnline',
+    menu: () => this.menuApp,
+    searchOnServer: (text) => this.searchOnServer(text),
+  });
 
   protected async refreshList(): Promise<RefreshResult> {
     if (!(await this.onlineForRefresh())) return 'refreshFailed';

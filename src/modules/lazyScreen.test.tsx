@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeMenuApp } from '../kit/testing/fakeHub.ts';
-import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import {
   getModuleScreen,
   lazyScreen,

@@ -11,7 +11,7 @@ import { FakeConnectivity, MemoryPreferences, seededRandom } from '../platform/m
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types.ts';
 import { Conexiones } from '../server/Conexiones.ts';
 import { jsonReply, loginResult, reply, VirtualClock } from '../server/testSupport.ts';
-import { RecuperacionSesion } from '../shell/login/RecuperacionSesion.ts';
+import { RecuperacionSesion } from '../server/RecuperacionSesion.ts';
 import type { Busquedas } from './busquedas.ts';
 import { ColaEnvio, porEnviar } from './ColaEnvio.ts';
 import { bindColaEnvioDb, type ColaEnvioDb, getColaEnvio } from './ColaEnvioStore.ts';

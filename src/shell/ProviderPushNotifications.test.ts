@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer } from '../../devserver/server.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
-import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import { FakeConnectivity, MemoryFiles } from '../platform/memory.ts';
 import { FakePush, type PushMessage } from '../platform/push.ts';
 import { Conexiones } from '../server/Conexiones.ts';

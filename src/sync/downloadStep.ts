@@ -138,6 +138,8 @@ export interface CompareOptions<E> {
   /** Delete the scope's rows the list does not name (never the rows `keep` protects). */
   deleteMissing: boolean;
   keep?: (row: E) => boolean;
+  /** Read only the listed ids' rows: a compare that deletes nothing, of a few ids. */
+  listedOnly?: boolean;
   /** More changes of the same step (orphan links…), inside its transaction. */
   after?: (tx: SqlExecutor) => Promise<void>;
   crash?: CrashReporter;
@@ -152,15 +154,19 @@ export async function applyVersions<E extends Keyed>(
   versions: readonly VersionEntry[],
   codec: EntityCodec<E>,
   scope: VersionScope<E>,
-  { deleteMissing, keep = () => false }: Pick<CompareOptions<E>, 'deleteMissing' | 'keep'>,
+  {
+    deleteMissing,
+    keep = () => false,
+    listedOnly = false,
+  }: Pick<CompareOptions<E>, 'deleteMissing' | 'keep' | 'listedOnly'>,
 ): Promise<number[]> {
   // The compared columns of the whole table, matched in memory: no variable per listed id.
-  const stored = (await readColumns(tx, codec, [
-    'id',
-    'idOdoo',
-    'version',
-    ...(scope.columns ?? []),
-  ] as (keyof E & string)[])) as E[];
+  const stored = (await readColumns(
+    tx,
+    codec,
+    ['id', 'idOdoo', 'version', ...(scope.columns ?? [])] as (keyof E & string)[],
+    listedOnly && !deleteMissing ? { idOdoo: versions.map((v) => v.id) } : undefined,
+  )) as E[];
   const plan = planByVersions(stored, versions, (s) => !deleteMissing || !scope.has(s) || keep(s));
   if (plan.delete.length === 0) return plan.fetch;
   await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
@@ -176,14 +182,18 @@ export async function compareVersionsStep<E extends Keyed>(
   what: string,
   codec: EntityCodec<E>,
   scope: VersionScope<E>,
-  { deleteMissing, keep = () => false, after, crash }: CompareOptions<E>,
+  { deleteMissing, keep = () => false, listedOnly, after, crash }: CompareOptions<E>,
 ): Promise<DuroResponse> {
   const versions = readVersions(call, what);
   if (!versions.ok) return versions.response;
   const step = await runStep(
     () => ({
       apply: async (tx) => {
-        const fetch = await applyVersions(tx, versions.value, codec, scope, { deleteMissing, keep });
+        const fetch = await applyVersions(tx, versions.value, codec, scope, {
+          deleteMissing,
+          keep,
+          listedOnly,
+        });
         await after?.(tx);
         return fetch;
       },

@@ -42,7 +42,7 @@ import { UtilidadesMarketplace } from '../modules/marketplace/UtilidadesMarketpl
 import { UtilidadesNoticia } from '../modules/news/UtilidadesNoticia.ts';
 import { UtilidadesSaleOrder } from '../modules/sales/UtilidadesSaleOrder.ts';
 import { UtilidadesCarrusel } from '../shell/carousel/UtilidadesCarrusel.ts';
-import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import { UtilidadesAplicacion } from '../config/UtilidadesAplicacion.ts';
 import { UtilidadesCategoria } from '../config/UtilidadesCategoria.ts';
 import { UtilidadesMenu } from '../config/UtilidadesMenu.ts';

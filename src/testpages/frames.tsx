@@ -31,7 +31,7 @@ import { appShell } from '../kit/shell/appShell.ts';
 import { AppShellHost } from '../kit/shell/AppShellHost.tsx';
 import { FakeHub, fakeMenuApp } from '../kit/testing/fakeHub.ts';
 import { argbToCss } from '../kit/theme/colors.ts';
-import { Constantes } from '../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import { DARK_MODE, LIGHT_MODE, type DuroTheme } from '../kit/theme/DuroTheme.ts';
 
 export const FRAMES = ['lista', 'grid', 'lista2', 'formulario', 'formulario-plano', 'formulario2'] as const;
@@ -43,7 +43,7 @@ const frame: Frame = (FRAMES as readonly string[]).includes(params.get('frame') 
   : 'lista';
 const mode = params.get('mode') === 'dark' ? DARK_MODE : LIGHT_MODE;
 
-const theme: DuroTheme = Object.assign(new Constantes().theme, {
+const theme: DuroTheme = Object.assign(new ConstantesCliente().theme, {
   themeMode: mode,
   documentsDirectory: '/documents',
   filtroTransparencia: 0.3,

@@ -18,7 +18,7 @@ import { FileStoreContext } from '../kit/files/FileStoreContext.ts';
 import { appShell } from '../kit/shell/appShell.ts';
 import { AppShellHost } from '../kit/shell/AppShellHost.tsx';
 import { FakeHub, fakeMenuApp } from '../kit/testing/fakeHub.ts';
-import { Constantes } from '../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import { DARK_MODE, LIGHT_MODE } from '../kit/theme/DuroTheme.ts';
 import { MemoryFiles } from '../platform/memory.ts';
 import { buildHomePage } from '../shell/home/HomePage.tsx';
@@ -27,7 +27,7 @@ import { menuLateralFactory } from '../shell/sidemenu/menuLateralFactory.tsx';
 import type { SideMenuHub } from '../shell/sidemenu/sideMenuHub.ts';
 
 const params = new URLSearchParams(location.search);
-const theme = Object.assign(new Constantes().theme, {
+const theme = Object.assign(new ConstantesCliente().theme, {
   themeMode: params.get('mode') === 'dark' ? DARK_MODE : LIGHT_MODE,
   documentsDirectory: '/documents',
 });

@@ -12,7 +12,7 @@ import { startBrowserDatabase } from '../data/worker/browserDatabase.ts';
 import { DuroScaffold } from '../kit/frames/DuroScaffold.tsx';
 import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
 import { THEME_COLOR_FIELDS } from '../kit/theme/activarDuroTheme.ts';
-import { Constantes as ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import { fakeMenuApp } from '../kit/testing/fakeHub.ts';
 import { registerModuleScreen, type ModuleScreenContext } from '../modules/index.ts';
 import { MemoryPreferences } from '../platform/memory.ts';

@@ -19,7 +19,7 @@ import {
 } from '../kit/buttons/DuroButtons.tsx';
 import { appShell } from '../kit/shell/appShell.ts';
 import { AppShellHost } from '../kit/shell/AppShellHost.tsx';
-import { Constantes } from '../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import { argbToCss } from '../kit/theme/colors.ts';
 import { DARK_MODE, LIGHT_MODE, type DuroTheme } from '../kit/theme/DuroTheme.ts';
 import { DuroCategoryTextButton } from '../kit/buttons/DuroCategoryTextButton.tsx';
@@ -60,7 +60,7 @@ const section = (SECTIONS as readonly string[]).includes(params.get('section') ?
   ? (params.get('section') as Section)
   : null;
 
-const theme: DuroTheme = Object.assign(new Constantes().theme, {
+const theme: DuroTheme = Object.assign(new ConstantesCliente().theme, {
   themeMode: mode,
   documentsDirectory: '/documents',
 });

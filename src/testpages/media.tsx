@@ -15,14 +15,14 @@ import { QuestionGallery } from '../kit/questions/QuestionGallery.tsx';
 import { QuestionMany2manyTag, QuestionMany2manyTagV2 } from '../kit/questions/QuestionTags.tsx';
 import { appShell } from '../kit/shell/appShell.ts';
 import { AppShellHost } from '../kit/shell/AppShellHost.tsx';
-import { Constantes } from '../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import { argbToCss } from '../kit/theme/colors.ts';
 import { DARK_MODE, LIGHT_MODE } from '../kit/theme/DuroTheme.ts';
 import { OpfsFiles } from '../platform/browserFiles.ts';
 
 const params = new URLSearchParams(location.search);
 const files = new OpfsFiles();
-const theme = new Constantes().theme;
+const theme = new ConstantesCliente().theme;
 theme.themeMode = params.get('mode') === 'dark' ? DARK_MODE : LIGHT_MODE;
 theme.documentsDirectory = files.documentsDir;
 

@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Noticia } from '../data/entities/Noticia.ts';
 import { sampleRecord } from '../data/entities/sampleRecord.ts';
-import { Constantes } from '../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import type { ProviderNoticias } from '../modules/news/ProviderNoticias.ts';
 import { buildOldStoredPage, buildStoredPage } from '../modules/news/storedPage.ts';
 import { WidgetWebViewBasic } from '../modules/news/WidgetWebViewBasic.tsx';
@@ -38,7 +38,7 @@ const record = async (url: string) => {
   return 'prevent' as const;
 };
 const provider = {
-  theme: new Constantes().theme,
+  theme: new ConstantesCliente().theme,
   noticiaActiva: noticia,
   dataUrlNoticia: link ?? 'data:text/html;base64,',
   baseUrl: location.origin,

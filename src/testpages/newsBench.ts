@@ -80,9 +80,12 @@ export async function newsReads(db: VadaZedDatabase, rows: number): Promise<News
     },
     {
       name: "home's read (unread and pinned)",
-      run: () => new ProviderHomePage({} as DuroTheme).inicializarElementosPinedAndNoLeidos(db.menuAppDao),
-      // The statements home issues: each kind's first unread and pinned entries, and their one section.
-      statements: async (d) => {
+      run: (d) => new ProviderHomePage({} as DuroTheme).inicializarElementosPinedAndNoLeidos(d.menuAppDao),
+    },
+    {
+      // For comparison: the same screen read as one statement per kind and state, and its section.
+      name: "home's read as seven statements",
+      run: async (d) => {
         await d.noticiasDao.encuentraTodasLasNoticiasNoLeidas();
         await d.documentosDao.encuentraDocumentosNoleido();
         await d.surveySurveyDao.findsRecordsNotRead();

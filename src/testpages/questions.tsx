@@ -14,12 +14,12 @@ import { QuestionSimpleChoice } from '../kit/questions/QuestionSimpleChoice.tsx'
 import { QuestionText, QuestionTextInputType } from '../kit/questions/QuestionText.tsx';
 import { appShell } from '../kit/shell/appShell.ts';
 import { AppShellHost } from '../kit/shell/AppShellHost.tsx';
-import { Constantes } from '../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import { argbToCss } from '../kit/theme/colors.ts';
 import { DARK_MODE, LIGHT_MODE } from '../kit/theme/DuroTheme.ts';
 
 const params = new URLSearchParams(location.search);
-const theme = new Constantes().theme;
+const theme = new ConstantesCliente().theme;
 theme.themeMode = params.get('mode') === 'dark' ? DARK_MODE : LIGHT_MODE;
 
 const opts = (...names: string[]) => names.map((n, i) => new OptionQuestionnaire(i + 1, n));

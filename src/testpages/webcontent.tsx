@@ -7,7 +7,7 @@ import type { MenuApp } from '../data/entities/MenuApp.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { AppShellHost } from '../kit/shell/AppShellHost.tsx';
 import { FakeHub, fakeMenuApp } from '../kit/testing/fakeHub.ts';
-import { Constantes } from '../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import type { ModuleScreenContext } from '../modules/index.ts';
 import { BrowserDocumentOpener } from '../modules/documents/documentFiles.ts';
 import { webContentScreen } from '../modules/webcontent/screens.tsx';
@@ -16,7 +16,7 @@ import { MemoryFiles } from '../platform/memory.ts';
 const params = new URLSearchParams(location.search);
 const raw = params.get('url');
 const url = raw === null ? null : raw.startsWith('/') ? location.origin + raw : raw;
-const theme = Object.assign(new Constantes().theme, { documentsDirectory: '/documents' });
+const theme = Object.assign(new ConstantesCliente().theme, { documentsDirectory: '/documents' });
 
 class PageHub extends FakeHub {
   readonly recorded: string[] = [];

@@ -2,11 +2,67 @@
 import type { SqlExecutor } from '../driver/types.ts';
 import type { TableChangeNotifier } from '../driver/TableChangeNotifier.ts';
 import { MenuApp } from '../entities/MenuApp.ts';
-import { BaseDao, listPlaceholders } from './base.ts';
+import { BaseDao, HOME_PAGE, listPlaceholders } from './base.ts';
+import { documentosInicio } from './DocumentosDao.ts';
+import { noticiasInicio } from './NoticiaDao.ts';
+import { encuestasInicio } from './SurveySurveyDao.ts';
+
+/** One entry of home's strips: a record of a section, with the section it opens. */
+export interface EntradaInicio {
+  titulo: string;
+  descripcion: string | null;
+  seccion: MenuApp;
+  idElemento: number;
+}
+
+// Home's six strips in the order it shows them: unread news, documents, forms, then the pinned ones.
+const ARMS = [
+  noticiasInicio('leido = 0'),
+  documentosInicio('leido = 0'),
+  encuestasInicio('read = 0'),
+  noticiasInicio('pined = 1'),
+  documentosInicio('pined = 1'),
+  encuestasInicio('pined = 1'),
+];
+const UNREAD_ARMS = 3;
+// The entry's own columns lead each row; the section's follow.
+const LEAD = 4;
+
+// One statement, one round trip: each strip is bounded before the join, and a record whose section is not
+// stored drops out of it (it has nothing to open).
+const INICIO =
+  `SELECT e.k AS _k, e.idOdoo AS _id, e.titulo AS _titulo, e.descripcion AS _descripcion, m.* FROM (` +
+  // Numbered after the limit, so that each arm still stops at its page.
+  ARMS.map((a, k) => `SELECT ${k} AS k, ROW_NUMBER() OVER () AS pos, * FROM (${a})`).join(' UNION ALL ') +
+  `) e JOIN MenuApp m ON m.idOdoo = e.menuIdOdoo ORDER BY e.k, e.pos`;
 
 export class MenuAppDao extends BaseDao<MenuApp> {
   constructor(database: SqlExecutor, changeNotifier: TableChangeNotifier) {
     super(database, MenuApp, changeNotifier);
+  }
+
+  /** Home's unread and pinned entries, at most `limit` of each kind, in one read. */
+  async entradasInicio(limit = HOME_PAGE): Promise<{ noLeidos: EntradaInicio[]; pined: EntradaInicio[] }> {
+    const set = await this.database.select(INICIO, [limit]);
+    const menus = MenuApp.fromRowSet({
+      columns: set.columns.slice(LEAD),
+      rows: set.rows.map((r) => r.slice(LEAD)),
+    });
+    // Entries of one section share its record.
+    const secciones = new Map<number, MenuApp>();
+    const out = { noLeidos: [] as EntradaInicio[], pined: [] as EntradaInicio[] };
+    set.rows.forEach((r, i) => {
+      const m = menus[i];
+      let seccion = secciones.get(m.idOdoo);
+      if (!seccion) secciones.set(m.idOdoo, (seccion = m));
+      (Number(r[0]) < UNREAD_ARMS ? out.noLeidos : out.pined).push({
+        titulo: r[2] as string,
+        descripcion: r[3] as string | null,
+        seccion,
+        idElemento: Number(r[1]),
+      });
+    });
+    return out;
   }
 
   /** The home section: the first one marked `homepage` by `sequence`. */

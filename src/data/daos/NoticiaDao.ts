@@ -25,6 +25,11 @@ const CARD = Noticia.columns
   .map((c) => 'noticia.' + c)
   .join(', ');
 
+/** Home's arm of the publications that match `where`: its first `?1` cards' fields, in list order. */
+export const noticiasInicio = (where: string): string =>
+  `SELECT menuIdOdoo, idOdoo, name AS titulo, resumen AS descripcion ` +
+  `FROM noticia WHERE ${where} ${NOTICIA_LIST_ORDER} LIMIT ?1`;
+
 export class NoticiaDao extends BaseDao<Noticia> {
   constructor(database: SqlExecutor, changeNotifier: TableChangeNotifier) {
     super(database, Noticia, changeNotifier);

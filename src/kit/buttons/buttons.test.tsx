@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeScannerCamera, type ScannerError } from '../camera.ts';
 import { solidGlyph } from '../icons/FaGlyph.ts';
-import { Constantes } from '../theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import { DARK_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
 import { DuroPrimaryButton, DuroTertiaryButton } from './DuroButtons.tsx';
 import { DuroMascaraList } from './DuroMascaraList.tsx';
@@ -12,7 +12,7 @@ import { ScannerErrorWidget } from './ScannerErrorWidget.tsx';
 import { ToggleFlashlightButton } from './ToggleFlashlightButton.tsx';
 
 function sampleTheme(over: Partial<DuroTheme> = {}): DuroTheme {
-  return Object.assign(new Constantes().theme, over);
+  return Object.assign(new ConstantesCliente().theme, over);
 }
 
 afterEach(cleanup);

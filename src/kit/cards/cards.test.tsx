@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { argbToCss, readableOn } from '../theme/colors.ts';
 import { DuroImageData } from '../files/DuroImageData.ts';
 import { solidGlyph } from '../icons/FaGlyph.ts';
-import { Constantes } from '../theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import { DARK_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
 import { RecordingShare } from '../tools/share.ts';
 import { AutoSizeText, fitFontSize } from './AutoSizeText.tsx';
@@ -16,7 +16,7 @@ import { ShareContext } from './ShareContext.ts';
 import { TextMeasurerContext, type TextMeasurer } from './textMeasurer.ts';
 
 function sampleTheme(over: Partial<DuroTheme> = {}): DuroTheme {
-  return Object.assign(new Constantes().theme, { documentsDirectory: '/documents' }, over);
+  return Object.assign(new ConstantesCliente().theme, { documentsDirectory: '/documents' }, over);
 }
 // Every glyph half an em wide.
 const halfEm: TextMeasurer = (text, { size }) => text.length * size * 0.5;

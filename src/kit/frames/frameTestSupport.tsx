@@ -7,12 +7,12 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FakeKeyboardInsets, FakeOrientation } from '../../platform/orientation.ts';
 import { DuroImageData } from '../files/DuroImageData.ts';
 import { FakeHub } from '../testing/fakeHub.ts';
-import { Constantes } from '../theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { FramePlatformContext } from './FramePlatform.ts';
 
 export function sampleTheme(over: Partial<DuroTheme> = {}): DuroTheme {
-  return Object.assign(new Constantes().theme, { documentsDirectory: '/documents' }, over);
+  return Object.assign(new ConstantesCliente().theme, { documentsDirectory: '/documents' }, over);
 }
 
 export function sampleHub({

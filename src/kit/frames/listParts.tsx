@@ -8,6 +8,7 @@ import { MaterialIcon } from '../buttons/materialIcons.tsx';
 import { DuroProgressRing } from '../messages/DuroProgressRing.tsx';
 import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
+import { searchFieldSx } from '../search/searchFieldSx.ts';
 import type { TextEditingController } from './TextEditingController.ts';
 
 export const SEARCH_BAND_HEIGHT = 55;
@@ -66,7 +67,6 @@ export function SearchSection({
   useNotifier(controller);
   const [own, setOwn] = useState('');
   const text = controller ? controller.text : own;
-  const tertiary = argbToCss(theme.textColorOn(theme.tertiaryColor));
   const setText = (value: string) => {
     if (controller) controller.text = value;
     else setOwn(value);
@@ -94,26 +94,7 @@ export function SearchSection({
         placeholder={hint}
         size="small"
         fullWidth
-        sx={{
-          '& .MuiOutlinedInput-root': {
-            borderRadius: '50px',
-            paddingLeft: '8px',
-            paddingRight: '4px',
-            '& fieldset, &:hover fieldset, &.Mui-focused fieldset': {
-              borderColor: tertiary,
-              borderWidth: '1px',
-            },
-            '&.Mui-disabled fieldset': { borderColor: 'transparent' },
-          },
-          '& .MuiOutlinedInput-input': theme.getFontType({
-            padding: '8px 0',
-            fontSize: 14,
-            textAlign: 'left',
-            color: tertiary,
-            caretColor: tertiary,
-          }),
-          '& .MuiOutlinedInput-input::placeholder': theme.getFontType({ color: tertiary, opacity: 1 }),
-        }}
+        sx={searchFieldSx(theme, 'left')}
         slotProps={{
           htmlInput: {
             'aria-label': hint === '' ? 'Buscar' : hint,

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DuroImageData } from '../files/DuroImageData.ts';
 import { NOT_IMAGE_URL } from '../files/resolveImageSource.ts';
 import { SplashHelpData } from '../files/SplashHelpData.ts';
-import { Constantes } from '../theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import { DARK_MODE, LIGHT_MODE } from '../theme/DuroTheme.ts';
 import { SplashHelp } from './SplashHelp.tsx';
 
@@ -12,7 +12,7 @@ const slide = (title: string | null, over: Partial<SplashHelpData> = {}) =>
   Object.assign(new SplashHelpData(title, 'texto', null, false, null, null, null), over);
 
 function renderPager(slides: SplashHelpData[], themeMode = LIGHT_MODE) {
-  const theme = Object.assign(new Constantes().theme, { themeMode });
+  const theme = Object.assign(new ConstantesCliente().theme, { themeMode });
   const onDone = vi.fn();
   render(<SplashHelp splashData={slides} onDone={onDone} theme={theme} />);
   return onDone;

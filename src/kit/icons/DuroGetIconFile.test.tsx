@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Constantes } from '../theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import { DOCUMENT_BASE_URL, DOCUMENT_IMAGE_URL, DuroGetIconFile } from './DuroGetIconFile.tsx';
 import { FaIcon } from './FaIcon.tsx';
 import { FontAwesomeIconsFromString } from './FontAwesomeIconsFromString.ts';
@@ -21,7 +21,7 @@ describe('DuroGetIconFile', () => {
     ['paquete.tar.gzipped', 'GZI', 'rgb(158, 158, 158)'],
     ['archivo', 'ARC', 'rgb(158, 158, 158)'],
   ])('%s shows the badge %s on %s', (fileName, text, colour) => {
-    render(<DuroGetIconFile fileName={fileName} theme={new Constantes().theme} size={100} />);
+    render(<DuroGetIconFile fileName={fileName} theme={new ConstantesCliente().theme} size={100} />);
     const badge = screen.getByTestId('duro-icon-file-badge');
     expect(badge.textContent).toBe(text);
     expect(badge.style.backgroundColor).toBe(colour);
@@ -33,7 +33,7 @@ describe('DuroGetIconFile', () => {
   it.each(['foto.jpeg', 'foto.JPG', 'captura.png'])(
     '%s shows the picture tile without a badge',
     (fileName) => {
-      render(<DuroGetIconFile fileName={fileName} theme={new Constantes().theme} size={80} />);
+      render(<DuroGetIconFile fileName={fileName} theme={new ConstantesCliente().theme} size={80} />);
       const tile = screen.getByTestId('duro-icon-file');
       expect(tile.getAttribute('src')).toBe(DOCUMENT_IMAGE_URL);
       expect(tile.style.width).toBe('80px');
@@ -42,7 +42,7 @@ describe('DuroGetIconFile', () => {
   );
 
   it('scales the badge with the size and inks it by the mode and font', () => {
-    const theme = new Constantes().theme;
+    const theme = new ConstantesCliente().theme;
     theme.fontType = 'oswald';
     const { rerender } = render(<DuroGetIconFile fileName="a.pdf" theme={theme} size={100} />);
     let badge = screen.getByTestId('duro-icon-file-badge');

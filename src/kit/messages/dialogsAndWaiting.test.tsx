@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DuroActionsAlertData } from '../files/DuroActionsAlertData.ts';
 import { AppShell } from '../shell/appShell.ts';
 import { AppShellHost } from '../shell/AppShellHost.tsx';
-import { Constantes } from '../theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import { DARK_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
 import { ChargingOverlay, ChargingOverlayHost } from './ChargingPage.tsx';
 import { DuroAlertDialog } from './DuroAlertDialog.tsx';
@@ -13,7 +13,7 @@ import { FullCargando } from './FullCargando.tsx';
 import { FullNoConecction } from './FullNoConecction.tsx';
 
 function sampleTheme(over: Partial<DuroTheme> = {}): DuroTheme {
-  return Object.assign(new Constantes().theme, over);
+  return Object.assign(new ConstantesCliente().theme, over);
 }
 
 afterEach(cleanup);

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appShell } from '../shell/appShell.ts';
 import { AppShellHost } from '../shell/AppShellHost.tsx';
-import { Constantes } from '../theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import {
   getXSnackBarDuroPrimary,
   getXSnackBarDuroTertiary,
@@ -11,7 +11,7 @@ import {
   getXSnackBarSuccess,
 } from './snackBars.tsx';
 
-const theme = new Constantes().theme;
+const theme = new ConstantesCliente().theme;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 beforeEach(() => {

@@ -2,13 +2,13 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OptionQuestionnaire } from '../files/OptionQuestionnaire.ts';
-import { Constantes } from '../theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import { DropdownMultiChoice } from './DropdownMultiChoice.tsx';
 import { DropdownSimpleChoice, type DropdownSimpleChoiceProps } from './DropdownSimpleChoice.tsx';
 
 afterEach(cleanup);
 
-const theme = () => new Constantes().theme;
+const theme = () => new ConstantesCliente().theme;
 const opts = (...specs: [number, string, boolean?][]) =>
   specs.map(([id, name, selected]) => new OptionQuestionnaire(id, name, selected ?? false));
 const flags = (options: OptionQuestionnaire[]) => options.map((o) => o.selected);

@@ -3,13 +3,13 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OptionQuestionnaire } from '../files/OptionQuestionnaire.ts';
 import { TextEditingController } from '../frames/TextEditingController.ts';
-import { Constantes } from '../theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import { QuestionMultipleChoice } from './QuestionMultipleChoice.tsx';
 import { QuestionSimpleChoice } from './QuestionSimpleChoice.tsx';
 
 afterEach(cleanup);
 
-const theme = () => new Constantes().theme;
+const theme = () => new ConstantesCliente().theme;
 const abc = () => [
   new OptionQuestionnaire(1, 'A'),
   new OptionQuestionnaire(2, 'B'),

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextEditingController } from '../frames/TextEditingController.ts';
-import { Constantes } from '../theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import type { TimeOfDay } from '../tools/duro_tools.ts';
 import { dateAnswerText, QuestionDate } from './QuestionDate.tsx';
 import { QuestionDateTime } from './QuestionDateTime.tsx';
@@ -41,7 +41,7 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const theme = () => new Constantes().theme;
+const theme = () => new ConstantesCliente().theme;
 
 function withPickers(ui: ReactNode) {
   return render(<QuestionPickersContext.Provider value={pickers}>{ui}</QuestionPickersContext.Provider>);

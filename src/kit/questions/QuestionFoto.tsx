@@ -3,9 +3,8 @@ import type { DuroTheme } from '../theme/DuroTheme.ts';
 import type { MediaFacility } from '../../platform/media.ts';
 import {
   addFromCamera,
-  fitOf,
   PICK_OPTIONS,
-  PictureCell,
+  PicturePreview,
   PickButton,
   PickButtonRow,
   pickedImage,
@@ -111,26 +110,7 @@ export function QuestionFoto({ title, images, theme, editable, error }: Question
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <FotoTitle theme={theme} title={title} error={error} />
-      <div
-        data-part="preview"
-        style={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(3, 1fr)',
-          gap: 4,
-          alignSelf: 'stretch',
-        }}
-      >
-        {images.map((img, i) => (
-          <PictureCell
-            key={`${i}:${img.absolutePath ?? ''}`}
-            theme={theme}
-            image={img}
-            fit="cover"
-            index={i}
-            onRemove={editable ? () => remove(i) : undefined}
-          />
-        ))}
-      </div>
+      <PicturePreview theme={theme} images={images} layout="grid" onRemove={editable ? remove : undefined} />
       {editable && images.length === 0 && (
         <FotoButtons theme={theme} openCamera={openCamera} openGallery={openGallery} />
       )}
@@ -155,21 +135,12 @@ export function QuestionFotoFullSize({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <FotoTitle theme={theme} title={title} error={error} />
-      <div
-        data-part="preview"
-        style={{ display: 'flex', flexDirection: 'column', gap: 4, alignSelf: 'stretch' }}
-      >
-        {images.map((img, i) => (
-          <PictureCell
-            key={`${i}:${img.absolutePath ?? ''}`}
-            theme={theme}
-            image={img}
-            fit={fitOf(img)}
-            index={i}
-            onRemove={editable ? () => remove(i) : undefined}
-          />
-        ))}
-      </div>
+      <PicturePreview
+        theme={theme}
+        images={images}
+        layout="column"
+        onRemove={editable ? remove : undefined}
+      />
       {editable && images.length === 0 && (
         <FotoButtons theme={theme} openCamera={openCamera} openGallery={openGallery} />
       )}

@@ -3,7 +3,7 @@ import type { DuroTheme } from '../theme/DuroTheme.ts';
 import {
   addFromCamera,
   PICK_OPTIONS,
-  PictureCell,
+  PicturePreview,
   PickButton,
   PickButtonRow,
   pickedImage,
@@ -58,26 +58,7 @@ export function QuestionGallery({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <QuestionTitle theme={theme} title={title} error={error} style={{ minHeight: '1.2em' }} />
-      <div
-        data-part="preview"
-        style={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(3, 1fr)',
-          gap: 4,
-          alignSelf: 'stretch',
-        }}
-      >
-        {images.map((img, i) => (
-          <PictureCell
-            key={`${i}:${img.absolutePath ?? ''}`}
-            theme={theme}
-            image={img}
-            fit="cover"
-            index={i}
-            onRemove={editable ? () => remove(i) : undefined}
-          />
-        ))}
-      </div>
+      <PicturePreview theme={theme} images={images} layout="grid" onRemove={editable ? remove : undefined} />
       {editable && (
         <PickButtonRow>
           <PickButton

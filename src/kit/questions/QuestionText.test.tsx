@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextEditingController } from '../frames/TextEditingController.ts';
-import { Constantes } from '../theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import { DARK_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
 import { HorizontalTextInput } from './HorizontalTextInput.tsx';
 import { QuestionText, QuestionTextInputType, type QuestionTextProps } from './QuestionText.tsx';
@@ -10,7 +10,7 @@ import { QuestionText, QuestionTextInputType, type QuestionTextProps } from './Q
 afterEach(cleanup);
 
 function theme(over: Partial<DuroTheme> = {}): DuroTheme {
-  return Object.assign(new Constantes().theme, over);
+  return Object.assign(new ConstantesCliente().theme, over);
 }
 
 function props(over: Partial<QuestionTextProps> = {}): QuestionTextProps {

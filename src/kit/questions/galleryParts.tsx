@@ -106,6 +106,38 @@ export function fitOf(image: DuroImageData): 'cover' | 'contain' | 'fill' {
   return objectFitOf(image.imageObjectFit);
 }
 
+export interface PicturePreviewProps {
+  theme: DuroTheme;
+  images: readonly DuroImageData[];
+  /** Three to a row, or one a row at the full width with each picture's own fit. */
+  layout: 'grid' | 'column';
+  /** Removes the picture at the index; no badge when absent (a read-only input). */
+  onRemove?: (index: number) => void;
+}
+
+const PREVIEW_STYLES = {
+  grid: { display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 4, alignSelf: 'stretch' },
+  column: { display: 'flex', flexDirection: 'column', gap: 4, alignSelf: 'stretch' },
+} as const;
+
+/** The answer's pictures, each with its remove badge while the input is editable. */
+export function PicturePreview({ theme, images, layout, onRemove }: PicturePreviewProps) {
+  return (
+    <div data-part="preview" style={PREVIEW_STYLES[layout]}>
+      {images.map((img, i) => (
+        <PictureCell
+          key={`${i}:${img.absolutePath ?? ''}`}
+          theme={theme}
+          image={img}
+          fit={layout === 'grid' ? 'cover' : fitOf(img)}
+          index={i}
+          onRemove={onRemove ? () => onRemove(i) : undefined}
+        />
+      ))}
+    </div>
+  );
+}
+
 export interface PickButtonProps {
   theme: DuroTheme;
   label: string;

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { FileStoreContext } from '../files/FileStoreContext.ts';
-import { Constantes } from '../theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { MemoryFiles } from '../../platform/memory.ts';
 import { FakeMedia } from '../../platform/mediaFakes.ts';
@@ -12,7 +12,7 @@ export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 export const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
 
 export function testTheme(over: Partial<DuroTheme> = {}): DuroTheme {
-  return Object.assign(new Constantes().theme, { documentsDirectory: '/documents' }, over);
+  return Object.assign(new ConstantesCliente().theme, { documentsDirectory: '/documents' }, over);
 }
 
 /** Object URLs for jsdom, which has none. */

@@ -7,8 +7,8 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { MaterialIcon } from '../buttons/materialIcons.tsx';
 import type { NavigationHub } from '../hub.ts';
 import { appShell } from '../shell/appShell.ts';
-import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
+import { searchFieldSx } from './searchFieldSx.ts';
 
 export interface DuroBuscadorProps {
   theme: DuroTheme;
@@ -25,7 +25,6 @@ export interface DuroBuscadorProps {
  */
 export function DuroBuscador({ theme, menu, providerContent, onClose }: DuroBuscadorProps) {
   const [text, setText] = useState('');
-  const tertiary = argbToCss(theme.textColorOn(theme.tertiaryColor));
   const close = onClose ?? (() => appShell.dialogs.closeTop());
 
   const clearText = () => setText('');
@@ -57,25 +56,7 @@ export function DuroBuscador({ theme, menu, providerContent, onClose }: DuroBusc
           // Submitting from the keyboard does nothing.
           if (e.key === 'Enter') e.preventDefault();
         }}
-        sx={{
-          '& .MuiOutlinedInput-root': {
-            borderRadius: '50px',
-            paddingLeft: '8px',
-            paddingRight: '4px',
-            '& fieldset, &:hover fieldset, &.Mui-focused fieldset': {
-              borderColor: tertiary,
-              borderWidth: '1px',
-            },
-            '&.Mui-disabled fieldset': { borderColor: 'transparent' },
-          },
-          '& .MuiOutlinedInput-input': theme.getFontType({
-            padding: '8px 0',
-            fontSize: 14,
-            color: tertiary,
-            caretColor: tertiary,
-          }),
-          '& .MuiOutlinedInput-input::placeholder': theme.getFontType({ color: tertiary, opacity: 1 }),
-        }}
+        sx={searchFieldSx(theme)}
         slotProps={{
           htmlInput: { 'aria-label': 'Buscar', enterKeyHint: 'search' },
           input: {

@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DuroCategoryTextButton } from '../buttons/DuroCategoryTextButton.tsx';
 import { appShell } from '../shell/appShell.ts';
 import { AppShellHost } from '../shell/AppShellHost.tsx';
-import { Constantes } from '../theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import { FakeHub, fakeMenuApp } from '../testing/fakeHub.ts';
 import { DuroBuscador } from './DuroBuscador.tsx';
 import { ProviderCategorias, ProviderCategoriasContext } from './ProviderCategorias.ts';
 import { TagsCategorias } from './TagsCategorias.tsx';
 
-const theme = new Constantes().theme;
+const theme = new ConstantesCliente().theme;
 
 afterEach(() => {
   cleanup();

@@ -1,9 +1,9 @@
 // A navigation hub for component tests: records what the kit asked of it.
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
-import type { MenuApp } from '../../data/entities/MenuApp.ts';
+import { blankMenuApp, type MenuApp } from '../../data/entities/MenuApp.ts';
 import { ChangeNotifier } from '../ChangeNotifier.ts';
 import type { NavigationHub } from '../hub.ts';
-import { Constantes } from '../theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 
 export type FakeHubCall =
@@ -22,7 +22,7 @@ export class FakeHub extends ChangeNotifier implements NavigationHub {
   onSearch: ((menu: MenuApp, text: string) => void) | null = null;
 
   constructor({
-    theme = new Constantes().theme,
+    theme = new ConstantesCliente().theme,
     aplicacionApp = null,
     accesosDirectos = [],
   }: { theme?: DuroTheme; aplicacionApp?: AplicacionApp | null; accesosDirectos?: MenuApp[] } = {}) {
@@ -53,52 +53,15 @@ export class FakeHub extends ChangeNotifier implements NavigationHub {
 /** A section record with every field set; `over` replaces some. */
 export function fakeMenuApp(over: Partial<MenuApp> = {}): MenuApp {
   return {
+    ...blankMenuApp(),
     id: 1,
     idOdoo: 10,
     name: 'Sección',
-    homepage: false,
-    idParentOdoo: null,
     tipoElemento: 'search_tienda',
-    plantillaApp: null,
-    hexColorPrimario: null,
-    hexColorSecundario: null,
     idAplicacion: 1,
-    accesoDirecto: false,
     sequence: 1,
-    expandir: false,
-    domain: null,
-    experimental: false,
-    urlWebView: null,
-    autoLogin: false,
     version: 1,
-    icono: null,
-    messageEmpty: null,
-    showSearch: false,
-    notShowInApp: false,
     viewType: 'list',
-    showLike: false,
-    showShare: false,
-    menuPrivado: false,
-    image: null,
-    imageObjectFit: 'cover',
-    filtroTransparencia: 0,
-    numMaxLinesTitle: null,
-    tituloFooterIcon: null,
-    semiOnline: false,
-    moodleUrl: null,
-    moodleKey: null,
-    defaultImageList: null,
-    noShowTitleHeader: false,
-    webViewPlugin: '',
-    landscape: false,
-    showPubDateListView: false,
-    menuBuscadorRelIdOdoo: null,
-    urlWhatsapp: null,
-    versionChild: 0,
-    swipeDownAlEntrar: false,
-    actualizarEnAnimacion: false,
-    qrAvailable: false,
-    qrLeft: false,
     ...over,
   };
 }

@@ -20,7 +20,7 @@ const BRAND: Record<keyof DuroThemeColors, string> = {
 };
 
 /** Client constants: build the one theme record of the run with the brand colours. */
-export class Constantes {
+export class ConstantesCliente {
   readonly theme: DuroTheme;
 
   constructor(settings: Partial<DuroThemeSettings> = {}) {

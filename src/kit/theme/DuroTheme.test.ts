@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { MemoryCrashReporter } from '../../platform/memory.ts';
 import { activarDuroTheme, type AplicacionAppTheme } from './activarDuroTheme.ts';
 import { argbToCss, parseColorText, parseHashColorText } from './colors.ts';
-import { Constantes } from './ConstantesCliente.ts';
+import { ConstantesCliente } from './ConstantesCliente.ts';
 import { cssFontFamily, DURO_FONT_KEYS, fontFamilyName, loadDuroFont } from './fonts.ts';
 import { toMuiTheme } from './toMuiTheme.ts';
 
-const theme = () => new Constantes().theme;
+const theme = () => new ConstantesCliente().theme;
 
 describe('colour texts', () => {
   it.each([
@@ -59,7 +59,7 @@ describe('client constants', () => {
       siteOrigins: [],
     });
     expect(
-      new Constantes({ productName: 'Pelnor', siteOrigins: ['https://a', 'https://b'] }).theme,
+      new ConstantesCliente({ productName: 'Pelnor', siteOrigins: ['https://a', 'https://b'] }).theme,
     ).toMatchObject({
       productName: 'Pelnor',
       siteOrigins: ['https://a', 'https://b'],

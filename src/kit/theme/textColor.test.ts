@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contrastRatio, parseHashColorText } from './colors.ts';
-import { Constantes } from './ConstantesCliente.ts';
+import { ConstantesCliente } from './ConstantesCliente.ts';
 import { DARK_MODE, LIGHT_MODE, type DuroTheme } from './DuroTheme.ts';
 
 const WHITE = 0xffffffff;
@@ -8,7 +8,7 @@ const DARK = 0xff181818;
 const hex = (t: string) => parseHashColorText(t)!;
 
 function theme(mode: string, colours: Partial<DuroTheme> = {}): DuroTheme {
-  const t = new Constantes().theme;
+  const t = new ConstantesCliente().theme;
   Object.assign(t, colours);
   t.themeMode = mode;
   return t;

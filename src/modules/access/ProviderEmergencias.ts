@@ -7,9 +7,8 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
-import { likePattern } from '../ModuleSearchState.ts';
+import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
-import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { OvimatHub } from './ovimatHub.ts';
@@ -18,12 +17,19 @@ import { UtilidadesOvimatEmergencia } from './UtilidadesOvimatEmergencia.ts';
 
 const WINDOW = 20;
 
-export class ProviderEmergencias extends ChangeNotifier {
+export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   loading = true;
   limit = WINDOW;
   isConnected = true;
   searchText: string | null = null;
-  readonly buscadorController = new TextEditingController();
+  protected readonly listSearch = new ListSearch(this, {
+    setText: (text) => (this.searchText = text),
+    resetLimit: () => (this.limit = WINDOW),
+    readRows: () => this.setEmergencias(),
+    online: async () => (this.isConnected = await this.conexiones.checkConection()),
+    serverSearch: 'online',
+    searchOnServer: (text) => this.uOvimatEmergencia.searchAndSaveEmergenciaDirectly(false, 0, text),
+  });
   emergencias: OvimatEmergencia[] = [];
   refreshController!: RefreshController;
   uOvimatEmergencia!: UtilidadesOvimatEmergencia;
@@ -120,51 +126,6 @@ export class ProviderEmergencias extends ChangeNotifier {
     const answer = this.emergencias.length > old ? 'loadComplete' : 'loadNoData';
     this.notifyListeners();
     return answer;
-  }
-
-  async showChangeBuscador(text: string): Promise<void> {
-    this.searchText = text;
-    await this.setEmergencias();
-  }
-
-  async onChangedBuscador(text: string): Promise<void> {
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
-  }
-
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      this.isConnected = await this.conexiones.checkConection();
-      if (text === '') {
-        this._clearBuscador();
-        return;
-      }
-      if (this.isConnected) {
-        await this.uOvimatEmergencia.searchAndSaveEmergenciaDirectly(false, 0, text);
-        this.limit = WINDOW;
-      }
-      await this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '') return;
-    this.toggleLoading();
-    try {
-      this._clearBuscador();
-      await this.setEmergencias();
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  _clearBuscador(): void {
-    this.limit = WINDOW;
-    this.buscadorController.clear();
-    this.searchText = null;
   }
 
   async checkConnection(): Promise<void> {

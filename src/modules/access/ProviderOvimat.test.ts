@@ -10,7 +10,7 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConnectivity, MemoryPreferences } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { chooseDefaultCompany, ProviderOvimat } from './ProviderOvimat.tsx';

@@ -14,9 +14,8 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
-import { likePattern } from '../ModuleSearchState.ts';
+import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
-import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { getXSnackBarDuroPrimary } from '../../kit/messages/snackBars.tsx';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
@@ -76,10 +75,18 @@ export function chooseDefaultCompany(
   return (stored !== null ? companies.find((c) => c.idOdoo === stored) : undefined) ?? companies[0];
 }
 
-export class ProviderOvimat extends ChangeNotifier {
+export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   refreshController!: RefreshController;
   uOvimat!: UtilidadesOvimat;
-  readonly buscadorController = new TextEditingController();
+  protected readonly listSearch = new ListSearch(this, {
+    setText: (text) => (this.searchText = text),
+    resetLimit: () => (this.limit = WINDOW),
+    readRows: () => this.setCompanies(),
+    online: async () => (this.isConnected = await this.conexiones.checkConection()),
+    serverSearch: 'semiOnline',
+    menu: () => this.menuApp,
+    searchOnServer: (text) => this.uOvimat.searchAndSaveCompaniesDirectly(false, null, text),
+  });
   loading = true;
   limit = WINDOW;
   isConnected = true;
@@ -236,51 +243,6 @@ export class ProviderOvimat extends ChangeNotifier {
 
   setCompaniesWith(list: ResCompany[]): void {
     this.companies = list;
-  }
-
-  async showChangeBuscador(text: string): Promise<void> {
-    this.searchText = text;
-    await this.setCompanies();
-  }
-
-  async onChangedBuscador(text: string): Promise<void> {
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
-  }
-
-  private clearBuscador(): void {
-    this.limit = WINDOW;
-    this.buscadorController.clear();
-    this.searchText = null;
-  }
-
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '') return;
-    this.toggleLoading();
-    try {
-      this.clearBuscador();
-      await this.setCompanies();
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      this.isConnected = await this.conexiones.checkConection();
-      if (text === '') {
-        this.clearBuscador();
-        return;
-      }
-      if (this.isConnected && this.menuApp.semiOnline) {
-        await this.uOvimat.searchAndSaveCompaniesDirectly(false, null, text);
-        this.limit = WINDOW;
-      }
-      await this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
   }
 
   async onRefreshCompanies(): Promise<RefreshAnswer> {

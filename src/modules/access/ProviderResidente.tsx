@@ -28,6 +28,7 @@ import {
   type ResidenteAnswer,
   type ResidenteWire,
 } from './UtilidadesResidentesOvimat.ts';
+import { ListSearch } from '../ModuleSearchState.ts';
 
 export interface ResidenteObj {
   partner: ResPartner;
@@ -89,6 +90,18 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
   uResidentesOvimat!: UtilidadesResidentesOvimat;
   readonly refreshController = new RefreshController();
   readonly buscadorController = new TextEditingController();
+  // The residents are filtered as they are drawn: a new text reads nothing again.
+  private readonly listSearch = new ListSearch(this, {
+    setText: (text) => (this.searchText = text),
+    readRows: () => {},
+    online: async () => {
+      await this._checkConnection();
+      return this.isConnected;
+    },
+    serverSearch: 'semiOnline',
+    menu: () => this.menuApp,
+    searchOnServer: (text) => this.uResidentesOvimat.searchAndSaveResidentesDirectly(false, text),
+  });
   isConnected = true;
   searchText: string | null = null;
   residentesRel: ResidenteRelOvimatZone[] = [];
@@ -220,20 +233,8 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
     this.notifyListeners();
   }
 
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      await this._checkConnection();
-      if (text === '') {
-        this._clearBuscador();
-        return;
-      }
-      if (this.isConnected && this.menuApp.semiOnline)
-        await this.uResidentesOvimat.searchAndSaveResidentesDirectly(false, text);
-      this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
+  onSubmittedBuscador(text: string): Promise<void> {
+    return this.listSearch.submit(text);
   }
 
   onClearBuscador(): void {
@@ -244,8 +245,7 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
   }
 
   _clearBuscador(): void {
-    this.buscadorController.clear();
-    this.searchText = null;
+    this.listSearch.reset();
   }
 
   goToNewResidentePage(r: ResidenteObj | null): void {

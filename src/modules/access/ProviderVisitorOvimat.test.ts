@@ -9,7 +9,7 @@ import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { RecordingShare } from '../../kit/tools/share.ts';
 import { FakeConnectivity } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';

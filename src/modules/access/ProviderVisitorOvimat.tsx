@@ -9,7 +9,7 @@ import type { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/Res
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { followTables } from '../liveList.ts';
-import { likePattern } from '../ModuleSearchState.ts';
+import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import type { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
@@ -85,10 +85,20 @@ export interface VisitorDeps extends AccessFormDeps {
   report?: (e: unknown) => void;
 }
 
-export class ProviderVisitorOvimat extends AccessFormState<ResPartnerMixedOvimatPartnerAccess> {
+export class ProviderVisitorOvimat extends withListSearch(
+  AccessFormState<ResPartnerMixedOvimatPartnerAccess>,
+) {
   uVisitorOvimat!: UtilidadesVisitorOvimat;
   refreshController!: RefreshController;
-  readonly buscadorController = new TextEditingController();
+  protected readonly listSearch = new ListSearch(this, {
+    setText: (text) => (this.textBuscador = text),
+    resetLimit: () => (this.limit = WINDOW),
+    readRows: () => this.setPartnerAccess(),
+    online: async () => (this.isConnected = await this.conexiones.checkConection()),
+    serverSearch: 'semiOnline',
+    menu: () => this.menuApp,
+    searchOnServer: (text) => this.uVisitorOvimat.searchAndSaveVisitorOvimatDirectly(false, text),
+  });
   limit = WINDOW;
   isConnected = true;
   textBuscador: string | null = null;
@@ -171,51 +181,6 @@ export class ProviderVisitorOvimat extends AccessFormState<ResPartnerMixedOvimat
   async setPartnerAccess(): Promise<void> {
     const pattern = likePattern(this.textBuscador);
     this.partnerAccessList = await (await this.inicializarDB()).findAllRecordsSearch(pattern, this.limit);
-  }
-
-  async showChangeBuscador(text: string): Promise<void> {
-    this.textBuscador = text;
-    await this.setPartnerAccess();
-  }
-
-  async onChangedBuscador(text: string): Promise<void> {
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
-  }
-
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      this.isConnected = await this.conexiones.checkConection();
-      if (text === '') {
-        this._clearBuscador();
-        return;
-      }
-      if (this.isConnected && this.menuApp.semiOnline) {
-        await this.uVisitorOvimat.searchAndSaveVisitorOvimatDirectly(false, text);
-        this.limit = WINDOW;
-      }
-      await this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '') return;
-    this.toggleLoading();
-    try {
-      this._clearBuscador();
-      await this.setPartnerAccess();
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  _clearBuscador(): void {
-    this.limit = WINDOW;
-    this.buscadorController.clear();
-    this.textBuscador = null;
   }
 
   async onRefreshPartnerAccess(): Promise<'refreshCompleted' | 'refreshFailed'> {

@@ -5,7 +5,7 @@ import { ResUsers } from '../../data/entities/ResUsers.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConnectivity } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { CargaFromAnimacionOvimat } from './CargaFromAnimacionOvimat.ts';

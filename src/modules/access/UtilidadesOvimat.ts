@@ -1,7 +1,14 @@
 // Synchronisation of the user's sites (company > building > floor > zone > access point), the access
 // key and the remote opening of an access point.
 import { many2oneId, recordList, serverInt, text, type ReplyRecord } from '../../sync/conversions.ts';
-import { checkEach, runStep } from '../../sync/downloadStep.ts';
+import {
+  compareDeclared,
+  downloadDeclared,
+  saveDeclared,
+  wholeTable,
+  type RecordsDeclaration,
+  type VersionsDeclaration,
+} from '../../sync/declaredStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { OvimatAccess } from '../../data/entities/OvimatAccess.ts';
 import { OvimatBuildings } from '../../data/entities/OvimatBuildings.ts';
@@ -9,7 +16,7 @@ import { OvimatFloors } from '../../data/entities/OvimatFloors.ts';
 import { OvimatZones } from '../../data/entities/OvimatZones.ts';
 import { ResCompany } from '../../data/entities/ResCompany.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { applyDiff, diffRecords, planByVersions, readRows } from '../../sync/recordsDiff.ts';
+import { applyDiff, diffRecords, readRows } from '../../sync/recordsDiff.ts';
 import type { OvimatAccessDao } from '../../data/daos/OvimatAccessDao.ts';
 import type { OvimatBuildingsDao } from '../../data/daos/OvimatBuildingsDao.ts';
 import type { OvimatFloorsDao } from '../../data/daos/OvimatFloorsDao.ts';
@@ -87,36 +94,72 @@ export class UtilidadesOvimat {
   }
 
   async updateFromOdooWithVersion(search: string | null): Promise<DuroResponse> {
-    const compare = await this.compareAndDelete();
-    const res = new DuroResponse(compare.status, []);
-    const ids = compare.data as number[];
-    if (compare.status === 'success' && ids.length > 0) {
-      const fetched = await this.searchAndSaveCompaniesDirectly(false, [['id', 'in', ids]], search);
-      res.status = fetched.status;
-    }
-    return res;
+    await this.ready;
+    return downloadDeclared(this.companyVersions(), this.sites(search));
+  }
+
+  /** Every stored company the list no longer names goes, with what hangs under it. */
+  private companyVersions(): VersionsDeclaration<ResCompany> {
+    return {
+      what: 'res.company',
+      versions: {
+        ask: () =>
+          this.conexiones.callMethod({
+            model: 'res.company',
+            method: 'search_read',
+            args: [],
+            kwargs: { context: {}, domain: [], fields: ['id', 'version'] },
+          }),
+        // A version list is read in full first: `false` or one bad entry must not delete a whole site.
+        reader: readVersions,
+      },
+      codec: ResCompany,
+      scope: wholeTable(),
+      deleteMissing: true,
+    };
+  }
+
+  /**
+   * Companies with their buildings, floors, zones and access points: every company is checked on its
+   * own with everything under it (one that fails is left out whole, its stored rows kept), then each
+   * table is written in place by server id. A clearing page also removes every row of the five tables
+   * the reply does not list.
+   */
+  private sites(search: string | null): RecordsDeclaration<PreparedSite> {
+    return {
+      what: 'res.company',
+      records: { ask: (ids) => this.askCompanies([['id', 'in', [...ids]]], search), reader: readDataReply },
+      convert: prepareCompany,
+      store: (tx, { rows, keeps }, clear) =>
+        storeSite(
+          tx,
+          {
+            companies: rows.flatMap((r) => r.companies),
+            buildings: rows.flatMap((r) => r.buildings),
+            floors: rows.flatMap((r) => r.floors),
+            zones: rows.flatMap((r) => r.zones),
+            access: rows.flatMap((r) => r.access),
+          },
+          clear,
+          keeps,
+        ),
+    };
+  }
+
+  private askCompanies(domain: DomainTriple[] | null, search: string | null): Promise<DuroResponse> {
+    const fullDomain: DomainTriple[] = [...(domain ?? [])];
+    if (search != null) fullDomain.push(['name', 'ilike', search]);
+    return this.conexiones.callController(COMPANIES_ROUTE, 'call', {
+      domain: fullDomain,
+      ...OVIMAT_FIELDS,
+      limit: COMPANIES_LIMIT,
+    });
   }
 
   /** Deletes the companies the server no longer lists; data: the server ids that are new or newer. */
   async compareAndDelete(): Promise<DuroResponse> {
     await this.ready;
-    const call = await this.conexiones.callMethod({
-      model: 'res.company',
-      method: 'search_read',
-      args: [],
-      kwargs: { context: {}, domain: [], fields: ['id', 'version'] },
-    });
-    // A version list is read in full first: `false` or one bad entry must not delete a whole site.
-    const versions = readVersions(call, 'res.company');
-    if (!versions.ok) return versions.response;
-    const step = await runStep(() => ({
-      apply: async (tx) => {
-        const plan = planByVersions(await readRows(tx, ResCompany), versions.value);
-        await applyDiff(tx, { codec: ResCompany, insert: [], update: [], delete: plan.delete });
-        return plan.fetch;
-      },
-    }));
-    return step.ok ? new DuroResponse('success', step.value) : step.response;
+    return compareDeclared(this.companyVersions());
   }
 
   async searchAndSaveCompaniesDirectly(
@@ -125,40 +168,17 @@ export class UtilidadesOvimat {
     search: string | null,
   ): Promise<DuroResponse> {
     await this.ready;
-    const fullDomain: DomainTriple[] = [...(domain ?? [])];
-    if (search != null) fullDomain.push(['name', 'ilike', search]);
-    const call = await this.conexiones.callController(COMPANIES_ROUTE, 'call', {
-      domain: fullDomain,
-      ...OVIMAT_FIELDS,
-      limit: COMPANIES_LIMIT,
-    });
-    const reply = readDataReply(call, COMPANIES_ROUTE);
+    const reply = readDataReply(await this.askCompanies(domain, search), COMPANIES_ROUTE);
     if (!reply.ok) return reply.response;
     return this.saveOvimatCompanies(reply.value, { clearFirst: clearTable });
   }
 
-  /**
-   * Stores the companies with their buildings, floors, zones and access points as one step: every
-   * company is checked on its own with everything under it (one that fails is left out whole, its
-   * stored rows kept), then each table is written in place by server id. `clearFirst` also removes
-   * every row of the five tables the reply does not list.
-   */
-  async saveOvimatCompanies(
+  /** Stores the companies as one step; `clearFirst` also removes what the reply does not list. */
+  saveOvimatCompanies(
     companies: readonly unknown[],
     { clearFirst = false }: { clearFirst?: boolean } = {},
   ): Promise<DuroResponse> {
-    const step = await runStep(() => {
-      const { rows, keeps } = checkEach('res.company', companies, prepareCompany);
-      const site: PreparedSite = {
-        companies: rows.flatMap((r) => r.companies),
-        buildings: rows.flatMap((r) => r.buildings),
-        floors: rows.flatMap((r) => r.floors),
-        zones: rows.flatMap((r) => r.zones),
-        access: rows.flatMap((r) => r.access),
-      };
-      return { apply: (tx) => storeSite(tx, site, clearFirst, keeps) };
-    });
-    return step.response;
+    return saveDeclared(this.sites(null), companies, clearFirst);
   }
 
   /** The user's access-key text, or null for any failure. */

@@ -1,12 +1,22 @@
 // Synchronisation of the emergencies: downloads by version or by page, and the creation of a new
 // emergency through the send queue with its server id copied back afterwards.
 import { many2oneId, optText, serverInt, text } from '../../sync/conversions.ts';
-import { checkEach, runStep } from '../../sync/downloadStep.ts';
+import { runStep } from '../../sync/downloadStep.ts';
+import type { CheckedRecords } from '../../sync/downloadStep.ts';
+import {
+  compareDeclared,
+  downloadDeclared,
+  fetchDeclared,
+  saveDeclared,
+  wholeTable,
+  type RecordsDeclaration,
+  type VersionsDeclaration,
+} from '../../sync/declaredStep.ts';
 import { isQueued, queuedRecords } from '../../config/queuedWork.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
-import { applyDiff, deletion, diffRecords, planByVersions, readRows } from '../../sync/recordsDiff.ts';
+import { applyDiff, deletion, diffRecords, readRows } from '../../sync/recordsDiff.ts';
 import { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
@@ -119,41 +129,68 @@ export class UtilidadesOvimatEmergencia {
   }
 
   async updateFromOdooWithVersion(): Promise<DuroResponse> {
-    const compare = await this.compareAndDelete();
-    const res = new DuroResponse(compare.status, []);
-    const ids = compare.data as number[];
-    if (compare.status === 'success' && ids.length > 0)
-      res.status = (await this.searchAndSaveEmergencia(ids)).status;
-    return res;
+    await this.ready;
+    return downloadDeclared(this.versions, this.emergencias);
+  }
+
+  /** The emergency list compared with every stored row; nothing is deleted by it. */
+  private get versions(): VersionsDeclaration<OvimatEmergencia> {
+    return {
+      what: EMERGENCIA_MODEL,
+      versions: {
+        ask: () =>
+          this.conexiones.callMethod({
+            model: EMERGENCIA_MODEL,
+            method: 'search_read',
+            args: [],
+            kwargs: { context: {}, domain: [], fields: ['id', 'version'] },
+          }),
+        reader: readVersions,
+      },
+      codec: OvimatEmergencia,
+      scope: wholeTable(),
+      deleteMissing: false,
+    };
+  }
+
+  /**
+   * Downloaded emergencies, stored as one step: each is checked on its own (one missing a required
+   * value is left out, its stored row kept), then written in place by server id. A clearing page
+   * removes the rows the reply does not list, except those not yet sent (no server id) or still in
+   * the send queue.
+   */
+  private get emergencias(): RecordsDeclaration<OvimatEmergencia, QueueView> {
+    return {
+      what: EMERGENCIA_MODEL,
+      records: {
+        ask: (ids) =>
+          this.conexiones.callController(EMERGENCIAS_ROUTE, 'call', {
+            domain: [['id', 'in', [...ids]]],
+            fields_ovimat_emergencia: [...FIELDS_OVIMAT_EMERGENCIA],
+            limit: 100,
+          }),
+        reader: readDataReply,
+      },
+      convert: (w) => emergenciaRow(w, null),
+      before: async (clear) => ({
+        queued: clear
+          ? await queuedRecords(this.deps.preferences, [EMERGENCIA_MODEL], this.deps.crash)
+          : null,
+        delivered: await this.creacionesEntregadas(),
+      }),
+      store: storeEmergencias,
+      crash: this.deps.crash,
+    };
   }
 
   /** The server ids that are new or newer than the stored rows; nothing is deleted. */
   async compareAndDelete(): Promise<DuroResponse> {
     await this.ready;
-    const call = await this.conexiones.callMethod({
-      model: EMERGENCIA_MODEL,
-      method: 'search_read',
-      args: [],
-      kwargs: { context: {}, domain: [], fields: ['id', 'version'] },
-    });
-    const versions = readVersions(call, EMERGENCIA_MODEL);
-    if (!versions.ok) return versions.response;
-    const step = await runStep(() => ({
-      apply: async (tx) =>
-        planByVersions(await readRows(tx, OvimatEmergencia), versions.value, () => true).fetch,
-    }));
-    return step.ok ? new DuroResponse('success', step.value) : step.response;
+    return compareDeclared(this.versions);
   }
 
-  async searchAndSaveEmergencia(ids: readonly number[]): Promise<DuroResponse> {
-    const call = await this.conexiones.callController(EMERGENCIAS_ROUTE, 'call', {
-      domain: [['id', 'in', [...ids]]],
-      fields_ovimat_emergencia: [...FIELDS_OVIMAT_EMERGENCIA],
-      limit: 100,
-    });
-    const reply = readDataReply(call, EMERGENCIAS_ROUTE);
-    if (!reply.ok) return reply.response;
-    return this.storeEmergencias(reply.value, false);
+  searchAndSaveEmergencia(ids: readonly number[]): Promise<DuroResponse> {
+    return fetchDeclared(this.emergencias, ids, { echoIds: false });
   }
 
   updateFromOdooRefreshTable(
@@ -203,44 +240,8 @@ export class UtilidadesOvimatEmergencia {
     }));
   }
 
-  /**
-   * Stores downloaded emergencies as one step: each is checked on its own (one missing a required
-   * value is left out, its stored row kept), then written in place by server id. `clearFirst` removes the rows the reply
-   * does not list, except those not yet sent (no server id) or still in the send queue.
-   */
-  private async storeEmergencias(rows: readonly ReplyRecord[], clearFirst: boolean): Promise<DuroResponse> {
-    const queued = clearFirst
-      ? await queuedRecords(this.deps.preferences, [EMERGENCIA_MODEL], this.deps.crash)
-      : null;
-    const delivered = await this.creacionesEntregadas();
-    const step = await runStep(
-      () => {
-        const { rows: incoming, keeps } = checkEach(
-          EMERGENCIA_MODEL,
-          rows,
-          (w) => emergenciaRow(w, null),
-          this.deps.crash,
-        );
-        return {
-          apply: async (tx) => {
-            const stored = adoptarCreaciones(await readRows(tx, OvimatEmergencia), incoming, delivered);
-            const diff = diffRecords(OvimatEmergencia, stored, incoming, {
-              removeUnlisted: clearFirst,
-              keep: (s) => (queued !== null && isQueued(queued, s)) || keeps(s.idOdoo),
-            });
-            // Copies of one server id (stored twice by earlier runs) go; the one written stays.
-            const written = new Set(diff.update.map((r) => r.id));
-            const listed = new Set(incoming.map((r) => r.idOdoo));
-            for (const r of stored)
-              if (r.id !== null && listed.has(r.idOdoo) && !written.has(r.id) && !diff.delete.includes(r.id))
-                diff.delete.push(r.id);
-            await applyDiff(tx, diff);
-          },
-        };
-      },
-      { crash: this.deps.crash },
-    );
-    return step.response;
+  private storeEmergencias(rows: readonly ReplyRecord[], clearFirst: boolean): Promise<DuroResponse> {
+    return saveDeclared(this.emergencias, rows, clearFirst);
   }
 
   /** Stores server rows as a download does; answers their local ids. */
@@ -368,4 +369,32 @@ function adoptarCreaciones(
     const idOdoo = r.idOdoo === null && r.id !== null ? own.get(r.id) : undefined;
     return idOdoo !== undefined && wanted.has(idOdoo) && !have.has(idOdoo) ? { ...r, idOdoo } : r;
   });
+}
+
+/** What a store of emergencies reads from the send queue first. */
+interface QueueView {
+  /** The queue's records (a clearing page keeps them); null when nothing is cleared. */
+  queued: Awaited<ReturnType<typeof queuedRecords>> | null;
+  /** Server id → local id of delivered creations not yet applied. */
+  delivered: Map<number, number>;
+}
+
+async function storeEmergencias(
+  tx: SqlExecutor,
+  { rows: incoming, keeps }: CheckedRecords<OvimatEmergencia>,
+  clearFirst: boolean,
+  { queued, delivered }: QueueView,
+): Promise<void> {
+  const stored = adoptarCreaciones(await readRows(tx, OvimatEmergencia), incoming, delivered);
+  const diff = diffRecords(OvimatEmergencia, stored, incoming, {
+    removeUnlisted: clearFirst,
+    keep: (s) => (queued !== null && isQueued(queued, s)) || keeps(s.idOdoo),
+  });
+  // Copies of one server id (stored twice by earlier runs) go; the one written stays.
+  const written = new Set(diff.update.map((r) => r.id));
+  const listed = new Set(incoming.map((r) => r.idOdoo));
+  for (const r of stored)
+    if (r.id !== null && listed.has(r.idOdoo) && !written.has(r.id) && !diff.delete.includes(r.id))
+      diff.delete.push(r.id);
+  await applyDiff(tx, diff);
 }

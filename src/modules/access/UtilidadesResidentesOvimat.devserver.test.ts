@@ -8,7 +8,7 @@ import { ResUsers } from '../../data/entities/ResUsers.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConnectivity, mathRandom } from '../../platform/memory.ts';
 import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
 import { Conexiones } from '../../server/Conexiones.ts';

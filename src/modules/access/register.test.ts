@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getModuleLoader, hasModuleScreen, resetModuleRegistry } from '../index.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { MemoryPreferences } from '../../platform/memory.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { CargaFromAnimacionOvimat } from './CargaFromAnimacionOvimat.ts';

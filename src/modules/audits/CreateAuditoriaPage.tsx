@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { DuroVistaFormulario } from '../../kit/frames/DuroVistaFormulario.tsx';
+import { FrameWatcher } from '../../kit/frames/FrameWatcher.ts';
 import { FullCargando } from '../../kit/messages/FullCargando.tsx';
 import { appShell } from '../../kit/shell/appShell.ts';
 import { useProviderAuditoria } from './AuditoriaPage.tsx';
@@ -18,34 +19,16 @@ import type { AuditWebController, ProviderAuditoria } from './ProviderAuditoria.
 export const AUDIT_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
 /** The frame as the page engine of the creation page. */
-export class IframeAuditWebController implements AuditWebController {
+export class IframeAuditWebController extends FrameWatcher implements AuditWebController {
   constructor(
-    private readonly iframe: HTMLIFrameElement,
+    iframe: HTMLIFrameElement,
     private readonly provider: ProviderAuditoria,
     report: (e: unknown) => void,
   ) {
-    iframe.addEventListener('load', () => void this.onLoad().catch(report));
+    super(iframe, report);
   }
 
-  private get doc(): Document | null {
-    try {
-      return this.iframe.contentDocument;
-    } catch {
-      return null;
-    }
-  }
-
-  private href(): string {
-    try {
-      return this.iframe.contentWindow?.location.href ?? this.iframe.src;
-    } catch {
-      return this.iframe.src;
-    }
-  }
-
-  private async onLoad(): Promise<void> {
-    const url = this.href();
-    if (url === 'about:blank') return;
+  protected async pageLoaded(url: string): Promise<void> {
     // A frame cannot stop a form's navigation beforehand: the report page is caught as it loads.
     if (this.provider.navigationDelegateMethod(url) === 'prevent') return;
     this.provider.onPageStartedMethod(url);

@@ -15,7 +15,6 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
-import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -27,6 +26,7 @@ import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import type { ModuleHub } from '../index.ts';
 import type { Rec } from './auditConversions.ts';
 import { PAGE, UtilidadesAuditoriaBase, type AuditQueueDeps } from './UtilidadesAuditoriaBase.ts';
+import { ListSearch, withListSearch } from '../ModuleSearchState.ts';
 
 /** What the create page's frame does for the state: load, fill the login form, submit it. */
 export interface AuditWebController {
@@ -53,7 +53,7 @@ export interface ProviderAuditoriaDeps extends AuditQueueDeps {
   report?: (e: unknown) => void;
 }
 
-export class ProviderAuditoria extends ChangeNotifier {
+export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   private _auditoriaBaseDao: AuditoriaBaseDao | null = null;
   private _auditoriaCuestionarioLineDao: AuditoriaCuestionarioLineDao | null = null;
   private _auditoriaItemAfectadosAnsweredDao: AuditoriaItemAfectadosAnsweredDao | null = null;
@@ -62,7 +62,17 @@ export class ProviderAuditoria extends ChangeNotifier {
   uAuditoria!: UtilidadesAuditoriaBase;
   refreshController = new RefreshController();
   limit = PAGE;
-  readonly buscadorController = new TextEditingController();
+  protected readonly listSearch = new ListSearch(this, {
+    setText: (text) => (this.search = text),
+    resetLimit: () => (this.limit = PAGE),
+    readRows: () => this.setAuditoriaIds(),
+    online: async () => {
+      await this._checkConnection();
+      return this.connected;
+    },
+    serverSearch: 'online',
+    searchOnServer: (text) => this.uAuditoria.searchAndSaveAuditoriasDirectly(false, 0, text),
+  });
   loading = true;
   connected = true;
   search: string | null = null;
@@ -202,51 +212,6 @@ export class ProviderAuditoria extends ChangeNotifier {
     } finally {
       this.notifyListeners();
     }
-  }
-
-  async showChangeBuscador(text: string): Promise<void> {
-    this.search = text;
-    await this.setAuditoriaIds();
-  }
-
-  async onChangedBuscador(text: string): Promise<void> {
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
-  }
-
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      await this._checkConnection();
-      if (text === '') {
-        this._clearBuscador();
-        return;
-      }
-      if (this.connected) {
-        await this.uAuditoria.searchAndSaveAuditoriasDirectly(false, 0, text);
-        this.limit = PAGE;
-      }
-      await this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '') return;
-    this.toggleLoading();
-    try {
-      this._clearBuscador();
-      await this.setAuditoriaIds();
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  _clearBuscador(): void {
-    this.limit = PAGE;
-    this.buscadorController.text = '';
-    this.search = null;
   }
 
   async createColasEnvio(): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { getModuleLoader, hasModuleScreen, resetModuleRegistry } from '../index.ts';
@@ -13,7 +13,7 @@ it('registers the audit kind with its screen and loader', async () => {
   registerAuditsModule({ preferences: new MemoryPreferences(), files: new MemoryFiles() });
   expect(hasModuleScreen('auditoria_dranvik')).toBe(true);
   const loader = await getModuleLoader('auditoria_dranvik')?.({
-    theme: new Constantes().theme,
+    theme: new ConstantesCliente().theme,
     conexiones: {} as Conexiones,
     menu: fakeMenuApp({ tipoElemento: 'auditoria_dranvik' }),
     user: null,

@@ -2,6 +2,13 @@
 // semi-online menu), with the server's job positions and departments; owns the one partner saver.
 import { serverInt, text } from '../../sync/conversions.ts';
 import { checkEach, runStep, type CheckedRecords } from '../../sync/downloadStep.ts';
+import {
+  compareDeclared,
+  fetchDeclared,
+  saveDeclared,
+  wholeTable,
+  type RecordsDeclaration,
+} from '../../sync/declaredStep.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { HrDepartment } from '../../data/entities/HrDepartment.ts';
@@ -42,16 +49,11 @@ import {
   menuDomain,
   resPartnerFromServer,
 } from './partnerConversions.ts';
+import { writeChain } from '../../data/writeChain.ts';
 
 // Every partner save runs on this chain: a loader, a refresh and a sale-order download may save the
 // same partner at once, and the table has no unique key to stop a second row or a second link.
-let partnerWrites: Promise<unknown> = Promise.resolve();
-
-export function serialPartnerWrite<T>(task: () => Promise<T>): Promise<T> {
-  const run = partnerWrites.then(task);
-  partnerWrites = run.catch(() => undefined);
-  return run;
-}
+export const serialPartnerWrite = writeChain();
 
 /** All a version comparison reads of a stored row. */
 const VERSION_COLUMNS = ['id', 'idOdoo', 'version'] as const;
@@ -163,7 +165,7 @@ export class UtilidadesResPartner {
         CONTACTOS_ROUTE,
       );
       if (!reply.ok) return reply.response;
-      partners = this.checkPartners(reply.value);
+      partners = checkEach('res.partner', reply.value, this.partners.convert);
     }
     const step = await serialPartnerWrite(() =>
       runStep(() => ({
@@ -203,16 +205,40 @@ export class UtilidadesResPartner {
     return step.ok ? new DuroResponse('success', step.value) : step.response;
   }
 
-  async searchAndSaveResPartner(ids: readonly number[]): Promise<DuroResponse> {
-    const call = await this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
-      domain: [['id', 'in', [...ids]]],
-      fields_res_partner: [...FIELDS_RES_PARTNER],
-      limit: 100,
-    });
-    const reply = readDataReply(call, CONTACTOS_ROUTE);
-    if (!reply.ok) return new DuroResponse(reply.response.status, [...ids], reply.response.message);
-    const saved = await this.guardarResPartner(reply.value);
-    return new DuroResponse(saved.status, [...ids], saved.message);
+  /**
+   * The menu's partners: asked by id on the contacts route, each checked on its own, written in place
+   * by server id and linked to this menu once. A clearing page also drops the menu's links to
+   * partners it does not list.
+   */
+  private get partners(): RecordsDeclaration<ResPartner> {
+    const menuId = this.menuApp.idOdoo;
+    return {
+      what: 'res.partner',
+      records: {
+        ask: (ids) =>
+          this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
+            domain: [['id', 'in', [...ids]]],
+            fields_res_partner: [...FIELDS_RES_PARTNER],
+            limit: 100,
+          }),
+        reader: readDataReply,
+      },
+      convert: (rec) => {
+        try {
+          return resPartnerFromServer(rec, null);
+        } catch (e) {
+          this.options.onBadRecord?.(rec, e);
+          throw e;
+        }
+      },
+      before: () => this.inicializarDB(),
+      store: (tx, { rows, keeps }, clear) => storePartners(tx, rows, menuId, clear, keeps),
+      serial: serialPartnerWrite,
+    };
+  }
+
+  searchAndSaveResPartner(ids: readonly number[]): Promise<DuroResponse> {
+    return fetchDeclared(this.partners, ids);
   }
 
   async searchAndSavePartnerDirectly(
@@ -253,74 +279,63 @@ export class UtilidadesResPartner {
     const fetch = plan.fetch;
     let rows: CheckedRecords<HrRow> = checkEach(model, [], hrFromServer);
     if (fetch.length > 0) {
-      const records = readRecords(
-        await this.conexiones.callMethod({
-          model,
-          method: 'search_read',
-          args: [],
-          kwargs: {
-            context: {},
-            domain: [['id', 'in', fetch]],
-            fields: ['name', 'version'],
-            limit: 100,
-          },
-        }),
-        model,
-      );
+      const master = this.hrRecords(model);
+      const records = master.records.reader(await master.records.ask(fetch), model);
       if (!records.ok) return records;
-      rows = checkEach(model, records.value, hrFromServer);
+      rows = checkEach(model, records.value, master.convert);
     }
     const unchanged = plan.delete.length === 0 && rows.rows.length === 0 && rows.refused.length === 0;
     return { ok: true, value: { codec, list: versions.value, rows, unchanged } };
   }
 
-  async guardarHrDepartment(records: readonly unknown[]): Promise<DuroResponse> {
-    return (await this.guardarHr(HrDepartment, records)).response;
+  guardarHrDepartment(records: readonly unknown[]): Promise<DuroResponse> {
+    return this.guardarHr(HrDepartment, records);
   }
 
-  async guardarHrJob(records: readonly unknown[]): Promise<DuroResponse> {
-    return (await this.guardarHr(HrJob, records)).response;
+  guardarHrJob(records: readonly unknown[]): Promise<DuroResponse> {
+    return this.guardarHr(HrJob, records);
   }
 
   private guardarHr(codec: typeof HrDepartment | typeof HrJob, records: readonly unknown[]) {
-    return runStep(() => {
-      const { rows } = checkEach(codec === HrDepartment ? 'hr.department' : 'hr.job', records, hrFromServer);
-      return {
-        apply: async (tx) => {
-          await upsertByServerId(tx, codec, rows);
-        },
-      };
-    });
+    return saveDeclared(this.hrRecords(codec === HrDepartment ? 'hr.department' : 'hr.job'), records);
   }
 
-  private checkPartners(records: readonly unknown[]): CheckedRecords<ResPartner> {
-    return checkEach('res.partner', records, (rec) => {
-      try {
-        return resPartnerFromServer(rec, null);
-      } catch (e) {
-        this.options.onBadRecord?.(rec, e);
-        throw e;
-      }
-    });
+  /** A master table (departments or jobs): asked by id with a model call, written in place by server id. */
+  private hrRecords(model: 'hr.department' | 'hr.job'): RecordsDeclaration<HrRow> {
+    const codec = model === 'hr.department' ? HrDepartment : HrJob;
+    return {
+      what: model,
+      records: {
+        ask: (ids) =>
+          this.conexiones.callMethod({
+            model,
+            method: 'search_read',
+            args: [],
+            kwargs: {
+              context: {},
+              domain: [['id', 'in', [...ids]]],
+              fields: ['name', 'version'],
+              limit: 100,
+            },
+          }),
+        reader: readRecords,
+      },
+      convert: hrFromServer,
+      store: async (tx, { rows }) => {
+        await upsertByServerId(tx, codec, rows);
+      },
+    };
   }
 
   /**
    * Stores the partner records as one step (all checked first), updated in place by server id, each
    * linked to this menu once. `clearLinks` also drops this menu's links to partners not listed.
    */
-  async guardarResPartner(
+  guardarResPartner(
     records: readonly unknown[],
     { clearLinks = false }: { clearLinks?: boolean } = {},
   ): Promise<DuroResponse> {
-    await this.inicializarDB();
-    const menuId = this.menuApp.idOdoo;
-    const step = await serialPartnerWrite(() =>
-      runStep(() => {
-        const { rows, keeps } = this.checkPartners(records);
-        return { apply: (tx) => storePartners(tx, rows, menuId, clearLinks, keeps) };
-      }),
-    );
-    return step.response;
+    return saveDeclared(this.partners, records, clearLinks);
   }
 
   /** Links the partner to this menu unless the link exists. */
@@ -337,24 +352,23 @@ export class UtilidadesResPartner {
   /** Ids among the domain's partners that are missing locally or older; deletes nothing. */
   async compareAndDeleteResPartnerWithDomain(domain: unknown[]): Promise<DuroResponse> {
     await this.inicializarDB();
-    const call = await this.conexiones.callMethod({
-      model: 'res.partner',
-      method: 'search_read',
-      args: [],
-      kwargs: { context: {}, domain, fields: ['id', 'version'] },
+    return compareDeclared<ResPartner>({
+      what: 'res.partner',
+      versions: {
+        ask: () =>
+          this.conexiones.callMethod({
+            model: 'res.partner',
+            method: 'search_read',
+            args: [],
+            kwargs: { context: {}, domain, fields: ['id', 'version'] },
+          }),
+        reader: readVersions,
+      },
+      codec: ResPartner,
+      scope: wholeTable(),
+      deleteMissing: false,
+      listedOnly: true,
     });
-    const versions = readVersions(call, 'res.partner');
-    if (!versions.ok) return versions.response;
-    const ids = versions.value.map((e) => e.id);
-    const step = await runStep(() => ({
-      apply: async (tx) =>
-        planByVersions(
-          await readColumns(tx, ResPartner, VERSION_COLUMNS, { idOdoo: ids }),
-          versions.value,
-          () => true,
-        ).fetch,
-    }));
-    return step.ok ? new DuroResponse('success', step.value) : step.response;
   }
 
   async loadSingleRespartner(idOdoo: number): Promise<void> {

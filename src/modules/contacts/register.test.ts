@@ -7,7 +7,7 @@ import { MemoryFiles } from '../../platform/memory.ts';
 import { CargaFromAnimacionSaleOrder } from '../sales/CargaFromAnimacionSaleOrder.ts';
 import { CargaFromAnimacionContactos } from './CargaFromAnimacionContactos.ts';
 import { registerContactsModule } from './register.tsx';
-import { Constantes } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 
 afterEach(() => resetModuleRegistry());
 
@@ -16,7 +16,7 @@ it('registers the contacts and sales kinds with their screens and loaders', asyn
   registerSalesModule({ files: new MemoryFiles() });
   expect([hasModuleScreen('contacto'), hasModuleScreen('ventas')]).toEqual([true, true]);
   const ctx = {
-    theme: new Constantes().theme,
+    theme: new ConstantesCliente().theme,
     conexiones: {} as Conexiones,
     menu: fakeMenuApp({ tipoElemento: 'contacto' }),
     user: null,

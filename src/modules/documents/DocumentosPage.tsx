@@ -1,6 +1,6 @@
 // The documents page: the open folder's rows as a list or a two-column grid, pull-to-refresh and
 // load-more; a tap opens a folder or a file.
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type CSSProperties, type ReactNode } from 'react';
 import type { Documentos } from '../../data/entities/Documentos.ts';
 import { DuroMascaraList } from '../../kit/buttons/DuroMascaraList.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
@@ -70,10 +70,16 @@ const clamp = (lines: number) =>
     textOverflow: 'ellipsis',
   }) as const;
 
-export function GridCardFile(props: CardFileProps) {
-  const { documento, theme, onTap } = props;
-  const imageZone = (TILE_HEIGHT * 6) / 10;
-  const line = dateLine(props);
+/** A file or folder tile: the whole tile opens it, by touch or by the Enter key. */
+function DocumentoTile({
+  onTap,
+  arrange,
+  children,
+}: {
+  onTap: () => void;
+  arrange: CSSProperties;
+  children: ReactNode;
+}) {
   return (
     <div
       role="button"
@@ -83,14 +89,19 @@ export function GridCardFile(props: CardFileProps) {
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();
       }}
-      style={{
-        height: TILE_HEIGHT,
-        width: '100%',
-        cursor: 'pointer',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+      style={{ height: TILE_HEIGHT, width: '100%', cursor: 'pointer', display: 'flex', ...arrange }}
     >
+      {children}
+    </div>
+  );
+}
+
+export function GridCardFile(props: CardFileProps) {
+  const { documento, theme, onTap } = props;
+  const imageZone = (TILE_HEIGHT * 6) / 10;
+  const line = dateLine(props);
+  return (
+    <DocumentoTile onTap={onTap} arrange={{ flexDirection: 'column' }}>
       <div style={{ height: imageZone, display: 'flex', justifyContent: 'center' }}>
         <FileImage documento={documento} theme={theme} size={imageZone} />
       </div>
@@ -114,7 +125,7 @@ export function GridCardFile(props: CardFileProps) {
           </div>
         )}
       </div>
-    </div>
+    </DocumentoTile>
   );
 }
 
@@ -123,22 +134,7 @@ export function ListCardFile(props: CardFileProps & { index: number }) {
   const line = dateLine(props);
   return (
     <DuroMascaraList theme={theme} index={index}>
-      <div
-        role="button"
-        tabIndex={0}
-        data-testid="documento-tile"
-        onClick={onTap}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onTap();
-        }}
-        style={{
-          height: TILE_HEIGHT,
-          width: '100%',
-          cursor: 'pointer',
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
+      <DocumentoTile onTap={onTap} arrange={{ alignItems: 'center' }}>
         <div style={{ flex: 3, display: 'flex', justifyContent: 'center' }}>
           <FileImage documento={documento} theme={theme} size={TILE_HEIGHT * 0.8} />
         </div>
@@ -160,7 +156,7 @@ export function ListCardFile(props: CardFileProps & { index: number }) {
             </div>
           )}
         </div>
-      </div>
+      </DocumentoTile>
     </DuroMascaraList>
   );
 }

@@ -11,7 +11,7 @@ import type { DuroAlertDialogProps } from '../../kit/messages/DuroAlertDialog.ts
 import type { SnackBarMainButton } from '../../kit/messages/snackBars.tsx';
 import { appShell } from '../../kit/shell/appShell.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { documentFileName, RecordingDocumentOpener } from './documentFiles.ts';

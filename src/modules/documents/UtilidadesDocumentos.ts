@@ -18,6 +18,7 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readRecords } from '../../sync/replyReader.ts';
+import { writeChain } from '../../data/writeChain.ts';
 
 export const DOCUMENTO_MODEL = 'documento.app';
 export const ESTADO_PUBLICADA = 'Publicada';
@@ -40,13 +41,7 @@ type Domain = readonly unknown[];
 
 // The loading run, a pull-to-refresh and an opened notification may store the same record at once;
 // the table has no unique key, so the look-up and the write of a record run one writer at a time.
-let documentWrites: Promise<unknown> = Promise.resolve();
-
-export function serialDocumentWrite<T>(task: () => Promise<T>): Promise<T> {
-  const run = documentWrites.then(task);
-  documentWrites = run.catch(() => undefined);
-  return run;
-}
+export const serialDocumentWrite = writeChain();
 
 function booleanOf(field: string, v: unknown): boolean {
   if (typeof v === 'boolean') return v;

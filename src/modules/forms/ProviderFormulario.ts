@@ -21,19 +21,19 @@ import { CategoryChips } from '../CategoryChips.ts';
 import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
-import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import type { NavigationHub } from '../../kit/hub.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { duenoDe, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { CarouselDaos } from '../../shell/carousel/carouselDaos.ts';
+import { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
-import { UtilidadesFavoritos } from '../../shell/favoritos/UtilidadesFavoritos.ts';
+import { UtilidadesFavoritos } from '../../data/UtilidadesFavoritos.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { SURVEY_MODEL } from './formsConversions.ts';
 import { UtilidadesFormulario, type FormsDeps } from './UtilidadesFormulario.ts';
+import { ListSearch, withListSearch } from '../ModuleSearchState.ts';
 
 export const LIMITE_INICIAL = 20;
 
@@ -61,7 +61,7 @@ export interface FormularioDeps extends FormsDeps {
   report?: (e: unknown) => void;
 }
 
-export class ProviderFormulario extends ChangeNotifier {
+export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   _surveySurveyDao!: SurveySurveyDao;
   _surveyUserInputDao!: SurveyUserInputDao;
   _surveyUserInputLineDao!: SurveyUserInputLineDao;
@@ -77,7 +77,18 @@ export class ProviderFormulario extends ChangeNotifier {
 
   readonly urlSitio: string;
   limit = LIMITE_INICIAL;
-  readonly buscadorController = new TextEditingController();
+  protected readonly listSearch = new ListSearch(this, {
+    setText: (text) => (this.textoBusqueda = text),
+    resetLimit: () => (this.limit = LIMITE_INICIAL),
+    readRows: () => this.setEncuestaIds(),
+    online: async () => {
+      await this._checkConnection();
+      return this.online;
+    },
+    serverSearch: 'semiOnline',
+    menu: () => this.menu,
+    searchOnServer: (text) => this.uFormulario.searchAndSaveEncuestasDirectly(false, null, 0, text),
+  });
   externoCargado = false;
   loading = true;
   online = true;
@@ -263,51 +274,6 @@ export class ProviderFormulario extends ChangeNotifier {
           );
         }
       }
-      this._clearBuscador();
-      await this.setEncuestaIds();
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  _clearBuscador(): void {
-    this.limit = LIMITE_INICIAL;
-    this.buscadorController.text = '';
-    this.textoBusqueda = null;
-  }
-
-  async showChangeBuscador(text: string): Promise<void> {
-    this.textoBusqueda = text;
-    await this.setEncuestaIds();
-  }
-
-  async onChangedBuscador(text: string): Promise<void> {
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
-  }
-
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      await this._checkConnection();
-      if (text === '') {
-        this._clearBuscador();
-        return;
-      }
-      if (this.online && this.menu.semiOnline) {
-        await this.uFormulario.searchAndSaveEncuestasDirectly(false, null, 0, text);
-        this.limit = LIMITE_INICIAL;
-      }
-      await this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '') return;
-    this.toggleLoading();
-    try {
       this._clearBuscador();
       await this.setEncuestaIds();
     } finally {

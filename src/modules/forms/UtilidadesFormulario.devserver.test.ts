@@ -13,7 +13,7 @@ import { addColaEnvio, getColaEnvio, updateColaEnvio } from '../../queue/ColaEnv
 import { Conexiones } from '../../server/Conexiones.ts';
 import { AppNavigator } from '../../kit/shell/appShell.ts';
 import { FakeHub } from '../../kit/testing/fakeHub.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { CargaFromAnimacionFormulario } from './CargaFromAnimacionFormulario.ts';
 import { ProviderFormulario, type FormularioHub } from './ProviderFormulario.ts';
 import { ProviderLlenado } from './ProviderLlenado.ts';

@@ -59,6 +59,7 @@ import {
   type PreparedSurvey,
   type PreparedUserInput,
 } from './formsConversions.ts';
+import { writeChain } from '../../data/writeChain.ts';
 
 export interface FormsDeps {
   /** The documents directory: survey pictures and answer images are written there. */
@@ -71,13 +72,7 @@ export interface FormsDeps {
 
 // Every write of the survey tables goes through this chain: the loading run and a screen may
 // download the same menu at once, and the tables have no unique key to stop a second row.
-let formsWrites: Promise<unknown> = Promise.resolve();
-
-export function serialFormsWrite<T>(task: () => Promise<T>): Promise<T> {
-  const run = formsWrites.then(task);
-  formsWrites = run.catch(() => undefined);
-  return run;
-}
+export const serialFormsWrite = writeChain();
 
 /** The body of a response as the server takes it. */
 export interface RespuestaBody {

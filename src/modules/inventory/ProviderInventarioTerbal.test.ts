@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constantes } from '../../data/Constantes.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { getModuleLoader, getModuleScreen, resetModuleRegistry } from '../index.ts';
 import { CargaFromAnimacionInventario } from './CargaFromAnimacionInventario.ts';
 import { inventoryWorld, lineaFixture, MENU, type InventoryWorld } from './inventoryTestSupport.ts';

@@ -11,9 +11,8 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
-import { likePattern } from '../ModuleSearchState.ts';
+import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
-import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
@@ -44,11 +43,22 @@ export interface InventoryModuleDeps extends InventoryDetailDeps {
   openInventario?: (p: ProviderInventarioTerbal, inventario: Inventario) => Promise<void>;
 }
 
-export class ProviderInventarioTerbal extends ChangeNotifier {
+export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   uInventario!: UtilidadesInventario;
   refreshController!: RefreshController;
   limit = LIMIT_STEP;
-  readonly buscadorController = new TextEditingController();
+  protected readonly listSearch = new ListSearch(this, {
+    setText: (text) => (this.search = text),
+    resetLimit: () => (this.limit = LIMIT_STEP),
+    readRows: () => this.setInventarios(),
+    online: async () => {
+      await this._checkConnection();
+      return this.connected;
+    },
+    serverSearch: 'online',
+    searchOnServer: (text) =>
+      this.uInventario.searchAndSaveInventariosDirectly(false, null, LIMIT_STEP, text),
+  });
   elementHandled = false;
   loading = true;
   connected = true;
@@ -212,52 +222,6 @@ export class ProviderInventarioTerbal extends ChangeNotifier {
     this.limit = LIMIT_STEP;
     this.notifyListeners();
     return 'refreshCompleted';
-  }
-
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      await this._checkConnection();
-      if (text === '') {
-        this._clearBuscador();
-      } else {
-        if (this.connected) {
-          await this.uInventario.searchAndSaveInventariosDirectly(false, null, LIMIT_STEP, text);
-          this.limit = LIMIT_STEP;
-        }
-        await this.showChangeBuscador(text);
-      }
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  async onChangedBuscador(text: string): Promise<void> {
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
-  }
-
-  async showChangeBuscador(text: string): Promise<void> {
-    // The empty text matches every name ("%%").
-    this.search = text;
-    await this.setInventarios();
-  }
-
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '') return;
-    this.toggleLoading();
-    try {
-      this._clearBuscador();
-      await this.setInventarios();
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  _clearBuscador(): void {
-    this.limit = LIMIT_STEP;
-    this.buscadorController.clear();
-    this.search = null;
   }
 
   /** Opens the inventory the hub named, once per state object; fetched first when not stored. */

@@ -4,7 +4,7 @@ import { type DevServer } from '../../../devserver/server.ts';
 import type { LineaInventario } from '../../data/entities/LineaInventario.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConnectivity, MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { addColaEnvio, getColaEnvio } from '../../queue/ColaEnvioStore.ts';

@@ -35,6 +35,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply } from '../../sync/replyReader.ts';
 import { procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
+import { writeChain } from '../../data/writeChain.ts';
 
 export const INVENTARIO_ROUTE = '/app/get/inventario_terbal/v1';
 export const UPDATE_LINEA_ROUTE = '/app/update_linea_inventario/v1';
@@ -118,13 +119,7 @@ export const isCounted = (l: Pick<LineaInventario, 'inventariado' | 'conteoManua
 
 // Every write of the inventory tables goes through this chain: the loading run, a refresh and a search
 // may save the same inventory at once, and nothing in the tables stops a second row.
-let inventoryWrites: Promise<unknown> = Promise.resolve();
-
-function serialInventoryWrite<T>(task: () => Promise<T>): Promise<T> {
-  const run = inventoryWrites.then(task);
-  inventoryWrites = run.catch(() => undefined);
-  return run;
-}
+const serialInventoryWrite = writeChain();
 
 interface PreparedLine {
   line: Omit<LineaInventario, 'id' | 'inventarioId' | 'productImage'>;

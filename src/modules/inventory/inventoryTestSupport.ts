@@ -6,7 +6,7 @@ import type { Inventario } from '../../data/entities/Inventario.ts';
 import type { LineaInventario } from '../../data/entities/LineaInventario.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
 import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
 import { Conexiones } from '../../server/Conexiones.ts';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer } from '../../../devserver/server.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConnectivity, MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';

@@ -63,6 +63,7 @@ import {
   procesarColaEnvioModulos,
 } from '../colaEnvioModulos.ts';
 import { readDataReply, readVersions, type Checked } from '../../sync/replyReader.ts';
+import { writeChain } from '../../data/writeChain.ts';
 
 export const ENCUESTA_MODEL = 'marketplace.encuesta';
 export const RESPUESTA_MODEL = 'marketplace.respuesta';
@@ -158,13 +159,7 @@ function optNumber(field: string, v: unknown): number | null {
 
 // Every write of the marketplace tables goes through this chain: the loader and a refresh may store
 // the same publication at once, and each looks it up by server id before inserting.
-let marketplaceWrites: Promise<unknown> = Promise.resolve();
-
-function serialMarketplaceWrite<T>(task: () => Promise<T>): Promise<T> {
-  const run = marketplaceWrites.then(task);
-  marketplaceWrites = run.catch(() => undefined);
-  return run;
-}
+const serialMarketplaceWrite = writeChain();
 
 export class UtilidadesMarketplace {
   private _encuestaDao: MarketplaceEncuestaDao | null = null;

@@ -15,11 +15,10 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { CategoryChips } from '../CategoryChips.ts';
 import { followTables } from '../liveList.ts';
-import { likePattern } from '../ModuleSearchState.ts';
+import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
-import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { duroRoute } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
@@ -28,9 +27,9 @@ import type { ModuleHub } from '../index.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { CarouselDaos } from '../../shell/carousel/carouselDaos.ts';
+import { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
-import { UtilidadesFavoritos } from '../../shell/favoritos/UtilidadesFavoritos.ts';
+import { UtilidadesFavoritos } from '../../data/UtilidadesFavoritos.ts';
 import { PUBLICACION_MODEL } from './noticiaConversions.ts';
 import { launchModeOf, type LaunchMode, type UrlLauncher } from './UrlLauncher.ts';
 import { PAGE_SIZE, UtilidadesNoticia } from './UtilidadesNoticia.ts';
@@ -105,7 +104,7 @@ function utf8Base64(text: string): string {
 const wholeNumber = (t: string | undefined): number | null =>
   t !== undefined && /^\d+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : null;
 
-export class ProviderNoticias extends ChangeNotifier {
+export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   readonly baseUrl: string;
   _noticiasDao!: NoticiaDao;
   _categoriasDao!: CategoriaDao;
@@ -116,7 +115,18 @@ export class ProviderNoticias extends ChangeNotifier {
   uCategoria!: UtilidadesCategoria;
   uNoticia!: UtilidadesNoticia;
   refreshController!: RefreshController;
-  readonly buscadorController = new TextEditingController();
+  protected readonly listSearch = new ListSearch(this, {
+    setText: (text) => (this.textoBuscado = text === '' ? null : text),
+    resetLimit: () => (this.limit = PAGE_SIZE),
+    readRows: () => this.setNoticiasIds(),
+    online: async () => {
+      await this._checkConnection();
+      return this.online;
+    },
+    serverSearch: 'online',
+    searchOnServer: (text) => this.uNoticia.searchAndSaveNoticiasDirectly(false, null, 0, text),
+    searching: () => this.buscadorController.text !== '' || this.textoBuscado !== null,
+  });
   elementoExternoAbierto = false;
   loading = true;
   limit = PAGE_SIZE;
@@ -343,50 +353,9 @@ export class ProviderNoticias extends ChangeNotifier {
     }
   }
 
-  _clearBuscador(): void {
-    this.limit = PAGE_SIZE;
-    this.buscadorController.clear();
-    this.textoBuscado = null;
-  }
-
-  async onClearBuscador(): Promise<void> {
-    if (this.buscadorController.text === '' && this.textoBuscado === null) return;
-    this.toggleLoading();
-    try {
-      this._clearBuscador();
-      await this.setNoticiasIds();
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  async onChangedBuscador(text: string): Promise<void> {
+  override async onChangedBuscador(text: string): Promise<void> {
     this.buscadorController.text = text;
-    await this.showChangeBuscador(text);
-    this.notifyListeners();
-  }
-
-  async onSubmittedBuscador(text: string): Promise<void> {
-    this.toggleLoading();
-    try {
-      await this._checkConnection();
-      if (text === '') {
-        this._clearBuscador();
-        return;
-      }
-      if (this.online) {
-        await this.uNoticia.searchAndSaveNoticiasDirectly(false, null, 0, text);
-        this.limit = PAGE_SIZE;
-      }
-      await this.showChangeBuscador(text);
-    } finally {
-      this.toggleLoading();
-    }
-  }
-
-  async showChangeBuscador(text: string): Promise<void> {
-    this.textoBuscado = text === '' ? null : text;
-    await this.setNoticiasIds();
+    await this.listSearch.changed(text);
   }
 
   /** The next page, appended after the rows shown; the rows already shown are not read again. */

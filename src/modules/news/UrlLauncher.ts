@@ -1,5 +1,5 @@
 // Opening a link outside the news page: which links may be opened, and in which of the four modes.
-import { isAllowedUri } from '../../shell/hub/hubPlatform.ts';
+import { isAllowedUri } from '../../platform/links.ts';
 
 export type LaunchMode =
   'externalApplication' | 'externalNonBrowserApplication' | 'inAppWebView' | 'platformDefault';

@@ -19,6 +19,7 @@ import { readRecords } from '../../sync/replyReader.ts';
 import { prepareNoticia, PUBLICACION_FIELDS, PUBLICACION_MODEL } from './noticiaConversions.ts';
 import { stripEventHandlers } from './inertHandlers.ts';
 import { buildStoredPage } from './storedPage.ts';
+import { writeChain } from '../../data/writeChain.ts';
 
 export const COURSE_ROUTE = '/go/course_moodle/app';
 export const FETCH_LIMIT = 50;
@@ -29,13 +30,7 @@ export type DomainTerm = readonly unknown[];
 // Every write of the news tables goes through this chain: the loading run and the module's refresh,
 // paging or search may save the same publication at once, and nothing but the writer keeps one row
 // per server id.
-let newsWrites: Promise<unknown> = Promise.resolve();
-
-export function serialNewsWrite<T>(task: () => Promise<T>): Promise<T> {
-  const run = newsWrites.then(task);
-  newsWrites = run.catch(() => undefined);
-  return run;
-}
+export const serialNewsWrite = writeChain();
 
 export interface UtilidadesNoticiaOptions {
   /** The documents directory where header pictures are written. */

@@ -4,7 +4,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Noticia } from '../../data/entities/Noticia.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
-import { Constantes } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import type { ProviderNoticias, WebViewController } from './ProviderNoticias.ts';
 import { buildStoredPage } from './storedPage.ts';
 import { WidgetWebViewBasic } from './WidgetWebViewBasic.tsx';
@@ -13,7 +13,7 @@ afterEach(cleanup);
 
 function stub(dataUrlNoticia: string) {
   return {
-    theme: new Constantes().theme,
+    theme: new ConstantesCliente().theme,
     noticiaActiva: sampleRecord(Noticia, 1, {
       idOdoo: 1,
       name: 'Publicación',

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { getModuleLoader, hasModuleScreen, resetModuleRegistry } from '../index.ts';
@@ -19,7 +19,7 @@ it('registers the screen and the loader of both news kinds', async () => {
   for (const kind of ['noticias', 'unica']) {
     expect(hasModuleScreen(kind)).toBe(true);
     const loader = await getModuleLoader(kind)!({
-      theme: new Constantes().theme,
+      theme: new ConstantesCliente().theme,
       conexiones: {} as Conexiones,
       menu: fakeMenuApp({ tipoElemento: kind }),
       user: null,

@@ -8,21 +8,25 @@ import {
   text,
   type ReplyRecord,
 } from '../../sync/conversions.ts';
-import { checkEach, runStep } from '../../sync/downloadStep.ts';
+import type { CheckedRecords } from '../../sync/downloadStep.ts';
+import {
+  compareDeclared,
+  downloadDeclared,
+  fetchDeclared,
+  saveDeclared,
+  wholeTable,
+  type RecordsDeclaration,
+  type VersionsDeclaration,
+} from '../../sync/declaredStep.ts';
+import type { SqlExecutor } from '../../data/driver/types.ts';
+import type { ResPartner } from '../../data/entities/ResPartner.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import { SaleOrderLineDao as LineDao } from '../../data/daos/SaleOrderLineDao.ts';
 import { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import { ProductProduct } from '../../data/entities/ProductProduct.ts';
 import { SaleOrder } from '../../data/entities/SaleOrder.ts';
 import { SaleOrderLine } from '../../data/entities/SaleOrderLine.ts';
-import {
-  applyDiff,
-  deletion,
-  diffRecords,
-  insertRows,
-  planByVersions,
-  readRows,
-} from '../../sync/recordsDiff.ts';
+import { applyDiff, deletion, diffRecords, insertRows, readRows } from '../../sync/recordsDiff.ts';
 import type { SaleOrderDao } from '../../data/daos/SaleOrderDao.ts';
 import type { SaleOrderLineDao } from '../../data/daos/SaleOrderLineDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
@@ -45,16 +49,11 @@ import {
   saleOrderLineFromServer,
 } from './saleOrderConversions.ts';
 import { FIELDS_RES_PARTNER } from '../contacts/partnerConversions.ts';
+import { writeChain } from '../../data/writeChain.ts';
 
 // Every write of the order tables goes through this chain: the loader and a refresh may store the
 // same order at once, and the tables have no unique key to stop a second row.
-let saleOrderWrites: Promise<unknown> = Promise.resolve();
-
-function serialSaleOrderWrite<T>(task: () => Promise<T>): Promise<T> {
-  const run = saleOrderWrites.then(task);
-  saleOrderWrites = run.catch(() => undefined);
-  return run;
-}
+const serialSaleOrderWrite = writeChain();
 
 export interface UtilidadesSaleOrderOptions {
   /** The documents directory where product pictures are written. */
@@ -126,12 +125,8 @@ export class UtilidadesSaleOrder {
   }
 
   async updateFromOdooWithVersion(): Promise<DuroResponse> {
-    const r = await this.compareAndDeleteSaleOrder();
-    const res = new DuroResponse(r.status, []);
-    const ids = r.data as number[];
-    if (r.status === 'success' && ids.length > 0)
-      res.status = (await this.searchAndSaveSaleOrderJson(ids)).status;
-    return res;
+    await this.inicializarDB();
+    return downloadDeclared(this.versions(this.domain(), true), this.orders);
   }
 
   updateFromOdooSemiOnline(
@@ -151,47 +146,67 @@ export class UtilidadesSaleOrder {
     });
   }
 
+  /** The order list of a domain: the menu's deletes what it no longer names and its orphan lines. */
+  private versions(domain: unknown[], deleteMissing: boolean): VersionsDeclaration<SaleOrder> {
+    return {
+      what: 'sale.order',
+      // Every entry is checked before anything is deleted: a malformed entry is no deleted order.
+      versions: { ask: () => this.versionCall(domain), reader: readVersions },
+      codec: SaleOrder,
+      scope: wholeTable(),
+      deleteMissing,
+      listedOnly: !deleteMissing,
+      after: deleteMissing ? (tx) => new LineDao(tx).borrarSaleOrderLinesHuerfanas() : undefined,
+      serial: deleteMissing ? serialSaleOrderWrite : undefined,
+    };
+  }
+
+  /**
+   * Orders with their lines, products and partners: each order is checked on its own with all it
+   * carries (one that does not fit is left out whole and reported, its stored rows kept), pictures
+   * are written, then all tables change in one transaction. A clearing page also removes the orders
+   * it does not list.
+   */
+  private get orders(): RecordsDeclaration<PreparedOrder> {
+    return {
+      what: 'sale.order',
+      records: {
+        ask: (ids) =>
+          this.conexiones.callController(PEDIDOS_VENTA_ROUTE, 'call', {
+            ...this.routeParams([['id', 'in', [...ids]]]),
+            limit: 50,
+          }),
+        reader: readDataReply,
+      },
+      convert: (m) => {
+        try {
+          return prepareOrder(m);
+        } catch (e) {
+          this.options.onBadRecord?.(m, e);
+          throw e;
+        }
+      },
+      images: (rows) => rows.flatMap((p) => p.products.map((x) => x.image)),
+      store: (tx, checked, clear) => storeOrders(tx, checked, clear, this.menuApp.idOdoo),
+      serial: serialSaleOrderWrite,
+      files: this.options.files,
+    };
+  }
+
   /** Deletes the stored orders the server no longer lists; answers the ids to download. */
   async compareAndDeleteSaleOrder(): Promise<DuroResponse> {
     await this.inicializarDB();
-    // Every entry is checked before anything is deleted: a malformed entry is no deleted order.
-    const versions = readVersions(await this.versionCall(this.domain()), 'sale.order');
-    if (!versions.ok) return versions.response;
-    const step = await serialSaleOrderWrite(() =>
-      runStep(() => ({
-        apply: async (tx) => {
-          const plan = planByVersions(await readRows(tx, SaleOrder), versions.value);
-          await applyDiff(tx, { codec: SaleOrder, insert: [], update: [], delete: plan.delete });
-          await new LineDao(tx).borrarSaleOrderLinesHuerfanas();
-          return plan.fetch;
-        },
-      })),
-    );
-    return step.ok ? new DuroResponse('success', step.value) : step.response;
+    return compareDeclared(this.versions(this.domain(), true));
   }
 
   /** Ids of the domain's orders that are missing or older here; deletes nothing. */
   async compareAndDeleteSaleOrderWithDomain(domain: unknown[]): Promise<DuroResponse> {
     await this.inicializarDB();
-    const versions = readVersions(await this.versionCall(domain), 'sale.order');
-    if (!versions.ok) return versions.response;
-    const ids = versions.value.map((e) => e.id);
-    const step = await runStep(() => ({
-      apply: async (tx) =>
-        planByVersions(await readRows(tx, SaleOrder, { idOdoo: ids }), versions.value, () => true).fetch,
-    }));
-    return step.ok ? new DuroResponse('success', step.value) : step.response;
+    return compareDeclared(this.versions(domain, false));
   }
 
-  async searchAndSaveSaleOrderJson(ids: readonly number[]): Promise<DuroResponse> {
-    const call = await this.conexiones.callController(PEDIDOS_VENTA_ROUTE, 'call', {
-      ...this.routeParams([['id', 'in', [...ids]]]),
-      limit: 50,
-    });
-    const reply = readDataReply(call, PEDIDOS_VENTA_ROUTE);
-    if (!reply.ok) return new DuroResponse(reply.response.status, [...ids], reply.response.message);
-    const saved = await this.guardarSaleOrderJson(reply.value);
-    return new DuroResponse(saved.status, [...ids], saved.message);
+  searchAndSaveSaleOrderJson(ids: readonly number[]): Promise<DuroResponse> {
+    return fetchDeclared(this.orders, ids);
   }
 
   async searchAndSaveSaleOrderDirectly(
@@ -218,90 +233,80 @@ export class UtilidadesSaleOrder {
     if (r.status === 'success' && ids.length > 0) await this.searchAndSaveSaleOrderJson(ids);
   }
 
-  /**
-   * Stores the orders with their lines, products and partners as one step: each order is checked on
-   * its own with its lines, products and partners (one that does not fit is left out whole and
-   * reported, its stored rows kept), pictures are written, then all
-   * tables change in one transaction. `clearFirst` also removes the orders the page does not list.
-   */
+  /** Stores the orders as one step; `clearFirst` also removes the orders the page does not list. */
   async guardarSaleOrderJson(
     orders: readonly unknown[],
     { clearFirst = false }: { clearFirst?: boolean } = {},
   ): Promise<DuroResponse> {
     await this.inicializarDB();
-    const menuId = this.menuApp.idOdoo;
-    const step = await serialSaleOrderWrite(() =>
-      runStep(
-        () => {
-          const { rows: prepared, keeps } = checkEach('sale.order', orders, (m) => {
-            try {
-              const order = saleOrderFromServer(m, null);
-              const own = ownLines(m as ReplyRecord);
-              return {
-                order,
-                lines: own.map((l) => saleOrderLineFromServer(l, 0)),
-                products: own.map((l) => prepareProduct(l.product_id)),
-                partners: PARTNER_KEYS.flatMap((k) => {
-                  const v = (m as ReplyRecord)[k];
-                  return isReplyRecord(v) ? [resPartnerFromServer(v, null)] : [];
-                }),
-              };
-            } catch (e) {
-              this.options.onBadRecord?.(m, e);
-              throw e;
-            }
-          });
-          const products = prepared.flatMap((p) => p.products);
-          return {
-            images: products.map((p) => p.image),
-            apply: async (tx) => {
-              const ids = prepared.map((p) => p.order.idOdoo);
-              // A clearing page replaces the whole table (orders are never made on the device).
-              const stored = clearFirst
-                ? await readRows(tx, SaleOrder)
-                : await readRows(tx, SaleOrder, { idOdoo: ids });
-              const localIds = await applyDiff(
-                tx,
-                diffRecords(
-                  SaleOrder,
-                  stored,
-                  prepared.map((p) => p.order),
-                  { removeUnlisted: clearFirst, keep: (s) => keeps(s.idOdoo) },
-                ),
-              );
-              if (clearFirst) await new LineDao(tx).borrarSaleOrderLinesHuerfanas();
-              const oldLines = await readRows(tx, SaleOrderLine, { orderIdOdoo: ids });
-              await applyDiff(tx, deletion(SaleOrderLine, oldLines));
-              await insertRows(
-                tx,
-                SaleOrderLine,
-                prepared.flatMap((p) =>
-                  p.lines.map((l) => ({ ...l, orderId: localIds.get(p.order.idOdoo)! })),
-                ),
-              );
-              const logo = (await readRows(tx, AplicacionApp))[0]?.companyLogo ?? null;
-              const productIds = products.map((p) => p.row.idOdoo);
-              await applyDiff(
-                tx,
-                diffRecords(
-                  ProductProduct,
-                  await readRows(tx, ProductProduct, { idOdoo: productIds }),
-                  products.map((p) => ({ ...p.row, imagePath: p.image?.name ?? logo })),
-                ),
-              );
-              await storePartners(
-                tx,
-                prepared.flatMap((p) => p.partners),
-                menuId,
-              );
-            },
-          };
-        },
-        { files: this.options.files },
-      ),
-    );
-    return step.response;
+    return saveDeclared(this.orders, orders, clearFirst);
   }
+}
+
+interface PreparedOrder {
+  order: SaleOrder;
+  lines: SaleOrderLine[];
+  products: { row: ProductProduct; image: PreparedImage | null }[];
+  partners: ResPartner[];
+}
+
+function prepareOrder(m: ReplyRecord): PreparedOrder {
+  const order = saleOrderFromServer(m, null);
+  const own = ownLines(m);
+  return {
+    order,
+    lines: own.map((l) => saleOrderLineFromServer(l, 0)),
+    products: own.map((l) => prepareProduct(l.product_id)),
+    partners: PARTNER_KEYS.flatMap((k) => {
+      const v = m[k];
+      return isReplyRecord(v) ? [resPartnerFromServer(v, null)] : [];
+    }),
+  };
+}
+
+/** The orders written in place by server id, their lines replaced, products and partners stored. */
+async function storeOrders(
+  tx: SqlExecutor,
+  { rows: prepared, keeps }: CheckedRecords<PreparedOrder>,
+  clearFirst: boolean,
+  menuId: number,
+): Promise<void> {
+  const products = prepared.flatMap((p) => p.products);
+  const ids = prepared.map((p) => p.order.idOdoo);
+  // A clearing page replaces the whole table (orders are never made on the device).
+  const stored = clearFirst ? await readRows(tx, SaleOrder) : await readRows(tx, SaleOrder, { idOdoo: ids });
+  const localIds = await applyDiff(
+    tx,
+    diffRecords(
+      SaleOrder,
+      stored,
+      prepared.map((p) => p.order),
+      { removeUnlisted: clearFirst, keep: (s) => keeps(s.idOdoo) },
+    ),
+  );
+  if (clearFirst) await new LineDao(tx).borrarSaleOrderLinesHuerfanas();
+  const oldLines = await readRows(tx, SaleOrderLine, { orderIdOdoo: ids });
+  await applyDiff(tx, deletion(SaleOrderLine, oldLines));
+  await insertRows(
+    tx,
+    SaleOrderLine,
+    prepared.flatMap((p) => p.lines.map((l) => ({ ...l, orderId: localIds.get(p.order.idOdoo)! }))),
+  );
+  const logo = (await readRows(tx, AplicacionApp))[0]?.companyLogo ?? null;
+  const productIds = products.map((p) => p.row.idOdoo);
+  await applyDiff(
+    tx,
+    diffRecords(
+      ProductProduct,
+      await readRows(tx, ProductProduct, { idOdoo: productIds }),
+      products.map((p) => ({ ...p.row, imagePath: p.image?.name ?? logo })),
+    ),
+  );
+  await storePartners(
+    tx,
+    prepared.flatMap((p) => p.partners),
+    menuId,
+  );
 }
 
 const PARTNER_KEYS = ['partner_id', 'partner_invoice_id', 'partner_shipping_id'] as const;

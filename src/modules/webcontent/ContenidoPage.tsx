@@ -5,6 +5,7 @@ import { DuroPrimaryButton } from '../../kit/buttons/DuroButtons.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { DuroVistaFormulario } from '../../kit/frames/DuroVistaFormulario.tsx';
+import { FrameWatcher } from '../../kit/frames/FrameWatcher.ts';
 import { FullCargando } from '../../kit/messages/FullCargando.tsx';
 import { FullNoConecction } from '../../kit/messages/FullNoConecction.tsx';
 import type { ProviderWebView, WebViewController } from './ProviderWebView.ts';
@@ -31,38 +32,20 @@ function originOf(url: string): string | null {
 }
 
 /** The frame as the page engine: its own history of replaced addresses, so the app's history stays clean. */
-export class IframeWebViewController implements WebViewController {
+export class IframeWebViewController extends FrameWatcher implements WebViewController {
   private readonly stack: string[] = [];
   private backPending = false;
 
   constructor(
-    private readonly iframe: HTMLIFrameElement,
+    iframe: HTMLIFrameElement,
     private readonly provider: ProviderWebView,
     private readonly appOrigin: string,
     private readonly openExternal: (url: string) => Promise<boolean>,
   ) {
-    iframe.addEventListener('load', () => void this.onLoad().catch((e: unknown) => provider.report(e)));
+    super(iframe, (e: unknown) => provider.report(e));
   }
 
-  private get doc(): Document | null {
-    try {
-      return this.iframe.contentDocument;
-    } catch {
-      return null;
-    }
-  }
-
-  private href(): string {
-    try {
-      return this.iframe.contentWindow?.location.href ?? this.iframe.src;
-    } catch {
-      return this.iframe.src;
-    }
-  }
-
-  private async onLoad(): Promise<void> {
-    const url = this.href();
-    if (url === 'about:blank') return;
+  protected async pageLoaded(url: string): Promise<void> {
     if (this.backPending) this.backPending = false;
     else if (this.stack.at(-1) !== url) this.stack.push(url);
     this.doc?.addEventListener('click', this.onClick, true);

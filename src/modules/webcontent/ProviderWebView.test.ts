@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { ProviderWebView, type WebViewController, type WebViewHub } from './ProviderWebView.ts';
 
 const ORIGIN = 'https://servidor.example';

@@ -5,7 +5,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroResponse } from '../../server/DuroResponse.ts';
-import { CarouselDaos } from './carouselDaos.ts';
+import { CarouselDaos } from '../../data/carouselDaos.ts';
 import { UtilidadesCarrusel, type UtilidadesCarruselOptions } from './UtilidadesCarrusel.ts';
 
 export class CargaFromAnimacionCarrusel {

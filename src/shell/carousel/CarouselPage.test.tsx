@@ -13,7 +13,7 @@ import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { MemoryFiles } from '../../platform/memory.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { CarouselDaos } from './carouselDaos.ts';
+import { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { CarouselHub } from './carouselHub.ts';
 import { CarouselPage } from './CarouselPage.tsx';
 import { ProviderCarousel } from './ProviderCarousel.ts';

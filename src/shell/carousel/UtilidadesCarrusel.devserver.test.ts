@@ -11,7 +11,7 @@ import { FakeConnectivity, MemoryFiles } from '../../platform/memory.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { CargaFromAnimacionCarrusel } from './CargaFromAnimacionCarrusel.ts';
 import { CARRUSEL_APP_FIELDS, CARRUSEL_APP_LINE_FIELDS } from './carouselConversions.ts';
-import { CarouselDaos } from './carouselDaos.ts';
+import { CarouselDaos } from '../../data/carouselDaos.ts';
 import { UtilidadesCarrusel } from './UtilidadesCarrusel.ts';
 import { signedInStandIn } from '../../test/standIn.ts';
 

@@ -6,7 +6,7 @@ import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { MemoryFiles } from '../../platform/memory.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { CarouselDaos } from './carouselDaos.ts';
+import { CarouselDaos } from '../../data/carouselDaos.ts';
 import { UtilidadesCarrusel } from './UtilidadesCarrusel.ts';
 
 const PNG = Buffer.from('picture').toString('base64');

@@ -18,7 +18,7 @@ import {
   prepareCarousel,
   type PreparedCarousel,
 } from './carouselConversions.ts';
-import { CarouselDaos } from './carouselDaos.ts';
+import { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { CarruselAppDao } from '../../data/daos/CarruselAppDao.ts';
 import { CarruselAppLineDao } from '../../data/daos/CarruselAppLineDao.ts';
 import { CarruselHasCategoriasDao } from '../../data/daos/CarruselHasCategoriasDao.ts';

@@ -13,7 +13,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import type { FavoritosHub, RecordLink } from '../carousel/carouselHub.ts';
 import { FavoritosPage } from './FavoritosPage.tsx';
 import { ProviderFavoritos } from './ProviderFavoritos.ts';
-import { UtilidadesFavoritos } from './UtilidadesFavoritos.ts';
+import { UtilidadesFavoritos } from '../../data/UtilidadesFavoritos.ts';
 
 class Hub extends FakeHub implements FavoritosHub {
   cards: [number, number | null][] = [];

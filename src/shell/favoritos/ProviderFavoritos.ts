@@ -10,7 +10,7 @@ import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { CarouselDaos } from '../carousel/carouselDaos.ts';
+import { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { CarruselAppLineDao } from '../../data/daos/CarruselAppLineDao.ts';
 import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
 import type { NoticiaDao } from '../../data/daos/NoticiaDao.ts';

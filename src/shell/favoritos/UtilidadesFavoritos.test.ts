@@ -10,12 +10,12 @@ import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { CarouselDaos } from '../carousel/carouselDaos.ts';
+import { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { FavoritosHub, RecordLink } from '../carousel/carouselHub.ts';
 import { ProviderFavoritos } from './ProviderFavoritos.ts';
-import { UtilidadesFavoritos } from './UtilidadesFavoritos.ts';
+import { UtilidadesFavoritos } from '../../data/UtilidadesFavoritos.ts';
 
 beforeEach(() => Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver }));
 afterEach(() => Constantes.closeDatabase());

@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constantes as Database } from '../../data/Constantes.ts';
 import type { MenuAppDao } from '../../data/daos/MenuAppDao.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { Documentos } from '../../data/entities/Documentos.ts';
 import { Noticia } from '../../data/entities/Noticia.ts';
+import { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConexiones } from './fakeHomeHub.ts';
 import { ProviderHomePage } from './ProviderHomePage.ts';
 
@@ -26,7 +28,7 @@ function counted(provider: ProviderHomePage) {
 
 describe('ProviderHomePage', () => {
   it('notifies a connectivity answer only when it changes', async () => {
-    const provider = new ProviderHomePage(new Constantes().theme);
+    const provider = new ProviderHomePage(new ConstantesCliente().theme);
     const seen = counted(provider);
     const link = new FakeConexiones();
     await provider.checkConexion(link);
@@ -47,7 +49,7 @@ describe('ProviderHomePage', () => {
     ).insertRecord(
       sampleRecord(Noticia, 1, { idOdoo: 7, menuIdOdoo: 10, pined: true, leido: false, name: 'N' }),
     );
-    const provider = new ProviderHomePage(new Constantes().theme);
+    const provider = new ProviderHomePage(new ConstantesCliente().theme);
     const seen = counted(provider);
     await provider.inicializarElementosPinedAndNoLeidos(menus);
     const brief = (l: typeof provider.elementosPined) =>
@@ -57,14 +59,98 @@ describe('ProviderHomePage', () => {
     expect([provider.cargaPendiente, seen.n]).toEqual([false, 1]);
   });
 
+  it('reads each kind in its list order, bounded to a page, in one statement, without records of unstored sections', async () => {
+    const daos = new FutureDaos();
+    const menus = await daos.menuAppDaoFuture();
+    for (const [idOdoo, tipoElemento] of [
+      [10, 'noticias'],
+      [20, 'documentos'],
+      [30, 'encuestas'],
+    ] as const)
+      await menus.insertRecord(fakeMenuApp({ id: null, idOdoo, name: tipoElemento, tipoElemento }));
+    const news = await daos.noticiasDaoFuture();
+    const docs = await daos.documentosDaoFuture();
+    const forms = await daos.surveySurveyDaoFuture();
+    // More than a page of each state, orders that differ from the insert order, and a section of none (99).
+    await news.insertRecords(
+      Array.from({ length: 45 }, (_, i) =>
+        sampleRecord(Noticia, i, {
+          id: null,
+          idOdoo: i + 1,
+          menuIdOdoo: i === 3 ? 99 : 10,
+          sequence: (i * 7) % 5,
+          pined: i % 2 === 0,
+          leido: i % 3 === 0,
+          name: `N${i}`,
+        }),
+      ),
+    );
+    await docs.insertRecords(
+      Array.from({ length: 25 }, (_, i) =>
+        sampleRecord(Documentos, i, {
+          id: null,
+          idOdoo: i + 1,
+          menuIdOdoo: 20,
+          sequence: (i * 3) % 4,
+          pined: i % 2 === 1,
+          leido: false,
+        }),
+      ),
+    );
+    await forms.insertRecords(
+      Array.from({ length: 3 }, (_, i) =>
+        sampleRecord(SurveySurvey, i, {
+          id: null,
+          idOdoo: i + 1,
+          menuIdOdoo: 30,
+          pined: i === 1,
+          read: i === 2,
+        }),
+      ),
+    );
+    const kinds = async (noticias: Noticia[], documentos: Documentos[], encuestas: SurveySurvey[]) => [
+      ...noticias.filter((n) => n.menuIdOdoo !== 99).map((n) => ['noticias', n.idOdoo, n.name, n.resumen]),
+      ...documentos.map((d) => ['documentos', d.idOdoo, d.name, d.tipo]),
+      ...encuestas.map((f) => ['encuestas', f.idOdoo, f.title, f.description]),
+    ];
+    const unread = await kinds(
+      await news.encuentraTodasLasNoticiasNoLeidas(),
+      await docs.encuentraDocumentosNoleido(),
+      await forms.findsRecordsNotRead(),
+    );
+    const pinned = await kinds(
+      await news.encuentraTodasLasNoticiasPined(),
+      await docs.encuentraDocumentosPined(),
+      await forms.findRecordsPined(),
+    );
+    const provider = new ProviderHomePage(new Constantes().theme);
+    let reads = 0;
+    const counting = new Proxy(menus, {
+      get: (t, k) =>
+        k === 'database'
+          ? new Proxy(Reflect.get(t, k), {
+              get: (db, m) =>
+                m === 'select' || m === 'query' ? (reads++, Reflect.get(db, m).bind(db)) : Reflect.get(db, m),
+            })
+          : Reflect.get(t, k),
+    });
+    await provider.inicializarElementosPinedAndNoLeidos(counting);
+    const brief = (l: typeof provider.elementosPined) =>
+      l.map((e) => [e.seccion.tipoElemento, e.idElemento, e.titulo, e.descripcion]);
+    expect(brief(provider.elementosNoLeidos)).toEqual(unread);
+    expect(brief(provider.elementosPined)).toEqual(pinned);
+    expect(unread.filter((e) => e[0] === 'noticias')).toHaveLength(20);
+    expect(reads).toBe(1);
+  });
+
   it('leaves the lists and the pending flag as they were when a query fails', async () => {
     await (
       await new FutureDaos().noticiasDaoFuture()
     ).insertRecord(sampleRecord(Noticia, 1, { menuIdOdoo: 10, leido: false }));
     const failing = {
-      encuentraElementoPorIdOdoo: () => Promise.reject(new Error('disco lleno')),
+      entradasInicio: () => Promise.reject(new Error('disco lleno')),
     } as unknown as MenuAppDao;
-    const provider = new ProviderHomePage(new Constantes().theme);
+    const provider = new ProviderHomePage(new ConstantesCliente().theme);
     await expect(provider.inicializarElementosPinedAndNoLeidos(failing)).rejects.toThrow('disco lleno');
     expect([provider.cargaPendiente, provider.elementosNoLeidos]).toEqual([true, []]);
   });

@@ -14,7 +14,7 @@ import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts'
 import { AppShellHost } from '../../kit/shell/AppShellHost.tsx';
 import { appShell, DialogStack } from '../../kit/shell/appShell.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { preloadModuleScreen, registerModuleScreen, resetModuleRegistry } from '../../modules/index.ts';
 import { MemoryPreferences } from '../../platform/memory.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
@@ -72,7 +72,7 @@ async function signedInApp() {
   const scaffold = new ProviderMainScaffold();
   const conexiones = { checkConection: async () => true } as unknown as Conexiones;
   const resUsers = sampleRecord(ResUsers, 1, { id: 1, name: 'Demo', login: 'demo', imgPerfilPath: null });
-  const hub = new ProviderContent(new Constantes().theme, { conexiones, resUsers }, scaffold, {
+  const hub = new ProviderContent(new ConstantesCliente().theme, { conexiones, resUsers }, scaffold, {
     registry,
     navigator: appShell.navigator,
     dialogs: new DialogStack(),

@@ -9,7 +9,7 @@ import type { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
 import type { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { CarruselAppLine } from '../../data/entities/CarruselAppLine.ts';
-import { WEB_VIEW_PLUGIN_PLATFORM, type MenuApp } from '../../data/entities/MenuApp.ts';
+import { blankMenuApp, WEB_VIEW_PLUGIN_PLATFORM, type MenuApp } from '../../data/entities/MenuApp.ts';
 import type { NotificationApp } from '../../data/entities/NotificationApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
@@ -37,7 +37,7 @@ import {
   type ModuleScreenContext,
 } from '../../modules/index.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { settings as appSettings, serverBaseUrl } from '../../app/settings.ts';
+import { settings as appSettings, serverBaseUrl } from '../../config/settings.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { BreadItem, DataWebView, nextBreadcrumbs } from './BreadItem.ts';
 import { HomeStandIn } from './HomeStandIn.tsx';
@@ -85,52 +85,11 @@ export interface ProviderContentOptions {
 /** The stand-in current menu while no home menu is stored; never written to the database. */
 export function holderMenu(): MenuApp {
   return {
-    id: null,
-    idOdoo: 0,
+    ...blankMenuApp(),
     name: 'holder',
     homepage: true,
-    idParentOdoo: null,
-    tipoElemento: '',
-    plantillaApp: null,
-    hexColorPrimario: null,
-    hexColorSecundario: null,
-    idAplicacion: 0,
-    accesoDirecto: false,
-    sequence: 0,
-    expandir: false,
-    domain: null,
-    experimental: false,
-    urlWebView: null,
-    autoLogin: false,
-    version: 0,
-    icono: null,
-    messageEmpty: null,
-    showSearch: false,
-    notShowInApp: false,
-    viewType: '',
-    showLike: false,
-    showShare: false,
-    menuPrivado: false,
-    image: null,
-    imageObjectFit: 'cover',
-    filtroTransparencia: 0,
-    numMaxLinesTitle: null,
-    tituloFooterIcon: null,
-    semiOnline: false,
-    moodleUrl: null,
-    moodleKey: null,
-    defaultImageList: null,
-    noShowTitleHeader: false,
     webViewPlugin: WEB_VIEW_PLUGIN_PLATFORM,
-    landscape: false,
     showPubDateListView: true,
-    menuBuscadorRelIdOdoo: null,
-    urlWhatsapp: null,
-    versionChild: 0,
-    swipeDownAlEntrar: false,
-    actualizarEnAnimacion: false,
-    qrAvailable: false,
-    qrLeft: false,
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAllowedUri } from './hubPlatform.ts';
+import { isAllowedUri } from '../../platform/links.ts';
 
 describe('isAllowedUri', () => {
   it.each([

@@ -1,5 +1,6 @@
 // The device facilities the navigation hub needs beyond the platform layer: opening a link in an
 // outside app, the store-review request, the app's version text and leaving the app.
+import { isAllowedUri } from '../../platform/links.ts';
 
 export interface HubPlatform {
   /** Opens the URI outside the app; false when it could not (or may not) be opened. */
@@ -10,17 +11,6 @@ export interface HubPlatform {
   appVersion(): Promise<string>;
   /** Ends the app with the exit code. */
   exitApp(code: number): void;
-}
-
-/** Schemes a server-given link may open with. */
-export const ALLOWED_SCHEMES: readonly string[] = ['https:', 'http:', 'tel:', 'mailto:', 'sms:', 'whatsapp:'];
-
-export function isAllowedUri(uri: string): boolean {
-  try {
-    return ALLOWED_SCHEMES.includes(new URL(uri).protocol);
-  } catch {
-    return false;
-  }
 }
 
 function buildVersion(): string {

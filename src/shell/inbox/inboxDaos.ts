@@ -2,6 +2,7 @@
 import { Constantes } from '../../data/Constantes.ts';
 import type { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
 import type { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
+import { writeChain } from '../../data/writeChain.ts';
 
 export interface NotificationDaos {
   notificationAppDao: NotificationAppDao;
@@ -15,13 +16,7 @@ export async function openNotificationDaos(): Promise<NotificationDaos> {
 }
 
 // Every mark write looks its row up first; two writers for one id must not both insert.
-let markWrites: Promise<unknown> = Promise.resolve();
-
-function serialMark<T>(task: () => Promise<T>): Promise<T> {
-  const run = markWrites.then(task);
-  markWrites = run.catch(() => undefined);
-  return run;
-}
+const serialMark = writeChain();
 
 /** Marks the notification read, keeping its deleted mark. */
 export function updateRecordRead(dao: NotificationAppStaticDao, idOdoo: number): Promise<void> {

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { CargaPage } from './CargaPage.tsx';
 import type { ProviderAnimacionCargaV2 } from './ProviderAnimacionCargaV2.ts';

@@ -15,7 +15,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { copyResUsers, type ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import {
   FakeConnectivity,
   FakeClock,

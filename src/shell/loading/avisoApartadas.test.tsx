@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appShell } from '../../kit/shell/appShell.ts';
-import { Constantes } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConnectivity, MemoryPreferences, seededRandom } from '../../platform/memory.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { addColaEnvio } from '../../queue/ColaEnvioStore.ts';
@@ -32,7 +32,7 @@ describe('the bar after a replay that set work aside', () => {
     ['only entries that go', '{"a":1}', null],
   ])('%s', async (_n, args, shown) => {
     const prefs = new MemoryPreferences();
-    avisarApartadas(prefs, new Constantes().theme);
+    avisarApartadas(prefs, new ConstantesCliente().theme);
     await addColaEnvio(
       prefs,
       new ColaEnvio({ userOdooId: 7, method: 'create', model: 'm.x', args, state: 'draft' }),

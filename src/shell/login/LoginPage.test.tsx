@@ -12,7 +12,7 @@ import { AppProvidersContext, MainPage, type StartScreens } from '../MainPage.ts
 import { ProviderInit } from '../ProviderInit.ts';
 import { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { ProviderPushNotifications } from '../ProviderPushNotifications.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { AVISO_NO_CARGADA } from '../loading/ProviderAnimacionCargaV2.ts';
 import { LoginContent, LoginPage } from './LoginPage.tsx';
 import { ProviderLogin } from './ProviderLogin.ts';

@@ -1,6 +1,6 @@
 // What the login state needs of the device and the deployment; the root provides it, tests give fakes.
 import { createContext, useContext } from 'react';
-import { serverBaseUrl, settings as appSettings } from '../../app/settings.ts';
+import { serverBaseUrl, settings as appSettings } from '../../config/settings.ts';
 import { BrowserConnectivity } from '../../platform/browser.ts';
 import { OpfsFiles } from '../../platform/browserFiles.ts';
 import { mathRandom, RealClock } from '../../platform/memory.ts';

@@ -22,7 +22,7 @@ import type { ConAuthRes } from '../../server/ConAuthRes.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { DialogTermsAndConditions } from './DialogTermsAndConditions.tsx';
 import type { LoginPlatform } from './LoginPlatform.ts';
-import { RecuperacionSesion } from './RecuperacionSesion.ts';
+import { RecuperacionSesion } from '../../server/RecuperacionSesion.ts';
 
 /** The two pages a sign-in or a sign-out leads to; the shell supplies them. */
 export interface LoginScreens {

@@ -3,7 +3,7 @@ import { Constantes } from '../../data/Constantes.ts';
 import { KeyStorePasswordCipher, setPasswordCipher } from '../../data/daos/PasswordCipher.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
-import { Constantes as ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import {
   FakeConnectivity,
   mathRandom,

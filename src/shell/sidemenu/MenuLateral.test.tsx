@@ -10,7 +10,7 @@ import { ResUsers } from '../../data/entities/ResUsers.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { DARK_MODE } from '../../kit/theme/DuroTheme.ts';
 import { FakeSideMenuHub } from './fakeSideMenuHub.ts';
 import { esInvitado, MenuLateral, ProviderMenuLateralContext, sideMenuDrawer } from './MenuLateral.tsx';
@@ -77,7 +77,7 @@ function user(over: Partial<ResUsers> = {}): ResUsers {
 
 function hub({ resUsers = user(), showDarkModeButton = true } = {}) {
   const h = new FakeSideMenuHub({
-    theme: new Constantes().theme,
+    theme: new ConstantesCliente().theme,
     aplicacionApp: sampleRecord(AplicacionApp, 1, { showDarkModeButton }),
   });
   h.providerLogin = { resUsers };

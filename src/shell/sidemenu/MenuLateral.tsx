@@ -1,7 +1,7 @@
 // The side menu: the user's header and the tree of menu sections, shown in the app-wide end drawer.
 import { createContext, useContext, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { settings } from '../../app/settings.ts';
+import { settings } from '../../config/settings.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { duroAvatar } from '../../kit/buttons/duroWidgets.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';

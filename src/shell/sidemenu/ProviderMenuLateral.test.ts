@@ -4,7 +4,7 @@ import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
-import { Constantes } from '../../kit/theme/ConstantesCliente.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { ProviderMenuLateral, type MenuNode } from './ProviderMenuLateral.ts';
 
 beforeEach(() => {
@@ -32,7 +32,7 @@ const ids = (nodes: MenuNode[]): unknown[] =>
 async function tree(menus: MenuApp[]): Promise<MenuNode[]> {
   const dao = await new FutureDaos().menuAppDaoFuture();
   for (const m of menus) await dao.insertRecord(m);
-  return new ProviderMenuLateral(new Constantes().theme, { resUsers: null }).getMenusToShow();
+  return new ProviderMenuLateral(new ConstantesCliente().theme, { resUsers: null }).getMenusToShow();
 }
 
 describe('ProviderMenuLateral', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeConnectivity, seededRandom } from '../../platform/memory.ts';
-import { Conexiones } from '../../server/Conexiones.ts';
-import { jsonReply, loginResult, ScriptedTransport, VirtualClock } from '../../server/testSupport.ts';
+import { FakeConnectivity, seededRandom } from '../platform/memory.ts';
+import { Conexiones } from './Conexiones.ts';
+import { jsonReply, loginResult, ScriptedTransport, VirtualClock } from './testSupport.ts';
 import { ESPERA_REINTENTO_MS, RecuperacionSesion } from './RecuperacionSesion.ts';
 
 const expired = () =>

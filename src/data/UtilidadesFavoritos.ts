@@ -1,12 +1,12 @@
 // Likes kept on the device only. A like of a news item or survey is stored once for every likeable
 // carousel slide of its section that shows it, so the carousel, the module list and the favourites page
 // agree on what is liked; with no such slide it is one plain row.
-import type { CarruselAppLine } from '../../data/entities/CarruselAppLine.ts';
-import type { Noticia } from '../../data/entities/Noticia.ts';
-import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
-import { CarouselDaos } from '../carousel/carouselDaos.ts';
-import type { CarruselAppLineDao } from '../../data/daos/CarruselAppLineDao.ts';
-import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
+import type { CarruselAppLine } from './entities/CarruselAppLine.ts';
+import type { Noticia } from './entities/Noticia.ts';
+import type { SurveySurvey } from './entities/SurveySurvey.ts';
+import { CarouselDaos } from './carouselDaos.ts';
+import type { CarruselAppLineDao } from './daos/CarruselAppLineDao.ts';
+import type { FavoritosDao } from './daos/FavoritosDao.ts';
 
 export class UtilidadesFavoritos {
   private _favoritosDao: FavoritosDao | null = null;

@@ -1,6 +1,6 @@
 // The login state's answer to a session the server forgot (code 100: expiry, a password changed on
 // the server): one sign-in again with the stored credentials. The link itself never signs in again.
-import type { Conexiones } from '../../server/Conexiones.ts';
+import type { Conexiones } from './Conexiones.ts';
 
 /** After a sign-in again that no good answer followed, the least wait before the next one. */
 export const ESPERA_REINTENTO_MS = 30_000;

@@ -1,0 +1,130 @@
+// A module's download, declared once: the server calls and their readers, how a record is checked,
+// which stored rows a version list speaks for, and the local work the module keeps (child tables,
+// links, orphan clean-up). The functions below run it; a module writes no step of its own.
+import type { SqlExecutor } from '../data/driver/types.ts';
+import type { EntityCodec } from '../data/entities/EntityCodec.ts';
+import type { CrashReporter, FileStore } from '../platform/types.ts';
+import { DuroResponse } from '../server/DuroResponse.ts';
+import type { PreparedImage } from '../config/saveImageAndGetPath.ts';
+import {
+  checkEach,
+  compareVersionsStep,
+  runStep,
+  type CheckedRecords,
+  type VersionScope,
+} from './downloadStep.ts';
+import type { Keyed } from './recordsDiff.ts';
+import type { Checked, ReplyRecord, VersionEntry } from './replyReader.ts';
+
+/** One server read: a route or model call and the reader its reply shape needs. */
+export interface ServerRead<A, V> {
+  ask: (arg: A) => Promise<DuroResponse>;
+  reader: (res: DuroResponse, what: string) => Checked<V>;
+}
+
+/** Runs a module's writes one at a time (its write chain); none by default. */
+export type Serial = <T>(task: () => Promise<T>) => Promise<T>;
+
+const direct: Serial = (task) => task();
+
+/** The records half: how the records of some ids are asked, checked and stored. */
+export interface RecordsDeclaration<T, L = void> {
+  /** The model named in refusals and messages. */
+  what: string;
+  records: ServerRead<readonly number[], ReplyRecord[]>;
+  /** Converts one record; a throw leaves that record out (reported), the others are stored. */
+  convert: (record: ReplyRecord) => T;
+  /** Pictures the checked rows name, written before the transaction. */
+  images?: (rows: readonly T[]) => readonly (PreparedImage | null)[];
+  /** What the store needs from outside the database (the send queue…), read just before the step. */
+  before?: (clear: boolean) => Promise<L>;
+  /** Writes the checked rows with their child tables and links, inside the step's transaction. */
+  store: (tx: SqlExecutor, checked: CheckedRecords<T>, clear: boolean, local: L) => Promise<void>;
+  serial?: Serial;
+  files?: FileStore;
+  crash?: CrashReporter;
+}
+
+/** The version half: the list of ids and versions, and the stored rows it speaks for. */
+export interface VersionsDeclaration<E extends Keyed> {
+  what: string;
+  versions: ServerRead<void, VersionEntry[]>;
+  codec: EntityCodec<E>;
+  scope: VersionScope<E>;
+  /** Delete the scope's rows the list does not name. */
+  deleteMissing: boolean;
+  keep?: (row: E) => boolean;
+  /** Read only the listed ids' rows (a compare of a few ids that deletes nothing). */
+  listedOnly?: boolean;
+  /** Local work kept inside the compare's transaction (orphan child rows…). */
+  after?: (tx: SqlExecutor) => Promise<void>;
+  serial?: Serial;
+  crash?: CrashReporter;
+}
+
+/** Checks and stores records as one step; `clear` is the semi-online page's "replace the table". */
+export async function saveDeclared<T, L>(
+  d: RecordsDeclaration<T, L>,
+  records: readonly unknown[],
+  clear = false,
+): Promise<DuroResponse> {
+  const local = (await d.before?.(clear)) as L;
+  const step = await (d.serial ?? direct)(() =>
+    runStep(
+      () => {
+        const checked = checkEach(d.what, records, d.convert, d.crash);
+        return { images: d.images?.(checked.rows), apply: (tx) => d.store(tx, checked, clear, local) };
+      },
+      { files: d.files, crash: d.crash },
+    ),
+  );
+  return step.response;
+}
+
+/**
+ * Asks for the records of `ids` and stores them. `echoIds`: the answer carries the asked ids as its
+ * data, as the loaders that report progress by id expect.
+ */
+export async function fetchDeclared<T, L>(
+  d: RecordsDeclaration<T, L>,
+  ids: readonly number[],
+  { echoIds = true }: { echoIds?: boolean } = {},
+): Promise<DuroResponse> {
+  const reply = d.records.reader(await d.records.ask(ids), d.what);
+  const res = reply.ok ? await saveDeclared(d, reply.value) : reply.response;
+  return echoIds ? new DuroResponse(res.status, [...ids], res.message) : res;
+}
+
+/** Applies the version list (deleting what it no longer names, if declared); answers the ids to fetch. */
+export async function compareDeclared<E extends Keyed>(d: VersionsDeclaration<E>): Promise<DuroResponse> {
+  const call = await d.versions.ask();
+  return (d.serial ?? direct)(() =>
+    compareVersionsStep(call, d.what, d.codec, d.scope, {
+      deleteMissing: d.deleteMissing,
+      keep: d.keep,
+      listedOnly: d.listedOnly,
+      after: d.after,
+      crash: d.crash,
+    }),
+  );
+}
+
+/**
+ * The version download in two steps: the compare is stored first, then the new or newer records are
+ * fetched and stored. Answers the status of the last step that ran, with no data.
+ */
+export async function downloadDeclared<E extends Keyed, T, L>(
+  versions: VersionsDeclaration<E>,
+  records: RecordsDeclaration<T, L>,
+): Promise<DuroResponse> {
+  const compare = await compareDeclared(versions);
+  const res = new DuroResponse(compare.status, []);
+  const ids = compare.data as number[];
+  if (compare.status === 'success' && ids.length > 0) res.status = (await fetchDeclared(records, ids)).status;
+  return res;
+}
+
+/** The whole stored table: a version list that speaks for every row. */
+export function wholeTable<E extends Keyed>(): VersionScope<E> {
+  return { filter: {}, has: () => true };
+}
