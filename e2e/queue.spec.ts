@@ -139,8 +139,12 @@ async function workerInControl(page: Page) {
 
 async function answerSurvey(page: Page, survey: string, choice: string) {
   await page.getByRole('button', { name: 'Home', exact: true }).last().click();
-  await page.getByRole('button', { name: 'Encuestas' }).first().click();
-  await page.getByRole('button', { name: survey }).first().click();
+  await page
+    .getByRole('button', { name: 'Encuestas', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.getByRole('button', { name: survey }).filter({ visible: true }).first().click();
   await page.getByRole('radio', { name: choice, exact: true }).check();
   const send = page.getByRole('button', { name: 'Guardar y enviar' });
   await expect(async () => {
@@ -166,8 +170,14 @@ test('an answer given offline reaches the server once when the connection is bac
   await signIn(page);
   await workerInControl(page);
   // The section's surveys are downloaded while online.
-  await page.getByRole('button', { name: 'Encuestas' }).first().click();
-  await expect(page.getByRole('button', { name: 'Encuesta de clima laboral' }).first()).toBeVisible({
+  await page
+    .getByRole('button', { name: 'Encuestas', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await expect(
+    page.getByRole('button', { name: 'Encuesta de clima laboral' }).filter({ visible: true }).first(),
+  ).toBeVisible({
     timeout: 20_000,
   });
   await context.setOffline(true);
@@ -190,7 +200,10 @@ test('an answer given offline reaches the server once when the connection is bac
   await page.getByLabel('E-Mail', { exact: true }).fill('guest');
   await page.getByLabel('Contraseña', { exact: true }).fill('guest');
   await page.getByRole('button', { name: 'Conectar', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toHaveCount(0);
+  // The sign-in waits for the sign-out's wipe, which takes a while on a busy machine.
+  await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toHaveCount(0, {
+    timeout: 30_000,
+  });
   await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
   // The guest's run replays the queue at its end: demo's answer stays queued, unsent.
   await page.waitForTimeout(2_000);
@@ -231,8 +244,14 @@ test('the server forgets the session while the app runs: queued answers go once,
   request,
 }) => {
   await signIn(page);
-  await page.getByRole('button', { name: 'Encuestas' }).first().click();
-  await expect(page.getByRole('button', { name: 'Encuesta de clima laboral' }).first()).toBeVisible({
+  await page
+    .getByRole('button', { name: 'Encuestas', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await expect(
+    page.getByRole('button', { name: 'Encuesta de clima laboral' }).filter({ visible: true }).first(),
+  ).toBeVisible({
     timeout: 20_000,
   });
   const before = await responsesStored(page);
@@ -244,7 +263,11 @@ test('the server forgets the session while the app runs: queued answers go once,
   await context.setOffline(false);
   // Any replay now meets code 100; the app signs in again by itself and sends them.
   await page.getByRole('button', { name: 'Home', exact: true }).last().click();
-  await page.getByRole('button', { name: 'Encuestas' }).first().click();
+  await page
+    .getByRole('button', { name: 'Encuestas', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
   await expect
     .poll(async () => (await storedQueue(page))?.colaEnvioIds.filter((e) => e.state !== 'sent').length, {
       timeout: 30_000,

@@ -47,7 +47,13 @@ export async function signIn(page: Page, { open = true, remember = false, worker
 /** Opens the side menu and follows `path` through its entries until the menu closes. */
 export async function openMenu(page: Page, ...path: string[]) {
   await page.getByRole('button', { name: 'Menu' }).last().click();
-  for (const name of path) await page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
+  const entry = (name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
+  for (const [i, name] of path.entries()) {
+    // The menu remembers the group open last: one already open is not clicked shut.
+    const next = path[i + 1];
+    if (next !== undefined && (await entry(next).isVisible())) continue;
+    await entry(name).click();
+  }
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 

@@ -8,6 +8,7 @@ import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
 import type { ColaEnvio } from '../queue/ColaEnvio.ts';
 import {
   alTerminarReplay,
+  type Reemplazo,
   type ReemplazoHecho,
   UtilidadesUtilidades,
 } from '../queue/UtilidadesUtilidades.ts';
@@ -111,6 +112,30 @@ export function deliveredCreateId(earlier: readonly ColaEnvio[]): number | null 
     if (id !== null) return id;
   }
   return null;
+}
+
+/**
+ * The rule of a model whose records are edited through `funcName` (`{ record_id, data }`): an entry
+ * following a delivered create of the record must not make a second one, so a create becomes that
+ * edit of the record made, with its body as the data, and an unlink learns the record's id.
+ */
+export function edicionTrasCreate(funcName: string): Reemplazo {
+  return (earlier, e) => {
+    const id = deliveredCreateId(earlier);
+    if (id === null) return e;
+    if (e.method === 'create') {
+      const data: unknown = e.args === null ? {} : JSON.parse(e.args);
+      e.resOdooId = id;
+      e.method = 'callKW';
+      e.delete = true;
+      e.args = null;
+      e.kwargs = JSON.stringify({ record_id: id, data });
+      e.funcName = funcName;
+    } else if (e.method === 'unlink' && e.resOdooId === null) {
+      e.resOdooId = id;
+    }
+    return e;
+  };
 }
 
 /**

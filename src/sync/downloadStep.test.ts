@@ -53,6 +53,39 @@ describe('runStep', () => {
     expect(r.response).toMatchObject({ status: 'error', message: 'id: expected a whole number' });
     expect(await files.list('/documents')).toEqual([]);
   });
+
+  it.each([
+    ['a picture', 'write'],
+    ['the transaction', 'apply'],
+  ])(
+    'a full device while writing %s says so plainly and leaves the stored rows and files',
+    async (_n, where) => {
+      const files = new MemoryFiles();
+      await files.write('/documents/old-1', new Uint8Array([9]));
+      const full = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+      if (where === 'write') {
+        const write = files.write.bind(files);
+        files.write = async (path, bytes) => {
+          if (path.endsWith('new-2')) throw full;
+          await write(path, bytes);
+        };
+      }
+      const r = await runStep(
+        () => ({
+          images: [picture('/old-1'), picture('/new-1'), picture('/new-2')],
+          apply: async () => {
+            throw full;
+          },
+        }),
+        { files },
+      );
+      expect(r.response).toMatchObject({
+        status: 'error',
+        message: 'No hay espacio suficiente en el dispositivo',
+      });
+      expect(await files.list('/documents')).toEqual(['/documents/old-1']);
+    },
+  );
 });
 
 describe('checkEach', () => {

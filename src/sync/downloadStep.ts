@@ -5,6 +5,7 @@ import type { SqlExecutor } from '../data/driver/types.ts';
 import type { EntityCodec } from '../data/entities/EntityCodec.ts';
 import { inOneTransaction } from './downloadTransaction.ts';
 import { applyDiff, planByVersions, readColumns, type Keyed, type RowFilters } from './recordsDiff.ts';
+import { isStorageFull, SIN_ESPACIO_TEXT } from '../platform/storageFull.ts';
 import type { CrashReporter, FileStore } from '../platform/types.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import {
@@ -122,7 +123,11 @@ export async function runStep<T = void>(
     for (const path of created) await files?.delete(path).catch(() => undefined);
     const reason = reasonOf(e);
     crash?.recordError(e, { fatal: false, reason: `download step failed: ${reason}` });
-    return { ok: false, response: new DuroResponse('error', [], reason) };
+    // A full device is said plainly; any other reason stays as it came.
+    return {
+      ok: false,
+      response: new DuroResponse('error', [], isStorageFull(e) ? SIN_ESPACIO_TEXT : reason),
+    };
   }
 }
 

@@ -28,7 +28,7 @@ import {
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
-import { duenoDe, type Reemplazo, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { duenoDe, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import {
@@ -38,13 +38,9 @@ import {
   type ReplyRecord,
   type VersionEntry,
 } from '../../sync/replyReader.ts';
+import { adoptarIdEntregado, createdId, procesarColaEnvioModulos } from '../colaEnvioModulos.ts';
 import {
-  adoptarIdEntregado,
-  createdId,
-  deliveredCreateId,
-  procesarColaEnvioModulos,
-} from '../colaEnvioModulos.ts';
-import {
+  EDICION_RESPUESTA,
   FIELDS_SURVEY_QUESTION,
   FIELDS_SURVEY_QUESTION_ANSWER,
   FIELDS_SURVEY_SURVEY,
@@ -470,7 +466,7 @@ export class UtilidadesFormulario {
       userOdooId: duenoDe(this.user, this.conexiones),
     });
     await this.marcarCompletada(response.surveyIdOdoo);
-    await this.replaceEntry(entry, body, response);
+    await this.replaceEntry(entry, response);
     await this.runCola();
   }
 
@@ -491,29 +487,24 @@ export class UtilidadesFormulario {
       model: USER_INPUT_MODEL,
       userOdooId: duenoDe(this.user, this.conexiones),
     });
-    const done = await this.queue().reemplazarEntrada(
-      entry,
-      (earlier, e) => this.asEdit(earlier, e, body!),
-      undefined,
-      {
-        primero: async (tx) => {
-          ({ response: stored, body } = await write(tx));
-          const surveys = new SurveySurveyDao(tx);
-          const survey = await surveys.findRecordByIdOdoo(stored.surveyIdOdoo);
-          if (survey && !survey.completed) await surveys.updateRecord({ ...survey, completed: true });
-          return stored.idOdoo === null
-            ? { resId: stored.id, method: 'create', delete: false, args: JSON.stringify(body) }
-            : {
-                resId: stored.id,
-                resOdooId: stored.idOdoo,
-                method: 'callKW',
-                delete: true,
-                kwargs: JSON.stringify({ record_id: stored.idOdoo, data: body }),
-                funcName: 'update_user_input',
-              };
-        },
+    const done = await this.queue().reemplazarEntrada(entry, EDICION_RESPUESTA, undefined, {
+      primero: async (tx) => {
+        ({ response: stored, body } = await write(tx));
+        const surveys = new SurveySurveyDao(tx);
+        const survey = await surveys.findRecordByIdOdoo(stored.surveyIdOdoo);
+        if (survey && !survey.completed) await surveys.updateRecord({ ...survey, completed: true });
+        return stored.idOdoo === null
+          ? { resId: stored.id, method: 'create', delete: false, args: JSON.stringify(body) }
+          : {
+              resId: stored.id,
+              resOdooId: stored.idOdoo,
+              method: 'callKW',
+              delete: true,
+              kwargs: JSON.stringify({ record_id: stored.idOdoo, data: body }),
+              funcName: 'update_user_input',
+            };
       },
-    );
+    });
     const response = stored!;
     await adoptarIdEntregado(
       done,
@@ -543,7 +534,7 @@ export class UtilidadesFormulario {
       userOdooId: duenoDe(this.user, this.conexiones),
     });
     await this.marcarCompletada(response.surveyIdOdoo);
-    await this.replaceEntry(entry, kwargs.data, response);
+    await this.replaceEntry(entry, response);
     await this.runCola();
   }
 
@@ -553,23 +544,9 @@ export class UtilidadesFormulario {
    * back), a second create would make a duplicate on the server: the entry becomes an edit of that
    * response, and the local row takes the server id.
    */
-  /** A create after a delivered one would make a duplicate: it becomes an edit of that response. */
-  private asEdit(earlier: readonly ColaEnvio[], e: ColaEnvio, body: RespuestaBody): ColaEnvio {
-    const delivered = deliveredCreateId(earlier);
-    if (delivered === null || e.method !== 'create') return e;
-    e.resOdooId = delivered;
-    e.method = 'callKW';
-    e.delete = true;
-    e.args = null;
-    e.kwargs = JSON.stringify({ record_id: delivered, data: body });
-    e.funcName = 'update_user_input';
-    return e;
-  }
-
-  private async replaceEntry(entry: ColaEnvio, body: RespuestaBody, response: SurveyUserInput) {
-    const rule: Reemplazo = (earlier, e) => this.asEdit(earlier, e, body);
+  private async replaceEntry(entry: ColaEnvio, response: SurveyUserInput) {
     await adoptarIdEntregado(
-      await this.queue().reemplazarEntrada(entry, rule),
+      await this.queue().reemplazarEntrada(entry, EDICION_RESPUESTA),
       async (id) => {
         if (response.idOdoo === null) await this.adoptServerId(response, id);
       },

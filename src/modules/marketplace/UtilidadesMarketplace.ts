@@ -65,13 +65,14 @@ import {
 import { readDataReply, readVersions, type Checked } from '../../sync/replyReader.ts';
 import { writeChain } from '../../data/writeChain.ts';
 
+import { RESPUESTA_MODEL, UPDATE_RESPUESTA_FUNC } from './marketplaceKinds.ts';
+
+export { RESPUESTA_MODEL, UPDATE_RESPUESTA_FUNC };
 export const ENCUESTA_MODEL = 'marketplace.encuesta';
-export const RESPUESTA_MODEL = 'marketplace.respuesta';
 export const RESPUESTA_LINE_MODEL = 'marketplace.respuesta.line';
 export const ENCUESTA_ROUTE = '/app/marketplace/encuesta';
 export const RESPUESTA_ROUTE = '/app/marketplace/respuesta';
 export const RESPUESTA_VISTA_ROUTE = '/app/marketplace/respuesta/vista';
-export const UPDATE_RESPUESTA_FUNC = 'update_marketplace_respuesta';
 
 export const FIELDS_ENCUESTA = [
   'id',

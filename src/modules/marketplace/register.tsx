@@ -1,8 +1,15 @@
 // The marketplace in the module registry: the own-publications list for "marketplace_crear", the
 // online catalogue for "marketplace_vista" (a new state object per opening), and the loader of each
 // create menu, each loaded on first use.
+import { registrarReglaTrasEntrega } from '../../queue/UtilidadesUtilidades.ts';
+import { edicionTrasCreate } from '../colaEnvioModulos.ts';
 import { lazyScreen, registerModule } from '../index.ts';
-import { MARKETPLACE_CREAR_KIND, MARKETPLACE_VISTA_KIND } from './marketplaceKinds.ts';
+import {
+  MARKETPLACE_CREAR_KIND,
+  MARKETPLACE_VISTA_KIND,
+  RESPUESTA_MODEL,
+  UPDATE_RESPUESTA_FUNC,
+} from './marketplaceKinds.ts';
 import type { MarketplaceModuleOptions } from './screens.tsx';
 
 export type { MarketplaceModuleDeps, MarketplaceModuleOptions } from './screens.tsx';
@@ -10,6 +17,8 @@ export type { MarketplaceModuleDeps, MarketplaceModuleOptions } from './screens.
 export { MARKETPLACE_CREAR_KIND, MARKETPLACE_VISTA_KIND } from './marketplaceKinds.ts';
 
 export function registerMarketplaceModule(options: MarketplaceModuleOptions): void {
+  // A re-save or a delete held behind a create outlives a restart: it follows what that create made.
+  registrarReglaTrasEntrega(RESPUESTA_MODEL, edicionTrasCreate(UPDATE_RESPUESTA_FUNC));
   const screen = lazyScreen(async () => {
     const { marketplacePages, ModuloMarketPlace } = await import('./screens.tsx');
     const deps = marketplacePages(options);

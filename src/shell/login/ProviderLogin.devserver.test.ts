@@ -223,10 +223,16 @@ describe('a start without connection', () => {
         await p.conexiones.callController('/web/session/destroy', 'call', {}); // a public route
       },
     ],
+    [
+      'nothing says so: the next try',
+      async () => {
+        device.connectivity.lookup = async () => true; // no event, no call
+      },
+    ],
   ])('signs in again once the connection is back (%s)', async (_n, back) => {
     const { p, back: recovered } = await offlineStart();
     await back(p);
-    await until(() => recovered.length > 0);
+    await until(() => recovered.length > 0, 8000);
     expect(recovered).toEqual([2]);
     expect(srv.log.filter((e) => e.path === '/web/session/authenticate')).toHaveLength(2);
   });

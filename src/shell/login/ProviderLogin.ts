@@ -20,6 +20,7 @@ import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
 import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import type { ConAuthRes } from '../../server/ConAuthRes.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
+import { startTimeout } from '../../server/timers.ts';
 import { DialogTermsAndConditions } from './DialogTermsAndConditions.tsx';
 import type { LoginPlatform } from './LoginPlatform.ts';
 import { RecuperacionSesion } from '../../server/RecuperacionSesion.ts';
@@ -334,23 +335,30 @@ export class ProviderLogin extends ChangeNotifier {
     return () => this.recuperada.delete(listener);
   }
 
-  /** Waits for the browser's "online" or the first call that succeeds, then signs in again. */
-  private esperarConexion(user: ResUsers): void {
+  /**
+   * Waits for the browser's "online", the first call that succeeds or the next try, then signs in
+   * again. The tries space out (5 s, 10 s, then every 20 s): a server out of reach on a network the
+   * device calls working sends no event, and nothing else may call it meanwhile.
+   */
+  private esperarConexion(user: ResUsers, intento = 0): void {
     this.dejarDeEsperar?.();
     let fired = false;
     const fire = () => {
       if (fired) return;
       fired = true;
       this.dejarDeEsperar?.();
-      void this.reLogin(user).catch(this.onError);
+      void this.reLogin(user, intento + 1).catch(this.onError);
     };
     const offConnectivity = this.platform.link.connectivity.onChange((online) => {
       if (online) fire();
     });
     const offReached = this.conexiones.onServerReached(fire);
+    const reintento = startTimeout(this.platform.link.clock, Math.min(5_000 * 2 ** intento, 20_000));
+    void reintento.done.then(fire);
     this.dejarDeEsperar = () => {
       offConnectivity();
       offReached();
+      reintento.cancel();
       this.dejarDeEsperar = null;
     };
   }
@@ -359,11 +367,11 @@ export class ProviderLogin extends ChangeNotifier {
    * The sign-in with the remembered credentials once the connection is back. Refused: the login
    * screen, as for a session that is no longer valid (the queue stays). Still unreachable: wait again.
    */
-  private async reLogin(user: ResUsers): Promise<void> {
-    await this.trasLogin(user, await this.conexiones.authenticate(user.login, user.password));
+  private async reLogin(user: ResUsers, intento = 0): Promise<void> {
+    await this.trasLogin(user, await this.conexiones.authenticate(user.login, user.password), intento);
   }
 
-  private async trasLogin(user: ResUsers, res: ConAuthRes): Promise<void> {
+  private async trasLogin(user: ResUsers, res: ConAuthRes, intento = 0): Promise<void> {
     if (this.resUsers?.id !== user.id) return; // signed out meanwhile
     if (!res.error) {
       for (const l of [...this.recuperada]) l();
@@ -373,7 +381,7 @@ export class ProviderLogin extends ChangeNotifier {
       await this.disconnectAnd2LoginFromAnimation(false);
       return;
     }
-    this.esperarConexion(user);
+    this.esperarConexion(user, intento);
   }
 
   async isUserInDataBase(): Promise<ResUsers | null> {
