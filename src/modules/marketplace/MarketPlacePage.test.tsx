@@ -154,8 +154,18 @@ describe('own publications', () => {
     const p = await open();
     expect(screen.getByText('Aún no tienes publicaciones')).toBeTruthy();
     fireEvent.click(screen.getByText('Publicar'));
+    await act(() => p.goToFormularioPage());
     expect(opened).toEqual([]);
     expect(await p.onRefreshRespuestas()).toBe('refreshFailed');
+  });
+
+  it('"Publicar" tapped while the first read is running opens the form once the stored template is read', async () => {
+    await seed();
+    const p = new ProviderMarketPlace(theme, null, link, MENU, hub(), DEMO, deps);
+    const tap = p.goToFormularioPage();
+    expect(p.encuesta).toBeNull();
+    await tap;
+    expect(opened).toEqual([null]);
   });
 });
 

@@ -64,7 +64,7 @@ export function MarketPlacePage({ provider }: { provider: ProviderMarketPlace })
           theme={theme}
           label="Publicar"
           icon={<FaIcon icon={PLUS} color={theme.textoBotonesColor} />}
-          onPressed={() => p.goToFormularioPage()}
+          onPressed={() => void p.goToFormularioPage()}
         />
       }
       onRefresh={onRefresh}

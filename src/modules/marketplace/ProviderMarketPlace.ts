@@ -154,9 +154,19 @@ export class ProviderMarketPlace extends ChangeNotifier {
     if (r) this.deps.openFormulario?.(this, r);
   }
 
-  goToFormularioPage(): void {
-    if (!this.encuesta) return;
-    this.deps.openFormulario?.(this, null);
+  /** A tap before the first read ended, or before it saw the template stored since, is not lost. */
+  goToFormularioPage(): Promise<void> {
+    if (this.encuesta) {
+      this.deps.openFormulario?.(this, null);
+      return Promise.resolve();
+    }
+    return this.run(
+      (async () => {
+        await this.cargada;
+        this.encuesta ??= await this.marketplaceEncuestaDao.findRecordByMenuIdOdoo(this.menu.idOdoo);
+        if (this.encuesta) this.deps.openFormulario?.(this, null);
+      })(),
+    );
   }
 
   onWillPop(): Promise<void> {
