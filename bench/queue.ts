@@ -9,6 +9,7 @@ import { runQueueFaults } from '../src/queue/queueFaults.ts';
 import { getColaEnvio, updateColaEnvio } from '../src/queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../src/queue/UtilidadesUtilidades.ts';
 import { Conexiones } from '../src/server/Conexiones.ts';
+import { requestId } from '../src/server/requestId.ts';
 import { RealTimerClock } from '../src/server/timers.ts';
 import { watchedQueue } from '../src/queue/testSupport.ts';
 import { receipt } from '../src/testpages/readReceipts.ts';
@@ -41,8 +42,10 @@ export async function bench(): Promise<void> {
     const auth = await link.authenticate('demo', 'demo');
     if (auth.error) throw new Error(`login failed: ${auth.message}`);
 
-    // Bare round trip: the same create posted straight through the transport.
+    // Bare round trip: the same create posted straight through the same transport (and so the same
+    // keep-alive connections), with a request id of the link's length.
     const args = receipt(0, auth.partnerId, auth.userId).args!;
+    const id = requestId(new Date());
     const bare = async () => {
       const res = await http.send({
         url: `${srv.url}/web/dataset/call_kw`,
@@ -52,7 +55,7 @@ export async function bench(): Promise<void> {
           jsonrpc: '2.0',
           method: 'call',
           params: { model: 'duro.metricas', method: 'create', args: [JSON.parse(args)], kwargs: {} },
-          id: 1,
+          id,
         }),
       });
       if (!new TextDecoder().decode(res.body).includes('"result"')) throw new Error('bare call failed');
@@ -63,14 +66,14 @@ export async function bench(): Promise<void> {
       })) / BARE_CALLS;
     await measureBare(); // warm-up of both ends
 
-    // Each length, each run: the bare calls, then a replay of a fresh queue kept in its own
-    // database (as in the app: one row per entry); medians of the runs.
+    // Each length, each run: the bare calls, a replay of a fresh queue kept in its own database (as
+    // in the app: one row per entry), the bare calls again; medians of the runs.
     for (const n of LENGTHS) {
       const replays: number[] = [];
       const bares: number[] = [];
       const bytes: number[] = [];
       for (let r = 0; r < RUNS; r++) {
-        bares.push(await measureBare());
+        const before = await measureBare();
         const q = watchedQueue(new MemoryPreferences());
         await updateColaEnvio(q.prefs, (h) => {
           for (let i = 0; i < n; i++) h.colaEnvioIds.push(receipt(i, auth.partnerId, auth.userId));
@@ -78,6 +81,8 @@ export async function bench(): Promise<void> {
         q.written.length = 0;
         const util = new UtilidadesUtilidades(link, q.prefs);
         replays.push((await time(() => util.procesarColaEnvioGeneral())) / n);
+        // Round trips right before and right after the replay: on a shared machine the load moves.
+        bares.push((before + (await measureBare())) / 2);
         bytes.push(writtenBytes(q.written) / n);
         const left = (await getColaEnvio(q.prefs)).colaEnvioIds.length;
         if (left !== 0) throw new Error(`replay left ${left} entries`);
