@@ -36,7 +36,8 @@ test('an item opens with its picture, title, price and content in the theme font
   await expect(price).toBeVisible();
 
   // The header picture is the item's own, loaded from the server, and sits above the title.
-  const picture = page.getByTestId('duro-sliver-app-bar').getByTestId('duro-sliver-app-bar-picture');
+  // The detail's header, over the list page's still in the page.
+  const picture = page.getByTestId('duro-sliver-app-bar').last().getByTestId('duro-sliver-app-bar-picture');
   await expect(picture).toHaveCSS('background-image', new RegExp(PICTURE.replace(/\./g, '\\.')));
   expect(await pictureServed).toBe(200);
   const top = async (l: typeof title) => (await l.boundingBox())!.y;

@@ -68,6 +68,8 @@ export function DialogCambiarPass({
   const p = useNotifier(providerLogin);
   const theme = p.theme;
   const light = theme.themeMode === LIGHT_MODE;
+  // The fields' white veil over the dialog's own white or black.
+  const field = light ? 0xffffffff : 0xff4d4d4d;
   const inputPassword = (key: PassKey) => {
     const error = inputErrorText(p, key);
     const hint = inputHintText(key) ?? '';
@@ -83,11 +85,11 @@ export function DialogCambiarPass({
             onChange={(e) => onSubmittedChange(p, key, e.target.value)}
             inputProps={{
               'aria-label': hint,
-              style: { textAlign: 'center', color: argbToCss(theme.textColorOn(theme.primaryColor)) },
+              style: { textAlign: 'center', color: argbToCss(theme.textColorOn(theme.primaryColor, field)) },
             }}
             sx={{
               '& input::placeholder': {
-                color: argbToCss(theme.textColorOn(theme.tertiaryColor)),
+                color: argbToCss(theme.textColorOn(theme.tertiaryColor, field)),
                 opacity: 1,
               },
               '&.Mui-focused:after': { borderBottomColor: 'transparent' },
