@@ -20,6 +20,7 @@ window.inventoryPage = { counted };
 // Only what the scanner reads of the inventory's state.
 const inventory = {
   defaultCodes: codes,
+  theme: { getFontType: (style: object) => style },
   async setCountedByCode(code: string) {
     if (!counted.includes(code)) counted.push(code);
   },
