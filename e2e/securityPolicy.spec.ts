@@ -83,8 +83,12 @@ test('signing in, news, an audio answer and the scanner run under the policy', a
 
   // The audio answer of a survey: recorded from the fake microphone, then played.
   await footerItem(page, 'Home').click();
-  await page.getByRole('button', { name: 'Encuestas' }).first().click();
-  await page.getByRole('button', { name: 'Satisfacción del servicio' }).first().click();
+  await page.getByRole('button', { name: 'Encuestas', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: 'Satisfacción del servicio' })
+    .filter({ visible: true })
+    .first()
+    .click();
   await page.getByRole('radio', { name: 'Buena' }).check();
   await page.getByRole('button', { name: 'Siguiente' }).click();
   await expect(page.getByText('2 / 4')).toBeVisible();
