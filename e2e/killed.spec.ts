@@ -31,7 +31,8 @@ async function launch(profile: string, base: string): Promise<Running> {
     chromiumBinary(),
     [
       '--headless=new',
-      '--no-sandbox',
+      // Chromium refuses to start as root without it; other users keep the sandbox.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       `--user-data-dir=${profile}`,
       '--remote-debugging-port=0',
       '--window-size=412,915',
