@@ -1,5 +1,5 @@
 // The page of the signed-in app, opened by the loading sequence at its end with a new hub.
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { duroRoute } from '../../kit/messages/DuroPageRouteBuilder.ts';
@@ -29,8 +29,19 @@ export interface ContentPageProps {
   push?: ContentPagePush;
 }
 
+/** The performance measure of the content page's first render, from its start to its commit. */
+export const FIRST_RENDER_MEASURE = 'home first render';
+const FIRST_RENDER_MARK = 'home first render start';
+
 export function ContentPage({ hub, sideMenu, push }: ContentPageProps) {
   useNotifier(hub);
+  // The start-up bench reads how long the first render of home took.
+  const first = useRef(true);
+  if (first.current) performance.mark(FIRST_RENDER_MARK);
+  useLayoutEffect(() => {
+    first.current = false;
+    performance.measure(FIRST_RENDER_MEASURE, FIRST_RENDER_MARK);
+  }, []);
 
   useEffect(() => {
     if (sideMenu) hub.installSideMenu(sideMenu);
