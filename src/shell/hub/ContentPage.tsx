@@ -7,6 +7,7 @@ import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
+import { FIRST_RENDER_MARK, FIRST_RENDER_MEASURE } from './firstRender.ts';
 import {
   ProviderContent,
   type HubLogin,
@@ -28,10 +29,6 @@ export interface ContentPageProps {
   sideMenu?: SideMenuFactory;
   push?: ContentPagePush;
 }
-
-/** The performance measure of the content page's first render, from its start to its commit. */
-export const FIRST_RENDER_MEASURE = 'home first render';
-const FIRST_RENDER_MARK = 'home first render start';
 
 export function ContentPage({ hub, sideMenu, push }: ContentPageProps) {
   useNotifier(hub);
