@@ -198,7 +198,16 @@ interface Run {
 
 function makeRun(
   login: FakeLogin,
-  { version = '1.4.2', loader }: { version?: string; loader?: (menu: MenuApp) => Promise<DuroResponse> } = {},
+  {
+    version = '1.4.2',
+    loader,
+    contentDrawn,
+  }: {
+    version?: string;
+    loader?: (menu: MenuApp) => Promise<DuroResponse>;
+    /** Holds the opening of the content page until it settles. */
+    contentDrawn?: Promise<void>;
+  } = {},
 ): Run {
   const run = {
     login,
@@ -231,6 +240,7 @@ function makeRun(
     },
     openContent: async (args) => {
       expect(args.providerLogin).toBe(login);
+      await contentDrawn;
       run.opened++;
       // The content page shows the help screens once.
       await SharedPreferencesManager.setIsFirstTime(false);
@@ -388,6 +398,24 @@ describe('the loading run', () => {
     expect(run.loaded).toEqual(['9 documentos', '12 contacto']);
     // The same device registers once.
     expect(srv.models.all('user.token')).toHaveLength(1);
+  });
+
+  it('starts the queue replay and the module downloads of step 10 only once the content page is drawn', async () => {
+    const first = new FakeLogin();
+    await first.signIn();
+    await makeRun(first).state.initLoading();
+    await settle();
+
+    let draw!: () => void;
+    const run = makeRun(new FakeLogin(), { contentDrawn: new Promise<void>((r) => (draw = r)) });
+    const done = run.state.initLoading();
+    await settle();
+    expect(run.steps.at(-1)).toBe('100 Final');
+    expect([run.opened, run.loaded]).toEqual([0, []]);
+    draw();
+    await done;
+    await settle();
+    expect(run.loaded).toEqual(['9 documentos', '12 contacto']);
   });
 
   it.each([

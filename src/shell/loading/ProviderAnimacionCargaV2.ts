@@ -82,6 +82,12 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   readonly applicationId: number;
   /** Set once a step sent the user back to the login page: the run is over. */
   volvioAlLogin = false;
+  /**
+   * Settles once the content page has been drawn. Step 10's queue replay and module downloads wait for
+   * it: their transactions would otherwise hold the database while home reads what it shows.
+   */
+  readonly contenidoDibujado: Promise<void>;
+  private contenidoAbierto!: () => void;
 
   private readonly registry: FutureDaos;
   private daos: Promise<void> | null = null;
@@ -94,6 +100,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     private readonly options: CargaOptions,
   ) {
     super();
+    this.contenidoDibujado = new Promise<void>((r) => (this.contenidoAbierto = r));
     this.urlServer = options.urlServer;
     this.applicationId = options.applicationId ?? 1;
     this.registry = options.registry ?? new FutureDaos();
@@ -161,6 +168,8 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   }: { goToStore?: boolean; reason?: string } = {}): Promise<void> {
     if (this.volvioAlLogin) return;
     this.volvioAlLogin = true;
+    // Step 10 stops waiting for a content page that will not come.
+    this.contenidoAbierto();
     if (reason !== undefined) {
       this.providerLogin.avisoLogin = AVISO_NO_CARGADA;
       this.report(new Error(`Back to the login page: ${reason}`));
@@ -347,6 +356,8 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     // Also a replay started later, offline now, ends with every module's post-processing.
     instalarPostProcesos(this.conexiones, this.user, this.colaDeps());
     if (!(await this.conexiones.checkConection())) return;
+    await this.contenidoDibujado;
+    if (this.volvioAlLogin) return;
     this.procesarColaEnvio();
     const always = await this.menuAppDao!.searchRecordsActualizarEnAnimacion();
     const ids = [...new Set([...this.menusToUpdate, ...always.map((m) => m.idOdoo)])];
@@ -356,11 +367,15 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   // Step 11.
   async cargaContenido(providerMainScaffold: ProviderMainScaffold): Promise<void> {
-    await this.options.openContent({
-      theme: this.theme,
-      providerLogin: this.providerLogin,
-      providerMainScaffold,
-    });
+    try {
+      await this.options.openContent({
+        theme: this.theme,
+        providerLogin: this.providerLogin,
+        providerMainScaffold,
+      });
+    } finally {
+      afterNextPaint(this.contenidoAbierto);
+    }
   }
 
   /** Runs the module loader of the section's kind; kinds without one answer "error". */
@@ -423,4 +438,10 @@ class UtilidadesResUsersDeLaCarga extends UtilidadesResUsers {
     // Once the run is over nothing is written.
     return res ?? new DuroResponse('success', [], null);
   }
+}
+
+/** Calls `fn` once the next frame has been painted (at once where nothing paints). */
+function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
 }
