@@ -145,8 +145,8 @@ export interface CompareOptions<E> {
   keep?: (row: E) => boolean;
   /** Read only the listed ids' rows: a compare that deletes nothing, of a few ids. */
   listedOnly?: boolean;
-  /** More changes of the same step (orphan links…), inside its transaction. */
-  after?: (tx: SqlExecutor) => Promise<void>;
+  /** More changes of the same step (orphan links…), inside its transaction; told how many rows it deleted. */
+  after?: (tx: SqlExecutor, deleted: number) => Promise<void>;
   crash?: CrashReporter;
 }
 
@@ -165,6 +165,21 @@ export async function applyVersions<E extends Keyed>(
     listedOnly = false,
   }: Pick<CompareOptions<E>, 'deleteMissing' | 'keep' | 'listedOnly'>,
 ): Promise<number[]> {
+  return (await applyVersionPlan(tx, versions, codec, scope, { deleteMissing, keep, listedOnly })).fetch;
+}
+
+/** `applyVersions`, also answering how many stored rows it deleted. */
+async function applyVersionPlan<E extends Keyed>(
+  tx: SqlExecutor,
+  versions: readonly VersionEntry[],
+  codec: EntityCodec<E>,
+  scope: VersionScope<E>,
+  {
+    deleteMissing,
+    keep = () => false,
+    listedOnly = false,
+  }: Pick<CompareOptions<E>, 'deleteMissing' | 'keep' | 'listedOnly'>,
+): Promise<{ fetch: number[]; deleted: number }> {
   // The compared columns of the whole table, matched in memory: no variable per listed id.
   const stored = (await readColumns(
     tx,
@@ -173,9 +188,8 @@ export async function applyVersions<E extends Keyed>(
     listedOnly && !deleteMissing ? { idOdoo: versions.map((v) => v.id) } : undefined,
   )) as E[];
   const plan = planByVersions(stored, versions, (s) => !deleteMissing || !scope.has(s) || keep(s));
-  if (plan.delete.length === 0) return plan.fetch;
-  await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
-  return plan.fetch;
+  if (plan.delete.length > 0) await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
+  return { fetch: plan.fetch, deleted: plan.delete.length };
 }
 
 /**
@@ -194,12 +208,12 @@ export async function compareVersionsStep<E extends Keyed>(
   const step = await runStep(
     () => ({
       apply: async (tx) => {
-        const fetch = await applyVersions(tx, versions.value, codec, scope, {
+        const { fetch, deleted } = await applyVersionPlan(tx, versions.value, codec, scope, {
           deleteMissing,
           keep,
           listedOnly,
         });
-        await after?.(tx);
+        await after?.(tx, deleted);
         return fetch;
       },
     }),
