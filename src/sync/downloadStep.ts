@@ -65,7 +65,8 @@ export function checkEach<T>(
 ): CheckedRecords<T> {
   const refused: Refusal[] = [];
   const chosen = new Map<number, { version: number; row: T }>();
-  for (const [i, r] of records.entries()) {
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
     if (!isReplyRecord(r) || !isServerId(r.id))
       throw new Error(`${model}: entry ${i} is no record with a server id`);
     const id = r.id;
@@ -90,8 +91,11 @@ export function checkEach<T>(
   // A refused copy wins over a good copy of the same id: which one the server means is unknown.
   const bad = new Set(refused.map((f) => f.id));
   for (const id of bad) if (id !== null) chosen.delete(id);
+  const rows = new Array<T>(chosen.size);
+  let n = 0;
+  for (const c of chosen.values()) rows[n++] = c.row;
   return {
-    rows: [...chosen.values()].map((c) => c.row),
+    rows,
     refused,
     keeps: (idOdoo) => idOdoo != null && bad.has(idOdoo),
   };
