@@ -10,6 +10,8 @@ const RAW_TEXT = /^(?:script|style|textarea|title|xmp|iframe|noembed|noframes)$/
 export function stripEventHandlers(html: string): string {
   let out = '';
   let i = 0;
+  // Lowered once, when the first script or style needs its end found.
+  let lower: string | null = null;
   while (i < html.length) {
     const lt = html.indexOf('<', i);
     if (lt < 0) break;
@@ -63,7 +65,7 @@ export function stripEventHandlers(html: string): string {
     out += html.slice(j, j + 1);
     i = j + 1;
     if (RAW_TEXT.test(tag) && j < html.length) {
-      const close = html.toLowerCase().indexOf(`</${tag.toLowerCase()}`, i);
+      const close = (lower ??= html.toLowerCase()).indexOf(`</${tag.toLowerCase()}`, i);
       const stop = close < 0 ? html.length : close;
       out += html.slice(i, stop);
       i = stop;
