@@ -163,14 +163,12 @@ export async function applyVersions<E extends Keyed>(
   versions: readonly VersionEntry[],
   codec: EntityCodec<E>,
   scope: VersionScope<E>,
-  {
-    deleteMissing,
-    keep = () => false,
-    listedOnly = false,
-  }: Pick<CompareOptions<E>, 'deleteMissing' | 'keep' | 'listedOnly'>,
+  options: VersionOptions<E>,
 ): Promise<number[]> {
-  return (await applyVersionPlan(tx, versions, codec, scope, { deleteMissing, keep, listedOnly })).fetch;
+  return (await applyVersionPlan(tx, versions, codec, scope, options)).fetch;
 }
+
+type VersionOptions<E> = Pick<CompareOptions<E>, 'deleteMissing' | 'keep' | 'listedOnly'>;
 
 /** `applyVersions`, also answering how many stored rows it deleted. */
 async function applyVersionPlan<E extends Keyed>(
@@ -178,11 +176,7 @@ async function applyVersionPlan<E extends Keyed>(
   versions: readonly VersionEntry[],
   codec: EntityCodec<E>,
   scope: VersionScope<E>,
-  {
-    deleteMissing,
-    keep = () => false,
-    listedOnly = false,
-  }: Pick<CompareOptions<E>, 'deleteMissing' | 'keep' | 'listedOnly'>,
+  { deleteMissing, keep = () => false, listedOnly = false }: VersionOptions<E>,
 ): Promise<{ fetch: number[]; deleted: number }> {
   // The compared columns of the whole table, matched in memory: no variable per listed id.
   const stored = (await readColumns(

@@ -140,11 +140,7 @@ function adapterOf(codec: EntityCodec<unknown>): EntityAdapter<TableName> {
 }
 
 /** The statements of rows written as they are: each row's values straight in column order. */
-function statements<E>(
-  codec: EntityCodec<E>,
-  rows: readonly E[],
-  kind: 'insert' | 'update',
-): Statement[] {
+function statements<E>(codec: EntityCodec<E>, rows: readonly E[], kind: 'insert' | 'update'): Statement[] {
   const adapter = adapterOf(codec as EntityCodec<unknown>);
   const out = new Array<Statement>(rows.length);
   if (kind === 'insert') {
