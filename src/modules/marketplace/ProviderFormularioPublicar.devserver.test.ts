@@ -1,6 +1,6 @@
 // The publication form's saving, publishing and deleting, replayed against the stand-in.
 import { openMemoryDriver } from '../../data/driver/memoryDriver.ts';
-import { bindColaEnvioDb } from '../../queue/ColaEnvioStore.ts';
+import { bindColaEnvioDb, queueFor } from '../../queue/ColaEnvioStore.ts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer } from '../../../devserver/server.ts';
 import type { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
@@ -11,7 +11,6 @@ import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConnectivity, MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
 import { CargaFromAnimacionMatketplace } from './CargaFromAnimacionMatketplace.ts';
@@ -235,7 +234,7 @@ describe('a create sent by a replay the form did not start', () => {
     connectivity.online = true;
     srv.log.length = 0;
     // Another module's replay (a read receipt, say) sends it; its server id is not copied back yet.
-    await new UtilidadesUtilidades(link, deps.preferences).procesarColaEnvioGeneral();
+    await queueFor(deps.preferences).processor(link).procesarColaEnvioGeneral();
     expect((await queue()).map((e) => [e.method, e.state])).toEqual([['create', 'sent']]);
     const row = (await (await registry.marketplaceRespuestaDaoFuture()).findRecordById(p.respuesta!.id!))!;
     expect(row.idOdoo).toBeNull();
@@ -258,7 +257,7 @@ describe('a create sent by a replay the form did not start', () => {
     await p.onGuardarBorrador();
     expect((await queue()).map((e) => [e.method, e.resOdooId])).toEqual([['callKW', serverId]]);
     connectivity.online = true;
-    await new UtilidadesUtilidades(link, deps.preferences).procesarColaEnvioGeneral();
+    await queueFor(deps.preferences).processor(link).procesarColaEnvioGeneral();
     expect(creates()).toBe(1);
     const lines = srv.models
       .all('marketplace.respuesta.line')
@@ -282,7 +281,7 @@ describe('a publication whose create is on the wire', () => {
     const before = srv.models.all('marketplace.respuesta').length;
     connectivity.online = true;
     srv.faults.set({ delay: { ms: 300, count: 1, match: '"method":"create"' } });
-    const replay = new UtilidadesUtilidades(link, deps.preferences).procesarColaEnvioGeneral();
+    const replay = queueFor(deps.preferences).processor(link).procesarColaEnvioGeneral();
     while (!srv.log.some((e) => JSON.stringify(e.json).includes('"method":"create"')))
       await new Promise((r) => setTimeout(r, 5));
     await (await form(p.respuesta)).onEliminar();
