@@ -22,7 +22,9 @@ import {
 } from './ColaEnvioStore.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
 import { watchedQueue, writtenEntries } from './testSupport.ts';
-import { type ReplaceRule } from './UtilidadesUtilidades.ts';
+import { registerRuleAfterDelivery, type ReplaceRule } from './UtilidadesUtilidades.ts';
+import { deliveredCreateId, editAfterCreate } from './postProcessing.ts';
+import type { Finding, LookUps } from './lookUps.ts';
 
 interface Call {
   path: string;
@@ -443,6 +445,52 @@ describe('replace my entry for record R', () => {
     const after = queue.restart();
     const left = (await getColaEnvio(after)).colaEnvioIds;
     expect(left.map((e) => [e.args, e.espera !== null])).toEqual(expected);
+  });
+});
+
+describe('a delete while the create is on the wire, whose reply is lost', () => {
+  // The delete queues nothing while the record was never delivered; delivered, it removes what was made.
+  const removal = editAfterCreate('upd');
+  const rule: ReplaceRule = (earlier, e) =>
+    deliveredCreateId(earlier) === null ? null : removal(earlier, e);
+  registerRuleAfterDelivery('m.pub', removal);
+
+  it.each([
+    ['in the same run', false],
+    ['after a restart', true],
+  ])('waits for the look-up, then removes the record it finds (%s)', async (_n, restart) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let entered!: () => void;
+    const onWire = new Promise<void>((r) => (entered = r));
+    const { link, put, queue, calls } = setup(async (c) => {
+      if (c.params.method !== 'create') return undefined;
+      entered();
+      await held;
+      return page502();
+    });
+    let found = false;
+    const lookUps: LookUps = {
+      models: {
+        'm.pub': async (): Promise<Finding> =>
+          found ? { kind: 'found', result: '{"id":41}' } : { kind: 'noAnswer' },
+      },
+      routes: {},
+    };
+    const util = queueFor(queue.prefs).processorWith(link, { lookUps });
+    await put([create(1, { model: 'm.pub' })]);
+    const replay = util.procesarColaEnvioGeneral();
+    await onWire;
+    const unlink = new ColaEnvio(draft({ method: 'unlink', model: 'm.pub', resId: 1 }));
+    expect((await util.replaceEntry(unlink, rule)).entry).toBeNull();
+    release();
+    await replay;
+    const prefs = restart ? queue.restart() : queue.prefs;
+    found = true;
+    await queueFor(prefs).processorWith(link, { lookUps }).procesarColaEnvioGeneral();
+    expect(calls.filter((c) => c.params.method === 'unlink').map((c) => c.params.args)).toEqual([[41]]);
+    const left = (await getColaEnvio(prefs)).colaEnvioIds.map((e) => [e.method, e.state]);
+    expect(left).toEqual([['create', 'sent']]);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   toSend,
   UNCONFIRMED,
 } from './ColaEnvio.ts';
-import { BUSQUEDAS, type Busquedas, busquedaDe } from './busquedas.ts';
+import { LOOK_UPS, type LookUps, lookUpFor } from './lookUps.ts';
 import { type ColaEnvioView, isLegacy, OwnerlessEntry, type QueueRows } from './queueRows.ts';
 import type { HeaderColaEnvio } from './HeaderColaEnvio.ts';
 
@@ -156,7 +156,7 @@ export interface ReplaySummary {
 
 export interface ProcessorOptions {
   /** How to ask the server whether an unconfirmed create arrived, per model or route. */
-  lookUps?: Busquedas;
+  lookUps?: LookUps;
 }
 
 export interface JointWrites {
@@ -197,14 +197,14 @@ export function readReceiptEntry({
 
 /** The queue processor over one server link, for one store's queue (see `SendQueue.processor`). */
 export class UtilidadesUtilidades {
-  private readonly lookUps: Busquedas;
+  private readonly lookUps: LookUps;
 
   constructor(
     private readonly queue: ProcessedQueue,
     readonly conexiones: Conexiones,
     options: ProcessorOptions = {},
   ) {
-    this.lookUps = options.lookUps ?? BUSQUEDAS;
+    this.lookUps = options.lookUps ?? LOOK_UPS;
   }
 
   private get replay(): ReplayState {
@@ -332,7 +332,7 @@ export class UtilidadesUtilidades {
       const claimed = stored.clone();
       // Stored as unconfirmed before it goes, where the server can be asked: a stop while it is
       // on the wire then leads to a look-up, not to a second record.
-      if (stored.state === DRAFT && createsRecord(stored) && busquedaDe(this.lookUps, stored)) {
+      if (stored.state === DRAFT && createsRecord(stored) && lookUpFor(this.lookUps, stored)) {
         stored.state = UNCONFIRMED;
         view.put(stored);
       }
@@ -590,14 +590,14 @@ export class UtilidadesUtilidades {
 
   private async processEntry(entry: ColaEnvio): Promise<ColaEnvio | null> {
     if (entry.state === UNCONFIRMED) {
-      const lookUp = busquedaDe(this.lookUps, entry);
+      const lookUp = lookUpFor(this.lookUps, entry);
       if (lookUp) {
         if (!(await this.conexiones.checkConection())) return entry;
         const found = await lookUp(entry, (req) =>
           this.conexiones.callMethod(req, undefined, this.asOwner(entry)),
         );
-        if (found.kind === 'sinRespuesta') return entry;
-        if (found.kind === 'hallado') {
+        if (found.kind === 'noAnswer') return entry;
+        if (found.kind === 'found') {
           // The first attempt arrived: its record is the answer, and nothing is sent.
           entry.state = SENT;
           entry.result = found.result;
@@ -632,7 +632,7 @@ export class UtilidadesUtilidades {
   }
 
   // The link does not repeat a create whose request may have reached the server; the entry waits
-  // for the next replay, which first asks the server where it can tell (see busquedas.ts).
+  // for the next replay, which first asks the server where it can tell (see lookUps.ts).
   async _processCreate(entry: ColaEnvio): Promise<ColaEnvio | null> {
     if (!(await this.conexiones.checkConection())) return entry;
     if (entry.args === null) throw new InvalidEntry('create without args');
