@@ -163,7 +163,7 @@ export type { PostProcessing, PostProcessingContext };
 export interface ModuleDefinition {
   screen?: ModuleScreen;
   loader?: ModuleLoaderFactory;
-  postProceso?: PostProcessing;
+  postProcessing?: PostProcessing;
 }
 
 const screens = new Map<string, ModuleScreen>();
@@ -179,13 +179,13 @@ function checkKinds(kinds: readonly string[]): void {
 /** Registers a module's screen and/or loader for each of the kinds; a later registration replaces. */
 export function registerModule(
   kinds: readonly ModuleKind[],
-  { screen, loader, postProceso }: ModuleDefinition,
+  { screen, loader, postProcessing }: ModuleDefinition,
 ): void {
   checkKinds(kinds);
   for (const k of kinds) {
     if (screen) screens.set(k, screen);
     if (loader) loaders.set(k, loader);
-    if (postProceso) registerPostProcessing(k, postProceso);
+    if (postProcessing) registerPostProcessing(k, postProcessing);
   }
 }
 
@@ -265,7 +265,7 @@ export async function preloadModuleScreen(kind: string | null | undefined): Prom
 }
 
 /** The send-queue post-processing of the kind, or null when that kind's module queues nothing. */
-export function getModulePostProceso(kind: string | null | undefined): PostProcessing | null {
+export function modulePostProcessing(kind: string | null | undefined): PostProcessing | null {
   return postProcessingOf(kind);
 }
 

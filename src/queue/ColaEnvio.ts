@@ -95,30 +95,30 @@ export class ColaEnvio {
 
   /** Every key is optional; a value of another JSON type fails the read. */
   static fromJson(map: Record<string, unknown>): ColaEnvio {
-    const f: ColaEnvioFields = {};
-    for (const k of INT_KEYS) {
-      const v = map[k];
-      if (v === undefined || v === null) continue;
-      if (typeof v !== 'number' || !Number.isInteger(v)) throw new ColaEnvioFormatError(k);
-      f[k] = v;
+    const fields: ColaEnvioFields = {};
+    for (const key of INT_KEYS) {
+      const value = map[key];
+      if (value === undefined || value === null) continue;
+      if (typeof value !== 'number' || !Number.isInteger(value)) throw new ColaEnvioFormatError(key);
+      fields[key] = value;
     }
-    for (const k of TEXT_KEYS) {
-      const v = map[k];
-      if (v === undefined || v === null) continue;
-      if (typeof v !== 'string') throw new ColaEnvioFormatError(k);
-      f[k] = v;
+    for (const key of TEXT_KEYS) {
+      const value = map[key];
+      if (value === undefined || value === null) continue;
+      if (typeof value !== 'string') throw new ColaEnvioFormatError(key);
+      fields[key] = value;
     }
-    const d = map.delete;
-    if (d !== undefined && d !== null) {
-      if (typeof d !== 'boolean') throw new ColaEnvioFormatError('delete');
-      f.delete = d;
+    const removeWhenSent = map.delete;
+    if (removeWhenSent !== undefined && removeWhenSent !== null) {
+      if (typeof removeWhenSent !== 'boolean') throw new ColaEnvioFormatError('delete');
+      fields.delete = removeWhenSent;
     }
     const nothing = map.nothingIfUnsent;
     if (nothing !== undefined && nothing !== null) {
       if (typeof nothing !== 'boolean') throw new ColaEnvioFormatError('nothingIfUnsent');
-      f.nothingIfUnsent = nothing;
+      fields.nothingIfUnsent = nothing;
     }
-    return new ColaEnvio(f);
+    return new ColaEnvio(fields);
   }
 
   /** The thirteen keys in their stored order ("path" before "funcName"), then the owner and keys. */
@@ -166,9 +166,9 @@ export const toSend = (entry: ColaEnvio): boolean => entry.state === DRAFT || en
 
 /** A fresh entry key (no secure context needed). */
 export function newEntryKey(): string {
-  const b = new Uint8Array(12);
-  crypto.getRandomValues(b);
-  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (x) => x.toString(16).padStart(2, '0')).join('');
 }
 
 /** A JSON object as the producer holds it; the entry keeps its text. */

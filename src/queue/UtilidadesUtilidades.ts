@@ -450,7 +450,7 @@ export class UtilidadesUtilidades {
   async replaceEntry(
     entry: ColaEnvio,
     rule: ReplaceRule,
-    sameRecord: (e: ColaEnvio) => boolean = (e) => isSameRecord(e, entry),
+    sameRecord: (stored: ColaEnvio) => boolean = (stored) => isSameRecord(stored, entry),
     joint: JointWrites = {},
   ): Promise<Replacement> {
     const owner = entry.userOdooId;
@@ -467,18 +467,22 @@ export class UtilidadesUtilidades {
         this.adoptLegacy(view);
         const record = view
           .entries()
-          .filter((e) => e.userOdooId === owner && !e.nothingIfUnsent && sameRecord(e));
-        const earlier = record.map((e) => e.clone());
+          .filter((stored) => stored.userOdooId === owner && !stored.nothingIfUnsent && sameRecord(stored));
+        const earlier = record.map((stored) => stored.clone());
         // The one on the wire, or a create that may have arrived: the replacement waits for its
         // outcome, or a second create could follow the record the first one made.
         const behind =
-          record.find((e) => e.idEntrada === replay.inFlight) ??
-          record.find((e) => e.state === UNCONFIRMED && e.method !== null && createsRecord(e)) ??
+          record.find((stored) => stored.idEntrada === replay.inFlight) ??
+          record.find(
+            (stored) => stored.state === UNCONFIRMED && stored.method !== null && createsRecord(stored),
+          ) ??
           null;
         const next = rule(earlier, entry.clone());
         // Unsent earlier entries go (the one on the wire stays until its outcome).
         const gone = new Set(
-          record.filter((e) => toSend(e) && e.idEntrada !== behind?.idEntrada).map((e) => e.idEntrada!),
+          record
+            .filter((stored) => toSend(stored) && stored.idEntrada !== behind?.idEntrada)
+            .map((stored) => stored.idEntrada!),
         );
         for (const id of gone) view.remove(id);
         superseded.push(...replay.holds.filter((hold) => gone.has(hold.heldId)));
@@ -504,7 +508,7 @@ export class UtilidadesUtilidades {
           heldId: row.idEntrada!,
           entry: entry.clone(),
           rule,
-          others: earlier.filter((e) => e.idEntrada !== behind.idEntrada),
+          others: earlier.filter((stored) => stored.idEntrada !== behind.idEntrada),
           done: settle,
         });
         return { entry: next === null ? null : row.clone(), earlier, held: true };
@@ -531,10 +535,10 @@ export class UtilidadesUtilidades {
    */
   async addColaEnvio(entry: ColaEnvio, joint: JointWrites = {}): Promise<void> {
     await this.unitWith(entry, joint, (view) => {
-      const e = entry.clone();
-      this.seal(e);
-      entry.idEntrada = e.idEntrada;
-      view.put(e);
+      const queued = entry.clone();
+      this.seal(queued);
+      entry.idEntrada = queued.idEntrada;
+      view.put(queued);
     });
   }
 
@@ -564,12 +568,12 @@ export class UtilidadesUtilidades {
       return view
         .entries()
         .filter(
-          (e) =>
-            e.result !== null &&
-            e.state === SENT &&
-            e.menuOdooId === menuOdooId &&
-            e.model === model &&
-            e.userOdooId === user,
+          (stored) =>
+            stored.result !== null &&
+            stored.state === SENT &&
+            stored.menuOdooId === menuOdooId &&
+            stored.model === model &&
+            stored.userOdooId === user,
         );
     });
     if (taken === null) return [];

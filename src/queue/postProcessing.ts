@@ -123,8 +123,8 @@ export function createdId(result: string | null): number | null {
 
 /** The server id that a delivered create among a record's earlier entries answered, if any. */
 export function deliveredCreateId(earlier: readonly ColaEnvio[]): number | null {
-  for (const e of earlier) {
-    const id = e.method === 'create' && e.state === SENT ? createdId(e.result) : null;
+  for (const entry of earlier) {
+    const id = entry.method === 'create' && entry.state === SENT ? createdId(entry.result) : null;
     if (id !== null) return id;
   }
   return null;
@@ -136,21 +136,21 @@ export function deliveredCreateId(earlier: readonly ColaEnvio[]): number | null 
  * edit of the record made, with its body as the data, and an unlink learns the record's id.
  */
 export function editAfterCreate(funcName: string): ReplaceRule {
-  return (earlier, e) => {
+  return (earlier, entry) => {
     const id = deliveredCreateId(earlier);
-    if (id === null) return e;
-    if (e.method === 'create') {
-      const data: unknown = e.args === null ? {} : JSON.parse(e.args);
-      e.resOdooId = id;
-      e.method = 'callKW';
-      e.delete = true;
-      e.args = null;
-      e.kwargs = JSON.stringify({ record_id: id, data });
-      e.funcName = funcName;
-    } else if (e.method === 'unlink' && e.resOdooId === null) {
-      e.resOdooId = id;
+    if (id === null) return entry;
+    if (entry.method === 'create') {
+      const data: unknown = entry.args === null ? {} : JSON.parse(entry.args);
+      entry.resOdooId = id;
+      entry.method = 'callKW';
+      entry.delete = true;
+      entry.args = null;
+      entry.kwargs = JSON.stringify({ record_id: id, data });
+      entry.funcName = funcName;
+    } else if (entry.method === 'unlink' && entry.resOdooId === null) {
+      entry.resOdooId = id;
     }
-    return e;
+    return entry;
   };
 }
 

@@ -224,7 +224,7 @@ describe('emergency writes from several writers at once', () => {
     connectivity.setOnline(true);
     await (await new FutureDaos().menuAppDaoFuture()).insertRecord(menu({ id: 22 }));
     registerModule(['ovimat_boton_emergencia'], {
-      postProceso: ({ conexiones, menu: m }) =>
+      postProcessing: ({ conexiones, menu: m }) =>
         new UtilidadesOvimatEmergencia(conexiones, m, { preferences }).checkColaEnvio(),
     });
     try {

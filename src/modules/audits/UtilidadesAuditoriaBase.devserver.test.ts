@@ -410,7 +410,7 @@ describe('uploads delivered by a replay that another part of the app started', (
     const { u, audit } = await answeredOffline();
     await (await reg.menuAppDaoFuture()).insertRecord(menu());
     registerModule(['auditoria_dranvik'], {
-      postProceso: ({ conexiones, menu: m }) =>
+      postProcessing: ({ conexiones, menu: m }) =>
         new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio(),
     });
     // Installed once (the loading sequence does it); then any replay, here a bare one, ends with it.
@@ -450,7 +450,7 @@ describe('uploads delivered by a replay that another part of the app started', (
     await (await reg.menuAppDaoFuture()).insertRecord(menu());
     let runs = 0;
     registerModule(['auditoria_dranvik'], {
-      postProceso: async ({ conexiones, menu: m }) => {
+      postProcessing: async ({ conexiones, menu: m }) => {
         runs++;
         await new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio();
       },

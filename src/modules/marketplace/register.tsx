@@ -30,7 +30,7 @@ export function registerMarketplaceModule(options: MarketplaceModuleOptions): vo
       const { CargaFromAnimacionMatketplace } = await import('./CargaFromAnimacionMatketplace.ts');
       return new CargaFromAnimacionMatketplace(ctx.conexiones, ctx.menu, ctx.user, options);
     },
-    postProceso: async ({ conexiones, menu, user }) => {
+    postProcessing: async ({ conexiones, menu, user }) => {
       const { UtilidadesMarketplace } = await import('./UtilidadesMarketplace.ts');
       await new UtilidadesMarketplace(conexiones, menu.idOdoo, user, options).checkColaEnvio();
     },
