@@ -43,19 +43,21 @@ async function setup() {
   return { link, auth, prefs, util, put, stored };
 }
 
+/** A read receipt of news item 21 (server id 501) by the signed-in user, in menu 3. */
+const newsReceipt = (auth: { userId: number; partnerId: number }) => ({
+  menuOdooId: 3,
+  partnerOdooId: auth.partnerId,
+  model: 'noticia.noticia',
+  resId: 21,
+  resOdooId: 501,
+  userOdooId: auth.userId,
+});
 const calls = () => srv.log.filter((e) => e.path !== '/web/session/authenticate');
 
 describe('replay against the stand-in', () => {
   it('sends a read receipt and drops it', async () => {
     const { util, stored, auth } = await setup();
-    await util.addLeidoColaEnvio({
-      menuOdooId: 3,
-      partnerOdooId: auth.partnerId,
-      model: 'noticia.noticia',
-      resId: 21,
-      resOdooId: 501,
-      userOdooId: auth.userId,
-    });
+    await util.addLeidoColaEnvio(newsReceipt(auth));
     expect(await stored()).toEqual([]);
     const rows = srv.models.all('duro.metricas');
     expect(rows).toHaveLength(1);
@@ -130,14 +132,7 @@ describe('replay against the stand-in', () => {
     srv.faults.delay(300, 1);
     const replay = util.procesarColaEnvioGeneral();
     await new Promise((r) => setTimeout(r, 100));
-    await util.addLeidoColaEnvio({
-      menuOdooId: 3,
-      partnerOdooId: auth.partnerId,
-      model: 'noticia.noticia',
-      resId: 21,
-      resOdooId: 501,
-      userOdooId: auth.userId,
-    });
+    await util.addLeidoColaEnvio(newsReceipt(auth));
     await replay;
     expect(await stored()).toEqual([]);
     expect(srv.models.all('duro.metricas')).toHaveLength(1);

@@ -93,6 +93,16 @@ function signIn(link: Conexiones, uid: number) {
   link.usuarioActual = uid;
 }
 
+/** A read receipt of news item 33 (server id 501) by user 7, partner 12, in menu 4. */
+const NEWS_RECEIPT = {
+  menuOdooId: 4,
+  partnerOdooId: 12,
+  model: 'noticia.noticia',
+  resId: 33,
+  resOdooId: 501,
+  userOdooId: 7,
+};
+
 const argN = (c: Call) => (c.params.args as { n: number }[])[0].n;
 
 const draft = (f: ColaEnvioFields): ColaEnvioFields => ({
@@ -224,14 +234,7 @@ describe('replay: edge cases', () => {
   it('keeps everything a draft offline, then sends a queued read receipt once online', async () => {
     const { util, connectivity, stored, calls } = setup();
     connectivity.setOnline(false);
-    await util.addLeidoColaEnvio({
-      menuOdooId: 4,
-      partnerOdooId: 12,
-      model: 'noticia.noticia',
-      resId: 33,
-      resOdooId: 501,
-      userOdooId: 7,
-    });
+    await util.addLeidoColaEnvio(NEWS_RECEIPT);
     await util.procesarColaEnvioGeneral();
     expect(calls).toEqual([]);
     expect(await stored()).toHaveLength(1);
@@ -244,14 +247,7 @@ describe('replay: edge cases', () => {
   it('queues a read receipt of the documented shape and replays at once when online', async () => {
     const { util, link, calls, queue } = setup();
     await link.authenticate('demo', 'demo');
-    await util.addLeidoColaEnvio({
-      menuOdooId: 4,
-      partnerOdooId: 12,
-      model: 'noticia.noticia',
-      resId: 33,
-      resOdooId: 501,
-      userOdooId: 7,
-    });
+    await util.addLeidoColaEnvio(NEWS_RECEIPT);
     const queued = writtenEntries(queue.written)[0];
     expect(queued).toEqual({
       menuOdooId: 4,
@@ -508,14 +504,7 @@ describe('replay: faults', () => {
     await put([create(1), create(2, { delete: true })]);
     const replay = util.procesarColaEnvioGeneral();
     await sending;
-    await util.addLeidoColaEnvio({
-      menuOdooId: 4,
-      partnerOdooId: 12,
-      model: 'noticia.noticia',
-      resId: 33,
-      resOdooId: 501,
-      userOdooId: 7,
-    }); // the replay is busy: only queued
+    await util.addLeidoColaEnvio(NEWS_RECEIPT); // the replay is busy: only queued
     await util.addColaEnvio(new ColaEnvio(create(3)));
     await replay;
     const after = await stored();
