@@ -18,6 +18,9 @@ function toNumber(v: number | bigint): number {
 
 export class SqliteEngine {
   private readonly cache = new Map<string, PreparedStatement>();
+  /** The statement used last; the cache never evicts it (it is the newest entry). */
+  private lastSql: string | null = null;
+  private last: PreparedStatement | null = null;
   private closed = false;
   private savepoints = 0;
   private readonly changed = new Set<string>();
@@ -69,12 +72,14 @@ export class SqliteEngine {
 
   private prepare(sql: string): PreparedStatement {
     if (this.closed) throw new Error('Database connection is closed');
+    // A batch runs one statement many times: it is already the most recent.
+    if (sql === this.lastSql && this.last !== null) return this.last;
     const hit = this.cache.get(sql);
     if (hit) {
       // Refresh its place in the LRU order.
       this.cache.delete(sql);
       this.cache.set(sql, hit);
-      return hit;
+      return this.remember(sql, hit);
     }
     const stmt = this.db.prepare(sql);
     this.cache.set(sql, stmt);
@@ -83,6 +88,12 @@ export class SqliteEngine {
       this.cache.delete(oldSql);
       old.finalize();
     }
+    return this.remember(sql, stmt);
+  }
+
+  private remember(sql: string, stmt: PreparedStatement): PreparedStatement {
+    this.lastSql = sql;
+    this.last = stmt;
     return stmt;
   }
 
@@ -163,6 +174,8 @@ export class SqliteEngine {
     this.closed = true;
     for (const s of this.cache.values()) s.finalize();
     this.cache.clear();
+    this.last = null;
+    this.lastSql = null;
     this.db.close();
     // The connection is gone, so nothing calls the hook any more.
     this.sqlite3.wasm.uninstallFunction(this.hook);
