@@ -9,7 +9,7 @@ export const DARK_MODE = 'dark_mode';
 export const LogoAnimationScreen = { allWhite: 'allWhite' } as const;
 export type LogoAnimationScreen = (typeof LogoAnimationScreen)[keyof typeof LogoAnimationScreen];
 
-/** The fourteen brand colours the theme is constructed with (ARGB numbers), each a field of the theme. */
+/** The brand colours the stored application may change (ARGB numbers), each a field of the theme. */
 export const BRAND_COLOR_FIELDS = [
   'backgroundColor',
   'primaryColor',
@@ -19,25 +19,26 @@ export const BRAND_COLOR_FIELDS = [
   'textSideBarPrimaryColor',
   'textSideBarSecondaryColor',
   'textSideBarTertiaryColor',
+  'iconsFooterColor',
   'textoBotonesColor',
   'elementosHeaderColor',
   'footerColor',
-  'iconsFooterColor',
-  'animacionCargaColor',
-  'textAnimacionCargaColor',
 ] as const;
-export type DuroThemeColors = Record<(typeof BRAND_COLOR_FIELDS)[number], number>;
+/** The loading animation keeps the colours the theme was built with. */
+const LOADING_COLOR_FIELDS = ['animacionCargaColor', 'textAnimacionCargaColor'] as const;
+type BrandColor = (typeof BRAND_COLOR_FIELDS)[number];
+type LoadingColor = (typeof LOADING_COLOR_FIELDS)[number];
 
-/** The loading animation keeps the colours the theme was built with; the activation may change the others. */
-type FixedColor = 'animacionCargaColor' | 'textAnimacionCargaColor';
-type BrandColorFields = Omit<DuroThemeColors, FixedColor> & Readonly<Pick<DuroThemeColors, FixedColor>>;
+/** The fourteen colours the theme is constructed with. */
+export type DuroThemeColors = Record<BrandColor | LoadingColor, number>;
 
-/** Copies each brand colour into a field of the same name. */
-const BrandColors = class {
+/** Copies each colour into a field of the same name. */
+const ThemeColors = class {
   constructor(colors: DuroThemeColors) {
-    for (const field of BRAND_COLOR_FIELDS) Object.assign(this, { [field]: colors[field] });
+    for (const field of [...BRAND_COLOR_FIELDS, ...LOADING_COLOR_FIELDS])
+      Object.assign(this, { [field]: colors[field] });
   }
-} as new (colors: DuroThemeColors) => BrandColorFields;
+} as new (colors: DuroThemeColors) => Record<BrandColor, number> & Readonly<Record<LoadingColor, number>>;
 
 /** Store listing and web-site settings of a deployment. */
 export interface DuroThemeSettings {
@@ -78,7 +79,7 @@ const MENU_ICONS: ReadonlyMap<string, FaGlyph> = new Map(
  * Colours, font and look of every screen. One instance per run, shared by reference; the shell's
  * activation overwrites its fields from the stored application record.
  */
-export class DuroTheme extends BrandColors {
+export class DuroTheme extends ThemeColors {
   themeMode: string = LIGHT_MODE;
   notificationTextColor = 0x3dffffff;
   notificationCircleColor = 0xfff44336;
