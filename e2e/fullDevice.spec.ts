@@ -1,6 +1,6 @@
-// A device out of space (the origin's quota lowered to what it already uses): picking a photo and
-// saving say so plainly, nothing stored before is lost, and no error escapes to the page.
-import { expect, type Page, test } from '@playwright/test';
+// A device out of space (the origin's quota lowered to what it already uses): picking a photo, saving,
+// queueing and downloading say so plainly, nothing stored before is lost, and no error escapes to the page.
+import { expect, type APIRequestContext, type CDPSession, type Page, test } from '@playwright/test';
 import { openMenu, signIn } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -8,6 +8,15 @@ test.beforeEach(async ({ request }) => {
 });
 
 const FULL = 'No hay espacio suficiente en el dispositivo';
+
+/** Leaves the origin no more room than it uses now; the answer gives the room back. */
+async function fillDevice(page: Page): Promise<{ cdp: CDPSession; restore: () => Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.ceil(usage) + 1024 });
+  return { cdp, restore: async () => void (await cdp.send('Storage.overrideQuotaForOrigin', { origin })) };
+}
 
 /** A noisy picture, so it cannot be stored in the little room left. */
 function bigPng(page: Page): Promise<Buffer> {
@@ -24,10 +33,156 @@ function bigPng(page: Page): Promise<Buffer> {
     .then((a) => Buffer.from(a));
 }
 
+async function pullToRefresh(cdp: CDPSession): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 250 }] });
+  for (let i = 1; i <= 12; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 200, y: 250 + (400 * i) / 12 }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const SURVEY = 'Encuesta de clima laboral';
+const WEEK = '¿Cómo describirías tu semana?';
+
+async function openSurvey(page: Page) {
+  await page.getByRole('button', { name: 'Home', exact: true }).last().click();
+  await page
+    .getByRole('button', { name: 'Encuestas', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.getByRole('button', { name: SURVEY }).filter({ visible: true }).first().click();
+  await expect(page.getByRole('textbox', { name: WEEK })).toBeVisible({ timeout: 15_000 });
+}
+
+/** Goes through the survey's pages to its last one and presses `button`. */
+async function finishSurvey(page: Page, button: 'Guardar y enviar' | 'Solo Guardar') {
+  const last = page.getByRole('button', { name: button });
+  await expect(async () => {
+    if (!(await last.isVisible())) await page.getByRole('button', { name: 'Siguiente' }).click();
+    await expect(last).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  await last.click();
+}
+
+async function openAuditLine(page: Page) {
+  await openMenu(page, 'Auditorías');
+  await page.getByText('AUD-0102').click();
+  await page.getByRole('button', { name: 'Ir al cuestionario' }).click();
+  await page.getByText('1 null').click();
+}
+
+const NEWS = 'Corte de agua programado';
+
+interface Case {
+  name: string;
+  /** With room: what must still be there at the end. */
+  store(page: Page): Promise<void>;
+  /** On the full device: what must say so. */
+  act(page: Page, request: APIRequestContext, cdp: CDPSession): Promise<void>;
+  /** After a reload offline: what `store` left is read back from the device. */
+  kept(page: Page): Promise<void>;
+}
+
+const cases: Case[] = [
+  {
+    name: 'saving a survey',
+    async store(page) {
+      await openSurvey(page);
+      await page.getByRole('textbox', { name: WEEK }).fill('Semana tranquila');
+      await page.getByRole('radio', { name: 'Satisfecho', exact: true }).check();
+      await finishSurvey(page, 'Solo Guardar');
+      await expect(page.getByText('Final del Formulario!')).toHaveCount(0);
+    },
+    async act(page) {
+      await openSurvey(page);
+      await expect(page.getByRole('textbox', { name: WEEK })).toHaveValue('Semana tranquila');
+      await page.getByRole('textbox', { name: WEEK }).fill('Semana larga '.repeat(2000));
+      await finishSurvey(page, 'Guardar y enviar');
+      await expect(page.getByText(FULL)).toBeVisible({ timeout: 15_000 });
+      // The form stays open with what was typed, to be sent once there is room.
+      await page.getByRole('button', { name: 'Anterior' }).click();
+      await expect(page.getByRole('textbox', { name: WEEK })).toHaveValue(/^Semana larga/);
+    },
+    async kept(page) {
+      await openSurvey(page);
+      await expect(page.getByRole('textbox', { name: WEEK })).toHaveValue('Semana tranquila');
+    },
+  },
+  {
+    // The answer is stored with room; its upload is queued when the device is full.
+    name: 'queueing an audit answer',
+    async store(page) {
+      await openAuditLine(page);
+      await page.getByText('¿Baños operativos?').click();
+      await page.getByRole('combobox', { name: 'Evaluación' }).click();
+      await page.getByRole('option', { name: 'Cumple', exact: true }).click();
+      await page.getByRole('button', { name: 'Guardar' }).click();
+      await expect(page.getByText('1 / 1').first()).toBeVisible();
+      await page.goBack();
+    },
+    async act(page) {
+      await page.getByRole('button', { name: 'Sincronizar' }).click();
+      await expect(page.getByText(FULL)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText('Se envio su informacion!')).toHaveCount(0);
+    },
+    async kept(page) {
+      await openAuditLine(page);
+      await expect(page.getByText('1 / 1').first()).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
+    // The server changed a news item; the refresh cannot store it.
+    name: 'a download',
+    async store(page) {
+      await openMenu(page, 'Noticias');
+      await expect(page.getByText(NEWS).first()).toBeVisible({ timeout: 15_000 });
+    },
+    async act(page, request, cdp) {
+      const changed = await request.post('/__test/write', {
+        data: {
+          model: 'publicacion.app',
+          id: 3,
+          vals: { name: 'Corte de agua suspendido', version: 3, write_date: '2026-12-20 10:00:00' },
+        },
+      });
+      expect(changed.ok()).toBe(true);
+      await pullToRefresh(cdp);
+      await expect(page.getByText(FULL)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText(NEWS).first()).toBeVisible();
+    },
+    async kept(page) {
+      await openMenu(page, 'Noticias');
+      await expect(page.getByText(NEWS).first()).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText('Corte de agua suspendido')).toHaveCount(0);
+    },
+  },
+];
+
+for (const c of cases) {
+  test(`${c.name} on a full device says so and keeps what was stored`, async ({ page, context, request }) => {
+    test.setTimeout(120_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // The service worker starts the app again offline, so the reload reads the device alone.
+    await signIn(page, { worker: 'controlling' });
+    await c.store(page);
+    const { cdp, restore } = await fillDevice(page);
+    await c.act(page, request, cdp);
+    await restore();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Menu' }).last()).toBeVisible({ timeout: 30_000 });
+    await c.kept(page);
+    expect(errors).toEqual([]);
+  });
+}
+
 test('picking a photo and saving a publication on a full device say so and keep what was stored', async ({
   page,
-  context,
-  baseURL,
 }) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
@@ -39,11 +194,7 @@ test('picking a photo and saving a publication on a full device say so and keep 
   const png = await bigPng(page);
   const photos = await page.getByRole('button', { name: /^Quitar foto/ }).count();
 
-  const cdp = await context.newCDPSession(page);
-  const origin = new URL(baseURL!).origin;
-  const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.ceil(usage) + 1024 });
-
+  const { restore } = await fillDevice(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galeria' }).first().click();
   await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: png });
@@ -57,7 +208,7 @@ test('picking a photo and saving a publication on a full device say so and keep 
     timeout: 15_000,
   });
 
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await restore();
   expect(errors).toEqual([]);
   // What was stored before is still there after a reload.
   await page.reload();

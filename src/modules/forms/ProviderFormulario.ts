@@ -34,6 +34,7 @@ import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { SURVEY_MODEL } from './formsConversions.ts';
 import { UtilidadesFormulario, type FormsDeps } from './UtilidadesFormulario.ts';
 import { ListSearch, withListSearch } from '../ModuleSearchState.ts';
+import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 
 export const LIMITE_INICIAL = 20;
 
@@ -291,7 +292,10 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
       search: this.textoBusqueda,
       clearTable: !this.textoBusqueda && this.todasActiva && !this.favoritosActiva,
     });
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setEncuestaIds();
     this.limit = LIMITE_INICIAL;
     this.notifyListeners();

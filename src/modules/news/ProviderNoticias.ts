@@ -20,7 +20,7 @@ import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { duroRoute } from '../../kit/messages/DuroPageRouteBuilder.ts';
-import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
+import { getXSnackBarDuroTertiary, sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { ModuleHub } from '../index.ts';
@@ -382,7 +382,10 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     await this.uCategoria.updateFromModule();
     const clearTable = this.textoBuscado === null && this.todasSelected && !this.favoritosSelected;
     const res = await this.uNoticia.updateFromOdoo({ offset: 0, search: this.textoBuscado, clearTable });
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setNoticiasIds();
     this.limit = PAGE_SIZE;
     this.notifyListeners();

@@ -14,6 +14,7 @@ import { openNotificationDaos, type NotificationDaos } from './inboxDaos.ts';
 import type { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
 import type { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
 import { NOTIFICATION_PAGE_SIZE, UtilidadesNotificationApp } from './UtilidadesNotificationApp.ts';
+import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 
 /** What the inbox needs of the navigation hub besides what the kit's frames read. */
 export interface InboxHub extends NavigationHub {
@@ -140,7 +141,10 @@ export class ProviderNotificationApp extends ChangeNotifier {
     this.conectado = await this.conexiones.checkConection();
     if (!this.conectado) return 'refreshFailed';
     const res = await this.utilidadesNotificationApp.updateFromOdoo({ offset: 0, clearTable: true });
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setListNotificationApp();
     this.offset = NOTIFICATION_PAGE_SIZE;
     this.notifyListeners();
