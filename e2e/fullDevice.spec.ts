@@ -94,7 +94,10 @@ const cases: Case[] = [
       await page.getByRole('textbox', { name: WEEK }).fill('Semana tranquila');
       await page.getByRole('radio', { name: 'Satisfecho', exact: true }).check();
       await finishSurvey(page, 'Solo Guardar');
-      await expect(page.getByText('Final del Formulario!')).toHaveCount(0);
+      // Saved: the page closes onto the survey list.
+      await expect(page.getByRole('button', { name: 'Home', exact: true }).last()).toBeVisible({
+        timeout: 15_000,
+      });
     },
     async act(page) {
       await openSurvey(page);
@@ -204,9 +207,8 @@ test('picking a photo and saving a publication on a full device say so and keep 
   // A save that needs room: said plainly, the form stays with what was typed.
   await page.getByRole('textbox', { name: 'Título' }).fill('Bicicleta sin espacio '.repeat(200));
   await page.getByRole('button', { name: 'Guardar como borrador' }).click();
-  await expect(page.getByText(FULL).or(page.getByRole('button', { name: 'Aceptar' }))).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(page.getByText(FULL)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('textbox', { name: 'Título' })).toHaveValue(/^Bicicleta sin espacio/);
 
   await restore();
   expect(errors).toEqual([]);
