@@ -1,6 +1,13 @@
 // A device out of space (the origin's quota lowered to what it already uses): picking a photo, saving,
 // queueing and downloading say so plainly, nothing stored before is lost, and no error escapes to the page.
-import { expect, type APIRequestContext, type CDPSession, type Page, test } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+  test,
+} from '@playwright/test';
 import { openMenu, signIn } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -43,8 +50,7 @@ async function pullToRefresh(cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const SURVEY = 'Encuesta de clima laboral';
-const WEEK = '¿Cómo describirías tu semana?';
+const SURVEY = 'Satisfacción del servicio';
 
 async function openSurvey(page: Page) {
   await page.getByRole('button', { name: 'Home', exact: true }).last().click();
@@ -54,17 +60,37 @@ async function openSurvey(page: Page) {
     .first()
     .click();
   await page.getByRole('button', { name: SURVEY }).filter({ visible: true }).first().click();
-  await expect(page.getByRole('textbox', { name: WEEK })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('radio', { name: 'Buena', exact: true })).toBeVisible({ timeout: 15_000 });
+}
+
+/** Turns the survey's pages with `turn` until `target` shows. */
+async function turnTo(page: Page, target: Locator, turn: 'Siguiente' | 'Anterior' = 'Siguiente') {
+  await expect(async () => {
+    if (!(await target.isVisible())) await page.getByRole('button', { name: turn }).click();
+    await expect(target).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
 }
 
 /** Goes through the survey's pages to its last one and presses `button`. */
 async function finishSurvey(page: Page, button: 'Guardar y enviar' | 'Solo Guardar') {
   const last = page.getByRole('button', { name: button });
-  await expect(async () => {
-    if (!(await last.isVisible())) await page.getByRole('button', { name: 'Siguiente' }).click();
-    await expect(last).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 10_000 });
+  await turnTo(page, last);
   await last.click();
+}
+
+/** Every file the origin keeps (the database's pool included), by path. */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    type Dir = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+    const out: string[] = [];
+    const walk = async (dir: Dir, at: string) => {
+      for await (const h of dir.values())
+        if (h.kind === 'directory') await walk(h as Dir, `${at}${h.name}/`);
+        else out.push(at + h.name);
+    };
+    await walk((await navigator.storage.getDirectory()) as Dir, '/');
+    return out.sort();
+  });
 }
 
 async function openAuditLine(page: Page) {
@@ -88,30 +114,36 @@ interface Case {
 
 const cases: Case[] = [
   {
+    // A draft is stored with room and changed, a photo added; it is sent when the device is full.
     name: 'saving a survey',
     async store(page) {
       await openSurvey(page);
-      await page.getByRole('textbox', { name: WEEK }).fill('Semana tranquila');
-      await page.getByRole('radio', { name: 'Satisfecho', exact: true }).check();
+      await page.getByRole('radio', { name: 'Buena', exact: true }).check();
       await finishSurvey(page, 'Solo Guardar');
       // Saved: the page closes onto the survey list.
       await expect(page.getByRole('button', { name: 'Home', exact: true }).last()).toBeVisible({
         timeout: 15_000,
       });
+      await openSurvey(page);
+      await expect(page.getByRole('radio', { name: 'Buena', exact: true })).toBeChecked();
+      await page.getByRole('radio', { name: 'Mala', exact: true }).check();
+      const gallery = page.getByRole('button', { name: 'Galeria' });
+      await turnTo(page, gallery);
+      const chooser = page.waitForEvent('filechooser');
+      await gallery.click();
+      await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: await bigPng(page) });
+      await expect(page.getByRole('button', { name: /^Quitar foto/ })).toHaveCount(1);
     },
     async act(page) {
-      await openSurvey(page);
-      await expect(page.getByRole('textbox', { name: WEEK })).toHaveValue('Semana tranquila');
-      await page.getByRole('textbox', { name: WEEK }).fill('Semana larga '.repeat(2000));
       await finishSurvey(page, 'Guardar y enviar');
       await expect(page.getByText(FULL)).toBeVisible({ timeout: 15_000 });
-      // The form stays open with what was typed, to be sent once there is room.
-      await page.getByRole('button', { name: 'Anterior' }).click();
-      await expect(page.getByRole('textbox', { name: WEEK })).toHaveValue(/^Semana larga/);
+      // The form stays open with what was given, to be sent once there is room.
+      await turnTo(page, page.getByRole('radio', { name: 'Mala', exact: true }), 'Anterior');
+      await expect(page.getByRole('radio', { name: 'Mala', exact: true })).toBeChecked();
     },
     async kept(page) {
       await openSurvey(page);
-      await expect(page.getByRole('textbox', { name: WEEK })).toHaveValue('Semana tranquila');
+      await expect(page.getByRole('radio', { name: 'Buena', exact: true })).toBeChecked();
     },
   },
   {
@@ -172,9 +204,12 @@ for (const c of cases) {
     // The service worker starts the app again offline, so the reload reads the device alone.
     await signIn(page, { worker: 'controlling' });
     await c.store(page);
+    const files = await storedFiles(page);
     const { cdp, restore } = await fillDevice(page);
     await c.act(page, request, cdp);
     await restore();
+    // Nothing the failed step wrote is left behind.
+    expect(await storedFiles(page)).toEqual(files);
 
     await context.setOffline(true);
     await page.reload();
