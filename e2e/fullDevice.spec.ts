@@ -112,7 +112,55 @@ interface Case {
   kept(page: Page): Promise<void>;
 }
 
+async function openPublication(page: Page) {
+  await openMenu(page, 'Publicar aviso');
+  await page.getByRole('button', { name: PUBLICATION }).click();
+  await expect(page.getByRole('textbox', { name: 'Título' })).toBeVisible({ timeout: 15_000 });
+}
+
+const PUBLICATION = 'Bicicleta aro 26';
+const publicationKept = async (page: Page) => {
+  await openMenu(page, 'Publicar aviso');
+  await expect(page.getByRole('button', { name: PUBLICATION })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: /sin espacio/ })).toHaveCount(0);
+};
+
 const cases: Case[] = [
+  {
+    name: 'picking a photo',
+    store: openPublication,
+    async act(page) {
+      const photos = await page.getByRole('button', { name: /^Quitar foto/ }).count();
+      const png = await bigPng(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Galeria' }).first().click();
+      await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: png });
+      await expect(page.getByText(FULL)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('button', { name: /^Quitar foto/ })).toHaveCount(photos);
+    },
+    kept: publicationKept,
+  },
+  {
+    // Made valid with room (a description, a main photo); saved when the device is full.
+    name: 'saving a publication',
+    async store(page) {
+      await openPublication(page);
+      await page.getByRole('textbox', { name: 'Descripción' }).fill('Poco uso');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Galeria' }).first().click();
+      await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: await bigPng(page) });
+      await expect(page.getByRole('button', { name: /^Quitar foto/ })).toHaveCount(2);
+    },
+    async act(page) {
+      const title = 'Bicicleta sin espacio '.repeat(200);
+      await page.getByRole('textbox', { name: 'Título' }).fill(title);
+      await page.getByRole('button', { name: 'Guardar como borrador' }).click();
+      await expect(page.getByText(FULL)).toBeVisible({ timeout: 15_000 });
+      // The form stays with what was typed.
+      await expect(page.getByRole('textbox', { name: 'Título' })).toHaveValue(title);
+    },
+    kept: publicationKept,
+  },
   {
     // A draft is stored with room and changed, a photo added; it is sent when the device is full.
     name: 'saving a survey',
@@ -218,38 +266,3 @@ for (const c of cases) {
     expect(errors).toEqual([]);
   });
 }
-
-test('picking a photo and saving a publication on a full device say so and keep what was stored', async ({
-  page,
-}) => {
-  test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await signIn(page);
-  await openMenu(page, 'Publicar aviso');
-  await page.getByRole('button', { name: 'Bicicleta aro 26' }).click();
-  await expect(page.getByRole('textbox', { name: 'Título' })).toBeVisible();
-  const png = await bigPng(page);
-  const photos = await page.getByRole('button', { name: /^Quitar foto/ }).count();
-
-  const { restore } = await fillDevice(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Galeria' }).first().click();
-  await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: png });
-  await expect(page.getByText(FULL)).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByRole('button', { name: /^Quitar foto/ })).toHaveCount(photos);
-
-  // A save that needs room: said plainly, the form stays with what was typed.
-  await page.getByRole('textbox', { name: 'Título' }).fill('Bicicleta sin espacio '.repeat(200));
-  await page.getByRole('button', { name: 'Guardar como borrador' }).click();
-  await expect(page.getByText(FULL)).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByRole('textbox', { name: 'Título' })).toHaveValue(/^Bicicleta sin espacio/);
-
-  await restore();
-  expect(errors).toEqual([]);
-  // What was stored before is still there after a reload.
-  await page.reload();
-  await expect(page.getByRole('button', { name: 'Menu' }).last()).toBeVisible({ timeout: 30_000 });
-  await openMenu(page, 'Publicar aviso');
-  await expect(page.getByRole('button', { name: /Bicicleta/ }).first()).toBeVisible({ timeout: 15_000 });
-});
