@@ -197,7 +197,10 @@ export abstract class ModuleSearchState<R> extends withListSearch(ChangeNotifier
     try {
       if (this.menuApp.semiOnline) {
         const r = await this.download({ offset: this.limit, clearTable: false });
-        if (r.status !== 'success') return 'loadFailed';
+        if (r.status !== 'success') {
+          sayIfDeviceFull(r);
+          return 'loadFailed';
+        }
       }
       // The next page is appended; the rows shown are not read again.
       const previous = this.limit;

@@ -115,6 +115,7 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
     if (this.menuApp.semiOnline) {
       const res = await this.uOvimatEmergencia.updateFromOdoo({ offset: this.limit, clearTable: false });
       if (res.status !== 'success') {
+        sayIfDeviceFull(res);
         this.notifyListeners();
         return 'loadFailed';
       }

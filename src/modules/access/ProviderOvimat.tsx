@@ -266,6 +266,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
     if (this.menuApp.semiOnline) {
       const res = await this.uOvimat.updateFromOdoo({ clearTable: false });
       if (res.status !== 'success') {
+        sayIfDeviceFull(res);
         this.notifyListeners();
         return 'loadFailed';
       }

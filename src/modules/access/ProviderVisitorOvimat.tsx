@@ -205,6 +205,7 @@ export class ProviderVisitorOvimat extends withListSearch(
     if (this.menuApp.semiOnline) {
       const res = await this.uVisitorOvimat.updateFromOdoo({ clearTable: false });
       if (res.status !== 'success') {
+        sayIfDeviceFull(res);
         this.notifyListeners();
         return 'loadFailed';
       }

@@ -201,7 +201,10 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
     try {
       if (this.menuApp.semiOnline) {
         const res = await this.uAuditoria.updateFromOdoo({ clearTable: false, offset: this.limit });
-        if (res.status !== 'success') return 'loadFailed';
+        if (res.status !== 'success') {
+          sayIfDeviceFull(res);
+          return 'loadFailed';
+        }
       }
       // The next page is appended; the rows shown are not read again.
       const previous = this.limit;

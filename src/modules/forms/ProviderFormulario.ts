@@ -306,6 +306,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
     if (this.menu.semiOnline) {
       const res = await this.uFormulario.updateFromOdoo({ offset: this.limit, clearTable: false });
       if (res.status !== 'success') {
+        sayIfDeviceFull(res);
         this.notifyListeners();
         return 'loadFailed';
       }

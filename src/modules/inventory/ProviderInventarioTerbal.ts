@@ -198,6 +198,7 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
       ? await this.uInventario.updateFromOdoo({ clearTable: false, search: null })
       : null;
     if (res !== null && res.status !== 'success') {
+      sayIfDeviceFull(res);
       result = 'loadFailed';
     } else {
       // The next page is appended; the rows shown are not read again.

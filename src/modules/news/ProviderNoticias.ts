@@ -363,7 +363,10 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     try {
       if (this.menu.semiOnline) {
         const res = await this.uNoticia.updateFromOdoo({ offset: this.limit, clearTable: false });
-        if (res.status !== 'success') return 'loadFailed';
+        if (res.status !== 'success') {
+          sayIfDeviceFull(res);
+          return 'loadFailed';
+        }
       }
       // The limit stays the count asked for so far: it is also the next server offset.
       this.limit += PAGE_SIZE;

@@ -131,6 +131,7 @@ export class ProviderNotificationApp extends ChangeNotifier {
       await this.setListNotificationApp();
       result = this.listNotificationApp.length > old ? 'loadComplete' : 'loadNoData';
     } else {
+      sayIfDeviceFull(res);
       result = 'loadFailed';
     }
     this.notifyListeners();
