@@ -1,14 +1,14 @@
 // A device out of space (the origin's quota lowered to what it already uses): picking a photo, saving,
 // queueing and downloading say so plainly, nothing stored before is lost, and no error escapes to the page.
+import { expect, type APIRequestContext, type CDPSession, type Page, test } from '@playwright/test';
 import {
-  expect,
-  type APIRequestContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-  test,
-} from '@playwright/test';
-import { openMenu, signIn } from './support.ts';
+  answerAuditLine,
+  openMenu,
+  openSurvey as openSurveyOf,
+  pullToRefresh,
+  signIn,
+  turnTo,
+} from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -40,35 +40,11 @@ function bigPng(page: Page): Promise<Buffer> {
     .then((a) => Buffer.from(a));
 }
 
-async function pullToRefresh(cdp: CDPSession): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 250 }] });
-  for (let i = 1; i <= 12; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 200, y: 250 + (400 * i) / 12 }],
-    });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 const SURVEY = 'Satisfacción del servicio';
 
 async function openSurvey(page: Page) {
-  await page.getByRole('button', { name: 'Home', exact: true }).last().click();
-  await page
-    .getByRole('button', { name: 'Encuestas', exact: true })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await page.getByRole('button', { name: SURVEY }).filter({ visible: true }).first().click();
+  await openSurveyOf(page, SURVEY);
   await expect(page.getByRole('radio', { name: 'Buena', exact: true })).toBeVisible({ timeout: 15_000 });
-}
-
-/** Turns the survey's pages with `turn` until `target` shows. */
-async function turnTo(page: Page, target: Locator, turn: 'Siguiente' | 'Anterior' = 'Siguiente') {
-  await expect(async () => {
-    if (!(await target.isVisible())) await page.getByRole('button', { name: turn }).click();
-    await expect(target).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 10_000 });
 }
 
 /** Goes through the survey's pages to its last one and presses `button`. */
@@ -199,11 +175,7 @@ const cases: Case[] = [
     name: 'queueing an audit answer',
     async store(page) {
       await openAuditLine(page);
-      await page.getByText('¿Baños operativos?').click();
-      await page.getByRole('combobox', { name: 'Evaluación' }).click();
-      await page.getByRole('option', { name: 'Cumple', exact: true }).click();
-      await page.getByRole('button', { name: 'Guardar' }).click();
-      await expect(page.getByText('1 / 1').first()).toBeVisible();
+      await answerAuditLine(page);
       await page.goBack();
     },
     async act(page) {
