@@ -1,6 +1,6 @@
 // State of the audit list: the stored audits with search and paging, the refresh that first queues
 // unsent answers and then downloads, and the queueing of one audit's unsent answers.
-import { duenoDe } from '../../queue/UtilidadesUtilidades.ts';
+import { ownerOf } from '../../queue/UtilidadesUtilidades.ts';
 import type { ReactNode } from 'react';
 import type { AuditoriaActionPlanAnsweredDao } from '../../data/daos/AuditoriaActionPlanAnsweredDao.ts';
 import type { AuditoriaAdjuntosAuditorDao } from '../../data/daos/AuditoriaAdjuntosAuditorDao.ts';
@@ -258,7 +258,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
     await this.uAuditoria.synchronize(
       auditoria,
       { auditoria_base_id: auditoria.idOdoo, line_ids: lineIds },
-      duenoDe(this.resUsers, this.conexiones),
+      ownerOf(this.resUsers, this.conexiones),
     );
     return true;
   }

@@ -25,7 +25,6 @@ import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { ModuleHub } from '../index.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
@@ -33,6 +32,7 @@ import { UtilidadesFavoritos } from '../../data/UtilidadesFavoritos.ts';
 import { PUBLICACION_MODEL } from './noticiaConversions.ts';
 import { launchModeOf, type LaunchMode, type UrlLauncher } from './UrlLauncher.ts';
 import { PAGE_SIZE, UtilidadesNoticia } from './UtilidadesNoticia.ts';
+import { queueFor } from '../../queue/ColaEnvioStore.ts';
 
 export const INTERNAL_SCHEME = 'virozodorozurav://';
 /** How `MenuApp.webViewPlugin` names the in-app browser engine; any other value is the platform one. */
@@ -612,18 +612,22 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
       return;
     }
     // The read mark and its receipt in one transaction.
-    await new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash).addLeidoColaEnvio(
-      this.menu.idOdoo,
-      this.user.partnerIdOdoo,
-      PUBLICACION_MODEL,
-      localId,
-      n.idOdoo,
-      this.user.idOdoo,
-      {
-        alongside: async (tx) =>
-          void (row && (await new NoticiaDao(tx, new TableChangeNotifier()).marcarLeida(n.idOdoo))),
-      },
-    );
+    await queueFor(this.deps.preferences, this.deps.crash)
+      .processor(this.conexiones)
+      .addLeidoColaEnvio(
+        {
+          menuOdooId: this.menu.idOdoo,
+          partnerOdooId: this.user.partnerIdOdoo,
+          model: PUBLICACION_MODEL,
+          resId: localId,
+          resOdooId: n.idOdoo,
+          userOdooId: this.user.idOdoo,
+        },
+        {
+          alongside: async (tx) =>
+            void (row && (await new NoticiaDao(tx, new TableChangeNotifier()).marcarLeida(n.idOdoo))),
+        },
+      );
   }
 
   /** A web view of the page `key` was shown. */
