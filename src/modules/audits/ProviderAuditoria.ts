@@ -27,6 +27,7 @@ import type { ModuleHub } from '../index.ts';
 import type { Rec } from './auditConversions.ts';
 import { PAGE, UtilidadesAuditoriaBase, type AuditQueueDeps } from './UtilidadesAuditoriaBase.ts';
 import { ListSearch, withListSearch } from '../ModuleSearchState.ts';
+import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 
 /** What the create page's frame does for the state: load, fill the login form, submit it. */
 export interface AuditWebController {
@@ -186,7 +187,10 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
       offset: 0,
       search: this.search,
     });
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setAuditoriaIds();
     this.limit = PAGE;
     this.notifyListeners();
@@ -197,7 +201,10 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
     try {
       if (this.menuApp.semiOnline) {
         const res = await this.uAuditoria.updateFromOdoo({ clearTable: false, offset: this.limit });
-        if (res.status !== 'success') return 'loadFailed';
+        if (res.status !== 'success') {
+          sayIfDeviceFull(res);
+          return 'loadFailed';
+        }
       }
       // The next page is appended; the rows shown are not read again.
       const previous = this.limit;

@@ -16,6 +16,7 @@ import {
   closeCurrentSnackBar,
   getXSnackBarDuroTertiary,
   isSnackBarOpen,
+  sayIfDeviceFull,
 } from '../../kit/messages/snackBars.tsx';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
@@ -290,7 +291,10 @@ export class ProviderDocumentos extends ChangeNotifier {
 
   async onRefreshDocumentos(): Promise<RefreshResult> {
     const res = await this.uDocumentos.updateFromOdoo();
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setDocumentosIds();
     this.notifyListeners();
     return 'refreshCompleted';

@@ -34,6 +34,7 @@ import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { SURVEY_MODEL } from './formsConversions.ts';
 import { UtilidadesFormulario, type FormsDeps } from './UtilidadesFormulario.ts';
 import { ListSearch, withListSearch } from '../ModuleSearchState.ts';
+import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 import { queueFor } from '../../queue/ColaEnvioStore.ts';
 
 export const LIMITE_INICIAL = 20;
@@ -292,7 +293,10 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
       search: this.textoBusqueda,
       clearTable: !this.textoBusqueda && this.todasActiva && !this.favoritosActiva,
     });
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setEncuestaIds();
     this.limit = LIMITE_INICIAL;
     this.notifyListeners();
@@ -303,6 +307,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
     if (this.menu.semiOnline) {
       const res = await this.uFormulario.updateFromOdoo({ offset: this.limit, clearTable: false });
       if (res.status !== 'success') {
+        sayIfDeviceFull(res);
         this.notifyListeners();
         return 'loadFailed';
       }

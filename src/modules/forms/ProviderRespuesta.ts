@@ -13,6 +13,7 @@ import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import type { ProviderFormulario, RefreshResult } from './ProviderFormulario.ts';
 import { USER_INPUT_MODEL } from './formsConversions.ts';
 import { UtilidadesFormulario } from './UtilidadesFormulario.ts';
+import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 
 export class ProviderRespuesta extends ChangeNotifier {
   _surveyUserInputDao!: SurveyUserInputDao;
@@ -105,7 +106,10 @@ export class ProviderRespuesta extends ChangeNotifier {
     if (!this.online) return 'refreshFailed';
     await this.formulario.proccessColaEnvio();
     const res = await this.uFormulario.updateRespuestasFromOdoo(this.survey.idOdoo);
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setSurveyUserInputIds();
     this.notifyListeners();
     return 'refreshCompleted';

@@ -20,7 +20,7 @@ import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { duroRoute } from '../../kit/messages/DuroPageRouteBuilder.ts';
-import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
+import { getXSnackBarDuroTertiary, sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { ModuleHub } from '../index.ts';
@@ -363,7 +363,10 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     try {
       if (this.menu.semiOnline) {
         const res = await this.uNoticia.updateFromOdoo({ offset: this.limit, clearTable: false });
-        if (res.status !== 'success') return 'loadFailed';
+        if (res.status !== 'success') {
+          sayIfDeviceFull(res);
+          return 'loadFailed';
+        }
       }
       // The limit stays the count asked for so far: it is also the next server offset.
       this.limit += PAGE_SIZE;
@@ -382,7 +385,10 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     await this.uCategoria.updateFromModule();
     const clearTable = this.textoBuscado === null && this.todasSelected && !this.favoritosSelected;
     const res = await this.uNoticia.updateFromOdoo({ offset: 0, search: this.textoBuscado, clearTable });
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setNoticiasIds();
     this.limit = PAGE_SIZE;
     this.notifyListeners();
