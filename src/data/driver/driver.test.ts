@@ -145,6 +145,7 @@ describe('values through the C functions', () => {
     fc.constant(null),
     fc.string({ unit: 'grapheme', maxLength: 40 }),
     fc.string({ unit: 'binary', maxLength: 40 }),
+    fc.constantFrom('\u0000', 'a\u0000b', ''),
     fc.string({ minLength: 5000, maxLength: 9000 }),
     fc.integer(),
     fc.maxSafeInteger(),
@@ -164,10 +165,12 @@ describe('values through the C functions', () => {
       for (const v of values) ins.bind([v as SqlValue]).stepReset();
       ins.finalize();
       const out: unknown[][] = [];
-      const read = db.prepare('SELECT typeof(x), x FROM v ORDER BY rowid');
+      // Texts as their bytes: the library's own read stops at a NUL character, the engine reads them whole.
+      const read = db.prepare('SELECT typeof(x), x, CAST(x AS BLOB) FROM v ORDER BY rowid');
       while (read.step()) {
-        const [type, x] = read.get([]) as unknown[];
-        out.push([type, typeof x === 'bigint' && Number.isSafeInteger(Number(x)) ? Number(x) : x]);
+        const [type, x, bytes] = read.get([]) as unknown[];
+        if (type === 'text') out.push([type, new TextDecoder().decode(bytes as Uint8Array)]);
+        else out.push([type, typeof x === 'bigint' && Number.isSafeInteger(Number(x)) ? Number(x) : x]);
       }
       read.finalize();
       return out;
