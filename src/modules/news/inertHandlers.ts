@@ -24,8 +24,6 @@ export function stripEventHandlers(html: string): string {
   let out = '';
   let kept = 0;
   let i = 0;
-  // Lowered once, when the first script or style needs its end found.
-  let lower: string | null = null;
   while (i < html.length) {
     const lt = html.indexOf('<', i);
     if (lt < 0) break;
@@ -73,8 +71,11 @@ export function stripEventHandlers(html: string): string {
     }
     i = j + 1;
     if (RAW_TEXT.test(tag) && j < html.length) {
-      const close = (lower ??= html.toLowerCase()).indexOf(`</${tag.toLowerCase()}`, i);
-      i = close < 0 ? html.length : close;
+      // Searched in the text itself: a lowered copy can be longer (İ) and its indexes land off.
+      const end = new RegExp(`</${tag}`, 'gi');
+      end.lastIndex = i;
+      const close = end.exec(html);
+      i = close ? close.index : html.length;
     }
   }
   return kept === 0 ? html : out + html.slice(kept);
