@@ -106,8 +106,12 @@ export class UtilidadesMenu {
       const s = stored.get(e.id);
       return !s || s.versionChild < e.version_child || s.semiOnline;
     });
-    const deleted = await this.deleteInCase(entries);
-    if (deleted.status !== 'success') return deleted;
+    // The write step reads the sections again under its lock; with none to delete there is no step.
+    const listed = new Set(entries.map((e) => e.id));
+    if ([...stored.keys()].some((id) => !listed.has(id))) {
+      const deleted = await this.deleteInCase(entries);
+      if (deleted.status !== 'success') return deleted;
+    }
     const res = new DuroResponse(
       'success',
       reload.map((e) => e.id),

@@ -9,7 +9,7 @@ import { argbToCss } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { dateTime2StringWithHour, string2Datetime } from '../../kit/tools/duro_tools.ts';
 import { AccessFormPage, AccessListPage } from './AccessListPage.tsx';
-import { useScreenWidth } from './useScreenWidth.ts';
+import { useScreenWidth } from '../../kit/useScreenWidth.ts';
 import { accessSwipe } from './ovimat_widgets.tsx';
 import type { ProviderCreateEmergency } from './ProviderCreateEmergency.ts';
 import type { ProviderEmergencias } from './ProviderEmergencias.ts';

@@ -9,7 +9,7 @@ import { FontAwesomeIconsFromString } from '../../kit/icons/FontAwesomeIconsFrom
 import { FullCargando } from '../../kit/messages/FullCargando.tsx';
 import { argbToCss } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
-import { useScreenWidth } from './useScreenWidth.ts';
+import { useScreenWidth } from '../../kit/useScreenWidth.ts';
 import { useProviderOvimat } from './ovimatContext.ts';
 import { ovimatBackground } from './ovimatPageParts.ts';
 import { accessSwipe } from './ovimat_widgets.tsx';

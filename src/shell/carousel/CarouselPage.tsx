@@ -5,7 +5,7 @@ import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { DuroCarrusel } from './DuroCarrusel.tsx';
 import { FAVORITOS_FILTER, type ProviderCarousel } from './ProviderCarousel.ts';
-import { useScreenWidth } from './useScreenWidth.ts';
+import { useScreenWidth } from '../../kit/useScreenWidth.ts';
 
 export const ProviderCarouselContext = createContext<ProviderCarousel | null>(null);
 

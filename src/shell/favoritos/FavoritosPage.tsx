@@ -6,7 +6,7 @@ import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { getHeightByAspectRatio } from '../../kit/tools/duro_tools.ts';
-import { useScreenWidth } from '../carousel/useScreenWidth.ts';
+import { useScreenWidth } from '../../kit/useScreenWidth.ts';
 import type { ProviderFavoritos } from './ProviderFavoritos.ts';
 
 export const ProviderFavoritosContext = createContext<ProviderFavoritos | null>(null);

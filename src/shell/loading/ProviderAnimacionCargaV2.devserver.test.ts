@@ -11,6 +11,7 @@ import {
 import { Constantes } from '../../data/Constantes.ts';
 import { KeyStorePasswordCipher, setPasswordCipher } from '../../data/daos/PasswordCipher.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import type { SqlDriver, SqlExecutor } from '../../data/driver/types.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { copyResUsers, type ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
@@ -419,6 +420,49 @@ describe('the loading run', () => {
     await done;
     await settle();
     expect(run.loaded).toEqual(['9 documentos', '12 contacto']);
+  });
+
+  it('at a restart with nothing changed: the user, the home section and the sections are read once each before the content, and no write step is opened on the sections', async () => {
+    const first = new FakeLogin();
+    await first.signIn();
+    await makeRun(first).state.initLoading();
+    await settle();
+    await Constantes.closeDatabase();
+
+    // Every statement of the next start as "sql", inside a transaction as "tx sql", until the content opens.
+    const statements: string[] = [];
+    let recording = true;
+    const recorder = (ex: SqlExecutor, prefix: string): SqlExecutor => {
+      const note = (sql: string) => void (recording && statements.push(prefix + sql.replace(/\s+/g, ' ')));
+      return {
+        query: (sql, p) => (note(sql), ex.query(sql, p)),
+        select: (sql, p) => (note(sql), ex.select(sql, p)),
+        run: (sql, p) => (note(sql), ex.run(sql, p)),
+        batch: (list) => (list.forEach((st) => note(st.sql)), ex.batch(list)),
+      };
+    };
+    const open = device.database.openDriver;
+    Constantes.configure({
+      openDriver: async (name) => {
+        const d = await open(name);
+        const recorded: SqlDriver = Object.assign(Object.create(d) as SqlDriver, recorder(d, ''), {
+          transaction: (body: (tx: SqlExecutor) => Promise<unknown>, mode?: 'deferred' | 'immediate') =>
+            d.transaction((tx) => body(recorder(tx, 'tx ')), mode),
+        });
+        return recorded;
+      },
+    });
+    const run = makeRun(new FakeLogin());
+    const content = run.carga['options'].openContent;
+    run.carga['options'].openContent = (args) => ((recording = false), content(args));
+    await run.state.initLoading();
+    await settle();
+    expect(run.opened).toBe(1);
+    const times = (sql: string) => statements.filter((s) => s.startsWith(sql)).length;
+    expect(times('SELECT * FROM ResUsers WHERE id =')).toBe(1);
+    expect(times('SELECT * FROM MenuApp WHERE homepage = 1')).toBe(1);
+    expect(times('SELECT * FROM MenuApp WHERE idOdoo NOT IN')).toBe(1);
+    expect(statements.filter((s) => s.startsWith('tx ') && s.includes('MenuApp'))).toEqual([]);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import type { ResUsersDao } from '../../data/daos/ResUsersDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { databaseChanges } from '../../data/tableChanges.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -95,6 +96,9 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   private readonly registry: FutureDaos;
   private daos: Promise<void> | null = null;
+  /** The home section as read for the code preload, kept for step 8 until a write changes the sections. */
+  private home: Promise<MenuApp | null> | null = null;
+  private dejarDeOirSecciones = () => {};
   /** Database writes of steps not waited for, which the return to the login page lets finish first. */
   private readonly escrituras = new Set<Promise<unknown>>();
 
@@ -132,6 +136,10 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       this.menuAppDao = await this.registry.menuAppDaoFuture();
       this.resUsersDao = await this.registry.resUsersDaoFuture();
       this.aplicacionAppDao = await this.registry.aplicaionAppDaoFuture();
+      const changes = await databaseChanges();
+      this.dejarDeOirSecciones = changes.subscribe((table) => {
+        if (table.toLowerCase() === 'menuapp') this.home = null;
+      });
     })().catch((e: unknown) => {
       this.daos = null;
       throw e;
@@ -141,8 +149,16 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   /** The code of the home section's screen loads while the steps run, so the content opens at once. */
   private async preloadPantallaInicio(): Promise<void> {
-    const home = await this.menuAppDao!.encuentraElementoHome();
+    const home = await this.elementoHome();
     void preloadModuleScreen(home?.tipoElemento ?? '');
+  }
+
+  private elementoHome(): Promise<MenuApp | null> {
+    const read = (this.home ??= this.menuAppDao!.encuentraElementoHome());
+    read.catch(() => {
+      if (this.home === read) this.home = null;
+    });
+    return read;
   }
 
   async existeApp(): Promise<boolean> {
@@ -172,6 +188,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   }: { goToStore?: boolean; reason?: string } = {}): Promise<void> {
     if (this.volvioAlLogin) return;
     this.volvioAlLogin = true;
+    this.dejarDeOirSecciones();
     // Step 10 stops waiting for a content page that will not come.
     this.contenidoAbierto();
     if (reason !== undefined) {
@@ -298,6 +315,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       clock: o.clock ?? new RealClock(),
       random: o.random ?? mathRandom,
       applicationId: this.applicationId,
+      user: this.user,
       resUsersDao: async () => {
         await login.initDaos?.();
         return login.resUsersDao ?? this.registry.resUsersDaoFuture();
@@ -323,7 +341,9 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   // Step 8.
   async getDataHomePage(): Promise<void> {
     await this.initDaos();
-    const home = await this.menuAppDao!.encuentraElementoHome();
+    const home = await this.elementoHome();
+    this.dejarDeOirSecciones();
+    this.home = null;
     if (!home || !this.menusToUpdate.includes(home.idOdoo)) return;
     let res: DuroResponse;
     try {

@@ -1,5 +1,6 @@
 // Registration of this device's push token on the server ("user.token" "create_token_from_app_v2").
 import type { ResUsersDao } from '../../data/daos/ResUsersDao.ts';
+import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import type { Clock, Random } from '../../platform/types.ts';
 import { retryDelayMs, type Conexiones } from '../../server/Conexiones.ts';
@@ -29,6 +30,8 @@ export interface TokenRegistration {
   random: Random;
   /** The login state's user data access (its `initDaos`, run to its end). */
   resUsersDao: () => Promise<ResUsersDao>;
+  /** The signed-in user as the caller holds it: its row is not read again when it is the remembered one. */
+  user?: ResUsers | null;
   applicationId?: number;
 }
 
@@ -69,7 +72,7 @@ class Refused extends Error {}
 export async function createOrUpdateTokenOdoo(r: TokenRegistration, token: string): Promise<boolean> {
   const localId = await SharedPreferencesManager.getUsuarioActivo();
   if (localId === null) return false;
-  const user = await (await r.resUsersDao()).encuentraUsuarioPorId(localId);
+  const user = r.user?.id === localId ? r.user : await (await r.resUsersDao()).encuentraUsuarioPorId(localId);
   if (!user) return false;
   try {
     await withRetry(r, async () => {
