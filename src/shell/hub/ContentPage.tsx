@@ -1,5 +1,6 @@
 // The page of the signed-in app, opened by the loading sequence at its end with a new hub.
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { duroRoute } from '../../kit/messages/DuroPageRouteBuilder.ts';
@@ -79,13 +80,16 @@ export function contentOpener(options: ContentOpenerOptions = {}) {
     theme,
     providerLogin,
     providerMainScaffold,
+    home,
   }: {
     theme: DuroTheme;
     providerLogin: HubLogin;
     providerMainScaffold: ProviderMainScaffold;
+    /** The home section as the caller has just read it. */
+    home?: MenuApp | null;
   }): Promise<ProviderContent> => {
     const hub = new ProviderContent(theme, providerLogin, providerMainScaffold, hubOptions);
-    await hub.setPantalla();
+    await hub.setPantalla({ home });
     openContentPage({ hub, sideMenu: hubOptions.sideMenu, push }, hubOptions.navigator);
     return hub;
   };

@@ -25,6 +25,7 @@ import {
 } from '../../modules/index.ts';
 import { MemoryPreferences } from '../../platform/memory.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
+import { MenuAppDao } from '../../data/daos/MenuAppDao.ts';
 import { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { ContentPage, contentOpener } from './ContentPage.tsx';
 import type { HubPlatform } from './hubPlatform.ts';
@@ -587,20 +588,31 @@ describe('side menu and set-up', () => {
     expect(screen.getByText('desde la página')).toBeTruthy();
   });
 
-  it('the loading step opens the content page on the home screen; back there asks to leave', async () => {
-    await store({ menus: [HOME] });
-    const open = contentOpener({ registry, navigator, dialogs, platform, documentsDirectory: '/docs' });
-    const hub = await open({
-      theme: new ConstantesCliente().theme,
-      providerLogin: { conexiones, resUsers: user('demo') },
-      providerMainScaffold: scaffold,
-    });
-    expect(navigator.pages.map((p) => p.name)).toEqual(['content']);
-    render(<>{navigator.top?.element}</>);
-    // The home menu here is a carousel section.
-    expect(screen.getByTestId('screen-state')).toBeTruthy();
-    expect(hub.menuActivo?.idOdoo).toBe(1);
-    expect(navigator.top?.onBack?.()).toBe(true);
-    await vi.waitFor(() => expect(dialogs.dialogs).toHaveLength(1));
-  });
+  it.each([
+    ['reads the home section itself', false, 1],
+    ['takes the home section the loading run read', true, 0],
+  ])(
+    'the loading step opens the content page on the home screen; back there asks to leave (%s)',
+    async (_, handed, reads) => {
+      await store({ menus: [HOME] });
+      const home = handed ? await (await registry.menuAppDaoFuture()).encuentraElementoHome() : undefined;
+      const read = vi.spyOn(MenuAppDao.prototype, 'encuentraElementoHome');
+      const open = contentOpener({ registry, navigator, dialogs, platform, documentsDirectory: '/docs' });
+      const hub = await open({
+        theme: new ConstantesCliente().theme,
+        providerLogin: { conexiones, resUsers: user('demo') },
+        providerMainScaffold: scaffold,
+        home,
+      });
+      expect(read).toHaveBeenCalledTimes(reads);
+      read.mockRestore();
+      expect(navigator.pages.map((p) => p.name)).toEqual(['content']);
+      render(<>{navigator.top?.element}</>);
+      // The home menu here is a carousel section.
+      expect(screen.getByTestId('screen-state')).toBeTruthy();
+      expect(hub.menuActivo?.idOdoo).toBe(1);
+      expect(navigator.top?.onBack?.()).toBe(true);
+      await vi.waitFor(() => expect(dialogs.dialogs).toHaveLength(1));
+    },
+  );
 });

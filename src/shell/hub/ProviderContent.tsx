@@ -294,13 +294,19 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
   async setPantalla({
     goHome = this.goHome,
     current = () => true,
-  }: { goHome?: boolean; current?: () => boolean } = {}): Promise<void> {
+    home: leida,
+  }: {
+    goHome?: boolean;
+    current?: () => boolean;
+    /** The home section as the caller has just read it; read here when absent. */
+    home?: MenuApp | null;
+  } = {}): Promise<void> {
     this.goHome = false;
     this.pantalla = null;
     if (!this.appActiva) await this.setAppActiva();
     await this.ensureDaos();
     if (goHome || !this.menuActivo) {
-      const home = await this.menuAppDao.encuentraElementoHome();
+      const home = leida !== undefined ? leida : await this.menuAppDao.encuentraElementoHome();
       // A later opening has chosen its own section meanwhile.
       if (!current()) return;
       if (goHome || !this.menuActivo) this.menuActivo = home;

@@ -197,6 +197,8 @@ interface Run {
   loaded: string[];
   queueChecks: string[];
   opened: number;
+  /** The home section handed to the content page. */
+  home?: MenuApp | null;
   crash: MemoryCrashReporter;
 }
 
@@ -246,6 +248,7 @@ function makeRun(
       expect(args.providerLogin).toBe(login);
       await contentDrawn;
       run.opened++;
+      run.home = args.home;
       // The content page shows the help screens once.
       await SharedPreferencesManager.setIsFirstTime(false);
     },
@@ -326,6 +329,9 @@ describe('the loading run', () => {
     await run.state.initLoading();
     expect(run.opened).toBe(1);
     expect(run.steps).toEqual(ALL_STEPS);
+    // Read after the sections were downloaded, not the preload's "none".
+    expect(run.home).toEqual(await (await new FutureDaos().menuAppDaoFuture()).encuentraElementoHome());
+    expect(run.home?.homepage).toBe(true);
     // The awaited steps' requests in order; steps 5 and 6 run beside them, in no fixed order.
     const background = ['res.users search_read', 'user.token create_token_from_app_v2'];
     expect(requests(from).filter((r) => !background.includes(r))).toEqual([
@@ -461,6 +467,7 @@ describe('the loading run', () => {
     const times = (sql: string) => statements.filter((s) => s.startsWith(sql)).length;
     expect(times('SELECT * FROM ResUsers WHERE id =')).toBe(1);
     expect(times('SELECT * FROM MenuApp WHERE homepage = 1')).toBe(1);
+    expect(run.home?.homepage).toBe(true);
     expect(times('SELECT * FROM MenuApp WHERE idOdoo NOT IN')).toBe(1);
     expect(statements.filter((s) => s.startsWith('tx ') && s.includes('MenuApp'))).toEqual([]);
   });

@@ -45,6 +45,8 @@ export interface ContentArgs {
   theme: DuroTheme;
   providerLogin: LoginState;
   providerMainScaffold: ProviderMainScaffold;
+  /** The home section as the run last read it (absent when it could not): the hub need not read it again. */
+  home?: MenuApp | null;
 }
 
 export interface CargaOptions {
@@ -96,7 +98,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   private readonly registry: FutureDaos;
   private daos: Promise<void> | null = null;
-  /** The home section as read for the code preload, kept for step 8 until a write changes the sections. */
+  /** The home section as read for the code preload, kept for step 8 and the content until a write changes the sections. */
   private home: Promise<MenuApp | null> | null = null;
   private dejarDeOirSecciones = () => {};
   /** Database writes of steps not waited for, which the return to the login page lets finish first. */
@@ -342,8 +344,6 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   async getDataHomePage(): Promise<void> {
     await this.initDaos();
     const home = await this.elementoHome();
-    this.dejarDeOirSecciones();
-    this.home = null;
     if (!home || !this.menusToUpdate.includes(home.idOdoo)) return;
     let res: DuroResponse;
     try {
@@ -408,11 +408,23 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   // Step 11.
   async cargaContenido(providerMainScaffold: ProviderMainScaffold): Promise<void> {
+    let home: MenuApp | null | undefined;
+    try {
+      await this.initDaos();
+      home = await this.elementoHome();
+    } catch (e) {
+      // The hub reads it itself.
+      this.report(e);
+    } finally {
+      this.dejarDeOirSecciones();
+      this.home = null;
+    }
     try {
       await this.options.openContent({
         theme: this.theme,
         providerLogin: this.providerLogin,
         providerMainScaffold,
+        home,
       });
     } finally {
       afterNextPaint(this.contenidoAbierto);
