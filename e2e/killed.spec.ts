@@ -52,6 +52,7 @@ async function launch(profile: string, base: string): Promise<Running> {
 
 /** The whole browser, renderers and all, gone at once. */
 async function kill(r: Running): Promise<void> {
+  if (r.proc.exitCode !== null || r.proc.signalCode !== null) return;
   const exited = new Promise((resolve) => r.proc.once('exit', resolve));
   process.kill(-r.proc.pid!, 'SIGKILL');
   await exited;
@@ -82,8 +83,6 @@ async function deliveries(request: APIRequestContext, match: (e: Logged) => bool
   }
 }
 
-const randomMs = () => Math.floor(Math.random() * 61);
-
 // A 1×1 picture.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -104,6 +103,8 @@ interface Kind {
   change: (page: Page, run: number) => Promise<void>;
   /** The save gesture; the kill comes a few milliseconds after it. */
   save: (page: Page) => Promise<void>;
+  /** The kill comes at a random moment this many milliseconds after the gesture at most. */
+  within?: number;
   /** A request that delivers run `run`'s change. */
   delivers: (e: Logged, run: number) => boolean;
   /** After each run, once its deliveries are counted: the app ready for the next one. */
@@ -138,6 +139,8 @@ function publication(): Kind {
       }
     },
     save: (page) => page.getByRole('button', { name: 'Guardar como borrador' }).click(),
+    // The save copies the pictures before its transaction: some 60-250 ms here.
+    within: 300,
     delivers: (e, run) => callKw(e, next(run)),
   };
 }
@@ -214,7 +217,8 @@ function emergency(): Kind {
     },
     delivers: (e) => e.path === RAISE,
     settle: async (page, request) => {
-      raised = await deliveries(request, (e) => e.path === RAISE);
+      // Counted already: the server is quiet.
+      raised = (await log(request)).filter((e) => e.path === RAISE).length;
       for (; closed < raised; closed++) await close(request, FIRST_NEW_ID + closed);
       await button(page);
     },
@@ -225,16 +229,22 @@ test.describe('a kill just after a save', () => {
   test.setTimeout(RUNS * 45_000 + 60_000);
 
   let profile: string;
+  let r: Running | null = null;
   test.beforeEach(() => {
     profile = mkdtempSync(path.join(tmpdir(), 'killed-'));
   });
-  test.afterEach(() => rmSync(profile, { recursive: true, force: true }));
+  // Also after a failure: the browser is ours, not Playwright's.
+  test.afterEach(async () => {
+    if (r) await kill(r);
+    r = null;
+    rmSync(profile, { recursive: true, force: true });
+  });
 
   for (const make of [publication, formResponse, emergency]) {
     const kind = make();
     test(`${kind.name}: each change shown as saved is delivered once`, async ({ request, baseURL }) => {
       await kind.setup?.(request);
-      let r = await launch(profile, baseURL!);
+      r = await launch(profile, baseURL!);
       await signIn(r.page, { open: false, remember: true });
       await kind.settle?.(r.page, request);
       for (let run = 1; run <= RUNS; run++) {
@@ -242,7 +252,7 @@ test.describe('a kill just after a save', () => {
         const sentBefore = (await log(request)).filter(match).length;
         await kind.change(r.page, run);
         await kind.save(r.page);
-        const wait = randomMs();
+        const wait = Math.floor(Math.random() * ((kind.within ?? 60) + 1));
         await new Promise((res) => setTimeout(res, wait));
         await kill(r);
         r = await launch(profile, baseURL!);
@@ -253,11 +263,11 @@ test.describe('a kill just after a save', () => {
           type: 'run',
           description: `${run}: killed ${wait} ms after the save, shown ${shown}, delivered ${delivered}`,
         });
-        expect(shown, `run ${run}: shown at most once`).toBeLessThanOrEqual(1);
-        expect(delivered, `run ${run}`).toBe(shown);
+        // Soft: the other runs go on, so a failure says how many of them went wrong.
+        expect.soft(shown, `run ${run}: shown at most once`).toBeLessThanOrEqual(1);
+        expect.soft(delivered, `run ${run}: delivered as often as shown`).toBe(shown);
         await kind.settle?.(r.page, request);
       }
-      await kill(r);
     });
   }
 });
