@@ -6,8 +6,7 @@ import type { Statement } from '../src/data/driver/types.ts';
 import { FakeConnectivity, mathRandom, MemoryPreferences } from '../src/platform/memory.ts';
 import { NodeHttpTransport } from '../src/platform/nodeHttp.ts';
 import { runQueueFaults } from '../src/queue/queueFaults.ts';
-import { getColaEnvio, updateColaEnvio } from '../src/queue/ColaEnvioStore.ts';
-import { UtilidadesUtilidades } from '../src/queue/UtilidadesUtilidades.ts';
+import { getColaEnvio, updateColaEnvio, queueFor } from '../src/queue/ColaEnvioStore.ts';
 import { Conexiones } from '../src/server/Conexiones.ts';
 import { requestId } from '../src/server/requestId.ts';
 import { RealTimerClock } from '../src/server/timers.ts';
@@ -79,7 +78,7 @@ export async function bench(): Promise<void> {
           for (let i = 0; i < n; i++) h.colaEnvioIds.push(receipt(i, auth.partnerId, auth.userId));
         });
         q.written.length = 0;
-        const util = new UtilidadesUtilidades(link, q.prefs);
+        const util = queueFor(q.prefs).processor(link);
         replays.push((await time(() => util.procesarColaEnvioGeneral())) / n);
         // Round trips right before and right after the replay: on a shared machine the load moves.
         bares.push((before + (await measureBare())) / 2);

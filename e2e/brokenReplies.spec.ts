@@ -1,15 +1,5 @@
-import { expect, test, type CDPSession } from '@playwright/test';
-import { signIn } from './support.ts';
-
-async function pullToRefresh(cdp: CDPSession): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 250 }] });
-  for (let i = 1; i <= 12; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 200, y: 250 + (400 * i) / 12 }],
-    });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+import { expect, test } from '@playwright/test';
+import { pullToRefresh, signIn } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type APIRequestContext, type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
-import { openMenu, signIn } from './support.ts';
+import { openMenu, signIn, turnTo } from './support.ts';
 
 const RUNS = Number(process.env.KILL_RUNS ?? 20);
 
@@ -169,11 +169,7 @@ function formResponse(): Kind {
       before = await responses(page);
       await page.getByRole('button', { name: 'Nuevo' }).click();
       await page.getByRole('textbox', { name: 'Lugar' }).fill(place(run));
-      const send = page.getByRole('button', { name: 'Guardar y enviar' });
-      await expect(async () => {
-        if (!(await send.isVisible())) await page.getByRole('button', { name: 'Siguiente' }).click();
-        await expect(send).toBeVisible({ timeout: 500 });
-      }).toPass({ timeout: 10_000 });
+      await turnTo(page, page.getByRole('button', { name: 'Guardar y enviar' }));
     },
     save: (page) => page.getByRole('button', { name: 'Guardar y enviar' }).click(),
     delivers: (e, run) => e.json?.params?.model === 'survey.user_input' && callKw(e, place(run)),

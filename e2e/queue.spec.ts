@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './support.ts';
+import { openSurvey, openSurveys, signIn, turnTo } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -138,19 +138,10 @@ async function workerInControl(page: Page) {
 }
 
 async function answerSurvey(page: Page, survey: string, choice: string) {
-  await page.getByRole('button', { name: 'Home', exact: true }).last().click();
-  await page
-    .getByRole('button', { name: 'Encuestas', exact: true })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await page.getByRole('button', { name: survey }).filter({ visible: true }).first().click();
+  await openSurvey(page, survey);
   await page.getByRole('radio', { name: choice, exact: true }).check();
   const send = page.getByRole('button', { name: 'Guardar y enviar' });
-  await expect(async () => {
-    if (!(await send.isVisible())) await page.getByRole('button', { name: 'Siguiente' }).click();
-    await expect(send).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 10_000 });
+  await turnTo(page, send);
   await send.click();
   await expect(page.getByText('Final del Formulario!')).toHaveCount(0);
 }
@@ -262,12 +253,7 @@ test('the server forgets the session while the app runs: queued answers go once,
   await request.post('/__test/expire-sessions');
   await context.setOffline(false);
   // Any replay now meets code 100; the app signs in again by itself and sends them.
-  await page.getByRole('button', { name: 'Home', exact: true }).last().click();
-  await page
-    .getByRole('button', { name: 'Encuestas', exact: true })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await openSurveys(page);
   await expect
     .poll(async () => (await storedQueue(page))?.colaEnvioIds.filter((e) => e.state !== 'sent').length, {
       timeout: 30_000,

@@ -3,7 +3,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, type LaunchOptions, type Page } from '@playwright/test';
+import { type CDPSession, expect, type LaunchOptions, type Locator, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 
@@ -108,4 +108,48 @@ export function fakeMediaLaunch(video: string): LaunchOptions {
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${video}`],
   };
+}
+
+/** A finger pulling the list down from its top: a pull-to-refresh. */
+export async function pullToRefresh(cdp: CDPSession): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 250 }] });
+  for (let i = 1; i <= 12; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 200, y: 250 + (400 * i) / 12 }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Opens the surveys through the home's "Encuestas" tile. */
+export async function openSurveys(page: Page) {
+  await page.getByRole('button', { name: 'Home', exact: true }).last().click();
+  await page
+    .getByRole('button', { name: 'Encuestas', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
+}
+
+/** Opens the survey `title` from the home's "Encuestas" tile. */
+export async function openSurvey(page: Page, title: string) {
+  await openSurveys(page);
+  await page.getByRole('button', { name: title }).filter({ visible: true }).first().click();
+}
+
+/** Turns the survey's pages with `turn` until `target` shows. */
+export async function turnTo(page: Page, target: Locator, turn: 'Siguiente' | 'Anterior' = 'Siguiente') {
+  await expect(async () => {
+    if (!(await target.isVisible())) await page.getByRole('button', { name: turn }).click();
+    await expect(target).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+}
+
+/** Answers "¿Baños operativos?" of the open audit questionnaire's first group with "Cumple". */
+export async function answerAuditLine(page: Page) {
+  await page.getByText('¿Baños operativos?').click();
+  await page.getByRole('combobox', { name: 'Evaluación' }).click();
+  await page.getByRole('option', { name: 'Cumple', exact: true }).click();
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('1 / 1').first()).toBeVisible();
 }

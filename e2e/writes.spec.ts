@@ -1,7 +1,7 @@
 // Offline work of four modules, a reload offline and the connection back: the stand-in receives
 // each change exactly once, and a second "Sincronizar" sends nothing more.
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { openMenu, signIn } from './support.ts';
+import { answerAuditLine, openMenu, signIn } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -74,11 +74,7 @@ test('offline changes of four modules reach the stand-in once after a reload and
   await page.getByText('AUD-0102').click();
   await page.getByRole('button', { name: 'Ir al cuestionario' }).click();
   await page.getByText('1 null').click();
-  await page.getByText('¿Baños operativos?').click();
-  await page.getByRole('combobox', { name: 'Evaluación' }).click();
-  await page.getByRole('option', { name: 'Cumple', exact: true }).click();
-  await page.getByRole('button', { name: 'Guardar' }).click();
-  await expect(page.getByText('1 / 1').first()).toBeVisible();
+  await answerAuditLine(page);
   await page.goBack();
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect(page.getByText('Se envio su informacion!')).toBeVisible();

@@ -17,9 +17,8 @@ import {
 } from '../platform/memory.ts';
 import { NodeHttpTransport } from '../platform/nodeHttp.ts';
 import { ColaEnvio } from '../queue/ColaEnvio.ts';
-import { getColaEnvio, setColaEnvio } from '../queue/ColaEnvioStore.ts';
+import { getColaEnvio, setColaEnvio, queueFor } from '../queue/ColaEnvioStore.ts';
 import { HeaderColaEnvio } from '../queue/HeaderColaEnvio.ts';
-import { UtilidadesUtilidades } from '../queue/UtilidadesUtilidades.ts';
 import { Conexiones } from '../server/Conexiones.ts';
 import { InstantWaitClock } from '../server/testSupport.ts';
 import { UtilidadesAplicacion } from './UtilidadesAplicacion.ts';
@@ -113,7 +112,7 @@ async function startRun(): Promise<RequestLogEntry[]> {
   // The content screen opens and shows the help once.
   await device.preferences.set('isFirstTime', false);
 
-  await new UtilidadesUtilidades(link, device.preferences).procesarColaEnvioGeneral();
+  await queueFor(device.preferences).processor(link).procesarColaEnvioGeneral();
 
   await Constantes.closeDatabase();
   return srv.log.slice(from);

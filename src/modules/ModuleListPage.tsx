@@ -72,19 +72,18 @@ export function ModuleListPage({
       app={app}
       imagesDir={dir}
       back={() => p.onWillPop()}
-      showBackButton
-      showCategories={false}
-      buscadorController={p.buscadorController}
-      clearSearchMethod={() => void p.onClearBuscador()}
-      onSubmittedBuscador={menu.semiOnline ? (t) => void p.onSubmittedBuscador(t) : null}
-      onChangedBuscador={menu.semiOnline ? null : (t) => void p.onChangedBuscador(t)}
+      header={{ showBackButton: true }}
+      search={{
+        buscadorController: p.buscadorController,
+        clearSearchMethod: () => void p.onClearBuscador(),
+        onSubmittedBuscador: menu.semiOnline ? (t) => void p.onSubmittedBuscador(t) : null,
+        onChangedBuscador: menu.semiOnline ? null : (t) => void p.onChangedBuscador(t),
+      }}
       loading={p.loading}
       elementos={elementos}
-      showMessageEmpty={elementos.length === 0}
+      empty={{ showMessageEmpty: elementos.length === 0 }}
       floatingActionButton={floatingActionButton}
-      onRefresh={onRefresh}
-      onLoading={onLoad}
-      refreshController={p.refreshController}
+      paging={{ onRefresh, onLoading: onLoad, refreshController: p.refreshController }}
       providerContent={p.providerContent}
     />
   );

@@ -5,6 +5,7 @@ import type { MenuApp } from '../data/entities/MenuApp.ts';
 import { ChangeNotifier } from '../kit/ChangeNotifier.ts';
 import { RefreshController } from '../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../kit/frames/TextEditingController.ts';
+import { sayIfDeviceFull } from '../kit/messages/snackBars.tsx';
 
 export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
 export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
@@ -157,7 +158,7 @@ export abstract class ModuleSearchState<R> extends withListSearch(ChangeNotifier
     offset: number;
     search?: string | null;
     clearTable: boolean;
-  }): Promise<{ status: string }>;
+  }): Promise<{ status: string; message?: string | null }>;
 
   /** The LIKE pattern of the search; every row without one. */
   get searchPattern(): string {
@@ -182,7 +183,10 @@ export abstract class ModuleSearchState<R> extends withListSearch(ChangeNotifier
   protected async refreshList(): Promise<RefreshResult> {
     if (!(await this.onlineForRefresh())) return 'refreshFailed';
     const r = await this.download({ offset: 0, search: this.textoBuscador, clearTable: !this.textoBuscador });
-    if (r.status !== 'success') return 'refreshFailed';
+    if (r.status !== 'success') {
+      sayIfDeviceFull(r);
+      return 'refreshFailed';
+    }
     await this.readRows();
     this.limit = LIST_PAGE;
     this.notifyListeners();
@@ -193,7 +197,10 @@ export abstract class ModuleSearchState<R> extends withListSearch(ChangeNotifier
     try {
       if (this.menuApp.semiOnline) {
         const r = await this.download({ offset: this.limit, clearTable: false });
-        if (r.status !== 'success') return 'loadFailed';
+        if (r.status !== 'success') {
+          sayIfDeviceFull(r);
+          return 'loadFailed';
+        }
       }
       // The next page is appended; the rows shown are not read again.
       const previous = this.limit;

@@ -14,11 +14,11 @@ import type { ResUsers } from '../data/entities/ResUsers.ts';
 import type { NavigationHub } from '../kit/hub.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
 import {
-  clearPostProcesos,
-  getPostProceso,
-  type PostProcesoCola,
-  type PostProcesoContext,
-  registerPostProceso,
+  clearPostProcessing,
+  postProcessingOf,
+  type PostProcessing,
+  type PostProcessingContext,
+  registerPostProcessing,
 } from '../queue/postProcessing.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import type { DuroResponse } from '../server/DuroResponse.ts';
@@ -158,12 +158,12 @@ export interface ModuleLoader {
 /** Builds the loader of one section; a module whose code is not loaded yet answers once it is. */
 export type ModuleLoaderFactory = (context: LoaderContext) => ModuleLoader | Promise<ModuleLoader>;
 
-export type { PostProcesoCola, PostProcesoContext };
+export type { PostProcessing, PostProcessingContext };
 
 export interface ModuleDefinition {
   screen?: ModuleScreen;
   loader?: ModuleLoaderFactory;
-  postProceso?: PostProcesoCola;
+  postProcessing?: PostProcessing;
 }
 
 const screens = new Map<string, ModuleScreen>();
@@ -179,13 +179,13 @@ function checkKinds(kinds: readonly string[]): void {
 /** Registers a module's screen and/or loader for each of the kinds; a later registration replaces. */
 export function registerModule(
   kinds: readonly ModuleKind[],
-  { screen, loader, postProceso }: ModuleDefinition,
+  { screen, loader, postProcessing }: ModuleDefinition,
 ): void {
   checkKinds(kinds);
   for (const k of kinds) {
     if (screen) screens.set(k, screen);
     if (loader) loaders.set(k, loader);
-    if (postProceso) registerPostProceso(k, postProceso);
+    if (postProcessing) registerPostProcessing(k, postProcessing);
   }
 }
 
@@ -265,14 +265,14 @@ export async function preloadModuleScreen(kind: string | null | undefined): Prom
 }
 
 /** The send-queue post-processing of the kind, or null when that kind's module queues nothing. */
-export function getModulePostProceso(kind: string | null | undefined): PostProcesoCola | null {
-  return getPostProceso(kind);
+export function modulePostProcessing(kind: string | null | undefined): PostProcessing | null {
+  return postProcessingOf(kind);
 }
 
 /** Forgets every registration (tests). */
 export function resetModuleRegistry(): void {
   screens.clear();
   loaders.clear();
-  clearPostProcesos();
+  clearPostProcessing();
   homeScreen = null;
 }

@@ -22,6 +22,12 @@ export interface ColaEnvioJson {
   idEntrada: string | null;
   /** Key of the entry being sent that this replacement waits for; it is not sent meanwhile. */
   espera: string | null;
+  /**
+   * Set on a held entry whose replacement answered "nothing": kept only so its rule can run again
+   * once the entry it waits for is delivered; when that entry stays unsent, nothing stands. Written
+   * only when set, so other entries keep their stored form.
+   */
+  nothingIfUnsent?: boolean;
 }
 
 export type ColaEnvioFields = Partial<ColaEnvioJson>;
@@ -65,6 +71,7 @@ export class ColaEnvio {
   userOdooId: number | null;
   idEntrada: string | null;
   espera: string | null;
+  nothingIfUnsent: boolean;
 
   constructor(f: ColaEnvioFields = {}) {
     this.menuOdooId = f.menuOdooId ?? null;
@@ -83,29 +90,35 @@ export class ColaEnvio {
     this.userOdooId = f.userOdooId ?? null;
     this.idEntrada = f.idEntrada ?? null;
     this.espera = f.espera ?? null;
+    this.nothingIfUnsent = f.nothingIfUnsent ?? false;
   }
 
   /** Every key is optional; a value of another JSON type fails the read. */
   static fromJson(map: Record<string, unknown>): ColaEnvio {
-    const f: ColaEnvioFields = {};
-    for (const k of INT_KEYS) {
-      const v = map[k];
-      if (v === undefined || v === null) continue;
-      if (typeof v !== 'number' || !Number.isInteger(v)) throw new ColaEnvioFormatError(k);
-      f[k] = v;
+    const fields: ColaEnvioFields = {};
+    for (const key of INT_KEYS) {
+      const value = map[key];
+      if (value === undefined || value === null) continue;
+      if (typeof value !== 'number' || !Number.isInteger(value)) throw new ColaEnvioFormatError(key);
+      fields[key] = value;
     }
-    for (const k of TEXT_KEYS) {
-      const v = map[k];
-      if (v === undefined || v === null) continue;
-      if (typeof v !== 'string') throw new ColaEnvioFormatError(k);
-      f[k] = v;
+    for (const key of TEXT_KEYS) {
+      const value = map[key];
+      if (value === undefined || value === null) continue;
+      if (typeof value !== 'string') throw new ColaEnvioFormatError(key);
+      fields[key] = value;
     }
-    const d = map.delete;
-    if (d !== undefined && d !== null) {
-      if (typeof d !== 'boolean') throw new ColaEnvioFormatError('delete');
-      f.delete = d;
+    const removeWhenSent = map.delete;
+    if (removeWhenSent !== undefined && removeWhenSent !== null) {
+      if (typeof removeWhenSent !== 'boolean') throw new ColaEnvioFormatError('delete');
+      fields.delete = removeWhenSent;
     }
-    return new ColaEnvio(f);
+    const nothing = map.nothingIfUnsent;
+    if (nothing !== undefined && nothing !== null) {
+      if (typeof nothing !== 'boolean') throw new ColaEnvioFormatError('nothingIfUnsent');
+      fields.nothingIfUnsent = nothing;
+    }
+    return new ColaEnvio(fields);
   }
 
   /** The thirteen keys in their stored order ("path" before "funcName"), then the owner and keys. */
@@ -127,6 +140,7 @@ export class ColaEnvio {
       userOdooId: this.userOdooId,
       idEntrada: this.idEntrada,
       espera: this.espera,
+      ...(this.nothingIfUnsent ? { nothingIfUnsent: true } : {}),
     };
   }
 
@@ -141,20 +155,20 @@ export class ColaEnvio {
 }
 
 /** States of an entry that the server has not confirmed: the replay sends them. */
-export const PENDIENTE = 'draft';
+export const DRAFT = 'draft';
 /** A create whose attempt may have reached the server without an answer; sent again next replay. */
-export const SIN_CONFIRMAR = 'unconfirmed';
-export const ENVIADO = 'sent';
+export const UNCONFIRMED = 'unconfirmed';
+export const SENT = 'sent';
 /** Set aside: it can never be sent as it stands. */
-export const APARTADO = 'error';
+export const SET_ASIDE = 'error';
 
-export const porEnviar = (e: ColaEnvio): boolean => e.state === PENDIENTE || e.state === SIN_CONFIRMAR;
+export const toSend = (entry: ColaEnvio): boolean => entry.state === DRAFT || entry.state === UNCONFIRMED;
 
 /** A fresh entry key (no secure context needed). */
-export function nuevaIdEntrada(): string {
-  const b = new Uint8Array(12);
-  crypto.getRandomValues(b);
-  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+export function newEntryKey(): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (x) => x.toString(16).padStart(2, '0')).join('');
 }
 
 /** A JSON object as the producer holds it; the entry keeps its text. */
@@ -176,7 +190,7 @@ export interface EntryTarget {
 
 function draftEntry(target: EntryTarget, fields: ColaEnvioFields): ColaEnvio {
   const { removeWhenSent, ...rest } = target;
-  return new ColaEnvio({ ...rest, state: PENDIENTE, delete: removeWhenSent, ...fields });
+  return new ColaEnvio({ ...rest, state: DRAFT, delete: removeWhenSent, ...fields });
 }
 
 const jsonOrNull = (v: JsonMap | undefined): string | null => (v === undefined ? null : JSON.stringify(v));

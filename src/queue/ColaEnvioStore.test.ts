@@ -3,14 +3,14 @@ import { MemoryCrashReporter, MemoryPreferences } from '../platform/memory.ts';
 import { ColaEnvio } from './ColaEnvio.ts';
 import {
   addColaEnvio,
-  COLA_ENVIO_ILEGIBLE_KEY,
+  COLA_ENVIO_UNREADABLE_KEY,
   COLA_ENVIO_KEY,
-  ColaEnvioSinDueno,
+  OwnerlessEntry,
   ColaEnvioStoreApi,
   getColaEnvio,
-  PREFIJO_HEREDADA,
+  LEGACY_PREFIX,
   setColaEnvio,
-  colaEnvioUnit,
+  queueFor,
   updateColaEnvio,
 } from './ColaEnvioStore.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
@@ -55,7 +55,7 @@ describe('send queue store', () => {
     await updateColaEnvio(prefs, (h) => {
       h.colaEnvioIds[1].state = 'sent';
     });
-    await colaEnvioUnit(prefs, (v) => v.remove(second.idEntrada!));
+    await queueFor(prefs).unit((view) => view.remove(second.idEntrada!));
     expect(written.map((s) => s.sql.split(' ')[0])).toEqual(['INSERT', 'DELETE']);
   });
 
@@ -69,7 +69,7 @@ describe('send queue store', () => {
   it('refuses a new entry without the user it was made for', async () => {
     const prefs = new MemoryPreferences();
     await expect(addColaEnvio(prefs, new ColaEnvio({ method: 'create' }))).rejects.toBeInstanceOf(
-      ColaEnvioSinDueno,
+      OwnerlessEntry,
     );
     expect((await getColaEnvio(prefs)).colaEnvioIds).toEqual([]);
   });
@@ -78,7 +78,7 @@ describe('send queue store', () => {
     const { prefs, db } = await counted();
     await db.run('CREATE TABLE modulo (x INTEGER)');
     const write = (fail: boolean) =>
-      colaEnvioUnit(prefs, (v) => v.put(mine({ resId: 1 })), {
+      queueFor(prefs).unit((view) => view.put(mine({ resId: 1 })), {
         alongside: async (tx) => {
           await tx.run('INSERT INTO modulo (x) VALUES (1)');
           if (fail) throw new Error('boom');
@@ -98,7 +98,7 @@ describe('send queue store', () => {
     prefs.values.set(COLA_ENVIO_KEY, JSON.stringify(legacy));
     const read = (await getColaEnvio(prefs)).colaEnvioIds;
     expect(read.map((e) => e.resId)).toEqual([1, 2]);
-    expect(read[0].idEntrada!.startsWith(PREFIJO_HEREDADA)).toBe(true);
+    expect(read[0].idEntrada!.startsWith(LEGACY_PREFIX)).toBe(true);
     expect(read[1].idEntrada).toBe('k2');
     expect(prefs.values.has(COLA_ENVIO_KEY)).toBe(false);
     // A stop before the text was removed: the import runs again and doubles nothing.
@@ -125,7 +125,7 @@ describe('send queue store', () => {
       const crash = new MemoryCrashReporter();
       prefs.values.set(COLA_ENVIO_KEY, raw);
       expect((await getColaEnvio(prefs, crash)).colaEnvioIds).toEqual([]);
-      expect(JSON.parse(String(prefs.values.get(COLA_ENVIO_ILEGIBLE_KEY)))).toEqual([String(raw)]);
+      expect(JSON.parse(String(prefs.values.get(COLA_ENVIO_UNREADABLE_KEY)))).toEqual([String(raw)]);
       expect(prefs.values.has(COLA_ENVIO_KEY)).toBe(false);
       expect(crash.errors).toHaveLength(1);
       await addColaEnvio(prefs, mine({ method: 'create' }));
@@ -142,7 +142,7 @@ describe('send queue store', () => {
       JSON.stringify({ colaEnvioIds: [{ resId: 1 }, bad[0], { resId: 2 }, bad[1], bad[2]], busy: false }),
     );
     expect((await getColaEnvio(prefs, crash)).colaEnvioIds.map((e) => e.resId)).toEqual([1, 2]);
-    expect(JSON.parse(String(prefs.values.get(COLA_ENVIO_ILEGIBLE_KEY)))).toEqual(
+    expect(JSON.parse(String(prefs.values.get(COLA_ENVIO_UNREADABLE_KEY)))).toEqual(
       bad.map((b) => JSON.stringify(b)),
     );
     expect(crash.errors).toHaveLength(1);

@@ -7,9 +7,9 @@ import { NodeHttpTransport } from '../platform/nodeHttp.ts';
 import { Conexiones } from '../server/Conexiones.ts';
 import { InstantWaitClock } from '../server/testSupport.ts';
 import { ColaEnvio, type ColaEnvioFields } from './ColaEnvio.ts';
-import { getColaEnvio, setColaEnvio } from './ColaEnvioStore.ts';
+import { getColaEnvio, setColaEnvio, queueFor } from './ColaEnvioStore.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
-import { duenoDe, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
+import { ownerOf } from './UtilidadesUtilidades.ts';
 
 let srv: DevServer;
 beforeAll(async () => {
@@ -31,7 +31,7 @@ async function setup() {
   link.initClient();
   const auth = await link.authenticate('demo', 'demo');
   const prefs = new MemoryPreferences();
-  const util = new UtilidadesUtilidades(link, prefs);
+  const util = queueFor(prefs).processor(link);
   const put = (entries: ColaEnvioFields[]) =>
     setColaEnvio(
       prefs,
@@ -43,12 +43,21 @@ async function setup() {
   return { link, auth, prefs, util, put, stored };
 }
 
+/** A read receipt of news item 21 (server id 501) by the signed-in user, in menu 3. */
+const newsReceipt = (auth: { userId: number; partnerId: number }) => ({
+  menuOdooId: 3,
+  partnerOdooId: auth.partnerId,
+  model: 'noticia.noticia',
+  resId: 21,
+  resOdooId: 501,
+  userOdooId: auth.userId,
+});
 const calls = () => srv.log.filter((e) => e.path !== '/web/session/authenticate');
 
 describe('replay against the stand-in', () => {
   it('sends a read receipt and drops it', async () => {
     const { util, stored, auth } = await setup();
-    await util.addLeidoColaEnvio(3, auth.partnerId, 'noticia.noticia', 21, 501, auth.userId);
+    await util.addLeidoColaEnvio(newsReceipt(auth));
     expect(await stored()).toEqual([]);
     const rows = srv.models.all('duro.metricas');
     expect(rows).toHaveLength(1);
@@ -123,7 +132,7 @@ describe('replay against the stand-in', () => {
     srv.faults.delay(300, 1);
     const replay = util.procesarColaEnvioGeneral();
     await new Promise((r) => setTimeout(r, 100));
-    await util.addLeidoColaEnvio(3, auth.partnerId, 'noticia.noticia', 21, 501, auth.userId);
+    await util.addLeidoColaEnvio(newsReceipt(auth));
     await replay;
     expect(await stored()).toEqual([]);
     expect(srv.models.all('duro.metricas')).toHaveLength(1);
@@ -157,7 +166,7 @@ describe('replay against the stand-in', () => {
 });
 
 /** A response of a form the user answers again and again (the user has an earlier one on the server). */
-const incidente = (partner: number, place: string) => ({
+const incidentReport = (partner: number, place: string) => ({
   survey_id: 311,
   partner_id: partner,
   state: 'done',
@@ -224,7 +233,7 @@ describe('a create whose reply a proxy lost after the commit', () => {
       'survey.user_input': {
         method: 'create',
         model,
-        args: JSON.stringify(incidente(auth.partnerId, 'Pasillo 1')),
+        args: JSON.stringify(incidentReport(auth.partnerId, 'Pasillo 1')),
       },
       'marketplace.respuesta': {
         method: 'create',
@@ -257,7 +266,7 @@ describe('a create whose reply a proxy lost after the commit', () => {
         method: 'create',
         model: 'survey.user_input',
         state: 'unconfirmed',
-        args: JSON.stringify(incidente(auth.partnerId, 'Pasillo 2')),
+        args: JSON.stringify(incidentReport(auth.partnerId, 'Pasillo 2')),
       },
     ]);
     const before = created('survey.user_input');
@@ -282,7 +291,7 @@ describe('a save after a refused sign-in again, before the login page shows', ()
         state: 'draft',
         model: 'duro.cola.test',
         args: '{"name":"ventana"}',
-        userOdooId: duenoDe(screenUser, link),
+        userOdooId: ownerOf(screenUser, link),
       }),
     );
     const creates = () =>

@@ -14,14 +14,17 @@ import {
 import { ColaEnvio, type ColaEnvioFields } from './ColaEnvio.ts';
 import {
   COLA_ENVIO_KEY,
-  ColaEnvioSinDueno,
+  OwnerlessEntry,
   getColaEnvio,
   setColaEnvio,
   updateColaEnvio,
+  queueFor,
 } from './ColaEnvioStore.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
 import { watchedQueue, writtenEntries } from './testSupport.ts';
-import { type ReplaceRule, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
+import { registerRuleAfterDelivery, type ReplaceRule } from './UtilidadesUtilidades.ts';
+import { deliveredCreateId, editAfterCreate } from './postProcessing.ts';
+import type { Finding, LookUps } from './lookUps.ts';
 
 interface Call {
   path: string;
@@ -70,7 +73,7 @@ function setup(answer?: (c: Call) => HttpResponse | undefined | Promise<HttpResp
   const queue = watchedQueue();
   const prefs = queue.prefs;
   const crash = new MemoryCrashReporter();
-  const util = new UtilidadesUtilidades(link, prefs, crash);
+  const util = queueFor(prefs, crash).processor(link);
   const put = (entries: ColaEnvioFields[], busy = false) =>
     setColaEnvio(
       prefs,
@@ -89,6 +92,16 @@ function signIn(link: Conexiones, uid: number) {
   link.odooClient!.session = link.session;
   link.usuarioActual = uid;
 }
+
+/** A read receipt of news item 33 (server id 501) by user 7, partner 12, in menu 4. */
+const NEWS_RECEIPT = {
+  menuOdooId: 4,
+  partnerOdooId: 12,
+  model: 'noticia.noticia',
+  resId: 33,
+  resOdooId: 501,
+  userOdooId: 7,
+};
 
 const argN = (c: Call) => (c.params.args as { n: number }[])[0].n;
 
@@ -221,7 +234,7 @@ describe('replay: edge cases', () => {
   it('keeps everything a draft offline, then sends a queued read receipt once online', async () => {
     const { util, connectivity, stored, calls } = setup();
     connectivity.setOnline(false);
-    await util.addLeidoColaEnvio(4, 12, 'noticia.noticia', 33, 501, 7);
+    await util.addLeidoColaEnvio(NEWS_RECEIPT);
     await util.procesarColaEnvioGeneral();
     expect(calls).toEqual([]);
     expect(await stored()).toHaveLength(1);
@@ -234,7 +247,7 @@ describe('replay: edge cases', () => {
   it('queues a read receipt of the documented shape and replays at once when online', async () => {
     const { util, link, calls, queue } = setup();
     await link.authenticate('demo', 'demo');
-    await util.addLeidoColaEnvio(4, 12, 'noticia.noticia', 33, 501, 7);
+    await util.addLeidoColaEnvio(NEWS_RECEIPT);
     const queued = writtenEntries(queue.written)[0];
     expect(queued).toEqual({
       menuOdooId: 4,
@@ -296,7 +309,7 @@ describe('replay: outcomes are stored as their replies arrive', () => {
     await onWire;
     const after = queue.restart();
     const again = setup();
-    const next = new UtilidadesUtilidades(again.link, after);
+    const next = queueFor(after).processor(again.link);
     await next.procesarColaEnvioGeneral();
     expect(calls).toHaveLength(2);
     expect(again.calls.map(argN)).toEqual([2, 3]);
@@ -326,7 +339,7 @@ describe('replace my entry for record R', () => {
   it('takes the place of an unsent entry of the same record, leaving other records alone', async () => {
     const { util, put, stored } = setup();
     await put([create(1, { userOdooId: 7 }), create(2, { userOdooId: 7 })]);
-    const done = await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
+    const done = await util.replaceEntry(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
     expect(done.earlier.map((e) => e.args)).toEqual(['{"n":1}']);
     expect((await stored()).map((e) => [e.resId, e.args, e.userOdooId])).toEqual([
       [2, '{"n":2}', 7],
@@ -338,7 +351,7 @@ describe('replace my entry for record R', () => {
   it("leaves another user's entry for the same record alone", async () => {
     const { util, put, stored } = setup();
     await put([create(1, { userOdooId: 8 })]);
-    await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
+    await util.replaceEntry(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
     expect((await stored()).map((e) => [e.userOdooId, e.args])).toEqual([
       [8, '{"n":1}'],
       [7, '{"n":11}'],
@@ -368,7 +381,7 @@ describe('replace my entry for record R', () => {
       await put([create(1, { userOdooId: 7 })]);
       const replay = util.procesarColaEnvioGeneral();
       await onWire;
-      const done = await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
+      const done = await util.replaceEntry(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
       // Stored at once, so a stop now loses nothing, but not sent while the create is out.
       expect((await stored()).map((e) => [e.method, e.espera !== null])).toEqual([
         ['create', false],
@@ -399,7 +412,7 @@ describe('replace my entry for record R', () => {
       });
     const replay = util.procesarColaEnvioGeneral();
     await taken; // the entry is taken for sending
-    const done = await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
+    const done = await util.replaceEntry(new ColaEnvio(create(1, { args: '{"n":11}' })), rule);
     expect(done.entry?.espera).not.toBeNull();
     breakResolver();
     await expect(replay).rejects.toThrow('resolver broken');
@@ -424,10 +437,56 @@ describe('replace my entry for record R', () => {
     await put([create(1, { userOdooId: 7, ...f })]);
     void util.procesarColaEnvioGeneral();
     await new Promise((r) => setTimeout(r, 10));
-    await util.reemplazarEntrada(new ColaEnvio(create(1, { args: '{"n":11}', ...f })), rule);
+    await util.replaceEntry(new ColaEnvio(create(1, { args: '{"n":11}', ...f })), rule);
     const after = queue.restart();
     const left = (await getColaEnvio(after)).colaEnvioIds;
     expect(left.map((e) => [e.args, e.espera !== null])).toEqual(expected);
+  });
+});
+
+describe('a delete while the create is on the wire, whose reply is lost', () => {
+  // The delete queues nothing while the record was never delivered; delivered, it removes what was made.
+  const removal = editAfterCreate('upd');
+  const rule: ReplaceRule = (earlier, e) =>
+    deliveredCreateId(earlier) === null ? null : removal(earlier, e);
+  registerRuleAfterDelivery('m.pub', removal);
+
+  it.each([
+    ['in the same run', false],
+    ['after a restart', true],
+  ])('waits for the look-up, then removes the record it finds (%s)', async (_n, restart) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let entered!: () => void;
+    const onWire = new Promise<void>((r) => (entered = r));
+    const { link, put, queue, calls } = setup(async (c) => {
+      if (c.params.method !== 'create') return undefined;
+      entered();
+      await held;
+      return page502();
+    });
+    let found = false;
+    const lookUps: LookUps = {
+      models: {
+        'm.pub': async (): Promise<Finding> =>
+          found ? { kind: 'found', result: '{"id":41}' } : { kind: 'noAnswer' },
+      },
+      routes: {},
+    };
+    const util = queueFor(queue.prefs).processorWith(link, { lookUps });
+    await put([create(1, { model: 'm.pub' })]);
+    const replay = util.procesarColaEnvioGeneral();
+    await onWire;
+    const unlink = new ColaEnvio(draft({ method: 'unlink', model: 'm.pub', resId: 1 }));
+    expect((await util.replaceEntry(unlink, rule)).entry).toBeNull();
+    release();
+    await replay;
+    const prefs = restart ? queue.restart() : queue.prefs;
+    found = true;
+    await queueFor(prefs).processorWith(link, { lookUps }).procesarColaEnvioGeneral();
+    expect(calls.filter((c) => c.params.method === 'unlink').map((c) => c.params.args)).toEqual([[41]]);
+    const left = (await getColaEnvio(prefs)).colaEnvioIds.map((e) => [e.method, e.state]);
+    expect(left).toEqual([['create', 'sent']]);
   });
 });
 
@@ -445,7 +504,7 @@ describe('replay: faults', () => {
     await put([create(1), create(2, { delete: true })]);
     const replay = util.procesarColaEnvioGeneral();
     await sending;
-    await util.addLeidoColaEnvio(4, 12, 'noticia.noticia', 33, 501, 7); // the replay is busy: only queued
+    await util.addLeidoColaEnvio(NEWS_RECEIPT); // the replay is busy: only queued
     await util.addColaEnvio(new ColaEnvio(create(3)));
     await replay;
     const after = await stored();
@@ -544,8 +603,8 @@ describe('replay: faults', () => {
   it('refuses an entry without the user it was made for, also while someone is signed in', async () => {
     const { util, stored } = setup();
     const ownerless = new ColaEnvio(create(1, { userOdooId: null }));
-    await expect(util.addColaEnvio(ownerless)).rejects.toBeInstanceOf(ColaEnvioSinDueno);
-    await expect(util.reemplazarEntrada(ownerless, (_e, x) => x)).rejects.toBeInstanceOf(ColaEnvioSinDueno);
+    await expect(util.addColaEnvio(ownerless)).rejects.toBeInstanceOf(OwnerlessEntry);
+    await expect(util.replaceEntry(ownerless, (_e, x) => x)).rejects.toBeInstanceOf(OwnerlessEntry);
     expect(await stored()).toEqual([]);
   });
 
@@ -582,7 +641,7 @@ describe('module post-processing', () => {
     const { util, put, stored } = setup();
     await put([sent(1), sent(2, { menuOdooId: 2 }), sent(3, { model: 'other' }), create(4), sent(5)]);
     const applied: number[] = [];
-    const taken = await util.procesarEnviados(1, 'survey.user_input', async (e) => {
+    const taken = await util.consumeDelivered(1, 'survey.user_input', async (e) => {
       applied.push(e.resId!);
       if (e.resId === 1) await util.addColaEnvio(new ColaEnvio(create(6)));
     });
@@ -595,7 +654,7 @@ describe('module post-processing', () => {
     const { util, put, stored, prefs } = setup();
     await getColaEnvio(prefs);
     await put([sent(1)], true);
-    expect(await util.procesarEnviados(1, 'survey.user_input', () => {})).toEqual([]);
+    expect(await util.consumeDelivered(1, 'survey.user_input', () => {})).toEqual([]);
     expect(await stored()).toHaveLength(1);
   });
 

@@ -2,35 +2,35 @@
 // sends outside any unit, and stores each entry's outcome in its own unit as soon as its reply
 // arrives, so a stop at any moment leaves the stored queue telling what the server has.
 import type { SqlExecutor } from '../data/driver/types.ts';
-import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
+import type { CrashReporter } from '../platform/types.ts';
 import { type Conexiones, mayHaveBeenDelivered, type SendOptions } from '../server/Conexiones.ts';
 import type { DuroResponse } from '../server/DuroResponse.ts';
 import {
-  APARTADO,
   ColaEnvio,
   type ColaEnvioFields,
-  ENVIADO,
-  nuevaIdEntrada,
-  PENDIENTE,
-  porEnviar,
+  DRAFT,
+  newEntryKey,
   QueueEntry,
-  SIN_CONFIRMAR,
+  SENT,
+  SET_ASIDE,
+  toSend,
+  UNCONFIRMED,
 } from './ColaEnvio.ts';
-import { BUSQUEDAS, type Busquedas, busquedaDe } from './busquedas.ts';
-import { ColaEnvioSinDueno, esHeredada, colaEnvioUnit, type ColaEnvioView } from './ColaEnvioStore.ts';
+import { LOOK_UPS, type LookUps, lookUpFor } from './lookUps.ts';
+import { type ColaEnvioView, isLegacy, OwnerlessEntry, type QueueRows } from './queueRows.ts';
 import type { HeaderColaEnvio } from './HeaderColaEnvio.ts';
 
-export const METRICAS_MODEL = 'duro.metricas';
+export const METRICS_MODEL = 'duro.metricas';
 
 /** Routes whose queued calls create a record on the server: not repeated once they may have arrived. */
-export const RUTAS_QUE_CREAN: ReadonlySet<string> = new Set([
+export const CREATING_ROUTES: ReadonlySet<string> = new Set([
   '/app/create_new_emergencia/v1',
   // Its photos may be appended on every call.
   '/app/update/auditorias/v1',
 ]);
 
 /** An entry that can never be sent as it stands; it is set aside with state "error". */
-class EntradaInvalida extends Error {}
+class InvalidEntry extends Error {}
 
 type JsonMap = Record<string, unknown>;
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -40,9 +40,9 @@ function mapFrom(text: string, key: string): JsonMap {
   try {
     v = JSON.parse(text);
   } catch {
-    throw new EntradaInvalida(`${key} is not JSON`);
+    throw new InvalidEntry(`${key} is not JSON`);
   }
-  if (!isMap(v)) throw new EntradaInvalida(`${key} is not a JSON object`);
+  if (!isMap(v)) throw new InvalidEntry(`${key} is not a JSON object`);
   return v;
 }
 const optionalMap = (text: string | null, key: string): JsonMap => (text === null ? {} : mapFrom(text, key));
@@ -54,13 +54,19 @@ const optionalMap = (text: string | null, key: string): JsonMap => (text === nul
  */
 export type ReplaceRule = (earlier: readonly ColaEnvio[], entry: ColaEnvio) => ColaEnvio | null;
 
+/** What stands for a record once its replacement is decided, and the earlier entries the rule saw. */
+export interface FinalReplacement {
+  entry: ColaEnvio | null;
+  earlier: ColaEnvio[];
+}
+
 export interface Replacement {
   /** What stands in the queue for the record now (held behind an entry being sent, or final). */
   entry: ColaEnvio | null;
   /** The earlier entries the rule was given. */
   earlier: ColaEnvio[];
   /** Resolves once the replacement is final: at once, or after the outcome of the entry being sent. */
-  final: Promise<{ entry: ColaEnvio | null; earlier: ColaEnvio[] }>;
+  final: Promise<FinalReplacement>;
 }
 
 /**
@@ -74,73 +80,83 @@ export function registerRuleAfterDelivery(model: string, rule: ReplaceRule): voi
 }
 
 /** A create, or a call of a route that creates: sent twice, it may make two records. */
-const creaRegistro = (e: ColaEnvio) =>
-  e.method === 'create' || (e.method === 'controller' && e.path !== null && RUTAS_QUE_CREAN.has(e.path));
+const createsRecord = (entry: ColaEnvio) =>
+  entry.method === 'create' ||
+  (entry.method === 'controller' && entry.path !== null && CREATING_ROUTES.has(entry.path));
 
 /** The same record: same menu, model and local row. */
-const mismoRegistro = (a: ColaEnvio, b: ColaEnvio) =>
+const isSameRecord = (a: ColaEnvio, b: ColaEnvio) =>
   a.menuOdooId === b.menuOdooId && a.model === b.model && a.resId === b.resId;
 
+/**
+ * A replacement held behind an entry being sent (`target`): its row (`heldId`) is stored at once but
+ * not sent until that entry's outcome decides what stands for the record. A replacement that
+ * answered "nothing" is held as a row too (marked `nothingIfUnsent`), so the decision outlives a stop.
+ */
 interface Hold {
-  /** The entry being sent that the replacement waits for. */
   target: string;
   heldId: string;
+  /** The producer's entry, for the rule's second run. */
   entry: ColaEnvio;
   rule: ReplaceRule;
   /** The other earlier entries (not the one being sent) as they stood. */
   others: ColaEnvio[];
-  done: (r: { entry: ColaEnvio | null; earlier: ColaEnvio[] }) => void;
+  done: (final: FinalReplacement) => void;
 }
 
-/** What this run knows of the queue beyond what is stored: the entry on the wire, and its waiters. */
-interface RunState {
-  inFlight: string | null;
-  /** A replay was asked for while a walk ran: that walk walks again once it has ended. */
-  walkAgain: boolean;
-  holds: Hold[];
-  afterReplay: Set<(resumen: ReplaySummary) => void | Promise<void>>;
+/**
+ * The replace rule's states, as one hold sees the outcome of the entry it waits for:
+ * - withdrawn: its row was taken out meanwhile (by a newer replacement, a module); nothing to decide.
+ * - unknown: a create that may have arrived, still stored: the hold waits for a later replay, which
+ *   asks the server first.
+ * - unsent: the replacement stands as the rule made it (a held "nothing" stands as nothing), and
+ *   the entry it waited for goes, as the rule assumed.
+ * - delivered: the rule runs again with the server's answer (a create becomes an edit of the record
+ *   it made, a delete its removal).
+ * Before that, a replacement is free (nothing of its record being sent: the rule's answer is final
+ * at once) or held.
+ */
+type HoldOutcome = 'withdrawn' | 'unknown' | 'unsent' | 'delivered';
+
+function holdOutcome(view: ColaEnvioView, hold: Hold, after: ColaEnvio): HoldOutcome {
+  if (view.get(hold.heldId) === null) return 'withdrawn';
+  if (after.state === UNCONFIRMED && view.get(hold.target) !== null) return 'unknown';
+  return toSend(after) ? 'unsent' : 'delivered';
 }
-const runStates = new WeakMap<PreferenceStore, RunState>();
-function runState(prefs: PreferenceStore): RunState {
-  let state = runStates.get(prefs);
-  if (!state) {
-    state = { inFlight: null, walkAgain: false, holds: [], afterReplay: new Set() };
-    runStates.set(prefs, state);
-  }
-  return state;
+
+/** What this run knows of one queue beyond what is stored: the entry on the wire, and its waiters. */
+export class ReplayState {
+  inFlight: string | null = null;
+  /** A replay was asked for while a walk ran: that walk walks again once it has ended. */
+  walkAgain = false;
+  holds: Hold[] = [];
+  readonly afterReplay = new Set<(summary: ReplaySummary) => void | Promise<void>>();
+}
+
+/** What a processor works on: one store's queue (obtained from `queueFor`). */
+export interface ProcessedQueue {
+  readonly rows: QueueRows;
+  readonly replay: ReplayState;
+  readonly crash?: CrashReporter;
 }
 
 /**
  * The owner of an entry made now: the user the screen belongs to, else the user signed in at this
  * moment (with or without a session); null when nobody is, and the queue then refuses the entry.
  */
-export function duenoDe(user: { idOdoo: number } | null | undefined, conexiones: Conexiones): number | null {
+export function ownerOf(user: { idOdoo: number } | null | undefined, conexiones: Conexiones): number | null {
   return user?.idOdoo ?? conexiones.usuarioActual ?? conexiones.session?.userId ?? null;
 }
 
 /** What one replay did with the entries it walked. */
 export interface ReplaySummary {
   /** Entries set aside in this replay: they can never be sent as they stand. */
-  apartadas: number;
+  setAside: number;
 }
 
-/**
- * Runs `listener` after every replay of the queue kept in `prefs`, whoever started it, once the
- * queue is released: the place for a module's post-processing of its sent entries. Answers the
- * function that removes it.
- */
-export function onReplayEnd(
-  prefs: PreferenceStore,
-  listener: (resumen: ReplaySummary) => void | Promise<void>,
-): () => void {
-  const set = runState(prefs).afterReplay;
-  set.add(listener);
-  return () => set.delete(listener);
-}
-
-export interface ColaEnvioOptions {
+export interface ProcessorOptions {
   /** How to ask the server whether an unconfirmed create arrived, per model or route. */
-  busquedas?: Busquedas;
+  lookUps?: LookUps;
 }
 
 export interface JointWrites {
@@ -153,35 +169,50 @@ export interface JointWrites {
   first?: (tx: SqlExecutor) => Promise<ColaEnvioFields | void>;
 }
 
-/** The queue entry of a read receipt of `userOdooId` (the reader) for record `resOdooId` of `model`. */
-export function readReceiptEntry(
-  menuOdooId: number,
-  partnerOdooId: number,
-  model: string,
-  resId: number,
-  resOdooId: number,
-  userOdooId: number | null,
-): ColaEnvio {
+/** A read receipt: `userOdooId` (the reader, by partner `partnerOdooId`) read record `resOdooId` of `model`. */
+export interface ReadReceipt {
+  menuOdooId: number;
+  partnerOdooId: number;
+  model: string;
+  /** The record's local id. */
+  resId: number;
+  resOdooId: number;
+  userOdooId: number | null;
+}
+
+/** The queue entry of a read receipt. */
+export function readReceiptEntry({
+  menuOdooId,
+  partnerOdooId,
+  model,
+  resId,
+  resOdooId,
+  userOdooId,
+}: ReadReceipt): ColaEnvio {
   return QueueEntry.create(
-    { menuOdooId, model: METRICAS_MODEL, resId, resOdooId, userOdooId, removeWhenSent: true },
+    { menuOdooId, model: METRICS_MODEL, resId, resOdooId, userOdooId, removeWhenSent: true },
     { model, res_id: resOdooId, record_name: 'metricas_ids', partner_id: partnerOdooId, leido: true },
   );
 }
 
+/** The queue processor over one server link, for one store's queue (see `SendQueue.processor`). */
 export class UtilidadesUtilidades {
-  private readonly busquedas: Busquedas;
+  private readonly lookUps: LookUps;
 
   constructor(
+    private readonly queue: ProcessedQueue,
     readonly conexiones: Conexiones,
-    private readonly preferences: PreferenceStore,
-    private readonly crash?: CrashReporter,
-    options: ColaEnvioOptions = {},
+    options: ProcessorOptions = {},
   ) {
-    this.busquedas = options.busquedas ?? BUSQUEDAS;
+    this.lookUps = options.lookUps ?? LOOK_UPS;
+  }
+
+  private get replay(): ReplayState {
+    return this.queue.replay;
   }
 
   /** Server id of the signed-in user, with or without a live session. */
-  private usuarioActual(): number | null {
+  private currentUser(): number | null {
     return this.conexiones.usuarioActual ?? this.conexiones.session?.userId ?? null;
   }
 
@@ -189,27 +220,29 @@ export class UtilidadesUtilidades {
    * Entries stored by earlier versions, which kept no owner, belong to the user signed in when this
    * processor first meets them; from then on they wait for that user like any other entry.
    */
-  private adoptar(view: ColaEnvioView): void {
-    const user = this.usuarioActual();
+  private adoptLegacy(view: ColaEnvioView): void {
+    const user = this.currentUser();
     if (user === null) return;
-    for (const e of view.entradas()) {
-      if (e.userOdooId !== null || !esHeredada(e)) continue;
-      e.userOdooId = user;
-      view.put(e);
+    for (const entry of view.entries()) {
+      if (entry.userOdooId !== null || !isLegacy(entry)) continue;
+      entry.userOdooId = user;
+      view.put(entry);
     }
   }
 
   /** Only the owner's own live session sends an entry. */
-  private puedeEnviar(e: ColaEnvio): boolean {
+  private maySend(entry: ColaEnvio): boolean {
     const session = this.conexiones.session?.userId ?? null;
-    return e.userOdooId !== null && e.userOdooId === session && e.userOdooId === this.usuarioActual();
+    return (
+      entry.userOdooId !== null && entry.userOdooId === session && entry.userOdooId === this.currentUser()
+    );
   }
 
   private unit<R>(
     change: (view: ColaEnvioView) => R | Promise<R>,
     alongside?: (tx: SqlExecutor) => Promise<void>,
   ): Promise<R> {
-    return colaEnvioUnit(this.preferences, change, { crash: this.crash, alongside });
+    return this.queue.rows.unit(change, { alongside });
   }
 
   /** A unit whose module writes may come first (`first`), their fields then set on `entry`. */
@@ -219,14 +252,18 @@ export class UtilidadesUtilidades {
     change: (view: ColaEnvioView) => R | Promise<R>,
   ): Promise<R> {
     if (!first) return this.unit(change, alongside);
-    return colaEnvioUnit(
-      this.preferences,
-      (view, antes) => {
-        if (antes) Object.assign(entry, new ColaEnvio({ ...entry.toJson(), ...(antes as ColaEnvioFields) }));
+    return this.queue.rows.unit(
+      (view, answer) => {
+        if (answer)
+          Object.assign(entry, new ColaEnvio({ ...entry.toJson(), ...(answer as ColaEnvioFields) }));
         return change(view);
       },
-      { crash: this.crash, alongside, first },
+      { alongside, first },
     );
+  }
+
+  private report(e: unknown): void {
+    this.queue.crash?.recordError(e, { fatal: false, reason: 'colaEnvio' });
   }
 
   /**
@@ -235,271 +272,255 @@ export class UtilidadesUtilidades {
    * session signed in again, say) goes in this run.
    */
   async procesarColaEnvioGeneral(): Promise<void> {
-    const live = runState(this.preferences);
+    const replay = this.replay;
     const claimed = await this.unit((view) => {
       if (view.busy) {
-        live.walkAgain = true;
+        replay.walkAgain = true;
         return null;
       }
-      live.walkAgain = false;
+      replay.walkAgain = false;
       view.busy = true;
-      this.adoptar(view);
-      const all = view.entradas();
+      this.adoptLegacy(view);
+      const all = view.entries();
       // Holds stored by an earlier run wait here again, with the model's rule where one is known.
-      for (const e of all) {
-        if (e.espera === null || live.holds.some((hold) => hold.heldId === e.idEntrada)) continue;
-        live.holds.push({
-          target: e.espera,
-          heldId: e.idEntrada!,
-          entry: e.clone(),
-          rule: (e.model !== null ? rulesAfterDelivery.get(e.model) : undefined) ?? ((_x, held) => held),
+      for (const entry of all) {
+        if (entry.espera === null || replay.holds.some((hold) => hold.heldId === entry.idEntrada)) continue;
+        replay.holds.push({
+          target: entry.espera,
+          heldId: entry.idEntrada!,
+          entry: entry.clone(),
+          rule:
+            (entry.model !== null ? rulesAfterDelivery.get(entry.model) : undefined) ?? ((_x, held) => held),
           others: [],
           done: () => {},
         });
       }
-      return { ids: all.filter(porEnviar).map((e) => e.idEntrada!), after: view.siguienteOrden() - 1 };
+      return { ids: all.filter(toSend).map((entry) => entry.idEntrada!), after: view.nextPosition() - 1 };
     });
     if (claimed === null) return;
-    const resumen: ReplaySummary = { apartadas: 0 };
-    const n = claimed.ids.length;
+    const summary: ReplaySummary = { setAside: 0 };
+    const count = claimed.ids.length;
     try {
       // Each walked entry's outcome takes a place after every entry that was not walked and before
       // any added meanwhile, so the queue reads: the others, the walked ones, the new ones.
-      for (let i = 0; i < n; i++) {
-        if ((await this.enviarUna(claimed.ids[i], claimed.after + (i + 1) / (n + 1))) === 'apartada')
-          resumen.apartadas++;
+      for (let i = 0; i < count; i++) {
+        const position = claimed.after + (i + 1) / (count + 1);
+        if ((await this.sendOne(claimed.ids[i], position)) === 'setAside') summary.setAside++;
       }
     } finally {
-      runState(this.preferences).inFlight = null;
+      replay.inFlight = null;
       await this.unit((view) => void (view.busy = false));
     }
-    for (const listener of [...live.afterReplay]) {
+    for (const listener of [...replay.afterReplay]) {
       try {
-        await listener(resumen);
+        await listener(summary);
       } catch (e) {
-        this.crash?.recordError(e, { fatal: false, reason: 'colaEnvio' });
+        this.report(e);
       }
     }
-    if (live.walkAgain) await this.procesarColaEnvioGeneral();
+    if (replay.walkAgain) await this.procesarColaEnvioGeneral();
   }
 
-  /** Sends one entry as it stands now, and stores its outcome at once at place `orden`. */
-  private async enviarUna(id: string, orden: number): Promise<'apartada' | 'hecha' | null> {
-    const st = runState(this.preferences);
+  /** Sends one entry as it stands now, and stores its outcome at once at `position`. */
+  private async sendOne(id: string, position: number): Promise<'setAside' | 'done' | null> {
+    const replay = this.replay;
     const entry = await this.unit((view) => {
-      const e = view.get(id);
+      const stored = view.get(id);
       // Removed, replaced, held or another user's meanwhile: not this walk's to send.
-      if (!e || !porEnviar(e) || e.espera !== null || !this.puedeEnviar(e)) return null;
-      st.inFlight = id;
-      const claimed = e.clone();
+      if (!stored || !toSend(stored) || stored.espera !== null || !this.maySend(stored)) return null;
+      replay.inFlight = id;
+      const claimed = stored.clone();
       // Stored as unconfirmed before it goes, where the server can be asked: a stop while it is
       // on the wire then leads to a look-up, not to a second record.
-      if (e.state === PENDIENTE && creaRegistro(e) && busquedaDe(this.busquedas, e)) {
-        e.state = SIN_CONFIRMAR;
-        view.put(e);
+      if (stored.state === DRAFT && createsRecord(stored) && lookUpFor(this.lookUps, stored)) {
+        stored.state = UNCONFIRMED;
+        view.put(stored);
       }
       return claimed;
     });
     if (entry === null) return null;
     let outcome: ColaEnvio | null;
     const unsent = entry.clone();
-    let apartada = false;
+    let setAside = false;
     try {
-      outcome = await this.procesarEntrada(entry);
+      outcome = await this.processEntry(entry);
     } catch (e) {
-      if (!(e instanceof EntradaInvalida)) {
+      if (!(e instanceof InvalidEntry)) {
         // The walk ends here; what waited for this entry stands as if it had stayed unsent.
-        await this.guardarResultado(id, unsent, unsent, orden);
+        await this.storeOutcome(id, unsent, unsent, position);
         throw e;
       }
       // Kept, so nothing is lost, but never sent again and no longer in the way of the others.
-      entry.state = APARTADO;
+      entry.state = SET_ASIDE;
       outcome = entry;
-      apartada = true;
-      this.crash?.recordError(new Error(`colaEnvio: entry set aside (${entry.method}: ${e.message})`), {
-        fatal: false,
-        reason: 'colaEnvio',
-      });
+      setAside = true;
+      this.report(new Error(`colaEnvio: entry set aside (${entry.method}: ${e.message})`));
     }
-    await this.guardarResultado(id, outcome, entry, orden);
-    return apartada ? 'apartada' : 'hecha';
+    await this.storeOutcome(id, outcome, entry, position);
+    return setAside ? 'setAside' : 'done';
   }
 
   /**
    * Stores the outcome of entry `id` (null: it goes) and settles what waited for it; `sent` is the
    * entry as its processor left it.
    */
-  private async guardarResultado(
+  private async storeOutcome(
     id: string,
     outcome: ColaEnvio | null,
     sent: ColaEnvio,
-    orden: number,
+    position: number,
   ): Promise<void> {
-    const st = runState(this.preferences);
-    const resolved: (() => void)[] = [];
+    const settled: (() => void)[] = [];
     await this.unit((view) => {
       if (view.get(id) !== null) {
         if (outcome === null) view.remove(id);
-        else view.put(outcome, orden);
+        else view.put(outcome, position);
       }
-      st.inFlight = null;
-      resolved.push(...this.resolverEsperas(view, id, outcome ?? sent));
+      this.replay.inFlight = null;
+      settled.push(...this.settleHolds(view, id, outcome ?? sent));
     });
-    for (const r of resolved) r();
+    for (const done of settled) done();
   }
 
-  /**
-   * The replacements that waited for entry `id`: when it stayed unsent they stand as made (the
-   * rule assumed so) and it goes; when it was delivered, the rule runs again with its answer.
-   */
-  private resolverEsperas(view: ColaEnvioView, id: string, after: ColaEnvio): (() => void)[] {
-    const st = runState(this.preferences);
-    const mine = st.holds.filter((hold) => hold.target === id);
+  /** Decides every hold that waited for entry `id`, given how it came out (`after`). */
+  private settleHolds(view: ColaEnvioView, id: string, after: ColaEnvio): (() => void)[] {
+    const replay = this.replay;
+    const mine = replay.holds.filter((hold) => hold.target === id);
     if (mine.length === 0) return [];
-    st.holds = st.holds.filter((hold) => hold.target !== id);
+    replay.holds = replay.holds.filter((hold) => hold.target !== id);
     const done: (() => void)[] = [];
     for (const hold of mine) {
-      if (hold.heldId === '') {
-        done.push(this.decideOnNothing(view, id, hold, after));
-        continue;
-      }
-      const held = view.get(hold.heldId);
-      if (!held) {
-        // Taken out by someone else meanwhile.
-        done.push(() => hold.done({ entry: null, earlier: [...hold.others, after.clone()] }));
-        continue;
-      }
-      if (after.state === SIN_CONFIRMAR && view.get(id) !== null) {
-        // Still not known whether it arrived: keep waiting for a later replay.
-        st.holds.push(hold);
-        continue;
-      }
-      // Released now: the walk under way may have passed it already, so it walks once more.
-      st.walkAgain = true;
-      if (porEnviar(after)) {
-        held.espera = null;
-        view.put(held);
-        view.remove(id);
-        done.push(() => hold.done({ entry: held.clone(), earlier: [...hold.others, after.clone()] }));
-        continue;
-      }
-      const earlier = [...hold.others, after.clone()];
-      const next = hold.rule(earlier, hold.entry.clone());
-      if (next === null) {
-        view.remove(hold.heldId);
-      } else {
-        next.userOdooId = held.userOdooId; // its maker's, whoever is signed in by now
-        this.seal(next, held.idEntrada);
-        view.put(next);
-      }
-      done.push(() => hold.done({ entry: next?.clone() ?? null, earlier }));
+      const decided = this.decide(view, hold, after);
+      if (decided === null) replay.holds.push(hold);
+      else done.push(() => hold.done(decided));
     }
     return done;
   }
 
-  /**
-   * A replacement that answered "nothing" while entry `id` was on the wire: unsent, that entry goes
-   * as the rule assumed; delivered, the rule runs again with its answer (a delete of a record whose
-   * create was on the wire becomes the removal of the record that create made).
-   */
-  private decideOnNothing(view: ColaEnvioView, id: string, hold: Hold, after: ColaEnvio): () => void {
+  /** One hold's decision on the outcome `after` of the entry it waited for; null: it waits on. */
+  private decide(view: ColaEnvioView, hold: Hold, after: ColaEnvio): FinalReplacement | null {
     const earlier = [...hold.others, after.clone()];
-    if (porEnviar(after)) {
-      view.remove(id);
-      return () => hold.done({ entry: null, earlier });
+    const state = holdOutcome(view, hold, after);
+    if (state === 'withdrawn') return { entry: null, earlier };
+    if (state === 'unknown') return null;
+    const held = view.get(hold.heldId)!;
+    if (state === 'unsent') {
+      view.remove(hold.target);
+      if (held.nothingIfUnsent) {
+        view.remove(hold.heldId);
+        return { entry: null, earlier };
+      }
+      // Released now: the walk under way may have passed it already, so it walks once more.
+      this.replay.walkAgain = true;
+      held.espera = null;
+      view.put(held);
+      return { entry: held.clone(), earlier };
     }
     const next = hold.rule(earlier, hold.entry.clone());
+    // A held "nothing" only kept a place for the rule's second answer, which goes at the end.
+    if (held.nothingIfUnsent || next === null) view.remove(hold.heldId);
     if (next !== null) {
-      next.userOdooId ??= hold.entry.userOdooId;
-      this.seal(next);
+      next.userOdooId = held.userOdooId; // its maker's, whoever is signed in by now
+      this.seal(next, held.idEntrada);
       view.put(next);
     }
-    return () => hold.done({ entry: next?.clone() ?? null, earlier });
+    if (!held.nothingIfUnsent || next !== null) this.replay.walkAgain = true;
+    return { entry: next?.clone() ?? null, earlier };
   }
 
-  /** A queued entry: a draft with its key; its owner was fixed by its producer. */
-  private seal(e: ColaEnvio, id: string | null = null): void {
-    if (e.userOdooId === null) throw new ColaEnvioSinDueno();
-    e.idEntrada = id ?? e.idEntrada ?? nuevaIdEntrada();
-    e.espera = null;
-    e.state ??= PENDIENTE;
+  /** A queued entry: a draft with its key, waiting for nothing; its owner was fixed by its producer. */
+  private seal(entry: ColaEnvio, id: string | null = null): void {
+    if (entry.userOdooId === null) throw new OwnerlessEntry();
+    entry.idEntrada = id ?? entry.idEntrada ?? newEntryKey();
+    entry.espera = null;
+    entry.nothingIfUnsent = false;
+    entry.state ??= DRAFT;
   }
 
   /**
    * "Replace my entry for record R": puts `entry` in place of its owner's earlier entries for the
-   * same record (same menu, model and `resId`, or `mismo` when given), as `rule` says. The entry
+   * same record (same menu, model and `resId`, or `sameRecord` when given), as `rule` says. The entry
    * carries its owner (`userOdooId`, the user the screen belongs to); without one it is refused.
    * Earlier entries that are still unsent go; sent ones stay for their module's post-processing.
    * When one of them is being sent right now, the replacement is stored at once but held: it is not
    * sent until that entry's outcome is stored, and then, if the server took it, `rule` runs again
    * with its answer (a create becomes an update of the record it made, never a second create).
-   * `alongside` writes the module's own change in the same transaction as the entry.
+   * `joint` writes the module's own change in the same transaction as the entry.
    */
-  async reemplazarEntrada(
+  async replaceEntry(
     entry: ColaEnvio,
     rule: ReplaceRule,
-    mismo: (e: ColaEnvio) => boolean = (e) => mismoRegistro(e, entry),
+    sameRecord: (stored: ColaEnvio) => boolean = (stored) => isSameRecord(stored, entry),
     joint: JointWrites = {},
   ): Promise<Replacement> {
     const owner = entry.userOdooId;
-    if (owner === null) throw new ColaEnvioSinDueno();
-    const st = runState(this.preferences);
-    let espera: Hold | null = null;
-    const final = new Promise<{ entry: ColaEnvio | null; earlier: ColaEnvio[] }>((resolve) => {
-      espera = { target: '', heldId: '', entry: entry.clone(), rule, others: [], done: resolve };
-    });
-    const hold = espera!;
+    if (owner === null) throw new OwnerlessEntry();
+    const replay = this.replay;
+    let settle!: (final: FinalReplacement) => void;
+    const final = new Promise<FinalReplacement>((resolve) => (settle = resolve));
     const superseded: Hold[] = [];
-    let before: Hold[] | null = null;
-    let hecho: { entry: ColaEnvio | null; earlier: ColaEnvio[]; held: boolean };
+    let holdsBefore: Hold[] | null = null;
+    let made: FinalReplacement & { held: boolean };
     try {
-      hecho = await this.unitWith(entry, joint, (view) => {
-        before = [...st.holds];
-        this.adoptar(view);
-        const matching = view.entradas().filter((e) => e.userOdooId === owner && mismo(e));
-        const earlier = matching.map((e) => e.clone());
+      made = await this.unitWith(entry, joint, (view) => {
+        holdsBefore = [...replay.holds];
+        this.adoptLegacy(view);
+        const record = view
+          .entries()
+          .filter((stored) => stored.userOdooId === owner && !stored.nothingIfUnsent && sameRecord(stored));
+        const earlier = record.map((stored) => stored.clone());
         // The one on the wire, or a create that may have arrived: the replacement waits for its
         // outcome, or a second create could follow the record the first one made.
-        const flying =
-          matching.find((e) => e.idEntrada === st.inFlight) ??
-          matching.find((e) => e.state === SIN_CONFIRMAR && e.method !== null && creaRegistro(e)) ??
+        const behind =
+          record.find((stored) => stored.idEntrada === replay.inFlight) ??
+          record.find(
+            (stored) => stored.state === UNCONFIRMED && stored.method !== null && createsRecord(stored),
+          ) ??
           null;
         const next = rule(earlier, entry.clone());
         // Unsent earlier entries go (the one on the wire stays until its outcome).
         const gone = new Set(
-          matching.filter((e) => porEnviar(e) && e.idEntrada !== flying?.idEntrada).map((e) => e.idEntrada),
+          record
+            .filter((stored) => toSend(stored) && stored.idEntrada !== behind?.idEntrada)
+            .map((stored) => stored.idEntrada!),
         );
-        for (const g of gone) view.remove(g!);
-        for (const old of st.holds.filter((x) => gone.has(x.heldId))) superseded.push(old);
-        st.holds = st.holds.filter((x) => !gone.has(x.heldId));
-        if (next !== null) {
-          next.userOdooId ??= owner;
-          this.seal(next);
-          if (flying) {
-            next.espera = flying.idEntrada;
-            hold.target = flying.idEntrada!;
-            hold.heldId = next.idEntrada!;
-            hold.others = earlier.filter((e) => e.idEntrada !== flying.idEntrada);
-            st.holds.push(hold);
+        for (const id of gone) view.remove(id);
+        superseded.push(...replay.holds.filter((hold) => gone.has(hold.heldId)));
+        replay.holds = replay.holds.filter((hold) => !gone.has(hold.heldId));
+        if (behind === null) {
+          // Free: the rule's answer is final.
+          if (next !== null) {
+            next.userOdooId ??= owner;
+            this.seal(next);
+            view.put(next);
           }
-          view.put(next);
-        } else if (flying) {
-          // "Nothing to queue" assumed the entry on the wire stays unsent: decided again on its outcome.
-          hold.target = flying.idEntrada!;
-          hold.heldId = '';
-          hold.others = earlier.filter((e) => e.idEntrada !== flying.idEntrada);
-          st.holds.push(hold);
+          return { entry: next?.clone() ?? null, earlier, held: false };
         }
-        return { entry: next?.clone() ?? null, earlier, held: flying !== null };
+        // Held. A "nothing" keeps the producer's entry, so the rule can run again on delivery.
+        const row = next ?? entry.clone();
+        row.userOdooId ??= owner;
+        this.seal(row);
+        row.espera = behind.idEntrada;
+        row.nothingIfUnsent = next === null;
+        view.put(row);
+        replay.holds.push({
+          target: behind.idEntrada!,
+          heldId: row.idEntrada!,
+          entry: entry.clone(),
+          rule,
+          others: earlier.filter((stored) => stored.idEntrada !== behind.idEntrada),
+          done: settle,
+        });
+        return { entry: next === null ? null : row.clone(), earlier, held: true };
       });
     } catch (e) {
       // Nothing was stored: the waiters stand as they were.
-      if (before !== null) st.holds = before;
+      if (holdsBefore !== null) replay.holds = holdsBefore;
       throw e;
     }
-    for (const old of superseded) old.done({ entry: null, earlier: hecho.earlier });
-    if (!hecho.held) hold.done({ entry: hecho.entry, earlier: hecho.earlier });
-    return { entry: hecho.entry, earlier: hecho.earlier, final };
+    for (const old of superseded) old.done({ entry: null, earlier: made.earlier });
+    if (!made.held) settle({ entry: made.entry, earlier: made.earlier });
+    return { entry: made.entry, earlier: made.earlier, final };
   }
 
   /** Marks the queue busy, on `header` and in the stored queue. */
@@ -514,85 +535,76 @@ export class UtilidadesUtilidades {
    */
   async addColaEnvio(entry: ColaEnvio, joint: JointWrites = {}): Promise<void> {
     await this.unitWith(entry, joint, (view) => {
-      const e = entry.clone();
-      this.seal(e);
-      entry.idEntrada = e.idEntrada;
-      view.put(e);
+      const queued = entry.clone();
+      this.seal(queued);
+      entry.idEntrada = queued.idEntrada;
+      view.put(queued);
     });
   }
 
   /**
-   * Queues a read receipt of `userOdooId` (the reader), with the row's read mark (`joint`) in the
-   * same transaction, and, when online, replays the queue.
+   * Queues a read receipt of its reader, with the row's read mark (`joint`) in the same
+   * transaction, and, when online, replays the queue.
    */
-  async addLeidoColaEnvio(
-    menuOdooId: number,
-    partnerOdooId: number,
-    model: string,
-    resId: number,
-    resOdooId: number,
-    userOdooId: number | null,
-    joint: JointWrites = {},
-  ): Promise<void> {
-    const entry = readReceiptEntry(menuOdooId, partnerOdooId, model, resId, resOdooId, userOdooId);
-    await this.addColaEnvio(entry, joint);
+  async addLeidoColaEnvio(receipt: ReadReceipt, joint: JointWrites = {}): Promise<void> {
+    await this.addColaEnvio(readReceiptEntry(receipt), joint);
     if (await this.conexiones.checkConection()) await this.procesarColaEnvioGeneral();
   }
 
   /**
    * A module's post-processing: unless busy, takes every sent entry with a result of its menu and
-   * model and of the signed-in user, hands each to `aplicar`, and removes those applied from the
+   * model and of the signed-in user, hands each to `apply`, and removes those applied from the
    * live queue.
    */
-  async procesarEnviados(
+  async consumeDelivered(
     menuOdooId: number,
     model: string,
-    aplicar: (entry: ColaEnvio) => void | Promise<void>,
+    apply: (entry: ColaEnvio) => void | Promise<void>,
   ): Promise<ColaEnvio[]> {
-    const user = this.usuarioActual();
+    const user = this.currentUser();
     const taken = await this.unit((view) => {
       if (view.busy) return null;
       view.busy = true;
       return view
-        .entradas()
+        .entries()
         .filter(
-          (e) =>
-            e.result !== null &&
-            e.state === ENVIADO &&
-            e.menuOdooId === menuOdooId &&
-            e.model === model &&
-            e.userOdooId === user,
+          (stored) =>
+            stored.result !== null &&
+            stored.state === SENT &&
+            stored.menuOdooId === menuOdooId &&
+            stored.model === model &&
+            stored.userOdooId === user,
         );
     });
     if (taken === null) return [];
-    const done: ColaEnvio[] = [];
+    const applied: ColaEnvio[] = [];
     try {
-      for (const t of taken) {
-        await aplicar(t);
-        done.push(t);
+      for (const entry of taken) {
+        await apply(entry);
+        applied.push(entry);
       }
     } finally {
       await this.unit((view) => {
-        for (const d of done) view.remove(d.idEntrada!);
+        for (const entry of applied) view.remove(entry.idEntrada!);
         view.busy = false;
       });
     }
-    return done;
+    return applied;
   }
 
-  private async procesarEntrada(entry: ColaEnvio): Promise<ColaEnvio | null> {
-    if (entry.state === SIN_CONFIRMAR) {
-      const buscar = busquedaDe(this.busquedas, entry);
-      if (buscar) {
+  private async processEntry(entry: ColaEnvio): Promise<ColaEnvio | null> {
+    if (entry.state === UNCONFIRMED) {
+      const lookUp = lookUpFor(this.lookUps, entry);
+      if (lookUp) {
         if (!(await this.conexiones.checkConection())) return entry;
-        const hallazgo = await buscar(entry, (req) =>
-          this.conexiones.callMethod(req, undefined, this.comoDueno(entry)),
+        const found = await lookUp(entry, (req) =>
+          this.conexiones.callMethod(req, undefined, this.asOwner(entry)),
         );
-        if (hallazgo.kind === 'sinRespuesta') return entry;
-        if (hallazgo.kind === 'hallado') {
+        if (found.kind === 'noAnswer') return entry;
+        if (found.kind === 'found') {
           // The first attempt arrived: its record is the answer, and nothing is sent.
-          entry.state = ENVIADO;
-          entry.result = hallazgo.result;
+          entry.state = SENT;
+          entry.result = found.result;
           return entry.delete === true ? null : entry;
         }
       }
@@ -613,21 +625,21 @@ export class UtilidadesUtilidades {
     }
   }
 
-  private comoDueno(entry: ColaEnvio): SendOptions {
+  private asOwner(entry: ColaEnvio): SendOptions {
     return { asUser: entry.userOdooId! };
   }
 
   /** A failed call that creates: a draft again, or marked when the request may have reached the server. */
-  private noEnviada(entry: ColaEnvio, res: DuroResponse): ColaEnvio {
-    if (mayHaveBeenDelivered(res)) entry.state = SIN_CONFIRMAR;
+  private notDelivered(entry: ColaEnvio, res: DuroResponse): ColaEnvio {
+    if (mayHaveBeenDelivered(res)) entry.state = UNCONFIRMED;
     return entry;
   }
 
   // The link does not repeat a create whose request may have reached the server; the entry waits
-  // for the next replay, which first asks the server where it can tell (see busquedas.ts).
+  // for the next replay, which first asks the server where it can tell (see lookUps.ts).
   async _processCreate(entry: ColaEnvio): Promise<ColaEnvio | null> {
     if (!(await this.conexiones.checkConection())) return entry;
-    if (entry.args === null) throw new EntradaInvalida('create without args');
+    if (entry.args === null) throw new InvalidEntry('create without args');
     const res = await this.conexiones.callMethod(
       {
         model: entry.model,
@@ -636,10 +648,10 @@ export class UtilidadesUtilidades {
         kwargs: optionalMap(entry.kwargs, 'kwargs'),
       },
       undefined,
-      this.comoDueno(entry),
+      this.asOwner(entry),
     );
-    if (res.status !== 'success') return this.noEnviada(entry, res);
-    entry.state = ENVIADO;
+    if (res.status !== 'success') return this.notDelivered(entry, res);
+    entry.state = SENT;
     entry.result = JSON.stringify({ id: res.data });
     return entry.delete === true ? null : entry;
   }
@@ -654,19 +666,19 @@ export class UtilidadesUtilidades {
         kwargs: optionalMap(entry.kwargs, 'kwargs'),
       },
       undefined,
-      this.comoDueno(entry),
+      this.asOwner(entry),
     );
     if (res.status !== 'success') return entry;
-    if (!isMap(res.data)) throw new EntradaInvalida('callKW reply is not a map');
+    if (!isMap(res.data)) throw new InvalidEntry('callKW reply is not a map');
     if (res.data.result !== 'success') return entry;
-    entry.state = ENVIADO;
+    entry.state = SENT;
     entry.result = JSON.stringify({ id: res.data.id ?? null });
     return entry.delete === true ? null : entry;
   }
 
   async _processWrite(entry: ColaEnvio): Promise<ColaEnvio | null> {
     if (!(await this.conexiones.checkConection())) return entry;
-    if (entry.args === null) throw new EntradaInvalida('write without args');
+    if (entry.args === null) throw new InvalidEntry('write without args');
     const res = await this.conexiones.callMethod(
       {
         model: entry.model,
@@ -675,7 +687,7 @@ export class UtilidadesUtilidades {
         kwargs: optionalMap(entry.kwargs, 'kwargs'),
       },
       undefined,
-      this.comoDueno(entry),
+      this.asOwner(entry),
     );
     return res.status === 'success' ? null : entry;
   }
@@ -685,7 +697,7 @@ export class UtilidadesUtilidades {
     const res = await this.conexiones.callMethod(
       { model: entry.model, method: 'unlink', args: [entry.resOdooId], kwargs: {} },
       undefined,
-      this.comoDueno(entry),
+      this.asOwner(entry),
     );
     return res.status === 'success' ? null : entry;
   }
@@ -693,16 +705,16 @@ export class UtilidadesUtilidades {
   async _processController(entry: ColaEnvio): Promise<ColaEnvio | null> {
     if (!(await this.conexiones.checkConection())) return entry;
     if (!entry.path || !entry.funcName) {
-      throw new EntradaInvalida('controller entry without path or funcName');
+      throw new InvalidEntry('controller entry without path or funcName');
     }
     const res = await this.conexiones.callController(
       entry.path,
       entry.funcName,
       optionalMap(entry.params, 'params'),
-      { ...this.comoDueno(entry), creates: RUTAS_QUE_CREAN.has(entry.path) },
+      { ...this.asOwner(entry), creates: CREATING_ROUTES.has(entry.path) },
     );
-    if (res.status !== 'success') return this.noEnviada(entry, res);
-    entry.state = ENVIADO;
+    if (res.status !== 'success') return this.notDelivered(entry, res);
+    entry.state = SENT;
     entry.result = JSON.stringify(res.data);
     return entry.delete === true ? null : entry;
   }

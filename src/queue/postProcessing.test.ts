@@ -1,7 +1,7 @@
 // The rule that keeps a held entry from making a second record once the create before it is delivered.
 import { describe, expect, it } from 'vitest';
 import { ColaEnvio, type ColaEnvioFields } from './ColaEnvio.ts';
-import { edicionTrasCreate } from './postProcessing.ts';
+import { editAfterCreate } from './postProcessing.ts';
 
 const entry = (f: ColaEnvioFields) =>
   new ColaEnvio({ menuOdooId: 1, resId: 5, model: 'm.x', state: 'draft', userOdooId: 7, ...f });
@@ -9,7 +9,7 @@ const delivered = entry({ method: 'create', state: 'sent', result: '{"id":44}', 
 const unsent = entry({ method: 'create', args: '{"a":1}' });
 const edit = { method: 'callKW', delete: true, funcName: 'update_x', kwargs: '{"record_id":9,"data":{}}' };
 
-describe('edicionTrasCreate', () => {
+describe('editAfterCreate', () => {
   it.each([
     [
       'a create after a delivered one becomes the edit of its record, with its body',
@@ -38,7 +38,7 @@ describe('edicionTrasCreate', () => {
       { method: 'create', args: '{"a":2}' },
     ],
   ])('%s', (_n, earlier, held, expected) => {
-    const out = edicionTrasCreate('update_x')(earlier, entry(held as ColaEnvioFields));
+    const out = editAfterCreate('update_x')(earlier, entry(held as ColaEnvioFields));
     expect(out).toMatchObject({ ...expected, menuOdooId: 1, resId: 5, userOdooId: 7 });
   });
 });

@@ -7,42 +7,38 @@ import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
-import type { ColaEnvio } from './ColaEnvio.ts';
-import {
-  onReplayEnd,
-  type Replacement,
-  type ReplaceRule,
-  UtilidadesUtilidades,
-} from './UtilidadesUtilidades.ts';
+import { type ColaEnvio, SENT } from './ColaEnvio.ts';
+import { queueFor } from './ColaEnvioStore.ts';
+import type { FinalReplacement, Replacement, ReplaceRule } from './UtilidadesUtilidades.ts';
 
 /** What a module's post-processing of the send queue is built with, for one of its menus. */
-export interface PostProcesoContext {
+export interface PostProcessingContext {
   conexiones: Conexiones;
   menu: MenuApp;
   user: ResUsers | null;
 }
 
 /** Applies the delivered entries of one menu to the module's tables (its `checkColaEnvio`). */
-export type PostProcesoCola = (context: PostProcesoContext) => Promise<void>;
+export type PostProcessing = (context: PostProcessingContext) => Promise<void>;
 
-const postProcesos = new Map<string, PostProcesoCola>();
+const registered = new Map<string, PostProcessing>();
 
 /** Registers the post-processing of a menu kind; a later registration replaces. */
-export function registerPostProceso(kind: string, postProceso: PostProcesoCola): void {
-  postProcesos.set(kind, postProceso);
+export function registerPostProcessing(kind: string, postProcessing: PostProcessing): void {
+  registered.set(kind, postProcessing);
 }
 
 /** The post-processing of the kind, or null when that kind's module queues nothing. */
-export function getPostProceso(kind: string | null | undefined): PostProcesoCola | null {
-  return (kind != null ? postProcesos.get(kind) : undefined) ?? null;
+export function postProcessingOf(kind: string | null | undefined): PostProcessing | null {
+  return (kind != null ? registered.get(kind) : undefined) ?? null;
 }
 
 /** Forgets every registered post-processing (tests). */
-export function clearPostProcesos(): void {
-  postProcesos.clear();
+export function clearPostProcessing(): void {
+  registered.clear();
 }
 
-export interface ColaModulosDeps {
+export interface QueueModulesDeps {
   preferences: PreferenceStore;
   crash?: CrashReporter;
   registry?: FutureDaos;
@@ -50,58 +46,50 @@ export interface ColaModulosDeps {
   report?: (e: unknown) => void;
 }
 
-// One sweep at a time per queue: a second sweep started meanwhile would find the queue busy and skip.
-const sweeps = new WeakMap<PreferenceStore, Promise<unknown>>();
-// The menus (server ids) the last sweep of each queue post-processed.
-const swept = new WeakMap<PreferenceStore, Set<number>>();
-
 /** Runs the registered post-processing of every stored menu, one menu after another. */
-export function postProcesarColaEnvio(
+function sweepPostProcessing(
   conexiones: Conexiones,
   user: ResUsers | null,
-  deps: ColaModulosDeps,
+  deps: QueueModulesDeps,
 ): Promise<void> {
+  const state = queueFor(deps.preferences).postProcessing;
   const sweep = async () => {
     const dao = await (deps.registry ?? new FutureDaos()).menuAppDaoFuture();
     const done = new Set<number>();
-    swept.set(deps.preferences, done);
+    state.swept = done;
     for (const menu of await dao.encuentraTodasLasSeccionApp()) {
-      const postProceso = getPostProceso(menu.tipoElemento);
-      if (!postProceso) continue;
+      const postProcessing = postProcessingOf(menu.tipoElemento);
+      if (!postProcessing) continue;
       done.add(menu.idOdoo);
       try {
-        await postProceso({ conexiones, menu, user });
+        await postProcessing({ conexiones, menu, user });
       } catch (e) {
         if (deps.report) deps.report(e);
         else deps.crash?.recordError(e, { fatal: false, reason: 'colaEnvio' });
       }
     }
   };
-  const run = (sweeps.get(deps.preferences) ?? Promise.resolve()).then(sweep);
-  sweeps.set(
-    deps.preferences,
-    run.catch(() => undefined),
-  );
+  const run = state.sweeps.then(sweep);
+  state.sweeps = run.catch(() => undefined);
   return run;
 }
-
-const installed = new WeakMap<PreferenceStore, { user: ResUsers | null; remove: () => void }>();
 
 /**
  * Makes every replay of the queue kept in `deps.preferences`, whoever starts it (a module, the
  * loading sequence, a read receipt), end with the post-processing of every module. A later call
  * replaces the link and user it runs with, except that a known user is not replaced by none.
  */
-export function instalarPostProcesos(
+export function installPostProcessing(
   conexiones: Conexiones,
   user: ResUsers | null,
-  deps: ColaModulosDeps,
+  deps: QueueModulesDeps,
 ): void {
-  const before = installed.get(deps.preferences);
+  const queue = queueFor(deps.preferences, deps.crash);
+  const before = queue.postProcessing.installed;
   if (before && before.user !== null && user === null) return;
   before?.remove();
-  const remove = onReplayEnd(deps.preferences, () => postProcesarColaEnvio(conexiones, user, deps));
-  installed.set(deps.preferences, { user, remove });
+  const remove = queue.onReplayEnd(() => sweepPostProcessing(conexiones, user, deps));
+  queue.postProcessing.installed = { user, remove };
 }
 
 /**
@@ -112,12 +100,13 @@ export function instalarPostProcesos(
 export async function procesarColaEnvioModulos(
   conexiones: Conexiones,
   user: ResUsers | null,
-  deps: ColaModulosDeps,
+  deps: QueueModulesDeps,
 ): Promise<ReadonlySet<number>> {
-  instalarPostProcesos(conexiones, user, deps);
-  swept.delete(deps.preferences);
-  await new UtilidadesUtilidades(conexiones, deps.preferences, deps.crash).procesarColaEnvioGeneral();
-  return swept.get(deps.preferences) ?? new Set();
+  installPostProcessing(conexiones, user, deps);
+  const queue = queueFor(deps.preferences, deps.crash);
+  queue.postProcessing.swept = null;
+  await queue.processor(conexiones).procesarColaEnvioGeneral();
+  return queue.postProcessing.swept ?? new Set();
 }
 
 /** The server id in a create's stored answer (`{"id": …}`), or null. */
@@ -134,8 +123,8 @@ export function createdId(result: string | null): number | null {
 
 /** The server id that a delivered create among a record's earlier entries answered, if any. */
 export function deliveredCreateId(earlier: readonly ColaEnvio[]): number | null {
-  for (const e of earlier) {
-    const id = e.method === 'create' && e.state === 'sent' ? createdId(e.result) : null;
+  for (const entry of earlier) {
+    const id = entry.method === 'create' && entry.state === SENT ? createdId(entry.result) : null;
     if (id !== null) return id;
   }
   return null;
@@ -146,22 +135,22 @@ export function deliveredCreateId(earlier: readonly ColaEnvio[]): number | null 
  * following a delivered create of the record must not make a second one, so a create becomes that
  * edit of the record made, with its body as the data, and an unlink learns the record's id.
  */
-export function edicionTrasCreate(funcName: string): ReplaceRule {
-  return (earlier, e) => {
+export function editAfterCreate(funcName: string): ReplaceRule {
+  return (earlier, entry) => {
     const id = deliveredCreateId(earlier);
-    if (id === null) return e;
-    if (e.method === 'create') {
-      const data: unknown = e.args === null ? {} : JSON.parse(e.args);
-      e.resOdooId = id;
-      e.method = 'callKW';
-      e.delete = true;
-      e.args = null;
-      e.kwargs = JSON.stringify({ record_id: id, data });
-      e.funcName = funcName;
-    } else if (e.method === 'unlink' && e.resOdooId === null) {
-      e.resOdooId = id;
+    if (id === null) return entry;
+    if (entry.method === 'create') {
+      const data: unknown = entry.args === null ? {} : JSON.parse(entry.args);
+      entry.resOdooId = id;
+      entry.method = 'callKW';
+      entry.delete = true;
+      entry.args = null;
+      entry.kwargs = JSON.stringify({ record_id: id, data });
+      entry.funcName = funcName;
+    } else if (entry.method === 'unlink' && entry.resOdooId === null) {
+      entry.resOdooId = id;
     }
-    return e;
+    return entry;
   };
 }
 
@@ -170,12 +159,12 @@ export function edicionTrasCreate(funcName: string): ReplaceRule {
  * `done` is final: at once, or, when it is held behind a send of the same record, after that send is
  * answered (a failure then goes to `report`). Nothing runs without such an id.
  */
-export async function adoptarIdEntregado(
+export async function adoptDeliveredId(
   done: Replacement,
   adopt: (id: number) => Promise<void>,
   report: (e: unknown) => void,
 ): Promise<void> {
-  const run = async ({ earlier }: { earlier: readonly ColaEnvio[] }) => {
+  const run = async ({ earlier }: Pick<FinalReplacement, 'earlier'>) => {
     const id = deliveredCreateId(earlier);
     if (id !== null) await adopt(id);
   };

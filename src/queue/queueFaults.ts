@@ -12,9 +12,9 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types
 import { Conexiones } from '../server/Conexiones.ts';
 import { jsonReply, loginResult, reply, VirtualClock } from '../server/testSupport.ts';
 import { RecuperacionSesion } from '../server/RecuperacionSesion.ts';
-import type { Busquedas } from './busquedas.ts';
-import { ColaEnvio, porEnviar, QueueEntry } from './ColaEnvio.ts';
-import { bindColaEnvioDb, type ColaEnvioDb, getColaEnvio } from './ColaEnvioStore.ts';
+import type { LookUps } from './lookUps.ts';
+import { ColaEnvio, toSend, QueueEntry } from './ColaEnvio.ts';
+import { bindColaEnvioDb, type ColaEnvioDb, getColaEnvio, queueFor } from './ColaEnvioStore.ts';
 import { type ReplaceRule, registerRuleAfterDelivery, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
 
 export type Fault =
@@ -254,11 +254,11 @@ registerRuleAfterDelivery(MODEL_LOOKUP, rule);
 registerRuleAfterDelivery(MODEL_PLAIN, rule);
 
 /** The fake server can tell whether a create of records 0 and 1 arrived. */
-const busquedas: Busquedas = {
-  modelos: {
-    [MODEL_LOOKUP]: async (entry, consultar) => {
+const lookUps: LookUps = {
+  models: {
+    [MODEL_LOOKUP]: async (entry, query) => {
       const p = JSON.parse(entry.args!) as Payload;
-      const res = await consultar({
+      const res = await query({
         model: MODEL_LOOKUP,
         method: 'search_read',
         args: [
@@ -270,14 +270,12 @@ const busquedas: Busquedas = {
         ],
         kwargs: {},
       });
-      if (res.status !== 'success' || !Array.isArray(res.data)) return { kind: 'sinRespuesta' };
+      if (res.status !== 'success' || !Array.isArray(res.data)) return { kind: 'noAnswer' };
       const ids = (res.data as { id: number }[]).map((x) => x.id);
-      return ids.length === 0
-        ? { kind: 'ninguno' }
-        : { kind: 'hallado', result: JSON.stringify({ id: ids[0] }) };
+      return ids.length === 0 ? { kind: 'none' } : { kind: 'found', result: JSON.stringify({ id: ids[0] }) };
     },
   },
-  rutas: {},
+  routes: {},
 };
 
 export interface FaultTotals {
@@ -351,7 +349,7 @@ export async function playProgram(program: Program, seed = 1): Promise<Omit<Faul
       kill();
     });
     bindColaEnvioDb(prefs, async () => db);
-    const util = new UtilidadesUtilidades(link, prefs, undefined, { busquedas });
+    const util = queueFor(prefs).processorWith(link, { lookUps });
     run = { transport, link, db, util, work: [], killedP };
     new RecuperacionSesion(link, signInAgain, undefined, () => clock.now().getTime());
     // The remembered user signs in at start; offline, they go on without a session.
@@ -401,8 +399,7 @@ export async function playProgram(program: Program, seed = 1): Promise<Omit<Faul
         );
         // Durable before the next step, as a producer awaits its save; a stop inside it loses
         // only this save, which the user sees fail.
-        const saving =
-          op.k === 'enqueue' ? run.util.reemplazarEntrada(entry, rule) : run.util.addColaEnvio(entry);
+        const saving = op.k === 'enqueue' ? run.util.replaceEntry(entry, rule) : run.util.addColaEnvio(entry);
         if (await alive(saving.then(() => true))) expected.set(`${u}:${r}`, t);
         background(run.util.procesarColaEnvioGeneral());
         break;
@@ -458,7 +455,7 @@ export async function playProgram(program: Program, seed = 1): Promise<Omit<Faul
   const stuck =
     mine === null
       ? 0
-      : (await getColaEnvio(prefs)).colaEnvioIds.filter((e) => e.userOdooId === mine && porEnviar(e)).length;
+      : (await getColaEnvio(prefs)).colaEnvioIds.filter((e) => e.userOdooId === mine && toSend(e)).length;
   // Then each user signs in and replays.
   for (const u of USERS) {
     await signIn(u);
@@ -466,7 +463,7 @@ export async function playProgram(program: Program, seed = 1): Promise<Omit<Faul
       await run.util.procesarColaEnvioGeneral();
       await clock.after(30_000);
       await Promise.all(run.work);
-      const left = (await getColaEnvio(prefs)).colaEnvioIds.filter((e) => e.userOdooId === u && porEnviar(e));
+      const left = (await getColaEnvio(prefs)).colaEnvioIds.filter((e) => e.userOdooId === u && toSend(e));
       if (left.length === 0) break;
     }
   }

@@ -4,14 +4,14 @@ import 'fake-indexeddb/auto';
 import { openMemoryDriver } from '../data/driver/memoryDriver.ts';
 import type { SqlDriver } from '../data/driver/types.ts';
 import { Constantes } from '../data/Constantes.ts';
-import { setColaEnvioDbPorDefecto } from '../queue/ColaEnvioStore.ts';
+import { setDefaultColaEnvioDb } from '../queue/ColaEnvioStore.ts';
 
 // Each preference store of a test keeps its send queue in a database of its own, so tests that
 // share the app's database (or never open it) still have queues apart.
 const queueDbs = new WeakMap<object, Promise<SqlDriver>>();
 // A store first used while the app's database is configured keeps its queue there, as the app does,
 // so a module's change and its entry share one transaction.
-setColaEnvioDbPorDefecto((prefs) => {
+setDefaultColaEnvioDb((prefs) => {
   let db = queueDbs.get(prefs);
   if (!db) {
     db = new Constantes()

@@ -11,8 +11,7 @@ import { BrowserHttpTransport } from '../platform/nodeHttp.ts';
 import { FakeConnectivity, RealClock, mathRandom } from '../platform/memory.ts';
 import { IdbPreferences } from '../platform/browserPreferences.ts';
 import { idbDone, openIdb } from '../platform/idb.ts';
-import { getColaEnvio, updateColaEnvio } from '../queue/ColaEnvioStore.ts';
-import { UtilidadesUtilidades } from '../queue/UtilidadesUtilidades.ts';
+import { getColaEnvio, updateColaEnvio, queueFor } from '../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../server/Conexiones.ts';
 import { receipt } from './readReceipts.ts';
 import { fillListTables, listQueries, statementOf } from './listQueries.ts';
@@ -246,7 +245,7 @@ const dbPage = {
         h.colaEnvioIds.length = 0;
         for (let i = 0; i < n; i++) h.colaEnvioIds.push(receipt(i, auth.partnerId, auth.userId));
       });
-      replays.push((await timed(() => new UtilidadesUtilidades(link, prefs).procesarColaEnvioGeneral())) / n);
+      replays.push((await timed(() => queueFor(prefs).processor(link).procesarColaEnvioGeneral())) / n);
       const left = (await getColaEnvio(prefs)).colaEnvioIds.length;
       if (left !== 0) throw new Error(`replay left ${left} entries`);
     }

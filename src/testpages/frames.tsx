@@ -198,33 +198,25 @@ function ListaPage() {
   return (
     <DuroVistaLista
       theme={theme}
-      backgroundImage={picture('/sample-1')}
-      backgroundImageAlternative={picture('/sample-2')}
+      header={{
+        backgroundImage: picture('/sample-1'),
+        backgroundImageAlternative: picture('/sample-2'),
+        companyLogo: '/logo',
+        filtroTransparencia: 0.2,
+        onPressedBack: () => {},
+        title: 'Noticias',
+      }}
       elementos={rows(d.count, d.gridView)}
-      companyLogo="/logo"
-      filtroTransparencia={0.2}
-      showMessageEmpty={false}
-      messageEmpty={null}
-      floatingActionButton={null}
-      showSearch
-      showCategories
-      landscape={false}
-      noShowTitleHeader={false}
-      onPressedBack={() => {}}
-      onRefresh={d.onRefresh}
-      onWillPop={null}
+      search={{
+        showSearch: true,
+        buscadorController: d.buscador,
+        clearSearchMethod: () => d.buscador.clear(),
+        hintBuscador: 'Buscar',
+      }}
+      categories={{ showCategories: true, childrensCategorias: [<Chips key="chips" />] }}
+      paging={{ onRefresh: d.onRefresh, refreshController: d.refreshController, onLoading: d.onLoading }}
       providerContent={hub}
-      refreshController={d.refreshController}
-      showBackButton
-      showViewType
-      title="Noticias"
-      buscadorController={d.buscador}
-      childrensCategorias={[<Chips key="chips" />]}
-      clearSearchMethod={() => d.buscador.clear()}
-      gridView={d.gridView}
-      hintBuscador="Buscar"
-      onLoading={d.onLoading}
-      onPressedToggleViewType={d.toggle}
+      viewType={{ showViewType: true, gridView: d.gridView, onPressedToggleViewType: d.toggle }}
     />
   );
 }
@@ -235,11 +227,12 @@ function Lista2Page() {
     <DuroVistaLista2
       theme={theme}
       backgroundImage={null}
-      buscadorController={d.buscador}
+      search={{
+        buscadorController: d.buscador,
+        clearSearchMethod: () => d.buscador.clear(),
+        showSearch: true,
+      }}
       elementos={rows(d.count, false)}
-      clearSearchMethod={() => d.buscador.clear()}
-      showMessageEmpty={false}
-      messageEmpty={null}
       floatingActionButton={
         <DuroSecondaryButtonQuad
           theme={theme}
@@ -248,20 +241,12 @@ function Lista2Page() {
           icon={<FaIcon icon={solidGlyph(0xf067)} size={16} color={theme.textoBotonesColor} />}
         />
       }
-      showSearch
       landscape={false}
       loading={false}
-      noShowTitleHeader={false}
-      onChangedBuscador={null}
-      onLoading={d.onLoading}
-      onPressedBack={() => {}}
-      onRefresh={d.onRefresh}
-      onSubmittedBuscador={null}
+      header={{ onPressedBack: () => {}, title: 'Invitaciones' }}
+      paging={{ onLoading: d.onLoading, onRefresh: d.onRefresh, refreshController: d.refreshController }}
       onWillPop={null}
       providerContent={hub}
-      refreshController={d.refreshController}
-      showBackButton
-      title="Invitaciones"
     />
   );
 }

@@ -3,5 +3,12 @@ import type { ColaEnvio } from '../queue/ColaEnvio.ts';
 import { readReceiptEntry } from '../queue/UtilidadesUtilidades.ts';
 
 export function receipt(i: number, partnerId: number, userId: number): ColaEnvio {
-  return readReceiptEntry(1, partnerId, 'noticia.noticia', i + 1, 1000 + i, userId);
+  return readReceiptEntry({
+    menuOdooId: 1,
+    partnerOdooId: partnerId,
+    model: 'noticia.noticia',
+    resId: i + 1,
+    resOdooId: 1000 + i,
+    userOdooId: userId,
+  });
 }

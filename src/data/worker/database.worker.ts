@@ -71,6 +71,19 @@ async function handle(req: WorkerRequest): Promise<WorkerResult> {
   }
 }
 
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
+/**
+ * Whether a write failed for want of room. The pool's files take no byte past the origin's quota
+ * (a short write), which SQLite can only report as a plain I/O error.
+ */
+function refusedWrite(req: WorkerRequest, e: Error): boolean {
+  if (req.type !== 'run' && req.type !== 'batch') return false;
+  const code = (e as { resultCode?: unknown }).resultCode;
+  return typeof code === 'number' && ((code & 0xff) === SQLITE_IOERR || (code & 0xff) === SQLITE_FULL);
+}
+
 let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
@@ -83,7 +96,8 @@ scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
       if (changed.length > 0) res.changed = changed;
     } catch (e) {
       const err = e instanceof Error ? e : new Error(String(e));
-      res = { id: req.id, ok: false, error: { name: err.name, message: err.message } };
+      const name = refusedWrite(req, err) ? 'QuotaExceededError' : err.name;
+      res = { id: req.id, ok: false, error: { name, message: err.message } };
     }
     if (res.ok && res.result instanceof Uint8Array) scope.postMessage(res, [res.result.buffer]);
     else scope.postMessage(res);

@@ -32,6 +32,23 @@ export interface MaterialIconProps {
 }
 
 export function MaterialIcon({ name, size = 24, color, style }: MaterialIconProps) {
+  return <PathIcon name={name} path={PATHS[name]} size={size} color={color} style={style} />;
+}
+
+/** A one-path icon of the 24-unit Material grid, filled with `color` (the text colour by default). */
+export function PathIcon({
+  name,
+  path,
+  size,
+  color,
+  style,
+}: {
+  name: string;
+  path: string;
+  size: number | string;
+  color?: number | string;
+  style?: CSSProperties;
+}) {
   return (
     <svg
       viewBox="0 0 24 24"
@@ -46,7 +63,7 @@ export function MaterialIcon({ name, size = 24, color, style }: MaterialIconProp
         ...style,
       }}
     >
-      <path d={PATHS[name]} />
+      <path d={path} />
     </svg>
   );
 }

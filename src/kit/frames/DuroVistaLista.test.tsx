@@ -19,25 +19,11 @@ const rows = (n: number) => Array.from({ length: n }, (_, i) => <div key={`r${i}
 function props(over: Partial<DuroVistaListaProps> = {}): DuroVistaListaProps {
   return {
     theme,
-    backgroundImage: noPicture(),
-    backgroundImageAlternative: null,
+    header: { title: 'Noticias', backgroundImage: noPicture(), filtroTransparencia: 0 },
     elementos: rows(3),
-    companyLogo: '',
-    filtroTransparencia: 0,
-    showMessageEmpty: false,
-    messageEmpty: 'Sin elementos',
-    floatingActionButton: null,
-    showSearch: false,
-    showCategories: false,
-    landscape: false,
-    noShowTitleHeader: false,
-    onPressedBack: null,
-    onRefresh: null,
-    onWillPop: null,
+    empty: { messageEmpty: 'Sin elementos' },
     providerContent: sampleHub({ theme }),
-    refreshController: new RefreshController(),
-    showBackButton: true,
-    title: 'Noticias',
+    paging: { refreshController: new RefreshController() },
     ...over,
   };
 }
@@ -48,10 +34,14 @@ const bands = () =>
 describe('DuroVistaLista', () => {
   it.each([
     [{}, []],
-    [{ showSearch: true }, [['band-search', '55px', '70px']]],
-    [{ showCategories: true }, [['band-categories', '50px', '70px']]],
+    [{ search: { showSearch: true } }, [['band-search', '55px', '70px']]],
+    [{ categories: { showCategories: true } }, [['band-categories', '50px', '70px']]],
     [
-      { showViewType: true, showSearch: true, showCategories: true },
+      {
+        viewType: { showViewType: true },
+        search: { showSearch: true },
+        categories: { showCategories: true },
+      },
       [
         ['band-view-type', '40px', '70px'],
         ['band-search', '55px', '110px'],
@@ -73,9 +63,8 @@ describe('DuroVistaLista', () => {
       renderFrame(
         <DuroVistaLista
           {...props({
-            showSearch,
-            showCategories: true,
-            childrensCategorias: [<button key="a">Salud</button>],
+            search: { showSearch },
+            categories: { showCategories: true, childrensCategorias: [<button key="a">Salud</button>] },
           })}
         />,
       );
@@ -86,7 +75,11 @@ describe('DuroVistaLista', () => {
   );
 
   it('while loading shows only the header, the loading ring and the filler', () => {
-    renderFrame(<DuroVistaLista {...props({ loading: true, showSearch: true, showCategories: true })} />);
+    renderFrame(
+      <DuroVistaLista
+        {...props({ loading: true, search: { showSearch: true }, categories: { showCategories: true } })}
+      />,
+    );
     expect(bands()).toEqual([]);
     expect(screen.queryByText(/^Fila/)).toBeNull();
     expect(screen.getByTestId('duro-sliver-app-bar')).toBeTruthy();
@@ -98,7 +91,7 @@ describe('DuroVistaLista', () => {
     ['Sin noticias', 'Sin noticias'],
     [null, ''],
   ])('shows the empty message %j instead of the rows', (messageEmpty, text) => {
-    renderFrame(<DuroVistaLista {...props({ showMessageEmpty: true, messageEmpty })} />);
+    renderFrame(<DuroVistaLista {...props({ empty: { showMessageEmpty: true, messageEmpty } })} />);
     expect(screen.queryByText(/^Fila/)).toBeNull();
     const message = screen.getByTestId('empty-message');
     expect(message.textContent).toBe(text);
@@ -110,7 +103,7 @@ describe('DuroVistaLista', () => {
     [4, 4],
   ])('lays %i cells out as %i in two columns without touching the caller’s list', (count, cells) => {
     const elementos = Object.freeze(rows(count));
-    renderFrame(<DuroVistaLista {...props({ elementos, gridView: true })} />);
+    renderFrame(<DuroVistaLista {...props({ elementos, viewType: { gridView: true } })} />);
     const grid = screen.getByTestId('duro-grid');
     expect(grid.style.gridTemplateColumns).toBe('1fr 1fr');
     expect(grid.children).toHaveLength(cells);
@@ -126,12 +119,14 @@ describe('DuroVistaLista', () => {
     renderFrame(
       <DuroVistaLista
         {...props({
-          showSearch: true,
-          buscadorController: controller,
-          onChangedBuscador,
-          onSubmittedBuscador,
+          search: {
+            showSearch: true,
+            buscadorController: controller,
+            onChangedBuscador,
+            onSubmittedBuscador,
+            hintBuscador: 'Buscar noticias',
+          },
         })}
-        hintBuscador="Buscar noticias"
       />,
     );
     const field = screen.getByRole('textbox', { name: 'Buscar noticias' }) as HTMLInputElement;
@@ -150,13 +145,17 @@ describe('DuroVistaLista', () => {
   it('the toggle shows the other layout’s icon and runs the screen’s callback', () => {
     const onPressedToggleViewType = vi.fn();
     const { rerender } = renderFrame(
-      <DuroVistaLista {...props({ showViewType: true, onPressedToggleViewType })} />,
+      <DuroVistaLista {...props({ viewType: { showViewType: true, onPressedToggleViewType } })} />,
     );
     const toggle = screen.getByRole('button', { name: 'Ver como cuadrícula' });
     expect(toggle.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('viewModule');
     fireEvent.click(toggle);
     expect(onPressedToggleViewType).toHaveBeenCalledTimes(1);
-    rerender(<DuroVistaLista {...props({ showViewType: true, onPressedToggleViewType, gridView: true })} />);
+    rerender(
+      <DuroVistaLista
+        {...props({ viewType: { showViewType: true, onPressedToggleViewType, gridView: true } })}
+      />,
+    );
     expect(
       screen
         .getByRole('button', { name: 'Ver como lista' })
@@ -170,7 +169,7 @@ describe('DuroVistaLista', () => {
     const refreshController = new RefreshController();
     const onRefresh = vi.fn(() => refreshController.refreshCompleted());
     const onLoading = vi.fn(() => refreshController.loadNoData());
-    renderFrame(<DuroVistaLista {...props({ refreshController, onRefresh, onLoading })} />);
+    renderFrame(<DuroVistaLista {...props({ paging: { refreshController, onRefresh, onLoading } })} />);
     const scroller = screen.getByTestId('duro-scroll');
     expect(scroller.style.overscrollBehavior).toBe('contain');
     drag(scroller, 240);
@@ -187,7 +186,14 @@ describe('DuroVistaLista', () => {
     const alternative = new DuroImageData('/menu_app-image-4-1', 'contain', '/documents', false);
     const { rerender } = renderFrame(
       <DuroVistaLista
-        {...props({ onPressedBack, backgroundImageAlternative: alternative, filtroTransparencia: 0.4 })}
+        {...props({
+          header: {
+            ...props().header,
+            onPressedBack,
+            backgroundImageAlternative: alternative,
+            filtroTransparencia: 0.4,
+          },
+        })}
       />,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
@@ -196,7 +202,11 @@ describe('DuroVistaLista', () => {
     expect(screen.getByTestId('duro-sliver-app-bar-picture').dataset.fit).toBe('contain');
     expect(screen.getByTestId('duro-sliver-app-bar-filter').style.opacity).toBe('0.4');
     expect(screen.getByTestId('duro-footer')).toBeTruthy();
-    rerender(<DuroVistaLista {...props({ showBackButton: false, noShowTitleHeader: true })} />);
+    rerender(
+      <DuroVistaLista
+        {...props({ header: { ...props().header, showBackButton: false, noShowTitleHeader: true } })}
+      />,
+    );
     expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull();
     expect(screen.queryByTestId('duro-sliver-app-bar-title')).toBeNull();
     // Neither picture has a path: a plain band.
@@ -207,27 +217,11 @@ describe('DuroVistaLista', () => {
 describe('DuroVistaLista2', () => {
   const base = (over: Partial<DuroVistaLista2Props> = {}): DuroVistaLista2Props => ({
     theme,
-    backgroundImage: null,
-    buscadorController: null,
+    header: { title: 'Invitaciones' },
     elementos: rows(2),
-    clearSearchMethod: null,
-    showMessageEmpty: false,
-    messageEmpty: null,
-    floatingActionButton: null,
-    showSearch: true,
-    landscape: false,
-    loading: false,
-    noShowTitleHeader: false,
-    onChangedBuscador: null,
-    onLoading: null,
-    onPressedBack: null,
-    onRefresh: null,
-    onSubmittedBuscador: null,
-    onWillPop: null,
+    search: { showSearch: true },
     providerContent: sampleHub({ theme }),
-    refreshController: new RefreshController(),
-    showBackButton: true,
-    title: 'Invitaciones',
+    paging: { refreshController: new RefreshController() },
     ...over,
   });
 

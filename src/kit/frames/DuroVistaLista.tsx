@@ -7,7 +7,7 @@ import { ProviderCategorias, ProviderCategoriasContext } from '../search/Provide
 import { TagsCategorias } from '../search/TagsCategorias.tsx';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { Delegate } from './Delegate.tsx';
-import { DuroRefresher, type AsyncCallback } from './DuroRefresher.tsx';
+import { DuroRefresher } from './DuroRefresher.tsx';
 import { DuroScaffold, FramePage } from './DuroScaffold.tsx';
 import { COLLAPSED_HEIGHT, DuroSliverAppBar } from './DuroSliverAppBar.tsx';
 import { MaterialIcon } from '../buttons/materialIcons.tsx';
@@ -19,11 +19,13 @@ import {
   EmptyMessage,
   LoadingFiller,
   SEARCH_BAND_HEIGHT,
-  SearchSection,
+  SearchBand,
   VIEW_TYPE_BAND_HEIGHT,
+  type ListEmpty,
+  type ListPaging,
+  type ListSearch,
+  type ListTitleBar,
 } from './listParts.tsx';
-import type { RefreshController } from './RefreshController.ts';
-import type { TextEditingController } from './TextEditingController.ts';
 import type { OnWillPop } from './willPop.ts';
 import { isVirtual, VirtualRows } from './VirtualRows.tsx';
 
@@ -33,48 +35,49 @@ const GRID_ROW_ESTIMATE = 210;
 /** A grid cell: square, its content clipped. */
 const GRID_CELL: CSSProperties = { aspectRatio: '1 / 1', overflow: 'hidden' };
 
-export interface DuroVistaListaProps {
-  theme: DuroTheme;
+/** The collapsing header: the title bar over the section's picture, with the company logo. */
+export interface ListHeader extends ListTitleBar {
   /** Default header picture (the application's background). */
   backgroundImage: DuroImageData;
   /** Header picture preferred when its path is set (the section's picture). */
-  backgroundImageAlternative: DuroImageData | null;
+  backgroundImageAlternative?: DuroImageData | null;
+  /** Opacity of the black layer over the alternative header picture. */
+  filtroTransparencia?: number | null;
+  /** Stored name of the logo; empty: no logo. */
+  companyLogo?: string;
+}
+
+/** The category-chip band; hidden unless asked for. */
+export interface ListCategories {
+  showCategories?: boolean;
+  childrensCategorias?: readonly ReactNode[];
+}
+
+/** Rows as a list (the default) or a two-column grid, and the band that toggles them (the `widgets/` screens). */
+export interface ListViewType {
+  gridView?: boolean;
+  showViewType?: boolean;
+  onPressedToggleViewType?: (() => void) | null;
+}
+
+export interface DuroVistaListaProps {
+  theme: DuroTheme;
+  providerContent: NavigationHub;
+  header: ListHeader;
   /** The rows (list) or cells (grid), already built, in display order. */
   elementos: readonly ReactNode[];
-  companyLogo: string;
-  /** Opacity of the black layer over the alternative header picture. */
-  filtroTransparencia: number | null;
-  showMessageEmpty: boolean;
-  messageEmpty: string | null;
-  floatingActionButton: ReactNode | null;
-  showSearch: boolean;
-  showCategories: boolean;
-  landscape: boolean;
-  noShowTitleHeader: boolean;
-  onPressedBack: (() => void) | null;
-  /** Runs when the user pulls down; none: refreshing is off. */
-  onRefresh?: AsyncCallback | null;
-  /** Receives the system back action; none: the page is simply popped. */
-  onWillPop: OnWillPop | null;
-  providerContent: NavigationHub;
-  refreshController: RefreshController;
-  showBackButton: boolean;
-  /** Show the list/grid toggle band (the `widgets/` screens). */
-  showViewType?: boolean;
-  title: string;
-  buscadorController?: TextEditingController | null;
-  childrensCategorias?: readonly ReactNode[];
-  /** Run by the search field's clear button; none disables it. */
-  clearSearchMethod?: (() => void) | null;
-  gridView?: boolean;
-  hintBuscador?: string;
   /** The body shows only the loading indicator. */
   loading?: boolean;
-  onChangedBuscador?: ((text: string) => void) | null;
-  /** Runs when the user pulls past the end; none: loading more is off. */
-  onLoading?: AsyncCallback | null;
-  onPressedToggleViewType?: (() => void) | null;
-  onSubmittedBuscador?: ((text: string) => void) | null;
+  empty?: ListEmpty;
+  search?: ListSearch;
+  categories?: ListCategories;
+  viewType?: ListViewType;
+  paging: ListPaging;
+  floatingActionButton?: ReactNode | null;
+  /** The page also allows landscape orientations. */
+  landscape?: boolean;
+  /** Receives the system back action; none: the page is simply popped. */
+  onWillPop?: OnWillPop | null;
 }
 
 /** The cells of a two-column grid: a copy with an empty cell added when the count is odd. */
@@ -89,34 +92,34 @@ export function keyOf(node: ReactNode, index: number): Key {
 }
 
 export function DuroVistaLista(props: DuroVistaListaProps) {
-  const { theme, providerContent, onWillPop } = props;
+  const { theme, providerContent, header, paging } = props;
   return (
-    <FramePage onWillPop={onWillPop}>
+    <FramePage onWillPop={props.onWillPop ?? null}>
       <DuroScaffold
         providerContent={providerContent}
         showFooter
         resizeForKeyboard={false}
-        floatingActionButton={props.floatingActionButton}
+        floatingActionButton={props.floatingActionButton ?? null}
         appBar={null}
-        landscape={props.landscape}
+        landscape={props.landscape ?? false}
         body={
           <DuroRefresher
             theme={theme}
-            controller={props.refreshController}
-            onRefresh={props.onRefresh ?? null}
-            onLoading={props.onLoading ?? null}
+            controller={paging.refreshController}
+            onRefresh={paging.onRefresh ?? null}
+            onLoading={paging.onLoading ?? null}
           >
             <DuroSliverAppBar
               theme={theme}
-              title={props.title}
-              showBackButton={props.showBackButton}
-              onPressedBack={props.onPressedBack}
-              companyLogo={props.companyLogo}
-              backgroundImage={props.backgroundImage}
-              backgroundImageAlternative={props.backgroundImageAlternative}
-              filtroTransparenciaAlternative={props.filtroTransparencia}
+              title={header.title}
+              showBackButton={header.showBackButton ?? true}
+              onPressedBack={header.onPressedBack ?? null}
+              companyLogo={header.companyLogo ?? ''}
+              backgroundImage={header.backgroundImage}
+              backgroundImageAlternative={header.backgroundImageAlternative ?? null}
+              filtroTransparenciaAlternative={header.filtroTransparencia ?? null}
               forceLightMode={false}
-              noShowTitleHeader={props.noShowTitleHeader}
+              noShowTitleHeader={header.noShowTitleHeader ?? false}
             />
             <ListBody {...props} />
           </DuroRefresher>
@@ -129,21 +132,13 @@ export function DuroVistaLista(props: DuroVistaListaProps) {
 function ListBody({
   theme,
   elementos,
-  showMessageEmpty,
-  messageEmpty,
-  showSearch,
-  showCategories,
-  showViewType = false,
-  buscadorController = null,
-  childrensCategorias = [],
-  clearSearchMethod = null,
-  gridView = false,
-  hintBuscador = '',
   loading = false,
-  onChangedBuscador = null,
-  onPressedToggleViewType = null,
-  onSubmittedBuscador = null,
+  empty: { showMessageEmpty = false, messageEmpty = null } = {},
+  search = {},
+  categories: { showCategories = false, childrensCategorias = [] } = {},
+  viewType: { gridView = false, showViewType = false, onPressedToggleViewType = null } = {},
 }: DuroVistaListaProps) {
+  const showSearch = search.showSearch ?? false;
   const color = theme.getBackgroundColor();
   if (loading) {
     return (
@@ -176,18 +171,7 @@ function ListBody({
     );
   }
   if (showSearch) {
-    band(
-      'search',
-      SEARCH_BAND_HEIGHT,
-      <SearchSection
-        theme={theme}
-        controller={buscadorController}
-        hint={hintBuscador}
-        clearSearchMethod={clearSearchMethod}
-        onChanged={onChangedBuscador}
-        onSubmitted={onSubmittedBuscador}
-      />,
-    );
+    band('search', SEARCH_BAND_HEIGHT, <SearchBand theme={theme} search={search} />);
   }
   if (showCategories) {
     band(

@@ -4,7 +4,7 @@ import type { DuroImageData } from '../files/DuroImageData.ts';
 import type { NavigationHub } from '../hub.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { Delegate } from './Delegate.tsx';
-import { DuroRefresher, type AsyncCallback } from './DuroRefresher.tsx';
+import { DuroRefresher } from './DuroRefresher.tsx';
 import { DuroScaffold, FramePage } from './DuroScaffold.tsx';
 import { ListRows } from './DuroVistaLista.tsx';
 import {
@@ -13,37 +13,33 @@ import {
   EmptyMessage,
   LoadingFiller,
   SEARCH_BAND_HEIGHT,
-  SearchSection,
+  SearchBand,
+  type ListEmpty,
+  type ListPaging,
+  type ListSearch,
+  type ListTitleBar,
 } from './listParts.tsx';
-import type { RefreshController } from './RefreshController.ts';
-import type { TextEditingController } from './TextEditingController.ts';
 import { vadaZedBarWidget2 } from './vadaZedBarWidget2.tsx';
 import type { OnWillPop } from './willPop.ts';
 
 export interface DuroVistaLista2Props {
   theme: DuroTheme;
-  /** Picture behind the whole page: app bar, rows and footer become transparent over it. */
-  backgroundImage: DuroImageData | null;
-  buscadorController: TextEditingController | null;
-  elementos: readonly ReactNode[];
-  clearSearchMethod: (() => void) | null;
-  showMessageEmpty: boolean;
-  messageEmpty: string | null;
-  floatingActionButton: ReactNode | null;
-  showSearch: boolean;
-  landscape: boolean;
-  loading: boolean;
-  noShowTitleHeader: boolean;
-  onChangedBuscador: ((text: string) => void) | null;
-  onLoading: AsyncCallback | null;
-  onPressedBack: (() => void) | null;
-  onRefresh: AsyncCallback | null;
-  onSubmittedBuscador: ((text: string) => void) | null;
-  onWillPop: OnWillPop | null;
   providerContent: NavigationHub;
-  refreshController: RefreshController;
-  showBackButton: boolean;
-  title: string;
+  header: ListTitleBar;
+  /** Picture behind the whole page: app bar, rows and footer become transparent over it. */
+  backgroundImage?: DuroImageData | null;
+  elementos: readonly ReactNode[];
+  /** The body shows only the loading indicator. */
+  loading?: boolean;
+  empty?: ListEmpty;
+  /** The field's hint is always "Buscar". */
+  search?: Omit<ListSearch, 'hintBuscador'>;
+  paging: ListPaging;
+  floatingActionButton?: ReactNode | null;
+  /** The page also allows landscape orientations. */
+  landscape?: boolean;
+  /** Receives the system back action; none: the page is simply popped. */
+  onWillPop?: OnWillPop | null;
 }
 
 /** Colour of every box of the simple frame: transparent over a page picture. */
@@ -54,30 +50,30 @@ export function fillerColor(theme: DuroTheme, backgroundImage: DuroImageData | n
 }
 
 export function DuroVistaLista2(props: DuroVistaLista2Props) {
-  const { theme, backgroundImage, providerContent } = props;
+  const { theme, backgroundImage = null, providerContent, header, paging } = props;
   return (
-    <FramePage onWillPop={props.onWillPop}>
+    <FramePage onWillPop={props.onWillPop ?? null}>
       <DuroScaffold
         providerContent={providerContent}
         showFooter
         resizeForKeyboard={false}
-        floatingActionButton={props.floatingActionButton}
-        landscape={props.landscape}
+        floatingActionButton={props.floatingActionButton ?? null}
+        landscape={props.landscape ?? false}
         backgroundImage={backgroundImage}
         appBar={vadaZedBarWidget2(
           theme,
           backgroundImage,
-          props.noShowTitleHeader,
-          props.onPressedBack,
-          props.showBackButton,
-          props.title,
+          header.noShowTitleHeader ?? false,
+          header.onPressedBack ?? null,
+          header.showBackButton ?? true,
+          header.title,
         )}
         body={
           <DuroRefresher
             theme={theme}
-            controller={props.refreshController}
-            onRefresh={props.onRefresh}
-            onLoading={props.onLoading}
+            controller={paging.refreshController}
+            onRefresh={paging.onRefresh ?? null}
+            onLoading={paging.onLoading ?? null}
           >
             <ListBody2 {...props} />
           </DuroRefresher>
@@ -89,16 +85,11 @@ export function DuroVistaLista2(props: DuroVistaLista2Props) {
 
 function ListBody2({
   theme,
-  backgroundImage,
-  buscadorController,
+  backgroundImage = null,
   elementos,
-  clearSearchMethod,
-  showMessageEmpty,
-  messageEmpty,
-  showSearch,
-  loading,
-  onChangedBuscador,
-  onSubmittedBuscador,
+  loading = false,
+  empty: { showMessageEmpty = false, messageEmpty = null } = {},
+  search = {},
 }: DuroVistaLista2Props) {
   const color = fillerColor(theme, backgroundImage);
   if (loading) {
@@ -111,22 +102,13 @@ function ListBody2({
   }
   return (
     <>
-      {showSearch && (
+      {search.showSearch && (
         <Delegate
           testId="band-search"
           height={SEARCH_BAND_HEIGHT}
           pinnedTop={0}
           style={elementBoxStyle(color)}
-          child={
-            <SearchSection
-              theme={theme}
-              controller={buscadorController}
-              hint="Buscar"
-              clearSearchMethod={clearSearchMethod}
-              onChanged={onChangedBuscador}
-              onSubmitted={onSubmittedBuscador}
-            />
-          }
+          child={<SearchBand theme={theme} search={search} hint="Buscar" />}
         />
       )}
       {showMessageEmpty ? (

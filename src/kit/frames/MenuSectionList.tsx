@@ -3,40 +3,47 @@
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { DuroImageData } from '../files/DuroImageData.ts';
-import { DuroVistaLista, type DuroVistaListaProps } from './DuroVistaLista.tsx';
+import { DuroVistaLista, type DuroVistaListaProps, type ListHeader } from './DuroVistaLista.tsx';
 
-type FromSection =
-  | 'title'
-  | 'showBackButton'
-  | 'onPressedBack'
-  | 'onWillPop'
-  | 'backgroundImage'
-  | 'backgroundImageAlternative'
-  | 'filtroTransparencia'
-  | 'companyLogo'
-  | 'noShowTitleHeader'
-  | 'landscape'
-  | 'showSearch'
-  | 'hintBuscador'
-  | 'messageEmpty';
-
-/** The list frame's props; those the section gives may still be passed, and then win. */
-export interface MenuSectionListProps
-  extends Omit<DuroVistaListaProps, FromSection>, Partial<Pick<DuroVistaListaProps, FromSection>> {
+/** The list frame's props; what the section gives may still be passed, and then wins. */
+export interface MenuSectionListProps extends Omit<DuroVistaListaProps, 'header'> {
   menu: MenuApp;
   app: AplicacionApp | null;
   /** The folder the stored pictures are in. */
   imagesDir: string;
   /** The back arrow and the system back action (unless given apart); the page stays, the hub decides. */
   back?: () => Promise<unknown>;
+  header?: Partial<ListHeader>;
 }
 
-export function MenuSectionList({ menu, app, imagesDir: dir, back, ...list }: MenuSectionListProps) {
+export function MenuSectionList({
+  menu,
+  app,
+  imagesDir: dir,
+  back,
+  header,
+  search,
+  empty,
+  ...list
+}: MenuSectionListProps) {
   return (
     <DuroVistaLista
-      title={menu.name}
-      showBackButton={!menu.homepage}
-      onPressedBack={back ? () => void back() : null}
+      header={{
+        title: menu.name,
+        showBackButton: !menu.homepage,
+        onPressedBack: back ? () => void back() : null,
+        backgroundImage: new DuroImageData(
+          app?.background ?? null,
+          app?.backgroundObjectFit ?? 'cover',
+          dir,
+          false,
+        ),
+        backgroundImageAlternative: new DuroImageData(menu.image, menu.imageObjectFit, dir, false),
+        filtroTransparencia: menu.filtroTransparencia,
+        companyLogo: app?.companyLogo ?? '',
+        noShowTitleHeader: menu.noShowTitleHeader,
+        ...header,
+      }}
       onWillPop={
         back
           ? async () => {
@@ -45,17 +52,9 @@ export function MenuSectionList({ menu, app, imagesDir: dir, back, ...list }: Me
             }
           : null
       }
-      backgroundImage={
-        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
-      }
-      backgroundImageAlternative={new DuroImageData(menu.image, menu.imageObjectFit, dir, false)}
-      filtroTransparencia={menu.filtroTransparencia}
-      companyLogo={app?.companyLogo ?? ''}
-      noShowTitleHeader={menu.noShowTitleHeader}
       landscape={menu.landscape}
-      showSearch={menu.showSearch}
-      hintBuscador="Buscar"
-      messageEmpty={menu.messageEmpty ?? ''}
+      search={{ showSearch: menu.showSearch, hintBuscador: 'Buscar', ...search }}
+      empty={{ messageEmpty: menu.messageEmpty ?? '', ...empty }}
       {...list}
     />
   );

@@ -9,6 +9,8 @@ import { DuroProgressRing } from '../messages/DuroProgressRing.tsx';
 import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { searchFieldSx } from '../search/searchFieldSx.ts';
+import type { AsyncCallback } from './DuroRefresher.tsx';
+import type { RefreshController } from './RefreshController.ts';
 import type { TextEditingController } from './TextEditingController.ts';
 
 export const SEARCH_BAND_HEIGHT = 55;
@@ -44,6 +46,42 @@ export function ElementBox({
       {children}
     </div>
   );
+}
+
+/** The title bar of a list frame: title and back button. */
+export interface ListTitleBar {
+  title: string;
+  /** Show the back button (the default); the home section hides it. */
+  showBackButton?: boolean;
+  onPressedBack?: (() => void) | null;
+  /** Hide the title. */
+  noShowTitleHeader?: boolean;
+}
+
+/** Pull-to-refresh and load-more; the screen ends both through the controller. */
+export interface ListPaging {
+  refreshController: RefreshController;
+  /** Runs when the user pulls down; none: refreshing is off. */
+  onRefresh?: AsyncCallback | null;
+  /** Runs when the user pulls past the end; none: loading more is off. */
+  onLoading?: AsyncCallback | null;
+}
+
+/** The search band: whether it shows and what its field does. Hidden unless asked for. */
+export interface ListSearch {
+  showSearch?: boolean;
+  buscadorController?: TextEditingController | null;
+  hintBuscador?: string;
+  /** Run by the field's clear button; none disables it. */
+  clearSearchMethod?: (() => void) | null;
+  onChangedBuscador?: ((text: string) => void) | null;
+  onSubmittedBuscador?: ((text: string) => void) | null;
+}
+
+/** The message shown in place of the rows (none: an empty text). */
+export interface ListEmpty {
+  showMessageEmpty?: boolean;
+  messageEmpty?: string | null;
 }
 
 export interface SearchSectionProps {
@@ -125,6 +163,20 @@ export function SearchSection({
         }}
       />
     </div>
+  );
+}
+
+/** The search field of a frame's search group; the hint given wins over the group's. */
+export function SearchBand({ theme, search, hint }: { theme: DuroTheme; search: ListSearch; hint?: string }) {
+  return (
+    <SearchSection
+      theme={theme}
+      controller={search.buscadorController ?? null}
+      hint={hint ?? search.hintBuscador ?? ''}
+      clearSearchMethod={search.clearSearchMethod ?? null}
+      onChanged={search.onChangedBuscador ?? null}
+      onSubmitted={search.onSubmittedBuscador ?? null}
+    />
   );
 }
 

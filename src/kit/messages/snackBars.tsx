@@ -125,6 +125,11 @@ export function getXSnackBarSinEspacio(): void {
   });
 }
 
+/** A download whose answer says the device is full says so plainly; other failures stay as they were. */
+export function sayIfDeviceFull(res: { message?: string | null }): void {
+  if (res.message === SIN_ESPACIO_TEXT) getXSnackBarSinEspacio();
+}
+
 /** The code scanner's refusal: red for 1 s; dropped while any bar shows or waits. */
 export function getXSnackBarError(message: string): void {
   showBar({

@@ -6,7 +6,12 @@ import { duroButtonTextColor } from '../buttons/DuroButtons.tsx';
 import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { DropdownButton } from './dropdownParts.tsx';
-import { QuestionErrorZone, useQuestionRedraw } from './QuestionFrame.tsx';
+import {
+  QuestionErrorZone,
+  questionLabelColor,
+  QuestionSideTitle,
+  useQuestionRedraw,
+} from './QuestionFrame.tsx';
 
 const CIRCLE_XMARK: FaGlyph = Object.freeze({ codePoint: 0xf057, fontFamily: 'FontAwesomeRegular' });
 
@@ -43,19 +48,11 @@ export function DropdownMultiChoice({ title, theme, error, options }: DropdownMu
   return (
     <div style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start' }}>
-        <div
-          data-part="question-title"
-          style={theme.getFontType({
-            flex: 1,
-            fontSize: 14,
-            fontWeight: 700,
-            color: argbToCss(
-              error ? theme.textColorOn(theme.errorColor) : theme.getTextColor(theme.primaryColor),
-            ),
-          })}
-        >
-          {title}
-        </div>
+        <QuestionSideTitle
+          theme={theme}
+          title={title}
+          color={questionLabelColor(theme, error, theme.primaryColor)}
+        />
         <div style={{ flex: 2, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <DropdownButton
             theme={theme}

@@ -4,7 +4,7 @@ import type { OptionQuestionnaire } from '../files/OptionQuestionnaire.ts';
 import { argbToCss } from '../theme/colors.ts';
 import { LIGHT_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
 import { DropdownButton } from './dropdownParts.tsx';
-import { QuestionErrorZone, useQuestionRedraw } from './QuestionFrame.tsx';
+import { QuestionErrorZone, QuestionSideTitle, useQuestionRedraw } from './QuestionFrame.tsx';
 
 // Read-only, yet still readable (the toolkit's disabled black at 38 % is not).
 const DISABLED_TITLE_COLOR = 0x99000000;
@@ -107,12 +107,7 @@ export function DropdownSimpleChoice({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
-        <div
-          data-part="question-title"
-          style={theme.getFontType({ flex: 1, fontSize: 14, fontWeight: 700, color: argbToCss(titleColor) })}
-        >
-          {title}
-        </div>
+        <QuestionSideTitle theme={theme} title={title} color={titleColor} />
         <div style={{ flex: 2, minWidth: 0 }}>
           {editable ? bodyBody : disabledField(undefined, disabledColor, disabledColor)}
         </div>

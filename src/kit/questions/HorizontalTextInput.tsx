@@ -2,9 +2,13 @@
 import TextField from '@mui/material/TextField';
 import { useNotifier } from '../ChangeNotifier.ts';
 import type { TextEditingController } from '../frames/TextEditingController.ts';
-import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
-import { questionErrorText, questionUnderlineSx } from './QuestionFrame.tsx';
+import {
+  questionErrorText,
+  questionLabelColor,
+  QuestionSideTitle,
+  questionUnderlineSx,
+} from './QuestionFrame.tsx';
 import { doneOnEnter } from './QuestionText.tsx';
 
 export interface HorizontalTextInputProps {
@@ -27,19 +31,11 @@ export function HorizontalTextInput({
   const lineColor = theme.getTextColor(theme.tertiaryColor);
   return (
     <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', width: '100%' }}>
-      <div
-        data-part="question-title"
-        style={theme.getFontType({
-          flex: 1,
-          fontSize: 14,
-          fontWeight: 700,
-          color: argbToCss(
-            error ? theme.textColorOn(theme.errorColor) : theme.getTextColor(theme.primaryColor),
-          ),
-        })}
-      >
-        {title}
-      </div>
+      <QuestionSideTitle
+        theme={theme}
+        title={title}
+        color={questionLabelColor(theme, error, theme.primaryColor)}
+      />
       <div style={{ flex: 2, minWidth: 0 }}>
         <TextField
           variant="standard"

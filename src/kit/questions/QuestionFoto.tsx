@@ -1,14 +1,6 @@
 import type { DuroImageData } from '../files/DuroImageData.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
-import type { MediaFacility } from '../../platform/media.ts';
-import {
-  addFromCamera,
-  PICK_OPTIONS,
-  PicturePreview,
-  PickButton,
-  PickButtonRow,
-  pickedImage,
-} from './galleryParts.tsx';
+import { addPicture, PicturePreview, PickButton, PickButtonRow } from './galleryParts.tsx';
 import { QuestionErrorZone, QuestionTitle, useQuestionRedraw } from './QuestionFrame.tsx';
 import { argbToCss } from '../theme/colors.ts';
 import { noMediaError, useMedia, useRunAsync } from './MediaContext.ts';
@@ -27,20 +19,6 @@ export interface QuestionFotoFullSizeProps extends QuestionFotoProps {
   imageObjectFit: string;
 }
 
-/** One picture of the gallery appended to `images`; a cancelled gallery changes nothing. */
-async function addOneFromGallery(
-  media: MediaFacility,
-  theme: DuroTheme,
-  images: DuroImageData[],
-  imageObjectFit: string,
-  redraw: () => void,
-): Promise<void> {
-  const path = await media.imagePicker.pickImage('gallery', PICK_OPTIONS);
-  if (path === null) return;
-  images.push(pickedImage(theme, path, imageObjectFit));
-  redraw();
-}
-
 function useOnePicture(theme: DuroTheme, images: DuroImageData[], imageObjectFit: string) {
   const media = useMedia();
   const run = useRunAsync();
@@ -49,12 +27,12 @@ function useOnePicture(theme: DuroTheme, images: DuroImageData[], imageObjectFit
     openCamera: () =>
       run(async () => {
         if (!media) throw noMediaError();
-        await addFromCamera(media, theme, images, imageObjectFit, redraw);
+        await addPicture('camera', media, theme, images, imageObjectFit, redraw);
       }),
     openGallery: () =>
       run(async () => {
         if (!media) throw noMediaError();
-        await addOneFromGallery(media, theme, images, imageObjectFit, redraw);
+        await addPicture('gallery', media, theme, images, imageObjectFit, redraw);
       }),
     // The file stays: it may belong to an answer already stored that the caller can still keep.
     remove: (i: number) => {

@@ -79,6 +79,26 @@ export function QuestionTitle({
   );
 }
 
+/** The title beside a row answer: a third of the row, 14 bold. */
+export function QuestionSideTitle({
+  theme,
+  title,
+  color,
+}: {
+  theme: DuroTheme;
+  title: string;
+  color: number;
+}) {
+  return (
+    <div
+      data-part="question-title"
+      style={theme.getFontType({ flex: 1, fontSize: 14, fontWeight: 700, color: argbToCss(color) })}
+    >
+      {title}
+    </div>
+  );
+}
+
 export interface QuestionErrorZoneProps {
   theme: DuroTheme;
   error: boolean;

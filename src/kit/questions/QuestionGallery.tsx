@@ -1,7 +1,7 @@
 import type { DuroImageData } from '../files/DuroImageData.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import {
-  addFromCamera,
+  addPicture,
   PICK_OPTIONS,
   PicturePreview,
   PickButton,
@@ -37,7 +37,7 @@ export function QuestionGallery({
   const openCamera = () =>
     run(async () => {
       if (!media) throw noMediaError();
-      await addFromCamera(media, theme, images, 'cover', redraw);
+      await addPicture('camera', media, theme, images, 'cover', redraw);
     });
 
   const openGallery = () =>

@@ -6,7 +6,7 @@ import { NOT_IMAGE_URL } from '../files/resolveImageSource.ts';
 import { useFileObjectUrl } from '../files/useFileObjectUrl.ts';
 import { argbToCss } from '../theme/colors.ts';
 import { LIGHT_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
-import type { ImagePickOptions, MediaFacility } from '../../platform/media.ts';
+import type { ImagePickOptions, ImagePickSource, MediaFacility } from '../../platform/media.ts';
 import { QuestionIcon } from './questionIcons.tsx';
 
 /** Pictures come scaled down to fit this box; the rear camera is preferred. */
@@ -21,15 +21,16 @@ export function pickedImage(theme: DuroTheme, path: string, imageObjectFit: stri
   return new DuroImageData(path, imageObjectFit, theme.documentsDirectory, true);
 }
 
-/** One picture from the camera appended to `images`; a cancelled camera changes nothing. */
-export async function addFromCamera(
+/** One picture from the camera or the gallery appended to `images`; a cancelled pick changes nothing. */
+export async function addPicture(
+  source: ImagePickSource,
   media: MediaFacility,
   theme: DuroTheme,
   images: DuroImageData[],
   imageObjectFit: string,
   redraw: () => void,
 ): Promise<void> {
-  const path = await media.imagePicker.pickImage('camera', PICK_OPTIONS);
+  const path = await media.imagePicker.pickImage(source, PICK_OPTIONS);
   if (path === null) return;
   images.push(pickedImage(theme, path, imageObjectFit));
   redraw();

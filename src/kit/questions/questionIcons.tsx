@@ -1,5 +1,5 @@
 // The Material icons the picture inputs draw (24-unit paths of the Material icon set).
-import { argbToCss } from '../theme/colors.ts';
+import { PathIcon } from '../buttons/materialIcons.tsx';
 
 const PATHS = {
   camera:
@@ -22,20 +22,5 @@ export function QuestionIcon({
   size?: number | string;
   color?: number | string;
 }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      data-icon={name}
-      style={{
-        display: 'block',
-        flex: 'none',
-        fill: typeof color === 'number' ? argbToCss(color) : (color ?? 'currentColor'),
-      }}
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <PathIcon name={name} path={PATHS[name]} size={size} color={color} />;
 }

@@ -9,23 +9,36 @@ export const DARK_MODE = 'dark_mode';
 export const LogoAnimationScreen = { allWhite: 'allWhite' } as const;
 export type LogoAnimationScreen = (typeof LogoAnimationScreen)[keyof typeof LogoAnimationScreen];
 
-/** The fourteen brand colours the theme is constructed with (ARGB numbers). */
-export interface DuroThemeColors {
-  backgroundColor: number;
-  primaryColor: number;
-  secondaryColor: number;
-  tertiaryColor: number;
-  sideBarColor: number;
-  textSideBarPrimaryColor: number;
-  textSideBarSecondaryColor: number;
-  textSideBarTertiaryColor: number;
-  textoBotonesColor: number;
-  elementosHeaderColor: number;
-  footerColor: number;
-  iconsFooterColor: number;
-  animacionCargaColor: number;
-  textAnimacionCargaColor: number;
-}
+/** The brand colours the stored application may change (ARGB numbers), each a field of the theme. */
+export const BRAND_COLOR_FIELDS = [
+  'backgroundColor',
+  'primaryColor',
+  'secondaryColor',
+  'tertiaryColor',
+  'sideBarColor',
+  'textSideBarPrimaryColor',
+  'textSideBarSecondaryColor',
+  'textSideBarTertiaryColor',
+  'iconsFooterColor',
+  'textoBotonesColor',
+  'elementosHeaderColor',
+  'footerColor',
+] as const;
+/** The loading animation keeps the colours the theme was built with. */
+const LOADING_COLOR_FIELDS = ['animacionCargaColor', 'textAnimacionCargaColor'] as const;
+type BrandColor = (typeof BRAND_COLOR_FIELDS)[number];
+type LoadingColor = (typeof LOADING_COLOR_FIELDS)[number];
+
+/** The fourteen colours the theme is constructed with. */
+export type DuroThemeColors = Record<BrandColor | LoadingColor, number>;
+
+/** Copies each colour into a field of the same name. */
+const ThemeColors = class {
+  constructor(colors: DuroThemeColors) {
+    for (const field of [...BRAND_COLOR_FIELDS, ...LOADING_COLOR_FIELDS])
+      Object.assign(this, { [field]: colors[field] });
+  }
+} as new (colors: DuroThemeColors) => Record<BrandColor, number> & Readonly<Record<LoadingColor, number>>;
 
 /** Store listing and web-site settings of a deployment. */
 export interface DuroThemeSettings {
@@ -66,26 +79,12 @@ const MENU_ICONS: ReadonlyMap<string, FaGlyph> = new Map(
  * Colours, font and look of every screen. One instance per run, shared by reference; the shell's
  * activation overwrites its fields from the stored application record.
  */
-export class DuroTheme {
+export class DuroTheme extends ThemeColors {
   themeMode: string = LIGHT_MODE;
-  backgroundColor: number;
-  primaryColor: number;
-  secondaryColor: number;
-  tertiaryColor: number;
-  sideBarColor: number;
-  textSideBarPrimaryColor: number;
-  textSideBarSecondaryColor: number;
-  textSideBarTertiaryColor: number;
-  textoBotonesColor: number;
-  elementosHeaderColor: number;
-  footerColor: number;
-  iconsFooterColor: number;
   notificationTextColor = 0x3dffffff;
   notificationCircleColor = 0xfff44336;
   filtroTransparencia = 0.0;
   convertirBlanco = false;
-  readonly animacionCargaColor: number;
-  readonly textAnimacionCargaColor: number;
   readonly logoAnimationScreen: LogoAnimationScreen = LogoAnimationScreen.allWhite;
   readonly white50Color = 0x80ffffff;
   readonly white30Color = 0x4dffffff;
@@ -107,20 +106,7 @@ export class DuroTheme {
   readonly transparentColor = 0x00000000;
 
   constructor(colors: DuroThemeColors, settings: Partial<DuroThemeSettings> = {}) {
-    this.backgroundColor = colors.backgroundColor;
-    this.primaryColor = colors.primaryColor;
-    this.secondaryColor = colors.secondaryColor;
-    this.tertiaryColor = colors.tertiaryColor;
-    this.sideBarColor = colors.sideBarColor;
-    this.textSideBarPrimaryColor = colors.textSideBarPrimaryColor;
-    this.textSideBarSecondaryColor = colors.textSideBarSecondaryColor;
-    this.textSideBarTertiaryColor = colors.textSideBarTertiaryColor;
-    this.textoBotonesColor = colors.textoBotonesColor;
-    this.elementosHeaderColor = colors.elementosHeaderColor;
-    this.footerColor = colors.footerColor;
-    this.iconsFooterColor = colors.iconsFooterColor;
-    this.animacionCargaColor = colors.animacionCargaColor;
-    this.textAnimacionCargaColor = colors.textAnimacionCargaColor;
+    super(colors);
     this.iosAppId = settings.iosAppId ?? '';
     this.androidAppId = settings.androidAppId ?? '';
     this.siteOrigins = Object.freeze([...(settings.siteOrigins ?? [])]);

@@ -1,21 +1,10 @@
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import { parseColorText } from './colors.ts';
-import type { DuroTheme } from './DuroTheme.ts';
+import { BRAND_COLOR_FIELDS, type DuroTheme } from './DuroTheme.ts';
 
 /** The colour fields copied from the application record into the theme field of the same name. */
 export const THEME_COLOR_FIELDS = [
-  'backgroundColor',
-  'primaryColor',
-  'secondaryColor',
-  'tertiaryColor',
-  'sideBarColor',
-  'textSideBarPrimaryColor',
-  'textSideBarSecondaryColor',
-  'textSideBarTertiaryColor',
-  'iconsFooterColor',
-  'textoBotonesColor',
-  'elementosHeaderColor',
-  'footerColor',
+  ...BRAND_COLOR_FIELDS,
   'notificationTextColor',
   'notificationCircleColor',
   'likeActivatedColor',

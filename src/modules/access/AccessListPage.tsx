@@ -59,42 +59,46 @@ export function AccessListPage({
     <DuroVistaLista2
       theme={theme}
       backgroundImage={ovimatBackground(theme, menu, p.aplicacionApp)}
-      title={menu.name}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      showBackButton={!menu.homepage}
-      onPressedBack={() => void p.providerContent.onWillPop()}
+      header={{
+        title: menu.name,
+        noShowTitleHeader: menu.noShowTitleHeader,
+        showBackButton: !menu.homepage,
+        onPressedBack: () => void p.providerContent.onWillPop(),
+      }}
       onWillPop={async () => {
         await p.providerContent.onWillPop();
         return false;
       }}
       landscape={menu.landscape}
-      showSearch={menu.showSearch}
-      buscadorController={p.buscadorController}
-      onChangedBuscador={menu.semiOnline ? null : (t) => void p.onChangedBuscador(t)}
-      onSubmittedBuscador={menu.semiOnline ? (t) => void p.onSubmittedBuscador(t) : null}
-      clearSearchMethod={() => void p.onClearBuscador()}
+      search={{
+        showSearch: menu.showSearch,
+        buscadorController: p.buscadorController,
+        onChangedBuscador: menu.semiOnline ? null : (t) => void p.onChangedBuscador(t),
+        onSubmittedBuscador: menu.semiOnline ? (t) => void p.onSubmittedBuscador(t) : null,
+        clearSearchMethod: () => void p.onClearBuscador(),
+      }}
       loading={p.loading}
-      showMessageEmpty={elementos.length === 0}
-      messageEmpty={menu.messageEmpty}
+      empty={{ showMessageEmpty: elementos.length === 0, messageEmpty: menu.messageEmpty }}
       elementos={elementos}
       floatingActionButton={floatingActionButton}
-      onRefresh={async () => {
-        try {
-          await refresh();
-        } finally {
-          // The indicator ends as a success whatever the synchronisation answered.
-          p.refreshController.refreshCompleted({ resetFooterState: true });
-        }
+      paging={{
+        onRefresh: async () => {
+          try {
+            await refresh();
+          } finally {
+            // The indicator ends as a success whatever the synchronisation answered.
+            p.refreshController.refreshCompleted({ resetFooterState: true });
+          }
+        },
+        onLoading:
+          load &&
+          (async () => {
+            const a = await load().catch(() => 'loadFailed');
+            if (a === 'loadNoData') p.refreshController.loadNoData();
+            else p.refreshController.loadComplete();
+          }),
+        refreshController: p.refreshController,
       }}
-      onLoading={
-        load &&
-        (async () => {
-          const a = await load().catch(() => 'loadFailed');
-          if (a === 'loadNoData') p.refreshController.loadNoData();
-          else p.refreshController.loadComplete();
-        })
-      }
-      refreshController={p.refreshController}
       providerContent={p.providerContent}
     />
   );

@@ -14,6 +14,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import type { OvimatHub } from './ovimatHub.ts';
 import type { EmergencyDeps } from './ProviderCreateEmergency.ts';
 import { UtilidadesOvimatEmergencia } from './UtilidadesOvimatEmergencia.ts';
+import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 
 const WINDOW = 20;
 
@@ -100,7 +101,10 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
       search: this.searchText,
       clearTable: this.searchText === null,
     });
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setEmergencias();
     this.limit = WINDOW;
     this.notifyListeners();
@@ -111,6 +115,7 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
     if (this.menuApp.semiOnline) {
       const res = await this.uOvimatEmergencia.updateFromOdoo({ offset: this.limit, clearTable: false });
       if (res.status !== 'success') {
+        sayIfDeviceFull(res);
         this.notifyListeners();
         return 'loadFailed';
       }

@@ -17,7 +17,7 @@ import { followTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
-import { getXSnackBarDuroPrimary } from '../../kit/messages/snackBars.tsx';
+import { getXSnackBarDuroPrimary, sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -252,7 +252,10 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
       search: this.searchText,
       clearTable: this.searchText === null,
     });
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setCompanies();
     this.limit = WINDOW;
     this.notifyListeners();
@@ -263,6 +266,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
     if (this.menuApp.semiOnline) {
       const res = await this.uOvimat.updateFromOdoo({ clearTable: false });
       if (res.status !== 'success') {
+        sayIfDeviceFull(res);
         this.notifyListeners();
         return 'loadFailed';
       }

@@ -29,6 +29,7 @@ import {
   type ResidenteWire,
 } from './UtilidadesResidentesOvimat.ts';
 import { ListSearch } from '../ModuleSearchState.ts';
+import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 
 export interface ResidenteObj {
   partner: ResPartner;
@@ -218,7 +219,10 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
       search: this.searchText,
       clearTable: this.searchText === null,
     });
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.cargaResidentes();
     this.notifyListeners();
     return 'refreshCompleted';

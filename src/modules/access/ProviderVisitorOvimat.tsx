@@ -26,6 +26,7 @@ import {
   type InvitationBody,
   type VisitorAnswer,
 } from './UtilidadesVisitorOvimat.ts';
+import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 
 const WINDOW = 20;
 
@@ -190,7 +191,10 @@ export class ProviderVisitorOvimat extends withListSearch(
       search: this.textBuscador,
       clearTable: this.textBuscador === null,
     });
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setPartnerAccess();
     this.limit = WINDOW;
     this.notifyListeners();
@@ -201,6 +205,7 @@ export class ProviderVisitorOvimat extends withListSearch(
     if (this.menuApp.semiOnline) {
       const res = await this.uVisitorOvimat.updateFromOdoo({ clearTable: false });
       if (res.status !== 'success') {
+        sayIfDeviceFull(res);
         this.notifyListeners();
         return 'loadFailed';
       }

@@ -5,10 +5,9 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { FakeConnectivity, MemoryPreferences } from '../../platform/memory.ts';
-import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { getColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
-import { instalarPostProcesos } from '../../queue/postProcessing.ts';
+import { installPostProcessing } from '../../queue/postProcessing.ts';
 import { registerModule, resetModuleRegistry } from '../index.ts';
 import {
   EMERGENCIA_NO_ENVIADA,
@@ -209,7 +208,7 @@ describe('emergency writes from several writers at once', () => {
     connectivity.setOnline(false);
     await u().synchronize(e, { company_id: 2, user_id: 2 });
     connectivity.setOnline(true);
-    await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
+    await queueFor(preferences).processor(link).procesarColaEnvioGeneral();
     await u(historial()).updateFromOdoo();
     const rows = await (await dao()).findRecordsByIdOdoo(4);
     expect(rows.map((r) => r.id)).toEqual([e.id]);
@@ -225,12 +224,12 @@ describe('emergency writes from several writers at once', () => {
     connectivity.setOnline(true);
     await (await new FutureDaos().menuAppDaoFuture()).insertRecord(menu({ id: 22 }));
     registerModule(['ovimat_boton_emergencia'], {
-      postProceso: ({ conexiones, menu: m }) =>
+      postProcessing: ({ conexiones, menu: m }) =>
         new UtilidadesOvimatEmergencia(conexiones, m, { preferences }).checkColaEnvio(),
     });
     try {
-      instalarPostProcesos(link, null, { preferences });
-      await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
+      installPostProcessing(link, null, { preferences });
+      await queueFor(preferences).processor(link).procesarColaEnvioGeneral();
     } finally {
       resetModuleRegistry();
     }
@@ -241,7 +240,7 @@ describe('emergency writes from several writers at once', () => {
   it('a download that stored the copy first is merged into the own row when the outcome is applied', async () => {
     const e = await raise();
     await u().encolar(e, { company_id: 2, user_id: 2 });
-    await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
+    await queueFor(preferences).processor(link).procesarColaEnvioGeneral();
     // The queue is read once per download; an older copy written before this fix is healed too.
     await (await dao()).createRecord({ ...e, id: null, idOdoo: 4 });
     await u().checkColaEnvio();

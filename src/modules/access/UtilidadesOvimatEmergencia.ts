@@ -22,7 +22,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { QueueEntry } from '../../queue/ColaEnvio.ts';
-import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { getColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
@@ -116,7 +116,7 @@ export class UtilidadesOvimatEmergencia {
   }
 
   private get cola(): UtilidadesUtilidades {
-    return new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash);
+    return queueFor(this.deps.preferences, this.deps.crash).processor(this.conexiones);
   }
 
   updateFromOdoo({
@@ -318,7 +318,7 @@ export class UtilidadesOvimatEmergencia {
    */
   async checkColaEnvio(): Promise<void> {
     await this.ready;
-    await this.cola.procesarEnviados(this.menuApp.idOdoo, EMERGENCIA_MODEL, async (entry) => {
+    await this.cola.consumeDelivered(this.menuApp.idOdoo, EMERGENCIA_MODEL, async (entry) => {
       const serverId = serverIdOf(entry.result);
       // One transaction: a download storing the same emergency cannot come in between.
       await inOneTransaction(async (tx) => {

@@ -34,7 +34,7 @@ export function registerAccessModule(deps: AccessModuleDeps = {}): void {
           await import('./CargaFromAnimacionOvimatEmergencia.ts');
         return new CargaFromAnimacionOvimatEmergencia(ctx.theme, ctx.conexiones, ctx.menu, ctx.user, queue);
       },
-      postProceso: async ({ conexiones, menu }) => {
+      postProcessing: async ({ conexiones, menu }) => {
         const { UtilidadesOvimatEmergencia } = await import('./UtilidadesOvimatEmergencia.ts');
         await new UtilidadesOvimatEmergencia(conexiones, menu, queue).checkColaEnvio();
       },

@@ -1,6 +1,6 @@
 // State of the audit list: the stored audits with search and paging, the refresh that first queues
 // unsent answers and then downloads, and the queueing of one audit's unsent answers.
-import { duenoDe } from '../../queue/UtilidadesUtilidades.ts';
+import { ownerOf } from '../../queue/UtilidadesUtilidades.ts';
 import type { ReactNode } from 'react';
 import type { AuditoriaActionPlanAnsweredDao } from '../../data/daos/AuditoriaActionPlanAnsweredDao.ts';
 import type { AuditoriaAdjuntosAuditorDao } from '../../data/daos/AuditoriaAdjuntosAuditorDao.ts';
@@ -27,6 +27,7 @@ import type { ModuleHub } from '../index.ts';
 import type { Rec } from './auditConversions.ts';
 import { PAGE, UtilidadesAuditoriaBase, type AuditQueueDeps } from './UtilidadesAuditoriaBase.ts';
 import { ListSearch, withListSearch } from '../ModuleSearchState.ts';
+import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 
 /** What the create page's frame does for the state: load, fill the login form, submit it. */
 export interface AuditWebController {
@@ -186,7 +187,10 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
       offset: 0,
       search: this.search,
     });
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setAuditoriaIds();
     this.limit = PAGE;
     this.notifyListeners();
@@ -197,7 +201,10 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
     try {
       if (this.menuApp.semiOnline) {
         const res = await this.uAuditoria.updateFromOdoo({ clearTable: false, offset: this.limit });
-        if (res.status !== 'success') return 'loadFailed';
+        if (res.status !== 'success') {
+          sayIfDeviceFull(res);
+          return 'loadFailed';
+        }
       }
       // The next page is appended; the rows shown are not read again.
       const previous = this.limit;
@@ -251,7 +258,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
     await this.uAuditoria.synchronize(
       auditoria,
       { auditoria_base_id: auditoria.idOdoo, line_ids: lineIds },
-      duenoDe(this.resUsers, this.conexiones),
+      ownerOf(this.resUsers, this.conexiones),
     );
     return true;
   }

@@ -197,6 +197,37 @@ describe('ProviderAuditoriaDetail', () => {
     expect(d.loading).toBe(false);
   });
 
+  it.each(['synchronize', 'avanzarEtapa'] as const)(
+    '%s on a full device says so, leaves the answer unsent and asks the server nothing',
+    async (button) => {
+      const calls: string[] = [];
+      const link = {
+        ...offlineLink(),
+        checkConection: async () => true,
+        callController: async (path: string) => {
+          calls.push(path);
+          return { status: 'success', data: { result: 'success' } };
+        },
+      } as unknown as Conexiones;
+      const { d, p, audit, messages, preferences } = await setup([[1, 'A']], link);
+      d.auditObjects[0].questions[0].respuestaOptions[0].selected = true;
+      await d.saveAction(0, 0);
+      // The upload's entry is the write the full device refuses.
+      p.synchronizeNoSent = async () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      await d[button]();
+      expect(messages).toEqual(['Oops! No hay espacio suficiente en el dispositivo']);
+      expect(calls).toEqual([]);
+      expect(d.loading).toBe(false);
+      expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
+      const unsent = await (
+        await reg.auditoriaCuestionarioLineDaoFuture()
+      ).finRecordsBySolicitudIdNotSent(audit.id!);
+      expect(unsent).toHaveLength(1);
+    },
+  );
+
   it('contacts without phone or e-mail are reported', async () => {
     const { d, messages } = await setup([]);
     d.launchCall('');

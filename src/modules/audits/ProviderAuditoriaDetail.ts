@@ -585,6 +585,7 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
     try {
       await this.ready;
       const outcome = await this.queueNoSent();
+      if (outcome === null) return;
       if (outcome.queued) {
         this.message('Bien!', 'Se envio su informacion!');
       } else if (outcome.refused) {
@@ -599,12 +600,21 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
 
   /**
    * Queues the unsent lines (replaying when online). A refusal by the server keeps "Falta
-   * sincronizar" on the audit and brings the server's message, when it gave one.
+   * sincronizar" on the audit and brings the server's message, when it gave one. Null when a full
+   * device kept the upload out of the queue (the user has been told).
    */
-  private async queueNoSent(): Promise<{ queued: boolean; refused: boolean; msg: string | null }> {
+  private async queueNoSent(): Promise<{ queued: boolean; refused: boolean; msg: string | null } | null> {
     const id = this.auditoria.id;
     if (id !== null) rechazosAuditoria.delete(id);
-    const queued = await this.providerAuditoria.synchronizeNoSent(this.auditoria);
+    let queued: boolean;
+    try {
+      queued = await this.providerAuditoria.synchronizeNoSent(this.auditoria);
+    } catch (e) {
+      // The upload could not be queued: the answers stay stored as not sent, and the user is told.
+      if (!isStorageFull(e)) throw e;
+      this.message('Oops!', SIN_ESPACIO_TEXT, 'primary');
+      return null;
+    }
     const refused = id !== null && rechazosAuditoria.has(id);
     const msg = id !== null ? (rechazosAuditoria.get(id) ?? null) : null;
     if (id !== null) rechazosAuditoria.delete(id);
@@ -619,7 +629,7 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
     this.toggleLoading();
     try {
       await this.ready;
-      await this.queueNoSent();
+      if ((await this.queueNoSent()) === null) return;
       const r = await this.uAuditoria.avanzarEtapa(this.auditoria);
       if (r.status === 'error')
         this.message(

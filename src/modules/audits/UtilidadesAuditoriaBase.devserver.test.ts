@@ -7,11 +7,10 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { FakeConnectivity, MemoryPreferences, mathRandom } from '../../platform/memory.ts';
 import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
-import { getColaEnvio, updateColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { getColaEnvio, updateColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
 import { sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
 import { MemoryFiles } from '../../platform/memory.ts';
-import { instalarPostProcesos } from '../../queue/postProcessing.ts';
+import { installPostProcessing } from '../../queue/postProcessing.ts';
 import { registerModule, resetModuleRegistry, type ModuleHub } from '../index.ts';
 import { ProviderAuditoria } from './ProviderAuditoria.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
@@ -400,7 +399,7 @@ describe('uploads delivered by a replay that another part of the app started', (
 
   it('a plain replay (a read receipt) delivers it; "Sincronizar" then finds nothing to send again', async () => {
     const { p, audit } = await answeredOffline();
-    await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
+    await queueFor(preferences).processor(link).procesarColaEnvioGeneral();
     expect(uploads()).toBe(1);
     expect(await p.synchronizeNoSent(audit)).toBe(false);
     expect(uploads()).toBe(1);
@@ -411,12 +410,12 @@ describe('uploads delivered by a replay that another part of the app started', (
     const { u, audit } = await answeredOffline();
     await (await reg.menuAppDaoFuture()).insertRecord(menu());
     registerModule(['auditoria_dranvik'], {
-      postProceso: ({ conexiones, menu: m }) =>
+      postProcessing: ({ conexiones, menu: m }) =>
         new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio(),
     });
     // Installed once (the loading sequence does it); then any replay, here a bare one, ends with it.
-    instalarPostProcesos(link, null, { preferences });
-    await new UtilidadesUtilidades(link, preferences).procesarColaEnvioGeneral();
+    installPostProcessing(link, null, { preferences });
+    await queueFor(preferences).processor(link).procesarColaEnvioGeneral();
     expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
     expect(await u.auditoriaCuestionarioLineDao.finRecordsBySolicitudIdNotSent(audit.id!)).toEqual([]);
   });
@@ -451,7 +450,7 @@ describe('uploads delivered by a replay that another part of the app started', (
     await (await reg.menuAppDaoFuture()).insertRecord(menu());
     let runs = 0;
     registerModule(['auditoria_dranvik'], {
-      postProceso: async ({ conexiones, menu: m }) => {
+      postProcessing: async ({ conexiones, menu: m }) => {
         runs++;
         await new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio();
       },

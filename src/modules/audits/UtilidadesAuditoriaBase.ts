@@ -40,7 +40,7 @@ import type { AuditoriaItemAfectadosAnsweredDao } from '../../data/daos/Auditori
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
-import { ENVIADO, QueueEntry } from '../../queue/ColaEnvio.ts';
+import { SENT, QueueEntry } from '../../queue/ColaEnvio.ts';
 import { type ReplaceRule, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
@@ -55,6 +55,7 @@ import {
   type Rec,
 } from './auditConversions.ts';
 import { FIELDS_RES_PARTNER } from '../contacts/partnerConversions.ts';
+import { queueFor } from '../../queue/ColaEnvioStore.ts';
 
 export const AUDITORIAS_GET = '/app/get/auditorias/v1';
 export const AUDITORIAS_UPDATE = '/app/update/auditorias/v1';
@@ -212,7 +213,7 @@ export class UtilidadesAuditoriaBase {
   }
 
   private utilidades(): UtilidadesUtilidades {
-    return new UtilidadesUtilidades(this.conexiones, this.queue.preferences, this.queue.crash);
+    return queueFor(this.queue.preferences, this.queue.crash).processor(this.conexiones);
   }
 
   /** Queues the audit's body in place of any earlier entry of the same audit, then replays. */
@@ -235,7 +236,7 @@ export class UtilidadesAuditoriaBase {
     const rule: ReplaceRule = (earlier, e) => {
       const delivered = new Set(
         earlier
-          .filter((x) => x.state === ENVIADO)
+          .filter((x) => x.state === SENT)
           .flatMap((x) => list((parseJson(x.params) as Rec | null)?.line_ids).map((l) => JSON.stringify(l))),
       );
       if (delivered.size === 0) return e;
@@ -244,7 +245,7 @@ export class UtilidadesAuditoriaBase {
       e.params = JSON.stringify({ ...body, line_ids: pending });
       return e;
     };
-    await this.utilidades().reemplazarEntrada(entry, rule);
+    await this.utilidades().replaceEntry(entry, rule);
     await this.runCola();
   }
 
@@ -262,7 +263,7 @@ export class UtilidadesAuditoriaBase {
    */
   async checkColaEnvio(): Promise<void> {
     await this.inicializarDB();
-    await this.utilidades().procesarEnviados(this.menuApp.idOdoo, AUDITORIA_MODEL, async (entry) => {
+    await this.utilidades().consumeDelivered(this.menuApp.idOdoo, AUDITORIA_MODEL, async (entry) => {
       if (entry.resId == null) return;
       const reply = parseJson(entry.result);
       if (!isReplyRecord(reply) || reply.result !== 'success') {

@@ -17,7 +17,7 @@ export function registerAuditsModule(deps: AuditsModuleDeps): void {
       loader.initUtilidadesAuditoria();
       return loader;
     },
-    postProceso: async ({ conexiones, menu }) => {
+    postProcessing: async ({ conexiones, menu }) => {
       const { UtilidadesAuditoriaBase } = await import('./UtilidadesAuditoriaBase.ts');
       await new UtilidadesAuditoriaBase(conexiones, menu, deps).checkColaEnvio();
     },

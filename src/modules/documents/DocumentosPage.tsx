@@ -211,25 +211,25 @@ export function DocumentosPage({ providerDocumentos }: { providerDocumentos?: Pr
       menu={menu}
       app={app}
       imagesDir={dir}
-      title={p.carpetaActual ? p.carpetaActual.name : menu.name}
-      showBackButton
-      onPressedBack={back}
+      header={{
+        title: p.carpetaActual ? p.carpetaActual.name : menu.name,
+        showBackButton: true,
+        onPressedBack: back,
+      }}
       onWillPop={() => {
         back();
         return false;
       }}
-      showSearch={false}
-      showCategories={false}
+      search={{ showSearch: false }}
       elementos={elementos(p)}
-      showMessageEmpty={p.listaDocumentos.length === 0}
-      floatingActionButton={null}
-      showViewType
-      gridView={!p.vistaLista}
-      onPressedToggleViewType={() => p.toggleViewType()}
+      empty={{ showMessageEmpty: p.listaDocumentos.length === 0 }}
+      viewType={{
+        showViewType: true,
+        gridView: !p.vistaLista,
+        onPressedToggleViewType: () => p.toggleViewType(),
+      }}
       loading={p.loading}
-      onRefresh={onRefresh}
-      onLoading={onLoad}
-      refreshController={p.refreshController}
+      paging={{ onRefresh, onLoading: onLoad, refreshController: p.refreshController }}
       providerContent={p.providerContent}
     />
   );

@@ -16,14 +16,15 @@ import {
   closeCurrentSnackBar,
   getXSnackBarDuroTertiary,
   isSnackBarOpen,
+  sayIfDeviceFull,
 } from '../../kit/messages/snackBars.tsx';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroResponse } from '../../server/DuroResponse.ts';
 import { writeDocument, type DocumentOpener } from './documentFiles.ts';
 import { DOCUMENTO_MODEL, UtilidadesDocumentos } from './UtilidadesDocumentos.ts';
+import { queueFor } from '../../queue/ColaEnvioStore.ts';
 
 export const CARPETA = 'Carpeta';
 export const LIMITE_INICIAL = 20;
@@ -182,15 +183,19 @@ export class ProviderDocumentos extends ChangeNotifier {
     }
     // The read mark and its receipt in one transaction.
     const stored = { ...row };
-    await new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash).addLeidoColaEnvio(
-      this.menu.idOdoo,
-      this.user.partnerIdOdoo,
-      DOCUMENTO_MODEL,
-      row.id,
-      row.idOdoo,
-      this.user.idOdoo,
-      { alongside: async (tx) => void (await new DocumentosDao(tx).updateRecord(stored)) },
-    );
+    await queueFor(this.deps.preferences, this.deps.crash)
+      .processor(this.conexiones)
+      .addLeidoColaEnvio(
+        {
+          menuOdooId: this.menu.idOdoo,
+          partnerOdooId: this.user.partnerIdOdoo,
+          model: DOCUMENTO_MODEL,
+          resId: row.id,
+          resOdooId: row.idOdoo,
+          userOdooId: this.user.idOdoo,
+        },
+        { alongside: async (tx) => void (await new DocumentosDao(tx).updateRecord(stored)) },
+      );
   }
 
   async selectArchivo(idOdoo: number): Promise<void> {
@@ -286,7 +291,10 @@ export class ProviderDocumentos extends ChangeNotifier {
 
   async onRefreshDocumentos(): Promise<RefreshResult> {
     const res = await this.uDocumentos.updateFromOdoo();
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setDocumentosIds();
     this.notifyListeners();
     return 'refreshCompleted';

@@ -74,27 +74,27 @@ export function FormulariosDetailPage() {
   return (
     <DuroVistaLista
       theme={theme}
-      title="Historial"
-      showBackButton
-      onPressedBack={back}
+      header={{
+        title: 'Historial',
+        onPressedBack: back,
+        backgroundImage: new DuroImageData(
+          app?.background ?? null,
+          app?.backgroundObjectFit ?? 'cover',
+          dir,
+          false,
+        ),
+        backgroundImageAlternative: surveyImage
+          ? new DuroImageData(survey.image, survey.imageObjectFit, dir, false)
+          : new DuroImageData(menu.image, menu.imageObjectFit, dir, false),
+        filtroTransparencia: surveyImage ? survey.filtroTransparencia : menu.filtroTransparencia,
+        companyLogo: app?.companyLogo ?? '',
+        noShowTitleHeader: survey.noShowTitleHeader,
+      }}
       onWillPop={() => {
         back();
         return false;
       }}
-      backgroundImage={
-        new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
-      }
-      backgroundImageAlternative={
-        surveyImage
-          ? new DuroImageData(survey.image, survey.imageObjectFit, dir, false)
-          : new DuroImageData(menu.image, menu.imageObjectFit, dir, false)
-      }
-      filtroTransparencia={surveyImage ? survey.filtroTransparencia : menu.filtroTransparencia}
-      companyLogo={app?.companyLogo ?? ''}
-      noShowTitleHeader={survey.noShowTitleHeader}
       landscape={menu.landscape}
-      showSearch={false}
-      showCategories={false}
       elementos={r.userInputs.map((u, i) => {
         const s = getStateAndColorAndIcon(
           theme,
@@ -116,8 +116,7 @@ export function FormulariosDetailPage() {
           />
         );
       })}
-      showMessageEmpty={r.userInputs.length === 0}
-      messageEmpty={getMensajeVacio(survey.title)}
+      empty={{ showMessageEmpty: r.userInputs.length === 0, messageEmpty: getMensajeVacio(survey.title) }}
       floatingActionButton={
         <DuroSecondaryButtonQuad
           theme={theme}
@@ -128,8 +127,7 @@ export function FormulariosDetailPage() {
           }
         />
       }
-      onRefresh={onRefresh}
-      refreshController={r.refreshController}
+      paging={{ onRefresh, refreshController: r.refreshController }}
       providerContent={f.content}
     />
   );

@@ -166,25 +166,22 @@ export function FormulariosPage({ provider }: { provider?: ProviderFormulario })
       menu={menu}
       app={app}
       imagesDir={dir}
-      showBackButton
-      onPressedBack={back}
+      header={{ showBackButton: true, onPressedBack: back }}
       onWillPop={() => {
         back();
         return false;
       }}
-      buscadorController={p.buscadorController}
-      onChangedBuscador={menu.semiOnline ? null : (t) => run(() => p.onChangedBuscador(t))}
-      onSubmittedBuscador={menu.semiOnline ? (t) => run(() => p.onSubmittedBuscador(t)) : null}
-      clearSearchMethod={() => run(() => p.onClearBuscador())}
-      showCategories={chips.length > 0}
-      childrensCategorias={chips}
+      search={{
+        buscadorController: p.buscadorController,
+        onChangedBuscador: menu.semiOnline ? null : (t) => run(() => p.onChangedBuscador(t)),
+        onSubmittedBuscador: menu.semiOnline ? (t) => run(() => p.onSubmittedBuscador(t)) : null,
+        clearSearchMethod: () => run(() => p.onClearBuscador()),
+      }}
+      categories={{ showCategories: chips.length > 0, childrensCategorias: chips }}
       elementos={Elementos({ p, width })}
-      showMessageEmpty={p.encuestas.length === 0}
-      floatingActionButton={null}
+      empty={{ showMessageEmpty: p.encuestas.length === 0 }}
       loading={p.loading}
-      onRefresh={onRefresh}
-      onLoading={onLoad}
-      refreshController={p.refreshController}
+      paging={{ onRefresh, onLoading: onLoad, refreshController: p.refreshController }}
       providerContent={p.content}
     />
   );

@@ -25,7 +25,7 @@ import type { NavigationHub } from '../../kit/hub.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
-import { duenoDe, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { ownerOf } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
@@ -34,6 +34,8 @@ import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { SURVEY_MODEL } from './formsConversions.ts';
 import { UtilidadesFormulario, type FormsDeps } from './UtilidadesFormulario.ts';
 import { ListSearch, withListSearch } from '../ModuleSearchState.ts';
+import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
+import { queueFor } from '../../queue/ColaEnvioStore.ts';
 
 export const LIMITE_INICIAL = 20;
 
@@ -291,7 +293,10 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
       search: this.textoBusqueda,
       clearTable: !this.textoBusqueda && this.todasActiva && !this.favoritosActiva,
     });
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setEncuestaIds();
     this.limit = LIMITE_INICIAL;
     this.notifyListeners();
@@ -302,6 +307,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
     if (this.menu.semiOnline) {
       const res = await this.uFormulario.updateFromOdoo({ offset: this.limit, clearTable: false });
       if (res.status !== 'success') {
+        sayIfDeviceFull(res);
         this.notifyListeners();
         return 'loadFailed';
       }
@@ -347,15 +353,19 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
     }
     // The read mark and its receipt in one transaction.
     const row = { ...survey };
-    await new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash).addLeidoColaEnvio(
-      this.menu.idOdoo,
-      this.user?.partnerIdOdoo ?? 0,
-      SURVEY_MODEL,
-      survey.id,
-      survey.idOdoo,
-      duenoDe(this.user, this.conexiones),
-      { alongside: async (tx) => void (await new SurveySurveyDao(tx).updateRecord(row)) },
-    );
+    await queueFor(this.deps.preferences, this.deps.crash)
+      .processor(this.conexiones)
+      .addLeidoColaEnvio(
+        {
+          menuOdooId: this.menu.idOdoo,
+          partnerOdooId: this.user?.partnerIdOdoo ?? 0,
+          model: SURVEY_MODEL,
+          resId: survey.id,
+          resOdooId: survey.idOdoo,
+          userOdooId: ownerOf(this.user, this.conexiones),
+        },
+        { alongside: async (tx) => void (await new SurveySurveyDao(tx).updateRecord(row)) },
+      );
   }
 
   async goEncuesta(survey: SurveySurvey): Promise<void> {
@@ -418,7 +428,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
 
 /** The general replay, then this menu's post-processing. */
 export async function procesarColaFormularios(u: UtilidadesFormulario, deps: FormsDeps): Promise<void> {
-  await new UtilidadesUtilidades(u.conexiones, deps.preferences, deps.crash).procesarColaEnvioGeneral();
+  await queueFor(deps.preferences, deps.crash).processor(u.conexiones).procesarColaEnvioGeneral();
   await u.checkColaEnvio();
 }
 

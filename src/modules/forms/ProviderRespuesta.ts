@@ -8,11 +8,12 @@ import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
-import { APARTADO, type ColaEnvio, porEnviar } from '../../queue/ColaEnvio.ts';
+import { SET_ASIDE, type ColaEnvio, toSend } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import type { ProviderFormulario, RefreshResult } from './ProviderFormulario.ts';
 import { USER_INPUT_MODEL } from './formsConversions.ts';
 import { UtilidadesFormulario } from './UtilidadesFormulario.ts';
+import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 
 export class ProviderRespuesta extends ChangeNotifier {
   _surveyUserInputDao!: SurveyUserInputDao;
@@ -105,7 +106,10 @@ export class ProviderRespuesta extends ChangeNotifier {
     if (!this.online) return 'refreshFailed';
     await this.formulario.proccessColaEnvio();
     const res = await this.uFormulario.updateRespuestasFromOdoo(this.survey.idOdoo);
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setSurveyUserInputIds();
     this.notifyListeners();
     return 'refreshCompleted';
@@ -118,8 +122,8 @@ export class ProviderRespuesta extends ChangeNotifier {
     const mine = h.colaEnvioIds.filter((e) => e.menuOdooId === f.menu.idOdoo && e.model === USER_INPUT_MODEL);
     const ids = (entries: ColaEnvio[]) =>
       new Set(entries.map((e) => e.resId).filter((id): id is number => id !== null));
-    this.enCola = ids(mine.filter(porEnviar));
-    this.apartadas = ids(mine.filter((e) => e.state === APARTADO));
+    this.enCola = ids(mine.filter(toSend));
+    this.apartadas = ids(mine.filter((e) => e.state === SET_ASIDE));
   }
 
   async _checkConnection(): Promise<void> {

@@ -28,7 +28,7 @@ import {
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { type ColaEnvio, type EntryTarget, QueueEntry } from '../../queue/ColaEnvio.ts';
-import { duenoDe, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { ownerOf, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import {
@@ -38,7 +38,7 @@ import {
   type ReplyRecord,
   type VersionEntry,
 } from '../../sync/replyReader.ts';
-import { adoptarIdEntregado, createdId, procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
+import { adoptDeliveredId, createdId, procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 import {
   EDICION_RESPUESTA,
   FIELDS_SURVEY_QUESTION,
@@ -56,6 +56,7 @@ import {
   type PreparedUserInput,
 } from './formsConversions.ts';
 import { writeChain } from '../../data/writeChain.ts';
+import { queueFor } from '../../queue/ColaEnvioStore.ts';
 
 export interface FormsDeps {
   /** The documents directory: survey pictures and answer images are written there. */
@@ -122,7 +123,7 @@ export class UtilidadesFormulario {
   }
 
   private queue(): UtilidadesUtilidades {
-    return new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash);
+    return queueFor(this.deps.preferences, this.deps.crash).processor(this.conexiones);
   }
 
   // ---- Surveys ----
@@ -463,7 +464,7 @@ export class UtilidadesFormulario {
       model: USER_INPUT_MODEL,
       resId,
       resOdooId,
-      userOdooId: duenoDe(this.user, this.conexiones),
+      userOdooId: ownerOf(this.user, this.conexiones),
       removeWhenSent,
     };
   }
@@ -496,7 +497,7 @@ export class UtilidadesFormulario {
     let body: RespuestaBody | null = null;
     // Made as the stored row and its body are known, in the same transaction.
     const entry = QueueEntry.create(this.target(null, false));
-    const done = await this.queue().reemplazarEntrada(entry, EDICION_RESPUESTA, undefined, {
+    const done = await this.queue().replaceEntry(entry, EDICION_RESPUESTA, undefined, {
       first: async (tx) => {
         ({ response: stored, body } = await write(tx));
         const surveys = new SurveySurveyDao(tx);
@@ -508,7 +509,7 @@ export class UtilidadesFormulario {
       },
     });
     const response = stored!;
-    await adoptarIdEntregado(
+    await adoptDeliveredId(
       done,
       async (id) => {
         if (response.idOdoo === null) await this.adoptServerId(response, id);
@@ -536,8 +537,8 @@ export class UtilidadesFormulario {
    * response, and the local row takes the server id.
    */
   private async replaceEntry(entry: ColaEnvio, response: SurveyUserInput) {
-    await adoptarIdEntregado(
-      await this.queue().reemplazarEntrada(entry, EDICION_RESPUESTA),
+    await adoptDeliveredId(
+      await this.queue().replaceEntry(entry, EDICION_RESPUESTA),
       async (id) => {
         if (response.idOdoo === null) await this.adoptServerId(response, id);
       },
@@ -582,7 +583,7 @@ export class UtilidadesFormulario {
    */
   async checkColaEnvio(): Promise<void> {
     await this.inicializarDB();
-    await this.queue().procesarEnviados(this.menu.idOdoo, USER_INPUT_MODEL, async (entry) => {
+    await this.queue().consumeDelivered(this.menu.idOdoo, USER_INPUT_MODEL, async (entry) => {
       const idOdoo = createdId(entry.result);
       if (entry.resId === null || idOdoo === null) return;
       await serialFormsWrite(async () => {

@@ -17,7 +17,7 @@ import {
   type ReplyRecord,
 } from '../../sync/conversions.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
-import { edicionTrasCreate } from '../../queue/postProcessing.ts';
+import { editAfterCreate } from '../../queue/postProcessing.ts';
 import type { SurveyQuestion } from '../../data/entities/SurveyQuestion.ts';
 import type { SurveyQuestionAnswer } from '../../data/entities/SurveyQuestionAnswer.ts';
 import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
@@ -28,7 +28,7 @@ export const SURVEY_MODEL = 'survey.survey';
 export const USER_INPUT_MODEL = 'survey.user_input';
 
 /** A response's entry after its delivered create: the edit of the response the server made. */
-export const EDICION_RESPUESTA = edicionTrasCreate('update_user_input');
+export const EDICION_RESPUESTA = editAfterCreate('update_user_input');
 export const SURVEY_ROUTE = '/app/survey_survey';
 export const USER_INPUT_ROUTE = '/app/survey_user_input';
 

@@ -22,7 +22,7 @@ export function registerFormsModule(deps: FormsModuleDeps): void {
       loader.initUtilidadesFormulario();
       return loader;
     },
-    postProceso: async ({ conexiones, menu, user }) => {
+    postProcessing: async ({ conexiones, menu, user }) => {
       const { UtilidadesFormulario } = await import('./UtilidadesFormulario.ts');
       await new UtilidadesFormulario(conexiones, menu, user, deps).checkColaEnvio();
     },

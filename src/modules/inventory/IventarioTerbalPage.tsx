@@ -137,13 +137,16 @@ export function IventarioTerbalPage({ provider }: { provider: ProviderInventario
       app={app}
       imagesDir={dir}
       back={() => p.back()}
-      buscadorController={p.buscadorController}
-      onSubmittedBuscador={
-        menu.semiOnline ? (t) => void p.onSubmittedBuscador(t).catch(p.report.bind(p)) : null
-      }
-      onChangedBuscador={menu.semiOnline ? null : (t) => void p.onChangedBuscador(t).catch(p.report.bind(p))}
-      clearSearchMethod={() => void p.onClearBuscador().catch(p.report.bind(p))}
-      showCategories={false}
+      search={{
+        buscadorController: p.buscadorController,
+        onSubmittedBuscador: menu.semiOnline
+          ? (t) => void p.onSubmittedBuscador(t).catch(p.report.bind(p))
+          : null,
+        onChangedBuscador: menu.semiOnline
+          ? null
+          : (t) => void p.onChangedBuscador(t).catch(p.report.bind(p)),
+        clearSearchMethod: () => void p.onClearBuscador().catch(p.report.bind(p)),
+      }}
       elementos={p.inventarios.map((o, i) => (
         <InventarioTerbalElement
           key={o.inventario.idOdoo}
@@ -153,12 +156,9 @@ export function IventarioTerbalPage({ provider }: { provider: ProviderInventario
           index={i}
         />
       ))}
-      showMessageEmpty={p.inventarios.length === 0}
-      floatingActionButton={null}
+      empty={{ showMessageEmpty: p.inventarios.length === 0 }}
       loading={p.loading}
-      onRefresh={onRefresh}
-      onLoading={onLoad}
-      refreshController={p.refreshController}
+      paging={{ onRefresh, onLoading: onLoad, refreshController: p.refreshController }}
       providerContent={p.providerContent}
     />
   );

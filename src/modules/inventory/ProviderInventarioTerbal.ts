@@ -18,6 +18,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
 import type { InventoryDetailDeps } from './ProviderInventarioTerbalDetail.ts';
 import { isCounted, UtilidadesInventario } from './UtilidadesInventario.ts';
+import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 
 export const LIMIT_STEP = 20;
 
@@ -197,6 +198,7 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
       ? await this.uInventario.updateFromOdoo({ clearTable: false, search: null })
       : null;
     if (res !== null && res.status !== 'success') {
+      sayIfDeviceFull(res);
       result = 'loadFailed';
     } else {
       // The next page is appended; the rows shown are not read again.
@@ -217,7 +219,10 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
       search: this.search,
       clearTable: this.search === null,
     });
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setInventarios();
     this.limit = LIMIT_STEP;
     this.notifyListeners();

@@ -1,6 +1,6 @@
 // State of one opened inventory: its lines under the chosen filter, counting by QR code, and the
 // editing of one line (photo, comments, manual count, write-off), each change queued for the server.
-import { duenoDe } from '../../queue/UtilidadesUtilidades.ts';
+import { ownerOf } from '../../queue/UtilidadesUtilidades.ts';
 import { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { Inventario } from '../../data/entities/Inventario.ts';
@@ -201,7 +201,7 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
     const pending = await this.uInventario.synchronizeLine(
       line,
       payload,
-      duenoDe(this.resUsers, this.conexiones),
+      ownerOf(this.resUsers, this.conexiones),
       {
         alongside: async (tx) => void (await new LineaInventarioDao(tx).updateRecord(row)),
       },

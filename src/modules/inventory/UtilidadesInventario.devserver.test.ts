@@ -7,8 +7,7 @@ import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConnectivity, MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
-import { addColaEnvio, getColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { addColaEnvio, getColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { CargaFromAnimacionInventario } from './CargaFromAnimacionInventario.ts';
 import {
@@ -242,7 +241,7 @@ describe('queued line updates', () => {
     await u.synchronizeLine(l, scan(l), u.conexiones.session!.userId);
     connectivity.setOnline(true);
     // Sent by a replay another part of the app started; its answer is not applied yet.
-    await new UtilidadesUtilidades(link, deps.preferences).procesarColaEnvioGeneral();
+    await queueFor(deps.preferences).processor(link).procesarColaEnvioGeneral();
     expect((await getColaEnvio(deps.preferences)).colaEnvioIds.map((e) => e.state)).toEqual(['sent']);
     connectivity.setOnline(false);
     await u.synchronizeLine(

@@ -24,8 +24,8 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
-import { PENDIENTE, porEnviar, QueueEntry } from '../../queue/ColaEnvio.ts';
-import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
+import { DRAFT, toSend, QueueEntry } from '../../queue/ColaEnvio.ts';
+import { getColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
 import {
   type ReplaceRule,
   UtilidadesUtilidades,
@@ -257,7 +257,7 @@ export class UtilidadesInventario {
   }
 
   private queue(): UtilidadesUtilidades {
-    return new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash);
+    return queueFor(this.deps.preferences, this.deps.crash).processor(this.conexiones);
   }
 
   async updateFromOdoo({
@@ -372,12 +372,11 @@ export class UtilidadesInventario {
     // until its answer is applied, and one on the wire now is answered before this one goes.
     const rule: ReplaceRule = (earlier, e) => {
       let merged: LineUpdatePayload = {};
-      for (const old of earlier)
-        if (porEnviar(old)) merged = mergeLineUpdates(merged, payloadFrom(old.params));
+      for (const old of earlier) if (toSend(old)) merged = mergeLineUpdates(merged, payloadFrom(old.params));
       e.params = JSON.stringify(mergeLineUpdates(merged, payload));
       return e;
     };
-    await this.queue().reemplazarEntrada(
+    await this.queue().replaceEntry(
       entry,
       rule,
       (e) => e.menuOdooId === this.menuApp.idOdoo && e.resOdooId === line.idOdoo && e.model === LINEA_MODEL,
@@ -400,7 +399,7 @@ export class UtilidadesInventario {
   async checkColaEnvio(): Promise<void> {
     await this.inicializarDB();
     const touched = new Set<number>();
-    await this.queue().procesarEnviados(this.menuApp.idOdoo, LINEA_MODEL, async (entry) => {
+    await this.queue().consumeDelivered(this.menuApp.idOdoo, LINEA_MODEL, async (entry) => {
       if (entry.resOdooId === null) return;
       const line = await this.lineaInventarioDao.findRecordByIdOdoo(entry.resOdooId);
       if (!line) return;
@@ -423,7 +422,7 @@ export class UtilidadesInventario {
     const h = await getColaEnvio(this.deps.preferences, this.deps.crash);
     const out = new Set<number>();
     for (const e of h.colaEnvioIds) {
-      if (e.menuOdooId === this.menuApp.idOdoo && e.model === LINEA_MODEL && e.state === PENDIENTE)
+      if (e.menuOdooId === this.menuApp.idOdoo && e.model === LINEA_MODEL && e.state === DRAFT)
         if (e.resOdooId !== null) out.add(e.resOdooId);
     }
     return out;

@@ -25,7 +25,7 @@ export function registerInventoryModule(options: InventoryModuleOptions): void {
         options,
       );
     },
-    postProceso: async ({ conexiones, menu }) => {
+    postProcessing: async ({ conexiones, menu }) => {
       const { UtilidadesInventario } = await import('./UtilidadesInventario.ts');
       await new UtilidadesInventario(conexiones, menu, options).checkColaEnvio();
     },

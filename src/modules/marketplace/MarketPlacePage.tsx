@@ -49,16 +49,14 @@ export function MarketPlacePage({ provider }: { provider: ProviderMarketPlace })
       menu={menu}
       app={app}
       imagesDir={dir}
-      showBackButton
-      onPressedBack={() => void p.run(p.onWillPop())}
+      header={{ showBackButton: true, onPressedBack: () => void p.run(p.onWillPop()) }}
       onWillPop={async () => {
         await p.onWillPop();
         return false;
       }}
-      showSearch={false}
-      showCategories={false}
+      search={{ showSearch: false }}
       elementos={elementos}
-      showMessageEmpty={p.respuestas.length === 0}
+      empty={{ showMessageEmpty: p.respuestas.length === 0 }}
       floatingActionButton={
         <DuroSecondaryButtonQuad
           theme={theme}
@@ -67,8 +65,7 @@ export function MarketPlacePage({ provider }: { provider: ProviderMarketPlace })
           onPressed={() => void p.goToFormularioPage()}
         />
       }
-      onRefresh={onRefresh}
-      refreshController={p.refreshController}
+      paging={{ onRefresh, refreshController: p.refreshController }}
       providerContent={p.providerContent}
     />
   );

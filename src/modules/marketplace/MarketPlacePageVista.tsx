@@ -72,24 +72,22 @@ export function MarketPlacePageVista({ provider }: { provider: ProviderMarketPla
       menu={menu}
       app={app}
       imagesDir={dir}
-      showBackButton
-      onPressedBack={() => void p.run(p.onWillPop())}
+      header={{ showBackButton: true, onPressedBack: () => void p.run(p.onWillPop()) }}
       onWillPop={async () => {
         await p.onWillPop();
         return false;
       }}
-      buscadorController={p.buscadorController}
-      onChangedBuscador={(t) => void p.run(p.onChangedBuscador(t))}
-      clearSearchMethod={() => p.clearSearchMethod()}
-      showCategories={chips.length > 0}
-      childrensCategorias={chips}
-      gridView
+      search={{
+        buscadorController: p.buscadorController,
+        onChangedBuscador: (t) => void p.run(p.onChangedBuscador(t)),
+        clearSearchMethod: () => p.clearSearchMethod(),
+      }}
+      categories={{ showCategories: chips.length > 0, childrensCategorias: chips }}
+      viewType={{ gridView: true }}
       elementos={elementos}
-      showMessageEmpty={p.respuestasMostradas.length === 0}
+      empty={{ showMessageEmpty: p.respuestasMostradas.length === 0 }}
       loading={p.loading}
-      floatingActionButton={null}
-      onRefresh={onRefresh}
-      refreshController={p.refreshController}
+      paging={{ onRefresh, refreshController: p.refreshController }}
       providerContent={p.providerContent}
     />
   );

@@ -1,6 +1,6 @@
 // The publication form's saving, publishing and deleting, replayed against the stand-in.
 import { openMemoryDriver } from '../../data/driver/memoryDriver.ts';
-import { bindColaEnvioDb } from '../../queue/ColaEnvioStore.ts';
+import { bindColaEnvioDb, getColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer } from '../../../devserver/server.ts';
 import type { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
@@ -10,8 +10,10 @@ import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConnectivity, MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
-import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { Constantes } from '../../data/Constantes.ts';
+import { registerRuleAfterDelivery } from '../../queue/UtilidadesUtilidades.ts';
+import { editAfterCreate } from '../../queue/postProcessing.ts';
+import { RESPUESTA_MODEL, UPDATE_RESPUESTA_FUNC } from './marketplaceKinds.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
 import { CargaFromAnimacionMatketplace } from './CargaFromAnimacionMatketplace.ts';
@@ -235,7 +237,7 @@ describe('a create sent by a replay the form did not start', () => {
     connectivity.online = true;
     srv.log.length = 0;
     // Another module's replay (a read receipt, say) sends it; its server id is not copied back yet.
-    await new UtilidadesUtilidades(link, deps.preferences).procesarColaEnvioGeneral();
+    await queueFor(deps.preferences).processor(link).procesarColaEnvioGeneral();
     expect((await queue()).map((e) => [e.method, e.state])).toEqual([['create', 'sent']]);
     const row = (await (await registry.marketplaceRespuestaDaoFuture()).findRecordById(p.respuesta!.id!))!;
     expect(row.idOdoo).toBeNull();
@@ -258,7 +260,7 @@ describe('a create sent by a replay the form did not start', () => {
     await p.onGuardarBorrador();
     expect((await queue()).map((e) => [e.method, e.resOdooId])).toEqual([['callKW', serverId]]);
     connectivity.online = true;
-    await new UtilidadesUtilidades(link, deps.preferences).procesarColaEnvioGeneral();
+    await queueFor(deps.preferences).processor(link).procesarColaEnvioGeneral();
     expect(creates()).toBe(1);
     const lines = srv.models
       .all('marketplace.respuesta.line')
@@ -269,7 +271,8 @@ describe('a create sent by a replay the form did not start', () => {
 });
 
 describe('a publication whose create is on the wire', () => {
-  it('deleted meanwhile leaves no copy on the server', async () => {
+  /** Saves a publication offline, then replays with its create held on the wire while `meanwhile` runs. */
+  async function onTheWire(meanwhile: (p: ProviderFormularioPublicar) => Promise<void>) {
     connectivity.online = false;
     const p = await form(null);
     answer(p, 'titulo').textController!.text = 'Silla';
@@ -282,14 +285,50 @@ describe('a publication whose create is on the wire', () => {
     const before = srv.models.all('marketplace.respuesta').length;
     connectivity.online = true;
     srv.faults.set({ delay: { ms: 300, count: 1, match: '"method":"create"' } });
-    const replay = new UtilidadesUtilidades(link, deps.preferences).procesarColaEnvioGeneral();
+    const replay = queueFor(deps.preferences).processor(link).procesarColaEnvioGeneral();
     while (!srv.log.some((e) => JSON.stringify(e.json).includes('"method":"create"')))
       await new Promise((r) => setTimeout(r, 5));
-    await (await form(p.respuesta)).onEliminar();
+    await meanwhile(await form(p.respuesta));
+    return { before, replay };
+  }
+  const deletedWhileOnTheWire = () => onTheWire((p) => p.onEliminar());
+
+  it('saved again meanwhile sends the new text as an edit of the record the create made', async () => {
+    const { before, replay } = await onTheWire(async (p) => {
+      answer(p, 'titulo').textController!.text = 'Silla grande';
+      await p.onGuardarBorrador();
+    });
+    await replay;
+    const made = srv.models.all('marketplace.respuesta');
+    expect(made).toHaveLength(before + 1);
+    const id = Math.max(...made.map((r) => r.id as number));
+    const lines = srv.models
+      .all('marketplace.respuesta.line')
+      .filter((l) => (l.marketplace_respuesta_id as [number])[0] === id);
+    expect(lines.map((l) => l.value_text)).toContain('Silla grande');
+  });
+
+  it('deleted meanwhile leaves no copy on the server', async () => {
+    const { before, replay } = await deletedWhileOnTheWire();
     await replay;
     expect(srv.models.all('marketplace.respuesta')).toHaveLength(before);
     // Only the delivered create is left, for the post-processing; nothing waits to be sent.
     expect((await queue()).map((e) => [e.method, e.state])).toEqual([['create', 'sent']]);
+  });
+
+  it('deleted meanwhile, with the app stopped before the answer, is removed on the server at the next start', async () => {
+    registerRuleAfterDelivery(RESPUESTA_MODEL, editAfterCreate(UPDATE_RESPUESTA_FUNC));
+    const { before, replay } = await deletedWhileOnTheWire();
+    // The stop: this run writes nothing more, while the server carries the create out.
+    const db = (await new Constantes().databaseFuture()).connection;
+    bindColaEnvioDb(deps.preferences, () => Promise.reject(new Error('stopped')));
+    await expect(replay).rejects.toThrow('stopped');
+    const next = new MemoryPreferences();
+    bindColaEnvioDb(next, async () => db);
+    await queueFor(next).processor(link).procesarColaEnvioGeneral();
+    expect(srv.models.all('marketplace.respuesta')).toHaveLength(before);
+    const left = (await getColaEnvio(next)).colaEnvioIds;
+    expect(left.map((e) => [e.method, e.state])).toEqual([['create', 'sent']]);
   });
 });
 

@@ -49,7 +49,7 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { type ColaEnvio, type EntryTarget, QueueEntry } from '../../queue/ColaEnvio.ts';
 import {
-  duenoDe,
+  ownerOf,
   type ReplaceRule,
   type Replacement,
   UtilidadesUtilidades,
@@ -57,7 +57,7 @@ import {
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import {
-  adoptarIdEntregado,
+  adoptDeliveredId,
   createdId,
   deliveredCreateId,
   procesarColaEnvioModulos,
@@ -66,6 +66,7 @@ import { readDataReply, readVersions, type Checked } from '../../sync/replyReade
 import { writeChain } from '../../data/writeChain.ts';
 
 import { RESPUESTA_MODEL, UPDATE_RESPUESTA_FUNC } from './marketplaceKinds.ts';
+import { queueFor } from '../../queue/ColaEnvioStore.ts';
 
 export { RESPUESTA_MODEL, UPDATE_RESPUESTA_FUNC };
 export const ENCUESTA_MODEL = 'marketplace.encuesta';
@@ -229,7 +230,7 @@ export class UtilidadesMarketplace {
   }
 
   private queue(): UtilidadesUtilidades {
-    return new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash);
+    return queueFor(this.deps.preferences, this.deps.crash).processor(this.conexiones);
   }
 
   // ---- Reading side ----
@@ -493,7 +494,7 @@ export class UtilidadesMarketplace {
       resId: respuesta.id,
       resOdooId,
       // The screen's user, fixed now: whoever is signed in when it is sent.
-      userOdooId: duenoDe(this.resUsers, this.conexiones),
+      userOdooId: ownerOf(this.resUsers, this.conexiones),
       removeWhenSent,
     };
   }
@@ -545,7 +546,7 @@ export class UtilidadesMarketplace {
         },
       );
     };
-    const done = await this.queue().reemplazarEntrada(entry, rule, undefined, {
+    const done = await this.queue().replaceEntry(entry, rule, undefined, {
       first: async (tx) => {
         const { respuesta, body } = await write(tx);
         localId = respuesta.id;
@@ -579,17 +580,17 @@ export class UtilidadesMarketplace {
       e.resOdooId = id;
       return e;
     };
-    await this.queue().reemplazarEntrada(unlink, rule);
+    await this.queue().replaceEntry(unlink, rule);
     await this.runCola();
   }
 
   private async replaceAndAdopt(entry: ColaEnvio, rule: ReplaceRule, respuesta: MarketplaceRespuesta) {
-    await this.adoptar(await this.queue().reemplazarEntrada(entry, rule), respuesta.id);
+    await this.adoptar(await this.queue().replaceEntry(entry, rule), respuesta.id);
   }
 
   /** Held behind a send of the same publication: the row learns its server id once that is answered. */
   private async adoptar(done: Replacement, localId: number | null): Promise<void> {
-    await adoptarIdEntregado(
+    await adoptDeliveredId(
       done,
       async (id) => {
         if (localId === null) return;
@@ -610,7 +611,7 @@ export class UtilidadesMarketplace {
    */
   async deleteColaEnvio(respuesta: MarketplaceRespuesta): Promise<void> {
     const none = this.unlinkEntry(respuesta);
-    await this.queue().reemplazarEntrada(none, () => null);
+    await this.queue().replaceEntry(none, () => null);
     await this.runCola();
   }
 
@@ -625,7 +626,7 @@ export class UtilidadesMarketplace {
   /** Copies the server id of each confirmed create of this menu into its publication. */
   async checkColaEnvio(): Promise<void> {
     await this.ready();
-    await this.queue().procesarEnviados(this.menuIdOdoo, RESPUESTA_MODEL, async (entry) => {
+    await this.queue().consumeDelivered(this.menuIdOdoo, RESPUESTA_MODEL, async (entry) => {
       if (entry.resId === null) return;
       const id = createdId(entry.result);
       await serialMarketplaceWrite(async () => {

@@ -2,7 +2,7 @@
 // online catalogue for "marketplace_vista" (a new state object per opening), and the loader of each
 // create menu, each loaded on first use.
 import { registerRuleAfterDelivery } from '../../queue/UtilidadesUtilidades.ts';
-import { edicionTrasCreate } from '../../queue/postProcessing.ts';
+import { editAfterCreate } from '../../queue/postProcessing.ts';
 import { lazyScreen, registerModule } from '../index.ts';
 import {
   MARKETPLACE_CREAR_KIND,
@@ -18,7 +18,7 @@ export { MARKETPLACE_CREAR_KIND, MARKETPLACE_VISTA_KIND } from './marketplaceKin
 
 export function registerMarketplaceModule(options: MarketplaceModuleOptions): void {
   // A re-save or a delete held behind a create outlives a restart: it follows what that create made.
-  registerRuleAfterDelivery(RESPUESTA_MODEL, edicionTrasCreate(UPDATE_RESPUESTA_FUNC));
+  registerRuleAfterDelivery(RESPUESTA_MODEL, editAfterCreate(UPDATE_RESPUESTA_FUNC));
   const screen = lazyScreen(async () => {
     const { marketplacePages, ModuloMarketPlace } = await import('./screens.tsx');
     const deps = marketplacePages(options);
@@ -30,7 +30,7 @@ export function registerMarketplaceModule(options: MarketplaceModuleOptions): vo
       const { CargaFromAnimacionMatketplace } = await import('./CargaFromAnimacionMatketplace.ts');
       return new CargaFromAnimacionMatketplace(ctx.conexiones, ctx.menu, ctx.user, options);
     },
-    postProceso: async ({ conexiones, menu, user }) => {
+    postProcessing: async ({ conexiones, menu, user }) => {
       const { UtilidadesMarketplace } = await import('./UtilidadesMarketplace.ts');
       await new UtilidadesMarketplace(conexiones, menu.idOdoo, user, options).checkColaEnvio();
     },

@@ -147,25 +147,22 @@ export function NoticiasPage({ provider }: { provider?: ProviderNoticias }) {
       menu={menu}
       app={app}
       imagesDir={dir}
-      showBackButton
-      onPressedBack={() => void p.run(p.providerContent.onWillPop())}
+      header={{ showBackButton: true, onPressedBack: () => void p.run(p.providerContent.onWillPop()) }}
       onWillPop={async () => {
         await p.providerContent.onWillPop();
         return false;
       }}
-      buscadorController={p.buscadorController}
-      onChangedBuscador={menu.semiOnline ? null : (t) => void p.run(p.onChangedBuscador(t))}
-      onSubmittedBuscador={menu.semiOnline ? (t) => void p.run(p.onSubmittedBuscador(t)) : null}
-      clearSearchMethod={() => void p.run(p.onClearBuscador())}
-      showCategories={showChips}
-      childrensCategorias={showChips ? childrenCategorias(p) : []}
+      search={{
+        buscadorController: p.buscadorController,
+        onChangedBuscador: menu.semiOnline ? null : (t) => void p.run(p.onChangedBuscador(t)),
+        onSubmittedBuscador: menu.semiOnline ? (t) => void p.run(p.onSubmittedBuscador(t)) : null,
+        clearSearchMethod: () => void p.run(p.onClearBuscador()),
+      }}
+      categories={{ showCategories: showChips, childrensCategorias: showChips ? childrenCategorias(p) : [] }}
       elementos={elementos}
-      showMessageEmpty={p.noticias.length === 0}
+      empty={{ showMessageEmpty: p.noticias.length === 0 }}
       loading={p.loading}
-      floatingActionButton={null}
-      onRefresh={onRefresh}
-      onLoading={onLoad}
-      refreshController={p.refreshController}
+      paging={{ onRefresh, onLoading: onLoad, refreshController: p.refreshController }}
       providerContent={p.providerContent}
     />
   );

@@ -20,12 +20,11 @@ import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import { duroRoute } from '../../kit/messages/DuroPageRouteBuilder.ts';
-import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
+import { getXSnackBarDuroTertiary, sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { ModuleHub } from '../index.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
@@ -33,6 +32,7 @@ import { UtilidadesFavoritos } from '../../data/UtilidadesFavoritos.ts';
 import { PUBLICACION_MODEL } from './noticiaConversions.ts';
 import { launchModeOf, type LaunchMode, type UrlLauncher } from './UrlLauncher.ts';
 import { PAGE_SIZE, UtilidadesNoticia } from './UtilidadesNoticia.ts';
+import { queueFor } from '../../queue/ColaEnvioStore.ts';
 
 export const INTERNAL_SCHEME = 'virozodorozurav://';
 /** How `MenuApp.webViewPlugin` names the in-app browser engine; any other value is the platform one. */
@@ -363,7 +363,10 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     try {
       if (this.menu.semiOnline) {
         const res = await this.uNoticia.updateFromOdoo({ offset: this.limit, clearTable: false });
-        if (res.status !== 'success') return 'loadFailed';
+        if (res.status !== 'success') {
+          sayIfDeviceFull(res);
+          return 'loadFailed';
+        }
       }
       // The limit stays the count asked for so far: it is also the next server offset.
       this.limit += PAGE_SIZE;
@@ -382,7 +385,10 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     await this.uCategoria.updateFromModule();
     const clearTable = this.textoBuscado === null && this.todasSelected && !this.favoritosSelected;
     const res = await this.uNoticia.updateFromOdoo({ offset: 0, search: this.textoBuscado, clearTable });
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setNoticiasIds();
     this.limit = PAGE_SIZE;
     this.notifyListeners();
@@ -606,18 +612,22 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
       return;
     }
     // The read mark and its receipt in one transaction.
-    await new UtilidadesUtilidades(this.conexiones, this.deps.preferences, this.deps.crash).addLeidoColaEnvio(
-      this.menu.idOdoo,
-      this.user.partnerIdOdoo,
-      PUBLICACION_MODEL,
-      localId,
-      n.idOdoo,
-      this.user.idOdoo,
-      {
-        alongside: async (tx) =>
-          void (row && (await new NoticiaDao(tx, new TableChangeNotifier()).marcarLeida(n.idOdoo))),
-      },
-    );
+    await queueFor(this.deps.preferences, this.deps.crash)
+      .processor(this.conexiones)
+      .addLeidoColaEnvio(
+        {
+          menuOdooId: this.menu.idOdoo,
+          partnerOdooId: this.user.partnerIdOdoo,
+          model: PUBLICACION_MODEL,
+          resId: localId,
+          resOdooId: n.idOdoo,
+          userOdooId: this.user.idOdoo,
+        },
+        {
+          alongside: async (tx) =>
+            void (row && (await new NoticiaDao(tx, new TableChangeNotifier()).marcarLeida(n.idOdoo))),
+        },
+      );
   }
 
   /** A web view of the page `key` was shown. */

@@ -78,14 +78,10 @@ export function CarouselPage({ providerCarousel }: { providerCarousel?: Provider
       app={app}
       imagesDir={dir}
       back={() => p.back()}
-      showCategories={showChips}
-      childrensCategorias={showChips ? childrenCategorias(p) : []}
+      categories={{ showCategories: showChips, childrensCategorias: showChips ? childrenCategorias(p) : [] }}
       elementos={elementos}
-      showMessageEmpty={p.listaCarruseles.length === 0}
-      floatingActionButton={null}
-      onRefresh={onRefresh}
-      onLoading={null}
-      refreshController={p.refreshController}
+      empty={{ showMessageEmpty: p.listaCarruseles.length === 0 }}
+      paging={{ onRefresh, refreshController: p.refreshController }}
       providerContent={p.providerContent}
     />
   );

@@ -53,13 +53,9 @@ export function FavoritosPage({ providerFavoritos }: { providerFavoritos?: Provi
       app={app}
       imagesDir={dir}
       back={() => p.back()}
-      showCategories={false}
       elementos={elementos}
-      showMessageEmpty={p.listaFavoritos.length === 0}
-      floatingActionButton={null}
-      onRefresh={null}
-      onLoading={null}
-      refreshController={p.refreshController}
+      empty={{ showMessageEmpty: p.listaFavoritos.length === 0 }}
+      paging={{ refreshController: p.refreshController }}
       providerContent={p.providerContent}
     />
   );

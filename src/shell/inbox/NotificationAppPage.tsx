@@ -51,31 +51,26 @@ export function NotificationAppPage({ provider }: { provider: ProviderNotificati
   return (
     <DuroVistaLista
       theme={theme}
-      backgroundImage={background}
-      backgroundImageAlternative={header}
+      header={{
+        backgroundImage: background,
+        backgroundImageAlternative: header,
+        companyLogo: aplicacionApp?.companyLogo ?? '',
+        filtroTransparencia: menu.filtroTransparencia,
+        noShowTitleHeader: menu.noShowTitleHeader,
+        onPressedBack: () => void Promise.resolve(providerContent.onWillPop()).catch(provider.onError),
+        title: menu.name,
+      }}
       elementos={provider.listNotificationApp.map((n, i) => row(provider, n, i))}
-      companyLogo={aplicacionApp?.companyLogo ?? ''}
-      filtroTransparencia={menu.filtroTransparencia}
-      showMessageEmpty={provider.listNotificationApp.length === 0}
-      messageEmpty={menu.messageEmpty}
-      floatingActionButton={null}
-      showSearch={menu.showSearch}
-      hintBuscador="Buscar"
-      showCategories={false}
+      empty={{ showMessageEmpty: provider.listNotificationApp.length === 0, messageEmpty: menu.messageEmpty }}
+      search={{ showSearch: menu.showSearch, hintBuscador: 'Buscar' }}
       landscape={menu.landscape}
-      noShowTitleHeader={menu.noShowTitleHeader}
-      onPressedBack={() => void Promise.resolve(providerContent.onWillPop()).catch(provider.onError)}
       onWillPop={async () => {
         await providerContent.onWillPop();
         return false;
       }}
       providerContent={providerContent}
-      refreshController={refreshController}
-      showBackButton
-      title={menu.name}
+      paging={{ refreshController, onRefresh, onLoading: onLoad }}
       loading={provider.loading}
-      onRefresh={onRefresh}
-      onLoading={onLoad}
     />
   );
 }

@@ -14,6 +14,7 @@ import { openNotificationDaos, type NotificationDaos } from './inboxDaos.ts';
 import type { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
 import type { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
 import { NOTIFICATION_PAGE_SIZE, UtilidadesNotificationApp } from './UtilidadesNotificationApp.ts';
+import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 
 /** What the inbox needs of the navigation hub besides what the kit's frames read. */
 export interface InboxHub extends NavigationHub {
@@ -130,6 +131,7 @@ export class ProviderNotificationApp extends ChangeNotifier {
       await this.setListNotificationApp();
       result = this.listNotificationApp.length > old ? 'loadComplete' : 'loadNoData';
     } else {
+      sayIfDeviceFull(res);
       result = 'loadFailed';
     }
     this.notifyListeners();
@@ -140,7 +142,10 @@ export class ProviderNotificationApp extends ChangeNotifier {
     this.conectado = await this.conexiones.checkConection();
     if (!this.conectado) return 'refreshFailed';
     const res = await this.utilidadesNotificationApp.updateFromOdoo({ offset: 0, clearTable: true });
-    if (res.status !== 'success') return 'refreshFailed';
+    if (res.status !== 'success') {
+      sayIfDeviceFull(res);
+      return 'refreshFailed';
+    }
     await this.setListNotificationApp();
     this.offset = NOTIFICATION_PAGE_SIZE;
     this.notifyListeners();

@@ -515,7 +515,7 @@ describe('the loading run', () => {
   it('the replay of the run, and one after the connection comes back, end with every module\u2019s post-processing', async () => {
     const swept: number[] = [];
     registerModule(['auditoria_dranvik', 'ovimat_boton_emergencia'], {
-      postProceso: async ({ menu }) => void swept.push(menu.idOdoo),
+      postProcessing: async ({ menu }) => void swept.push(menu.idOdoo),
     });
     try {
       const first = new FakeLogin();

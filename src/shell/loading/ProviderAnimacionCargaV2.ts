@@ -17,7 +17,7 @@ import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts'
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { mathRandom, RealClock } from '../../platform/memory.ts';
 import type { Clock, CrashReporter, FileStore, PreferenceStore, Random } from '../../platform/types.ts';
-import { instalarPostProcesos, procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
+import { installPostProcessing, procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { preloadModuleScreen } from '../../modules/index.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
@@ -345,7 +345,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   async getDataInicial(): Promise<void> {
     await this.initDaos();
     // Also a replay started later, offline now, ends with every module's post-processing.
-    instalarPostProcesos(this.conexiones, this.user, this.colaDeps());
+    installPostProcessing(this.conexiones, this.user, this.colaDeps());
     if (!(await this.conexiones.checkConection())) return;
     this.procesarColaEnvio();
     const always = await this.menuAppDao!.searchRecordsActualizarEnAnimacion();

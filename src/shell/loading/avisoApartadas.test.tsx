@@ -4,8 +4,7 @@ import { appShell } from '../../kit/shell/appShell.ts';
 import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { FakeConnectivity, MemoryPreferences, seededRandom } from '../../platform/memory.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
-import { addColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { addColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { OdooSession } from '../../server/OdooSession.ts';
 import { jsonReply, ScriptedTransport, VirtualClock } from '../../server/testSupport.ts';
@@ -37,7 +36,7 @@ describe('the bar after a replay that set work aside', () => {
       prefs,
       new ColaEnvio({ userOdooId: 7, method: 'create', model: 'm.x', args, state: 'draft' }),
     );
-    await new UtilidadesUtilidades(link(), prefs).procesarColaEnvioGeneral();
+    await queueFor(prefs).processor(link()).procesarColaEnvioGeneral();
     const bar = appShell.snackbars.current;
     const text = bar === null ? null : renderToStaticMarkup(<>{bar.render(() => {})}</>);
     if (shown === null) expect(text).toBeNull();

@@ -3,7 +3,7 @@
 import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { PreferenceStore } from '../../platform/types.ts';
-import { onReplayEnd } from '../../queue/UtilidadesUtilidades.ts';
+import { queueFor } from '../../queue/ColaEnvioStore.ts';
 
 export const AVISO_APARTADAS = {
   title: 'Atención',
@@ -16,8 +16,7 @@ const avisando = new WeakSet<PreferenceStore>();
 export function avisarApartadas(prefs: PreferenceStore, theme: DuroTheme): void {
   if (avisando.has(prefs)) return;
   avisando.add(prefs);
-  onReplayEnd(prefs, (resumen) => {
-    if (resumen.apartadas > 0)
-      getXSnackBarDuroTertiary(theme, AVISO_APARTADAS.message, AVISO_APARTADAS.title);
+  queueFor(prefs).onReplayEnd((summary) => {
+    if (summary.setAside > 0) getXSnackBarDuroTertiary(theme, AVISO_APARTADAS.message, AVISO_APARTADAS.title);
   });
 }
