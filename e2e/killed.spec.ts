@@ -64,6 +64,7 @@ async function started(page: Page): Promise<void> {
 
 interface Logged {
   path: string;
+  status?: number;
   body?: string;
   json?: { params?: { model?: string; method?: string; args?: unknown; kwargs?: unknown } };
 }
@@ -107,6 +108,11 @@ interface Kind {
   within?: number;
   /** A request that delivers run `run`'s change. */
   delivers: (e: Logged, run: number) => boolean;
+  /**
+   * An edit: sent again with the same body (its reply lost to the kill), it changes nothing more on
+   * the server, so it counts once. A create sent twice makes two records and counts twice.
+   */
+  edit?: boolean;
   /** After each run, once its deliveries are counted: the app ready for the next one. */
   settle?: (page: Page, request: APIRequestContext) => Promise<void>;
 }
@@ -142,6 +148,7 @@ function publication(): Kind {
     // The save copies the pictures before its transaction: some 60-250 ms here.
     within: 300,
     delivers: (e, run) => callKw(e, next(run)),
+    edit: true,
   };
 }
 
@@ -254,10 +261,17 @@ test.describe('a kill just after a save', () => {
         r = await launch(profile, baseURL!);
         await started(r.page);
         const shown = await kind.shown(r.page, run);
-        const delivered = (await deliveries(request, match)) - sentBefore;
+        await deliveries(request, match);
+        const calls = (await log(request)).filter(match).slice(sentBefore);
+        const bodies = calls.map((e) => JSON.stringify(e.json?.params ?? e.body ?? null));
+        const delivered = kind.edit ? new Set(bodies).size : calls.length;
         test.info().annotations.push({
           type: 'run',
-          description: `${run}: killed ${wait} ms after the save, shown ${shown}, delivered ${delivered}`,
+          description:
+            `${run}: killed ${wait} ms after the save, shown ${shown}, delivered ${delivered}` +
+            (calls.length === shown
+              ? ''
+              : ` (${calls.map((e) => `${e.json?.params?.method ?? e.path} ${e.status}`).join(', ')})`),
         });
         // Soft: the other runs go on, so a failure says how many of them went wrong.
         expect.soft(shown, `run ${run}: shown at most once`).toBeLessThanOrEqual(1);
