@@ -2,7 +2,9 @@
 // binding one variable per id would fail), news and marketplace publications through the
 // download classes' public API, each beside a raw prepared insert of the same rows in one
 // transaction; and the re-sync of the same data once it is up to date, beside a raw read of the
-// stored (id, idOdoo, version) rows.
+// stored (id, idOdoo, version) rows. The raw baselines use the library's statement objects; since
+// the app's engine calls SQLite's C functions straight, each figure is also printed beside the same
+// raw work done that way.
 //
 // The link is fed by a fake transport: each request is answered once by the stand-in server (with
 // its page limits lifted, so one download stores every record) while preparing, then replayed from
@@ -10,6 +12,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { type DevServer, startDevServer } from '../devserver/server.ts';
 import { Constantes } from '../src/data/Constantes.ts';
+import { DirectCalls } from '../src/data/driver/directCalls.ts';
 import { MemoryDatabaseFiles, loadSqlite3 } from '../src/data/driver/memoryDriver.ts';
 import type { Row, SqlValue } from '../src/data/driver/types.ts';
 import { ResUsers } from '../src/data/entities/ResUsers.ts';
@@ -102,23 +105,53 @@ interface Scenario {
   download(link: Conexiones): Promise<{ status: string }>;
 }
 
+/** How the raw baselines reach SQLite: straight to its C functions (as the app's engine does), or through the library's statement objects. */
+type RawPath = 'direct' | 'library';
+
 /** The rows into the table with one prepared statement (the caller holds the transaction). */
-function rawInsert(db: Database, table: TableName, rows: readonly Row[]): void {
+function rawInsert(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  table: TableName,
+  rows: readonly Row[],
+  path: RawPath,
+): void {
   const cols = getTable(table).columns.map((c) => c.name);
   const stmt = db.prepare(
     `INSERT INTO \`${table}\` (${cols.map((c) => `\`${c}\``).join(', ')}) VALUES (${cols.map((_, i) => `?${i + 1}`).join(', ')})`,
   );
-  for (const r of rows) stmt.bind(cols.map((c) => (r[c] ?? null) as SqlValue)).stepReset();
-  stmt.finalize();
+  try {
+    if (path === 'library') {
+      for (const r of rows) stmt.bind(cols.map((c) => (r[c] ?? null) as SqlValue)).stepReset();
+      return;
+    }
+    const calls = new DirectCalls(sqlite3, db.pointer as number);
+    const p = stmt.pointer as number;
+    for (const r of rows) {
+      calls.bind(
+        stmt,
+        cols.map((c) => (r[c] ?? null) as SqlValue),
+      );
+      calls.step(p);
+      calls.reset(p);
+    }
+    calls.free();
+  } finally {
+    stmt.finalize();
+  }
 }
 
-async function rawInsertMs(sqlite3: Sqlite3Static, rows: Map<TableName, Row[]>): Promise<number> {
+async function rawInsertMs(
+  sqlite3: Sqlite3Static,
+  rows: Map<TableName, Row[]>,
+  path: RawPath,
+): Promise<number> {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     for (const t of rows.keys()) db.exec(createTableSql(t));
     const t0 = performance.now();
     db.exec('BEGIN');
-    for (const [t, list] of rows) rawInsert(db, t, list);
+    for (const [t, list] of rows) rawInsert(sqlite3, db, t, list, path);
     db.exec('COMMIT');
     return performance.now() - t0;
   } finally {
@@ -144,17 +177,29 @@ async function rawVersionReadMs(
   sqlite3: Sqlite3Static,
   rows: Map<TableName, Row[]>,
   table: TableName,
+  path: RawPath,
 ): Promise<number> {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     db.exec(createTableSql(table));
     db.exec('BEGIN');
-    rawInsert(db, table, rows.get(table) ?? []);
+    rawInsert(sqlite3, db, table, rows.get(table) ?? [], 'direct');
     db.exec('COMMIT');
     const t0 = performance.now();
     const map = new Map<number, [number, number]>();
     const read = db.prepare(`SELECT id, idOdoo, version FROM \`${table}\``);
-    while (read.step()) map.set(read.getInt(1)!, [read.getInt(0)!, read.getInt(2)!]);
+    if (path === 'library') {
+      while (read.step()) map.set(read.getInt(1)!, [read.getInt(0)!, read.getInt(2)!]);
+    } else {
+      // The three integers read as they are stored, with no check of their type.
+      const c = new DirectCalls(sqlite3, db.pointer as number);
+      const p = read.pointer as number;
+      while (c.step(p))
+        map.set(c.c.sqlite3_column_double(p, 1), [
+          c.c.sqlite3_column_double(p, 0),
+          c.c.sqlite3_column_double(p, 2),
+        ]);
+    }
     read.finalize();
     return performance.now() - t0;
   } finally {
@@ -293,6 +338,8 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
       const resyncs: number[] = [];
       const raws: number[] = [];
       const rawReads: number[] = [];
+      const libraryRaws: number[] = [];
+      const libraryReads: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         await freshDatabase();
         let t0 = performance.now();
@@ -301,8 +348,10 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
         t0 = performance.now();
         await s.download(link);
         resyncs.push(performance.now() - t0);
-        raws.push(await rawInsertMs(sqlite3, rows));
-        rawReads.push(await rawVersionReadMs(sqlite3, rows, main));
+        raws.push(await rawInsertMs(sqlite3, rows, 'direct'));
+        rawReads.push(await rawVersionReadMs(sqlite3, rows, main, 'direct'));
+        libraryRaws.push(await rawInsertMs(sqlite3, rows, 'library'));
+        libraryReads.push(await rawVersionReadMs(sqlite3, rows, main, 'library'));
       }
       const stored = [...rows.values()].reduce((n, r) => n + r.length, 0);
       print(
@@ -310,6 +359,14 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
           `download of ${s.name} (${stored} rows)`,
           median(downloads),
           'raw prepared insert in one transaction',
+          median(libraryRaws),
+        ),
+      );
+      print(
+        figure(
+          '  the same download',
+          median(downloads),
+          "the raw insert calling SQLite's C functions straight",
           median(raws),
         ),
       );
@@ -318,6 +375,14 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
           `up-to-date re-sync of ${s.name}`,
           median(resyncs),
           `raw read of the stored ${main} versions`,
+          median(libraryReads),
+        ),
+      );
+      print(
+        figure(
+          '  the same re-sync',
+          median(resyncs),
+          "the raw read calling SQLite's C functions straight",
           median(rawReads),
         ),
       );

@@ -56,8 +56,8 @@ export interface VersionsDeclaration<E extends Keyed> {
   keep?: (row: E) => boolean;
   /** Read only the listed ids' rows (a compare of a few ids that deletes nothing). */
   listedOnly?: boolean;
-  /** Local work kept inside the compare's transaction (orphan child rows…). */
-  after?: (tx: SqlExecutor) => Promise<void>;
+  /** Local work kept inside the compare's transaction (orphan child rows…); told how many rows it deleted. */
+  after?: (tx: SqlExecutor, deleted: number) => Promise<void>;
   serial?: Serial;
   crash?: CrashReporter;
 }

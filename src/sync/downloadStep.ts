@@ -65,7 +65,8 @@ export function checkEach<T>(
 ): CheckedRecords<T> {
   const refused: Refusal[] = [];
   const chosen = new Map<number, { version: number; row: T }>();
-  for (const [i, r] of records.entries()) {
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
     if (!isReplyRecord(r) || !isServerId(r.id))
       throw new Error(`${model}: entry ${i} is no record with a server id`);
     const id = r.id;
@@ -90,8 +91,11 @@ export function checkEach<T>(
   // A refused copy wins over a good copy of the same id: which one the server means is unknown.
   const bad = new Set(refused.map((f) => f.id));
   for (const id of bad) if (id !== null) chosen.delete(id);
+  const rows = new Array<T>(chosen.size);
+  let n = 0;
+  for (const c of chosen.values()) rows[n++] = c.row;
   return {
-    rows: [...chosen.values()].map((c) => c.row),
+    rows,
     refused,
     keeps: (idOdoo) => idOdoo != null && bad.has(idOdoo),
   };
@@ -145,8 +149,8 @@ export interface CompareOptions<E> {
   keep?: (row: E) => boolean;
   /** Read only the listed ids' rows: a compare that deletes nothing, of a few ids. */
   listedOnly?: boolean;
-  /** More changes of the same step (orphan links…), inside its transaction. */
-  after?: (tx: SqlExecutor) => Promise<void>;
+  /** More changes of the same step (orphan links…), inside its transaction; told how many rows it deleted. */
+  after?: (tx: SqlExecutor, deleted: number) => Promise<void>;
   crash?: CrashReporter;
 }
 
@@ -159,12 +163,21 @@ export async function applyVersions<E extends Keyed>(
   versions: readonly VersionEntry[],
   codec: EntityCodec<E>,
   scope: VersionScope<E>,
-  {
-    deleteMissing,
-    keep = () => false,
-    listedOnly = false,
-  }: Pick<CompareOptions<E>, 'deleteMissing' | 'keep' | 'listedOnly'>,
+  options: VersionOptions<E>,
 ): Promise<number[]> {
+  return (await applyVersionPlan(tx, versions, codec, scope, options)).fetch;
+}
+
+type VersionOptions<E> = Pick<CompareOptions<E>, 'deleteMissing' | 'keep' | 'listedOnly'>;
+
+/** `applyVersions`, also answering how many stored rows it deleted. */
+async function applyVersionPlan<E extends Keyed>(
+  tx: SqlExecutor,
+  versions: readonly VersionEntry[],
+  codec: EntityCodec<E>,
+  scope: VersionScope<E>,
+  { deleteMissing, keep = () => false, listedOnly = false }: VersionOptions<E>,
+): Promise<{ fetch: number[]; deleted: number }> {
   // The compared columns of the whole table, matched in memory: no variable per listed id.
   const stored = (await readColumns(
     tx,
@@ -173,9 +186,8 @@ export async function applyVersions<E extends Keyed>(
     listedOnly && !deleteMissing ? { idOdoo: versions.map((v) => v.id) } : undefined,
   )) as E[];
   const plan = planByVersions(stored, versions, (s) => !deleteMissing || !scope.has(s) || keep(s));
-  if (plan.delete.length === 0) return plan.fetch;
-  await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
-  return plan.fetch;
+  if (plan.delete.length > 0) await applyDiff(tx, { codec, insert: [], update: [], delete: plan.delete });
+  return { fetch: plan.fetch, deleted: plan.delete.length };
 }
 
 /**
@@ -194,12 +206,12 @@ export async function compareVersionsStep<E extends Keyed>(
   const step = await runStep(
     () => ({
       apply: async (tx) => {
-        const fetch = await applyVersions(tx, versions.value, codec, scope, {
+        const { fetch, deleted } = await applyVersionPlan(tx, versions.value, codec, scope, {
           deleteMissing,
           keep,
           listedOnly,
         });
-        await after?.(tx);
+        await after?.(tx, deleted);
         return fetch;
       },
     }),

@@ -1,9 +1,9 @@
 // Downloads as values: the stored rows are read once, the change is computed in memory as
 // {insert, update, delete}, and only then applied, inside the caller's one transaction.
 import { listPlaceholders } from '../data/daos/base.ts';
-import type { SqlExecutor, SqlValue } from '../data/driver/types.ts';
+import type { SqlExecutor, SqlValue, Statement } from '../data/driver/types.ts';
 import type { EntityCodec } from '../data/entities/EntityCodec.ts';
-import { EntityAdapter, type RowValues } from '../data/schema/EntityAdapter.ts';
+import { EntityAdapter } from '../data/schema/EntityAdapter.ts';
 import type { TableName } from '../data/schema/tables.ts';
 
 /** What the diff needs of a row: its local id, its server id (none for rows made here) and version. */
@@ -72,7 +72,8 @@ export function diffRecords<E extends Keyed>(
     if (k !== null) listed.add(k);
     const old = k === null ? undefined : known.get(k);
     if (old) diff.update.push(merge(row, old));
-    else diff.insert.push({ ...row, id: null });
+    // A converted record has no local id yet: copied only when it carries one.
+    else diff.insert.push(row.id === null ? row : { ...row, id: null });
   }
   if (removeUnlisted) {
     for (const s of stored) {
@@ -129,6 +130,42 @@ export function planByVersions<E extends Keyed>(
   return { delete: del, fetch };
 }
 
+const adapters = new Map<string, EntityAdapter<TableName>>();
+
+/** One table's statement texts, made once (they are fixed per table). */
+function adapterOf(codec: EntityCodec<unknown>): EntityAdapter<TableName> {
+  let a = adapters.get(codec.tableName);
+  if (!a) adapters.set(codec.tableName, (a = new EntityAdapter(codec.tableName as TableName)));
+  return a;
+}
+
+/** The statements of rows written as they are: each row's values straight in column order. */
+function statements<E>(codec: EntityCodec<E>, rows: readonly E[], kind: 'insert' | 'update'): Statement[] {
+  const adapter = adapterOf(codec as EntityCodec<unknown>);
+  const out = new Array<Statement>(rows.length);
+  if (kind === 'insert') {
+    const sql = adapter.insertSql();
+    for (let i = 0; i < rows.length; i++) {
+      const params = codec.toValues(rows[i]);
+      // `id` is the first column; a new row takes the next one.
+      params[0] = null;
+      out[i] = { sql, params };
+    }
+    return out;
+  }
+  const sql = adapter.updateSql();
+  for (let i = 0; i < rows.length; i++) {
+    const params = codec.toValues(rows[i]);
+    const id = params[0];
+    if (id === null) throw new Error(`${codec.tableName}: update needs an id`);
+    // Every column but `id`, then `id` for the WHERE.
+    params.push(id);
+    params.shift();
+    out[i] = { sql, params };
+  }
+  return out;
+}
+
 /**
  * Applies one table's diff: deletions, updates, then insertions, each as one batch. Answers the local
  * id of every written row by server id, so child rows can point at their parents.
@@ -137,16 +174,15 @@ export async function applyDiff<E extends Keyed>(
   tx: SqlExecutor,
   diff: RecordsDiff<E>,
 ): Promise<Map<number, number>> {
-  const adapter = new EntityAdapter(diff.codec.tableName as TableName);
-  const values = (e: E) => diff.codec.toRow(e) as RowValues<TableName>;
+  const adapter = adapterOf(diff.codec as EntityCodec<unknown>);
   const ids = new Map<number, number>();
   if (diff.delete.length > 0) await tx.batch(diff.delete.map((id) => adapter.deleteStatement(id)));
   if (diff.update.length > 0) {
-    await tx.batch(diff.update.map((e) => adapter.updateStatement(values(e))));
+    await tx.batch(statements(diff.codec, diff.update, 'update'));
     for (const e of diff.update) if (e.idOdoo != null && e.id !== null) ids.set(e.idOdoo, e.id);
   }
   if (diff.insert.length > 0) {
-    const res = await tx.batch(diff.insert.map((e) => adapter.insertStatement(values(e))));
+    const res = await tx.batch(statements(diff.codec, diff.insert, 'insert'));
     diff.insert.forEach((e, i) => {
       if (e.idOdoo != null) ids.set(e.idOdoo, res[i].lastInsertRowid);
     });
@@ -161,10 +197,7 @@ export async function insertRows<E extends Keyed>(
   rows: readonly E[],
 ): Promise<number[]> {
   if (rows.length === 0) return [];
-  const adapter = new EntityAdapter(codec.tableName as TableName);
-  const res = await tx.batch(
-    rows.map((e) => adapter.insertStatement(codec.toRow({ ...e, id: null }) as RowValues<TableName>)),
-  );
+  const res = await tx.batch(statements(codec, rows, 'insert'));
   return res.map((r) => r.lastInsertRowid);
 }
 

@@ -1,6 +1,7 @@
 // Synchronous statement runner over one sqlite-wasm connection; used in-process under Node and inside
 // the database worker in the browser.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DirectCalls } from './directCalls.ts';
 import type { RowSet, RunResult, SqlValue, Statement } from './types.ts';
 
 const CACHE_SIZE = 64;
@@ -15,31 +16,50 @@ function toNumber(v: number | bigint): number {
   return typeof v === 'bigint' ? Number(v) : v;
 }
 
-const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
-
-/** Integers that fit a number become numbers; larger ones stay bigint. */
-function normalise(row: unknown[]): SqlValue[] {
-  for (let i = 0; i < row.length; i++) {
-    const v = row[i];
-    if (typeof v === 'bigint' && v >= MIN_SAFE && v <= MAX_SAFE) row[i] = Number(v);
-  }
-  return row as SqlValue[];
-}
-
 export class SqliteEngine {
   private readonly cache = new Map<string, PreparedStatement>();
+  /** The statement used last; the cache never evicts it (it is the newest entry). */
+  private lastSql: string | null = null;
+  private last: PreparedStatement | null = null;
   private closed = false;
   private savepoints = 0;
   private readonly changed = new Set<string>();
+  private readonly calls: DirectCalls;
+  private readonly dbPtr: number;
+  private readonly hook: number;
+  /** The last table name the update hook decoded, and where SQLite held it. */
+  private hookName = '';
+  private hookPtr = 0;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
   ) {
+    this.dbPtr = db.pointer as number;
+    this.calls = new DirectCalls(sqlite3, this.dbPtr);
     // Every row written, by any statement, names its table here (a DELETE without WHERE, which SQLite
-    // runs as a truncation, is the one write it does not report).
-    sqlite3.capi.sqlite3_update_hook(db, (_ctx, _op, _db, table) => void this.changed.add(table), 0);
+    // runs as a truncation, is the one write it does not report). The hook runs once per row, so
+    // the name is decoded only when it differs from the last one.
+    this.hook = sqlite3.wasm.installFunction(
+      'viippj',
+      (_c: number, _op: number, _db: number, table: number) => {
+        if (table !== this.hookPtr || !this.sameName(table)) {
+          this.hookPtr = table;
+          this.hookName = sqlite3.wasm.cstrToJs(table) ?? '';
+        }
+        this.changed.add(this.hookName);
+      },
+    ) as number;
+    type Hook = Parameters<typeof sqlite3.capi.sqlite3_update_hook>[1];
+    sqlite3.capi.sqlite3_update_hook(db, this.hook as unknown as Hook, 0);
+  }
+
+  /** The C text at `p` is still the decoded name (a freed table's memory may hold another). */
+  private sameName(p: number): boolean {
+    const heap = this.sqlite3.wasm.heap8u();
+    const name = this.hookName;
+    for (let i = 0; i < name.length; i++) if (heap[p + i] !== name.charCodeAt(i)) return false;
+    return heap[p + name.length] === 0;
   }
 
   /** The tables whose rows changed since the last call. */
@@ -52,12 +72,14 @@ export class SqliteEngine {
 
   private prepare(sql: string): PreparedStatement {
     if (this.closed) throw new Error('Database connection is closed');
+    // A batch runs one statement many times: it is already the most recent.
+    if (sql === this.lastSql && this.last !== null) return this.last;
     const hit = this.cache.get(sql);
     if (hit) {
       // Refresh its place in the LRU order.
       this.cache.delete(sql);
       this.cache.set(sql, hit);
-      return hit;
+      return this.remember(sql, hit);
     }
     const stmt = this.db.prepare(sql);
     this.cache.set(sql, stmt);
@@ -66,44 +88,52 @@ export class SqliteEngine {
       this.cache.delete(oldSql);
       old.finalize();
     }
+    return this.remember(sql, stmt);
+  }
+
+  private remember(sql: string, stmt: PreparedStatement): PreparedStatement {
+    this.lastSql = sql;
+    this.last = stmt;
     return stmt;
   }
 
   private withStatement<T>(
     sql: string,
     params: readonly SqlValue[] | undefined,
-    fn: (s: PreparedStatement) => T,
+    fn: (s: PreparedStatement, p: number) => T,
   ): T {
     const stmt = this.prepare(sql);
+    const p = stmt.pointer as number;
     try {
-      if (params && params.length > 0) stmt.bind(params as SqlValue[]);
-      return fn(stmt);
+      if (params && params.length > 0) this.calls.bind(stmt, params);
+      return fn(stmt, p);
     } finally {
-      stmt.reset(true);
+      this.calls.reset(p);
     }
   }
 
   /** The rows as arrays: naming every value of every row costs about twice as much. */
   select(sql: string, params?: readonly SqlValue[]): RowSet {
-    return this.withStatement(sql, params, (stmt) => {
+    return this.withStatement(sql, params, (stmt, p) => {
       const columns = stmt.getColumnNames();
+      const n = columns.length;
       const rows: SqlValue[][] = [];
-      while (stmt.step()) rows.push(normalise(stmt.get([]) as unknown[]));
+      while (this.calls.step(p)) rows.push(this.calls.row(p, n));
       return { columns, rows };
     });
   }
 
   run(sql: string, params?: readonly SqlValue[]): RunResult {
-    const capi = this.sqlite3.capi;
-    const before = capi.sqlite3_total_changes(this.db);
-    this.withStatement(sql, params, (stmt) => {
-      while (stmt.step()) {
+    const c = this.calls.c;
+    const before = c.sqlite3_total_changes(this.dbPtr);
+    this.withStatement(sql, params, (_stmt, p) => {
+      while (this.calls.step(p)) {
         /* drain rows of statements that return some */
       }
     });
     // sqlite3_changes() keeps the count of the last DML statement; only trust it when this one changed rows.
-    const changes = capi.sqlite3_total_changes(this.db) !== before ? toNumber(this.db.changes()) : 0;
-    return { changes, lastInsertRowid: toNumber(capi.sqlite3_last_insert_rowid(this.db)) };
+    const changes = c.sqlite3_total_changes(this.dbPtr) !== before ? c.sqlite3_changes(this.dbPtr) : 0;
+    return { changes, lastInsertRowid: toNumber(c.sqlite3_last_insert_rowid(this.dbPtr)) };
   }
 
   /** Runs the statements in order as one unit: all of them take effect, or none. */
@@ -111,7 +141,8 @@ export class SqliteEngine {
     const name = `vz_batch_${++this.savepoints}`;
     this.run(`SAVEPOINT ${name}`);
     try {
-      const out = statements.map((s) => this.run(s.sql, s.params));
+      const out = new Array<RunResult>(statements.length);
+      for (let i = 0; i < statements.length; i++) out[i] = this.run(statements[i].sql, statements[i].params);
       this.run(`RELEASE ${name}`);
       return out;
     } catch (e) {
@@ -143,7 +174,12 @@ export class SqliteEngine {
     this.closed = true;
     for (const s of this.cache.values()) s.finalize();
     this.cache.clear();
+    this.last = null;
+    this.lastSql = null;
     this.db.close();
+    // The connection is gone, so nothing calls the hook any more.
+    this.sqlite3.wasm.uninstallFunction(this.hook);
+    this.calls.free();
   }
 }
 

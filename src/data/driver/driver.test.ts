@@ -1,5 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { openMemoryDriver } from './memoryDriver.ts';
+import { loadSqlite3, openMemoryDriver } from './memoryDriver.ts';
+import { tableChangesOf } from './TableChangeNotifier.ts';
+import type { SqlValue } from './types.ts';
 import { placeholders } from './sql.ts';
 import { Noticia } from '../entities/Noticia.ts';
 import { createTableSql } from '../schema/ddl.ts';
@@ -134,6 +137,95 @@ describe('rows as arrays', () => {
       contenidoHtml: null,
     });
     expect(Object.keys(card)).toEqual(Noticia.columns);
+  });
+});
+
+describe('values through the C functions', () => {
+  const value: fc.Arbitrary<SqlValue | boolean> = fc.oneof(
+    fc.constant(null),
+    fc.string({ unit: 'grapheme', maxLength: 40 }),
+    fc.string({ unit: 'binary', maxLength: 40 }),
+    fc.constantFrom('\u0000', 'a\u0000b', ''),
+    fc.string({ minLength: 5000, maxLength: 9000 }),
+    fc.integer(),
+    fc.maxSafeInteger(),
+    fc.double(),
+    fc.bigInt({ min: -(1n << 63n), max: (1n << 63n) - 1n }),
+    fc.uint8Array({ maxLength: 20 }),
+    fc.boolean(),
+  );
+
+  /** The values as the library's own statement objects bind and read them: storage class and value. */
+  async function throughLibrary(values: readonly (SqlValue | boolean)[]): Promise<unknown[][]> {
+    const sqlite3 = await loadSqlite3();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      db.exec('CREATE TABLE v (x)');
+      const ins = db.prepare('INSERT INTO v (x) VALUES (?1)');
+      for (const v of values) ins.bind([v as SqlValue]).stepReset();
+      ins.finalize();
+      const out: unknown[][] = [];
+      // Texts as their bytes: the library's own read stops at a NUL character, the engine reads them whole.
+      const read = db.prepare('SELECT typeof(x), x, CAST(x AS BLOB) FROM v ORDER BY rowid');
+      while (read.step()) {
+        const [type, x, bytes] = read.get([]) as unknown[];
+        if (type === 'text') out.push([type, new TextDecoder().decode(bytes as Uint8Array)]);
+        else out.push([type, typeof x === 'bigint' && Number.isSafeInteger(Number(x)) ? Number(x) : x]);
+      }
+      read.finalize();
+      return out;
+    } finally {
+      db.close();
+    }
+  }
+
+  it('bind and read every kind of value as the library does, one statement reused', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(value, { maxLength: 12 }), async (values) => {
+        const db = await openMemoryDriver();
+        await db.run('CREATE TABLE v (x)');
+        await db.batch(
+          values.map((v) => ({ sql: 'INSERT INTO v (x) VALUES (?1)', params: [v as SqlValue] })),
+        );
+        const { rows } = await db.select('SELECT typeof(x), x FROM v ORDER BY rowid');
+        expect(rows).toEqual(await throughLibrary(values));
+        await db.close();
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('leave no value bound for the next use, and refuse more values than parameters', async () => {
+    const db = await openMemoryDriver();
+    await db.run('CREATE TABLE p (a, b)');
+    await db.run('INSERT INTO p (a, b) VALUES (?1, ?2)', ['x', 'y']);
+    await db.run('INSERT INTO p (a, b) VALUES (?1, ?2)', ['z']);
+    expect((await db.select('SELECT a, b FROM p ORDER BY rowid')).rows).toEqual([
+      ['x', 'y'],
+      ['z', null],
+    ]);
+    await expect(db.run('INSERT INTO p (a) VALUES (?1)', [1, 2])).rejects.toThrow(/out of range/);
+    await expect(db.run('INSERT INTO p (a) VALUES (?1)', [{} as never])).rejects.toThrow(/Unsupported/);
+  });
+
+  it('name the tables each write changed, also a new table where a dropped one was', async () => {
+    const db = await openMemoryDriver();
+    const heard: string[] = [];
+    tableChangesOf(db).subscribe((t) => heard.push(t));
+    await db.run('CREATE TABLE aaaa (x)');
+    await db.run('CREATE TABLE bbbb (x)');
+    await db.batch([
+      { sql: 'INSERT INTO aaaa (x) VALUES (1)' },
+      { sql: 'INSERT INTO bbbb (x) VALUES (1)' },
+      { sql: 'INSERT INTO aaaa (x) VALUES (2)' },
+    ]);
+    expect(heard.sort()).toEqual(['aaaa', 'bbbb']);
+    heard.length = 0;
+    await db.run('DROP TABLE aaaa');
+    await db.run('DROP TABLE bbbb');
+    await db.run('CREATE TABLE cccc (x)');
+    await db.run('INSERT INTO cccc (x) VALUES (1)');
+    expect(heard).toEqual(['cccc']);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   type RecordsDeclaration,
 } from '../../sync/declaredStep.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
-import type { SqlExecutor } from '../../data/driver/types.ts';
+import type { SqlExecutor, SqlValue } from '../../data/driver/types.ts';
 import { HrDepartment } from '../../data/entities/HrDepartment.ts';
 import { HrJob } from '../../data/entities/HrJob.ts';
 import { ResPartner } from '../../data/entities/ResPartner.ts';
@@ -450,25 +450,17 @@ async function storeHr(
   await upsertByServerId(tx, codec, rows);
 }
 
-/** One of the menu's links with its partner's server id and version (null: a link to no row). */
-interface MenuLink {
-  link: number;
-  idOdoo: number | null;
-  version: number | null;
-}
-
-/** The menu's links, each with the two columns a version check compares, in one read. */
-async function menuLinks(tx: SqlExecutor, menuId: number): Promise<MenuLink[]> {
+/**
+ * The menu's links as rows of (link id, partner's server id, partner's version), in one read; a
+ * link to no row has no server id or version.
+ */
+async function menuLinks(tx: SqlExecutor, menuId: number): Promise<readonly (readonly SqlValue[])[]> {
   const { rows } = await tx.select(
     'SELECT l.id, p.idOdoo, p.version FROM `ResPartnerRelMenu` l ' +
       'LEFT JOIN `ResPartner` p ON p.id = l.resPartnerId WHERE l.menuIdOdoo = ?1',
     [menuId],
   );
-  return rows.map(([link, idOdoo, version]) => ({
-    link: Number(link),
-    idOdoo: idOdoo == null ? null : Number(idOdoo),
-    version: version == null ? null : Number(version),
-  }));
+  return rows;
 }
 
 /**
@@ -476,17 +468,21 @@ async function menuLinks(tx: SqlExecutor, menuId: number): Promise<MenuLink[]> {
  * it names that are missing here, older, or not linked to the menu (fetched).
  */
 function linkPlan(
-  links: readonly MenuLink[],
+  links: readonly (readonly SqlValue[])[],
   list: readonly VersionEntry[],
 ): { drop: number[]; fetch: number[] } {
-  const listed = new Set(list.map((e) => e.id));
+  const listed = new Set<number>();
+  for (const e of list) listed.add(e.id);
   const linked = new Map<number, number>();
   const drop: number[] = [];
+  // Read by position: tens of thousands of links, no object made for each.
   for (const l of links) {
-    if (l.idOdoo === null || !listed.has(l.idOdoo)) drop.push(l.link);
-    else if (!linked.has(l.idOdoo)) linked.set(l.idOdoo, l.version ?? 0);
+    const idOdoo = l[1] == null ? null : Number(l[1]);
+    if (idOdoo === null || !listed.has(idOdoo)) drop.push(Number(l[0]));
+    else if (!linked.has(idOdoo)) linked.set(idOdoo, l[2] == null ? 0 : Number(l[2]));
   }
-  const fetch = list.filter((e) => !((linked.get(e.id) ?? -Infinity) >= e.version)).map((e) => e.id);
+  const fetch: number[] = [];
+  for (const e of list) if (!((linked.get(e.id) ?? -Infinity) >= e.version)) fetch.push(e.id);
   return { drop, fetch };
 }
 

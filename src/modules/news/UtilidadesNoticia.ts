@@ -169,8 +169,11 @@ export class UtilidadesNoticia {
         },
         {
           deleteMissing,
+          // Links lose their publication only when one is deleted: an up-to-date menu skips the scan.
           after: deleteMissing
-            ? (tx) => new LinkDao(tx).borrarNoticiasHasCategoriesHuerfanasByNoticia()
+            ? async (tx, deleted) => {
+                if (deleted > 0) await new LinkDao(tx).borrarNoticiasHasCategoriesHuerfanasByNoticia();
+              }
             : undefined,
         },
       ),

@@ -24,6 +24,7 @@ describe('event handlers of a publication', () => {
       '<script>var a = "<b onclick=x>";</script><i onclick=y>',
       '<script>var a = "<b onclick=x>";</script><i >',
     ],
+    ['İ'.repeat(12) + '<style></style><b onclick=x>', 'İ'.repeat(12) + '<style></style><b >'],
   ])('%j becomes %j', (html, expected) => {
     expect(stripEventHandlers(html)).toBe(expected);
   });
@@ -46,6 +47,12 @@ describe('event handlers of a publication', () => {
       '-->',
       '<b',
       '<img',
+      '<script>',
+      '</script>',
+      '<style>',
+      '</STYLE>',
+      // Its lower case is two UTF-16 units: a search in a lowered copy lands off by one each.
+      'İ'.repeat(12),
     ),
     fc.string({ maxLength: 3 }),
   );

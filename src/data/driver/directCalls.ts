@@ -1,0 +1,196 @@
+// Binding, stepping and reading a prepared statement through the module's C functions themselves.
+// The library's object API converts and checks every argument of every call; on a download of
+// 50,000 rows those wrappers cost more than SQLite's own work.
+import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from './types.ts';
+
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_I64 = -(1n << 63n);
+const MAX_I64 = (1n << 63n) - 1n;
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+/** SQLite copies the value at bind time, so the scratch buffer is free again at once. */
+const SQLITE_TRANSIENT = -1;
+
+/** The C functions used here, as the module exports them (pointers as numbers, 64-bit as bigint). */
+export interface CExports {
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_int(stmt: number, i: number, v: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, v: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, v: number): number;
+  sqlite3_bind_text(stmt: number, i: number, p: number, n: number, destructor: number): number;
+  sqlite3_bind_blob(stmt: number, i: number, p: number, n: number, destructor: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+  sqlite3_changes(db: number): number;
+  sqlite3_total_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): bigint;
+}
+
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder();
+const Shared: typeof SharedArrayBuffer | undefined =
+  typeof SharedArrayBuffer === 'undefined' ? undefined : SharedArrayBuffer;
+
+/** The calls of one connection, with the scratch buffer its text and blob values are bound from. */
+export class DirectCalls {
+  readonly c: CExports;
+  private scratch = 0;
+  private scratchSize = 0;
+  private scratchView: Uint8Array | null = null;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly dbPointer: number,
+  ) {
+    this.c = sqlite3.wasm.exports as CExports;
+  }
+
+  /** Throws the connection's error for a failed call, as the library does. */
+  check(rc: number): void {
+    if (rc === 0) return;
+    (this.sqlite3.oo1.DB as unknown as { checkRc(db: number, rc: number): void }).checkRc(this.dbPointer, rc);
+  }
+
+  /** Binds by position with the library's rules: integers as integers, flags as 1/0, NULL for none. */
+  bind(stmt: PreparedStatement, params: readonly SqlValue[]): void {
+    if (params.length > stmt.parameterCount)
+      throw new Error(`Bind index ${params.length} is out of range (${stmt.parameterCount} parameters)`);
+    const c = this.c;
+    const p = stmt.pointer as number;
+    for (let i = 0; i < params.length; i++) {
+      const v = params[i] as unknown;
+      const at = i + 1;
+      let rc: number;
+      if (v === null || v === undefined) rc = c.sqlite3_bind_null(p, at);
+      else if (typeof v === 'string') {
+        // Encoded first: it may move the scratch buffer.
+        const n = this.encode(v);
+        rc = c.sqlite3_bind_text(p, at, this.scratch, n, SQLITE_TRANSIENT);
+      } else if (typeof v === 'number') {
+        if ((v | 0) === v) rc = c.sqlite3_bind_int(p, at, v);
+        else if (Number.isInteger(v)) rc = c.sqlite3_bind_int64(p, at, BigInt(v));
+        else rc = c.sqlite3_bind_double(p, at, v);
+      } else if (typeof v === 'bigint') {
+        if (v < MIN_I64 || v > MAX_I64)
+          throw new Error(`BigInt value is too big to store without precision loss: ${v}`);
+        rc = c.sqlite3_bind_int64(p, at, v);
+      } else if (typeof v === 'boolean') rc = c.sqlite3_bind_int(p, at, v ? 1 : 0);
+      else if (v instanceof Uint8Array) {
+        this.reserve(v.byteLength);
+        this.view().set(v);
+        rc = c.sqlite3_bind_blob(p, at, this.scratch, v.byteLength, SQLITE_TRANSIENT);
+      } else throw new Error(`Unsupported bind() argument type: ${typeof v}`);
+      this.check(rc);
+    }
+  }
+
+  /** True when a row is ready, false when the statement is done; throws the statement's error. */
+  step(stmt: number): boolean {
+    const rc = this.c.sqlite3_step(stmt);
+    if (rc === SQLITE_ROW) return true;
+    if (rc === SQLITE_DONE) return false;
+    this.check(rc);
+    return false;
+  }
+
+  /** Ready for the next use: reset, with no value left bound. */
+  reset(stmt: number): void {
+    this.c.sqlite3_reset(stmt);
+    this.c.sqlite3_clear_bindings(stmt);
+  }
+
+  /** The current row's first `n` values: integers that fit a number as numbers, larger ones as bigint. */
+  row(stmt: number, n: number): SqlValue[] {
+    const c = this.c;
+    const out = new Array<SqlValue>(n);
+    for (let i = 0; i < n; i++) {
+      switch (c.sqlite3_column_type(stmt, i)) {
+        case SQLITE_INTEGER: {
+          // A double holds every integer a number can; beyond that the value is read exactly.
+          const d = c.sqlite3_column_double(stmt, i);
+          if (Number.isSafeInteger(d)) out[i] = d;
+          else {
+            const b = c.sqlite3_column_int64(stmt, i);
+            out[i] = b >= MIN_SAFE && b <= MAX_SAFE ? Number(b) : b;
+          }
+          break;
+        }
+        case SQLITE_FLOAT:
+          out[i] = c.sqlite3_column_double(stmt, i);
+          break;
+        case SQLITE_TEXT: {
+          const at = c.sqlite3_column_text(stmt, i);
+          out[i] = this.text(at, c.sqlite3_column_bytes(stmt, i));
+          break;
+        }
+        case SQLITE_BLOB: {
+          const at = c.sqlite3_column_blob(stmt, i);
+          const len = c.sqlite3_column_bytes(stmt, i);
+          out[i] = len === 0 ? new Uint8Array(0) : this.sqlite3.wasm.heap8u().slice(at, at + len);
+          break;
+        }
+        default:
+          out[i] = null;
+      }
+    }
+    return out;
+  }
+
+  /** Frees the scratch buffer; the calls may still be used (it is made again). */
+  free(): void {
+    if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = 0;
+    this.scratchSize = 0;
+    this.scratchView = null;
+  }
+
+  private text(at: number, len: number): string {
+    if (len === 0) return '';
+    const heap = this.sqlite3.wasm.heap8u();
+    // The decoder refuses views of shared memory.
+    return fromUtf8.decode(
+      Shared !== undefined && heap.buffer instanceof Shared
+        ? heap.slice(at, at + len)
+        : heap.subarray(at, at + len),
+    );
+  }
+
+  /** The text as UTF-8 at the start of the scratch buffer; answers its length in bytes. */
+  private encode(text: string): number {
+    // Three bytes per UTF-16 unit at most.
+    this.reserve(text.length * 3);
+    return utf8.encodeInto(text, this.view()).written;
+  }
+
+  /** A scratch buffer of at least `bytes`; what it held is not kept. */
+  private reserve(bytes: number): void {
+    if (bytes <= this.scratchSize && this.scratch !== 0) return;
+    const size = Math.max(bytes, this.scratchSize * 2, 4096);
+    if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = this.sqlite3.wasm.alloc(size) as number;
+    this.scratchSize = size;
+    this.scratchView = null;
+  }
+
+  /** The scratch buffer's view, made again once the heap has grown (the old view is then empty). */
+  private view(): Uint8Array {
+    const v = this.scratchView;
+    if (v !== null && v.byteLength === this.scratchSize) return v;
+    this.scratchView = this.sqlite3.wasm.heap8u().subarray(this.scratch, this.scratch + this.scratchSize);
+    return this.scratchView;
+  }
+}
