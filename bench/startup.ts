@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server.ts';
 import { BUDGETS } from '../scripts/check-bundle-size.ts';
+import { FIRST_RENDER_MEASURE } from '../src/shell/hub/firstRender.ts';
 import { median } from './util.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -287,8 +288,31 @@ async function throttled(browser: Browser) {
 
 const loginUsable = (page: Page) =>
   page.getByRole('button', { name: 'Conectar', exact: true }).waitFor({ timeout: 60_000 });
+// By its text: the role engine's accessible-name walk, polled inside the page, costs the throttled page's
+// own thread tens of milliseconds a start.
 const homeShown = (page: Page) =>
-  page.getByRole('button', { name: 'Bienvenidos a la comunidad' }).waitFor({ timeout: 60_000 });
+  page.getByText('Bienvenidos a la comunidad').first().waitFor({ timeout: 60_000 });
+
+// Counts React's commits from the page's start: a stand-in for the developer tools' hook, which React
+// calls after each commit of any build.
+const COMMIT_COUNTER = `window.__commits = [];
+window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  supportsFiber: true, isDisabled: false, renderers: new Map(), inject: function () { return 1; },
+  checkDCE: function () {}, onScheduleFiberRoot: function () {}, onCommitFiberUnmount: function () {},
+  onPostCommitFiberRoot: function () {},
+  onCommitFiberRoot: function () { window.__commits.push(performance.now()); },
+};`;
+
+/** Home's first render (the build's own measure, when it has one) and React's commits until home showed. */
+function startRenders(page: Page): Promise<{ firstRenderMs: number | null; commits: number }> {
+  return page.evaluate((name) => {
+    const m = performance.getEntriesByName(name, 'measure')[0];
+    return {
+      firstRenderMs: m ? m.duration : null,
+      commits: ((window as unknown as { __commits?: number[] }).__commits ?? []).length,
+    };
+  }, FIRST_RENDER_MEASURE);
+}
 
 /** Waits until no call to the server has been on the wire for half a second (at most 30 s). */
 function serverCallsSettled(page: Page): () => Promise<void> {
@@ -313,6 +337,8 @@ function serverCallsSettled(page: Page): () => Promise<void> {
 }
 
 interface ColdStart {
+  firstRenderMs: number[];
+  commits: number[];
   firstVisitMs: number[];
   secondVisitMs: number[];
   unreachableMs: number[];
@@ -356,6 +382,8 @@ function roundTrips(page: Page, calls: { url: string; body: string }[]): Promise
 async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
   const sizes = jsGzipSizes(v.dist);
   const r: ColdStart = {
+    firstRenderMs: [],
+    commits: [],
     firstVisitMs: [],
     secondVisitMs: [],
     unreachableMs: [],
@@ -379,6 +407,7 @@ async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
     }
     // One remembered sign-in, past the first-run help, with the service worker in control.
     const { context, page } = await throttled(browser);
+    await context.addInitScript({ content: COMMIT_COUNTER });
     await signInRemembered(page, s.url);
     const settled = serverCallsSettled(page);
     const refuse = (route: { abort: (code: string) => Promise<void> }) => route.abort('connectionrefused');
@@ -391,6 +420,9 @@ async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
       await page.reload();
       await homeShown(page);
       r.secondVisitMs.push(Date.now() - t0);
+      const renders = await startRenders(page);
+      if (renders.firstRenderMs !== null) r.firstRenderMs.push(renders.firstRenderMs);
+      r.commits.push(renders.commits);
       r.floorMs.push(await roundTrips(page, calls()));
 
       await settled();
@@ -451,6 +483,11 @@ async function coldStartFigures(): Promise<void> {
             `${ms(c.unreachableMs)}; floor (the loading calls' round trips alone) ${ms(c.floorMs)}`,
         );
         console.log(
+          `  ${''.padEnd(26)} home's first render (second visit, online) ` +
+            `${c.firstRenderMs.length ? `${median(c.firstRenderMs).toFixed(1)} ms` : 'not measured by this build'}; ` +
+            `React commits from the reload to home shown ${median(c.commits)}`,
+        );
+        console.log(
           `  ${''.padEnd(26)} logout: tap to the login form ${ms(c.logoutMs)}; ` +
             `a tap to another page (the profile) ${ms(c.pageChangeMs)}`,
         );
@@ -461,7 +498,7 @@ async function coldStartFigures(): Promise<void> {
       }
     }
     console.log(
-      `  goal: second visit to home online ≤ 1000 ms and out of reach ≤ online; logout ≤ 300 ms; ` +
+      `  goal: second visit to home online ≤ 1000 ms and out of reach ≤ online; home's first render < 50 ms; logout ≤ 300 ms; ` +
         `JS budgets ${BUDGETS.firstPaint} KB at first paint, ` +
         `${BUDGETS.loginReady} KB before the login form (the worker's JS is not a page resource here)`,
     );

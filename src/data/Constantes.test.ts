@@ -1,6 +1,6 @@
 import { COLA_ENVIO_TABLE } from './schema/colaEnvioTable.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Constantes, DATABASE_NAME } from './Constantes.ts';
+import { Constantes, DATABASE_NAME, SCHEMA_READY_SQL } from './Constantes.ts';
 import { MemoryDatabaseFiles, openMemoryDriver } from './driver/memoryDriver.ts';
 import type { OpenDriver, SqlDriver, SqlExecutor } from './driver/types.ts';
 import { FOREIGN_KEYS, createTableSql } from './schema/ddl.ts';
@@ -8,7 +8,7 @@ import { TABLE_NAMES, tables } from './schema/tables.ts';
 import { EntityAdapter } from './schema/EntityAdapter.ts';
 import { NOTICIA_LIST_ORDER } from './daos/NoticiaDao.ts';
 import { REWRITE_OLD_PAGES } from './migrations/newsStoredPage.ts';
-import { FILE_COLUMNS_SQL, INDEXES, createIndexSql } from './schema/indexes.ts';
+import { INDEXES, createIndexSql } from './schema/indexes.ts';
 
 let files: MemoryDatabaseFiles;
 
@@ -173,14 +173,24 @@ describe('a new database', () => {
     const seen: string[] = [];
     Constantes.configure({ openDriver: spying(files.openDriver, seen) });
     const again = await new Constantes().databaseFuture();
-    // Only the columns are read again, to see that every index is there.
+    // One read sees that every index is there; nothing is built again.
     expect(seen).toEqual([
       'PRAGMA foreign_keys = ON',
       'PRAGMA user_version',
-      FILE_COLUMNS_SQL,
+      SCHEMA_READY_SQL,
       REWRITE_OLD_PAGES.sql,
     ]);
     expect(await again.connection.query('SELECT name FROM HrJob')).toEqual([{ name: 'Dev' }]);
+
+    // An index gone missing since is built again at the next open.
+    await again.connection.run(`DROP INDEX \`${INDEXES[0].name}\``);
+    await Constantes.closeDatabase();
+    const third = await new Constantes().databaseFuture();
+    const [{ n }] = await third.connection.query(
+      "SELECT count(*) AS n FROM sqlite_master WHERE type = 'index' AND name = ?1",
+      [INDEXES[0].name],
+    );
+    expect(n).toBe(1);
   });
 });
 

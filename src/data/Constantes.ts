@@ -2,8 +2,8 @@
 import { DatabaseBuilder, closeDatabase, type Migration } from './driver/DatabaseBuilder.ts';
 import type { OpenDriver } from './driver/types.ts';
 import { creationStatements } from './schema/ddl.ts';
-import { COLA_ENVIO_TABLE_SQL } from './schema/colaEnvioTable.ts';
-import { FILE_COLUMNS_SQL, columnsByTable, indexStatements } from './schema/indexes.ts';
+import { COLA_ENVIO_TABLE, COLA_ENVIO_TABLE_SQL } from './schema/colaEnvioTable.ts';
+import { FILE_COLUMNS_SQL, INDEXES, columnsByTable, indexStatements } from './schema/indexes.ts';
 import { REWRITE_OLD_PAGES } from './migrations/newsStoredPage.ts';
 import { upgradeSteps } from './migrations/upgradeChain.ts';
 import { VadaZedDatabase } from './VadaZedDatabase.ts';
@@ -22,6 +22,13 @@ let setup: DatabaseSetup | null = null;
 function buildUpgradeSteps(): Migration[] {
   return upgradeSteps();
 }
+
+/** How many of our indexes the file has, whether it has the send queue's table and the news page column. */
+export const SCHEMA_READY_SQL =
+  "SELECT (SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name IN (SELECT value FROM json_each(?1))) AS indices, " +
+  "EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?2) AS cola, " +
+  "EXISTS (SELECT 1 FROM pragma_table_info('Noticia') WHERE name = 'contenidoHtml') AS paginas";
+const SCHEMA_READY_PARAMS = [JSON.stringify(INDEXES.map((ix) => ix.name)), COLA_ENVIO_TABLE];
 
 export class Constantes {
   /** Given once at start (and by tests) before the first open. */
@@ -56,14 +63,19 @@ export class Constantes {
         // After the version check, whatever the file's version: only missing indexes (and the send
         // queue's table) are built.
         onOpen: async (driver) => {
-          const columns = columnsByTable(await driver.query(FILE_COLUMNS_SQL));
-          await driver.batch([
-            ...indexStatements(columns).map((sql) => ({ sql })),
-            { sql: COLA_ENVIO_TABLE_SQL },
-          ]);
+          // A file that has them all (every start but the first of a version) is not read further.
+          const [ready] = await driver.query(SCHEMA_READY_SQL, SCHEMA_READY_PARAMS);
+          let pages = Number(ready?.paginas) === 1;
+          if (Number(ready?.indices) !== INDEXES.length || Number(ready?.cola) !== 1) {
+            const columns = columnsByTable(await driver.query(FILE_COLUMNS_SQL));
+            await driver.batch([
+              ...indexStatements(columns).map((sql) => ({ sql })),
+              { sql: COLA_ENVIO_TABLE_SQL },
+            ]);
+            pages = columns.get('Noticia')?.has('contenidoHtml') ?? false;
+          }
           // News pages stored whole by earlier versions keep only their own HTML from now on.
-          if (columns.get('Noticia')?.has('contenidoHtml'))
-            await driver.run(REWRITE_OLD_PAGES.sql, REWRITE_OLD_PAGES.params);
+          if (pages) await driver.run(REWRITE_OLD_PAGES.sql, REWRITE_OLD_PAGES.params);
         },
       });
     const db = new VadaZedDatabase();

@@ -1,5 +1,5 @@
 // Data access of the menu sections.
-import type { SqlExecutor } from '../driver/types.ts';
+import type { Row, SqlExecutor } from '../driver/types.ts';
 import type { TableChangeNotifier } from '../driver/TableChangeNotifier.ts';
 import { MenuApp } from '../entities/MenuApp.ts';
 import { BaseDao, HOME_PAGE, listPlaceholders } from './base.ts';
@@ -25,16 +25,18 @@ const ARMS = [
   encuestasInicio('pined = 1'),
 ];
 const UNREAD_ARMS = 3;
-// The entry's own columns lead each row; the section's follow.
-const LEAD = 4;
+const SECCION = -1;
 
-// One statement, one round trip: each strip is bounded before the join, and a record whose section is not
-// stored drops out of it (it has nothing to open).
+// One statement, one round trip. Each strip is bounded by its own index, order and limit, and numbered after
+// its limit. The sections follow as one row each, their record as one JSON object: every column read costs
+// a call into the engine, so the 46 columns of a section repeated on each of its entries cost four times
+// the strips themselves. A record whose section is not stored has nothing to open and is left out.
 const INICIO =
-  `SELECT e.k AS _k, e.idOdoo AS _id, e.titulo AS _titulo, e.descripcion AS _descripcion, m.* FROM (` +
-  // Numbered after the limit, so that each arm still stops at its page.
+  `WITH e AS MATERIALIZED (` +
   ARMS.map((a, k) => `SELECT ${k} AS k, ROW_NUMBER() OVER () AS pos, * FROM (${a})`).join(' UNION ALL ') +
-  `) e JOIN MenuApp m ON m.idOdoo = e.menuIdOdoo ORDER BY e.k, e.pos`;
+  `) SELECT k, pos, idOdoo, menuIdOdoo, titulo, descripcion FROM e UNION ALL ` +
+  `SELECT ${SECCION}, 0, idOdoo, NULL, json_object(${MenuApp.columns.map((c) => `'${c}', \`${c}\``).join(', ')}), NULL ` +
+  `FROM MenuApp WHERE idOdoo IN (SELECT menuIdOdoo FROM e) ORDER BY 1, 2`;
 
 export class MenuAppDao extends BaseDao<MenuApp> {
   constructor(database: SqlExecutor, changeNotifier: TableChangeNotifier) {
@@ -43,25 +45,24 @@ export class MenuAppDao extends BaseDao<MenuApp> {
 
   /** Home's unread and pinned entries, at most `limit` of each kind, in one read. */
   async entradasInicio(limit = HOME_PAGE): Promise<{ noLeidos: EntradaInicio[]; pined: EntradaInicio[] }> {
-    const set = await this.database.select(INICIO, [limit]);
-    const menus = MenuApp.fromRowSet({
-      columns: set.columns.slice(LEAD),
-      rows: set.rows.map((r) => r.slice(LEAD)),
-    });
+    const { rows } = await this.database.select(INICIO, [limit]);
     // Entries of one section share its record.
     const secciones = new Map<number, MenuApp>();
     const out = { noLeidos: [] as EntradaInicio[], pined: [] as EntradaInicio[] };
-    set.rows.forEach((r, i) => {
-      const m = menus[i];
-      let seccion = secciones.get(m.idOdoo);
-      if (!seccion) secciones.set(m.idOdoo, (seccion = m));
-      (Number(r[0]) < UNREAD_ARMS ? out.noLeidos : out.pined).push({
-        titulo: r[2] as string,
-        descripcion: r[3] as string | null,
+    for (const [k, , id, menuIdOdoo, titulo, descripcion] of rows) {
+      if (Number(k) === SECCION) {
+        secciones.set(Number(id), MenuApp.fromRow(JSON.parse(titulo as string) as Row));
+        continue;
+      }
+      const seccion = secciones.get(Number(menuIdOdoo));
+      if (!seccion) continue;
+      (Number(k) < UNREAD_ARMS ? out.noLeidos : out.pined).push({
+        titulo: titulo as string,
+        descripcion: descripcion as string | null,
         seccion,
-        idElemento: Number(r[1]),
+        idElemento: Number(id),
       });
-    });
+    }
     return out;
   }
 

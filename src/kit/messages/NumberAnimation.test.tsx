@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NumberAnimation } from './NumberAnimation.tsx';
 
@@ -38,6 +39,20 @@ describe('NumberAnimation', () => {
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     await advance(100);
     expect(shown()).toBe('70%');
+  });
+
+  it('renders by the whole numbers it shows, not once per frame', async () => {
+    let renders = 0;
+    render(
+      <Profiler id="n" onRender={() => renders++}>
+        <NumberAnimation end={10} duration={1000} />
+      </Profiler>,
+    );
+    // Some sixty frames count from 0 to 10.
+    for (let t = 0; t < 1100; t += 16) await advance(16);
+    expect(shown()).toBe('10%');
+    // Eleven numbers; React may render a state set to the same value once more before it bails out.
+    expect(renders).toBeLessThanOrEqual(22);
   });
 
   it.each([

@@ -59,7 +59,8 @@ export function NumberAnimation({
     let frame = 0;
     const step = () => {
       const time = now();
-      setValue(valueAt(t, time));
+      // The whole number shown: a frame that does not change it renders nothing.
+      setValue(Math.trunc(valueAt(t, time)));
       if (time - t.startedAt < duration) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);

@@ -67,7 +67,17 @@ describe('ProviderHomePage', () => {
       [20, 'documentos'],
       [30, 'encuestas'],
     ] as const)
-      await menus.insertRecord(fakeMenuApp({ id: null, idOdoo, name: tipoElemento, tipoElemento }));
+      await menus.insertRecord(
+        fakeMenuApp({
+          id: null,
+          idOdoo,
+          name: tipoElemento,
+          tipoElemento,
+          filtroTransparencia: 0.25,
+          homepage: true,
+          messageEmpty: 'Sin "nada" \\ aún',
+        }),
+      );
     const news = await daos.noticiasDaoFuture();
     const docs = await daos.documentosDaoFuture();
     const forms = await daos.surveySurveyDaoFuture();
@@ -141,6 +151,13 @@ describe('ProviderHomePage', () => {
     expect(brief(provider.elementosPined)).toEqual(pinned);
     expect(unread.filter((e) => e[0] === 'noticias')).toHaveLength(20);
     expect(reads).toBe(1);
+    // Each entry opens its section as stored, and the entries of one section share its record.
+    const entries = [...provider.elementosNoLeidos, ...provider.elementosPined];
+    for (const idOdoo of [10, 20, 30]) {
+      const of = entries.filter((e) => e.seccion.idOdoo === idOdoo).map((e) => e.seccion);
+      expect(of[0]).toEqual(await menus.encuentraElementoPorIdOdoo(idOdoo));
+      expect(of.every((s) => s === of[0])).toBe(true);
+    }
   });
 
   it('leaves the lists and the pending flag as they were when a query fails', async () => {

@@ -1,5 +1,5 @@
 // The page of the signed-in app, opened by the loading sequence at its end with a new hub.
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { duroRoute } from '../../kit/messages/DuroPageRouteBuilder.ts';
@@ -7,6 +7,7 @@ import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
+import { FIRST_RENDER_MARK, FIRST_RENDER_MEASURE } from './firstRender.ts';
 import {
   ProviderContent,
   type HubLogin,
@@ -31,6 +32,13 @@ export interface ContentPageProps {
 
 export function ContentPage({ hub, sideMenu, push }: ContentPageProps) {
   useNotifier(hub);
+  // The start-up bench reads how long the first render of home took.
+  const first = useRef(true);
+  if (first.current) performance.mark(FIRST_RENDER_MARK);
+  useLayoutEffect(() => {
+    first.current = false;
+    performance.measure(FIRST_RENDER_MEASURE, FIRST_RENDER_MARK);
+  }, []);
 
   useEffect(() => {
     if (sideMenu) hub.installSideMenu(sideMenu);

@@ -14,6 +14,8 @@ import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { copyResUsers, type ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { appShell, type SnackBarSpec } from '../../kit/shell/appShell.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import {
@@ -26,6 +28,7 @@ import {
   mathRandom,
 } from '../../platform/memory.ts';
 import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
+import { SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio, setColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { HeaderColaEnvio } from '../../queue/HeaderColaEnvio.ts';
@@ -198,7 +201,16 @@ interface Run {
 
 function makeRun(
   login: FakeLogin,
-  { version = '1.4.2', loader }: { version?: string; loader?: (menu: MenuApp) => Promise<DuroResponse> } = {},
+  {
+    version = '1.4.2',
+    loader,
+    contentDrawn,
+  }: {
+    version?: string;
+    loader?: (menu: MenuApp) => Promise<DuroResponse>;
+    /** Holds the opening of the content page until it settles. */
+    contentDrawn?: Promise<void>;
+  } = {},
 ): Run {
   const run = {
     login,
@@ -231,6 +243,7 @@ function makeRun(
     },
     openContent: async (args) => {
       expect(args.providerLogin).toBe(login);
+      await contentDrawn;
       run.opened++;
       // The content page shows the help screens once.
       await SharedPreferencesManager.setIsFirstTime(false);
@@ -388,6 +401,24 @@ describe('the loading run', () => {
     expect(run.loaded).toEqual(['9 documentos', '12 contacto']);
     // The same device registers once.
     expect(srv.models.all('user.token')).toHaveLength(1);
+  });
+
+  it('starts the queue replay and the module downloads of step 10 only once the content page is drawn', async () => {
+    const first = new FakeLogin();
+    await first.signIn();
+    await makeRun(first).state.initLoading();
+    await settle();
+
+    let draw!: () => void;
+    const run = makeRun(new FakeLogin(), { contentDrawn: new Promise<void>((r) => (draw = r)) });
+    const done = run.state.initLoading();
+    await settle();
+    expect(run.steps.at(-1)).toBe('100 Final');
+    expect([run.opened, run.loaded]).toEqual([0, []]);
+    draw();
+    await done;
+    await settle();
+    expect(run.loaded).toEqual(['9 documentos', '12 contacto']);
   });
 
   it.each([
@@ -613,6 +644,23 @@ describe('the loading run', () => {
     expect(await count('ResUsers')).toBe(0);
     expect(login.resUsers).toBeNull();
     expect([...device.files.files.keys()].filter((f) => f.includes('res_users'))).toEqual([]);
+  });
+
+  it('downloads the device has no room to store: said once, the run opens on what is stored', async () => {
+    const login = new FakeLogin();
+    await login.signIn();
+    const shown = vi.spyOn(appShell.snackbars, 'show');
+    const run = makeRun(login, { loader: async () => new DuroResponse('error', [], SIN_ESPACIO_TEXT) });
+    await run.state.initLoading();
+    await settle();
+    expect(login.goBack).toEqual([]);
+    expect(run.opened).toBe(1);
+    expect(run.loaded.length).toBeGreaterThan(2);
+    const texts = shown.mock.calls.map(([bar]: [SnackBarSpec]) => renderToStaticMarkup(bar.render(() => {})));
+    expect(texts.filter((t) => t.includes(SIN_ESPACIO_TEXT))).toHaveLength(1);
+    expect(await count('MenuApp')).toBeGreaterThan(0);
+    shown.mockRestore();
+    appShell.snackbars.clear();
   });
 
   it('a remembered user the server refuses: back to the login page at once', async () => {

@@ -15,7 +15,9 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
+import { getXSnackBarSinEspacio } from '../../kit/messages/snackBars.tsx';
 import { mathRandom, RealClock } from '../../platform/memory.ts';
+import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import type { Clock, CrashReporter, FileStore, PreferenceStore, Random } from '../../platform/types.ts';
 import { installPostProcessing, procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
@@ -82,6 +84,14 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   readonly applicationId: number;
   /** Set once a step sent the user back to the login page: the run is over. */
   volvioAlLogin = false;
+  /** The full-device bar has been shown in this run. */
+  private dijoSinEspacio = false;
+  /**
+   * Settles once the content page has been drawn. Step 10's queue replay and module downloads wait for
+   * it: their transactions would otherwise hold the database while home reads what it shows.
+   */
+  readonly contenidoDibujado: Promise<void>;
+  private contenidoAbierto!: () => void;
 
   private readonly registry: FutureDaos;
   private daos: Promise<void> | null = null;
@@ -94,6 +104,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     private readonly options: CargaOptions,
   ) {
     super();
+    this.contenidoDibujado = new Promise<void>((r) => (this.contenidoAbierto = r));
     this.urlServer = options.urlServer;
     this.applicationId = options.applicationId ?? 1;
     this.registry = options.registry ?? new FutureDaos();
@@ -161,6 +172,8 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   }: { goToStore?: boolean; reason?: string } = {}): Promise<void> {
     if (this.volvioAlLogin) return;
     this.volvioAlLogin = true;
+    // Step 10 stops waiting for a content page that will not come.
+    this.contenidoAbierto();
     if (reason !== undefined) {
       this.providerLogin.avisoLogin = AVISO_NO_CARGADA;
       this.report(new Error(`Back to the login page: ${reason}`));
@@ -237,9 +250,9 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
           : [];
       } catch (e) {
         this.report(e);
-        res = new DuroResponse('error', [], 'Error');
+        res = new DuroResponse('error', [], isStorageFull(e) ? SIN_ESPACIO_TEXT : 'Error');
       }
-      if (this.providerLogin.logueado && failed(res))
+      if (this.providerLogin.logueado && failed(res) && !this.sinEspacio(res))
         return this.goBackLogin({ reason: 'menu download failed' });
     }
     if (!(await this.existenAppYMenus()))
@@ -317,9 +330,9 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       res = await this.cargaData(home);
     } catch (e) {
       this.report(e);
-      res = new DuroResponse('error', [], 'Error');
+      res = new DuroResponse('error', [], isStorageFull(e) ? SIN_ESPACIO_TEXT : 'Error');
     }
-    if (this.providerLogin.logueado && failed(res))
+    if (this.providerLogin.logueado && failed(res) && !this.sinEspacio(res))
       await this.goBackLogin({ reason: 'home section download failed' });
   }
 
@@ -347,20 +360,43 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     // Also a replay started later, offline now, ends with every module's post-processing.
     installPostProcessing(this.conexiones, this.user, this.colaDeps());
     if (!(await this.conexiones.checkConection())) return;
+    await this.contenidoDibujado;
+    if (this.volvioAlLogin) return;
     this.procesarColaEnvio();
     const always = await this.menuAppDao!.searchRecordsActualizarEnAnimacion();
     const ids = [...new Set([...this.menusToUpdate, ...always.map((m) => m.idOdoo)])];
     const menus = await this.menuAppDao!.searchRecordsByIdOdoo(ids);
-    for (const menu of menus) void this.cargaData(menu).catch((e: unknown) => this.report(e));
+    for (const menu of menus)
+      void this.cargaData(menu).then(
+        (res) => this.sinEspacio(res),
+        (e: unknown) => this.report(e),
+      );
+  }
+
+  /**
+   * A download the device had no room to store: said once a run, and the stored copy stays in use
+   * (going back to the login page would wipe it).
+   */
+  private sinEspacio(res: DuroResponse): boolean {
+    if (res.message !== SIN_ESPACIO_TEXT) return false;
+    if (!this.dijoSinEspacio) {
+      this.dijoSinEspacio = true;
+      getXSnackBarSinEspacio();
+    }
+    return true;
   }
 
   // Step 11.
   async cargaContenido(providerMainScaffold: ProviderMainScaffold): Promise<void> {
-    await this.options.openContent({
-      theme: this.theme,
-      providerLogin: this.providerLogin,
-      providerMainScaffold,
-    });
+    try {
+      await this.options.openContent({
+        theme: this.theme,
+        providerLogin: this.providerLogin,
+        providerMainScaffold,
+      });
+    } finally {
+      afterNextPaint(this.contenidoAbierto);
+    }
   }
 
   /** Runs the module loader of the section's kind; kinds without one answer "error". */
@@ -423,4 +459,10 @@ class UtilidadesResUsersDeLaCarga extends UtilidadesResUsers {
     // Once the run is over nothing is written.
     return res ?? new DuroResponse('success', [], null);
   }
+}
+
+/** Calls `fn` once the next frame has been painted (at once where nothing paints). */
+function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
 }
