@@ -1,11 +1,11 @@
 // What several end-to-end tests share: signing in to the stand-in, holding a download, and a browser with a fake
 // microphone and a fake camera filming a QR label.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type CDPSession, expect, type LaunchOptions, type Locator, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 
 export interface SignInOptions {
   /** Open the app first (false: the login page is already shown). */
@@ -101,23 +101,12 @@ export function qrVideo(text: string): string {
   return file;
 }
 
-// Options given here replace the configuration's launch options, so the browser is named again.
-const executablePath =
-  process.env.CHROMIUM_PATH ??
-  (execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim() || undefined);
-
 /** Launch options of a browser whose microphone is a tone and whose camera films `video`. */
 export function fakeMediaLaunch(video: string): LaunchOptions {
+  // Options given here replace the configuration's launch options, so the browser is named again.
   return {
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${video}`],
   };
 }
 

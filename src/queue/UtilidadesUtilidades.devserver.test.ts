@@ -165,6 +165,14 @@ describe('replay against the stand-in', () => {
   });
 });
 
+/** A response of a form the user answers again and again (the user has an earlier one on the server). */
+const incidentReport = (partner: number, place: string) => ({
+  survey_id: 311,
+  partner_id: partner,
+  state: 'done',
+  user_input_line_ids: [[0, 0, { question_id: 3111, answer_type: 'char_box', value_char_box: place }]],
+});
+
 describe('a create whose reply a proxy lost after the commit', () => {
   const created = (model: string) => srv.models.all(model).length;
 
@@ -209,7 +217,7 @@ describe('a create whose reply a proxy lost after the commit', () => {
 
   it.each([
     ['an emergency', '/app/create_new_emergencia/v1', 'ovimat.emergencia'],
-    ['a response of a one-response survey', '/web/dataset/call_kw', 'survey.user_input'],
+    ['a response of a survey without retries', '/web/dataset/call_kw', 'survey.user_input'],
     ['a marketplace publication', '/web/dataset/call_kw', 'marketplace.respuesta'],
   ])('%s: the next replay finds the record it made and sends nothing', async (_n, path, model) => {
     const { util, put, auth, stored } = await setup();
@@ -225,12 +233,7 @@ describe('a create whose reply a proxy lost after the commit', () => {
       'survey.user_input': {
         method: 'create',
         model,
-        args: JSON.stringify({
-          survey_id: 301,
-          partner_id: auth.partnerId,
-          state: 'done',
-          user_input_line_ids: [],
-        }),
+        args: JSON.stringify(incidentReport(auth.partnerId, 'Pasillo 1')),
       },
       'marketplace.respuesta': {
         method: 'create',
@@ -254,6 +257,23 @@ describe('a create whose reply a proxy lost after the commit', () => {
     const [entry] = await stored();
     expect(entry.state).toBe('sent');
     expect(JSON.stringify(JSON.parse(entry.result!))).toContain(`"id":${made}`);
+  });
+
+  it('a response stopped on the wire before it arrived: sent again, not taken for an earlier one', async () => {
+    const { util, put, auth, stored } = await setup();
+    await put([
+      {
+        method: 'create',
+        model: 'survey.user_input',
+        state: 'unconfirmed',
+        args: JSON.stringify(incidentReport(auth.partnerId, 'Pasillo 2')),
+      },
+    ]);
+    const before = created('survey.user_input');
+    await util.procesarColaEnvioGeneral();
+    expect(created('survey.user_input')).toBe(before + 1);
+    const made = Math.max(...srv.models.all('survey.user_input').map((r) => r.id as number));
+    expect(JSON.parse((await stored())[0].result!)).toEqual({ id: made });
   });
 });
 

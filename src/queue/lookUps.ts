@@ -81,9 +81,32 @@ const emergency: LookUp = async (entry, query) => {
   return newest(rows, (id) => ({ result: 'success', data: { id }, msg: '' }));
 };
 
+/** The values of a response line that both its body and the server's copy carry. */
+const LINE_VALUES = [
+  'value_char_box',
+  'value_text_box',
+  'value_numerical_box',
+  'value_date',
+  'value_datetime',
+  'suggested_answer_id',
+];
+
+/** A line's question, type and values, the same for the body's map and the server's row. */
+function fingerprint(line: Json): string {
+  const plain = (v: unknown) => (Array.isArray(v) ? v[0] : v === false || v === undefined ? null : v);
+  return JSON.stringify([
+    plain(line.question_id),
+    plain(line.answer_type),
+    ...LINE_VALUES.map((k) => plain(line[k])),
+  ]);
+}
+
+const fingerprints = (lines: Json[]) => lines.map(fingerprint).sort().join('\n');
+
 /**
- * A survey response, when the survey takes one response per person: a finished response of this
- * partner for this survey is the one the lost reply made. Other surveys cannot tell.
+ * A survey response, when the survey takes no retries: a finished response of this partner for this
+ * survey with the same answers is the one the lost reply made (a form answered again and again
+ * holds earlier responses of the same partner). Surveys that take retries cannot tell.
  */
 const surveyResponse: LookUp = async (entry, query) => {
   const args = mapOf(entry.args);
@@ -106,7 +129,26 @@ const surveyResponse: LookUp = async (entry, query) => {
     ],
     ['id'],
   );
-  return newest(rows, (id) => ({ id }));
+  const ids = rows?.map((r) => r.id).filter(isId) ?? [];
+  if (rows === null || ids.length === 0) return newest(rows, (id) => ({ id }));
+  const lines = await searchRead(
+    query,
+    'survey.user_input.line',
+    [['user_input_id', 'in', ids]],
+    ['user_input_id', 'question_id', 'answer_type', ...LINE_VALUES],
+  );
+  if (lines === null) return NO_ANSWER;
+  const sent = fingerprints(
+    (Array.isArray(args.user_input_line_ids) ? args.user_input_line_ids : [])
+      .map((l: unknown) => (Array.isArray(l) && isMap(l[2]) ? l[2] : null))
+      .filter((l): l is Json => l !== null),
+  );
+  const linesOf = (id: number) =>
+    lines.filter((l) => (Array.isArray(l.user_input_id) ? l.user_input_id[0] : l.user_input_id) === id);
+  return newest(
+    ids.filter((id) => fingerprints(linesOf(id)) === sent).map((id) => ({ id })),
+    (id) => ({ id }),
+  );
 };
 
 /** The title a publication's lines give it: the text of its line of the "titulo" question. */

@@ -266,12 +266,15 @@ function describeRequest(e: RequestLogEntry): string {
 }
 const requests = (from = 0) => srv.log.slice(from).map(describeRequest);
 
-/** Lets the steps started without waiting finish: until the server has been quiet for a while. */
+/**
+ * Lets the steps started without waiting finish: until the server has been quiet for a while, long
+ * enough under load that a late step of one test cannot land in the next.
+ */
 async function settle() {
   const pending = () => srv.log.filter((e) => e.status === undefined).length;
   let seen = -1;
   let quiet = 0;
-  for (let i = 0; i < 300 && quiet < 6; i++) {
+  for (let i = 0; i < 600 && quiet < 20; i++) {
     await new Promise((r) => setTimeout(r, 10));
     const now = srv.log.length * 1000 + pending();
     quiet = now === seen && pending() === 0 ? quiet + 1 : 0;
