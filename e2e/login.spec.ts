@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { watchShown } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -19,8 +20,9 @@ test('the app opens on the login page and demo/demo reaches the loading screen',
   await expect(page.getByText('Usuario y/o Contraseña incorrectos')).toBeVisible();
 
   await page.getByLabel('Contraseña', { exact: true }).fill('demo');
+  const loadingShown = await watchShown(page, 'carga-page');
   await page.getByRole('button', { name: 'Conectar', exact: true }).click();
-  await expect(loading(page)).toBeVisible();
+  await expect.poll(loadingShown).toBe(true);
   await expect(page.getByTestId('login-page')).toHaveCount(0);
   expect(errors).toEqual([]);
 

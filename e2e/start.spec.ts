@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { watchShown } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -12,8 +13,9 @@ test('demo/demo signs in, the loading sequence runs and the content opens on the
   await page.goto('/');
   await page.getByLabel('E-Mail', { exact: true }).fill('demo');
   await page.getByLabel('Contraseña', { exact: true }).fill('demo');
+  const loadingShown = await watchShown(page, 'carga-page');
   await page.getByRole('button', { name: 'Conectar', exact: true }).click();
-  await expect(page.getByTestId('carga-page')).toBeVisible();
+  await expect.poll(loadingShown).toBe(true);
   await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
   // First start: the help screens come first; their pictures are the stored files.
   await expect(page.getByRole('heading', { name: 'Bienvenido' })).toBeVisible();

@@ -153,3 +153,24 @@ export async function answerAuditLine(page: Page) {
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('1 / 1').first()).toBeVisible();
 }
+
+/**
+ * Notes whether an element of `testId` is ever drawn from now on: a quick start can show the loading
+ * screen for less than a locator's polling interval.
+ */
+export async function watchShown(page: Page, testId: string): Promise<() => Promise<boolean>> {
+  await page.evaluate((id) => {
+    const w = window as unknown as { __shown?: Record<string, boolean> };
+    const shown = (w.__shown ??= {});
+    const look = () => {
+      if (document.querySelector(`[data-testid="${id}"]`)) shown[id] = true;
+    };
+    look();
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+  }, testId);
+  return () =>
+    page.evaluate(
+      (id) => (window as unknown as { __shown?: Record<string, boolean> }).__shown?.[id] === true,
+      testId,
+    );
+}
