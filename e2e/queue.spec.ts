@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openSurvey, openSurveys, signIn, turnTo } from './support.ts';
 
+/** Opens the surveys while online, so the section's surveys are downloaded. */
+async function surveysDownloaded(page: Page) {
+  await openSurveys(page);
+  await expect(
+    page.getByRole('button', { name: 'Encuesta de clima laboral' }).filter({ visible: true }).first(),
+  ).toBeVisible({ timeout: 20_000 });
+}
+
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
@@ -161,16 +169,7 @@ test('an answer given offline reaches the server once when the connection is bac
   await signIn(page);
   await workerInControl(page);
   // The section's surveys are downloaded while online.
-  await page
-    .getByRole('button', { name: 'Encuestas', exact: true })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await expect(
-    page.getByRole('button', { name: 'Encuesta de clima laboral' }).filter({ visible: true }).first(),
-  ).toBeVisible({
-    timeout: 20_000,
-  });
+  await surveysDownloaded(page);
   await context.setOffline(true);
   await page.reload(); // an offline start: signed in without a session
   await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 20_000 });
@@ -235,16 +234,7 @@ test('the server forgets the session while the app runs: queued answers go once,
   request,
 }) => {
   await signIn(page);
-  await page
-    .getByRole('button', { name: 'Encuestas', exact: true })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await expect(
-    page.getByRole('button', { name: 'Encuesta de clima laboral' }).filter({ visible: true }).first(),
-  ).toBeVisible({
-    timeout: 20_000,
-  });
+  await surveysDownloaded(page);
   const before = await responsesStored(page);
   // Answered offline, so they wait in the queue; meanwhile the server forgets every session.
   await context.setOffline(true);
