@@ -27,9 +27,13 @@ test('the app opens on the login page and demo/demo reaches the loading screen',
   expect(errors).toEqual([]);
 
   // Remembered: a new start goes straight to the loading screen, or already past it to the help
-  // screens of a first sign-in, never back to the login page.
+  // screens of a first sign-in or home, never back to the login page.
   await page.reload();
-  await expect(loading(page).or(page.getByRole('heading', { name: 'Bienvenido' }))).toBeVisible();
+  await expect(
+    loading(page)
+      .or(page.getByRole('heading', { name: 'Bienvenido' }))
+      .or(page.getByText('Accesos rápidos')),
+  ).toBeVisible();
   await expect(page.getByTestId('login-page')).toHaveCount(0);
 });
 
