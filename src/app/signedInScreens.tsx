@@ -31,8 +31,8 @@ export default function LoadingScreen({
     appVersion,
     crash: deps.crash,
     push: deps.push,
-    openContent: async (args) => {
-      await contentOpener({
+    openContent: (args) =>
+      contentOpener({
         guestLogin: settings.guestLogin,
         platform: browserHubPlatform({ storeReviewUrl: storeUrlOf(settings.androidAppId) }),
         webBase: serverBaseUrl(),
@@ -42,7 +42,6 @@ export default function LoadingScreen({
         perfilPage: perfilPageFor(providerLogin, new BrowserImagePicker(deps.platform.files)),
         onError: report,
         push: providerPushNotifications,
-      })(args);
-    },
+      })(args),
   });
 }

@@ -135,6 +135,11 @@ export interface ModuleScreenContext {
   categoryId: number | null;
   productTmplId: number | null;
   text: string | null;
+  /**
+   * A screen that reads what it shows after it opens hands that read here; the start's background
+   * downloads wait for it when the screen is the first one.
+   */
+  contenidoCargado?: (cargado: Promise<unknown>) => void;
 }
 
 /** Builds a new screen (and its state object, if any) for one opening. */

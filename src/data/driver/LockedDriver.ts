@@ -1,5 +1,7 @@
-// The asynchronous driver over an engine that runs one request at a time. A transaction holds the
-// driver: no other caller's statement enters until it commits or rolls back.
+// The asynchronous driver over an engine that runs one request at a time, in the order it was handed
+// them. A transaction holds the driver: no other caller's statement enters until it commits or rolls
+// back. Outside one, a request goes to the engine at once instead of after the answer of the one before,
+// so a worker answers a screen's reads one after the other without waiting on a busy page between them.
 import { tableChangesOf } from './TableChangeNotifier.ts';
 import {
   rowObjects,
@@ -31,7 +33,10 @@ const BEGIN: Record<TransactionMode, string> = {
 };
 
 export class LockedDriver implements SqlDriver {
+  /** Settles once every request made so far has been answered. */
   private tail: Promise<unknown> = Promise.resolve();
+  /** Transactions not yet ended, and requests held behind one that the engine has not been handed. */
+  private held = 0;
   private closing: Promise<void> | null = null;
 
   constructor(private readonly engine: AsyncEngine) {
@@ -42,9 +47,26 @@ export class LockedDriver implements SqlDriver {
     });
   }
 
-  private serial<T>(fn: () => Promise<T>): Promise<T> {
+  /** A request in the connection's order; `exclusive` ones (transactions) wait for every earlier answer. */
+  private serial<T>(fn: () => Promise<T>, exclusive = false): Promise<T> {
     if (this.closing) return Promise.reject(new Error('Database connection is closed'));
-    const p = this.tail.then(fn);
+    let p: Promise<T>;
+    if (!exclusive && this.held === 0) {
+      // The engine keeps the order it was handed, so the answers of earlier requests still come first.
+      p = fn();
+    } else {
+      this.held++;
+      p = this.tail.then(() => {
+        if (!exclusive) this.held--;
+        return fn();
+      });
+      if (exclusive) {
+        const ended = () => {
+          this.held--;
+        };
+        p.then(ended, ended);
+      }
+    }
     this.tail = p.catch(() => undefined);
     return p;
   }
@@ -94,7 +116,7 @@ export class LockedDriver implements SqlDriver {
         await this.engine.run('ROLLBACK').catch(() => undefined);
         throw e;
       }
-    });
+    }, true);
   }
 
   exportBytes(): Promise<Uint8Array> {

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { LockedDriver, type AsyncEngine } from './LockedDriver.ts';
 import { loadSqlite3, openMemoryDriver } from './memoryDriver.ts';
 import { tableChangesOf } from './TableChangeNotifier.ts';
 import type { SqlValue } from './types.ts';
@@ -241,5 +242,113 @@ describe('placeholders', () => {
   it('rejects a bad count or start', () => {
     expect(() => placeholders(-1)).toThrow();
     expect(() => placeholders(2, 0)).toThrow();
+  });
+});
+
+describe('request order over an engine that answers in the order it was handed requests', () => {
+  /** An engine that records what it is handed and answers the oldest request when told to. */
+  function fifoEngine() {
+    const handed: string[] = [];
+    const waiting: { sql: string; settle: () => void }[] = [];
+    const take = <T>(sql: string, value: T): Promise<T> =>
+      new Promise<T>((resolve, reject) => {
+        handed.push(sql);
+        waiting.push({
+          sql,
+          settle: () => (sql.includes('fails') ? reject(new Error(`failed: ${sql}`)) : resolve(value)),
+        });
+      });
+    const engine: AsyncEngine = {
+      select: (sql) => take(sql, { columns: ['sql'], rows: [[sql]] }),
+      run: (sql) => take(sql, { changes: 0, lastInsertRowid: 0 }),
+      batch: (list) => take(list.map((s) => s.sql).join('; '), []),
+      exportBytes: () => take('export', new Uint8Array()),
+      close: () => take('close', undefined),
+    };
+    return { engine, handed, answerOldest: () => waiting.shift()?.settle() ?? false };
+  }
+
+  // An operation: a read, or a transaction of some statements, one of which may fail.
+  const operation = fc.oneof(
+    fc.record({ kind: fc.constant('read' as const), fails: fc.boolean() }),
+    fc.record({
+      kind: fc.constant('tx' as const),
+      statements: fc.integer({ min: 0, max: 3 }),
+      failAt: fc.integer({ min: -1, max: 3 }),
+    }),
+  );
+
+  it('hands reads over at once outside a transaction, never lets one into a transaction, and keeps the order asked', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.record({ op: operation, pauseTicks: fc.integer({ min: 0, max: 3 }) }), {
+          minLength: 1,
+          maxLength: 12,
+        }),
+        fc.array(fc.integer({ min: 0, max: 2 }), { minLength: 40, maxLength: 40 }),
+        async (ops, answerPattern) => {
+          const { engine, handed, answerOldest } = fifoEngine();
+          const db = new LockedDriver(engine);
+          let inTransaction = 0;
+          const firsts: string[] = [];
+          const done: Promise<unknown>[] = [];
+          let k = 0;
+          // The engine answers a few requests between the operations asked.
+          const pump = async (ticks: number) => {
+            for (let t = 0; t < ticks; t++) {
+              for (let a = 0; a < answerPattern[k++ % answerPattern.length]; a++) answerOldest();
+              await Promise.resolve();
+            }
+          };
+          for (const [i, { op, pauseTicks }] of ops.entries()) {
+            if (op.kind === 'read') {
+              const sql = `read ${i}${op.fails ? ' fails' : ''}`;
+              const before = handed.length;
+              // Free: no transaction under way and no earlier read still held behind one.
+              const free =
+                inTransaction === 0 && firsts.every((f) => !f.startsWith('read') || handed.includes(f));
+              firsts.push(sql);
+              done.push(db.select(sql).catch(() => 'failed'));
+              // Nothing holds the driver: the read goes out before any answer comes back.
+              if (free) expect(handed.length).toBe(before + 1);
+            } else {
+              const mode = 'immediate';
+              firsts.push(`BEGIN IMMEDIATE ${i}`);
+              inTransaction++;
+              const tx = db
+                .transaction(async (t) => {
+                  for (let s = 0; s < op.statements; s++)
+                    await t.run(`tx ${i} statement ${s}${s === op.failAt ? ' fails' : ''}`);
+                }, mode)
+                .catch(() => 'rolled back')
+                .finally(() => inTransaction--);
+              done.push(tx);
+            }
+            await pump(pauseTicks);
+          }
+          // Everything asked is answered.
+          const all = Promise.all(done);
+          let settled = false;
+          void all.then(() => (settled = true));
+          for (let guard = 0; guard < 1000 && !settled; guard++) {
+            answerOldest();
+            await new Promise((r) => setTimeout(r, 0));
+          }
+          expect(settled).toBe(true);
+
+          // Between a BEGIN and its COMMIT or ROLLBACK the engine was handed only that transaction's statements.
+          let open: string | null = null;
+          for (const sql of handed) {
+            if (sql === 'BEGIN IMMEDIATE') open = 'tx';
+            else if (sql === 'COMMIT' || sql === 'ROLLBACK') open = null;
+            else if (open !== null) expect(sql).toMatch(/^tx \d+ statement/);
+          }
+          // The reads and transactions reached the engine in the order they were asked.
+          const order = handed.filter((s) => s.startsWith('read') || s === 'BEGIN IMMEDIATE');
+          expect(order).toEqual(firsts.map((f) => (f.startsWith('BEGIN') ? 'BEGIN IMMEDIATE' : f)));
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

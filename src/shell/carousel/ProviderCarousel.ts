@@ -110,9 +110,14 @@ export class ProviderCarousel extends ChangeNotifier {
 
   async cargaInicial(): Promise<void> {
     await this.initDaos();
-    await this.setListaCarruseles();
-    await this.setListaCalugasFavoritas();
-    await this.setListaCategorias();
+    // Asked together: the database answers them one after the other without waiting on this thread
+    // between them, which at start is busy with the rest of the app. The first load shows every
+    // carousel, so the carousels do not wait for the favourites.
+    await Promise.all([
+      this.setListaCarruseles(),
+      this.setListaCalugasFavoritas(),
+      this.setListaCategorias(),
+    ]);
     this.notifyListeners();
   }
 
@@ -143,14 +148,18 @@ export class ProviderCarousel extends ChangeNotifier {
   }
 
   async updateCarruselDiplayed(carruseles: readonly CarruselApp[], ids: readonly number[]): Promise<void> {
-    const lista: CarruselData[] = [];
-    for (const c of carruseles) {
-      const lineas =
+    const dao = this.carruselAppLineDao;
+    const lineasDe = await Promise.all(
+      carruseles.map((c) =>
         ids.length > 0
-          ? await this.carruselAppLineDao.encuentraPorCarruselYIds(ids, c.idOdoo)
-          : await this.carruselAppLineDao.encuentraTodasLasCalugasPorIdOdooCarrusel(c.idOdoo);
-      if (lineas.length > 0) lista.push(new CarruselData(c, lineas));
-    }
+          ? dao.encuentraPorCarruselYIds(ids, c.idOdoo)
+          : dao.encuentraTodasLasCalugasPorIdOdooCarrusel(c.idOdoo),
+      ),
+    );
+    const lista: CarruselData[] = [];
+    carruseles.forEach((c, i) => {
+      if (lineasDe[i].length > 0) lista.push(new CarruselData(c, lineasDe[i]));
+    });
     this.listaCarruseles = lista;
   }
 

@@ -20,6 +20,7 @@ export function carouselScreen(ctx: ModuleScreenContext, deps: CarouselModuleDep
     ctx.user,
     deps,
   );
+  ctx.contenidoCargado?.(provider.cargada);
   return (
     <ProviderCarouselContext.Provider value={provider}>
       <CarouselPage />

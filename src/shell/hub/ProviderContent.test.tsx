@@ -225,6 +225,25 @@ describe('module table', () => {
   });
 });
 
+it("settles the screen's read of what it shows once that read has, failed or not, and at once for a screen that hands none", async () => {
+  const [, news] = await store({ menus: [HOME, { idOdoo: 2, tipoElemento: 'noticias' }] });
+  const hub = await makeHub();
+  let fail!: (e: Error) => void;
+  registerModuleScreen(['carrusel'], (ctx) => {
+    ctx.contenidoCargado?.(new Promise((_, reject) => (fail = reject)));
+    return null;
+  });
+  const state = (p: Promise<void>) =>
+    Promise.race([p.then(() => 'settled'), new Promise((r) => setTimeout(() => r('pending'), 20))]);
+  await hub.setPantalla({ goHome: true });
+  const read = hub.contenidoPantalla;
+  expect(await state(read)).toBe('pending');
+  fail(new Error('no database'));
+  expect(await state(read)).toBe('settled');
+  await hub.onTapCardFromHome(news, null);
+  expect(await state(hub.contenidoPantalla)).toBe('settled');
+});
+
 describe('overlapping openings', () => {
   it.each([
     ['two sections', ['a', 'b']],

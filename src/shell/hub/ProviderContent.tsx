@@ -105,6 +105,8 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
   notificationAppStaticDao!: NotificationAppStaticDao;
   /** The current module screen. */
   pantalla: ReactNode = null;
+  /** Settles once the current screen has read what it shows (at once for a screen that does not say). */
+  contenidoPantalla: Promise<void> = Promise.resolve();
   version = '';
   idElemento: number | null = null;
   accesosDirectos = new Map<number, MenuApp>();
@@ -336,7 +338,14 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
       categoryId: null,
       productTmplId: null,
       text: null,
+      contenidoCargado: (cargado) => {
+        this.contenidoPantalla = cargado.then(
+          () => {},
+          () => {},
+        );
+      },
     };
+    this.contenidoPantalla = Promise.resolve();
     if (web) {
       // The web values serve one opening only.
       if (k === 'webview') {

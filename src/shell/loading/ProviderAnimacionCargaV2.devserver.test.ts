@@ -208,11 +208,14 @@ function makeRun(
     version = '1.4.2',
     loader,
     contentDrawn,
+    screenContent,
   }: {
     version?: string;
     loader?: (menu: MenuApp) => Promise<DuroResponse>;
     /** Holds the opening of the content page until it settles. */
     contentDrawn?: Promise<void>;
+    /** The opened screen's read of what it shows. */
+    screenContent?: Promise<void>;
   } = {},
 ): Run {
   const run = {
@@ -251,6 +254,7 @@ function makeRun(
       run.home = args.home;
       // The content page shows the help screens once.
       await SharedPreferencesManager.setIsFirstTime(false);
+      return { contenidoPantalla: screenContent };
     },
   });
   run.state = new LoadingAnimationState(run.carga, new ProviderMainScaffold());
@@ -413,23 +417,29 @@ describe('the loading run', () => {
     expect(srv.models.all('user.token')).toHaveLength(1);
   });
 
-  it('starts the queue replay and the module downloads of step 10 only once the content page is drawn', async () => {
-    const first = new FakeLogin();
-    await first.signIn();
-    await makeRun(first).state.initLoading();
-    await settle();
+  it.each([
+    ['the content page is drawn', 'contentDrawn', 0],
+    ['the opened screen has read what it shows', 'screenContent', 1],
+  ] as const)(
+    'starts the queue replay and the module downloads of step 10 only once %s',
+    async (_, held, openedMeanwhile) => {
+      const first = new FakeLogin();
+      await first.signIn();
+      await makeRun(first).state.initLoading();
+      await settle();
 
-    let draw!: () => void;
-    const run = makeRun(new FakeLogin(), { contentDrawn: new Promise<void>((r) => (draw = r)) });
-    const done = run.state.initLoading();
-    await settle();
-    expect(run.steps.at(-1)).toBe('100 Final');
-    expect([run.opened, run.loaded]).toEqual([0, []]);
-    draw();
-    await done;
-    await settle();
-    expect(run.loaded).toEqual(['9 documentos', '12 contacto']);
-  });
+      let release!: () => void;
+      const run = makeRun(new FakeLogin(), { [held]: new Promise<void>((r) => (release = r)) });
+      const done = run.state.initLoading();
+      await settle();
+      expect(run.steps.at(-1)).toBe('100 Final');
+      expect([run.opened, run.loaded]).toEqual([openedMeanwhile, []]);
+      release();
+      await done;
+      await settle();
+      expect(run.loaded).toEqual(['9 documentos', '12 contacto']);
+    },
+  );
 
   it('at a restart with nothing changed: the user, the home section and the sections are read once each before the content, and no write step is opened on the sections', async () => {
     const first = new FakeLogin();

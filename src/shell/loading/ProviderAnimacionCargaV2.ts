@@ -59,8 +59,11 @@ export interface CargaOptions {
   appVersion: AppVersion;
   /** The module loaders; those of the module registry by default. */
   loaderFor?: LoaderFor;
-  /** Makes the hub, lets it choose its first section, and replaces the stack with the content page. */
-  openContent: (args: ContentArgs) => Promise<void>;
+  /**
+   * Makes the hub, lets it choose its first section, and replaces the stack with the content page;
+   * may answer the opened screen's read of what it shows.
+   */
+  openContent: (args: ContentArgs) => Promise<OpenedContent | void>;
   crash?: CrashReporter;
   registry?: FutureDaos;
   /** For the push-token step when the login state does not register the token itself. */
@@ -68,6 +71,11 @@ export interface CargaOptions {
   device?: DeviceInfoSource;
   clock?: Clock;
   random?: Random;
+}
+
+/** The content page as opened: `contenidoPantalla` settles once its screen has what it shows. */
+export interface OpenedContent {
+  contenidoPantalla?: Promise<void>;
 }
 
 type JsonMap = Record<string, unknown>;
@@ -90,8 +98,9 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   /** The full-device bar has been shown in this run. */
   private dijoSinEspacio = false;
   /**
-   * Settles once the content page has been drawn. Step 10's queue replay and module downloads wait for
-   * it: their transactions would otherwise hold the database while home reads what it shows.
+   * Settles once the content page has been drawn with what its screen read from the device. Step 10's
+   * queue replay and module downloads wait for it: their transactions would otherwise hold the
+   * database, and their work this thread, while home reads and draws what it shows.
    */
   readonly contenidoDibujado: Promise<void>;
   private contenidoAbierto!: () => void;
@@ -419,15 +428,18 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       this.dejarDeOirSecciones();
       this.home = null;
     }
+    let opened: OpenedContent | void = undefined;
     try {
-      await this.options.openContent({
+      opened = await this.options.openContent({
         theme: this.theme,
         providerLogin: this.providerLogin,
         providerMainScaffold,
         home,
       });
     } finally {
-      afterNextPaint(this.contenidoAbierto);
+      void (opened?.contenidoPantalla ?? Promise.resolve())
+        .catch(() => {})
+        .then(() => afterNextPaint(this.contenidoAbierto));
     }
   }
 
