@@ -1,13 +1,13 @@
-// The entry: the database worker and its engine start compiling, the preference store opens, React
+// The entry: the database worker starts and opens the file, the preference store opens, React
 // takes over the placeholder page the document already shows, and the rest of the app loads behind it.
 import { createRoot } from 'react-dom/client';
-import { prestartDatabaseWorker } from '../data/worker/workerDriver.ts';
+import { prestartDatabase } from '../data/worker/earlyOpen.ts';
 import { ConsoleCrashReporter, prestartPreferences } from '../platform/browser.ts';
 import { HolderPage } from '../shell/HolderPage.tsx';
 import { installCrashHandlers } from './crash.ts';
 import { reportRefusedRecordsTo } from '../sync/refusedRecords.ts';
 
-prestartDatabaseWorker();
+prestartDatabase();
 prestartPreferences();
 
 const crash = new ConsoleCrashReporter();

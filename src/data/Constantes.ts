@@ -8,7 +8,9 @@ import { REWRITE_OLD_PAGES } from './migrations/newsStoredPage.ts';
 import { upgradeSteps } from './migrations/upgradeChain.ts';
 import { VadaZedDatabase } from './VadaZedDatabase.ts';
 
-export const DATABASE_NAME = 'vadazed_database.db';
+import { DATABASE_NAME } from './databaseFile.ts';
+
+export { DATABASE_NAME };
 export const DATABASE_VERSION = 40;
 
 export interface DatabaseSetup {

@@ -41,8 +41,9 @@ function tryOnce(locks: LockManager): Promise<(() => void) | null> {
 export async function claimDatabaseOwnership(options: OwnershipOptions = {}): Promise<Ownership> {
   const locks = options.locks ?? (typeof navigator !== 'undefined' ? navigator.locks : undefined);
   if (!locks) throw new Error('This browser offers no Web Locks; the database cannot be opened safely');
-  const attempts = Math.max(1, options.attempts ?? 4);
-  const retryMs = options.retryMs ?? 250;
+  // A second in all, asked often: a reload takes the lock the moment its previous page lets it go.
+  const attempts = Math.max(1, options.attempts ?? 40);
+  const retryMs = options.retryMs ?? 25;
   for (let i = 0; i < attempts; i++) {
     const release = await tryOnce(locks);
     if (release) return { status: 'owner', release };

@@ -1,14 +1,30 @@
 // Start of the database in the browser: take the tab's ownership, then open through the worker.
 import { Constantes } from '../Constantes.ts';
+import { DATABASE_NAME } from '../databaseFile.ts';
+import type { SqlDriver } from '../driver/types.ts';
 import { claimDatabaseOwnership, type Ownership, type OwnershipOptions } from '../ownership.ts';
+import { takeEarlyDatabase } from './earlyOpen.ts';
 import { openWorkerDriver } from './workerDriver.ts';
 
 /**
  * On 'owner' the database constants open through the worker from now on; on 'elsewhere' the app shows
- * the message and opens nothing. A failure rejects (it is never taken for an empty database).
+ * the message and opens nothing. A failure rejects (it is never taken for an empty database). The claim
+ * and open the page's entry started, when it did, are taken over.
  */
 export async function startBrowserDatabase(options?: OwnershipOptions): Promise<Ownership> {
-  const ownership = await claimDatabaseOwnership(options);
-  if (ownership.status === 'owner') Constantes.configure({ openDriver: (name) => openWorkerDriver(name) });
+  const early = options ? null : takeEarlyDatabase();
+  const { ownership, driver } = early
+    ? await early
+    : { ownership: await claimDatabaseOwnership(options), driver: null };
+  let opened: Promise<SqlDriver> | null = driver;
+  if (ownership.status === 'owner')
+    Constantes.configure({
+      openDriver: (name) => {
+        // The file the entry opened serves the first open; a later one (after a close) opens anew.
+        const d = name === DATABASE_NAME ? opened : null;
+        opened = null;
+        return d ?? openWorkerDriver(name);
+      },
+    });
   return ownership;
 }
