@@ -67,7 +67,8 @@ function variants(): { list: Variant[]; cleanup: () => void } {
 }
 
 async function withServer<T>(v: Variant, fn: (s: DevServer) => Promise<T>): Promise<T> {
-  const server = await startDevServer({ port: 0, distDir: v.dist });
+  // Test mode for its fault switches: the out-of-reach start has the server cut every call.
+  const server = await startDevServer({ port: 0, distDir: v.dist, testMode: true });
   try {
     return await fn(server);
   } finally {
@@ -410,7 +411,6 @@ async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
     await context.addInitScript({ content: COMMIT_COUNTER });
     await signInRemembered(page, s.url);
     const settled = serverCallsSettled(page);
-    const refuse = (route: { abort: (code: string) => Promise<void> }) => route.abort('connectionrefused');
     for (let i = 0; i < RUNS; i++) {
       // A second visit starts from an app whose last run had ended: the downloads that follow a
       // sign-in or a start would otherwise still compete with the reload being timed.
@@ -426,13 +426,15 @@ async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
       r.floorMs.push(await roundTrips(page, calls()));
 
       await settled();
-      // The server is down, the network up: every call is refused.
-      await context.route(/\/(web|app)\//, refuse);
+      // The server is out of reach, the network up: every call's connection is cut without an answer.
+      // Done by the server, not by a route in the browser, which would take every request of the page
+      // (its scripts too) through this process and slow the start by those round trips.
+      s.faults.drop(Number.MAX_SAFE_INTEGER);
       t0 = Date.now();
       await page.reload();
       await homeShown(page);
       r.unreachableMs.push(Date.now() - t0);
-      await context.unroute(/\/(web|app)\//, refuse);
+      s.faults.reset();
     }
     await context.close();
 

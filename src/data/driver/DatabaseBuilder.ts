@@ -58,9 +58,10 @@ async function openAndPrepare(
 ): Promise<SqlDriver> {
   const driver = await openDriver(name);
   try {
-    // Must run outside a transaction, where SQLite ignores it.
-    await driver.run('PRAGMA foreign_keys = ON');
-    if ((await readVersion(driver)) !== version) {
+    // Must run outside a transaction, where SQLite ignores it. Asked with the version read, not before
+    // it: the engine answers both in order, one trip.
+    const [, stored] = await Promise.all([driver.run('PRAGMA foreign_keys = ON'), readVersion(driver)]);
+    if (stored !== version) {
       await driver.transaction(async (tx) => {
         const current = await readVersion(tx);
         if (current === 0) {
