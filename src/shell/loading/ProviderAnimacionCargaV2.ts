@@ -277,11 +277,9 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
           ? res.data.filter((id): id is number => Number.isSafeInteger(id))
           : [];
       } catch (e) {
-        this.report(e);
-        res = new DuroResponse('error', [], isStorageFull(e) ? SIN_ESPACIO_TEXT : 'Error');
+        res = this.descargaFallida(e);
       }
-      if (this.providerLogin.logueado && failed(res) && !this.sinEspacio(res))
-        return this.goBackLogin({ reason: 'menu download failed' });
+      if (this.vuelveAlLogin(res)) return this.goBackLogin({ reason: 'menu download failed' });
     }
     if (!(await this.existenAppYMenus()))
       await this.goBackLogin({ reason: 'no application or menu records' });
@@ -358,11 +356,9 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     try {
       res = await this.cargaData(home);
     } catch (e) {
-      this.report(e);
-      res = new DuroResponse('error', [], isStorageFull(e) ? SIN_ESPACIO_TEXT : 'Error');
+      res = this.descargaFallida(e);
     }
-    if (this.providerLogin.logueado && failed(res) && !this.sinEspacio(res))
-      await this.goBackLogin({ reason: 'home section download failed' });
+    if (this.vuelveAlLogin(res)) await this.goBackLogin({ reason: 'home section download failed' });
   }
 
   // Step 9.
@@ -400,6 +396,17 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
         (res) => this.sinEspacio(res),
         (e: unknown) => this.report(e),
       );
+  }
+
+  /** A download step that threw: reported, and answered as an error (saying so when the device is full). */
+  private descargaFallida(e: unknown): DuroResponse {
+    this.report(e);
+    return new DuroResponse('error', [], isStorageFull(e) ? SIN_ESPACIO_TEXT : 'Error');
+  }
+
+  /** A failed download of a sign-in in this run goes back to the login page; a full device does not. */
+  private vuelveAlLogin(res: DuroResponse): boolean {
+    return this.providerLogin.logueado && failed(res) && !this.sinEspacio(res);
   }
 
   /**
