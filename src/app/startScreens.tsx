@@ -41,9 +41,13 @@ const LoadingScreen = signedIn.Screen;
  * the loading page when a user is remembered, the login page otherwise.
  */
 export function preloadStartScreen(rememberedUser: boolean): void {
-  void (rememberedUser ? signedIn.preload() : login.preload()).catch(() => {
-    // The screen's own load reports a failure when it is shown.
-  });
+  // In a task of its own: inserting the preload links of the screen's chunks costs about a millisecond
+  // each, which would lengthen the task that evaluated the start's code.
+  setTimeout(() => {
+    void (rememberedUser ? signedIn.preload() : login.preload()).catch(() => {
+      // The screen's own load reports a failure when it is shown.
+    });
+  }, 0);
 }
 
 export function startScreens(deps: StartScreensDeps): StartScreens {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { useNotifier } from '../ChangeNotifier.ts';
 import { MaterialIcon } from '../buttons/materialIcons.tsx';
@@ -31,14 +31,16 @@ export function TagsCategorias({ children, theme, providerLista }: TagsCategoria
     [provider],
   );
 
-  // The first layout decides the arrows once.
+  // Where sizes are observed, the observer's first call after the frame's layout decides the arrows,
+  // and a new width (rotation, chips loaded later) decides them again: measuring in this effect would lay
+  // out the whole page in the middle of the render that inserted it. Elsewhere the first layout decides
+  // them once.
   useLayoutEffect(() => {
-    if (row && !provider.arrowsChecked) provider.updateArrows();
-  }, [row, provider]);
-
-  // A new width (rotation, chips loaded later) decides them again.
-  useEffect(() => {
-    if (!row || typeof ResizeObserver === 'undefined') return;
+    if (!row) return;
+    if (typeof ResizeObserver === 'undefined') {
+      if (!provider.arrowsChecked) provider.updateArrows();
+      return;
+    }
     const ro = new ResizeObserver(() => provider.updateArrows());
     ro.observe(row);
     return () => ro.disconnect();

@@ -75,6 +75,32 @@ describe('TagsCategorias', () => {
     await act(() => vi.advanceTimersByTime(320));
     expect(row.scrollLeft).toBe(0);
   });
+
+  it('where sizes are observed, measures the row in the observer after layout, not while inserting it', () => {
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: ResizeObserverCallback) {
+          observers.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const widthRead = vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollWidth')!.get!);
+    rowScrollWidth = 800;
+    renderRow(['Todas', 'Salud', 'Deporte', 'Cultura']);
+    expect(widthRead).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'Siguiente' })).toBeNull();
+
+    act(() => observers.forEach((cb) => cb([], {} as ResizeObserver)));
+    expect(screen.getByRole('button', { name: 'Siguiente' })).toBeTruthy();
+    rowScrollWidth = 300;
+    act(() => observers.forEach((cb) => cb([], {} as ResizeObserver)));
+    expect(screen.queryByRole('button', { name: 'Siguiente' })).toBeNull();
+    vi.unstubAllGlobals();
+  });
 });
 
 describe('DuroBuscador', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Fade from '@mui/material/Fade';
 import Snackbar from '@mui/material/Snackbar';
@@ -82,13 +82,4 @@ function SnackBarHost({ shell }: { shell: AppShell }) {
   );
 }
 
-/** Width and height of the viewport, updated on resize. */
-export function useScreenSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const on = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return size;
-}
+export { useScreenSize } from '../useScreenWidth.ts';

@@ -197,6 +197,38 @@ describe('CarouselPage', () => {
     expect(cards()).toHaveLength(1);
   });
 
+  it('tells when its first list is drawn, and also when its read failed or it closed first', async () => {
+    await seed([[{}, ['Feria', 'Corte de agua']]]);
+    const { p, view } = await open();
+    await act(() => p.dibujada);
+    expect(cards()).toHaveLength(2);
+    view.unmount();
+
+    // Either way the start's background work must not wait for ever.
+    const menu = fakeMenuApp({ idOdoo: MENU });
+    const link = {} as Conexiones;
+    const gone = new ProviderCarousel(theme, null, link, menu, new CarouselTestHub({ theme }), null, {
+      files: new MemoryFiles(),
+      urlSitio: 'https://sitio.cl',
+    });
+    renderFrame(<CarouselPage providerCarousel={gone} />).unmount();
+    await gone.dibujada;
+
+    const failing = {
+      carruselAppDaoFuture: () => Promise.reject(new Error('sin base')),
+    } as unknown as CarouselDaos;
+    const reported: unknown[] = [];
+    const failed = new ProviderCarousel(theme, null, link, menu, new CarouselTestHub({ theme }), null, {
+      files: new MemoryFiles(),
+      urlSitio: 'https://sitio.cl',
+      daos: failing,
+      report: (e) => reported.push(e),
+    });
+    await failed.dibujada;
+    await failed.cargada;
+    expect(reported).toHaveLength(1);
+  });
+
   it('moves an automatic strip every 5 seconds', async () => {
     await seed([[{ scrollAutomatico: true, elementosPagina: 1 }, ['A', 'B', 'C']]]);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -1,5 +1,5 @@
 // The page of a carousel menu: its carousels one under the other, a chip filter and pull-to-refresh.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useDeferredValue, useEffect, type ReactNode } from 'react';
 import { DuroCategoryTextButton } from '../../kit/buttons/DuroCategoryTextButton.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
@@ -66,7 +66,16 @@ export function CarouselPage({ providerCarousel }: { providerCarousel?: Provider
     });
   };
 
-  const elementos = p.listaCarruseles.map((data, i) => (
+  // A new list of strips is drawn in an interruptible render, so its many cards do not hold the
+  // page's thread in one long task.
+  const carruseles = useDeferredValue(p.listaCarruseles);
+  const dibujada = p.primeraLecturaHecha && carruseles === p.listaCarruseles;
+  useEffect(() => {
+    if (dibujada) p.marcarDibujada();
+  }, [p, dibujada]);
+  useEffect(() => () => p.marcarDibujada(), [p]);
+
+  const elementos = carruseles.map((data, i) => (
     // By place: a strip keeps its scrolling state when the list around it changes.
     <DuroCarrusel key={i} theme={theme} carruselData={data} providerCarousel={p} screenWidth={screenWidth} />
   ));

@@ -40,6 +40,13 @@ export class ProviderCarousel extends ChangeNotifier {
   listaCalugasFavoritas: number[] = [];
   /** Settles when the first list has been read. */
   readonly cargada: Promise<void>;
+  /** Whether the first list has been read. */
+  primeraLecturaHecha = false;
+  private avisarDibujo!: () => void;
+  /** Settles once the page has drawn the first list read, or the read failed, or the page went. */
+  readonly dibujada = new Promise<void>((resolve) => {
+    this.avisarDibujo = resolve;
+  });
 
   private _carruselAppDao: CarruselAppDao | null = null;
   private _carruselAppLineDao: CarruselAppLineDao | null = null;
@@ -64,6 +71,7 @@ export class ProviderCarousel extends ChangeNotifier {
     this.initUtilidades();
     // Without a reporter the failure stays unhandled and reaches the app's crash handler.
     this.cargada = this.cargaInicial().catch((e: unknown) => {
+      this.avisarDibujo();
       if (!deps.report) throw e;
       deps.report(e);
     });
@@ -118,7 +126,12 @@ export class ProviderCarousel extends ChangeNotifier {
       this.setListaCalugasFavoritas(),
       this.setListaCategorias(),
     ]);
+    this.primeraLecturaHecha = true;
     this.notifyListeners();
+  }
+
+  marcarDibujada(): void {
+    this.avisarDibujo();
   }
 
   /** The stored categories linked to the menu's carousels, offered as chips. */

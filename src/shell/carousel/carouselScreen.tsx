@@ -20,7 +20,7 @@ export function carouselScreen(ctx: ModuleScreenContext, deps: CarouselModuleDep
     ctx.user,
     deps,
   );
-  ctx.contenidoCargado?.(provider.cargada);
+  ctx.contenidoCargado?.(provider.dibujada);
   return (
     <ProviderCarouselContext.Provider value={provider}>
       <CarouselPage />
