@@ -294,6 +294,40 @@ const loginUsable = (page: Page) =>
 const homeShown = (page: Page) =>
   page.getByText('Bienvenidos a la comunidad').first().waitFor({ timeout: 60_000 });
 
+// Notes, inside the page, when home's first slide text is inserted and the frame after it is painted, and
+// says so on the console. A timed start waits for that message rather than a locator: the locator's
+// script, injected and polled in the page, runs on the throttled page's own thread in the middle of the
+// start it times (about 0.1 s of it at 4×).
+const HOME_SHOWN_MESSAGE = 'bench: home shown';
+const HOME_SHOWN_WATCH = `(() => {
+  const text = 'Bienvenidos a la comunidad';
+  const mo = new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) {
+      if (!(n.textContent || '').includes(text)) continue;
+      mo.disconnect();
+      const inserted = performance.now();
+      requestAnimationFrame(() => setTimeout(() => {
+        window.__homeShown = { inserted, painted: performance.now() };
+        console.debug(${JSON.stringify(HOME_SHOWN_MESSAGE)});
+      }, 0));
+      return;
+    }
+  });
+  document.addEventListener('DOMContentLoaded', () => mo.observe(document.body, { childList: true, subtree: true }));
+})();`;
+
+/** Reloads and waits for home: the wall time from the reload, and the page's own time from its navigation's start. */
+async function timedReload(page: Page): Promise<{ wallMs: number; inPageMs: number }> {
+  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === HOME_SHOWN_MESSAGE, timeout: 60_000 });
+  const t0 = Date.now();
+  await page.reload();
+  await shown;
+  const wallMs = Date.now() - t0;
+  const inPageMs = await page.evaluate(() => (window as unknown as { __homeShown: { painted: number } }).__homeShown.painted);
+  await homeShown(page);
+  return { wallMs, inPageMs };
+}
+
 // Counts React's commits from the page's start: a stand-in for the developer tools' hook, which React
 // calls after each commit of any build.
 const COMMIT_COUNTER = `window.__commits = [];
@@ -343,6 +377,8 @@ interface ColdStart {
   firstVisitMs: number[];
   secondVisitMs: number[];
   unreachableMs: number[];
+  secondVisitInPageMs: number[];
+  unreachableInPageMs: number[];
   floorMs: number[];
   logoutMs: number[];
   pageChangeMs: number[];
@@ -388,6 +424,8 @@ async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
     firstVisitMs: [],
     secondVisitMs: [],
     unreachableMs: [],
+    secondVisitInPageMs: [],
+    unreachableInPageMs: [],
     floorMs: [],
     logoutMs: [],
     pageChangeMs: [],
@@ -409,6 +447,7 @@ async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
     // One remembered sign-in, past the first-run help, with the service worker in control.
     const { context, page } = await throttled(browser);
     await context.addInitScript({ content: COMMIT_COUNTER });
+    await context.addInitScript({ content: HOME_SHOWN_WATCH });
     await signInRemembered(page, s.url);
     const settled = serverCallsSettled(page);
     for (let i = 0; i < RUNS; i++) {
@@ -416,10 +455,9 @@ async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
       // sign-in or a start would otherwise still compete with the reload being timed.
       await settled();
       const calls = recordCalls(page);
-      let t0 = Date.now();
-      await page.reload();
-      await homeShown(page);
-      r.secondVisitMs.push(Date.now() - t0);
+      const online = await timedReload(page);
+      r.secondVisitMs.push(online.wallMs);
+      r.secondVisitInPageMs.push(online.inPageMs);
       const renders = await startRenders(page);
       if (renders.firstRenderMs !== null) r.firstRenderMs.push(renders.firstRenderMs);
       r.commits.push(renders.commits);
@@ -430,10 +468,9 @@ async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
       // Done by the server, not by a route in the browser, which would take every request of the page
       // (its scripts too) through this process and slow the start by those round trips.
       s.faults.drop(Number.MAX_SAFE_INTEGER);
-      t0 = Date.now();
-      await page.reload();
-      await homeShown(page);
-      r.unreachableMs.push(Date.now() - t0);
+      const cut = await timedReload(page);
+      r.unreachableMs.push(cut.wallMs);
+      r.unreachableInPageMs.push(cut.inPageMs);
       s.faults.reset();
     }
     await context.close();
@@ -483,6 +520,10 @@ async function coldStartFigures(): Promise<void> {
         console.log(
           `  ${''.padEnd(26)} second visit to home: online ${ms(c.secondVisitMs)}, server out of reach ` +
             `${ms(c.unreachableMs)}; floor (the loading calls' round trips alone) ${ms(c.floorMs)}`,
+        );
+        console.log(
+          `  ${''.padEnd(26)}   of which in the page, from its navigation's start to home painted: online ` +
+            `${ms(c.secondVisitInPageMs)}, server out of reach ${ms(c.unreachableInPageMs)}`,
         );
         console.log(
           `  ${''.padEnd(26)} home's first render (second visit, online) ` +
