@@ -66,9 +66,11 @@ function variants(): { list: Variant[]; cleanup: () => void } {
   };
 }
 
+// Test mode for its fault switches: the out-of-reach start has the server cut every call.
+const serve = (v: Variant) => startDevServer({ port: 0, distDir: v.dist, testMode: true });
+
 async function withServer<T>(v: Variant, fn: (s: DevServer) => Promise<T>): Promise<T> {
-  // Test mode for its fault switches: the out-of-reach start has the server cut every call.
-  const server = await startDevServer({ port: 0, distDir: v.dist, testMode: true });
+  const server = await serve(v);
   try {
     return await fn(server);
   } finally {
@@ -318,12 +320,17 @@ const HOME_SHOWN_WATCH = `(() => {
 
 /** Reloads and waits for home: the wall time from the reload, and the page's own time from its navigation's start. */
 async function timedReload(page: Page): Promise<{ wallMs: number; inPageMs: number }> {
-  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === HOME_SHOWN_MESSAGE, timeout: 60_000 });
+  const shown = page.waitForEvent('console', {
+    predicate: (m) => m.text() === HOME_SHOWN_MESSAGE,
+    timeout: 60_000,
+  });
   const t0 = Date.now();
   await page.reload();
   await shown;
   const wallMs = Date.now() - t0;
-  const inPageMs = await page.evaluate(() => (window as unknown as { __homeShown: { painted: number } }).__homeShown.painted);
+  const inPageMs = await page.evaluate(
+    () => (window as unknown as { __homeShown: { painted: number } }).__homeShown.painted,
+  );
   await homeShown(page);
   return { wallMs, inPageMs };
 }
@@ -416,83 +423,111 @@ function roundTrips(page: Page, calls: { url: string; body: string }[]): Promise
   }, calls);
 }
 
-async function coldStarts(browser: Browser, v: Variant): Promise<ColdStart> {
-  const sizes = jsGzipSizes(v.dist);
-  const r: ColdStart = {
-    firstRenderMs: [],
-    commits: [],
-    firstVisitMs: [],
-    secondVisitMs: [],
-    unreachableMs: [],
-    secondVisitInPageMs: [],
-    unreachableInPageMs: [],
-    floorMs: [],
-    logoutMs: [],
-    pageChangeMs: [],
-    jsFirstPaint: [],
-    jsLogin: [],
-  };
-  await withServer(v, async (s) => {
-    for (let i = 0; i < RUNS; i++) {
-      const { context, page } = await throttled(browser);
-      const t0 = Date.now();
-      await page.goto(`${s.url}/`);
-      await loginUsable(page);
-      r.firstVisitMs.push(Date.now() - t0);
-      const js = await jsLoaded(page, sizes);
-      r.jsFirstPaint.push(js.firstPaint);
-      r.jsLogin.push(js.now);
-      await context.close();
-    }
-    // One remembered sign-in, past the first-run help, with the service worker in control.
-    const { context, page } = await throttled(browser);
-    await context.addInitScript({ content: COMMIT_COUNTER });
-    await context.addInitScript({ content: HOME_SHOWN_WATCH });
-    await signInRemembered(page, s.url);
-    const settled = serverCallsSettled(page);
-    for (let i = 0; i < RUNS; i++) {
-      // A second visit starts from an app whose last run had ended: the downloads that follow a
-      // sign-in or a start would otherwise still compete with the reload being timed.
-      await settled();
-      const calls = recordCalls(page);
-      const online = await timedReload(page);
-      r.secondVisitMs.push(online.wallMs);
-      r.secondVisitInPageMs.push(online.inPageMs);
-      const renders = await startRenders(page);
-      if (renders.firstRenderMs !== null) r.firstRenderMs.push(renders.firstRenderMs);
-      r.commits.push(renders.commits);
-      r.floorMs.push(await roundTrips(page, calls()));
+/** One build under test: its own browser (no build runs on caches another one warmed) and server. */
+interface ColdSession {
+  v: Variant;
+  browser: Browser;
+  s: DevServer;
+  sizes: Map<string, number>;
+  r: ColdStart;
+  /** The first failure; the build's later steps are skipped. */
+  failed?: unknown;
+}
 
-      await settled();
-      // The server is out of reach, the network up: every call's connection is cut without an answer.
-      // Done by the server, not by a route in the browser, which would take every request of the page
-      // (its scripts too) through this process and slow the start by those round trips.
-      s.faults.drop(Number.MAX_SAFE_INTEGER);
-      const cut = await timedReload(page);
-      r.unreachableMs.push(cut.wallMs);
-      r.unreachableInPageMs.push(cut.inPageMs);
-      s.faults.reset();
-    }
-    await context.close();
+const noFigures = (): ColdStart => ({
+  firstRenderMs: [],
+  commits: [],
+  firstVisitMs: [],
+  secondVisitMs: [],
+  unreachableMs: [],
+  secondVisitInPageMs: [],
+  unreachableInPageMs: [],
+  floorMs: [],
+  logoutMs: [],
+  pageChangeMs: [],
+  jsFirstPaint: [],
+  jsLogin: [],
+});
 
-    // Logout, from the profile page, each time after a new remembered sign-in.
-    for (let i = 0; i < RUNS; i++) {
-      const { context, page } = await throttled(browser);
-      await signInRemembered(page, s.url);
-      await serverCallsSettled(page)();
-      await page.getByRole('button', { name: 'Menu' }).last().click();
-      let t0 = Date.now();
-      await page.getByRole('dialog').getByRole('button', { name: 'Perfil' }).click();
-      await page.getByRole('button', { name: 'Cerrar Sesión' }).waitFor();
-      r.pageChangeMs.push(Date.now() - t0);
-      t0 = Date.now();
-      await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
-      await loginUsable(page);
-      r.logoutMs.push(Date.now() - t0);
-      await context.close();
+async function firstVisit({ browser, s, sizes, r }: ColdSession): Promise<void> {
+  const { context, page } = await throttled(browser);
+  const t0 = Date.now();
+  await page.goto(`${s.url}/`);
+  await loginUsable(page);
+  r.firstVisitMs.push(Date.now() - t0);
+  const js = await jsLoaded(page, sizes);
+  r.jsFirstPaint.push(js.firstPaint);
+  r.jsLogin.push(js.now);
+  await context.close();
+}
+
+/** One remembered sign-in, past the first-run help, with the service worker in control. */
+async function rememberedPage({ browser, s }: ColdSession) {
+  const { context, page } = await throttled(browser);
+  await context.addInitScript({ content: COMMIT_COUNTER });
+  await context.addInitScript({ content: HOME_SHOWN_WATCH });
+  await signInRemembered(page, s.url);
+  return { context, page, settled: serverCallsSettled(page) };
+}
+
+async function secondVisits(
+  { s, r }: ColdSession,
+  { page, settled }: Awaited<ReturnType<typeof rememberedPage>>,
+): Promise<void> {
+  // A second visit starts from an app whose last run had ended: the downloads that follow a
+  // sign-in or a start would otherwise still compete with the reload being timed.
+  await settled();
+  const calls = recordCalls(page);
+  const online = await timedReload(page);
+  r.secondVisitMs.push(online.wallMs);
+  r.secondVisitInPageMs.push(online.inPageMs);
+  const renders = await startRenders(page);
+  if (renders.firstRenderMs !== null) r.firstRenderMs.push(renders.firstRenderMs);
+  r.commits.push(renders.commits);
+  r.floorMs.push(await roundTrips(page, calls()));
+
+  await settled();
+  // The server is out of reach, the network up: every call's connection is cut without an answer.
+  // Done by the server, not by a route in the browser, which would take every request of the page
+  // (its scripts too) through this process and slow the start by those round trips.
+  s.faults.drop(Number.MAX_SAFE_INTEGER);
+  try {
+    const cut = await timedReload(page);
+    r.unreachableMs.push(cut.wallMs);
+    r.unreachableInPageMs.push(cut.inPageMs);
+  } finally {
+    s.faults.reset();
+  }
+}
+
+/** Logout, from the profile page, after a new remembered sign-in. */
+async function logout({ browser, s, r }: ColdSession): Promise<void> {
+  const { context, page } = await throttled(browser);
+  await signInRemembered(page, s.url);
+  await serverCallsSettled(page)();
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  let t0 = Date.now();
+  await page.getByRole('dialog').getByRole('button', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).waitFor();
+  r.pageChangeMs.push(Date.now() - t0);
+  t0 = Date.now();
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await loginUsable(page);
+  r.logoutMs.push(Date.now() - t0);
+  await context.close();
+}
+
+/**
+ * Runs `step` for each build in turn, `times` rounds, so that the builds' figures share the machine's
+ * slower and faster moments (this machine's speed drifts by a third within a bench).
+ */
+async function interleaved(sessions: ColdSession[], times: number, step: (c: ColdSession) => Promise<void>) {
+  for (let i = 0; i < times; i++) {
+    for (const c of sessions) {
+      if (c.failed) continue;
+      await step(c).catch((e: unknown) => (c.failed = e));
     }
-  });
-  return r;
+  }
 }
 
 async function coldStartFigures(): Promise<void> {
@@ -505,40 +540,50 @@ async function coldStartFigures(): Promise<void> {
       executablePath,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
     });
+  const sessions: ColdSession[] = [];
   try {
-    console.log(`cold start, Chromium, phone viewport, CPU 4× slower, loopback; median of ${RUNS}`);
+    console.log(
+      `cold start, Chromium, phone viewport, CPU 4× slower, loopback; median of ${RUNS}, the builds taken in turn`,
+    );
     for (const v of list) {
       const browser = await launch();
-      try {
-        const c = await coldStarts(browser, v);
-        const kb = (xs: number[]) => (median(xs) / 1000).toFixed(1);
-        const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
-        console.log(
-          `  ${v.name.padEnd(26)} first visit to a usable login form ${ms(c.firstVisitMs)}  ` +
-            `JS at first paint ${kb(c.jsFirstPaint)} KB gzip  JS before the login form ${kb(c.jsLogin)} KB gzip`,
-        );
-        console.log(
-          `  ${''.padEnd(26)} second visit to home: online ${ms(c.secondVisitMs)}, server out of reach ` +
-            `${ms(c.unreachableMs)}; floor (the loading calls' round trips alone) ${ms(c.floorMs)}`,
-        );
-        console.log(
-          `  ${''.padEnd(26)}   of which in the page, from its navigation's start to home painted: online ` +
-            `${ms(c.secondVisitInPageMs)}, server out of reach ${ms(c.unreachableInPageMs)}`,
-        );
-        console.log(
-          `  ${''.padEnd(26)} home's first render (second visit, online) ` +
-            `${c.firstRenderMs.length ? `${median(c.firstRenderMs).toFixed(1)} ms` : 'not measured by this build'}; ` +
-            `React commits from the reload to home shown ${median(c.commits)}`,
-        );
-        console.log(
-          `  ${''.padEnd(26)} logout: tap to the login form ${ms(c.logoutMs)}; ` +
-            `a tap to another page (the profile) ${ms(c.pageChangeMs)}`,
-        );
-      } catch (e) {
-        console.log(`  ${v.name}: skipped: ${String(e).split('\n')[0]}`);
-      } finally {
-        await browser.close();
+      sessions.push({ v, browser, s: await serve(v), sizes: jsGzipSizes(v.dist), r: noFigures() });
+    }
+    await interleaved(sessions, RUNS, firstVisit);
+    const pages = new Map<ColdSession, Awaited<ReturnType<typeof rememberedPage>>>();
+    await interleaved(sessions, 1, async (c) => void pages.set(c, await rememberedPage(c)));
+    await interleaved(sessions, RUNS, (c) => secondVisits(c, pages.get(c)!));
+    for (const p of pages.values()) await p.context.close();
+    await interleaved(sessions, RUNS, logout);
+
+    for (const { v, r: c, failed } of sessions) {
+      if (failed) {
+        console.log(`  ${v.name}: skipped: ${String(failed).split('\n')[0]}`);
+        continue;
       }
+      const kb = (xs: number[]) => (median(xs) / 1000).toFixed(1);
+      const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
+      console.log(
+        `  ${v.name.padEnd(26)} first visit to a usable login form ${ms(c.firstVisitMs)}  ` +
+          `JS at first paint ${kb(c.jsFirstPaint)} KB gzip  JS before the login form ${kb(c.jsLogin)} KB gzip`,
+      );
+      console.log(
+        `  ${''.padEnd(26)} second visit to home: online ${ms(c.secondVisitMs)}, server out of reach ` +
+          `${ms(c.unreachableMs)}; floor (the loading calls' round trips alone) ${ms(c.floorMs)}`,
+      );
+      console.log(
+        `  ${''.padEnd(26)}   of which in the page, from its navigation's start to home painted: online ` +
+          `${ms(c.secondVisitInPageMs)}, server out of reach ${ms(c.unreachableInPageMs)}`,
+      );
+      console.log(
+        `  ${''.padEnd(26)} home's first render (second visit, online) ` +
+          `${c.firstRenderMs.length ? `${median(c.firstRenderMs).toFixed(1)} ms` : 'not measured by this build'}; ` +
+          `React commits from the reload to home shown ${median(c.commits)}`,
+      );
+      console.log(
+        `  ${''.padEnd(26)} logout: tap to the login form ${ms(c.logoutMs)}; ` +
+          `a tap to another page (the profile) ${ms(c.pageChangeMs)}`,
+      );
     }
     console.log(
       `  goal: second visit to home online ≤ 1000 ms and out of reach ≤ online; home's first render < 50 ms; logout ≤ 300 ms; ` +
@@ -546,6 +591,10 @@ async function coldStartFigures(): Promise<void> {
         `${BUDGETS.loginReady} KB before the login form (the worker's JS is not a page resource here)`,
     );
   } finally {
+    for (const c of sessions) {
+      await c.s.close().catch(() => {});
+      await c.browser.close().catch(() => {});
+    }
     cleanup();
   }
 }

@@ -27,7 +27,11 @@ const NO_WINDOW: ScreenSize = { width: 360, height: 640 };
 
 /** The screen width in CSS pixels, followed on resize. */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(subscribe, () => current().width, () => NO_WINDOW.width);
+  return useSyncExternalStore(
+    subscribe,
+    () => current().width,
+    () => NO_WINDOW.width,
+  );
 }
 
 /** Width and height of the viewport, followed on resize. */
