@@ -69,15 +69,6 @@ function variants(): { list: Variant[]; cleanup: () => void } {
 // Test mode for its fault switches: the out-of-reach start has the server cut every call.
 const serve = (v: Variant) => startDevServer({ port: 0, distDir: v.dist, testMode: true });
 
-async function withServer<T>(v: Variant, fn: (s: DevServer) => Promise<T>): Promise<T> {
-  const server = await serve(v);
-  try {
-    return await fn(server);
-  } finally {
-    await server.close();
-  }
-}
-
 // ---- Lighthouse --------------------------------------------------------------------------------
 
 interface LighthouseFigures {
@@ -168,41 +159,59 @@ async function lighthouseFigures(): Promise<void> {
   const chrome = chromiumPath();
   if (!chrome) return console.log('skipped: no chromium (set CHROME_PATH=/usr/bin/chromium)');
   const { list, cleanup } = variants();
+  const builds: {
+    v: Variant;
+    s: DevServer;
+    login: LighthouseFigures[];
+    home: LighthouseFigures[];
+    browser?: { port: number; close(): Promise<void> };
+    failed?: unknown;
+  }[] = [];
   try {
-    console.log(`Lighthouse 12 (mobile: simulated slow 4G, 4× CPU), each of ${LIGHTHOUSE_RUNS} runs`);
-    for (const v of list) {
-      try {
-        const login: LighthouseFigures[] = [];
-        const home: LighthouseFigures[] = [];
-        await withServer(v, async (s) => {
-          for (let i = 0; i < LIGHTHOUSE_RUNS; i++) login.push(await runLighthouse(`${s.url}/`, chrome));
-          await withRememberedBrowser(s, chrome, async (port) => {
-            for (let i = 0; i < LIGHTHOUSE_RUNS; i++)
-              home.push(await runLighthouse(`${s.url}/`, chrome, port));
-          });
-        });
-        console.log(`  ${lighthouseLine(`${v.name}, login page`, login)}`);
-        console.log(`  ${lighthouseLine(`${v.name}, signed-in home`, home)}`);
-      } catch (e) {
-        console.log(`  ${v.name}: skipped: Lighthouse did not run (${String(e).split('\n')[0]})`);
+    console.log(
+      `Lighthouse 12 (mobile: simulated slow 4G, 4× CPU), each of ${LIGHTHOUSE_RUNS} runs, the builds taken in turn`,
+    );
+    for (const v of list) builds.push({ v, s: await serve(v), login: [], home: [] });
+    await inTurn(
+      builds,
+      LIGHTHOUSE_RUNS,
+      async (b) => void b.login.push(await runLighthouse(`${b.s.url}/`, chrome)),
+    );
+    await inTurn(builds, 1, async (b) => void (b.browser = await openRememberedBrowser(b.s, chrome)));
+    await inTurn(
+      builds,
+      LIGHTHOUSE_RUNS,
+      async (b) => void b.home.push(await runLighthouse(`${b.s.url}/`, chrome, b.browser!.port)),
+    );
+    for (const b of builds) {
+      if (b.failed) {
+        console.log(`  ${b.v.name}: skipped: Lighthouse did not run (${String(b.failed).split('\n')[0]})`);
+        continue;
       }
+      console.log(`  ${lighthouseLine(`${b.v.name}, login page`, b.login)}`);
+      console.log(`  ${lighthouseLine(`${b.v.name}, signed-in home`, b.home)}`);
     }
     console.log(
       '  goal: performance ≥ 0.95 in each run on both pages, LCP ≤ 2.5 s, accessibility and best practices ≥ 0.95',
     );
   } finally {
+    for (const b of builds) {
+      await b.browser?.close().catch(() => {});
+      await b.s.close().catch(() => {});
+    }
     cleanup();
   }
 }
 
-/** A browser of its own profile with demo signed in and remembered, its app tab closed, open for `use`. */
-async function withRememberedBrowser<T>(
+let nextDebuggingPort = 9300 + Math.floor(Math.random() * 400);
+
+/** A browser of its own profile with demo signed in and remembered, its app tab closed, left open. */
+async function openRememberedBrowser(
   s: DevServer,
   chrome: string,
-  run: (debuggingPort: number) => Promise<T>,
-): Promise<T> {
+): Promise<{ port: number; close(): Promise<void> }> {
   const profile = mkdtempSync(path.join(tmpdir(), 'bench-profile-'));
-  const port = 9300 + Math.floor(Math.random() * 500);
+  const port = nextDebuggingPort++;
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chrome,
     args: [
@@ -212,6 +221,10 @@ async function withRememberedBrowser<T>(
       '--disable-background-networking',
     ],
   });
+  const close = async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
   try {
     const page = await context.newPage();
     await signInRemembered(page, s.url);
@@ -220,10 +233,10 @@ async function withRememberedBrowser<T>(
     // The app's tab must go: one tab at a time owns the database.
     await context.newPage();
     await page.close();
-    return await run(port);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    return { port, close };
+  } catch (e) {
+    await close();
+    throw e;
   }
 }
 
@@ -484,7 +497,10 @@ async function secondVisits(
   const renders = await startRenders(page);
   if (renders.firstRenderMs !== null) r.firstRenderMs.push(renders.firstRenderMs);
   r.commits.push(renders.commits);
-  r.floorMs.push(await roundTrips(page, calls()));
+  // After the start's own background work, which would otherwise share the thread and the server.
+  const startCalls = calls();
+  await settled();
+  r.floorMs.push(await roundTrips(page, startCalls));
 
   await settled();
   // The server is out of reach, the network up: every call's connection is cut without an answer.
@@ -519,13 +535,18 @@ async function logout({ browser, s, r }: ColdSession): Promise<void> {
 
 /**
  * Runs `step` for each build in turn, `times` rounds, so that the builds' figures share the machine's
- * slower and faster moments (this machine's speed drifts by a third within a bench).
+ * slower and faster moments (this machine's speed drifts by a third within a bench). A build whose step
+ * fails keeps the failure and is left out of the later steps.
  */
-async function interleaved(sessions: ColdSession[], times: number, step: (c: ColdSession) => Promise<void>) {
+async function inTurn<B extends { failed?: unknown }>(
+  builds: B[],
+  times: number,
+  step: (b: B) => Promise<void>,
+) {
   for (let i = 0; i < times; i++) {
-    for (const c of sessions) {
-      if (c.failed) continue;
-      await step(c).catch((e: unknown) => (c.failed = e));
+    for (const b of builds) {
+      if (b.failed) continue;
+      await step(b).catch((e: unknown) => (b.failed = e));
     }
   }
 }
@@ -549,12 +570,12 @@ async function coldStartFigures(): Promise<void> {
       const browser = await launch();
       sessions.push({ v, browser, s: await serve(v), sizes: jsGzipSizes(v.dist), r: noFigures() });
     }
-    await interleaved(sessions, RUNS, firstVisit);
+    await inTurn(sessions, RUNS, firstVisit);
     const pages = new Map<ColdSession, Awaited<ReturnType<typeof rememberedPage>>>();
-    await interleaved(sessions, 1, async (c) => void pages.set(c, await rememberedPage(c)));
-    await interleaved(sessions, RUNS, (c) => secondVisits(c, pages.get(c)!));
+    await inTurn(sessions, 1, async (c) => void pages.set(c, await rememberedPage(c)));
+    await inTurn(sessions, RUNS, (c) => secondVisits(c, pages.get(c)!));
     for (const p of pages.values()) await p.context.close();
-    await interleaved(sessions, RUNS, logout);
+    await inTurn(sessions, RUNS, logout);
 
     for (const { v, r: c, failed } of sessions) {
       if (failed) {
