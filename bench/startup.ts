@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server.ts';
 import { BUDGETS } from '../scripts/check-bundle-size.ts';
 import { FIRST_RENDER_MEASURE } from '../src/shell/hub/firstRender.ts';
@@ -320,9 +320,8 @@ const HOME_SHOWN_WATCH = `(() => {
     for (const r of records) for (const n of r.addedNodes) {
       if (!(n.textContent || '').includes(text)) continue;
       mo.disconnect();
-      const inserted = performance.now();
       requestAnimationFrame(() => setTimeout(() => {
-        window.__homeShown = { inserted, painted: performance.now() };
+        window.__homeShown = { painted: performance.now() };
         console.debug(${JSON.stringify(HOME_SHOWN_MESSAGE)});
       }, 0));
       return;
@@ -443,8 +442,16 @@ interface ColdSession {
   s: DevServer;
   sizes: Map<string, number>;
   r: ColdStart;
+  /** The page of the remembered sign-in that the second visits reload. */
+  remembered?: RememberedPage;
   /** The first failure; the build's later steps are skipped. */
   failed?: unknown;
+}
+
+interface RememberedPage {
+  context: BrowserContext;
+  page: Page;
+  settled: () => Promise<void>;
 }
 
 const noFigures = (): ColdStart => ({
@@ -475,7 +482,7 @@ async function firstVisit({ browser, s, sizes, r }: ColdSession): Promise<void> 
 }
 
 /** One remembered sign-in, past the first-run help, with the service worker in control. */
-async function rememberedPage({ browser, s }: ColdSession) {
+async function rememberedPage({ browser, s }: ColdSession): Promise<RememberedPage> {
   const { context, page } = await throttled(browser);
   await context.addInitScript({ content: COMMIT_COUNTER });
   await context.addInitScript({ content: HOME_SHOWN_WATCH });
@@ -483,10 +490,8 @@ async function rememberedPage({ browser, s }: ColdSession) {
   return { context, page, settled: serverCallsSettled(page) };
 }
 
-async function secondVisits(
-  { s, r }: ColdSession,
-  { page, settled }: Awaited<ReturnType<typeof rememberedPage>>,
-): Promise<void> {
+async function secondVisits({ s, r, remembered }: ColdSession): Promise<void> {
+  const { page, settled } = remembered!;
   // A second visit starts from an app whose last run had ended: the downloads that follow a
   // sign-in or a start would otherwise still compete with the reload being timed.
   await settled();
@@ -571,10 +576,9 @@ async function coldStartFigures(): Promise<void> {
       sessions.push({ v, browser, s: await serve(v), sizes: jsGzipSizes(v.dist), r: noFigures() });
     }
     await inTurn(sessions, RUNS, firstVisit);
-    const pages = new Map<ColdSession, Awaited<ReturnType<typeof rememberedPage>>>();
-    await inTurn(sessions, 1, async (c) => void pages.set(c, await rememberedPage(c)));
-    await inTurn(sessions, RUNS, (c) => secondVisits(c, pages.get(c)!));
-    for (const p of pages.values()) await p.context.close();
+    await inTurn(sessions, 1, async (c) => void (c.remembered = await rememberedPage(c)));
+    await inTurn(sessions, RUNS, secondVisits);
+    for (const c of sessions) await c.remembered?.context.close();
     await inTurn(sessions, RUNS, logout);
 
     for (const { v, r: c, failed } of sessions) {
