@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DuroRefresher } from './DuroRefresher.tsx';
+import { DuroRefresher, useScrollOffset } from './DuroRefresher.tsx';
 import { drag, renderFrame, sampleTheme } from './frameTestSupport.tsx';
 import { RefreshController } from './RefreshController.ts';
 
@@ -10,6 +10,7 @@ const theme = sampleTheme();
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function setup({ refresh = true, load = true } = {}) {
@@ -117,6 +118,40 @@ describe('DuroRefresher', () => {
     expect(onLoading).not.toHaveBeenCalled();
     expect(status().loadStatus).toBe('idle');
     expect(screen.queryByTestId('load-indicator')).toBeNull();
+  });
+});
+
+describe('useScrollOffset', () => {
+  function Probe({ name, seen }: { name: string; seen: (name: string, offset: number) => void }) {
+    useScrollOffset((offset) => seen(name, offset));
+    return null;
+  }
+
+  it('gives a new view offset 0 without reading it, then follows its scrolls', () => {
+    let offset = 0;
+    const read = vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(() => offset);
+    const seen = vi.fn();
+    const frame = (probes: string[]) => (
+      <DuroRefresher theme={theme}>
+        {probes.map((p) => (
+          <Probe key={p} name={p} seen={seen} />
+        ))}
+      </DuroRefresher>
+    );
+    const { rerender } = renderFrame(frame(['header']));
+    expect(seen).toHaveBeenLastCalledWith('header', 0);
+    // Reading the offset of the view the commit just inserted would lay the page out there.
+    expect(read).not.toHaveBeenCalled();
+
+    offset = 120;
+    act(() => void screen.getByTestId('duro-scroll').dispatchEvent(new Event('scroll')));
+    expect(seen).toHaveBeenLastCalledWith('header', 120);
+    act(() => void screen.getByTestId('duro-scroll').dispatchEvent(new Event('scroll')));
+    expect(seen).toHaveBeenLastCalledWith('header', 120);
+
+    // A header mounting into a view that has moved reads where it is.
+    rerender(frame(['header', 'band']));
+    expect(seen).toHaveBeenLastCalledWith('band', 120);
   });
 });
 

@@ -34,6 +34,14 @@ export function useScroller(): HTMLElement | null {
   return useContext(ScrollerContext);
 }
 
+// Scroll views that have moved since they were created. One that never has is at offset 0, so
+// a header mounting with a new frame need not read `scrollTop`, which lays out the whole page in
+// the middle of the commit that inserts it.
+const scrolledViews = new WeakSet<EventTarget>();
+const markScrolled = (e: Event) => {
+  if (e.currentTarget) scrolledViews.add(e.currentTarget);
+};
+
 /** Calls `onScroll` with the scroll offset now and at every scroll. */
 export function useScrollOffset(onScroll: (offset: number) => void): void {
   const el = useScroller();
@@ -44,7 +52,8 @@ export function useScrollOffset(onScroll: (offset: number) => void): void {
   useLayoutEffect(() => {
     if (!el) return;
     const on = () => latest.current(el.scrollTop);
-    on();
+    if (scrolledViews.has(el)) on();
+    else latest.current(0);
     el.addEventListener('scroll', on, { passive: true });
     return () => el.removeEventListener('scroll', on);
   }, [el]);
@@ -97,7 +106,12 @@ export function DuroRefresher({
   children,
 }: DuroRefresherProps) {
   useNotifier(controller);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, setScrollerState] = useState<HTMLDivElement | null>(null);
+  const setScroller = useCallback((el: HTMLDivElement | null) => {
+    // Set before any scroll can reach the new view: its events come in a later frame.
+    el?.addEventListener('scroll', markScrolled, { passive: true, once: true });
+    setScrollerState(el);
+  }, []);
   const [pull, setPull] = useState<{ mode: Mode | null; offset: number }>({ mode: null, offset: 0 });
   const latest = useRef({ controller, onRefresh, onLoading, offset: 0 });
   useLayoutEffect(() => {

@@ -174,8 +174,12 @@ const groupedNumber = (fractionDigits: number) =>
     minimumFractionDigits: fractionDigits,
     maximumFractionDigits: fractionDigits,
   });
-const WHOLE = groupedNumber(0);
-const CENTS = groupedNumber(2);
+// Built at first use: a number format's locale data costs several milliseconds to load,
+// and this module is evaluated on every start, before any amount is shown.
+let whole: Intl.NumberFormat | undefined;
+let cents: Intl.NumberFormat | undefined;
+const WHOLE = () => (whole ??= groupedNumber(0));
+const CENTS = () => (cents ??= groupedNumber(2));
 
 // "." groups and "," decimals, whatever the locale data says.
 function europeanDigits(nf: Intl.NumberFormat, n: number): string {
@@ -188,13 +192,13 @@ function europeanDigits(nf: Intl.NumberFormat, n: number): string {
 /** Marketplace money text: "$ 1.234,50", "$ 1.000" (decimals only when the rounded amount has cents). */
 export function double2CurrencyFormat(amount: number): string {
   const rounded = Math.round(amount * 100) / 100;
-  const nf = Number.isInteger(rounded) ? WHOLE : CENTS;
+  const nf = Number.isInteger(rounded) ? WHOLE() : CENTS();
   return '$ ' + europeanDigits(nf, rounded);
 }
 
 /** Sales money text: the symbol, a blank and the amount rounded to a whole number ("CLP 1.234.568"). */
 export function doubleToCurrency(symbol: string, amount: number): string {
-  const text = europeanDigits(WHOLE, Math.abs(amount));
+  const text = europeanDigits(WHOLE(), Math.abs(amount));
   const negative = Math.round(Math.abs(amount)) !== 0 && amount < 0;
   return `${negative ? '-' : ''}${symbol} ${text}`;
 }
