@@ -20,9 +20,11 @@ export interface DatabaseSetup {
 
 let setup: DatabaseSetup | null = null;
 
-/** The upgrade steps 1→2 … 39→40, new records in version order. */
-function buildUpgradeSteps(): Migration[] {
-  return upgradeSteps();
+let steps: readonly Migration[] | undefined;
+
+/** The upgrade steps 1→2 … 39→40 in version order: frozen records, built once for every database object. */
+function buildUpgradeSteps(): readonly Migration[] {
+  return (steps ??= Object.freeze(upgradeSteps()));
 }
 
 /** How many of our indexes the file has, whether it has the send queue's table and the news page column. */

@@ -277,14 +277,17 @@ function statementsOf(data: StepData): readonly string[] {
   return statements;
 }
 
+// The texts are rendered when a step is read or run: a file at the current version (every start but
+// an upgrade's) runs none of them.
 function toStep(data: StepData): UpgradeStep {
-  const statements = statementsOf(data);
   return Object.freeze({
     startVersion: data.startVersion,
     endVersion: data.startVersion + 1,
-    statements,
+    get statements() {
+      return statementsOf(data);
+    },
     async migrate(db: SqlExecutor): Promise<void> {
-      for (const sql of statements) await db.run(sql);
+      for (const sql of statementsOf(data)) await db.run(sql);
     },
   });
 }

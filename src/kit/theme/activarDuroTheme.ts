@@ -1,6 +1,7 @@
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import { parseColorText } from './colors.ts';
 import { BRAND_COLOR_FIELDS, type DuroTheme } from './DuroTheme.ts';
+import { ensureDuroFont } from './fonts.ts';
 
 /** The colour fields copied from the application record into the theme field of the same name. */
 export const THEME_COLOR_FIELDS = [
@@ -48,6 +49,8 @@ export function activarDuroTheme(
     theme.filtroTransparencia = app.filtroTransparencia;
     theme.convertirBlanco = app.convertirBlanco;
     theme.fontType = app.fontType;
+    // Its files start loading now, not in the middle of the first render that uses the font.
+    ensureDuroFont(app.fontType);
   }
   theme.documentsDirectory = documentsDirectory;
 }
