@@ -36,11 +36,7 @@ const root = createRoot(document.getElementById('root')!, {
 });
 root.render(<HolderPage />);
 
-// The start chunk's evaluation is one long task already; the start itself begins in the next.
-const nextTask = <T,>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 0));
-
 import('./startApp.tsx')
-  .then(nextTask)
   .then(({ startApp }) => startApp(root, crash, showPlainMessage))
   .catch((e: unknown) => {
     crash.recordError(e, { fatal: true, reason: 'start' });

@@ -67,6 +67,9 @@ export async function startApp(
   // The database is claimed and opened beside the preference store, not after it.
   const database = openDatabase();
   database.catch(() => {}); // awaited below; not an unhandled rejection meanwhile
+  // The rest in a task of its own: this one evaluated the start's code, a long task already. The two
+  // fetches above are on their way first.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const platform = await createBrowserPlatform(crash);
   SharedPreferencesManager.setStore(platform.preferences);
   setPasswordCipher(new KeyStorePasswordCipher(platform.keyStore));
