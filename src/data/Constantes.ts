@@ -20,11 +20,9 @@ export interface DatabaseSetup {
 
 let setup: DatabaseSetup | null = null;
 
-let steps: readonly Migration[] | undefined;
-
-/** The upgrade steps 1→2 … 39→40 in version order: frozen records, built once for every database object. */
-function buildUpgradeSteps(): readonly Migration[] {
-  return (steps ??= Object.freeze(upgradeSteps()));
+/** The upgrade steps 1→2 … 39→40, new records in version order. */
+function buildUpgradeSteps(): Migration[] {
+  return upgradeSteps();
 }
 
 /** How many of our indexes the file has, whether it has the send queue's table and the news page column. */
