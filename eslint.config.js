@@ -3,46 +3,26 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Imports point down the layers of src/: a file may import its own layer and those below it, and
-// the shell reaches modules only through their registry.
-const layers = [
-  ['platform'],
-  ['data'],
-  ['server', 'queue'],
-  ['config', 'sync'],
-  ['kit'],
-  ['shell', 'modules'],
-  ['app'],
-];
-const layerRules = layers.flatMap((level, index) => {
-  const above = layers.slice(index + 1).flat();
-  // Modules and the shell share a level but not each other's files.
-  const sideways = { shell: ['modules/(?!index\\.ts)'], modules: ['shell/'] };
-  return level.flatMap((folder) =>
-    [1, 2, 3, 4].map((depth) => {
-      const up = `(\\.\\./){${depth}}`;
-      const targets = [...above.map((name) => `${name}/`), ...(sideways[folder] ?? [])];
-      return {
-        files: [`src/${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
-        rules: {
-          'no-restricted-imports': [
-            'error',
-            {
-              patterns: targets.length
-                ? [
-                    {
-                      regex: `^${up}(${targets.join('|')})`,
-                      message: `src/${folder} may not import from a layer above it.`,
-                    },
-                  ]
-                : [],
-            },
-          ],
-        },
-      };
-    }),
-  );
-});
+// The layers of src/ are checked by the file each import resolves to (.dependency-cruiser.js, run
+// by `npm run lint`). It cannot see imports that name no fixed file, so src/ writes none.
+const hiddenImports = {
+  files: ['src/**/*.{ts,tsx}'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector:
+          "MemberExpression[object.type='MetaProperty'][object.meta.name='import']:matches([property.name=/^glob/], [property.value=/^glob/])",
+        message: 'import.meta.glob hides its imports from the layer check; import the files by name.',
+      },
+      {
+        selector:
+          "ImportExpression:not([source.type='Literal']):not([source.type='TemplateLiteral'][source.expressions.length=0])",
+        message: 'A dynamic import names one fixed file, so the layer check can follow it.',
+      },
+    ],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', 'reports', 'test-results', 'playwright-report'] },
@@ -59,5 +39,5 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'off',
     },
   },
-  ...layerRules,
+  hiddenImports,
 );

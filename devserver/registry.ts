@@ -4,9 +4,54 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Rec } from './domain.ts';
+import type { Faults } from './faults.ts';
 import type { ModelStore } from './models.ts';
-import type { Session } from './sessions.ts';
-import type { DevServer } from './server.ts';
+import type { Session, SessionStore } from './sessions.ts';
+
+// The running server as routes and methods see it (server.ts builds it).
+export interface RequestLogEntry {
+  /** Arrival, ms since the epoch. */
+  time: number;
+  method: string;
+  /** Path without the query. */
+  path: string;
+  /** Path with the query. */
+  url: string;
+  /** Lower-case names; repeated headers joined. */
+  headers: Record<string, string>;
+  /** Names and values as sent, in order. */
+  rawHeaders: string[];
+  body: string;
+  /** The parsed body, undefined when it is not JSON. */
+  json: unknown;
+  /** The answer's status, once sent; undefined for a dropped connection. */
+  status?: number;
+}
+
+export interface DevServer {
+  /** Origin, e.g. http://127.0.0.1:8069 (no trailing slash). */
+  url: string;
+  port: number;
+  host: string;
+  testMode: boolean;
+  database: string;
+  /** Requests (not /__test/), oldest first; recorded in test mode only. */
+  log: RequestLogEntry[];
+  faults: Faults;
+  models: ModelStore;
+  sessions: SessionStore;
+  /** JSON routes by path (patterns allowed): built-in, defaults, then plug-ins. */
+  routes: Map<string, RouteEntry>;
+  /** Model methods by "model/method"; they take precedence over the generic ones. */
+  methods: Map<string, MethodHandler>;
+  httpRoutes: Map<string, HttpRouteHandler>;
+  addMethod(model: string, method: string, handler: MethodHandler): void;
+  /** Sets or replaces a user's password (test accounts). */
+  setPassword(uid: number, password: string): void;
+  /** Faults off, log emptied, models back to their seeds, sessions ended (unless sessions: false). */
+  reset(opts?: { sessions?: boolean }): void;
+  close(): Promise<void>;
+}
 
 export interface CallContext {
   server: DevServer;

@@ -39,9 +39,11 @@ import {
   methodKey,
   routeHandler,
   type CallContext,
+  type DevServer,
   type HttpRouteHandler,
   type MethodContext,
   type MethodHandler,
+  type RequestLogEntry,
   type RouteEntry,
 } from './registry.ts';
 import { SESSION_COOKIE, SessionStore, readCookie, sessionCookie, type Session } from './sessions.ts';
@@ -88,50 +90,6 @@ export interface DevServerOptions {
   routesDir?: string;
   database?: string;
   users?: DevUser[];
-}
-
-export interface RequestLogEntry {
-  /** Arrival, ms since the epoch. */
-  time: number;
-  method: string;
-  /** Path without the query. */
-  path: string;
-  /** Path with the query. */
-  url: string;
-  /** Lower-case names; repeated headers joined. */
-  headers: Record<string, string>;
-  /** Names and values as sent, in order. */
-  rawHeaders: string[];
-  body: string;
-  /** The parsed body, undefined when it is not JSON. */
-  json: unknown;
-  /** The answer's status, once sent; undefined for a dropped connection. */
-  status?: number;
-}
-
-export interface DevServer {
-  /** Origin, e.g. http://127.0.0.1:8069 (no trailing slash). */
-  url: string;
-  port: number;
-  host: string;
-  testMode: boolean;
-  database: string;
-  /** Requests (not /__test/), oldest first; recorded in test mode only. */
-  log: RequestLogEntry[];
-  faults: Faults;
-  models: ModelStore;
-  sessions: SessionStore;
-  /** JSON routes by path (patterns allowed): built-in, defaults, then plug-ins. */
-  routes: Map<string, RouteEntry>;
-  /** Model methods by "model/method"; they take precedence over the generic ones. */
-  methods: Map<string, MethodHandler>;
-  httpRoutes: Map<string, HttpRouteHandler>;
-  addMethod(model: string, method: string, handler: MethodHandler): void;
-  /** Sets or replaces a user's password (test accounts). */
-  setPassword(uid: number, password: string): void;
-  /** Faults off, log emptied, models back to their seeds, sessions ended (unless sessions: false). */
-  reset(opts?: { sessions?: boolean }): void;
-  close(): Promise<void>;
 }
 
 const MAX_BODY = 64 * 1024 * 1024;

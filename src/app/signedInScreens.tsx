@@ -11,8 +11,17 @@ import { storeUrlOf } from '../shell/login/LoginPlatform.ts';
 import { menuLateralFactory } from '../shell/sidemenu/menuLateralFactory.tsx';
 import { perfilPageFor } from '../shell/profile/PerfilPage.tsx';
 import { BrowserImagePicker } from '../shell/profile/imagePicker.ts';
-import type { StartScreensDeps } from './startScreens.tsx';
+import type { PushTokenSource } from '../shell/loading/tokenPush.ts';
+import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
+import type { CrashReporter, Platform } from '../platform/types.ts';
 import { serverBaseUrl, settings } from '../config/settings.ts';
+
+export interface StartScreensDeps {
+  theme: DuroTheme;
+  platform: Platform;
+  crash: CrashReporter;
+  push: PushTokenSource | null;
+}
 
 export default function LoadingScreen({
   providerLogin,

@@ -4,16 +4,8 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 import type { StartScreens } from '../shell/MainPage.tsx';
 import { HolderPage } from '../shell/HolderPage.tsx';
 import { loadOnce } from '../kit/loadOnce.ts';
-import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
-import type { CrashReporter, Platform } from '../platform/types.ts';
-import type { PushTokenSource } from '../shell/loading/tokenPush.ts';
-
-export interface StartScreensDeps {
-  theme: DuroTheme;
-  platform: Platform;
-  crash: CrashReporter;
-  push: PushTokenSource | null;
-}
+// The signed-in screens' chunk declares what it is handed, so this file imports it and not the reverse.
+import type { StartScreensDeps } from './signedInScreens.tsx';
 
 /**
  * A screen whose code loads on demand and, once loaded, renders at once: a lazy component would

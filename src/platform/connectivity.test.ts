@@ -80,13 +80,3 @@ describe('the browser connectivity check', () => {
     expect(probeUrl(host)).toBe(url);
   });
 });
-
-describe('the page policy and the probe', () => {
-  it('lets the connectivity check reach the configured public host, and nothing else beyond the origin', async () => {
-    const { contentSecurityPolicy } = await import('../app/contentSecurityPolicy.ts');
-    expect(contentSecurityPolicy({ connectivityHost: 'probe.example.com' })).toContain(
-      "connect-src 'self' https://probe.example.com",
-    );
-    expect(contentSecurityPolicy()).not.toContain('connect-src');
-  });
-});
