@@ -143,7 +143,7 @@ describe('the layer check by resolved path', () => {
     const files = {
       ...targets,
       ...Object.fromEntries(cases.map(([file, text]) => [file, text])),
-      ...Object.assign({}, ...circles.map(([, pair]) => pair)),
+      ...Object.fromEntries(circles.flatMap(([, pair]) => Object.entries(pair))),
     };
     for (const [file, text] of Object.entries(files)) {
       mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
