@@ -30,6 +30,11 @@ export class SqliteEngine {
   /** The last table name the update hook decoded, and where SQLite held it. */
   private hookName = '';
   private hookPtr = 0;
+  private readonly authorizer: number;
+  /** The tables each statement deletes from, as its compilation named them. */
+  private readonly deletesFrom = new WeakMap<PreparedStatement, string[]>();
+  /** Collects those names while a statement compiles; null otherwise. */
+  private compiling: string[] | null = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -52,6 +57,33 @@ export class SqliteEngine {
     ) as number;
     type Hook = Parameters<typeof sqlite3.capi.sqlite3_update_hook>[1];
     sqlite3.capi.sqlite3_update_hook(db, this.hook as unknown as Hook, 0);
+    // A truncation is heard here instead: the authorizer names the tables a statement deletes from
+    // (not those of its triggers) as it compiles, and run() reports them when it removed rows.
+    const deleteCode = sqlite3.capi.SQLITE_DELETE;
+    this.authorizer = sqlite3.wasm.installFunction(
+      'ipipppp',
+      (_u: number, action: number, table: number, _b: number, _db: number, inner: number) => {
+        if (action === deleteCode && inner === 0 && this.compiling) {
+          this.compiling.push(sqlite3.wasm.cstrToJs(table) ?? '');
+        }
+        return 0;
+      },
+    ) as number;
+    type Authorizer = Parameters<typeof sqlite3.capi.sqlite3_set_authorizer>[1];
+    sqlite3.capi.sqlite3_set_authorizer(db, this.authorizer as unknown as Authorizer, 0);
+  }
+
+  /** `prepare`, keeping the tables a newly compiled statement deletes from. */
+  private prepareNamingDeletes(sql: string): PreparedStatement {
+    const names: string[] = [];
+    this.compiling = names;
+    try {
+      const stmt = this.prepare(sql);
+      if (names.length > 0) this.deletesFrom.set(stmt, names);
+      return stmt;
+    } finally {
+      this.compiling = null;
+    }
   }
 
   /** The C text at `p` is still the decoded name (a freed table's memory may hold another). */
@@ -102,7 +134,7 @@ export class SqliteEngine {
     params: readonly SqlValue[] | undefined,
     fn: (s: PreparedStatement, p: number) => T,
   ): T {
-    const stmt = this.prepare(sql);
+    const stmt = this.prepareNamingDeletes(sql);
     const p = stmt.pointer as number;
     try {
       if (params && params.length > 0) this.calls.bind(stmt, params);
@@ -126,13 +158,16 @@ export class SqliteEngine {
   run(sql: string, params?: readonly SqlValue[]): RunResult {
     const c = this.calls.c;
     const before = c.sqlite3_total_changes(this.dbPtr);
-    this.withStatement(sql, params, (_stmt, p) => {
+    let deletes: string[] | undefined;
+    this.withStatement(sql, params, (stmt, p) => {
+      deletes = this.deletesFrom.get(stmt);
       while (this.calls.step(p)) {
         /* drain rows of statements that return some */
       }
     });
     // sqlite3_changes() keeps the count of the last DML statement; only trust it when this one changed rows.
     const changes = c.sqlite3_total_changes(this.dbPtr) !== before ? c.sqlite3_changes(this.dbPtr) : 0;
+    if (changes > 0 && deletes) for (const table of deletes) this.changed.add(table);
     return { changes, lastInsertRowid: toNumber(c.sqlite3_last_insert_rowid(this.dbPtr)) };
   }
 
@@ -179,6 +214,7 @@ export class SqliteEngine {
     this.db.close();
     // The connection is gone, so nothing calls the hook any more.
     this.sqlite3.wasm.uninstallFunction(this.hook);
+    this.sqlite3.wasm.uninstallFunction(this.authorizer);
     this.calls.free();
   }
 }

@@ -228,6 +228,31 @@ describe('values through the C functions', () => {
     await db.run('INSERT INTO cccc (x) VALUES (1)');
     expect(heard).toEqual(['cccc']);
   });
+
+  it('name the table a whole-table delete emptied, each time it removes rows', async () => {
+    const db = await openMemoryDriver();
+    const heard: string[] = [];
+    tableChangesOf(db).subscribe((t) => heard.push(t));
+    await db.run('CREATE TABLE Clear_Me (x)');
+    await db.run('CREATE TABLE other (x)');
+    const fill = () =>
+      db.batch([
+        { sql: 'INSERT INTO Clear_Me (x) VALUES (1), (2)' },
+        { sql: 'INSERT INTO other (x) VALUES (1)' },
+      ]);
+    await fill();
+    heard.length = 0;
+    await db.run('DELETE FROM Clear_Me');
+    expect(heard).toEqual(['Clear_Me']);
+    await db.run('DELETE FROM Clear_Me');
+    expect(heard).toEqual(['Clear_Me']);
+    await fill();
+    heard.length = 0;
+    // The same statement again, from the statement cache, and inside a batch.
+    await db.batch([{ sql: 'DELETE FROM Clear_Me' }, { sql: 'DELETE FROM other' }]);
+    expect(heard.sort()).toEqual(['Clear_Me', 'other']);
+    expect((await db.select('SELECT count(*) FROM Clear_Me')).rows).toEqual([[0]]);
+  });
 });
 
 describe('placeholders', () => {
