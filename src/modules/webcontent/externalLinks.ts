@@ -1,7 +1,5 @@
 // Links that leave the app: opened in a new browser tab (or the scheme's app), allowed schemes only.
-
-/** Schemes a server-given link may open with; payment-app schemes join from their prefixes. */
-export const ALLOWED_SCHEMES: readonly string[] = ['https:', 'http:', 'tel:', 'mailto:', 'sms:', 'whatsapp:'];
+import { ALLOWED_SCHEMES } from '../../platform/links.ts';
 
 export function schemeOf(url: string): string | null {
   try {
@@ -11,6 +9,7 @@ export function schemeOf(url: string): string | null {
   }
 }
 
+/** The schemes every server-given link may open with, and those of the payment apps' prefixes. */
 export function allowedSchemes(prefijosPago: readonly string[]): Set<string> {
   const out = new Set(ALLOWED_SCHEMES);
   for (const p of prefijosPago) {
