@@ -1,4 +1,4 @@
-// Which server-given links the app may hand to another app: the hub's, the news page's and the web content's.
+// Which server-given links the app may hand to another app: those of the hub, news and web content.
 
 /** Schemes a server-given link may open with. */
 export const ALLOWED_SCHEMES: readonly string[] = ['https:', 'http:', 'tel:', 'mailto:', 'sms:', 'whatsapp:'];
