@@ -231,6 +231,20 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
   proxy.on('error', () => {});
   proxy.on('proxyReq', (upReq, req, res) => {
     limitUpstream(upReq, connectMs, readMs);
+    // A body sent without its length stops at the limit; the rest is read and dropped, so the
+    // answer is not lost to a reset while the client is still sending.
+    let size = 0;
+    const count = (c: Buffer) => {
+      size += c.length;
+      if (size <= MAX_BODY_BYTES) return;
+      req.off('data', count);
+      req.unpipe(upReq);
+      upReq.destroy();
+      answered.add(req);
+      sendPlain(res, 413, TOO_LARGE);
+      req.resume();
+    };
+    req.on('data', count);
     // A switch of protocols nobody asked for is no answer to a plain request.
     upReq.once('upgrade', (_upRes, socket: Socket) => {
       socket.destroy();
@@ -309,20 +323,7 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
     const pathname = (req.url ?? '/').replace(/[?#].*$/s, '');
     if (!isServerPath(pathname) && (await statics.serve(req, res, pathname, { spaFallback: false }))) return;
     req.headers = forwardHeaders(req, publicOrigin, false);
-    limitBody(req, res);
     proxy.web(req, res, {}, (e) => failed(e, res, req));
-  }
-
-  /** A body sent without its length stops at the limit. */
-  function limitBody(req: IncomingMessage, res: ServerResponse): void {
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size <= MAX_BODY_BYTES) return;
-      answered.add(req);
-      sendPlain(res, 413, TOO_LARGE);
-      req.destroy();
-    });
   }
 
   function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {

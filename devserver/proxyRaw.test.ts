@@ -308,6 +308,21 @@ describe.each(FRONTS)('the %s', (name) => {
       expect(heads.length).toBe(before);
     });
 
+    it('stops a body sent without its length at the limit, with 413', async () => {
+      behaviour = (socket) => socket.on('data', () => {});
+      const chunk = 'x'.repeat(1024 * 1024);
+      const body = `${chunk.length.toString(16)}\r\n${chunk}\r\n`.repeat(65) + '0\r\n\r\n';
+      const answer = await raw(
+        front.port,
+        `POST /web/upload HTTP/1.1\r\nHost: ${front.host}\r\nTransfer-Encoding: chunked\r\n` +
+          `Connection: close\r\n\r\n${body}`,
+        10_000,
+        true,
+      );
+      expect(statusOf(answer)).toBe(413);
+      await expectStillAnswering();
+    });
+
     it("sets the forwarding headers itself and passes on none of the client's", async () => {
       behaviour = OK;
       await get(
