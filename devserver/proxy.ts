@@ -223,8 +223,8 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
     selfHandleResponse: true,
     secure: true,
   });
-  // Requests whose answer from the upstream has begun: a later error (the server stopped reading a
-  // body it refused) must not replace that answer.
+  // Requests whose answer has begun (the upstream's, or one of the host's own): a later error, as
+  // when the server stops reading a body it refused, must not replace it.
   const answered = new WeakSet<IncomingMessage>();
 
   // Every call passes its own handler; this one keeps a stray event from throwing.
@@ -289,6 +289,10 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
       return sendPlain(res, 502, INVALID_REPLY);
     }
     upRes.on('error', () => res.destroy());
+    // An answer the upstream broke off is broken off here too, never left waiting.
+    upRes.on('close', () => {
+      if (!upRes.complete) res.destroy();
+    });
     upRes.pipe(res);
   }
 

@@ -215,6 +215,18 @@ describe.each(FRONTS)('the %s', (name) => {
       await expectStillAnswering();
     });
 
+    it('breaks off an answer the upstream broke off, at once', async () => {
+      behaviour = (socket) => {
+        socket.write('HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nok');
+        setTimeout(() => socket.destroy(), 50);
+      };
+      const started = Date.now();
+      const answer = await get('/web/cut');
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(answer.endsWith('\r\n\r\nok')).toBe(true);
+      await expectStillAnswering();
+    });
+
     it.each([
       ['next', '/web/loc/sub/next'],
       ['../up?x=1', '/web/loc/up?x=1'],
