@@ -46,10 +46,10 @@ interface Front {
 let dist: string;
 const TIMEOUT_MS = 300;
 
-async function startFront(name: FrontName, publicOrigin?: string): Promise<Front> {
+async function startFront(name: FrontName, publicOrigin?: string, to = upstreamUrl): Promise<Front> {
   if (name === 'host') {
     const p = await startProxyServer({
-      upstream: upstreamUrl,
+      upstream: to,
       distDir: dist,
       publicOrigin,
       connectTimeoutMs: TIMEOUT_MS,
@@ -61,7 +61,7 @@ async function startFront(name: FrontName, publicOrigin?: string): Promise<Front
   const origin = publicOrigin ?? `http://127.0.0.1:${port}`;
   const n = await startNginx(
     nginxSite({
-      upstream: upstreamUrl,
+      upstream: to,
       publicOrigin: origin,
       distDir: servableDist(dist),
       listen: `127.0.0.1:${port}`,
@@ -124,11 +124,12 @@ const STATUS_CANNOT =
   'nginx 1.22 takes a reply without a status line it can read for an HTTP/0.9 answer and passes its ' +
   'bytes on as they came; no directive turns that off';
 const INTERIM_CANNOT =
-  'nginx 1.22 has no directive to refuse an upstream status: proxy_intercept_errors and error_page ' +
-  'reach 300-599 only, and nginx itself takes a 1xx or 101 for the final answer';
+  'nginx 1.22 sends any three-digit upstream status on as the final answer (000-099, 1xx, 600-999: a 103 ' +
+  'is taken for the final answer, a 101 nobody asked for is relayed with the bytes after it), and no ' +
+  'directive refuses a status: proxy_intercept_errors and error_page reach 300-599 only';
 
 const LENGTH_CANNOT =
-  'nginx 1.22 keeps the first of two Content-Length headers of an upstream reply and sends the answer; ' +
+  'nginx 1.22 takes the last of two Content-Length headers of an upstream reply and sends the answer; ' +
   'no directive refuses it';
 const REASON_CANNOT =
   "nginx 1.22 sends the upstream's reason phrase on as it came, control characters included";
@@ -418,6 +419,22 @@ describe.each(FRONTS)('the %s', (name) => {
       expect(answer).not.toContain('outside dist');
       expect([403, 404]).toContain(statusOf(answer));
       await expectStillAnswering();
+    });
+  });
+
+  describe.skipIf(!available(name))('in front of a closed port', () => {
+    it('answers 502 for the server at once and still serves the app', async () => {
+      const closed = await startFront(name, undefined, `http://127.0.0.1:${await freePort()}`);
+      try {
+        const ask = (p: string) =>
+          raw(closed.port, `GET ${p} HTTP/1.1\r\nHost: ${closed.host}\r\nConnection: close\r\n\r\n`);
+        const started = Date.now();
+        expect(statusOf(await ask('/web/x'))).toBe(502);
+        expect(Date.now() - started).toBeLessThan(2000);
+        expect(statusOf(await ask('/'))).toBe(200);
+      } finally {
+        await closed.close();
+      }
     });
   });
 
