@@ -2,7 +2,7 @@
 // built app's folder and the content security policy that build wrote into its index.html.
 //   node --import tsx scripts/nginx-config.ts --upstream http://127.0.0.1:8069 \
 //     --public-origin https://app.example.com [--dist dist] [--listen 80] > /etc/nginx/sites-enabled/app
-import { readFileSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -64,7 +64,8 @@ export function nginxSite(opts: NginxSiteOptions): string {
   if ((upstream.protocol !== 'http:' && upstream.protocol !== 'https:') || upstream.pathname !== '/')
     throw new Error(`upstream must be an http or https origin: ${opts.upstream}`);
   const pub = parsePublicOrigin(opts.publicOrigin);
-  const dist = path.resolve(opts.distDir ?? DEFAULT_DIST_DIR);
+  // Its real path: the site follows no link, and would follow none in the root itself either.
+  const dist = realpathSync(path.resolve(opts.distDir ?? DEFAULT_DIST_DIR));
   const policy = policyOfPage(readFileSync(path.join(dist, 'index.html'), 'utf8'));
   if (/["$\\]/.test(policy)) throw new Error('the content security policy cannot go into an nginx value');
   const secure = pub.protocol === 'https:';
