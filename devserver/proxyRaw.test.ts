@@ -163,6 +163,12 @@ const REPLIES: [string, string, number, Cannot?][] = [
     { nginx: INTERIM_CANNOT },
   ],
   [
+    'a bare 101 to a plain GET',
+    'HTTP/1.1 101 Switching Protocols\r\n\r\nraw',
+    502,
+    { nginx: INTERIM_CANNOT },
+  ],
+  [
     'a control character in the reason',
     'HTTP/1.1 200 O\x01K\r\nContent-Length: 2\r\n\r\nok',
     200,
