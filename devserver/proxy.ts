@@ -110,10 +110,15 @@ const CLIENT_ONLY = new Set([
   'x-rewrite-url',
   'x-original-host',
   'x-host',
+  'x-url-scheme',
+  'front-end-https',
   // Answered here (100-continue), never passed on.
   'expect',
 ]);
-const isClientOnly = (name: string) => CLIENT_ONLY.has(name) || name.startsWith('x-forwarded-');
+// A name with "_" is dropped too: servers that read headers CGI-style take X_Forwarded_Host for
+// X-Forwarded-Host.
+const isClientOnly = (name: string) =>
+  CLIENT_ONLY.has(name) || name.startsWith('x-forwarded-') || name.includes('_');
 
 /** Hop-by-hop headers of one message: the fixed list and those its Connection header names. */
 function hopHeaders(connection: string | string[] | undefined): Set<string> {
@@ -157,6 +162,7 @@ function sendPlain(res: ServerResponse, status: number, text: string): void {
 
 const STATUS_TEXT: Record<number, string> = {
   400: 'Bad Request',
+  413: 'Content Too Large',
   421: 'Misdirected Request',
   502: 'Bad Gateway',
   504: 'Gateway Timeout',
@@ -193,7 +199,11 @@ function limitUpstream(upReq: http.ClientRequest, connectMs: number, readMs: num
   else upReq.once('socket', watch);
 }
 
-const isTimeout = (e: unknown) => (e as { code?: unknown } | null)?.code === TIMED_OUT;
+const codeOf = (e: unknown) => (e as { code?: unknown } | null)?.code;
+
+/** The largest body forwarded, as the nginx site's client_max_body_size. */
+export const MAX_BODY_BYTES = 64 * 1024 * 1024;
+const TOO_LARGE = 'Request entity too large.\n';
 
 const UNSPECIFIED = new Set(['0.0.0.0', '::', '[::]']);
 
@@ -213,9 +223,36 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
     selfHandleResponse: true,
     secure: true,
   });
+  // Requests whose answer has begun (the upstream's, or one of the host's own): a later error, as
+  // when the server stops reading a body it refused, must not replace it.
+  const answered = new WeakSet<IncomingMessage>();
+
   // Every call passes its own handler; this one keeps a stray event from throwing.
   proxy.on('error', () => {});
-  proxy.on('proxyReq', (upReq) => limitUpstream(upReq, connectMs, readMs));
+  proxy.on('proxyReq', (upReq, req, res) => {
+    limitUpstream(upReq, connectMs, readMs);
+    // A body sent without its length stops at the limit; the rest is read and dropped, so the
+    // answer is not lost to a reset while the client is still sending.
+    let size = 0;
+    const count = (c: Buffer) => {
+      size += c.length;
+      if (size <= MAX_BODY_BYTES) return;
+      req.off('data', count);
+      req.unpipe(upReq);
+      upReq.destroy();
+      answered.add(req);
+      sendPlain(res, 413, TOO_LARGE);
+      req.resume();
+    };
+    req.on('data', count);
+    // A switch of protocols nobody asked for is no answer to a plain request.
+    upReq.once('upgrade', (_upRes, socket: Socket) => {
+      socket.destroy();
+      if (answered.has(req)) return res.destroy();
+      answered.add(req);
+      sendPlain(res, 502, INVALID_REPLY);
+    });
+  });
   // Sockets whose upgrade the upstream accepted: from then on they are a tunnel, not a request.
   const tunnels = new WeakSet<Duplex>();
   proxy.on('proxyReqWs', (upReq, _req, socket) => {
@@ -243,6 +280,7 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
       } else if (k === 'location') headers[k] = rewriteLocation(String(v), upstream, from);
       else if (k !== 'strict-transport-security') headers[k] = v;
     }
+    answered.add(req);
     try {
       // The reason phrase is the upstream's text: only the status code is passed on.
       res.writeHead(status, headers);
@@ -251,11 +289,17 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
       return sendPlain(res, 502, INVALID_REPLY);
     }
     upRes.on('error', () => res.destroy());
+    // An answer the upstream broke off is broken off here too, never left waiting.
+    upRes.on('close', () => {
+      if (!upRes.complete) res.destroy();
+    });
     upRes.pipe(res);
   }
 
-  function failed(e: unknown, res: ServerResponse | Duplex): void {
-    const [status, text] = isTimeout(e) ? [504, GATEWAY_TIMEOUT] : [502, BAD_GATEWAY];
+  function failed(e: unknown, res: ServerResponse | Duplex, req?: IncomingMessage): void {
+    const code = codeOf(e);
+    const [status, text] = code === TIMED_OUT ? [504, GATEWAY_TIMEOUT] : [502, BAD_GATEWAY];
+    if (req && answered.has(req)) return;
     if (res instanceof http.ServerResponse) sendPlain(res, status, text);
     else sendPlainOnSocket(res, status, text);
   }
@@ -271,6 +315,8 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
     const host = normalHost(req.headers.host, publicOrigin);
     if (host === null) return [400, 'Bad request: missing or malformed Host.\n'];
     if (host !== publicOrigin.host) return [421, 'Misdirected request: unknown host.\n'];
+    const length = Number(req.headers['content-length'] ?? 0);
+    if (length > MAX_BODY_BYTES) return [413, TOO_LARGE];
     return null;
   }
 
@@ -281,13 +327,16 @@ export async function startProxyServer(opts: ProxyOptions): Promise<ProxyServer>
     const pathname = (req.url ?? '/').replace(/[?#].*$/s, '');
     if (!isServerPath(pathname) && (await statics.serve(req, res, pathname, { spaFallback: false }))) return;
     req.headers = forwardHeaders(req, publicOrigin, false);
-    proxy.web(req, res, {}, (e) => failed(e, res));
+    proxy.web(req, res, {}, (e) => failed(e, res, req));
   }
 
   function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
     const refused = refusal(req);
     if (refused) return sendPlainOnSocket(socket, ...refused);
+    // Only WebSocket is tunnelled; another protocol's upgrade (h2c) is refused, never passed on.
+    if (!/^websocket$/i.test(String(req.headers.upgrade ?? '').trim()))
+      return sendPlainOnSocket(socket, 400, 'Bad request: only WebSocket upgrades are accepted.\n');
     req.headers = forwardHeaders(req, publicOrigin, true);
     // Tunnelled as it comes; the upstream's own answer (101, or any other reply) goes back at once.
     proxy.ws(req, socket, head, {}, (e) => {

@@ -106,14 +106,57 @@ test.describe('a link publication', () => {
   });
 });
 
-test('a link to a page of the app origin is not framed: it opens in the browser', async ({ page }) => {
-  await page.goto('/');
-  const own = `${new URL(page.url()).origin}/web/noticia/1`;
-  await page.goto(`${PAGE}?link=${encodeURIComponent(own)}`);
-  await expect(page.getByTestId('noticia-en-navegador')).toBeVisible();
-  await expect(page.getByTestId('noticia-frame')).toHaveCount(0);
-  await page.getByTestId('noticia-abrir-navegador').click();
-  await expect.poll(() => calls(page)).toEqual([own]);
+test.describe('pages of the app origin', () => {
+  test.use({ serviceWorkers: 'block' });
+  const blocked = JSON.stringify({ app: 'blocked', idb: 'blocked', opfs: 'blocked' });
+
+  test('a link publication of the app origin is framed without it and offers no tab of it', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const app = new URL(baseURL!).origin;
+    await page.goto(PAGE);
+    await page.evaluate(() => new Promise((r) => (indexedDB.open('app-data').onsuccess = r)));
+    await context.route(`${app}/web/probe*`, (r) => r.fulfill({ contentType: 'text/html', body: PROBE }));
+    const tab = context.waitForEvent('page');
+    await page.goto(`${PAGE}?link=${encodeURIComponent(`${app}/web/probe`)}`);
+    const framed = () => page.frames().find((f) => f.url() === `${app}/web/probe`);
+    await expect.poll(async () => (await framed()?.title()) ?? '').toBe(blocked);
+    await expect(page.getByTestId('noticia-frame')).toHaveAttribute(
+      'sandbox',
+      'allow-scripts allow-forms allow-popups',
+    );
+    await expect(page.getByTestId('noticia-abrir-navegador')).toHaveCount(0);
+    // The tab the page opens is as sandboxed as its frame.
+    const opened = await tab;
+    await expect.poll(() => opened.title()).toBe(blocked);
+  });
+
+  test("a stored page's link to the app origin opens framed without it, never in a tab", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const app = new URL(baseURL!).origin;
+    await page.goto(PAGE);
+    await page.evaluate(() => new Promise((r) => (indexedDB.open('app-data').onsuccess = r)));
+    await context.route(`${app}/shop/1`, (r) => r.fulfill({ contentType: 'text/html', body: PROBE }));
+    await context.route(`${app}/web/probe-tab`, (r) => r.fulfill({ contentType: 'text/html', body: PROBE }));
+    await page.goto(`${PAGE}?launch=1`);
+    const tabs: string[] = [];
+    context.on('page', (p) => tabs.push(p.url()));
+    await page.frameLocator('[data-testid="noticia-frame"]').locator('#relativo span').click();
+    await expect(page.getByTestId('pagina-enmarcada-frame')).toHaveAttribute(
+      'sandbox',
+      'allow-scripts allow-forms allow-popups',
+    );
+    const framed = () => page.frames().find((f) => f.url() === `${app}/shop/1`);
+    await expect.poll(async () => (await framed()?.title()) ?? '').toBe(blocked);
+    // Only the probe's own tab opened, sandboxed as its frame; the app opened none.
+    await expect.poll(() => tabs.length).toBe(1);
+    expect(tabs[0]).not.toBe(`${app}/shop/1`);
+  });
 });
 
 test('a stored page with handlers that never run reports no violation of the policy', async ({ page }) => {

@@ -13,9 +13,14 @@ const escapeAttr = (s: string) => s.replaceAll('&', '&amp;').replaceAll('"', '&q
 
 export function contentSecurityPolicyPlugin(): Plugin {
   let policy = '';
+  // The build's settings, .env files included, as the app itself reads them.
+  let env: Record<string, string | undefined> = process.env;
   return {
     name: 'content-security-policy',
     apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
     async buildStart() {
       const { module } = await runnerImport<{ paginaMostradaScripts(): string[] }>(
         '/src/modules/news/newsFrame.ts',
@@ -23,7 +28,8 @@ export function contentSecurityPolicyPlugin(): Plugin {
       );
       policy = contentSecurityPolicy({
         frameScriptHashes: module.paginaMostradaScripts().map(scriptHash),
-        connectivityHost: process.env.VITE_CONNECTIVITY_HOST ?? '',
+        connectivityHost: env.VITE_CONNECTIVITY_HOST ?? '',
+        analyticsEndpoint: env.VITE_ANALYTICS_ENDPOINT ?? '',
       });
     },
     transformIndexHtml: {

@@ -28,7 +28,10 @@ describe.skipIf(!nginxInstalled() && !process.env.CI)('the nginx site', () => {
     // nginx runs as nobody when the tests run as root.
     chmodSync(dist, 0o755);
     mkdirSync(path.join(dist, 'assets'));
-    const policy = contentSecurityPolicy({ frameScriptHashes: ['sha256-AAAA'] });
+    const policy = contentSecurityPolicy({
+      frameScriptHashes: ['sha256-AAAA'],
+      analyticsEndpoint: 'https://stats.example.com/collect',
+    });
     const files: Record<string, string> = {
       'index.html': `<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy}" /><p>app`,
       'sw.js': 'self.addEventListener("fetch", () => {});'.repeat(20),
@@ -70,6 +73,10 @@ describe.skipIf(!nginxInstalled() && !process.env.CI)('the nginx site', () => {
         'referrer-policy',
       ])
         expect([h, a.headers.get(h)]).toEqual([h, b.headers.get(h)]);
+      // The policy the build wrote, the analytics endpoint's origin among the reachable ones.
+      expect(a.headers.get('content-security-policy')).toContain(
+        "connect-src 'self' https://stats.example.com",
+      );
       expect(a.headers.get('content-encoding')).toBe('gzip');
       expect(a.headers.get('vary')).toMatch(/accept-encoding/i);
       expect(await a.text()).toBe(await b.text());

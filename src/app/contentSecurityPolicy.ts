@@ -11,15 +11,35 @@ export interface PolicyOptions {
   frameScriptHashes?: readonly string[];
   /** The public host the connectivity check probes, when one is configured. */
   connectivityHost?: string;
+  /** Where analytics events are posted, when an endpoint is configured. */
+  analyticsEndpoint?: string;
+}
+
+/** The origin of an absolute http(s) endpoint; a relative one is the page's own origin. */
+export function endpointOrigin(endpoint: string): string | null {
+  const e = endpoint.trim();
+  if (!/^https?:\/\//i.test(e)) return null;
+  try {
+    const u = new URL(e);
+    return u.username || u.password ? null : u.origin;
+  } catch {
+    return null;
+  }
 }
 
 /** Directives, in the order they are written. */
-function directives({ frameScriptHashes = [], connectivityHost = '' }: PolicyOptions): [string, string[]][] {
-  const probe = probeUrl(connectivityHost);
+function directives({
+  frameScriptHashes = [],
+  connectivityHost = '',
+  analyticsEndpoint = '',
+}: PolicyOptions): [string, string[]][] {
+  // The connectivity check's small request goes to the configured public host, analytics events to
+  // their endpoint.
+  const connect = [probeUrl(connectivityHost)?.replace(/\/$/, ''), endpointOrigin(analyticsEndpoint)];
+  const others = [...new Set(connect.filter((o): o is string => !!o))];
   return [
     ['default-src', ["'self'"]],
-    // The connectivity check's small request goes to the configured public host.
-    ...(probe ? [['connect-src', ["'self'", probe.replace(/\/$/, '')]] as [string, string[]]] : []),
+    ...(others.length ? [['connect-src', ["'self'", ...others]] as [string, string[]]] : []),
     // The SQLite engine is WebAssembly compiled in its worker.
     ['script-src', ["'self'", "'wasm-unsafe-eval'", ...frameScriptHashes.map((h) => `'${h}'`)]],
     // The styling library writes <style> elements at run time; stored pages carry their own styles.

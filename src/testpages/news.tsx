@@ -1,13 +1,15 @@
 // Test-only page: a stored news page in the publication's web view, with a state object that records
 // the links the page hands over. `window.newsPage.calls` lists them.
-import { StrictMode } from 'react';
+import { StrictMode, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Noticia } from '../data/entities/Noticia.ts';
 import { sampleRecord } from '../data/entities/sampleRecord.ts';
 import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import type { ProviderNoticias } from '../modules/news/ProviderNoticias.ts';
 import { buildOldStoredPage, buildStoredPage } from '../modules/news/storedPage.ts';
+import { browserUrlLauncher } from '../modules/news/UrlLauncher.ts';
 import { WidgetWebViewBasic } from '../modules/news/WidgetWebViewBasic.tsx';
+import { FramedPage } from '../kit/frames/FramedPage.tsx';
 
 const HTML =
   '<h2 id="titulo">Corte de agua</h2>' +
@@ -33,10 +35,27 @@ const noticia = link
         : buildStoredPage)(HTML, location.origin),
     });
 const calls: string[] = [];
+// `?launch=1`: the taps go to the browser's launcher too, its framed pages shown below the page.
+const launch = new URLSearchParams(location.search).get('launch') === '1';
+let framed: string | null = null;
+const framedListeners = new Set<() => void>();
+const launcher = browserUrlLauncher(window, (url) => {
+  framed = url;
+  for (const l of framedListeners) l();
+});
 const record = async (url: string) => {
   calls.push(url);
+  if (launch && (await launcher.canLaunchUrl(url))) await launcher.launchUrl(url, 'platformDefault');
   return 'prevent' as const;
 };
+
+function Framed() {
+  const url = useSyncExternalStore(
+    (l) => (framedListeners.add(l), () => framedListeners.delete(l)),
+    () => framed,
+  );
+  return url === null ? null : <FramedPage url={url} onBack={() => {}} />;
+}
 const provider = {
   theme: new ConstantesCliente().theme,
   noticiaActiva: noticia,
@@ -58,6 +77,9 @@ createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <div style={{ height: '100vh' }}>
       <WidgetWebViewBasic provider={provider} pageKey={1} />
+    </div>
+    <div style={{ height: '50vh' }}>
+      <Framed />
     </div>
   </StrictMode>,
 );

@@ -9,6 +9,8 @@ import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { DuroSliverType } from '../../kit/frames/DuroSliverAppBar.tsx';
 import { DuroVistaFormulario } from '../../kit/frames/DuroVistaFormulario.tsx';
+import { isOwnOriginPage, showFramedPage } from '../../kit/frames/FramedPage.tsx';
+import { stripEventHandlers } from '../../kit/tools/inertHandlers.ts';
 import { argbToCss } from '../../kit/theme/colors.ts';
 import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { useScreenSize } from '../../kit/shell/AppShellHost.tsx';
@@ -95,23 +97,71 @@ export function MarketPlacePageVista({ provider }: { provider: ProviderMarketPla
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
-function purify(): ReturnType<typeof DOMPurify> {
-  if (purifier === null) {
-    // An instance of our own, so the link rule below reaches no other screen.
-    purifier = DOMPurify(window);
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A' && node.hasAttribute('href')) {
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
-      }
-    });
+// An instance of our own: hooks or settings of other screens never reach it.
+const purify = (): ReturnType<typeof DOMPurify> => (purifier ??= DOMPurify(window));
+
+const XLINK = 'http://www.w3.org/1999/xlink';
+/** Where a link of the content to a page of the app's own origin, or to a place in the content, is kept. */
+const OWN_PAGE = 'data-pagina-propia';
+const ANCHOR = 'data-ancla';
+// An embedded player or map over https runs its scripts, opaque: no forms, tabs or navigation.
+export const EMBED_SANDBOX = 'allow-scripts';
+
+/**
+ * The item's content, cleaned: no scripts, handlers, forms or page-wide styles; https frames only,
+ * sandboxed; every link (HTML, SVG or image-map) opens outside the app, but a page of the app's own
+ * origin, which has no tab and opens framed, and a place in the content, which it scrolls to.
+ */
+export function contenidoDetalle(html: string): string {
+  // Handlers go before any parser reads them: each parsed one is a policy report, though none runs.
+  const clean = purify().sanitize(stripEventHandlers(html), {
+    ADD_TAGS: ['iframe'],
+    ADD_ATTR: ['allowfullscreen', 'frameborder'],
+    FORBID_TAGS: ['style', 'link', 'meta', 'base', 'form', 'object', 'embed'],
+  });
+  const tpl = document.createElement('template');
+  tpl.innerHTML = clean;
+  for (const f of tpl.content.querySelectorAll('iframe')) {
+    if (!/^https:\/\//i.test(f.getAttribute('src') ?? '')) {
+      f.remove();
+      continue;
+    }
+    f.removeAttribute('srcdoc');
+    f.removeAttribute('allow');
+    f.setAttribute('sandbox', EMBED_SANDBOX);
   }
-  return purifier;
+  for (const el of tpl.content.querySelectorAll('[href], [*|href]')) {
+    const href = (el.getAttribute('href') ?? el.getAttributeNS(XLINK, 'href') ?? '').trim();
+    if (href.startsWith('#') || isOwnOriginPage(href)) {
+      el.removeAttribute('href');
+      el.removeAttributeNS(XLINK, 'href');
+      el.removeAttribute('target');
+      if (href.startsWith('#')) el.setAttribute(ANCHOR, href.slice(1));
+      else el.setAttribute(OWN_PAGE, new URL(href, window.location.origin).href);
+      el.setAttribute('role', 'link');
+      el.setAttribute('tabindex', '0');
+      continue;
+    }
+    el.setAttribute('target', '_blank');
+    el.setAttribute('rel', 'noopener noreferrer');
+  }
+  return tpl.innerHTML;
 }
 
-/** The item's content, cleaned: no scripts, handlers, forms or page-wide styles; links open outside the app. */
-export function contenidoDetalle(html: string): string {
-  return purify().sanitize(html, { FORBID_TAGS: ['style', 'link', 'meta', 'base', 'form', 'iframe'] });
+/** A tap (or Enter) on a link of the content that stays in the app. */
+function onContentLink(root: ShadowRoot, e: Event): void {
+  if (e instanceof KeyboardEvent && e.key !== 'Enter') return;
+  const el = e.target instanceof Element ? e.target.closest(`[${OWN_PAGE}], [${ANCHOR}]`) : null;
+  if (!el) return;
+  e.preventDefault();
+  const own = el.getAttribute(OWN_PAGE);
+  if (own !== null) {
+    void showFramedPage(own);
+    return;
+  }
+  const id = el.getAttribute(ANCHOR) ?? '';
+  const target = id && (root.getElementById(id) ?? root.querySelector(`[name="${CSS.escape(id)}"]`));
+  if (target) target.scrollIntoView();
 }
 
 // The content's own box: its rules and any fixed layer stay inside it, and it takes the page's font.
@@ -119,7 +169,7 @@ const CONTENT_STYLE =
   '<style>:host{display:block;contain:paint;overflow-wrap:anywhere}' +
   'img,video{max-width:100%;height:auto}table{max-width:100%}</style>';
 
-/** The cleaned HTML in a shadow root of its own: no frame, so no script-less document to complain. */
+/** The cleaned HTML in a shadow root of its own: no frame of its own, so no script-less document to complain. */
 function DetalleHtml({ html, style }: { html: string; style: CSSProperties }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -127,6 +177,13 @@ function DetalleHtml({ html, style }: { html: string; style: CSSProperties }) {
     if (!host) return;
     const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
     root.innerHTML = CONTENT_STYLE + contenidoDetalle(html);
+    const onLink = (e: Event) => onContentLink(root, e);
+    root.addEventListener('click', onLink);
+    root.addEventListener('keydown', onLink);
+    return () => {
+      root.removeEventListener('click', onLink);
+      root.removeEventListener('keydown', onLink);
+    };
   }, [html]);
   return <div ref={ref} data-testid="detalle-html" style={style} />;
 }

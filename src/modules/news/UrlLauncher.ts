@@ -1,4 +1,5 @@
 // Opening a link outside the news page: which links may be opened, and in which of the four modes.
+import { isOwnOriginPage, showFramedPage } from '../../kit/frames/FramedPage.tsx';
 import { isAllowedUri } from '../../platform/links.ts';
 
 export type LaunchMode =
@@ -25,9 +26,13 @@ export function launchModeOf(text: string | null | undefined): LaunchMode {
 
 /**
  * The browser's launcher: web links open in a new tab (a browser has no in-app view of outside sites),
- * the other allowed schemes go to the handler the system registered for them.
+ * the other allowed schemes go to the handler the system registered for them. A page of the app's own
+ * origin is never given a tab (it would be the app's origin): it is shown framed without its origin.
  */
-export function browserUrlLauncher(win: Window = window): UrlLauncher {
+export function browserUrlLauncher(
+  win: Window = window,
+  showOwnPage: (url: string) => unknown = showFramedPage,
+): UrlLauncher {
   return {
     async canLaunchUrl(url) {
       return isAllowedUri(url);
@@ -35,6 +40,10 @@ export function browserUrlLauncher(win: Window = window): UrlLauncher {
     async launchUrl(url) {
       if (!isAllowedUri(url)) return false;
       const scheme = new URL(url).protocol;
+      if (isOwnOriginPage(url, win.location.origin)) {
+        showOwnPage(url);
+        return true;
+      }
       if (scheme === 'https:' || scheme === 'http:') {
         win.open(url, '_blank', 'noopener,noreferrer');
       } else {

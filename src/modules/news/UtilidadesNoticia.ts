@@ -17,7 +17,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readRecords } from '../../sync/replyReader.ts';
 import { prepareNoticia, PUBLICACION_FIELDS, PUBLICACION_MODEL } from './noticiaConversions.ts';
-import { stripEventHandlers } from './inertHandlers.ts';
+import { stripEventHandlers } from '../../kit/tools/inertHandlers.ts';
 import { buildStoredPage } from './storedPage.ts';
 import { writeChain } from '../../data/writeChain.ts';
 

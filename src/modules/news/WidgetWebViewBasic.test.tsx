@@ -47,15 +47,15 @@ describe('publication frames', () => {
   });
 
   it.each(['/web/noticia/3', '/', '/src/app?x=1'])(
-    'shows no frame for %s of its own origin, only the way to the browser',
-    async (p) => {
+    'frames %s of its own origin without that origin, and offers no tab of it',
+    (p) => {
       const url = new URL(p, window.location.href).href;
       const provider = { ...stub(url), abrirEnNavegador: vi.fn(async () => {}) };
       render(<WidgetWebViewBasic provider={provider as unknown as ProviderNoticias} pageKey={1} />);
-      expect(screen.queryByTestId('noticia-frame')).toBeNull();
-      expect(screen.getByTestId('noticia-en-navegador')).toBeTruthy();
-      screen.getByTestId('noticia-abrir-navegador').click();
-      expect(provider.abrirEnNavegador).toHaveBeenCalledWith(url);
+      const frame = screen.getByTestId('noticia-frame');
+      expect(frame.getAttribute('src')).toBe(url);
+      expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
+      expect(screen.queryByTestId('noticia-abrir-navegador')).toBeNull();
     },
   );
 

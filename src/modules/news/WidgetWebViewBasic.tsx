@@ -2,6 +2,7 @@
 // app, and each link it offers goes through the state object's navigation policy; link and course
 // publications browse their own address freely.
 import { useEffect, useMemo, useRef } from 'react';
+import { isOwnOriginPage } from '../../kit/frames/FramedPage.tsx';
 import { LINK_MESSAGE, paginaMostrada, resolveLink } from './newsFrame.ts';
 import type { ProviderNoticias, WebViewController } from './ProviderNoticias.ts';
 
@@ -15,22 +16,13 @@ export interface WebViewProps {
 // A stored page runs only its packaged scripts and our link script (it posts taps to the app); it
 // keeps an opaque origin, so it reaches neither the app nor the session.
 export const STORED_PAGE_SANDBOX = 'allow-scripts';
-// Link and course pages are other sites: they may run, submit forms and open tabs. Without
-// allow-same-origin, and with their tabs sandboxed as they are, a page of the app's own origin reached
-// from them stays opaque: it reaches neither the app nor its storage. The app opens its own tabs with
-// noopener ("Abrir en el navegador", launched links).
+// Link and course pages may run, submit forms and open tabs. Without allow-same-origin, and with
+// their tabs sandboxed as they are, a page of the app's own origin stays opaque there: it reaches
+// neither the app nor its storage. The app opens outside pages' tabs with noopener ("Abrir en el
+// navegador", launched links), and never gives a page of its own origin a tab.
 export const WEB_PAGE_SANDBOX = 'allow-scripts allow-forms allow-popups';
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
-
-/** A page of the app's own origin (every server page behind the proxy) is never framed beside it. */
-function isOwnOrigin(url: string): boolean {
-  try {
-    return new URL(url).origin === window.location.origin;
-  } catch {
-    return false;
-  }
-}
 
 function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: WebViewEngine }) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -114,8 +106,24 @@ function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: We
   }
   // Only web addresses are loaded; anything else would run in the frame.
   if (!isWebAddress(url)) return <div data-testid="noticia-frame-refused" style={{ background: '#fff' }} />;
-  // A site may refuse to be framed, and the frame cannot tell: the browser is always one tap away
-  // (and the only way to a page of the app's own origin).
+  const frameEl = (
+    <iframe
+      ref={frame}
+      title={noticia.name}
+      data-testid="noticia-frame"
+      sandbox={WEB_PAGE_SANDBOX}
+      allow={engine === 'platform' ? 'autoplay; fullscreen' : 'fullscreen'}
+      src={url}
+      style={{ ...style, flex: 1, height: 'auto', minHeight: 0 }}
+    />
+  );
+  // A page of the app's own origin has no way to a tab: there it would be the app's origin.
+  if (isOwnOriginPage(url)) {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>{frameEl}</div>
+    );
+  }
+  // A site may refuse to be framed, and the frame cannot tell: the browser is always one tap away.
   return (
     <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
       <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 8px', background: '#fff' }}>
@@ -136,19 +144,7 @@ function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: We
           Abrir en el navegador
         </button>
       </div>
-      {isOwnOrigin(url) ? (
-        <div data-testid="noticia-en-navegador" style={{ flex: 1, background: '#fff' }} />
-      ) : (
-        <iframe
-          ref={frame}
-          title={noticia.name}
-          data-testid="noticia-frame"
-          sandbox={WEB_PAGE_SANDBOX}
-          allow={engine === 'platform' ? 'autoplay; fullscreen' : 'fullscreen'}
-          src={url}
-          style={{ ...style, flex: 1, height: 'auto', minHeight: 0 }}
-        />
-      )}
+      {frameEl}
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // packaged head rebuilt, and a small script of ours that hands every link tap to the app.
 import DOMPurify from 'dompurify';
 import { OLD_PAGE_START, oldPageContent } from '../../data/migrations/newsStoredPage.ts';
-import { stripEventHandlers } from './inertHandlers.ts';
+import { stripEventHandlers } from '../../kit/tools/inertHandlers.ts';
 import { STORED_PAGE_TAIL, storedPageHead } from './storedPage.ts';
 
 /** The message a shown page posts to the app for a tapped link. */
