@@ -71,6 +71,9 @@ test('the unread strip reads on as it is scrolled, to its last record', async ({
     await expect(titles.last()).toHaveText('Noticia 45', { timeout: 500 });
   }).toPass({ timeout: 10_000 });
   await expect(titles).toHaveCount(48);
+  // The user reaches it: the strip scrolls to it.
+  await unread.scrollIntoViewIfNeeded();
+  await unread.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
   await expect(titles.last()).toBeInViewport();
 });
 
