@@ -59,6 +59,24 @@ test('the home page shows the pinned carousel over the unread strip and opens a 
   expect(await recorded(page)).toEqual([{ op: 'onTapCardFromHome', idOdoo: 22, idElemento: 201 }]);
 });
 
+test('the unread strip reads on as it is scrolled, to its last record', async ({ page }) => {
+  await page.goto(`${PAGE}?unread=45`);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  const unread = page.getByTestId('home-no-leidos');
+  const titles = unread.getByTestId('home-card-title');
+  // The first read: 20 publications (the pinned unread one and 19 more), the folder and the survey.
+  await expect(titles).toHaveCount(22);
+  await expect(async () => {
+    await unread.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect(titles.last()).toHaveText('Noticia 45', { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  await expect(titles).toHaveCount(48);
+  // The user reaches it: the strip scrolls to it.
+  await unread.scrollIntoViewIfNeeded();
+  await unread.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await expect(titles.last()).toBeInViewport();
+});
+
 test('the footer opens the side menu: groups open, entries and the mode toggle go to the hub', async ({
   page,
 }) => {

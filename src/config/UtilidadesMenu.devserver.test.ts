@@ -47,6 +47,12 @@ const askedIds = () =>
   );
 const sorted = (ids: unknown) => [...(ids as number[])].sort((a, b) => a - b);
 const ALL_IDS = Array.from({ length: 31 }, (_, i) => i + 1);
+/** The stored picture of every demo section that has one, but those of `without`. */
+const sectionPictures = (without: number[] = []) =>
+  srv.models
+    .all('menu.app')
+    .filter((m) => m.image_1024 !== false && !without.includes(m.id as number))
+    .map((m) => `/documents/menu_app-image_1024-${String(m.id)}-${String(m.version)}`);
 
 describe('menu download against the stand-in', () => {
   it('first run: every section inserted with its pictures, every id to reload, nothing deleted', async () => {
@@ -97,12 +103,12 @@ describe('menu download against the stand-in', () => {
     expect(Buffer.from((await files.read('/documents/menu_app-image_1024-2-2'))!)).toEqual(
       picture('menu-noticias.png'),
     );
-    expect((await files.list('/documents')).sort()).toEqual([
-      '/documents/menu_app-default_image_list-2-2',
-      '/documents/menu_app-image_1024-1-3',
-      '/documents/menu_app-image_1024-2-2',
-      '/documents/menu_app-image_1024-21-1',
-    ]);
+    expect(Buffer.from((await files.read('/documents/menu_app-image_1024-6-1'))!)).toEqual(
+      picture('menu-encuestas.png'),
+    );
+    expect((await files.list('/documents')).sort()).toEqual(
+      ['/documents/menu_app-default_image_list-2-2', ...sectionPictures()].sort(),
+    );
   });
 
   it('later runs: changed sections updated in place, new ones inserted, the reload list as the server says', async () => {
@@ -226,7 +232,7 @@ describe('menu download against the stand-in', () => {
     const d = await dao();
     for (const id of [2, 3, 21]) expect(await d.encuentraElementoPorIdOdoo(id)).toBeNull();
     expect((await d.encuentraTodasLasSeccionApp()).length).toBe(28);
-    expect(await files.list('/documents')).toEqual(['/documents/menu_app-image_1024-1-3']);
+    expect((await files.list('/documents')).sort()).toEqual(sectionPictures([2, 3, 21]).sort());
   });
 
   it('a list that is not a list of entries changes nothing', async () => {

@@ -65,13 +65,23 @@ export function readRecords(res: DuroResponse, what: string): Checked<ReplyRecor
   return passed(res) ?? present(res, what) ?? listWithIds(res.data, what);
 }
 
+// The reason of a route that answered and declined: its own "result" was not "success".
+const DECLINED = ': the route answered ';
+
+/**
+ * Whether a download's "error" is a route that answered and declined the request, not a failed call:
+ * some callers go on as after a success that brought nothing.
+ */
+export const isRouteDeclined = (res: DuroResponse): boolean =>
+  res.status === 'error' && (res.message?.includes(DECLINED) ?? false);
+
 /** A route's answer {"result": "success", …}; `expected` names the map in the refusal. */
 function successBody(res: DuroResponse, what: string, expected: string): Checked<ReplyRecord> {
   const early = passed<ReplyRecord>(res) ?? present(res, what);
   if (early) return early;
   const body = res.data;
   if (!isReplyRecord(body)) return refused(`${what}: expected ${expected}, got ${describe(body)}`);
-  if (body.result !== 'success') return refused(`${what}: the route answered ${describe(body.result)}`);
+  if (body.result !== 'success') return refused(`${what}${DECLINED}${describe(body.result)}`);
   return { ok: true, value: body };
 }
 

@@ -108,6 +108,21 @@ async function fill(): Promise<void> {
         sequence: i,
       }),
     );
+  // `?unread=N`: N more unread publications, more than a strip reads at once.
+  const more = Number(params.get('unread') ?? 0);
+  await noticias.insertRecords(
+    Array.from({ length: more }, (_, i) =>
+      sampleRecord(Noticia, 10 + i, {
+        id: null,
+        idOdoo: 1000 + i,
+        menuIdOdoo: 21,
+        name: `Noticia ${i + 1}`,
+        pined: false,
+        leido: false,
+        sequence: 100 + i,
+      }),
+    ),
+  );
   await (
     await daos.documentosDaoFuture()
   ).insertRecord(

@@ -8,10 +8,10 @@ const ORDEN = 'ORDER BY sequence ASC, pubDate DESC, createDate DESC, writeDate D
 const PAGED = publishedOrder('documentos');
 const F = filterParam(PAGED);
 
-/** Home's arm of the rows that match `where`: its first `?1` entries' fields, in list order. */
-export const documentosInicio = (where: string): string =>
+/** Home's arm of the rows that match `where`: one page (`page`) of its entries' fields, in list order. */
+export const documentosInicio = (where: string, page: string): string =>
   `SELECT menuIdOdoo, idOdoo, name AS titulo, tipo AS descripcion ` +
-  `FROM documentos WHERE ${where} ${ORDEN} LIMIT ?1`;
+  `FROM documentos WHERE ${where} ${ORDEN} ${page}`;
 
 export class DocumentosDao extends BaseDao<Documentos> {
   constructor(database: SqlExecutor) {

@@ -15,14 +15,31 @@ export interface EntradaInicio {
   idElemento: number;
 }
 
+/** One read of home's strips: the entries of each and whether a later page may hold more. */
+export interface PaginaInicio {
+  noLeidos: EntradaInicio[];
+  pined: EntradaInicio[];
+  masNoLeidos: boolean;
+  masPined: boolean;
+}
+
+/** Where each strip's read starts and how many rows of each kind it takes (0: that strip is not read). */
+export interface TramoInicio {
+  noLeidos: { limit: number; offset: number };
+  pined: { limit: number; offset: number };
+}
+
 // Home's six strips in the order it shows them: unread news, documents, forms, then the pinned ones.
+// The unread arms take their page from ?1 (rows) and ?2 (offset), the pinned ones from ?3 and ?4.
+const UNREAD_PAGE = 'LIMIT ?1 OFFSET ?2';
+const PINED_PAGE = 'LIMIT ?3 OFFSET ?4';
 const ARMS = [
-  noticiasInicio('leido = 0'),
-  documentosInicio('leido = 0'),
-  encuestasInicio('read = 0'),
-  noticiasInicio('pined = 1'),
-  documentosInicio('pined = 1'),
-  encuestasInicio('pined = 1'),
+  noticiasInicio('leido = 0', UNREAD_PAGE),
+  documentosInicio('leido = 0', UNREAD_PAGE),
+  encuestasInicio('read = 0', UNREAD_PAGE),
+  noticiasInicio('pined = 1', PINED_PAGE),
+  documentosInicio('pined = 1', PINED_PAGE),
+  encuestasInicio('pined = 1', PINED_PAGE),
 ];
 const UNREAD_ARMS = 3;
 const SECCION = -1;
@@ -43,20 +60,40 @@ export class MenuAppDao extends BaseDao<MenuApp> {
     super(database, MenuApp, changeNotifier);
   }
 
-  /** Home's unread and pinned entries, at most `limit` of each kind, in one read. */
-  async entradasInicio(limit = HOME_PAGE): Promise<{ noLeidos: EntradaInicio[]; pined: EntradaInicio[] }> {
-    const { rows } = await this.database.select(INICIO, [limit]);
+  /** Home's first page of unread and pinned entries, at most `limit` of each kind, in one read. */
+  entradasInicio(limit = HOME_PAGE): Promise<PaginaInicio> {
+    return this.paginaInicio({ noLeidos: { limit, offset: 0 }, pined: { limit, offset: 0 } });
+  }
+
+  /**
+   * One page of home's strips in one read: of each kind, the rows from the strip's offset on. A strip
+   * may hold more when one of its kinds filled its page, records of unstored sections counted.
+   */
+  async paginaInicio(t: TramoInicio): Promise<PaginaInicio> {
+    const { rows } = await this.database.select(INICIO, [
+      t.noLeidos.limit,
+      t.noLeidos.offset,
+      t.pined.limit,
+      t.pined.offset,
+    ]);
     // Entries of one section share its record.
     const secciones = new Map<number, MenuApp>();
-    const out = { noLeidos: [] as EntradaInicio[], pined: [] as EntradaInicio[] };
-    for (const [k, , id, menuIdOdoo, titulo, descripcion] of rows) {
-      if (Number(k) === SECCION) {
+    const out: PaginaInicio = { noLeidos: [], pined: [], masNoLeidos: false, masPined: false };
+    for (const [k, pos, id, menuIdOdoo, titulo, descripcion] of rows) {
+      const kind = Number(k);
+      if (kind === SECCION) {
         secciones.set(Number(id), MenuApp.fromRow(JSON.parse(titulo as string) as Row));
         continue;
       }
+      const unread = kind < UNREAD_ARMS;
+      const limit = unread ? t.noLeidos.limit : t.pined.limit;
+      if (Number(pos) >= limit) {
+        if (unread) out.masNoLeidos = true;
+        else out.masPined = true;
+      }
       const seccion = secciones.get(Number(menuIdOdoo));
       if (!seccion) continue;
-      (Number(k) < UNREAD_ARMS ? out.noLeidos : out.pined).push({
+      (unread ? out.noLeidos : out.pined).push({
         titulo: titulo as string,
         descripcion: descripcion as string | null,
         seccion,

@@ -25,10 +25,10 @@ const CARD = Noticia.columns
   .map((c) => 'noticia.' + c)
   .join(', ');
 
-/** Home's arm of the publications that match `where`: its first `?1` cards' fields, in list order. */
-export const noticiasInicio = (where: string): string =>
+/** Home's arm of the publications that match `where`: one page (`page`) of its cards' fields, in list order. */
+export const noticiasInicio = (where: string, page: string): string =>
   `SELECT menuIdOdoo, idOdoo, name AS titulo, resumen AS descripcion ` +
-  `FROM noticia WHERE ${where} ${NOTICIA_LIST_ORDER} LIMIT ?1`;
+  `FROM noticia WHERE ${where} ${NOTICIA_LIST_ORDER} ${page}`;
 
 export class NoticiaDao extends BaseDao<Noticia> {
   constructor(database: SqlExecutor, changeNotifier: TableChangeNotifier) {

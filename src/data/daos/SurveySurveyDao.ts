@@ -7,10 +7,10 @@ import { filterParam, publishedOrder } from './keyset.ts';
 const ORDER = publishedOrder('SurveySurvey');
 const F = filterParam(ORDER);
 
-/** Home's arm of the forms that match `where`: its first `?1` entries' fields, in stored order. */
-export const encuestasInicio = (where: string): string =>
+/** Home's arm of the forms that match `where`: one page (`page`) of its entries' fields, in stored order. */
+export const encuestasInicio = (where: string, page: string): string =>
   'SELECT menuIdOdoo, idOdoo, title AS titulo, description AS descripcion ' +
-  `FROM SurveySurvey WHERE ${where} LIMIT ?1`;
+  `FROM SurveySurvey WHERE ${where} ${page}`;
 
 export class SurveySurveyDao extends BaseDao<SurveySurvey> {
   constructor(database: SqlExecutor) {

@@ -17,6 +17,7 @@ import {
   invitationShareText,
   ProviderVisitorOvimat,
   SHARE_COPIED_TEXT,
+  SHARE_FROM_LIST_TEXT,
   SHARE_UNAVAILABLE_TEXT,
 } from './ProviderVisitorOvimat.tsx';
 import { invitationFormPage } from './screens.tsx';
@@ -147,6 +148,34 @@ describe('saving against the stand-in', () => {
     ]);
     expect(p.loading).toBe(false);
   });
+
+  it.each([
+    ['an empty list', []],
+    ['no list', false],
+    ['a row without an id', [{ name: 'Carla Díaz' }]],
+  ])(
+    'a server that created the invitation but answered %s as its rows: created, no link shared',
+    async (_, data) => {
+      const p = await open();
+      p.goToNewInvitationPage();
+      fill(p, valid);
+      srv.faults.set({
+        reply: {
+          count: 1,
+          path: NEW_INVITATION_ROUTE,
+          body: { jsonrpc: '2.0', id: 1, result: { result: 'success', msg: 'Invitación enviada.', data } },
+        },
+      });
+      await p.btnSave(null);
+      await vi.waitFor(() => expect(shown).toHaveLength(2));
+      expect(shown).toEqual([
+        { message: 'Se creo su nueva Invitación. Invitación enviada.', title: 'Exito!' },
+        { message: SHARE_FROM_LIST_TEXT, title: 'Compartir' },
+      ]);
+      expect(navigator.pages).toHaveLength(1);
+      expect(share.calls).toEqual([]);
+    },
+  );
 
   it.each([
     ['shared', []],

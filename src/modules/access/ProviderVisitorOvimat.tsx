@@ -54,6 +54,8 @@ export class QuestionNewInvitation {
 
 export const SHARE_COPIED_TEXT = 'El link de la invitación quedó copiado, pégalo donde quieras enviarlo';
 export const SHARE_UNAVAILABLE_TEXT = 'No fue posible compartir la invitación en este dispositivo';
+/** A created invitation whose server id did not come back: its link would lead nowhere. */
+export const SHARE_FROM_LIST_TEXT = 'Para compartir la invitación, usa su botón compartir en la lista';
 
 /** The share text of an invitation: the link to its QR page and a line for the visitor. */
 export function invitationShareText(baseUrl: string, name: string, accessId: number): string {
@@ -365,7 +367,11 @@ export class ProviderVisitorOvimat extends withListSearch(
     const answer = await this.sendRecord2Server(record);
     const id = answer.data?.access_id ?? -1;
     if (answer.result === 'success' && id > 0) this.creada = id;
-    return { answer, afterMessage: () => this.shareInvitation(record.name, answer.data?.access_id ?? -1) };
+    return {
+      answer,
+      afterMessage: () =>
+        id > 0 ? this.shareInvitation(record.name, id) : this.message(SHARE_FROM_LIST_TEXT, 'Compartir'),
+    };
   }
 
   protected reloadList(): Promise<void> {

@@ -14,6 +14,7 @@ import {
   ServerValueError,
   text,
   textForm,
+  textOr,
   type ReplyRecord,
 } from '../../sync/conversions.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
@@ -140,7 +141,7 @@ export function prepareOption(v: unknown): Omit<SurveyQuestionAnswer, 'questionI
     id: null,
     idOdoo: serverInt('id', r.id),
     questionIdOdoo: many2oneId('question_id', r.question_id),
-    value: textForm('value', r.value),
+    value: r.value === false ? '' : textForm('value', r.value),
     sequence: integer('sequence', r.sequence),
   };
 }
@@ -152,7 +153,7 @@ export function prepareQuestion(v: unknown): PreparedQuestion {
       id: null,
       idOdoo: serverInt('id', r.id),
       surveyIdOdoo: many2oneId('survey_id', r.survey_id),
-      title: text('title', r.title),
+      title: textOr('title', r.title, ''),
       questionType: optText('question_type', r.question_type),
       isPage: bool('is_page', r.is_page),
       pageIdOdoo: optMany2oneId('page_id', r.page_id),
@@ -181,7 +182,7 @@ export function prepareSurvey(v: unknown, menuIdOdoo: number): PreparedSurvey {
       idOdoo,
       menuIdOdoo,
       description: optText('description', r.description),
-      title: text('title', r.title),
+      title: textOr('title', r.title, ''),
       writeDate: text('write_date', r.write_date),
       pined: bool('pined', r.pined),
       version,
@@ -189,12 +190,13 @@ export function prepareSurvey(v: unknown, menuIdOdoo: number): PreparedSurvey {
       tituloSuperior: optText('titulo_superior', r.titulo_superior),
       subtituloInferior: optText('subtitulo_inferior', r.subtitulo_inferior),
       summary: optText('summary', r.summary),
-      pathWeb: textForm('path_web', r.path_web),
+      // `false` is no path: the share text then leaves the link out.
+      pathWeb: r.path_web === false ? '' : textForm('path_web', r.path_web),
       filtroTransparencia: filtroTransparencia('filtro_transparencia', r.filtro_transparencia),
-      imageObjectFit: text('image_object_fit', r.image_object_fit),
-      questionsLayout: text('questions_layout', r.questions_layout),
-      progressionMode: text('progression_mode', r.progression_mode),
-      scoringType: text('scoring_type', r.scoring_type),
+      imageObjectFit: textOr('image_object_fit', r.image_object_fit, 'cover'),
+      questionsLayout: textOr('questions_layout', r.questions_layout, ''),
+      progressionMode: textOr('progression_mode', r.progression_mode, ''),
+      scoringType: textOr('scoring_type', r.scoring_type, ''),
       permiteReintentar: bool('permite_reintentar', r.permite_reintentar),
       pubDate: optText('pub_date', r.pub_date),
       sequence: integer('sequence', r.sequence),

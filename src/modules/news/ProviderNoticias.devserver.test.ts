@@ -163,7 +163,7 @@ describe('the list', () => {
     expect(p.todasSelected).toBe(false);
     expect(names(p).sort()).toEqual([2, 3, 5]);
     await p.onTapCategory(true, null, false);
-    expect(names(p)).toHaveLength(5);
+    expect(names(p)).toHaveLength(6);
     expect(p.loading).toBe(false);
   });
 
@@ -173,10 +173,10 @@ describe('the list', () => {
     expect(p.noticias).toEqual([]);
     expect(await p.onRefreshNoticias()).toBe('refreshCompleted');
     // The list order: sequence first (1 comes first), then the newest publication date.
-    expect(names(p)).toEqual([1, 2, 3, 4, 5]);
+    expect(names(p)).toEqual([1, 2, 3, 4, 5, 8]);
     connectivity.setOnline(false);
     expect(await p.onRefreshNoticias()).toBe('refreshFailed');
-    expect(names(p)).toHaveLength(5);
+    expect(names(p)).toHaveLength(6);
   });
 
   it('semi-online: load-more asks the next server page; a submitted search asks the server first', async () => {
@@ -280,7 +280,7 @@ describe('reading', () => {
     expect(p.dataUrlNoticia!.startsWith('data:text/html;base64,')).toBe(true);
 
     await p.onTapNoticia(byId(5));
-    expect(p.dataUrlNoticia).toBe('https://cursos.example.com/course/view.php?id=42');
+    expect(p.dataUrlNoticia).toBe(`${srv.url}/course/view.php?id=42`);
     expect(navigator.pages).toHaveLength(1);
     await p.onPressBack();
     expect(navigator.pages).toHaveLength(0);
@@ -346,7 +346,7 @@ describe('reading', () => {
     await p.onTapLike(true, n3);
     expect(p.todasSelected).toBe(true);
     expect(p.favoritosSelected).toBe(false);
-    expect(names(p)).toHaveLength(5);
+    expect(names(p)).toHaveLength(6);
   });
 
   it("single publication: shows the section's stored row, then the downloaded one", async () => {

@@ -67,7 +67,7 @@ describe('complete menu: version compare', () => {
       context: {},
       domain: [
         ['state', '=', 'Publicada'],
-        ['id', 'in', [1, 2, 3, 4, 5]],
+        ['id', 'in', [1, 2, 3, 4, 5, 8]],
       ],
       fields: [...PUBLICACION_FIELDS],
       limit: 50,
@@ -75,7 +75,7 @@ describe('complete menu: version compare', () => {
     });
 
     const s = await rows();
-    expect(Object.keys(s)).toEqual(['1', '2', '3', '4', '5']);
+    expect(Object.keys(s)).toEqual(['1', '2', '3', '4', '5', '8']);
     expect(s[1]).toMatchObject({
       name: 'Bienvenidos a la nueva app',
       publicationType: 'html',
@@ -103,6 +103,8 @@ describe('complete menu: version compare', () => {
     expect(s[1].contenidoHtml).toContain(`<img src="${BASE}/web/image/publicacion.app/1/image_1024"`);
     expect(s[2].contenidoHtml).toContain('<iframe src="https://www.youtube.com/embed/abc123"');
     expect(s[2].contenidoHtml).toContain('<table border="1">');
+    // The demo's unsafe page is stored without its handlers.
+    expect(s[8].contenidoHtml).not.toContain('onerror');
     // The row keeps the publication's own HTML; the libraries are put around it when it is shown.
     expect(s[1].contenidoHtml!.startsWith('<')).toBe(true);
     expect(s[1].contenidoHtml).not.toContain('jQuery');
@@ -156,10 +158,10 @@ describe('complete menu: version compare', () => {
 
     expect((await util().updateFromOdoo()).status).toBe('success');
     const fetch = kwargsOf()[1];
-    expect((fetch.domain as unknown[])[1]).toEqual(['id', 'in', [2, 8]]);
+    expect((fetch.domain as unknown[])[1]).toEqual(['id', 'in', [2, 9]]);
 
     const s = await rows();
-    expect(Object.keys(s)).toEqual(['1', '2', '4', '5', '8']);
+    expect(Object.keys(s)).toEqual(['1', '2', '4', '5', '8', '9']);
     expect(s[2]).toMatchObject({
       id: before[2].id,
       name: 'Feria (nueva fecha)',
@@ -167,7 +169,7 @@ describe('complete menu: version compare', () => {
       leido: true,
       image: null,
     });
-    expect(s[8]).toMatchObject({
+    expect(s[9]).toMatchObject({
       filtroTransparencia: 0,
       noShowTitleHeader: true,
       imageObjectFit: 'contain',
@@ -180,7 +182,7 @@ describe('complete menu: version compare', () => {
   it('an empty answer deletes every row of the menu and none of another menu', async () => {
     await util().updateFromOdoo();
     await util(fakeMenuApp({ id: 3, idOdoo: 3, tipoElemento: 'unica' })).updateFromOdoo();
-    for (const id of [1, 2, 3, 4, 5]) srv.models.write('publicacion.app', [id], { state: 'Borrador' });
+    for (const id of [1, 2, 3, 4, 5, 8]) srv.models.write('publicacion.app', [id], { state: 'Borrador' });
     expect((await util().updateFromOdoo()).status).toBe('success');
     expect(Object.keys(await rows())).toEqual([]);
     expect(Object.keys(await rows(3))).toEqual(['7']);
@@ -194,7 +196,7 @@ describe('complete menu: version compare', () => {
     connectivity.setOnline(true);
     srv.faults.fail(3);
     expect((await util().updateFromOdoo()).status).toBe('error');
-    expect(Object.keys(await rows())).toHaveLength(5);
+    expect(Object.keys(await rows())).toHaveLength(6);
   });
 
   it('an empty path is stored empty; a summary that is no text leaves its record out, the others stored', async () => {
@@ -247,7 +249,7 @@ describe('semi-online menu: page by page', () => {
     await u.updateFromOdoo();
     connectivity.setOnline(false);
     expect((await u.updateFromOdoo()).status).toBe('without_connection');
-    expect(Object.keys(await rows())).toHaveLength(5);
+    expect(Object.keys(await rows())).toHaveLength(6);
   });
 });
 
@@ -274,9 +276,16 @@ describe('single publication, course and loader', () => {
     expect(res.status).toBe('success');
     expect(res.data).toEqual({
       result: 'success',
-      data: { redirect: 'https://cursos.example.com/course/view.php?id=42' },
+      data: { redirect: `${srv.url}/course/view.php?id=42` },
       msg: 'ok',
     });
+    // The course page is there to be shown; another course is not.
+    const page = await fetch(`${srv.url}/course/view.php?id=42`);
+    expect([page.status, await page.text()]).toEqual([
+      200,
+      expect.stringContaining('<h1>Curso de inducción</h1>'),
+    ]);
+    expect((await fetch(`${srv.url}/course/view.php?id=43`)).status).toBe(404);
     const other = new UtilidadesNoticia(link, noticiasMenu(), { idOdoo: 999 } as never, {
       files,
       baseUrl: BASE,
@@ -288,7 +297,7 @@ describe('single publication, course and loader', () => {
     const loader = new CargaFromAnimacionNoticias(link, noticiasMenu(), BASE, null, files);
     loader.initUtilidadesNoticia();
     expect((await loader.cargaFromAnimacion()).status).toBe('success');
-    expect(Object.keys(await rows())).toHaveLength(5);
+    expect(Object.keys(await rows())).toHaveLength(6);
     await loader.borrarFromAnimacion();
     expect(Object.keys(await rows())).toEqual([]);
     expect(await links()).toEqual([]);

@@ -179,6 +179,18 @@ describe('HomePage cards', () => {
     expect(screen.getByTestId('home-empty').textContent).toBe(text);
   });
 
+  it('adds the next page at the end of a strip scrolled near its end, up to its last record', async () => {
+    await store({
+      noticias: Array.from({ length: 23 }, (_, i) => noticia(101 + i, { name: `N${i + 1}`, leido: false })),
+    });
+    await show(hub());
+    expect(cards('home-no-leidos')).toHaveLength(20);
+    // The strip is as wide as what it shows here: scrolled to its end.
+    fireEvent.scroll(screen.getByTestId('home-no-leidos'));
+    await waitFor(() => expect(cards('home-no-leidos')).toHaveLength(23));
+    expect(cards('home-no-leidos').at(-1)?.[0]).toBe('N23');
+  });
+
   it('opens the record of a tapped card through the hub', async () => {
     await store({ documentos: [documento(201, { leido: false })] });
     const h = hub();

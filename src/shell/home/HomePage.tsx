@@ -1,5 +1,5 @@
 // The home page: a greeting and two strips of cards, the pinned and the unread records of every section.
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode, type UIEvent } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
@@ -42,6 +42,18 @@ export function buildHomePage(props: HomePageProps): ReactNode {
 
 async function cargar(provider: ProviderHomePage): Promise<void> {
   await provider.inicializarElementosPinedAndNoLeidos(await new FutureDaos().menuAppDaoFuture());
+}
+
+async function cargarMas(provider: ProviderHomePage, tira: 'noLeidos' | 'pined'): Promise<void> {
+  await provider.cargarMas(await new FutureDaos().menuAppDaoFuture(), tira);
+}
+
+/** A scroll handler that asks for the next page once the strip's end is less than a viewport away. */
+function cercaDelFinal(onNearEnd: () => void) {
+  return (ev: UIEvent<HTMLDivElement>) => {
+    const el = ev.currentTarget;
+    if (el.scrollLeft + 2 * el.clientWidth >= el.scrollWidth) onNearEnd();
+  };
 }
 
 export function HomePage({ providerContent, user, conexiones }: HomePageProps) {
@@ -93,6 +105,7 @@ export function HomePage({ providerContent, user, conexiones }: HomePageProps) {
               hub={hub}
               pined={provider.elementosPined}
               noLeidos={provider.elementosNoLeidos}
+              onNearEnd={(tira) => void cargarMas(provider, tira)}
               msgSinNotificaciones={app === null ? 'Felicitaciones' : (app.msgSinNotificaciones ?? '')}
             />
           </div>
@@ -163,11 +176,13 @@ function CalugasSection({
   pined,
   noLeidos,
   msgSinNotificaciones,
+  onNearEnd,
 }: {
   hub: HomeHub;
   pined: HomeEntry[];
   noLeidos: HomeEntry[];
   msgSinNotificaciones: string;
+  onNearEnd: (tira: 'noLeidos' | 'pined') => void;
 }) {
   const { theme } = hub;
   if (pined.length === 0 && noLeidos.length === 0) {
@@ -198,24 +213,32 @@ function CalugasSection({
     <>
       {pined.length > 0 && (
         <div style={half}>
-          <SectionPined hub={hub} entries={pined} />
+          <SectionPined hub={hub} entries={pined} onNearEnd={() => onNearEnd('pined')} />
         </div>
       )}
       {noLeidos.length > 0 && (
         <div style={half}>
-          <SectionNoLeido hub={hub} entries={noLeidos} />
+          <SectionNoLeido hub={hub} entries={noLeidos} onNearEnd={() => onNearEnd('noLeidos')} />
         </div>
       )}
     </>
   );
 }
 
+interface StripProps {
+  hub: HomeHub;
+  entries: HomeEntry[];
+  /** The user has scrolled near the strip's last card. */
+  onNearEnd: () => void;
+}
+
 /** A page carousel: each page 0.8 of the width, starting at the first entry, no wrap and no autoplay. */
-function SectionPined({ hub, entries }: { hub: HomeHub; entries: HomeEntry[] }) {
+function SectionPined({ hub, entries, onNearEnd }: StripProps) {
   const { width } = useScreenSize();
   return (
     <div
       data-testid="home-pined"
+      onScroll={cercaDelFinal(onNearEnd)}
       style={{
         height: STRIP_HEIGHT,
         display: 'flex',
@@ -247,11 +270,12 @@ function SectionPined({ hub, entries }: { hub: HomeHub; entries: HomeEntry[] }) 
   );
 }
 
-function SectionNoLeido({ hub, entries }: { hub: HomeHub; entries: HomeEntry[] }) {
+function SectionNoLeido({ hub, entries, onNearEnd }: StripProps) {
   const { width } = useScreenSize();
   return (
     <div
       data-testid="home-no-leidos"
+      onScroll={cercaDelFinal(onNearEnd)}
       style={{
         height: STRIP_HEIGHT,
         display: 'flex',

@@ -160,6 +160,99 @@ describe('ProviderHomePage', () => {
     }
   });
 
+  it('pages each strip on to its last record, one page of each kind per read, the other strip untouched', async () => {
+    const daos = new FutureDaos();
+    const menus = await daos.menuAppDaoFuture();
+    for (const [idOdoo, tipoElemento] of [
+      [10, 'noticias'],
+      [20, 'documentos'],
+      [30, 'encuesta'],
+    ] as const)
+      await menus.insertRecord(fakeMenuApp({ id: null, idOdoo, name: tipoElemento, tipoElemento }));
+    const news = await daos.noticiasDaoFuture();
+    const docs = await daos.documentosDaoFuture();
+    const forms = await daos.surveySurveyDaoFuture();
+    // 47 unread news (two of a section not stored), 21 unread forms, 41 pinned documents: pages end at
+    // 20, 40 and past 40.
+    await news.insertRecords(
+      Array.from({ length: 47 }, (_, i) =>
+        sampleRecord(Noticia, i, {
+          id: null,
+          idOdoo: i + 1,
+          menuIdOdoo: i === 20 || i === 45 ? 99 : 10,
+          sequence: (i * 7) % 5,
+          leido: false,
+          pined: false,
+        }),
+      ),
+    );
+    await docs.insertRecords(
+      Array.from({ length: 41 }, (_, i) =>
+        sampleRecord(Documentos, i, { id: null, idOdoo: i + 1, menuIdOdoo: 20, pined: true, leido: true }),
+      ),
+    );
+    await forms.insertRecords(
+      Array.from({ length: 21 }, (_, i) =>
+        sampleRecord(SurveySurvey, i, { id: null, idOdoo: i + 1, menuIdOdoo: 30, read: false, pined: false }),
+      ),
+    );
+    const provider = new ProviderHomePage(new ConstantesCliente().theme);
+    await provider.inicializarElementosPinedAndNoLeidos(menus);
+    const ids = (l: typeof provider.elementosPined, tipo: string) =>
+      l.filter((e) => e.seccion.tipoElemento === tipo).map((e) => e.idElemento);
+    const inOrder = (l: { idOdoo: number; menuIdOdoo: number }[]) =>
+      l.filter((r) => r.menuIdOdoo !== 99).map((r) => r.idOdoo);
+    expect(ids(provider.elementosNoLeidos, 'encuesta')).toHaveLength(20);
+    expect([provider.masNoLeidos, provider.masPined]).toEqual([true, true]);
+    let reads = 0;
+    while (provider.masNoLeidos) {
+      await provider.cargarMas(menus, 'noLeidos');
+      reads++;
+    }
+    expect(reads).toBe(2);
+    expect(ids(provider.elementosNoLeidos, 'noticias')).toEqual(
+      inOrder(await news.encuentraTodasLasNoticiasNoLeidas(100)),
+    );
+    expect(ids(provider.elementosNoLeidos, 'encuesta')).toEqual(
+      inOrder(await forms.findsRecordsNotRead(100)),
+    );
+    expect(provider.elementosNoLeidos.length).toBe(45 + 21);
+    // The pinned strip has not moved meanwhile; it reaches its 41st record on its own reads.
+    expect(provider.elementosPined).toHaveLength(20);
+    await provider.cargarMas(menus, 'pined');
+    await provider.cargarMas(menus, 'pined');
+    expect([provider.masPined, ids(provider.elementosPined, 'documentos')]).toEqual([
+      false,
+      inOrder(await docs.encuentraDocumentosPined(100)),
+    ]);
+    const seen = counted(provider);
+    await provider.cargarMas(menus, 'pined');
+    expect(seen.n).toBe(0);
+  });
+
+  it('reads one page at a time however often the strip scrolls, and shows an entry once', async () => {
+    const daos = new FutureDaos();
+    const menus = await daos.menuAppDaoFuture();
+    await menus.insertRecord(fakeMenuApp({ id: null, idOdoo: 10, name: 'N', tipoElemento: 'noticias' }));
+    const news = await daos.noticiasDaoFuture();
+    await news.insertRecords(
+      Array.from({ length: 25 }, (_, i) =>
+        sampleRecord(Noticia, i, { id: null, idOdoo: i + 1, menuIdOdoo: 10, sequence: i, leido: false }),
+      ),
+    );
+    const provider = new ProviderHomePage(new ConstantesCliente().theme);
+    await provider.inicializarElementosPinedAndNoLeidos(menus);
+    // A download stores a record that sorts first: the next page starts one record earlier.
+    await news.insertRecord(
+      sampleRecord(Noticia, 99, { id: null, idOdoo: 99, menuIdOdoo: 10, sequence: -1, leido: false }),
+    );
+    await Promise.all([provider.cargarMas(menus, 'noLeidos'), provider.cargarMas(menus, 'noLeidos')]);
+    const shown = provider.elementosNoLeidos.map((e) => e.idElemento);
+    expect(shown).toHaveLength(25);
+    expect(new Set(shown).size).toBe(25);
+    expect(provider.masNoLeidos).toBe(false);
+  });
+
   it('leaves the lists and the pending flag as they were when a query fails', async () => {
     await (
       await new FutureDaos().noticiasDaoFuture()

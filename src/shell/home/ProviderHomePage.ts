@@ -1,5 +1,6 @@
 // State of the home page: the pinned and the unread records of the news, documents and forms sections.
-import type { MenuAppDao } from '../../data/daos/MenuAppDao.ts';
+import { HOME_PAGE } from '../../data/daos/base.ts';
+import type { EntradaInicio, MenuAppDao } from '../../data/daos/MenuAppDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -24,6 +25,13 @@ export class ProviderHomePage extends ChangeNotifier {
   cargaPendiente = true;
   /** The answer of the last connectivity check. */
   conectado = true;
+  /** Whether a strip's next page may hold more entries. */
+  masNoLeidos = false;
+  masPined = false;
+  // Rows read so far of each kind of a strip: where its next page starts.
+  private offsetNoLeidos = 0;
+  private offsetPined = 0;
+  private leyendo: Promise<void> | null = null;
 
   constructor(theme: DuroTheme) {
     super();
@@ -38,10 +46,53 @@ export class ProviderHomePage extends ChangeNotifier {
   }
 
   async inicializarElementosPinedAndNoLeidos(menuAppDao: MenuAppDao): Promise<void> {
-    const { noLeidos, pined } = await menuAppDao.entradasInicio();
+    const { noLeidos, pined, masNoLeidos, masPined } = await menuAppDao.entradasInicio();
     this.elementosNoLeidos = noLeidos;
     this.elementosPined = pined;
+    this.masNoLeidos = masNoLeidos;
+    this.masPined = masPined;
+    this.offsetNoLeidos = this.offsetPined = HOME_PAGE;
     this.cargaPendiente = false;
     this.notifyListeners();
   }
+
+  /**
+   * The next page of a strip, added at its end: the user has scrolled near the last card. One read at
+   * a time; a strip with nothing more, or a first read not yet in, reads nothing.
+   */
+  cargarMas(menuAppDao: MenuAppDao, tira: 'noLeidos' | 'pined'): Promise<void> {
+    if (this.cargaPendiente || this.leyendo) return this.leyendo ?? Promise.resolve();
+    const unread = tira === 'noLeidos';
+    if (!(unread ? this.masNoLeidos : this.masPined)) return Promise.resolve();
+    const page = (on: boolean, offset: number) => ({ limit: on ? HOME_PAGE : 0, offset: on ? offset : 0 });
+    this.leyendo = menuAppDao
+      .paginaInicio({
+        noLeidos: page(unread, this.offsetNoLeidos),
+        pined: page(!unread, this.offsetPined),
+      })
+      .then((p) => {
+        if (unread) {
+          this.elementosNoLeidos = sinRepetir(this.elementosNoLeidos, p.noLeidos);
+          this.masNoLeidos = p.masNoLeidos;
+          this.offsetNoLeidos += HOME_PAGE;
+        } else {
+          this.elementosPined = sinRepetir(this.elementosPined, p.pined);
+          this.masPined = p.masPined;
+          this.offsetPined += HOME_PAGE;
+        }
+        this.notifyListeners();
+      })
+      .finally(() => {
+        this.leyendo = null;
+      });
+    return this.leyendo;
+  }
+}
+
+// A download may store a record between two reads and shift the pages by one: an entry already shown
+// is not shown twice.
+function sinRepetir(shown: HomeEntry[], next: EntradaInicio[]): HomeEntry[] {
+  const key = (e: HomeEntry) => `${e.seccion.idOdoo}/${e.idElemento}`;
+  const seen = new Set(shown.map(key));
+  return [...shown, ...next.filter((e) => !seen.has(key(e)))];
 }

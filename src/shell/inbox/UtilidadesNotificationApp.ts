@@ -62,7 +62,8 @@ export function notificationAppFromServer(r: Readonly<Record<string, unknown>>):
     title: textOr('title', r.title, ''),
     body: textOr('body', r.body, ''),
     image: null,
-    lastSentDate: textForm('last_sent_date', r.last_sent_date),
+    // Never sent: no date to show, and it sorts after the dated ones.
+    lastSentDate: r.last_sent_date === false ? '' : textForm('last_sent_date', r.last_sent_date),
     notificationType: textOr('notification_type', r.notification_type, ''),
     menuIdOdoo: optMany2oneId('menu_id', r.menu_id),
     publicacionIdOdoo: optMany2oneId('publicacion_id', r.publicacion_id),

@@ -44,6 +44,8 @@ import {
   type ModuleKind,
 } from '../../modules/index.ts';
 import { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
+import { CargaFromAnimacionCarrusel } from '../carousel/CargaFromAnimacionCarrusel.ts';
+import { CARRUSEL_ROUTE } from '../carousel/UtilidadesCarrusel.ts';
 import { LoadingAnimationState } from './LoadingAnimationState.ts';
 import type { LoginState } from './loginState.ts';
 import type { CargaFromAnimacion } from './moduleLoaders.ts';
@@ -708,6 +710,35 @@ describe('the loading run', () => {
     expect(await count('ResUsers')).toBe(0);
     expect(login.resUsers).toBeNull();
     expect([...device.files.files.keys()].filter((f) => f.includes('res_users'))).toEqual([]);
+  });
+
+  it.each([
+    ['declines ("result": "error")', { result: { result: 'error' } }, true],
+    ['fails (a server error)', { error: { code: 200, message: 'Odoo Server Error', data: {} } }, false],
+  ])('a fresh sign-in whose carousel route %s', async (_, answer, opens) => {
+    const login = new FakeLogin();
+    await login.signIn();
+    srv.faults.set({
+      // Enough for every attempt of the link's retry.
+      reply: { count: 5, path: CARRUSEL_ROUTE, body: { jsonrpc: '2.0', id: 1, ...answer } },
+    });
+    const answers: DuroResponse[] = [];
+    const run = makeRun(login, {
+      loader: async (menu) => {
+        if (menu.tipoElemento !== 'carrusel') return new DuroResponse('success', [], null);
+        const carousel = new CargaFromAnimacionCarrusel(login.conexiones, menu, srv.url, null, device.files);
+        carousel.initUtilidadesCarrusel();
+        const res = await carousel.cargaFromAnimacion();
+        answers.push(res);
+        return res;
+      },
+    });
+    await run.state.initLoading();
+    await settle();
+    expect(answers[0].status).toBe('error');
+    expect(login.goBack).toEqual(opens ? [] : [false]);
+    expect(run.opened).toBe(opens ? 1 : 0);
+    if (opens) expect(run.home?.tipoElemento).toBe('carrusel');
   });
 
   it('downloads the device has no room to store: said once, the run opens on what is stored', async () => {

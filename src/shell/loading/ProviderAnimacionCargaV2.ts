@@ -6,6 +6,7 @@ import { UtilidadesMenu } from '../../config/UtilidadesMenu.ts';
 import { UtilidadesResUsers } from '../../config/UtilidadesResUsers.ts';
 import { UtilidadesSplash } from '../../config/UtilidadesSplash.ts';
 import type { ReplyRecord } from '../../sync/conversions.ts';
+import { isRouteDeclined } from '../../sync/replyReader.ts';
 import type { AplicacionAppDao } from '../../data/daos/AplicacionAppDao.ts';
 import type { MenuAppDao } from '../../data/daos/MenuAppDao.ts';
 import type { ResUsersDao } from '../../data/daos/ResUsersDao.ts';
@@ -358,7 +359,9 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     } catch (e) {
       res = this.descargaFallida(e);
     }
-    if (this.vuelveAlLogin(res)) await this.goBackLogin({ reason: 'home section download failed' });
+    // A route that answered and declined is no failed download: the sign-in goes on with what is stored.
+    if (this.vuelveAlLogin(res) && !isRouteDeclined(res))
+      await this.goBackLogin({ reason: 'home section download failed' });
   }
 
   // Step 9.
