@@ -13,6 +13,8 @@ import { perfilPageFor } from '../shell/profile/PerfilPage.tsx';
 import { BrowserImagePicker } from '../shell/profile/imagePicker.ts';
 import type { StartScreensDeps } from './startScreens.tsx';
 import { serverBaseUrl, settings } from '../config/settings.ts';
+import { useEffect } from 'react';
+import { askPersistentStorage } from '../platform/persistentStorage.ts';
 
 export default function LoadingScreen({
   providerLogin,
@@ -23,6 +25,10 @@ export default function LoadingScreen({
 }) {
   const { providerMainScaffold, providerPushNotifications } = useAppProviders();
   const report = (e: unknown) => deps.crash.recordError(e, { fatal: false });
+  // A user is signed in (or remembered): the unsent queue must outlive the browser's storage pressure.
+  useEffect(() => {
+    void askPersistentStorage();
+  }, []);
   return newCargaPage(deps.theme, providerLogin, providerMainScaffold, {
     files: deps.platform.files,
     preferences: deps.platform.preferences,
