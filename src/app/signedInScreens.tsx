@@ -15,6 +15,7 @@ import type { StartScreensDeps } from './startScreens.tsx';
 import { serverBaseUrl, settings } from '../config/settings.ts';
 import { useEffect } from 'react';
 import { askPersistentStorage } from '../platform/persistentStorage.ts';
+import { NotificationPermissionControl } from '../shell/push/NotificationPermissionControl.tsx';
 
 export default function LoadingScreen({
   providerLogin,
@@ -45,7 +46,12 @@ export default function LoadingScreen({
         documentsDirectory: deps.platform.files.documentsDir,
         sideMenu: menuLateralFactory,
         loginContent: () => <LoginContent providerLogin={providerLogin} fromMenu />,
-        perfilPage: perfilPageFor(providerLogin, new BrowserImagePicker(deps.platform.files)),
+        perfilPage: perfilPageFor(providerLogin, new BrowserImagePicker(deps.platform.files), (width) => (
+          <NotificationPermissionControl push={providerPushNotifications} theme={deps.theme} width={width} />
+        )),
+        notificationControl: () => (
+          <NotificationPermissionControl push={providerPushNotifications} theme={deps.theme} />
+        ),
         onError: report,
         push: providerPushNotifications,
       })(args),

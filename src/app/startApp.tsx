@@ -138,7 +138,7 @@ export async function startApp(
     providerInit: new ProviderInit(theme, settings.guestLogin, report),
     providerPushNotifications: new ProviderPushNotifications(
       theme,
-      { push, files, urlServer: serverBaseUrl() },
+      { push, files, urlServer: serverBaseUrl(), applicationId: settings.applicationId },
       report,
     ),
     providerMainScaffold: new ProviderMainScaffold(),
