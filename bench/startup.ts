@@ -623,3 +623,82 @@ async function coldStartFigures(): Promise<void> {
     cleanup();
   }
 }
+
+// ---- Firefox beside Chromium ---------------------------------------------------------------------
+
+/**
+ * The remembered start in Debian's Firefox ESR (WebDriver BiDi, puppeteer-core) beside Chromium in
+ * the same run: each browser signs demo in once on a stand-in of its own, then reloads to home, the
+ * two taken in turn; the page's own time from its navigation's start to home painted, no throttling
+ * (BiDi has none), one phone-sized viewport.
+ */
+export function benchFirefoxStart(): Promise<void> {
+  return orSkip(firefoxStartFigures);
+}
+
+const PHONE = { width: 412, height: 915 };
+/** Background downloads of the start before may not share the thread with the one timed. */
+const SETTLE_BEFORE_RELOAD_MS = 2_000;
+const homePainted = () => (window as unknown as { __homeShown?: { painted: number } }).__homeShown?.painted;
+
+async function firefoxStartFigures(): Promise<void> {
+  const chrome = chromiumPath();
+  if (!chrome) return console.log('skipped: no chromium on PATH or in CHROME_PATH/CHROMIUM_PATH');
+  const { firefoxPath, launchFirefox, signIn } = await import('../e2e-firefox/firefox.ts');
+  if (!firefoxPath()) return console.log('skipped: no firefox-esr (or FIREFOX_PATH)');
+  const { list, cleanup } = variants();
+  const build = list[0];
+  const servers: DevServer[] = [];
+  const closers: (() => Promise<unknown>)[] = [];
+  try {
+    const cs = await serve(build);
+    const fs = await serve(build);
+    servers.push(cs, fs);
+    const chromeBrowser = await chromium.launch({
+      executablePath: chrome,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    });
+    closers.push(() => chromeBrowser.close());
+    const context = await chromeBrowser.newContext({ viewport: PHONE });
+    await context.addInitScript({ content: HOME_SHOWN_WATCH });
+    const cPage = await context.newPage();
+    await signInRemembered(cPage, cs.url);
+
+    const firefox = await launchFirefox();
+    closers.push(() => firefox.close());
+    const fPage = await firefox.newPage();
+    await fPage.setViewport(PHONE);
+    await fPage.evaluateOnNewDocument(HOME_SHOWN_WATCH);
+    await signIn(fPage, fs.url);
+
+    const chromeMs: number[] = [];
+    const firefoxMs: number[] = [];
+    // One start of each first, not timed: caches and the service worker as a later start has them.
+    for (let i = 0; i <= RUNS; i++) {
+      await new Promise((r) => setTimeout(r, SETTLE_BEFORE_RELOAD_MS));
+      await cPage.reload();
+      await cPage.waitForFunction(homePainted, undefined, { timeout: 60_000 });
+      const c = await cPage.evaluate(homePainted);
+      await new Promise((r) => setTimeout(r, SETTLE_BEFORE_RELOAD_MS));
+      await fPage.reload();
+      await fPage.waitForFunction(homePainted, { timeout: 60_000 });
+      const f = await fPage.evaluate(homePainted);
+      if (i === 0 || c === undefined || f === undefined) continue;
+      chromeMs.push(c);
+      firefoxMs.push(f);
+    }
+    const c = median(chromeMs);
+    const f = median(firefoxMs);
+    console.log(
+      `remembered start to home painted, in the page from its navigation's start, no throttling; median of ${RUNS}, the browsers in turn`,
+    );
+    console.log(
+      `  Chromium ${c.toFixed(0)} ms   Firefox ESR ${f.toFixed(0)} ms   ratio ${(f / c).toFixed(2)}x`,
+    );
+    console.log(`  goal: Firefox ≤ 1.3× Chromium`);
+  } finally {
+    for (const close of closers) await close().catch(() => {});
+    for (const s of servers) await s.close().catch(() => {});
+    cleanup();
+  }
+}

@@ -129,7 +129,7 @@ function rawInsert(
     const p = stmt.pointer as number;
     for (const r of rows) {
       calls.bind(
-        stmt,
+        { pointer: p, parameterCount: stmt.parameterCount },
         cols.map((c) => (r[c] ?? null) as SqlValue),
       );
       calls.step(p);

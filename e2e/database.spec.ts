@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import fc from 'fast-check';
 
 const PAGE = '/src/testpages/db.html';
 const ELSEWHERE = 'La aplicación está abierta en otra pestaña.';
@@ -36,4 +37,36 @@ test('a second tab says the app is open elsewhere while the first keeps working'
   await page.evaluate(() => window.dbPage!.write(['sigue']));
   expect(await page.evaluate(() => window.dbPage!.read())).toContain('sigue');
   await second.close();
+});
+
+test('values keep themselves through the worker: texts with U+FEFF, numbers past 64 bits, one statement per text', async ({
+  page,
+}) => {
+  await ready(page);
+  const texts = fc.sample(
+    fc.oneof(
+      fc.string({ unit: 'grapheme', maxLength: 30 }),
+      fc.string({ unit: 'binary', maxLength: 30 }),
+      fc.string({ maxLength: 30 }).map((s) => `\uFEFF${s}`),
+    ),
+    { numRuns: 5000, seed: 38 },
+  );
+  const numbers = [
+    1e19,
+    -1e19,
+    2 ** 63,
+    -(2 ** 63),
+    2 ** 53,
+    1e300,
+    Number.MAX_VALUE,
+    -Number.MAX_VALUE,
+    0.5,
+  ];
+  const rows = await page.evaluate((v) => window.dbPage!.roundTrip(v), [...texts, ...numbers]);
+  // Compared with what was written; UTF-8 carries every text but a lone surrogate.
+  expect(rows).toEqual([...texts.map((t) => ['text', t.toWellFormed()]), ...numbers.map((n) => ['real', n])]);
+  expect(await page.evaluate(() => window.dbPage!.runText('SELECT 1; SELECT 2'))).toMatch(
+    /more than one statement/,
+  );
+  expect(await page.evaluate(() => window.dbPage!.runText('SELECT 1 ;  ; '))).toBeNull();
 });

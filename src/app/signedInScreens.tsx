@@ -15,6 +15,9 @@ import type { PushTokenSource } from '../shell/loading/tokenPush.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
 import type { CrashReporter, Platform } from '../platform/types.ts';
 import { serverBaseUrl, settings } from '../config/settings.ts';
+import { useEffect } from 'react';
+import { askPersistentStorage } from '../platform/persistentStorage.ts';
+import { NotificationPermissionControl } from '../shell/push/NotificationPermissionControl.tsx';
 
 export interface StartScreensDeps {
   theme: DuroTheme;
@@ -32,6 +35,10 @@ export default function LoadingScreen({
 }) {
   const { providerMainScaffold, providerPushNotifications } = useAppProviders();
   const report = (e: unknown) => deps.crash.recordError(e, { fatal: false });
+  // A user is signed in (or remembered): the unsent queue must outlive the browser's storage pressure.
+  useEffect(() => {
+    void askPersistentStorage();
+  }, []);
   return newCargaPage(deps.theme, providerLogin, providerMainScaffold, {
     files: deps.platform.files,
     preferences: deps.platform.preferences,
@@ -48,7 +55,12 @@ export default function LoadingScreen({
         documentsDirectory: deps.platform.files.documentsDir,
         sideMenu: menuLateralFactory,
         loginContent: () => <LoginContent providerLogin={providerLogin} fromMenu />,
-        perfilPage: perfilPageFor(providerLogin, new BrowserImagePicker(deps.platform.files)),
+        perfilPage: perfilPageFor(providerLogin, new BrowserImagePicker(deps.platform.files), (width) => (
+          <NotificationPermissionControl push={providerPushNotifications} theme={deps.theme} width={width} />
+        )),
+        notificationControl: () => (
+          <NotificationPermissionControl push={providerPushNotifications} theme={deps.theme} />
+        ),
         onError: report,
         push: providerPushNotifications,
       })(args),

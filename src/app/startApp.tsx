@@ -39,13 +39,16 @@ import { analyticsRouteObserver } from '../kit/shell/analyticsRouteObserver.ts';
 import { appShell } from '../kit/shell/appShell.ts';
 import { preloadStartScreen, startScreens } from './startScreens.tsx';
 import { AppBase } from './AppBase.tsx';
+import { storageGuard, type StorageGuard } from './storagePage.ts';
 import { serverBaseUrl, settings } from '../config/settings.ts';
 
 /** Claims the database and, when this tab owns it, opens it at once; the first query waits for it. */
-async function openDatabase(): Promise<Ownership> {
+async function openDatabase(storage: StorageGuard): Promise<Ownership> {
   const ownership = await startBrowserDatabase();
-  // A failure here shows again, and is reported, where the data is first needed.
-  if (ownership.status === 'owner') void new Constantes().databaseFuture().catch(() => {});
+  // A storage this browser cannot keep shows its page at once; any other failure shows again, and
+  // is reported, where the data is first needed.
+  if (ownership.status === 'owner')
+    void new Constantes().databaseFuture().catch((e: unknown) => storage.check(e));
   return ownership;
 }
 
@@ -64,8 +67,13 @@ export async function startApp(
       preloadStartScreen(id !== null && id !== 0);
     })
     .catch(() => preloadStartScreen(false));
+  const storage = storageGuard((text) => {
+    discardPrestartedWorker();
+    root.unmount();
+    showPlainMessage(text);
+  });
   // The database is claimed and opened beside the preference store, not after it.
-  const database = openDatabase();
+  const database = openDatabase(storage);
   database.catch(() => {}); // awaited below; not an unhandled rejection meanwhile
   // The rest in a task of its own: this one evaluated the start's code, a long task already. The two
   // fetches above are on their way first.
@@ -94,7 +102,10 @@ export async function startApp(
     androidAppId: settings.androidAppId,
     iosAppId: settings.iosAppId,
   }).theme;
-  const report = (e: unknown) => crash.recordError(e, { fatal: false });
+  const report = (e: unknown) => {
+    storage.check(e);
+    crash.recordError(e, { fatal: false });
+  };
   // Reads and removes the launch parameters of a tapped notification, so it comes first.
   const push = new BrowserPush(settings.pushOptions);
 
@@ -127,7 +138,7 @@ export async function startApp(
     providerInit: new ProviderInit(theme, settings.guestLogin, report),
     providerPushNotifications: new ProviderPushNotifications(
       theme,
-      { push, files, urlServer: serverBaseUrl() },
+      { push, files, urlServer: serverBaseUrl(), applicationId: settings.applicationId },
       report,
     ),
     providerMainScaffold: new ProviderMainScaffold(),
@@ -135,6 +146,7 @@ export async function startApp(
     reportError: report,
   };
   const screens = startScreens({ theme, platform, crash, push: push.messaging });
+  if (storage.shown) return;
   root.render(
     <StrictMode>
       <AppBase

@@ -1,13 +1,27 @@
 import type { FileStore } from './types.ts';
 import { checkPath, DOCUMENTS_DIR, SUPPORT_DIR } from './paths.ts';
+import { asStorageUnavailable, StorageUnavailableError } from './storageUnavailable.ts';
+
+/** The origin-private file system's root; the typed error where this browser or window has none. */
+async function rootDirectory(storage: StorageManager | undefined): Promise<FileSystemDirectoryHandle> {
+  if (typeof storage?.getDirectory !== 'function')
+    throw new StorageUnavailableError('This browser has no origin-private file system');
+  try {
+    return await storage.getDirectory();
+  } catch (e) {
+    throw asStorageUnavailable(e, 'The origin-private file system');
+  }
+}
 
 /** Files in the origin-private file system. */
 export class OpfsFiles implements FileStore {
   readonly documentsDir = DOCUMENTS_DIR;
   readonly supportDir = SUPPORT_DIR;
 
+  constructor(private readonly storage: StorageManager | undefined = globalThis.navigator?.storage) {}
+
   private async dir(segs: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
-    let d = await navigator.storage.getDirectory();
+    let d = await rootDirectory(this.storage);
     for (const s of segs) {
       try {
         d = await d.getDirectoryHandle(s, { create });
@@ -36,6 +50,9 @@ export class OpfsFiles implements FileStore {
     const existed = await this.exists(path);
     const h = await this.fileHandle(path, true);
     try {
+      // Engines without writable streams keep files only through a worker's access handles.
+      if (typeof h!.createWritable !== 'function')
+        throw new StorageUnavailableError('This browser cannot write files from the page');
       const w = await h!.createWritable();
       try {
         await w.write(typeof data === 'string' ? data : new Blob([data as BlobPart]));

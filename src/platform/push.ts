@@ -24,8 +24,13 @@ export type Unsubscribe = () => void;
 export interface PushMessaging {
   /** Prepares the service; answers once it can be used. */
   initializeApp(): Promise<void>;
-  /** Asks for permission to show alerts, badges and sounds. */
+  /**
+   * Asks for permission to show alerts, badges and sounds. Browsers ask only from a user's tap, so it
+   * is called straight from one.
+   */
   requestPermission(): Promise<PushPermission>;
+  /** The permission as it stands, without asking; null where the device has no notifications. */
+  permissionState(): PushPermission | null;
   /** Asks the service itself to present messages that arrive while the app is in front, where it can. */
   setForegroundNotificationPresentationOptions(o: {
     alert: boolean;
@@ -218,6 +223,10 @@ export class BrowserPush implements PushMessaging, LocalNotifications, LauncherB
     return api.requestPermission();
   }
 
+  permissionState(): PushPermission | null {
+    return this.env.notification?.permission ?? null;
+  }
+
   async setForegroundNotificationPresentationOptions(): Promise<void> {
     // The page shows foreground messages itself, as local notifications.
   }
@@ -391,6 +400,9 @@ export class FakePush implements PushMessaging, LocalNotifications, LauncherBadg
   }
   async requestPermission() {
     this.calls.push('requestPermission');
+    return this.permission;
+  }
+  permissionState() {
     return this.permission;
   }
   async setForegroundNotificationPresentationOptions() {

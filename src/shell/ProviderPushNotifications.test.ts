@@ -4,7 +4,10 @@ import { type DevServer } from '../../devserver/server.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
-import { FakeConnectivity, MemoryFiles } from '../platform/memory.ts';
+import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '../platform/memory.ts';
+import { InstantWaitClock } from '../server/testSupport.ts';
+import { copyResUsers } from '../data/entities/ResUsers.ts';
+import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
 import { FakePush, type PushMessage } from '../platform/push.ts';
 import { Conexiones } from '../server/Conexiones.ts';
 import { openNotificationDaos } from './inbox/inboxDaos.ts';
@@ -50,7 +53,16 @@ beforeEach(() => {
 async function provider({ attach = true } = {}) {
   const p = new ProviderPushNotifications(
     new ConstantesCliente().theme,
-    { push, files, urlServer: srv.url },
+    {
+      push,
+      files,
+      urlServer: srv.url,
+      token: {
+        device: { getDeviceDetails: async () => ({ identifier: 'equipo', model: 'web/prueba' }) },
+        clock: new InstantWaitClock(),
+        random: mathRandom,
+      },
+    },
     (e) => errors.push(e),
   );
   await p.initialized;
@@ -90,19 +102,20 @@ const marks = async () =>
   ]);
 
 describe('set-up', () => {
-  it.each(['granted', 'denied'] as const)(
-    'attaches both handlers in order when permission is %s',
+  it.each(['granted', 'denied', 'default'] as const)(
+    'attaches both handlers in order without asking for permission when it is %s',
     async (answer) => {
       push.permission = answer;
       const { p } = await provider();
+      // A prompt no tap started is refused by the browsers; only the app's control asks.
       expect(push.calls).toEqual([
         'initializeApp',
-        'requestPermission',
         'setForegroundNotificationPresentationOptions',
         'initializeLocal',
         'onMessage',
         'onMessageOpenedApp',
       ]);
+      expect(p.permiso).toBe(answer);
       expect(p.ready).toBe(true);
       expect(() => p.notificacion).not.toThrow();
     },
@@ -115,6 +128,51 @@ describe('set-up', () => {
     expect(() => p.notificacion).toThrow();
     p.checkNotificaciones();
   });
+});
+
+describe('permission from a tap', () => {
+  const tokenCalls = () =>
+    srv.log.filter((e) => (e.json as { params?: { model?: string } })?.params?.model === 'user.token');
+
+  async function rememberedUser() {
+    SharedPreferencesManager.setStore(new MemoryPreferences());
+    await SharedPreferencesManager.setUsuarioActivo(5);
+    return copyResUsers({
+      id: 5,
+      idOdoo: 2,
+      name: 'Demo',
+      partnerIdOdoo: 3,
+      login: 'demo',
+      password: '',
+      recordarPass: true,
+      imgPerfilPath: null,
+      fotoEnviada: true,
+      version: 1,
+      qr: null,
+    });
+  }
+
+  it.each([
+    ['granted', 1],
+    ['denied', 0],
+  ] as const)(
+    'asks once, tells its listeners the answer (%s) and registers the token only when granted',
+    async (answer, registered) => {
+      push.permission = 'default';
+      push.token = 'token-de-prueba';
+      const { p } = await provider();
+      p.resUsers = await rememberedUser();
+      let heard = 0;
+      p.addListener(() => heard++);
+      push.permission = answer;
+      await p.pedirPermiso();
+      expect(push.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
+      expect(p.permiso).toBe(answer);
+      expect(heard).toBe(1);
+      expect(tokenCalls()).toHaveLength(registered);
+      SharedPreferencesManager.setStore(null);
+    },
+  );
 });
 
 describe('foreground messages', () => {

@@ -1,12 +1,15 @@
-// App-wide state of push messages: foreground messages become local notifications, and a tapped
-// notification refreshes its menu section, marks its inbox notification read and opens its record.
+// App-wide state of push messages: foreground messages become local notifications, a tapped
+// notification refreshes its menu section, marks its inbox notification read and opens its record,
+// and a tap on the app's control asks for the notification permission.
 import type { MenuApp } from '../data/entities/MenuApp.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import { UtilidadesMenu } from '../config/UtilidadesMenu.ts';
 import { ChangeNotifier } from '../kit/ChangeNotifier.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
-import type { PushFacility, PushMessage } from '../platform/push.ts';
+import type { PushFacility, PushMessage, PushPermission } from '../platform/push.ts';
+import { mathRandom, RealClock } from '../platform/memory.ts';
+import { browserDeviceInfo, refreshTokenInOdoo, type TokenRegistration } from './loading/tokenPush.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { openNotificationDaos, updateRecordRead, type NotificationDaos } from './inbox/inboxDaos.ts';
@@ -43,11 +46,17 @@ export interface PushNotificationsDeps {
   urlServer: string;
   registry?: FutureDaos;
   openNotificationDaos?: () => Promise<NotificationDaos>;
+  /** The application's server id, sent with the device's token. */
+  applicationId?: number;
+  /** Device, clock and random source of the token registration after a granted permission. */
+  token?: Pick<TokenRegistration, 'device' | 'clock' | 'random'>;
 }
 
 export class ProviderPushNotifications extends ChangeNotifier {
   /** True once set-up has attached the message handlers. */
   ready = false;
+  /** The notification permission as last seen; null where the device has none. Listeners hear it change. */
+  permiso: PushPermission | null = null;
   private _notificacion: MensajeNotificacion | null = null;
   private launchAsked = false;
   /** Attached by the content page on each build. */
@@ -80,8 +89,9 @@ export class ProviderPushNotifications extends ChangeNotifier {
     if (!this.deps) return;
     const { messaging, local } = this.deps.push;
     await messaging.initializeApp();
-    // The answer does not matter: a refusal still attaches the handlers.
-    await messaging.requestPermission().catch(this.onError);
+    // Permission is asked for only from a tap (`pedirPermiso`): browsers refuse a prompt that no user
+    // gesture started. Set-up goes on whatever it is.
+    this.permiso = messaging.permissionState();
     await messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
     const n = new MensajeNotificacion(this, local, (url) => this.deps!.push.fetchBytes(url), this.onError);
     n.initMensajeNotificacion();
@@ -89,6 +99,39 @@ export class ProviderPushNotifications extends ChangeNotifier {
     messaging.onMessage((m) => void this.onMessage(m).catch(this.onError));
     messaging.onMessageOpenedApp((m) => void this.onLaunch(m).catch(this.onError));
     this.ready = true;
+  }
+
+  /**
+   * The user tapped the control that asks for notifications. Once they are granted, the device's token
+   * is registered for the signed-in user, as the loading run does when permission was already there.
+   */
+  async pedirPermiso(): Promise<void> {
+    if (!this.deps) return;
+    const messaging = this.deps.push.messaging;
+    // Asked before anything is awaited, while the tap still counts as the user's gesture.
+    const asked = messaging.requestPermission();
+    const answer = await asked.catch((e: unknown) => {
+      this.onError(e);
+      return null;
+    });
+    this.permiso = answer ?? messaging.permissionState();
+    this.notifyListeners();
+    if (answer === 'granted') await this.registrarToken();
+  }
+
+  private async registrarToken(): Promise<void> {
+    const deps = this.deps;
+    if (!deps || !this.conexiones) return;
+    await refreshTokenInOdoo({
+      conexiones: this.conexiones,
+      push: deps.push.messaging,
+      device: deps.token?.device ?? browserDeviceInfo(typeof navigator === 'undefined' ? null : navigator),
+      clock: deps.token?.clock ?? new RealClock(),
+      random: deps.token?.random ?? mathRandom,
+      applicationId: deps.applicationId,
+      user: this.resUsers,
+      resUsersDao: () => (deps.registry ?? new FutureDaos()).resUsersDaoFuture(),
+    });
   }
 
   /** A message while the app is in front: shown as a local notification; nothing else happens. */

@@ -253,6 +253,23 @@ const dbPage = {
     scratch.close();
     return { replayMs: median(replays), bareMs: median(bares) };
   },
+  /** Writes each value in a row of a scratch table and reads them back with their storage class. */
+  async roundTrip(values: SqlValue[]): Promise<SqlValue[][]> {
+    const c = (await database()).connection;
+    await c.run('CREATE TEMP TABLE IF NOT EXISTS roundtrip (x)');
+    await c.run('DELETE FROM roundtrip');
+    await c.batch(values.map((v) => ({ sql: 'INSERT INTO roundtrip (x) VALUES (?1)', params: [v] })));
+    return (await c.select('SELECT typeof(x), x FROM roundtrip ORDER BY rowid')).rows;
+  },
+  /** Runs one statement text; answers the error's message, or null when it ran. */
+  async runText(sql: string): Promise<string | null> {
+    try {
+      await (await database()).connection.run(sql);
+      return null;
+    } catch (e) {
+      return e instanceof Error ? e.message : String(e);
+    }
+  },
   async wipe(): Promise<void> {
     await new Constantes().borrarBaseDeDatos();
   },

@@ -1,7 +1,7 @@
 // Synchronous statement runner over one sqlite-wasm connection; used in-process under Node and inside
 // the database worker in the browser.
-import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DirectCalls } from './directCalls.ts';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DirectCalls, type Prepared } from './directCalls.ts';
 import type { RowSet, RunResult, SqlValue, Statement } from './types.ts';
 
 const CACHE_SIZE = 64;
@@ -17,10 +17,10 @@ function toNumber(v: number | bigint): number {
 }
 
 export class SqliteEngine {
-  private readonly cache = new Map<string, PreparedStatement>();
+  private readonly cache = new Map<string, Prepared>();
   /** The statement used last; the cache never evicts it (it is the newest entry). */
   private lastSql: string | null = null;
-  private last: PreparedStatement | null = null;
+  private last: Prepared | null = null;
   private closed = false;
   private savepoints = 0;
   private readonly changed = new Set<string>();
@@ -32,7 +32,7 @@ export class SqliteEngine {
   private hookPtr = 0;
   private readonly authorizer: number;
   /** The tables each statement deletes from, as its compilation named them. */
-  private readonly deletesFrom = new WeakMap<PreparedStatement, string[]>();
+  private readonly deletesFrom = new WeakMap<Prepared, string[]>();
   /** Collects those names while a statement compiles; null otherwise. */
   private compiling: string[] | null = null;
 
@@ -74,7 +74,7 @@ export class SqliteEngine {
   }
 
   /** `prepare`, keeping the tables a newly compiled statement deletes from. */
-  private prepareNamingDeletes(sql: string): PreparedStatement {
+  private prepareNamingDeletes(sql: string): Prepared {
     const names: string[] = [];
     this.compiling = names;
     try {
@@ -102,7 +102,7 @@ export class SqliteEngine {
     return out;
   }
 
-  private prepare(sql: string): PreparedStatement {
+  private prepare(sql: string): Prepared {
     if (this.closed) throw new Error('Database connection is closed');
     // A batch runs one statement many times: it is already the most recent.
     if (sql === this.lastSql && this.last !== null) return this.last;
@@ -113,17 +113,17 @@ export class SqliteEngine {
       this.cache.set(sql, hit);
       return this.remember(sql, hit);
     }
-    const stmt = this.db.prepare(sql);
+    const stmt = this.calls.prepare(sql);
     this.cache.set(sql, stmt);
     if (this.cache.size > CACHE_SIZE) {
-      const [oldSql, old] = this.cache.entries().next().value as [string, PreparedStatement];
+      const [oldSql, old] = this.cache.entries().next().value as [string, Prepared];
       this.cache.delete(oldSql);
-      old.finalize();
+      this.calls.finalize(old);
     }
     return this.remember(sql, stmt);
   }
 
-  private remember(sql: string, stmt: PreparedStatement): PreparedStatement {
+  private remember(sql: string, stmt: Prepared): Prepared {
     this.lastSql = sql;
     this.last = stmt;
     return stmt;
@@ -132,10 +132,10 @@ export class SqliteEngine {
   private withStatement<T>(
     sql: string,
     params: readonly SqlValue[] | undefined,
-    fn: (s: PreparedStatement, p: number) => T,
+    fn: (s: Prepared, p: number) => T,
   ): T {
     const stmt = this.prepareNamingDeletes(sql);
-    const p = stmt.pointer as number;
+    const p = stmt.pointer;
     try {
       if (params && params.length > 0) this.calls.bind(stmt, params);
       return fn(stmt, p);
@@ -146,8 +146,8 @@ export class SqliteEngine {
 
   /** The rows as arrays: naming every value of every row costs about twice as much. */
   select(sql: string, params?: readonly SqlValue[]): RowSet {
-    return this.withStatement(sql, params, (stmt, p) => {
-      const columns = stmt.getColumnNames();
+    return this.withStatement(sql, params, (_stmt, p) => {
+      const columns = this.calls.columnNames(p);
       const n = columns.length;
       const rows: SqlValue[][] = [];
       while (this.calls.step(p)) rows.push(this.calls.row(p, n));
@@ -207,7 +207,7 @@ export class SqliteEngine {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const s of this.cache.values()) s.finalize();
+    for (const s of this.cache.values()) this.calls.finalize(s);
     this.cache.clear();
     this.last = null;
     this.lastSql = null;

@@ -1,8 +1,14 @@
 // Binding, stepping and reading a prepared statement through the module's C functions themselves.
 // The library's object API converts and checks every argument of every call; on a download of
 // 50,000 rows those wrappers cost more than SQLite's own work.
-import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './types.ts';
+
+/** A prepared statement of one connection: its C pointer and how many values it takes. */
+export interface Prepared {
+  readonly pointer: number;
+  readonly parameterCount: number;
+}
 
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
@@ -20,6 +26,11 @@ const SQLITE_TRANSIENT = -1;
 
 /** The C functions used here, as the module exports them (pointers as numbers, 64-bit as bigint). */
 export interface CExports {
+  sqlite3_prepare_v3(db: number, sql: number, n: number, flags: number, pStmt: number, pTail: number): number;
+  sqlite3_finalize(stmt: number): number;
+  sqlite3_bind_parameter_count(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_name(stmt: number, i: number): number;
   sqlite3_bind_null(stmt: number, i: number): number;
   sqlite3_bind_int(stmt: number, i: number, v: number): number;
   sqlite3_bind_int64(stmt: number, i: number, v: bigint): number;
@@ -41,7 +52,8 @@ export interface CExports {
 }
 
 const utf8 = new TextEncoder();
-const fromUtf8 = new TextDecoder();
+// A leading U+FEFF is part of a stored text, not a byte-order mark to drop.
+const fromUtf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 const Shared: typeof SharedArrayBuffer | undefined =
   typeof SharedArrayBuffer === 'undefined' ? undefined : SharedArrayBuffer;
 
@@ -65,12 +77,65 @@ export class DirectCalls {
     (this.sqlite3.oo1.DB as unknown as { checkRc(db: number, rc: number): void }).checkRc(this.dbPointer, rc);
   }
 
-  /** Binds by position with the library's rules: integers as integers, flags as 1/0, NULL for none. */
-  bind(stmt: PreparedStatement, params: readonly SqlValue[]): void {
+  /**
+   * Prepares the one statement of `sql`. A text with more after its first statement is refused, so no
+   * statement is silently dropped; trailing semicolons, blanks and comments are not more.
+   */
+  prepare(sql: string): Prepared {
+    const c = this.c;
+    const wasm = this.sqlite3.wasm;
+    const n = this.encode(sql);
+    const start = this.scratch;
+    const end = start + n;
+    const stack = wasm.pstack.pointer;
+    try {
+      const pp = wasm.pstack.alloc(8) as number;
+      const tail = wasm.pstack.alloc(8) as number;
+      this.check(c.sqlite3_prepare_v3(this.dbPointer, start, n, 0, pp, tail));
+      const stmt = wasm.peekPtr(pp) as number;
+      if (!stmt) throw new Error('Cannot prepare empty SQL.');
+      // What follows may only be statements that are empty.
+      for (let at = wasm.peekPtr(tail) as number; at < end;) {
+        const rc = c.sqlite3_prepare_v3(this.dbPointer, at, end - at, 0, pp, tail);
+        const extra = rc === 0 ? (wasm.peekPtr(pp) as number) : 0;
+        if (rc !== 0 || extra) {
+          if (extra) c.sqlite3_finalize(extra);
+          c.sqlite3_finalize(stmt);
+          if (rc !== 0) this.check(rc);
+          throw new Error('The statement text holds more than one statement');
+        }
+        const next = wasm.peekPtr(tail) as number;
+        if (next <= at) break;
+        at = next;
+      }
+      return { pointer: stmt, parameterCount: c.sqlite3_bind_parameter_count(stmt) };
+    } finally {
+      wasm.pstack.restore(stack);
+    }
+  }
+
+  finalize(stmt: Prepared): void {
+    this.c.sqlite3_finalize(stmt.pointer);
+  }
+
+  /** The names of the statement's result columns. */
+  columnNames(stmt: number): string[] {
+    const c = this.c;
+    const n = c.sqlite3_column_count(stmt);
+    const out = new Array<string>(n);
+    for (let i = 0; i < n; i++) out[i] = this.sqlite3.wasm.cstrToJs(c.sqlite3_column_name(stmt, i)) ?? '';
+    return out;
+  }
+
+  /**
+   * Binds by position: integers a number holds exactly as integers, every other number as REAL (a
+   * larger one would wrap or turn to 0 as a 64-bit integer), flags as 1/0, NULL for none.
+   */
+  bind(stmt: Prepared, params: readonly SqlValue[]): void {
     if (params.length > stmt.parameterCount)
       throw new Error(`Bind index ${params.length} is out of range (${stmt.parameterCount} parameters)`);
     const c = this.c;
-    const p = stmt.pointer as number;
+    const p = stmt.pointer;
     for (let i = 0; i < params.length; i++) {
       const v = params[i] as unknown;
       const at = i + 1;
@@ -82,7 +147,7 @@ export class DirectCalls {
         rc = c.sqlite3_bind_text(p, at, this.scratch, n, SQLITE_TRANSIENT);
       } else if (typeof v === 'number') {
         if ((v | 0) === v) rc = c.sqlite3_bind_int(p, at, v);
-        else if (Number.isInteger(v)) rc = c.sqlite3_bind_int64(p, at, BigInt(v));
+        else if (Number.isSafeInteger(v)) rc = c.sqlite3_bind_int64(p, at, BigInt(v));
         else rc = c.sqlite3_bind_double(p, at, v);
       } else if (typeof v === 'bigint') {
         if (v < MIN_I64 || v > MAX_I64)

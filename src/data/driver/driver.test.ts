@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { LockedDriver, type AsyncEngine } from './LockedDriver.ts';
-import { loadSqlite3, openMemoryDriver } from './memoryDriver.ts';
+import { openMemoryDriver } from './memoryDriver.ts';
 import { tableChangesOf } from './TableChangeNotifier.ts';
 import type { SqlValue } from './types.ts';
 import { placeholders } from './sql.ts';
@@ -146,7 +146,8 @@ describe('values through the C functions', () => {
     fc.constant(null),
     fc.string({ unit: 'grapheme', maxLength: 40 }),
     fc.string({ unit: 'binary', maxLength: 40 }),
-    fc.constantFrom('\u0000', 'a\u0000b', ''),
+    fc.constantFrom('\u0000', 'a\u0000b', '', '\uFEFF', '\uFEFFa', 'a\uFEFF'),
+    fc.constantFrom(1e19, -1e19, 2 ** 63, -(2 ** 63), 2 ** 53, 1e300, Number.MAX_VALUE, -Number.MAX_VALUE),
     fc.string({ minLength: 5000, maxLength: 9000 }),
     fc.integer(),
     fc.maxSafeInteger(),
@@ -156,31 +157,21 @@ describe('values through the C functions', () => {
     fc.boolean(),
   );
 
-  /** The values as the library's own statement objects bind and read them: storage class and value. */
-  async function throughLibrary(values: readonly (SqlValue | boolean)[]): Promise<unknown[][]> {
-    const sqlite3 = await loadSqlite3();
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    try {
-      db.exec('CREATE TABLE v (x)');
-      const ins = db.prepare('INSERT INTO v (x) VALUES (?1)');
-      for (const v of values) ins.bind([v as SqlValue]).stepReset();
-      ins.finalize();
-      const out: unknown[][] = [];
-      // Texts as their bytes: the library's own read stops at a NUL character, the engine reads them whole.
-      const read = db.prepare('SELECT typeof(x), x, CAST(x AS BLOB) FROM v ORDER BY rowid');
-      while (read.step()) {
-        const [type, x, bytes] = read.get([]) as unknown[];
-        if (type === 'text') out.push([type, new TextDecoder().decode(bytes as Uint8Array)]);
-        else out.push([type, typeof x === 'bigint' && Number.isSafeInteger(Number(x)) ? Number(x) : x]);
-      }
-      read.finalize();
-      return out;
-    } finally {
-      db.close();
-    }
+  /** What a value must read back as: its storage class and the value itself. */
+  function stored(v: SqlValue | boolean): [string, unknown] {
+    if (v === null) return ['null', null];
+    // UTF-8 carries every text but a lone surrogate, which the encoder replaces.
+    if (typeof v === 'string') return ['text', v.toWellFormed()];
+    if (typeof v === 'boolean') return ['integer', v ? 1 : 0];
+    if (v instanceof Uint8Array) return ['blob', v];
+    if (typeof v === 'bigint') return ['integer', Number.isSafeInteger(Number(v)) ? Number(v) : v];
+    // SQLite keeps no NaN, and an integer stores no sign of zero.
+    if (Number.isNaN(v)) return ['null', null];
+    if (Number.isSafeInteger(v)) return ['integer', v === 0 ? 0 : v];
+    return ['real', v];
   }
 
-  it('bind and read every kind of value as the library does, one statement reused', async () => {
+  it('read back every kind of value as it was bound, one statement reused', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(value, { maxLength: 12 }), async (values) => {
         const db = await openMemoryDriver();
@@ -189,11 +180,50 @@ describe('values through the C functions', () => {
           values.map((v) => ({ sql: 'INSERT INTO v (x) VALUES (?1)', params: [v as SqlValue] })),
         );
         const { rows } = await db.select('SELECT typeof(x), x FROM v ORDER BY rowid');
-        expect(rows).toEqual(await throughLibrary(values));
+        expect(rows).toEqual(values.map(stored));
         await db.close();
       }),
       { numRuns: 60 },
     );
+  });
+
+  it.each([
+    ['a text that starts with U+FEFF', '\uFEFF', ['text', '\uFEFF']],
+    ['U+FEFF before more text', '\uFEFFtítulo', ['text', '\uFEFFtítulo']],
+    ['1e19', 1e19, ['real', 1e19]],
+    ['-1e19', -1e19, ['real', -1e19]],
+    ['2^63', 2 ** 63, ['real', 2 ** 63]],
+    ['-2^63 as a number', -(2 ** 63), ['real', -(2 ** 63)]],
+    ['below -2^63', -(2 ** 64), ['real', -(2 ** 64)]],
+    ['2^53, past the safe integers', 2 ** 53, ['real', 2 ** 53]],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER, ['integer', Number.MAX_SAFE_INTEGER]],
+    ['1e300', 1e300, ['real', 1e300]],
+    ['Number.MAX_VALUE', Number.MAX_VALUE, ['real', Number.MAX_VALUE]],
+    ['-Number.MAX_VALUE', -Number.MAX_VALUE, ['real', -Number.MAX_VALUE]],
+    ['the smallest bigint', -(1n << 63n), ['integer', -(1n << 63n)]],
+  ] as const)('keep %s exactly', async (_name, v, expected) => {
+    const db = await openMemoryDriver();
+    await db.run('CREATE TABLE v (x)');
+    await db.run('INSERT INTO v (x) VALUES (?1)', [v]);
+    expect((await db.select('SELECT typeof(x), x FROM v')).rows).toEqual([expected]);
+  });
+
+  it('refuse a statement text with more than one statement, and run one that ends in semicolons or a comment', async () => {
+    const db = await openMemoryDriver();
+    await db.run('CREATE TABLE v (x);');
+    for (const sql of [
+      'INSERT INTO v (x) VALUES (1); INSERT INTO v (x) VALUES (2)',
+      'INSERT INTO v (x) VALUES (3);;DELETE FROM v',
+      'SELECT 1; not sql',
+    ])
+      await expect(db.run(sql)).rejects.toThrow();
+    await expect(db.select('SELECT x FROM v; SELECT 2')).rejects.toThrow(/more than one statement/);
+    expect((await db.select('SELECT count(*) FROM v')).rows).toEqual([[0]]);
+    await db.run('INSERT INTO v (x) VALUES (1) ;  ; \n');
+    await db.run('INSERT INTO v (x) VALUES (2); -- the second row\n');
+    await db.run('INSERT INTO v (x) VALUES (3) /* and the third */');
+    expect((await db.select('SELECT x FROM v ORDER BY x')).rows).toEqual([[1], [2], [3]]);
+    await expect(db.run('  ; ')).rejects.toThrow(/empty/);
   });
 
   it('leave no value bound for the next use, and refuse more values than parameters', async () => {

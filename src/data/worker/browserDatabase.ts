@@ -5,6 +5,7 @@ import type { SqlDriver } from '../driver/types.ts';
 import { claimDatabaseOwnership, type Ownership, type OwnershipOptions } from '../ownership.ts';
 import { takeEarlyDatabase } from './earlyOpen.ts';
 import { openWorkerDriver } from './workerDriver.ts';
+import { isStorageUnavailable } from '../../platform/storageUnavailable.ts';
 
 /**
  * On 'owner' the database constants open through the worker from now on; on 'elsewhere' the app shows
@@ -17,13 +18,22 @@ export async function startBrowserDatabase(options?: OwnershipOptions): Promise<
     ? await early
     : { ownership: await claimDatabaseOwnership(options), driver: null };
   let opened: Promise<SqlDriver> | null = driver;
+  // A browser that cannot keep the files says so once; the opens queued behind it get the same answer
+  // instead of a new worker each.
+  let unavailable: unknown = null;
   if (ownership.status === 'owner')
     Constantes.configure({
-      openDriver: (name) => {
+      openDriver: async (name) => {
+        if (unavailable) throw unavailable;
         // The file the entry opened serves the first open; a later one (after a close) opens anew.
         const d = name === DATABASE_NAME ? opened : null;
         opened = null;
-        return d ?? openWorkerDriver(name);
+        try {
+          return await (d ?? openWorkerDriver(name));
+        } catch (e) {
+          if (isStorageUnavailable(e)) unavailable = e;
+          throw e;
+        }
       },
     });
   return ownership;

@@ -3,6 +3,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, quiet } from '../driver/SqliteEngine.ts';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './protocol.ts';
+import { checkStorage, installPool, type StorageScope } from './poolInstall.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -15,31 +16,31 @@ let engine: SqliteEngine | null = null;
 const engineLoad = sqlite3InitModule().then(quiet);
 engineLoad.catch(() => {});
 
+// Whether this browser can keep the pool at all, asked beside the engine's compilation; a refusal
+// answers the open at once instead of after every retry.
+const storageCheck = checkStorage(self as unknown as StorageScope);
+storageCheck.catch(() => {});
+
 const INSTALL_ATTEMPTS = 10;
 const INSTALL_RETRY_MS = 300;
 
-async function installPool(s: Sqlite3Static): Promise<SAHPoolUtil> {
-  let last: unknown;
-  for (let i = 0; i < INSTALL_ATTEMPTS; i++) {
-    try {
-      // preserveOnInitFailure: a failed start must never delete the stored files. The access handles of
-      // a page that was just reloaded can take a moment to be released, hence the retries.
-      return await s.installOpfsSAHPoolVfs({
+function install(s: Sqlite3Static): Promise<SAHPoolUtil> {
+  // preserveOnInitFailure: a failed start must never delete the stored files.
+  return installPool(
+    () =>
+      s.installOpfsSAHPoolVfs({
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-    } catch (e) {
-      last = e;
-      await new Promise((r) => setTimeout(r, INSTALL_RETRY_MS));
-    }
-  }
-  throw last instanceof Error ? last : new Error(String(last));
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
+    { attempts: INSTALL_ATTEMPTS, retryMs: INSTALL_RETRY_MS },
+  );
 }
 
 async function open(name: string): Promise<null> {
   if (engine) throw new Error('The database is already open in this worker');
+  await storageCheck;
   sqlite3 ??= await engineLoad;
-  pool ??= await installPool(sqlite3);
+  pool ??= await install(sqlite3);
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
   engine = new SqliteEngine(sqlite3, db);
   return null;

@@ -38,6 +38,23 @@ describe('SplashHelp', () => {
     expect(onDone).toHaveBeenCalledOnce();
   });
 
+  it('offers the extra control on the last slide only', async () => {
+    vi.useFakeTimers();
+    const theme = new ConstantesCliente().theme;
+    render(
+      <SplashHelp
+        splashData={[slide('Uno'), slide('Dos')]}
+        onDone={() => {}}
+        theme={theme}
+        lastSlideExtra={<button type="button">Activar notificaciones</button>}
+      />,
+    );
+    expect(screen.queryByText('Activar notificaciones')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Siguiente' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Activar notificaciones' })).toBeTruthy();
+  });
+
   it('with three slides walks page by page to "Listo"', async () => {
     vi.useFakeTimers();
     const onDone = renderPager([slide('Uno'), slide('Dos'), slide('Tres')]);

@@ -5,6 +5,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type ReactNode,
   type Ref,
 } from 'react';
 import Button from '@mui/material/Button';
@@ -33,6 +34,8 @@ export interface SplashHelpProps {
   introKey?: Ref<SplashHelpHandle>;
   onDone: () => void;
   theme: DuroTheme;
+  /** Shown above the buttons on the last slide (the app's notification control). */
+  lastSlideExtra?: ReactNode;
 }
 
 /** A slide's colour text ("#RRGGBB"); anything else counts as no colour. */
@@ -137,7 +140,7 @@ function Slide({ data, theme, current }: { data: SplashHelpData; theme: DuroThem
 }
 
 /** The first-run help slides: a swipeable pager with "Omitir", a next button, dots and "Listo". */
-export function SplashHelp({ splashData, introKey, onDone, theme }: SplashHelpProps) {
+export function SplashHelp({ splashData, introKey, onDone, theme, lastSlideExtra }: SplashHelpProps) {
   const pager = useRef<HTMLDivElement | null>(null);
   const [page, setPage] = useState(0);
   const [scrolling, setScrolling] = useState(false);
@@ -217,6 +220,20 @@ export function SplashHelp({ splashData, introKey, onDone, theme }: SplashHelpPr
           <Slide key={i} data={d} theme={theme} current={i === page} />
         ))}
       </div>
+      {onLast && !scrolling && lastSlideExtra ? (
+        <div
+          style={{
+            position: 'absolute',
+            left: 24,
+            right: 24,
+            bottom: 72,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          {lastSlideExtra}
+        </div>
+      ) : null}
       <div
         style={{
           position: 'absolute',

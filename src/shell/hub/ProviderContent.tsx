@@ -78,6 +78,8 @@ export interface ProviderContentOptions {
   loginContent?: (providerLogin: HubLogin) => ReactNode;
   /** The profile page. */
   perfilPage?: (hub: ProviderContent) => ReactNode;
+  /** The control that asks for notifications, offered on the first-run help's last slide. */
+  notificationControl?: () => ReactNode;
   /** Where failures of steps that nobody awaits go (the crash reporter). */
   onError?: (error: unknown, reason?: string) => void;
 }
@@ -131,6 +133,7 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
   private sideMenu: SideMenuFactory | null;
   private readonly loginContent: ((providerLogin: HubLogin) => ReactNode) | null;
   private readonly perfilPage: ((hub: ProviderContent) => ReactNode) | null;
+  private readonly notificationControl: (() => ReactNode) | null;
   private readonly onError: ((error: unknown, reason?: string) => void) | null;
   private accesosDirectosPedidos = false;
   private pantallaInicio: Promise<void> | null = null;
@@ -155,6 +158,7 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
     this.sideMenu = options.sideMenu ?? null;
     this.loginContent = options.loginContent ?? null;
     this.perfilPage = options.perfilPage ?? null;
+    this.notificationControl = options.notificationControl ?? null;
     this.onError = options.onError ?? null;
     this.ready = Promise.all([
       this.start(this.initDaos(), 'initDaos'),
@@ -489,6 +493,7 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
         introKey={createRef<SplashHelpHandle>()}
         theme={this.theme}
         onDone={() => nav.pop()}
+        lastSlideExtra={this.notificationControl?.()}
       />,
       { navigator: nav, name: 'splash-help' },
     );

@@ -8,8 +8,10 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { chargingOverlay } from '../../kit/messages/ChargingPage.tsx';
 import { appShell } from '../../kit/shell/appShell.ts';
-import { MSG, type ProviderLogin } from './ProviderLogin.ts';
-import { takeBars, TestDevice } from './testSupport.ts';
+import { MSG, ProviderLogin } from './ProviderLogin.ts';
+import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
+import { isStorageUnavailable, StorageUnavailableError } from '../../platform/storageUnavailable.ts';
+import { takeBars, TestDevice, testScreens } from './testSupport.ts';
 
 let srv: DevServer;
 let device: TestDevice;
@@ -130,6 +132,34 @@ describe('sign-in with a password', () => {
       expect(takeBars()).toEqual([bar]);
       expect([p.email, p.pass, p.logueado]).toEqual([login, pass, false]);
       expect(appShell.navigator.top?.element).toBe('start');
+    },
+  );
+
+  it.each([
+    [
+      'a browser that cannot keep the data',
+      () => new StorageUnavailableError('This browser has no synchronous file access handles'),
+      [],
+    ],
+    ['a local failure', () => new Error('disk I/O error'), [`Oops!: ${MSG.sesionNoGuardada}`]],
+  ])(
+    'accepted by the server but not stored, with %s, never blames the connection',
+    async (_c, error, bars) => {
+      await Constantes.closeDatabase();
+      Constantes.configure({ openDriver: () => Promise.reject(error()) });
+      const errors: unknown[] = [];
+      const p = new ProviderLogin(new ConstantesCliente().theme, device.platform(), testScreens, (e) =>
+        errors.push(e),
+      );
+      p.email = 'demo';
+      p.pass = 'demo';
+      p.conectar();
+      await until(() => !p.conectando && errors.length >= 2);
+      expect(takeBars()).toEqual(bars);
+      // The app's report of a storage that cannot be kept brings up its own page.
+      expect(errors.every((e) => isStorageUnavailable(e) === (bars.length === 0))).toBe(true);
+      expect(p.logueado).toBe(false);
+      expect(appShell.navigator.top?.element).not.toBe('loading-screen');
     },
   );
 

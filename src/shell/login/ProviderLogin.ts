@@ -18,6 +18,7 @@ import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts'
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
 import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
+import { isStorageUnavailable } from '../../platform/storageUnavailable.ts';
 import type { ConAuthRes } from '../../server/ConAuthRes.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { startTimeout } from '../../server/timers.ts';
@@ -46,6 +47,7 @@ export const MSG = {
   errorServidor: 'Error Conectando al servidor',
   fotoPendiente: 'No se pudo enviar la foto de perfil; se enviará en el próximo inicio con conexión',
   fotoNoGuardada: 'No se pudo guardar la foto de perfil, intente de nuevo',
+  sesionNoGuardada: 'No se pudo guardar la sesión en este dispositivo, intente de nuevo',
 } as const;
 
 const OOPS = 'Oops!';
@@ -226,15 +228,18 @@ export class ProviderLogin extends ChangeNotifier {
     void this.signIn();
   }
 
+  // The server link answers its failures; what throws here is local (database, files), so the
+  // connection is never blamed for it. Storage this browser cannot keep is shown by the app's own
+  // page, which the report brings up.
   private readonly failed = (e: unknown): void => {
     this.conectando = false;
     this.logueado = false;
     this.notifyListeners();
-    this.oops(MSG.revise);
+    if (!isStorageUnavailable(e)) this.oops(isStorageFull(e) ? SIN_ESPACIO_TEXT : MSG.sesionNoGuardada);
     this.onError(e);
   };
 
-  /** Never rejects: a local failure (database, files) is reported and shown like a failed login. */
+  /** Never rejects: a local failure (database, files) is reported and shown as such. */
   async signIn(): Promise<void> {
     this.avisoLogin = null;
     try {

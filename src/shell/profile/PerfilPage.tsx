@@ -1,5 +1,5 @@
 // The profile page: avatar, name, login and the account actions.
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroPrimaryButton } from '../../kit/buttons/DuroButtons.tsx';
@@ -63,7 +63,14 @@ function ModalBottomSheet({ provider, close }: { provider: ProviderProfile; clos
   );
 }
 
-export function PerfilPage({ provider }: { provider: ProviderProfile }) {
+export function PerfilPage({
+  provider,
+  notificationControl,
+}: {
+  provider: ProviderProfile;
+  /** The control that asks for notifications from a tap. */
+  notificationControl?: (width: number) => ReactNode;
+}) {
   const p = useNotifier(provider);
   const login = useNotifier(p.providerLogin);
   const { width } = useScreenSize();
@@ -119,6 +126,7 @@ export function PerfilPage({ provider }: { provider: ProviderProfile }) {
           onPressed={() => void p.buttonChangePass()}
         />
       </div>
+      {notificationControl ? <div style={{ marginTop: 20 }}>{notificationControl(width * 0.8)}</div> : null}
       <button
         type="button"
         onClick={() => p.cerrarSesionMethod()}
@@ -172,8 +180,15 @@ export function PerfilPage({ provider }: { provider: ProviderProfile }) {
 }
 
 /** The hub's profile page over this login state: `perfilPage` of the hub's options. */
-export function perfilPageFor(providerLogin: ProviderLogin, picker: ImagePicker) {
+export function perfilPageFor(
+  providerLogin: ProviderLogin,
+  picker: ImagePicker,
+  notificationControl?: (width: number) => ReactNode,
+) {
   return (hub: ProfileHub) => (
-    <PerfilPage provider={new ProviderProfile(hub.theme, hub, providerLogin, picker)} />
+    <PerfilPage
+      provider={new ProviderProfile(hub.theme, hub, providerLogin, picker)}
+      notificationControl={notificationControl}
+    />
   );
 }
