@@ -22,7 +22,11 @@ export function duroIconButton(
       <FaIcon
         icon={icon}
         size={24}
-        color={disabled ? theme.black26Color : theme.getTextColor(theme.secondaryColor)}
+        color={
+          disabled
+            ? theme.textColorOn(theme.black26Color, theme.getBackgroundColor(), { fontSize: 24 })
+            : theme.getTextColor(theme.secondaryColor, theme.getBackgroundColor())
+        }
       />
     </IconButton>
   );
@@ -43,7 +47,7 @@ export function duroFieldForm(text: string, theme: DuroTheme): ReactElement {
       <div
         style={theme.getFontType<CSSProperties>({
           fontSize: 18,
-          color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+          color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
           textAlign: 'center',
           whiteSpace: 'nowrap',
           overflow: 'hidden',

@@ -105,7 +105,7 @@ function ItemFooter({
   item: FooterItem;
   showLabels: boolean;
 }) {
-  const color = theme.getTextColor(theme.iconsFooterColor);
+  const color = theme.getTextColor(theme.iconsFooterColor, theme.getBackgroundColor());
   return (
     <ButtonBase
       aria-label={item.label}
@@ -155,7 +155,7 @@ function TitleForIcon({
         marginTop: 4,
         fontSize: 10,
         lineHeight: 1.2,
-        color: argbToCss(theme.getTextColor(theme.iconsFooterColor)),
+        color: argbToCss(theme.getTextColor(theme.iconsFooterColor, theme.getBackgroundColor())),
         textAlign: 'center',
         whiteSpace: 'nowrap',
         overflow: 'hidden',

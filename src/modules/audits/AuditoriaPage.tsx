@@ -37,8 +37,8 @@ export function fechaText(fecha: string | null): string {
 export function ElementoLista({ auditoria, index }: { auditoria: AuditoriaBase; index: number }) {
   const p = useProviderAuditoria();
   const { theme } = p;
-  const primary = argbToCss(theme.textColorOn(theme.primaryColor));
-  const color = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const primary = argbToCss(theme.textColorOn(theme.primaryColor, theme.getBackgroundColor()));
+  const color = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   const cell: CSSProperties = {
     flex: 1,
     minWidth: 0,
@@ -66,7 +66,7 @@ export function ElementoLista({ auditoria, index }: { auditoria: AuditoriaBase; 
           {row('Cuestionario:', `${auditoria.nroRespuestas} / ${auditoria.nroPreguntas}`, color)}
         </div>
         <div style={{ width: '10%', textAlign: 'center' }}>
-          <FaIcon icon={CHEVRON} color={theme.getTextColor(theme.primaryColor)} />
+          <FaIcon icon={CHEVRON} color={theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())} />
         </div>
       </ButtonBase>
     </DuroMascaraList>

@@ -123,7 +123,11 @@ export function FormulariosDetailPage() {
           label="Nuevo"
           onPressed={open(null)}
           icon={
-            <FaIcon icon={PLUS} size={20} color={argbToCss(theme.getTextColor(theme.textoBotonesColor))} />
+            <FaIcon
+              icon={PLUS}
+              size={20}
+              color={argbToCss(theme.getTextColor(theme.textoBotonesColor, theme.getBackgroundColor()))}
+            />
           }
         />
       }

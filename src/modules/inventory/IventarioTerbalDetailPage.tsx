@@ -43,8 +43,10 @@ export function LineaTerbalElement({
   index: number;
 }) {
   const status = lineStatus(line);
-  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor));
-  const code = argbToCss(theme.getTextColor(0xff000000, undefined, { fontSize: 18, bold: true }));
+  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
+  const code = argbToCss(
+    theme.getTextColor(0xff000000, theme.getBackgroundColor(), { fontSize: 18, bold: true }),
+  );
   const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <DuroMascaraList theme={theme} index={index}>

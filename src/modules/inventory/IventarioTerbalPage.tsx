@@ -46,7 +46,7 @@ function Fila({
   const style = theme.getFontType({
     fontSize: 14,
     fontWeight: 400,
-    color: argbToCss(theme.textColorOn(color)),
+    color: argbToCss(theme.textColorOn(color, theme.getBackgroundColor())),
     ...oneLine,
   });
   return (
@@ -69,7 +69,7 @@ export function InventarioTerbalElement({
   index: number;
 }) {
   const inv = inventoryObj.inventario;
-  const tertiary = theme.getTextColor(theme.tertiaryColor);
+  const tertiary = theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor());
   return (
     <DuroMascaraList theme={theme} index={index}>
       <ButtonBase

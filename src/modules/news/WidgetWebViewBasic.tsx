@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { LINK_MESSAGE, paginaMostrada, resolveLink } from './newsFrame.ts';
 import type { ProviderNoticias, WebViewController } from './ProviderNoticias.ts';
+import { argbToCss } from '../../kit/theme/colors.ts';
 
 export type WebViewEngine = 'platform' | 'inApp';
 
@@ -20,6 +21,8 @@ export const STORED_PAGE_SANDBOX = 'allow-scripts';
 // from them stays opaque: it reaches neither the app nor its storage. The app opens its own tabs with
 // noopener ("Abrir en el navegador", launched links).
 export const WEB_PAGE_SANDBOX = 'allow-scripts allow-forms allow-popups';
+
+const LINK_TEXT = 0xff1f1f1f;
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
@@ -97,7 +100,10 @@ function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: We
   }, [provider, engine, storedPage]);
 
   if (noticia === null || url === null) return <div />;
+  // The framed page keeps the white ground it is written for; the app's own parts take the page colour.
   const style = { border: 0, width: '100%', height: '100%', display: 'block', background: '#fff' };
+  const theme = provider.theme;
+  const page = argbToCss(theme.getBackgroundColor());
   if (srcDoc !== null) {
     return (
       <iframe
@@ -113,12 +119,12 @@ function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: We
     );
   }
   // Only web addresses are loaded; anything else would run in the frame.
-  if (!isWebAddress(url)) return <div data-testid="noticia-frame-refused" style={{ background: '#fff' }} />;
+  if (!isWebAddress(url)) return <div data-testid="noticia-frame-refused" style={{ background: page }} />;
   // A site may refuse to be framed, and the frame cannot tell: the browser is always one tap away
   // (and the only way to a page of the app's own origin).
   return (
     <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 8px', background: '#fff' }}>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 8px', background: page }}>
         <button
           type="button"
           data-testid="noticia-abrir-navegador"
@@ -129,7 +135,7 @@ function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: We
             padding: 8,
             fontSize: 14,
             textDecoration: 'underline',
-            color: '#1f1f1f',
+            color: argbToCss(theme.getTextColor(LINK_TEXT, theme.getBackgroundColor())),
             cursor: 'pointer',
           })}
         >
@@ -137,7 +143,7 @@ function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: We
         </button>
       </div>
       {isOwnOrigin(url) ? (
-        <div data-testid="noticia-en-navegador" style={{ flex: 1, background: '#fff' }} />
+        <div data-testid="noticia-en-navegador" style={{ flex: 1, background: page }} />
       ) : (
         <iframe
           ref={frame}

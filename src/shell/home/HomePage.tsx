@@ -149,7 +149,7 @@ function GreetingSection({ theme, name }: { theme: DuroTheme; name: string }) {
           fontSize: 30,
           fontWeight: 'normal',
           textAlign: 'center',
-          color: argbToCss(theme.textColorOn(theme.secondaryColor)),
+          color: argbToCss(theme.textColorOn(theme.secondaryColor, theme.getBackgroundColor())),
         } as const)}
       >
         {'Hola ' + getFirstName(name) + '!'}
@@ -179,7 +179,7 @@ function CalugasSection({
             margin: 0,
             fontSize: 20,
             textAlign: 'center',
-            color: argbToCss(theme.textColorOn(theme.tertiaryColor)),
+            color: argbToCss(theme.textColorOn(theme.tertiaryColor, theme.getBackgroundColor())),
           } as const)}
         >
           {msgSinNotificaciones}
@@ -319,7 +319,7 @@ function Card({
             ...theme.getFontType({
               fontSize: 15,
               fontWeight: 'bold',
-              color: argbToCss(theme.getTextColor(theme.primaryColor)),
+              color: argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())),
             } as const),
             ...lineClamp(2),
           }}
@@ -334,7 +334,7 @@ function Card({
           ...theme.getFontType({
             fontSize: 14,
             textAlign: 'justify',
-            color: argbToCss(theme.textColorOn(theme.secondaryColor)),
+            color: argbToCss(theme.textColorOn(theme.secondaryColor, theme.getBackgroundColor())),
           } as const),
           ...lineClamp(1),
         }}
@@ -348,7 +348,7 @@ function Card({
             ...theme.getFontType({
               fontSize: 14,
               textAlign: 'justify',
-              color: argbToCss(theme.textColorOn(theme.tertiaryColor)),
+              color: argbToCss(theme.textColorOn(theme.tertiaryColor, theme.getBackgroundColor())),
             } as const),
             ...lineClamp(2),
           }}
