@@ -37,13 +37,31 @@ const HIDE_TEXT = `[${PROBE}], [${PROBE}] * { color: transparent !important; -we
  * another element (a sticky header, a dialog), which is not what the user sees there.
  */
 function probe({ selectors, attr, scroll }: { selectors: string[]; attr: string; scroll: boolean }): Probe[] {
-  const vw = window.innerWidth;
-  const vh = window.innerHeight;
+  // What of an element shows: the screen, cut by each ancestor that clips what overflows it.
+  const shownBox = (el: Element) => {
+    const box = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const o = getComputedStyle(a);
+      if (o.overflowX === 'visible' && o.overflowY === 'visible') continue;
+      const r = a.getBoundingClientRect();
+      box.left = Math.max(box.left, r.left);
+      box.top = Math.max(box.top, r.top);
+      box.right = Math.min(box.right, r.right);
+      box.bottom = Math.min(box.bottom, r.bottom);
+    }
+    return box;
+  };
   return selectors.map((selector) => {
     const el = document.querySelector(selector);
     const none: Probe = { clip: null, color: [0, 0, 0, 1], needed: 4.5 };
     if (!el) return none;
-    if (scroll) el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    if (scroll) {
+      // Where each scroller stood, so the screen is put back as it was.
+      const saved: [Element, number, number][] = [];
+      for (let a = el.parentElement; a; a = a.parentElement) saved.push([a, a.scrollLeft, a.scrollTop]);
+      (window as unknown as { probeScrolls?: typeof saved }).probeScrolls = saved;
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    }
     const rects: DOMRect[] = [];
     for (const child of el.childNodes) {
       if (child.nodeType !== Node.TEXT_NODE || !child.textContent?.trim()) continue;
@@ -58,8 +76,16 @@ function probe({ selectors, attr, scroll }: { selectors: string[]; attr: string;
     const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
     const color: Probe['color'] = [rgba[0], rgba[1], rgba[2], rgba[3] ?? 1];
     // Only a text wholly on screen is boxed: part of one could hide its worst ground.
+    const shown = shownBox(el);
     const whole =
-      rects.length > 0 && rects.every((r) => r.left >= 0 && r.top >= 0 && r.right <= vw && r.bottom <= vh);
+      rects.length > 0 &&
+      rects.every(
+        (r) =>
+          r.left >= shown.left - 1 &&
+          r.top >= shown.top - 1 &&
+          r.right <= shown.right + 1 &&
+          r.bottom <= shown.bottom + 1,
+      );
     if (!whole) return { ...none, color, needed };
     const first = rects[0];
     const top = document.elementFromPoint((first.left + first.right) / 2, (first.top + first.bottom) / 2);
@@ -150,6 +176,11 @@ export async function sampleUndecided(page: Page, result: AxeContrastResult): Pr
     const [one] = await page.evaluate(probe, { selectors: [targets[i]], attr: PROBE, scroll: true });
     probes[i] = one;
     [ratios[i]] = await shoot(page, [one]);
+    await page.evaluate(() => {
+      const w = window as unknown as { probeScrolls?: [Element, number, number][] };
+      for (const [a, left, top] of w.probeScrolls ?? []) a.scrollTo({ left, top, behavior: 'instant' });
+      delete w.probeScrolls;
+    });
   }
   return nodes.map((node, i) => {
     const reason = reasonOf(node);

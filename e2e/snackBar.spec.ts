@@ -15,8 +15,8 @@ test('right after a failed "Publicar", one tap on "Menu" opens the side menu', a
   await page.getByRole('button', { name: 'Publicar', exact: true }).click();
   const bar = page.getByTestId('duro-snackbar');
   await expect(bar).toContainText('Algunos campos estan con problemas');
-  await page.getByRole('banner').getByRole('button', { name: 'Volver' }).first().click();
-  const footer = page.getByTestId('duro-footer');
+  // The page under the form keeps its own footer, hidden.
+  const footer = page.locator('[data-testid="duro-footer"]:visible');
   await expect(footer).toBeVisible();
   await expect(bar).toBeVisible();
   // The bar stands clear of the footer, which the bar's own movement may not undo.

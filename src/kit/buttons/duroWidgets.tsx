@@ -6,7 +6,7 @@ import { StoredImage } from '../files/StoredImage.tsx';
 import type { FaGlyph } from '../icons/FaGlyph.ts';
 import { FaIcon } from '../icons/FaIcon.tsx';
 import { useScreenSize } from '../shell/AppShellHost.tsx';
-import { argbToCss } from '../theme/colors.ts';
+import { argbToCss, ICON_SIZE } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 
 /** An icon button; `disabled` only greys the icon, the tap still runs `onPressed`. */
@@ -24,7 +24,7 @@ export function duroIconButton(
         size={24}
         color={
           disabled
-            ? theme.textColorOn(theme.black26Color, theme.getBackgroundColor(), { fontSize: 24 })
+            ? theme.textColorOn(theme.black26Color, theme.getBackgroundColor(), ICON_SIZE)
             : theme.getTextColor(theme.secondaryColor, theme.getBackgroundColor())
         }
       />

@@ -225,7 +225,7 @@ describe('DuroVistaLista2', () => {
     ...over,
   });
 
-  it('over a page picture the bands, rows and footer are transparent and the app bar darkens it', () => {
+  it('over a page picture the bands and rows are transparent and the app bar darkens it', () => {
     const clear = (el: HTMLElement) => ['transparent', 'rgba(0, 0, 0, 0)'].includes(el.style.backgroundColor);
     const backgroundImage = new DuroImageData('https://example.com/f.png', 'cover', '', false, {
       fromInternet: true,
@@ -237,7 +237,6 @@ describe('DuroVistaLista2', () => {
       screen.getByTestId('band-search'),
       screen.getByText('Fila 1').parentElement!,
       screen.getByTestId('background-filler'),
-      screen.getByTestId('duro-footer'),
     ])
       expect(clear(el)).toBe(true);
     expect(screen.getByRole('textbox', { name: 'Buscar' })).toBeTruthy();

@@ -199,7 +199,7 @@ export function SplashHelp({ splashData, introKey, onDone, theme }: SplashHelpPr
 
   if (splashData.length === 0) return null;
   const onLast = page >= last;
-  // The buttons stand on the slide's plain page, or over a picture on a band of the app's page colour.
+  // The buttons stand on a band of the slide's plain page, or over a picture of the app's page colour.
   const shown = splashData[Math.min(page, last)];
   const ground = shown.useImageBackground ? theme.getBackgroundColor() : slidePage(shown, theme);
   const primaryArgb = theme.textColorOn(theme.primaryColor, ground);
@@ -244,7 +244,7 @@ export function SplashHelp({ splashData, introKey, onDone, theme }: SplashHelpPr
           boxSizing: 'border-box',
           display: 'flex',
           alignItems: 'center',
-          backgroundColor: shown.useImageBackground ? argbToCss(ground) : undefined,
+          backgroundColor: argbToCss(ground),
         }}
       >
         <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-start' }}>
