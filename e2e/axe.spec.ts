@@ -48,8 +48,14 @@ for (const mode of ['light', 'dark']) {
     test(`the web content's ${what}, ${mode}`, async ({ page }) => {
       await page.route('https://example.com/**', (r) => r.fulfill({ body: '' }));
       // The portal's login page never arrives, so the cover stays.
-      await page.route('**/web/login**', () => undefined);
-      await page.goto(`/src/testpages/webcontent.html?mode=${mode}&${query}`);
+      await page.route(
+        (url) => url.pathname.startsWith('/web/login'),
+        () => undefined,
+      );
+      // The page's load would wait for that frame.
+      await page.goto(`/src/testpages/webcontent.html?mode=${mode}&${query}`, {
+        waitUntil: 'domcontentloaded',
+      });
       await expect(page.getByTestId('webview-cover').or(page.getByTestId('webview-externa'))).toBeVisible();
       await expectNoViolations(page);
     });

@@ -270,7 +270,8 @@ async function walkSections(w: Walk) {
   });
   await w.screen('catalogue detail', async () => {
     await page.getByText('Sillón de dos cuerpos').click();
-    await expect(page.getByText('Sillón de dos cuerpos')).toHaveCount(0);
+    // The detail's own title, once its record is read.
+    await expect(page.getByRole('heading', { level: 1, name: 'Sillón de dos cuerpos' })).toBeVisible();
   });
   await w.screen('audits', async () => {
     await openSection(page, 'Auditorías');

@@ -12,6 +12,7 @@ import { SplashHelpData } from '../kit/files/SplashHelpData.ts';
 import { solidGlyph } from '../kit/icons/FaGlyph.ts';
 import { FaIcon } from '../kit/icons/FaIcon.tsx';
 import {
+  duroButtonIconColor,
   DuroPrimaryButton,
   DuroSecondaryButton,
   DuroSecondaryButtonQuad,
@@ -127,7 +128,13 @@ function DuroButtons({ theme }: { theme: DuroTheme }) {
         theme={theme}
         onPressed={() => {}}
         label="Nuevo"
-        icon={<FaIcon icon={solidGlyph(0xf067)} size={16} color={theme.textoBotonesColor} />}
+        icon={
+          <FaIcon
+            icon={solidGlyph(0xf067)}
+            size={16}
+            color={duroButtonIconColor(theme, theme.secondaryColor)}
+          />
+        }
       />
     </section>
   );

@@ -110,7 +110,11 @@ export function DuroAvatar({
     >
       {imagePath === '' ? (
         <span
-          style={theme.getFontType({ fontSize, color: argbToCss(theme.textoBotonesColor), lineHeight: 1 })}
+          style={theme.getFontType({
+            fontSize,
+            color: argbToCss(theme.textColorOn(theme.textoBotonesColor, theme.primaryColor, { fontSize })),
+            lineHeight: 1,
+          })}
         >
           {letter}
         </span>

@@ -8,6 +8,7 @@ import { ModuleListPage } from '../ModuleListPage.tsx';
 import { FaIcon } from '../../kit/icons/FaIcon.tsx';
 import { solidGlyph } from '../../kit/icons/FaGlyph.ts';
 import { FontAwesomeIconsFromString } from '../../kit/icons/FontAwesomeIconsFromString.ts';
+import { duroButtonIconColor, duroButtonTextColor } from '../../kit/buttons/DuroButtons.tsx';
 import { argbToCss } from '../../kit/theme/colors.ts';
 import { dateTime2String, string2Datetime } from '../../kit/tools/duro_tools.ts';
 import type { AuditoriaBase } from '../../data/entities/AuditoriaBase.ts';
@@ -90,11 +91,11 @@ export function AuditoriaPage() {
           onClick={() => p.createNewAuditoria()}
           sx={{
             backgroundColor: argbToCss(theme.primaryColor),
-            color: argbToCss(theme.textoBotonesColor),
+            color: argbToCss(duroButtonTextColor(theme, theme.primaryColor)),
             gap: 1,
           }}
         >
-          <FaIcon icon={PLUS} color={theme.textoBotonesColor} />
+          <FaIcon icon={PLUS} color={duroButtonIconColor(theme, theme.primaryColor)} />
           Nueva
         </Fab>
       }

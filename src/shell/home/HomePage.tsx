@@ -12,7 +12,7 @@ import { DuroVistaFormulario } from '../../kit/frames/DuroVistaFormulario.tsx';
 import { solidGlyph } from '../../kit/icons/FaGlyph.ts';
 import { FaIcon } from '../../kit/icons/FaIcon.tsx';
 import { useScreenSize } from '../../kit/shell/AppShellHost.tsx';
-import { argbToCss } from '../../kit/theme/colors.ts';
+import { argbToCss, ICON_SIZE } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { getFirstName } from '../../kit/tools/duro_tools.ts';
 import type { HomeConexiones, HomeHub } from './homeHub.ts';
@@ -326,7 +326,14 @@ function Card({
         >
           {titulo}
         </span>
-        {pined && <FaIcon icon={THUMBTACK} size={24} color={theme.secondaryColor} title="Fijado" />}
+        {pined && (
+          <FaIcon
+            icon={THUMBTACK}
+            size={24}
+            color={theme.textColorOn(theme.secondaryColor, theme.getBackgroundColor(), ICON_SIZE)}
+            title="Fijado"
+          />
+        )}
       </div>
       <span
         data-testid="home-card-section"
