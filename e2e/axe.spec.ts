@@ -1,7 +1,9 @@
 // Automatic accessibility check of the kit test pages and the main screens, light and dark: no text
-// that does not read on its background, no control inside another.
+// that does not read on its background (where axe cannot tell, the pixels under it decide), no control
+// inside another.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { sampleUndecided, unreadable } from './axeContrast.ts';
 import { signIn } from './support.ts';
 
 const RULES = ['color-contrast', 'nested-interactive'];
@@ -13,11 +15,14 @@ async function expectNoViolations(page: Page, what?: string) {
 
 async function violations(page: Page) {
   const r = await new AxeBuilder({ page }).withRules(RULES).analyze();
-  return r.violations.flatMap((v) =>
-    v.nodes.map(
-      (n) => `${v.id}: ${n.target.join(' ')} :: ${n.failureSummary?.split('\n').slice(1).join(' ')}`,
+  return [
+    ...r.violations.flatMap((v) =>
+      v.nodes.map(
+        (n) => `${v.id}: ${n.target.join(' ')} :: ${n.failureSummary?.split('\n').slice(1).join(' ')}`,
+      ),
     ),
-  );
+    ...unreadable(await sampleUndecided(page, r)).map((u) => `color-contrast: ${u.target} :: ${u.summary}`),
+  ];
 }
 
 const TEST_PAGES = ['questions', 'media', 'kit', 'frames', 'home', 'hub', 'news'];
@@ -29,6 +34,29 @@ for (const mode of ['light', 'dark']) {
       await expect(page.locator('body[data-ready="true"]')).toBeAttached();
       // Pictures and fonts settle before the colours are read.
       await page.waitForLoadState('networkidle');
+      await expectNoViolations(page);
+    });
+  }
+}
+
+// The web content's loading cover (a portal login that never ends) and its note for a page opened outside.
+for (const mode of ['light', 'dark']) {
+  for (const [what, query] of [
+    ['loading cover', 'auto=1&url=/web/login'],
+    ['note for a page opened outside', 'url=https://example.com/portal'],
+  ]) {
+    test(`the web content's ${what}, ${mode}`, async ({ page }) => {
+      await page.route('https://example.com/**', (r) => r.fulfill({ body: '' }));
+      // The portal's login page never arrives, so the cover stays.
+      await page.route(
+        (url) => url.pathname.startsWith('/web/login'),
+        () => undefined,
+      );
+      // The page's load would wait for that frame.
+      await page.goto(`/src/testpages/webcontent.html?mode=${mode}&${query}`, {
+        waitUntil: 'domcontentloaded',
+      });
+      await expect(page.getByTestId('webview-cover').or(page.getByTestId('webview-externa'))).toBeVisible();
       await expectNoViolations(page);
     });
   }

@@ -1,9 +1,11 @@
 // A walk over every screen of the app, light and then dark, with axe over each: the login and its
-// dialogs, the side menu, every module's list, detail and form, and the dialogs on the way. Any serious or
-// critical finding fails the walk; the count per rule is printed either way.
+// dialogs, the loading screen and the first-run help, the side menu, every module's list, detail and form,
+// and the dialogs on the way. A text whose contrast axe leaves for review is decided by the pixels under
+// it. Any serious or critical finding fails the walk; the count per rule is printed either way.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './support.ts';
+import { sampleUndecided, unreadable } from './axeContrast.ts';
+import { holdRequests } from './support.ts';
 
 interface Finding {
   screen: string;
@@ -51,6 +53,14 @@ class Walk {
           summary: (n.failureSummary ?? '').split('\n').slice(1).join(' '),
         })),
       );
+      const sampled = await within(20_000, sampleUndecided(this.page, r), 'sampling');
+      if (process.env.AXE_WALK_TRACE)
+        for (const t of sampled)
+          console.log(
+            `  review ${t.reason}: ${t.target} :: ${t.ratio?.toFixed(2) ?? 'off screen'} of ${t.needed}`,
+          );
+      for (const u of unreadable(sampled))
+        found.push({ screen: name, rule: 'color-contrast', impact: 'serious', ...u });
       if (!found.some((f) => FAILING.has(f.impact))) break;
     }
     this.findings.push(...found);
@@ -260,7 +270,8 @@ async function walkSections(w: Walk) {
   });
   await w.screen('catalogue detail', async () => {
     await page.getByText('Sillón de dos cuerpos').click();
-    await expect(page.getByText('Sillón de dos cuerpos')).toHaveCount(0);
+    // The detail's own title, once its record is read.
+    await expect(page.getByRole('heading', { level: 1, name: 'Sillón de dos cuerpos' })).toBeVisible();
   });
   await w.screen('audits', async () => {
     await openSection(page, 'Auditorías');
@@ -360,11 +371,52 @@ async function walkSections(w: Walk) {
   await page.keyboard.press('Escape');
 }
 
-async function signedIn(page: Page) {
+/** Signs in as the demo user, over the loading screen and the first-run help. */
+async function signedIn(w: Walk) {
+  const page = w.page;
   page.setDefaultTimeout(30_000);
-  await signIn(page, { open: false });
+  // The loading screen stays while its downloads are held.
+  const downloads = await holdRequests(page, '**/web/dataset/call_kw');
+  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
+  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
+  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+  await w.screen('loading', async () => {
+    await expect(page.getByTestId('carga-page')).toBeVisible();
+    await expect.poll(downloads.held).toBeGreaterThan(0);
+  });
+  downloads.release();
+  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
+  await w.screen('first-run help', async () => {
+    await expect(page.getByTestId('splash-help')).toBeVisible();
+  });
+  await w.screen('first-run help, last page', async () => {
+    await page.getByRole('button', { name: 'Omitir' }).click();
+    await expect(page.getByRole('button', { name: 'Listo' })).toBeVisible();
+    await page.waitForTimeout(500);
+  });
+  await expect(async () => {
+    await page.getByText('Listo').click();
+    await expect(page.getByTestId('splash-help')).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
   // A step that cannot find its control gives up soon, so the walk reports it and goes on.
   page.setDefaultTimeout(5_000);
+}
+
+/** Dark mode from the first screen after signing in: the stored choice the side menu's switch writes. */
+async function storeDarkMode(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vadazed-prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put('dark_mode', 'themeMode');
+          tx.oncomplete = () => (open.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
 }
 
 function expectClean(w: Walk, errors: string[]) {
@@ -379,28 +431,31 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('every screen reads and is named in light mode', async ({ page }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(600_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const w = new Walk(page, 'light');
   await page.goto('/');
   page.setDefaultTimeout(5_000);
   await walkLogin(w);
-  await signedIn(page);
+  await signedIn(w);
   await walkSections(w);
   expectClean(w, errors);
 });
 
 test('every screen reads and is named in dark mode', async ({ page }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(600_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const w = new Walk(page, 'dark');
   await page.goto('/');
-  await signedIn(page);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await storeDarkMode(page);
+  await page.reload();
+  await signedIn(w);
   await openMenu(page);
-  await page.getByRole('button', { name: 'Modo oscuro' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Modo claro' })).toBeVisible();
+  await page.keyboard.press('Escape');
   await walkSections(w);
   expectClean(w, errors);
 });

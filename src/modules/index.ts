@@ -253,7 +253,9 @@ export function lazyScreen(
     );
     return createElement(
       Suspense,
-      { fallback: createElement(FullCargando, { theme: ctx.theme }) },
+      {
+        fallback: createElement(FullCargando, { theme: ctx.theme, surface: ctx.theme.getBackgroundColor() }),
+      },
       createElement(Await, { node }),
     );
   };

@@ -252,7 +252,7 @@ function Lista2Page() {
 }
 
 function Texto() {
-  const text = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const text = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   return (
     <div style={{ padding: 20, color: text, lineHeight: 1.5 }}>
       {Array.from({ length: 8 }, (_, i) => (

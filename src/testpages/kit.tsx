@@ -12,6 +12,7 @@ import { SplashHelpData } from '../kit/files/SplashHelpData.ts';
 import { solidGlyph } from '../kit/icons/FaGlyph.ts';
 import { FaIcon } from '../kit/icons/FaIcon.tsx';
 import {
+  duroButtonIconColor,
   DuroPrimaryButton,
   DuroSecondaryButton,
   DuroSecondaryButtonQuad,
@@ -91,7 +92,13 @@ const picture = (name: string | null, fit = 'cover') =>
 function Block({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ padding: '12px 0' }} data-testid={`block-${title}`}>
-      <h3 style={{ margin: '0 10px 8px', fontSize: 12, color: argbToCss(theme.getTextColor(0xff666666)) }}>
+      <h3
+        style={{
+          margin: '0 10px 8px',
+          fontSize: 12,
+          color: argbToCss(theme.getTextColor(0xff666666, theme.getBackgroundColor())),
+        }}
+      >
         {title}
       </h3>
       {children}
@@ -121,7 +128,13 @@ function DuroButtons({ theme }: { theme: DuroTheme }) {
         theme={theme}
         onPressed={() => {}}
         label="Nuevo"
-        icon={<FaIcon icon={solidGlyph(0xf067)} size={16} color={theme.textoBotonesColor} />}
+        icon={
+          <FaIcon
+            icon={solidGlyph(0xf067)}
+            size={16}
+            color={duroButtonIconColor(theme, theme.secondaryColor)}
+          />
+        }
       />
     </section>
   );
@@ -165,7 +178,14 @@ function ButtonsSection() {
       <Block title="rows and fields">
         {['Primera fila', 'Segunda fila'].map((t, i) => (
           <DuroMascaraList key={t} theme={theme} index={i}>
-            <div style={{ padding: 12, color: argbToCss(theme.getTextColor(theme.tertiaryColor)) }}>{t}</div>
+            <div
+              style={{
+                padding: 12,
+                color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
+              }}
+            >
+              {t}
+            </div>
           </DuroMascaraList>
         ))}
         {duroFieldForm('contacto@ejemplo.cl, +56 9 1234 5678, Avenida Siempre Viva 742, Santiago', theme)}
@@ -367,12 +387,16 @@ function MessagesSection() {
         </button>
         <NumberAnimation
           end={end}
-          style={{ fontSize: 20, marginLeft: 10, color: argbToCss(theme.getTextColor(0xff2a3c50)) }}
+          style={{
+            fontSize: 20,
+            marginLeft: 10,
+            color: argbToCss(theme.getTextColor(0xff2a3c50, theme.getBackgroundColor())),
+          }}
         />
       </Block>
       <Block title="full cargando">
         <div style={{ position: 'relative', height: 160 }}>
-          <FullCargando theme={theme} />
+          <FullCargando theme={theme} surface={theme.getBackgroundColor()} />
         </div>
       </Block>
       <Block title="full no conecction">

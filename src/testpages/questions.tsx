@@ -208,7 +208,10 @@ function Page() {
             Mostrar respuestas
           </button>
         </div>
-        <pre data-testid="answers" style={{ color: argbToCss(theme.getTextColor(theme.tertiaryColor)) }}>
+        <pre
+          data-testid="answers"
+          style={{ color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())) }}
+        >
           {shown}
         </pre>
       </div>

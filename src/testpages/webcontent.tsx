@@ -1,5 +1,5 @@
 // Test-only page: the web-content page on a recording hub. `?url=` is the section's address (a path
-// is taken on this origin), `&auto=1` turns the portal login on. `window.webcontentPage` gives the
+// is taken on this origin), `&auto=1` turns the portal login on, `&mode=dark` the dark theme. `window.webcontentPage` gives the
 // recorded hub calls (`&offline=1` fails the connectivity check) and opens a document through the browser's file opener.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -8,6 +8,7 @@ import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { AppShellHost } from '../kit/shell/AppShellHost.tsx';
 import { FakeHub, fakeMenuApp } from '../kit/testing/fakeHub.ts';
 import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
+import { DARK_MODE, LIGHT_MODE } from '../kit/theme/DuroTheme.ts';
 import type { ModuleScreenContext } from '../modules/index.ts';
 import { BrowserDocumentOpener } from '../modules/documents/documentFiles.ts';
 import { webContentScreen } from '../modules/webcontent/screens.tsx';
@@ -16,7 +17,10 @@ import { MemoryFiles } from '../platform/memory.ts';
 const params = new URLSearchParams(location.search);
 const raw = params.get('url');
 const url = raw === null ? null : raw.startsWith('/') ? location.origin + raw : raw;
-const theme = Object.assign(new ConstantesCliente().theme, { documentsDirectory: '/documents' });
+const theme = Object.assign(new ConstantesCliente().theme, {
+  documentsDirectory: '/documents',
+  themeMode: params.get('mode') === 'dark' ? DARK_MODE : LIGHT_MODE,
+});
 
 class PageHub extends FakeHub {
   readonly recorded: string[] = [];

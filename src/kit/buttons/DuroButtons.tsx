@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { DuroProgressRing } from '../messages/DuroProgressRing.tsx';
-import { argbToCss } from '../theme/colors.ts';
+import { argbToCss, ICON_SIZE } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 
 export interface DuroButtonProps {
@@ -18,6 +18,11 @@ export interface DuroButtonProps {
 /** The button text colour as text on the button's fill. */
 export function duroButtonTextColor(theme: DuroTheme, fill: number): number {
   return theme.textColorOn(theme.textoBotonesColor, fill);
+}
+
+/** The colour of an icon drawn on a button's fill. */
+export function duroButtonIconColor(theme: DuroTheme, fill: number): number {
+  return theme.textColorOn(theme.textoBotonesColor, fill, ICON_SIZE);
 }
 
 export function duroButtonLabelStyle(theme: DuroTheme, fill?: number): CSSProperties {

@@ -15,7 +15,7 @@ export interface DuroCategoryTextButtonProps {
  * selected chip shows 5 below the visible text.
  */
 export function DuroCategoryTextButton({ theme, onPressed, selected, label }: DuroCategoryTextButtonProps) {
-  const secondary = argbToCss(theme.textColorOn(theme.secondaryColor));
+  const secondary = argbToCss(theme.textColorOn(theme.secondaryColor, theme.getBackgroundColor()));
   return (
     <Button
       variant="text"

@@ -11,7 +11,7 @@ export interface DuroMascaraListProps {
 
 /** The row frame of every list: a 1-thick line below (and above the first row), indented 10 on each side. */
 export function DuroMascaraList({ theme, index, children }: DuroMascaraListProps) {
-  const line = `1px solid ${argbToCss(theme.getTextColor(theme.black12Color))}`;
+  const line = `1px solid ${argbToCss(theme.getLineColor(theme.black12Color))}`;
   return (
     <div
       data-testid="duro-mascara-list"

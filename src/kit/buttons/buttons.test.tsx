@@ -51,10 +51,11 @@ describe('buttons', () => {
     expect(screen.getByRole('button').textContent).toBe('Descartar');
   });
 
-  it('duroIconButton greys a disabled icon and still runs the action', () => {
+  it('duroIconButton greys a disabled icon, still seen on the page, and still runs the action', () => {
     const tap = vi.fn();
     render(duroIconButton(sampleTheme(), true, tap, solidGlyph(0xf1f8)));
-    expect(screen.getByRole('button').querySelector('span')!.style.color).toBe('rgba(0, 0, 0, 0.259)');
+    // The grey of black at 26 % darkened until it stands out 3:1 from the white page, as an icon must.
+    expect(screen.getByRole('button').querySelector('span')!.style.color).toBe('rgb(142, 142, 142)');
     fireEvent.click(screen.getByRole('button'));
     expect(tap).toHaveBeenCalledOnce();
   });

@@ -11,7 +11,7 @@ export function duroInputDecorationPrimary(
   hintText: string,
   { suffixIcon }: { suffixIcon?: ReactNode } = {},
 ): Pick<TextFieldProps, 'placeholder' | 'sx' | 'slotProps' | 'variant'> {
-  const border = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const border = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   const font = theme.getFontType({});
   return {
     variant: 'outlined',
@@ -33,5 +33,7 @@ export function duroInputDecorationPrimary(
 
 /** The typed text in those fields: `tertiaryColor` in both modes. */
 export function duroInputTextStylePrimary(theme: DuroTheme): CSSProperties {
-  return theme.getFontType({ color: argbToCss(theme.textColorOn(theme.tertiaryColor)) });
+  return theme.getFontType({
+    color: argbToCss(theme.textColorOn(theme.tertiaryColor, theme.getBackgroundColor())),
+  });
 }

@@ -6,7 +6,7 @@ import { StoredImage } from '../files/StoredImage.tsx';
 import type { FaGlyph } from '../icons/FaGlyph.ts';
 import { FaIcon } from '../icons/FaIcon.tsx';
 import { useScreenSize } from '../shell/AppShellHost.tsx';
-import { argbToCss } from '../theme/colors.ts';
+import { argbToCss, ICON_SIZE } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 
 /** An icon button; `disabled` only greys the icon, the tap still runs `onPressed`. */
@@ -22,7 +22,11 @@ export function duroIconButton(
       <FaIcon
         icon={icon}
         size={24}
-        color={disabled ? theme.black26Color : theme.getTextColor(theme.secondaryColor)}
+        color={
+          disabled
+            ? theme.textColorOn(theme.black26Color, theme.getBackgroundColor(), ICON_SIZE)
+            : theme.getTextColor(theme.secondaryColor, theme.getBackgroundColor())
+        }
       />
     </IconButton>
   );
@@ -43,7 +47,7 @@ export function duroFieldForm(text: string, theme: DuroTheme): ReactElement {
       <div
         style={theme.getFontType<CSSProperties>({
           fontSize: 18,
-          color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+          color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
           textAlign: 'center',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -106,7 +110,11 @@ export function DuroAvatar({
     >
       {imagePath === '' ? (
         <span
-          style={theme.getFontType({ fontSize, color: argbToCss(theme.textoBotonesColor), lineHeight: 1 })}
+          style={theme.getFontType({
+            fontSize,
+            color: argbToCss(theme.textColorOn(theme.textoBotonesColor, theme.primaryColor, { fontSize })),
+            lineHeight: 1,
+          })}
         >
           {letter}
         </span>

@@ -108,7 +108,7 @@ function TextosCaluga({
   subtituloInferior,
   textHeight,
 }: ElementoCalugaProps) {
-  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   const lines = Math.max(1, numMaxLinesTitle);
   const share = (n: number): CSSProperties => ({ flex: n, minHeight: 0, width: '100%' });
   return (
@@ -135,7 +135,9 @@ function TextosCaluga({
           text={name}
           fontSize={14}
           maxLines={lines}
-          style={theme.getFontType({ color: argbToCss(theme.getTextColor(theme.primaryColor)) })}
+          style={theme.getFontType({
+            color: argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())),
+          })}
         />
       </div>
       <div style={share(1)}>
@@ -269,7 +271,7 @@ function CalugaIcono({
                 ...lineClamp(2),
                 fontWeight: 700,
                 fontSize: 11,
-                color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+                color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
               })}
             >
               {name}
@@ -282,7 +284,7 @@ function CalugaIcono({
 }
 
 function CalugaEtiquetaTexto({ theme, name, onTap }: ElementoCalugaProps) {
-  const tertiary = argbToCss(theme.textColorOn(theme.tertiaryColor));
+  const tertiary = argbToCss(theme.textColorOn(theme.tertiaryColor, theme.getBackgroundColor()));
   return (
     <Button
       variant="text"

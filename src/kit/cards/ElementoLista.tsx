@@ -47,7 +47,7 @@ export function ElementoLista({
     image != null
       ? new DuroImageData(image, imageObjectFit ?? 'cover', theme.documentsDirectory, false)
       : new DuroImageData(defaultImage, defaultImageObjectFit ?? 'cover', theme.documentsDirectory, false);
-  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   return (
     <div style={{ position: 'relative' }}>
       <DuroMascaraList theme={theme} index={index}>
@@ -100,7 +100,9 @@ export function ElementoLista({
           right: 15,
           fontWeight: 700,
           pointerEvents: 'none',
-          color: argbToCss(theme.getTextColor(stateColor ?? theme.transparentColor)),
+          color: argbToCss(
+            theme.getTextColor(stateColor ?? theme.transparentColor, theme.getBackgroundColor()),
+          ),
         })}
       >
         {stateText ?? ''}

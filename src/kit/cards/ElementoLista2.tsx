@@ -40,7 +40,7 @@ export function ElementoLista2({
   showDate,
 }: ElementoLista2Props) {
   const { width } = useScreenSize();
-  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   return (
     <DuroMascaraList theme={theme} index={index}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', padding: '8px 0' }}>
@@ -62,7 +62,7 @@ export function ElementoLista2({
                 ...lineClamp(2),
                 fontWeight: 700,
                 fontSize: 16,
-                color: argbToCss(theme.getTextColor(theme.primaryColor)),
+                color: argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())),
               })}
             >
               {title}
@@ -77,7 +77,11 @@ export function ElementoLista2({
             )}
           </ButtonBase>
           <IconButton aria-label="Eliminar" onClick={() => onDelete()}>
-            <FaIcon icon={CIRCLE_XMARK} size={19} color={theme.getTextColor(BLACK_38)} />
+            <FaIcon
+              icon={CIRCLE_XMARK}
+              size={19}
+              color={theme.getTextColor(BLACK_38, theme.getBackgroundColor())}
+            />
           </IconButton>
         </div>
         <ButtonBase

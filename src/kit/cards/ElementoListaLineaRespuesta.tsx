@@ -40,7 +40,7 @@ export function ElementoListaLineaRespuesta({
   theme,
   index,
 }: ElementoListaLineaRespuestaProps) {
-  const state = theme.getTextColor(stateColor);
+  const state = theme.getTextColor(stateColor, theme.getBackgroundColor());
   return (
     <div style={{ width: '100%', height: 90 }}>
       <DuroMascaraList theme={theme} index={index}>
@@ -64,7 +64,7 @@ export function ElementoListaLineaRespuesta({
                 ...lineClamp(2),
                 fontSize: 16,
                 fontWeight: 700,
-                color: argbToCss(theme.getTextColor(theme.primaryColor)),
+                color: argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())),
               })}
             >
               {title}
@@ -73,7 +73,7 @@ export function ElementoListaLineaRespuesta({
               style={theme.getFontType({
                 ...lineClamp(1),
                 fontSize: 12,
-                color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+                color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
               })}
             >
               {respuestaDateText(date)}

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeMenuApp } from '../testing/fakeHub.ts';
-import { DARK_MODE } from '../theme/DuroTheme.ts';
+import { contrastRatio, opaqueOn } from '../theme/colors.ts';
+import { DARK_MODE, LIGHT_MODE } from '../theme/DuroTheme.ts';
 import { DuroFooter } from './DuroFooter.tsx';
 import { renderFrame, sampleHub, sampleTheme } from './frameTestSupport.tsx';
 
@@ -68,7 +69,7 @@ describe('DuroFooter', () => {
     ]);
   });
 
-  it('colours: footer colour in light mode, dark bar and white icons in dark mode, none when transparent', () => {
+  it('colours: footer colour in light mode, dark bar and white icons in dark mode, a veil when transparent', () => {
     const light = sampleHub({ labels: true });
     const { unmount } = renderFrame(<DuroFooter providerContent={light} />);
     expect(screen.getByTestId('duro-footer').style.backgroundColor).toBe(cssColour('#e8e8e8'));
@@ -82,8 +83,24 @@ describe('DuroFooter', () => {
     expect(icon().style.color).toBe(cssColour('#ffffff'));
     expect(screen.getAllByTestId('duro-footer-label')[0].style.color).toBe(cssColour('#ffffff'));
     r.rerender(<DuroFooter providerContent={dark} transparent />);
-    expect(screen.getByTestId('duro-footer').style.backgroundColor).toBe('transparent');
+    expect(screen.getByTestId('duro-footer').style.backgroundColor).toBe('rgba(24, 24, 24, 0.851)');
+    expect(screen.getAllByTestId('duro-footer-label')[0].style.color).toBe(cssColour('#ffffff'));
   });
+
+  it.each([LIGHT_MODE, DARK_MODE])(
+    'in %s over a picture the labels read whatever shows through the veil',
+    (mode) => {
+      const hub = sampleHub({ theme: sampleTheme({ themeMode: mode }), labels: true });
+      renderFrame(<DuroFooter providerContent={hub} transparent />);
+      const veil = hub.theme.getBackgroundColor({ customColor: hub.theme.footerColor });
+      const [r, g, b] = screen.getAllByTestId('duro-footer-label')[0].style.color.match(/\d+/g)!.map(Number);
+      const label = (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+      for (const picture of [0xff000000, 0xffffffff, 0xff808080]) {
+        const ground = opaqueOn(((veil & 0xffffff) | (0xd9 << 24)) >>> 0, picture);
+        expect(contrastRatio(label, ground)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 
   it('shows a shortcut the hub loads later without being rebuilt by its page', () => {
     const hub = sampleHub();

@@ -6,10 +6,12 @@ import type { Listenable, NavigationHub } from '../hub.ts';
 import { solidGlyph, WARNING_GLYPH, type FaGlyph } from '../icons/FaGlyph.ts';
 import { FaIcon } from '../icons/FaIcon.tsx';
 import { FontAwesomeIconsFromString } from '../icons/FontAwesomeIconsFromString.ts';
-import { argbToCss } from '../theme/colors.ts';
+import { argbToCss, ICON_SIZE, opaqueOn, type TextSize } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 
 export const FOOTER_HEIGHT = 50;
+/** Opacity of the bar's colour over a page picture. */
+const VEIL_ALPHA = 0xd9;
 const HOUSE = solidGlyph(0xf015);
 const BARS = solidGlyph(0xf0c9);
 
@@ -69,6 +71,9 @@ export interface DuroFooterProps {
 export function DuroFooter({ providerContent, transparent = false }: DuroFooterProps) {
   useListenable(providerContent);
   const { theme } = providerContent;
+  const solid = theme.getBackgroundColor({ customColor: theme.footerColor });
+  // Over a page picture the bar lets it show through a veil of its own colour.
+  const band = transparent ? ((solid & 0xffffff) | (VEIL_ALPHA << 24)) >>> 0 : solid;
   const showLabels = providerContent.aplicacionApp?.mostrarTituloEnAccesoDirecto === true;
   const items = getAccesosDirectos(providerContent);
   return (
@@ -83,29 +88,38 @@ export function DuroFooter({ providerContent, transparent = false }: DuroFooterP
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
         display: 'flex',
         alignItems: 'stretch',
-        backgroundColor: transparent
-          ? 'transparent'
-          : argbToCss(theme.getBackgroundColor({ customColor: theme.footerColor })),
+        backgroundColor: argbToCss(band),
         boxShadow: transparent ? 'none' : '0 -1px 3px rgba(0, 0, 0, 0.12)',
       }}
     >
       {items.map((item) => (
-        <ItemFooter key={item.key} theme={theme} item={item} showLabels={showLabels} />
+        <ItemFooter key={item.key} theme={theme} item={item} showLabels={showLabels} band={band} />
       ))}
     </nav>
   );
+}
+
+/**
+ * The colour of the footer's icons and labels on `band`: over a translucent band it must read whatever
+ * shows through, from black to white.
+ */
+export function footerInk(theme: DuroTheme, band: number, size: TextSize = {}): number {
+  const c = theme.getTextColor(theme.iconsFooterColor, opaqueOn(band, 0xff000000), size);
+  return theme.textColorOn(c, opaqueOn(band, 0xffffffff), size);
 }
 
 function ItemFooter({
   theme,
   item,
   showLabels,
+  band,
 }: {
   theme: DuroTheme;
   item: FooterItem;
   showLabels: boolean;
+  band: number;
 }) {
-  const color = theme.getTextColor(theme.iconsFooterColor);
+  const color = footerInk(theme, band, ICON_SIZE);
   return (
     <ButtonBase
       aria-label={item.label}
@@ -131,7 +145,7 @@ function ItemFooter({
       >
         <FaIcon icon={item.icon} size={20} color={color} />
       </div>
-      <TitleForIcon theme={theme} label={item.label} showLabels={showLabels} />
+      <TitleForIcon theme={theme} label={item.label} showLabels={showLabels} band={band} />
     </ButtonBase>
   );
 }
@@ -140,10 +154,12 @@ function TitleForIcon({
   theme,
   label,
   showLabels,
+  band,
 }: {
   theme: DuroTheme;
   label: string;
   showLabels: boolean;
+  band: number;
 }) {
   if (!showLabels) return null;
   return (
@@ -155,7 +171,7 @@ function TitleForIcon({
         marginTop: 4,
         fontSize: 10,
         lineHeight: 1.2,
-        color: argbToCss(theme.getTextColor(theme.iconsFooterColor)),
+        color: argbToCss(footerInk(theme, band)),
         textAlign: 'center',
         whiteSpace: 'nowrap',
         overflow: 'hidden',

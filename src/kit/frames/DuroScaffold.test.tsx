@@ -11,6 +11,7 @@ import { DuroSliverType } from './DuroSliverAppBar.tsx';
 import { DuroVistaFormulario, type DuroVistaFormularioProps } from './DuroVistaFormulario.tsx';
 import { DuroVistaFormulario2 } from './DuroVistaFormulario2.tsx';
 import { noPicture, renderFrame, sampleHub, sampleTheme } from './frameTestSupport.tsx';
+import { contrastRatio } from '../theme/colors.ts';
 
 afterEach(() => {
   cleanup();
@@ -64,7 +65,7 @@ describe('DuroScaffold', () => {
     expect(screen.getByTestId('duro-scaffold-body').style.paddingBottom).toBe('0px');
   });
 
-  it('over a page picture the page and its footer are transparent', () => {
+  it('over a page picture the page is transparent and its footer veils the picture', () => {
     renderFrame(
       <DuroScaffold
         providerContent={sampleHub()}
@@ -80,7 +81,7 @@ describe('DuroScaffold', () => {
       />,
     );
     expect(screen.getByTestId('duro-scaffold').style.backgroundColor).toBe('transparent');
-    expect(screen.getByTestId('duro-footer').style.backgroundColor).toBe('transparent');
+    expect(screen.getByTestId('duro-footer').style.backgroundColor).toBe('rgba(232, 232, 232, 0.851)');
   });
 });
 
@@ -150,6 +151,52 @@ describe('DuroVistaFormulario', () => {
     expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull();
     expect(screen.getByText('Cuerpo')).toBeTruthy();
   });
+});
+
+describe('the headers in both modes', () => {
+  const picture = () =>
+    new DuroImageData('https://example.com/f.png', 'cover', '', false, { fromInternet: true });
+  const rgb = (css: string) => {
+    const [r, g, b] = cssColour(css).match(/\d+/g)!.map(Number);
+    return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+  };
+  // [mode, layout, picture, the bar's colour]
+  const cases: [string, DuroSliverType | null, boolean, string][] = [
+    ['light_mode', null, false, '#ffffff'],
+    ['dark_mode', null, false, '#181818'],
+    ['light_mode', DuroSliverType.sliverList, false, '#ffffff'],
+    ['dark_mode', DuroSliverType.sliverList, false, '#181818'],
+    ['dark_mode', DuroSliverType.sliverList, true, '#181818'],
+  ];
+  it.each(cases)(
+    '%s, layout %s, picture %s: the bar is %s and its title reads',
+    (mode, sliverType, withPicture, bar) => {
+      const t = sampleTheme({ themeMode: mode });
+      renderFrame(
+        <DuroVistaFormulario
+          {...formProps({ theme: t, sliverType, backgroundImage: withPicture ? picture() : noPicture() })}
+        />,
+      );
+      const header = screen.getByTestId(sliverType === null ? 'vada-zed-bar' : 'duro-sliver-app-bar');
+      expect(header.style.backgroundColor).toBe(cssColour(bar));
+      if (sliverType === null) {
+        const title = screen.getByText('Detalle');
+        expect(contrastRatio(rgb(title.style.color), rgb(bar))).toBeGreaterThanOrEqual(4.5);
+        return;
+      }
+      const title = screen.getByTestId('duro-sliver-app-bar-title');
+      if (withPicture) {
+        // Over the picture the white title stands on a scrim, dark enough for white over any picture.
+        expect(title.style.color).toBe(cssColour('#ffffff'));
+        expect(screen.getByTestId('duro-sliver-app-bar-scrim').style.background).toContain(
+          'rgba(0, 0, 0, 0.55)',
+        );
+      } else {
+        expect(screen.queryByTestId('duro-sliver-app-bar-scrim')).toBeNull();
+        expect(contrastRatio(rgb(title.style.color), rgb(bar))).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 });
 
 describe('DuroVistaFormulario2', () => {

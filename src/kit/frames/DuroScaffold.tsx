@@ -62,7 +62,7 @@ export function DuroScaffold({
           overflow: 'hidden',
           backgroundColor: backgroundImage != null ? 'transparent' : argbToCss(theme.getBackgroundColor()),
           // A text that sets no colour of its own takes the page's, never the browser's black.
-          color: argbToCss(theme.getTextColor(BLACK)),
+          color: argbToCss(theme.getTextColor(BLACK, theme.getBackgroundColor())),
           ...theme.getFontType({}),
           ...picture,
         }}

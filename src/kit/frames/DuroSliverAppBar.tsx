@@ -1,5 +1,5 @@
 // The collapsing picture header of the list frames and of the form frames' scrolling layout.
-import { useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { DuroImageData } from '../files/DuroImageData.ts';
 import { StoredImage } from '../files/StoredImage.tsx';
@@ -70,6 +70,20 @@ export function headerBackground(
   return null;
 }
 
+/** Colour of the plain bar (no picture, or a header scrolled shut): the brand's, or the dark page's. */
+export function headerBarColor(theme: DuroTheme): number {
+  return theme.getBackgroundColor({ customColor: theme.backgroundColor });
+}
+
+/**
+ * Darkens a picture under the white texts and icons drawn over it: black at 55 % behind a title (4.5:1
+ * for white over any picture, white included) and at 45 % behind the top bar's icons (3:1).
+ */
+export const PICTURE_SCRIM = 'rgba(0, 0, 0, 0.55)';
+const TITLE_SCRIM = `linear-gradient(to top, ${PICTURE_SCRIM} 0, ${PICTURE_SCRIM} 64px, rgba(0, 0, 0, 0) 112px)`;
+const TOOLBAR_SCRIM = `linear-gradient(rgba(0, 0, 0, 0.45) 0, rgba(0, 0, 0, 0.45) ${TOOLBAR_HEIGHT - 8}px, rgba(0, 0, 0, 0) ${TOOLBAR_HEIGHT + 24}px)`;
+const TITLE_SHADOW = '0 0 1px rgba(0, 0, 0, 1), 0 1px 1px rgba(0, 0, 0, 1), 0 1px 3px rgba(0, 0, 0, 0.7)';
+
 /** Colour of the header's bottom strip, which the frames' body sections continue. */
 export function stripColor(theme: DuroTheme, forceLightMode = false): number {
   return forceLightMode ? theme.whiteColor : theme.getBackgroundColor();
@@ -95,18 +109,31 @@ export function DuroSliverAppBar({
   const { height: screenHeight } = useScreenSize();
   const expanded = expandedHeightFor(screenHeight, customExpandedHeightPercent);
   const delta = expanded - COLLAPSED_HEIGHT;
+  const fadeStart = delta > 0 ? Math.max(0, 1 - TOOLBAR_HEIGHT / delta) : 0;
+  const bgFade = (t: number) => (t <= fadeStart ? 0 : (t - fadeStart) / (1 - fadeStart || 1));
   const backgroundRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLDivElement>(null);
-  useStatusBarColor(theme.backgroundColor);
+  const lastOffset = useRef(0);
+  const bar = headerBarColor(theme);
+  useStatusBarColor(bar);
+  const picture = headerBackground(
+    theme,
+    backgroundImage,
+    backgroundImageAlternative,
+    filtroTransparenciaAlternative,
+  );
+  // Over the picture (and its scrim) the header colour as given; on the plain bar, the shade that reads.
+  const onPicture = argbToCss(theme.elementosHeaderColor);
+  const onBar = argbToCss(theme.textColorOn(theme.elementosHeaderColor, bar));
 
   // Written straight into the elements: a scroll must not re-render the page.
-  useScrollOffset((offset) => {
+  const place = (offset: number) => {
+    lastOffset.current = offset;
     const shrink = delta > 0 ? Math.min(Math.max(offset, 0), delta) : 0;
     const t = delta > 0 ? shrink / delta : 1;
     const bg = backgroundRef.current;
     if (bg) {
-      const fadeStart = delta > 0 ? Math.max(0, 1 - TOOLBAR_HEIGHT / delta) : 0;
-      const fade = t <= fadeStart ? 0 : (t - fadeStart) / (1 - fadeStart || 1);
+      const fade = bgFade(t);
       bg.style.opacity = String(1 - fade);
       bg.style.transform = `translateY(${shrink / 2}px)`;
     }
@@ -118,15 +145,16 @@ export function DuroSliverAppBar({
       el.style.transform = `scale(${scale})`;
       el.style.maxWidth = `calc((100% - ${left + TITLE_START}px) / ${scale})`;
       el.dataset.collapsed = t >= 1 ? 'true' : 'false';
+      // Once the picture has mostly faded, the title stands on the plain bar.
+      const overPicture = picture !== null && bgFade(t) < 0.5;
+      el.style.color = overPicture ? onPicture : onBar;
+      el.style.textShadow = overPicture ? TITLE_SHADOW : 'none';
     }
-  });
+  };
+  useScrollOffset(place);
+  // A render (a new theme mode) sets the colours of the offset the header stands at.
+  useLayoutEffect(() => place(lastOffset.current));
 
-  const picture = headerBackground(
-    theme,
-    backgroundImage,
-    backgroundImageAlternative,
-    filtroTransparenciaAlternative,
-  );
   const strip = argbToCss(stripColor(theme, forceLightMode));
   return (
     <header
@@ -138,12 +166,20 @@ export function DuroSliverAppBar({
         zIndex: 3,
         flex: 'none',
         height: expanded,
-        backgroundColor: argbToCss(theme.backgroundColor),
+        backgroundColor: argbToCss(bar),
       }}
     >
       <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <div ref={backgroundRef} style={{ position: 'absolute', inset: 0 }}>
-          {picture && <HeaderPicture image={picture.image} opacity={picture.opacity} />}
+          {picture && (
+            <>
+              <HeaderPicture image={picture.image} opacity={picture.opacity} />
+              <div
+                data-testid="duro-sliver-app-bar-scrim"
+                style={{ position: 'absolute', inset: 0, background: `${TOOLBAR_SCRIM}, ${TITLE_SCRIM}` }}
+              />
+            </>
+          )}
         </div>
       </div>
       <div
@@ -159,7 +195,15 @@ export function DuroSliverAppBar({
         <div style={{ width: LEADING_WIDTH, flex: 'none', display: 'flex', justifyContent: 'center' }}>
           {showBackButton && (
             <IconButton aria-label="Volver" onClick={() => onPressedBack?.()}>
-              <FaIcon icon={CIRCLE_ARROW_LEFT} size={24} color={theme.elementosHeaderColor} />
+              <FaIcon
+                icon={CIRCLE_ARROW_LEFT}
+                size={24}
+                color={
+                  picture === null
+                    ? theme.textColorOn(theme.elementosHeaderColor, bar)
+                    : theme.elementosHeaderColor
+                }
+              />
             </IconButton>
           )}
         </div>
@@ -179,17 +223,10 @@ export function DuroSliverAppBar({
             transform: `scale(${EXPANDED_TITLE_SCALE})`,
             fontSize: 16,
             lineHeight: 1.2,
-            // On the plain band the title takes a shade that reads on it; over a picture (which may be
-            // the light placeholder) a tight dark outline under a soft shadow keeps it apart.
-            color: argbToCss(
-              picture === null
-                ? theme.textColorOn(theme.elementosHeaderColor, theme.backgroundColor)
-                : theme.elementosHeaderColor,
-            ),
-            textShadow:
-              picture === null
-                ? undefined
-                : '0 0 1px rgba(0, 0, 0, 1), 0 1px 1px rgba(0, 0, 0, 1), 0 1px 3px rgba(0, 0, 0, 0.7)',
+            // On the plain band the title takes a shade that reads on it; over a picture it stands on the
+            // scrim, with a tight dark outline under a soft shadow.
+            color: picture === null ? onBar : onPicture,
+            textShadow: picture === null ? 'none' : TITLE_SHADOW,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

@@ -242,7 +242,7 @@ function ViewLikeShare({
       style={{
         height: '100%',
         boxSizing: 'border-box',
-        backgroundColor: '#ffffff',
+        backgroundColor: argbToCss(theme.getBackgroundColor()),
         paddingRight: 35,
         display: 'flex',
         justifyContent: 'flex-end',

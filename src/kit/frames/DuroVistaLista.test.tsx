@@ -225,18 +225,18 @@ describe('DuroVistaLista2', () => {
     ...over,
   });
 
-  it('over a page picture the app bar, bands, rows and footer are transparent', () => {
+  it('over a page picture the bands and rows are transparent and the app bar darkens it', () => {
     const clear = (el: HTMLElement) => ['transparent', 'rgba(0, 0, 0, 0)'].includes(el.style.backgroundColor);
     const backgroundImage = new DuroImageData('https://example.com/f.png', 'cover', '', false, {
       fromInternet: true,
     });
     renderFrame(<DuroVistaLista2 {...base({ backgroundImage })} />);
+    // The white title over the picture stands on a scrim.
+    expect(screen.getByTestId('vada-zed-bar-2').style.background).toBe('rgba(0, 0, 0, 0.55)');
     for (const el of [
-      screen.getByTestId('vada-zed-bar-2'),
       screen.getByTestId('band-search'),
       screen.getByText('Fila 1').parentElement!,
       screen.getByTestId('background-filler'),
-      screen.getByTestId('duro-footer'),
     ])
       expect(clear(el)).toBe(true);
     expect(screen.getByRole('textbox', { name: 'Buscar' })).toBeTruthy();

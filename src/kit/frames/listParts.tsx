@@ -202,7 +202,7 @@ export function EmptyMessage({
           textAlign: 'center',
           fontSize: 20,
           fontWeight: 700,
-          color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+          color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
         })}
       >
         {message ?? ''}

@@ -5,7 +5,7 @@ import { solidGlyph } from '../icons/FaGlyph.ts';
 import { FaIcon } from '../icons/FaIcon.tsx';
 import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
-import { CompanyLogo, TOOLBAR_HEIGHT } from './DuroSliverAppBar.tsx';
+import { CompanyLogo, headerBarColor, TOOLBAR_HEIGHT } from './DuroSliverAppBar.tsx';
 import { useStatusBarColor } from './statusBar.ts';
 
 const CIRCLE_CHEVRON_LEFT = solidGlyph(0xf137);
@@ -33,8 +33,9 @@ export function DuroAppBar({
   title,
   onPressed,
 }: DuroAppBarProps) {
-  useStatusBarColor(theme.backgroundColor);
-  const onBar = theme.textColorOn(theme.elementosHeaderColor, theme.backgroundColor);
+  const bar = headerBarColor(theme);
+  useStatusBarColor(bar);
+  const onBar = theme.textColorOn(theme.elementosHeaderColor, bar);
   return (
     <div
       role="banner"
@@ -44,7 +45,7 @@ export function DuroAppBar({
         flex: 'none',
         display: 'flex',
         alignItems: 'center',
-        backgroundColor: argbToCss(theme.backgroundColor),
+        backgroundColor: argbToCss(bar),
       }}
     >
       {showBackButton && (

@@ -8,7 +8,7 @@ import { FaIcon } from '../icons/FaIcon.tsx';
 import { appShell } from '../shell/appShell.ts';
 import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
-import { TOOLBAR_HEIGHT } from './DuroSliverAppBar.tsx';
+import { headerBarColor, PICTURE_SCRIM, TOOLBAR_HEIGHT } from './DuroSliverAppBar.tsx';
 import { MaterialIcon } from '../buttons/materialIcons.tsx';
 import { useStatusBarColor } from './statusBar.ts';
 import { maybePop } from './willPop.ts';
@@ -52,12 +52,12 @@ export function DuroAppBar2({
 }: DuroAppBar2Props) {
   const nav = useNotifier(appShell.navigator);
   const transparent = backgroundImage != null;
-  useStatusBarColor(transparent ? null : theme.backgroundColor);
+  const bar = headerBarColor(theme);
+  useStatusBarColor(transparent ? null : bar);
   const canPop = nav.pages.length > 1;
-  // The header colour as given over a picture; on the brand band, the shade of it that reads there.
-  const onBar = transparent
-    ? theme.elementosHeaderColor
-    : theme.textColorOn(theme.elementosHeaderColor, theme.backgroundColor);
+  // The header colour as given over a picture, which a scrim darkens under the bar; on the plain bar,
+  // the shade of it that reads there.
+  const onBar = transparent ? theme.elementosHeaderColor : theme.textColorOn(theme.elementosHeaderColor, bar);
   const leading = showLeading ? (
     headerLeading(theme, onPressed, onBar)
   ) : canPop ? (
@@ -77,7 +77,7 @@ export function DuroAppBar2({
         flex: 'none',
         display: 'flex',
         alignItems: 'center',
-        backgroundColor: transparent ? 'transparent' : argbToCss(theme.backgroundColor),
+        background: transparent ? PICTURE_SCRIM : argbToCss(bar),
         boxShadow: transparent ? 'none' : ELEVATION_1,
       }}
     >

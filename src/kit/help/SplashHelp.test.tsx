@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DuroImageData } from '../files/DuroImageData.ts';
 import { NOT_IMAGE_URL } from '../files/resolveImageSource.ts';
 import { SplashHelpData } from '../files/SplashHelpData.ts';
+import { contrastRatio } from '../theme/colors.ts';
 import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import { DARK_MODE, LIGHT_MODE } from '../theme/DuroTheme.ts';
 import { SplashHelp } from './SplashHelp.tsx';
@@ -83,6 +84,27 @@ describe('SplashHelp', () => {
     expect(page()).toBe(2);
     expect(screen.getAllByRole('tab')[2].getAttribute('aria-selected')).toBe('true');
     expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('names each page dot and the current one, and the pager can be reached with the keyboard', () => {
+    renderPager([slide('Uno'), slide('Dos'), slide('Tres')]);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.getAttribute('aria-label'))).toEqual([
+      'Página 1 de 3',
+      'Página 2 de 3',
+      'Página 3 de 3',
+    ]);
+    expect(screen.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('Página 1 de 3');
+    expect(screen.getByRole('region', { name: 'Ayuda' }).tabIndex).toBe(0);
+  });
+
+  it('draws "Omitir" in the shade of the primary colour that reads on the slide shown', () => {
+    const blue = slide('Uno', { backgroundColor: '#1E90FF' });
+    renderPager([blue, slide('Dos')]);
+    const [r, g, b] = getComputedStyle(skip()).color.match(/\d+/g)!.map(Number);
+    expect(contrastRatio((0xff000000 | (r << 16) | (g << 8) | b) >>> 0, 0xff1e90ff)).toBeGreaterThanOrEqual(
+      4.5,
+    );
   });
 
   it('shows empty texts for a slide without title or description', () => {

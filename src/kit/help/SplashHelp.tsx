@@ -20,6 +20,9 @@ import { DARK_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
 import { backgroundDecoration } from '../tools/duro_tools.ts';
 
 const NEXT = solidGlyph(0xf138);
+export const HELP_TEXT = 'Ayuda';
+/** The name of a page's dot: "Página 2 de 3". */
+export const pageName = (i: number, count: number) => `Página ${i + 1} de ${count}`;
 // When a smooth scroll reports no end (or there was nothing to scroll), the page change ends after this.
 const SETTLE_MS = 450;
 
@@ -58,9 +61,14 @@ function PictureBox({ image, full }: { image: DuroImageData | null; full: boolea
   );
 }
 
+/** The plain page of a slide: its own colour, else black in dark mode and white otherwise. */
+function slidePage(data: SplashHelpData, theme: DuroTheme): number {
+  return slideColor(data.backgroundColor) ?? (theme.themeMode === DARK_MODE ? 0xff000000 : 0xffffffff);
+}
+
 function Slide({ data, theme, current }: { data: SplashHelpData; theme: DuroTheme; current: boolean }) {
   const full = data.useImageBackground;
-  const page = slideColor(data.backgroundColor) ?? (theme.themeMode === DARK_MODE ? 0xff000000 : 0xffffffff);
+  const page = slidePage(data, theme);
   const pageColor = full ? undefined : argbToCss(page);
   // On a plain page the texts take the shade of their colour that reads on it.
   const onPage = (c: number) => (full ? c : theme.textColorOn(c, page));
@@ -147,7 +155,6 @@ export function SplashHelp({ splashData, introKey, onDone, theme, lastSlideExtra
   const animating = useRef(false);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const last = splashData.length - 1;
-  const primary = argbToCss(theme.textColorOn(theme.primaryColor));
 
   const endScroll = useCallback(() => {
     if (settle.current) clearTimeout(settle.current);
@@ -195,6 +202,11 @@ export function SplashHelp({ splashData, introKey, onDone, theme, lastSlideExtra
 
   if (splashData.length === 0) return null;
   const onLast = page >= last;
+  // The buttons stand on a band of the slide's plain page, or over a picture of the app's page colour.
+  const shown = splashData[Math.min(page, last)];
+  const ground = shown.useImageBackground ? theme.getBackgroundColor() : slidePage(shown, theme);
+  const primaryArgb = theme.textColorOn(theme.primaryColor, ground);
+  const primary = argbToCss(primaryArgb);
 
   return (
     <div
@@ -206,6 +218,10 @@ export function SplashHelp({ splashData, introKey, onDone, theme, lastSlideExtra
         ref={pager}
         onScroll={onScroll}
         onScrollEnd={endScroll}
+        // Reached with the keyboard, the arrow keys page through the help.
+        tabIndex={0}
+        role="region"
+        aria-label={HELP_TEXT}
         style={{
           display: 'flex',
           width: '100%',
@@ -245,6 +261,7 @@ export function SplashHelp({ splashData, introKey, onDone, theme, lastSlideExtra
           boxSizing: 'border-box',
           display: 'flex',
           alignItems: 'center',
+          backgroundColor: argbToCss(ground),
         }}
       >
         <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-start' }}>
@@ -269,6 +286,7 @@ export function SplashHelp({ splashData, introKey, onDone, theme, lastSlideExtra
               key={i}
               role="tab"
               aria-selected={i === page}
+              aria-label={pageName(i, splashData.length)}
               style={{
                 width: i === page ? 22 : 10,
                 height: 10,
@@ -298,7 +316,7 @@ export function SplashHelp({ splashData, introKey, onDone, theme, lastSlideExtra
                 if (!animating.current) animateToPage(page + 1);
               }}
             >
-              <FaIcon icon={NEXT} size={28} color={theme.primaryColor} />
+              <FaIcon icon={NEXT} size={28} color={primaryArgb} />
             </IconButton>
           )}
         </div>

@@ -2,12 +2,16 @@ import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { DuroProgressRing } from './DuroProgressRing.tsx';
 
-/** Covers a page while it loads: a ring and "Cargando Datos...". */
-export function FullCargando({ theme }: { theme: DuroTheme }) {
+export const CARGANDO_TEXT = 'Cargando Datos...';
+
+/** Covers a page while it loads: a ring and "Cargando Datos..." over `surface` (what shows under it). */
+export function FullCargando({ theme, surface }: { theme: DuroTheme; surface: number }) {
   return (
     <div
       data-testid="full-cargando"
+      role="status"
       aria-busy="true"
+      aria-label={CARGANDO_TEXT}
       style={{
         position: 'absolute',
         inset: 0,
@@ -18,15 +22,20 @@ export function FullCargando({ theme }: { theme: DuroTheme }) {
         justifyContent: 'center',
       }}
     >
-      <DuroProgressRing strokeWidth={7} color={theme.iconsFooterColor} trackColor={theme.primaryColor} />
+      <DuroProgressRing
+        strokeWidth={7}
+        color={theme.iconsFooterColor}
+        trackColor={theme.primaryColor}
+        label={CARGANDO_TEXT}
+      />
       <div
         style={theme.getFontType({
           marginTop: 25,
           fontSize: 14,
-          color: argbToCss(theme.textColorOn(theme.tertiaryColor)),
+          color: argbToCss(theme.textColorOn(theme.tertiaryColor, surface)),
         })}
       >
-        Cargando Datos...
+        {CARGANDO_TEXT}
       </div>
     </div>
   );

@@ -5,24 +5,25 @@ import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 
 const PLUG = solidGlyph(0xf1e6);
+const WHITE = 0xffffffff;
 
 /** The offline page with a retry; white in both modes. */
 export function FullNoConecction({ theme, onPressed }: { theme: DuroTheme; onPressed: () => void }) {
-  const tertiary = argbToCss(theme.tertiaryColor);
+  const tertiary = argbToCss(theme.textColorOn(theme.tertiaryColor, WHITE));
   return (
     <div
       data-testid="full-no-conecction"
       style={{
         position: 'absolute',
         inset: 0,
-        backgroundColor: '#ffffff',
+        backgroundColor: argbToCss(WHITE),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <FaIcon icon={PLUG} size={42} color={theme.tertiaryColor} />
+      <FaIcon icon={PLUG} size={42} color={theme.textColorOn(theme.tertiaryColor, WHITE)} />
       <div style={{ marginTop: 20, fontSize: 14, color: tertiary }}>Compruebe su conexión a internet</div>
       <Button
         variant="outlined"

@@ -77,10 +77,18 @@ describe('full-page states', () => {
     expect(retry).toHaveBeenCalledOnce();
   });
 
-  it('FullCargando shows the ring and "Cargando Datos..." in the tertiary colour', () => {
-    render(<FullCargando theme={sampleTheme({ tertiaryColor: 0xff9f9f9d })} />);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+  it('FullCargando shows the named ring and "Cargando Datos..." in the tertiary colour', () => {
+    render(<FullCargando theme={sampleTheme({ tertiaryColor: 0xff9f9f9d })} surface={0xffffffff} />);
+    expect(screen.getByRole('progressbar', { name: 'Cargando Datos...' })).toBeTruthy();
+    expect(screen.getByRole('status', { name: 'Cargando Datos...' })).toBeTruthy();
     // The tertiary grey in the shade that reads on the white page.
+    expect(screen.getByText('Cargando Datos...').style.color).toBe('rgb(111, 111, 110)');
+  });
+
+  it('FullCargando in dark mode over a white ground keeps a text that reads on white', () => {
+    const theme = sampleTheme({ tertiaryColor: 0xff9f9f9d });
+    theme.themeMode = 'dark_mode';
+    render(<FullCargando theme={theme} surface={0xffffffff} />);
     expect(screen.getByText('Cargando Datos...').style.color).toBe('rgb(111, 111, 110)');
   });
 });

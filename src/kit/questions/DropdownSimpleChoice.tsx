@@ -80,7 +80,12 @@ export function DropdownSimpleChoice({
   );
 
   if (column) {
-    if (!editable) return disabledField(title, theme.textColorOn(textColor), theme.getTextColor(textColor));
+    if (!editable)
+      return disabledField(
+        title,
+        theme.textColorOn(textColor, theme.getBackgroundColor()),
+        theme.getTextColor(textColor, theme.getBackgroundColor()),
+      );
     return (
       <div style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
         <div
@@ -88,7 +93,9 @@ export function DropdownSimpleChoice({
           style={theme.getFontType({
             fontSize: 14,
             textAlign: 'left' as const,
-            color: argbToCss(theme.textColorOn(error ? theme.errorColor : textColor)),
+            color: argbToCss(
+              theme.textColorOn(error ? theme.errorColor : textColor, theme.getBackgroundColor()),
+            ),
           })}
         >
           {title}
@@ -102,8 +109,8 @@ export function DropdownSimpleChoice({
   const titleColor = !editable
     ? disabledColor
     : error
-      ? theme.textColorOn(theme.errorColor)
-      : theme.getTextColor(theme.primaryColor);
+      ? theme.textColorOn(theme.errorColor, theme.getBackgroundColor())
+      : theme.getTextColor(theme.primaryColor, theme.getBackgroundColor());
   return (
     <div style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>

@@ -28,7 +28,7 @@ export function HorizontalTextInput({
   answerController,
 }: HorizontalTextInputProps) {
   useNotifier(answerController);
-  const lineColor = theme.getTextColor(theme.tertiaryColor);
+  const lineColor = theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor());
   return (
     <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', width: '100%' }}>
       <QuestionSideTitle

@@ -166,7 +166,7 @@ export function QuestionAudio({ title, theme, editable, error, files }: Question
         : stopPlayer(d.player)
       : null;
 
-  const active = argbToCss(theme.getTextColor(theme.primaryColor));
+  const active = argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor()));
   const light = theme.themeMode === LIGHT_MODE;
   const iconColor = light ? '#ffffff' : '#000000';
   // A button without action looks disabled; on the white page the faint white of the dark mode would
@@ -203,7 +203,7 @@ export function QuestionAudio({ title, theme, editable, error, files }: Question
         aria-live="polite"
         style={theme.getFontType({
           fontSize: 35,
-          color: argbToCss(theme.getTextColor(0xff000000)),
+          color: argbToCss(theme.getTextColor(0xff000000, theme.getBackgroundColor())),
           marginTop: 12,
           marginBottom: 16,
           minHeight: '1.2em',

@@ -127,8 +127,8 @@ export function PickerField({
         '& .MuiInputBase-input': {
           ...font,
           cursor: editable ? 'pointer' : 'default',
-          color: argbToCss(theme.textColorOn(valueColor)),
-          WebkitTextFillColor: argbToCss(theme.textColorOn(valueColor)),
+          color: argbToCss(theme.textColorOn(valueColor, theme.getBackgroundColor())),
+          WebkitTextFillColor: argbToCss(theme.textColorOn(valueColor, theme.getBackgroundColor())),
         },
         '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': {
           ...font,
@@ -140,7 +140,12 @@ export function PickerField({
         inputLabel: { shrink: true },
         input: {
           readOnly: true,
-          endAdornment: <AnswerIcon name={icon} color={theme.getTextColor(theme.primaryColor)} />,
+          endAdornment: (
+            <AnswerIcon
+              name={icon}
+              color={theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())}
+            />
+          ),
         },
         htmlInput: { onKeyDown, inputMode: 'none' as const },
       }}
@@ -187,9 +192,9 @@ export function QuestionDate({
           label="Seleccione fecha"
           labelColor={labelColor}
           value={st.selectedDate === null ? 'dd/mm/yyyy' : dateTime2String(st.selectedDate)}
-          valueColor={theme.getTextColor(theme.tertiaryColor)}
+          valueColor={theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())}
           icon="calendar_today"
-          lineColor={theme.getTextColor(theme.tertiaryColor)}
+          lineColor={theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())}
           errorLine={error ? questionErrorText(errorMessage) : null}
           editable={editable}
           onTap={() => void onTapDate()}

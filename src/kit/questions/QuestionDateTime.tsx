@@ -109,7 +109,7 @@ export function QuestionDateTime({
           value={st.selectedDate === null ? 'dd/mm/yyyy' : dateTime2String(st.selectedDate)}
           valueColor={textColor}
           icon="calendar_today"
-          lineColor={error ? theme.errorColor : theme.getTextColor(textColor)}
+          lineColor={error ? theme.errorColor : theme.getTextColor(textColor, theme.getBackgroundColor())}
           errorLine={null}
           editable={editable}
           onTap={() => void onTapDate()}
@@ -121,7 +121,7 @@ export function QuestionDateTime({
           value={st.selectedTime === null ? 'hh:mm' : time2String(st.selectedTime)}
           valueColor={textColor}
           icon="watch_later"
-          lineColor={theme.getTextColor(textColor)}
+          lineColor={theme.getTextColor(textColor, theme.getBackgroundColor())}
           errorLine={error ? questionErrorText(errorMessage) : null}
           editable={editable}
           onTap={() => void onTapTime()}

@@ -46,7 +46,9 @@ function useOnePicture(theme: DuroTheme, images: DuroImageData[], imageObjectFit
 function FotoTitle({ theme, title, error }: { theme: DuroTheme; title: string; error: boolean }) {
   const style = {
     minHeight: '1.2em',
-    ...(error ? {} : { color: argbToCss(theme.textColorOn(theme.tertiaryColor)) }),
+    ...(error
+      ? {}
+      : { color: argbToCss(theme.textColorOn(theme.tertiaryColor, theme.getBackgroundColor())) }),
   };
   return <QuestionTitle theme={theme} title={title} error={error} style={style} />;
 }

@@ -37,7 +37,9 @@ export function dropKeyboardFocus(): void {
 
 /** The colour of a title or label: the error colour while in error, else the text colour of `color`. */
 export function questionLabelColor(theme: DuroTheme, error: boolean, color?: number | null): number {
-  return error ? theme.textColorOn(theme.errorColor) : theme.getTextColor(color ?? theme.tertiaryColor);
+  return error
+    ? theme.textColorOn(theme.errorColor, theme.getBackgroundColor())
+    : theme.getTextColor(color ?? theme.tertiaryColor, theme.getBackgroundColor());
 }
 
 export interface QuestionTitleProps {
@@ -115,7 +117,7 @@ export function QuestionErrorZone({ theme, error, errorMessage, align = 'center'
       data-part="question-error"
       style={theme.getFontType({
         marginTop: 8,
-        color: argbToCss(theme.textColorOn(theme.errorColor)),
+        color: argbToCss(theme.textColorOn(theme.errorColor, theme.getBackgroundColor())),
         textAlign: align,
         alignSelf: 'stretch',
       })}
@@ -182,7 +184,7 @@ export function questionUnderlineSx(
     '& .MuiInput-underline:not(.Mui-error):after': { borderBottomColor: line },
     '& .MuiInputBase-input': {
       ...font,
-      color: argbToCss(theme.textColorOn(textColor)),
+      color: argbToCss(theme.textColorOn(textColor, theme.getBackgroundColor())),
       caretColor: argbToCss(textColor),
     },
     '& .MuiInputBase-input.Mui-disabled': { WebkitTextFillColor: argbToCss(textColor), opacity: 0.6 },

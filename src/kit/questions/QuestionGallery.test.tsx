@@ -102,7 +102,7 @@ describe('QuestionGallery', () => {
     );
     expect(screen.getByRole('alert').textContent).toBe(shown);
     expect(screen.getByText('Fotos').style.color).toBe(
-      hexToRgb(argbToCss(theme.textColorOn(theme.errorColor))),
+      hexToRgb(argbToCss(theme.textColorOn(theme.errorColor, theme.getBackgroundColor()))),
     );
   });
 

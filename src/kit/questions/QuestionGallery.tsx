@@ -66,7 +66,7 @@ export function QuestionGallery({
             label="Camara"
             tag="camara"
             icon="camera"
-            labelColor={theme.getTextColor(theme.tertiaryColor)}
+            labelColor={theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())}
             onPressed={openCamera}
           />
           <PickButton
@@ -74,7 +74,7 @@ export function QuestionGallery({
             label="Galeria"
             tag="galeria"
             icon="image"
-            labelColor={theme.getTextColor(theme.tertiaryColor)}
+            labelColor={theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())}
             darkIconColor={0xff000000}
             onPressed={openGallery}
           />

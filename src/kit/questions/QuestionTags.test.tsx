@@ -141,7 +141,7 @@ describe('QuestionMany2manyTag', () => {
     const red = argbToCss(theme.errorColor);
     // The title in the shade of the error colour that reads on the page; the line in the colour itself.
     expect(rgbToHex(screen.getByText('Categorias').style.color)).toBe(
-      argbToCss(theme.textColorOn(theme.errorColor)),
+      argbToCss(theme.textColorOn(theme.errorColor, theme.getBackgroundColor())),
     );
     const field = container.querySelector('[data-part="field"]') as HTMLElement;
     expect(getComputedStyle(field).borderBottom).toContain(hexToRgb(red));
@@ -190,7 +190,7 @@ describe('QuestionMany2manyTagV2', () => {
     fireEvent.click(dialog().getByRole('checkbox', { name: 'Gimnasio' }));
     expect(tags()).toEqual(['Piscina']);
     expect(rgbToHex(screen.getByText('Zonas').style.color)).toBe(
-      argbToCss(theme.textColorOn(theme.secondaryColor)),
+      argbToCss(theme.textColorOn(theme.secondaryColor, theme.getBackgroundColor())),
     );
   });
 });

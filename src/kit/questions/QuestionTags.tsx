@@ -68,7 +68,10 @@ function TagsTitle({
   error: boolean;
   color: number;
 }) {
-  const style = { minHeight: '1.2em', ...(error ? {} : { color: argbToCss(theme.textColorOn(color)) }) };
+  const style = {
+    minHeight: '1.2em',
+    ...(error ? {} : { color: argbToCss(theme.textColorOn(color, theme.getBackgroundColor())) }),
+  };
   return <QuestionTitle theme={theme} title={title} error={error} style={style} />;
 }
 
@@ -96,10 +99,18 @@ function InputTags({
         borderBottom: `1px solid ${argbToCss(lineColor)}`,
       }}
     >
-      <span style={theme.getFontType({ color: argbToCss(theme.textColorOn(textColor)), fontSize: 16 })}>
+      <span
+        style={theme.getFontType({
+          color: argbToCss(theme.textColorOn(textColor, theme.getBackgroundColor())),
+          fontSize: 16,
+        })}
+      >
         Agregar/Quitar
       </span>
-      <FaIcon icon={CHEVRON_DOWN} color={theme.getTextColor(theme.primaryColor)} />
+      <FaIcon
+        icon={CHEVRON_DOWN}
+        color={theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())}
+      />
     </ButtonBase>
   );
 }
@@ -122,8 +133,8 @@ function SelectedTags({ theme, names }: { theme: DuroTheme; names: string[] }) {
             whiteSpace: 'nowrap' as const,
             padding: '4px 10px',
             borderRadius: 999,
-            border: `1px solid ${argbToCss(theme.getTextColor(theme.primaryColor))}`,
-            color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+            border: `1px solid ${argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor()))}`,
+            color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
             background: argbToCss(isDark(theme) ? theme.darkBackgroundColor : theme.whiteColor),
             fontSize: 14,
           })}
@@ -148,7 +159,7 @@ function CheckRow({
   checked: boolean;
   onChange: (value: boolean) => void;
 }) {
-  const fill = argbToCss(theme.getTextColor(theme.primaryColor));
+  const fill = argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor()));
   const tick = isDark(theme) ? theme.darkBackgroundColor : theme.whiteColor;
   return (
     <label style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
@@ -208,7 +219,10 @@ function TagsDialog({
         <Button
           variant="text"
           onClick={onOk}
-          sx={theme.getFontType({ color: argbToCss(theme.getTextColor(okColor)), textTransform: 'none' })}
+          sx={theme.getFontType({
+            color: argbToCss(theme.getTextColor(okColor, theme.getBackgroundColor())),
+            textTransform: 'none',
+          })}
         >
           OK
         </Button>
@@ -239,7 +253,7 @@ function Many2manyDialog({
     onChanged();
     redraw();
   };
-  const primary = argbToCss(theme.getTextColor(theme.primaryColor));
+  const primary = argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor()));
   return (
     <TagsDialog
       theme={theme}
@@ -257,12 +271,14 @@ function Many2manyDialog({
             borderTopRightRadius: 4,
             '&.Mui-focused:after': { borderBottomColor: primary },
             // The hint and the typed text follow the mode, so both show on the dark dialog.
-            '& input': theme.getFontType({ color: argbToCss(theme.getTextColor(0xff000000)) }),
+            '& input': theme.getFontType({
+              color: argbToCss(theme.getTextColor(0xff000000, theme.getBackgroundColor())),
+            }),
             '& input::placeholder': {
-              color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+              color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
               opacity: 1,
             },
-            '&.MuiInput-underline:before': { borderBottomColor: argbToCss(theme.getTextColor(0x6b000000)) },
+            '&.MuiInput-underline:before': { borderBottomColor: argbToCss(theme.getLineColor(0x6b000000)) },
           }}
         />
       }
@@ -272,7 +288,7 @@ function Many2manyDialog({
           key={`${i}:${m.idOdoo}`}
           theme={theme}
           label={String(m.name)}
-          labelColor={theme.getTextColor(theme.secondaryColor)}
+          labelColor={theme.getTextColor(theme.secondaryColor, theme.getBackgroundColor())}
           checked={selectedIds.includes(m.idOdoo)}
           onChange={(v) => tick(m.idOdoo, v)}
         />
@@ -305,7 +321,7 @@ function OptionsDialog({
           key={`${i}:${o.id}`}
           theme={theme}
           label={o.name}
-          labelColor={theme.getTextColor(theme.tertiaryColor)}
+          labelColor={theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())}
           checked={o.selected}
           onChange={(v) => {
             o.selected = v;

@@ -101,7 +101,7 @@ export function QuestionText({
     setChecked(booleanExtra === true);
   }
   const textColor = color ?? theme.tertiaryColor;
-  const lineColor = theme.getTextColor(textColor);
+  const lineColor = theme.getTextColor(textColor, theme.getBackgroundColor());
   const filter = getInputFormatters(inputType);
   const multiLine = inputType === QuestionTextInputType.multiLine;
 
@@ -125,7 +125,12 @@ export function QuestionText({
             cursor: editable ? 'pointer' : 'default',
           }}
         >
-          <span style={theme.getFontType({ fontSize: 16, color: argbToCss(theme.textColorOn(textColor)) })}>
+          <span
+            style={theme.getFontType({
+              fontSize: 16,
+              color: argbToCss(theme.textColorOn(textColor, theme.getBackgroundColor())),
+            })}
+          >
             {labelBooleanExtra ?? ''}
           </span>
           <Checkbox

@@ -55,7 +55,7 @@ export function OptionItem({
         style={theme.getFontType({
           flex: 9,
           textAlign: 'left' as const,
-          color: argbToCss(theme.textColorOn(theme.tertiaryColor)),
+          color: argbToCss(theme.textColorOn(theme.tertiaryColor, theme.getBackgroundColor())),
           padding: '8px 8px 8px 0',
         })}
       >
@@ -82,7 +82,7 @@ export function CommentZone({
 }) {
   useNotifier(commentController);
   if (!commentsAllowed) return null;
-  const line = theme.getTextColor(theme.tertiaryColor);
+  const line = theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor());
   return (
     <div style={{ padding: '0 20px' }}>
       <TextField

@@ -7,8 +7,15 @@ import type { DuroTheme } from '../theme/DuroTheme.ts';
 
 const ITEM_COLOR = 0xdd000000;
 
+/** The open list's paper, white in both modes. */
+const MENU_PAPER = 0xffffffff;
+
 export function dropdownItemStyle(theme: DuroTheme) {
-  return theme.getFontType({ fontSize: 14, fontWeight: 400, color: argbToCss(ITEM_COLOR) });
+  return theme.getFontType({
+    fontSize: 14,
+    fontWeight: 400,
+    color: argbToCss(theme.textColorOn(ITEM_COLOR, MENU_PAPER)),
+  });
 }
 
 /**
@@ -44,12 +51,15 @@ export function DropdownButton({
       }}
       renderValue={(v) => (v === '' ? '' : (options[Number(v)]?.name ?? ''))}
       sx={{
-        '& .MuiSelect-select': { ...itemStyle, color: argbToCss(theme.getTextColor(ITEM_COLOR)) },
+        '& .MuiSelect-select': {
+          ...itemStyle,
+          color: argbToCss(theme.getTextColor(ITEM_COLOR, theme.getBackgroundColor())),
+        },
         // The arrow and the line follow the text, so they show on the dark page too.
-        '& .MuiSelect-icon': { color: argbToCss(theme.getTextColor(ITEM_COLOR)) },
-        '&.MuiInput-underline:before': { borderBottomColor: argbToCss(theme.getTextColor(0x6b000000)) },
+        '& .MuiSelect-icon': { color: argbToCss(theme.getTextColor(ITEM_COLOR, theme.getBackgroundColor())) },
+        '&.MuiInput-underline:before': { borderBottomColor: argbToCss(theme.getLineColor(0x6b000000)) },
       }}
-      MenuProps={{ slotProps: { paper: { sx: { background: '#ffffff' } } } }}
+      MenuProps={{ slotProps: { paper: { sx: { background: argbToCss(MENU_PAPER) } } } }}
     >
       {/* The empty value of the button needs an item to match; it is never offered. */}
       <MenuItem value="" sx={{ display: 'none' }} aria-hidden />

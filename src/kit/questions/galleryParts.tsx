@@ -69,7 +69,10 @@ export function PictureCell({ theme, image, fit, onRemove, index }: PictureCellP
             justifyContent: 'center',
           }}
         >
-          <QuestionIcon name="image" color={theme.getTextColor(theme.primaryColor)} />
+          <QuestionIcon
+            name="image"
+            color={theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())}
+          />
         </div>
       ) : url !== null ? (
         <img src={url} alt="" style={{ width: '100%', height: '100%', display: 'block', objectFit: fit }} />
@@ -162,7 +165,7 @@ export function PickButton({
 }: PickButtonProps) {
   const iconColor =
     theme.themeMode === LIGHT_MODE ? theme.whiteColor : (darkIconColor ?? theme.darkBackgroundColor);
-  const background = argbToCss(theme.getTextColor(theme.primaryColor));
+  const background = argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor()));
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Fab
@@ -179,7 +182,12 @@ export function PickButton({
       >
         <QuestionIcon name={icon} size="100%" color={iconColor} />
       </Fab>
-      <div style={theme.getFontType({ marginTop: 5, color: argbToCss(theme.textColorOn(labelColor)) })}>
+      <div
+        style={theme.getFontType({
+          marginTop: 5,
+          color: argbToCss(theme.textColorOn(labelColor, theme.getBackgroundColor())),
+        })}
+      >
         {label}
       </div>
     </div>

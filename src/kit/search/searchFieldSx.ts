@@ -3,7 +3,7 @@ import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 
 export function searchFieldSx(theme: DuroTheme, textAlign?: 'left') {
-  const tertiary = argbToCss(theme.textColorOn(theme.tertiaryColor));
+  const tertiary = argbToCss(theme.textColorOn(theme.tertiaryColor, theme.getBackgroundColor()));
   return {
     '& .MuiOutlinedInput-root': {
       borderRadius: '50px',

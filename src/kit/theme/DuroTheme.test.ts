@@ -123,7 +123,7 @@ describe('DuroTheme operations', () => {
     const t = theme();
     t.themeMode = mode;
     t.backgroundColor = 0xff00ff00;
-    expect(t.getTextColor(0xff123456)).toBe(text);
+    expect(t.getTextColor(0xff123456, t.getBackgroundColor())).toBe(text);
     expect(t.getBackgroundColor({ customColor: 0xffabcdef })).toBe(custom);
     // Without a custom colour light mode gives white, not the record's background colour.
     expect(t.getBackgroundColor()).toBe(plain);

@@ -129,19 +129,27 @@ export class DuroTheme extends ThemeColors {
   }
 
   /**
-   * The colour in light mode, white in any other mode, as text on `surface` (the page of the current mode
-   * when none is given): see `textColorOn`.
+   * The colour in light mode, white in any other mode, as text on `surface` (what is painted under the
+   * text, e.g. `getBackgroundColor()` for the page): see `textColorOn`.
    */
-  getTextColor(color: number, surface?: number, size?: TextSize): number {
+  getTextColor(color: number, surface: number, size?: TextSize): number {
     return this.textColorOn(this.themeMode === LIGHT_MODE ? color : WHITE, surface, size);
   }
 
   /**
-   * The colour of a text drawn on `surface` (the page of the current mode when none is given): the colour
-   * as given where it reads (4.5:1, 3:1 for large text), else the nearest shade of it that does.
+   * The colour of a text drawn on `surface` (a translucent one as it shows over the page): the colour as
+   * given where it reads (4.5:1, 3:1 for large text), else the nearest shade of it that does; a
+   * translucent colour comes back as the opaque colour it shows as.
    */
-  textColorOn(color: number, surface: number = this.getBackgroundColor(), size: TextSize = {}): number {
-    return readableOn(color, opaqueOn(surface, this.getBackgroundColor()), minimumContrast(size));
+  textColorOn(color: number, surface: number, size: TextSize = {}): number {
+    const ground = opaqueOn(surface, this.getBackgroundColor());
+    // A translucent colour is read as it shows over the surface.
+    return readableOn(opaqueOn(color, ground), ground, minimumContrast(size));
+  }
+
+  /** A line or border (no text): the colour in light mode, white in any other mode. */
+  getLineColor(color: number): number {
+    return this.themeMode === LIGHT_MODE ? color >>> 0 : WHITE;
   }
 
   /** Light mode: `customColor`, or white when none is given; any other mode: the dark page colour. */

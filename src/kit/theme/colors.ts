@@ -73,6 +73,9 @@ export interface TextSize {
   bold?: boolean;
 }
 
+/** An icon glyph: a picture of a thing, which needs the 3:1 of large text whatever its size. */
+export const ICON_SIZE: TextSize = { fontSize: 24 };
+
 /** The contrast a text needs: 3:1 when large (24 px, or 18.66 px bold), else 4.5:1. */
 export function minimumContrast({ fontSize = 14, bold = false }: TextSize): number {
   return fontSize >= 24 || (bold && fontSize >= 18.66) ? 3 : 4.5;

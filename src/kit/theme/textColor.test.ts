@@ -166,12 +166,16 @@ describe('the text colour on its surface', () => {
     const light = theme(LIGHT_MODE, DEMO);
     // The side menu's own text colour reads on its navy bar, so it is used as given, not a grey for white.
     expect(light.getTextColor(WHITE, hex('#14324F'))).toBe(WHITE);
-    expect(light.getTextColor(hex('#1F4E79'))).toBe(hex('#1F4E79'));
+    expect(light.getTextColor(hex('#1F4E79'), light.getBackgroundColor())).toBe(hex('#1F4E79'));
     const dark = theme(DARK_MODE, DEMO);
-    expect(dark.getTextColor(hex('#1F4E79'))).toBe(WHITE);
+    expect(dark.getTextColor(hex('#1F4E79'), dark.getBackgroundColor())).toBe(WHITE);
     expect(dark.getTextColor(hex('#1F4E79'), DARK)).toBe(WHITE);
-    // The page of the current mode is the surface when none is named.
-    expect(dark.textColorOn(hex('#1F4E79'))).toBe(dark.textColorOn(hex('#1F4E79'), DARK));
+  });
+
+  it('in dark mode a text on a surface that stays white takes a dark shade, not white', () => {
+    const dark = theme(DARK_MODE, DEMO);
+    for (const got of [dark.getTextColor(hex('#1F4E79'), WHITE), dark.textColorOn(WHITE, WHITE)])
+      expect(contrastRatio(got, WHITE)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('reads a translucent surface as it shows over the page', () => {

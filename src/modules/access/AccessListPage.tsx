@@ -11,6 +11,7 @@ import type { TextEditingController } from '../../kit/frames/TextEditingControll
 import type { solidGlyph } from '../../kit/icons/FaGlyph.ts';
 import { FaIcon } from '../../kit/icons/FaIcon.tsx';
 import { QuestionText, QuestionTextInputType } from '../../kit/questions/QuestionText.tsx';
+import { duroButtonIconColor } from '../../kit/buttons/DuroButtons.tsx';
 import { argbToCss } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { OvimatHub } from './ovimatHub.ts';
@@ -216,7 +217,7 @@ export function RoundButton({
         boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
       }}
     >
-      <FaIcon icon={icon} size={20} color={theme.textoBotonesColor} />
+      <FaIcon icon={icon} size={20} color={duroButtonIconColor(theme, theme.primaryColor)} />
     </button>
   );
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { renderFrame, sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
+import { contrastRatio } from '../../kit/theme/colors.ts';
 import { CreateEmergencyBody, EmergenciaElement } from './EmergencyPages.tsx';
 import { SLIDE_SETTLE_MS } from './ovimat_widgets.tsx';
 import type { ProviderCreateEmergency } from './ProviderCreateEmergency.ts';
@@ -37,6 +38,15 @@ async function slide() {
 }
 
 describe('emergency button body', () => {
+  it.each(['light_mode', 'dark_mode'])('in %s "ACTIVADO" reads on its white bar', (themeMode) => {
+    const { p } = fakeButton(true);
+    renderFrame(<CreateEmergencyBody provider={{ ...p, theme: sampleTheme({ themeMode }) } as typeof p} />);
+    const [r, g, b] = screen.getByText('ACTIVADO').style.color.match(/\d+/g)!.map(Number);
+    expect(contrastRatio((0xff000000 | (r << 16) | (g << 8) | b) >>> 0, 0xffffffff)).toBeGreaterThanOrEqual(
+      4.5,
+    );
+  });
+
   it('without an active emergency: red circle and the slide; "ACTIVADO" once stored and queued', async () => {
     vi.useFakeTimers();
     const { p, created } = fakeButton(false);

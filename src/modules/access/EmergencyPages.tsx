@@ -24,7 +24,7 @@ export const NO_GUARDADA_TEXT = 'No se pudo activar la emergencia, intente de nu
 const WHITE_BAR = {
   height: 55,
   borderRadius: 60,
-  background: '#fff',
+  background: argbToCss(WHITE),
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -148,7 +148,7 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
             <span
               style={theme.getFontType({
                 fontWeight: 700,
-                color: argbToCss(theme.textColorOn(theme.primaryColor)),
+                color: argbToCss(theme.textColorOn(theme.primaryColor, WHITE)),
               })}
             >
               ACTIVADO
@@ -203,7 +203,7 @@ export function EmergenciaElement({
 }) {
   const line = theme.getFontType({
     fontWeight: 700,
-    color: argbToCss(theme.getTextColor(theme.primaryColor)),
+    color: argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())),
     margin: 0,
     textAlign: 'left' as const,
   });

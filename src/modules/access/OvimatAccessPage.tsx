@@ -100,7 +100,7 @@ function AccessTabs({ providerOvimat: p }: { providerOvimat: ProviderOvimat }) {
 
 export function OvimatAcessQRPage({ providerOvimat: p }: { providerOvimat: ProviderOvimat }) {
   const { theme } = p;
-  if (p.loadingQr) return <FullCargando theme={theme} />;
+  if (p.loadingQr) return <FullCargando theme={theme} surface={theme.getBackgroundColor()} />;
   const key = p.user?.qr ?? 'error';
   const white = { color: '#fff', textAlign: 'center' as const };
   return (
@@ -165,12 +165,16 @@ export function AccessElement({
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, maxWidth: '85%' }}>
-          <FaIcon icon={getIconAppAccess(access)} size={22} color={theme.getTextColor(theme.primaryColor)} />
+          <FaIcon
+            icon={getIconAppAccess(access)}
+            size={22}
+            color={theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())}
+          />
           <span
             style={theme.getFontType({
               fontSize: 16,
               fontWeight: 700,
-              color: argbToCss(theme.getTextColor(BLACK_87)),
+              color: argbToCss(theme.getTextColor(BLACK_87, theme.getBackgroundColor())),
               whiteSpace: 'nowrap' as const,
               overflow: 'hidden',
               textOverflow: 'ellipsis',

@@ -31,7 +31,7 @@ export function CompanyElement({
   theme: DuroTheme;
 }) {
   const on = providerOvimat.companyIdOdooByDefault === company.idOdoo;
-  const color = argbToCss(theme.getTextColor(theme.primaryColor));
+  const color = argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor()));
   return (
     <div style={{ width: '100%', height: 120, padding: 10, boxSizing: 'border-box' }}>
       <button

@@ -70,7 +70,7 @@ export function PartnerAccessElement({
   provider: ProviderVisitorOvimat;
 }) {
   const { theme } = p;
-  const primary = argbToCss(theme.getTextColor(theme.primaryColor));
+  const primary = argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor()));
   return (
     <AccessRowCard theme={theme}>
       <button

@@ -60,7 +60,7 @@ export function ResidenteElement({
   provider: ProviderResidente;
 }) {
   const { theme } = p;
-  const primary = argbToCss(theme.getTextColor(theme.primaryColor));
+  const primary = argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor()));
   const name = residente.partner.name;
   return (
     <AccessRowCard theme={theme}>

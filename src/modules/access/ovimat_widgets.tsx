@@ -44,7 +44,12 @@ export function thumbWidthOf(screenWidth: number, controlWidth: number): number 
 
 export function angleSwipe(theme: DuroTheme, key?: number) {
   return (
-    <FaIcon key={key} icon={ANGLE_RIGHT} size={16} color={theme.getTextColor(theme.textoBotonesColor)} />
+    <FaIcon
+      key={key}
+      icon={ANGLE_RIGHT}
+      size={16}
+      color={theme.getTextColor(theme.textoBotonesColor, theme.getBackgroundColor())}
+    />
   );
 }
 

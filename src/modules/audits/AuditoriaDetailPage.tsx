@@ -80,7 +80,7 @@ function Frame({ title, body, onBack }: { title: string; body: ReactNode; onBack
 function rowInfo(theme: DuroTheme, label: string, value: string, bold = false, color?: string) {
   const style: CSSProperties = theme.getFontType({
     fontWeight: bold ? 'bold' : 'normal',
-    color: color ?? argbToCss(theme.getTextColor(theme.tertiaryColor)),
+    color: color ?? argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
     whiteSpace: 'pre-line',
     display: '-webkit-box',
     WebkitLineClamp: 7,
@@ -99,7 +99,7 @@ export function AuditoriaDetailPage() {
   const d = useNotifier(useDetail());
   const { theme } = d;
   const a: AuditoriaBase = d.auditoria;
-  const primary = argbToCss(theme.textColorOn(theme.primaryColor));
+  const primary = argbToCss(theme.textColorOn(theme.primaryColor, theme.getBackgroundColor()));
   const contact = (label: string, name: string | null, email: string | null, phone: string | null) => (
     <div key={label} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
       <span style={theme.getFontType({ flex: 1 })}>{label}</span>
@@ -244,7 +244,7 @@ export function AuditoriaAnswerBody({
   const audit = d.auditObjects[auditIndex];
   const q = audit?.questions[questionIndex];
   if (!q) return null;
-  const primary = argbToCss(theme.textColorOn(theme.primaryColor));
+  const primary = argbToCss(theme.textColorOn(theme.primaryColor, theme.getBackgroundColor()));
   const headerItem = (label: string, value: string) => (
     <div style={{ display: 'flex', gap: 8 }}>
       <span style={theme.getFontType({ flex: 1, fontWeight: 'bold', color: primary })}>{label}</span>

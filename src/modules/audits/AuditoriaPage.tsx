@@ -8,6 +8,7 @@ import { ModuleListPage } from '../ModuleListPage.tsx';
 import { FaIcon } from '../../kit/icons/FaIcon.tsx';
 import { solidGlyph } from '../../kit/icons/FaGlyph.ts';
 import { FontAwesomeIconsFromString } from '../../kit/icons/FontAwesomeIconsFromString.ts';
+import { duroButtonIconColor, duroButtonTextColor } from '../../kit/buttons/DuroButtons.tsx';
 import { argbToCss } from '../../kit/theme/colors.ts';
 import { dateTime2String, string2Datetime } from '../../kit/tools/duro_tools.ts';
 import type { AuditoriaBase } from '../../data/entities/AuditoriaBase.ts';
@@ -37,8 +38,8 @@ export function fechaText(fecha: string | null): string {
 export function ElementoLista({ auditoria, index }: { auditoria: AuditoriaBase; index: number }) {
   const p = useProviderAuditoria();
   const { theme } = p;
-  const primary = argbToCss(theme.textColorOn(theme.primaryColor));
-  const color = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const primary = argbToCss(theme.textColorOn(theme.primaryColor, theme.getBackgroundColor()));
+  const color = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   const cell: CSSProperties = {
     flex: 1,
     minWidth: 0,
@@ -66,7 +67,7 @@ export function ElementoLista({ auditoria, index }: { auditoria: AuditoriaBase; 
           {row('Cuestionario:', `${auditoria.nroRespuestas} / ${auditoria.nroPreguntas}`, color)}
         </div>
         <div style={{ width: '10%', textAlign: 'center' }}>
-          <FaIcon icon={CHEVRON} color={theme.getTextColor(theme.primaryColor)} />
+          <FaIcon icon={CHEVRON} color={theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())} />
         </div>
       </ButtonBase>
     </DuroMascaraList>
@@ -90,11 +91,11 @@ export function AuditoriaPage() {
           onClick={() => p.createNewAuditoria()}
           sx={{
             backgroundColor: argbToCss(theme.primaryColor),
-            color: argbToCss(theme.textoBotonesColor),
+            color: argbToCss(duroButtonTextColor(theme, theme.primaryColor)),
             gap: 1,
           }}
         >
-          <FaIcon icon={PLUS} color={theme.textoBotonesColor} />
+          <FaIcon icon={PLUS} color={duroButtonIconColor(theme, theme.primaryColor)} />
           Nueva
         </Fab>
       }

@@ -69,7 +69,7 @@ export function WidgetWebViewBasic({ webKey }: { webKey: string }) {
       />
       {p.loginCover && (
         <div style={{ position: 'absolute', inset: 0 }}>
-          <FullCargando theme={p.theme} />
+          <FullCargando theme={p.theme} surface={0xffffffff} />
         </div>
       )}
     </div>

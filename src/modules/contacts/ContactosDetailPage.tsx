@@ -35,7 +35,7 @@ export function ContactosDetailPage({ navigator = appShell.navigator }: { naviga
         style={theme.getFontType<CSSProperties>({
           fontSize: 22,
           fontWeight: 'bold',
-          color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+          color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
           textAlign: 'center',
         })}
       >

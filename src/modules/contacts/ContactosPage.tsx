@@ -46,7 +46,7 @@ export function ContactActions({ p, partner }: { p: ProviderContactos; partner: 
 export function ElementoLista({ partner, index }: { partner: ResPartner; index: number }) {
   const p = useProviderContactos();
   const { theme } = p;
-  const color = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const color = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   const line: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return (
     <DuroMascaraList theme={theme} index={index}>
@@ -96,7 +96,7 @@ export function ContactosPage() {
 
 /** "Llamar": the phone number first, then the mobile; a tap calls and leaves the dialog open. */
 export function showLlamarDialog(theme: DuroTheme, choices: CallChoice[], open: (uri: string) => void): void {
-  const color = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const color = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   void showDuroAlertDialog(() => ({
     theme,
     title: 'Llamar',

@@ -1,14 +1,13 @@
 // The history of the user's responses to one survey, newest first, with "Nuevo" for a new one.
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
-import { DuroSecondaryButtonQuad } from '../../kit/buttons/DuroButtons.tsx';
+import { duroButtonIconColor, DuroSecondaryButtonQuad } from '../../kit/buttons/DuroButtons.tsx';
 import { ElementoListaLineaRespuesta } from '../../kit/cards/ElementoListaLineaRespuesta.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { DuroVistaLista } from '../../kit/frames/DuroVistaLista.tsx';
 import { solidGlyph, type FaGlyph } from '../../kit/icons/FaGlyph.ts';
 import { FaIcon } from '../../kit/icons/FaIcon.tsx';
-import { argbToCss } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { useProviderFormulario } from './FormulariosPage.tsx';
 import { getMensajeVacio, type ProviderRespuesta } from './ProviderRespuesta.ts';
@@ -122,9 +121,7 @@ export function FormulariosDetailPage() {
           theme={theme}
           label="Nuevo"
           onPressed={open(null)}
-          icon={
-            <FaIcon icon={PLUS} size={20} color={argbToCss(theme.getTextColor(theme.textoBotonesColor))} />
-          }
+          icon={<FaIcon icon={PLUS} size={20} color={duroButtonIconColor(theme, theme.secondaryColor)} />}
         />
       }
       paging={{ onRefresh, refreshController: r.refreshController }}

@@ -106,7 +106,7 @@ function Result({ p, theme, width }: { p: ProviderLlenado; theme: DuroTheme; wid
           fontSize: 25,
           fontWeight: 700,
           textAlign: 'center' as const,
-          color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+          color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
         })}
       >
         Final del Formulario!

@@ -12,7 +12,7 @@ import { DuroVistaFormulario } from '../../kit/frames/DuroVistaFormulario.tsx';
 import { solidGlyph, type FaGlyph } from '../../kit/icons/FaGlyph.ts';
 import { FaIcon } from '../../kit/icons/FaIcon.tsx';
 import { TagsCategorias } from '../../kit/search/TagsCategorias.tsx';
-import { argbToCss } from '../../kit/theme/colors.ts';
+import { argbToCss, ICON_SIZE } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { LineaInventario } from '../../data/entities/LineaInventario.ts';
 import type { ProviderInventarioTerbal } from './ProviderInventarioTerbal.ts';
@@ -43,8 +43,10 @@ export function LineaTerbalElement({
   index: number;
 }) {
   const status = lineStatus(line);
-  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor));
-  const code = argbToCss(theme.getTextColor(0xff000000, undefined, { fontSize: 18, bold: true }));
+  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
+  const code = argbToCss(
+    theme.getTextColor(0xff000000, theme.getBackgroundColor(), { fontSize: 18, bold: true }),
+  );
   const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <DuroMascaraList theme={theme} index={index}>
@@ -60,7 +62,12 @@ export function LineaTerbalElement({
         }}
       >
         <div style={{ flex: 1, padding: 8, display: 'flex', justifyContent: 'center' }}>
-          <FaIcon icon={status.glyph} color={status.color} size={22} title={status.title} />
+          <FaIcon
+            icon={status.glyph}
+            color={theme.textColorOn(status.color, theme.getBackgroundColor(), ICON_SIZE)}
+            size={22}
+            title={status.title}
+          />
         </div>
         <div
           style={{

@@ -7,7 +7,7 @@ import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { solidGlyph } from '../../kit/icons/FaGlyph.ts';
 import { FaIcon } from '../../kit/icons/FaIcon.tsx';
-import { argbToCss } from '../../kit/theme/colors.ts';
+import { argbToCss, ICON_SIZE } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { dateTime2String, string2Datetime } from '../../kit/tools/duro_tools.ts';
 import type { InventoryObj, ProviderInventarioTerbal } from './ProviderInventarioTerbal.ts';
@@ -46,7 +46,7 @@ function Fila({
   const style = theme.getFontType({
     fontSize: 14,
     fontWeight: 400,
-    color: argbToCss(theme.textColorOn(color)),
+    color: argbToCss(theme.textColorOn(color, theme.getBackgroundColor())),
     ...oneLine,
   });
   return (
@@ -69,7 +69,7 @@ export function InventarioTerbalElement({
   index: number;
 }) {
   const inv = inventoryObj.inventario;
-  const tertiary = theme.getTextColor(theme.tertiaryColor);
+  const tertiary = theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor());
   return (
     <DuroMascaraList theme={theme} index={index}>
       <ButtonBase
@@ -89,9 +89,19 @@ export function InventarioTerbalElement({
         </div>
         <div style={{ flex: 1, padding: 8, display: 'flex', justifyContent: 'center' }}>
           {inv.faltaSincronizar ? (
-            <FaIcon icon={solidGlyph(0xf057)} color={RED} size={22} title="Pendiente" />
+            <FaIcon
+              icon={solidGlyph(0xf057)}
+              color={theme.textColorOn(RED, theme.getBackgroundColor(), ICON_SIZE)}
+              size={22}
+              title="Pendiente"
+            />
           ) : (
-            <FaIcon icon={solidGlyph(0xf058)} color={GREEN} size={22} title="Sincronizado" />
+            <FaIcon
+              icon={solidGlyph(0xf058)}
+              color={theme.textColorOn(GREEN, theme.getBackgroundColor(), ICON_SIZE)}
+              size={22}
+              title="Sincronizado"
+            />
           )}
         </div>
       </ButtonBase>

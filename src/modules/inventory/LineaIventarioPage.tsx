@@ -14,7 +14,7 @@ import { LineaFotoPicker } from './LineaFotoPicker.tsx';
 import type { ProviderInventarioTerbalDetail } from './ProviderInventarioTerbalDetail.ts';
 
 function InfoRow({ theme, label, value }: { theme: DuroTheme; label: string; value: string | null }) {
-  const color = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const color = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   const cell = { flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <div style={{ display: 'flex', padding: '10px 0' }}>

@@ -50,7 +50,9 @@ export function ElementoMarketplaceRespuesta({
   textHeight,
 }: ElementoMarketplaceRespuestaProps) {
   const badge = getStateAndColorAndIcon(respuesta.state, theme);
-  const color = badge.color === null ? 'transparent' : argbToCss(badge.color);
+  // The state stands over the publication's picture on a chip of the page colour.
+  const chip = theme.getBackgroundColor();
+  const color = badge.color === null ? 'transparent' : argbToCss(theme.textColorOn(badge.color, chip));
   return (
     <DuroMascaraList theme={theme} index={index}>
       <div style={{ position: 'relative', width: '100%' }}>
@@ -79,6 +81,9 @@ export function ElementoMarketplaceRespuesta({
             flexDirection: 'column',
             alignItems: 'center',
             color,
+            ...(badge.color === null
+              ? {}
+              : { background: argbToCss(chip), borderRadius: 8, padding: '2px 6px' }),
           }}
         >
           <FaIcon icon={badge.icon} color={color} />

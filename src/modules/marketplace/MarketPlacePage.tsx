@@ -1,7 +1,7 @@
 // The own-publications list of a create menu: one card per publication with its state, pull to
 // refresh, and the "Publicar" button for a new one.
 import { useEffect } from 'react';
-import { DuroSecondaryButtonQuad } from '../../kit/buttons/DuroButtons.tsx';
+import { duroButtonIconColor, DuroSecondaryButtonQuad } from '../../kit/buttons/DuroButtons.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { solidGlyph } from '../../kit/icons/FaGlyph.ts';
@@ -61,7 +61,7 @@ export function MarketPlacePage({ provider }: { provider: ProviderMarketPlace })
         <DuroSecondaryButtonQuad
           theme={theme}
           label="Publicar"
-          icon={<FaIcon icon={PLUS} color={theme.textoBotonesColor} />}
+          icon={<FaIcon icon={PLUS} color={duroButtonIconColor(theme, theme.secondaryColor)} />}
           onPressed={() => void p.goToFormularioPage()}
         />
       }

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { isOwnOriginPage } from '../../kit/frames/FramedPage.tsx';
 import { LINK_MESSAGE, paginaMostrada, resolveLink } from './newsFrame.ts';
 import type { ProviderNoticias, WebViewController } from './ProviderNoticias.ts';
+import { argbToCss } from '../../kit/theme/colors.ts';
 
 export type WebViewEngine = 'platform' | 'inApp';
 
@@ -21,6 +22,8 @@ export const STORED_PAGE_SANDBOX = 'allow-scripts';
 // neither the app nor its storage. The app opens outside pages' tabs with noopener ("Abrir en el
 // navegador", launched links), and never gives a page of its own origin a tab.
 export const WEB_PAGE_SANDBOX = 'allow-scripts allow-forms allow-popups';
+
+const LINK_TEXT = 0xff1f1f1f;
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
@@ -89,7 +92,10 @@ function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: We
   }, [provider, engine, storedPage]);
 
   if (noticia === null || url === null) return <div />;
+  // The framed page keeps the white ground it is written for; the app's own parts take the page colour.
   const style = { border: 0, width: '100%', height: '100%', display: 'block', background: '#fff' };
+  const theme = provider.theme;
+  const page = argbToCss(theme.getBackgroundColor());
   if (srcDoc !== null) {
     return (
       <iframe
@@ -105,7 +111,7 @@ function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: We
     );
   }
   // Only web addresses are loaded; anything else would run in the frame.
-  if (!isWebAddress(url)) return <div data-testid="noticia-frame-refused" style={{ background: '#fff' }} />;
+  if (!isWebAddress(url)) return <div data-testid="noticia-frame-refused" style={{ background: page }} />;
   const frameEl = (
     <iframe
       ref={frame}
@@ -126,7 +132,7 @@ function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: We
   // A site may refuse to be framed, and the frame cannot tell: the browser is always one tap away.
   return (
     <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 8px', background: '#fff' }}>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 8px', background: page }}>
         <button
           type="button"
           data-testid="noticia-abrir-navegador"
@@ -137,7 +143,7 @@ function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: We
             padding: 8,
             fontSize: 14,
             textDecoration: 'underline',
-            color: '#1f1f1f',
+            color: argbToCss(theme.getTextColor(LINK_TEXT, theme.getBackgroundColor())),
             cursor: 'pointer',
           })}
         >

@@ -24,8 +24,10 @@ function rowInfo(
   value: string,
   { bold = false, highlight = false }: { bold?: boolean; highlight?: boolean } = {},
 ): ReactNode {
-  const primary = argbToCss(theme.getTextColor(theme.primaryColor));
-  const color = highlight ? primary : argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const primary = argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor()));
+  const color = highlight
+    ? primary
+    : argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   const weight = bold ? 'bold' : 'normal';
   return (
     <div
@@ -95,7 +97,7 @@ function orderInfo(theme: DuroTheme, o: OpenSaleOrder): ReactNode {
 
 function line(theme: DuroTheme, o: OpenSaleOrder, l: SaleOrderLine, index: number): ReactNode {
   const product = o.products.find((p) => p.idOdoo === l.productId) ?? null;
-  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   const one: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return (
     <DuroMascaraList key={l.id ?? index} theme={theme} index={index}>
@@ -124,7 +126,7 @@ function line(theme: DuroTheme, o: OpenSaleOrder, l: SaleOrderLine, index: numbe
             style={theme.getFontType<CSSProperties>({
               fontSize: 16,
               fontWeight: 'bold',
-              color: argbToCss(theme.getTextColor(theme.primaryColor)),
+              color: argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())),
               textAlign: 'right',
               display: '-webkit-box',
               WebkitLineClamp: 2,
@@ -147,7 +149,7 @@ function rowTotals(theme: DuroTheme, label: string, value: string, bold = false)
   const style = theme.getFontType<CSSProperties>({
     flex: 1,
     fontSize: 14,
-    color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+    color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
     fontWeight: bold ? 'bold' : 'normal',
   });
   return (
@@ -160,7 +162,7 @@ function rowTotals(theme: DuroTheme, label: string, value: string, bold = false)
 
 function amountsInfo(theme: DuroTheme, o: OpenSaleOrder): ReactNode {
   const order = o.saleOrder;
-  const secondary = argbToCss(theme.getTextColor(theme.secondaryColor));
+  const secondary = argbToCss(theme.getTextColor(theme.secondaryColor, theme.getBackgroundColor()));
   return (
     <div style={{ padding: '16px 20px' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>

@@ -24,7 +24,7 @@ const CHEVRON = FontAwesomeIconsFromString.getIcon('circleChevronRight');
 export function ElementoLista({ order, index }: { order: SaleOrder; index: number }) {
   const p = useProviderSaleOrder();
   const { theme } = p;
-  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   const rowInfo = (label: string, value: string, color: string, bold = false) => {
     const text: CSSProperties = theme.getFontType<CSSProperties>({
       fontSize: 14,
@@ -50,13 +50,21 @@ export function ElementoLista({ order, index }: { order: SaleOrder; index: numbe
         sx={{ width: '100%', height: 120, display: 'flex', textAlign: 'left' }}
       >
         <div style={{ flex: 9, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 4 }}>
-          {rowInfo('Número de orden:', order.name, argbToCss(theme.textColorOn(theme.primaryColor)))}
+          {rowInfo(
+            'Número de orden:',
+            order.name,
+            argbToCss(theme.textColorOn(theme.primaryColor, theme.getBackgroundColor())),
+          )}
           {rowInfo('Fecha de pedido:', fechaPedido(order.dateOrder), tertiary)}
           {rowInfo('Articulos:', String(order.qtyProducts), tertiary)}
           {rowInfo('Total compra:', money(order, order.amountTotal), tertiary, true)}
         </div>
         <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-          <FaIcon icon={CHEVRON} size={22} color={argbToCss(theme.getTextColor(theme.secondaryColor))} />
+          <FaIcon
+            icon={CHEVRON}
+            size={22}
+            color={argbToCss(theme.getTextColor(theme.secondaryColor, theme.getBackgroundColor()))}
+          />
         </div>
       </ButtonBase>
     </DuroMascaraList>

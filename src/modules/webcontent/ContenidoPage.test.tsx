@@ -3,6 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { renderFrame, sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
+import { contrastRatio } from '../../kit/theme/colors.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import type { ModuleScreenContext } from '../index.ts';
 import { FRAME_SANDBOX } from './ContenidoPage.tsx';
@@ -27,13 +28,13 @@ const APP = window.location.origin;
 
 function open(
   url: string | null,
-  { kind = 'webview', online = true, categoryId = null as number | null } = {},
+  { kind = 'webview', online = true, categoryId = null as number | null, themeMode = 'light_mode' } = {},
 ) {
   const hub = new WebHub();
   const opened: string[] = [];
   const ctx: ModuleScreenContext = {
     kind,
-    theme: sampleTheme(),
+    theme: sampleTheme({ themeMode }),
     menu: fakeMenuApp({ idOdoo: 13, name: 'Portal vecinos', tipoElemento: kind, urlWebView: url }),
     aplicacionApp: null,
     hub: hub as never,
@@ -78,6 +79,22 @@ describe('ContenidoPage', () => {
     fireEvent.click(screen.getByText('Abrir de nuevo'));
     expect(opened.length).toBe(2);
   });
+
+  it.each(['light_mode', 'dark_mode'])(
+    'in %s the note for an outside site reads on the white ground',
+    async (themeMode) => {
+      open('https://www.example.com/directorio', { themeMode });
+      await screen.findByTestId('webview-externa');
+      let el: HTMLElement | null = screen.getByText('La página se abrió en una pestaña nueva del navegador.');
+      while (el && !el.style.color) el = el.parentElement;
+      const ground = el!.style.background;
+      expect(ground === 'rgb(255, 255, 255)' || ground === '#ffffff').toBe(true);
+      const [r, g, b] = el!.style.color.match(/\d+/g)!.map(Number);
+      expect(contrastRatio((0xff000000 | (r << 16) | (g << 8) | b) >>> 0, 0xffffffff)).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    },
+  );
 
   it('"directorio_web" ignores the category held by the hub', async () => {
     open(APP + '/portal/demo', { kind: 'directorio_web', categoryId: 2 });

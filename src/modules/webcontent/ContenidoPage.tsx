@@ -8,9 +8,14 @@ import { DuroVistaFormulario } from '../../kit/frames/DuroVistaFormulario.tsx';
 import { FrameWatcher } from '../../kit/frames/FrameWatcher.ts';
 import { FullCargando } from '../../kit/messages/FullCargando.tsx';
 import { FullNoConecction } from '../../kit/messages/FullNoConecction.tsx';
+import { argbToCss } from '../../kit/theme/colors.ts';
 import type { ProviderWebView, WebViewController } from './ProviderWebView.ts';
 
 export const ProviderWebViewContext = createContext<ProviderWebView | null>(null);
+
+/** The web view's ground, white in both modes like the pages it frames. */
+const GROUND = 0xffffffff;
+const BLACK_87 = 0xdd000000;
 
 /**
  * Only pages of the app's own origin (the server's portal) are framed here, so the frame keeps that
@@ -169,8 +174,11 @@ export function WidgetWebViewBasicWV({ provider, appOrigin, openExternal }: Widg
           style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
         />
         {p.showCover && (
-          <div style={{ position: 'absolute', inset: 0, background: '#ffffff' }} data-testid="webview-cover">
-            <FullCargando theme={p.theme} />
+          <div
+            style={{ position: 'absolute', inset: 0, background: argbToCss(GROUND) }}
+            data-testid="webview-cover"
+          >
+            <FullCargando theme={p.theme} surface={GROUND} />
           </div>
         )}
       </>
@@ -199,7 +207,9 @@ export function WidgetWebViewBasicWV({ provider, appOrigin, openExternal }: Widg
         width: '100%',
         height: '100%',
         minHeight: '70vh',
-        background: '#ffffff',
+        background: argbToCss(GROUND),
+        // The ground stays white in both modes, so its texts take a shade that reads on white.
+        color: argbToCss(p.theme.textColorOn(BLACK_87, GROUND)),
       }}
     >
       {content}

@@ -24,7 +24,7 @@ function TituloTexto({ theme, carrusel }: { theme: DuroTheme; carrusel: Carrusel
   const style: CSSProperties = theme.getFontType({
     ...lineClamp(2),
     fontSize: 20,
-    color: argbToCss(theme.getTextColor(theme.primaryColor)),
+    color: argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())),
     textAlign: getPosicionTituloAligment(carrusel.posicionTitulo),
     minWidth: 0,
   });
@@ -39,7 +39,11 @@ function Linea({ theme, style }: { theme: DuroTheme; style?: CSSProperties }) {
   return (
     <div
       data-testid="carrusel-titulo-linea"
-      style={{ height: 2, backgroundColor: argbToCss(theme.getTextColor(theme.secondaryColor)), ...style }}
+      style={{
+        height: 2,
+        backgroundColor: argbToCss(theme.getTextColor(theme.secondaryColor, theme.getBackgroundColor())),
+        ...style,
+      }}
     />
   );
 }

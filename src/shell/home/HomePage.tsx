@@ -12,7 +12,7 @@ import { DuroVistaFormulario } from '../../kit/frames/DuroVistaFormulario.tsx';
 import { solidGlyph } from '../../kit/icons/FaGlyph.ts';
 import { FaIcon } from '../../kit/icons/FaIcon.tsx';
 import { useScreenSize } from '../../kit/shell/AppShellHost.tsx';
-import { argbToCss } from '../../kit/theme/colors.ts';
+import { argbToCss, ICON_SIZE } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { getFirstName } from '../../kit/tools/duro_tools.ts';
 import type { HomeConexiones, HomeHub } from './homeHub.ts';
@@ -162,7 +162,7 @@ function GreetingSection({ theme, name }: { theme: DuroTheme; name: string }) {
           fontSize: 30,
           fontWeight: 'normal',
           textAlign: 'center',
-          color: argbToCss(theme.textColorOn(theme.secondaryColor)),
+          color: argbToCss(theme.textColorOn(theme.secondaryColor, theme.getBackgroundColor())),
         } as const)}
       >
         {'Hola ' + getFirstName(name) + '!'}
@@ -194,7 +194,7 @@ function CalugasSection({
             margin: 0,
             fontSize: 20,
             textAlign: 'center',
-            color: argbToCss(theme.textColorOn(theme.tertiaryColor)),
+            color: argbToCss(theme.textColorOn(theme.tertiaryColor, theme.getBackgroundColor())),
           } as const)}
         >
           {msgSinNotificaciones}
@@ -343,14 +343,21 @@ function Card({
             ...theme.getFontType({
               fontSize: 15,
               fontWeight: 'bold',
-              color: argbToCss(theme.getTextColor(theme.primaryColor)),
+              color: argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())),
             } as const),
             ...lineClamp(2),
           }}
         >
           {titulo}
         </span>
-        {pined && <FaIcon icon={THUMBTACK} size={24} color={theme.secondaryColor} title="Fijado" />}
+        {pined && (
+          <FaIcon
+            icon={THUMBTACK}
+            size={24}
+            color={theme.textColorOn(theme.secondaryColor, theme.getBackgroundColor(), ICON_SIZE)}
+            title="Fijado"
+          />
+        )}
       </div>
       <span
         data-testid="home-card-section"
@@ -358,7 +365,7 @@ function Card({
           ...theme.getFontType({
             fontSize: 14,
             textAlign: 'justify',
-            color: argbToCss(theme.textColorOn(theme.secondaryColor)),
+            color: argbToCss(theme.textColorOn(theme.secondaryColor, theme.getBackgroundColor())),
           } as const),
           ...lineClamp(1),
         }}
@@ -372,7 +379,7 @@ function Card({
             ...theme.getFontType({
               fontSize: 14,
               textAlign: 'justify',
-              color: argbToCss(theme.textColorOn(theme.tertiaryColor)),
+              color: argbToCss(theme.textColorOn(theme.tertiaryColor, theme.getBackgroundColor())),
             } as const),
             ...lineClamp(2),
           }}

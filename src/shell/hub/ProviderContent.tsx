@@ -566,7 +566,11 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
         theme={theme}
         title="¿Estas Seguro?"
         content={
-          <span style={theme.getFontType({ color: argbToCss(theme.getTextColor(theme.primaryColor)) })}>
+          <span
+            style={theme.getFontType({
+              color: argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())),
+            })}
+          >
             Quieres salir de la App
           </span>
         }

@@ -126,7 +126,12 @@ const CYCLE_MS = 1200;
 export function FadingCircle({ size, color }: { size: number; color: string }) {
   const dot = size * 0.15;
   return (
-    <div data-testid="fading-circle" role="progressbar" style={{ position: 'absolute', inset: 0 }}>
+    <div
+      data-testid="fading-circle"
+      role="progressbar"
+      aria-label="Cargando"
+      style={{ position: 'absolute', inset: 0 }}
+    >
       <style>{'@keyframes duroFadingCircle{0%,39%,100%{opacity:0}40%{opacity:1}}'}</style>
       {Array.from({ length: DOTS }, (_, i) => (
         <div key={i} style={{ position: 'absolute', inset: 0, transform: `rotate(${(360 / DOTS) * i}deg)` }}>

@@ -21,7 +21,7 @@ import { PasswordEye } from './PasswordEye.tsx';
 
 function linkStyle(theme: DuroTheme, size: number) {
   return theme.getFontType({
-    color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+    color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
     fontSize: size,
     textDecoration: 'underline',
     background: 'none',
@@ -32,7 +32,10 @@ function linkStyle(theme: DuroTheme, size: number) {
 }
 
 function textStyle(theme: DuroTheme, size: number) {
-  return theme.getFontType({ color: argbToCss(theme.getTextColor(theme.tertiaryColor)), fontSize: size });
+  return theme.getFontType({
+    color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
+    fontSize: size,
+  });
 }
 
 /** The login form; `fromMenu` when the hub shows it inside the signed-in app. */
@@ -122,7 +125,7 @@ export function LoginContent({
               checked={p.recordarme}
               onChange={(e) => (p.recordarme = e.target.checked)}
               sx={{
-                color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+                color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
                 '&.Mui-checked': { color: argbToCss(theme.primaryColor) },
                 '& .MuiSvgIcon-root path': {},
               }}
@@ -157,7 +160,10 @@ export function LoginContent({
           <span
             role="button"
             tabIndex={0}
-            style={{ color: argbToCss(theme.getTextColor(theme.primaryColor)), cursor: 'pointer' }}
+            style={{
+              color: argbToCss(theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())),
+              cursor: 'pointer',
+            }}
             onClick={() => void p.openTermsAndConditions()}
             onKeyDown={(e) => e.key === 'Enter' && void p.openTermsAndConditions()}
           >

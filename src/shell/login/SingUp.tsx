@@ -102,7 +102,7 @@ export function SingUp({
   const p = useNotifier(providerSingUp);
   const theme = p.theme;
   const background = argbToCss(theme.getBackgroundColor());
-  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   const field = { width: '90%', marginBottom: 8 } as const;
   return (
     <div
@@ -119,7 +119,11 @@ export function SingUp({
     >
       <div style={{ background, height: 56, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
         <IconButton aria-label="Volver" onClick={() => appShell.navigator.pop()}>
-          <FaIcon icon={CIRCLE_CHEVRON_LEFT} size={24} color={theme.getTextColor(theme.primaryColor)} />
+          <FaIcon
+            icon={CIRCLE_CHEVRON_LEFT}
+            size={24}
+            color={theme.getTextColor(theme.primaryColor, theme.getBackgroundColor())}
+          />
         </IconButton>
       </div>
       <form
@@ -133,7 +137,7 @@ export function SingUp({
             style={theme.getFontType({
               fontSize: 40,
               fontWeight: 700,
-              color: argbToCss(theme.textColorOn(theme.primaryColor)),
+              color: argbToCss(theme.textColorOn(theme.primaryColor, theme.getBackgroundColor())),
               margin: '8px 0',
             })}
           >

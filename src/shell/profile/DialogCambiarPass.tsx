@@ -123,7 +123,9 @@ export function DialogCambiarPass({
     >
       <DialogTitle
         component="h2"
-        sx={theme.getFontType({ color: argbToCss(theme.textColorOn(theme.primaryColor)) })}
+        sx={theme.getFontType({
+          color: argbToCss(theme.textColorOn(theme.primaryColor, theme.getBackgroundColor())),
+        })}
       >
         Cambiar Contraseña
       </DialogTitle>
@@ -132,14 +134,20 @@ export function DialogCambiarPass({
         <Button
           variant="text"
           onClick={onClose}
-          sx={{ color: argbToCss(theme.textColorOn(theme.tertiaryColor)), textTransform: 'none' }}
+          sx={{
+            color: argbToCss(theme.textColorOn(theme.tertiaryColor, theme.getBackgroundColor())),
+            textTransform: 'none',
+          }}
         >
           Cancelar
         </Button>
         <Button
           variant="text"
           onClick={() => void p.cambiarPass()}
-          sx={{ color: argbToCss(theme.textColorOn(theme.secondaryColor)), textTransform: 'none' }}
+          sx={{
+            color: argbToCss(theme.textColorOn(theme.secondaryColor, theme.getBackgroundColor())),
+            textTransform: 'none',
+          }}
         >
           Enviar
         </Button>

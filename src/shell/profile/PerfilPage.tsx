@@ -29,7 +29,7 @@ export function getImage(provider: ProviderProfile): Promise<unknown> {
 function ModalBottomSheet({ provider, close }: { provider: ProviderProfile; close: () => void }) {
   const theme = provider.theme;
   const { height } = useScreenSize();
-  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   const item = (label: string, icon: ReturnType<typeof solidGlyph>, source: 'gallery' | 'camera') => (
     <ButtonBase
       aria-label={label}
@@ -77,7 +77,7 @@ export function PerfilPage({
   const theme = p.theme;
   const app = p.hub.aplicacionApp;
   const user = login.resUsers;
-  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor));
+  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   const dir = theme.documentsDirectory;
   const body = !user ? null : (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -38,7 +38,7 @@ export function NotificationPermissionControl({
           width,
           textAlign: 'center',
           fontSize: 14,
-          color: argbToCss(theme.getTextColor(theme.tertiaryColor)),
+          color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
         })}
       >
         {NOTIFICACIONES_BLOQUEADAS}

@@ -128,7 +128,7 @@ function Separator({ theme }: { theme: DuroTheme }) {
       style={{
         margin: 0,
         border: 'none',
-        borderTop: `1px solid ${argbToCss(theme.getTextColor(theme.black12Color))}`,
+        borderTop: `1px solid ${argbToCss(theme.getLineColor(theme.black12Color))}`,
       }}
     />
   );
