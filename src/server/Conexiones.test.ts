@@ -452,11 +452,26 @@ describe('a watched run and a server out of reach', () => {
   ])('%s: later calls of the run ask again only when that is not the cause (%s)', async (_n, fail, stops) => {
     const { link, http } = setup(fail);
     const end = link.vigilarAlcance();
-    await link.authenticate('demo', 'demo');
+    const waited = link.vigilada();
+    await waited.authenticate('demo', 'demo');
     expect(http.requests).toHaveLength(3);
-    const res = await link.callMethod(call);
+    const res = await waited.callMethod(call);
     expect(res.status).toBe(stops ? 'without_connection' : 'error');
     expect(http.requests).toHaveLength(stops ? 3 : 6);
+    end();
+  });
+
+  it.each([
+    ['refused', refused],
+    ['cut off', () => Promise.reject(new TypeError('fetch failed: other side closed'))],
+  ])('a failure of a call the run does not wait for (%s) leaves the run asking', async (_n, fail) => {
+    const { link, http } = setup(server());
+    const end = link.vigilarAlcance();
+    http.handler = fail;
+    expect((await link.callMethod(call)).status).toBe('error');
+    expect(link.servidorInalcanzable).toBe(false);
+    http.handler = server();
+    expect((await link.vigilada().callMethod(call)).status).toBe('success');
     end();
   });
 
@@ -466,11 +481,11 @@ describe('a watched run and a server out of reach', () => {
     expect(await link.checkConection()).toBe(true); // no watch: nothing changes
 
     const end = link.vigilarAlcance();
-    await link.authenticate('demo', 'demo');
+    await link.vigilada().authenticate('demo', 'demo');
     expect(await link.checkConection()).toBe(false);
     connectivity.setOnline(true); // the browser's "online"
     expect(await link.checkConection()).toBe(true);
-    await link.callMethod(call);
+    await link.vigilada().callMethod(call);
     expect(link.servidorInalcanzable).toBe(true);
     end();
     expect(link.servidorInalcanzable).toBe(false);
@@ -487,7 +502,7 @@ describe('a watched run and a server out of reach', () => {
         ? new Promise<HttpResponse>((r) => (answer = () => r(ok(1))))
         : refused();
     const slow = link.callMethod({ ...call, model: 'slow' });
-    await link.callMethod(call);
+    await link.vigilada().callMethod(call);
     expect(link.servidorInalcanzable).toBe(true);
     await clock.after(0);
     answer();

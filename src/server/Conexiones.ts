@@ -36,7 +36,22 @@ export interface SendOptions {
   creates?: boolean;
   /** Only under this user's session: an attempt is not made once another user has signed in. */
   asUser?: number;
+  /**
+   * A call the loading run waits for: while the run watches, its failing on the way tells that the
+   * server is out of reach. A failed call nobody waits for says nothing of the kind.
+   */
+  vigilada?: boolean;
 }
+
+// Sign-in answers that came after their sign-in had ended: nothing of them was taken.
+const terminadas = new WeakSet<ConAuthRes>();
+
+/** A sign-in whose answer came after a logout or a newer sign-in: it changed nothing. */
+export function deEpocaTerminada(res: ConAuthRes): boolean {
+  return terminadas.has(res);
+}
+
+const ended = () => new LinkFailure('Its sign-in ended', false, 'ended');
 
 // Kept beside the result record rather than in it: every caller but the send queue ignores it.
 const unanswered = new WeakSet<DuroResponse>();
@@ -65,6 +80,19 @@ function originOf(baseUrl: string): string {
   return baseUrl === '' ? '' : new URL(baseUrl).origin;
 }
 
+interface Epoca {
+  numero: number;
+  /** Settles when this sign-in ends. */
+  fin: Promise<void>;
+  terminar: () => void;
+}
+
+function nuevaEpoca(numero: number): Epoca {
+  let terminar!: () => void;
+  const fin = new Promise<void>((r) => (terminar = r));
+  return { numero, fin, terminar };
+}
+
 export class Conexiones {
   odooClient: OdooClient | null = null;
   /** Session of the last successful login; later cookies change the client's copy only. */
@@ -83,6 +111,13 @@ export class Conexiones {
   private readonly perdido = new Set<() => void>();
   /** Logins on the wire: the session cookie may change under them at any moment. */
   private loginsEnCurso = 0;
+  /**
+   * The sign-in epoch: every sign-in takes a new one and a logout ends it. A call is the work of the
+   * epoch it started in: once that ends, it makes no more attempts and its answer is dropped.
+   */
+  private epocaActual = nuevaEpoca(0);
+  /** Work in flight (calls, downloads, replays) and the epoch it belongs to. */
+  private readonly trabajos = new Map<Promise<unknown>, number>();
   baseUrl: string;
   dbName: string;
   publicHost: string;
@@ -98,6 +133,70 @@ export class Conexiones {
 
   initClient(): void {
     this.odooClient = new OdooClient(originOf(this.baseUrl), this.platform.http, this.platform.clock);
+  }
+
+  /** The current sign-in epoch. */
+  get epoca(): number {
+    return this.epocaActual.numero;
+  }
+
+  /** Whether `epoca` is still the current sign-in. */
+  vigente(epoca: number): boolean {
+    return this.epocaActual.numero === epoca;
+  }
+
+  /** Ends the current sign-in epoch and answers the new one; calls of the ended one stop at once. */
+  private terminarEpoca(): number {
+    const antes = this.epocaActual;
+    this.epocaActual = nuevaEpoca(antes.numero + 1);
+    antes.terminar();
+    return this.epocaActual.numero;
+  }
+
+  /**
+   * The user signed out: the epoch ends, the link forgets the session and the user, and this
+   * resolves once the work of ended epochs has stopped, so that a wipe after it is the last write.
+   */
+  async cerrarSesion(): Promise<void> {
+    this.terminarEpoca();
+    this.session = null;
+    this.usuarioActual = null;
+    this.odooClient?.installSession(null);
+    await this.trabajoAnteriorTerminado();
+  }
+
+  /** Counts `work` as work of the current epoch until it settles; answers it. */
+  enCurso<T>(work: Promise<T>): Promise<T> {
+    this.trabajos.set(work, this.epoca);
+    const done = () => this.trabajos.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  /** Resolves once no work of an epoch before the current one is in flight. */
+  async trabajoAnteriorTerminado(): Promise<void> {
+    for (;;) {
+      const actual = this.epoca;
+      const antes = [...this.trabajos].filter(([, e]) => e < actual).map(([w]) => w);
+      if (antes.length === 0) return;
+      await Promise.allSettled(antes);
+    }
+  }
+
+  /**
+   * This link as the loading run's waited steps use it: their calls are watched (see
+   * `vigilarAlcance`); everything else is the link itself.
+   */
+  vigilada(): Conexiones {
+    const base = this;
+    const view = Object.create(base) as Conexiones;
+    view.callMethod = (request, timeout, options = {}) =>
+      base.callMethod(request, timeout, { ...options, vigilada: true });
+    view.callController = (path, funcName, params, options = {}) =>
+      base.callController(path, funcName, params, { ...options, vigilada: true });
+    view.authenticate = (login, password) => base.authenticate(login, password, { vigilada: true });
+    view.checkConection = () => base.checkConection();
+    return view;
   }
 
   private client(): OdooClient {
@@ -164,33 +263,52 @@ export class Conexiones {
     return () => this.perdido.delete(listener);
   }
 
-  private failedOnTheWay(e: unknown): void {
+  private failedOnTheWay(e: unknown, vigilada: boolean): void {
     // A call held back here (not under its user's session) says nothing of the server.
-    if (this.vigilancias === 0 || !(e instanceof LinkFailure) || !e.recoverable) return;
+    if (!vigilada || this.vigilancias === 0 || !(e instanceof LinkFailure) || !e.recoverable) return;
     // Refused, cut off or timed out; a reply of any kind shows the server (or its proxy) is there.
     if (e.kind !== 'unsent' && e.kind !== 'transport' && e.kind !== 'timeout') return;
     this.inalcanzable = true;
     for (const l of [...this.perdido]) l();
   }
 
-  async authenticate(login: string, password: string): Promise<ConAuthRes> {
+  /**
+   * A sign-in: it takes a new epoch, which ends the work of the earlier one. Its answer changes the
+   * session and the user only while its epoch is current; a later one is dropped (`deEpocaTerminada`)
+   * and the session it carried is simply forgotten.
+   */
+  async authenticate(
+    login: string,
+    password: string,
+    { vigilada = false }: { vigilada?: boolean } = {},
+  ): Promise<ConAuthRes> {
     if (!(await this.checkConection())) return ConAuthRes.failure('CheckConnection');
     const client = this.client();
+    const epoca = this.terminarEpoca();
+    const fin = this.epocaActual.fin;
     this.loginsEnCurso++;
+    let res: ConAuthRes;
     try {
       const s = await this.retry(
         () => client.authenticate(this.dbName, login, password, TIMEOUT_SECONDS.login * 1000),
-        true,
+        { login: true, vigilada, epoca, fin },
       );
+      if (!this.vigente(epoca)) throw ended();
+      client.installSession(s);
       this.session = s;
       this.usuarioActual = s.userId;
       this.inalcanzable = false;
-      return new ConAuthRes(false, null, s.id, s.userId, s.partnerId, s.userLogin, s.userName);
+      res = new ConAuthRes(false, null, s.id, s.userId, s.partnerId, s.userLogin, s.userName);
     } catch (e) {
-      return ConAuthRes.failure(failureText(e).includes('AccessDenied') ? 'AccessDenied' : 'CheckConnection');
+      res = ConAuthRes.failure(failureText(e).includes('AccessDenied') ? 'AccessDenied' : 'CheckConnection');
     } finally {
       this.loginsEnCurso--;
     }
+    if (!this.vigente(epoca)) {
+      res = ConAuthRes.failure('CheckConnection');
+      terminadas.add(res);
+    }
+    return res;
   }
 
   /** A model `create` counts as a call that creates unless `options` say otherwise. */
@@ -218,7 +336,20 @@ export class Conexiones {
     params: unknown,
     timeoutSeconds: number,
     empty: () => unknown,
-    { creates = false, asUser }: SendOptions = {},
+    options: SendOptions = {},
+  ): Promise<DuroResponse> {
+    const epoca = this.epocaActual;
+    return this.enCurso(this.sendIn(epoca, path, method, params, timeoutSeconds, empty, options));
+  }
+
+  private async sendIn(
+    epoca: Epoca,
+    path: string,
+    method: string,
+    params: unknown,
+    timeoutSeconds: number,
+    empty: () => unknown,
+    { creates = false, asUser, vigilada = false }: SendOptions,
   ): Promise<DuroResponse> {
     if (!(await this.checkConection()))
       return new DuroResponse('without_connection', empty(), 'Sin conexion');
@@ -235,9 +366,10 @@ export class Conexiones {
           }
           return client.call(path, method, params, timeoutSeconds * 1000);
         },
-        false,
-        creates,
+        { login: false, creates, vigilada, epoca: epoca.numero, fin: epoca.fin },
       );
+      // An answer to a sign-in that has ended belongs to nobody now.
+      if (!this.vigente(epoca.numero)) throw ended();
       this.answered();
       const res = new DuroResponse('success', result === null ? empty() : result, null);
       return result === null ? withoutResult(res) : res;
@@ -259,13 +391,28 @@ export class Conexiones {
     return this.loginsEnCurso === 0 && this.session?.userId === userId && client.session?.userId === userId;
   }
 
-  private async retry<T>(attempt: () => Promise<T>, login: boolean, creates = false): Promise<T> {
+  private async retry<T>(
+    attempt: () => Promise<T>,
+    {
+      login,
+      creates = false,
+      vigilada,
+      epoca,
+      fin,
+    }: { login: boolean; creates?: boolean; vigilada: boolean; epoca: number; fin: Promise<void> },
+  ): Promise<T> {
     let failures = 0;
+    const terminada = fin.then(() => {
+      throw ended();
+    });
+    terminada.catch(() => {});
     for (;;) {
       try {
-        return await attempt();
+        // No attempt goes out for a sign-in that has ended, and one on the wire is left behind.
+        if (!this.vigente(epoca)) throw new LinkFailure('Its sign-in ended', false, 'unsent');
+        return await Promise.race([(async () => attempt())(), terminada]);
       } catch (e) {
-        this.failedOnTheWay(e);
+        this.failedOnTheWay(e, vigilada);
         if (!(e instanceof LinkFailure) || !e.recoverable) throw e;
         if (e.kind === 'session') for (const l of [...this.lost]) l();
         if (login && e.text.includes('AccessDenied')) throw e;
@@ -273,7 +420,10 @@ export class Conexiones {
         if (creates && mayHaveArrived(e)) throw e;
         failures++;
         if (failures >= RETRY.attempts) throw e;
-        await this.platform.clock.sleep(retryDelayMs(failures, this.platform.random.next()));
+        await Promise.race([
+          this.platform.clock.sleep(retryDelayMs(failures, this.platform.random.next())),
+          fin,
+        ]);
       }
     }
   }

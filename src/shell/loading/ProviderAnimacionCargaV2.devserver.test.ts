@@ -152,7 +152,7 @@ class FakeLogin implements LoginState {
     const user = id ? await (await new FutureDaos().resUsersDaoFuture()).encuentraUsuarioPorId(id) : null;
     this.resUsers = user;
     if (!user) return false;
-    const auth = await this.conexiones.authenticate(user.login, user.password);
+    const auth = await this.conexiones.authenticate(user.login, user.password, { vigilada: true });
     return !(auth.error && auth.message === 'AccessDenied');
   }
 
@@ -238,7 +238,8 @@ function makeRun(
     clock: new FakeClock(),
     loaderFor: (menu, ctx): CargaFromAnimacion => {
       expect(ctx.menu).toBe(menu);
-      expect(ctx.conexiones).toBe(login.conexiones);
+      // The link itself, or the view of it that the waited home download uses.
+      expect([ctx.conexiones, Object.getPrototypeOf(ctx.conexiones)]).toContain(login.conexiones);
       return {
         cargaFromAnimacion: async () => {
           run.loaded.push(`${menu.idOdoo} ${menu.tipoElemento}`);

@@ -21,6 +21,7 @@ import { mathRandom, RealClock } from '../../platform/memory.ts';
 import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import type { Clock, CrashReporter, FileStore, PreferenceStore, Random } from '../../platform/types.ts';
 import { installPostProcessing, procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { preloadModuleScreen } from '../../modules/index.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
@@ -219,6 +220,14 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     return this.providerLogin.conexiones;
   }
 
+  private vista: { de: Conexiones; vigilada: Conexiones } | null = null;
+  /** The link as the waited steps use it: only their failures tell the run the server is out of reach. */
+  private get esperada(): Conexiones {
+    const link = this.conexiones;
+    if (this.vista?.de !== link) this.vista = { de: link, vigilada: link.vigilada() };
+    return this.vista.vigilada;
+  }
+
   // Step 1.
   async autoLogin(): Promise<void> {
     let ok = false;
@@ -235,7 +244,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   // Step 2.
   async getAppMainData(): Promise<void> {
     try {
-      const util = new UtilidadesAplicacion(this.conexiones, this.urlServer, this.options.files, {
+      const util = new UtilidadesAplicacion(this.esperada, this.urlServer, this.options.files, {
         applicationId: this.applicationId,
         registry: this.registry,
       });
@@ -266,7 +275,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       try {
         const util = new UtilidadesMenu(
           this.theme,
-          this.conexiones,
+          this.esperada,
           this.urlServer,
           this.user,
           this.options.files,
@@ -286,7 +295,11 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   }
 
   // Step 5, not waited for.
-  async getUserData(): Promise<void> {
+  getUserData(): Promise<void> {
+    return this.conexiones.enCurso(this.userData());
+  }
+
+  private async userData(): Promise<void> {
     await this.initDaos();
     const user = this.user;
     if (!user || this.volvioAlLogin) return;
@@ -310,7 +323,11 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   }
 
   // Step 6, not waited for.
-  async tokenFirebase(): Promise<void> {
+  tokenFirebase(): Promise<void> {
+    return this.conexiones.enCurso(this.token());
+  }
+
+  private async token(): Promise<void> {
     const login = this.providerLogin;
     if (login.refreshTokenInOdoo) {
       await login.refreshTokenInOdoo();
@@ -336,7 +353,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   async getCategoriesData(): Promise<void> {
     if (Object.keys(this.appMainData).length > 0) {
       try {
-        await new UtilidadesCategoria(this.conexiones, null, this.registry).compareAndSearch(
+        await new UtilidadesCategoria(this.esperada, null, this.registry).compareAndSearch(
           this.appMainData.category_ids,
         );
       } catch (e) {
@@ -354,7 +371,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     if (!home || !this.menusToUpdate.includes(home.idOdoo)) return;
     let res: DuroResponse;
     try {
-      res = await this.cargaData(home);
+      res = await this.cargaData(home, this.esperada);
     } catch (e) {
       res = this.descargaFallida(e);
     }
@@ -368,7 +385,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     if (first === false) return;
     try {
       await new UtilidadesSplash(
-        this.conexiones,
+        this.esperada,
         this.applicationId,
         this.options.files,
         this.registry,
@@ -392,7 +409,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     const ids = [...new Set([...this.menusToUpdate, ...always.map((m) => m.idOdoo)])];
     const menus = await this.menuAppDao!.searchRecordsByIdOdoo(ids);
     for (const menu of menus)
-      void this.cargaData(menu).then(
+      void this.conexiones.enCurso(this.cargaData(menu)).then(
         (res) => this.sinEspacio(res),
         (e: unknown) => this.report(e),
       );
@@ -451,13 +468,13 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   }
 
   /** Runs the module loader of the section's kind; kinds without one answer "error". */
-  async cargaData(menu: MenuApp): Promise<DuroResponse> {
+  async cargaData(menu: MenuApp, conexiones: Conexiones = this.conexiones): Promise<DuroResponse> {
     const kind = menu.tipoElemento;
     const loaderFor = this.options.loaderFor ?? registryLoaderFor;
     const loader = CARGA_DATA_KINDS.has(kind)
       ? await loaderFor(menu, {
           theme: this.theme,
-          conexiones: this.conexiones,
+          conexiones,
           menu,
           urlServer: this.urlServer,
           user: this.user,
@@ -473,7 +490,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   /** Starts the send-queue replay, and every module's post-processing after it, without waiting. */
   procesarColaEnvio(): void {
     avisarApartadas(this.options.preferences, this.theme);
-    void procesarColaEnvioModulos(this.conexiones, this.user, this.colaDeps()).catch((e: unknown) =>
+    void this.conexiones.enCurso(procesarColaEnvioModulos(this.conexiones, this.user, this.colaDeps())).catch((e: unknown) =>
       this.report(e),
     );
   }
