@@ -2,7 +2,7 @@
 // send-queue replay and the module downloads of the sections that need them.
 import { UtilidadesAplicacion } from '../../config/UtilidadesAplicacion.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
-import { UtilidadesMenu } from '../../config/UtilidadesMenu.ts';
+import { menuIdEntries, UtilidadesMenu } from '../../config/UtilidadesMenu.ts';
 import { UtilidadesResUsers } from '../../config/UtilidadesResUsers.ts';
 import { UtilidadesSplash } from '../../config/UtilidadesSplash.ts';
 import type { ReplyRecord } from '../../sync/conversions.ts';
@@ -27,6 +27,7 @@ import { preloadModuleScreen } from '../../modules/index.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { isOutdated, versionLine, type AppVersion } from './appVersion.ts';
 import { avisarApartadas } from './avisoApartadas.ts';
+import { leerPendientes, marcarPendientes, quitarPendiente } from './menusPendientes.ts';
 import type { LoginState } from './loginState.ts';
 import {
   CARGA_DATA_KINDS,
@@ -281,10 +282,15 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
           this.options.files,
           this.registry,
         );
-        res = await util.fromAnimacionCarga(this.appMainData.menu_ids);
-        this.menusToUpdate = Array.isArray(res.data)
+        const prefs = this.options.preferences;
+        res = await util.fromAnimacionCarga(this.appMainData.menu_ids, (ids) => marcarPendientes(prefs, ids));
+        const reload = Array.isArray(res.data)
           ? res.data.filter((id): id is number => Number.isSafeInteger(id))
           : [];
+        // Sections a stopped run left without their module data are loaded again, while listed.
+        const listed = new Set((menuIdEntries(this.appMainData.menu_ids) ?? []).map((e) => e.id));
+        const pending = (await leerPendientes(prefs)).filter((id) => listed.has(id));
+        this.menusToUpdate = [...new Set([...reload, ...pending])];
       } catch (e) {
         res = this.descargaFallida(e);
       }
@@ -480,8 +486,13 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
           user: this.user,
         })
       : null;
-    if (!loader) return new DuroResponse('error', [], null);
+    if (!loader) {
+      // Nothing to download for it: it waits for nothing.
+      await quitarPendiente(this.options.preferences, menu.idOdoo);
+      return new DuroResponse('error', [], null);
+    }
     const res = await loader.cargaFromAnimacion();
+    if (res.status === 'success') await quitarPendiente(this.options.preferences, menu.idOdoo);
     if (kind === 'formulario') await this.procesarColaEnvioFormulario(loader);
     else if (kind === 'marketplace_crear') await this.procesarColaEnvioMarketplace(loader);
     return res;
