@@ -188,14 +188,13 @@ export class Conexiones {
    * `vigilarAlcance`); everything else is the link itself.
    */
   vigilada(): Conexiones {
-    const base = this;
-    const view = Object.create(base) as Conexiones;
+    const view = Object.create(this) as Conexiones;
     view.callMethod = (request, timeout, options = {}) =>
-      base.callMethod(request, timeout, { ...options, vigilada: true });
+      this.callMethod(request, timeout, { ...options, vigilada: true });
     view.callController = (path, funcName, params, options = {}) =>
-      base.callController(path, funcName, params, { ...options, vigilada: true });
-    view.authenticate = (login, password) => base.authenticate(login, password, { vigilada: true });
-    view.checkConection = () => base.checkConection();
+      this.callController(path, funcName, params, { ...options, vigilada: true });
+    view.authenticate = (login, password) => this.authenticate(login, password, { vigilada: true });
+    view.checkConection = () => this.checkConection();
     return view;
   }
 

@@ -29,4 +29,8 @@ export class LinkFailure extends Error {
  * rolled back), are known not to have acted.
  */
 export const mayHaveArrived = (e: LinkFailure): boolean =>
-  e.kind === 'timeout' || e.kind === 'transport' || e.kind === 'reply' || e.kind === 'shape' || e.kind === 'ended';
+  e.kind === 'timeout' ||
+  e.kind === 'transport' ||
+  e.kind === 'reply' ||
+  e.kind === 'shape' ||
+  e.kind === 'ended';

@@ -421,27 +421,30 @@ describe('the loading run', () => {
   it.each([
     ['stopped before they end', () => new Promise<DuroResponse>(() => {})],
     ['failing', async () => new DuroResponse('error', [], 'Error')],
-  ] as const)('module downloads %s at the first sign-in: the next start downloads them again', async (_, stop) => {
-    const first = new FakeLogin();
-    await first.signIn();
-    const cut = makeRun(first, {
-      loader: async (menu) => (menu.homepage ? new DuroResponse('success', [], null) : stop()),
-    });
-    await cut.state.initLoading();
-    await settle();
-    const background = cut.loaded.filter((l) => l !== cut.loaded[0]);
-    expect(background.length).toBeGreaterThan(2);
+  ] as const)(
+    'module downloads %s at the first sign-in: the next start downloads them again',
+    async (_, stop) => {
+      const first = new FakeLogin();
+      await first.signIn();
+      const cut = makeRun(first, {
+        loader: async (menu) => (menu.homepage ? new DuroResponse('success', [], null) : stop()),
+      });
+      await cut.state.initLoading();
+      await settle();
+      const background = cut.loaded.filter((l) => l !== cut.loaded[0]);
+      expect(background.length).toBeGreaterThan(2);
 
-    const run = makeRun(new FakeLogin());
-    await run.state.initLoading();
-    await settle();
-    expect(run.loaded).toEqual(expect.arrayContaining(background));
-    // Once stored, they are not asked again.
-    const again = makeRun(new FakeLogin());
-    await again.state.initLoading();
-    await settle();
-    expect(again.loaded).toEqual(['9 documentos', '12 contacto']);
-  });
+      const run = makeRun(new FakeLogin());
+      await run.state.initLoading();
+      await settle();
+      expect(run.loaded).toEqual(expect.arrayContaining(background));
+      // Once stored, they are not asked again.
+      const again = makeRun(new FakeLogin());
+      await again.state.initLoading();
+      await settle();
+      expect(again.loaded).toEqual(['9 documentos', '12 contacto']);
+    },
+  );
 
   it.each([
     ['the content page is drawn', 'contentDrawn', 0],

@@ -1,0 +1,86 @@
+// The queue's own retries: after a replay that left the signed-in user's entries unsent, the replay
+// runs again by itself, spaced out as the sign-in again is (5 s, 10 s, then every 20 s while entries
+// wait), and at once after a call that reached the server or when the page is shown again. A server
+// out of reach on a network the device calls working sends no event, so nothing else would.
+import type { Clock } from '../platform/types.ts';
+import type { Conexiones } from '../server/Conexiones.ts';
+import { startTimeout, type Timer } from '../server/timers.ts';
+
+export const ESPERAS_REINTENTO_MS = [5_000, 10_000, 20_000] as const;
+/** A call that reached the server starts a replay only this long after the last one began. */
+export const SEPARACION_MINIMA_MS = 2_000;
+
+export interface ReintentoColaDeps {
+  conexiones: Conexiones;
+  clock: Clock;
+  /** Whether entries of the signed-in user are still to send. */
+  esperan: () => Promise<boolean>;
+  /** One replay of the queue (the queue itself lets only one walk at a time). */
+  replay: () => Promise<void>;
+  /** Calls its listener whenever the page becomes visible again; answers its remover. */
+  onVisible?: (listener: () => void) => () => void;
+  report?: (e: unknown) => void;
+}
+
+export class ReintentoCola {
+  private intento = 0;
+  private espera: Timer | null = null;
+  /** Entries waited after the last replay. */
+  private pendiente = false;
+  private corriendo = false;
+  private ultimo = -Infinity;
+  private readonly quitar: (() => void)[];
+
+  constructor(private readonly deps: ReintentoColaDeps) {
+    this.quitar = [
+      deps.conexiones.onServerReached(() => {
+        if (this.deps.clock.now().getTime() - this.ultimo >= SEPARACION_MINIMA_MS) this.disparar();
+      }),
+      deps.onVisible?.(() => this.disparar()) ?? (() => {}),
+    ];
+  }
+
+  /** Told at the end of every replay, whoever started it. */
+  async trasReplay(): Promise<void> {
+    let esperan: boolean;
+    try {
+      esperan = await this.deps.esperan();
+    } catch (e) {
+      this.deps.report?.(e);
+      esperan = false;
+    }
+    this.espera?.cancel();
+    this.espera = null;
+    this.pendiente = esperan;
+    if (!esperan) {
+      this.intento = 0;
+      return;
+    }
+    const ms = ESPERAS_REINTENTO_MS[Math.min(this.intento, ESPERAS_REINTENTO_MS.length - 1)];
+    this.intento++;
+    const espera = startTimeout(this.deps.clock, ms);
+    this.espera = espera;
+    void espera.done.then(() => {
+      if (this.espera === espera) this.disparar();
+    });
+  }
+
+  private disparar(): void {
+    if (!this.pendiente || this.corriendo) return;
+    this.espera?.cancel();
+    this.espera = null;
+    this.corriendo = true;
+    this.ultimo = this.deps.clock.now().getTime();
+    void this.deps
+      .replay()
+      .catch((e: unknown) => this.deps.report?.(e))
+      .finally(() => (this.corriendo = false));
+  }
+
+  dispose(): void {
+    this.espera?.cancel();
+    this.espera = null;
+    this.pendiente = false;
+    for (const q of this.quitar) q();
+  }
+}
