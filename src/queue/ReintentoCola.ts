@@ -2,9 +2,11 @@
 // runs again by itself, spaced out as the sign-in again is (5 s, 10 s, then every 20 s while entries
 // wait), and at once after a call that reached the server or when the page is shown again. A server
 // out of reach on a network the device calls working sends no event, so nothing else would.
-import type { Clock } from '../platform/types.ts';
+import type { Clock, PreferenceStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { startTimeout, type Timer } from '../server/timers.ts';
+import { toSend } from './ColaEnvio.ts';
+import { getColaEnvio, queueFor } from './ColaEnvioStore.ts';
 
 export const ESPERAS_REINTENTO_MS = [5_000, 10_000, 20_000] as const;
 /** A call that reached the server starts a replay only this long after the last one began. */
@@ -83,4 +85,41 @@ export class ReintentoCola {
     this.pendiente = false;
     for (const q of this.quitar) q();
   }
+}
+
+// One set of retries per stored queue: a later installation (a new loading run) replaces the last.
+const instaladas = new WeakMap<PreferenceStore, () => void>();
+
+/**
+ * Retries the replay of the queue kept in `prefs` while entries of the link's signed-in user wait;
+ * told of every replay's end. Answers its remover.
+ */
+export function instalarReintentoCola(
+  conexiones: Conexiones,
+  prefs: PreferenceStore,
+  deps: Omit<ReintentoColaDeps, 'conexiones' | 'esperan'>,
+): () => void {
+  instaladas.get(prefs)?.();
+  const reintento = new ReintentoCola({
+    ...deps,
+    conexiones,
+    esperan: async () => {
+      const user = conexiones.usuarioActual ?? conexiones.session?.userId ?? null;
+      if (user === null) return false;
+      return (await getColaEnvio(prefs)).colaEnvioIds.some((e) => e.userOdooId === user && toSend(e));
+    },
+  });
+  const off = queueFor(prefs).onReplayEnd(() => void reintento.trasReplay());
+  const quitar = () => {
+    off();
+    reintento.dispose();
+    if (instaladas.get(prefs) === quitar) instaladas.delete(prefs);
+  };
+  instaladas.set(prefs, quitar);
+  return quitar;
+}
+
+/** Stops the retries installed for `prefs`. */
+export function pararReintentosCola(prefs: PreferenceStore): void {
+  instaladas.get(prefs)?.();
 }

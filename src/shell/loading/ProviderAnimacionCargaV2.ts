@@ -21,9 +21,7 @@ import { mathRandom, RealClock } from '../../platform/memory.ts';
 import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import type { Clock, CrashReporter, FileStore, PreferenceStore, Random } from '../../platform/types.ts';
 import { installPostProcessing, procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
-import { toSend } from '../../queue/ColaEnvio.ts';
-import { getColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
-import { ReintentoCola } from '../../queue/ReintentoCola.ts';
+import { instalarReintentoCola } from '../../queue/ReintentoCola.ts';
 import { onPageVisible } from '../../platform/visibility.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
@@ -514,25 +512,12 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   /** The queue replays again by itself while the signed-in user's entries wait (one per queue). */
   private instalarReintentoCola(): void {
     const link = this.conexiones;
-    const prefs = this.options.preferences;
-    reintentos.get(prefs)?.();
-    const reintento = new ReintentoCola({
-      conexiones: link,
+    instalarReintentoCola(link, this.options.preferences, {
       clock: this.options.clock ?? new RealClock(),
-      esperan: async () => {
-        const user = link.usuarioActual ?? link.session?.userId ?? null;
-        if (user === null) return false;
-        return (await getColaEnvio(prefs)).colaEnvioIds.some((e) => e.userOdooId === user && toSend(e));
-      },
       replay: async () =>
         void (await link.enCurso(procesarColaEnvioModulos(link, this.user, this.colaDeps()))),
       onVisible: onPageVisible,
       report: (e) => this.report(e),
-    });
-    const off = queueFor(prefs).onReplayEnd(() => void reintento.trasReplay());
-    reintentos.set(prefs, () => {
-      off();
-      reintento.dispose();
     });
   }
 
@@ -552,15 +537,6 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   async procesarColaEnvioMarketplace(loader: CargaFromAnimacion): Promise<void> {
     await loader.checkColaEnvio?.();
   }
-}
-
-/** The queue retries of each queue: a new run's replaces the last one's. */
-const reintentos = new WeakMap<PreferenceStore, () => void>();
-
-/** Stops the queue retries installed for `prefs` (tests end a device with it). */
-export function pararReintentosCola(prefs: PreferenceStore): void {
-  reintentos.get(prefs)?.();
-  reintentos.delete(prefs);
 }
 
 /** The user synchroniser whose row write goes through the run's write guard. */

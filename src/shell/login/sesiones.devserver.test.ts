@@ -14,7 +14,8 @@ import { registerCarouselModule } from '../carousel/registerCarousel.tsx';
 import type { CarouselModuleDeps } from '../carousel/carouselScreen.tsx';
 import { UtilidadesNotificationApp } from '../inbox/UtilidadesNotificationApp.ts';
 import { LoadingAnimationState } from '../loading/LoadingAnimationState.ts';
-import { pararReintentosCola, ProviderAnimacionCargaV2 } from '../loading/ProviderAnimacionCargaV2.ts';
+import { ProviderAnimacionCargaV2 } from '../loading/ProviderAnimacionCargaV2.ts';
+import { pararReintentosCola } from '../../queue/ReintentoCola.ts';
 import { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import type { LoginScreens, ProviderLogin } from './ProviderLogin.ts';
 import { takeBars, TestDevice } from './testSupport.ts';
@@ -35,7 +36,7 @@ beforeEach(() => {
   srv.reset();
   device = new TestDevice(srv.url, srv.database);
   device.start();
-  registerCarouselModule({ files: device.files } as CarouselModuleDeps);
+  registerCarouselModule({ files: device.files, urlSitio: srv.url } as unknown as CarouselModuleDeps);
   takeBars();
   appShell.navigator.resetTo('start');
   opened = [];
@@ -135,17 +136,16 @@ const cases: [string, () => Promise<void>][] = [
       expect(p.conexiones.usuarioActual).toBe(GUEST);
       const from = srv.log.length;
       const queue = queueFor(device.preferences);
-      await queue
-        .processor(p.conexiones)
-        .addColaEnvio(
-          readReceiptEntry({
-            menuOdooId: 1,
-            model: 'noticia.noticia',
-            resId: 1,
-            resOdooId: 501,
-            userOdooId: GUEST,
-          }),
-        );
+      await queue.processor(p.conexiones).addColaEnvio(
+        readReceiptEntry({
+          menuOdooId: 1,
+          model: 'noticia.noticia',
+          resId: 1,
+          resOdooId: 501,
+          userOdooId: GUEST,
+          partnerOdooId: 5,
+        }),
+      );
       await queue.processor(p.conexiones).procesarColaEnvioGeneral();
       const sent = srv.log.findIndex((e, i) => i >= from && e.body.includes('"duro.metricas"'));
       expect(sent).toBeGreaterThanOrEqual(0);
