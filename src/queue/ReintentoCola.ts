@@ -31,6 +31,8 @@ export class ReintentoCola {
   private pendiente = false;
   private corriendo = false;
   private ultimo = -Infinity;
+  /** Replay ends told so far. */
+  private finales = 0;
   private readonly quitar: (() => void)[];
 
   constructor(private readonly deps: ReintentoColaDeps) {
@@ -44,6 +46,7 @@ export class ReintentoCola {
 
   /** Told at the end of every replay, whoever started it. */
   async trasReplay(): Promise<void> {
+    this.finales++;
     let esperan: boolean;
     try {
       esperan = await this.deps.esperan();
@@ -73,10 +76,15 @@ export class ReintentoCola {
     this.espera = null;
     this.corriendo = true;
     this.ultimo = this.deps.clock.now().getTime();
+    const antes = this.finales;
     void this.deps
       .replay()
       .catch((e: unknown) => this.deps.report?.(e))
-      .finally(() => (this.corriendo = false));
+      .finally(() => {
+        this.corriendo = false;
+        // A replay that found another walk under way ends without telling: the next try is ours.
+        if (this.finales === antes) void this.trasReplay();
+      });
   }
 
   dispose(): void {

@@ -493,6 +493,37 @@ describe('a watched run and a server out of reach', () => {
     expect((await link.callMethod(call)).status).toBe('success');
   });
 
+  it('with a budget, a server that takes the calls and never answers holds the run no longer than it', async () => {
+    const { link, http, clock } = setup(() => new Promise<HttpResponse>(() => {}));
+    const end = link.vigilarAlcance({ presupuestoMs: 1_000 });
+    let lostAt: number | null = null;
+    const start = clock.now().getTime();
+    link.onServerLost(() => (lostAt ??= clock.now().getTime() - start));
+    const login = link.vigilada().authenticate('demo', 'demo');
+    await clock.after(1_001);
+    expect(lostAt).toBe(1_000);
+    expect(await link.checkConection()).toBe(false);
+    // The sign-in goes on by itself with its attempts; later waited calls answer at once.
+    expect((await link.vigilada().callMethod(call)).status).toBe('without_connection');
+    expect((await login).message).toBe('CheckConnection');
+    expect(http.requests.filter((r) => r.url.endsWith('/web/session/authenticate'))).toHaveLength(3);
+    end();
+  });
+
+  it('with a budget, a waited call that has no answer in time answers as without connection', async () => {
+    const { link, clock } = setup(() => new Promise<HttpResponse>(() => {}));
+    const end = link.vigilarAlcance({ presupuestoMs: 1_000 });
+    const t0 = clock.now().getTime();
+    const res = await link.vigilada().callMethod(call);
+    expect(res.status).toBe('without_connection');
+    expect(clock.now().getTime() - t0).toBe(1_000);
+    end();
+    // A call nobody waits for keeps its own time-outs.
+    const bg = link.callMethod(call);
+    await clock.after(50_000);
+    expect((await bg).status).toBe('error');
+  });
+
   it('a call already on the way that succeeds lets the run ask again', async () => {
     const { link, http, clock } = setup(server());
     const end = link.vigilarAlcance();

@@ -5,6 +5,7 @@ import { ConAuthRes } from './ConAuthRes.ts';
 import { DuroResponse, withoutResult } from './DuroResponse.ts';
 import { LinkFailure, mayHaveArrived } from './LinkFailure.ts';
 import { OdooClient } from './OdooClient.ts';
+import { startTimeout } from './timers.ts';
 import type { OdooSession } from './OdooSession.ts';
 
 export interface ConexionesPlatform {
@@ -106,6 +107,8 @@ export class Conexiones {
   private readonly lost = new Set<() => void>();
   /** Runs that stop asking once the server proved out of reach (the loading run). */
   private vigilancias = 0;
+  /** How long a watched call may go without an answer before the run stops waiting for it. */
+  private presupuesto: number | null = null;
   /** An attempt of a watched call failed on the way (refused, cut off, timed out): the link answers as offline. */
   private inalcanzable = false;
   private readonly perdido = new Set<() => void>();
@@ -234,8 +237,10 @@ export class Conexiones {
    * run stops waiting on a server it cannot reach; the failing call itself goes on with its attempts.
    * The browser's "online", a call that succeeds and the end of the last watch make the link ask again.
    */
-  vigilarAlcance(): () => void {
+  vigilarAlcance({ presupuestoMs }: { presupuestoMs?: number } = {}): () => void {
     this.vigilancias++;
+    const antes = this.presupuesto;
+    if (presupuestoMs !== undefined) this.presupuesto = presupuestoMs;
     const offConnectivity = this.platform.connectivity.onChange((online) => {
       if (online) this.inalcanzable = false;
     });
@@ -244,8 +249,33 @@ export class Conexiones {
       if (ended) return;
       ended = true;
       offConnectivity();
+      if (presupuestoMs !== undefined) this.presupuesto = antes;
       if (--this.vigilancias === 0) this.inalcanzable = false;
     };
+  }
+
+  /**
+   * While a watch with a budget runs: a watched call without an answer after the budget counts as
+   * one that found the server out of reach (a server that takes the call and never answers then
+   * costs the run no more than that), and answers `sinRespuesta`; the call goes on by itself.
+   */
+  private conPresupuesto<T>(vigilada: boolean, call: Promise<T>, sinRespuesta: () => T): Promise<T> {
+    const presupuesto = this.presupuestoDe(vigilada);
+    if (presupuesto.vencido === null) return call;
+    return Promise.race([call.finally(() => presupuesto.cancel()), presupuesto.vencido.then(sinRespuesta)]);
+  }
+
+  /** The budget of one watched call: `vencido` settles once it ran out (the server then counts as out of reach). */
+  private presupuestoDe(vigilada: boolean): { vencido: Promise<void> | null; cancel: () => void } {
+    const ms = this.presupuesto;
+    if (!vigilada || ms === null || this.vigilancias === 0) return { vencido: null, cancel: () => {} };
+    const timer = startTimeout(this.platform.clock, ms);
+    const vencido = timer.done.then(() => {
+      if (this.vigilancias === 0 || this.inalcanzable) return;
+      this.inalcanzable = true;
+      for (const l of [...this.perdido]) l();
+    });
+    return { vencido, cancel: () => timer.cancel() };
   }
 
   /** Whether the link answers as offline because a watched call found the server out of reach. */
@@ -287,6 +317,9 @@ export class Conexiones {
     const fin = this.epocaActual.fin;
     this.loginsEnCurso++;
     let res: ConAuthRes;
+    // A sign-in the run waits for and that has no answer within the budget: the run goes on without
+    // it (see `onServerLost`), while it goes on by itself.
+    const presupuesto = this.presupuestoDe(vigilada);
     try {
       const s = await this.retry(
         () => client.authenticate(this.dbName, login, password, TIMEOUT_SECONDS.login * 1000),
@@ -301,6 +334,7 @@ export class Conexiones {
     } catch (e) {
       res = ConAuthRes.failure(failureText(e).includes('AccessDenied') ? 'AccessDenied' : 'CheckConnection');
     } finally {
+      presupuesto.cancel();
       this.loginsEnCurso--;
     }
     if (!this.vigente(epoca)) {
@@ -338,7 +372,12 @@ export class Conexiones {
     options: SendOptions = {},
   ): Promise<DuroResponse> {
     const epoca = this.epocaActual;
-    return this.enCurso(this.sendIn(epoca, path, method, params, timeoutSeconds, empty, options));
+    const call = this.enCurso(this.sendIn(epoca, path, method, params, timeoutSeconds, empty, options));
+    return this.conPresupuesto(
+      options.vigilada ?? false,
+      call,
+      () => new DuroResponse('without_connection', empty(), 'Sin conexion'),
+    );
   }
 
   private async sendIn(

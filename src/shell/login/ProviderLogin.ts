@@ -113,7 +113,13 @@ export class ProviderLogin extends ChangeNotifier {
     });
     link.initClient();
     this.conexiones = link;
-    new RecuperacionSesion(link, () => this.reLoginTrasPerdida(), this.onError);
+    const clock = this.platform.link.clock;
+    new RecuperacionSesion(
+      link,
+      () => this.reLoginTrasPerdida(),
+      this.onError,
+      () => clock.now().getTime(),
+    );
   }
 
   /**
