@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeConnectivity, seededRandom } from '../platform/memory.ts';
 import type { HttpResponse } from '../platform/types.ts';
-import { Conexiones, mayHaveBeenDelivered, retryDelayMs } from './Conexiones.ts';
+import { Conexiones, deEpocaTerminada, mayHaveBeenDelivered, retryDelayMs } from './Conexiones.ts';
 import { requestId } from './requestId.ts';
 import {
   jsonReply,
@@ -540,5 +540,68 @@ describe('a watched run and a server out of reach', () => {
     expect((await slow).status).toBe('success');
     expect(await link.checkConection()).toBe(true);
     end();
+  });
+});
+
+describe('sign-in epochs', () => {
+  const call = { model: 'm', method: 'f', args: [], kwargs: {} };
+  /** Logins of `u7`/`u8` answer after `ms[login]`; calls answer after `callMs` with the session's user. */
+  function epochServer(clock: VirtualClock, ms: Record<string, number>, callMs = 10) {
+    return async (req: SentRequest) => {
+      if (req.url.endsWith('/web/session/authenticate')) {
+        const login = (req.json.params as { login: string }).login;
+        await clock.after(ms[login] ?? 10);
+        const uid = Number(login.slice(1));
+        return ok(loginResult({ uid, id: `s${uid}` }), [`session_id=s${uid}; Path=/`]);
+      }
+      await clock.after(callMs);
+      return ok({ as: /session_id=s(\d+)/.exec(req.headers.Cookie ?? '')?.[1] ?? null });
+    };
+  }
+
+  it.each([
+    ['a logout', async (link: Conexiones) => link.cerrarSesion()],
+    ['another sign-in', async (link: Conexiones) => void (await link.authenticate('u8', 'p'))],
+  ])('a sign-in answer that comes after %s changes nothing', async (_n, then) => {
+    const { link, http, clock } = setup(() => ok(null));
+    http.handler = epochServer(clock, { u7: 3_000 });
+    const late = link.authenticate('u7', 'p');
+    await clock.after(100);
+    await then(link);
+    const res = await late;
+    expect(deEpocaTerminada(res)).toBe(true);
+    expect(res.error).toBe(true);
+    const expected = link.session === null ? null : 8;
+    expect(link.session?.userId ?? null).toBe(expected);
+    expect(link.odooClient?.session?.userId ?? null).toBe(expected);
+    expect(link.usuarioActual).toBe(expected);
+  });
+
+  it('a download on the wire when its sign-in ends answers at once and its late answer is dropped; a call for a user keeps its answer', async () => {
+    const { link, http, clock } = setup(() => ok(null));
+    http.handler = epochServer(clock, {}, 2_000);
+    await link.authenticate('u7', 'p');
+    const download = link.callMethod(call);
+    const forUser = link.callMethod(call, 15, { asUser: 7 });
+    await clock.after(100);
+    const t0 = clock.now().getTime();
+    await link.authenticate('u8', 'p');
+    const res = await download;
+    expect(res.status).toBe('error');
+    expect(clock.now().getTime() - t0).toBeLessThan(100);
+    expect((await forUser).data).toEqual({ as: '7' });
+    await clock.after(5_000);
+    expect(link.session?.userId).toBe(8);
+    expect(link.odooClient?.session?.id).toBe('s8');
+  });
+
+  it('the wipe after a logout waits for the work of the ended sign-in', async () => {
+    const { link, http, clock } = setup(() => ok(null));
+    http.handler = epochServer(clock, {});
+    await link.authenticate('u7', 'p');
+    let done = false;
+    void link.enCurso(clock.after(500).then(() => (done = true)));
+    await link.cerrarSesion();
+    expect(done).toBe(true);
   });
 });

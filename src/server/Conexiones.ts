@@ -404,10 +404,18 @@ export class Conexiones {
           }
           return client.call(path, method, params, timeoutSeconds * 1000);
         },
-        { login: false, creates, vigilada, epoca: epoca.numero, fin: epoca.fin },
+        // A call made for a user (the send queue's) is that user's whatever sign-in follows: its
+        // answer is their entry's outcome, and dropping it would send the entry again. The others
+        // (downloads, refreshes) end with their sign-in.
+        {
+          login: false,
+          creates,
+          vigilada,
+          ...(asUser === undefined ? { epoca: epoca.numero, fin: epoca.fin } : {}),
+        },
       );
       // An answer to a sign-in that has ended belongs to nobody now.
-      if (!this.vigente(epoca.numero)) throw ended();
+      if (asUser === undefined && !this.vigente(epoca.numero)) throw ended();
       this.answered();
       const res = new DuroResponse('success', result === null ? empty() : result, null);
       return result === null ? withoutResult(res) : res;
@@ -437,17 +445,18 @@ export class Conexiones {
       vigilada,
       epoca,
       fin,
-    }: { login: boolean; creates?: boolean; vigilada: boolean; epoca: number; fin: Promise<void> },
+    }: { login: boolean; creates?: boolean; vigilada: boolean; epoca?: number; fin?: Promise<void> },
   ): Promise<T> {
     let failures = 0;
-    const terminada = fin.then(() => {
+    const terminada = (fin ?? new Promise<void>(() => {})).then(() => {
       throw ended();
     });
     terminada.catch(() => {});
     for (;;) {
       try {
         // No attempt goes out for a sign-in that has ended, and one on the wire is left behind.
-        if (!this.vigente(epoca)) throw new LinkFailure('Its sign-in ended', false, 'unsent');
+        if (epoca !== undefined && !this.vigente(epoca))
+          throw new LinkFailure('Its sign-in ended', false, 'unsent');
         return await Promise.race([(async () => attempt())(), terminada]);
       } catch (e) {
         this.failedOnTheWay(e, vigilada);
@@ -460,7 +469,7 @@ export class Conexiones {
         if (failures >= RETRY.attempts) throw e;
         await Promise.race([
           this.platform.clock.sleep(retryDelayMs(failures, this.platform.random.next())),
-          fin,
+          terminada.catch(() => {}),
         ]);
       }
     }
