@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { openSurvey, openSurveys, signIn, turnTo } from './support.ts';
 
@@ -250,4 +251,56 @@ test('the server forgets the session while the app runs: queued answers go once,
     })
     .toBe(0);
   expect(await responsesStored(page)).toBe(before + 2);
+});
+
+/**
+ * A port in front of the stand-in that can be closed and opened again: the server out of reach on a
+ * network the browser calls working (no "offline", no "online" event).
+ */
+async function portGate(target: number, port: number) {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(target, '127.0.0.1');
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+      s.on('error', () => s.destroy());
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  const open = () => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const close = async () => {
+    for (const s of sockets) s.destroy();
+    if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
+  await open();
+  return { origin: `http://127.0.0.1:${port}`, open, close };
+}
+
+test('the server out of reach with the network up: an answer saved meanwhile goes out by itself, once, when it is back', async ({
+  page,
+  baseURL,
+}) => {
+  const gate = await portGate(Number(new URL(baseURL!).port), Number(new URL(baseURL!).port) + 10_000);
+  try {
+    await page.goto(`${gate.origin}/`);
+    await signIn(page, { open: false });
+    await surveysDownloaded(page);
+    await gate.close();
+    await answerSurvey(page, 'Encuesta de clima laboral', 'Satisfecho');
+    await page.waitForTimeout(3_000);
+    expect(await responsesOnServer(page)).toEqual([]);
+    await gate.open();
+    const back = Date.now();
+    await expect
+      .poll(() => responsesOnServer(page), { timeout: 30_000, intervals: [250] })
+      .toEqual(['create 200']);
+    test
+      .info()
+      .annotations.push({ type: 'arrived', description: `${Date.now() - back} ms after the port opened` });
+    await page.waitForTimeout(5_000);
+    expect(await responsesOnServer(page)).toEqual(['create 200']);
+  } finally {
+    await gate.close();
+  }
 });

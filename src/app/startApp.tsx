@@ -10,6 +10,7 @@ import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
 import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import { startBrowserDatabase } from '../data/worker/browserDatabase.ts';
 import { Constantes } from '../data/Constantes.ts';
+import { WIPE_ORDER } from '../data/schema/ddl.ts';
 import type { Ownership } from '../data/ownership.ts';
 import { discardPrestartedWorker } from '../data/worker/workerDriver.ts';
 import { KeyStorePasswordCipher, setPasswordCipher } from '../data/daos/PasswordCipher.ts';
@@ -117,8 +118,19 @@ export async function startApp(
   const preferences = platform.preferences;
   // Test builds let the end-to-end tests read the send queue, which lives in the app's database.
   if (import.meta.env.VITE_TEST_PAGES === '1')
-    (window as unknown as { __colaEnvio: unknown }).__colaEnvio = async () =>
-      (await getColaEnvio(preferences, crash)).toJson();
+    Object.assign(window as unknown as Record<string, unknown>, {
+      __colaEnvio: async () => (await getColaEnvio(preferences, crash)).toJson(),
+      // The rows of every table, by table: what a start left stored.
+      __filas: async () => {
+        const db = await new Constantes().databaseFuture();
+        const out: Record<string, number> = {};
+        for (const table of WIPE_ORDER) {
+          const [row] = await db.connection.query(`SELECT COUNT(*) AS n FROM \`${table}\``);
+          out[table] = Number(row.n);
+        }
+        return out;
+      },
+    });
   registerNewsModule({ files, preferences, crash, report, launcher: browserUrlLauncher() });
   registerInventoryModule({ files, preferences, crash, report });
   registerDocumentsModule({ files, preferences, crash, report });

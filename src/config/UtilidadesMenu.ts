@@ -93,7 +93,11 @@ export class UtilidadesMenu {
    * left it, fetches the new and changed ones, and answers the server ids whose module data must be
    * reloaded. A list that is not a list of entries changes nothing and answers "error".
    */
-  async fromAnimacionCarga(list: unknown): Promise<DuroResponse> {
+  async fromAnimacionCarga(
+    list: unknown,
+    /** Told the ids whose module data changed before anything is stored, so a stop after the store still knows them. */
+    antesDeGuardar?: (reload: readonly number[]) => Promise<void>,
+  ): Promise<DuroResponse> {
     await this.inicializarDB();
     const entries = menuIdEntries(list);
     if (entries === null) return new DuroResponse('error', [], 'menu_ids: expected a list of {id, version}');
@@ -106,6 +110,8 @@ export class UtilidadesMenu {
       const s = stored.get(e.id);
       return !s || s.versionChild < e.version_child || s.semiOnline;
     });
+    // Semi-online sections are reloaded at every start anyway.
+    await antesDeGuardar?.(reload.filter((e) => !stored.get(e.id)?.semiOnline).map((e) => e.id));
     // The write step reads the sections again under its lock; with none to delete there is no step.
     const listed = new Set(entries.map((e) => e.id));
     if ([...stored.keys()].some((id) => !listed.has(id))) {

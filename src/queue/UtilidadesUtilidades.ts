@@ -271,7 +271,12 @@ export class UtilidadesUtilidades {
    * itself, but that walk walks once more when it ends, so that what became sendable meanwhile (a
    * session signed in again, say) goes in this run.
    */
-  async procesarColaEnvioGeneral(): Promise<void> {
+  procesarColaEnvioGeneral(): Promise<void> {
+    // Work of the sign-in it started under: a logout's wipe waits for it.
+    return this.conexiones.enCurso(this.walk());
+  }
+
+  private async walk(): Promise<void> {
     const replay = this.replay;
     const claimed = await this.unit((view) => {
       if (view.busy) {
@@ -318,7 +323,7 @@ export class UtilidadesUtilidades {
         this.report(e);
       }
     }
-    if (replay.walkAgain) await this.procesarColaEnvioGeneral();
+    if (replay.walkAgain) await this.walk();
   }
 
   /** Sends one entry as it stands now, and stores its outcome at once at `position`. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeConnectivity, seededRandom } from '../platform/memory.ts';
 import type { HttpResponse } from '../platform/types.ts';
-import { Conexiones, mayHaveBeenDelivered, retryDelayMs } from './Conexiones.ts';
+import { Conexiones, deEpocaTerminada, mayHaveBeenDelivered, retryDelayMs } from './Conexiones.ts';
 import { requestId } from './requestId.ts';
 import {
   jsonReply,
@@ -452,11 +452,26 @@ describe('a watched run and a server out of reach', () => {
   ])('%s: later calls of the run ask again only when that is not the cause (%s)', async (_n, fail, stops) => {
     const { link, http } = setup(fail);
     const end = link.vigilarAlcance();
-    await link.authenticate('demo', 'demo');
+    const waited = link.vigilada();
+    await waited.authenticate('demo', 'demo');
     expect(http.requests).toHaveLength(3);
-    const res = await link.callMethod(call);
+    const res = await waited.callMethod(call);
     expect(res.status).toBe(stops ? 'without_connection' : 'error');
     expect(http.requests).toHaveLength(stops ? 3 : 6);
+    end();
+  });
+
+  it.each([
+    ['refused', refused],
+    ['cut off', () => Promise.reject(new TypeError('fetch failed: other side closed'))],
+  ])('a failure of a call the run does not wait for (%s) leaves the run asking', async (_n, fail) => {
+    const { link, http } = setup(server());
+    const end = link.vigilarAlcance();
+    http.handler = fail;
+    expect((await link.callMethod(call)).status).toBe('error');
+    expect(link.servidorInalcanzable).toBe(false);
+    http.handler = server();
+    expect((await link.vigilada().callMethod(call)).status).toBe('success');
     end();
   });
 
@@ -466,16 +481,47 @@ describe('a watched run and a server out of reach', () => {
     expect(await link.checkConection()).toBe(true); // no watch: nothing changes
 
     const end = link.vigilarAlcance();
-    await link.authenticate('demo', 'demo');
+    await link.vigilada().authenticate('demo', 'demo');
     expect(await link.checkConection()).toBe(false);
     connectivity.setOnline(true); // the browser's "online"
     expect(await link.checkConection()).toBe(true);
-    await link.callMethod(call);
+    await link.vigilada().callMethod(call);
     expect(link.servidorInalcanzable).toBe(true);
     end();
     expect(link.servidorInalcanzable).toBe(false);
     http.handler = server();
     expect((await link.callMethod(call)).status).toBe('success');
+  });
+
+  it('with a budget, a server that takes the calls and never answers holds the run no longer than it', async () => {
+    const { link, http, clock } = setup(() => new Promise<HttpResponse>(() => {}));
+    const end = link.vigilarAlcance({ presupuestoMs: 1_000 });
+    let lostAt: number | null = null;
+    const start = clock.now().getTime();
+    link.onServerLost(() => (lostAt ??= clock.now().getTime() - start));
+    const login = link.vigilada().authenticate('demo', 'demo');
+    await clock.after(1_001);
+    expect(lostAt).toBe(1_000);
+    expect(await link.checkConection()).toBe(false);
+    // The sign-in goes on by itself with its attempts; later waited calls answer at once.
+    expect((await link.vigilada().callMethod(call)).status).toBe('without_connection');
+    expect((await login).message).toBe('CheckConnection');
+    expect(http.requests.filter((r) => r.url.endsWith('/web/session/authenticate'))).toHaveLength(3);
+    end();
+  });
+
+  it('with a budget, a waited call that has no answer in time answers as without connection', async () => {
+    const { link, clock } = setup(() => new Promise<HttpResponse>(() => {}));
+    const end = link.vigilarAlcance({ presupuestoMs: 1_000 });
+    const t0 = clock.now().getTime();
+    const res = await link.vigilada().callMethod(call);
+    expect(res.status).toBe('without_connection');
+    expect(clock.now().getTime() - t0).toBe(1_000);
+    end();
+    // A call nobody waits for keeps its own time-outs.
+    const bg = link.callMethod(call);
+    await clock.after(50_000);
+    expect((await bg).status).toBe('error');
   });
 
   it('a call already on the way that succeeds lets the run ask again', async () => {
@@ -487,12 +533,75 @@ describe('a watched run and a server out of reach', () => {
         ? new Promise<HttpResponse>((r) => (answer = () => r(ok(1))))
         : refused();
     const slow = link.callMethod({ ...call, model: 'slow' });
-    await link.callMethod(call);
+    await link.vigilada().callMethod(call);
     expect(link.servidorInalcanzable).toBe(true);
     await clock.after(0);
     answer();
     expect((await slow).status).toBe('success');
     expect(await link.checkConection()).toBe(true);
     end();
+  });
+});
+
+describe('sign-in epochs', () => {
+  const call = { model: 'm', method: 'f', args: [], kwargs: {} };
+  /** Logins of `u7`/`u8` answer after `ms[login]`; calls answer after `callMs` with the session's user. */
+  function epochServer(clock: VirtualClock, ms: Record<string, number>, callMs = 10) {
+    return async (req: SentRequest) => {
+      if (req.url.endsWith('/web/session/authenticate')) {
+        const login = (req.json.params as { login: string }).login;
+        await clock.after(ms[login] ?? 10);
+        const uid = Number(login.slice(1));
+        return ok(loginResult({ uid, id: `s${uid}` }), [`session_id=s${uid}; Path=/`]);
+      }
+      await clock.after(callMs);
+      return ok({ as: /session_id=s(\d+)/.exec(req.headers.Cookie ?? '')?.[1] ?? null });
+    };
+  }
+
+  it.each([
+    ['a logout', async (link: Conexiones) => link.cerrarSesion()],
+    ['another sign-in', async (link: Conexiones) => void (await link.authenticate('u8', 'p'))],
+  ])('a sign-in answer that comes after %s changes nothing', async (_n, then) => {
+    const { link, http, clock } = setup(() => ok(null));
+    http.handler = epochServer(clock, { u7: 3_000 });
+    const late = link.authenticate('u7', 'p');
+    await clock.after(100);
+    await then(link);
+    const res = await late;
+    expect(deEpocaTerminada(res)).toBe(true);
+    expect(res.error).toBe(true);
+    const expected = link.session === null ? null : 8;
+    expect(link.session?.userId ?? null).toBe(expected);
+    expect(link.odooClient?.session?.userId ?? null).toBe(expected);
+    expect(link.usuarioActual).toBe(expected);
+  });
+
+  it('a download on the wire when its sign-in ends answers at once and its late answer is dropped; a call for a user keeps its answer', async () => {
+    const { link, http, clock } = setup(() => ok(null));
+    http.handler = epochServer(clock, {}, 2_000);
+    await link.authenticate('u7', 'p');
+    const download = link.callMethod(call);
+    const forUser = link.callMethod(call, 15, { asUser: 7 });
+    await clock.after(100);
+    const t0 = clock.now().getTime();
+    await link.authenticate('u8', 'p');
+    const res = await download;
+    expect(res.status).toBe('error');
+    expect(clock.now().getTime() - t0).toBeLessThan(100);
+    expect((await forUser).data).toEqual({ as: '7' });
+    await clock.after(5_000);
+    expect(link.session?.userId).toBe(8);
+    expect(link.odooClient?.session?.id).toBe('s8');
+  });
+
+  it('the wipe after a logout waits for the work of the ended sign-in', async () => {
+    const { link, http, clock } = setup(() => ok(null));
+    http.handler = epochServer(clock, {});
+    await link.authenticate('u7', 'p');
+    let done = false;
+    void link.enCurso(clock.after(500).then(() => (done = true)));
+    await link.cerrarSesion();
+    expect(done).toBe(true);
   });
 });

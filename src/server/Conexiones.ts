@@ -5,6 +5,7 @@ import { ConAuthRes } from './ConAuthRes.ts';
 import { DuroResponse, withoutResult } from './DuroResponse.ts';
 import { LinkFailure, mayHaveArrived } from './LinkFailure.ts';
 import { OdooClient } from './OdooClient.ts';
+import { startTimeout } from './timers.ts';
 import type { OdooSession } from './OdooSession.ts';
 
 export interface ConexionesPlatform {
@@ -36,7 +37,22 @@ export interface SendOptions {
   creates?: boolean;
   /** Only under this user's session: an attempt is not made once another user has signed in. */
   asUser?: number;
+  /**
+   * A call the loading run waits for: while the run watches, its failing on the way tells that the
+   * server is out of reach. A failed call nobody waits for says nothing of the kind.
+   */
+  vigilada?: boolean;
 }
+
+// Sign-in answers that came after their sign-in had ended: nothing of them was taken.
+const terminadas = new WeakSet<ConAuthRes>();
+
+/** A sign-in whose answer came after a logout or a newer sign-in: it changed nothing. */
+export function deEpocaTerminada(res: ConAuthRes): boolean {
+  return terminadas.has(res);
+}
+
+const ended = () => new LinkFailure('Its sign-in ended', false, 'ended');
 
 // Kept beside the result record rather than in it: every caller but the send queue ignores it.
 const unanswered = new WeakSet<DuroResponse>();
@@ -65,6 +81,19 @@ function originOf(baseUrl: string): string {
   return baseUrl === '' ? '' : new URL(baseUrl).origin;
 }
 
+interface Epoca {
+  numero: number;
+  /** Settles when this sign-in ends. */
+  fin: Promise<void>;
+  terminar: () => void;
+}
+
+function nuevaEpoca(numero: number): Epoca {
+  let terminar!: () => void;
+  const fin = new Promise<void>((r) => (terminar = r));
+  return { numero, fin, terminar };
+}
+
 export class Conexiones {
   odooClient: OdooClient | null = null;
   /** Session of the last successful login; later cookies change the client's copy only. */
@@ -78,11 +107,20 @@ export class Conexiones {
   private readonly lost = new Set<() => void>();
   /** Runs that stop asking once the server proved out of reach (the loading run). */
   private vigilancias = 0;
+  /** How long a watched call may go without an answer before the run stops waiting for it. */
+  private presupuesto: number | null = null;
   /** An attempt of a watched call failed on the way (refused, cut off, timed out): the link answers as offline. */
   private inalcanzable = false;
   private readonly perdido = new Set<() => void>();
   /** Logins on the wire: the session cookie may change under them at any moment. */
   private loginsEnCurso = 0;
+  /**
+   * The sign-in epoch: every sign-in takes a new one and a logout ends it. A call is the work of the
+   * epoch it started in: once that ends, it makes no more attempts and its answer is dropped.
+   */
+  private epocaActual = nuevaEpoca(0);
+  /** Work in flight (calls, downloads, replays) and the epoch it belongs to. */
+  private readonly trabajos = new Map<Promise<unknown>, number>();
   baseUrl: string;
   dbName: string;
   publicHost: string;
@@ -98,6 +136,69 @@ export class Conexiones {
 
   initClient(): void {
     this.odooClient = new OdooClient(originOf(this.baseUrl), this.platform.http, this.platform.clock);
+  }
+
+  /** The current sign-in epoch. */
+  get epoca(): number {
+    return this.epocaActual.numero;
+  }
+
+  /** Whether `epoca` is still the current sign-in. */
+  vigente(epoca: number): boolean {
+    return this.epocaActual.numero === epoca;
+  }
+
+  /** Ends the current sign-in epoch and answers the new one; calls of the ended one stop at once. */
+  private terminarEpoca(): number {
+    const antes = this.epocaActual;
+    this.epocaActual = nuevaEpoca(antes.numero + 1);
+    antes.terminar();
+    return this.epocaActual.numero;
+  }
+
+  /**
+   * The user signed out: the epoch ends, the link forgets the session and the user, and this
+   * resolves once the work of ended epochs has stopped, so that a wipe after it is the last write.
+   */
+  async cerrarSesion(): Promise<void> {
+    this.terminarEpoca();
+    this.session = null;
+    this.usuarioActual = null;
+    this.odooClient?.installSession(null);
+    await this.trabajoAnteriorTerminado();
+  }
+
+  /** Counts `work` as work of the current epoch until it settles; answers it. */
+  enCurso<T>(work: Promise<T>): Promise<T> {
+    this.trabajos.set(work, this.epoca);
+    const done = () => this.trabajos.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  /** Resolves once no work of an epoch before the current one is in flight. */
+  async trabajoAnteriorTerminado(): Promise<void> {
+    for (;;) {
+      const actual = this.epoca;
+      const antes = [...this.trabajos].filter(([, e]) => e < actual).map(([w]) => w);
+      if (antes.length === 0) return;
+      await Promise.allSettled(antes);
+    }
+  }
+
+  /**
+   * This link as the loading run's waited steps use it: their calls are watched (see
+   * `vigilarAlcance`); everything else is the link itself.
+   */
+  vigilada(): Conexiones {
+    const view = Object.create(this) as Conexiones;
+    view.callMethod = (request, timeout, options = {}) =>
+      this.callMethod(request, timeout, { ...options, vigilada: true });
+    view.callController = (path, funcName, params, options = {}) =>
+      this.callController(path, funcName, params, { ...options, vigilada: true });
+    view.authenticate = (login, password) => this.authenticate(login, password, { vigilada: true });
+    view.checkConection = () => this.checkConection();
+    return view;
   }
 
   private client(): OdooClient {
@@ -136,8 +237,10 @@ export class Conexiones {
    * run stops waiting on a server it cannot reach; the failing call itself goes on with its attempts.
    * The browser's "online", a call that succeeds and the end of the last watch make the link ask again.
    */
-  vigilarAlcance(): () => void {
+  vigilarAlcance({ presupuestoMs }: { presupuestoMs?: number } = {}): () => void {
     this.vigilancias++;
+    const antes = this.presupuesto;
+    if (presupuestoMs !== undefined) this.presupuesto = presupuestoMs;
     const offConnectivity = this.platform.connectivity.onChange((online) => {
       if (online) this.inalcanzable = false;
     });
@@ -146,8 +249,33 @@ export class Conexiones {
       if (ended) return;
       ended = true;
       offConnectivity();
+      if (presupuestoMs !== undefined) this.presupuesto = antes;
       if (--this.vigilancias === 0) this.inalcanzable = false;
     };
+  }
+
+  /**
+   * While a watch with a budget runs: a watched call without an answer after the budget counts as
+   * one that found the server out of reach (a server that takes the call and never answers then
+   * costs the run no more than that), and answers `sinRespuesta`; the call goes on by itself.
+   */
+  private conPresupuesto<T>(vigilada: boolean, call: Promise<T>, sinRespuesta: () => T): Promise<T> {
+    const presupuesto = this.presupuestoDe(vigilada);
+    if (presupuesto.vencido === null) return call;
+    return Promise.race([call.finally(() => presupuesto.cancel()), presupuesto.vencido.then(sinRespuesta)]);
+  }
+
+  /** The budget of one watched call: `vencido` settles once it ran out (the server then counts as out of reach). */
+  private presupuestoDe(vigilada: boolean): { vencido: Promise<void> | null; cancel: () => void } {
+    const ms = this.presupuesto;
+    if (!vigilada || ms === null || this.vigilancias === 0) return { vencido: null, cancel: () => {} };
+    const timer = startTimeout(this.platform.clock, ms);
+    const vencido = timer.done.then(() => {
+      if (this.vigilancias === 0 || this.inalcanzable) return;
+      this.inalcanzable = true;
+      for (const l of [...this.perdido]) l();
+    });
+    return { vencido, cancel: () => timer.cancel() };
   }
 
   /** Whether the link answers as offline because a watched call found the server out of reach. */
@@ -164,33 +292,56 @@ export class Conexiones {
     return () => this.perdido.delete(listener);
   }
 
-  private failedOnTheWay(e: unknown): void {
+  private failedOnTheWay(e: unknown, vigilada: boolean): void {
     // A call held back here (not under its user's session) says nothing of the server.
-    if (this.vigilancias === 0 || !(e instanceof LinkFailure) || !e.recoverable) return;
+    if (!vigilada || this.vigilancias === 0 || !(e instanceof LinkFailure) || !e.recoverable) return;
     // Refused, cut off or timed out; a reply of any kind shows the server (or its proxy) is there.
     if (e.kind !== 'unsent' && e.kind !== 'transport' && e.kind !== 'timeout') return;
     this.inalcanzable = true;
     for (const l of [...this.perdido]) l();
   }
 
-  async authenticate(login: string, password: string): Promise<ConAuthRes> {
+  /**
+   * A sign-in: it takes a new epoch, which ends the work of the earlier one. Its answer changes the
+   * session and the user only while its epoch is current; a later one is dropped (`deEpocaTerminada`)
+   * and the session it carried is simply forgotten.
+   */
+  async authenticate(
+    login: string,
+    password: string,
+    { vigilada = false }: { vigilada?: boolean } = {},
+  ): Promise<ConAuthRes> {
     if (!(await this.checkConection())) return ConAuthRes.failure('CheckConnection');
     const client = this.client();
+    const epoca = this.terminarEpoca();
+    const fin = this.epocaActual.fin;
     this.loginsEnCurso++;
+    let res: ConAuthRes;
+    // A sign-in the run waits for and that has no answer within the budget: the run goes on without
+    // it (see `onServerLost`), while it goes on by itself.
+    const presupuesto = this.presupuestoDe(vigilada);
     try {
       const s = await this.retry(
         () => client.authenticate(this.dbName, login, password, TIMEOUT_SECONDS.login * 1000),
-        true,
+        { login: true, vigilada, epoca, fin },
       );
+      if (!this.vigente(epoca)) throw ended();
+      client.installSession(s);
       this.session = s;
       this.usuarioActual = s.userId;
       this.inalcanzable = false;
-      return new ConAuthRes(false, null, s.id, s.userId, s.partnerId, s.userLogin, s.userName);
+      res = new ConAuthRes(false, null, s.id, s.userId, s.partnerId, s.userLogin, s.userName);
     } catch (e) {
-      return ConAuthRes.failure(failureText(e).includes('AccessDenied') ? 'AccessDenied' : 'CheckConnection');
+      res = ConAuthRes.failure(failureText(e).includes('AccessDenied') ? 'AccessDenied' : 'CheckConnection');
     } finally {
+      presupuesto.cancel();
       this.loginsEnCurso--;
     }
+    if (!this.vigente(epoca)) {
+      res = ConAuthRes.failure('CheckConnection');
+      terminadas.add(res);
+    }
+    return res;
   }
 
   /** A model `create` counts as a call that creates unless `options` say otherwise. */
@@ -218,7 +369,25 @@ export class Conexiones {
     params: unknown,
     timeoutSeconds: number,
     empty: () => unknown,
-    { creates = false, asUser }: SendOptions = {},
+    options: SendOptions = {},
+  ): Promise<DuroResponse> {
+    const epoca = this.epocaActual;
+    const call = this.enCurso(this.sendIn(epoca, path, method, params, timeoutSeconds, empty, options));
+    return this.conPresupuesto(
+      options.vigilada ?? false,
+      call,
+      () => new DuroResponse('without_connection', empty(), 'Sin conexion'),
+    );
+  }
+
+  private async sendIn(
+    epoca: Epoca,
+    path: string,
+    method: string,
+    params: unknown,
+    timeoutSeconds: number,
+    empty: () => unknown,
+    { creates = false, asUser, vigilada = false }: SendOptions,
   ): Promise<DuroResponse> {
     if (!(await this.checkConection()))
       return new DuroResponse('without_connection', empty(), 'Sin conexion');
@@ -235,9 +404,18 @@ export class Conexiones {
           }
           return client.call(path, method, params, timeoutSeconds * 1000);
         },
-        false,
-        creates,
+        // A call made for a user (the send queue's) is that user's whatever sign-in follows: its
+        // answer is their entry's outcome, and dropping it would send the entry again. The others
+        // (downloads, refreshes) end with their sign-in.
+        {
+          login: false,
+          creates,
+          vigilada,
+          ...(asUser === undefined ? { epoca: epoca.numero, fin: epoca.fin } : {}),
+        },
       );
+      // An answer to a sign-in that has ended belongs to nobody now.
+      if (asUser === undefined && !this.vigente(epoca.numero)) throw ended();
       this.answered();
       const res = new DuroResponse('success', result === null ? empty() : result, null);
       return result === null ? withoutResult(res) : res;
@@ -259,13 +437,29 @@ export class Conexiones {
     return this.loginsEnCurso === 0 && this.session?.userId === userId && client.session?.userId === userId;
   }
 
-  private async retry<T>(attempt: () => Promise<T>, login: boolean, creates = false): Promise<T> {
+  private async retry<T>(
+    attempt: () => Promise<T>,
+    {
+      login,
+      creates = false,
+      vigilada,
+      epoca,
+      fin,
+    }: { login: boolean; creates?: boolean; vigilada: boolean; epoca?: number; fin?: Promise<void> },
+  ): Promise<T> {
     let failures = 0;
+    const terminada = (fin ?? new Promise<void>(() => {})).then(() => {
+      throw ended();
+    });
+    terminada.catch(() => {});
     for (;;) {
       try {
-        return await attempt();
+        // No attempt goes out for a sign-in that has ended, and one on the wire is left behind.
+        if (epoca !== undefined && !this.vigente(epoca))
+          throw new LinkFailure('Its sign-in ended', false, 'unsent');
+        return await Promise.race([(async () => attempt())(), terminada]);
       } catch (e) {
-        this.failedOnTheWay(e);
+        this.failedOnTheWay(e, vigilada);
         if (!(e instanceof LinkFailure) || !e.recoverable) throw e;
         if (e.kind === 'session') for (const l of [...this.lost]) l();
         if (login && e.text.includes('AccessDenied')) throw e;
@@ -273,7 +467,10 @@ export class Conexiones {
         if (creates && mayHaveArrived(e)) throw e;
         failures++;
         if (failures >= RETRY.attempts) throw e;
-        await this.platform.clock.sleep(retryDelayMs(failures, this.platform.random.next()));
+        await Promise.race([
+          this.platform.clock.sleep(retryDelayMs(failures, this.platform.random.next())),
+          terminada.catch(() => {}),
+        ]);
       }
     }
   }

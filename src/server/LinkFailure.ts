@@ -5,7 +5,17 @@ export class LinkFailure extends Error {
     readonly text: string,
     readonly recoverable: boolean,
     /** 'unsent': the connection was never made, so the request cannot have reached the server. */
-    readonly kind: 'timeout' | 'transport' | 'unsent' | 'reply' | 'server' | 'session' | 'shape' | 'refused',
+    readonly kind:
+      | 'timeout'
+      | 'transport'
+      | 'unsent'
+      | 'reply'
+      | 'server'
+      | 'session'
+      | 'shape'
+      | 'refused'
+      /** Left behind on the wire when its sign-in ended (a logout, another sign-in): it may have arrived. */
+      | 'ended',
   ) {
     super(text);
     this.name = 'LinkFailure';
@@ -19,4 +29,8 @@ export class LinkFailure extends Error {
  * rolled back), are known not to have acted.
  */
 export const mayHaveArrived = (e: LinkFailure): boolean =>
-  e.kind === 'timeout' || e.kind === 'transport' || e.kind === 'reply' || e.kind === 'shape';
+  e.kind === 'timeout' ||
+  e.kind === 'transport' ||
+  e.kind === 'reply' ||
+  e.kind === 'shape' ||
+  e.kind === 'ended';

@@ -15,6 +15,8 @@ const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !==
 export class OdooClient {
   /** The session of the last login, with the id that later replies' cookies gave it. */
   session: OdooSession | null = null;
+  /** Counts the sessions installed: a reply to a request sent under an earlier one changes nothing. */
+  private generation = 0;
 
   constructor(
     /** Scheme, host and port; empty for the page's own origin. */
@@ -25,12 +27,22 @@ export class OdooClient {
 
   /** Model calls and routes: resolves with "result" (null when absent). */
   async call(path: string, method: string, params: unknown, timeoutMs: number): Promise<unknown> {
+    const sentUnder = this.generation;
     const res = await this.post(path, method, params, timeoutMs, false);
-    this.applyCookies(res, false);
-    return this.readResult(res);
+    if (sentUnder === this.generation) this.applyCookies(res, false);
+    return this.readResult(res, sentUnder);
   }
 
-  /** Login: resolves with the new session, already installed in the client. */
+  /** Makes `session` (a login's answer) the client's session. */
+  installSession(session: OdooSession | null): void {
+    this.generation++;
+    this.session = session;
+  }
+
+  /**
+   * Login: resolves with the new session, its id as the reply's cookies set it. The client keeps
+   * its session: the caller installs the new one if its sign-in is still the current one.
+   */
   async authenticate(db: string, login: string, password: string, timeoutMs: number): Promise<OdooSession> {
     const res = await this.post(
       '/web/session/authenticate',
@@ -39,24 +51,20 @@ export class OdooClient {
       timeoutMs,
       true,
     );
-    const result = this.readResult(res);
+    const result = this.readResult(res, null);
     if (!isObject(result)) throw shape();
     // A boolean uid is the server refusing the credentials: no point in asking again.
     if (typeof result.uid === 'boolean') {
       throw new LinkFailure('Authentication failed: AccessDenied', false, 'refused');
     }
-    const session = sessionFrom(result);
-    const ids = this.sessionCookies(res);
-    this.session = session;
-    for (const id of ids) this.updateSessionId(id, true);
-    return this.session;
+    let session = sessionFrom(result);
+    for (const id of this.sessionCookies(res)) session = withSessionId(session, id, true);
+    return session;
   }
 
   /** The session-id rule: after an expiry only a new login gives the client an id again. */
   updateSessionId(id: string, login: boolean): void {
-    const cur = this.session;
-    if (cur === null || cur.id === id || (cur.id === '' && !login)) return;
-    this.session = cur.withId(id);
+    if (this.session !== null) this.session = withSessionId(this.session, id, login);
   }
 
   private async post(
@@ -72,6 +80,7 @@ export class OdooClient {
     }
     const body = JSON.stringify({ jsonrpc: '2.0', method, params, id: requestId(this.clock.now()) });
     const sending = this.http.send({ url: this.origin + path, method: 'POST', headers, body });
+    const sentUnder = this.generation;
     const timer = startTimeout(this.clock, timeoutMs);
     let res: HttpResponse | null;
     try {
@@ -86,7 +95,7 @@ export class OdooClient {
       sending.then(
         (late) => {
           try {
-            this.applyCookies(late, false);
+            if (sentUnder === this.generation) this.applyCookies(late, false);
           } catch {
             // a late reply's bad cookie has nobody to fail
           }
@@ -107,18 +116,24 @@ export class OdooClient {
     return this.http.keepsCookies ? [] : readSessionCookies(res);
   }
 
-  private readResult(res: HttpResponse): unknown {
+  /** `sentUnder`: the session the request went under (null for a login), which an expiry ends. */
+  private readResult(res: HttpResponse, sentUnder: number | null): unknown {
     const json = parseBody(res);
     if (!isObject(json)) throw shape();
     const error = json.error;
     if (error === undefined || error === null) return json.result ?? null;
     const text = JSON.stringify(error);
     if (isObject(error) && error.code === 100) {
-      this.updateSessionId('', false);
+      if (sentUnder === this.generation) this.updateSessionId('', false);
       throw new LinkFailure(text, true, 'session');
     }
     throw new LinkFailure(text, true, 'server');
   }
+}
+
+function withSessionId(cur: OdooSession, id: string, login: boolean): OdooSession {
+  if (cur.id === id || (cur.id === '' && !login)) return cur;
+  return cur.withId(id);
 }
 
 // Failures that come before any byte was sent (Node names them; the browser does not, so there a

@@ -154,7 +154,7 @@ class FakeLogin implements LoginState {
     const user = id ? await (await new FutureDaos().resUsersDaoFuture()).encuentraUsuarioPorId(id) : null;
     this.resUsers = user;
     if (!user) return false;
-    const auth = await this.conexiones.authenticate(user.login, user.password);
+    const auth = await this.conexiones.authenticate(user.login, user.password, { vigilada: true });
     return !(auth.error && auth.message === 'AccessDenied');
   }
 
@@ -240,7 +240,8 @@ function makeRun(
     clock: new FakeClock(),
     loaderFor: (menu, ctx): CargaFromAnimacion => {
       expect(ctx.menu).toBe(menu);
-      expect(ctx.conexiones).toBe(login.conexiones);
+      // The link itself, or the view of it that the waited home download uses.
+      expect([ctx.conexiones, Object.getPrototypeOf(ctx.conexiones)]).toContain(login.conexiones);
       return {
         cargaFromAnimacion: async () => {
           run.loaded.push(`${menu.idOdoo} ${menu.tipoElemento}`);
@@ -418,6 +419,34 @@ describe('the loading run', () => {
     // The same device registers once.
     expect(srv.models.all('user.token')).toHaveLength(1);
   });
+
+  it.each([
+    ['stopped before they end', () => new Promise<DuroResponse>(() => {})],
+    ['failing', async () => new DuroResponse('error', [], 'Error')],
+  ] as const)(
+    'module downloads %s at the first sign-in: the next start downloads them again',
+    async (_, stop) => {
+      const first = new FakeLogin();
+      await first.signIn();
+      const cut = makeRun(first, {
+        loader: async (menu) => (menu.homepage ? new DuroResponse('success', [], null) : stop()),
+      });
+      await cut.state.initLoading();
+      await settle();
+      const background = cut.loaded.filter((l) => l !== cut.loaded[0]);
+      expect(background.length).toBeGreaterThan(2);
+
+      const run = makeRun(new FakeLogin());
+      await run.state.initLoading();
+      await settle();
+      expect(run.loaded).toEqual(expect.arrayContaining(background));
+      // Once stored, they are not asked again.
+      const again = makeRun(new FakeLogin());
+      await again.state.initLoading();
+      await settle();
+      expect(again.loaded).toEqual(['9 documentos', '12 contacto']);
+    },
+  );
 
   it.each([
     ['the content page is drawn', 'contentDrawn', 0],

@@ -2,7 +2,7 @@
 // send-queue replay and the module downloads of the sections that need them.
 import { UtilidadesAplicacion } from '../../config/UtilidadesAplicacion.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
-import { UtilidadesMenu } from '../../config/UtilidadesMenu.ts';
+import { menuIdEntries, UtilidadesMenu } from '../../config/UtilidadesMenu.ts';
 import { UtilidadesResUsers } from '../../config/UtilidadesResUsers.ts';
 import { UtilidadesSplash } from '../../config/UtilidadesSplash.ts';
 import type { ReplyRecord } from '../../sync/conversions.ts';
@@ -22,11 +22,15 @@ import { mathRandom, RealClock } from '../../platform/memory.ts';
 import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import type { Clock, CrashReporter, FileStore, PreferenceStore, Random } from '../../platform/types.ts';
 import { installPostProcessing, procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
+import { instalarReintentoCola } from '../../queue/ReintentoCola.ts';
+import { onPageVisible } from '../../platform/visibility.ts';
+import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { preloadModuleScreen } from '../../modules/index.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { isOutdated, versionLine, type AppVersion } from './appVersion.ts';
 import { avisarApartadas } from './avisoApartadas.ts';
+import { leerPendientes, marcarPendientes, quitarPendiente } from './menusPendientes.ts';
 import type { LoginState } from './loginState.ts';
 import {
   CARGA_DATA_KINDS,
@@ -220,6 +224,14 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     return this.providerLogin.conexiones;
   }
 
+  private vista: { de: Conexiones; vigilada: Conexiones } | null = null;
+  /** The link as the waited steps use it: only their failures tell the run the server is out of reach. */
+  private get esperada(): Conexiones {
+    const link = this.conexiones;
+    if (this.vista?.de !== link) this.vista = { de: link, vigilada: link.vigilada() };
+    return this.vista.vigilada;
+  }
+
   // Step 1.
   async autoLogin(): Promise<void> {
     let ok = false;
@@ -236,7 +248,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   // Step 2.
   async getAppMainData(): Promise<void> {
     try {
-      const util = new UtilidadesAplicacion(this.conexiones, this.urlServer, this.options.files, {
+      const util = new UtilidadesAplicacion(this.esperada, this.urlServer, this.options.files, {
         applicationId: this.applicationId,
         registry: this.registry,
       });
@@ -267,16 +279,21 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       try {
         const util = new UtilidadesMenu(
           this.theme,
-          this.conexiones,
+          this.esperada,
           this.urlServer,
           this.user,
           this.options.files,
           this.registry,
         );
-        res = await util.fromAnimacionCarga(this.appMainData.menu_ids);
-        this.menusToUpdate = Array.isArray(res.data)
+        const prefs = this.options.preferences;
+        res = await util.fromAnimacionCarga(this.appMainData.menu_ids, (ids) => marcarPendientes(prefs, ids));
+        const reload = Array.isArray(res.data)
           ? res.data.filter((id): id is number => Number.isSafeInteger(id))
           : [];
+        // Sections a stopped run left without their module data are loaded again, while listed.
+        const listed = new Set((menuIdEntries(this.appMainData.menu_ids) ?? []).map((e) => e.id));
+        const pending = (await leerPendientes(prefs)).filter((id) => listed.has(id));
+        this.menusToUpdate = [...new Set([...reload, ...pending])];
       } catch (e) {
         res = this.descargaFallida(e);
       }
@@ -287,7 +304,11 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   }
 
   // Step 5, not waited for.
-  async getUserData(): Promise<void> {
+  getUserData(): Promise<void> {
+    return this.conexiones.enCurso(this.userData());
+  }
+
+  private async userData(): Promise<void> {
     await this.initDaos();
     const user = this.user;
     if (!user || this.volvioAlLogin) return;
@@ -311,7 +332,11 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   }
 
   // Step 6, not waited for.
-  async tokenFirebase(): Promise<void> {
+  tokenFirebase(): Promise<void> {
+    return this.conexiones.enCurso(this.token());
+  }
+
+  private async token(): Promise<void> {
     const login = this.providerLogin;
     if (login.refreshTokenInOdoo) {
       await login.refreshTokenInOdoo();
@@ -337,7 +362,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   async getCategoriesData(): Promise<void> {
     if (Object.keys(this.appMainData).length > 0) {
       try {
-        await new UtilidadesCategoria(this.conexiones, null, this.registry).compareAndSearch(
+        await new UtilidadesCategoria(this.esperada, null, this.registry).compareAndSearch(
           this.appMainData.category_ids,
         );
       } catch (e) {
@@ -355,7 +380,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     if (!home || !this.menusToUpdate.includes(home.idOdoo)) return;
     let res: DuroResponse;
     try {
-      res = await this.cargaData(home);
+      res = await this.cargaData(home, this.esperada);
     } catch (e) {
       res = this.descargaFallida(e);
     }
@@ -371,7 +396,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     if (first === false) return;
     try {
       await new UtilidadesSplash(
-        this.conexiones,
+        this.esperada,
         this.applicationId,
         this.options.files,
         this.registry,
@@ -387,6 +412,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     await this.initDaos();
     // Also a replay started later, offline now, ends with every module's post-processing.
     installPostProcessing(this.conexiones, this.user, this.colaDeps());
+    this.instalarReintentoCola();
     if (!(await this.conexiones.checkConection())) return;
     await this.contenidoDibujado;
     if (this.volvioAlLogin) return;
@@ -395,7 +421,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     const ids = [...new Set([...this.menusToUpdate, ...always.map((m) => m.idOdoo)])];
     const menus = await this.menuAppDao!.searchRecordsByIdOdoo(ids);
     for (const menu of menus)
-      void this.cargaData(menu).then(
+      void this.conexiones.enCurso(this.cargaData(menu)).then(
         (res) => this.sinEspacio(res),
         (e: unknown) => this.report(e),
       );
@@ -454,20 +480,25 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   }
 
   /** Runs the module loader of the section's kind; kinds without one answer "error". */
-  async cargaData(menu: MenuApp): Promise<DuroResponse> {
+  async cargaData(menu: MenuApp, conexiones: Conexiones = this.conexiones): Promise<DuroResponse> {
     const kind = menu.tipoElemento;
     const loaderFor = this.options.loaderFor ?? registryLoaderFor;
     const loader = CARGA_DATA_KINDS.has(kind)
       ? await loaderFor(menu, {
           theme: this.theme,
-          conexiones: this.conexiones,
+          conexiones,
           menu,
           urlServer: this.urlServer,
           user: this.user,
         })
       : null;
-    if (!loader) return new DuroResponse('error', [], null);
+    if (!loader) {
+      // Nothing to download for it: it waits for nothing.
+      await quitarPendiente(this.options.preferences, menu.idOdoo);
+      return new DuroResponse('error', [], null);
+    }
     const res = await loader.cargaFromAnimacion();
+    if (res.status === 'success') await quitarPendiente(this.options.preferences, menu.idOdoo);
     if (kind === 'formulario') await this.procesarColaEnvioFormulario(loader);
     else if (kind === 'marketplace_crear') await this.procesarColaEnvioMarketplace(loader);
     return res;
@@ -476,9 +507,21 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   /** Starts the send-queue replay, and every module's post-processing after it, without waiting. */
   procesarColaEnvio(): void {
     avisarApartadas(this.options.preferences, this.theme);
-    void procesarColaEnvioModulos(this.conexiones, this.user, this.colaDeps()).catch((e: unknown) =>
-      this.report(e),
-    );
+    void this.conexiones
+      .enCurso(procesarColaEnvioModulos(this.conexiones, this.user, this.colaDeps()))
+      .catch((e: unknown) => this.report(e));
+  }
+
+  /** The queue replays again by itself while the signed-in user's entries wait (one per queue). */
+  private instalarReintentoCola(): void {
+    const link = this.conexiones;
+    instalarReintentoCola(link, this.options.preferences, {
+      clock: this.options.clock ?? new RealClock(),
+      replay: async () =>
+        void (await link.enCurso(procesarColaEnvioModulos(link, this.user, this.colaDeps()))),
+      onVisible: onPageVisible,
+      report: (e) => this.report(e),
+    });
   }
 
   private colaDeps() {

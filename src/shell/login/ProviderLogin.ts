@@ -20,7 +20,7 @@ import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
 import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import { isStorageUnavailable } from '../../platform/storageUnavailable.ts';
 import type { ConAuthRes } from '../../server/ConAuthRes.ts';
-import { Conexiones } from '../../server/Conexiones.ts';
+import { Conexiones, deEpocaTerminada } from '../../server/Conexiones.ts';
 import { startTimeout } from '../../server/timers.ts';
 import { DialogTermsAndConditions } from './DialogTermsAndConditions.tsx';
 import type { LoginPlatform } from './LoginPlatform.ts';
@@ -115,7 +115,13 @@ export class ProviderLogin extends ChangeNotifier {
     });
     link.initClient();
     this.conexiones = link;
-    new RecuperacionSesion(link, () => this.reLoginTrasPerdida(), this.onError);
+    const clock = this.platform.link.clock;
+    new RecuperacionSesion(
+      link,
+      () => this.reLoginTrasPerdida(),
+      this.onError,
+      () => clock.now().getTime(),
+    );
   }
 
   /**
@@ -250,7 +256,15 @@ export class ProviderLogin extends ChangeNotifier {
   }
 
   private async signInSteps(): Promise<void> {
+    // A sign-in of someone else: the earlier user's waiting sign-in again stops here.
+    this.dejarDeEsperar?.();
     const res = await this.conexiones.authenticate(this.email, this.pass);
+    if (deEpocaTerminada(res)) {
+      // Overtaken by a logout or another sign-in: this one leads nowhere.
+      this.conectando = false;
+      this.notifyListeners();
+      return;
+    }
     if (res.error) {
       this.conectando = false;
       this.logueado = false;
@@ -313,7 +327,7 @@ export class ProviderLogin extends ChangeNotifier {
     if (user === null) return false;
     // The owner of what is queued in this run, with or without a session.
     this.conexiones.usuarioActual = user.idOdoo;
-    const login = this.conexiones.authenticate(user.login, user.password);
+    const login = this.conexiones.authenticate(user.login, user.password, { vigilada: true });
     let offLost = () => {};
     const lost = new Promise<null>((r) => (offLost = this.conexiones.onServerLost(() => r(null))));
     const res = await Promise.race([login, lost]);
@@ -377,7 +391,8 @@ export class ProviderLogin extends ChangeNotifier {
   }
 
   private async trasLogin(user: ResUsers, res: ConAuthRes, intento = 0): Promise<void> {
-    if (this.resUsers?.id !== user.id) return; // signed out meanwhile
+    // Signed out, or someone else signed in, while it was on the wire: the link took nothing of it.
+    if (deEpocaTerminada(res)) return;
     if (!res.error) {
       for (const l of [...this.recuperada]) l();
       return;
@@ -400,16 +415,24 @@ export class ProviderLogin extends ChangeNotifier {
   async beforeGoLogin(): Promise<void> {
     this.dejarDeEsperar?.();
     this.recuperada.clear();
-    this.conexiones.usuarioActual = null;
+    // Ends the epoch at once: nothing of this user goes out or comes back from here on.
+    const cerrada = this.conexiones.cerrarSesion();
     this.resUsers = null;
     this.conectando = false;
     this.logueado = false;
+    await cerrada;
     await this.borrar();
   }
 
-  /** The wipe, one at a time: a wipe asked for while another runs starts after it. */
+  /**
+   * The wipe, one at a time: a wipe asked for while another runs starts after it. It waits for the
+   * work of ended sign-ins (stopped at their end) to settle, so none of it writes after the wipe.
+   */
   private borrar(): Promise<void> {
-    const run = (this.borrado ?? Promise.resolve()).catch(() => {}).then(() => this._deleteGeneralData());
+    const run = (this.borrado ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => this.conexiones.trabajoAnteriorTerminado())
+      .then(() => this._deleteGeneralData());
     this.borrado = run;
     const done = () => {
       if (this.borrado === run) this.borrado = null;

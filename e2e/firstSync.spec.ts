@@ -1,0 +1,149 @@
+// The browser killed (SIGKILL) while the first sign-in downloads the modules: after the restart on the
+// same profile, every table holds what a start that was never cut stores.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type APIRequestContext, type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
+
+const RUNS = Number(process.env.FIRST_SYNC_KILL_RUNS ?? 10);
+
+interface Running {
+  proc: ChildProcess;
+  browser: Browser;
+  page: Page;
+}
+
+async function launch(profile: string, base: string): Promise<Running> {
+  rmSync(path.join(profile, 'DevToolsActivePort'), { force: true });
+  const binary = chromiumPath();
+  if (!binary) throw new Error('Chromium is not installed');
+  const proc = spawn(
+    binary,
+    [
+      '--headless=new',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      '--window-size=412,915',
+      ...CHROMIUM_ARGS,
+      'about:blank',
+    ],
+    { detached: true, stdio: 'ignore' },
+  );
+  let port = '';
+  await expect(async () => {
+    port = readFileSync(path.join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0];
+    expect(port).toMatch(/^\d+$/);
+  }).toPass({ timeout: 15_000 });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = browser.contexts()[0].pages()[0] ?? (await browser.contexts()[0].newPage());
+  await page.goto(base);
+  return { proc, browser, page };
+}
+
+async function kill(r: Running): Promise<void> {
+  if (r.proc.exitCode !== null || r.proc.signalCode !== null) return;
+  const exited = new Promise((resolve) => r.proc.once('exit', resolve));
+  process.kill(-r.proc.pid!, 'SIGKILL');
+  await exited;
+}
+
+/** Until the stand-in has had no request for a few seconds: the start's downloads are over. */
+async function quiet(request: APIRequestContext): Promise<void> {
+  let last = -1;
+  for (;;) {
+    const n = ((await (await request.get('/__test/log')).json()) as unknown[]).length;
+    if (n === last) return;
+    last = n;
+    await new Promise((r) => setTimeout(r, 3000));
+  }
+}
+
+async function rows(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() =>
+    (window as unknown as { __filas: () => Promise<Record<string, number>> }).__filas(),
+  );
+}
+
+/** Signs in (remembered) and answers once the loading page has made way for the content. */
+async function signInRemembered(page: Page): Promise<void> {
+  await page.getByLabel('E-Mail', { exact: true }).fill('demo');
+  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
+  await page.getByRole('checkbox', { name: 'Recuerdame' }).check();
+  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toHaveCount(0, {
+    timeout: 30_000,
+  });
+  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 30_000 });
+}
+
+/** A start of a remembered user, up to the content page. */
+async function restarted(page: Page): Promise<void> {
+  await expect(page.getByTestId('carga-page')).toHaveCount(0, { timeout: 60_000 });
+  await expect(page.getByRole('button', { name: 'Menu' }).last().or(page.getByText('Omitir'))).toBeVisible({
+    timeout: 60_000,
+  });
+}
+
+const VOLATILE = new Set(['ColaEnvioEntrada', 'NotificationAppStatic', 'LikedElements']);
+
+test.describe('a kill during the first sign-in’s module downloads', () => {
+  test.setTimeout(RUNS * 90_000 + 120_000);
+
+  const profiles: string[] = [];
+  let r: Running | null = null;
+  test.afterEach(async () => {
+    if (r) await kill(r);
+    r = null;
+    for (const p of profiles.splice(0)) rmSync(p, { recursive: true, force: true });
+  });
+
+  test(`${RUNS} runs: after the restart every module has all its rows`, async ({ request, baseURL }) => {
+    const fresh = () => {
+      const p = mkdtempSync(path.join(tmpdir(), 'first-sync-'));
+      profiles.push(p);
+      return p;
+    };
+    // What a start that was never cut stores.
+    await request.post('/__test/reset');
+    const whole = fresh();
+    r = await launch(whole, baseURL!);
+    await signInRemembered(r.page);
+    await quiet(request);
+    const expected = await rows(r.page);
+    await kill(r);
+    r = null;
+    expect(expected.Noticia, 'the fixtures have module rows').toBeGreaterThan(0);
+
+    for (let run = 1; run <= RUNS; run++) {
+      await request.post('/__test/reset');
+      const profile = fresh();
+      r = await launch(profile, baseURL!);
+      await signInRemembered(r.page);
+      // The module downloads start once the content page is drawn; each answer comes slowly.
+      await request.post('/__test/faults', { data: { delay: { ms: 700, count: null } } });
+      const wait = 200 + Math.floor(Math.random() * 2500);
+      await new Promise((res) => setTimeout(res, wait));
+      const cut = await rows(r.page).catch(() => null);
+      await kill(r);
+      await request.post('/__test/faults', { data: { delay: { ms: 0, count: null } } });
+      r = await launch(profile, baseURL!);
+      await restarted(r.page);
+      await quiet(request);
+      const after = await rows(r.page);
+      const short = Object.keys(expected).filter((t) => !VOLATILE.has(t) && after[t] !== expected[t]);
+      test.info().annotations.push({
+        type: 'run',
+        description:
+          `${run}: killed ${wait} ms into the downloads` +
+          (cut ? ` (${cut.Noticia}/${expected.Noticia} news rows then)` : '') +
+          (short.length ? `; short: ${short.map((t) => `${t} ${after[t]}/${expected[t]}`).join(', ')}` : ''),
+      });
+      expect.soft(short, `run ${run}: every table as after an uncut start`).toEqual([]);
+      await kill(r);
+      r = null;
+    }
+  });
+});
