@@ -55,6 +55,9 @@ import { writeChain } from '../../data/writeChain.ts';
 // same partner at once, and the table has no unique key to stop a second row or a second link.
 export const serialPartnerWrite = writeChain();
 
+/** Partners asked by id in one request. */
+const PARTNER_PAGE = 100;
+
 /** All a version comparison reads of a stored row. */
 const VERSION_COLUMNS = ['id', 'idOdoo', 'version'] as const;
 
@@ -154,29 +157,41 @@ export class UtilidadesResPartner {
     // Up to date: nothing to drop, fetch or write.
     if (toFetch.length === 0 && plan.drop.length === 0 && masters.every((m) => m.unchanged))
       return new DuroResponse('success', [], null);
-    let partners: CheckedRecords<ResPartner> | null = null;
-    if (toFetch.length > 0) {
-      const reply = readDataReply(
-        await this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
-          domain: [['id', 'in', toFetch]],
-          fields_res_partner: [...FIELDS_RES_PARTNER],
-          limit: 100,
-        }),
-        CONTACTOS_ROUTE,
+    // The list is compared once; the missing partners then come 100 at a time, each page stored as
+    // it arrives (the first with the dropped links and the master tables), so a large first download
+    // is one pass and a failed page keeps the pages before it.
+    let first = true;
+    for (let at = 0; first || at < toFetch.length; at += PARTNER_PAGE) {
+      const ids = toFetch.slice(at, at + PARTNER_PAGE);
+      let partners: CheckedRecords<ResPartner> | null = null;
+      if (ids.length > 0) {
+        const reply = readDataReply(
+          await this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
+            domain: [['id', 'in', ids]],
+            fields_res_partner: [...FIELDS_RES_PARTNER],
+            limit: PARTNER_PAGE,
+          }),
+          CONTACTOS_ROUTE,
+        );
+        if (!reply.ok) return reply.response;
+        partners = checkEach('res.partner', reply.value, this.partners.convert);
+      }
+      const withList = first;
+      first = false;
+      const step = await serialPartnerWrite(() =>
+        runStep(() => ({
+          apply: async (tx) => {
+            if (withList) {
+              await dropUnlistedLinks(tx, menuId, versions.value);
+              for (const m of masters) await storeHr(tx, m.codec, m.list, m.rows.rows);
+            }
+            if (partners) await storePartners(tx, partners.rows, menuId);
+          },
+        })),
       );
-      if (!reply.ok) return reply.response;
-      partners = checkEach('res.partner', reply.value, this.partners.convert);
+      if (!step.ok || at + PARTNER_PAGE >= toFetch.length) return step.response;
     }
-    const step = await serialPartnerWrite(() =>
-      runStep(() => ({
-        apply: async (tx) => {
-          await dropUnlistedLinks(tx, menuId, versions.value);
-          for (const m of masters) await storeHr(tx, m.codec, m.list, m.rows.rows);
-          if (partners) await storePartners(tx, partners.rows, menuId);
-        },
-      })),
-    );
-    return step.response;
+    return new DuroResponse('success', [], null);
   }
 
   updateFromOdooRefreshTable(
@@ -390,8 +405,13 @@ export async function storePartners(
   keeps: (idOdoo: number | null) => boolean = () => false,
 ): Promise<void> {
   const localIds = await upsertByServerId(tx, ResPartner, rows);
-  const links = await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId });
   const written = new Set(localIds.values());
+  // Only a clearing save needs every link of the menu; otherwise those of the partners written.
+  const links = await readRows(
+    tx,
+    ResPartnerRelMenu,
+    clearLinks ? { menuIdOdoo: menuId } : { menuIdOdoo: menuId, resPartnerId: [...written] },
+  );
   if (clearLinks) {
     // A partner left out of this reply keeps its link, as its row stays.
     const stored = await readColumns(tx, ResPartner, VERSION_COLUMNS);
