@@ -229,6 +229,7 @@ export class UtilidadesResPartner {
     const menuId = this.menuApp.idOdoo;
     return {
       what: 'res.partner',
+      page: PARTNER_PAGE,
       records: {
         ask: (ids) =>
           this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
