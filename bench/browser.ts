@@ -80,6 +80,7 @@ export async function benchDurableWrite(print: (line: string) => void = console.
       );
       print(figure('  the same row as one statement', r.runMs, floor, w.floorMs));
       print(figure('  the same row as a one-statement batch', r.batchMs, floor, w.floorMs));
+      print(figure('  the same row, sqlite-wasm alone in a worker of its own', r.rawMs, floor, w.floorMs));
     }
   });
 }

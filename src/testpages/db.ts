@@ -286,7 +286,7 @@ const dbPage = {
     pageBytes: number;
     floorMs: number;
     idbMs: number;
-    rows: { name: string; journal: string; txMs: number; runMs: number; batchMs: number }[];
+    rows: { name: string; journal: string; txMs: number; runMs: number; batchMs: number; rawMs: number }[];
   }> {
     const c = (await database()).connection;
     const pageBytes = Number((await c.query('PRAGMA page_size'))[0].page_size);
@@ -306,10 +306,21 @@ const dbPage = {
       idbMs.push(d);
     }
     scratch.close();
-    const rows: { name: string; journal: string; txMs: number; runMs: number; batchMs: number }[] = [];
+    const rows: {
+      name: string;
+      journal: string;
+      txMs: number;
+      runMs: number;
+      batchMs: number;
+      rawMs: number;
+    }[] = [];
     let n = 1_000_000;
+    const w = rawWorker();
+    await w.call({ op: 'load', bytes: await c.exportBytes() });
     for (const s of settings) {
       for (const p of s.pragmas) await c.run(p);
+      for (const p of s.pragmas) await w.call({ op: 'exec', sql: p });
+      const raw: number[] = [];
       const journal = String(Object.values((await c.query('PRAGMA journal_mode'))[0])[0]);
       const tx: number[] = [];
       const one: number[] = [];
@@ -318,13 +329,28 @@ const dbPage = {
         const t = await timed(() => c.transaction((x) => x.run(insert, [++n, `job ${n}`])));
         const r = await timed(() => c.run(insert, [++n, `job ${n}`]));
         const b = await timed(() => c.batch([{ sql: insert, params: [++n, `job ${n}`] }]));
+        const k = ++n;
+        const rw = await timed(() =>
+          w.call({
+            op: 'exec',
+            sql: `INSERT INTO HrJob (idOdoo, name, version) VALUES (${k}, 'job ${k}', 1)`,
+          }),
+        );
         if (i < 5) continue;
+        raw.push(rw);
         tx.push(t);
         one.push(r);
         batch.push(b);
       }
       await c.run('DELETE FROM `HrJob` WHERE `idOdoo` >= 1000000');
-      rows.push({ name: s.name, journal, txMs: median(tx), runMs: median(one), batchMs: median(batch) });
+      rows.push({
+        name: s.name,
+        journal,
+        txMs: median(tx),
+        runMs: median(one),
+        batchMs: median(batch),
+        rawMs: median(raw),
+      });
     }
     for (const p of restore) await c.run(p);
     return { pageBytes, floorMs: median(floorMs), idbMs: median(idbMs), rows };
