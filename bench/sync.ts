@@ -39,6 +39,8 @@ type Rec = Record<string, unknown>;
 class ReplayTransport implements HttpTransport {
   readonly keepsCookies = false;
   recording = true;
+  /** Lift the page limits of the requests recorded (off: the stand-in answers as the server would). */
+  liftLimits = true;
   misses = 0;
   private readonly replies = new Map<string, { res: HttpResponse; text: string }>();
 
@@ -59,7 +61,7 @@ class ReplayTransport implements HttpTransport {
     if (!this.recording) this.misses++;
     const res = await this.live.send({
       ...request,
-      body: body ? JSON.stringify(unlimited(body)) : request.body,
+      body: body && this.liftLimits ? JSON.stringify(unlimited(body)) : request.body,
     });
     this.replies.set(key, { res, text: new TextDecoder().decode(res.body) });
     return res;
@@ -100,6 +102,8 @@ const NEWS_ROWS = Math.min(ROWS, Number(process.env.BENCH_SYNC_NEWS_ROWS ?? 1_00
 
 interface Scenario {
   name: string;
+  /** The same rows downloaded in one reply: the first download's baseline where the app pages. */
+  oneReply?: (link: Conexiones) => Promise<{ status: string }>;
   /** The tables the download writes, for the raw baseline and the re-sync baseline. */
   tables: TableName[];
   download(link: Conexiones): Promise<{ status: string }>;
@@ -272,26 +276,28 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
 
     const files = new MemoryFiles();
     const scenarios: Scenario[] = [
-      {
-        name: `${SMALL_ROWS} partners`,
+      ...(
+        [
+          [SMALL_ROWS, 13, smallDomain],
+          [ROWS, 12, partnerDomain],
+        ] as const
+      ).map(([rows, idOdoo, domain]): Scenario => ({
+        name: `${rows} partners`,
         tables: ['ResPartner', 'ResPartnerRelMenu'],
         download: (l) =>
           new UtilidadesResPartner(
             null,
             l,
-            fakeMenuApp({ idOdoo: 13, semiOnline: false, domain: JSON.stringify(smallDomain) }),
+            fakeMenuApp({ idOdoo, semiOnline: false, domain: JSON.stringify(domain) }),
           ).updateFromOdoo(),
-      },
-      {
-        name: `${ROWS} partners`,
-        tables: ['ResPartner', 'ResPartnerRelMenu'],
-        download: (l) =>
+        oneReply: (l) =>
           new UtilidadesResPartner(
             null,
             l,
-            fakeMenuApp({ idOdoo: 12, semiOnline: false, domain: JSON.stringify(partnerDomain) }),
+            fakeMenuApp({ idOdoo, semiOnline: false, domain: JSON.stringify(domain) }),
+            { page: Number.MAX_SAFE_INTEGER },
           ).updateFromOdoo(),
-      },
+      })),
       {
         name: `${NEWS_ROWS} news`,
         tables: ['Noticia', 'NoticiasHasCategorias'],
@@ -318,8 +324,10 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
     ];
 
     for (const s of scenarios) {
-      // Prepare: every request answered once by the stand-in, first download and re-sync.
+      // Prepare: every request answered once by the stand-in, first download and re-sync; where the
+      // app pages, with the stand-in's page limits on, and the one-reply download without them.
       transport.recording = true;
+      transport.liftLimits = !s.oneReply;
       await freshDatabase();
       const first = await s.download(link);
       if (first.status !== 'success')
@@ -327,6 +335,11 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
           `${s.name}: the download answered ${first.status} (${String((first as { message?: unknown }).message)})`,
         );
       await s.download(link);
+      if (s.oneReply) {
+        transport.liftLimits = true;
+        await freshDatabase();
+        if ((await s.oneReply(link)).status !== 'success') throw new Error(`${s.name}: one reply failed`);
+      }
       const rows = await storedRows(s.tables);
       const main =
         s.tables.find(
@@ -340,7 +353,14 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
       const rawReads: number[] = [];
       const libraryRaws: number[] = [];
       const libraryReads: number[] = [];
+      const oneReplies: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        if (s.oneReply) {
+          await freshDatabase();
+          const t = performance.now();
+          await s.oneReply(link);
+          oneReplies.push(performance.now() - t);
+        }
         await freshDatabase();
         let t0 = performance.now();
         await s.download(link);
@@ -354,6 +374,15 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
         libraryReads.push(await rawVersionReadMs(sqlite3, rows, main, 'library'));
       }
       const stored = [...rows.values()].reduce((n, r) => n + r.length, 0);
+      if (s.oneReply)
+        print(
+          figure(
+            `first download of ${s.name} through the real paging (100 a request, the stand-in's limits on)`,
+            median(downloads),
+            'one download of the same rows in one reply',
+            median(oneReplies),
+          ),
+        );
       print(
         figure(
           `download of ${s.name} (${stored} rows)`,
