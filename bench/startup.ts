@@ -396,8 +396,10 @@ interface ColdStart {
   firstVisitMs: number[];
   secondVisitMs: number[];
   unreachableMs: number[];
+  silentMs: number[];
   secondVisitInPageMs: number[];
   unreachableInPageMs: number[];
+  silentInPageMs: number[];
   floorMs: number[];
   logoutMs: number[];
   pageChangeMs: number[];
@@ -460,8 +462,10 @@ const noFigures = (): ColdStart => ({
   firstVisitMs: [],
   secondVisitMs: [],
   unreachableMs: [],
+  silentMs: [],
   secondVisitInPageMs: [],
   unreachableInPageMs: [],
+  silentInPageMs: [],
   floorMs: [],
   logoutMs: [],
   pageChangeMs: [],
@@ -519,7 +523,25 @@ async function secondVisits({ s, r, remembered }: ColdSession): Promise<void> {
   } finally {
     s.faults.reset();
   }
+
+  await settled();
+  // The server silent: it takes every call and never answers (each connection is cut long after any
+  // start has given up on it).
+  s.faults.set({ delay: { ms: SILENT_MS, count: null }, drop: Number.MAX_SAFE_INTEGER });
+  try {
+    const silent = await timedReload(page);
+    r.silentMs.push(silent.wallMs);
+    r.silentInPageMs.push(silent.inPageMs);
+  } finally {
+    s.faults.reset();
+  }
+  // A start of the answering server ends the calls still waiting, so the next visit starts settled.
+  await page.reload();
+  await homeShown(page);
 }
+
+/** How long the silent server holds each call before cutting it. */
+const SILENT_MS = 30_000;
 
 /** Logout, from the profile page, after a new remembered sign-in. */
 async function logout({ browser, s, r }: ColdSession): Promise<void> {
@@ -594,11 +616,13 @@ async function coldStartFigures(): Promise<void> {
       );
       console.log(
         `  ${''.padEnd(26)} second visit to home: online ${ms(c.secondVisitMs)}, server out of reach ` +
-          `${ms(c.unreachableMs)}; floor (the loading calls' round trips alone) ${ms(c.floorMs)}`,
+          `${ms(c.unreachableMs)}, server silent ${ms(c.silentMs)}; ` +
+          `floor (the loading calls' round trips alone) ${ms(c.floorMs)}`,
       );
       console.log(
         `  ${''.padEnd(26)}   of which in the page, from its navigation's start to home painted: online ` +
-          `${ms(c.secondVisitInPageMs)}, server out of reach ${ms(c.unreachableInPageMs)}`,
+          `${ms(c.secondVisitInPageMs)}, server out of reach ${ms(c.unreachableInPageMs)}, ` +
+          `server silent ${ms(c.silentInPageMs)}`,
       );
       console.log(
         `  ${''.padEnd(26)} home's first render (second visit, online) ` +
@@ -611,7 +635,7 @@ async function coldStartFigures(): Promise<void> {
       );
     }
     console.log(
-      `  goal: second visit to home online ≤ 1000 ms and out of reach ≤ online; home's first render < 50 ms; logout ≤ 300 ms; ` +
+      `  goal: second visit to home online ≤ 1000 ms, out of reach and silent ≤ online; home's first render < 50 ms; logout ≤ 300 ms; ` +
         `JS budgets ${BUDGETS.firstPaint} KB at first paint, ` +
         `${BUDGETS.loginReady} KB before the login form (the worker's JS is not a page resource here)`,
     );
