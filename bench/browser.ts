@@ -92,7 +92,7 @@ export async function benchBrowser(print: (line: string) => void = console.log):
       figure(
         `NoticiaDao.insertRecords of ${INSERT_ROWS} rows (Chromium worker)`,
         ins.daoMs,
-        'raw prepared insert in a worker of its own',
+        "raw insert prepared once through SQLite's C functions in a worker of its own",
         ins.rawMs,
       ),
     );
@@ -106,7 +106,7 @@ export async function benchBrowser(print: (line: string) => void = console.log):
         figure(
           `list ${l.name}, 20 of ${LIST_ROWS} through its DAO (Chromium worker)`,
           l.daoMs,
-          'raw statement in a worker of its own',
+          "the same statement prepared once through SQLite's C functions in a worker of its own",
           l.rawMs,
         ),
       );
