@@ -19,8 +19,7 @@ for (const name of names) {
   const mod = (await import(new URL(`./${name}.ts`, dir).href)) as Record<string, unknown>;
   const picked = only.filter((o) => o.startsWith(`${name}.`)).map((o) => o.slice(name.length + 1));
   const fns = Object.entries(mod).filter(
-    ([k, v]) =>
-      /^bench/.test(k) && typeof v === 'function' && (picked.length === 0 || picked.includes(k)),
+    ([k, v]) => /^bench/.test(k) && typeof v === 'function' && (picked.length === 0 || picked.includes(k)),
   );
   for (const [k, fn] of fns) {
     console.log(`\n== ${name}: ${k}`);

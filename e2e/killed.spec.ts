@@ -318,5 +318,5 @@ async function dbPage(page: Page): Promise<void> {
 async function fileIsWhole(page: Page): Promise<void> {
   await dbPage(page);
   const check = await page.evaluate(() => window.dbPage!.fileCheck());
-  expect(check).toEqual({ integrity: 'ok', journal: 'wal', locking: 'exclusive', synchronous: 1 });
+  expect(check).toEqual({ integrity: 'ok', journal: 'wal', locking: 'exclusive', synchronous: 2 });
 }

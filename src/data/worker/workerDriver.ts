@@ -79,15 +79,14 @@ function takeWorker(): Worker {
 /**
  * How the file is written. The pool's VFS has no shared memory, so WAL needs exclusive locking, set
  * before anything reads the file (a file left in WAL by a killed page cannot be opened otherwise);
- * the pool gives one connection per origin anyway. In WAL a commit is one append with no flush: a
- * killed browser loses nothing committed (the appends are the system's by then) and the file stays
- * whole; only a power cut can take the last commits since a checkpoint. A WAL left large by a big
- * download is cut back at its next reset.
+ * the pool gives one connection per origin anyway. In WAL a commit is one append and one flush of
+ * the log, against a rollback journal's several writes and flushes of two files. A WAL left large by
+ * a big download is cut back at its next reset.
  */
 export const FILE_SETTINGS = [
   'PRAGMA locking_mode = EXCLUSIVE',
   'PRAGMA journal_mode = WAL',
-  'PRAGMA synchronous = NORMAL',
+  'PRAGMA synchronous = FULL',
   'PRAGMA journal_size_limit = 8388608',
 ] as const;
 
