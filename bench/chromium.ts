@@ -1,7 +1,9 @@
 // The browser benches' page: the stand-in serving the test build, Debian's Chromium on the database
 // test page, ready for `window.dbPage`. Bench support (exports no figures of its own).
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { type DevServer, startDevServer } from '../devserver/server.ts';
 
@@ -28,17 +30,20 @@ export async function withDbTestPage(
     execSync('npx vite build', { stdio: 'inherit', env: { ...process.env, VITE_TEST_PAGES: '1' } });
   }
   const server = await startDevServer({ port: 0 });
-  const browser = await chromium.launch({
+  // A profile on disk, as a phone's: a context without one keeps the origin's files in memory.
+  const profile = mkdtempSync(path.join(tmpdir(), 'bench-chromium-'));
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   try {
-    const page = await browser.newPage();
+    const page = browser.pages()[0] ?? (await browser.newPage());
     await page.goto(`${server.url}/src/testpages/db.html`);
     await page.getByTestId('db-status').filter({ hasText: 'ready' }).waitFor({ timeout: 30_000 });
     await body(page, server);
   } finally {
     await browser.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -1,9 +1,11 @@
 // Database figures under Node, each beside a raw baseline on the same sqlite-wasm build in the same
-// run: the DAO insert of news rows against one prepared statement in one transaction, and each
-// module's list query through its DAO, 20 rows out of 50,000, against the same statement text run
-// straight on the engine over the same file (same rows, same indexes).
-import type { Database } from '@sqlite.org/sqlite-wasm';
+// run: the DAO insert of news rows against one statement prepared once and run through SQLite's C
+// functions in one transaction, and each module's list query through its DAO, 20 rows out of 50,000,
+// against the same statement prepared once and read through the C functions over the same file
+// (same rows, same indexes).
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Constantes } from '../src/data/Constantes.ts';
+import { DirectCalls } from '../src/data/driver/directCalls.ts';
 import { MemoryDatabaseFiles, loadSqlite3 } from '../src/data/driver/memoryDriver.ts';
 import { deserializeInto } from '../src/data/driver/SqliteEngine.ts';
 import type { SqlValue } from '../src/data/driver/types.ts';
@@ -20,26 +22,52 @@ const READS_PER_RUN = 20;
 const adapter = new EntityAdapter('Noticia');
 const news = LIST_TABLES.find((t) => t.table === 'Noticia')!;
 
-function rawInsert(db: Database, rows: SqlValue[][]): void {
-  const stmt = db.prepare(adapter.insertSql());
-  db.exec('BEGIN');
-  try {
-    for (const r of rows) stmt.bind(r).stepReset();
-    db.exec('COMMIT');
-  } finally {
-    stmt.finalize();
-  }
-}
+/** The raw baseline: statements prepared once, bound, stepped and read through SQLite's C functions. */
+class RawDb {
+  private readonly prepared = new Map<string, PreparedStatement>();
+  private readonly calls: DirectCalls;
 
-function rawQuery(db: Database, sql: string, params: SqlValue[]): unknown[] {
-  const stmt = db.prepare(sql);
-  try {
-    if (params.length) stmt.bind(params);
-    const rows: unknown[] = [];
-    while (stmt.step()) rows.push(stmt.get({}));
+  constructor(
+    sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {
+    this.calls = new DirectCalls(sqlite3, db.pointer as number);
+  }
+
+  private statement(sql: string): PreparedStatement {
+    let stmt = this.prepared.get(sql);
+    if (!stmt) this.prepared.set(sql, (stmt = this.db.prepare(sql)));
+    return stmt;
+  }
+
+  insert(sql: string, rows: readonly SqlValue[][]): void {
+    const stmt = this.statement(sql);
+    const p = stmt.pointer as number;
+    const prep = { pointer: p, parameterCount: stmt.parameterCount };
+    this.db.exec('BEGIN');
+    for (const r of rows) {
+      this.calls.bind(prep, r);
+      this.calls.step(p);
+      this.calls.reset(p);
+    }
+    this.db.exec('COMMIT');
+  }
+
+  query(sql: string, params: readonly SqlValue[]): SqlValue[][] {
+    const stmt = this.statement(sql);
+    const p = stmt.pointer as number;
+    if (params.length) this.calls.bind({ pointer: p, parameterCount: stmt.parameterCount }, params);
+    const n = stmt.columnCount;
+    const rows: SqlValue[][] = [];
+    while (this.calls.step(p)) rows.push(this.calls.row(p, n));
+    this.calls.reset(p);
     return rows;
-  } finally {
-    stmt.finalize();
+  }
+
+  close(): void {
+    for (const s of this.prepared.values()) s.finalize();
+    this.calls.free();
+    this.db.close();
   }
 }
 
@@ -59,9 +87,10 @@ export async function benchDatabase(print: (line: string) => void = console.log)
   for (let i = 0; i <= RUNS; i++) {
     await c.run('DELETE FROM Noticia');
     const dao = await time(() => database.noticiasDao.insertRecords(records));
-    const raw = new sqlite3.oo1.DB(':memory:', 'c');
-    deserializeInto(sqlite3, raw, emptyBytes);
-    const rawMs = await time(() => rawInsert(raw, values));
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    deserializeInto(sqlite3, db, emptyBytes);
+    const raw = new RawDb(sqlite3, db);
+    const rawMs = await time(() => raw.insert(adapter.insertSql(), values));
     raw.close();
     // The first pair warms both paths.
     if (i === 0) continue;
@@ -73,15 +102,16 @@ export async function benchDatabase(print: (line: string) => void = console.log)
     figure(
       `NoticiaDao.insertRecords of ${INSERT_ROWS} rows`,
       median(daoRuns),
-      'raw prepared insert in one transaction',
+      "raw insert prepared once through SQLite's C functions, one transaction, the app's indexes",
       median(rawRuns),
     ),
   );
 
   // Lists: one file with every list table filled, read by the DAOs and raw over its bytes.
   await fillListTables(c, LIST_ROWS);
-  const raw = new sqlite3.oo1.DB(':memory:', 'c');
-  deserializeInto(sqlite3, raw, await c.exportBytes());
+  const file = new sqlite3.oo1.DB(':memory:', 'c');
+  deserializeInto(sqlite3, file, await c.exportBytes());
+  const raw = new RawDb(sqlite3, file);
   try {
     for (const q of listQueries(LIST_ROWS)) {
       await q.prepare?.(database);
@@ -93,7 +123,7 @@ export async function benchDatabase(print: (line: string) => void = console.log)
           for (let k = 0; k < READS_PER_RUN; k++) await q.run(database);
         });
         const r = await time(() => {
-          for (let k = 0; k < READS_PER_RUN; k++) rawQuery(raw, sql, params);
+          for (let k = 0; k < READS_PER_RUN; k++) raw.query(sql, params);
         });
         if (i === 0) continue;
         daoMs.push(d / READS_PER_RUN);
@@ -103,7 +133,7 @@ export async function benchDatabase(print: (line: string) => void = console.log)
         figure(
           `list ${q.name}, 20 of ${LIST_ROWS} through its DAO (Node)`,
           median(daoMs),
-          'raw statement on the engine',
+          "the same statement prepared once through SQLite's C functions",
           median(rawMs),
         ),
       );

@@ -15,7 +15,7 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 import { startDevServer, type DevServer } from '../devserver/server.ts';
 import { BUDGETS } from '../scripts/check-bundle-size.ts';
 import { FIRST_RENDER_MEASURE } from '../src/shell/hub/firstRender.ts';
-import { median } from './util.ts';
+import { figure, median } from './util.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
@@ -396,8 +396,11 @@ interface ColdStart {
   firstVisitMs: number[];
   secondVisitMs: number[];
   unreachableMs: number[];
+  silentMs: number[];
+  blankMs: number[];
   secondVisitInPageMs: number[];
   unreachableInPageMs: number[];
+  silentInPageMs: number[];
   floorMs: number[];
   logoutMs: number[];
   pageChangeMs: number[];
@@ -460,8 +463,11 @@ const noFigures = (): ColdStart => ({
   firstVisitMs: [],
   secondVisitMs: [],
   unreachableMs: [],
+  silentMs: [],
+  blankMs: [],
   secondVisitInPageMs: [],
   unreachableInPageMs: [],
+  silentInPageMs: [],
   floorMs: [],
   logoutMs: [],
   pageChangeMs: [],
@@ -488,6 +494,22 @@ async function rememberedPage({ browser, s }: ColdSession): Promise<RememberedPa
   await context.addInitScript({ content: HOME_SHOWN_WATCH });
   await signInRemembered(page, s.url);
   return { context, page, settled: serverCallsSettled(page) };
+}
+
+/**
+ * The remembered start's floor: a blank page of the same origin (the server's own small "Not Found"
+ * page under a server path, which no service worker or app script takes), loaded and painted at 4×.
+ */
+async function blankPage({ browser, s, r }: ColdSession): Promise<void> {
+  const { context, page } = await throttled(browser);
+  try {
+    const t0 = Date.now();
+    await page.goto(`${s.url}/web/bench-blank`, { waitUntil: 'load' });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    r.blankMs.push(Date.now() - t0);
+  } finally {
+    await context.close();
+  }
 }
 
 async function secondVisits({ s, r, remembered }: ColdSession): Promise<void> {
@@ -519,7 +541,25 @@ async function secondVisits({ s, r, remembered }: ColdSession): Promise<void> {
   } finally {
     s.faults.reset();
   }
+
+  await settled();
+  // The server silent: it takes every call and never answers (each connection is cut long after any
+  // start has given up on it).
+  s.faults.set({ delay: { ms: SILENT_MS, count: null }, drop: Number.MAX_SAFE_INTEGER });
+  try {
+    const silent = await timedReload(page);
+    r.silentMs.push(silent.wallMs);
+    r.silentInPageMs.push(silent.inPageMs);
+  } finally {
+    s.faults.reset();
+  }
+  // A start of the answering server ends the calls still waiting, so the next visit starts settled.
+  await page.reload();
+  await homeShown(page);
 }
+
+/** How long the silent server holds each call before cutting it. */
+const SILENT_MS = 30_000;
 
 /** Logout, from the profile page, after a new remembered sign-in. */
 async function logout({ browser, s, r }: ColdSession): Promise<void> {
@@ -578,6 +618,7 @@ async function coldStartFigures(): Promise<void> {
     await inTurn(sessions, RUNS, firstVisit);
     await inTurn(sessions, 1, async (c) => void (c.remembered = await rememberedPage(c)));
     await inTurn(sessions, RUNS, secondVisits);
+    await inTurn(sessions, RUNS, blankPage);
     for (const c of sessions) await c.remembered?.context.close();
     await inTurn(sessions, RUNS, logout);
 
@@ -593,12 +634,17 @@ async function coldStartFigures(): Promise<void> {
           `JS at first paint ${kb(c.jsFirstPaint)} KB gzip  JS before the login form ${kb(c.jsLogin)} KB gzip`,
       );
       console.log(
+        `  ${''.padEnd(26)} ${figure('second visit to home online', median(c.secondVisitMs), 'a blank page of the same origin', median(c.blankMs))}`,
+      );
+      console.log(
         `  ${''.padEnd(26)} second visit to home: online ${ms(c.secondVisitMs)}, server out of reach ` +
-          `${ms(c.unreachableMs)}; floor (the loading calls' round trips alone) ${ms(c.floorMs)}`,
+          `${ms(c.unreachableMs)}, server silent ${ms(c.silentMs)}; ` +
+          `floor (the loading calls' round trips alone) ${ms(c.floorMs)}`,
       );
       console.log(
         `  ${''.padEnd(26)}   of which in the page, from its navigation's start to home painted: online ` +
-          `${ms(c.secondVisitInPageMs)}, server out of reach ${ms(c.unreachableInPageMs)}`,
+          `${ms(c.secondVisitInPageMs)}, server out of reach ${ms(c.unreachableInPageMs)}, ` +
+          `server silent ${ms(c.silentInPageMs)}`,
       );
       console.log(
         `  ${''.padEnd(26)} home's first render (second visit, online) ` +
@@ -611,7 +657,7 @@ async function coldStartFigures(): Promise<void> {
       );
     }
     console.log(
-      `  goal: second visit to home online ≤ 1000 ms and out of reach ≤ online; home's first render < 50 ms; logout ≤ 300 ms; ` +
+      `  goal: second visit to home online ≤ 1000 ms and ≤ 6× a blank page, out of reach and silent ≤ online; home's first render < 50 ms; logout ≤ 300 ms; ` +
         `JS budgets ${BUDGETS.firstPaint} KB at first paint, ` +
         `${BUDGETS.loginReady} KB before the login form (the worker's JS is not a page resource here)`,
     );

@@ -1,23 +1,26 @@
-// Downloads at scale under Node: 50,000 partners (above SQLite's 32,766 bound variables, so a read
-// binding one variable per id would fail), news and marketplace publications through the
-// download classes' public API, each beside a raw prepared insert of the same rows in one
-// transaction; and the re-sync of the same data once it is up to date, beside a raw read of the
-// stored (id, idOdoo, version) rows. The raw baselines use the library's statement objects; since
-// the app's engine calls SQLite's C functions straight, each figure is also printed beside the same
-// raw work done that way.
+// Downloads at scale under Node: 10,000 and 50,000 partners (above SQLite's 32,766 bound variables,
+// so a read binding one variable per id would fail), news and marketplace publications through the
+// download classes' public API, each beside its floor: the same rows inserted with one prepared
+// statement per table through SQLite's C functions into tables with the app's indexes, plus the
+// decode and parse of the replies the download received. The re-sync of the same data once it is up
+// to date stands beside the reads it really ran, prepared once and run the same way, plus its
+// replies' decode and parse. The partners' first download through the real paging (100 a request)
+// also stands beside one download of the same rows in one reply.
 //
-// The link is fed by a fake transport: each request is answered once by the stand-in server (with
-// its page limits lifted, so one download stores every record) while preparing, then replayed from
+// The link is fed by a fake transport: each request is answered once by the stand-in server while
+// preparing (with its page limits lifted, except where the app pages by ids), then replayed from
 // memory in the timed runs, so the figures hold the app's work and none of the stand-in's.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { type DevServer, startDevServer } from '../devserver/server.ts';
 import { Constantes } from '../src/data/Constantes.ts';
 import { DirectCalls } from '../src/data/driver/directCalls.ts';
 import { MemoryDatabaseFiles, loadSqlite3 } from '../src/data/driver/memoryDriver.ts';
-import type { Row, SqlValue } from '../src/data/driver/types.ts';
+import { deserializeInto } from '../src/data/driver/SqliteEngine.ts';
+import type { Row, SqlExecutor, SqlValue, Statement } from '../src/data/driver/types.ts';
 import { ResUsers } from '../src/data/entities/ResUsers.ts';
 import { sampleRecord } from '../src/data/entities/sampleRecord.ts';
 import { createTableSql } from '../src/data/schema/ddl.ts';
+import { INDEXES, createIndexSql } from '../src/data/schema/indexes.ts';
 import { getTable, type TableName } from '../src/data/schema/tables.ts';
 import { fakeMenuApp } from '../src/kit/testing/fakeHub.ts';
 import { UtilidadesResPartner } from '../src/modules/contacts/UtilidadesResPartner.ts';
@@ -39,8 +42,18 @@ type Rec = Record<string, unknown>;
 class ReplayTransport implements HttpTransport {
   readonly keepsCookies = false;
   recording = true;
+  /** Lift the page limits of the requests recorded (off: the stand-in answers as the server would). */
+  liftLimits = true;
   misses = 0;
   private readonly replies = new Map<string, { res: HttpResponse; text: string }>();
+  /** The bodies replayed since the last `takeServed`, as the app received them. */
+  private served: Uint8Array[] = [];
+
+  takeServed(): Uint8Array[] {
+    const out = this.served;
+    this.served = [];
+    return out;
+  }
 
   constructor(private readonly live: HttpTransport) {}
 
@@ -54,12 +67,14 @@ class ReplayTransport implements HttpTransport {
         /^\{"jsonrpc":"2\.0","id":[^,]*,/,
         `{"jsonrpc":"2.0","id":${JSON.stringify(body?.id ?? null)},`,
       );
-      return { ...known.res, body: new TextEncoder().encode(text) };
+      const bytes = new TextEncoder().encode(text);
+      this.served.push(bytes);
+      return { ...known.res, body: bytes };
     }
     if (!this.recording) this.misses++;
     const res = await this.live.send({
       ...request,
-      body: body ? JSON.stringify(unlimited(body)) : request.body,
+      body: body && this.liftLimits ? JSON.stringify(unlimited(body)) : request.body,
     });
     this.replies.set(key, { res, text: new TextDecoder().decode(res.body) });
     return res;
@@ -100,6 +115,8 @@ const NEWS_ROWS = Math.min(ROWS, Number(process.env.BENCH_SYNC_NEWS_ROWS ?? 1_00
 
 interface Scenario {
   name: string;
+  /** The same rows downloaded in one reply: the first download's baseline where the app pages. */
+  oneReply?: (link: Conexiones) => Promise<{ status: string }>;
   /** The tables the download writes, for the raw baseline and the re-sync baseline. */
   tables: TableName[];
   download(link: Conexiones): Promise<{ status: string }>;
@@ -145,10 +162,14 @@ async function rawInsertMs(
   sqlite3: Sqlite3Static,
   rows: Map<TableName, Row[]>,
   path: RawPath,
+  withIndexes = false,
 ): Promise<number> {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
-    for (const t of rows.keys()) db.exec(createTableSql(t));
+    for (const t of rows.keys()) {
+      db.exec(createTableSql(t));
+      if (withIndexes) for (const ix of INDEXES.filter((i) => i.table === t)) db.exec(createIndexSql(ix));
+    }
     const t0 = performance.now();
     db.exec('BEGIN');
     for (const [t, list] of rows) rawInsert(sqlite3, db, t, list, path);
@@ -159,10 +180,75 @@ async function rawInsertMs(
   }
 }
 
+/** The reads the app's connection runs while `reads.on`: what a re-sync really compares. */
+const reads: { on: boolean; list: Statement[] } = { on: false, list: [] };
+
+function recording(tx: SqlExecutor): SqlExecutor {
+  const note = (sql: string, params?: SqlValue[]) => {
+    if (reads.on && /^\s*SELECT/i.test(sql)) reads.list.push({ sql, params });
+  };
+  return {
+    query: (sql, p) => {
+      note(sql, p);
+      return tx.query(sql, p);
+    },
+    select: (sql, p) => {
+      note(sql, p);
+      return tx.select(sql, p);
+    },
+    run: (sql, p) => tx.run(sql, p),
+    batch: (st) => tx.batch(st),
+  };
+}
+
 async function freshDatabase(): Promise<void> {
   await Constantes.closeDatabase();
-  Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+  const files = new MemoryDatabaseFiles();
+  Constantes.configure({
+    openDriver: async (name) => {
+      const d = await files.openDriver(name);
+      return {
+        ...recording(d),
+        transaction: (body, mode) => d.transaction((tx) => body(recording(tx)), mode),
+        exportBytes: () => d.exportBytes(),
+        close: () => d.close(),
+      };
+    },
+  });
   await new Constantes().databaseFuture();
+}
+
+/** The replies' decode and parse, as the app's link does it for each. */
+function parseMs(bodies: readonly Uint8Array[]): number {
+  const t0 = performance.now();
+  for (const b of bodies) JSON.parse(new TextDecoder().decode(b));
+  return performance.now() - t0;
+}
+
+/** The statements run once each, prepared once, through SQLite's C functions, every value read. */
+function rawReadsMs(sqlite3: Sqlite3Static, image: Uint8Array, statements: readonly Statement[]): number {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    deserializeInto(sqlite3, db, image);
+    const c = new DirectCalls(sqlite3, db.pointer as number);
+    const prepared = new Map<string, ReturnType<typeof db.prepare>>();
+    const t0 = performance.now();
+    for (const st of statements) {
+      let stmt = prepared.get(st.sql);
+      if (!stmt) prepared.set(st.sql, (stmt = db.prepare(st.sql)));
+      const p = stmt.pointer as number;
+      if (st.params?.length) c.bind({ pointer: p, parameterCount: stmt.parameterCount }, st.params);
+      const n = stmt.columnCount;
+      while (c.step(p)) c.row(p, n);
+      c.reset(p);
+    }
+    const ms = performance.now() - t0;
+    for (const stmt of prepared.values()) stmt.finalize();
+    c.free();
+    return ms;
+  } finally {
+    db.close();
+  }
 }
 
 async function storedRows(tables: TableName[]): Promise<Map<TableName, Row[]>> {
@@ -170,41 +256,6 @@ async function storedRows(tables: TableName[]): Promise<Map<TableName, Row[]>> {
   const out = new Map<TableName, Row[]>();
   for (const t of tables) out.set(t, await c.query(`SELECT * FROM \`${t}\``));
   return out;
-}
-
-/** The re-sync's baseline: the stored (id, idOdoo, version) rows read once into a map. */
-async function rawVersionReadMs(
-  sqlite3: Sqlite3Static,
-  rows: Map<TableName, Row[]>,
-  table: TableName,
-  path: RawPath,
-): Promise<number> {
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    db.exec(createTableSql(table));
-    db.exec('BEGIN');
-    rawInsert(sqlite3, db, table, rows.get(table) ?? [], 'direct');
-    db.exec('COMMIT');
-    const t0 = performance.now();
-    const map = new Map<number, [number, number]>();
-    const read = db.prepare(`SELECT id, idOdoo, version FROM \`${table}\``);
-    if (path === 'library') {
-      while (read.step()) map.set(read.getInt(1)!, [read.getInt(0)!, read.getInt(2)!]);
-    } else {
-      // The three integers read as they are stored, with no check of their type.
-      const c = new DirectCalls(sqlite3, db.pointer as number);
-      const p = read.pointer as number;
-      while (c.step(p))
-        map.set(c.c.sqlite3_column_double(p, 1), [
-          c.c.sqlite3_column_double(p, 0),
-          c.c.sqlite3_column_double(p, 2),
-        ]);
-    }
-    read.finalize();
-    return performance.now() - t0;
-  } finally {
-    db.close();
-  }
 }
 
 export async function benchSync(print: (line: string) => void = console.log): Promise<void> {
@@ -272,26 +323,28 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
 
     const files = new MemoryFiles();
     const scenarios: Scenario[] = [
-      {
-        name: `${SMALL_ROWS} partners`,
+      ...(
+        [
+          [SMALL_ROWS, 13, smallDomain],
+          [ROWS, 12, partnerDomain],
+        ] as const
+      ).map(([rows, idOdoo, domain]): Scenario => ({
+        name: `${rows} partners`,
         tables: ['ResPartner', 'ResPartnerRelMenu'],
         download: (l) =>
           new UtilidadesResPartner(
             null,
             l,
-            fakeMenuApp({ idOdoo: 13, semiOnline: false, domain: JSON.stringify(smallDomain) }),
+            fakeMenuApp({ idOdoo, semiOnline: false, domain: JSON.stringify(domain) }),
           ).updateFromOdoo(),
-      },
-      {
-        name: `${ROWS} partners`,
-        tables: ['ResPartner', 'ResPartnerRelMenu'],
-        download: (l) =>
+        oneReply: (l) =>
           new UtilidadesResPartner(
             null,
             l,
-            fakeMenuApp({ idOdoo: 12, semiOnline: false, domain: JSON.stringify(partnerDomain) }),
+            fakeMenuApp({ idOdoo, semiOnline: false, domain: JSON.stringify(domain) }),
+            { page: Number.MAX_SAFE_INTEGER },
           ).updateFromOdoo(),
-      },
+      })),
       {
         name: `${NEWS_ROWS} news`,
         tables: ['Noticia', 'NoticiasHasCategorias'],
@@ -318,8 +371,10 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
     ];
 
     for (const s of scenarios) {
-      // Prepare: every request answered once by the stand-in, first download and re-sync.
+      // Prepare: every request answered once by the stand-in, first download and re-sync; where the
+      // app pages, with the stand-in's page limits on, and the one-reply download without them.
       transport.recording = true;
+      transport.liftLimits = !s.oneReply;
       await freshDatabase();
       const first = await s.download(link);
       if (first.status !== 'success')
@@ -327,63 +382,70 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
           `${s.name}: the download answered ${first.status} (${String((first as { message?: unknown }).message)})`,
         );
       await s.download(link);
+      if (s.oneReply) {
+        transport.liftLimits = true;
+        await freshDatabase();
+        if ((await s.oneReply(link)).status !== 'success') throw new Error(`${s.name}: one reply failed`);
+      }
       const rows = await storedRows(s.tables);
-      const main =
-        s.tables.find(
-          (t) => t !== 'ResPartnerRelMenu' && (rows.get(t)?.length ?? 0) >= Math.min(ROWS, MARKET_ROWS),
-        ) ?? s.tables[0];
       transport.recording = false;
 
       const downloads: number[] = [];
       const resyncs: number[] = [];
-      const raws: number[] = [];
-      const rawReads: number[] = [];
-      const libraryRaws: number[] = [];
-      const libraryReads: number[] = [];
+      const oneReplies: number[] = [];
+      const downloadFloors: number[] = [];
+      const resyncFloors: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        if (s.oneReply) {
+          await freshDatabase();
+          const t = performance.now();
+          await s.oneReply(link);
+          oneReplies.push(performance.now() - t);
+        }
         await freshDatabase();
+        transport.takeServed();
         let t0 = performance.now();
         await s.download(link);
         downloads.push(performance.now() - t0);
+        const downloadBodies = transport.takeServed();
+        reads.list = [];
+        reads.on = true;
         t0 = performance.now();
         await s.download(link);
         resyncs.push(performance.now() - t0);
-        raws.push(await rawInsertMs(sqlite3, rows, 'direct'));
-        rawReads.push(await rawVersionReadMs(sqlite3, rows, main, 'direct'));
-        libraryRaws.push(await rawInsertMs(sqlite3, rows, 'library'));
-        libraryReads.push(await rawVersionReadMs(sqlite3, rows, main, 'library'));
+        reads.on = false;
+        const resyncBodies = transport.takeServed();
+        const image = await (await new Constantes().databaseFuture()).connection.exportBytes();
+        // Floors: the rows inserted with one statement per table through SQLite's C functions into
+        // tables with the app's indexes, plus the replies' decode and parse; a re-sync's reads (the
+        // statements it ran, prepared once, run the same way) plus its replies' decode and parse.
+        downloadFloors.push((await rawInsertMs(sqlite3, rows, 'direct', true)) + parseMs(downloadBodies));
+        resyncFloors.push(rawReadsMs(sqlite3, image, reads.list) + parseMs(resyncBodies));
       }
       const stored = [...rows.values()].reduce((n, r) => n + r.length, 0);
+      if (s.oneReply)
+        print(
+          figure(
+            `first download of ${s.name} through the real paging (100 a request, the stand-in's limits on)`,
+            median(downloads),
+            'one download of the same rows in one reply',
+            median(oneReplies),
+          ),
+        );
       print(
         figure(
           `download of ${s.name} (${stored} rows)`,
           median(downloads),
-          'raw prepared insert in one transaction',
-          median(libraryRaws),
-        ),
-      );
-      print(
-        figure(
-          '  the same download',
-          median(downloads),
-          "the raw insert calling SQLite's C functions straight",
-          median(raws),
+          "floor: the rows inserted through SQLite's C functions with the app's indexes, plus the replies' decode and parse",
+          median(downloadFloors),
         ),
       );
       print(
         figure(
           `up-to-date re-sync of ${s.name}`,
           median(resyncs),
-          `raw read of the stored ${main} versions`,
-          median(libraryReads),
-        ),
-      );
-      print(
-        figure(
-          '  the same re-sync',
-          median(resyncs),
-          "the raw read calling SQLite's C functions straight",
-          median(rawReads),
+          "floor: the re-sync's own reads through SQLite's C functions, plus its replies' decode and parse",
+          median(resyncFloors),
         ),
       );
     }

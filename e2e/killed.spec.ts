@@ -278,6 +278,45 @@ test.describe('a kill just after a save', () => {
         expect.soft(delivered, `run ${run}: delivered as often as shown`).toBe(shown);
         await kind.settle?.(r.page, request);
       }
+      await fileIsWhole(r.page);
     });
   }
+
+  test('rows written one transaction each: every commit answered before the kill is there after it', async ({
+    baseURL,
+  }) => {
+    r = await launch(profile, baseURL!);
+    await dbPage(r.page);
+    await r.page.evaluate(() => window.dbPage!.wipe());
+    for (let run = 1; run <= Math.min(RUNS, 8); run++) {
+      await r.page.evaluate(() => window.dbPage!.keepWriting());
+      await new Promise((res) => setTimeout(res, 100 + Math.floor(Math.random() * 400)));
+      const acked = await r.page.evaluate(() => window.dbPage!.acked);
+      await kill(r);
+      r = await launch(profile, baseURL!);
+      await dbPage(r.page);
+      const ids = await r.page.evaluate(() => window.dbPage!.jobIds());
+      test
+        .info()
+        .annotations.push({ type: 'run', description: `${run}: ${acked} answered, ${ids.length} kept` });
+      expect(acked, `run ${run}: some commits answered`).toBeGreaterThan(0);
+      // Every answered commit is kept, and those after it in order up to the kill, nothing else.
+      expect(ids.length, `run ${run}: kept at least the answered`).toBeGreaterThanOrEqual(acked);
+      expect(ids).toEqual(Array.from({ length: ids.length }, (_, i) => i + 1));
+      await fileIsWhole(r.page);
+      await r.page.evaluate(() => window.dbPage!.wipe());
+    }
+  });
 });
+
+async function dbPage(page: Page): Promise<void> {
+  await page.goto(new URL('/src/testpages/db.html', page.url()).href);
+  await expect(page.getByTestId('db-status')).toHaveText('ready', { timeout: 30_000 });
+}
+
+/** The file after the kills: SQLite finds it whole, and it is still written as the app writes it. */
+async function fileIsWhole(page: Page): Promise<void> {
+  await dbPage(page);
+  const check = await page.evaluate(() => window.dbPage!.fileCheck());
+  expect(check).toEqual({ integrity: 'ok', journal: 'wal', locking: 'exclusive', synchronous: 2 });
+}

@@ -720,6 +720,20 @@ describe('a create whose request was written', () => {
     });
   });
 
+  it.each([
+    ['creates stored as unconfirmed before they go', (i: number) => create(i)],
+    ['creates with no look-up', (i: number) => create(i, { model: 'm.x' })],
+  ])('a walk of %s commits once per entry, and once more at its start', async (_n, entry) => {
+    const { util, put, stored, queue, calls } = setup();
+    await put([1, 2, 3, 4, 5].map(entry));
+    queue.commits.count = 0;
+    await util.procesarColaEnvioGeneral();
+    expect(calls).toHaveLength(5);
+    // One commit per outcome, each with the claim of the entry after it; the first claim is the one more.
+    expect(queue.commits.count).toBeLessThanOrEqual(6);
+    expect((await stored()).map((e) => e.state)).toEqual(Array(5).fill('sent'));
+  });
+
   it('sends again once the server says it has no such record', async () => {
     const { util, put, stored, calls } = setup((c) => {
       if (c.params.method === 'search_read') return ok([]);

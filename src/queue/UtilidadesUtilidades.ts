@@ -300,7 +300,9 @@ export class UtilidadesUtilidades {
           done: () => {},
         });
       }
-      return { ids: all.filter(toSend).map((entry) => entry.idEntrada!), after: view.nextPosition() - 1 };
+      const ids = all.filter(toSend).map((entry) => entry.idEntrada!);
+      // The first entry is claimed in this same unit: the walk pays one write per entry.
+      return { ids, after: view.nextPosition() - 1, first: ids.length > 0 ? this.claim(view, ids[0]) : null };
     });
     if (claimed === null) return;
     const summary: ReplaySummary = { setAside: 0 };
@@ -308,9 +310,27 @@ export class UtilidadesUtilidades {
     try {
       // Each walked entry's outcome takes a place after every entry that was not walked and before
       // any added meanwhile, so the queue reads: the others, the walked ones, the new ones.
+      const position = (i: number) => claimed.after + (i + 1) / (count + 1);
+      // An outcome is stored in one commit with the claim of the entry after it: the outcome is
+      // stored before that entry goes on the wire, and the walk pays one write per entry.
+      let next = claimed.first;
       for (let i = 0; i < count; i++) {
-        const position = claimed.after + (i + 1) / (count + 1);
-        if ((await this.sendOne(claimed.ids[i], position)) === 'setAside') summary.setAside++;
+        const entry = next;
+        next = null;
+        const following = i + 1 < count ? claimed.ids[i + 1] : null;
+        if (entry === null) {
+          if (following !== null) next = await this.unit((view) => this.claim(view, following));
+          continue;
+        }
+        const sent = await this.sendClaimed(entry);
+        if (sent.setAside) summary.setAside++;
+        const settled: (() => void)[] = [];
+        next = await this.unit((view) => {
+          settled.push(...this.applyOutcome(view, entry.idEntrada!, sent.outcome, sent.entry, position(i)));
+          return sent.failure === undefined && following !== null ? this.claim(view, following) : null;
+        });
+        for (const done of settled) done();
+        if (sent.failure !== undefined) throw sent.failure;
       }
     } finally {
       replay.inFlight = null;
@@ -326,65 +346,64 @@ export class UtilidadesUtilidades {
     if (replay.walkAgain) await this.walk();
   }
 
-  /** Sends one entry as it stands now, and stores its outcome at once at `position`. */
-  private async sendOne(id: string, position: number): Promise<'setAside' | 'done' | null> {
-    const replay = this.replay;
-    const entry = await this.unit((view) => {
-      const stored = view.get(id);
-      // Removed, replaced, held or another user's meanwhile: not this walk's to send.
-      if (!stored || !toSend(stored) || stored.espera !== null || !this.maySend(stored)) return null;
-      replay.inFlight = id;
-      const claimed = stored.clone();
-      // Stored as unconfirmed before it goes, where the server can be asked: a stop while it is
-      // on the wire then leads to a look-up, not to a second record.
-      if (stored.state === DRAFT && createsRecord(stored) && lookUpFor(this.lookUps, stored)) {
-        stored.state = UNCONFIRMED;
-        view.put(stored);
-      }
-      return claimed;
-    });
-    if (entry === null) return null;
-    let outcome: ColaEnvio | null;
-    const unsent = entry.clone();
-    let setAside = false;
-    try {
-      outcome = await this.processEntry(entry);
-    } catch (e) {
-      if (!(e instanceof InvalidEntry)) {
-        // The walk ends here; what waited for this entry stands as if it had stayed unsent.
-        await this.storeOutcome(id, unsent, unsent, position);
-        throw e;
-      }
-      // Kept, so nothing is lost, but never sent again and no longer in the way of the others.
-      entry.state = SET_ASIDE;
-      outcome = entry;
-      setAside = true;
-      this.report(new Error(`colaEnvio: entry set aside (${entry.method}: ${e.message})`));
+  /**
+   * Takes entry `id` for sending as it stands now; null when it is not this walk's to send. A create
+   * the server can be asked about is stored as unconfirmed first, in the same unit.
+   */
+  private claim(view: ColaEnvioView, id: string): ColaEnvio | null {
+    const stored = view.get(id);
+    // Removed, replaced, held or another user's meanwhile: not this walk's to send.
+    if (!stored || !toSend(stored) || stored.espera !== null || !this.maySend(stored)) return null;
+    this.replay.inFlight = id;
+    const claimed = stored.clone();
+    // Stored as unconfirmed before it goes, where the server can be asked: a stop while it is
+    // on the wire then leads to a look-up, not to a second record.
+    if (stored.state === DRAFT && createsRecord(stored) && lookUpFor(this.lookUps, stored)) {
+      stored.state = UNCONFIRMED;
+      view.put(stored);
     }
-    await this.storeOutcome(id, outcome, entry, position);
-    return setAside ? 'setAside' : 'done';
+    return claimed;
   }
 
   /**
-   * Stores the outcome of entry `id` (null: it goes) and settles what waited for it; `sent` is the
-   * entry as its processor left it.
+   * Sends a claimed entry: its outcome (null: it goes), the entry as its processor left it, and a
+   * failure that ends the walk, for which the outcome is the entry as it stood unsent.
    */
-  private async storeOutcome(
+  private async sendClaimed(
+    entry: ColaEnvio,
+  ): Promise<{ outcome: ColaEnvio | null; entry: ColaEnvio; setAside: boolean; failure?: unknown }> {
+    const unsent = entry.clone();
+    try {
+      return { outcome: await this.processEntry(entry), entry, setAside: false };
+    } catch (e) {
+      if (!(e instanceof InvalidEntry)) {
+        // The walk ends here; what waited for this entry stands as if it had stayed unsent.
+        return { outcome: unsent, entry: unsent, setAside: false, failure: e };
+      }
+      // Kept, so nothing is lost, but never sent again and no longer in the way of the others.
+      entry.state = SET_ASIDE;
+      this.report(new Error(`colaEnvio: entry set aside (${entry.method}: ${e.message})`));
+      return { outcome: entry, entry, setAside: true };
+    }
+  }
+
+  /**
+   * Stores the outcome of entry `id` (null: it goes) and decides what waited for it; `sent` is the
+   * entry as its processor left it. Answers the waiters' callbacks, to run once it is stored.
+   */
+  private applyOutcome(
+    view: ColaEnvioView,
     id: string,
     outcome: ColaEnvio | null,
     sent: ColaEnvio,
     position: number,
-  ): Promise<void> {
-    const settled: (() => void)[] = [];
-    await this.unit((view) => {
-      if (view.get(id) !== null) {
-        if (outcome === null) view.remove(id);
-        else view.put(outcome, position);
-      }
-      this.replay.inFlight = null;
-      settled.push(...this.settleHolds(view, id, outcome ?? sent));
-    });
-    for (const done of settled) done();
+  ): (() => void)[] {
+    if (view.get(id) !== null) {
+      if (outcome === null) view.remove(id);
+      else view.put(outcome, position);
+    }
+    this.replay.inFlight = null;
+    return this.settleHolds(view, id, outcome ?? sent);
   }
 
   /** Decides every hold that waited for entry `id`, given how it came out (`after`). */

@@ -11,6 +11,8 @@ export interface WatchedQueue {
   db: Promise<SqlDriver>;
   /** Every statement written to the database, in order. */
   written: Statement[];
+  /** Commits that wrote something: transactions and statements outside one. */
+  commits: { count: number };
   /** The same stored queue as a new run of the app sees it. */
   restart(): MemoryPreferences;
 }
@@ -33,9 +35,20 @@ function watch(tx: SqlExecutor, written: Statement[]): SqlExecutor {
 export function watchedQueue(prefs = new MemoryPreferences()): WatchedQueue {
   const db = openMemoryDriver();
   const written: Statement[] = [];
+  const commits = { count: 0 };
+  const counted = async <T>(body: () => Promise<T>): Promise<T> => {
+    const before = written.length;
+    try {
+      return await body();
+    } finally {
+      if (written.length > before) commits.count++;
+    }
+  };
   const spied = db.then((d): SqlDriver => ({
     ...watch(d, written),
-    transaction: (body, mode) => d.transaction((tx) => body(watch(tx, written)), mode),
+    run: (sql, p) => counted(() => watch(d, written).run(sql, p)),
+    batch: (st) => counted(() => watch(d, written).batch(st)),
+    transaction: (body, mode) => counted(() => d.transaction((tx) => body(watch(tx, written)), mode)),
     exportBytes: () => d.exportBytes(),
     close: () => d.close(),
   }));
@@ -49,7 +62,7 @@ export function watchedQueue(prefs = new MemoryPreferences()): WatchedQueue {
     current = next;
     return next;
   };
-  return { prefs, db, written, restart };
+  return { prefs, db, written, commits, restart };
 }
 
 /** The entries a list of statements wrote (inserted or replaced), as their stored JSON. */

@@ -32,6 +32,11 @@ export interface RecordsDeclaration<T, L = void> {
   /** The model named in refusals and messages. */
   what: string;
   records: ServerRead<readonly number[], ReplyRecord[]>;
+  /**
+   * The most records the server answers by id in one request: more ids are asked in pages of this
+   * size, each stored as it comes, so one run fetches them all.
+   */
+  page?: number;
   /** Converts one record; a throw leaves that record out (reported), the others are stored. */
   convert: (record: ReplyRecord) => T;
   /** Pictures the checked rows name, written before the transaction. */
@@ -90,8 +95,13 @@ export async function fetchDeclared<T, L>(
   ids: readonly number[],
   { echoIds = true }: { echoIds?: boolean } = {},
 ): Promise<DuroResponse> {
-  const reply = d.records.reader(await d.records.ask(ids), d.what);
-  const res = reply.ok ? await saveDeclared(d, reply.value) : reply.response;
+  const size = d.page ?? Math.max(1, ids.length);
+  let res: DuroResponse = new DuroResponse('success', []);
+  // A failed page ends the run; the pages before it stay stored.
+  for (let at = 0; at === 0 || (at < ids.length && res.status === 'success'); at += size) {
+    const reply = d.records.reader(await d.records.ask(ids.slice(at, at + size)), d.what);
+    res = reply.ok ? await saveDeclared(d, reply.value) : reply.response;
+  }
   return echoIds ? new DuroResponse(res.status, [...ids], res.message) : res;
 }
 

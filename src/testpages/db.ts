@@ -17,13 +17,12 @@ import { receipt } from './readReceipts.ts';
 import { fillListTables, listQueries, statementOf } from './listQueries.ts';
 import { fillNews, newsReads, statementsOfRead } from './newsBench.ts';
 
-/** The browser bench's baseline: sqlite-wasm in a worker of its own, none of the app's driver code. */
+/** A baseline worker of the browser bench: requests answered by id, none of the app's driver code. */
 class RawWorker {
-  private readonly worker = new Worker(new URL('./rawSqlite.worker.ts', import.meta.url), { type: 'module' });
   private next = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 
-  constructor() {
+  constructor(private readonly worker: Worker) {
     this.worker.onmessage = (e: MessageEvent<{ id: number; result?: unknown; error?: string }>) => {
       const p = this.pending.get(e.data.id);
       this.pending.delete(e.data.id);
@@ -42,7 +41,27 @@ class RawWorker {
 }
 
 let raw: RawWorker | null = null;
-const rawWorker = () => (raw ??= new RawWorker());
+/** sqlite-wasm in a worker of its own. */
+const rawWorker = () =>
+  (raw ??= new RawWorker(new Worker(new URL('./rawSqlite.worker.ts', import.meta.url), { type: 'module' })));
+
+let floor: Worker | null = null;
+/** One write and flush of `bytes` through an OPFS sync access handle in a worker of its own. */
+function floorWrite(bytes: number, id: number): Promise<void> {
+  floor ??= new Worker(new URL('./opfsFloor.worker.ts', import.meta.url), { type: 'module' });
+  const w = floor;
+  return new Promise((resolve, reject) => {
+    w.onmessage = (e: MessageEvent<{ id: number; error?: string }>) =>
+      e.data.error === undefined ? resolve() : reject(new Error(e.data.error));
+    w.postMessage({ id, bytes });
+  });
+}
+
+/** The journal and sync settings the durable-write bench compares; the first is the shipped one. */
+export interface WriteSetting {
+  name: string;
+  pragmas: readonly string[];
+}
 
 const median = (v: number[]) => {
   const s = [...v].sort((a, b) => a - b);
@@ -195,7 +214,7 @@ const dbPage = {
     return out;
   },
   /**
-   * Replay of `n` queued read receipts with the queue in IndexedDB, per entry, beside the bare work of
+   * Replay of `n` queued read receipts (the queue in the app's file), per entry, beside the bare work of
    * one entry: its call posted straight with fetch and one durable IndexedDB write.
    */
   async benchQueue(n: number, runs: number, dbName: string): Promise<{ replayMs: number; bareMs: number }> {
@@ -269,6 +288,121 @@ const dbPage = {
     } catch (e) {
       return e instanceof Error ? e.message : String(e);
     }
+  },
+  /**
+   * One one-row write through the app's worker under each setting (medians of `runs`): as a
+   * transaction of the driver, and as one statement on its own; beside one page written and flushed
+   * through an OPFS sync access handle in a worker of its own, and one durable IndexedDB commit.
+   * The connection is left under `restore`.
+   */
+  async benchDurableWrite(
+    runs: number,
+    settings: readonly WriteSetting[],
+    restore: readonly string[],
+  ): Promise<{
+    pageBytes: number;
+    floorMs: number;
+    idbMs: number;
+    rows: { name: string; journal: string; txMs: number; runMs: number; batchMs: number; rawMs: number }[];
+  }> {
+    const c = (await database()).connection;
+    const pageBytes = Number((await c.query('PRAGMA page_size'))[0].page_size);
+    const insert = 'INSERT INTO `HrJob` (`idOdoo`, `name`, `version`) VALUES (?1, ?2, 1)';
+    const scratch = await openIdb('vadazed-bench-durable', ['s']);
+    const floorMs: number[] = [];
+    const idbMs: number[] = [];
+    for (let i = 0; i < runs + 5; i++) {
+      const f = await timed(() => floorWrite(pageBytes, i));
+      const d = await timed(async () => {
+        const tx = scratch.transaction('s', 'readwrite', { durability: 'strict' });
+        tx.objectStore('s').put(`row ${i}`, i % 10);
+        await idbDone(tx);
+      });
+      if (i < 5) continue;
+      floorMs.push(f);
+      idbMs.push(d);
+    }
+    scratch.close();
+    const rows: {
+      name: string;
+      journal: string;
+      txMs: number;
+      runMs: number;
+      batchMs: number;
+      rawMs: number;
+    }[] = [];
+    let n = 1_000_000;
+    const w = rawWorker();
+    await w.call({ op: 'load', bytes: await c.exportBytes() });
+    for (const s of settings) {
+      for (const p of s.pragmas) await c.run(p);
+      for (const p of s.pragmas) await w.call({ op: 'exec', sql: p });
+      const raw: number[] = [];
+      const journal = String(Object.values((await c.query('PRAGMA journal_mode'))[0])[0]);
+      const tx: number[] = [];
+      const one: number[] = [];
+      const batch: number[] = [];
+      for (let i = 0; i < runs + 5; i++) {
+        const t = await timed(() => c.transaction((x) => x.run(insert, [++n, `job ${n}`])));
+        const r = await timed(() => c.run(insert, [++n, `job ${n}`]));
+        const b = await timed(() => c.batch([{ sql: insert, params: [++n, `job ${n}`] }]));
+        const k = ++n;
+        const rw = await timed(() =>
+          w.call({
+            op: 'exec',
+            sql: `INSERT INTO HrJob (idOdoo, name, version) VALUES (${k}, 'job ${k}', 1)`,
+          }),
+        );
+        if (i < 5) continue;
+        raw.push(rw);
+        tx.push(t);
+        one.push(r);
+        batch.push(b);
+      }
+      await c.run('DELETE FROM `HrJob` WHERE `idOdoo` >= 1000000');
+      rows.push({
+        name: s.name,
+        journal,
+        txMs: median(tx),
+        runMs: median(one),
+        batchMs: median(batch),
+        rawMs: median(raw),
+      });
+    }
+    for (const p of restore) await c.run(p);
+    return { pageBytes, floorMs: median(floorMs), idbMs: median(idbMs), rows };
+  },
+  /**
+   * Writes HrJob rows 1, 2, … one transaction each until the page goes, keeping in `acked` the last
+   * one whose commit was answered.
+   */
+  keepWriting(): void {
+    void (async () => {
+      const c = (await database()).connection;
+      for (let i = 1; ; i++) {
+        await c.transaction((tx) =>
+          tx.run('INSERT INTO `HrJob` (`idOdoo`, `name`, `version`) VALUES (?1, ?2, 1)', [i, `kept ${i}`]),
+        );
+        dbPage.acked = i;
+      }
+    })();
+  },
+  acked: 0,
+  /** The server ids of the HrJob rows, in order. */
+  async jobIds(): Promise<number[]> {
+    const rows = await (await database()).connection.query('SELECT idOdoo FROM HrJob ORDER BY idOdoo');
+    return rows.map((r) => Number(r.idOdoo));
+  },
+  /** The file's integrity check and its journal setting, as the connection reports them. */
+  async fileCheck(): Promise<{ integrity: string; journal: string; locking: string; synchronous: number }> {
+    const c = (await database()).connection;
+    const first = async (sql: string) => Object.values((await c.query(sql))[0])[0];
+    return {
+      integrity: String(await first('PRAGMA integrity_check')),
+      journal: String(await first('PRAGMA journal_mode')),
+      locking: String(await first('PRAGMA locking_mode')),
+      synchronous: Number(await first('PRAGMA synchronous')),
+    };
   },
   async wipe(): Promise<void> {
     await new Constantes().borrarBaseDeDatos();

@@ -1,7 +1,10 @@
 // Test-only worker: sqlite-wasm on an OPFS pool of its own, with none of the app's driver code; the
 // browser bench's baseline. Requests: load a database image, run one statement, or insert rows
-// through one prepared statement in one transaction.
-import sqlite3InitModule, { type Database, type SqlValue } from '@sqlite.org/sqlite-wasm';
+// through one prepared statement in one transaction. Statements are prepared once and bound,
+// stepped and read through SQLite's C functions.
+import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../data/driver/types.ts';
+import { DirectCalls } from '../data/driver/directCalls.ts';
 
 type Request =
   | { op: 'load'; bytes: Uint8Array }
@@ -11,6 +14,21 @@ type Request =
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let db: Database | null = null;
+let calls: DirectCalls | null = null;
+const prepared = new Map<string, PreparedStatement>();
+
+function statement(d: Database, sql: string): PreparedStatement {
+  let stmt = prepared.get(sql);
+  if (!stmt) prepared.set(sql, (stmt = d.prepare(sql)));
+  return stmt;
+}
+
+function forget(): void {
+  for (const s of prepared.values()) s.finalize();
+  prepared.clear();
+  calls?.free();
+  calls = null;
+}
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'raw-bench-pool', clearOnInit: true });
@@ -18,41 +36,48 @@ const ready = (async () => {
 })();
 
 async function handle(r: Request): Promise<unknown> {
-  const { pool } = await ready;
+  const { sqlite3, pool } = await ready;
   if (r.op === 'load') {
+    forget();
     db?.close();
     await pool.importDb('/raw-bench.db', r.bytes);
     db = new pool.OpfsSAHPoolDb('/raw-bench.db');
     return null;
   }
-  if (!db) {
-    db = new pool.OpfsSAHPoolDb('/raw-bench.db');
-  }
+  db ??= new pool.OpfsSAHPoolDb('/raw-bench.db');
+  const c = (calls ??= new DirectCalls(sqlite3, db.pointer as number));
   if (r.op === 'exec') {
     db.exec(r.sql);
     return null;
   }
   if (r.op === 'query') {
-    const stmt = db.prepare(r.sql);
+    const stmt = statement(db, r.sql);
+    const p = stmt.pointer as number;
+    if (r.params.length) c.bind({ pointer: p, parameterCount: stmt.parameterCount }, r.params);
+    const n = stmt.columnCount;
+    const rows: SqlValue[][] = [];
     try {
-      if (r.params.length) stmt.bind(r.params);
-      const rows: unknown[] = [];
-      while (stmt.step()) rows.push(stmt.get({}));
-      return rows;
+      while (c.step(p)) rows.push(c.row(p, n));
     } finally {
-      stmt.finalize();
+      c.reset(p);
     }
+    return rows;
   }
-  const stmt = db.prepare(r.sql);
+  const stmt = statement(db, r.sql);
+  const p = stmt.pointer as number;
+  const prep = { pointer: p, parameterCount: stmt.parameterCount };
   db.exec('BEGIN');
   try {
-    for (const row of r.rows) stmt.bind(row).stepReset();
+    for (const row of r.rows) {
+      c.bind(prep, row);
+      c.step(p);
+      c.reset(p);
+    }
     db.exec('COMMIT');
   } catch (e) {
+    c.reset(p);
     db.exec('ROLLBACK');
     throw e;
-  } finally {
-    stmt.finalize();
   }
   return r.rows.length;
 }

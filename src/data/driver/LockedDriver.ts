@@ -15,11 +15,15 @@ import {
   type TransactionMode,
 } from './types.ts';
 
-/** One connection's requests, each atomic; `batch` is all-or-nothing. */
+/**
+ * One connection's requests, each atomic; `batch` is all-or-nothing. `begin`, when given, is a
+ * statement without parameters that runs first in the same request (a transaction's BEGIN rides
+ * with its first statement instead of making a trip of its own).
+ */
 export interface AsyncEngine {
-  select(sql: string, params?: SqlValue[]): Promise<RowSet>;
-  run(sql: string, params?: SqlValue[]): Promise<RunResult>;
-  batch(statements: Statement[]): Promise<RunResult[]>;
+  select(sql: string, params?: SqlValue[], begin?: string): Promise<RowSet>;
+  run(sql: string, params?: SqlValue[], begin?: string): Promise<RunResult>;
+  batch(statements: Statement[], begin?: string): Promise<RunResult[]>;
   exportBytes(): Promise<Uint8Array>;
   close(): Promise<void>;
   /** Hands over the listener of the tables each request changed. */
@@ -95,25 +99,30 @@ export class LockedDriver implements SqlDriver {
    */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
     return this.serial(async () => {
-      await this.engine.run(BEGIN[mode]);
+      // Sent with the first statement; a body that runs none begins and commits nothing.
+      let begin: string | undefined = BEGIN[mode];
       let open = true;
-      const guard = <R>(fn: () => Promise<R>): Promise<R> =>
-        open ? fn() : Promise.reject(new Error('The transaction has already ended'));
+      const guard = <R>(fn: (begin: string | undefined) => Promise<R>): Promise<R> => {
+        if (!open) return Promise.reject(new Error('The transaction has already ended'));
+        const b = begin;
+        begin = undefined;
+        return fn(b);
+      };
       const tx: SqlExecutor = {
-        query: async (sql, params) => rowObjects(await guard(() => this.engine.select(sql, params))),
-        select: (sql, params) => guard(() => this.engine.select(sql, params)),
-        run: (sql, params) => guard(() => this.engine.run(sql, params)),
+        query: async (sql, params) => rowObjects(await guard((b) => this.engine.select(sql, params, b))),
+        select: (sql, params) => guard((b) => this.engine.select(sql, params, b)),
+        run: (sql, params) => guard((b) => this.engine.run(sql, params, b)),
         batch: (statements) =>
-          guard(() => (statements.length === 0 ? Promise.resolve([]) : this.engine.batch(statements))),
+          statements.length === 0 ? Promise.resolve([]) : guard((b) => this.engine.batch(statements, b)),
       };
       try {
         const result = await body(tx);
         open = false;
-        await this.engine.run('COMMIT');
+        if (begin === undefined) await this.engine.run('COMMIT');
         return result;
       } catch (e) {
         open = false;
-        await this.engine.run('ROLLBACK').catch(() => undefined);
+        if (begin === undefined) await this.engine.run('ROLLBACK').catch(() => undefined);
         throw e;
       }
     }, true);

@@ -301,27 +301,63 @@ describe('placeholders', () => {
 });
 
 describe('request order over an engine that answers in the order it was handed requests', () => {
-  /** An engine that records what it is handed and answers the oldest request when told to. */
+  /**
+   * An engine that records what it is handed (a request's `begin` before its statement) and answers
+   * the oldest request when told to.
+   */
   function fifoEngine() {
     const handed: string[] = [];
+    const requests: string[][] = [];
     const waiting: { sql: string; settle: () => void }[] = [];
-    const take = <T>(sql: string, value: T): Promise<T> =>
+    const take = <T>(sql: string, value: T, begin?: string): Promise<T> =>
       new Promise<T>((resolve, reject) => {
+        if (begin) handed.push(begin);
         handed.push(sql);
+        requests.push(begin ? [begin, sql] : [sql]);
         waiting.push({
           sql,
           settle: () => (sql.includes('fails') ? reject(new Error(`failed: ${sql}`)) : resolve(value)),
         });
       });
     const engine: AsyncEngine = {
-      select: (sql) => take(sql, { columns: ['sql'], rows: [[sql]] }),
-      run: (sql) => take(sql, { changes: 0, lastInsertRowid: 0 }),
-      batch: (list) => take(list.map((s) => s.sql).join('; '), []),
+      select: (sql, _p, begin) => take(sql, { columns: ['sql'], rows: [[sql]] }, begin),
+      run: (sql, _p, begin) => take(sql, { changes: 0, lastInsertRowid: 0 }, begin),
+      batch: (list, begin) => take(list.map((s) => s.sql).join('; '), [], begin),
       exportBytes: () => take('export', new Uint8Array()),
       close: () => take('close', undefined),
     };
-    return { engine, handed, answerOldest: () => waiting.shift()?.settle() ?? false };
+    return { engine, handed, requests, answerOldest: () => waiting.shift()?.settle() ?? false };
   }
+
+  it.each([
+    ['no statement', 0, []],
+    ['one statement', 1, [['BEGIN IMMEDIATE', 's0'], ['COMMIT']]],
+    ['two statements', 2, [['BEGIN IMMEDIATE', 's0'], ['s1'], ['COMMIT']]],
+  ])('a transaction of %s: its BEGIN rides with the first request', async (_name, n, expected) => {
+    const { engine, requests, answerOldest } = fifoEngine();
+    const db = new LockedDriver(engine);
+    const tx = db.transaction(async (t) => {
+      for (let i = 0; i < n; i++) await t.run(`s${i}`);
+    }, 'immediate');
+    for (let i = 0; i < 10; i++) {
+      answerOldest();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await tx;
+    expect(requests).toEqual(expected);
+  });
+
+  it('a first statement that fails after its BEGIN rolls the transaction back', async () => {
+    const { engine, requests, answerOldest } = fifoEngine();
+    const db = new LockedDriver(engine);
+    const tx = db.transaction((t) => t.run('s0 fails')).catch(() => 'rolled back');
+    for (let i = 0; i < 10; i++) {
+      answerOldest();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(await tx).toBe('rolled back');
+    expect(requests).toEqual([['BEGIN DEFERRED', 's0 fails'], ['ROLLBACK']]);
+  });
 
   // An operation: a read, or a transaction of some statements, one of which may fail.
   const operation = fc.oneof(
@@ -368,7 +404,8 @@ describe('request order over an engine that answers in the order it was handed r
               if (free) expect(handed.length).toBe(before + 1);
             } else {
               const mode = 'immediate';
-              firsts.push(`BEGIN IMMEDIATE ${i}`);
+              // A transaction that runs nothing sends nothing.
+              if (op.statements > 0) firsts.push(`BEGIN IMMEDIATE ${i}`);
               inTransaction++;
               const tx = db
                 .transaction(async (t) => {

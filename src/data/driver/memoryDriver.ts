@@ -28,13 +28,17 @@ function asyncEngine(engine: SqliteEngine, onClose?: (bytes: Uint8Array) => void
       if (changed.length > 0) listener?.(changed);
     }
   };
+  const after = <T>(begin: string | undefined, request: () => T): T => {
+    if (begin) engine.run(begin);
+    return request();
+  };
   return {
     setChangeListener: (l) => {
       listener = l;
     },
-    select: (sql, params) => reported(() => engine.select(sql, params)),
-    run: (sql, params) => reported(() => engine.run(sql, params)),
-    batch: (statements) => reported(() => engine.batch(statements)),
+    select: (sql, params, begin) => reported(() => after(begin, () => engine.select(sql, params))),
+    run: (sql, params, begin) => reported(() => after(begin, () => engine.run(sql, params))),
+    batch: (statements, begin) => reported(() => after(begin, () => engine.batch(statements))),
     exportBytes: async () => engine.exportBytes(),
     close: async () => {
       const bytes = onClose ? engine.exportBytes() : null;

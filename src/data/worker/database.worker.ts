@@ -52,6 +52,8 @@ function current(): SqliteEngine {
 }
 
 async function handle(req: WorkerRequest): Promise<WorkerResult> {
+  if ((req.type === 'select' || req.type === 'run' || req.type === 'batch') && req.begin)
+    current().run(req.begin);
   switch (req.type) {
     case 'open':
       return open(req.name);

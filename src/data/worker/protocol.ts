@@ -2,11 +2,12 @@
 // connection; each answer carries the request's id.
 import type { RowSet, RunResult, SqlValue, Statement } from '../driver/types.ts';
 
+/** `begin`: a statement run first in the same request (a transaction's BEGIN). */
 export type WorkerCommand =
   | { type: 'open'; name: string }
-  | { type: 'select'; sql: string; params?: SqlValue[] }
-  | { type: 'run'; sql: string; params?: SqlValue[] }
-  | { type: 'batch'; statements: Statement[] }
+  | { type: 'select'; sql: string; params?: SqlValue[]; begin?: string }
+  | { type: 'run'; sql: string; params?: SqlValue[]; begin?: string }
+  | { type: 'batch'; statements: Statement[]; begin?: string }
   | { type: 'export' }
   | { type: 'close' };
 

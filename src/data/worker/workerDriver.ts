@@ -77,13 +77,31 @@ function takeWorker(): Worker {
 }
 
 /**
+ * How the file is written. The pool's VFS has no shared memory, so WAL needs exclusive locking, set
+ * before anything reads the file (a file left in WAL by a killed page cannot be opened otherwise);
+ * the pool gives one connection per origin anyway. In WAL a commit is one append and one flush of
+ * the log, against a rollback journal's several writes and flushes of two files. A WAL left large by
+ * a big download is cut back at its next reset.
+ */
+export const FILE_SETTINGS = [
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = FULL',
+  'PRAGMA journal_size_limit = 8388608',
+] as const;
+
+/**
  * Opens the file in a new database worker. The caller must own the database (see ownership.ts):
  * the storage admits one connection per origin. A failure rejects; nothing is opened in its place.
  */
 export async function openWorkerDriver(name: string, worker: Worker = takeWorker()): Promise<SqlDriver> {
   const ch = new WorkerChannel(worker);
   try {
-    await ch.request({ type: 'open', name });
+    // Posted with the open, so they cost no trip of their own.
+    await Promise.all([
+      ch.request({ type: 'open', name }),
+      ...FILE_SETTINGS.map((sql) => ch.request({ type: 'run', sql })),
+    ]);
   } catch (e) {
     ch.terminate();
     throw e;
@@ -92,9 +110,9 @@ export async function openWorkerDriver(name: string, worker: Worker = takeWorker
     setChangeListener: (l) => {
       ch.onChanged = l;
     },
-    select: async (sql, params) => (await ch.request({ type: 'select', sql, params })) as never,
-    run: async (sql, params) => (await ch.request({ type: 'run', sql, params })) as never,
-    batch: async (statements) => (await ch.request({ type: 'batch', statements })) as never,
+    select: async (sql, params, begin) => (await ch.request({ type: 'select', sql, params, begin })) as never,
+    run: async (sql, params, begin) => (await ch.request({ type: 'run', sql, params, begin })) as never,
+    batch: async (statements, begin) => (await ch.request({ type: 'batch', statements, begin })) as never,
     exportBytes: async () => (await ch.request({ type: 'export' })) as Uint8Array,
     close: async () => {
       try {

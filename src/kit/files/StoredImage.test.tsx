@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../platform/memory.ts';
 import { DuroImageData } from './DuroImageData.ts';
 import { FileStoreContext } from './FileStoreContext.ts';
 import { NOT_IMAGE_URL } from './resolveImageSource.ts';
 import { StoredImage } from './StoredImage.tsx';
+import { KEPT_OBJECT_URLS } from './useFileObjectUrl.ts';
 
 let created: Blob[];
 let revoked: string[];
@@ -30,10 +31,10 @@ async function setup() {
   return files;
 }
 
-it('shows a stored file through an object URL and revokes it when it goes', async () => {
+it('shows a stored file through an object URL', async () => {
   const files = await setup();
   const img = new DuroImageData('/noticia-image_1024-1-1', 'contain', files.documentsDir, false);
-  const { unmount } = render(
+  render(
     <FileStoreContext.Provider value={files}>
       <StoredImage image={img} alt="Noticia" width={120} />
     </FileStoreContext.Provider>,
@@ -42,8 +43,71 @@ it('shows a stored file through an object URL and revokes it when it goes', asyn
   expect(el.getAttribute('src')).toBe('blob:test/1');
   expect(el.style.objectFit).toBe('contain');
   expect(created[0].type).toBe('image/jpeg');
-  unmount();
-  expect(revoked).toEqual(['blob:test/1']);
+});
+
+describe('one object URL per file', () => {
+  const picture = (files: MemoryFiles, n: number) =>
+    new DuroImageData(`/pic-${n}`, 'cover', files.documentsDir, false);
+  const many = async (n: number) => {
+    const files = new MemoryFiles();
+    for (let i = 0; i < n; i++)
+      await files.write(`/documents/pic-${i}`, new Uint8Array([0xff, 0xd8, 0xff, i]));
+    return files;
+  };
+  const show = (files: MemoryFiles, ns: number[]) =>
+    render(
+      <>
+        {ns.map((n, i) => (
+          <StoredImage key={i} image={picture(files, n)} files={files} alt={`p${i}`} />
+        ))}
+      </>,
+    );
+  const src = async (alt: string) => {
+    const el = await screen.findByAltText(alt);
+    await waitFor(() => expect(el.getAttribute('src')).toMatch(/^blob:/));
+    return el.getAttribute('src');
+  };
+
+  it('rows showing the same file share its URL, and a row shown again takes it at once', async () => {
+    const files = await many(2);
+    const first = show(files, [0, 0, 1]);
+    expect([await src('p0'), await src('p1'), await src('p2')]).toEqual([
+      'blob:test/1',
+      'blob:test/1',
+      'blob:test/2',
+    ]);
+    first.unmount();
+    expect(revoked).toEqual([]);
+    show(files, [1]);
+    // No read to wait for: the first render already has it.
+    expect(screen.getByAltText('p0').getAttribute('src')).toBe('blob:test/2');
+    expect(await src('p0')).toBe('blob:test/2');
+    expect(created).toHaveLength(2);
+  });
+
+  it('a file rewritten with other bytes gets a new URL; the old one goes once nothing shows it', async () => {
+    const files = await many(1);
+    const a = show(files, [0]);
+    expect(await src('p0')).toBe('blob:test/1');
+    await files.write('/documents/pic-0', new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    a.unmount();
+    show(files, [0]);
+    await waitFor(() => expect(screen.getByAltText('p0').getAttribute('src')).toBe('blob:test/2'));
+    expect(created[1].type).toBe('image/png');
+    expect(revoked).toEqual(['blob:test/1']);
+  });
+
+  it(`keeps the URLs of the last ${KEPT_OBJECT_URLS} files no longer shown, revoking older ones`, async () => {
+    const files = await many(KEPT_OBJECT_URLS + 2);
+    const ns = Array.from({ length: KEPT_OBJECT_URLS + 2 }, (_, i) => i);
+    const all = show(files, ns);
+    for (let i = 0; i < ns.length; i++) await src(`p${i}`);
+    all.unmount();
+    expect(revoked).toEqual(['blob:test/1', 'blob:test/2']);
+    show(files, [0, ns.length - 1]);
+    expect(await src('p1')).toBe(`blob:test/${ns.length}`);
+    expect(await src('p0')).toBe(`blob:test/${ns.length + 1}`);
+  });
 });
 
 it.each([
@@ -83,6 +147,7 @@ it('follows a change of picture', async () => {
   await waitFor(() => expect(screen.getByAltText('p').getAttribute('src')).toBe('blob:test/1'));
   rerender(<StoredImage image={b} files={files} alt="p" />);
   await waitFor(() => expect(screen.getByAltText('p').getAttribute('src')).toBe('blob:test/2'));
-  expect(revoked).toEqual(['blob:test/1']);
+  // The first file's URL is kept for the next row that shows it.
+  expect(revoked).toEqual([]);
   expect(created[1].type).toBe('image/png');
 });

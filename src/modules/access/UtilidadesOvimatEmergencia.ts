@@ -162,6 +162,7 @@ export class UtilidadesOvimatEmergencia {
   private get emergencias(): RecordsDeclaration<OvimatEmergencia, QueueView> {
     return {
       what: EMERGENCIA_MODEL,
+      page: 100,
       records: {
         ask: (ids) =>
           this.conexiones.callController(EMERGENCIAS_ROUTE, 'call', {

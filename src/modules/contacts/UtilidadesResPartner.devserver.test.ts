@@ -95,6 +95,27 @@ describe('offline-copy contacts synchronisation', () => {
     expect(await (await registry.hrDepartmentDaoFuture()).encuentraElementoPorIdOdoo(3)).toBeNull();
   });
 
+  it('a menu of more than one page comes in one run: the list read once, the missing ids asked 100 at a time', async () => {
+    for (let i = 0; i < 230; i++)
+      srv.models.create('res.partner', {
+        name: `Contacto ${i}`,
+        is_company: false,
+        parent_id: 1,
+        email: `c${i}@page.example`,
+      });
+    const paged = menu({ domain: '[["email", "ilike", "@page.example"]]' });
+    const res = await new CargaFromAnimacionContactos(null, link, paged, null).cargaFromAnimacion();
+    expect(res.status).toBe('success');
+    expect(Object.keys(await linked())).toHaveLength(230);
+    const [versionList, ...pages] = loggedParams(srv, CONTACTOS_ROUTE);
+    expect(versionList.fields_res_partner).toEqual(['id', 'version']);
+    const asked = pages.map((p) => ((p.domain as unknown[][])[0][2] as number[]).length);
+    expect(asked).toEqual([100, 100, 30]);
+    // Up to date: one more run asks for the list only.
+    await new CargaFromAnimacionContactos(null, link, paged, null).cargaFromAnimacion();
+    expect(loggedParams(srv, CONTACTOS_ROUTE)).toHaveLength(5);
+  });
+
   it('a menu without a usable domain sends the always-false term and ends with no links', async () => {
     await new UtilidadesResPartner(null, link, menu()).updateFromOdoo();
     srv.log.length = 0;

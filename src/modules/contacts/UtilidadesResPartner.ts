@@ -10,6 +10,7 @@ import {
   type RecordsDeclaration,
 } from '../../sync/declaredStep.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
+import { placeholders } from '../../data/driver/sql.ts';
 import type { SqlExecutor, SqlValue } from '../../data/driver/types.ts';
 import { HrDepartment } from '../../data/entities/HrDepartment.ts';
 import { HrJob } from '../../data/entities/HrJob.ts';
@@ -55,6 +56,9 @@ import { writeChain } from '../../data/writeChain.ts';
 // same partner at once, and the table has no unique key to stop a second row or a second link.
 export const serialPartnerWrite = writeChain();
 
+/** Partners asked by id in one request. */
+const PARTNER_PAGE = 100;
+
 /** All a version comparison reads of a stored row. */
 const VERSION_COLUMNS = ['id', 'idOdoo', 'version'] as const;
 
@@ -62,6 +66,8 @@ export interface UtilidadesResPartnerOptions {
   registry?: FutureDaos;
   /** Receives a partner record that could not be stored; it is left out, the others are stored. */
   onBadRecord?: (record: unknown, error: unknown) => void;
+  /** The most partners the route answers by id in one request (100, its limit). */
+  page?: number;
 }
 
 export class UtilidadesResPartner {
@@ -154,29 +160,42 @@ export class UtilidadesResPartner {
     // Up to date: nothing to drop, fetch or write.
     if (toFetch.length === 0 && plan.drop.length === 0 && masters.every((m) => m.unchanged))
       return new DuroResponse('success', [], null);
-    let partners: CheckedRecords<ResPartner> | null = null;
-    if (toFetch.length > 0) {
-      const reply = readDataReply(
-        await this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
-          domain: [['id', 'in', toFetch]],
-          fields_res_partner: [...FIELDS_RES_PARTNER],
-          limit: 100,
-        }),
-        CONTACTOS_ROUTE,
+    // The list is compared once; the missing partners then come 100 at a time, each page stored as
+    // it arrives (the first with the dropped links and the master tables), so a large first download
+    // is one pass and a failed page keeps the pages before it.
+    const size = this.options.page ?? PARTNER_PAGE;
+    let first = true;
+    for (let at = 0; first || at < toFetch.length; at += size) {
+      const ids = toFetch.slice(at, at + size);
+      let partners: CheckedRecords<ResPartner> | null = null;
+      if (ids.length > 0) {
+        const reply = readDataReply(
+          await this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
+            domain: [['id', 'in', ids]],
+            fields_res_partner: [...FIELDS_RES_PARTNER],
+            limit: size,
+          }),
+          CONTACTOS_ROUTE,
+        );
+        if (!reply.ok) return reply.response;
+        partners = checkEach('res.partner', reply.value, this.partners.convert);
+      }
+      const withList = first;
+      first = false;
+      const step = await serialPartnerWrite(() =>
+        runStep(() => ({
+          apply: async (tx) => {
+            if (withList) {
+              await dropUnlistedLinks(tx, menuId, versions.value);
+              for (const m of masters) await storeHr(tx, m.codec, m.list, m.rows.rows);
+            }
+            if (partners) await storePartners(tx, partners.rows, menuId);
+          },
+        })),
       );
-      if (!reply.ok) return reply.response;
-      partners = checkEach('res.partner', reply.value, this.partners.convert);
+      if (!step.ok || at + size >= toFetch.length) return step.response;
     }
-    const step = await serialPartnerWrite(() =>
-      runStep(() => ({
-        apply: async (tx) => {
-          await dropUnlistedLinks(tx, menuId, versions.value);
-          for (const m of masters) await storeHr(tx, m.codec, m.list, m.rows.rows);
-          if (partners) await storePartners(tx, partners.rows, menuId);
-        },
-      })),
-    );
-    return step.response;
+    return new DuroResponse('success', [], null);
   }
 
   updateFromOdooRefreshTable(
@@ -214,6 +233,7 @@ export class UtilidadesResPartner {
     const menuId = this.menuApp.idOdoo;
     return {
       what: 'res.partner',
+      page: PARTNER_PAGE,
       records: {
         ask: (ids) =>
           this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
@@ -390,8 +410,11 @@ export async function storePartners(
   keeps: (idOdoo: number | null) => boolean = () => false,
 ): Promise<void> {
   const localIds = await upsertByServerId(tx, ResPartner, rows);
-  const links = await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId });
   const written = new Set(localIds.values());
+  // Only a clearing save needs every link of the menu; otherwise those of the partners written.
+  const links = clearLinks
+    ? await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId })
+    : await linksOf(tx, menuId, [...written]);
   if (clearLinks) {
     // A partner left out of this reply keeps its link, as its row stays.
     const stored = await readColumns(tx, ResPartner, VERSION_COLUMNS);
@@ -413,6 +436,29 @@ export async function storePartners(
   }
   await insertRows(tx, ResPartnerRelMenu, added);
 }
+
+/**
+ * The menu's links to the given partners, found through the partner's index: every link of the
+ * menu shares its value, so the menu's index would walk them all.
+ */
+async function linksOf(tx: SqlExecutor, menuId: number, partners: readonly number[]) {
+  const out: ResPartnerRelMenu[] = [];
+  for (let at = 0; at < partners.length; at += LINK_READ) {
+    const ids = partners.slice(at, at + LINK_READ);
+    out.push(
+      ...(await readRows(
+        tx,
+        ResPartnerRelMenu,
+        `\`resPartnerId\` IN (${placeholders(ids.length)}) AND +\`menuIdOdoo\` = ?${ids.length + 1}`,
+        [...ids, menuId],
+      )),
+    );
+  }
+  return out;
+}
+
+/** Partners whose links one statement reads. */
+const LINK_READ = 500;
 
 interface HrDownload {
   codec: typeof HrDepartment;

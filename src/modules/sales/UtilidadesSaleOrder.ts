@@ -170,6 +170,7 @@ export class UtilidadesSaleOrder {
   private get orders(): RecordsDeclaration<PreparedOrder> {
     return {
       what: 'sale.order',
+      page: 50,
       records: {
         ask: (ids) =>
           this.conexiones.callController(PEDIDOS_VENTA_ROUTE, 'call', {
