@@ -140,6 +140,12 @@ function menuDomain(text: string | null): unknown[] {
   }
 }
 
+/** Whether an upload's stored answer says the server took it. */
+function accepted(result: string | null): boolean {
+  const reply = parseJson(result);
+  return isReplyRecord(reply) && reply.result === 'success';
+}
+
 export class UtilidadesAuditoriaBase {
   auditoriaBaseDao!: AuditoriaBaseDao;
   auditoriaCuestionarioLineDao!: AuditoriaCuestionarioLineDao;
@@ -232,11 +238,12 @@ export class UtilidadesAuditoriaBase {
       body,
     );
     // In place of the audit's unsent uploads. One on the wire stays until its outcome: the lines it
-    // delivered as they stand now are not sent again (their photos would be appended twice).
+    // delivered as they stand now are not sent again (their photos would be appended twice). One the
+    // server refused delivered nothing: its lines go again, and the user hears the server's answer.
     const rule: ReplaceRule = (earlier, e) => {
       const delivered = new Set(
         earlier
-          .filter((x) => x.state === SENT)
+          .filter((x) => x.state === SENT && accepted(x.result))
           .flatMap((x) => list((parseJson(x.params) as Rec | null)?.line_ids).map((l) => JSON.stringify(l))),
       );
       if (delivered.size === 0) return e;
