@@ -5,7 +5,7 @@ import type { LineaInventario } from '../../data/entities/LineaInventario.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
-import { FakeConnectivity, MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
+import { FakeConnectivity, MemoryPreferences } from '../../platform/memory.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { addColaEnvio, getColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
