@@ -164,9 +164,10 @@ export interface JointWrites {
   alongside?: (tx: SqlExecutor) => Promise<void>;
   /**
    * The module's own writes made first in that transaction; the fields they answer (a new row's
-   * `resId`, the body it sends) are set on the entry before it is queued.
+   * `resId`, the body it sends) are set on the entry before it is queued. Answering null, an append
+   * (`addColaEnvio`) queues nothing: the work was found already queued, in the same transaction.
    */
-  first?: (tx: SqlExecutor) => Promise<ColaEnvioFields | void>;
+  first?: (tx: SqlExecutor) => Promise<ColaEnvioFields | void | null>;
 }
 
 /** A read receipt: `userOdooId` (the reader, by partner `partnerOdooId`) read record `resOdooId` of `model`. */
@@ -249,14 +250,15 @@ export class UtilidadesUtilidades {
   private unitWith<R>(
     entry: ColaEnvio,
     { alongside, first }: JointWrites,
-    change: (view: ColaEnvioView) => R | Promise<R>,
+    change: (view: ColaEnvioView, nothing: boolean) => R | Promise<R>,
   ): Promise<R> {
-    if (!first) return this.unit(change, alongside);
+    if (!first) return this.unit((view) => change(view, false), alongside);
     return this.queue.rows.unit(
       (view, answer) => {
+        if (answer === null) return change(view, true);
         if (answer)
           Object.assign(entry, new ColaEnvio({ ...entry.toJson(), ...(answer as ColaEnvioFields) }));
-        return change(view);
+        return change(view, false);
       },
       { alongside, first },
     );
@@ -534,7 +536,8 @@ export class UtilidadesUtilidades {
    * one. `alongside` writes the module's own change in the same transaction.
    */
   async addColaEnvio(entry: ColaEnvio, joint: JointWrites = {}): Promise<void> {
-    await this.unitWith(entry, joint, (view) => {
+    await this.unitWith(entry, joint, (view, nothing) => {
+      if (nothing) return;
       const queued = entry.clone();
       this.seal(queued);
       entry.idEntrada = queued.idEntrada;
