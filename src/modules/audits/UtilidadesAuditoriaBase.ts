@@ -10,7 +10,7 @@ import {
   type ReplyRecord,
 } from '../../sync/conversions.ts';
 import { checkEach, runStep } from '../../sync/downloadStep.ts';
-import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
+import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { AuditoriaActionPlan } from '../../data/entities/AuditoriaActionPlan.ts';
 import { AuditoriaActionPlanAnswered } from '../../data/entities/AuditoriaActionPlanAnswered.ts';
@@ -204,16 +204,19 @@ export class UtilidadesAuditoriaBase {
     const reply = readSuccessMap(call, AUDITORIAS_GET);
     if (!reply.ok) return reply.response;
     await this.ready;
-    const queued = await queuedRecords(this.queue.preferences, [AUDITORIA_MODEL], this.queue.crash);
     const menuId = this.menuApp.idOdoo;
     const step = await runStep(
       () => {
         const page = prepareAuditPage(reply.value.data, this.queue.crash);
         // A record left out keeps its stored rows: such a page clears nothing.
         const clear = clearTable && page.refused === 0;
-        return { apply: (tx) => storeAuditPage(tx, menuId, page, clear, queued) };
+        // The queue as committed inside the transaction: an upload queued meanwhile is seen.
+        return {
+          apply: (tx, entries) =>
+            storeAuditPage(tx, menuId, page, clear, recordsOf(entries, [AUDITORIA_MODEL])),
+        };
       },
-      { crash: this.queue.crash },
+      { crash: this.queue.crash, queue: this.queue.preferences },
     );
     return step.response;
   }
