@@ -41,24 +41,21 @@ export function recordsOf(entries: readonly ColaEnvio[], models: readonly string
 }
 
 /**
- * Runs `body` in one transaction inside a unit of the send queue, given the queue's entries as
- * committed: a save that stores its row and its entry together (`first`/`alongside`) lands wholly
- * before or wholly after it, so a download never writes over a change it has not seen. Without a
- * queue (no preference store) there is nothing queued.
+ * Runs `body` in one transaction of the app's database inside a unit of the send queue, given the
+ * queue's entries as committed: the queue's units are one chain, so a save that stores its row and
+ * its entry in one unit (`first`/`alongside`) lands wholly before or wholly after it, and a download
+ * never writes over a change it has not seen. Without a queue (no preference store) nothing is queued.
  */
-export async function withQueue<T>(
+export function withQueue<T>(
   prefs: PreferenceStore | undefined,
   body: (tx: SqlExecutor, entries: readonly ColaEnvio[]) => Promise<T>,
   crash?: CrashReporter,
 ): Promise<T> {
   if (prefs === undefined) return inOneTransaction((tx) => body(tx, []));
-  let out: T;
-  await queueFor(prefs, crash).unit((view) => view.entries(), {
-    alongside: async (tx, entries) => {
-      out = await body(tx, entries);
-    },
+  return queueFor(prefs, crash).unit((view) => {
+    const entries = view.entries();
+    return inOneTransaction((tx) => body(tx, entries));
   });
-  return out!;
 }
 
 /** `withQueue` with the queued records of `models`: the transaction of a download step. */

@@ -4,6 +4,7 @@
 import {
   bool,
   integer,
+  onceEach,
   optText,
   recordList,
   serverInt,
@@ -12,12 +13,7 @@ import {
   ServerValueError,
   type ReplyRecord,
 } from '../../sync/conversions.ts';
-import {
-  applyVersions,
-  checkEach,
-  runStep,
-  type VersionScope,
-} from '../../sync/downloadStep.ts';
+import { applyVersions, checkEach, runStep, type VersionScope } from '../../sync/downloadStep.ts';
 import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
@@ -785,7 +781,7 @@ function prepareRespuesta(r: ReplyRecord): PreparedRespuesta {
       valuePrice: optNumber('value_price', r.value_price),
       imagenPrincipal: image?.name ?? null,
     },
-    lines: lines.map((l) => {
+    lines: onceEach(lines, (l) => l.id).map((l) => {
       const lineIdOdoo = serverInt('id', l.id);
       return {
         row: {
@@ -796,7 +792,7 @@ function prepareRespuesta(r: ReplyRecord): PreparedRespuesta {
           valueMonetary: optNumber('value_monetary', l.value_monetary),
           marketplaceRespuestaId: 0,
         },
-        images: recordList('image_ids', l.image_ids)
+        images: onceEach(recordList('image_ids', l.image_ids), (i) => i.id)
           .filter((i) => Array.isArray(i.respuesta_line_id) && i.respuesta_line_id[0] === lineIdOdoo)
           // A picture without data has nothing to show: it is not stored.
           .filter((i) => i.image_1024 !== false)
