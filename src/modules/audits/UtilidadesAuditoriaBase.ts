@@ -3,6 +3,7 @@
 import {
   isReplyRecord,
   many2oneId,
+  onceEach,
   recordList,
   serverInt,
   ServerValueError,
@@ -375,7 +376,7 @@ function prepareAuditPage(data: unknown, crash?: CrashReporter): AuditPage {
   const page = {
     templates: each('auditoria_plantilla_respuesta_ids', (r) => ({
       row: { ...masterFromServer(r), id: null },
-      options: recordList('line_ids', r.line_ids).map((o) => ({
+      options: onceEach(recordList('line_ids', r.line_ids), (o) => o.id).map((o) => ({
         id: null,
         idOdoo: serverInt('id', o.id),
         name: text('name', o.name),
