@@ -28,6 +28,11 @@ export interface ColaEnvioJson {
    * only when set, so other entries keep their stored form.
    */
   nothingIfUnsent?: boolean;
+  /**
+   * When a create that the server can be asked about was first sent ("yyyy-MM-dd HH:mm:ss", UTC):
+   * its look-up takes no record made before it. Written only when set.
+   */
+  primerIntento?: string | null;
 }
 
 export type ColaEnvioFields = Partial<ColaEnvioJson>;
@@ -72,6 +77,7 @@ export class ColaEnvio {
   idEntrada: string | null;
   espera: string | null;
   nothingIfUnsent: boolean;
+  primerIntento: string | null;
 
   constructor(f: ColaEnvioFields = {}) {
     this.menuOdooId = f.menuOdooId ?? null;
@@ -91,6 +97,7 @@ export class ColaEnvio {
     this.idEntrada = f.idEntrada ?? null;
     this.espera = f.espera ?? null;
     this.nothingIfUnsent = f.nothingIfUnsent ?? false;
+    this.primerIntento = f.primerIntento ?? null;
   }
 
   /** Every key is optional; a value of another JSON type fails the read. */
@@ -118,6 +125,11 @@ export class ColaEnvio {
       if (typeof nothing !== 'boolean') throw new ColaEnvioFormatError('nothingIfUnsent');
       fields.nothingIfUnsent = nothing;
     }
+    const first = map.primerIntento;
+    if (first !== undefined && first !== null) {
+      if (typeof first !== 'string') throw new ColaEnvioFormatError('primerIntento');
+      fields.primerIntento = first;
+    }
     return new ColaEnvio(fields);
   }
 
@@ -141,6 +153,7 @@ export class ColaEnvio {
       idEntrada: this.idEntrada,
       espera: this.espera,
       ...(this.nothingIfUnsent ? { nothingIfUnsent: true } : {}),
+      ...(this.primerIntento !== null ? { primerIntento: this.primerIntento } : {}),
     };
   }
 

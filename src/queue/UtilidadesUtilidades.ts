@@ -16,7 +16,8 @@ import {
   toSend,
   UNCONFIRMED,
 } from './ColaEnvio.ts';
-import { LOOK_UPS, type LookUps, lookUpFor } from './lookUps.ts';
+import { LOOK_UPS, type LookUps, lookUpFor, serverTime, sinceOf } from './lookUps.ts';
+import { Constantes } from '../data/Constantes.ts';
 import { type ColaEnvioView, isLegacy, OwnerlessEntry, type QueueRows } from './queueRows.ts';
 import type { HeaderColaEnvio } from './HeaderColaEnvio.ts';
 
@@ -157,6 +158,50 @@ export interface ReplaySummary {
 export interface ProcessorOptions {
   /** How to ask the server whether an unconfirmed create arrived, per model or route. */
   lookUps?: LookUps;
+  /** The clock a create's first attempt is told by; the device's by default. */
+  clock?: { now(): Date };
+  /**
+   * The server ids among `ids` that a local row of `model` other than local row `except` holds; by
+   * default read from the module's table in the app's database.
+   */
+  linkedRows?: (model: string, ids: readonly number[], except: number | null) => Promise<number[]>;
+}
+
+/** The local table that keeps the server id of each model's records made on the device. */
+const LOCAL_TABLES: Readonly<Record<string, string>> = {
+  'marketplace.respuesta': 'MarketplaceRespuesta',
+  'survey.user_input': 'SurveyUserInput',
+  'ovimat.emergencia': 'OvimatEmergencia',
+};
+
+async function linkedInAppDatabase(
+  model: string,
+  ids: readonly number[],
+  except: number | null,
+): Promise<number[]> {
+  const table = LOCAL_TABLES[model];
+  // Without an app database (a tool, a test of the queue alone) no local row holds anything.
+  if (table === undefined || ids.length === 0 || !Constantes.configured) return [];
+  const db = (await new Constantes().databaseFuture()).connection;
+  const marks = ids.map((_, i) => `?${i + 2}`).join(', ');
+  const rows = await db.query(
+    `SELECT \`idOdoo\` FROM \`${table}\` WHERE \`idOdoo\` IN (${marks}) AND (?1 IS NULL OR \`id\` <> ?1)`,
+    [except, ...ids],
+  );
+  return rows.map((r) => Number(r.idOdoo));
+}
+
+/** The server id an entry's stored answer names ({id} of a create, {data: {id}} of a route), or null. */
+function answeredId(result: string | null): number | null {
+  try {
+    const v: unknown = JSON.parse(result ?? 'null');
+    if (typeof v !== 'object' || v === null) return null;
+    const r = v as { id?: unknown; data?: { id?: unknown } };
+    const id = r.id ?? (typeof r.data === 'object' && r.data !== null ? r.data.id : undefined);
+    return Number.isSafeInteger(id) && (id as number) > 0 ? (id as number) : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface JointWrites {
@@ -199,6 +244,8 @@ export function readReceiptEntry({
 /** The queue processor over one server link, for one store's queue (see `SendQueue.processor`). */
 export class UtilidadesUtilidades {
   private readonly lookUps: LookUps;
+  private readonly clock: { now(): Date };
+  private readonly linkedRows: NonNullable<ProcessorOptions['linkedRows']>;
 
   constructor(
     private readonly queue: ProcessedQueue,
@@ -206,6 +253,8 @@ export class UtilidadesUtilidades {
     options: ProcessorOptions = {},
   ) {
     this.lookUps = options.lookUps ?? LOOK_UPS;
+    this.clock = options.clock ?? { now: () => new Date() };
+    this.linkedRows = options.linkedRows ?? linkedInAppDatabase;
   }
 
   private get replay(): ReplayState {
@@ -336,6 +385,9 @@ export class UtilidadesUtilidades {
       // on the wire then leads to a look-up, not to a second record.
       if (stored.state === DRAFT && createsRecord(stored) && lookUpFor(this.lookUps, stored)) {
         stored.state = UNCONFIRMED;
+        // Its look-up takes no record made before this first attempt.
+        stored.primerIntento ??= serverTime(this.clock.now());
+        claimed.primerIntento = stored.primerIntento;
         view.put(stored);
       }
       return claimed;
@@ -600,8 +652,10 @@ export class UtilidadesUtilidades {
       const lookUp = lookUpFor(this.lookUps, entry);
       if (lookUp) {
         if (!(await this.conexiones.checkConection())) return entry;
-        const found = await lookUp(entry, (req) =>
-          this.conexiones.callMethod(req, undefined, this.asOwner(entry)),
+        const found = await lookUp(
+          entry,
+          (req) => this.conexiones.callMethod(req, undefined, this.asOwner(entry)),
+          { since: sinceOf(entry.primerIntento), taken: (model, ids) => this.takenIds(entry, model, ids) },
         );
         if (found.kind === 'noAnswer') return entry;
         if (found.kind === 'found') {
@@ -626,6 +680,20 @@ export class UtilidadesUtilidades {
       default:
         return null;
     }
+  }
+
+  /** The ids among `ids` that another queue entry's answer, or another local row, holds already. */
+  private async takenIds(entry: ColaEnvio, model: string, ids: readonly number[]): Promise<Set<number>> {
+    const held = await this.unit((view) =>
+      view
+        .entries()
+        .filter((e) => e.idEntrada !== entry.idEntrada && e.model === model && e.state === SENT)
+        .map((e) => answeredId(e.result)),
+    );
+    const out = new Set(ids.filter((id) => held.includes(id)));
+    for (const id of await this.linkedRows(model, ids, entry.model === model ? entry.resId : null))
+      out.add(id);
+    return out;
   }
 
   private asOwner(entry: ColaEnvio): SendOptions {
