@@ -29,7 +29,7 @@ export interface ColaEnvioJson {
    */
   nothingIfUnsent?: boolean;
   /**
-   * When a create that the server can be asked about was first sent ("yyyy-MM-dd HH:mm:ss", UTC):
+   * When a create that the server can be asked about was first sent ("yyyy-MM-dd HH:mm:ss.SSS", UTC):
    * its look-up takes no record made before it. Written only when set.
    */
   primerIntento?: string | null;

@@ -16,7 +16,7 @@ import {
   toSend,
   UNCONFIRMED,
 } from './ColaEnvio.ts';
-import { LOOK_UPS, type LookUps, lookUpFor, serverTime, sinceOf } from './lookUps.ts';
+import { LOOK_UPS, type LookUps, lookUpFor, sinceOf } from './lookUps.ts';
 import { Constantes } from '../data/Constantes.ts';
 import { type ColaEnvioView, isLegacy, OwnerlessEntry, type QueueRows } from './queueRows.ts';
 import type { HeaderColaEnvio } from './HeaderColaEnvio.ts';
@@ -386,7 +386,7 @@ export class UtilidadesUtilidades {
       if (stored.state === DRAFT && createsRecord(stored) && lookUpFor(this.lookUps, stored)) {
         stored.state = UNCONFIRMED;
         // Its look-up takes no record made before this first attempt.
-        stored.primerIntento ??= serverTime(this.clock.now());
+        stored.primerIntento ??= this.clock.now().toISOString().replace('T', ' ').slice(0, 23);
         claimed.primerIntento = stored.primerIntento;
         view.put(stored);
       }
@@ -652,6 +652,9 @@ export class UtilidadesUtilidades {
       const lookUp = lookUpFor(this.lookUps, entry);
       if (lookUp) {
         if (!(await this.conexiones.checkConection())) return entry;
+        // Alike records are told apart by order: an unconfirmed create of the same kind and owner
+        // first sent before this one takes its pick first.
+        if (await this.earlierUnconfirmed(entry)) return entry;
         const found = await lookUp(
           entry,
           (req) => this.conexiones.callMethod(req, undefined, this.asOwner(entry)),
@@ -680,6 +683,26 @@ export class UtilidadesUtilidades {
       default:
         return null;
     }
+  }
+
+  private earlierUnconfirmed(entry: ColaEnvio): Promise<boolean> {
+    // By the first attempt's time, then by key: an order every replay sees alike.
+    const rank = (e: ColaEnvio) => `${e.primerIntento ?? ''} ${e.idEntrada ?? ''}`;
+    const mine = rank(entry);
+    return this.unit((view) =>
+      view
+        .entries()
+        .some(
+          (e) =>
+            e.idEntrada !== entry.idEntrada &&
+            e.model === entry.model &&
+            e.method === entry.method &&
+            e.path === entry.path &&
+            e.userOdooId === entry.userOdooId &&
+            e.state === UNCONFIRMED &&
+            rank(e) < mine,
+        ),
+    );
   }
 
   /** The ids among `ids` that another queue entry's answer, or another local row, holds already. */

@@ -82,16 +82,20 @@ async function searchRead(
   return res.data.filter(isMap);
 }
 
-/** The newest row's id as the create's answer, or none. */
-function newest(rows: Json[] | null, answer: (id: number) => unknown): Finding {
+/**
+ * The oldest row's id as the create's answer, or none. Of several alike made since the first
+ * attempt (the same save made twice, each lost on the way back), the entries are asked in the order
+ * they were sent, and each takes the oldest one no other entry holds yet.
+ */
+function oldest(rows: Json[] | null, answer: (id: number) => unknown): Finding {
   if (rows === null) return NO_ANSWER;
   const ids = rows.map((r) => r.id).filter(isId);
   if (ids.length === 0) return NONE;
-  return { kind: 'found', result: JSON.stringify(answer(Math.max(...ids))) };
+  return { kind: 'found', result: JSON.stringify(answer(Math.min(...ids))) };
 }
 
-/** `newest` among the rows no other entry or local row holds already. */
-async function newestFree(
+/** `oldest` among the rows no other entry or local row holds already. */
+async function oldestFree(
   rows: Json[] | null,
   model: string,
   context: LookUpContext,
@@ -100,7 +104,7 @@ async function newestFree(
   if (rows === null) return NO_ANSWER;
   const ids = rows.map((r) => r.id).filter(isId);
   const taken = ids.length === 0 ? new Set<number>() : await context.taken(model, ids);
-  return newest(
+  return oldest(
     rows.filter((r) => isId(r.id) && !taken.has(r.id)),
     answer,
   );
@@ -134,7 +138,7 @@ const emergency: LookUp = async (entry, query, context) => {
     ],
     ['id'],
   );
-  return newestFree(rows, 'ovimat.emergencia', context, (id) => ({
+  return oldestFree(rows, 'ovimat.emergencia', context, (id) => ({
     result: 'success',
     data: { id },
     msg: '',
@@ -215,7 +219,7 @@ const surveyResponse: LookUp = async (entry, query, context) => {
   );
   const linesOf = (id: number) =>
     lines.filter((l) => (Array.isArray(l.user_input_id) ? l.user_input_id[0] : l.user_input_id) === id);
-  return newest(
+  return oldest(
     ids.filter((id) => fingerprints(linesOf(id)) === sent).map((id) => ({ id })),
     (id) => ({ id }),
   );
@@ -302,7 +306,7 @@ const publication: LookUp = async (entry, query, context) => {
       )
       .sort()
       .join('\n');
-  return newestFree(
+  return oldestFree(
     same.filter((r) => linesOf(r.id) === sent),
     'marketplace.respuesta',
     context,
@@ -328,7 +332,7 @@ const readReceipt: LookUp = async (entry, query, context) => {
     ],
     ['id'],
   );
-  return newestFree(rows, 'duro.metricas', context, (id) => ({ id }));
+  return oldestFree(rows, 'duro.metricas', context, (id) => ({ id }));
 };
 
 export const LOOK_UPS: LookUps = {
