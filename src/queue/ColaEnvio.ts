@@ -33,6 +33,8 @@ export interface ColaEnvioJson {
    * its look-up takes no record made before it. Written only when set.
    */
   primerIntento?: string | null;
+  /** When the last attempt of such a create ended without an answer (same form); written only when set. */
+  ultimoIntento?: string | null;
 }
 
 export type ColaEnvioFields = Partial<ColaEnvioJson>;
@@ -78,6 +80,7 @@ export class ColaEnvio {
   espera: string | null;
   nothingIfUnsent: boolean;
   primerIntento: string | null;
+  ultimoIntento: string | null;
 
   constructor(f: ColaEnvioFields = {}) {
     this.menuOdooId = f.menuOdooId ?? null;
@@ -98,6 +101,7 @@ export class ColaEnvio {
     this.espera = f.espera ?? null;
     this.nothingIfUnsent = f.nothingIfUnsent ?? false;
     this.primerIntento = f.primerIntento ?? null;
+    this.ultimoIntento = f.ultimoIntento ?? null;
   }
 
   /** Every key is optional; a value of another JSON type fails the read. */
@@ -125,10 +129,11 @@ export class ColaEnvio {
       if (typeof nothing !== 'boolean') throw new ColaEnvioFormatError('nothingIfUnsent');
       fields.nothingIfUnsent = nothing;
     }
-    const first = map.primerIntento;
-    if (first !== undefined && first !== null) {
-      if (typeof first !== 'string') throw new ColaEnvioFormatError('primerIntento');
-      fields.primerIntento = first;
+    for (const key of ['primerIntento', 'ultimoIntento'] as const) {
+      const time = map[key];
+      if (time === undefined || time === null) continue;
+      if (typeof time !== 'string') throw new ColaEnvioFormatError(key);
+      fields[key] = time;
     }
     return new ColaEnvio(fields);
   }
@@ -154,6 +159,7 @@ export class ColaEnvio {
       espera: this.espera,
       ...(this.nothingIfUnsent ? { nothingIfUnsent: true } : {}),
       ...(this.primerIntento !== null ? { primerIntento: this.primerIntento } : {}),
+      ...(this.ultimoIntento !== null ? { ultimoIntento: this.ultimoIntento } : {}),
     };
   }
 

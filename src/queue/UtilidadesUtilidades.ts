@@ -16,7 +16,7 @@ import {
   toSend,
   UNCONFIRMED,
 } from './ColaEnvio.ts';
-import { LOOK_UPS, type LookUps, lookUpFor, sinceOf } from './lookUps.ts';
+import { LOOK_UP_MARGIN_MS, LOOK_UPS, type LookUps, lookUpFor, shifted } from './lookUps.ts';
 import { Constantes } from '../data/Constantes.ts';
 import { type ColaEnvioView, isLegacy, OwnerlessEntry, type QueueRows } from './queueRows.ts';
 import type { HeaderColaEnvio } from './HeaderColaEnvio.ts';
@@ -158,8 +158,10 @@ export interface ReplaySummary {
 export interface ProcessorOptions {
   /** How to ask the server whether an unconfirmed create arrived, per model or route. */
   lookUps?: LookUps;
-  /** The clock a create's first attempt is told by; the device's by default. */
+  /** The clock a create's attempts are told by; the device's by default. */
   clock?: { now(): Date };
+  /** How far the device clock may stand from the server's; a few minutes by default. */
+  clockMarginMs?: number;
   /**
    * The server ids among `ids` that a local row of `model` other than local row `except` holds; by
    * default read from the module's table in the app's database.
@@ -245,6 +247,7 @@ export function readReceiptEntry({
 export class UtilidadesUtilidades {
   private readonly lookUps: LookUps;
   private readonly clock: { now(): Date };
+  private readonly margin: number;
   private readonly linkedRows: NonNullable<ProcessorOptions['linkedRows']>;
 
   constructor(
@@ -254,6 +257,7 @@ export class UtilidadesUtilidades {
   ) {
     this.lookUps = options.lookUps ?? LOOK_UPS;
     this.clock = options.clock ?? { now: () => new Date() };
+    this.margin = options.clockMarginMs ?? LOOK_UP_MARGIN_MS;
     this.linkedRows = options.linkedRows ?? linkedInAppDatabase;
   }
 
@@ -386,7 +390,7 @@ export class UtilidadesUtilidades {
       if (stored.state === DRAFT && createsRecord(stored) && lookUpFor(this.lookUps, stored)) {
         stored.state = UNCONFIRMED;
         // Its look-up takes no record made before this first attempt.
-        stored.primerIntento ??= this.clock.now().toISOString().replace('T', ' ').slice(0, 23);
+        stored.primerIntento ??= this.firstAttempt(view, stored);
         claimed.primerIntento = stored.primerIntento;
         view.put(stored);
       }
@@ -658,7 +662,11 @@ export class UtilidadesUtilidades {
         const found = await lookUp(
           entry,
           (req) => this.conexiones.callMethod(req, undefined, this.asOwner(entry)),
-          { since: sinceOf(entry.primerIntento), taken: (model, ids) => this.takenIds(entry, model, ids) },
+          {
+            since: shifted(entry.primerIntento, -this.margin),
+            until: shifted(entry.ultimoIntento, this.margin, true),
+            taken: (model, ids) => this.takenIds(entry, model, ids),
+          },
         );
         if (found.kind === 'noAnswer') return entry;
         if (found.kind === 'found') {
@@ -666,6 +674,16 @@ export class UtilidadesUtilidades {
           entry.state = SENT;
           entry.result = found.result;
           return entry.delete === true ? null : entry;
+        }
+        // Sent again: the end of an earlier attempt no longer bounds where its record may be.
+        if (entry.ultimoIntento !== null) {
+          entry.ultimoIntento = null;
+          await this.unit((view) => {
+            const stored = view.get(entry.idEntrada!);
+            if (stored === null || stored.ultimoIntento === null) return;
+            stored.ultimoIntento = null;
+            view.put(stored);
+          });
         }
       }
     }
@@ -683,6 +701,21 @@ export class UtilidadesUtilidades {
       default:
         return null;
     }
+  }
+
+  /**
+   * The time of an entry's first attempt, after that of every other create of its kind and owner
+   * (by a millisecond where the clock has not moved), so their order is the order they were sent.
+   */
+  private firstAttempt(view: ColaEnvioView, entry: ColaEnvio): string {
+    let t = this.clock.now().getTime();
+    for (const e of view.entries()) {
+      if (e.idEntrada === entry.idEntrada || e.primerIntento === null || e.model !== entry.model) continue;
+      if (e.userOdooId !== entry.userOdooId) continue;
+      const other = Date.parse(`${e.primerIntento.replace(' ', 'T')}Z`);
+      if (!Number.isNaN(other) && other >= t) t = other + 1;
+    }
+    return new Date(t).toISOString().replace('T', ' ').slice(0, 23);
   }
 
   private earlierUnconfirmed(entry: ColaEnvio): Promise<boolean> {
@@ -725,7 +758,11 @@ export class UtilidadesUtilidades {
 
   /** A failed call that creates: a draft again, or marked when the request may have reached the server. */
   private notDelivered(entry: ColaEnvio, res: DuroResponse): ColaEnvio {
-    if (mayHaveBeenDelivered(res)) entry.state = UNCONFIRMED;
+    if (mayHaveBeenDelivered(res)) {
+      entry.state = UNCONFIRMED;
+      // A record made after this answer came back is not this attempt's.
+      entry.ultimoIntento = this.clock.now().toISOString().replace('T', ' ').slice(0, 23);
+    }
     return entry;
   }
 

@@ -22,6 +22,11 @@ export interface LookUpContext {
    * attempt less a margin for the clocks; null for an entry stored without it.
    */
   since: string | null;
+  /**
+   * Server time after which no record can be the entry's: the end of its last attempt plus the
+   * margin; null when unknown (the app stopped while it was on the way).
+   */
+  until: string | null;
   /** The ids among `ids` of `model` that another queue entry's answer or another local row holds. */
   taken: (model: string, ids: readonly number[]) => Promise<ReadonlySet<number>>;
 }
@@ -36,15 +41,20 @@ export function serverTime(date: Date): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** The `since` of an entry first sent at `first` (a server time text). */
-export function sinceOf(first: string | null): string | null {
-  if (first === null) return null;
-  const t = Date.parse(`${first.replace(' ', 'T')}Z`);
-  return Number.isNaN(t) ? null : serverTime(new Date(t - LOOK_UP_MARGIN_MS));
+/** A time text of an entry moved by `ms`, as a server time in whole seconds (rounded up with `up`), or null. */
+export function shifted(time: string | null, ms: number, up = false): string | null {
+  if (time === null) return null;
+  const t = Date.parse(`${time.replace(' ', 'T')}Z`);
+  if (Number.isNaN(t)) return null;
+  const moved = t + ms;
+  return serverTime(new Date(up ? Math.ceil(moved / 1000) * 1000 : moved));
 }
 
-/** The domain term that keeps records made before `since` out (none when it is unknown). */
-const madeSince = (since: string | null): unknown[] => (since === null ? [] : [['create_date', '>=', since]]);
+/** The terms that keep records made outside the entry's attempts out (none where a bound is unknown). */
+const madeSince = ({ since, until }: LookUpContext): unknown[] => [
+  ...(since === null ? [] : [['create_date', '>=', since]]),
+  ...(until === null ? [] : [['create_date', '<=', until]]),
+];
 
 export interface LookUps {
   /** Per model, for "create" entries. */
@@ -134,7 +144,7 @@ const emergency: LookUp = async (entry, query, context) => {
       ['creator_user_id', '=', params.user_id],
       ['company_id', '=', params.company_id],
       ['state', '=', 'en_proceso'],
-      ...madeSince(context.since),
+      ...madeSince(context),
     ],
     ['id'],
   );
@@ -190,7 +200,7 @@ const surveyResponse: LookUp = async (entry, query, context) => {
       ['survey_id', '=', args.survey_id],
       ['partner_id', '=', args.partner_id],
       ['state', '=', 'done'],
-      ...madeSince(context.since),
+      ...madeSince(context),
     ],
     ['id'],
   );
@@ -260,7 +270,7 @@ const publication: LookUp = async (entry, query, context) => {
     [
       ['author_id', '=', args.author_id],
       ['marketplace_encuesta_id', '=', args.marketplace_encuesta_id],
-      ...madeSince(context.since),
+      ...madeSince(context),
     ],
     ['id', ...PUBLICATION_VALUES],
   );
@@ -328,7 +338,7 @@ const readReceipt: LookUp = async (entry, query, context) => {
       ['model', '=', args.model],
       ['res_id', '=', args.res_id],
       ['partner_id', '=', args.partner_id],
-      ...madeSince(context.since),
+      ...madeSince(context),
     ],
     ['id'],
   );

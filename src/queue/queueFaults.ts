@@ -144,6 +144,7 @@ function meets(rec: Rec, domain: unknown): boolean {
     if (op === '=') return v === value;
     if (op === 'in') return Array.isArray(value) && value.includes(v);
     if (op === '>=') return String(v) >= String(value);
+    if (op === '<=') return String(v) <= String(value);
     return false;
   });
 }
@@ -464,7 +465,13 @@ export async function playProgram(program: Program, seed = 1): Promise<Omit<Faul
     });
     bindColaEnvioDb(prefs, async () => db);
     // No module tables here: what a create made is held by its entry's answer alone.
-    const util = queueFor(prefs).processorWith(link, { lookUps, clock, linkedRows: async () => [] });
+    // The server keeps the same clock as the device: no margin for them to differ.
+    const util = queueFor(prefs).processorWith(link, {
+      lookUps,
+      clock,
+      clockMarginMs: 0,
+      linkedRows: async () => [],
+    });
     run = { transport, link, db, util, work: [], killedP };
     new RecuperacionSesion(link, signInAgain, undefined, () => clock.now().getTime());
     // The remembered user signs in at start; offline, they go on without a session.

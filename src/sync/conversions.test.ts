@@ -276,12 +276,11 @@ describe('value rules', () => {
     ['.5', 0.5],
     ['8e-1', 0.8],
     ['Infinity', 0],
-    [0.25, 0.25],
   ])('opacity %j → %j', (v, n) => {
     expect(filtroTransparencia('f', v)).toBe(n);
   });
 
-  it.each(['', ' ', '0,5', '0.5x', null, true])('opacity %j is refused', (v) => {
+  it.each(['', ' ', '0,5', '0.5x', null, true, 0.25])('opacity %j is refused', (v) => {
     expect(() => filtroTransparencia('f', v)).toThrow(ServerValueError);
   });
 

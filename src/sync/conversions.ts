@@ -130,13 +130,13 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?(?:NaN|Infini
 
 /**
  * The opacity of a picture veil, sent as decimal text: it stands from 0 to 0.8, both included; any
- * other number, NaN included, gives 0. A text that is no number is an error.
+ * other number, NaN included, gives 0. A text that is no number, or a value of another kind, is an error.
  */
 export function filtroTransparencia(field: string, v: unknown): number {
-  let n: number;
-  if (typeof v === 'number') n = v;
-  else if (typeof v === 'string' && DECIMAL.test(v.trim())) n = Number(v.trim());
-  else throw new ServerValueError(field, v, 'a decimal number as text');
+  // A number where the server sends text is a value of another kind: it refuses the record.
+  if (typeof v !== 'string' || !DECIMAL.test(v.trim()))
+    throw new ServerValueError(field, v, 'a decimal number as text');
+  const n = Number(v.trim());
   return n >= 0 && n <= 0.8 ? n : 0;
 }
 
