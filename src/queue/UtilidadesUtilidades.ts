@@ -131,6 +131,8 @@ export class ReplayState {
   /** A replay was asked for while a walk ran: that walk walks again once it has ended. */
   walkAgain = false;
   holds: Hold[] = [];
+  /** The first attempt last given to a create (epoch ms): the next one comes after it. */
+  lastFirstAttempt = 0;
   readonly afterReplay = new Set<(summary: ReplaySummary) => void | Promise<void>>();
 }
 
@@ -390,7 +392,7 @@ export class UtilidadesUtilidades {
       if (stored.state === DRAFT && createsRecord(stored) && lookUpFor(this.lookUps, stored)) {
         stored.state = UNCONFIRMED;
         // Its look-up takes no record made before this first attempt.
-        stored.primerIntento ??= this.firstAttempt(view, stored);
+        stored.primerIntento ??= this.firstAttempt();
         claimed.primerIntento = stored.primerIntento;
         view.put(stored);
       }
@@ -704,17 +706,13 @@ export class UtilidadesUtilidades {
   }
 
   /**
-   * The time of an entry's first attempt, after that of every other create of its kind and owner
-   * (by a millisecond where the clock has not moved), so their order is the order they were sent.
+   * The time of an entry's first attempt, after that of every create first sent before it in this
+   * run (by a millisecond where the clock has not moved), so their order is the order they were sent.
    */
-  private firstAttempt(view: ColaEnvioView, entry: ColaEnvio): string {
-    let t = this.clock.now().getTime();
-    for (const e of view.entries()) {
-      if (e.idEntrada === entry.idEntrada || e.primerIntento === null || e.model !== entry.model) continue;
-      if (e.userOdooId !== entry.userOdooId) continue;
-      const other = Date.parse(`${e.primerIntento.replace(' ', 'T')}Z`);
-      if (!Number.isNaN(other) && other >= t) t = other + 1;
-    }
+  private firstAttempt(): string {
+    const replay = this.replay;
+    const t = Math.max(this.clock.now().getTime(), replay.lastFirstAttempt + 1);
+    replay.lastFirstAttempt = t;
     return new Date(t).toISOString().replace('T', ' ').slice(0, 23);
   }
 
