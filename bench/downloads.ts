@@ -1,6 +1,7 @@
 // 1,000 malformed replies per download helper (spread over its steps), each built from the step's
 // real reply (or with one record broken inside a sound reply): how many ended in an uncaught error,
-// a half-stored state, a "success" for a broken reply, or a good record of the reply not stored. Beside it,
+// a half-stored state, a "success" for a broken reply, a good record of the reply not stored, or a
+// wrong value stored (one of another kind converted, a twice-listed record or child). Beside it,
 // the time of one broken case and of the same step replayed with its valid replies.
 import { FUZZ_TARGETS, fuzzTarget, recordTarget, runCase, startStandIn } from '../src/test/downloadFuzz.ts';
 import { report, time } from './util.ts';
@@ -23,7 +24,7 @@ export async function bench(): Promise<void> {
     const broken: number[] = [];
     const valid: number[] = [];
     for (const [helper, targets] of helpers) {
-      const total = { runs: 0, crashes: 0, halfStored: 0, falseSuccess: 0, refused: 0 };
+      const total = { runs: 0, crashes: 0, halfStored: 0, falseSuccess: 0, refused: 0, wrongValues: 0 };
       for (const [i, t] of targets.entries()) {
         const recorded = await recordTarget(srv, t);
         const runs =
@@ -35,12 +36,13 @@ export async function bench(): Promise<void> {
           total.halfStored += s.halfStored;
           total.falseSuccess += s.falseSuccess;
           total.refused += s.refused;
+          total.wrongValues += s.wrongValues;
         });
         broken.push(ms / runs);
         valid.push(await time(() => runCase(recorded, 0, { kind: 'none' })));
       }
       console.log(
-        `downloads: ${helper} ${total.runs} runs, ${total.crashes} crashes, ${total.halfStored} half-stored, ${total.falseSuccess} false success, ${total.refused} good records refused`,
+        `downloads: ${helper} ${total.runs} runs, ${total.crashes} crashes, ${total.halfStored} half-stored, ${total.falseSuccess} false success, ${total.refused} good records refused, ${total.wrongValues} wrong values stored`,
       );
     }
     report('downloads: one broken case (median)', median(broken), 'valid replay of the step', median(valid));

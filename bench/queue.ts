@@ -1,6 +1,7 @@
 // Replay of 50, 1,000 and 5,000 queued read receipts against the stand-in on loopback (five runs),
 // per entry, beside the bare HTTP round trip of one such call measured in the same run, with the
-// bytes the store wrote per entry; then the seeded fault run of the queue at 10,000 cases.
+// bytes the store wrote per entry; then the seeded fault run of the queue at 10,000 cases, with the
+// real look-ups and titles that repeat.
 import { startDevServer } from '../devserver/server.ts';
 import type { Statement } from '../src/data/driver/types.ts';
 import { FakeConnectivity, mathRandom, MemoryPreferences } from '../src/platform/memory.ts';
@@ -102,6 +103,6 @@ export async function bench(): Promise<void> {
   const f = await runQueueFaults(FAULT_RUNS, FAULT_SEED);
   console.log(
     `queue faults: ${f.runs} runs, ${f.lost} lost, ${f.duplicated} duplicated (${f.withoutLookup} with no look-up), ` +
-      `${f.stuck} stuck, ${f.wrongUser} under another user`,
+      `${f.stuck} stuck, ${f.wrongUser} under another user, ${f.adoptedWrongly} adopted wrongly`,
   );
 }

@@ -34,6 +34,11 @@ const SCHEMA_READY_PARAMS = [JSON.stringify(INDEXES.map((ix) => ix.name)), COLA_
 
 export class Constantes {
   /** Given once at start (and by tests) before the first open. */
+  /** Whether a database has been set up (a tool or test may run without one). */
+  static get configured(): boolean {
+    return setup !== null;
+  }
+
   static configure(s: DatabaseSetup): void {
     setup = s;
   }

@@ -44,12 +44,21 @@ describe('ColaEnvio JSON form', () => {
     expect(HeaderColaEnvio.fromJson({ colaEnvioIds: [] }).busy).toBe(false);
   });
 
+  it("keeps the times of a create's attempts, written only when set", () => {
+    const times = { primerIntento: '2026-12-27 10:00:00.125', ultimoIntento: '2026-12-27 10:00:30.000' };
+    expect(ColaEnvio.fromJson({ method: 'create', ...times }).toJson()).toMatchObject(times);
+    expect(Object.keys(new ColaEnvio({ method: 'create' }).toJson())).not.toContain('primerIntento');
+    expect(Object.keys(new ColaEnvio({ method: 'create' }).toJson())).not.toContain('ultimoIntento');
+  });
+
   it.each([
     [{ menuOdooId: '3' }],
     [{ resId: 1.5 }],
     [{ delete: 'true' }],
     [{ args: { a: 1 } }],
     [{ userOdooId: true }],
+    [{ primerIntento: 7 }],
+    [{ ultimoIntento: false }],
   ])('fails the read of a value of another type: %j', (map) => {
     expect(() => ColaEnvio.fromJson(map)).toThrow(ColaEnvioFormatError);
   });

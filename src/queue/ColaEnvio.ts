@@ -28,6 +28,13 @@ export interface ColaEnvioJson {
    * only when set, so other entries keep their stored form.
    */
   nothingIfUnsent?: boolean;
+  /**
+   * When a create that the server can be asked about was first sent ("yyyy-MM-dd HH:mm:ss.SSS", UTC):
+   * its look-up takes no record made before it. Written only when set.
+   */
+  primerIntento?: string | null;
+  /** When the last attempt of such a create ended without an answer (same form); written only when set. */
+  ultimoIntento?: string | null;
 }
 
 export type ColaEnvioFields = Partial<ColaEnvioJson>;
@@ -72,6 +79,8 @@ export class ColaEnvio {
   idEntrada: string | null;
   espera: string | null;
   nothingIfUnsent: boolean;
+  primerIntento: string | null;
+  ultimoIntento: string | null;
 
   constructor(f: ColaEnvioFields = {}) {
     this.menuOdooId = f.menuOdooId ?? null;
@@ -91,6 +100,8 @@ export class ColaEnvio {
     this.idEntrada = f.idEntrada ?? null;
     this.espera = f.espera ?? null;
     this.nothingIfUnsent = f.nothingIfUnsent ?? false;
+    this.primerIntento = f.primerIntento ?? null;
+    this.ultimoIntento = f.ultimoIntento ?? null;
   }
 
   /** Every key is optional; a value of another JSON type fails the read. */
@@ -118,6 +129,12 @@ export class ColaEnvio {
       if (typeof nothing !== 'boolean') throw new ColaEnvioFormatError('nothingIfUnsent');
       fields.nothingIfUnsent = nothing;
     }
+    for (const key of ['primerIntento', 'ultimoIntento'] as const) {
+      const time = map[key];
+      if (time === undefined || time === null) continue;
+      if (typeof time !== 'string') throw new ColaEnvioFormatError(key);
+      fields[key] = time;
+    }
     return new ColaEnvio(fields);
   }
 
@@ -141,6 +158,8 @@ export class ColaEnvio {
       idEntrada: this.idEntrada,
       espera: this.espera,
       ...(this.nothingIfUnsent ? { nothingIfUnsent: true } : {}),
+      ...(this.primerIntento !== null ? { primerIntento: this.primerIntento } : {}),
+      ...(this.ultimoIntento !== null ? { ultimoIntento: this.ultimoIntento } : {}),
     };
   }
 

@@ -10,6 +10,12 @@ import { ColaEnvio, type ColaEnvioFields } from './ColaEnvio.ts';
 import { getColaEnvio, setColaEnvio, queueFor } from './ColaEnvioStore.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
 import { ownerOf } from './UtilidadesUtilidades.ts';
+import { Constantes } from '../data/Constantes.ts';
+import { MemoryDatabaseFiles } from '../data/driver/memoryDriver.ts';
+import { FutureDaos } from '../data/FutureDaos.ts';
+import { sampleRecord } from '../data/entities/sampleRecord.ts';
+import { MarketplaceRespuesta } from '../data/entities/MarketplaceRespuesta.ts';
+import { MarketplaceEncuesta } from '../data/entities/MarketplaceEncuesta.ts';
 
 let srv: DevServer;
 beforeAll(async () => {
@@ -176,44 +182,123 @@ const incidentReport = (partner: number, place: string) => ({
 describe('a create whose reply a proxy lost after the commit', () => {
   const created = (model: string) => srv.models.all(model).length;
 
-  it.each([
-    ['a read receipt (no look-up): once per replay', 'duro.metricas', 2],
-    ['an audit upload (no look-up): once per replay', 'auditoria.base', 2],
-  ])('%s', async (_n, kind) => {
+  it('a read receipt: the next replay finds the receipt it made, sends nothing and drops it', async () => {
     const { util, put, auth, stored } = await setup();
-    const entry =
-      kind === 'duro.metricas'
-        ? {
-            method: 'create',
-            model: 'duro.metricas',
-            delete: true,
-            args: JSON.stringify({
-              model: 'noticia.noticia',
-              res_id: 501,
-              partner_id: auth.partnerId,
-              leido: true,
-            }),
-          }
-        : {
-            method: 'controller',
-            model: 'auditoria.base',
-            path: '/app/update/auditorias/v1',
-            funcName: 'app_update_auditorias_v1',
-            params: JSON.stringify({ auditoria_base_id: 0, line_ids: [] }),
-          };
-    await put([entry]);
-    srv.faults.afterCommit(
-      1,
-      kind === 'duro.metricas' ? '/web/dataset/call_kw' : '/app/update/auditorias/v1',
-    );
-    srv.log.length = 0;
+    await put([
+      {
+        method: 'create',
+        model: 'duro.metricas',
+        delete: true,
+        args: JSON.stringify({
+          model: 'noticia.noticia',
+          res_id: 501,
+          partner_id: auth.partnerId,
+          leido: true,
+        }),
+      },
+    ]);
+    const before = created('duro.metricas');
+    srv.faults.afterCommit(1, '/web/dataset/call_kw');
     await util.procesarColaEnvioGeneral();
-    const sent = () => calls().filter((c) => c.path !== '/web/dataset/call_kw' || kind === 'duro.metricas');
-    expect(sent()).toHaveLength(1);
-    expect((await stored())[0].state).toBe('unconfirmed');
+    expect((await stored()).map((e) => e.state)).toEqual(['unconfirmed']);
     await util.procesarColaEnvioGeneral();
-    expect(sent()).toHaveLength(2);
+    expect(created('duro.metricas')).toBe(before + 1);
+    expect(await stored()).toEqual([]);
   });
+
+  it('the same title: a second publication is never taken for the first, which stays as it was', async () => {
+    Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+    try {
+      const { util, put, auth, stored } = await setup();
+      const body = {
+        author_id: auth.userId,
+        marketplace_encuesta_id: 1,
+        state: 'Borrador',
+        line_ids: [[0, 0, { marketplace_pregunta_id: 1, value_text: 'Vendo bicicleta' }]],
+      };
+      // Named after its title line, as the server names it.
+      const first = srv.models.create(
+        'marketplace.respuesta',
+        { version: 1, title: 'Vendo bicicleta', ...body },
+        auth.userId,
+      );
+      const old = structuredClone(srv.models.get('marketplace.respuesta', first));
+      // The first one is the user's, stored on the device under its server id.
+      const daos = new FutureDaos();
+      const template = await (
+        await daos.marketplaceEncuestaDaoFuture()
+      ).insertRecord({ ...sampleRecord(MarketplaceEncuesta, 1), id: null, idOdoo: 1 });
+      await (
+        await daos.marketplaceRespuestaDaoFuture()
+      ).insertRecord({
+        ...sampleRecord(MarketplaceRespuesta, 1),
+        id: null,
+        idOdoo: first,
+        marketplaceEncuestaId: template,
+      });
+      // The second, of the same title, stopped while on the wire: the server never got it.
+      await put([
+        {
+          method: 'create',
+          model: 'marketplace.respuesta',
+          resId: 2,
+          state: 'unconfirmed',
+          primerIntento: new Date().toISOString().slice(0, 19).replace('T', ' '),
+          args: JSON.stringify(body),
+        },
+      ]);
+      const before = created('marketplace.respuesta');
+      await util.procesarColaEnvioGeneral();
+      expect(created('marketplace.respuesta')).toBe(before + 1);
+      const made = Math.max(...srv.models.all('marketplace.respuesta').map((r) => r.id as number));
+      expect(made).not.toBe(first);
+      expect(JSON.parse((await stored())[0].result!)).toEqual({ id: made });
+      expect(srv.models.get('marketplace.respuesta', first)).toEqual(old);
+    } finally {
+      await Constantes.closeDatabase();
+      // The later tests meet an empty database.
+      Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+    }
+  });
+
+  it.each([['an audit upload (no look-up): once per replay', 'auditoria.base', 2]])(
+    '%s',
+    async (_n, kind) => {
+      const { util, put, auth, stored } = await setup();
+      const entry =
+        kind === 'duro.metricas'
+          ? {
+              method: 'create',
+              model: 'duro.metricas',
+              delete: true,
+              args: JSON.stringify({
+                model: 'noticia.noticia',
+                res_id: 501,
+                partner_id: auth.partnerId,
+                leido: true,
+              }),
+            }
+          : {
+              method: 'controller',
+              model: 'auditoria.base',
+              path: '/app/update/auditorias/v1',
+              funcName: 'app_update_auditorias_v1',
+              params: JSON.stringify({ auditoria_base_id: 0, line_ids: [] }),
+            };
+      await put([entry]);
+      srv.faults.afterCommit(
+        1,
+        kind === 'duro.metricas' ? '/web/dataset/call_kw' : '/app/update/auditorias/v1',
+      );
+      srv.log.length = 0;
+      await util.procesarColaEnvioGeneral();
+      const sent = () => calls().filter((c) => c.path !== '/web/dataset/call_kw' || kind === 'duro.metricas');
+      expect(sent()).toHaveLength(1);
+      expect((await stored())[0].state).toBe('unconfirmed');
+      await util.procesarColaEnvioGeneral();
+      expect(sent()).toHaveLength(2);
+    },
+  );
 
   it.each([
     ['an emergency', '/app/create_new_emergencia/v1', 'ovimat.emergencia'],

@@ -16,7 +16,8 @@ import {
   toSend,
   UNCONFIRMED,
 } from './ColaEnvio.ts';
-import { LOOK_UPS, type LookUps, lookUpFor } from './lookUps.ts';
+import { LOOK_UP_MARGIN_MS, LOOK_UPS, type LookUps, lookUpFor, shifted } from './lookUps.ts';
+import { Constantes } from '../data/Constantes.ts';
 import { type ColaEnvioView, isLegacy, OwnerlessEntry, type QueueRows } from './queueRows.ts';
 import type { HeaderColaEnvio } from './HeaderColaEnvio.ts';
 
@@ -130,6 +131,8 @@ export class ReplayState {
   /** A replay was asked for while a walk ran: that walk walks again once it has ended. */
   walkAgain = false;
   holds: Hold[] = [];
+  /** The first attempt last given to a create (epoch ms): the next one comes after it. */
+  lastFirstAttempt = 0;
   readonly afterReplay = new Set<(summary: ReplaySummary) => void | Promise<void>>();
 }
 
@@ -157,6 +160,52 @@ export interface ReplaySummary {
 export interface ProcessorOptions {
   /** How to ask the server whether an unconfirmed create arrived, per model or route. */
   lookUps?: LookUps;
+  /** The clock a create's attempts are told by; the device's by default. */
+  clock?: { now(): Date };
+  /** How far the device clock may stand from the server's; a few minutes by default. */
+  clockMarginMs?: number;
+  /**
+   * The server ids among `ids` that a local row of `model` other than local row `except` holds; by
+   * default read from the module's table in the app's database.
+   */
+  linkedRows?: (model: string, ids: readonly number[], except: number | null) => Promise<number[]>;
+}
+
+/** The local table that keeps the server id of each model's records made on the device. */
+const LOCAL_TABLES: Readonly<Record<string, string>> = {
+  'marketplace.respuesta': 'MarketplaceRespuesta',
+  'survey.user_input': 'SurveyUserInput',
+  'ovimat.emergencia': 'OvimatEmergencia',
+};
+
+async function linkedInAppDatabase(
+  model: string,
+  ids: readonly number[],
+  except: number | null,
+): Promise<number[]> {
+  const table = LOCAL_TABLES[model];
+  // Without an app database (a tool, a test of the queue alone) no local row holds anything.
+  if (table === undefined || ids.length === 0 || !Constantes.configured) return [];
+  const db = (await new Constantes().databaseFuture()).connection;
+  const marks = ids.map((_, i) => `?${i + 2}`).join(', ');
+  const rows = await db.query(
+    `SELECT \`idOdoo\` FROM \`${table}\` WHERE \`idOdoo\` IN (${marks}) AND (?1 IS NULL OR \`id\` <> ?1)`,
+    [except, ...ids],
+  );
+  return rows.map((r) => Number(r.idOdoo));
+}
+
+/** The server id an entry's stored answer names ({id} of a create, {data: {id}} of a route), or null. */
+function answeredId(result: string | null): number | null {
+  try {
+    const v: unknown = JSON.parse(result ?? 'null');
+    if (typeof v !== 'object' || v === null) return null;
+    const r = v as { id?: unknown; data?: { id?: unknown } };
+    const id = r.id ?? (typeof r.data === 'object' && r.data !== null ? r.data.id : undefined);
+    return Number.isSafeInteger(id) && (id as number) > 0 ? (id as number) : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface JointWrites {
@@ -164,9 +213,10 @@ export interface JointWrites {
   alongside?: (tx: SqlExecutor) => Promise<void>;
   /**
    * The module's own writes made first in that transaction; the fields they answer (a new row's
-   * `resId`, the body it sends) are set on the entry before it is queued.
+   * `resId`, the body it sends) are set on the entry before it is queued. Answering null, an append
+   * (`addColaEnvio`) queues nothing: the work was found already queued, in the same transaction.
    */
-  first?: (tx: SqlExecutor) => Promise<ColaEnvioFields | void>;
+  first?: (tx: SqlExecutor) => Promise<ColaEnvioFields | void | null>;
 }
 
 /** A read receipt: `userOdooId` (the reader, by partner `partnerOdooId`) read record `resOdooId` of `model`. */
@@ -198,6 +248,9 @@ export function readReceiptEntry({
 /** The queue processor over one server link, for one store's queue (see `SendQueue.processor`). */
 export class UtilidadesUtilidades {
   private readonly lookUps: LookUps;
+  private readonly clock: { now(): Date };
+  private readonly margin: number;
+  private readonly linkedRows: NonNullable<ProcessorOptions['linkedRows']>;
 
   constructor(
     private readonly queue: ProcessedQueue,
@@ -205,6 +258,9 @@ export class UtilidadesUtilidades {
     options: ProcessorOptions = {},
   ) {
     this.lookUps = options.lookUps ?? LOOK_UPS;
+    this.clock = options.clock ?? { now: () => new Date() };
+    this.margin = options.clockMarginMs ?? LOOK_UP_MARGIN_MS;
+    this.linkedRows = options.linkedRows ?? linkedInAppDatabase;
   }
 
   private get replay(): ReplayState {
@@ -249,14 +305,15 @@ export class UtilidadesUtilidades {
   private unitWith<R>(
     entry: ColaEnvio,
     { alongside, first }: JointWrites,
-    change: (view: ColaEnvioView) => R | Promise<R>,
+    change: (view: ColaEnvioView, nothing: boolean) => R | Promise<R>,
   ): Promise<R> {
-    if (!first) return this.unit(change, alongside);
+    if (!first) return this.unit((view) => change(view, false), alongside);
     return this.queue.rows.unit(
       (view, answer) => {
+        if (answer === null) return change(view, true);
         if (answer)
           Object.assign(entry, new ColaEnvio({ ...entry.toJson(), ...(answer as ColaEnvioFields) }));
-        return change(view);
+        return change(view, false);
       },
       { alongside, first },
     );
@@ -360,6 +417,9 @@ export class UtilidadesUtilidades {
     // on the wire then leads to a look-up, not to a second record.
     if (stored.state === DRAFT && createsRecord(stored) && lookUpFor(this.lookUps, stored)) {
       stored.state = UNCONFIRMED;
+      // Its look-up takes no record made before this first attempt.
+      stored.primerIntento ??= this.firstAttempt();
+      claimed.primerIntento = stored.primerIntento;
       view.put(stored);
     }
     return claimed;
@@ -558,7 +618,8 @@ export class UtilidadesUtilidades {
    * one. `alongside` writes the module's own change in the same transaction.
    */
   async addColaEnvio(entry: ColaEnvio, joint: JointWrites = {}): Promise<void> {
-    await this.unitWith(entry, joint, (view) => {
+    await this.unitWith(entry, joint, (view, nothing) => {
+      if (nothing) return;
       const queued = entry.clone();
       this.seal(queued);
       entry.idEntrada = queued.idEntrada;
@@ -621,8 +682,17 @@ export class UtilidadesUtilidades {
       const lookUp = lookUpFor(this.lookUps, entry);
       if (lookUp) {
         if (!(await this.conexiones.checkConection())) return entry;
-        const found = await lookUp(entry, (req) =>
-          this.conexiones.callMethod(req, undefined, this.asOwner(entry)),
+        // Alike records are told apart by order: an unconfirmed create of the same kind and owner
+        // first sent before this one takes its pick first.
+        if (await this.earlierUnconfirmed(entry)) return entry;
+        const found = await lookUp(
+          entry,
+          (req) => this.conexiones.callMethod(req, undefined, this.asOwner(entry)),
+          {
+            since: shifted(entry.primerIntento, -this.margin),
+            until: shifted(entry.ultimoIntento, this.margin, true),
+            taken: (model, ids) => this.takenIds(entry, model, ids),
+          },
         );
         if (found.kind === 'noAnswer') return entry;
         if (found.kind === 'found') {
@@ -630,6 +700,16 @@ export class UtilidadesUtilidades {
           entry.state = SENT;
           entry.result = found.result;
           return entry.delete === true ? null : entry;
+        }
+        // Sent again: the end of an earlier attempt no longer bounds where its record may be.
+        if (entry.ultimoIntento !== null) {
+          entry.ultimoIntento = null;
+          await this.unit((view) => {
+            const stored = view.get(entry.idEntrada!);
+            if (stored === null || stored.ultimoIntento === null) return;
+            stored.ultimoIntento = null;
+            view.put(stored);
+          });
         }
       }
     }
@@ -649,13 +729,62 @@ export class UtilidadesUtilidades {
     }
   }
 
+  /**
+   * The time of an entry's first attempt, after that of every create first sent before it in this
+   * run (by a millisecond where the clock has not moved), so their order is the order they were sent.
+   */
+  private firstAttempt(): string {
+    const replay = this.replay;
+    const t = Math.max(this.clock.now().getTime(), replay.lastFirstAttempt + 1);
+    replay.lastFirstAttempt = t;
+    return new Date(t).toISOString().replace('T', ' ').slice(0, 23);
+  }
+
+  private earlierUnconfirmed(entry: ColaEnvio): Promise<boolean> {
+    // By the first attempt's time, then by key: an order every replay sees alike.
+    const rank = (e: ColaEnvio) => `${e.primerIntento ?? ''} ${e.idEntrada ?? ''}`;
+    const mine = rank(entry);
+    return this.unit((view) =>
+      view
+        .entries()
+        .some(
+          (e) =>
+            e.idEntrada !== entry.idEntrada &&
+            e.model === entry.model &&
+            e.method === entry.method &&
+            e.path === entry.path &&
+            e.userOdooId === entry.userOdooId &&
+            e.state === UNCONFIRMED &&
+            rank(e) < mine,
+        ),
+    );
+  }
+
+  /** The ids among `ids` that another queue entry's answer, or another local row, holds already. */
+  private async takenIds(entry: ColaEnvio, model: string, ids: readonly number[]): Promise<Set<number>> {
+    const held = await this.unit((view) =>
+      view
+        .entries()
+        .filter((e) => e.idEntrada !== entry.idEntrada && e.model === model && e.state === SENT)
+        .map((e) => answeredId(e.result)),
+    );
+    const out = new Set(ids.filter((id) => held.includes(id)));
+    for (const id of await this.linkedRows(model, ids, entry.model === model ? entry.resId : null))
+      out.add(id);
+    return out;
+  }
+
   private asOwner(entry: ColaEnvio): SendOptions {
     return { asUser: entry.userOdooId! };
   }
 
   /** A failed call that creates: a draft again, or marked when the request may have reached the server. */
   private notDelivered(entry: ColaEnvio, res: DuroResponse): ColaEnvio {
-    if (mayHaveBeenDelivered(res)) entry.state = UNCONFIRMED;
+    if (mayHaveBeenDelivered(res)) {
+      entry.state = UNCONFIRMED;
+      // A record made after this answer came back is not this attempt's.
+      entry.ultimoIntento = this.clock.now().toISOString().replace('T', ' ').slice(0, 23);
+    }
     return entry;
   }
 

@@ -1,14 +1,21 @@
 // Nothing lost, nothing twice but a create whose reply was lost and that the server cannot be asked
 // about, nothing under another user, nothing stuck once the server is back: seeded programs of
-// enqueues, replacements, replays, stops (also inside a write of the store), network flaps, session
-// expiry, password changes on the server and user switches.
+// enqueues, replacements, replays, stops (also inside a write of the store, or right after one),
+// network flaps, session expiry, password changes on the server and user switches; the real look-ups
+// never take a record another save made, titles and answers repeating.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { playProgram, programArb, type Program } from './queueFaults.ts';
 
 const sound = async (program: Program) => {
   const r = await playProgram(program);
-  return r.lost === 0 && r.wrongUser === 0 && r.stuck === 0 && r.duplicated === r.withoutLookup;
+  return (
+    r.lost === 0 &&
+    r.wrongUser === 0 &&
+    r.stuck === 0 &&
+    r.adoptedWrongly === 0 &&
+    r.duplicated === r.withoutLookup
+  );
 };
 
 describe('send queue under faults', () => {
@@ -53,7 +60,36 @@ describe('send queue under faults', () => {
         faults: [],
       },
     ],
+    [
+      'two publications of one title, the first create unanswered and the second stopped after its save',
+      {
+        ops: [
+          { k: 'enqueue', r: 0, v: 1 },
+          { k: 'stopAfterWrite' },
+          { k: 'enqueue', r: 1, v: 1 },
+          { k: 'replay' },
+        ],
+        faults: ['commitThenDrop', 'html', 'http500', 'late', 'late'],
+      },
+    ],
+    [
+      'a publication of the title of one already delivered, its create lost before the server',
+      {
+        ops: [
+          { k: 'enqueue', r: 0, v: 0 },
+          { k: 'wait', ms: 1000 },
+          { k: 'enqueue', r: 1, v: 0 },
+        ],
+        faults: ['ok', 'html'],
+      },
+    ],
   ])('regression: %s', async (_n, program) => {
-    expect(await playProgram(program)).toMatchObject({ lost: 0, duplicated: 0, stuck: 0, wrongUser: 0 });
+    expect(await playProgram(program)).toMatchObject({
+      lost: 0,
+      duplicated: 0,
+      stuck: 0,
+      wrongUser: 0,
+      adoptedWrongly: 0,
+    });
   });
 });

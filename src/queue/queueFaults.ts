@@ -2,8 +2,10 @@
 // its row store and the server link against a fake server that can commit and drop the reply,
 // commit and answer a proxy's 502 page, answer late, code 100, HTML or 500, go offline, forget every
 // session (expiry) or a user's password; the app stopped at random points, also inside a write of
-// the store, and restarted from what is stored; concurrent enqueues and replacements; two users
-// signing in and out; saves landing after a refused sign-in again, before the login page shows.
+// the store or right after one commits, and restarted from what is stored; concurrent enqueues and
+// replacements; two users signing in and out; saves landing after a refused sign-in again, before
+// the login page shows. Creates go through the real look-ups (publications, survey responses, read
+// receipts) against a server that answers them, with titles and answers drawn from three per user.
 import fc from 'fast-check';
 import { openMemoryDriver } from '../data/driver/memoryDriver.ts';
 import type { SqlDriver } from '../data/driver/types.ts';
@@ -12,7 +14,7 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types
 import { Conexiones } from '../server/Conexiones.ts';
 import { jsonReply, loginResult, reply, VirtualClock } from '../server/testSupport.ts';
 import { RecuperacionSesion } from '../server/RecuperacionSesion.ts';
-import type { LookUps } from './lookUps.ts';
+import { LOOK_UPS, type LookUps, serverTime } from './lookUps.ts';
 import { ColaEnvio, toSend, QueueEntry } from './ColaEnvio.ts';
 import { bindColaEnvioDb, type ColaEnvioDb, getColaEnvio, queueFor } from './ColaEnvioStore.ts';
 import { type ReplaceRule, registerRuleAfterDelivery, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';
@@ -21,12 +23,14 @@ export type Fault =
   'ok' | 'commitThenDrop' | 'commitThen502' | 'late' | 'code100' | 'html' | 'http500' | 'dropBefore';
 
 export type Op =
-  | { k: 'enqueue'; r: number }
+  /** A save of record `r` (its title or answer the `v`th of three). */
+  | { k: 'enqueue'; r: number; v?: number }
   | { k: 'receipt' }
   | { k: 'replay' }
   | { k: 'wait'; ms: number }
   | { k: 'stop' }
   | { k: 'stopInWrite' }
+  | { k: 'stopAfterWrite' }
   | { k: 'net'; online: boolean }
   | { k: 'switch'; user: number }
   | { k: 'expire' }
@@ -39,17 +43,24 @@ export interface Program {
 }
 
 export const USERS = [7, 8] as const;
-/** Creates the server can be asked about (records 0 and 1), and creates it cannot tell (2, 3). */
-const MODEL_LOOKUP = 'survey.user_input';
-const MODEL_PLAIN = 'duro.metricas';
-const modelOf = (r: number) => (r < 2 ? MODEL_LOOKUP : MODEL_PLAIN);
+/** Publications (records 0 and 1) and a survey response (2), which the server can be asked about; a create it cannot tell (3). */
+const PUBLICATION = 'marketplace.respuesta';
+const RESPONSE = 'survey.user_input';
+const RECEIPT = 'duro.metricas';
+const MODEL_PLAIN = 'duro.cola.test';
+const modelOf = (r: number) => (r < 2 ? PUBLICATION : r === 2 ? RESPONSE : MODEL_PLAIN);
+const SURVEY = 1;
 
 export const programArb: fc.Arbitrary<Program> = fc.record({
   ops: fc.array(
     fc.oneof(
       {
         weight: 5,
-        arbitrary: fc.record({ k: fc.constant('enqueue' as const), r: fc.integer({ min: 0, max: 3 }) }),
+        arbitrary: fc.record({
+          k: fc.constant('enqueue' as const),
+          r: fc.integer({ min: 0, max: 3 }),
+          v: fc.integer({ min: 0, max: 2 }),
+        }),
       },
       { weight: 1, arbitrary: fc.constant({ k: 'receipt' as const }) },
       { weight: 3, arbitrary: fc.constant({ k: 'replay' as const }) },
@@ -59,6 +70,7 @@ export const programArb: fc.Arbitrary<Program> = fc.record({
       },
       { weight: 1, arbitrary: fc.constant({ k: 'stop' as const }) },
       { weight: 1, arbitrary: fc.constant({ k: 'stopInWrite' as const }) },
+      { weight: 1, arbitrary: fc.constant({ k: 'stopAfterWrite' as const }) },
       { weight: 1, arbitrary: fc.record({ k: fc.constant('net' as const), online: fc.boolean() }) },
       {
         weight: 1,
@@ -86,10 +98,55 @@ export const programArb: fc.Arbitrary<Program> = fc.record({
   ),
 });
 
-interface Payload {
-  t: string;
-  u: number;
-  r: string;
+type Rec = Record<string, unknown>;
+
+/** The change a save carries: its token (`user:record:seq`) rides in a field no look-up reads. */
+const tokenOf = (body: Rec | undefined): string | null =>
+  typeof body?.x_token === 'string' ? body.x_token : null;
+/** The record key ("user:record") of a token. */
+const keyOf = (t: string) => t.split(':').slice(0, 2).join(':');
+
+/** The body of a save of record `r` by user `u`, as its module sends it. */
+function bodyOf(u: number, r: number, v: number, t: string): Rec {
+  const model = modelOf(r);
+  if (model === PUBLICATION)
+    return {
+      author_id: u,
+      marketplace_encuesta_id: 1,
+      state: 'Borrador',
+      line_ids: [[0, 0, { marketplace_pregunta_id: 1, value_text: `Aviso ${u}-${v}` }]],
+      x_token: t,
+    };
+  if (model === RESPONSE)
+    return {
+      survey_id: SURVEY,
+      partner_id: u,
+      state: 'done',
+      user_input_line_ids: [
+        [0, 0, { question_id: 1, answer_type: 'char_box', value_char_box: `Respuesta ${v}` }],
+      ],
+      x_token: t,
+    };
+  return { x_token: t };
+}
+
+const pair = (id: unknown) => [id, `#${String(id)}`];
+const idOf = (v: unknown) => (Array.isArray(v) ? v[0] : v);
+const commandMaps = (v: unknown): Rec[] =>
+  (Array.isArray(v) ? v : []).map((c: unknown) => (Array.isArray(c) ? (c[2] as Rec) : {}));
+
+/** Whether `rec` meets a domain of [field, "=" | "in" | ">=", value] terms. */
+function meets(rec: Rec, domain: unknown): boolean {
+  return (Array.isArray(domain) ? domain : []).every((term: unknown) => {
+    if (!Array.isArray(term)) return true;
+    const [field, op, value] = term as [string, string, unknown];
+    const v = idOf(rec[field]);
+    if (op === '=') return v === value;
+    if (op === 'in') return Array.isArray(value) && value.includes(v);
+    if (op === '>=') return String(v) >= String(value);
+    if (op === '<=') return String(v) <= String(value);
+    return false;
+  });
 }
 
 /** The server side: who committed what, under whose session. */
@@ -100,15 +157,23 @@ class FakeServer {
   /** Creates per record ("user:record"), and per record the creates whose reply was lost. */
   creates = new Map<string, number>();
   lostReply = new Set<string>();
-  /** Record ids per record key, for the look-up. */
-  ids = new Map<string, number[]>();
+  /** The stored records per model (lines as records of their own). */
+  readonly tables = new Map<string, Rec[]>([
+    ['survey.survey', [{ id: SURVEY, permite_reintentar: false }]],
+    ['marketplace.pregunta', [{ id: 1, tipo: 'titulo' }]],
+  ]);
+  /** The token each created record was made with. */
+  readonly madeWith = new Map<string, string>();
   /** Every token committed at least once. */
   committed = new Set<string>();
   wrongUser = 0;
   nextId = 100;
   private logins = 0;
 
-  constructor(public faults: Fault[]) {}
+  constructor(
+    public faults: Fault[],
+    private readonly clock: VirtualClock,
+  ) {}
 
   login(uid: number, password: string): string | null {
     if (this.passwords.get(uid) !== password) return null;
@@ -123,25 +188,65 @@ class FakeServer {
     for (const [sid, u] of this.sessions) if (u === uid) this.sessions.delete(sid);
   }
 
+  private insert(model: string, rec: Rec): number {
+    const id = this.nextId++;
+    const rows = this.tables.get(model) ?? [];
+    rows.push({ ...rec, id, create_date: serverTime(this.clock.now()) });
+    this.tables.set(model, rows);
+    return id;
+  }
+
   /** Commits a call's change; answers the result. */
   commit(uid: number, params: Record<string, unknown>): unknown {
     const args = params.args as unknown[];
+    const model = params.model as string;
     if (params.method === 'search_read') {
-      const [[, , u], [, , r]] = args[0] as [string, string, unknown][];
-      return (this.ids.get(`${String(u)}:${String(r)}`) ?? []).map((id) => ({ id }));
+      const domain = args[0] ?? (params.kwargs as Rec).domain;
+      return (this.tables.get(model) ?? []).filter((rec) => meets(rec, domain));
     }
-    const kwargs = params.kwargs as { data?: Payload };
-    const p = (params.method === 'create' ? args[0] : kwargs.data) as Payload;
-    if (uid !== p.u) this.wrongUser++;
-    this.committed.add(p.t);
-    if (params.method === 'create') {
-      const key = `${p.u}:${p.r}`;
-      this.creates.set(key, (this.creates.get(key) ?? 0) + 1);
-      const id = this.nextId++;
-      this.ids.set(key, [...(this.ids.get(key) ?? []), id]);
-      return id;
-    }
-    return { result: 'success', id: 1 };
+    const kwargs = params.kwargs as { data?: Rec };
+    const body = (params.method === 'create' ? args[0] : kwargs.data) as Rec;
+    const t = tokenOf(body)!;
+    if (uid !== Number(t.split(':')[0])) this.wrongUser++;
+    this.committed.add(t);
+    if (params.method !== 'create') return { result: 'success', id: 1 };
+    const key = keyOf(t);
+    this.creates.set(key, (this.creates.get(key) ?? 0) + 1);
+    let id: number;
+    if (model === PUBLICATION) {
+      id = this.insert(model, {
+        ...body,
+        author_id: pair(body.author_id),
+        marketplace_encuesta_id: pair(body.marketplace_encuesta_id),
+        line_ids: [],
+        // Named after its title line, as the server names it.
+        title: commandMaps(body.line_ids)[0]?.value_text ?? false,
+      });
+      for (const l of commandMaps(body.line_ids))
+        this.insert('marketplace.respuesta.line', {
+          marketplace_respuesta_id: pair(id),
+          marketplace_pregunta_id: pair(l.marketplace_pregunta_id),
+          value_text: l.value_text ?? false,
+          value_monetary: false,
+          value_category_ids: [],
+          image_ids: [],
+        });
+    } else if (model === RESPONSE) {
+      id = this.insert(model, {
+        ...body,
+        survey_id: pair(body.survey_id),
+        partner_id: pair(body.partner_id),
+        user_input_line_ids: [],
+      });
+      for (const l of commandMaps(body.user_input_line_ids))
+        this.insert('survey.user_input.line', {
+          ...l,
+          user_input_id: pair(id),
+          question_id: pair(l.question_id),
+        });
+    } else id = this.insert(model, { ...body, partner_id: body.partner_id });
+    this.madeWith.set(`${model}:${id}`, t);
+    return id;
   }
 }
 
@@ -183,8 +288,8 @@ class RunTransport implements HttpTransport {
     if (fault === 'code100' || uid === undefined) return expired();
     const params = json.params;
     const result = this.server.commit(uid, params);
-    const p = (params.method === 'create' ? (params.args as Payload[])[0] : null) as Payload | null;
-    const key = p ? `${p.u}:${p.r}` : null;
+    const made = params.method === 'create' ? tokenOf((params.args as Rec[])[0]) : null;
+    const key = made === null ? null : keyOf(made);
     if (fault === 'commitThenDrop' || fault === 'commitThen502') {
       if (key) this.server.lostReply.add(key);
       if (fault === 'commitThen502')
@@ -208,6 +313,8 @@ class RunTransport implements HttpTransport {
 class RunDb implements ColaEnvioDb {
   dead = false;
   killInNextWrite = false;
+  /** The next write commits, and the app dies before it hears so. */
+  killAfterNextWrite = false;
   constructor(
     private readonly db: SqlDriver,
     private readonly onKill: () => void,
@@ -220,6 +327,13 @@ class RunDb implements ColaEnvioDb {
   batch: ColaEnvioDb['batch'] = (s) => (this.dead ? this.hang() : this.db.batch(s));
   transaction: ColaEnvioDb['transaction'] = async (body, mode) => {
     if (this.dead) return this.hang();
+    if (this.killAfterNextWrite) {
+      this.killAfterNextWrite = false;
+      await this.db.transaction(body, mode).catch(() => undefined);
+      this.dead = true;
+      this.onKill();
+      return this.hang();
+    }
     if (!this.killInNextWrite) return this.db.transaction(body, mode);
     this.killInNextWrite = false;
     // The app dies half-way through the write: its statements run, the commit never comes.
@@ -235,7 +349,7 @@ class RunDb implements ColaEnvioDb {
   };
 }
 
-/** The forms rule: after a delivered create of the record, an edit of what it made. */
+/** The modules' rule: after a delivered create of the record, an edit of what it made. */
 const rule: ReplaceRule = (earlier, entry) => {
   const made = earlier.find((e) => e.method === 'create' && e.state === 'sent' && e.result !== null);
   if (!made) return entry;
@@ -243,40 +357,37 @@ const rule: ReplaceRule = (earlier, entry) => {
   return new ColaEnvio({
     ...entry.toJson(),
     method: 'callKW',
-    funcName: 'update_user_input',
+    funcName: 'update_record',
     delete: true,
     args: null,
     kwargs: JSON.stringify({ record_id: id, data: JSON.parse(entry.args!) as unknown }),
   });
 };
 
-registerRuleAfterDelivery(MODEL_LOOKUP, rule);
-registerRuleAfterDelivery(MODEL_PLAIN, rule);
+for (const model of [PUBLICATION, RESPONSE, MODEL_PLAIN]) registerRuleAfterDelivery(model, rule);
 
-/** The fake server can tell whether a create of records 0 and 1 arrived. */
-const lookUps: LookUps = {
-  models: {
-    [MODEL_LOOKUP]: async (entry, query) => {
-      const p = JSON.parse(entry.args!) as Payload;
-      const res = await query({
-        model: MODEL_LOOKUP,
-        method: 'search_read',
-        args: [
-          [
-            ['u', '=', p.u],
-            ['r', '=', p.r],
-          ],
-          ['id'],
-        ],
-        kwargs: {},
-      });
-      if (res.status !== 'success' || !Array.isArray(res.data)) return { kind: 'noAnswer' };
-      const ids = (res.data as { id: number }[]).map((x) => x.id);
-      return ids.length === 0 ? { kind: 'none' } : { kind: 'found', result: JSON.stringify({ id: ids[0] }) };
-    },
-  },
-  routes: {},
-};
+/**
+ * The app's own look-ups, each adoption checked against the server's knowledge: a record made with
+ * another save's token is adopted wrongly.
+ */
+function checkedLookUps(server: FakeServer, wrong: { n: number }): LookUps {
+  const check =
+    (model: string, lookUp: LookUps['models'][string]): LookUps['models'][string] =>
+    async (entry, query, context) => {
+      const found = await lookUp(entry, query, context);
+      if (found.kind === 'found') {
+        const id = (JSON.parse(found.result) as { id: number }).id;
+        if (server.madeWith.get(`${model}:${id}`) !== tokenOf(JSON.parse(entry.args!) as Rec)) wrong.n++;
+      }
+      return found;
+    };
+  return {
+    models: Object.fromEntries(
+      [PUBLICATION, RESPONSE, RECEIPT].map((m) => [m, check(m, LOOK_UPS.models[m])]),
+    ),
+    routes: {},
+  };
+}
 
 export interface FaultTotals {
   runs: number;
@@ -287,12 +398,16 @@ export interface FaultTotals {
   /** Entries of the signed-in user still unsent while online with the server back. */
   stuck: number;
   wrongUser: number;
+  /** Look-ups that took a record another save made for their own. */
+  adoptedWrongly: number;
 }
 
 /** Plays one program to its end, lets the app run online, then every user drains; answers its counts. */
 export async function playProgram(program: Program, seed = 1): Promise<Omit<FaultTotals, 'runs'>> {
-  const server = new FakeServer([...program.faults]);
   const clock = new VirtualClock();
+  const server = new FakeServer([...program.faults], clock);
+  const wrong = { n: 0 };
+  const lookUps = checkedLookUps(server, wrong);
   const connectivity = new FakeConnectivity();
   const file = await openMemoryDriver();
   let prefs = new MemoryPreferences();
@@ -349,7 +464,14 @@ export async function playProgram(program: Program, seed = 1): Promise<Omit<Faul
       kill();
     });
     bindColaEnvioDb(prefs, async () => db);
-    const util = queueFor(prefs).processorWith(link, { lookUps });
+    // No module tables here: what a create made is held by its entry's answer alone.
+    // The server keeps the same clock as the device: no margin for them to differ.
+    const util = queueFor(prefs).processorWith(link, {
+      lookUps,
+      clock,
+      clockMarginMs: 0,
+      linkedRows: async () => [],
+    });
     run = { transport, link, db, util, work: [], killedP };
     new RecuperacionSesion(link, signInAgain, undefined, () => clock.now().getTime());
     // The remembered user signs in at start; offline, they go on without a session.
@@ -387,15 +509,19 @@ export async function playProgram(program: Program, seed = 1): Promise<Omit<Faul
         const u = screen;
         const r = op.k === 'enqueue' ? `r${op.r}` : `recibo${seq}`;
         const t = `${u}:${r}:${seq++}`;
+        const body =
+          op.k === 'enqueue'
+            ? bodyOf(u, op.r, op.v ?? 0, t)
+            : { model: 'noticia.noticia', res_id: 1000 + seq, partner_id: u, leido: true, x_token: t };
         const entry = QueueEntry.create(
           {
             menuOdooId: 1,
-            model: op.k === 'enqueue' ? modelOf(op.r) : MODEL_PLAIN,
+            model: op.k === 'enqueue' ? modelOf(op.r) : RECEIPT,
             resId: op.k === 'enqueue' ? op.r : 1000 + seq,
             userOdooId: u,
             removeWhenSent: op.k === 'receipt',
           },
-          { t, u, r },
+          body,
         );
         // Durable before the next step, as a producer awaits its save; a stop inside it loses
         // only this save, which the user sees fail.
@@ -415,6 +541,9 @@ export async function playProgram(program: Program, seed = 1): Promise<Omit<Faul
         break;
       case 'stopInWrite':
         run.db.killInNextWrite = true;
+        break;
+      case 'stopAfterWrite':
+        run.db.killAfterNextWrite = true;
         break;
       case 'net':
         connectivity.setOnline(op.online);
@@ -441,6 +570,7 @@ export async function playProgram(program: Program, seed = 1): Promise<Omit<Faul
   // after at most the one replay that any producer or the loading run starts.
   if (killed) await restart();
   run.db.killInNextWrite = false;
+  run.db.killAfterNextWrite = false;
   await alive(clock.after(120_000));
   if (killed) await restart();
   server.faults = [];
@@ -469,23 +599,37 @@ export async function playProgram(program: Program, seed = 1): Promise<Omit<Faul
   }
 
   let lost = 0;
-  for (const t of expected.values()) if (!server.committed.has(t)) lost++;
+  // A save the app died right after (its write committed, unheard) may supersede the last one it
+  // heard of: a later change of the same record that reached the server carries it.
+  const seqOf = (t: string) => Number(t.split(':')[2]);
+  const newestCommitted = new Map<string, number>();
+  for (const t of server.committed)
+    newestCommitted.set(keyOf(t), Math.max(newestCommitted.get(keyOf(t)) ?? -1, seqOf(t)));
+  for (const t of expected.values()) if ((newestCommitted.get(keyOf(t)) ?? -1) < seqOf(t)) lost++;
   let duplicated = 0;
   let withoutLookup = 0;
   for (const [key, n] of server.creates) {
     if (n <= 1) continue;
     duplicated += n - 1;
     const r = key.split(':')[1];
-    const plain = r.startsWith('recibo') || modelOf(Number(r.slice(1))) === MODEL_PLAIN;
+    const plain = !r.startsWith('recibo') && modelOf(Number(r.slice(1))) === MODEL_PLAIN;
     if (server.lostReply.has(key) && plain) withoutLookup += n - 1;
   }
   await file.close();
-  return { lost, duplicated, withoutLookup, stuck, wrongUser: server.wrongUser };
+  return { lost, duplicated, withoutLookup, stuck, wrongUser: server.wrongUser, adoptedWrongly: wrong.n };
 }
 
 /** Runs `runs` seeded programs and adds up their counts. */
 export async function runQueueFaults(runs: number, seed: number): Promise<FaultTotals> {
-  const totals: FaultTotals = { runs, lost: 0, duplicated: 0, withoutLookup: 0, stuck: 0, wrongUser: 0 };
+  const totals: FaultTotals = {
+    runs,
+    lost: 0,
+    duplicated: 0,
+    withoutLookup: 0,
+    stuck: 0,
+    wrongUser: 0,
+    adoptedWrongly: 0,
+  };
   await fc.assert(
     fc.asyncProperty(programArb, async (program) => {
       const r = await playProgram(program, seed);
@@ -494,6 +638,7 @@ export async function runQueueFaults(runs: number, seed: number): Promise<FaultT
       totals.withoutLookup += r.withoutLookup;
       totals.stuck += r.stuck;
       totals.wrongUser += r.wrongUser;
+      totals.adoptedWrongly += r.adoptedWrongly;
     }),
     { numRuns: runs, seed },
   );

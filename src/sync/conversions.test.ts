@@ -6,6 +6,7 @@ import {
   menuAppFromServer,
   optIntText,
   ServerValueError,
+  textForm,
   type ReplyRecord,
 } from './conversions.ts';
 
@@ -210,6 +211,9 @@ describe('section conversion', () => {
     ['filtro_transparencia', 'abc'],
     ['filtro_transparencia', false],
     ['num_max_lines_title', 'dos'],
+    ['num_max_lines_title', 2],
+    ['name', 7],
+    ['primary_color', 7],
     ['homepage', 1],
     ['parent_element_id', 5],
     ['id', -3],
@@ -272,12 +276,11 @@ describe('value rules', () => {
     ['.5', 0.5],
     ['8e-1', 0.8],
     ['Infinity', 0],
-    [0.25, 0.25],
   ])('opacity %j → %j', (v, n) => {
     expect(filtroTransparencia('f', v)).toBe(n);
   });
 
-  it.each(['', ' ', '0,5', '0.5x', null, true])('opacity %j is refused', (v) => {
+  it.each(['', ' ', '0,5', '0.5x', null, true, 0.25])('opacity %j is refused', (v) => {
     expect(() => filtroTransparencia('f', v)).toThrow(ServerValueError);
   });
 
@@ -289,8 +292,16 @@ describe('value rules', () => {
   it.each([
     ['+3', 3],
     [' 4 ', 4],
-    [5, 5],
   ])('whole number text %j → %j', (v, n) => {
     expect(optIntText('f', v)).toBe(n);
+  });
+
+  // A value of another kind refuses its record: it is never stored converted.
+  it.each([
+    ['optIntText', () => optIntText('f', 5)],
+    ['color', () => color('c', 7)],
+    ['textForm', () => textForm('t', 7)],
+  ])('%s refuses a value of another kind', (_n, read) => {
+    expect(read).toThrow(ServerValueError);
   });
 });

@@ -41,6 +41,16 @@ export function recordList(field: string, v: unknown): ReplyRecord[] {
   return v;
 }
 
+/**
+ * Child records listed twice inside their parent are taken once, as a parent listed twice is: the
+ * later copy, in the place of the first.
+ */
+export function onceEach<T>(items: readonly T[], idOf: (item: T) => unknown): T[] {
+  const byId = new Map<unknown, T>();
+  for (const item of items) byId.set(idOf(item), item);
+  return [...byId.values()];
+}
+
 /** A whole number that may go into a picture's file name: a safe integer, not negative (0 too). */
 export function isFileNameNumber(v: unknown): v is number {
   return Number.isSafeInteger(v) && (v as number) >= 0;
@@ -68,10 +78,12 @@ export function text(field: string, v: unknown): string {
   return v;
 }
 
-/** A required field written as text; `false` is the server's empty value, never the text "false". */
+/**
+ * A required field written as text; `false` is the server's empty value, never the text "false". A
+ * value of another kind (a number…) refuses the record: it is never stored converted.
+ */
 export function textForm(field: string, v: unknown): string {
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   throw new ServerValueError(field, v, 'a text');
 }
 
@@ -118,20 +130,19 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?(?:NaN|Infini
 
 /**
  * The opacity of a picture veil, sent as decimal text: it stands from 0 to 0.8, both included; any
- * other number, NaN included, gives 0. A text that is no number is an error.
+ * other number, NaN included, gives 0. A text that is no number, or a value of another kind, is an error.
  */
 export function filtroTransparencia(field: string, v: unknown): number {
-  let n: number;
-  if (typeof v === 'number') n = v;
-  else if (typeof v === 'string' && DECIMAL.test(v.trim())) n = Number(v.trim());
-  else throw new ServerValueError(field, v, 'a decimal number as text');
+  // A number where the server sends text is a value of another kind: it refuses the record.
+  if (typeof v !== 'string' || !DECIMAL.test(v.trim()))
+    throw new ServerValueError(field, v, 'a decimal number as text');
+  const n = Number(v.trim());
   return n >= 0 && n <= 0.8 ? n : 0;
 }
 
-/** A nullable whole number sent as text: `false` gives no value. */
+/** A nullable whole number sent as text: `false` gives no value; a value of another kind refuses. */
 export function optIntText(field: string, v: unknown): number | null {
   if (v === false) return null;
-  if (Number.isSafeInteger(v)) return v as number;
   if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) {
     const n = Number(v.trim());
     if (Number.isSafeInteger(n)) return n;

@@ -3,7 +3,8 @@
 // links, orphan clean-up). The functions below run it; a module writes no step of its own.
 import type { SqlExecutor } from '../data/driver/types.ts';
 import type { EntityCodec } from '../data/entities/EntityCodec.ts';
-import type { CrashReporter, FileStore } from '../platform/types.ts';
+import type { CrashReporter, FileStore, PreferenceStore } from '../platform/types.ts';
+import type { ColaEnvio } from '../queue/ColaEnvio.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import type { PreparedImage } from '../config/saveImageAndGetPath.ts';
 import {
@@ -43,8 +44,19 @@ export interface RecordsDeclaration<T, L = void> {
   images?: (rows: readonly T[]) => readonly (PreparedImage | null)[];
   /** What the store needs from outside the database (the send queue…), read just before the step. */
   before?: (clear: boolean) => Promise<L>;
-  /** Writes the checked rows with their child tables and links, inside the step's transaction. */
-  store: (tx: SqlExecutor, checked: CheckedRecords<T>, clear: boolean, local: L) => Promise<void>;
+  /**
+   * Writes the checked rows with their child tables and links, inside the step's transaction; given
+   * the send queue's entries as committed there when `queue` is declared, else none.
+   */
+  store: (
+    tx: SqlExecutor,
+    checked: CheckedRecords<T>,
+    clear: boolean,
+    local: L,
+    queued: readonly ColaEnvio[],
+  ) => Promise<void>;
+  /** The preference store whose send queue the store reads (see `StepDeps.queue`). */
+  queue?: PreferenceStore;
   serial?: Serial;
   files?: FileStore;
   crash?: CrashReporter;
@@ -78,9 +90,12 @@ export async function saveDeclared<T, L>(
     runStep(
       () => {
         const checked = checkEach(d.what, records, d.convert, d.crash);
-        return { images: d.images?.(checked.rows), apply: (tx) => d.store(tx, checked, clear, local) };
+        return {
+          images: d.images?.(checked.rows),
+          apply: (tx, queued) => d.store(tx, checked, clear, local, queued),
+        };
       },
-      { files: d.files, crash: d.crash },
+      { files: d.files, crash: d.crash, queue: d.queue },
     ),
   );
   return step.response;

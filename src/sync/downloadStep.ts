@@ -6,7 +6,9 @@ import type { EntityCodec } from '../data/entities/EntityCodec.ts';
 import { inOneTransaction } from './downloadTransaction.ts';
 import { applyDiff, planByVersions, readColumns, type Keyed, type RowFilters } from './recordsDiff.ts';
 import { isStorageFull, SIN_ESPACIO_TEXT } from '../platform/storageFull.ts';
-import type { CrashReporter, FileStore } from '../platform/types.ts';
+import type { CrashReporter, FileStore, PreferenceStore } from '../platform/types.ts';
+import type { ColaEnvio } from '../queue/ColaEnvio.ts';
+import { withQueue } from '../config/queuedWork.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import {
   isReplyRecord,
@@ -22,8 +24,11 @@ import type { PreparedImage } from '../config/saveImageAndGetPath.ts';
 export interface PreparedStep<T = void> {
   /** Pictures the rows name; written before the transaction. */
   images?: readonly (PreparedImage | null)[];
-  /** Reads what it needs through `tx`, computes the diffs and applies them. */
-  apply: (tx: SqlExecutor) => Promise<T>;
+  /**
+   * Reads what it needs through `tx`, computes the diffs and applies them; given the send queue's
+   * entries as committed when the step runs in the queue (`StepDeps.queue`), else none.
+   */
+  apply: (tx: SqlExecutor, queued: readonly ColaEnvio[]) => Promise<T>;
 }
 
 export interface StepDeps {
@@ -31,6 +36,12 @@ export interface StepDeps {
   crash?: CrashReporter;
   /** Runs the transaction; tests may hand in their own. */
   transaction?: <T>(body: (tx: SqlExecutor) => Promise<T>) => Promise<T>;
+  /**
+   * The preference store whose send queue holds the module's unsent changes: the transaction then
+   * runs inside a unit of that queue and `apply` reads the queue as committed, so a save that
+   * stores its row and its entry together is never overwritten unseen.
+   */
+  queue?: PreferenceStore;
 }
 
 export type StepResult<T> =
@@ -108,7 +119,7 @@ export function reasonOf(e: unknown): string {
 
 export async function runStep<T = void>(
   prepare: () => PreparedStep<T> | Promise<PreparedStep<T>>,
-  { files, crash, transaction = inOneTransaction }: StepDeps = {},
+  { files, crash, transaction = inOneTransaction, queue }: StepDeps = {},
 ): Promise<StepResult<T>> {
   const created: string[] = [];
   try {
@@ -121,7 +132,10 @@ export async function runStep<T = void>(
       await files.write(path, image.bytes);
       if (!existed) created.push(path);
     }
-    const value = await transaction(step.apply);
+    const value =
+      queue === undefined
+        ? await transaction((tx) => step.apply(tx, []))
+        : await withQueue(queue, step.apply, crash);
     return { ok: true, value, response: new DuroResponse('success', [], null) };
   } catch (e) {
     for (const path of created) await files?.delete(path).catch(() => undefined);

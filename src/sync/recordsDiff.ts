@@ -353,3 +353,24 @@ export async function upsertByServerId<E extends Keyed & { idOdoo: number }>(
     : await readRows(tx, codec, { idOdoo: [...new Set(rows.map((r) => r.idOdoo))] });
   return applyDiff(tx, diffRecords(codec, stored, rows, options));
 }
+
+/**
+ * Writes only `values` (the columns a screen changed) into the row of server id `idOdoo`; the other
+ * columns keep what is stored, a download's included. Answers whether a row was there.
+ */
+export async function updateColumnsByServerId<E extends Keyed>(
+  tx: SqlExecutor,
+  codec: EntityCodec<E>,
+  idOdoo: number,
+  values: Partial<E>,
+): Promise<boolean> {
+  const keys = Object.keys(values).filter((k) => k !== 'id' && k !== 'idOdoo');
+  if (keys.length === 0) return false;
+  for (const k of keys)
+    if (!codec.columns.includes(k)) throw new Error(`${codec.tableName} has no column ${k}`);
+  const row = codec.toRow({ ...(values as E) });
+  const params: SqlValue[] = keys.map((k) => (row[k] === undefined ? null : row[k]));
+  const set = keys.map((k, i) => `\`${k}\` = ?${i + 1}`).join(', ');
+  const sql = `UPDATE \`${codec.tableName}\` SET ${set} WHERE \`idOdoo\` = ?${keys.length + 1}`;
+  return (await tx.run(sql, [...params, idOdoo])).changes > 0;
+}

@@ -5,7 +5,9 @@
 // "success" (every broken shape is one the step must refuse). A case may instead break one record
 // inside a sound reply (one field wrong, the record listed twice, a list of it left out): then the
 // step answers success, that record's stored rows stay, and every other record is stored as the
-// same reply without the bad one stores it.
+// same reply without the bad one stores it. A value of another kind (inside the record or one of its
+// child records) refuses the record the same way, never stored converted; a record or child listed
+// twice with other content is stored once, as its later copy.
 import fc from 'fast-check';
 import { startDevServer, type DevServer } from '../../devserver/server.ts';
 import { Constantes } from '../data/Constantes.ts';
@@ -410,10 +412,12 @@ export async function recordTarget(srv: DevServer, target: FuzzTarget): Promise<
   Constantes.configure({ openDriver: copy.openDriver });
   rec.exchanges.length = 0;
   const validFiles = cloneFiles(files);
-  const res = await target.step({ ...ctx, files: validFiles });
+  // A store of its own: a test keeps each store's queue in the database it first met.
+  const res = await target.step({ ...ctx, files: validFiles, preferences: new MemoryPreferences() });
   const valid = await state(validFiles);
   await Constantes.closeDatabase();
-  if (res.status !== 'success') throw new Error(`${target.name}: the valid step answered ${res.status}`);
+  if (res.status !== 'success')
+    throw new Error(`${target.name}: the valid step answered ${res.status}: ${res.message ?? ''}`);
   const replies = rec.exchanges.filter((e) => !e.key.startsWith('/web/session/'));
   if (replies.length === 0) throw new Error(`${target.name}: the step made no call`);
   return {
@@ -451,10 +455,28 @@ export type Breakage =
   /** One record listed twice. */
   | { kind: 'copy'; index: number }
   /** One list field of one record left out. */
-  | { kind: 'dropList'; index: number; field: number };
+  | { kind: 'dropList'; index: number; field: number }
+  /** One field of one record given a value of another kind (a number for a text, a bad pair…). */
+  | { kind: 'otherKind'; index: number; field: number; variant: number }
+  /** One field of one child record (a line, a picture, a link) given a value no field takes, or of another kind. */
+  | { kind: 'child'; index: number; field: number; child: number; variant: number }
+  /** One record listed twice, the later copy with other content. */
+  | { kind: 'copyOther'; index: number; field: number }
+  /** One child record listed twice inside its parent, the later copy with other content. */
+  | { kind: 'childCopy'; index: number; field: number; child: number };
 
 /** Breakages of one record inside a sound reply. */
-const RECORD_KINDS = new Set<Breakage['kind']>(['field', 'copy', 'dropList']);
+const RECORD_KINDS = new Set<Breakage['kind']>([
+  'field',
+  'copy',
+  'dropList',
+  'otherKind',
+  'child',
+  'copyOther',
+  'childCopy',
+]);
+/** Record breakages whose bad value may be stored converted: such a store is a wrong value. */
+const WRONG_KIND = new Set<Breakage['kind']>(['otherKind', 'child']);
 
 const HUGE = 'x'.repeat(200_000);
 const badIds: unknown[] = [false, null, '7', HUGE, { id: 1 }, [1, 'a'], 2 ** 60, -1, 1.5, undefined];
@@ -490,7 +512,57 @@ export const recordBreakageArb: fc.Arbitrary<Breakage> = fc.oneof(
     .map<Breakage>((r) => ({ kind: 'field', ...r })),
   fc.record({ index: fc.nat() }).map<Breakage>((r) => ({ kind: 'copy', ...r })),
   fc.record({ index: fc.nat(), field: fc.nat() }).map<Breakage>((r) => ({ kind: 'dropList', ...r })),
+  fc
+    .record({ index: fc.nat(), field: fc.nat(), variant: fc.nat() })
+    .map<Breakage>((r) => ({ kind: 'otherKind', ...r })),
+  fc
+    .record({ index: fc.nat(), field: fc.nat(), child: fc.nat(), variant: fc.nat() })
+    .map<Breakage>((r) => ({ kind: 'child', ...r })),
+  fc.record({ index: fc.nat(), field: fc.nat() }).map<Breakage>((r) => ({ kind: 'copyOther', ...r })),
+  fc
+    .record({ index: fc.nat(), field: fc.nat(), child: fc.nat() })
+    .map<Breakage>((r) => ({ kind: 'childCopy', ...r })),
 );
+
+const isPairValue = (v: unknown): v is [number, string] =>
+  Array.isArray(v) && v.length === 2 && typeof v[0] === 'number' && typeof v[1] === 'string';
+
+/** A value of another kind than `v` (undefined when `v` has no kind to swap: false, null, a list…). */
+function otherKind(v: unknown, variant: number): unknown {
+  if (typeof v === 'string') return variant % 2 === 0 ? 7 : true;
+  if (typeof v === 'number') return variant % 2 === 0 ? String(v) : [v, 'x'];
+  // `false` is the server's empty value of every kind: it has no kind to swap.
+  if (v === true) return variant % 2 === 0 ? 1 : 'true';
+  if (isPairValue(v)) return variant % 2 === 0 ? [-1, v[1]] : [v[0], 7];
+  return undefined;
+}
+
+/** The same kind of value, with other content. */
+function otherContent(v: unknown): unknown {
+  if (typeof v === 'string') return `${v} (otra)`;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v + 1;
+  return undefined;
+}
+
+/** The fields of a record that hold child records (a list of maps with server ids). */
+function childLists(entry: Record<string, unknown>): Record<string, unknown>[][] {
+  return Object.keys(entry)
+    .map((k) => entry[k])
+    .filter(
+      (v): v is Record<string, unknown>[] =>
+        Array.isArray(v) && v.length > 0 && v.every((c) => isMap(c) && typeof c.id === 'number'),
+    );
+}
+
+/** The fields a breakage may change: not the server id, nor the version. */
+const plainFields = (entry: Record<string, unknown>) =>
+  Object.keys(entry).filter((k) => k !== 'id' && k !== 'version');
+
+/** A field of `entry` chosen by `n` among those `fits`, or null. */
+function chooseField(entry: Record<string, unknown>, n: number, fits: (v: unknown) => boolean) {
+  const fields = plainFields(entry).filter((k) => fits(entry[k]));
+  return fields.length === 0 ? null : fields[n % fields.length];
+}
 
 /** The breakages a target is fed. */
 export const breakagesOf = (t: FuzzTarget): fc.Arbitrary<Breakage> =>
@@ -562,6 +634,29 @@ export function breakReply(body: Uint8Array, b: Breakage): { text: string; conte
         list.splice(i + 1, 0, structuredClone(entry));
         return asJson();
       }
+      if (b.kind === 'otherKind') {
+        const field = chooseField(entry, b.field, (v) => otherKind(v, b.variant) !== undefined);
+        if (field === null) return null;
+        entry[field] = otherKind(entry[field], b.variant);
+        return asJson();
+      }
+      if (b.kind === 'child') {
+        const lists = childLists(entry);
+        if (lists.length === 0) return null;
+        const children = lists[b.child % lists.length];
+        const child = children[Math.floor(b.child / lists.length) % children.length];
+        const swapped = (v: unknown) => (b.variant % 3 === 2 ? { a: 1 } : otherKind(v, b.variant));
+        const field = chooseField(child, b.field, (v) => swapped(v) !== undefined);
+        if (field === null) return null;
+        child[field] = swapped(child[field]);
+        return asJson();
+      }
+      if (b.kind === 'copyOther' || b.kind === 'childCopy') {
+        const twice = twiceListed(entry, b, list, i);
+        if (twice === null) return null;
+        twice.list.splice(twice.at + 1, 0, twice.copy);
+        return asJson();
+      }
       if (b.kind === 'dropList') {
         // A pair [id, "name"] is a link, not a list.
         const isPair = (v: unknown) =>
@@ -584,7 +679,15 @@ export function breakReply(body: Uint8Array, b: Breakage): { text: string; conte
 
 // ---- One case ----
 
-export type Outcome = 'ok' | 'crash' | 'halfStored' | 'falseSuccess' | 'refused' | 'skipped';
+export type Outcome =
+  | 'ok'
+  | 'crash'
+  | 'halfStored'
+  | 'falseSuccess'
+  | 'refused'
+  /** A value of another kind stored converted, or a twice-listed record or child not stored as its later copy once. */
+  | 'wrongValue'
+  | 'skipped';
 
 interface State {
   tables: Record<string, Row[]>;
@@ -646,6 +749,51 @@ function wholeRecords(
   for (const [path, bytes] of valid.files)
     if (applied.has(owner(path)) && !before.files.has(path)) expected.set(path, bytes);
   return sameFiles(expected, after.files);
+}
+
+/**
+ * For a record (or a child) listed twice: the list it stands in, its place and the later copy,
+ * which differs from it in one field (or is the same, when it has no field to change).
+ */
+function twiceListed(
+  entry: Record<string, unknown>,
+  b: Extract<Breakage, { kind: 'copyOther' | 'childCopy' }>,
+  list: unknown[],
+  i: number,
+): { list: unknown[]; at: number; copy: Record<string, unknown> } | null {
+  let target = entry;
+  let where = list;
+  let at = i;
+  if (b.kind === 'childCopy') {
+    const lists = childLists(entry);
+    if (lists.length === 0) return null;
+    where = lists[b.child % lists.length];
+    at = Math.floor(b.child / lists.length) % where.length;
+    target = where[at] as Record<string, unknown>;
+  }
+  const copy = structuredClone(target);
+  const field = chooseField(copy, b.field, (v) => otherContent(v) !== undefined);
+  if (field !== null) copy[field] = otherContent(copy[field]);
+  else if (b.kind === 'copyOther') return null;
+  return { list: where, at, copy };
+}
+
+/** The reply a twice-listed case must store as: the record (or child) once, as its later copy. */
+function withLaterCopy(
+  body: Uint8Array,
+  b: Extract<Breakage, { kind: 'copyOther' | 'childCopy' }>,
+): string | null {
+  const out = JSON.parse(new TextDecoder().decode(body)) as Record<string, unknown>;
+  const lists = entryLists(out.result);
+  const all = lists.flatMap((l) => l.map((_, i) => [l, i] as const));
+  if (all.length === 0) return null;
+  const [list, i] = all[b.index % all.length];
+  const entry = list[i];
+  if (!isMap(entry)) return null;
+  const twice = twiceListed(entry, b, list, i);
+  if (twice === null) return null;
+  twice.list[twice.at] = twice.copy;
+  return JSON.stringify(out);
 }
 
 /** The reply with the record a record breakage names left out (the oracle of that case). */
@@ -724,6 +872,15 @@ export async function runCase(r: RecordedTarget, replyIndex: number, b: Breakage
   const run = await replay(r, swap(broken.text, broken.contentType));
   if (run.res === null) return 'crash';
   const success = run.res.status === 'success';
+  if (b.kind === 'copyOther' || b.kind === 'childCopy') {
+    const once = withLaterCopy(chosen.body, b);
+    if (once === null) return 'skipped';
+    const oracle = await replay(r, swap(once));
+    if (oracle.res?.status !== 'success') return 'skipped';
+    const [now, want] = [run.after, oracle.after].map(rowTexts);
+    if (success && now.size === want.size && [...now].every(([k, n]) => want.get(k) === n)) return 'ok';
+    return success ? 'wrongValue' : 'refused';
+  }
   if (RECORD_KINDS.has(b.kind) && 'index' in b) {
     const without = withoutRecord(chosen.body, b);
     if (without === null) return 'skipped';
@@ -733,7 +890,7 @@ export async function runCase(r: RecordedTarget, replyIndex: number, b: Breakage
     // A list left out may instead make the whole reply broken: then nothing changes.
     if (verdict !== 'ok' && b.kind === 'dropList' && !success && unchanged(run.before, run.after))
       return 'ok';
-    return verdict;
+    return verdict === 'halfStored' && WRONG_KIND.has(b.kind) ? 'wrongValue' : verdict;
   }
   const kept = r.target.perRecord
     ? wholeRecords(r.target.perRecord, run.before, run.after, r.valid)
@@ -749,11 +906,20 @@ export interface FuzzSummary {
   falseSuccess: number;
   /** Cases where a good record of the reply was not stored. */
   refused: number;
+  /** Cases where a value of another kind was stored converted, or a twice-listed record or child stored wrong. */
+  wrongValues: number;
 }
 
 /** `runs` seeded cases of one recorded target (cases with nothing to break are drawn again). */
 export async function fuzzTarget(r: RecordedTarget, runs: number, seed: number): Promise<FuzzSummary> {
-  const sum: FuzzSummary = { runs: 0, crashes: 0, halfStored: 0, falseSuccess: 0, refused: 0 };
+  const sum: FuzzSummary = {
+    runs: 0,
+    crashes: 0,
+    halfStored: 0,
+    falseSuccess: 0,
+    refused: 0,
+    wrongValues: 0,
+  };
   const cases = fc.sample(fc.tuple(fc.nat(), breakagesOf(r.target)), { numRuns: runs * 8, seed });
   for (const [reply, b] of cases) {
     if (sum.runs >= runs) break;
@@ -764,6 +930,7 @@ export async function fuzzTarget(r: RecordedTarget, runs: number, seed: number):
     if (o === 'halfStored') sum.halfStored++;
     if (o === 'falseSuccess') sum.falseSuccess++;
     if (o === 'refused') sum.refused++;
+    if (o === 'wrongValue') sum.wrongValues++;
   }
   return sum;
 }

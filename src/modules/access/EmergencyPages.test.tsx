@@ -21,6 +21,7 @@ function fakeButton(active: boolean, outcome: () => Promise<string> = async () =
     theme,
     rechazos: 0,
     activeEmergency: active ? sampleRecord(OvimatEmergencia, 1) : null,
+    escucharCambios: () => () => {},
     createEmergency: () => {
       created.push(1);
       return outcome();
@@ -101,6 +102,16 @@ describe('emergency button body', () => {
   it('with an active emergency it opens activated', () => {
     renderFrame(<CreateEmergencyBody provider={fakeButton(true).p} />);
     expect(screen.getByText('ACTIVADO')).toBeTruthy();
+  });
+
+  it('opened without one, it shows the active emergency the state reads from the table later', () => {
+    const { p } = fakeButton(false);
+    const view = renderFrame(<CreateEmergencyBody provider={p} />);
+    expect(screen.getByRole('slider', { name: 'Desliza para activar' })).toBeTruthy();
+    p.activeEmergency = sampleRecord(OvimatEmergencia, 1);
+    view.rerender(<CreateEmergencyBody provider={p} />);
+    expect(screen.getByText('ACTIVADO')).toBeTruthy();
+    expect(screen.queryByRole('slider')).toBeNull();
   });
 });
 

@@ -70,6 +70,13 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
   const [tries, setTries] = useState(0);
   // Between the slide and its outcome: the control is replaced, so no second raise can start.
   const [raising, setRaising] = useState(false);
+  // The table's active emergency, as the state last read it: a change shows at once.
+  const [shown, setShown] = useState(p.activeEmergency);
+  if (shown !== p.activeEmergency) {
+    setShown(p.activeEmergency);
+    setActivated(p.activeEmergency !== null);
+  }
+  useEffect(() => p.escucharCambios(), [p]);
   const [rechazos, setRechazos] = useState(p.rechazos);
   if (rechazos !== p.rechazos) {
     setRechazos(p.rechazos);

@@ -9,6 +9,7 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
+import { followTables } from '../liveList.ts';
 import type { OvimatHub } from './ovimatHub.ts';
 import type { ProviderOvimat } from './ProviderOvimat.tsx';
 import {
@@ -143,15 +144,25 @@ export class ProviderCreateEmergency extends ChangeNotifier {
       company_id: this.providerOvimat.selectedCompany?.idOdoo ?? company.idOdoo,
       user_id: this.user?.idOdoo ?? 0,
     };
-    // The row and its entry in one transaction: a stop keeps both or neither.
-    let id = 0;
+    // The row and its entry in one transaction: a stop keeps both or neither. An active emergency
+    // of this user and company (raised from another page, maybe still unsent) is taken over.
+    let stored: OvimatEmergencia = row;
+    let taken = false;
     await this.uOvimatEmergencia.encolar(row, params, async (tx) => {
-      id = await new OvimatEmergenciaDao(tx).createRecord(row);
-      return id;
+      const dao = new OvimatEmergenciaDao(tx);
+      const active = (await dao.findRecordsActive()).find(
+        (e) => e.creatorUserIdOdoo === row.creatorUserIdOdoo && e.companyIdOdoo === row.companyIdOdoo,
+      );
+      if (active) {
+        stored = active;
+        taken = true;
+        return null;
+      }
+      stored = { ...row, id: await dao.createRecord(row) };
+      return stored.id;
     });
-    const stored = { ...row, id };
     this.activeEmergency = stored;
-    this.enviando = this.enviar(stored).catch((e: unknown) => this.deps.report?.(e));
+    if (!taken) this.enviando = this.enviar(stored).catch((e: unknown) => this.deps.report?.(e));
     return 'activada';
   }
 
@@ -168,6 +179,26 @@ export class ProviderCreateEmergency extends ChangeNotifier {
     if (this.activeEmergency?.id === e.id) this.activeEmergency = null;
     this.rechazos += 1;
     this.notifyListeners();
+  }
+
+  /**
+   * While a page shows the button: the active emergency follows the table, so a raise from another
+   * page, a download or a refusal shows here too. Returns the stop function.
+   */
+  escucharCambios(): () => void {
+    return followTables(
+      this,
+      this.cargada,
+      ['OvimatEmergencia'],
+      async () => {
+        const { emergencias } = await this.inicializarDB();
+        this.activeEmergency = (await emergencias.findRecordsActive())[0] ?? null;
+      },
+      (e) => {
+        if (!this.deps.report) throw e;
+        this.deps.report(e);
+      },
+    );
   }
 
   async checkConnection(): Promise<void> {

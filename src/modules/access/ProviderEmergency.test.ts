@@ -18,6 +18,7 @@ import { ProviderCreateEmergency } from './ProviderCreateEmergency.ts';
 import { ProviderEmergencias } from './ProviderEmergencias.ts';
 import { ProviderOvimat } from './ProviderOvimat.tsx';
 import { signedInStandIn } from '../../test/standIn.ts';
+import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 
 const standIn = signedInStandIn();
 let srv: DevServer;
@@ -96,6 +97,36 @@ describe('emergency button', () => {
     const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
     expect(await dao.findRecordsActive()).toHaveLength(1);
     expect(srv.log.filter((e) => e.path === '/app/create_new_emergencia/v1')).toHaveLength(1);
+  });
+
+  it('two pages of the button, the first raise held behind a download: one emergency, one create', async () => {
+    const first = await button();
+    const second = await button();
+    srv.log.length = 0;
+    let release!: () => void;
+    const download = inOneTransaction(() => new Promise<void>((r) => (release = r)));
+    const a = first.createEmergency();
+    const b = second.createEmergency();
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    await download;
+    expect(await Promise.all([a, b])).toEqual(['activada', 'activada']);
+    await Promise.all([first.enviando, second.enviando]);
+    const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
+    const active = await dao.findRecordsActive();
+    expect(active).toHaveLength(1);
+    expect([first.activeEmergency?.id, second.activeEmergency?.id]).toEqual([active[0].id, active[0].id]);
+    expect(srv.log.filter((e) => e.path === '/app/create_new_emergencia/v1')).toHaveLength(1);
+  });
+
+  it('an open page follows the table: a raise from another page shows as active', async () => {
+    const shown = await button();
+    const stop = shown.escucharCambios();
+    const other = await button();
+    await other.createEmergency();
+    await other.enviando;
+    await vi.waitFor(() => expect(shown.activeEmergency?.id).toBe(other.activeEmergency!.id));
+    stop();
   });
 
   it('the emergency and its queue entry are written together: a failed entry write keeps neither', async () => {

@@ -1,6 +1,13 @@
 // Synchronisation of the user's sites (company > building > floor > zone > access point), the access
 // key and the remote opening of an access point.
-import { many2oneId, recordList, serverInt, text, type ReplyRecord } from '../../sync/conversions.ts';
+import {
+  many2oneId,
+  onceEach,
+  recordList,
+  serverInt,
+  text,
+  type ReplyRecord,
+} from '../../sync/conversions.ts';
 import {
   compareDeclared,
   downloadDeclared,
@@ -306,6 +313,12 @@ function prepareCompany(c: ReplyRecord): PreparedSite {
       }
     });
   }
+  // A child listed twice (a building, a floor, a zone, an access) is taken once: its later copy.
+  const once = <T extends { row: { idOdoo: number } }>(list: T[]) => onceEach(list, (x) => x.row.idOdoo);
+  site.buildings = once(site.buildings).map((b, i) => ({ ...b, first: i === 0 }));
+  site.floors = once(site.floors);
+  site.zones = once(site.zones);
+  site.access = once(site.access);
   return site;
 }
 

@@ -12,7 +12,7 @@ import {
   type RecordsDeclaration,
   type VersionsDeclaration,
 } from '../../sync/declaredStep.ts';
-import { isQueued, queuedRecords } from '../../config/queuedWork.ts';
+import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
@@ -21,8 +21,8 @@ import { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
-import { QueueEntry } from '../../queue/ColaEnvio.ts';
-import { getColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
+import { type ColaEnvio, QueueEntry } from '../../queue/ColaEnvio.ts';
+import { queueFor } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
@@ -173,13 +173,13 @@ export class UtilidadesOvimatEmergencia {
         reader: readDataReply,
       },
       convert: (w) => emergenciaRow(w, null),
-      before: async (clear) => ({
-        queued: clear
-          ? await queuedRecords(this.deps.preferences, [EMERGENCIA_MODEL], this.deps.crash)
-          : null,
-        delivered: await this.creacionesEntregadas(),
-      }),
-      store: storeEmergencias,
+      // The queue is read inside the transaction: a raise stored meanwhile is seen.
+      store: (tx, checked, clear, _local, entries) =>
+        storeEmergencias(tx, checked, clear, {
+          queued: clear ? recordsOf(entries, [EMERGENCIA_MODEL]) : null,
+          delivered: creacionesEntregadas(entries),
+        }),
+      queue: this.deps.preferences,
       crash: this.deps.crash,
     };
   }
@@ -259,17 +259,6 @@ export class UtilidadesOvimatEmergencia {
     return ids;
   }
 
-  /** Server id → local id of the creations the queue has delivered but not yet applied. */
-  private async creacionesEntregadas(): Promise<Map<number, number>> {
-    const out = new Map<number, number>();
-    for (const e of (await getColaEnvio(this.deps.preferences, this.deps.crash)).colaEnvioIds) {
-      if (e.model !== EMERGENCIA_MODEL || e.state !== 'sent' || e.resId === null) continue;
-      const id = serverIdOf(e.result);
-      if (id !== null) out.set(id, e.resId);
-    }
-    return out;
-  }
-
   /** Queues the creation of an emergency stored on the device and replays the queue when online. */
   async synchronize(
     emergencia: OvimatEmergencia,
@@ -281,12 +270,13 @@ export class UtilidadesOvimatEmergencia {
 
   /**
    * Appends the creation entry of an emergency. Given `guardar`, the emergency is stored by it in
-   * the same transaction as its entry (it answers the row's local id), so neither is kept alone.
+   * the same transaction as its entry (it answers the row's local id), so neither is kept alone;
+   * answering null, it found the emergency already raised and nothing is queued.
    */
   async encolar(
     emergencia: OvimatEmergencia,
     params: { company_id: number; user_id: number },
-    guardar?: (tx: SqlExecutor) => Promise<number>,
+    guardar?: (tx: SqlExecutor) => Promise<number | null>,
   ): Promise<void> {
     await this.cola.addColaEnvio(
       QueueEntry.route(
@@ -302,7 +292,14 @@ export class UtilidadesOvimatEmergencia {
         'create_new_emergencia_v1',
         params,
       ),
-      guardar ? { first: async (tx) => ({ resId: await guardar(tx) }) } : {},
+      guardar
+        ? {
+            first: async (tx) => {
+              const resId = await guardar(tx);
+              return resId === null ? null : { resId };
+            },
+          }
+        : {},
     );
   }
 
@@ -339,6 +336,17 @@ export class UtilidadesOvimatEmergencia {
   }
 }
 
+/** Server id → local id of the creations the queue has delivered but not yet applied. */
+function creacionesEntregadas(entries: readonly ColaEnvio[]): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const e of entries) {
+    if (e.model !== EMERGENCIA_MODEL || e.state !== 'sent' || e.resId === null) continue;
+    const id = serverIdOf(e.result);
+    if (id !== null) out.set(id, e.resId);
+  }
+  return out;
+}
+
 /** State of an emergency raised on the device whose creation the server refused. */
 export const EMERGENCIA_NO_ENVIADA = 'no_enviada';
 
@@ -372,7 +380,7 @@ function adoptarCreaciones(
 /** What a store of emergencies reads from the send queue first. */
 interface QueueView {
   /** The queue's records (a clearing page keeps them); null when nothing is cleared. */
-  queued: Awaited<ReturnType<typeof queuedRecords>> | null;
+  queued: QueuedRecords | null;
   /** Server id → local id of delivered creations not yet applied. */
   delivered: Map<number, number>;
 }

@@ -181,7 +181,8 @@ function prepareResidente(w: unknown): PreparedResidente {
     if (zone === null || !isServerId(zone)) throw new Error(`A zone of resident ${partner.idOdoo} has no id`);
     return zone;
   });
-  return { partner, zones };
+  // A zone listed twice is one link.
+  return { partner, zones: [...new Set(zones)] };
 }
 
 async function storeResidentes(

@@ -337,6 +337,21 @@ describe('ProviderAuditoriaDetail', () => {
     expect(q().images).toHaveLength(2);
   });
 
+  it('"Sincronizar" keeps the stage a download stored while the detail was open', async () => {
+    const { d, audit } = await setup([[1, 'A']]);
+    d.auditObjects[0].questions[0].respuestaOptions[0].selected = true;
+    await d.saveAction(0, 0);
+    const dao = await reg.auditoriaBaseDaoFuture();
+    const now = (await dao.findRecordById(audit.id!))!;
+    await dao.updateRecord({ ...now, stageIdOdoo: 9, stageIdName: 'Cerrada' });
+    await d.synchronize();
+    expect(await dao.findRecordById(audit.id!)).toMatchObject({
+      stageIdOdoo: 9,
+      stageIdName: 'Cerrada',
+      faltaSincronizar: false,
+    });
+  });
+
   it('percent-encodes the phone and e-mail of a contact in their links', async () => {
     const { d, links } = await setup([]);
     d.launchCall('+56 9 1234?x=1');

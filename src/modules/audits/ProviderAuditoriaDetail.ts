@@ -11,7 +11,8 @@ import { AuditoriaItemAfectadosAnsweredDao } from '../../data/daos/AuditoriaItem
 import type { AuditoriaItemAfectadosDao } from '../../data/daos/AuditoriaItemAfectadosDao.ts';
 import type { AuditoriaPlantillaRespuestaLineDao } from '../../data/daos/AuditoriaPlantillaRespuestaLineDao.ts';
 import type { DepartamentoAuditoriaDao } from '../../data/daos/DepartamentoAuditoriaDao.ts';
-import type { AuditoriaBase } from '../../data/entities/AuditoriaBase.ts';
+import { AuditoriaBase } from '../../data/entities/AuditoriaBase.ts';
+import { updateColumnsByServerId } from '../../sync/recordsDiff.ts';
 import type { AuditoriaCuestionarioLine } from '../../data/entities/AuditoriaCuestionarioLine.ts';
 import type { AuditoriaItemAfectados } from '../../data/entities/AuditoriaItemAfectados.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
@@ -620,7 +621,11 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
     if (id !== null) rechazosAuditoria.delete(id);
     if (queued) {
       this.auditoria.faltaSincronizar = refused;
-      await this.auditoriaBaseDao.updateRecord(this.auditoria);
+      // Only the mark: a download since the page opened (a new stage…) stays.
+      const idOdoo = this.auditoria.idOdoo;
+      await inOneTransaction((tx) =>
+        updateColumnsByServerId(tx, AuditoriaBase, idOdoo, { faltaSincronizar: refused }),
+      );
     }
     return { queued: queued && !refused, refused, msg };
   }

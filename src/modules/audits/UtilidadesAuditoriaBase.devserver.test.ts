@@ -470,6 +470,26 @@ describe('uploads delivered by a replay that another part of the app started', (
     expect((await lines.finRecordsBySolicitudIdNotSent(audit.id!)).map((x) => x.idOdoo)).toEqual([1001]);
   });
 
+  it('"Sincronizar" while an upload the server refuses is on the wire sends the lines again', async () => {
+    const { u, p, audit } = await answeredOffline();
+    await updateColaEnvio(preferences, (h) => {
+      h.colaEnvioIds[0].params = h.colaEnvioIds[0].params!.replace(
+        '"auditoria_base_id":101',
+        '"auditoria_base_id":103',
+      );
+    });
+    srv.faults.set({ delay: { ms: 300, count: 1, path: '/app/update/auditorias/v1' } });
+    const replay = u.runCola();
+    while (uploads() === 0) await new Promise((r) => setTimeout(r, 5));
+    await p.synchronizeNoSent(audit);
+    await replay;
+    await u.runCola();
+    expect(uploads()).toBe(2);
+    expect(srv.models.get('auditoria.cuestionario.line', 1001)!.respuesta_hallazgo).toBe('Sucio');
+    expect(await u.auditoriaCuestionarioLineDao.finRecordsBySolicitudIdNotSent(audit.id!)).toEqual([]);
+    expect((await getColaEnvio(preferences)).colaEnvioIds).toEqual([]);
+  });
+
   it('a refused upload keeps the lines unsent and marks the audit "Falta sincronizar" again', async () => {
     const { u, audit } = await answeredOffline();
     // The stand-in refuses uploads for an audit that is not the user's.

@@ -3,6 +3,7 @@
 import {
   isReplyRecord,
   many2oneId,
+  onceEach,
   recordList,
   serverInt,
   ServerValueError,
@@ -10,7 +11,7 @@ import {
   type ReplyRecord,
 } from '../../sync/conversions.ts';
 import { checkEach, runStep } from '../../sync/downloadStep.ts';
-import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
+import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { AuditoriaActionPlan } from '../../data/entities/AuditoriaActionPlan.ts';
 import { AuditoriaActionPlanAnswered } from '../../data/entities/AuditoriaActionPlanAnswered.ts';
@@ -140,6 +141,12 @@ function menuDomain(text: string | null): unknown[] {
   }
 }
 
+/** Whether an upload's stored answer says the server took it. */
+function accepted(result: string | null): boolean {
+  const reply = parseJson(result);
+  return isReplyRecord(reply) && reply.result === 'success';
+}
+
 export class UtilidadesAuditoriaBase {
   auditoriaBaseDao!: AuditoriaBaseDao;
   auditoriaCuestionarioLineDao!: AuditoriaCuestionarioLineDao;
@@ -198,16 +205,19 @@ export class UtilidadesAuditoriaBase {
     const reply = readSuccessMap(call, AUDITORIAS_GET);
     if (!reply.ok) return reply.response;
     await this.ready;
-    const queued = await queuedRecords(this.queue.preferences, [AUDITORIA_MODEL], this.queue.crash);
     const menuId = this.menuApp.idOdoo;
     const step = await runStep(
       () => {
         const page = prepareAuditPage(reply.value.data, this.queue.crash);
         // A record left out keeps its stored rows: such a page clears nothing.
         const clear = clearTable && page.refused === 0;
-        return { apply: (tx) => storeAuditPage(tx, menuId, page, clear, queued) };
+        // The queue as committed inside the transaction: an upload queued meanwhile is seen.
+        return {
+          apply: (tx, entries) =>
+            storeAuditPage(tx, menuId, page, clear, recordsOf(entries, [AUDITORIA_MODEL])),
+        };
       },
-      { crash: this.queue.crash },
+      { crash: this.queue.crash, queue: this.queue.preferences },
     );
     return step.response;
   }
@@ -232,11 +242,12 @@ export class UtilidadesAuditoriaBase {
       body,
     );
     // In place of the audit's unsent uploads. One on the wire stays until its outcome: the lines it
-    // delivered as they stand now are not sent again (their photos would be appended twice).
+    // delivered as they stand now are not sent again (their photos would be appended twice). One the
+    // server refused delivered nothing: its lines go again, and the user hears the server's answer.
     const rule: ReplaceRule = (earlier, e) => {
       const delivered = new Set(
         earlier
-          .filter((x) => x.state === SENT)
+          .filter((x) => x.state === SENT && accepted(x.result))
           .flatMap((x) => list((parseJson(x.params) as Rec | null)?.line_ids).map((l) => JSON.stringify(l))),
       );
       if (delivered.size === 0) return e;
@@ -365,7 +376,7 @@ function prepareAuditPage(data: unknown, crash?: CrashReporter): AuditPage {
   const page = {
     templates: each('auditoria_plantilla_respuesta_ids', (r) => ({
       row: { ...masterFromServer(r), id: null },
-      options: recordList('line_ids', r.line_ids).map((o) => ({
+      options: onceEach(recordList('line_ids', r.line_ids), (o) => o.id).map((o) => ({
         id: null,
         idOdoo: serverInt('id', o.id),
         name: text('name', o.name),

@@ -50,9 +50,10 @@ function textOrEmpty(field: string, v: unknown): string {
 
 function pair(field: string, v: unknown): [number, string] | null {
   if (v === false || v === undefined || v === null) return null;
-  if (!Array.isArray(v) || v.length < 2 || !Number.isSafeInteger(v[0]))
+  // A pair with no server id or a name of another kind refuses the record, never stored converted.
+  if (!Array.isArray(v) || v.length !== 2 || !isServerId(v[0]) || typeof v[1] !== 'string')
     throw new ServerValueError(field, v, 'a pair [id, "name"] or false');
-  return [v[0] as number, typeof v[1] === 'string' ? v[1] : String(v[1])];
+  return [v[0], v[1]];
 }
 
 /**

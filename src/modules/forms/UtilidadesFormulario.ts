@@ -1,9 +1,9 @@
 // The forms synchronisation of one menu for the signed-in user: surveys with their questions, options
 // and category links, the user's submitted responses, and the responses' way through the send queue.
-import { applyVersions, checkEach, compareVersionsStep, runStep } from '../../sync/downloadStep.ts';
+import { applyVersions, checkEach, runStep } from '../../sync/downloadStep.ts';
 import type { PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
-import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
+import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
 import { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
@@ -162,19 +162,19 @@ export class UtilidadesFormulario {
       if (!r.ok) return r.response;
       responses = r.value;
     }
-    const queued = await queuedRecords(this.deps.preferences, [USER_INPUT_MODEL], this.deps.crash);
     const menuId = this.menu.idOdoo;
     const step = await serialFormsWrite(() =>
       runStep(
         () => ({
           images: [...surveys.map((p) => p.image), ...userInputImages(responses.inputs)],
-          apply: async (tx) => {
+          // The queue as committed inside the transaction: a response saved meanwhile is seen.
+          apply: async (tx, entries) => {
             await dropUnlistedSurveys(tx, menuId, versions.value);
             await storeSurveys(tx, menuId, surveys, false);
-            await storeResponses(tx, responses, queued);
+            await storeResponses(tx, responses, recordsOf(entries, [USER_INPUT_MODEL]));
           },
         }),
-        { files: this.deps.files, crash: this.deps.crash },
+        { files: this.deps.files, crash: this.deps.crash, queue: this.deps.preferences },
       ),
     );
     return new DuroResponse(step.response.status, [], step.response.message);
@@ -304,18 +304,17 @@ export class UtilidadesFormulario {
     await this.inicializarDB();
     const responses = await this.fetchResponses(got.value.map((p) => p.survey.idOdoo));
     if (!responses.ok) return responses.response;
-    const queued = await queuedRecords(this.deps.preferences, [USER_INPUT_MODEL], this.deps.crash);
     const menuId = this.menu.idOdoo;
     const step = await serialFormsWrite(() =>
       runStep(
         () => ({
           images: [...got.value.map((p) => p.image), ...userInputImages(responses.value.inputs)],
-          apply: async (tx) => {
+          apply: async (tx, entries) => {
             await storeSurveys(tx, menuId, got.value, clearFirst);
-            await storeResponses(tx, responses.value, queued);
+            await storeResponses(tx, responses.value, recordsOf(entries, [USER_INPUT_MODEL]));
           },
         }),
-        { files: this.deps.files, crash: this.deps.crash },
+        { files: this.deps.files, crash: this.deps.crash, queue: this.deps.preferences },
       ),
     );
     return step.response;
@@ -406,26 +405,32 @@ export class UtilidadesFormulario {
   async compareAndDeleteUserInput(surveyIdsOdoo: readonly number[]): Promise<DuroResponse> {
     await this.inicializarDB();
     const call = await this.userInputVersionCall(surveyIdsOdoo);
-    const queued = await queuedRecords(this.deps.preferences, [USER_INPUT_MODEL], this.deps.crash);
     const surveys = new Set(surveyIdsOdoo);
-    return serialFormsWrite(() =>
-      compareVersionsStep(
-        call,
-        USER_INPUT_MODEL,
-        SurveyUserInput,
-        {
-          filter: { surveyIdOdoo: surveyIdsOdoo },
-          has: (u) => surveys.has(u.surveyIdOdoo),
-          columns: ['surveyIdOdoo', 'sent', 'completed'],
-        },
-        {
-          deleteMissing: true,
-          // Only delivered responses go; a draft, an undelivered or a queued one stays.
-          keep: (u) => !u.sent || !u.completed || isQueued(queued, u),
-          crash: this.deps.crash,
-        },
+    const versions = readVersions(call, USER_INPUT_MODEL);
+    if (!versions.ok) return versions.response;
+    const step = await serialFormsWrite(() =>
+      runStep(
+        () => ({
+          apply: (tx, entries) => {
+            const queued = recordsOf(entries, [USER_INPUT_MODEL]);
+            return applyVersions(
+              tx,
+              versions.value,
+              SurveyUserInput,
+              {
+                filter: { surveyIdOdoo: surveyIdsOdoo },
+                has: (u) => surveys.has(u.surveyIdOdoo),
+                columns: ['surveyIdOdoo', 'sent', 'completed'],
+              },
+              // Only delivered responses go; a draft, an undelivered or a queued one stays.
+              { deleteMissing: true, keep: (u) => !u.sent || !u.completed || isQueued(queued, u) },
+            );
+          },
+        }),
+        { crash: this.deps.crash, queue: this.deps.preferences },
       ),
     );
+    return step.ok ? new DuroResponse('success', step.value, null) : step.response;
   }
 
   async searchAndSaveUserInput(ids: readonly number[]): Promise<DuroResponse> {

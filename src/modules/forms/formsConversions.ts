@@ -16,6 +16,7 @@ import {
   textForm,
   textOr,
   type ReplyRecord,
+  onceEach,
 } from '../../sync/conversions.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import { editAfterCreate } from '../../queue/postProcessing.ts';
@@ -252,7 +253,9 @@ export function prepareUserInput(v: unknown): PreparedUserInput {
       writeDate: text('write_date', r.write_date),
       partnerId: many2oneId('partner_id', r.partner_id),
     },
-    lines: list('user_input_line_ids', r.user_input_line_ids ?? []).map(prepareLine),
+    lines: onceEach(list('user_input_line_ids', r.user_input_line_ids ?? []), (l) =>
+      isReplyRecord(l) ? l.id : l,
+    ).map(prepareLine),
   };
 }
 

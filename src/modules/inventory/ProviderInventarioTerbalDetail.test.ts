@@ -88,6 +88,30 @@ describe('inventory page state', () => {
     expect(p.loading).toBe(false);
   });
 
+  it.each([
+    ['a scan', (p: ProviderInventarioTerbalDetail) => p.setCountedByCode('ACT-1'), { inventariado: 1 }],
+    ['a write-off', (p: ProviderInventarioTerbalDetail) => p.darDeBaja(p.lines[0]), { darDeBaja: true }],
+    [
+      '"Conteo Manual"',
+      async (p: ProviderInventarioTerbalDetail) => {
+        await p.setQuestionsByLine(p.lines[0]);
+        await p.saveLine(p.lines[0], true, () => {});
+      },
+      { conteoManual: 1 },
+    ],
+  ])('%s writes only what it changes: a download since the page opened stays', async (_n, act, mine) => {
+    const p = await open();
+    const dao = await world.registry.lineaInventarioDaoFuture();
+    const now = (await storedLine(world.registry, 1))!;
+    await dao.updateRecord({ ...now, productName: 'Silla nueva', referenciaInterna: 'REF-9' });
+    await act(p);
+    expect(await storedLine(world.registry, 1)).toMatchObject({
+      productName: 'Silla nueva',
+      referenciaInterna: 'REF-9',
+      ...mine,
+    });
+  });
+
   it('"Guardar" without a change only closes the page', async () => {
     const p = await open();
     await p.setQuestionsByLine(p.lines[0]);

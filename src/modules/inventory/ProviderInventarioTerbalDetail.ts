@@ -4,7 +4,8 @@ import { ownerOf } from '../../queue/UtilidadesUtilidades.ts';
 import { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { Inventario } from '../../data/entities/Inventario.ts';
-import type { LineaInventario } from '../../data/entities/LineaInventario.ts';
+import { LineaInventario } from '../../data/entities/LineaInventario.ts';
+import { updateColumnsByServerId } from '../../sync/recordsDiff.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
@@ -195,15 +196,23 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
     }
   }
 
-  /** Writes the line and queues its update in one transaction, then replays. */
-  private async queueUpdate(line: LineaInventario, payload: LineUpdatePayload): Promise<void> {
-    const row = { ...line };
+  /**
+   * Writes the columns the user changed into the line (by server id, so a download meanwhile keeps
+   * the rest) and queues its update in one transaction, then replays.
+   */
+  private async queueUpdate(
+    line: LineaInventario,
+    payload: LineUpdatePayload,
+    changed: Partial<LineaInventario>,
+  ): Promise<void> {
+    const values = { ...changed };
     const pending = await this.uInventario.synchronizeLine(
       line,
       payload,
       ownerOf(this.resUsers, this.conexiones),
       {
-        alongside: async (tx) => void (await new LineaInventarioDao(tx).updateRecord(row)),
+        alongside: async (tx) =>
+          void (await updateColumnsByServerId(tx, LineaInventario, line.idOdoo, values)),
       },
     );
     // Offers "Sincronizar" while the update waits; the mark is not taken back while the page is open.
@@ -217,9 +226,11 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
       // Marked before any wait: a repeated detection meanwhile finds it counted.
       line.inventariado = 1;
       line.faltaSincronizar = true;
-      await this.queueUpdate(line, {
-        linea_id: { id: line.idOdoo, vals: { inventariado: 1.0, sync: true } },
-      });
+      await this.queueUpdate(
+        line,
+        { linea_id: { id: line.idOdoo, vals: { inventariado: 1.0, sync: true } } },
+        { inventariado: 1, faltaSincronizar: true },
+      );
     }
     await this.readLinesAgain();
   }
@@ -303,23 +314,27 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
       if (this.questions.anyChange() || fromConteoManual) {
         let fotoVals: Vals = {};
         let lineVals: Vals = {};
+        const changed: Partial<LineaInventario> = {};
         for (const q of this.questions.questions) {
           if (q.key === 'image_1024') {
             await this.saveFotoDB(q, line, false);
             fotoVals = { ...fotoVals, ...(await this.getMapFoto(line)) };
+            changed.productImage = line.productImage;
           } else {
             await this.saveComentariosDB(q, line, false);
             lineVals = { ...lineVals, ...this.getMapComentarios(line) };
+            changed.comentarios = line.comentarios;
           }
         }
         if (fromConteoManual) {
           await this.saveConteoManualDB(line, false);
           lineVals = { ...lineVals, ...this.getMapConteoManual(line) };
+          changed.conteoManual = line.conteoManual;
         }
         const payload: LineUpdatePayload = {};
         if (Object.keys(fotoVals).length > 0) payload.product_id = { id: line.productIdOdoo, vals: fotoVals };
         if (Object.keys(lineVals).length > 0) payload.linea_id = { id: line.idOdoo, vals: lineVals };
-        await this.queueUpdate(line, payload);
+        await this.queueUpdate(line, payload, changed);
         await this.readLinesAgain();
       }
       closeTop();
@@ -332,9 +347,11 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
     this.toggleLoading();
     try {
       line.darDeBaja = true;
-      await this.queueUpdate(line, {
-        linea_id: { id: line.idOdoo, vals: { dar_de_baja: true, sync: true } },
-      });
+      await this.queueUpdate(
+        line,
+        { linea_id: { id: line.idOdoo, vals: { dar_de_baja: true, sync: true } } },
+        { darDeBaja: true },
+      );
       await this.readLinesAgain();
     } finally {
       this.toggleLoading();

@@ -5,7 +5,7 @@ import type { LineaInventario } from '../../data/entities/LineaInventario.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
-import { FakeConnectivity, MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
+import { FakeConnectivity, MemoryPreferences } from '../../platform/memory.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { addColaEnvio, getColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
@@ -18,16 +18,19 @@ import {
   type InventoryDeps,
 } from './UtilidadesInventario.ts';
 import { signedInStandIn } from '../../test/standIn.ts';
+import { HeldFiles } from '../../test/heldFiles.ts';
+import { LineaInventario as LineaCodec } from '../../data/entities/LineaInventario.ts';
+import { updateColumnsByServerId } from '../../sync/recordsDiff.ts';
 
 const standIn = signedInStandIn();
 let srv: DevServer;
 let link: Conexiones;
 beforeEach(() => ({ srv, link, connectivity } = standIn()));
 
-let deps: InventoryDeps & { files: MemoryFiles; preferences: MemoryPreferences };
+let deps: InventoryDeps & { files: HeldFiles; preferences: MemoryPreferences };
 let connectivity: FakeConnectivity;
 beforeEach(() => {
-  deps = { files: new MemoryFiles(), preferences: new MemoryPreferences() };
+  deps = { files: new HeldFiles(), preferences: new MemoryPreferences() };
 });
 
 const MENU = fakeMenuApp({
@@ -302,6 +305,64 @@ describe('queued line updates', () => {
       [99, 'linea.inventario'],
       [26, 'survey.user_input'],
     ]);
+  });
+});
+
+describe('downloads and the work on the device', () => {
+  it('a download removes the picture files it replaced; each line names one stored file', async () => {
+    const u = utilidades();
+    await u.updateFromOdoo();
+    await u.updateFromOdoo();
+    await u.loadSingleInventario(1);
+    const dao = await registry.lineaInventarioDaoFuture();
+    const lines = [];
+    for (const inv of await (await registry.inventarioDaoFuture()).findRecordsOfMenuOrIds(26, []))
+      lines.push(...(await dao.findAllRecordsByInventarioIdOdoo(inv.idOdoo)));
+    const named = lines.flatMap((l) =>
+      l.productImage === null ? [] : [deps.files.documentsDir + l.productImage],
+    );
+    expect(named.length).toBeGreaterThan(0);
+    const pictures = (await deps.files.list(deps.files.documentsDir)).filter((p) =>
+      p.includes('linea.inventario'),
+    );
+    expect(pictures.sort()).toEqual(named.sort());
+  });
+
+  it('a count saved while a download writes its pictures keeps the device copy, and goes with the next edit', async () => {
+    const u = utilidades();
+    await u.updateFromOdoo();
+    const owner = u.conexiones.session!.userId;
+    connectivity.setOnline(false);
+    const held = deps.files.holdNextWrite();
+    connectivity.setOnline(true);
+    const download = u.searchAndSaveInventariosDirectly(false, null, 20, null);
+    await held;
+    connectivity.setOnline(false);
+    const l = await line(2);
+    // As the line page saves: only the changed columns, with the queued update.
+    const saving = u.synchronizeLine(
+      l,
+      { linea_id: { id: 2, vals: { inventariado: 1.0, sync: true } } },
+      owner,
+      {
+        alongside: async (tx) => void (await updateColumnsByServerId(tx, LineaCodec, 2, { inventariado: 1 })),
+      },
+    );
+    while ((await getColaEnvio(deps.preferences)).colaEnvioIds.length === 0)
+      await new Promise((r) => setTimeout(r, 5));
+    deps.files.letGo();
+    expect((await download).status).toBe('success');
+    await saving;
+    expect((await line(2)).inventariado).toBe(1);
+
+    await u.synchronizeLine(l, { linea_id: { id: 2, vals: { comentarios: 'Rayado' } } }, owner, {
+      alongside: async (tx) =>
+        void (await updateColumnsByServerId(tx, LineaCodec, 2, { comentarios: 'Rayado' })),
+    });
+    connectivity.setOnline(true);
+    await u.runCola();
+    expect(serverLine(2)).toMatchObject({ inventariado: 1, comentarios: 'Rayado' });
+    expect(await line(2)).toMatchObject({ inventariado: 1, comentarios: 'Rayado' });
   });
 });
 

@@ -24,7 +24,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
-import { DRAFT, toSend, QueueEntry } from '../../queue/ColaEnvio.ts';
+import { type ColaEnvio, DRAFT, SET_ASIDE, toSend, QueueEntry } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
 import {
   type ReplaceRule,
@@ -307,25 +307,25 @@ export class UtilidadesInventario {
    * device's copy; `clearFirst` removes the menu's unlisted inventories except those with such lines.
    */
   private async storeInventarios(list: readonly unknown[], clearFirst: boolean): Promise<DuroResponse> {
-    const pending = await this.linesWithDrafts();
     const menuId = this.menuApp.idOdoo;
+    const { preferences, crash, files } = this.deps;
     const step = await serialInventoryWrite(() =>
       runStep(
         () => {
-          const { rows: prepared, keeps } = checkEach(
-            'inventario.terbal',
-            list,
-            prepareInventory,
-            this.deps.crash,
-          );
+          const { rows: prepared, keeps } = checkEach('inventario.terbal', list, prepareInventory, crash);
           return {
             images: prepared.flatMap((p) => p.lines.map((l) => l.image)),
-            apply: (tx) => storeInventories(tx, menuId, prepared, clearFirst, pending, keeps),
+            // The queue is read inside the transaction: a line update saved meanwhile is seen.
+            apply: (tx, queued) =>
+              storeInventories(tx, menuId, prepared, clearFirst, unsentLines(queued, menuId), keeps),
           };
         },
-        { files: this.deps.files, crash: this.deps.crash },
+        { files, crash, queue: preferences },
       ),
     );
+    // Each download names its pictures anew: the files of the ones it replaced go.
+    if (step.ok && files)
+      for (const name of step.value) await files.delete(files.documentsDir + name).catch(() => undefined);
     return step.response;
   }
 
@@ -450,7 +450,7 @@ async function storeInventories(
   clearFirst: boolean,
   pending: ReadonlySet<number>,
   keeps: (idOdoo: number | null | undefined) => boolean,
-): Promise<void> {
+): Promise<string[]> {
   const rels = await readRows(tx, MenuAppInventarioRel, { menuIdOdoo: menuId });
   const ids = prepared.map((p) => p.inventario.idOdoo);
   const stored = await new InventarioDao(tx).findRecordsOfMenuOrIds(menuId, ids);
@@ -510,4 +510,30 @@ async function storeInventories(
     added.push({ id: null, menuIdOdoo: menuId, inventarioIdOdoo: id });
   }
   await insertRows(tx, MenuAppInventarioRel, added);
+  // Pictures of the lines it touched, and those it wrote, that no line names any more.
+  const candidates = [
+    ...new Set(
+      [
+        ...storedLines.map((l) => l.productImage),
+        ...prepared.flatMap((p) => p.lines.map((l) => l.image?.name)),
+      ].filter((n): n is string => typeof n === 'string'),
+    ),
+  ];
+  if (candidates.length === 0) return [];
+  const named = new Set(
+    (await readRows(tx, LineaInventario, { productImage: candidates })).map((l) => l.productImage),
+  );
+  return candidates.filter((n) => !named.has(n));
+}
+
+/**
+ * Server ids of the menu's lines with an update still in the queue (unsent, on the wire, or
+ * delivered and not yet applied): the download keeps the device's copy of them.
+ */
+function unsentLines(entries: readonly ColaEnvio[], menuId: number): Set<number> {
+  const out = new Set<number>();
+  for (const e of entries)
+    if (e.menuOdooId === menuId && e.model === LINEA_MODEL && e.resOdooId !== null && e.state !== SET_ASIDE)
+      out.add(e.resOdooId);
+  return out;
 }

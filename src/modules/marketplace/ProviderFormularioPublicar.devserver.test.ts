@@ -9,7 +9,7 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
-import { FakeConnectivity, MemoryFiles, MemoryPreferences } from '../../platform/memory.ts';
+import { FakeConnectivity, MemoryPreferences } from '../../platform/memory.ts';
 import { Constantes } from '../../data/Constantes.ts';
 import { registerRuleAfterDelivery } from '../../queue/UtilidadesUtilidades.ts';
 import { editAfterCreate } from '../../queue/postProcessing.ts';
@@ -20,6 +20,8 @@ import { CargaFromAnimacionMatketplace } from './CargaFromAnimacionMatketplace.t
 import { amountText, parsePrecio, ProviderFormularioPublicar } from './ProviderFormularioPublicar.ts';
 import { ProviderMarketPlace, type MarketplaceModuleDeps } from './ProviderMarketPlace.ts';
 import { signedInStandIn } from '../../test/standIn.ts';
+import { HeldFiles } from '../../test/heldFiles.ts';
+import { UtilidadesMarketplace } from './UtilidadesMarketplace.ts';
 
 const standIn = signedInStandIn();
 let srv: DevServer;
@@ -43,13 +45,13 @@ const MENU = fakeMenuApp({ id: 17, idOdoo: 17, tipoElemento: 'marketplace_crear'
 const registry = new FutureDaos();
 
 let connectivity: FakeConnectivity;
-let files: MemoryFiles;
+let files: HeldFiles;
 let deps: MarketplaceModuleDeps;
 let list: ProviderMarketPlace;
 const theme = new ConstantesCliente().theme;
 
 beforeEach(async () => {
-  files = new MemoryFiles();
+  files = new HeldFiles();
   theme.documentsDirectory = files.documentsDir;
   deps = { files, preferences: new MemoryPreferences() };
   await new CargaFromAnimacionMatketplace(link, MENU, DEMO, deps).cargaFromAnimacion();
@@ -329,6 +331,50 @@ describe('a publication whose create is on the wire', () => {
     expect(srv.models.all('marketplace.respuesta')).toHaveLength(before);
     const left = (await getColaEnvio(next)).colaEnvioIds;
     expect(left.map((e) => [e.method, e.state])).toEqual([['create', 'sent']]);
+  });
+});
+
+describe('a download while the user edits', () => {
+  it('a save made while a download writes its pictures keeps the device copy; the next edit keeps its fields on the server', async () => {
+    const p = await form(byId(1));
+    const held = files.holdNextWrite();
+    const download = new UtilidadesMarketplace(
+      link,
+      MENU.idOdoo,
+      DEMO,
+      deps,
+    ).searchAndSaveRespuestasDirectlyJson([1]);
+    await held;
+    connectivity.online = false;
+    answer(p, 'titulo').textController!.text = 'Bicicleta aro 28';
+    answer(p, 'descripcion').textController!.text = 'Usada';
+    answer(p, 'imagen_principal').images!.push(
+      new DuroImageData('/marketplace_image-image_1024-1-1', 'cover', files.documentsDir, false),
+    );
+    const saving = p.onGuardarBorrador();
+    for (let i = 0; (await queue()).length === 0; i++) {
+      if (i > 200) throw new Error('the save never reached the queue');
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    files.letGo();
+    expect((await download).status).toBe('success');
+    await saving;
+    const row = (await (await registry.marketplaceRespuestaDaoFuture()).findRecordByIdOdoo(1))!;
+    expect(row.title).toBe('Bicicleta aro 28');
+
+    // Opened again: the device copy shows; a second edit goes with the first one's title.
+    await list.recargarRespuestas();
+    const again = await form(row);
+    expect(answer(again, 'titulo').textController!.text).toBe('Bicicleta aro 28');
+    answer(again, 'descripcion').textController!.text = 'Casi nueva';
+    connectivity.online = true;
+    await again.onGuardarBorrador();
+    const texts = srv.models
+      .all('marketplace.respuesta.line')
+      .filter((l) => (l.marketplace_respuesta_id as [number])[0] === 1)
+      .map((l) => l.value_text);
+    expect(texts).toEqual(expect.arrayContaining(['Bicicleta aro 28', 'Casi nueva']));
+    expect(texts).not.toContain('Bicicleta aro 26');
   });
 });
 

@@ -4,6 +4,7 @@
 import {
   bool,
   integer,
+  onceEach,
   optText,
   recordList,
   serverInt,
@@ -12,14 +13,8 @@ import {
   ServerValueError,
   type ReplyRecord,
 } from '../../sync/conversions.ts';
-import {
-  applyVersions,
-  checkEach,
-  compareVersionsStep,
-  runStep,
-  type VersionScope,
-} from '../../sync/downloadStep.ts';
-import { isQueued, queuedRecords, type QueuedRecords } from '../../config/queuedWork.ts';
+import { applyVersions, checkEach, runStep, type VersionScope } from '../../sync/downloadStep.ts';
+import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { MarketplaceEncuesta } from '../../data/entities/MarketplaceEncuesta.ts';
@@ -264,12 +259,13 @@ export class UtilidadesMarketplace {
       encuestas = e.value;
       respuestas = r.value;
     }
-    const queued = await queuedRecords(this.deps.preferences, [RESPUESTA_MODEL], this.deps.crash);
     const step = await serialMarketplaceWrite(() =>
       runStep(
         () => ({
           images: respuestaImages(respuestas),
-          apply: async (tx) => {
+          // The queue as committed inside the transaction: a save made meanwhile is seen.
+          apply: async (tx, entries) => {
+            const queued = recordsOf(entries, [RESPUESTA_MODEL]);
             const working = await workingEncuestas(tx, menuId, queued);
             await applyVersions(tx, versions.value, MarketplaceEncuesta, scope, {
               deleteMissing: true,
@@ -279,7 +275,7 @@ export class UtilidadesMarketplace {
             await storeRespuestas(tx, respuestas, queued);
           },
         }),
-        { files: this.deps.files, crash: this.deps.crash },
+        { files: this.deps.files, crash: this.deps.crash, queue: this.deps.preferences },
       ),
     );
     return new DuroResponse(step.response.status, [], step.response.message);
@@ -311,15 +307,30 @@ export class UtilidadesMarketplace {
     await this.ready();
     const call = await this.encuestaVersionCall();
     const menuId = this.menuIdOdoo;
-    const queued = await queuedRecords(this.deps.preferences, [RESPUESTA_MODEL], this.deps.crash);
-    return serialMarketplaceWrite(async () => {
-      const working = await inOneTransaction((tx) => workingEncuestas(tx, menuId, queued));
-      return compareVersionsStep(call, ENCUESTA_MODEL, MarketplaceEncuesta, this.encuestaScope(), {
-        deleteMissing: true,
-        keep: (e) => working.has(e.id!),
+    const versions = readVersions(call, ENCUESTA_MODEL);
+    if (!versions.ok) return versions.response;
+    const scope = this.encuestaScope();
+    return this.compareInQueue((tx, queued) =>
+      workingEncuestas(tx, menuId, queued).then((working) =>
+        applyVersions(tx, versions.value, MarketplaceEncuesta, scope, {
+          deleteMissing: true,
+          keep: (e) => working.has(e.id!),
+        }),
+      ),
+    );
+  }
+
+  /** A version compare whose kept rows depend on the queue, read inside its transaction. */
+  private async compareInQueue(
+    apply: (tx: SqlExecutor, queued: QueuedRecords) => Promise<number[]>,
+  ): Promise<DuroResponse> {
+    const step = await serialMarketplaceWrite(() =>
+      runStep(() => ({ apply: (tx, entries) => apply(tx, recordsOf(entries, [RESPUESTA_MODEL])) }), {
         crash: this.deps.crash,
-      });
-    });
+        queue: this.deps.preferences,
+      }),
+    );
+    return step.ok ? new DuroResponse('success', step.value, null) : step.response;
   }
 
   private encuestaCall(ids: readonly number[]): Promise<DuroResponse> {
@@ -406,17 +417,16 @@ export class UtilidadesMarketplace {
    * device's copy.
    */
   async guardarRespuestaJson(rows: readonly ReplyRecord[]): Promise<DuroResponse> {
-    const queued = await queuedRecords(this.deps.preferences, [RESPUESTA_MODEL], this.deps.crash);
     const step = await serialMarketplaceWrite(() =>
       runStep(
         () => {
           const prepared = checkEach(RESPUESTA_MODEL, rows, prepareRespuesta, this.deps.crash).rows;
           return {
             images: respuestaImages(prepared),
-            apply: (tx) => storeRespuestas(tx, prepared, queued),
+            apply: (tx, entries) => storeRespuestas(tx, prepared, recordsOf(entries, [RESPUESTA_MODEL])),
           };
         },
-        { files: this.deps.files, crash: this.deps.crash },
+        { files: this.deps.files, crash: this.deps.crash, queue: this.deps.preferences },
       ),
     );
     return step.response;
@@ -440,20 +450,19 @@ export class UtilidadesMarketplace {
       },
     });
     const menuId = this.menuIdOdoo;
-    const queued = await queuedRecords(this.deps.preferences, [RESPUESTA_MODEL], this.deps.crash);
-    return serialMarketplaceWrite(() =>
-      compareVersionsStep(
-        call,
-        RESPUESTA_MODEL,
-        MarketplaceRespuesta,
-        {
-          filter: { menuCrearIdOdoo: menuId, authorIdOdoo: author },
-          has: (r) => r.menuCrearIdOdoo === menuId && r.authorIdOdoo === author,
-          columns: ['menuCrearIdOdoo', 'authorIdOdoo'],
-        },
-        // Unsent publications have no server id and are never listed; queued changes stay too.
-        { deleteMissing: true, keep: (r) => isQueued(queued, r), crash: this.deps.crash },
-      ),
+    const versions = readVersions(call, RESPUESTA_MODEL);
+    if (!versions.ok) return versions.response;
+    const scope: VersionScope<MarketplaceRespuesta> = {
+      filter: { menuCrearIdOdoo: menuId, authorIdOdoo: author },
+      has: (r) => r.menuCrearIdOdoo === menuId && r.authorIdOdoo === author,
+      columns: ['menuCrearIdOdoo', 'authorIdOdoo'],
+    };
+    // Unsent publications have no server id and are never listed; queued changes stay too.
+    return this.compareInQueue((tx, queued) =>
+      applyVersions(tx, versions.value, MarketplaceRespuesta, scope, {
+        deleteMissing: true,
+        keep: (r) => isQueued(queued, r),
+      }),
     );
   }
 
@@ -772,7 +781,7 @@ function prepareRespuesta(r: ReplyRecord): PreparedRespuesta {
       valuePrice: optNumber('value_price', r.value_price),
       imagenPrincipal: image?.name ?? null,
     },
-    lines: lines.map((l) => {
+    lines: onceEach(lines, (l) => l.id).map((l) => {
       const lineIdOdoo = serverInt('id', l.id);
       return {
         row: {
@@ -783,7 +792,7 @@ function prepareRespuesta(r: ReplyRecord): PreparedRespuesta {
           valueMonetary: optNumber('value_monetary', l.value_monetary),
           marketplaceRespuestaId: 0,
         },
-        images: recordList('image_ids', l.image_ids)
+        images: onceEach(recordList('image_ids', l.image_ids), (i) => i.id)
           .filter((i) => Array.isArray(i.respuesta_line_id) && i.respuesta_line_id[0] === lineIdOdoo)
           // A picture without data has nothing to show: it is not stored.
           .filter((i) => i.image_1024 !== false)

@@ -43,9 +43,10 @@ export const PUBLICACION_FIELDS = [
 export function asText(v: unknown, field = 'text'): string {
   if (v === null || v === undefined) return 'false';
   if (typeof v === 'string') return v;
-  // A list or a map is no text: stored as its JSON it would show as "[…]" on the page.
-  if (typeof v === 'object') throw new ServerValueError(field, v, 'a text');
-  return String(v);
+  if (v === false) return 'false';
+  // A value of another kind (a number, true, a list or a map) is no text: it refuses the record
+  // rather than show converted on the page.
+  throw new ServerValueError(field, v, 'a text');
 }
 
 function optAsText(v: unknown, field: string): string | null {
