@@ -734,6 +734,32 @@ describe('a create whose request was written', () => {
     expect((await stored()).map((e) => e.state)).toEqual(Array(5).fill('sent'));
   });
 
+  it('bounds its look-up by the seconds of its attempts, cut down as the server cuts create_date', async () => {
+    const domains: unknown[] = [];
+    const { clock, link, put, queue } = setup((c) => {
+      if (c.params.method !== 'search_read') return page502();
+      domains.push((c.params.args as unknown[])[0]);
+      return ok([]);
+    });
+    // The only attempt starts and ends 0.123 s into a second: a record of the next second is not its.
+    const at = (ms: number) =>
+      new Date(clock.now().getTime() + ms).toISOString().slice(0, 19).replace('T', ' ');
+    const util = queueFor(queue.prefs).processorWith(link, {
+      clock,
+      clockMarginMs: 0,
+      linkedRows: async () => [],
+    });
+    await put([emergencia]);
+    await util.procesarColaEnvioGeneral();
+    await util.procesarColaEnvioGeneral();
+    expect(domains[0]).toEqual(
+      expect.arrayContaining([
+        ['create_date', '>=', at(0)],
+        ['create_date', '<=', at(0)],
+      ]),
+    );
+  });
+
   it('sends again once the server says it has no such record', async () => {
     const { util, put, stored, calls } = setup((c) => {
       if (c.params.method === 'search_read') return ok([]);

@@ -690,7 +690,7 @@ export class UtilidadesUtilidades {
           (req) => this.conexiones.callMethod(req, undefined, this.asOwner(entry)),
           {
             since: shifted(entry.primerIntento, -this.margin),
-            until: shifted(entry.ultimoIntento, this.margin, true),
+            until: shifted(entry.ultimoIntento, this.margin),
             taken: (model, ids) => this.takenIds(entry, model, ids),
           },
         );

@@ -41,13 +41,16 @@ export function serverTime(date: Date): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** A time text of an entry moved by `ms`, as a server time in whole seconds (rounded up with `up`), or null. */
-export function shifted(time: string | null, ms: number, up = false): string | null {
+/**
+ * A time text of an entry moved by `ms`, as a server time in whole seconds, or null. Cut down, as the
+ * server cuts a record's "create_date": a record made by then has a time no later than this one, and
+ * one made in a later second is past it.
+ */
+export function shifted(time: string | null, ms: number): string | null {
   if (time === null) return null;
   const t = Date.parse(`${time.replace(' ', 'T')}Z`);
   if (Number.isNaN(t)) return null;
-  const moved = t + ms;
-  return serverTime(new Date(up ? Math.ceil(moved / 1000) * 1000 : moved));
+  return serverTime(new Date(t + ms));
 }
 
 /** The terms that keep records made outside the entry's attempts out (none where a bound is unknown). */
