@@ -83,6 +83,53 @@ describe('send queue under faults', () => {
         faults: ['ok', 'html'],
       },
     ],
+    [
+      // The first attempt's answer (an HTML page) comes at 0.123 s into a second; the twin's record is
+      // made 1.2 s later, in the next second, which the first one's look-up must not take.
+      'two alike publications, the twin made in the second after the first attempt came back',
+      {
+        ops: [
+          { k: 'net', online: true },
+          { k: 'enqueue', r: 1, v: 2 },
+          { k: 'switch', user: 7 },
+          { k: 'expire' },
+          { k: 'enqueue', r: 0, v: 2 },
+          { k: 'loginPage' },
+          { k: 'wait', ms: 17695 },
+          { k: 'enqueue', r: 2, v: 1 },
+        ],
+        faults: ['html', 'commitThenDrop', 'commitThenDrop', 'html', 'late', 'code100', 'commitThen502'],
+      },
+    ],
+    [
+      // Both unconfirmed, one record made in the second of both attempts: the first takes it, the
+      // other is sent again, and the server holds the two alike publications the user saved.
+      'two alike publications whose attempts and only record share one second',
+      {
+        ops: [
+          { k: 'receipt' },
+          { k: 'receipt' },
+          { k: 'switch', user: 8 },
+          { k: 'replay' },
+          { k: 'enqueue', r: 1, v: 0 },
+          { k: 'enqueue', r: 0, v: 0 },
+          { k: 'replay' },
+          { k: 'loginPage' },
+        ],
+        faults: [
+          'ok',
+          'html',
+          'dropBefore',
+          'commitThenDrop',
+          'html',
+          'dropBefore',
+          'dropBefore',
+          'http500',
+          'commitThen502',
+          'commitThenDrop',
+        ],
+      },
+    ],
   ])('regression: %s', async (_n, program) => {
     expect(await playProgram(program)).toMatchObject({
       lost: 0,

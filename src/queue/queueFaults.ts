@@ -103,6 +103,8 @@ type Rec = Record<string, unknown>;
 /** The change a save carries: its token (`user:record:seq`) rides in a field no look-up reads. */
 const tokenOf = (body: Rec | undefined): string | null =>
   typeof body?.x_token === 'string' ? body.x_token : null;
+/** A body as the server keeps it, without its token. */
+const contentOf = (body: Rec): string => JSON.stringify({ ...body, x_token: undefined });
 /** The record key ("user:record") of a token. */
 const keyOf = (t: string) => t.split(':').slice(0, 2).join(':');
 
@@ -154,17 +156,28 @@ class FakeServer {
   sessions = new Map<string, number>();
   /** Each user's current password. */
   passwords = new Map<number, string>(USERS.map((u) => [u, 'p0']));
-  /** Creates per record ("user:record"), and per record the creates whose reply was lost. */
-  creates = new Map<string, number>();
+  /** The records ("user:record") a create of which had its reply lost. */
   lostReply = new Set<string>();
   /** The stored records per model (lines as records of their own). */
   readonly tables = new Map<string, Rec[]>([
     ['survey.survey', [{ id: SURVEY, permite_reintentar: false }]],
     ['marketplace.pregunta', [{ id: 1, tipo: 'titulo' }]],
   ]);
-  /** The token each created record was made with. */
+  /**
+   * The save each created record stands for: the one it was made with, or an alike save whose
+   * look-up took it (then the save that made it needs a record of its own).
+   */
   readonly madeWith = new Map<string, string>();
-  /** Every token committed at least once. */
+  /** What each create carried, its token left out. */
+  readonly createBody = new Map<string, string>();
+  /** Records a look-up has taken. */
+  readonly adopted = new Set<string>();
+  /**
+   * Per create token, the server seconds from its first attempt to the end of its last one as the
+   * app heard it (null: not heard, the app stopped first): the records the server's times allow.
+   */
+  readonly attempts = new Map<string, { first: string; last: string | null }>();
+  /** Every token of a call other than a create committed at least once. */
   committed = new Set<string>();
   wrongUser = 0;
   nextId = 100;
@@ -174,6 +187,13 @@ class FakeServer {
     public faults: Fault[],
     private readonly clock: VirtualClock,
   ) {}
+
+  /** Whether record `id` of `model` was made in a second that the attempts of `token` cover. */
+  within(model: string, id: number, token: string): boolean {
+    const made = (this.tables.get(model) ?? []).find((r) => r.id === id)?.create_date as string;
+    const span = this.attempts.get(token);
+    return span !== undefined && made >= span.first && (span.last === null || made <= span.last);
+  }
 
   login(uid: number, password: string): string | null {
     if (this.passwords.get(uid) !== password) return null;
@@ -208,10 +228,11 @@ class FakeServer {
     const body = (params.method === 'create' ? args[0] : kwargs.data) as Rec;
     const t = tokenOf(body)!;
     if (uid !== Number(t.split(':')[0])) this.wrongUser++;
-    this.committed.add(t);
-    if (params.method !== 'create') return { result: 'success', id: 1 };
-    const key = keyOf(t);
-    this.creates.set(key, (this.creates.get(key) ?? 0) + 1);
+    if (params.method !== 'create') {
+      this.committed.add(t);
+      return { result: 'success', id: 1 };
+    }
+    this.createBody.set(t, contentOf(body));
     let id: number;
     if (model === PUBLICATION) {
       id = this.insert(model, {
@@ -263,6 +284,8 @@ class RunTransport implements HttpTransport {
   readonly inFlight = new Set<string>();
   /** Records whose create reply this run received (a stop inside a write may lose its outcome). */
   readonly delivered = new Set<string>();
+  /** Create tokens this run heard an answer to, delivered or failed. */
+  readonly answered = new Set<string>();
 
   constructor(
     private readonly server: FakeServer,
@@ -279,6 +302,19 @@ class RunTransport implements HttpTransport {
       if (sid === null) return rpcError(200, 'odoo.exceptions.AccessDenied');
       return ok(loginResult({ uid, id: sid }));
     }
+    const params = json.params;
+    const made = params.method === 'create' ? tokenOf((params.args as Rec[])[0]) : null;
+    if (made === null) return this.answer(req, params, null);
+    const now = serverTime(this.clock.now());
+    const attempt = this.server.attempts.get(made);
+    this.server.attempts.set(made, { first: attempt?.first ?? now, last: attempt?.last ?? now });
+    const answer = await this.answer(req, params, made);
+    this.answered.add(made);
+    this.server.attempts.get(made)!.last = serverTime(this.clock.now());
+    return answer;
+  }
+
+  private async answer(req: HttpRequest, params: Rec, made: string | null): Promise<HttpResponse> {
     const sid = /session_id=([^;]*)/.exec(req.headers.Cookie ?? '')?.[1];
     const fault = this.server.faults.shift() ?? 'ok';
     if (fault === 'dropBefore') throw new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } });
@@ -286,9 +322,7 @@ class RunTransport implements HttpTransport {
     if (fault === 'http500') return reply('<html>500</html>', { status: 500, contentType: 'text/html' });
     const uid = sid === undefined ? undefined : this.server.sessions.get(sid);
     if (fault === 'code100' || uid === undefined) return expired();
-    const params = json.params;
     const result = this.server.commit(uid, params);
-    const made = params.method === 'create' ? tokenOf((params.args as Rec[])[0]) : null;
     const key = made === null ? null : keyOf(made);
     if (fault === 'commitThenDrop' || fault === 'commitThen502') {
       if (key) this.server.lostReply.add(key);
@@ -301,6 +335,7 @@ class RunTransport implements HttpTransport {
     if (key) this.inFlight.delete(key);
     if (this.dead) {
       if (key) this.server.lostReply.add(key);
+      if (made) this.server.attempts.get(made)!.last = null;
       return new Promise<never>(() => {});
     }
     if (fault === 'late' && key) this.server.lostReply.add(key);
@@ -368,7 +403,10 @@ for (const model of [PUBLICATION, RESPONSE, MODEL_PLAIN]) registerRuleAfterDeliv
 
 /**
  * The app's own look-ups, each adoption checked against the server's knowledge: a record made with
- * another save's token is adopted wrongly.
+ * another save's token is adopted wrongly, unless that save sent the very same values and no look-up
+ * took the record before. Such a record cannot be told from its twin by what the server stores (both
+ * made in one second, the server's create_date has no finer time); it then stands for the save that
+ * took it, and the save that made it counts as lost until it has a record of its own.
  */
 function checkedLookUps(server: FakeServer, wrong: { n: number }): LookUps {
   const check =
@@ -377,7 +415,20 @@ function checkedLookUps(server: FakeServer, wrong: { n: number }): LookUps {
       const found = await lookUp(entry, query, context);
       if (found.kind === 'found') {
         const id = (JSON.parse(found.result) as { id: number }).id;
-        if (server.madeWith.get(`${model}:${id}`) !== tokenOf(JSON.parse(entry.args!) as Rec)) wrong.n++;
+        const record = `${model}:${id}`;
+        const sent = JSON.parse(entry.args!) as Rec;
+        const own = tokenOf(sent)!;
+        const maker = server.madeWith.get(record);
+        if (maker !== own) {
+          const twin =
+            maker !== undefined &&
+            !server.adopted.has(record) &&
+            server.createBody.get(maker) === contentOf(sent) &&
+            server.within(model, id, own);
+          if (twin) server.madeWith.set(record, own);
+          else wrong.n++;
+        }
+        server.adopted.add(record);
       }
       return found;
     };
@@ -461,6 +512,8 @@ export async function playProgram(program: Program, seed = 1): Promise<Omit<Faul
       transport.dead = true;
       // The outcome of a reply received may be the write that died: to the app, a lost reply.
       for (const key of transport.delivered) server.lostReply.add(key);
+      // So may the end of an attempt: to the app, it never ended.
+      for (const t of transport.answered) server.attempts.get(t)!.last = null;
       kill();
     });
     bindColaEnvioDb(prefs, async () => db);
@@ -483,6 +536,8 @@ export async function playProgram(program: Program, seed = 1): Promise<Omit<Faul
     run.transport.dead = true;
     run.db.dead = true;
     for (const key of run.transport.inFlight) server.lostReply.add(key);
+    // An answer heard just before may not have been written down.
+    for (const t of run.transport.answered) server.attempts.get(t)!.last = null;
     const old = prefs;
     prefs = new MemoryPreferences();
     for (const [k, v] of old.values) prefs.values.set(k, v);
@@ -603,12 +658,15 @@ export async function playProgram(program: Program, seed = 1): Promise<Omit<Faul
   // heard of: a later change of the same record that reached the server carries it.
   const seqOf = (t: string) => Number(t.split(':')[2]);
   const newestCommitted = new Map<string, number>();
-  for (const t of server.committed)
+  // A create counts by the record that stands for it.
+  for (const t of [...server.committed, ...server.madeWith.values()])
     newestCommitted.set(keyOf(t), Math.max(newestCommitted.get(keyOf(t)) ?? -1, seqOf(t)));
   for (const t of expected.values()) if ((newestCommitted.get(keyOf(t)) ?? -1) < seqOf(t)) lost++;
   let duplicated = 0;
   let withoutLookup = 0;
-  for (const [key, n] of server.creates) {
+  const records = new Map<string, number>();
+  for (const t of server.madeWith.values()) records.set(keyOf(t), (records.get(keyOf(t)) ?? 0) + 1);
+  for (const [key, n] of records) {
     if (n <= 1) continue;
     duplicated += n - 1;
     const r = key.split(':')[1];
