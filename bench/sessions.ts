@@ -1,6 +1,7 @@
 // The seeded fault run of sign-ins at 10,000 cases: two users, late sign-in answers, downloads held
-// across a logout and the next sign-in, background calls cut during a fresh sign-in, stops between the
-// menu version step and the module downloads. Every count must be 0.
+// across a logout and the next sign-in, screen refreshes whose rows come after their pictures,
+// background calls cut during a fresh sign-in, stops between the menu version step and the module
+// downloads. Every count must be 0.
 import { runSessionFaults, sessionsLine } from '../src/shell/login/sessionFaults.ts';
 
 const RUNS = 10_000;

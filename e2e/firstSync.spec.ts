@@ -1,5 +1,6 @@
-// The browser killed (SIGKILL) while the first sign-in downloads the modules: after the restart on the
-// same profile, every table holds what a start that was never cut stores.
+// The browser killed (SIGKILL) while the first sign-in downloads the modules (one section's download held at
+// the server after the versions are stored): after the restart on the same profile, every table holds
+// what a start that was never cut stores.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,6 +88,15 @@ async function restarted(page: Page): Promise<void> {
   });
 }
 
+/** The news section's download calls: its model's name as the body holds it. */
+const HELD = '"publicacion.app"';
+
+/** The held calls the stand-in has been sent. */
+async function held(request: APIRequestContext): Promise<number> {
+  const log = (await (await request.get('/__test/log')).json()) as { body?: string }[];
+  return log.filter((e) => e.body?.includes(HELD)).length;
+}
+
 const VOLATILE = new Set(['ColaEnvioEntrada', 'NotificationAppStatic', 'LikedElements']);
 
 test.describe('a kill during the first sign-in’s module downloads', () => {
@@ -119,12 +129,14 @@ test.describe('a kill during the first sign-in’s module downloads', () => {
 
     for (let run = 1; run <= RUNS; run++) {
       await request.post('/__test/reset');
+      // The news section's download is held at the server: the sign-in stores every section's new
+      // version, shows the content page and then waits for those rows, which is where the kill lands.
+      await request.post('/__test/faults', { data: { delay: { ms: 120_000, count: null, match: HELD } } });
       const profile = fresh();
       r = await launch(profile, baseURL!);
       await signInRemembered(r.page);
-      // The module downloads start once the content page is drawn; each answer comes slowly.
-      await request.post('/__test/faults', { data: { delay: { ms: 700, count: null } } });
-      const wait = 200 + Math.floor(Math.random() * 2500);
+      await expect(async () => expect(await held(request)).toBeGreaterThan(0)).toPass({ timeout: 30_000 });
+      const wait = Math.floor(Math.random() * 1000);
       await new Promise((res) => setTimeout(res, wait));
       const cut = await rows(r.page).catch(() => null);
       await kill(r);
@@ -137,7 +149,7 @@ test.describe('a kill during the first sign-in’s module downloads', () => {
       test.info().annotations.push({
         type: 'run',
         description:
-          `${run}: killed ${wait} ms into the downloads` +
+          `${run}: killed ${wait} ms after the news download was held` +
           (cut ? ` (${cut.Noticia}/${expected.Noticia} news rows then)` : '') +
           (short.length ? `; short: ${short.map((t) => `${t} ${after[t]}/${expected[t]}`).join(', ')}` : ''),
       });

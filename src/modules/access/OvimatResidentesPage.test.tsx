@@ -23,7 +23,10 @@ class Hub extends FakeHub {
 }
 
 const theme = sampleTheme();
-const offline = { checkConection: async () => false } as unknown as Conexiones;
+const offline = {
+  checkConection: async () => false,
+  enCurso: <T,>(work: Promise<T>) => work,
+} as unknown as Conexiones;
 let navigator: AppNavigator;
 
 beforeEach(() => {

@@ -93,7 +93,11 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
     );
   }
 
-  async onRefreshEmergencias(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  onRefreshEmergencias(): Promise<'refreshCompleted' | 'refreshFailed'> {
+    return this.conexiones.enCurso(this.refrescarEmergencias());
+  }
+
+  private async refrescarEmergencias(): Promise<'refreshCompleted' | 'refreshFailed'> {
     this.isConnected = await this.conexiones.checkConection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uOvimatEmergencia.updateFromOdoo({

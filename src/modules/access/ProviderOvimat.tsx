@@ -245,7 +245,11 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
     this.companies = list;
   }
 
-  async onRefreshCompanies(): Promise<RefreshAnswer> {
+  onRefreshCompanies(): Promise<RefreshAnswer> {
+    return this.conexiones.enCurso(this.refrescarCompanies());
+  }
+
+  private async refrescarCompanies(): Promise<RefreshAnswer> {
     this.isConnected = await this.conexiones.checkConection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uOvimat.updateFromOdoo({

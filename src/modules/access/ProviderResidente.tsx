@@ -212,7 +212,11 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
     if (before !== this.isConnected) this.notifyListeners();
   }
 
-  async onRefreshResidentes(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  onRefreshResidentes(): Promise<'refreshCompleted' | 'refreshFailed'> {
+    return this.conexiones.enCurso(this.refrescarResidentes());
+  }
+
+  private async refrescarResidentes(): Promise<'refreshCompleted' | 'refreshFailed'> {
     await this._checkConnection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uResidentesOvimat.updateFromOdoo({

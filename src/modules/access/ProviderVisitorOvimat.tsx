@@ -186,7 +186,11 @@ export class ProviderVisitorOvimat extends withListSearch(
     this.partnerAccessList = await (await this.inicializarDB()).findAllRecordsSearch(pattern, this.limit);
   }
 
-  async onRefreshPartnerAccess(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  onRefreshPartnerAccess(): Promise<'refreshCompleted' | 'refreshFailed'> {
+    return this.conexiones.enCurso(this.refrescarPartnerAccess());
+  }
+
+  private async refrescarPartnerAccess(): Promise<'refreshCompleted' | 'refreshFailed'> {
     this.isConnected = await this.conexiones.checkConection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uVisitorOvimat.updateFromOdoo({

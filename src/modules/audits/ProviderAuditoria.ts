@@ -178,7 +178,11 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
     this.todas = false;
   }
 
-  async onRefreshAuditorias(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  onRefreshAuditorias(): Promise<'refreshCompleted' | 'refreshFailed'> {
+    return this.conexiones.enCurso(this.refrescarAuditorias());
+  }
+
+  private async refrescarAuditorias(): Promise<'refreshCompleted' | 'refreshFailed'> {
     if (!(await this._checkConnection())) return 'refreshFailed';
     await this.createColasEnvio();
     await this.proccessColaEnvio();

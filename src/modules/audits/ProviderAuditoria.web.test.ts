@@ -29,7 +29,11 @@ async function setup() {
   const pop = vi.spyOn(navigator, 'pop');
   const opened: number[] = [];
   const user = { ...sampleRecord(ResUsers, 1), login: 'de"mo', password: 'a\\b\n"c' };
-  const link = { checkConection: async () => false, session: null } as unknown as Conexiones;
+  const link = {
+    checkConection: async () => false,
+    enCurso: <T>(work: Promise<T>) => work,
+    session: null,
+  } as unknown as Conexiones;
   const p = new ProviderAuditoria(
     'https://srv.test',
     theme,

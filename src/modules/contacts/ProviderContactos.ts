@@ -182,7 +182,7 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
   }
 
   onRefreshContactos(): Promise<RefreshResult> {
-    return this.refreshList();
+    return this.conexiones.enCurso(this.refreshList());
   }
 
   onLoadContactos(): Promise<LoadResult> {

@@ -289,7 +289,11 @@ export class ProviderDocumentos extends ChangeNotifier {
     return more.length > 0 ? 'loadComplete' : 'loadNoData';
   }
 
-  async onRefreshDocumentos(): Promise<RefreshResult> {
+  onRefreshDocumentos(): Promise<RefreshResult> {
+    return this.conexiones.enCurso(this.refrescarDocumentos());
+  }
+
+  private async refrescarDocumentos(): Promise<RefreshResult> {
     const res = await this.uDocumentos.updateFromOdoo();
     if (res.status !== 'success') {
       sayIfDeviceFull(res);

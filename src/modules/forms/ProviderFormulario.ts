@@ -283,7 +283,11 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
     }
   }
 
-  async onRefreshEncuestas(): Promise<RefreshResult> {
+  onRefreshEncuestas(): Promise<RefreshResult> {
+    return this.conexiones.enCurso(this.refrescarEncuestas());
+  }
+
+  private async refrescarEncuestas(): Promise<RefreshResult> {
     await this._checkConnection();
     if (!this.online) return 'refreshFailed';
     await this.proccessColaEnvio();

@@ -101,7 +101,11 @@ export class ProviderRespuesta extends ChangeNotifier {
     await this.setSurveyUserInputIds({ notify: true });
   }
 
-  async onRefreshRespuestas(): Promise<RefreshResult> {
+  onRefreshRespuestas(): Promise<RefreshResult> {
+    return this.formulario.conexiones.enCurso(this.refrescarRespuestas());
+  }
+
+  private async refrescarRespuestas(): Promise<RefreshResult> {
     await this._checkConnection();
     if (!this.online) return 'refreshFailed';
     await this.formulario.proccessColaEnvio();

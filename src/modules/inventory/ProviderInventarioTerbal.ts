@@ -212,7 +212,11 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
     return result;
   }
 
-  async onRefreshInventarios(): Promise<RefreshResult> {
+  onRefreshInventarios(): Promise<RefreshResult> {
+    return this.conexiones.enCurso(this.refrescarInventarios());
+  }
+
+  private async refrescarInventarios(): Promise<RefreshResult> {
     await this._checkConnection();
     if (!this.connected) return 'refreshFailed';
     const res = await this.uInventario.updateFromOdoo({

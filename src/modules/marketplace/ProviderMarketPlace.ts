@@ -136,7 +136,11 @@ export class ProviderMarketPlace extends ChangeNotifier {
     );
   }
 
-  async onRefreshRespuestas(): Promise<RefreshResult> {
+  onRefreshRespuestas(): Promise<RefreshResult> {
+    return this.conexiones.enCurso(this.refrescarRespuestas());
+  }
+
+  private async refrescarRespuestas(): Promise<RefreshResult> {
     if (!(await this.conexiones.checkConection())) return 'refreshFailed';
     await this.uCategoria.updateFromModule();
     if (this.encuesta) {

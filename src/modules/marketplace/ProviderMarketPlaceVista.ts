@@ -174,7 +174,11 @@ export class ProviderMarketPlaceVista extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async onRefreshRespuestas(): Promise<RefreshResult> {
+  onRefreshRespuestas(): Promise<RefreshResult> {
+    return this.conexiones.enCurso(this.refrescarRespuestas());
+  }
+
+  private async refrescarRespuestas(): Promise<RefreshResult> {
     if (!(await this.conexiones.checkConection())) return 'refreshFailed';
     this.toggleLoading();
     await this.cargaInicial();

@@ -379,7 +379,11 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     }
   }
 
-  async onRefreshNoticias(): Promise<RefreshResult> {
+  onRefreshNoticias(): Promise<RefreshResult> {
+    return this.conexiones.enCurso(this.refrescarNoticias());
+  }
+
+  private async refrescarNoticias(): Promise<RefreshResult> {
     await this._checkConnection();
     if (!this.online) return 'refreshFailed';
     await this.uCategoria.updateFromModule();

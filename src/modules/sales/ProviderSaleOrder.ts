@@ -178,7 +178,7 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
   }
 
   onRefreshSaleOrder(): Promise<RefreshResult> {
-    return this.refreshList();
+    return this.conexiones.enCurso(this.refreshList());
   }
 
   onLoadSaleOrder(): Promise<LoadResult> {

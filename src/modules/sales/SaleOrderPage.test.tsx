@@ -58,7 +58,10 @@ async function seedOrders(count: number) {
   for (let n = 1; n <= count; n++) await dao.insertRecord(order(n));
 }
 
-const offline = { checkConection: async () => false } as unknown as Conexiones;
+const offline = {
+  checkConection: async () => false,
+  enCurso: <T,>(work: Promise<T>) => work,
+} as unknown as Conexiones;
 
 async function open(menu = fakeMenuApp({ idOdoo: 15, tipoElemento: 'ventas', semiOnline: false })) {
   const hub = new FakeHub({ theme });

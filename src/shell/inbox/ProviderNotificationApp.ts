@@ -138,7 +138,11 @@ export class ProviderNotificationApp extends ChangeNotifier {
     return result;
   }
 
-  async onRefreshNoticationApp(): Promise<RefreshResult> {
+  onRefreshNoticationApp(): Promise<RefreshResult> {
+    return this.conexiones.enCurso(this.refrescarNoticationApp());
+  }
+
+  private async refrescarNoticationApp(): Promise<RefreshResult> {
     this.conectado = await this.conexiones.checkConection();
     if (!this.conectado) return 'refreshFailed';
     const res = await this.utilidadesNotificationApp.updateFromOdoo({ offset: 0, clearTable: true });

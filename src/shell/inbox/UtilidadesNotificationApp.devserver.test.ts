@@ -149,6 +149,31 @@ describe('inbox download against the stand-in', () => {
     expect((routeCalls().at(-1)!.json as { params: { offset: number } }).params.offset).toBe(20);
   });
 
+  it('a logout waits for a refresh whose answer came before it: its rows are stored before the wipe', async () => {
+    const p = await openPage();
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    let writing!: () => void;
+    const answered = new Promise<void>((r) => (writing = r));
+    const write = files.write.bind(files);
+    files.write = async (path, bytes) => {
+      writing();
+      await gate;
+      return write(path, bytes);
+    };
+    const refresh = p.onRefreshNoticationApp();
+    // The answer is in; the refresh writes its first picture.
+    await answered;
+    let ended = false;
+    const logout = link.cerrarSesion().then(() => (ended = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ended).toBe(false);
+    open();
+    await logout;
+    expect(await storedIds()).toHaveLength(6);
+    expect(await refresh).toBe('refreshCompleted');
+  });
+
   it('delete recounts before writing its own mark, then hides the entry', async () => {
     await loadingStep();
     const hub = new InboxTestHub();

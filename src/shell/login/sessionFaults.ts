@@ -2,7 +2,8 @@
 // (`ProviderLogin`: sign-in, the remembered start, the sign-in again after a lost session, logout and
 // its wipe), its server link and the send queue with its own retries, against a fake server. Two users
 // sign in and out; sign-in answers come late; downloads are held at the server across logouts and the
-// next sign-in; background calls are cut during a fresh sign-in's waited downloads; the app stops
+// next sign-in; screens' refreshes write their pictures between their answer and their rows while a
+// logout goes on; background calls are cut during a fresh sign-in's waited downloads; the app stops
 // between the menu version step and the module downloads and starts again from what is stored.
 import fc from 'fast-check';
 import { Constantes } from '../../data/Constantes.ts';
@@ -35,7 +36,7 @@ export type Op =
   | { k: 'signIn'; user: User; cut: boolean }
   | { k: 'logout' }
   | { k: 'lateLogin' }
-  | { k: 'download'; held: boolean }
+  | { k: 'download'; held: boolean; refresh: boolean }
   | { k: 'enqueue' }
   | { k: 'wait'; ms: number }
   | { k: 'stop'; betweenSteps: boolean }
@@ -54,7 +55,14 @@ export const opsArb: fc.Arbitrary<Op[]> = fc.array(
     },
     { weight: 2, arbitrary: fc.constant({ k: 'logout' as const }) },
     { weight: 2, arbitrary: fc.constant({ k: 'lateLogin' as const }) },
-    { weight: 3, arbitrary: fc.record({ k: fc.constant('download' as const), held: fc.boolean() }) },
+    {
+      weight: 3,
+      arbitrary: fc.record({
+        k: fc.constant('download' as const),
+        held: fc.boolean(),
+        refresh: fc.boolean(),
+      }),
+    },
     { weight: 3, arbitrary: fc.constant({ k: 'enqueue' as const }) },
     {
       weight: 3,
@@ -232,20 +240,27 @@ export async function playSessions(ops: readonly Op[], seed = 1): Promise<Omit<S
     return rows.filter((r) => r.owner !== device()).length;
   };
 
-  /** A download of the signed-in user's rows, as a screen's refresh or a section's module download does it. */
-  const download = async (menu = 0): Promise<boolean> => {
+  /**
+   * A download of the signed-in user's rows, as a section's module download does it; as a screen's
+   * refresh (`pictures`) it writes its pictures between the answer and the rows, and is counted as the
+   * link's work in flight as the screens count it.
+   */
+  const download = (menu = 0, pictures = false): Promise<boolean> => {
     const link = p.conexiones;
-    const res = await link.callController(ROWS_ROUTE, 'call', { for: device() ?? undefined, menu });
-    if (res.status !== 'success') return false;
-    const d = (res.data as { data: { owner: number; menu: number; version: number } }).data;
-    await inOneTransaction((tx) =>
-      tx.run('INSERT INTO NotificationAppStatic (notificationAppIdOdoo, read, deleted) VALUES (?1, ?2, ?3)', [
-        seq++,
-        d.owner,
-        d.menu,
-      ]),
-    );
-    return true;
+    const work = async () => {
+      const res = await link.callController(ROWS_ROUTE, 'call', { for: device() ?? undefined, menu });
+      if (res.status !== 'success') return false;
+      if (pictures) await clock.after(1_000 + 5_000 * Math.random());
+      const d = (res.data as { data: { owner: number; menu: number; version: number } }).data;
+      await inOneTransaction((tx) =>
+        tx.run(
+          'INSERT INTO NotificationAppStatic (notificationAppIdOdoo, read, deleted) VALUES (?1, ?2, ?3)',
+          [seq++, d.owner, d.menu],
+        ),
+      );
+      return true;
+    };
+    return pictures ? link.enCurso(work()) : work();
   };
 
   /** The loading run's menu step and module downloads; `stop` ends the app between the two. */
@@ -347,7 +362,7 @@ export async function playSessions(ops: readonly Op[], seed = 1): Promise<Omit<S
       case 'download':
         if (device() === null) break;
         if (op.held) server.heldRows = 2_000 + 3_000 * Math.random();
-        background(download());
+        background(download(0, op.refresh));
         break;
       case 'enqueue': {
         const u = device();
