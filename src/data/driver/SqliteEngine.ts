@@ -75,6 +75,8 @@ export class SqliteEngine {
 
   /** `prepare`, keeping the tables a newly compiled statement deletes from. */
   private prepareNamingDeletes(sql: string): Prepared {
+    // A batch runs one statement many times: compiled already, nothing to name.
+    if (sql === this.lastSql && this.last !== null && !this.closed) return this.last;
     const names: string[] = [];
     this.compiling = names;
     try {
