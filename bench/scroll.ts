@@ -79,7 +79,8 @@ export async function benchScroll(print: (line: string) => void = console.log): 
     await page.setContent(
       `<div id="plain" style="height:100vh;overflow-y:auto;font:16px sans-serif">${Array.from(
         { length: ROWS },
-        (_, i) => `<div style="padding:12px 16px;border-bottom:1px solid #ddd">Noticia número ${i + 1}<br>de la semana</div>`,
+        (_, i) =>
+          `<div style="padding:12px 16px;border-bottom:1px solid #ddd">Noticia número ${i + 1}<br>de la semana</div>`,
       ).join('')}</div>`,
     );
     await page.waitForTimeout(300);
