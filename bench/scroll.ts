@@ -46,11 +46,12 @@ function scrollMeasured(page: Page, selector: string): Promise<Scroll> {
 function describe(s: Scroll): { slowShare: number; longTasks: number; line: string } {
   const slow = s.frames.filter((f) => f > SLOW_FRAME_MS).length;
   const slowShare = slow / s.frames.length;
+  const sorted = [...s.frames].sort((a, b) => a - b);
   const longest = s.longTasks.length > 0 ? `${Math.max(...s.longTasks).toFixed(0)} ms` : 'none of 50 ms';
   return {
     slowShare,
     longTasks: s.longTasks.length,
-    line: `${(100 * slowShare).toFixed(1)} % of ${s.frames.length} frames over ${SLOW_FRAME_MS} ms, ${s.longTasks.length} tasks of 50 ms or more (longest: ${longest})`,
+    line: `${(100 * slowShare).toFixed(1)} % of ${s.frames.length} frames over ${SLOW_FRAME_MS} ms (median ${sorted[sorted.length >> 1].toFixed(1)} ms), ${s.longTasks.length} tasks of 50 ms or more (longest: ${longest})`,
   };
 }
 
@@ -62,6 +63,7 @@ export async function benchScroll(print: (line: string) => void = console.log): 
     // A settled page first: the pictures of the first rows decoded, the fonts in.
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // BENCH_SCROLL_PROFILE=<file>: the page's CPU profile of the list's scroll, for DevTools.
     if (process.env.BENCH_SCROLL_PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
@@ -72,8 +74,6 @@ export async function benchScroll(print: (line: string) => void = console.log): 
       writeFileSync(process.env.BENCH_SCROLL_PROFILE, JSON.stringify(profile));
     }
     const app = describe(appScroll);
-    const sorted = [...appScroll.frames].sort((a, b) => a - b);
-    print(`  (median frame ${sorted[sorted.length >> 1].toFixed(1)} ms)`);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.setContent(
