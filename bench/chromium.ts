@@ -1,5 +1,5 @@
-// The browser benches' page: the stand-in serving the test build, Debian's Chromium on the database
-// test page, ready for `window.dbPage`. Bench support (exports no figures of its own).
+// The browser benches' page: the stand-in serving the test build, Debian's Chromium on one of its test
+// pages (the database page ready for `window.dbPage`). Bench support (exports no figures of its own).
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,8 +17,20 @@ function chromiumPath(): string | undefined {
 }
 
 /** Runs `body` on the database test page; without Chromium it prints that it skipped. */
-export async function withDbTestPage(
+export function withDbTestPage(
   print: (line: string) => void,
+  body: (page: Page, server: DevServer) => Promise<void>,
+): Promise<void> {
+  return withTestPage(print, 'db.html', async (page, server) => {
+    await page.getByTestId('db-status').filter({ hasText: 'ready' }).waitFor({ timeout: 30_000 });
+    await body(page, server);
+  });
+}
+
+/** Runs `body` on a test page of the build (`testPage` names it and its query); skips without Chromium. */
+export async function withTestPage(
+  print: (line: string) => void,
+  testPage: string,
   body: (page: Page, server: DevServer) => Promise<void>,
 ): Promise<void> {
   const executablePath = chromiumPath();
@@ -38,8 +50,7 @@ export async function withDbTestPage(
   });
   try {
     const page = browser.pages()[0] ?? (await browser.newPage());
-    await page.goto(`${server.url}/src/testpages/db.html`);
-    await page.getByTestId('db-status').filter({ hasText: 'ready' }).waitFor({ timeout: 30_000 });
+    await page.goto(`${server.url}/src/testpages/${testPage}`);
     await body(page, server);
   } finally {
     await browser.close();

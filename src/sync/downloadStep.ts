@@ -85,7 +85,9 @@ export function checkEach<T>(
       const row = convert(r);
       const version = isServerVersion(r.version) ? r.version : 0;
       const before = chosen.get(id);
-      if (before === undefined || before.version <= version) {
+      if (before === undefined) chosen.set(id, { version, row });
+      else if (before.version <= version) {
+        // The later copy takes the place of the last one seen.
         chosen.delete(id);
         chosen.set(id, { version, row });
       }

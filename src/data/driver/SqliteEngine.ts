@@ -35,6 +35,9 @@ export class SqliteEngine {
   private readonly deletesFrom = new WeakMap<Prepared, string[]>();
   /** Collects those names while a statement compiles; null otherwise. */
   private compiling: string[] | null = null;
+  /** The result column names of each statement, and the count of recompilations they were read at. */
+  private readonly names = new WeakMap<Prepared, { columns: string[]; at: number }>();
+  private recompiles = 0;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -63,6 +66,8 @@ export class SqliteEngine {
     this.authorizer = sqlite3.wasm.installFunction(
       'ipipppp',
       (_u: number, action: number, table: number, _b: number, _db: number, inner: number) => {
+        // Asked outside a prepare of ours: SQLite is compiling a statement again (its schema changed).
+        if (this.compiling === null) this.recompiles++;
         if (action === deleteCode && inner === 0 && this.compiling) {
           this.compiling.push(sqlite3.wasm.cstrToJs(table) ?? '');
         }
@@ -75,6 +80,8 @@ export class SqliteEngine {
 
   /** `prepare`, keeping the tables a newly compiled statement deletes from. */
   private prepareNamingDeletes(sql: string): Prepared {
+    // A batch runs one statement many times: compiled already, nothing to name.
+    if (sql === this.lastSql && this.last !== null && !this.closed) return this.last;
     const names: string[] = [];
     this.compiling = names;
     try {
@@ -146,12 +153,19 @@ export class SqliteEngine {
 
   /** The rows as arrays: naming every value of every row costs about twice as much. */
   select(sql: string, params?: readonly SqlValue[]): RowSet {
-    return this.withStatement(sql, params, (_stmt, p) => {
-      const columns = this.calls.columnNames(p);
-      const n = columns.length;
+    return this.withStatement(sql, params, (stmt, p) => {
+      // The names are read after the first step, which recompiles a statement whose schema changed;
+      // decoding them on every read costs more than the rows of a short page.
+      let more = this.calls.step(p);
+      let known = this.names.get(stmt);
+      if (known === undefined || known.at !== this.recompiles) {
+        known = { columns: this.calls.columnNames(p), at: this.recompiles };
+        this.names.set(stmt, known);
+      }
+      const n = known.columns.length;
       const rows: SqlValue[][] = [];
-      while (this.calls.step(p)) rows.push(this.calls.row(p, n));
-      return { columns, rows };
+      for (; more; more = this.calls.step(p)) rows.push(this.calls.row(p, n));
+      return { columns: known.columns.slice(), rows };
     });
   }
 

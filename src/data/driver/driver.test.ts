@@ -35,6 +35,27 @@ describe('memory driver', () => {
     ]);
   });
 
+  it('names the columns a kept statement has after its table changed', async () => {
+    const db = await withTable();
+    await db.run('INSERT INTO t (a, n) VALUES (?1, ?2)', ['x', 7]);
+    const all = 'SELECT * FROM t';
+    expect((await db.select(all)).columns).toEqual(['id', 'a', 'n']);
+    // The same result read again: the names are the statement's, not a list the caller changed.
+    (await db.select(all)).columns.push('extra');
+    expect((await db.select(all)).columns).toEqual(['id', 'a', 'n']);
+    for (const [change, columns, row] of [
+      ['ALTER TABLE t ADD COLUMN b TEXT', ['id', 'a', 'n', 'b'], [1, 'x', 7, null]],
+      ['ALTER TABLE t RENAME COLUMN a TO c', ['id', 'c', 'n', 'b'], [1, 'x', 7, null]],
+      ['ALTER TABLE t DROP COLUMN n', ['id', 'c', 'b'], [1, 'x', null]],
+    ] as const) {
+      await db.run(change);
+      expect(await db.select(all)).toEqual({ columns, rows: [row] });
+    }
+    // An empty result names its columns too.
+    await db.run('DELETE FROM t');
+    expect(await db.select(all)).toEqual({ columns: ['id', 'c', 'b'], rows: [] });
+  });
+
   it('keeps other callers out of a transaction until it commits', async () => {
     const db = await withTable();
     const seen: string[] = [];

@@ -83,13 +83,15 @@ export function defineEntity<E>() {
 
     const toValues = (entity: E): SqlValue[] => {
       const rec = entity as Record<string, unknown>;
-      return columns.map((c, i) => {
-        const v = rec[c];
-        if (v === undefined || v === null) return null;
-        if (isFlag[i]) return v ? 1 : 0;
-        if (typeof v === 'boolean') return v ? 1 : 0;
-        return v as SqlValue;
-      });
+      // Every row of a download passes here: a plain loop, no closure per value.
+      const out = new Array<SqlValue>(columns.length);
+      for (let i = 0; i < columns.length; i++) {
+        const v = rec[columns[i]];
+        if (v === undefined || v === null) out[i] = null;
+        else if (isFlag[i] || typeof v === 'boolean') out[i] = v ? 1 : 0;
+        else out[i] = v as SqlValue;
+      }
+      return out;
     };
 
     return Object.freeze({
@@ -126,7 +128,7 @@ export function defineEntity<E>() {
       toRow(entity: E): Row {
         const values = toValues(entity);
         const row: Row = {};
-        columns.forEach((c, i) => (row[c] = values[i]));
+        for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
         return row;
       },
       toValues,

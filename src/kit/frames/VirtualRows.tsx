@@ -51,6 +51,9 @@ export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, s
     estimateSize: () => estimateHeight,
     getItemKey: keyAt,
     overscan: OVERSCAN,
+    // Rendered with the frame, not synchronously inside each scroll event: a fling's events would
+    // otherwise each pay a whole render before the browser may paint.
+    useFlushSync: false,
     scrollMargin: margin,
     // Without a layout (tests, a first paint) a phone screen's worth of rows is shown.
     initialRect: { width: 400, height: typeof window === 'undefined' ? 800 : window.innerHeight || 800 },
