@@ -10,7 +10,6 @@ import {
   type RecordsDeclaration,
 } from '../../sync/declaredStep.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
-import { placeholders } from '../../data/driver/sql.ts';
 import type { SqlExecutor, SqlValue } from '../../data/driver/types.ts';
 import { HrDepartment } from '../../data/entities/HrDepartment.ts';
 import { HrJob } from '../../data/entities/HrJob.ts';
@@ -28,7 +27,7 @@ import {
 import type { HrDepartmentDao } from '../../data/daos/HrDepartmentDao.ts';
 import type { HrJobDao } from '../../data/daos/HrJobDao.ts';
 import type { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
-import type { ResPartnerRelMenuDao } from '../../data/daos/ResPartnerRelMenuDao.ts';
+import { ResPartnerRelMenuDao } from '../../data/daos/ResPartnerRelMenuDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -155,7 +154,9 @@ export class UtilidadesResPartner {
       masters.push(got.value);
     }
     const menuId = this.menuApp.idOdoo;
-    const plan = await inOneTransaction(async (tx) => linkPlan(await menuLinks(tx, menuId), versions.value));
+    const plan = await inOneTransaction(async (tx) =>
+      linkPlan(await new ResPartnerRelMenuDao(tx).linkVersions(menuId), versions.value),
+    );
     const toFetch = plan.fetch;
     // Up to date: nothing to drop, fetch or write.
     if (toFetch.length === 0 && plan.drop.length === 0 && masters.every((m) => m.unchanged))
@@ -414,7 +415,7 @@ export async function storePartners(
   // Only a clearing save needs every link of the menu; otherwise those of the partners written.
   const links = clearLinks
     ? await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId })
-    : await linksOf(tx, menuId, [...written]);
+    : await new ResPartnerRelMenuDao(tx).linksToPartners(menuId, [...written]);
   if (clearLinks) {
     // A partner left out of this reply keeps its link, as its row stays.
     const stored = await readColumns(tx, ResPartner, VERSION_COLUMNS);
@@ -436,29 +437,6 @@ export async function storePartners(
   }
   await insertRows(tx, ResPartnerRelMenu, added);
 }
-
-/**
- * The menu's links to the given partners, found through the partner's index: every link of the
- * menu shares its value, so the menu's index would walk them all.
- */
-async function linksOf(tx: SqlExecutor, menuId: number, partners: readonly number[]) {
-  const out: ResPartnerRelMenu[] = [];
-  for (let at = 0; at < partners.length; at += LINK_READ) {
-    const ids = partners.slice(at, at + LINK_READ);
-    out.push(
-      ...(await readRows(
-        tx,
-        ResPartnerRelMenu,
-        `\`resPartnerId\` IN (${placeholders(ids.length)}) AND +\`menuIdOdoo\` = ?${ids.length + 1}`,
-        [...ids, menuId],
-      )),
-    );
-  }
-  return out;
-}
-
-/** Partners whose links one statement reads. */
-const LINK_READ = 500;
 
 interface HrDownload {
   codec: typeof HrDepartment;
@@ -497,19 +475,6 @@ async function storeHr(
 }
 
 /**
- * The menu's links as rows of (link id, partner's server id, partner's version), in one read; a
- * link to no row has no server id or version.
- */
-async function menuLinks(tx: SqlExecutor, menuId: number): Promise<readonly (readonly SqlValue[])[]> {
-  const { rows } = await tx.select(
-    'SELECT l.id, p.idOdoo, p.version FROM `ResPartnerRelMenu` l ' +
-      'LEFT JOIN `ResPartner` p ON p.id = l.resPartnerId WHERE l.menuIdOdoo = ?1',
-    [menuId],
-  );
-  return rows;
-}
-
-/**
  * Against the version list: the links to partners it no longer names (dropped), and the partners
  * it names that are missing here, older, or not linked to the menu (fetched).
  */
@@ -538,7 +503,7 @@ async function dropUnlistedLinks(
   menuId: number,
   list: readonly VersionEntry[],
 ): Promise<number[]> {
-  const plan = linkPlan(await menuLinks(tx, menuId), list);
+  const plan = linkPlan(await new ResPartnerRelMenuDao(tx).linkVersions(menuId), list);
   if (plan.drop.length > 0)
     await applyDiff(tx, { codec: ResPartnerRelMenu, insert: [], update: [], delete: plan.drop });
   return plan.fetch;

@@ -149,7 +149,7 @@ export class UtilidadesFormulario {
     if (!versions.ok) return versions.response;
     const fetch = await inOneTransaction(
       async (tx) =>
-        planByVersions(await readRows(tx, SurveySurvey, {}, [], VERSION_COLUMNS), versions.value, () => true)
+        planByVersions(await readRows(tx, SurveySurvey, {}, VERSION_COLUMNS), versions.value, () => true)
           .fetch,
     );
     let surveys: PreparedSurvey[] = [];
@@ -218,7 +218,7 @@ export class UtilidadesFormulario {
     }
     const all = lists.flatMap((l) => l.versions);
     if (all.length > 0) {
-      const stored = await inOneTransaction((tx) => readRows(tx, SurveyUserInput, {}, [], VERSION_COLUMNS));
+      const stored = await inOneTransaction((tx) => readRows(tx, SurveyUserInput, {}, VERSION_COLUMNS));
       wanted.push(...planByVersions(stored, all, () => true).fetch);
     }
     let inputs: PreparedUserInput[] = [];

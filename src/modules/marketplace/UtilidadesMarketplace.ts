@@ -244,7 +244,7 @@ export class UtilidadesMarketplace {
     const fetch = await inOneTransaction(
       async (tx) =>
         planByVersions(
-          await readRows(tx, MarketplaceEncuesta, {}, [], ['id', 'idOdoo', 'version', 'menuIdOdoo']),
+          await readRows(tx, MarketplaceEncuesta, {}, ['id', 'idOdoo', 'version', 'menuIdOdoo']),
           versions.value,
           () => true,
         ).fetch,
