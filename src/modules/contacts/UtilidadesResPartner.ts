@@ -41,6 +41,7 @@ import {
   type Checked,
   type ReplyRecord,
   type VersionEntry,
+  versionPositions,
 } from '../../sync/replyReader.ts';
 import {
   CONTACTOS_ROUTE,
@@ -474,6 +475,11 @@ async function storeHr(
   await upsertByServerId(tx, codec, rows);
 }
 
+// What the first link to a listed partner holds.
+const NOT_HELD = 0;
+const CURRENT = 1;
+const STALE = 2;
+
 /**
  * Against the version list: the links to partners it no longer names (dropped), and the partners
  * it names that are missing here, older, or not linked to the menu (fetched).
@@ -482,18 +488,20 @@ function linkPlan(
   links: readonly (readonly SqlValue[])[],
   list: readonly VersionEntry[],
 ): { drop: number[]; fetch: number[] } {
-  const listed = new Set<number>();
-  for (const e of list) listed.add(e.id);
-  const linked = new Map<number, number>();
+  const at = versionPositions(list);
+  // By place in the list, what the first link to each listed partner holds: nothing yet, its
+  // version (or newer), or an older one.
+  const held = new Uint8Array(list.length);
   const drop: number[] = [];
   // Read by position: tens of thousands of links, no object made for each.
   for (const l of links) {
-    const idOdoo = l[1] == null ? null : Number(l[1]);
-    if (idOdoo === null || !listed.has(idOdoo)) drop.push(Number(l[0]));
-    else if (!linked.has(idOdoo)) linked.set(idOdoo, l[2] == null ? 0 : Number(l[2]));
+    const i = l[1] == null ? undefined : at.get(Number(l[1]));
+    if (i === undefined) drop.push(Number(l[0]));
+    else if (held[i] === NOT_HELD)
+      held[i] = l[2] != null && Number(l[2]) >= list[i].version ? CURRENT : STALE;
   }
   const fetch: number[] = [];
-  for (const e of list) if (!((linked.get(e.id) ?? -Infinity) >= e.version)) fetch.push(e.id);
+  for (let i = 0; i < list.length; i++) if (held[i] !== CURRENT) fetch.push(list[i].id);
   return { drop, fetch };
 }
 
