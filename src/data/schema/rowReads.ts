@@ -1,6 +1,6 @@
 // Reads and column writes of one table described as values: which rows (a structured filter) and
 // which columns, both checked against the table's columns; the statement text is made here only.
-import { listPlaceholders } from '../daos/base.ts';
+import { listPlaceholders } from '../driver/sql.ts';
 import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import type { EntityCodec } from '../entities/EntityCodec.ts';
 import { getTable, type TableName } from './tables.ts';

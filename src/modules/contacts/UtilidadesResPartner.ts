@@ -21,12 +21,11 @@ import {
   insertRows,
   planByVersions,
   readColumns,
-  readRows,
   upsertByServerId,
 } from '../../sync/recordsDiff.ts';
 import type { HrDepartmentDao } from '../../data/daos/HrDepartmentDao.ts';
 import type { HrJobDao } from '../../data/daos/HrJobDao.ts';
-import type { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
+import { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
 import { ResPartnerRelMenuDao } from '../../data/daos/ResPartnerRelMenuDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
@@ -415,11 +414,11 @@ export async function storePartners(
   const written = new Set(localIds.values());
   // Only a clearing save needs every link of the menu; otherwise those of the partners written.
   const links = clearLinks
-    ? await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId })
+    ? await new ResPartnerRelMenuDao(tx).rows({ menuIdOdoo: menuId })
     : await new ResPartnerRelMenuDao(tx).linksToPartners(menuId, [...written]);
   if (clearLinks) {
     // A partner left out of this reply keeps its link, as its row stays.
-    const stored = await readColumns(tx, ResPartner, VERSION_COLUMNS);
+    const stored = await new ResPartnerDao(tx).columnsOf(VERSION_COLUMNS);
     const kept = new Set(stored.filter((p) => keeps(p.idOdoo)).map((p) => p.id));
     await applyDiff(
       tx,
