@@ -11,6 +11,7 @@ import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import { startBrowserDatabase } from '../data/worker/browserDatabase.ts';
 import { Constantes } from '../data/Constantes.ts';
 import { WIPE_ORDER } from '../data/schema/ddl.ts';
+import { rowCount } from '../data/schema/rowReads.ts';
 import type { Ownership } from '../data/ownership.ts';
 import { discardPrestartedWorker } from '../data/worker/workerDriver.ts';
 import { KeyStorePasswordCipher, setPasswordCipher } from '../data/daos/PasswordCipher.ts';
@@ -125,8 +126,7 @@ export async function startApp(
         const db = await new Constantes().databaseFuture();
         const out: Record<string, number> = {};
         for (const table of WIPE_ORDER) {
-          const [row] = await db.connection.query(`SELECT COUNT(*) AS n FROM \`${table}\``);
-          out[table] = Number(row.n);
+          out[table] = await rowCount(db.connection, table);
         }
         return out;
       },

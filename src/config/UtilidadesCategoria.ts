@@ -1,10 +1,10 @@
 // Download of the categories (the filter chips of news, forms and the marketplace) and of the
 // categories each menu section offers.
 import type { CategoriaDao } from '../data/daos/CategoriaDao.ts';
-import type { CategoryAppMenuAppRelDao } from '../data/daos/CategoryAppMenuAppRelDao.ts';
+import { CategoryAppMenuAppRelDao } from '../data/daos/CategoryAppMenuAppRelDao.ts';
 import { Categoria } from '../data/entities/Categoria.ts';
 import { CategoryAppMenuAppRel } from '../data/entities/CategoryAppMenuAppRel.ts';
-import { applyDiff, deletion, insertRows, readRows, upsertByServerId } from '../sync/recordsDiff.ts';
+import { applyDiff, deletion, insertRows, upsertByServerId } from '../sync/recordsDiff.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
@@ -170,7 +170,7 @@ export class UtilidadesCategoria {
       const ids = [...new Set(list.map((v: unknown) => serverInt('category_app_ids', v)))];
       return {
         apply: async (tx) => {
-          const old = await readRows(tx, CategoryAppMenuAppRel, { menuIdOdoo: menu.idOdoo });
+          const old = await new CategoryAppMenuAppRelDao(tx).rows({ menuIdOdoo: menu.idOdoo });
           await applyDiff(tx, deletion(CategoryAppMenuAppRel, old));
           await insertRows(
             tx,

@@ -18,6 +18,7 @@ import {
 } from './ColaEnvio.ts';
 import { LOOK_UP_MARGIN_MS, LOOK_UPS, type LookUps, lookUpFor, shifted } from './lookUps.ts';
 import { Constantes } from '../data/Constantes.ts';
+import { serverIdsHeld } from '../data/schema/rowReads.ts';
 import { type ColaEnvioView, isLegacy, OwnerlessEntry, type QueueRows } from './queueRows.ts';
 import type { HeaderColaEnvio } from './HeaderColaEnvio.ts';
 
@@ -186,13 +187,7 @@ async function linkedInAppDatabase(
   const table = LOCAL_TABLES[model];
   // Without an app database (a tool, a test of the queue alone) no local row holds anything.
   if (table === undefined || ids.length === 0 || !Constantes.configured) return [];
-  const db = (await new Constantes().databaseFuture()).connection;
-  const marks = ids.map((_, i) => `?${i + 2}`).join(', ');
-  const rows = await db.query(
-    `SELECT \`idOdoo\` FROM \`${table}\` WHERE \`idOdoo\` IN (${marks}) AND (?1 IS NULL OR \`id\` <> ?1)`,
-    [except, ...ids],
-  );
-  return rows.map((r) => Number(r.idOdoo));
+  return serverIdsHeld((await new Constantes().databaseFuture()).connection, table, ids, except);
 }
 
 /** The server id an entry's stored answer names ({id} of a create, {data: {id}} of a route), or null. */

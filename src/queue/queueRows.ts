@@ -6,7 +6,7 @@
 // written as rows, and their text removed.
 import { Constantes as DatabaseConstantes } from '../data/Constantes.ts';
 import type { SqlDriver, SqlExecutor, Statement } from '../data/driver/types.ts';
-import { COLA_ENVIO_TABLE_SQL } from '../data/schema/colaEnvioTable.ts';
+import { QueueEntryDao } from '../data/daos/QueueEntryDao.ts';
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
 import { ColaEnvio, newEntryKey, SET_ASIDE, toSend, UNCONFIRMED } from './ColaEnvio.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
@@ -51,17 +51,6 @@ function digest(text: string): string {
   return (hash >>> 0).toString(16);
 }
 
-const insertSql =
-  'INSERT OR REPLACE INTO `ColaEnvioEntrada` (`idEntrada`, `orden`, `datos`) VALUES (?1, ?2, ?3)';
-const insertNewSql =
-  'INSERT OR IGNORE INTO `ColaEnvioEntrada` (`idEntrada`, `orden`, `datos`) VALUES (?1, ?2, ?3)';
-const deleteSql = 'DELETE FROM `ColaEnvioEntrada` WHERE `idEntrada` = ?1';
-
-/** A column of a row, whether the driver answers rows as objects or as arrays. */
-function col(row: unknown, name: string, index: number): unknown {
-  return Array.isArray(row) ? row[index] : (row as Record<string, unknown>)[name];
-}
-
 /** A stored queue text of an earlier version, entry by entry: the readable ones and the texts of the rest. */
 function parseLegacy(raw: unknown): { entries: ColaEnvio[]; unreadable: string[] } {
   if (typeof raw !== 'string') throw new Error('not a text');
@@ -99,16 +88,16 @@ function releaseStaleHolds(rows: Map<string, Row>): Statement[] {
     if (target?.entry.state === UNCONFIRMED) continue;
     if (target && toSend(target.entry)) {
       rows.delete(held.espera);
-      out.push({ sql: deleteSql, params: [held.espera] });
+      out.push(QueueEntryDao.remove(held.espera));
     }
     if (held.nothingIfUnsent) {
       rows.delete(held.idEntrada!);
-      out.push({ sql: deleteSql, params: [held.idEntrada] });
+      out.push(QueueEntryDao.remove(held.idEntrada!));
       continue;
     }
     held.espera = null;
     row.text = JSON.stringify(held);
-    out.push({ sql: insertSql, params: [held.idEntrada, row.position, row.text] });
+    out.push(QueueEntryDao.put(held.idEntrada!, row.position, row.text));
   }
   return out;
 }
@@ -176,9 +165,7 @@ export class ColaEnvioView {
   /** The statements that write this unit's changes. */
   statements(): Statement[] {
     return [...this.changes].map(([id, row]) =>
-      row === null
-        ? { sql: deleteSql, params: [id] }
-        : { sql: insertSql, params: [id, row.position, row.text] },
+      row === null ? QueueEntryDao.remove(id) : QueueEntryDao.put(id, row.position, row.text),
     );
   }
 
@@ -269,12 +256,11 @@ export class QueueRows {
     }
     const base = digest(String(raw));
     await db.transaction(async (tx) => {
-      const rows = await tx.query('SELECT MAX(`orden`) AS m FROM `ColaEnvioEntrada`');
-      const max = Number(col(rows[0], 'm', 0) ?? 0);
+      const max = await QueueEntryDao.lastPosition(tx);
       const statements: Statement[] = read.entries.map((entry, i) => {
         if (entry.idEntrada === null) entry.idEntrada = `${LEGACY_PREFIX}${base}-${i}`;
         else if (entry.userOdooId === null && toSend(entry)) entry.state = SET_ASIDE;
-        return { sql: insertNewSql, params: [entry.idEntrada, max + i + 1, JSON.stringify(entry)] };
+        return QueueEntryDao.putNew(entry.idEntrada, max + i + 1, JSON.stringify(entry));
       });
       if (statements.length > 0) await tx.batch(statements);
     });
@@ -284,19 +270,14 @@ export class QueueRows {
   private async load(): Promise<Map<string, Row>> {
     if (this.rows) return this.rows;
     const db = await this.db();
-    await db.run(COLA_ENVIO_TABLE_SQL);
+    await QueueEntryDao.createTable(db);
     await this.importLegacy(db);
-    const stored = await db.query(
-      'SELECT `idEntrada`, `orden`, `datos` FROM `ColaEnvioEntrada` ORDER BY `orden`',
-    );
+    const stored = await QueueEntryDao.readAll(db);
     const rows = new Map<string, Row>();
     const unreadable: string[] = [];
     const drop: Statement[] = [];
     let max = 0;
-    for (const record of stored) {
-      const id = String(col(record, 'idEntrada', 0));
-      const position = Number(col(record, 'orden', 1));
-      const text = String(col(record, 'datos', 2));
+    for (const { key: id, position, text } of stored) {
       max = Math.max(max, position);
       try {
         const json: unknown = JSON.parse(text);
@@ -308,7 +289,7 @@ export class QueueRows {
       } catch {
         // One bad row must not take the others with it.
         unreadable.push(text);
-        drop.push({ sql: deleteSql, params: [id] });
+        drop.push(QueueEntryDao.remove(id));
       }
     }
     if (unreadable.length > 0) {

@@ -87,7 +87,7 @@ describe('applyDiff', () => {
     );
     expect([...first.keys()]).toEqual([1, 2]);
     const ids = await inOneTransaction(async (tx) => {
-      const stored = await readRows(tx, Documentos, 'menuIdOdoo = ?1', [1]);
+      const stored = await readRows(tx, Documentos, { menuIdOdoo: 1 });
       return applyDiff(
         tx,
         diffRecords(Documentos, stored, [doc(2, 'B'), doc(3, 'c')], { removeUnlisted: true }),

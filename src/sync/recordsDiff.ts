@@ -1,10 +1,22 @@
 // Downloads as values: the stored rows are read once, the change is computed in memory as
 // {insert, update, delete}, and only then applied, inside the caller's one transaction.
-import { listPlaceholders } from '../data/daos/base.ts';
-import type { SqlExecutor, SqlValue, Statement } from '../data/driver/types.ts';
+import type { SqlExecutor, Statement } from '../data/driver/types.ts';
 import type { EntityCodec } from '../data/entities/EntityCodec.ts';
 import { EntityAdapter } from '../data/schema/EntityAdapter.ts';
+import { readRows } from '../data/schema/rowReads.ts';
 import type { TableName } from '../data/schema/tables.ts';
+
+// The reads a diff starts from, and the column writes of screens, are made in the data layer.
+export {
+  anyOf,
+  filterWhere,
+  MAX_BOUND,
+  readColumns,
+  readRows,
+  updateColumnsByServerId,
+  type RowFilter,
+  type RowFilters,
+} from '../data/schema/rowReads.ts';
 
 /** What the diff needs of a row: its local id, its server id (none for rows made here) and version. */
 export interface Keyed {
@@ -202,143 +214,6 @@ export async function insertRows<E extends Keyed>(
 }
 
 /**
- * Which rows a read keeps: each column equal to its value, or among its list of values (all columns
- * must match; `{}` keeps every row). A list of filters keeps the rows any of them keeps (`[]`: none).
- */
-export type RowFilter = Readonly<Record<string, SqlValue | readonly SqlValue[]>>;
-export type RowFilters = RowFilter | readonly RowFilter[];
-
-/** The rows any of the filters keeps, as one list of filters. */
-export function anyOf(...filters: RowFilters[]): RowFilter[] {
-  return filters.flatMap((f) => (Array.isArray(f) ? (f as readonly RowFilter[]) : [f as RowFilter]));
-}
-
-/** The WHERE text and parameters of a filter; column names are checked against the table. */
-export function filterWhere(
-  codec: EntityCodec<unknown>,
-  filters: RowFilters,
-  start = 1,
-): { where: string; params: SqlValue[] } {
-  const params: SqlValue[] = [];
-  const one = (f: RowFilter): string => {
-    const terms = Object.entries(f).map(([column, value]) => {
-      if (!codec.columns.includes(column)) throw new Error(`${codec.tableName} has no column ${column}`);
-      if (!Array.isArray(value)) {
-        params.push(value as SqlValue);
-        return `\`${column}\` = ?${start + params.length - 1}`;
-      }
-      const first = start + params.length;
-      params.push(...(value as readonly SqlValue[]));
-      return `\`${column}\` IN (${listPlaceholders(value.length, first)})`;
-    });
-    return terms.length === 0 ? '1' : terms.join(' AND ');
-  };
-  if (!Array.isArray(filters)) return { where: one(filters as RowFilter), params };
-  const list = filters as readonly RowFilter[];
-  const where = list.length === 0 ? '0' : list.map((f) => `(${one(f)})`).join(' OR ');
-  return { where, params };
-}
-
-/** Values one statement may bind: well below SQLite's limit of 32,766 variables. */
-export const MAX_BOUND = 10_000;
-
-/**
- * Splits filters so that no statement binds more than `MAX_BOUND` values: a long list of values
- * becomes several filters, and the filters go out in as many statements as they need.
- */
-function boundedGroups(filters: RowFilters): RowFilters[] {
-  if (!Array.isArray(filters)) {
-    const f = filters as RowFilter;
-    const size = Object.values(f).reduce<number>((n, v) => n + (Array.isArray(v) ? v.length : 1), 0);
-    if (size <= MAX_BOUND) return [f];
-  }
-  const pieces: RowFilter[] = [];
-  for (const f of anyOf(filters)) {
-    const long = Object.entries(f).find(([, v]) => Array.isArray(v) && v.length > MAX_BOUND / 2);
-    if (!long) {
-      pieces.push(f);
-      continue;
-    }
-    const values = long[1] as readonly SqlValue[];
-    for (let i = 0; i < values.length; i += MAX_BOUND / 2)
-      pieces.push({ ...f, [long[0]]: values.slice(i, i + MAX_BOUND / 2) });
-  }
-  const groups: RowFilter[][] = [];
-  let size = MAX_BOUND;
-  for (const p of pieces) {
-    const n = Object.values(p).reduce<number>((k, v) => k + (Array.isArray(v) ? v.length : 1), 0);
-    if (size + n > MAX_BOUND) {
-      groups.push([]);
-      size = 0;
-    }
-    groups[groups.length - 1].push(p);
-    size += n;
-  }
-  return groups.length === 0 ? [[]] : groups;
-}
-
-/**
- * Reads stored rows once for a diff: those the filter keeps (or, from older callers, fixed SQL text
- * with its parameters). `columns` narrows the read to the columns the caller looks at (the others
- * come back empty). A filter with long lists is read in slices, each row once.
- */
-export async function readRows<E>(
-  db: SqlExecutor,
-  codec: EntityCodec<E>,
-  filter: string | RowFilters = '',
-  sqlParams: SqlValue[] = [],
-  columns?: readonly string[],
-): Promise<E[]> {
-  let list = '*';
-  if (columns) {
-    for (const c of columns)
-      if (!codec.columns.includes(c)) throw new Error(`${codec.tableName} has no column ${c}`);
-    list = columns.map((c) => `\`${c}\``).join(', ');
-  }
-  const select = async (where: string, params: SqlValue[]) =>
-    codec.fromRowSet(
-      await db.select(`SELECT ${list} FROM \`${codec.tableName}\`${where ? ` WHERE ${where}` : ''}`, params),
-    );
-  if (typeof filter === 'string') return select(filter, sqlParams);
-  const groups = boundedGroups(filter);
-  if (groups.length === 1) {
-    const { where, params } = filterWhere(codec as EntityCodec<unknown>, groups[0]);
-    return select(where, params);
-  }
-  // Slices of an OR may meet the same row twice: each local id once.
-  const out: E[] = [];
-  const seen = new Set<unknown>();
-  for (const g of groups) {
-    const { where, params } = filterWhere(codec as EntityCodec<unknown>, g);
-    for (const row of await select(where, params)) {
-      const id = (row as { id?: unknown }).id;
-      if (id != null && seen.has(id)) continue;
-      if (id != null) seen.add(id);
-      out.push(row);
-    }
-  }
-  return out;
-}
-
-/**
- * The named columns of the rows the filter keeps, each record holding only those columns: what a
- * version check compares, without building the rest of every row.
- */
-export async function readColumns<E, K extends keyof E & string>(
-  db: SqlExecutor,
-  codec: EntityCodec<E>,
-  columns: readonly K[],
-  filter: RowFilter = {},
-): Promise<Pick<E, K>[]> {
-  for (const c of columns)
-    if (!codec.columns.includes(c)) throw new Error(`${codec.tableName} has no column ${c}`);
-  const { where, params } = filterWhere(codec as EntityCodec<unknown>, filter);
-  const list = columns.map((c) => `\`${c}\``).join(', ');
-  const set = await db.select(`SELECT ${list} FROM \`${codec.tableName}\` WHERE ${where}`, params);
-  return codec.fromRowSet(set, true);
-}
-
-/**
  * Writes server rows in place by server id: the stored rows with those ids are read once (every
  * row of the table when `removeUnlisted`), the diff computed and applied. Answers local ids.
  */
@@ -352,25 +227,4 @@ export async function upsertByServerId<E extends Keyed & { idOdoo: number }>(
     ? await readRows(tx, codec)
     : await readRows(tx, codec, { idOdoo: [...new Set(rows.map((r) => r.idOdoo))] });
   return applyDiff(tx, diffRecords(codec, stored, rows, options));
-}
-
-/**
- * Writes only `values` (the columns a screen changed) into the row of server id `idOdoo`; the other
- * columns keep what is stored, a download's included. Answers whether a row was there.
- */
-export async function updateColumnsByServerId<E extends Keyed>(
-  tx: SqlExecutor,
-  codec: EntityCodec<E>,
-  idOdoo: number,
-  values: Partial<E>,
-): Promise<boolean> {
-  const keys = Object.keys(values).filter((k) => k !== 'id' && k !== 'idOdoo');
-  if (keys.length === 0) return false;
-  for (const k of keys)
-    if (!codec.columns.includes(k)) throw new Error(`${codec.tableName} has no column ${k}`);
-  const row = codec.toRow({ ...(values as E) });
-  const params: SqlValue[] = keys.map((k) => (row[k] === undefined ? null : row[k]));
-  const set = keys.map((k, i) => `\`${k}\` = ?${i + 1}`).join(', ');
-  const sql = `UPDATE \`${codec.tableName}\` SET ${set} WHERE \`idOdoo\` = ?${keys.length + 1}`;
-  return (await tx.run(sql, [...params, idOdoo])).changes > 0;
 }

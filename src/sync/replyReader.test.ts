@@ -4,7 +4,7 @@ import { FakeConnectivity, seededRandom } from '../platform/memory.ts';
 import { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { jsonReply, ScriptedTransport, VirtualClock } from '../server/testSupport.ts';
-import { readDataReply, readRecords, readVersions, withoutResult } from './replyReader.ts';
+import { readDataReply, readRecords, readVersions, versionPositions, withoutResult } from './replyReader.ts';
 
 const ok = (data: unknown, missing = false) => {
   const res = new DuroResponse('success', data, null);
@@ -117,5 +117,33 @@ describe('the link and the reader together', () => {
       kwargs: {},
     });
     expect(readVersions(res, 'm')).toMatchObject({ ok: true, value: [] });
+  });
+
+  it('the places of a version list by id: of a checked list, of one made by hand, of one changed since', () => {
+    const r = readVersions(
+      ok([
+        { id: 5, version: 1 },
+        { id: 7, version: 2 },
+        { id: 5, version: 4 },
+      ]),
+      'v',
+    );
+    if (!r.ok) throw new Error(r.reason);
+    expect([...versionPositions(r.value)]).toEqual([
+      [5, 0],
+      [7, 1],
+    ]);
+    r.value.push({ id: 9, version: 1 });
+    expect(versionPositions(r.value).get(9)).toBe(2);
+    expect([
+      ...versionPositions([
+        { id: 3, version: 1 },
+        { id: 3, version: 2 },
+        { id: 4, version: 1 },
+      ]),
+    ]).toEqual([
+      [3, 0],
+      [4, 2],
+    ]);
   });
 });

@@ -110,6 +110,21 @@ export function readDataVersions(res: DuroResponse, what: string): Checked<Versi
   return body.ok ? versionList(body.value.data, what) : body;
 }
 
+/** Each checked version list's positions by id, made while checking it, so a plan need not index it again. */
+const positions = new WeakMap<readonly VersionEntry[], ReadonlyMap<number, number>>();
+
+/**
+ * The position of each id in a version list: the one made when the list was checked, or, for a list
+ * made otherwise (or changed since), one made now.
+ */
+export function versionPositions(list: readonly VersionEntry[]): ReadonlyMap<number, number> {
+  const known = positions.get(list);
+  if (known && known.size === list.length) return known;
+  const made = new Map<number, number>();
+  for (let i = 0; i < list.length; i++) if (!made.has(list[i].id)) made.set(list[i].id, i);
+  return made;
+}
+
 function versionList(v: unknown, what: string): Checked<VersionEntry[]> {
   if (!Array.isArray(v)) return refused(`${what}: expected a version list, got ${describe(v)}`);
   const out: VersionEntry[] = [];
@@ -117,17 +132,19 @@ function versionList(v: unknown, what: string): Checked<VersionEntry[]> {
   for (let i = 0; i < v.length; i++) {
     const e: unknown = v[i];
     if (!isReplyRecord(e)) return refused(`${what}: version entry ${i} is ${describe(e)}`);
-    if (!isServerId(e.id)) return refused(`${what}: version entry ${i} has the id ${describe(e.id)}`);
-    if (!isServerVersion(e.version))
-      return refused(`${what}: version entry ${i} has the version ${describe(e.version)}`);
+    const { id, version } = e;
+    if (!isServerId(id)) return refused(`${what}: version entry ${i} has the id ${describe(id)}`);
+    if (!isServerVersion(version))
+      return refused(`${what}: version entry ${i} has the version ${describe(version)}`);
     // An id listed twice counts once, with its highest version.
-    const at = seen.get(e.id);
-    if (at !== undefined) out[at].version = Math.max(out[at].version, e.version as number);
+    const at = seen.get(id);
+    if (at !== undefined) out[at].version = Math.max(out[at].version, version);
     else {
-      seen.set(e.id, out.length);
-      out.push({ id: e.id, version: e.version as number });
+      seen.set(id, out.length);
+      out.push({ id, version });
     }
   }
+  positions.set(out, seen);
   return { ok: true, value: out };
 }
 

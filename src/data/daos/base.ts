@@ -1,23 +1,15 @@
 // Shared part of every data-access object: row mapping, the generic insert/update/delete adapters of
 // its table, and the publishing of changed table names for the DAOs built with the change notifier.
+import { listPlaceholders } from '../driver/sql.ts';
 import type { RowSet, SqlExecutor, SqlValue } from '../driver/types.ts';
 import type { TableChangeNotifier } from '../driver/TableChangeNotifier.ts';
 import type { EntityCodec } from '../entities/EntityCodec.ts';
 import { EntityAdapter, type RowValues } from '../schema/EntityAdapter.ts';
+import { readColumns, readRows, type RowFilter, type RowFilters } from '../schema/rowReads.ts';
 import type { TableName } from '../schema/tables.ts';
 import { pageStatement, type ListOrder } from './keyset.ts';
 
-/**
- * "?start,?start+1,…" (joined by "," without blanks) for a list parameter of `count` elements; an
- * empty list gives "", so "IN ()" matches no row and "NOT IN ()" every row.
- */
-export function listPlaceholders(count: number, start = 1): string {
-  if (!Number.isInteger(count) || count < 0) throw new Error(`listPlaceholders: bad count ${count}`);
-  if (!Number.isInteger(start) || start < 1) throw new Error(`listPlaceholders: bad start ${start}`);
-  let out = '';
-  for (let i = 0; i < count; i++) out += (i === 0 ? '?' : ',?') + (start + i);
-  return out;
-}
+export { listPlaceholders };
 
 /** Home shows the first entries of each kind and state; its strips are not lists to page through. */
 export const HOME_PAGE = 20;
@@ -67,6 +59,22 @@ export abstract class BaseDao<E extends { id: number | null }> {
       this.database,
       records.map((r) => this.idOf(r)),
     );
+  }
+
+  /**
+   * The rows the filter keeps (every row by default), read once, as a download compares them;
+   * `columns` narrows the read to the columns looked at (the others come back empty).
+   */
+  rows(filter: RowFilters = {}, columns?: readonly string[]): Promise<E[]> {
+    return readRows(this.database, this.entity, filter, columns);
+  }
+
+  /** The named columns of the rows the filter keeps, each record holding only those columns. */
+  columnsOf<K extends keyof E & string>(
+    columns: readonly K[],
+    filter: RowFilter = {},
+  ): Promise<Pick<E, K>[]> {
+    return readColumns(this.database, this.entity, columns, filter);
   }
 
   /** Runs a query of this table and maps every row. */

@@ -12,3 +12,15 @@ export function placeholders(n: number, start = 1): string {
   for (let i = 0; i < n; i++) out.push(`?${start + i}`);
   return out.join(', ');
 }
+
+/**
+ * "?start,?start+1,…" (joined by "," without blanks) for a list parameter of `count` elements; an
+ * empty list gives "", so "IN ()" matches no row and "NOT IN ()" every row.
+ */
+export function listPlaceholders(count: number, start = 1): string {
+  if (!Number.isInteger(count) || count < 0) throw new Error(`listPlaceholders: bad count ${count}`);
+  if (!Number.isInteger(start) || start < 1) throw new Error(`listPlaceholders: bad start ${start}`);
+  let out = '';
+  for (let i = 0; i < count; i++) out += (i === 0 ? '?' : ',?') + (start + i);
+  return out;
+}

@@ -23,12 +23,12 @@ import { OvimatFloors } from '../../data/entities/OvimatFloors.ts';
 import { OvimatZones } from '../../data/entities/OvimatZones.ts';
 import { ResCompany } from '../../data/entities/ResCompany.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { applyDiff, diffRecords, readRows } from '../../sync/recordsDiff.ts';
-import type { OvimatAccessDao } from '../../data/daos/OvimatAccessDao.ts';
-import type { OvimatBuildingsDao } from '../../data/daos/OvimatBuildingsDao.ts';
-import type { OvimatFloorsDao } from '../../data/daos/OvimatFloorsDao.ts';
-import type { OvimatZonesDao } from '../../data/daos/OvimatZonesDao.ts';
-import type { ResCompanyDao } from '../../data/daos/ResCompanyDao.ts';
+import { applyDiff, diffRecords } from '../../sync/recordsDiff.ts';
+import { OvimatAccessDao } from '../../data/daos/OvimatAccessDao.ts';
+import { OvimatBuildingsDao } from '../../data/daos/OvimatBuildingsDao.ts';
+import { OvimatFloorsDao } from '../../data/daos/OvimatFloorsDao.ts';
+import { OvimatZonesDao } from '../../data/daos/OvimatZonesDao.ts';
+import { ResCompanyDao } from '../../data/daos/ResCompanyDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -330,11 +330,11 @@ async function storeSite(
   keeps: (idOdoo: number | null | undefined) => boolean,
 ): Promise<void> {
   // A company left out keeps its stored rows, down to its access points.
-  const companies = await readRows(tx, ResCompany);
-  const buildings = await readRows(tx, OvimatBuildings);
-  const floors = await readRows(tx, OvimatFloors);
-  const zones = await readRows(tx, OvimatZones);
-  const access = await readRows(tx, OvimatAccess);
+  const companies = await new ResCompanyDao(tx).rows();
+  const buildings = await new OvimatBuildingsDao(tx).rows();
+  const floors = await new OvimatFloorsDao(tx).rows();
+  const zones = await new OvimatZonesDao(tx).rows();
+  const access = await new OvimatAccessDao(tx).rows();
   const keptBuildings = new Set(buildings.filter((b) => keeps(b.companyIdOdoo)).map((b) => b.idOdoo));
   const keptFloors = new Set(floors.filter((f) => keptBuildings.has(f.buildingIdOdoo)).map((f) => f.idOdoo));
   const keptZones = new Set(zones.filter((z) => keptFloors.has(z.floorIdOdoo)).map((z) => z.idOdoo));

@@ -16,7 +16,7 @@ import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
-import { applyDiff, deletion, diffRecords, readRows } from '../../sync/recordsDiff.ts';
+import { applyDiff, deletion, diffRecords } from '../../sync/recordsDiff.ts';
 import { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
@@ -235,7 +235,7 @@ export class UtilidadesOvimatEmergencia {
     }
     await runStep(() => ({
       apply: async (tx) => {
-        const gone = await readRows(tx, OvimatEmergencia, { idOdoo: idOdoo });
+        const gone = await new OvimatEmergenciaDao(tx).rows({ idOdoo: idOdoo });
         await applyDiff(tx, deletion(OvimatEmergencia, gone));
       },
     }));
@@ -391,7 +391,7 @@ async function storeEmergencias(
   clearFirst: boolean,
   { queued, delivered }: QueueView,
 ): Promise<void> {
-  const stored = adoptarCreaciones(await readRows(tx, OvimatEmergencia), incoming, delivered);
+  const stored = adoptarCreaciones(await new OvimatEmergenciaDao(tx).rows(), incoming, delivered);
   const diff = diffRecords(OvimatEmergencia, stored, incoming, {
     removeUnlisted: clearFirst,
     keep: (s) => (queued !== null && isQueued(queued, s)) || keeps(s.idOdoo),

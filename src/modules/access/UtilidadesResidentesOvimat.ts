@@ -6,9 +6,9 @@ import type { SqlExecutor } from '../../data/driver/types.ts';
 import { ResPartner } from '../../data/entities/ResPartner.ts';
 import { ResidenteRelOvimatZone } from '../../data/entities/ResidenteRelOvimatZone.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { applyDiff, deletion, diffRecords, insertRows, readRows } from '../../sync/recordsDiff.ts';
+import { applyDiff, deletion, diffRecords, insertRows } from '../../sync/recordsDiff.ts';
 import { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
-import type { ResidenteRelOvimatZoneDao } from '../../data/daos/ResidenteRelOvimatZoneDao.ts';
+import { ResidenteRelOvimatZoneDao } from '../../data/daos/ResidenteRelOvimatZoneDao.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroResponse } from '../../server/DuroResponse.ts';
@@ -192,7 +192,7 @@ async function storeResidentes(
   keeps: (idOdoo: number | null | undefined) => boolean,
 ): Promise<void> {
   const ids = prepared.map((p) => p.partner.idOdoo);
-  const links = await readRows(tx, ResidenteRelOvimatZone);
+  const links = await new ResidenteRelOvimatZoneDao(tx).rows();
   const residents = new Set(links.map((l) => l.partnerIdOdoo));
   const stored = await new ResPartnerDao(tx).encuentraResidentesOIds(ids);
   const partners = diffRecords(

@@ -4,8 +4,8 @@ import { optText } from '../../sync/conversions.ts';
 import { checkEach, runStep } from '../../sync/downloadStep.ts';
 import { isServerId } from '../../sync/replyReader.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { applyDiff, diffRecords, readRows } from '../../sync/recordsDiff.ts';
-import type { ResPartnerMixedOvimatPartnerAccessDao } from '../../data/daos/ResPartnerMixedOvimatPartnerAccessDao.ts';
+import { applyDiff, diffRecords } from '../../sync/recordsDiff.ts';
+import { ResPartnerMixedOvimatPartnerAccessDao } from '../../data/daos/ResPartnerMixedOvimatPartnerAccessDao.ts';
 import { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/ResPartnerMixedOvimatPartnerAccess.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -163,7 +163,7 @@ export class UtilidadesVisitorOvimat {
       });
       return {
         apply: async (tx) => {
-          const stored = await readRows(tx, ResPartnerMixedOvimatPartnerAccess);
+          const stored = await new ResPartnerMixedOvimatPartnerAccessDao(tx).rows();
           await applyDiff(
             tx,
             diffRecords(ResPartnerMixedOvimatPartnerAccess, stored, incoming, {

@@ -1,5 +1,7 @@
 // Synchronisation of one audit menu: download of a page of audits with the master data, the queued
 // upload of an audit's answers and the stage advance.
+import { MenuAppAuditoriaBaseRelDao } from '../../data/daos/MenuAppAuditoriaBaseRelDao.ts';
+import { AuditoriaPlantillaRespuestaDao } from '../../data/daos/AuditoriaPlantillaRespuestaDao.ts';
 import {
   isReplyRecord,
   many2oneId,
@@ -423,7 +425,7 @@ async function storeAuditPage(
   clearTable: boolean,
   queued: QueuedRecords,
 ): Promise<void> {
-  const rels = await readRows(tx, MenuAppAuditoriaBaseRel, { menuIdOdoo: menuId });
+  const rels = await new MenuAppAuditoriaBaseRelDao(tx).rows({ menuIdOdoo: menuId });
   const menuAudits = await new AuditoriaBaseDao(tx).findRecordsByMenuIdOdoo(menuId);
   // An unsent answer (or one still in the queue, or refused by the server) is the user's work:
   // while one exists the page is stored without clearing anything.
@@ -435,11 +437,11 @@ async function storeAuditPage(
     await applyDiff(tx, deletion(AuditoriaBase, menuAudits));
   }
   // Templates: a stored one takes the new name, its options stay as stored.
-  const storedTemplates = clear ? [] : await readRows(tx, AuditoriaPlantillaRespuesta);
+  const storedTemplates = clear ? [] : await new AuditoriaPlantillaRespuestaDao(tx).rows();
   if (clear) {
     await applyDiff(
       tx,
-      deletion(AuditoriaPlantillaRespuesta, await readRows(tx, AuditoriaPlantillaRespuesta)),
+      deletion(AuditoriaPlantillaRespuesta, await new AuditoriaPlantillaRespuestaDao(tx).rows()),
     );
   }
   const known = new Set(storedTemplates.map((t) => t.idOdoo));
@@ -467,7 +469,7 @@ async function storeAuditPage(
 
   // Audits: every column takes the server's value, the local id stays.
   const auditIds = page.audits.map((a) => a.audit.idOdoo);
-  const storedAudits = await readRows(tx, AuditoriaBase, { idOdoo: auditIds });
+  const storedAudits = await new AuditoriaBaseDao(tx).rows({ idOdoo: auditIds });
   const localAudit = await applyDiff(
     tx,
     diffRecords(
@@ -479,7 +481,7 @@ async function storeAuditPage(
 
   // Lines: a stored line is replaced only by a strictly later server version; it keeps its answer otherwise.
   const lineIds = page.audits.flatMap((a) => a.lines.map((l) => l.line.idOdoo));
-  const storedLines = byServerId(await readRows(tx, AuditoriaCuestionarioLine, { idOdoo: lineIds }));
+  const storedLines = byServerId(await new AuditoriaCuestionarioLineDao(tx).rows({ idOdoo: lineIds }));
   const replace = new Map<number, PreparedLineRecord>();
   for (const a of page.audits)
     for (const l of a.lines) {
@@ -490,7 +492,7 @@ async function storeAuditPage(
   const gone = [...replace.keys()];
   await applyDiff(
     tx,
-    deletion(AuditoriaCuestionarioLine, await readRows(tx, AuditoriaCuestionarioLine, { idOdoo: gone })),
+    deletion(AuditoriaCuestionarioLine, await new AuditoriaCuestionarioLineDao(tx).rows({ idOdoo: gone })),
   );
   const lines = [...replace.values()];
   const newLineIds = await insertRows(

@@ -10,7 +10,6 @@ import {
   type RecordsDeclaration,
 } from '../../sync/declaredStep.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
-import { placeholders } from '../../data/driver/sql.ts';
 import type { SqlExecutor, SqlValue } from '../../data/driver/types.ts';
 import { HrDepartment } from '../../data/entities/HrDepartment.ts';
 import { HrJob } from '../../data/entities/HrJob.ts';
@@ -22,13 +21,12 @@ import {
   insertRows,
   planByVersions,
   readColumns,
-  readRows,
   upsertByServerId,
 } from '../../sync/recordsDiff.ts';
 import type { HrDepartmentDao } from '../../data/daos/HrDepartmentDao.ts';
 import type { HrJobDao } from '../../data/daos/HrJobDao.ts';
-import type { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
-import type { ResPartnerRelMenuDao } from '../../data/daos/ResPartnerRelMenuDao.ts';
+import { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
+import { ResPartnerRelMenuDao } from '../../data/daos/ResPartnerRelMenuDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -42,6 +40,7 @@ import {
   type Checked,
   type ReplyRecord,
   type VersionEntry,
+  versionPositions,
 } from '../../sync/replyReader.ts';
 import {
   CONTACTOS_ROUTE,
@@ -155,7 +154,9 @@ export class UtilidadesResPartner {
       masters.push(got.value);
     }
     const menuId = this.menuApp.idOdoo;
-    const plan = await inOneTransaction(async (tx) => linkPlan(await menuLinks(tx, menuId), versions.value));
+    const plan = await inOneTransaction(async (tx) =>
+      linkPlan(await new ResPartnerRelMenuDao(tx).linkVersions(menuId), versions.value),
+    );
     const toFetch = plan.fetch;
     // Up to date: nothing to drop, fetch or write.
     if (toFetch.length === 0 && plan.drop.length === 0 && masters.every((m) => m.unchanged))
@@ -413,11 +414,11 @@ export async function storePartners(
   const written = new Set(localIds.values());
   // Only a clearing save needs every link of the menu; otherwise those of the partners written.
   const links = clearLinks
-    ? await readRows(tx, ResPartnerRelMenu, { menuIdOdoo: menuId })
-    : await linksOf(tx, menuId, [...written]);
+    ? await new ResPartnerRelMenuDao(tx).rows({ menuIdOdoo: menuId })
+    : await new ResPartnerRelMenuDao(tx).linksToPartners(menuId, [...written]);
   if (clearLinks) {
     // A partner left out of this reply keeps its link, as its row stays.
-    const stored = await readColumns(tx, ResPartner, VERSION_COLUMNS);
+    const stored = await new ResPartnerDao(tx).columnsOf(VERSION_COLUMNS);
     const kept = new Set(stored.filter((p) => keeps(p.idOdoo)).map((p) => p.id));
     await applyDiff(
       tx,
@@ -436,29 +437,6 @@ export async function storePartners(
   }
   await insertRows(tx, ResPartnerRelMenu, added);
 }
-
-/**
- * The menu's links to the given partners, found through the partner's index: every link of the
- * menu shares its value, so the menu's index would walk them all.
- */
-async function linksOf(tx: SqlExecutor, menuId: number, partners: readonly number[]) {
-  const out: ResPartnerRelMenu[] = [];
-  for (let at = 0; at < partners.length; at += LINK_READ) {
-    const ids = partners.slice(at, at + LINK_READ);
-    out.push(
-      ...(await readRows(
-        tx,
-        ResPartnerRelMenu,
-        `\`resPartnerId\` IN (${placeholders(ids.length)}) AND +\`menuIdOdoo\` = ?${ids.length + 1}`,
-        [...ids, menuId],
-      )),
-    );
-  }
-  return out;
-}
-
-/** Partners whose links one statement reads. */
-const LINK_READ = 500;
 
 interface HrDownload {
   codec: typeof HrDepartment;
@@ -496,18 +474,10 @@ async function storeHr(
   await upsertByServerId(tx, codec, rows);
 }
 
-/**
- * The menu's links as rows of (link id, partner's server id, partner's version), in one read; a
- * link to no row has no server id or version.
- */
-async function menuLinks(tx: SqlExecutor, menuId: number): Promise<readonly (readonly SqlValue[])[]> {
-  const { rows } = await tx.select(
-    'SELECT l.id, p.idOdoo, p.version FROM `ResPartnerRelMenu` l ' +
-      'LEFT JOIN `ResPartner` p ON p.id = l.resPartnerId WHERE l.menuIdOdoo = ?1',
-    [menuId],
-  );
-  return rows;
-}
+// What the first link to a listed partner holds.
+const NOT_HELD = 0;
+const CURRENT = 1;
+const STALE = 2;
 
 /**
  * Against the version list: the links to partners it no longer names (dropped), and the partners
@@ -517,18 +487,20 @@ function linkPlan(
   links: readonly (readonly SqlValue[])[],
   list: readonly VersionEntry[],
 ): { drop: number[]; fetch: number[] } {
-  const listed = new Set<number>();
-  for (const e of list) listed.add(e.id);
-  const linked = new Map<number, number>();
+  const at = versionPositions(list);
+  // By place in the list, what the first link to each listed partner holds: nothing yet, its
+  // version (or newer), or an older one.
+  const held = new Uint8Array(list.length);
   const drop: number[] = [];
   // Read by position: tens of thousands of links, no object made for each.
   for (const l of links) {
-    const idOdoo = l[1] == null ? null : Number(l[1]);
-    if (idOdoo === null || !listed.has(idOdoo)) drop.push(Number(l[0]));
-    else if (!linked.has(idOdoo)) linked.set(idOdoo, l[2] == null ? 0 : Number(l[2]));
+    const i = l[1] == null ? undefined : at.get(Number(l[1]));
+    if (i === undefined) drop.push(Number(l[0]));
+    else if (held[i] === NOT_HELD)
+      held[i] = l[2] != null && Number(l[2]) >= list[i].version ? CURRENT : STALE;
   }
   const fetch: number[] = [];
-  for (const e of list) if (!((linked.get(e.id) ?? -Infinity) >= e.version)) fetch.push(e.id);
+  for (let i = 0; i < list.length; i++) if (held[i] !== CURRENT) fetch.push(list[i].id);
   return { drop, fetch };
 }
 
@@ -538,7 +510,7 @@ async function dropUnlistedLinks(
   menuId: number,
   list: readonly VersionEntry[],
 ): Promise<number[]> {
-  const plan = linkPlan(await menuLinks(tx, menuId), list);
+  const plan = linkPlan(await new ResPartnerRelMenuDao(tx).linkVersions(menuId), list);
   if (plan.drop.length > 0)
     await applyDiff(tx, { codec: ResPartnerRelMenu, insert: [], update: [], delete: plan.drop });
   return plan.fetch;

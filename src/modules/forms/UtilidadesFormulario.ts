@@ -1,5 +1,8 @@
 // The forms synchronisation of one menu for the signed-in user: surveys with their questions, options
 // and category links, the user's submitted responses, and the responses' way through the send queue.
+import { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.ts';
+import { SurveyQuestionDao } from '../../data/daos/SurveyQuestionDao.ts';
+import { SurveyHasCategoriasDao } from '../../data/daos/SurveyHasCategoriasDao.ts';
 import { applyVersions, checkEach, runStep } from '../../sync/downloadStep.ts';
 import type { PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
@@ -23,7 +26,6 @@ import {
   diffRecords,
   insertRows,
   planByVersions,
-  readRows,
 } from '../../sync/recordsDiff.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
@@ -149,7 +151,7 @@ export class UtilidadesFormulario {
     if (!versions.ok) return versions.response;
     const fetch = await inOneTransaction(
       async (tx) =>
-        planByVersions(await readRows(tx, SurveySurvey, {}, [], VERSION_COLUMNS), versions.value, () => true)
+        planByVersions(await new SurveySurveyDao(tx).rows({}, VERSION_COLUMNS), versions.value, () => true)
           .fetch,
     );
     let surveys: PreparedSurvey[] = [];
@@ -218,7 +220,7 @@ export class UtilidadesFormulario {
     }
     const all = lists.flatMap((l) => l.versions);
     if (all.length > 0) {
-      const stored = await inOneTransaction((tx) => readRows(tx, SurveyUserInput, {}, [], VERSION_COLUMNS));
+      const stored = await inOneTransaction((tx) => new SurveyUserInputDao(tx).rows({}, VERSION_COLUMNS));
       wanted.push(...planByVersions(stored, all, () => true).fetch);
     }
     let inputs: PreparedUserInput[] = [];
@@ -678,7 +680,7 @@ async function storeSurveys(
   prepared: readonly PreparedSurvey[],
   clearFirst: boolean,
 ): Promise<void> {
-  const stored = await readRows(tx, SurveySurvey, { menuIdOdoo: menuId });
+  const stored = await new SurveySurveyDao(tx).rows({ menuIdOdoo: menuId });
   const withResponses = clearFirst
     ? await new SurveyUserInputDao(tx).surveyIdsWithResponses(menuId)
     : new Set<number>();
@@ -698,8 +700,8 @@ async function storeSurveys(
   const last = new Map<number, PreparedSurvey>();
   for (const p of prepared) last.set(p.survey.idOdoo, p);
   const written = [...last.keys()];
-  const oldQuestions = await readRows(tx, SurveyQuestion, { surveyIdOdoo: written });
-  const links = await readRows(tx, SurveyHasCategorias, { surveyId: written });
+  const oldQuestions = await new SurveyQuestionDao(tx).rows({ surveyIdOdoo: written });
+  const links = await new SurveyHasCategoriasDao(tx).rows({ surveyId: written });
   await applyDiff(tx, deletion(SurveyQuestion, oldQuestions));
   const localIds = await applyDiff(tx, surveys);
   const questions = [...last.values()].flatMap((p) =>
@@ -730,10 +732,10 @@ async function storeSurveys(
 
 async function storeUserInputs(tx: SqlExecutor, prepared: readonly PreparedUserInput[]): Promise<void> {
   const surveyIds = [...new Set(prepared.map((p) => p.input.surveyIdOdoo))];
-  const surveys = byServerId(await readRows(tx, SurveySurvey, { idOdoo: surveyIds }));
+  const surveys = byServerId(await new SurveySurveyDao(tx).rows({ idOdoo: surveyIds }));
   const kept = prepared.filter((p) => surveys.has(p.input.surveyIdOdoo));
   const inputIds = kept.map((p) => p.input.idOdoo!);
-  const stored = await readRows(tx, SurveyUserInput, { idOdoo: inputIds });
+  const stored = await new SurveyUserInputDao(tx).rows({ idOdoo: inputIds });
   const incoming: SurveyUserInput[] = kept.map((p) => ({
     ...p.input,
     id: null,
@@ -744,7 +746,7 @@ async function storeUserInputs(tx: SqlExecutor, prepared: readonly PreparedUserI
   const inputs = diffRecords(SurveyUserInput, stored, incoming, {
     merge: (i, s) => ({ ...i, id: s.id, sent: s.sent, completed: s.completed }),
   });
-  const oldLines = await readRows(tx, SurveyUserInputLine, { userInputId: stored.map((s) => s.id!) });
+  const oldLines = await new SurveyUserInputLineDao(tx).rows({ userInputId: stored.map((s) => s.id!) });
   await applyDiff(tx, deletion(SurveyUserInputLine, oldLines));
   const localIds = await applyDiff(tx, inputs);
   const last = new Map<number, PreparedUserInput>();

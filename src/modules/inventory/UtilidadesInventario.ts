@@ -12,14 +12,14 @@ import {
 } from '../../sync/conversions.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
 import { InventarioDao } from '../../data/daos/InventarioDao.ts';
-import type { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
-import type { MenuAppInventarioRelDao } from '../../data/daos/MenuAppInventarioRelDao.ts';
+import { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
+import { MenuAppInventarioRelDao } from '../../data/daos/MenuAppInventarioRelDao.ts';
 import { checkEach, runStep } from '../../sync/downloadStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { Inventario } from '../../data/entities/Inventario.ts';
 import { LineaInventario } from '../../data/entities/LineaInventario.ts';
 import { MenuAppInventarioRel } from '../../data/entities/MenuAppInventarioRel.ts';
-import { applyDiff, deletion, diffRecords, insertRows, readRows } from '../../sync/recordsDiff.ts';
+import { applyDiff, deletion, diffRecords, insertRows } from '../../sync/recordsDiff.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
@@ -451,11 +451,13 @@ async function storeInventories(
   pending: ReadonlySet<number>,
   keeps: (idOdoo: number | null | undefined) => boolean,
 ): Promise<string[]> {
-  const rels = await readRows(tx, MenuAppInventarioRel, { menuIdOdoo: menuId });
+  const rels = await new MenuAppInventarioRelDao(tx).rows({ menuIdOdoo: menuId });
   const ids = prepared.map((p) => p.inventario.idOdoo);
   const stored = await new InventarioDao(tx).findRecordsOfMenuOrIds(menuId, ids);
   const inMenu = new Set(rels.map((r) => r.inventarioIdOdoo));
-  const storedLines = await readRows(tx, LineaInventario, { inventarioIdOdoo: stored.map((s) => s.idOdoo) });
+  const storedLines = await new LineaInventarioDao(tx).rows({
+    inventarioIdOdoo: stored.map((s) => s.idOdoo),
+  });
   const withPending = new Set(
     storedLines.filter((l) => pending.has(l.idOdoo)).map((l) => l.inventarioIdOdoo),
   );
@@ -521,7 +523,7 @@ async function storeInventories(
   ];
   if (candidates.length === 0) return [];
   const named = new Set(
-    (await readRows(tx, LineaInventario, { productImage: candidates })).map((l) => l.productImage),
+    (await new LineaInventarioDao(tx).rows({ productImage: candidates })).map((l) => l.productImage),
   );
   return candidates.filter((n) => !named.has(n));
 }

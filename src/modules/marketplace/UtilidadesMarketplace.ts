@@ -30,14 +30,13 @@ import {
   diffRecords,
   insertRows,
   planByVersions,
-  readRows,
 } from '../../sync/recordsDiff.ts';
-import type { MarketplaceEncuestaDao } from '../../data/daos/MarketplaceEncuestaDao.ts';
-import type { MarketplaceHasCategoriasDao } from '../../data/daos/MarketplaceHasCategoriasDao.ts';
+import { MarketplaceEncuestaDao } from '../../data/daos/MarketplaceEncuestaDao.ts';
+import { MarketplaceHasCategoriasDao } from '../../data/daos/MarketplaceHasCategoriasDao.ts';
 import type { MarketplaceImageDao } from '../../data/daos/MarketplaceImageDao.ts';
-import type { MarketplacePreguntaDao } from '../../data/daos/MarketplacePreguntaDao.ts';
+import { MarketplacePreguntaDao } from '../../data/daos/MarketplacePreguntaDao.ts';
 import { MarketplaceRespuestaDao } from '../../data/daos/MarketplaceRespuestaDao.ts';
-import type { MarketplaceRespuestaLineDao } from '../../data/daos/MarketplaceRespuestaLineDao.ts';
+import { MarketplaceRespuestaLineDao } from '../../data/daos/MarketplaceRespuestaLineDao.ts';
 import { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
@@ -244,7 +243,7 @@ export class UtilidadesMarketplace {
     const fetch = await inOneTransaction(
       async (tx) =>
         planByVersions(
-          await readRows(tx, MarketplaceEncuesta, {}, [], ['id', 'idOdoo', 'version', 'menuIdOdoo']),
+          await new MarketplaceEncuestaDao(tx).rows({}, ['id', 'idOdoo', 'version', 'menuIdOdoo']),
           versions.value,
           () => true,
         ).fetch,
@@ -707,7 +706,7 @@ function prepareEncuesta(r: ReplyRecord): PreparedEncuesta {
 
 async function storeEncuestas(tx: SqlExecutor, prepared: readonly PreparedEncuesta[]): Promise<void> {
   const ids = prepared.map((p) => p.encuesta.idOdoo);
-  const stored = await readRows(tx, MarketplaceEncuesta, { idOdoo: ids });
+  const stored = await new MarketplaceEncuestaDao(tx).rows({ idOdoo: ids });
   await applyDiff(
     tx,
     diffRecords(
@@ -718,7 +717,7 @@ async function storeEncuestas(tx: SqlExecutor, prepared: readonly PreparedEncues
   );
   const preguntas = prepared.flatMap((p) => p.preguntas);
   const owners = [...new Set(preguntas.map((q) => q.encuestaIdOdoo))];
-  const encuestas = byServerId(await readRows(tx, MarketplaceEncuesta, { idOdoo: owners }));
+  const encuestas = byServerId(await new MarketplaceEncuestaDao(tx).rows({ idOdoo: owners }));
   // A template's questions are replaced when the reply brings any; one of an unknown template is skipped.
   const replaced = prepared
     .filter((p) => p.preguntas.length > 0)
@@ -726,7 +725,7 @@ async function storeEncuestas(tx: SqlExecutor, prepared: readonly PreparedEncues
       const local = encuestas.get(p.encuesta.idOdoo)?.id;
       return local == null ? [] : [local];
     });
-  const old = await readRows(tx, MarketplacePregunta, { marketplaceEncuestaId: replaced });
+  const old = await new MarketplacePreguntaDao(tx).rows({ marketplaceEncuestaId: replaced });
   await applyDiff(tx, deletion(MarketplacePregunta, old));
   await insertRows(
     tx,
@@ -822,9 +821,9 @@ async function storeRespuestas(
   queued: QueuedRecords,
 ): Promise<void> {
   const owners = [...new Set(prepared.map((p) => p.encuestaIdOdoo))];
-  const encuestas = byServerId(await readRows(tx, MarketplaceEncuesta, { idOdoo: owners }));
+  const encuestas = byServerId(await new MarketplaceEncuestaDao(tx).rows({ idOdoo: owners }));
   const ids = prepared.map((p) => p.row.idOdoo!);
-  const stored = byServerId(await readRows(tx, MarketplaceRespuesta, { idOdoo: ids }));
+  const stored = byServerId(await new MarketplaceRespuestaDao(tx).rows({ idOdoo: ids }));
   const last = new Map<number, PreparedRespuesta>();
   for (const p of prepared) {
     const s = stored.get(p.row.idOdoo!);
@@ -844,13 +843,13 @@ async function storeRespuestas(
     const s = stored.get(p.row.idOdoo!);
     return s?.id != null ? [s.id] : [];
   });
-  const oldLines = await readRows(tx, MarketplaceRespuestaLine, { marketplaceRespuestaId: written });
+  const oldLines = await new MarketplaceRespuestaLineDao(tx).rows({ marketplaceRespuestaId: written });
   const oldLineIds = oldLines.map((l) => l.id!);
   await applyDiff(
     tx,
     deletion(
       MarketplaceHasCategorias,
-      await readRows(tx, MarketplaceHasCategorias, { lineRespuestaId: oldLineIds }),
+      await new MarketplaceHasCategoriasDao(tx).rows({ lineRespuestaId: oldLineIds }),
     ),
   );
   await applyDiff(tx, deletion(MarketplaceRespuestaLine, oldLines));

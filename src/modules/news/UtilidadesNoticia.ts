@@ -272,7 +272,7 @@ export class UtilidadesNoticia {
                 }),
               );
               // Links are only added: a category the server dropped keeps its link.
-              const links = await readRows(tx, NoticiasHasCategorias, { id_noticia: ids });
+              const links = await new LinkDao(tx).rows({ id_noticia: ids });
               const have = new Set(links.map((l) => `${l.id_noticia}/${l.id_categoria}`));
               const added: NoticiasHasCategorias[] = [];
               for (const p of prepared)

@@ -1,6 +1,7 @@
 // Brings one sales menu's orders into the local tables: a version comparison followed by one download
 // of at most 50 changed orders, or pages of 20 on a semi-online menu; partners go through the
 // contacts saver, linked to this menu.
+import { ProductProductDao } from '../../data/daos/ProductProductDao.ts';
 import {
   isReplyRecord,
   serverInt,
@@ -27,7 +28,7 @@ import { ProductProduct } from '../../data/entities/ProductProduct.ts';
 import { SaleOrder } from '../../data/entities/SaleOrder.ts';
 import { SaleOrderLine } from '../../data/entities/SaleOrderLine.ts';
 import { applyDiff, deletion, diffRecords, insertRows, readRows } from '../../sync/recordsDiff.ts';
-import type { SaleOrderDao } from '../../data/daos/SaleOrderDao.ts';
+import { SaleOrderDao } from '../../data/daos/SaleOrderDao.ts';
 import type { SaleOrderLineDao } from '../../data/daos/SaleOrderLineDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
@@ -275,7 +276,9 @@ async function storeOrders(
   const products = prepared.flatMap((p) => p.products);
   const ids = prepared.map((p) => p.order.idOdoo);
   // A clearing page replaces the whole table (orders are never made on the device).
-  const stored = clearFirst ? await readRows(tx, SaleOrder) : await readRows(tx, SaleOrder, { idOdoo: ids });
+  const stored = clearFirst
+    ? await new SaleOrderDao(tx).rows()
+    : await new SaleOrderDao(tx).rows({ idOdoo: ids });
   const localIds = await applyDiff(
     tx,
     diffRecords(
@@ -286,7 +289,7 @@ async function storeOrders(
     ),
   );
   if (clearFirst) await new LineDao(tx).borrarSaleOrderLinesHuerfanas();
-  const oldLines = await readRows(tx, SaleOrderLine, { orderIdOdoo: ids });
+  const oldLines = await new LineDao(tx).rows({ orderIdOdoo: ids });
   await applyDiff(tx, deletion(SaleOrderLine, oldLines));
   await insertRows(
     tx,
@@ -299,7 +302,7 @@ async function storeOrders(
     tx,
     diffRecords(
       ProductProduct,
-      await readRows(tx, ProductProduct, { idOdoo: productIds }),
+      await new ProductProductDao(tx).rows({ idOdoo: productIds }),
       products.map((p) => ({ ...p.row, imagePath: p.image?.name ?? logo })),
     ),
   );

@@ -19,7 +19,7 @@ import {
   type PreparedCarousel,
 } from './carouselConversions.ts';
 import { CarouselDaos } from '../../data/carouselDaos.ts';
-import type { CarruselAppDao } from '../../data/daos/CarruselAppDao.ts';
+import { CarruselAppDao } from '../../data/daos/CarruselAppDao.ts';
 import { CarruselAppLineDao } from '../../data/daos/CarruselAppLineDao.ts';
 import { CarruselHasCategoriasDao } from '../../data/daos/CarruselHasCategoriasDao.ts';
 
@@ -189,7 +189,7 @@ async function storeCarousels(
   clearFirst: boolean,
   keeps: (idOdoo: number | null | undefined) => boolean,
 ): Promise<void> {
-  const stored = await readRows(tx, CarruselApp, { menuId: menuId });
+  const stored = await new CarruselAppDao(tx).rows({ menuId: menuId });
   const carousels = diffRecords(
     CarruselApp,
     stored,
