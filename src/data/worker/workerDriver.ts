@@ -81,16 +81,13 @@ function takeWorker(): Worker {
  * before anything reads the file (a file left in WAL by a killed page cannot be opened otherwise);
  * the pool gives one connection per origin anyway. In WAL a commit is one append and one flush of
  * the log, against a rollback journal's several writes and flushes of two files. A WAL left large by
- * a big download is cut back at its next reset. A page that is closed or reloaded never checkpoints,
- * and the next open reads every frame written since the log's last reset before its first statement:
- * checkpointing every 100 pages instead of SQLite's 1,000 keeps that read to a few hundred KB.
+ * a big download is cut back at its next reset.
  */
 export const FILE_SETTINGS = [
   'PRAGMA locking_mode = EXCLUSIVE',
   'PRAGMA journal_mode = WAL',
   'PRAGMA synchronous = FULL',
   'PRAGMA journal_size_limit = 8388608',
-  'PRAGMA wal_autocheckpoint = 100',
 ] as const;
 
 /**
