@@ -1,55 +1,13 @@
 // The browser killed (SIGKILL) while the first sign-in downloads the modules (one section's download held at
 // the server after the versions are stored): after the restart on the same profile, every table holds
 // what a start that was never cut stores.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type APIRequestContext, type Browser, chromium, expect, type Page, test } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { kill, launch, type Running } from './ownBrowser.ts';
 
 const RUNS = Number(process.env.FIRST_SYNC_KILL_RUNS ?? 10);
-
-interface Running {
-  proc: ChildProcess;
-  browser: Browser;
-  page: Page;
-}
-
-async function launch(profile: string, base: string): Promise<Running> {
-  rmSync(path.join(profile, 'DevToolsActivePort'), { force: true });
-  const binary = chromiumPath();
-  if (!binary) throw new Error('Chromium is not installed');
-  const proc = spawn(
-    binary,
-    [
-      '--headless=new',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      '--window-size=412,915',
-      ...CHROMIUM_ARGS,
-      'about:blank',
-    ],
-    { detached: true, stdio: 'ignore' },
-  );
-  let port = '';
-  await expect(async () => {
-    port = readFileSync(path.join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0];
-    expect(port).toMatch(/^\d+$/);
-  }).toPass({ timeout: 15_000 });
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const page = browser.contexts()[0].pages()[0] ?? (await browser.contexts()[0].newPage());
-  await page.goto(base);
-  return { proc, browser, page };
-}
-
-async function kill(r: Running): Promise<void> {
-  if (r.proc.exitCode !== null || r.proc.signalCode !== null) return;
-  const exited = new Promise((resolve) => r.proc.once('exit', resolve));
-  process.kill(-r.proc.pid!, 'SIGKILL');
-  await exited;
-}
 
 /** Until the stand-in has had no request for a few seconds: the start's downloads are over. */
 async function quiet(request: APIRequestContext): Promise<void> {
