@@ -3,12 +3,9 @@
 // pull-to-refresh and the load-more against the server.
 import type { MenuApp } from '../data/entities/MenuApp.ts';
 import { ChangeNotifier } from '../kit/ChangeNotifier.ts';
-import { RefreshController } from '../kit/frames/RefreshController.ts';
+import { RefreshController, type LoadResult, type RefreshResult } from '../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../kit/frames/TextEditingController.ts';
 import { sayIfDeviceFull } from '../kit/messages/snackBars.tsx';
-
-export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
-export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
 
 export const LIST_PAGE = 20;
 

@@ -8,7 +8,11 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { OvimatHub } from './ovimatHub.ts';
@@ -93,11 +97,11 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
     );
   }
 
-  onRefreshEmergencias(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  onRefreshEmergencias(): Promise<RefreshResult> {
     return this.conexiones.enCurso(this.refrescarEmergencias());
   }
 
-  private async refrescarEmergencias(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  private async refrescarEmergencias(): Promise<RefreshResult> {
     this.isConnected = await this.conexiones.checkConection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uOvimatEmergencia.updateFromOdoo({
@@ -115,7 +119,7 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
     return 'refreshCompleted';
   }
 
-  async onLoadEmergencias(): Promise<'loadComplete' | 'loadNoData' | 'loadFailed'> {
+  async onLoadEmergencias(): Promise<LoadResult> {
     if (this.menuApp.semiOnline) {
       const res = await this.uOvimatEmergencia.updateFromOdoo({ offset: this.limit, clearTable: false });
       if (res.status !== 'success') {

@@ -15,7 +15,11 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { getXSnackBarDuroPrimary, sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
@@ -40,8 +44,6 @@ export interface OvimatDeps {
 }
 
 export type SlidePosition = 'start' | 'end';
-export type RefreshAnswer = 'refreshCompleted' | 'refreshFailed';
-export type LoadAnswer = 'loadComplete' | 'loadNoData' | 'loadFailed';
 
 const WINDOW = 20;
 
@@ -245,11 +247,11 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
     this.companies = list;
   }
 
-  onRefreshCompanies(): Promise<RefreshAnswer> {
+  onRefreshCompanies(): Promise<RefreshResult> {
     return this.conexiones.enCurso(this.refrescarCompanies());
   }
 
-  private async refrescarCompanies(): Promise<RefreshAnswer> {
+  private async refrescarCompanies(): Promise<RefreshResult> {
     this.isConnected = await this.conexiones.checkConection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uOvimat.updateFromOdoo({
@@ -266,7 +268,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
     return 'refreshCompleted';
   }
 
-  async onLoadBuildings(): Promise<LoadAnswer> {
+  async onLoadBuildings(): Promise<LoadResult> {
     if (this.menuApp.semiOnline) {
       const res = await this.uOvimat.updateFromOdoo({ clearTable: false });
       if (res.status !== 'success') {
@@ -286,7 +288,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
       this.companies.at(-1) ?? null,
     );
     if (more.length > 0) this.setCompaniesWith([...this.companies, ...more]);
-    const answer: LoadAnswer = old < this.companies.length ? 'loadComplete' : 'loadNoData';
+    const answer: LoadResult = old < this.companies.length ? 'loadComplete' : 'loadNoData';
     this.notifyListeners();
     return answer;
   }

@@ -14,7 +14,7 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { followTables } from '../liveList.ts';
 import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -212,11 +212,11 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
     if (before !== this.isConnected) this.notifyListeners();
   }
 
-  onRefreshResidentes(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  onRefreshResidentes(): Promise<RefreshResult> {
     return this.conexiones.enCurso(this.refrescarResidentes());
   }
 
-  private async refrescarResidentes(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  private async refrescarResidentes(): Promise<RefreshResult> {
     await this._checkConnection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uResidentesOvimat.updateFromOdoo({

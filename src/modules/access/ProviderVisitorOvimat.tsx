@@ -12,7 +12,11 @@ import { followTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import type { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -186,11 +190,11 @@ export class ProviderVisitorOvimat extends withListSearch(
     this.partnerAccessList = await (await this.inicializarDB()).findAllRecordsSearch(pattern, this.limit);
   }
 
-  onRefreshPartnerAccess(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  onRefreshPartnerAccess(): Promise<RefreshResult> {
     return this.conexiones.enCurso(this.refrescarPartnerAccess());
   }
 
-  private async refrescarPartnerAccess(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  private async refrescarPartnerAccess(): Promise<RefreshResult> {
     this.isConnected = await this.conexiones.checkConection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uVisitorOvimat.updateFromOdoo({
@@ -207,7 +211,7 @@ export class ProviderVisitorOvimat extends withListSearch(
     return 'refreshCompleted';
   }
 
-  async onLoadPartnerAccess(): Promise<'loadComplete' | 'loadNoData' | 'loadFailed'> {
+  async onLoadPartnerAccess(): Promise<LoadResult> {
     if (this.menuApp.semiOnline) {
       const res = await this.uVisitorOvimat.updateFromOdoo({ clearTable: false });
       if (res.status !== 'success') {

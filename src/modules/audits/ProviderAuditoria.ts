@@ -14,7 +14,11 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -178,11 +182,11 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
     this.todas = false;
   }
 
-  onRefreshAuditorias(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  onRefreshAuditorias(): Promise<RefreshResult> {
     return this.conexiones.enCurso(this.refrescarAuditorias());
   }
 
-  private async refrescarAuditorias(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  private async refrescarAuditorias(): Promise<RefreshResult> {
     if (!(await this._checkConnection())) return 'refreshFailed';
     await this.createColasEnvio();
     await this.proccessColaEnvio();
@@ -201,7 +205,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
     return 'refreshCompleted';
   }
 
-  async onLoadAuditorias(): Promise<'loadComplete' | 'loadNoData' | 'loadFailed'> {
+  async onLoadAuditorias(): Promise<LoadResult> {
     try {
       if (this.menuApp.semiOnline) {
         const res = await this.uAuditoria.updateFromOdoo({ clearTable: false, offset: this.limit });

@@ -10,7 +10,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
-import { ModuleSearchState, type LoadResult, type RefreshResult } from '../ModuleSearchState.ts';
+import { ModuleSearchState } from '../ModuleSearchState.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
 import type { AppNavigator } from '../../kit/shell/appShell.ts';
@@ -28,8 +28,7 @@ import {
   type ContactLauncher,
 } from './contactActions.ts';
 import { UtilidadesResPartner } from './UtilidadesResPartner.ts';
-
-export type { LoadResult, RefreshResult } from '../ModuleSearchState.ts';
+import type { LoadResult, RefreshResult } from '../../kit/frames/RefreshController.ts';
 
 /** One choice of the "Llamar" dialog. */
 export interface CallChoice {

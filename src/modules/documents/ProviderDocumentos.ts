@@ -9,7 +9,11 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import type { NavigationHub } from '../../kit/hub.ts';
 import { ConfirmAction, showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
 import {
@@ -48,9 +52,6 @@ export interface DocumentosDeps {
   /** Waits between closing one message bar and showing the next (tests shorten it). */
   sleep?: (ms: number) => Promise<void>;
 }
-
-export type LoadResult = 'loadComplete' | 'loadNoData';
-export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
 
 const realSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

@@ -20,7 +20,11 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { CategoryChips } from '../CategoryChips.ts';
 import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import type { NavigationHub } from '../../kit/hub.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
@@ -38,9 +42,6 @@ import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 import { queueFor } from '../../queue/ColaEnvioStore.ts';
 
 export const LIMITE_INICIAL = 20;
-
-export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
-export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
 
 export interface FormularioHub extends NavigationHub {
   /** The module's back step; the breadcrumbs decide where it leads. */

@@ -12,7 +12,11 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
@@ -21,9 +25,6 @@ import { isCounted, UtilidadesInventario } from './UtilidadesInventario.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 
 export const LIMIT_STEP = 20;
-
-export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
-export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
 
 /** One card of the list: an inventory with all its lines. */
 export class InventoryObj {

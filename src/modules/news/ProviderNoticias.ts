@@ -18,7 +18,11 @@ import { followTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import { duroRoute } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { getXSnackBarDuroTertiary, sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
@@ -39,8 +43,6 @@ export const INTERNAL_SCHEME = 'virozodorozurav://';
 export const IN_APP_ENGINE = 'inappwebview';
 export const COURSE_UNAVAILABLE = 'No es posible acceder al curso, contacte a su administrador de sistemas.';
 
-export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
-export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
 export type NavigationDecision = 'navigate' | 'prevent';
 
 /** The history of the web view that shows a publication on the platform engine. */

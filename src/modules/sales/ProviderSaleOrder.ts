@@ -14,7 +14,7 @@ import type { SaleOrder } from '../../data/entities/SaleOrder.ts';
 import type { SaleOrderLine } from '../../data/entities/SaleOrderLine.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { followTables } from '../liveList.ts';
-import { ModuleSearchState, type LoadResult, type RefreshResult } from '../ModuleSearchState.ts';
+import { ModuleSearchState } from '../ModuleSearchState.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import type { AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -22,8 +22,7 @@ import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
 import { UtilidadesSaleOrder } from './UtilidadesSaleOrder.ts';
-
-export type { LoadResult, RefreshResult } from '../ModuleSearchState.ts';
+import type { LoadResult, RefreshResult } from '../../kit/frames/RefreshController.ts';
 
 export interface ProviderSaleOrderDeps {
   /** The documents directory (product pictures). */

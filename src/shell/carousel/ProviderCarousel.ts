@@ -8,7 +8,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { UtilidadesFavoritos } from '../../data/UtilidadesFavoritos.ts';
@@ -187,8 +187,8 @@ export class ProviderCarousel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async onRefreshCarruseles(): Promise<'refreshCompleted' | 'refreshFailed'> {
-    let result: 'refreshCompleted' | 'refreshFailed' = 'refreshFailed';
+  async onRefreshCarruseles(): Promise<RefreshResult> {
+    let result: RefreshResult = 'refreshFailed';
     const res = await this.uCarrusel.updateFromOdoo();
     if (res.status === 'success') {
       await this.setListaCarruseles();

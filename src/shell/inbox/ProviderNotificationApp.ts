@@ -5,7 +5,11 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { NotificationApp } from '../../data/entities/NotificationApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import type { NavigationHub } from '../../kit/hub.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { FileStore } from '../../platform/types.ts';
@@ -25,9 +29,6 @@ export interface InboxHub extends NavigationHub {
   /** Recounts the unread notifications for the side menu. */
   setCountNotificationApp(): unknown;
 }
-
-export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
-export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
 
 export interface InboxDeps {
   files: FileStore;
