@@ -2,7 +2,7 @@
 import type { Row, SqlExecutor } from '../driver/types.ts';
 import type { TableChangeNotifier } from '../driver/TableChangeNotifier.ts';
 import { MenuApp } from '../entities/MenuApp.ts';
-import { BaseDao, HOME_PAGE, listPlaceholders } from './base.ts';
+import { BaseDao, listPlaceholders, PAGE_SIZE } from './base.ts';
 import { documentosInicio } from './DocumentosDao.ts';
 import { noticiasInicio } from './NoticiaDao.ts';
 import { encuestasInicio } from './SurveySurveyDao.ts';
@@ -61,7 +61,7 @@ export class MenuAppDao extends BaseDao<MenuApp> {
   }
 
   /** Home's first page of unread and pinned entries, at most `limit` of each kind, in one read. */
-  entradasInicio(limit = HOME_PAGE): Promise<PaginaInicio> {
+  entradasInicio(limit = PAGE_SIZE): Promise<PaginaInicio> {
     return this.paginaInicio({ noLeidos: { limit, offset: 0 }, pined: { limit, offset: 0 } });
   }
 

@@ -19,17 +19,16 @@ import type { OvimatHub } from './ovimatHub.ts';
 import type { EmergencyDeps } from './ProviderCreateEmergency.ts';
 import { UtilidadesOvimatEmergencia } from './UtilidadesOvimatEmergencia.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
-
-const WINDOW = 20;
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   loading = true;
-  limit = WINDOW;
+  limit = PAGE_SIZE;
   isConnected = true;
   searchText: string | null = null;
   protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.searchText = text),
-    resetLimit: () => (this.limit = WINDOW),
+    resetLimit: () => (this.limit = PAGE_SIZE),
     readRows: () => this.setEmergencias(),
     online: async () => (this.isConnected = await this.conexiones.checkConection()),
     serverSearch: 'online',
@@ -114,7 +113,7 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
       return 'refreshFailed';
     }
     await this.setEmergencias();
-    this.limit = WINDOW;
+    this.limit = PAGE_SIZE;
     this.notifyListeners();
     return 'refreshCompleted';
   }
@@ -130,11 +129,11 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
     }
     // The next page is appended; the rows shown are not read again.
     const old = this.limit;
-    this.limit = old + WINDOW;
+    this.limit = old + PAGE_SIZE;
     const pattern = likePattern(this.searchText);
     const more = await (
       await this.inicializarDB()
-    ).findAllRecordsSearch(pattern, WINDOW, this.emergencias.at(-1) ?? null);
+    ).findAllRecordsSearch(pattern, PAGE_SIZE, this.emergencias.at(-1) ?? null);
     if (more.length > 0) this.emergencias = [...this.emergencias, ...more];
     const answer = this.emergencias.length > old ? 'loadComplete' : 'loadNoData';
     this.notifyListeners();

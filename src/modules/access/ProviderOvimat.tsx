@@ -29,6 +29,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import { isJson } from './ovimatJson.ts';
 import type { OvimatHub } from './ovimatHub.ts';
 import { UtilidadesOvimat } from './UtilidadesOvimat.ts';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export interface OvimatDeps {
   /** The data-access registry; a new one by default. */
@@ -44,8 +45,6 @@ export interface OvimatDeps {
 }
 
 export type SlidePosition = 'start' | 'end';
-
-const WINDOW = 20;
 
 /** The message and title shown after a door opening. */
 export function openDoorMessage(
@@ -82,7 +81,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   uOvimat!: UtilidadesOvimat;
   protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.searchText = text),
-    resetLimit: () => (this.limit = WINDOW),
+    resetLimit: () => (this.limit = PAGE_SIZE),
     readRows: () => this.setCompanies(),
     online: async () => (this.isConnected = await this.conexiones.checkConection()),
     serverSearch: 'semiOnline',
@@ -90,7 +89,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
     searchOnServer: (text) => this.uOvimat.searchAndSaveCompaniesDirectly(false, null, text),
   });
   loading = true;
-  limit = WINDOW;
+  limit = PAGE_SIZE;
   isConnected = true;
   searchText: string | null = null;
   loadingQr = true;
@@ -263,7 +262,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
       return 'refreshFailed';
     }
     await this.setCompanies();
-    this.limit = WINDOW;
+    this.limit = PAGE_SIZE;
     this.notifyListeners();
     return 'refreshCompleted';
   }
@@ -279,12 +278,12 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
     }
     // The next page is appended; the rows shown are not read again.
     const old = this.limit;
-    this.limit = old + WINDOW;
+    this.limit = old + PAGE_SIZE;
     const pattern = likePattern(this.searchText);
     await this.inicializarDB();
     const more = await this.resCompanyDao.findAllRecordsSearch(
       pattern,
-      WINDOW,
+      PAGE_SIZE,
       this.companies.at(-1) ?? null,
     );
     if (more.length > 0) this.setCompaniesWith([...this.companies, ...more]);

@@ -31,8 +31,7 @@ import {
   type VisitorAnswer,
 } from './UtilidadesVisitorOvimat.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
-
-const WINDOW = 20;
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export class QuestionNewInvitation {
   error = false;
@@ -99,14 +98,14 @@ export class ProviderVisitorOvimat extends withListSearch(
   refreshController!: RefreshController;
   protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.textBuscador = text),
-    resetLimit: () => (this.limit = WINDOW),
+    resetLimit: () => (this.limit = PAGE_SIZE),
     readRows: () => this.setPartnerAccess(),
     online: async () => (this.isConnected = await this.conexiones.checkConection()),
     serverSearch: 'semiOnline',
     menu: () => this.menuApp,
     searchOnServer: (text) => this.uVisitorOvimat.searchAndSaveVisitorOvimatDirectly(false, text),
   });
-  limit = WINDOW;
+  limit = PAGE_SIZE;
   isConnected = true;
   textBuscador: string | null = null;
   partnerAccessList: ResPartnerMixedOvimatPartnerAccess[] = [];
@@ -206,7 +205,7 @@ export class ProviderVisitorOvimat extends withListSearch(
       return 'refreshFailed';
     }
     await this.setPartnerAccess();
-    this.limit = WINDOW;
+    this.limit = PAGE_SIZE;
     this.notifyListeners();
     return 'refreshCompleted';
   }
@@ -222,11 +221,11 @@ export class ProviderVisitorOvimat extends withListSearch(
     }
     // The next page is appended; the rows shown are not read again.
     const old = this.limit;
-    this.limit = old + WINDOW;
+    this.limit = old + PAGE_SIZE;
     const pattern = likePattern(this.textBuscador);
     const more = await (
       await this.inicializarDB()
-    ).findAllRecordsSearch(pattern, WINDOW, this.partnerAccessList.at(-1) ?? null);
+    ).findAllRecordsSearch(pattern, PAGE_SIZE, this.partnerAccessList.at(-1) ?? null);
     if (more.length > 0) this.partnerAccessList = [...this.partnerAccessList, ...more];
     const answer = old < this.partnerAccessList.length ? 'loadComplete' : 'loadNoData';
     this.notifyListeners();

@@ -29,9 +29,10 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 import type { ModuleHub } from '../index.ts';
 import type { Rec } from './auditConversions.ts';
-import { PAGE, UtilidadesAuditoriaBase, type AuditQueueDeps } from './UtilidadesAuditoriaBase.ts';
+import { UtilidadesAuditoriaBase, type AuditQueueDeps } from './UtilidadesAuditoriaBase.ts';
 import { ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 /** What the create page's frame does for the state: load, fill the login form, submit it. */
 export interface AuditWebController {
@@ -66,10 +67,10 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   private _auditoriaAdjuntosAuditorDao: AuditoriaAdjuntosAuditorDao | null = null;
   uAuditoria!: UtilidadesAuditoriaBase;
   refreshController = new RefreshController();
-  limit = PAGE;
+  limit = PAGE_SIZE;
   protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.search = text),
-    resetLimit: () => (this.limit = PAGE),
+    resetLimit: () => (this.limit = PAGE_SIZE),
     readRows: () => this.setAuditoriaIds(),
     online: async () => {
       await this._checkConnection();
@@ -200,7 +201,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
       return 'refreshFailed';
     }
     await this.setAuditoriaIds();
-    this.limit = PAGE;
+    this.limit = PAGE_SIZE;
     this.notifyListeners();
     return 'refreshCompleted';
   }
@@ -216,10 +217,10 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
       }
       // The next page is appended; the rows shown are not read again.
       const previous = this.limit;
-      this.limit += PAGE;
+      this.limit += PAGE_SIZE;
       const more = await this.need(this._auditoriaBaseDao).findRecordsSearched(
         this.pattern,
-        PAGE,
+        PAGE_SIZE,
         this.auditorias.at(-1) ?? null,
       );
       if (more.length > 0) this.auditorias = [...this.auditorias, ...more];

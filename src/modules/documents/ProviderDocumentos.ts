@@ -29,9 +29,9 @@ import type { DuroResponse } from '../../server/DuroResponse.ts';
 import { writeDocument, type DocumentOpener } from './documentFiles.ts';
 import { DOCUMENTO_MODEL, UtilidadesDocumentos } from './UtilidadesDocumentos.ts';
 import { queueFor } from '../../queue/ColaEnvioStore.ts';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export const CARPETA = 'Carpeta';
-export const LIMITE_INICIAL = 20;
 export const TEXTO_CONFIRMAR = 'El documento está a punto de descargarse, ¿desea continuar?';
 
 export interface DocumentosHub extends NavigationHub {
@@ -62,7 +62,7 @@ export class ProviderDocumentos extends ChangeNotifier {
   elementoExternoAbierto = false;
   loading = true;
   abriendoDocumento = false;
-  limit = LIMITE_INICIAL;
+  limit = PAGE_SIZE;
   vistaLista = true;
   carpetaActual: Documentos | null = null;
   listaDocumentos: Documentos[] = [];
@@ -162,7 +162,7 @@ export class ProviderDocumentos extends ChangeNotifier {
     try {
       await this.setLeido(row);
       if (row.tipo === CARPETA) {
-        this.limit = LIMITE_INICIAL;
+        this.limit = PAGE_SIZE;
         this.carpetaActual = row;
         await this.setDocumentosIds();
       } else {

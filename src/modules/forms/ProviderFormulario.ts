@@ -40,8 +40,7 @@ import { UtilidadesFormulario, type FormsDeps } from './UtilidadesFormulario.ts'
 import { ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 import { queueFor } from '../../queue/ColaEnvioStore.ts';
-
-export const LIMITE_INICIAL = 20;
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export interface FormularioHub extends NavigationHub {
   /** The module's back step; the breadcrumbs decide where it leads. */
@@ -79,10 +78,10 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   refreshController!: RefreshController;
 
   readonly urlSitio: string;
-  limit = LIMITE_INICIAL;
+  limit = PAGE_SIZE;
   protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.textoBusqueda = text),
-    resetLimit: () => (this.limit = LIMITE_INICIAL),
+    resetLimit: () => (this.limit = PAGE_SIZE),
     readRows: () => this.setEncuestaIds(),
     online: async () => {
       await this._checkConnection();
@@ -130,7 +129,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
     super();
     this.urlSitio = deps.urlSitio;
     this.registry = deps.registry ?? new FutureDaos();
-    this.limit = LIMITE_INICIAL;
+    this.limit = PAGE_SIZE;
     this.initRefreshController();
     this.initUtilidadesFormulario();
     this.inicializarDB().catch((e: unknown) => this.report(e));
@@ -303,7 +302,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
       return 'refreshFailed';
     }
     await this.setEncuestaIds();
-    this.limit = LIMITE_INICIAL;
+    this.limit = PAGE_SIZE;
     this.notifyListeners();
     return 'refreshCompleted';
   }
@@ -319,9 +318,9 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
     }
     // The next page is appended; the rows shown are not read again. The limit stays the count asked
     // for so far, the next server offset.
-    this.limit += LIMITE_INICIAL;
+    this.limit += PAGE_SIZE;
     await this.inicializarDB();
-    const more = await this.leerEncuestas(this.encuestas.at(-1) ?? null, LIMITE_INICIAL);
+    const more = await this.leerEncuestas(this.encuestas.at(-1) ?? null, PAGE_SIZE);
     if (more.length > 0) this.encuestas = [...this.encuestas, ...more];
     this.notifyListeners();
     return more.length > 0 ? 'loadComplete' : 'loadNoData';

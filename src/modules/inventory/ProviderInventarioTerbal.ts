@@ -23,8 +23,7 @@ import type { ModuleHub } from '../index.ts';
 import type { InventoryDetailDeps } from './ProviderInventarioTerbalDetail.ts';
 import { isCounted, UtilidadesInventario } from './UtilidadesInventario.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
-
-export const LIMIT_STEP = 20;
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 /** One card of the list: an inventory with all its lines. */
 export class InventoryObj {
@@ -48,18 +47,17 @@ export interface InventoryModuleDeps extends InventoryDetailDeps {
 export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   uInventario!: UtilidadesInventario;
   refreshController!: RefreshController;
-  limit = LIMIT_STEP;
+  limit = PAGE_SIZE;
   protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.search = text),
-    resetLimit: () => (this.limit = LIMIT_STEP),
+    resetLimit: () => (this.limit = PAGE_SIZE),
     readRows: () => this.setInventarios(),
     online: async () => {
       await this._checkConnection();
       return this.connected;
     },
     serverSearch: 'online',
-    searchOnServer: (text) =>
-      this.uInventario.searchAndSaveInventariosDirectly(false, null, LIMIT_STEP, text),
+    searchOnServer: (text) => this.uInventario.searchAndSaveInventariosDirectly(false, null, PAGE_SIZE, text),
   });
   elementHandled = false;
   loading = true;
@@ -204,8 +202,8 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
     } else {
       // The next page is appended; the rows shown are not read again.
       const before = this.limit;
-      this.limit += LIMIT_STEP;
-      const more = await this.leerInventarios(LIMIT_STEP, true);
+      this.limit += PAGE_SIZE;
+      const more = await this.leerInventarios(PAGE_SIZE, true);
       if (more.length > 0) this.inventarios = [...this.inventarios, ...(await this.withLines(more))];
       result = this.inventarios.length > before ? 'loadComplete' : 'loadNoData';
     }
@@ -229,7 +227,7 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
       return 'refreshFailed';
     }
     await this.setInventarios();
-    this.limit = LIMIT_STEP;
+    this.limit = PAGE_SIZE;
     this.notifyListeners();
     return 'refreshCompleted';
   }

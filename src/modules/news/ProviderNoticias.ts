@@ -35,8 +35,9 @@ import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
 import { UtilidadesFavoritos } from '../../data/UtilidadesFavoritos.ts';
 import { PUBLICACION_MODEL } from './noticiaConversions.ts';
 import { launchModeOf, type LaunchMode, type UrlLauncher } from './UrlLauncher.ts';
-import { PAGE_SIZE, UtilidadesNoticia } from './UtilidadesNoticia.ts';
+import { UtilidadesNoticia } from './UtilidadesNoticia.ts';
 import { queueFor } from '../../queue/ColaEnvioStore.ts';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export const INTERNAL_SCHEME = 'virozodorozurav://';
 /** How `MenuApp.webViewPlugin` names the in-app browser engine; any other value is the platform one. */

@@ -1,5 +1,5 @@
 // State of the home page: the pinned and the unread records of the news, documents and forms sections.
-import { HOME_PAGE } from '../../data/daos/base.ts';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 import type { EntradaInicio, MenuAppDao } from '../../data/daos/MenuAppDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
@@ -51,7 +51,7 @@ export class ProviderHomePage extends ChangeNotifier {
     this.elementosPined = pined;
     this.masNoLeidos = masNoLeidos;
     this.masPined = masPined;
-    this.offsetNoLeidos = this.offsetPined = HOME_PAGE;
+    this.offsetNoLeidos = this.offsetPined = PAGE_SIZE;
     this.cargaPendiente = false;
     this.notifyListeners();
   }
@@ -64,7 +64,7 @@ export class ProviderHomePage extends ChangeNotifier {
     if (this.cargaPendiente || this.leyendo) return this.leyendo ?? Promise.resolve();
     const unread = tira === 'noLeidos';
     if (!(unread ? this.masNoLeidos : this.masPined)) return Promise.resolve();
-    const page = (on: boolean, offset: number) => ({ limit: on ? HOME_PAGE : 0, offset: on ? offset : 0 });
+    const page = (on: boolean, offset: number) => ({ limit: on ? PAGE_SIZE : 0, offset: on ? offset : 0 });
     this.leyendo = menuAppDao
       .paginaInicio({
         noLeidos: page(unread, this.offsetNoLeidos),
@@ -74,11 +74,11 @@ export class ProviderHomePage extends ChangeNotifier {
         if (unread) {
           this.elementosNoLeidos = sinRepetir(this.elementosNoLeidos, p.noLeidos);
           this.masNoLeidos = p.masNoLeidos;
-          this.offsetNoLeidos += HOME_PAGE;
+          this.offsetNoLeidos += PAGE_SIZE;
         } else {
           this.elementosPined = sinRepetir(this.elementosPined, p.pined);
           this.masPined = p.masPined;
-          this.offsetPined += HOME_PAGE;
+          this.offsetPined += PAGE_SIZE;
         }
         this.notifyListeners();
       })

@@ -17,8 +17,9 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import { openNotificationDaos, type NotificationDaos } from './inboxDaos.ts';
 import type { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
 import type { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
-import { NOTIFICATION_PAGE_SIZE, UtilidadesNotificationApp } from './UtilidadesNotificationApp.ts';
+import { UtilidadesNotificationApp } from './UtilidadesNotificationApp.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 /** What the inbox needs of the navigation hub besides what the kit's frames read. */
 export interface InboxHub extends NavigationHub {
@@ -39,7 +40,7 @@ export interface InboxDeps {
 
 export class ProviderNotificationApp extends ChangeNotifier {
   loading = true;
-  offset = NOTIFICATION_PAGE_SIZE;
+  offset = PAGE_SIZE;
   conectado = true;
   listNotificationApp: NotificationApp[] = [];
   notificationAppDao: NotificationAppDao | null = null;
@@ -128,7 +129,7 @@ export class ProviderNotificationApp extends ChangeNotifier {
     });
     if (res.status === 'success') {
       const old = this.offset;
-      this.offset += NOTIFICATION_PAGE_SIZE;
+      this.offset += PAGE_SIZE;
       await this.setListNotificationApp();
       result = this.listNotificationApp.length > old ? 'loadComplete' : 'loadNoData';
     } else {
@@ -152,7 +153,7 @@ export class ProviderNotificationApp extends ChangeNotifier {
       return 'refreshFailed';
     }
     await this.setListNotificationApp();
-    this.offset = NOTIFICATION_PAGE_SIZE;
+    this.offset = PAGE_SIZE;
     this.notifyListeners();
     return 'refreshCompleted';
   }
