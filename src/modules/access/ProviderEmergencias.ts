@@ -83,7 +83,7 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   }
 
   /** While a page shows the list: emergencies stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,

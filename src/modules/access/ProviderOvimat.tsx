@@ -232,7 +232,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   }
 
   /** While a page shows the list: companies stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,

@@ -171,7 +171,7 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
   }
 
   /** While a page shows the list: residents stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,

@@ -171,7 +171,7 @@ export class ProviderVisitorOvimat extends withListSearch(
   }
 
   /** While a page shows the list: invitations stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,

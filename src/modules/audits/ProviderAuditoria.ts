@@ -144,7 +144,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   }
 
   /** While a page shows the list: audits stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,

@@ -121,7 +121,7 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
   }
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,

@@ -108,7 +108,7 @@ describe('ProviderDocumentos', () => {
   it('shows the documents a loader stores after the list opened, while it listens', async () => {
     const p = await provider(null, false);
     expect(p.listaDocumentos).toEqual([]);
-    const stop = p.escucharCambios();
+    const stop = p.followChanges();
     await new UtilidadesDocumentos(link, menu).updateFromOdoo();
     await until(() => p.listaDocumentos.length > 0);
     stop();

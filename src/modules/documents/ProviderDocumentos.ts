@@ -133,7 +133,7 @@ export class ProviderDocumentos extends ChangeNotifier {
   }
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,

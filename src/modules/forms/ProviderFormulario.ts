@@ -219,7 +219,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   }
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,

@@ -83,7 +83,7 @@ export class ProviderRespuesta extends ChangeNotifier {
    * While a page shows the history: responses stored after it opened, and those the queue marks
    * delivered, show too. Returns the stop function.
    */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,

@@ -176,7 +176,7 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   }
 
   /** While a page shows the list: inventories stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,

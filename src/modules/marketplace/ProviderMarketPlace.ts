@@ -121,7 +121,7 @@ export class ProviderMarketPlace extends ChangeNotifier {
   }
 
   /** While a page shows the list: publications stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,

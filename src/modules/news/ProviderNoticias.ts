@@ -318,7 +318,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
    * Listens to the stored publications while a page shows the list: rows a loader stores after the
    * page opened show without leaving it. Returns the function that stops listening.
    */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,

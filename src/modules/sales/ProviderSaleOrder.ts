@@ -131,7 +131,7 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
   }
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,
