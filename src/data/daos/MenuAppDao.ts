@@ -138,13 +138,13 @@ export class MenuAppDao extends BaseDao<MenuApp> {
   }
 
   /** Whether a section is stored, without reading one. */
-  async haySecciones(): Promise<boolean> {
+  async hasSections(): Promise<boolean> {
     const [row] = await this.database.query('SELECT EXISTS(SELECT 1 FROM MenuApp) AS hay');
     return Number(row?.hay) === 1;
   }
 
   /** Whether an application record and a section are both stored: the loading run's check, in one read. */
-  async hayAplicacionYSecciones(): Promise<boolean> {
+  async hasAplicacionAndSections(): Promise<boolean> {
     const [row] = await this.database.query(
       'SELECT EXISTS(SELECT 1 FROM AplicacionApp) AND EXISTS(SELECT 1 FROM MenuApp) AS hay',
     );

@@ -85,7 +85,7 @@ export class NoticiaDao extends BaseDao<Noticia> {
   }
 
   /** Marks the publication read; resolves to the rows changed. */
-  marcarLeida(idOdoo: number): Promise<number> {
+  markRead(idOdoo: number): Promise<number> {
     return this.execute('UPDATE noticia SET leido = 1 WHERE idOdoo = ?1 AND leido = 0', [idOdoo]);
   }
 

@@ -144,11 +144,11 @@ export class ProviderDocumentos extends ChangeNotifier {
   }
 
   async setDocumentosIds(): Promise<void> {
-    this.listaDocumentos = await this.leerDocumentos(null, this.limit);
+    this.listaDocumentos = await this.readDocumentos(null, this.limit);
   }
 
   /** `limit` rows of the open folder (the top level when none) after `after`, or from the top. */
-  private leerDocumentos(after: Documentos | null, limit: number): Promise<Documentos[]> {
+  private readDocumentos(after: Documentos | null, limit: number): Promise<Documentos[]> {
     const carpeta = this.carpetaActual;
     return carpeta === null
       ? this.documentosDao.searchRecordsWithoutParent(this.menu.idOdoo, limit, after)
@@ -283,7 +283,7 @@ export class ProviderDocumentos extends ChangeNotifier {
 
   async onLoadDocumentos(): Promise<LoadResult> {
     // As many rows again as the list covers, appended after the last one shown.
-    const more = await this.leerDocumentos(this.listaDocumentos.at(-1) ?? null, this.limit);
+    const more = await this.readDocumentos(this.listaDocumentos.at(-1) ?? null, this.limit);
     this.limit = 2 * this.limit;
     if (more.length > 0) this.listaDocumentos = [...this.listaDocumentos, ...more];
     this.notifyListeners();

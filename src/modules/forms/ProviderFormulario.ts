@@ -426,12 +426,12 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   }
 
   async proccessColaEnvio(): Promise<void> {
-    await procesarColaFormularios(this.uFormulario, this.deps);
+    await processFormsQueue(this.uFormulario, this.deps);
   }
 }
 
 /** The general replay, then this menu's post-processing. */
-export async function procesarColaFormularios(u: UtilidadesFormulario, deps: FormsDeps): Promise<void> {
+export async function processFormsQueue(u: UtilidadesFormulario, deps: FormsDeps): Promise<void> {
   await queueFor(deps.preferences, deps.crash).processor(u.conexiones).procesarColaEnvioGeneral();
   await u.checkColaEnvio();
 }

@@ -490,7 +490,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   }
 
   /** The publication's own address, outside the app. */
-  async abrirEnNavegador(url: string): Promise<void> {
+  async openInBrowser(url: string): Promise<void> {
     if (!(await this.deps.launcher.launchUrl(url, 'externalApplication')))
       throw new Error('Could not launch ' + url.slice(0, 30));
   }
@@ -595,14 +595,14 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
       await this.providerContent.onWillPop();
     } else if (this.idElemento == null) {
       this.providerContent.deleteLastBreadcrumbs();
-      this.cerrarDetalle();
+      this.closeDetail();
     } else {
-      this.cerrarDetalle();
+      this.closeDetail();
       await this.providerContent.onWillPop();
     }
   }
 
-  private cerrarDetalle(): void {
+  private closeDetail(): void {
     if (this.detailKey !== null) this.navigator.remove(this.detailKey);
   }
 
@@ -615,7 +615,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     const row = await this._noticiasDao.encuentraTarjetaPorIdOdoo(n.idOdoo);
     const localId = row?.id ?? n.id;
     if (this.user === null || localId === null) {
-      if (row) await this._noticiasDao.marcarLeida(n.idOdoo);
+      if (row) await this._noticiasDao.markRead(n.idOdoo);
       return;
     }
     // The read mark and its receipt in one transaction.
@@ -632,7 +632,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
         },
         {
           alongside: async (tx) =>
-            void (row && (await new NoticiaDao(tx, new TableChangeNotifier()).marcarLeida(n.idOdoo))),
+            void (row && (await new NoticiaDao(tx, new TableChangeNotifier()).markRead(n.idOdoo))),
         },
       );
   }

@@ -130,7 +130,7 @@ export class ProviderCarousel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  marcarDibujada(): void {
+  markDrawn(): void {
     this.avisarDibujo();
   }
 
@@ -138,7 +138,7 @@ export class ProviderCarousel extends ChangeNotifier {
   async setListaCategorias(): Promise<void> {
     const ids = await (
       await this.daos.carruselHasCategoriasDaoFuture()
-    ).categoriasDelMenu(this.menuApp.idOdoo);
+    ).categoriesOfMenu(this.menuApp.idOdoo);
     const registry = this.deps.registry ?? new FutureDaos();
     this.listaCategorias =
       ids.length === 0 ? [] : await (await registry.categoriasDaoFuture()).searchCategoriasByIdOdoo(ids);

@@ -60,7 +60,7 @@ export class ProviderHomePage extends ChangeNotifier {
    * The next page of a strip, added at its end: the user has scrolled near the last card. One read at
    * a time; a strip with nothing more, or a first read not yet in, reads nothing.
    */
-  cargarMas(menuAppDao: MenuAppDao, tira: 'noLeidos' | 'pined'): Promise<void> {
+  loadMore(menuAppDao: MenuAppDao, tira: 'noLeidos' | 'pined'): Promise<void> {
     if (this.cargaPendiente || this.leyendo) return this.leyendo ?? Promise.resolve();
     const unread = tira === 'noLeidos';
     if (!(unread ? this.masNoLeidos : this.masPined)) return Promise.resolve();
@@ -72,11 +72,11 @@ export class ProviderHomePage extends ChangeNotifier {
       })
       .then((p) => {
         if (unread) {
-          this.elementosNoLeidos = sinRepetir(this.elementosNoLeidos, p.noLeidos);
+          this.elementosNoLeidos = withoutRepeats(this.elementosNoLeidos, p.noLeidos);
           this.masNoLeidos = p.masNoLeidos;
           this.offsetNoLeidos += PAGE_SIZE;
         } else {
-          this.elementosPined = sinRepetir(this.elementosPined, p.pined);
+          this.elementosPined = withoutRepeats(this.elementosPined, p.pined);
           this.masPined = p.masPined;
           this.offsetPined += PAGE_SIZE;
         }
@@ -91,7 +91,7 @@ export class ProviderHomePage extends ChangeNotifier {
 
 // A download may store a record between two reads and shift the pages by one: an entry already shown
 // is not shown twice.
-function sinRepetir(shown: HomeEntry[], next: EntradaInicio[]): HomeEntry[] {
+function withoutRepeats(shown: HomeEntry[], next: EntradaInicio[]): HomeEntry[] {
   const key = (e: HomeEntry) => `${e.seccion.idOdoo}/${e.idElemento}`;
   const seen = new Set(shown.map(key));
   return [...shown, ...next.filter((e) => !seen.has(key(e)))];

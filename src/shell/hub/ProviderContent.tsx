@@ -445,7 +445,7 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
   }
 
   /** True once the shortcut sections were asked for; they are read once per hub. */
-  get accesosDirectosCargados(): boolean {
+  get shortcutsLoaded(): boolean {
     return this.accesosDirectosPedidos;
   }
 
