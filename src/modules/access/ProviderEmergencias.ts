@@ -97,10 +97,10 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshEmergencias(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarEmergencias());
+    return this.conexiones.enCurso(this.refreshEmergencias());
   }
 
-  private async refrescarEmergencias(): Promise<RefreshResult> {
+  private async refreshEmergencias(): Promise<RefreshResult> {
     this.isConnected = await this.conexiones.checkConection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uOvimatEmergencia.updateFromOdoo({

@@ -247,10 +247,10 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshCompanies(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarCompanies());
+    return this.conexiones.enCurso(this.refreshCompanies());
   }
 
-  private async refrescarCompanies(): Promise<RefreshResult> {
+  private async refreshCompanies(): Promise<RefreshResult> {
     this.isConnected = await this.conexiones.checkConection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uOvimat.updateFromOdoo({

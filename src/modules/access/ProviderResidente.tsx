@@ -213,10 +213,10 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
   }
 
   onRefreshResidentes(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarResidentes());
+    return this.conexiones.enCurso(this.refreshResidentes());
   }
 
-  private async refrescarResidentes(): Promise<RefreshResult> {
+  private async refreshResidentes(): Promise<RefreshResult> {
     await this._checkConnection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uResidentesOvimat.updateFromOdoo({

@@ -190,10 +190,10 @@ export class ProviderVisitorOvimat extends withListSearch(
   }
 
   onRefreshPartnerAccess(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarPartnerAccess());
+    return this.conexiones.enCurso(this.refreshPartnerAccess());
   }
 
-  private async refrescarPartnerAccess(): Promise<RefreshResult> {
+  private async refreshPartnerAccess(): Promise<RefreshResult> {
     this.isConnected = await this.conexiones.checkConection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uVisitorOvimat.updateFromOdoo({

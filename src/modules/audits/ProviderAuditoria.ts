@@ -134,11 +134,11 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
 
   async cargaInicial(): Promise<void> {
     await this.inicializarDB();
-    await this.leerTodas();
+    await this.readAll();
     this.toggleLoading();
   }
 
-  private async leerTodas(): Promise<void> {
+  private async readAll(): Promise<void> {
     this.auditorias = await this.need(this._auditoriaBaseDao).findAllRecords();
     this.todas = true;
   }
@@ -149,7 +149,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
       this,
       this.cargada,
       ['AuditoriaBase'],
-      () => (this.todas ? this.leerTodas() : this.setAuditoriaIds()),
+      () => (this.todas ? this.readAll() : this.setAuditoriaIds()),
       (e) => this.report(e),
     );
   }
@@ -184,10 +184,10 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshAuditorias(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarAuditorias());
+    return this.conexiones.enCurso(this.refreshAuditorias());
   }
 
-  private async refrescarAuditorias(): Promise<RefreshResult> {
+  private async refreshAuditorias(): Promise<RefreshResult> {
     if (!(await this._checkConnection())) return 'refreshFailed';
     await this.createColasEnvio();
     await this.proccessColaEnvio();

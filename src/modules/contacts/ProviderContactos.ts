@@ -202,12 +202,12 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
     this.elementoExternoCargado = true;
     const id = this.idElemento;
     setTimeout(() => {
-      void this.abrirElementoExterno(id).catch((e: unknown) => this.report(e));
+      void this.openExternalItem(id).catch((e: unknown) => this.report(e));
     }, 0);
   }
 
   /** The partner from the device, or fetched from the server first; an unknown id opens nothing. */
-  async abrirElementoExterno(idOdoo: number): Promise<void> {
+  async openExternalItem(idOdoo: number): Promise<void> {
     this.uResPartner = new UtilidadesResPartner(this.theme, this.conexiones, this.menuApp, {
       registry: this.registry,
     });

@@ -291,10 +291,10 @@ export class ProviderDocumentos extends ChangeNotifier {
   }
 
   onRefreshDocumentos(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarDocumentos());
+    return this.conexiones.enCurso(this.refreshDocumentos());
   }
 
-  private async refrescarDocumentos(): Promise<RefreshResult> {
+  private async refreshDocumentos(): Promise<RefreshResult> {
     const res = await this.uDocumentos.updateFromOdoo();
     if (res.status !== 'success') {
       sayIfDeviceFull(res);
@@ -327,12 +327,12 @@ export class ProviderDocumentos extends ChangeNotifier {
   /** Shows the element handed over by the hub, once per state object, after the first build. */
   cargarElementoExterno(): void {
     setTimeout(() => {
-      void this.abrirElementoExterno().catch((e: unknown) => this.report(e));
+      void this.openExternalItem().catch((e: unknown) => this.report(e));
     }, 0);
   }
 
   /** The work of `cargarElementoExterno`; settles when the element is shown. */
-  async abrirElementoExterno(): Promise<void> {
+  async openExternalItem(): Promise<void> {
     if (this.idElemento === null || this.elementoExternoAbierto) return;
     this.elementoExternoAbierto = true;
     this.toggleLoading();

@@ -236,11 +236,11 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   /** Reads the list again from the top, as many rows as it covers. */
   async setEncuestaIds(): Promise<void> {
     await this.inicializarDB();
-    this.encuestas = await this.leerEncuestas(null, this.limit);
+    this.encuestas = await this.readEncuestas(null, this.limit);
   }
 
   /** `limit` surveys of the current filter after `after` (from the top when null). */
-  private async leerEncuestas(after: SurveySurvey | null, limit: number): Promise<SurveySurvey[]> {
+  private async readEncuestas(after: SurveySurvey | null, limit: number): Promise<SurveySurvey[]> {
     if (this.favoritosActiva) {
       // The liked ones are read whole: there is no next page.
       if (after) return [];
@@ -284,10 +284,10 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshEncuestas(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarEncuestas());
+    return this.conexiones.enCurso(this.refreshEncuestas());
   }
 
-  private async refrescarEncuestas(): Promise<RefreshResult> {
+  private async refreshEncuestas(): Promise<RefreshResult> {
     await this._checkConnection();
     if (!this.online) return 'refreshFailed';
     await this.proccessColaEnvio();
@@ -320,7 +320,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
     // for so far, the next server offset.
     this.limit += PAGE_SIZE;
     await this.inicializarDB();
-    const more = await this.leerEncuestas(this.encuestas.at(-1) ?? null, PAGE_SIZE);
+    const more = await this.readEncuestas(this.encuestas.at(-1) ?? null, PAGE_SIZE);
     if (more.length > 0) this.encuestas = [...this.encuestas, ...more];
     this.notifyListeners();
     return more.length > 0 ? 'loadComplete' : 'loadNoData';

@@ -150,11 +150,11 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   }
 
   async setInventarios(): Promise<void> {
-    await this.setInventariosWith(await this.leerInventarios(this.limit, false));
+    await this.setInventariosWith(await this.readInventarios(this.limit, false));
   }
 
   /** `limit` of the menu's inventories matching the search: after the last one shown, or from the top. */
-  private async leerInventarios(limit: number, afterShown: boolean): Promise<Inventario[]> {
+  private async readInventarios(limit: number, afterShown: boolean): Promise<Inventario[]> {
     await this.inicializarDB();
     const ids = await this.getInvIdsByMenu();
     const pattern = likePattern(this.search);
@@ -203,7 +203,7 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
       // The next page is appended; the rows shown are not read again.
       const before = this.limit;
       this.limit += PAGE_SIZE;
-      const more = await this.leerInventarios(PAGE_SIZE, true);
+      const more = await this.readInventarios(PAGE_SIZE, true);
       if (more.length > 0) this.inventarios = [...this.inventarios, ...(await this.withLines(more))];
       result = this.inventarios.length > before ? 'loadComplete' : 'loadNoData';
     }
@@ -212,10 +212,10 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshInventarios(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarInventarios());
+    return this.conexiones.enCurso(this.refreshInventarios());
   }
 
-  private async refrescarInventarios(): Promise<RefreshResult> {
+  private async refreshInventarios(): Promise<RefreshResult> {
     await this._checkConnection();
     if (!this.connected) return 'refreshFailed';
     const res = await this.uInventario.updateFromOdoo({

@@ -135,10 +135,10 @@ export class ProviderMarketPlace extends ChangeNotifier {
   }
 
   onRefreshRespuestas(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarRespuestas());
+    return this.conexiones.enCurso(this.refreshRespuestas());
   }
 
-  private async refrescarRespuestas(): Promise<RefreshResult> {
+  private async refreshRespuestas(): Promise<RefreshResult> {
     if (!(await this.conexiones.checkConection())) return 'refreshFailed';
     await this.uCategoria.updateFromModule();
     if (this.encuesta) {

@@ -174,10 +174,10 @@ export class ProviderMarketPlaceVista extends ChangeNotifier {
   }
 
   onRefreshRespuestas(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarRespuestas());
+    return this.conexiones.enCurso(this.refreshRespuestas());
   }
 
-  private async refrescarRespuestas(): Promise<RefreshResult> {
+  private async refreshRespuestas(): Promise<RefreshResult> {
     if (!(await this.conexiones.checkConection())) return 'refreshFailed';
     this.toggleLoading();
     await this.cargaInicial();

@@ -287,11 +287,11 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
 
   /** Reads the list again from the top, as many rows as it shows (at least one page). */
   async setNoticiasIds(): Promise<void> {
-    this.noticias = await this.leerNoticias(null, this.limit);
+    this.noticias = await this.readNoticias(null, this.limit);
   }
 
   /** `limit` rows of the current filter after `after` (from the top when null). */
-  private async leerNoticias(after: Noticia | null, limit: number): Promise<Noticia[]> {
+  private async readNoticias(after: Noticia | null, limit: number): Promise<Noticia[]> {
     if (this.favoritosSelected) {
       // The liked ones are few and read at once: there is no next page.
       if (after) return [];
@@ -373,7 +373,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
       }
       // The limit stays the count asked for so far: it is also the next server offset.
       this.limit += PAGE_SIZE;
-      const more = await this.leerNoticias(this.noticias.at(-1) ?? null, PAGE_SIZE);
+      const more = await this.readNoticias(this.noticias.at(-1) ?? null, PAGE_SIZE);
       if (more.length === 0) return 'loadNoData';
       this.noticias = [...this.noticias, ...more];
       return 'loadComplete';
@@ -383,10 +383,10 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshNoticias(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarNoticias());
+    return this.conexiones.enCurso(this.refreshNoticias());
   }
 
-  private async refrescarNoticias(): Promise<RefreshResult> {
+  private async refreshNoticias(): Promise<RefreshResult> {
     await this._checkConnection();
     if (!this.online) return 'refreshFailed';
     await this.uCategoria.updateFromModule();
@@ -404,10 +404,10 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
 
   /** Schedules the opening of the handed-in element; it acts once per state object. */
   cargarElementoExterno(): void {
-    setTimeout(() => void this.run(this.abrirElementoExterno()), 0);
+    setTimeout(() => void this.run(this.openExternalItem()), 0);
   }
 
-  private async abrirElementoExterno(): Promise<void> {
+  private async openExternalItem(): Promise<void> {
     if (this.idElemento == null || this.elementoExternoAbierto) return;
     this.elementoExternoAbierto = true;
     this.initUtilidadesNoticia();
@@ -507,16 +507,16 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   /** The platform engine's policy for a navigation the page starts. */
   async navigationDelegateMethod(url: string): Promise<NavigationDecision> {
     if (this.navegaLibre) return 'navigate';
-    return this.abrirFuera(url, url);
+    return this.openOutside(url, url);
   }
 
   /** The in-app engine's policy: frames other than the main one load freely. */
   async shouldOverrideUrlLoadingMethod(url: string, isMainFrame: boolean): Promise<NavigationDecision> {
     if (this.navegaLibre || !isMainFrame) return 'navigate';
-    return this.abrirFuera(url, url.slice(0, 30));
+    return this.openOutside(url, url.slice(0, 30));
   }
 
-  private async abrirFuera(url: string, shown: string): Promise<NavigationDecision> {
+  private async openOutside(url: string, shown: string): Promise<NavigationDecision> {
     if (url.startsWith(INTERNAL_SCHEME)) {
       void this.run(this.goInternoApp(url));
       return 'prevent';

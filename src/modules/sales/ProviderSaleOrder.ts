@@ -209,11 +209,11 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
     this.elementoAbierto = true;
     const id = this.idElemento;
     setTimeout(() => {
-      void this.abrirElementoExterno(id).catch((e: unknown) => this.report(e));
+      void this.openExternalItem(id).catch((e: unknown) => this.report(e));
     }, 0);
   }
 
-  async abrirElementoExterno(idOdoo: number): Promise<void> {
+  async openExternalItem(idOdoo: number): Promise<void> {
     this.initUtilidadesSaleOrder();
     await this.uSaleOrder.inicializarDB();
     await this.inicializarDB();

@@ -141,10 +141,10 @@ export class ProviderNotificationApp extends ChangeNotifier {
   }
 
   onRefreshNoticationApp(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarNoticationApp());
+    return this.conexiones.enCurso(this.refreshNoticationApp());
   }
 
-  private async refrescarNoticationApp(): Promise<RefreshResult> {
+  private async refreshNoticationApp(): Promise<RefreshResult> {
     this.conectado = await this.conexiones.checkConection();
     if (!this.conectado) return 'refreshFailed';
     const res = await this.utilidadesNotificationApp.updateFromOdoo({ offset: 0, clearTable: true });
