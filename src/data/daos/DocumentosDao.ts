@@ -9,7 +9,7 @@ const PAGED = publishedOrder('documentos');
 const F = filterParam(PAGED);
 
 /** Home's arm of the rows that match `where`: one page (`page`) of its entries' fields, in list order. */
-export const documentosInicio = (where: string, page: string): string =>
+export const documentosHomeQuery = (where: string, page: string): string =>
   `SELECT menuIdOdoo, idOdoo, name AS titulo, tipo AS descripcion ` +
   `FROM documentos WHERE ${where} ${ORDEN} ${page}`;
 

@@ -26,7 +26,7 @@ const CARD = Noticia.columns
   .join(', ');
 
 /** Home's arm of the publications that match `where`: one page (`page`) of its cards' fields, in list order. */
-export const noticiasInicio = (where: string, page: string): string =>
+export const noticiasHomeQuery = (where: string, page: string): string =>
   `SELECT menuIdOdoo, idOdoo, name AS titulo, resumen AS descripcion ` +
   `FROM noticia WHERE ${where} ${NOTICIA_LIST_ORDER} ${page}`;
 

@@ -8,7 +8,7 @@ const ORDER = publishedOrder('SurveySurvey');
 const F = filterParam(ORDER);
 
 /** Home's arm of the forms that match `where`: one page (`page`) of its entries' fields, in stored order. */
-export const encuestasInicio = (where: string, page: string): string =>
+export const encuestasHomeQuery = (where: string, page: string): string =>
   'SELECT menuIdOdoo, idOdoo, title AS titulo, description AS descripcion ' +
   `FROM SurveySurvey WHERE ${where} ${page}`;
 

@@ -258,7 +258,7 @@ describe('ProviderHomePage', () => {
       await new FutureDaos().noticiasDaoFuture()
     ).insertRecord(sampleRecord(Noticia, 1, { menuIdOdoo: 10, leido: false }));
     const failing = {
-      entradasInicio: () => Promise.reject(new Error('disco lleno')),
+      homeRows: () => Promise.reject(new Error('disco lleno')),
     } as unknown as MenuAppDao;
     const provider = new ProviderHomePage(new ConstantesCliente().theme);
     await expect(provider.inicializarElementosPinedAndNoLeidos(failing)).rejects.toThrow('disco lleno');

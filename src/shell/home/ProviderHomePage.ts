@@ -1,6 +1,6 @@
 // State of the home page: the pinned and the unread records of the news, documents and forms sections.
 import { PAGE_SIZE } from '../../data/daos/base.ts';
-import type { EntradaInicio, MenuAppDao } from '../../data/daos/MenuAppDao.ts';
+import type { HomeRow, MenuAppDao } from '../../data/daos/MenuAppDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -46,7 +46,7 @@ export class ProviderHomePage extends ChangeNotifier {
   }
 
   async inicializarElementosPinedAndNoLeidos(menuAppDao: MenuAppDao): Promise<void> {
-    const { noLeidos, pined, masNoLeidos, masPined } = await menuAppDao.entradasInicio();
+    const { noLeidos, pined, masNoLeidos, masPined } = await menuAppDao.homeRows();
     this.elementosNoLeidos = noLeidos;
     this.elementosPined = pined;
     this.masNoLeidos = masNoLeidos;
@@ -66,7 +66,7 @@ export class ProviderHomePage extends ChangeNotifier {
     if (!(unread ? this.masNoLeidos : this.masPined)) return Promise.resolve();
     const page = (on: boolean, offset: number) => ({ limit: on ? PAGE_SIZE : 0, offset: on ? offset : 0 });
     this.leyendo = menuAppDao
-      .paginaInicio({
+      .homeRowsFrom({
         noLeidos: page(unread, this.offsetNoLeidos),
         pined: page(!unread, this.offsetPined),
       })
@@ -91,7 +91,7 @@ export class ProviderHomePage extends ChangeNotifier {
 
 // A download may store a record between two reads and shift the pages by one: an entry already shown
 // is not shown twice.
-function withoutRepeats(shown: HomeEntry[], next: EntradaInicio[]): HomeEntry[] {
+function withoutRepeats(shown: HomeEntry[], next: HomeRow[]): HomeEntry[] {
   const key = (e: HomeEntry) => `${e.seccion.idOdoo}/${e.idElemento}`;
   const seen = new Set(shown.map(key));
   return [...shown, ...next.filter((e) => !seen.has(key(e)))];
