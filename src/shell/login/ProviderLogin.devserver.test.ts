@@ -276,7 +276,7 @@ describe('a start without connection', () => {
     async (_n, cutOff, refused, outcome) => {
       await signedIn();
       const p = device.login();
-      const endWatch = p.conexiones.vigilarAlcance();
+      const endWatch = p.conexiones.watchReach();
       srv.faults.set({ drop: cutOff });
       if (refused) srv.setPassword(2, 'otra');
       const recovered: number[] = [];

@@ -416,7 +416,7 @@ export class ProviderLogin extends ChangeNotifier {
     this.dejarDeEsperar?.();
     this.recuperada.clear();
     // Ends the epoch at once: nothing of this user goes out or comes back from here on.
-    const cerrada = this.conexiones.cerrarSesion();
+    const cerrada = this.conexiones.signOut();
     this.resUsers = null;
     this.conectando = false;
     this.logueado = false;

@@ -271,9 +271,9 @@ export async function playSessions(ops: readonly Op[], seed = 1): Promise<Omit<S
     if (stop) return false;
     const todo = [...new Set([...changed, ...(await readPending(prefs))])];
     for (const m of todo) {
-      const epoch = p.conexiones.epoca;
+      const epoch = p.conexiones.epoch;
       if (await p.conexiones.enCurso(download(m))) {
-        if (p.conexiones.vigente(epoch)) await clearPending(prefs, m);
+        if (p.conexiones.isCurrent(epoch)) await clearPending(prefs, m);
       }
     }
     return true;
@@ -293,7 +293,7 @@ export async function playSessions(ops: readonly Op[], seed = 1): Promise<Omit<S
     storedVersions.clear();
     if ((await foreignRows()) > 0) totals.writtenAfterLogout++;
     const link = p.conexiones;
-    const end = link.vigilarAlcance();
+    const end = link.watchReach();
     try {
       const waited = link.vigilada();
       for (let i = 0; i < 2; i++) {
