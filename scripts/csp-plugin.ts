@@ -22,12 +22,12 @@ export function contentSecurityPolicyPlugin(): Plugin {
       env = config.env;
     },
     async buildStart() {
-      const { module } = await runnerImport<{ paginaMostradaScripts(): string[] }>(
+      const { module } = await runnerImport<{ shownPageScripts(): string[] }>(
         '/src/modules/news/newsFrame.ts',
         { configFile: false, logLevel: 'error' },
       );
       policy = contentSecurityPolicy({
-        frameScriptHashes: module.paginaMostradaScripts().map(scriptHash),
+        frameScriptHashes: module.shownPageScripts().map(scriptHash),
         connectivityHost: env.VITE_CONNECTIVITY_HOST ?? '',
         analyticsEndpoint: env.VITE_ANALYTICS_ENDPOINT ?? '',
       });

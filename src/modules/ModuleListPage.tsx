@@ -25,7 +25,7 @@ export interface ModuleListState {
   onSubmittedBuscador(text: string): Promise<unknown>;
   onChangedBuscador(text: string): Promise<unknown>;
   /** Listens to the module's tables while the page shows; returns the stop function. */
-  escucharCambios?(): () => void;
+  followChanges?(): () => void;
 }
 
 export interface ModuleListPageProps {
@@ -47,7 +47,7 @@ export function ModuleListPage({
   const { theme, menuApp: menu, aplicacionApp: app } = p;
   const dir = theme.documentsDirectory;
 
-  useEffect(() => p.escucharCambios?.(), [p]);
+  useEffect(() => p.followChanges?.(), [p]);
 
   useEffect(() => {
     void p.checkConnection().catch(() => {});

@@ -3,14 +3,10 @@
 // pull-to-refresh and the load-more against the server.
 import type { MenuApp } from '../data/entities/MenuApp.ts';
 import { ChangeNotifier } from '../kit/ChangeNotifier.ts';
-import { RefreshController } from '../kit/frames/RefreshController.ts';
+import { RefreshController, type LoadResult, type RefreshResult } from '../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../kit/frames/TextEditingController.ts';
 import { sayIfDeviceFull } from '../kit/messages/snackBars.tsx';
-
-export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
-export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
-
-export const LIST_PAGE = 20;
+import { PAGE_SIZE } from '../data/daos/base.ts';
 
 /** The LIKE pattern of a search text; every row without one (none or empty). */
 export function likePattern(text: string | null): string {
@@ -137,7 +133,7 @@ export function withListSearch<B extends NotifierClass>(Base: B) {
 
 export abstract class ModuleSearchState<R> extends withListSearch(ChangeNotifier) {
   readonly refreshController = new RefreshController();
-  limit = LIST_PAGE;
+  limit = PAGE_SIZE;
   textoBuscador: string | null = null;
   loading = true;
 
@@ -172,7 +168,7 @@ export abstract class ModuleSearchState<R> extends withListSearch(ChangeNotifier
 
   protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.textoBuscador = text),
-    resetLimit: () => (this.limit = LIST_PAGE),
+    resetLimit: () => (this.limit = PAGE_SIZE),
     readRows: () => this.readRows(),
     online: () => this.onlineForSearch(),
     serverSearch: 'semiOnline',
@@ -188,7 +184,7 @@ export abstract class ModuleSearchState<R> extends withListSearch(ChangeNotifier
       return 'refreshFailed';
     }
     await this.readRows();
-    this.limit = LIST_PAGE;
+    this.limit = PAGE_SIZE;
     this.notifyListeners();
     return 'refreshCompleted';
   }
@@ -204,8 +200,8 @@ export abstract class ModuleSearchState<R> extends withListSearch(ChangeNotifier
       }
       // The next page is appended; the rows shown are not read again.
       const previous = this.limit;
-      this.limit += LIST_PAGE;
-      const more = await this.readMore(LIST_PAGE, this.rows.at(-1) ?? null);
+      this.limit += PAGE_SIZE;
+      const more = await this.readMore(PAGE_SIZE, this.rows.at(-1) ?? null);
       if (more.length > 0) this.rows = [...this.rows, ...more];
       return previous < this.rows.length ? 'loadComplete' : 'loadNoData';
     } finally {

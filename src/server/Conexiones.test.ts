@@ -451,7 +451,7 @@ describe('a watched run and a server out of reach', () => {
     ['a proxy page in place of JSON', async () => html(), false],
   ])('%s: later calls of the run ask again only when that is not the cause (%s)', async (_n, fail, stops) => {
     const { link, http } = setup(fail);
-    const end = link.vigilarAlcance();
+    const end = link.watchReach();
     const waited = link.vigilada();
     await waited.authenticate('demo', 'demo');
     expect(http.requests).toHaveLength(3);
@@ -466,7 +466,7 @@ describe('a watched run and a server out of reach', () => {
     ['cut off', () => Promise.reject(new TypeError('fetch failed: other side closed'))],
   ])('a failure of a call the run does not wait for (%s) leaves the run asking', async (_n, fail) => {
     const { link, http } = setup(server());
-    const end = link.vigilarAlcance();
+    const end = link.watchReach();
     http.handler = fail;
     expect((await link.callMethod(call)).status).toBe('error');
     expect(link.servidorInalcanzable).toBe(false);
@@ -480,7 +480,7 @@ describe('a watched run and a server out of reach', () => {
     expect((await link.authenticate('demo', 'demo')).message).toBe('CheckConnection');
     expect(await link.checkConection()).toBe(true); // no watch: nothing changes
 
-    const end = link.vigilarAlcance();
+    const end = link.watchReach();
     await link.vigilada().authenticate('demo', 'demo');
     expect(await link.checkConection()).toBe(false);
     connectivity.setOnline(true); // the browser's "online"
@@ -495,7 +495,7 @@ describe('a watched run and a server out of reach', () => {
 
   it('with a budget, a server that takes the calls and never answers holds the run no longer than it', async () => {
     const { link, http, clock } = setup(() => new Promise<HttpResponse>(() => {}));
-    const end = link.vigilarAlcance({ presupuestoMs: 1_000 });
+    const end = link.watchReach({ budgetMs: 1_000 });
     let lostAt: number | null = null;
     const start = clock.now().getTime();
     link.onServerLost(() => (lostAt ??= clock.now().getTime() - start));
@@ -512,7 +512,7 @@ describe('a watched run and a server out of reach', () => {
 
   it('with a budget, a waited call that has no answer in time answers as without connection', async () => {
     const { link, clock } = setup(() => new Promise<HttpResponse>(() => {}));
-    const end = link.vigilarAlcance({ presupuestoMs: 1_000 });
+    const end = link.watchReach({ budgetMs: 1_000 });
     const t0 = clock.now().getTime();
     const res = await link.vigilada().callMethod(call);
     expect(res.status).toBe('without_connection');
@@ -526,7 +526,7 @@ describe('a watched run and a server out of reach', () => {
 
   it('a call already on the way that succeeds lets the run ask again', async () => {
     const { link, http, clock } = setup(server());
-    const end = link.vigilarAlcance();
+    const end = link.watchReach();
     let answer!: () => void;
     http.handler = (req) =>
       req.json.params && (req.json.params as { model?: string }).model === 'slow'
@@ -560,7 +560,7 @@ describe('sign-in epochs', () => {
   }
 
   it.each([
-    ['a logout', async (link: Conexiones) => link.cerrarSesion()],
+    ['a logout', async (link: Conexiones) => link.signOut()],
     ['another sign-in', async (link: Conexiones) => void (await link.authenticate('u8', 'p'))],
   ])('a sign-in answer that comes after %s changes nothing', async (_n, then) => {
     const { link, http, clock } = setup(() => ok(null));
@@ -601,7 +601,7 @@ describe('sign-in epochs', () => {
     await link.authenticate('u7', 'p');
     let done = false;
     void link.enCurso(clock.after(500).then(() => (done = true)));
-    await link.cerrarSesion();
+    await link.signOut();
     expect(done).toBe(true);
   });
 });

@@ -81,14 +81,14 @@ function originOf(baseUrl: string): string {
   return baseUrl === '' ? '' : new URL(baseUrl).origin;
 }
 
-interface Epoca {
+interface SignInEpoch {
   numero: number;
   /** Settles when this sign-in ends. */
   fin: Promise<void>;
   terminar: () => void;
 }
 
-function nuevaEpoca(numero: number): Epoca {
+function newEpoch(numero: number): SignInEpoch {
   let terminar!: () => void;
   const fin = new Promise<void>((r) => (terminar = r));
   return { numero, fin, terminar };
@@ -118,7 +118,7 @@ export class Conexiones {
    * The sign-in epoch: every sign-in takes a new one and a logout ends it. A call is the work of the
    * epoch it started in: once that ends, it makes no more attempts and its answer is dropped.
    */
-  private epocaActual = nuevaEpoca(0);
+  private currentEpoch = newEpoch(0);
   /** Work in flight (calls, downloads, replays) and the epoch it belongs to. */
   private readonly trabajos = new Map<Promise<unknown>, number>();
   baseUrl: string;
@@ -139,29 +139,29 @@ export class Conexiones {
   }
 
   /** The current sign-in epoch. */
-  get epoca(): number {
-    return this.epocaActual.numero;
+  get epoch(): number {
+    return this.currentEpoch.numero;
   }
 
   /** Whether `epoca` is still the current sign-in. */
-  vigente(epoca: number): boolean {
-    return this.epocaActual.numero === epoca;
+  isCurrent(epoca: number): boolean {
+    return this.currentEpoch.numero === epoca;
   }
 
   /** Ends the current sign-in epoch and answers the new one; calls of the ended one stop at once. */
-  private terminarEpoca(): number {
-    const antes = this.epocaActual;
-    this.epocaActual = nuevaEpoca(antes.numero + 1);
+  private endEpoch(): number {
+    const antes = this.currentEpoch;
+    this.currentEpoch = newEpoch(antes.numero + 1);
     antes.terminar();
-    return this.epocaActual.numero;
+    return this.currentEpoch.numero;
   }
 
   /**
    * The user signed out: the epoch ends, the link forgets the session and the user, and this
    * resolves once the work of ended epochs has stopped, so that a wipe after it is the last write.
    */
-  async cerrarSesion(): Promise<void> {
-    this.terminarEpoca();
+  async signOut(): Promise<void> {
+    this.endEpoch();
     this.session = null;
     this.usuarioActual = null;
     this.odooClient?.installSession(null);
@@ -170,7 +170,7 @@ export class Conexiones {
 
   /** Counts `work` as work of the current epoch until it settles; answers it. */
   enCurso<T>(work: Promise<T>): Promise<T> {
-    this.trabajos.set(work, this.epoca);
+    this.trabajos.set(work, this.epoch);
     const done = () => this.trabajos.delete(work);
     work.then(done, done);
     return work;
@@ -179,7 +179,7 @@ export class Conexiones {
   /** Resolves once no work of an epoch before the current one is in flight. */
   async trabajoAnteriorTerminado(): Promise<void> {
     for (;;) {
-      const actual = this.epoca;
+      const actual = this.epoch;
       const antes = [...this.trabajos].filter(([, e]) => e < actual).map(([w]) => w);
       if (antes.length === 0) return;
       await Promise.allSettled(antes);
@@ -188,7 +188,7 @@ export class Conexiones {
 
   /**
    * This link as the loading run's waited steps use it: their calls are watched (see
-   * `vigilarAlcance`); everything else is the link itself.
+   * `watchReach`); everything else is the link itself.
    */
   vigilada(): Conexiones {
     const view = Object.create(this) as Conexiones;
@@ -237,10 +237,10 @@ export class Conexiones {
    * run stops waiting on a server it cannot reach; the failing call itself goes on with its attempts.
    * The browser's "online", a call that succeeds and the end of the last watch make the link ask again.
    */
-  vigilarAlcance({ presupuestoMs }: { presupuestoMs?: number } = {}): () => void {
+  watchReach({ budgetMs }: { budgetMs?: number } = {}): () => void {
     this.vigilancias++;
     const antes = this.presupuesto;
-    if (presupuestoMs !== undefined) this.presupuesto = presupuestoMs;
+    if (budgetMs !== undefined) this.presupuesto = budgetMs;
     const offConnectivity = this.platform.connectivity.onChange((online) => {
       if (online) this.inalcanzable = false;
     });
@@ -249,7 +249,7 @@ export class Conexiones {
       if (ended) return;
       ended = true;
       offConnectivity();
-      if (presupuestoMs !== undefined) this.presupuesto = antes;
+      if (budgetMs !== undefined) this.presupuesto = antes;
       if (--this.vigilancias === 0) this.inalcanzable = false;
     };
   }
@@ -313,8 +313,8 @@ export class Conexiones {
   ): Promise<ConAuthRes> {
     if (!(await this.checkConection())) return ConAuthRes.failure('CheckConnection');
     const client = this.client();
-    const epoca = this.terminarEpoca();
-    const fin = this.epocaActual.fin;
+    const epoca = this.endEpoch();
+    const fin = this.currentEpoch.fin;
     this.loginsEnCurso++;
     let res: ConAuthRes;
     // A sign-in the run waits for and that has no answer within the budget: the run goes on without
@@ -325,7 +325,7 @@ export class Conexiones {
         () => client.authenticate(this.dbName, login, password, TIMEOUT_SECONDS.login * 1000),
         { login: true, vigilada, epoca, fin },
       );
-      if (!this.vigente(epoca)) throw ended();
+      if (!this.isCurrent(epoca)) throw ended();
       client.installSession(s);
       this.session = s;
       this.usuarioActual = s.userId;
@@ -337,7 +337,7 @@ export class Conexiones {
       presupuesto.cancel();
       this.loginsEnCurso--;
     }
-    if (!this.vigente(epoca)) {
+    if (!this.isCurrent(epoca)) {
       res = ConAuthRes.failure('CheckConnection');
       terminadas.add(res);
     }
@@ -371,7 +371,7 @@ export class Conexiones {
     empty: () => unknown,
     options: SendOptions = {},
   ): Promise<DuroResponse> {
-    const epoca = this.epocaActual;
+    const epoca = this.currentEpoch;
     const call = this.enCurso(this.sendIn(epoca, path, method, params, timeoutSeconds, empty, options));
     return this.conPresupuesto(
       options.vigilada ?? false,
@@ -381,7 +381,7 @@ export class Conexiones {
   }
 
   private async sendIn(
-    epoca: Epoca,
+    epoca: SignInEpoch,
     path: string,
     method: string,
     params: unknown,
@@ -415,7 +415,7 @@ export class Conexiones {
         },
       );
       // An answer to a sign-in that has ended belongs to nobody now.
-      if (asUser === undefined && !this.vigente(epoca.numero)) throw ended();
+      if (asUser === undefined && !this.isCurrent(epoca.numero)) throw ended();
       this.answered();
       const res = new DuroResponse('success', result === null ? empty() : result, null);
       return result === null ? withoutResult(res) : res;
@@ -455,7 +455,7 @@ export class Conexiones {
     for (;;) {
       try {
         // No attempt goes out for a sign-in that has ended, and one on the wire is left behind.
-        if (epoca !== undefined && !this.vigente(epoca))
+        if (epoca !== undefined && !this.isCurrent(epoca))
           throw new LinkFailure('Its sign-in ended', false, 'unsent');
         return await Promise.race([(async () => attempt())(), terminada]);
       } catch (e) {

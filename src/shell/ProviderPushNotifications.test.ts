@@ -165,7 +165,7 @@ describe('permission from a tap', () => {
       let heard = 0;
       p.addListener(() => heard++);
       push.permission = answer;
-      await p.pedirPermiso();
+      await p.askPermission();
       expect(push.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
       expect(p.permiso).toBe(answer);
       expect(heard).toBe(1);

@@ -89,7 +89,7 @@ export class ProviderPushNotifications extends ChangeNotifier {
     if (!this.deps) return;
     const { messaging, local } = this.deps.push;
     await messaging.initializeApp();
-    // Permission is asked for only from a tap (`pedirPermiso`): browsers refuse a prompt that no user
+    // Permission is asked for only from a tap (`askPermission`): browsers refuse a prompt that no user
     // gesture started. Set-up goes on whatever it is.
     this.permiso = messaging.permissionState();
     await messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
@@ -105,7 +105,7 @@ export class ProviderPushNotifications extends ChangeNotifier {
    * The user tapped the control that asks for notifications. Once they are granted, the device's token
    * is registered for the signed-in user, as the loading run does when permission was already there.
    */
-  async pedirPermiso(): Promise<void> {
+  async askPermission(): Promise<void> {
     if (!this.deps) return;
     const messaging = this.deps.push.messaging;
     // Asked before anything is awaited, while the tap still counts as the user's gesture.

@@ -11,7 +11,7 @@ import { FutureDaos } from '../data/FutureDaos.ts';
 import { startBrowserDatabase } from '../data/worker/browserDatabase.ts';
 import { DuroScaffold } from '../kit/frames/DuroScaffold.tsx';
 import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
-import { THEME_COLOR_FIELDS } from '../kit/theme/activarDuroTheme.ts';
+import { THEME_COLOR_FIELDS } from '../kit/theme/activateDuroTheme.ts';
 import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import { fakeMenuApp } from '../kit/testing/fakeHub.ts';
 import { registerModuleScreen, type ModuleScreenContext } from '../modules/index.ts';

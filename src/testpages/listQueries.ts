@@ -21,8 +21,7 @@ import { sampleRecord } from '../data/entities/sampleRecord.ts';
 import { SurveySurvey } from '../data/entities/SurveySurvey.ts';
 import type { TableName } from '../data/schema/tables.ts';
 import { VadaZedDatabase } from '../data/VadaZedDatabase.ts';
-
-export const LIST_PAGE = 20;
+import { PAGE_SIZE } from '../data/daos/base.ts';
 
 const day = (i: number) =>
   `2024-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
@@ -100,24 +99,24 @@ export function listQueries(
   return [
     {
       name: 'news, first page',
-      run: (db) => db.noticiasDao.encuentraTodasLasNoticiasBuscadas(1, '%%', LIST_PAGE),
+      run: (db) => db.noticiasDao.encuentraTodasLasNoticiasBuscadas(1, '%%', PAGE_SIZE),
     },
     {
       name: 'news, page after the middle row',
       prepare: async (db) => {
         deep = await newsRowAt(db, rows >> 1);
       },
-      run: (db) => db.noticiasDao.encuentraTodasLasNoticiasBuscadas(1, '%%', LIST_PAGE, deep),
+      run: (db) => db.noticiasDao.encuentraTodasLasNoticiasBuscadas(1, '%%', PAGE_SIZE, deep),
     },
-    { name: 'forms', run: (db) => db.surveySurveyDao.findRecordsByMenuIdOdooWithOffset(1, LIST_PAGE) },
-    { name: 'documents', run: (db) => db.documentosDao.searchRecordsWithoutParent(1, LIST_PAGE) },
-    { name: 'sale orders', run: (db) => db.saleOrderDao.encuentraTodosLosSaleOrder(LIST_PAGE) },
-    { name: 'audits', run: (db) => db.auditoriaBaseDao.findRecordsSearched('%%', LIST_PAGE) },
+    { name: 'forms', run: (db) => db.surveySurveyDao.findRecordsByMenuIdOdooWithOffset(1, PAGE_SIZE) },
+    { name: 'documents', run: (db) => db.documentosDao.searchRecordsWithoutParent(1, PAGE_SIZE) },
+    { name: 'sale orders', run: (db) => db.saleOrderDao.encuentraTodosLosSaleOrder(PAGE_SIZE) },
+    { name: 'audits', run: (db) => db.auditoriaBaseDao.findRecordsSearched('%%', PAGE_SIZE) },
     {
       name: 'invitations',
-      run: (db) => db.resPartnerMixedOvimatPartnerAccessDao.findAllRecordsWithLimit(LIST_PAGE),
+      run: (db) => db.resPartnerMixedOvimatPartnerAccessDao.findAllRecordsWithLimit(PAGE_SIZE),
     },
-    { name: 'emergencies', run: (db) => db.ovimatEmergenciaDao.findAllRecordsWithLimit(LIST_PAGE) },
+    { name: 'emergencies', run: (db) => db.ovimatEmergenciaDao.findAllRecordsWithLimit(PAGE_SIZE) },
   ];
 }
 

@@ -53,7 +53,7 @@ function Page() {
   const [audioShown, setAudioShown] = useState(true);
   const [, setSaved] = useState(0);
   const section = { display: 'flex', flexDirection: 'column' as const, gap: 24, padding: 16 };
-  const guardarFirmas = async () => {
+  const saveSignatures = async () => {
     await guardarFirma(files, theme, keys.firma, 1, answers.firma);
     await guardarFirma(files, theme, keys.firmaCerrada, 2, answers.firmaCerrada);
     setSaved((n) => n + 1);
@@ -104,7 +104,7 @@ function Page() {
             signatureKey={keys.firmaCerrada}
           />
         </div>
-        <button type="button" onClick={() => void guardarFirmas()}>
+        <button type="button" onClick={() => void saveSignatures()}>
           Guardar firmas
         </button>
         {audioShown && (

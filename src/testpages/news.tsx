@@ -67,7 +67,7 @@ const provider = {
   onPageFinishedMethod() {},
   navigationDelegateMethod: record,
   shouldOverrideUrlLoadingMethod: record,
-  abrirEnNavegador: record,
+  openInBrowser: record,
   run: (p: Promise<unknown>) => p.then(() => undefined),
 } as unknown as ProviderNoticias;
 

@@ -10,7 +10,8 @@ import type { VadaZedDatabase } from '../data/VadaZedDatabase.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
 import { buildOldStoredPage, buildStoredPage } from '../modules/news/storedPage.ts';
 import { ProviderHomePage } from '../shell/home/ProviderHomePage.ts';
-import { LIST_PAGE, statementsOf } from './listQueries.ts';
+import { statementsOf } from './listQueries.ts';
+import { PAGE_SIZE } from '../data/daos/base.ts';
 
 const MENU = 1;
 const day = (i: number) =>
@@ -72,11 +73,11 @@ export async function newsReads(db: VadaZedDatabase, rows: number): Promise<News
   return [
     {
       name: 'news list, first page',
-      run: (d) => d.noticiasDao.encuentraTodasLasNoticiasCondicionadas(MENU, LIST_PAGE),
+      run: (d) => d.noticiasDao.encuentraTodasLasNoticiasCondicionadas(MENU, PAGE_SIZE),
     },
     {
       name: 'news list, page after the middle row',
-      run: (d) => d.noticiasDao.encuentraTodasLasNoticiasBuscadas(MENU, '%%', LIST_PAGE, middle),
+      run: (d) => d.noticiasDao.encuentraTodasLasNoticiasBuscadas(MENU, '%%', PAGE_SIZE, middle),
     },
     {
       name: "home's read (unread and pinned)",

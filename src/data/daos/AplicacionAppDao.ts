@@ -18,7 +18,7 @@ export class AplicacionAppDao extends BaseDao<AplicacionApp> {
   }
 
   /** Whether an application record is stored, without reading one. */
-  async hayAplicacion(): Promise<boolean> {
+  async hasAplicacion(): Promise<boolean> {
     const [row] = await this.database.query('SELECT EXISTS(SELECT 1 FROM AplicacionApp) AS hay');
     return Number(row?.hay) === 1;
   }

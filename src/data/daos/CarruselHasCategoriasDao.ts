@@ -20,7 +20,7 @@ export class CarruselHasCategoriasDao extends BaseDao<CarruselHasCategorias> {
   }
 
   /** Server ids of the categories linked to any carousel of the menu, in id order. */
-  async categoriasDelMenu(menuId: number): Promise<number[]> {
+  async categoriesOfMenu(menuId: number): Promise<number[]> {
     const rows = await this.database.query(
       'SELECT DISTINCT id_categoria FROM CarruselHasCategorias WHERE id_carrusel IN' +
         ' (SELECT idOdoo FROM CarruselApp WHERE menuId = ?1) ORDER BY id_categoria',

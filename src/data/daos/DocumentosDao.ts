@@ -1,7 +1,7 @@
 // Data access of `Documentos`.
 import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import { Documentos } from '../entities/Documentos.ts';
-import { BaseDao, HOME_PAGE, listPlaceholders } from './base.ts';
+import { BaseDao, listPlaceholders, PAGE_SIZE } from './base.ts';
 import { filterParam, publishedOrder } from './keyset.ts';
 
 const ORDEN = 'ORDER BY sequence ASC, pubDate DESC, createDate DESC, writeDate DESC, idOdoo DESC';
@@ -9,7 +9,7 @@ const PAGED = publishedOrder('documentos');
 const F = filterParam(PAGED);
 
 /** Home's arm of the rows that match `where`: one page (`page`) of its entries' fields, in list order. */
-export const documentosInicio = (where: string, page: string): string =>
+export const documentosHomeQuery = (where: string, page: string): string =>
   `SELECT menuIdOdoo, idOdoo, name AS titulo, tipo AS descripcion ` +
   `FROM documentos WHERE ${where} ${ORDEN} ${page}`;
 
@@ -57,14 +57,14 @@ export class DocumentosDao extends BaseDao<Documentos> {
     return this.queryPage('SELECT * FROM documentos', where, PAGED, filter, limit, after);
   }
 
-  encuentraDocumentosPined(limit = HOME_PAGE): Promise<Documentos[]> {
+  encuentraDocumentosPined(limit = PAGE_SIZE): Promise<Documentos[]> {
     return this.queryList('SELECT * FROM documentos       WHERE pined = 1       ' + ORDEN + ' LIMIT ?1', [
       limit,
     ]);
   }
 
   /** Unread rows of every section, folders included. */
-  encuentraDocumentosNoleido(limit = HOME_PAGE): Promise<Documentos[]> {
+  encuentraDocumentosNoleido(limit = PAGE_SIZE): Promise<Documentos[]> {
     return this.queryList('SELECT * FROM documentos       WHERE leido = 0       ' + ORDEN + ' LIMIT ?1', [
       limit,
     ]);

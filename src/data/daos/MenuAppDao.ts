@@ -2,13 +2,13 @@
 import type { Row, SqlExecutor } from '../driver/types.ts';
 import type { TableChangeNotifier } from '../driver/TableChangeNotifier.ts';
 import { MenuApp } from '../entities/MenuApp.ts';
-import { BaseDao, HOME_PAGE, listPlaceholders } from './base.ts';
-import { documentosInicio } from './DocumentosDao.ts';
-import { noticiasInicio } from './NoticiaDao.ts';
-import { encuestasInicio } from './SurveySurveyDao.ts';
+import { BaseDao, listPlaceholders, PAGE_SIZE } from './base.ts';
+import { documentosHomeQuery } from './DocumentosDao.ts';
+import { noticiasHomeQuery } from './NoticiaDao.ts';
+import { encuestasHomeQuery } from './SurveySurveyDao.ts';
 
 /** One entry of home's strips: a record of a section, with the section it opens. */
-export interface EntradaInicio {
+export interface HomeRow {
   titulo: string;
   descripcion: string | null;
   seccion: MenuApp;
@@ -16,15 +16,15 @@ export interface EntradaInicio {
 }
 
 /** One read of home's strips: the entries of each and whether a later page may hold more. */
-export interface PaginaInicio {
-  noLeidos: EntradaInicio[];
-  pined: EntradaInicio[];
+export interface HomeRows {
+  noLeidos: HomeRow[];
+  pined: HomeRow[];
   masNoLeidos: boolean;
   masPined: boolean;
 }
 
 /** Where each strip's read starts and how many rows of each kind it takes (0: that strip is not read). */
-export interface TramoInicio {
+export interface HomeSlices {
   noLeidos: { limit: number; offset: number };
   pined: { limit: number; offset: number };
 }
@@ -34,12 +34,12 @@ export interface TramoInicio {
 const UNREAD_PAGE = 'LIMIT ?1 OFFSET ?2';
 const PINED_PAGE = 'LIMIT ?3 OFFSET ?4';
 const ARMS = [
-  noticiasInicio('leido = 0', UNREAD_PAGE),
-  documentosInicio('leido = 0', UNREAD_PAGE),
-  encuestasInicio('read = 0', UNREAD_PAGE),
-  noticiasInicio('pined = 1', PINED_PAGE),
-  documentosInicio('pined = 1', PINED_PAGE),
-  encuestasInicio('pined = 1', PINED_PAGE),
+  noticiasHomeQuery('leido = 0', UNREAD_PAGE),
+  documentosHomeQuery('leido = 0', UNREAD_PAGE),
+  encuestasHomeQuery('read = 0', UNREAD_PAGE),
+  noticiasHomeQuery('pined = 1', PINED_PAGE),
+  documentosHomeQuery('pined = 1', PINED_PAGE),
+  encuestasHomeQuery('pined = 1', PINED_PAGE),
 ];
 const UNREAD_ARMS = 3;
 const SECCION = -1;
@@ -61,15 +61,15 @@ export class MenuAppDao extends BaseDao<MenuApp> {
   }
 
   /** Home's first page of unread and pinned entries, at most `limit` of each kind, in one read. */
-  entradasInicio(limit = HOME_PAGE): Promise<PaginaInicio> {
-    return this.paginaInicio({ noLeidos: { limit, offset: 0 }, pined: { limit, offset: 0 } });
+  homeRows(limit = PAGE_SIZE): Promise<HomeRows> {
+    return this.homeRowsFrom({ noLeidos: { limit, offset: 0 }, pined: { limit, offset: 0 } });
   }
 
   /**
    * One page of home's strips in one read: of each kind, the rows from the strip's offset on. A strip
    * may hold more when one of its kinds filled its page, records of unstored sections counted.
    */
-  async paginaInicio(t: TramoInicio): Promise<PaginaInicio> {
+  async homeRowsFrom(t: HomeSlices): Promise<HomeRows> {
     const { rows } = await this.database.select(INICIO, [
       t.noLeidos.limit,
       t.noLeidos.offset,
@@ -78,7 +78,7 @@ export class MenuAppDao extends BaseDao<MenuApp> {
     ]);
     // Entries of one section share its record.
     const secciones = new Map<number, MenuApp>();
-    const out: PaginaInicio = { noLeidos: [], pined: [], masNoLeidos: false, masPined: false };
+    const out: HomeRows = { noLeidos: [], pined: [], masNoLeidos: false, masPined: false };
     for (const [k, pos, id, menuIdOdoo, titulo, descripcion] of rows) {
       const kind = Number(k);
       if (kind === SECCION) {
@@ -138,13 +138,13 @@ export class MenuAppDao extends BaseDao<MenuApp> {
   }
 
   /** Whether a section is stored, without reading one. */
-  async haySecciones(): Promise<boolean> {
+  async hasSections(): Promise<boolean> {
     const [row] = await this.database.query('SELECT EXISTS(SELECT 1 FROM MenuApp) AS hay');
     return Number(row?.hay) === 1;
   }
 
   /** Whether an application record and a section are both stored: the loading run's check, in one read. */
-  async hayAplicacionYSecciones(): Promise<boolean> {
+  async hasAplicacionAndSections(): Promise<boolean> {
     const [row] = await this.database.query(
       'SELECT EXISTS(SELECT 1 FROM AplicacionApp) AND EXISTS(SELECT 1 FROM MenuApp) AS hay',
     );

@@ -2,7 +2,7 @@
 import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import type { TableChangeNotifier } from '../driver/TableChangeNotifier.ts';
 import { Noticia } from '../entities/Noticia.ts';
-import { BaseDao, HOME_PAGE, listPlaceholders } from './base.ts';
+import { BaseDao, listPlaceholders, PAGE_SIZE } from './base.ts';
 import { publishedOrder } from './keyset.ts';
 
 const ORDER = publishedOrder('noticia');
@@ -26,7 +26,7 @@ const CARD = Noticia.columns
   .join(', ');
 
 /** Home's arm of the publications that match `where`: one page (`page`) of its cards' fields, in list order. */
-export const noticiasInicio = (where: string, page: string): string =>
+export const noticiasHomeQuery = (where: string, page: string): string =>
   `SELECT menuIdOdoo, idOdoo, name AS titulo, resumen AS descripcion ` +
   `FROM noticia WHERE ${where} ${NOTICIA_LIST_ORDER} ${page}`;
 
@@ -85,7 +85,7 @@ export class NoticiaDao extends BaseDao<Noticia> {
   }
 
   /** Marks the publication read; resolves to the rows changed. */
-  marcarLeida(idOdoo: number): Promise<number> {
+  markRead(idOdoo: number): Promise<number> {
     return this.execute('UPDATE noticia SET leido = 1 WHERE idOdoo = ?1 AND leido = 0', [idOdoo]);
   }
 
@@ -136,14 +136,14 @@ export class NoticiaDao extends BaseDao<Noticia> {
   }
 
   /** The first `limit` pinned publications of every menu, as cards. */
-  encuentraTodasLasNoticiasPined(limit = HOME_PAGE): Promise<Noticia[]> {
+  encuentraTodasLasNoticiasPined(limit = PAGE_SIZE): Promise<Noticia[]> {
     return this.queryList(`SELECT ${CARD} FROM noticia WHERE pined = 1 ${NOTICIA_LIST_ORDER} LIMIT ?1`, [
       limit,
     ]);
   }
 
   /** The first `limit` unread publications of every menu, as cards. */
-  encuentraTodasLasNoticiasNoLeidas(limit = HOME_PAGE): Promise<Noticia[]> {
+  encuentraTodasLasNoticiasNoLeidas(limit = PAGE_SIZE): Promise<Noticia[]> {
     return this.queryList(`SELECT ${CARD} FROM noticia WHERE leido = 0 ${NOTICIA_LIST_ORDER} LIMIT ?1`, [
       limit,
     ]);

@@ -1,14 +1,14 @@
 // Data access of `SurveySurvey`.
 import type { SqlExecutor, SqlValue } from '../driver/types.ts';
 import { SurveySurvey } from '../entities/SurveySurvey.ts';
-import { BaseDao, HOME_PAGE, listPlaceholders } from './base.ts';
+import { BaseDao, listPlaceholders, PAGE_SIZE } from './base.ts';
 import { filterParam, publishedOrder } from './keyset.ts';
 
 const ORDER = publishedOrder('SurveySurvey');
 const F = filterParam(ORDER);
 
 /** Home's arm of the forms that match `where`: one page (`page`) of its entries' fields, in stored order. */
-export const encuestasInicio = (where: string, page: string): string =>
+export const encuestasHomeQuery = (where: string, page: string): string =>
   'SELECT menuIdOdoo, idOdoo, title AS titulo, description AS descripcion ' +
   `FROM SurveySurvey WHERE ${where} ${page}`;
 
@@ -102,11 +102,11 @@ export class SurveySurveyDao extends BaseDao<SurveySurvey> {
     await this.execute('DELETE FROM SurveySurvey WHERE menuIdOdoo = ?1', [menuIdOdoo]);
   }
 
-  findRecordsPined(limit = HOME_PAGE): Promise<SurveySurvey[]> {
+  findRecordsPined(limit = PAGE_SIZE): Promise<SurveySurvey[]> {
     return this.queryList('SELECT * FROM SurveySurvey WHERE pined = 1 LIMIT ?1', [limit]);
   }
 
-  findsRecordsNotRead(limit = HOME_PAGE): Promise<SurveySurvey[]> {
+  findsRecordsNotRead(limit = PAGE_SIZE): Promise<SurveySurvey[]> {
     return this.queryList('SELECT * FROM SurveySurvey WHERE read = 0 LIMIT ?1', [limit]);
   }
 

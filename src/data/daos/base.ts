@@ -11,8 +11,8 @@ import { pageStatement, type ListOrder } from './keyset.ts';
 
 export { listPlaceholders };
 
-/** Home shows the first entries of each kind and state; its strips are not lists to page through. */
-export const HOME_PAGE = 20;
+/** Rows in one page of a list: read from a table, asked of the server, or shown first by a home strip. */
+export const PAGE_SIZE = 20;
 
 export abstract class BaseDao<E extends { id: number | null }> {
   protected readonly adapter: EntityAdapter<TableName>;

@@ -23,7 +23,7 @@ import {
   VIEW_TYPE_BAND_HEIGHT,
   type ListEmpty,
   type ListPaging,
-  type ListSearch,
+  type ListSearchBand,
   type ListTitleBar,
 } from './listParts.tsx';
 import type { OnWillPop } from './willPop.ts';
@@ -69,7 +69,7 @@ export interface DuroVistaListaProps {
   /** The body shows only the loading indicator. */
   loading?: boolean;
   empty?: ListEmpty;
-  search?: ListSearch;
+  search?: ListSearchBand;
   categories?: ListCategories;
   viewType?: ListViewType;
   paging: ListPaging;

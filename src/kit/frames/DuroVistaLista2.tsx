@@ -16,7 +16,7 @@ import {
   SearchBand,
   type ListEmpty,
   type ListPaging,
-  type ListSearch,
+  type ListSearchBand,
   type ListTitleBar,
 } from './listParts.tsx';
 import { vadaZedBarWidget2 } from './vadaZedBarWidget2.tsx';
@@ -33,7 +33,7 @@ export interface DuroVistaLista2Props {
   loading?: boolean;
   empty?: ListEmpty;
   /** The field's hint is always "Buscar". */
-  search?: Omit<ListSearch, 'hintBuscador'>;
+  search?: Omit<ListSearchBand, 'hintBuscador'>;
   paging: ListPaging;
   floatingActionButton?: ReactNode | null;
   /** The page also allows landscape orientations. */

@@ -3,6 +3,11 @@ import { ChangeNotifier } from '../ChangeNotifier.ts';
 export type RefreshStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
 export type LoadStatus = 'idle' | 'loading' | 'completed' | 'failed' | 'noMore';
 
+/** What a state object answers to a pull-to-refresh; the screen ends the controller with it. */
+export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
+/** What a state object answers to a load-more. */
+export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
+
 /** How long the indicator shows the end of a refresh or load before it closes. */
 export const REFRESH_FINISHED_MS = 200;
 

@@ -68,7 +68,7 @@ export interface ListPaging {
 }
 
 /** The search band: whether it shows and what its field does. Hidden unless asked for. */
-export interface ListSearch {
+export interface ListSearchBand {
   showSearch?: boolean;
   buscadorController?: TextEditingController | null;
   hintBuscador?: string;
@@ -167,7 +167,15 @@ export function SearchSection({
 }
 
 /** The search field of a frame's search group; the hint given wins over the group's. */
-export function SearchBand({ theme, search, hint }: { theme: DuroTheme; search: ListSearch; hint?: string }) {
+export function SearchBand({
+  theme,
+  search,
+  hint,
+}: {
+  theme: DuroTheme;
+  search: ListSearchBand;
+  hint?: string;
+}) {
   return (
     <SearchSection
       theme={theme}

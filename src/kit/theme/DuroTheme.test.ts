@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryCrashReporter } from '../../platform/memory.ts';
-import { activarDuroTheme, type AplicacionAppTheme } from './activarDuroTheme.ts';
+import { activateDuroTheme, type AplicacionAppTheme } from './activateDuroTheme.ts';
 import { argbToCss, parseColorText, parseHashColorText } from './colors.ts';
 import { ConstantesCliente } from './ConstantesCliente.ts';
 import { cssFontFamily, DURO_FONT_KEYS, fontFamilyName, loadDuroFont } from './fonts.ts';
@@ -154,7 +154,7 @@ describe('DuroTheme operations', () => {
   });
 });
 
-describe('activarDuroTheme', () => {
+describe('activateDuroTheme', () => {
   const record = (over: Partial<AplicacionAppTheme> = {}): AplicacionAppTheme => ({
     modeColor: 'light_mode',
     backgroundColor: '0xffEEEEEE',
@@ -182,7 +182,7 @@ describe('activarDuroTheme', () => {
 
   it('copies the record into the theme in place', () => {
     const t = theme();
-    activarDuroTheme(t, record(), { themeModePreference: null, documentsDirectory: '/documents' });
+    activateDuroTheme(t, record(), { themeModePreference: null, documentsDirectory: '/documents' });
     expect(t).toMatchObject({
       themeMode: 'light_mode',
       backgroundColor: 0xffeeeeee,
@@ -199,12 +199,12 @@ describe('activarDuroTheme', () => {
 
   it('lets the stored preference win over the record mode', () => {
     const t = theme();
-    activarDuroTheme(t, record({ modeColor: 'light_mode' }), {
+    activateDuroTheme(t, record({ modeColor: 'light_mode' }), {
       themeModePreference: 'dark_mode',
       documentsDirectory: '/documents',
     });
     expect(t.themeMode).toBe('dark_mode');
-    activarDuroTheme(t, record({ modeColor: 'dark_mode' }), {
+    activateDuroTheme(t, record({ modeColor: 'dark_mode' }), {
       themeModePreference: null,
       documentsDirectory: '/documents',
     });
@@ -214,14 +214,14 @@ describe('activarDuroTheme', () => {
   it('changes only the documents directory without a record', () => {
     const t = theme();
     const before = { ...t };
-    activarDuroTheme(t, null, { themeModePreference: 'dark_mode', documentsDirectory: '/documents' });
+    activateDuroTheme(t, null, { themeModePreference: 'dark_mode', documentsDirectory: '/documents' });
     expect({ ...t }).toEqual({ ...before, documentsDirectory: '/documents' });
   });
 
   it('keeps a colour that does not parse, reports it and completes', () => {
     const t = theme();
     const crash = new MemoryCrashReporter();
-    activarDuroTheme(t, record({ primaryColor: 'red', footerColor: '#FF0000', fontType: null }), {
+    activateDuroTheme(t, record({ primaryColor: 'red', footerColor: '#FF0000', fontType: null }), {
       themeModePreference: null,
       documentsDirectory: '/documents',
       reportError: (e, reason) => crash.recordError(e, { reason }),

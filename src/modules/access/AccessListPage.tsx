@@ -34,7 +34,7 @@ export interface AccessListState extends AccessPageState {
   onSubmittedBuscador(text: string): unknown;
   onClearBuscador(): unknown;
   /** Listens to the section's tables while the page shows; returns the stop function. */
-  escucharCambios?(): () => void;
+  followChanges?(): () => void;
 }
 
 export function AccessListPage({
@@ -52,7 +52,7 @@ export function AccessListPage({
   load?: (() => Promise<string>) | null;
 }) {
   const { theme, menuApp: menu } = p;
-  useEffect(() => p.escucharCambios?.(), [p]);
+  useEffect(() => p.followChanges?.(), [p]);
   useEffect(() => {
     void p.checkConnection().catch(() => {});
   });

@@ -21,7 +21,7 @@ function fakeButton(active: boolean, outcome: () => Promise<string> = async () =
     theme,
     rechazos: 0,
     activeEmergency: active ? sampleRecord(OvimatEmergencia, 1) : null,
-    escucharCambios: () => () => {},
+    followChanges: () => () => {},
     createEmergency: () => {
       created.push(1);
       return outcome();

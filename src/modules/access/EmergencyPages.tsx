@@ -76,7 +76,7 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
     setShown(p.activeEmergency);
     setActivated(p.activeEmergency !== null);
   }
-  useEffect(() => p.escucharCambios(), [p]);
+  useEffect(() => p.followChanges(), [p]);
   const [rechazos, setRechazos] = useState(p.rechazos);
   if (rechazos !== p.rechazos) {
     setRechazos(p.rechazos);

@@ -185,7 +185,7 @@ export class ProviderCreateEmergency extends ChangeNotifier {
    * While a page shows the button: the active emergency follows the table, so a raise from another
    * page, a download or a refusal shows here too. Returns the stop function.
    */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,

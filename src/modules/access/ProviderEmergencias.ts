@@ -8,24 +8,27 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { OvimatHub } from './ovimatHub.ts';
 import type { EmergencyDeps } from './ProviderCreateEmergency.ts';
 import { UtilidadesOvimatEmergencia } from './UtilidadesOvimatEmergencia.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
-
-const WINDOW = 20;
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   loading = true;
-  limit = WINDOW;
+  limit = PAGE_SIZE;
   isConnected = true;
   searchText: string | null = null;
   protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.searchText = text),
-    resetLimit: () => (this.limit = WINDOW),
+    resetLimit: () => (this.limit = PAGE_SIZE),
     readRows: () => this.setEmergencias(),
     online: async () => (this.isConnected = await this.conexiones.checkConection()),
     serverSearch: 'online',
@@ -80,7 +83,7 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   }
 
   /** While a page shows the list: emergencies stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,
@@ -93,11 +96,11 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
     );
   }
 
-  onRefreshEmergencias(): Promise<'refreshCompleted' | 'refreshFailed'> {
-    return this.conexiones.enCurso(this.refrescarEmergencias());
+  onRefreshEmergencias(): Promise<RefreshResult> {
+    return this.conexiones.enCurso(this.refreshEmergencias());
   }
 
-  private async refrescarEmergencias(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  private async refreshEmergencias(): Promise<RefreshResult> {
     this.isConnected = await this.conexiones.checkConection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uOvimatEmergencia.updateFromOdoo({
@@ -110,12 +113,12 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
       return 'refreshFailed';
     }
     await this.setEmergencias();
-    this.limit = WINDOW;
+    this.limit = PAGE_SIZE;
     this.notifyListeners();
     return 'refreshCompleted';
   }
 
-  async onLoadEmergencias(): Promise<'loadComplete' | 'loadNoData' | 'loadFailed'> {
+  async onLoadEmergencias(): Promise<LoadResult> {
     if (this.menuApp.semiOnline) {
       const res = await this.uOvimatEmergencia.updateFromOdoo({ offset: this.limit, clearTable: false });
       if (res.status !== 'success') {
@@ -126,11 +129,11 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
     }
     // The next page is appended; the rows shown are not read again.
     const old = this.limit;
-    this.limit = old + WINDOW;
+    this.limit = old + PAGE_SIZE;
     const pattern = likePattern(this.searchText);
     const more = await (
       await this.inicializarDB()
-    ).findAllRecordsSearch(pattern, WINDOW, this.emergencias.at(-1) ?? null);
+    ).findAllRecordsSearch(pattern, PAGE_SIZE, this.emergencias.at(-1) ?? null);
     if (more.length > 0) this.emergencias = [...this.emergencias, ...more];
     const answer = this.emergencias.length > old ? 'loadComplete' : 'loadNoData';
     this.notifyListeners();

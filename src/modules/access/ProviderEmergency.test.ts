@@ -121,7 +121,7 @@ describe('emergency button', () => {
 
   it('an open page follows the table: a raise from another page shows as active', async () => {
     const shown = await button();
-    const stop = shown.escucharCambios();
+    const stop = shown.followChanges();
     const other = await button();
     await other.createEmergency();
     await other.enviando;
@@ -192,7 +192,7 @@ describe('emergency history', () => {
     connectivity.setOnline(false);
     const p = await history();
     expect(p.emergencias).toEqual([]);
-    const stop = p.escucharCambios();
+    const stop = p.followChanges();
     const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
     await dao.createRecord(sampleRecord(OvimatEmergencia, 1, { idOdoo: 77 }));
     await vi.waitFor(() => expect(p.emergencias.map((e) => e.idOdoo)).toEqual([77]), { timeout: 10_000 });

@@ -156,7 +156,7 @@ describe('the company list', () => {
     connectivity.setOnline(false);
     await storeCompanies(1);
     const p = await open();
-    const stop = p.escucharCambios();
+    const stop = p.followChanges();
     const dao = await new FutureDaos().resCompanyDaoFuture();
     await dao.insertRecord({ id: null, idOdoo: 900, name: 'Nueva', version: 1, selectedOvimat: false });
     await vi.waitFor(() => expect(p.companies.map((c) => c.name)).toEqual(['Empresa 1', 'Nueva']), {

@@ -15,7 +15,11 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { getXSnackBarDuroPrimary, sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
@@ -25,6 +29,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import { isJson } from './ovimatJson.ts';
 import type { OvimatHub } from './ovimatHub.ts';
 import { UtilidadesOvimat } from './UtilidadesOvimat.ts';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export interface OvimatDeps {
   /** The data-access registry; a new one by default. */
@@ -40,10 +45,6 @@ export interface OvimatDeps {
 }
 
 export type SlidePosition = 'start' | 'end';
-export type RefreshAnswer = 'refreshCompleted' | 'refreshFailed';
-export type LoadAnswer = 'loadComplete' | 'loadNoData' | 'loadFailed';
-
-const WINDOW = 20;
 
 /** The message and title shown after a door opening. */
 export function openDoorMessage(
@@ -80,7 +81,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   uOvimat!: UtilidadesOvimat;
   protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.searchText = text),
-    resetLimit: () => (this.limit = WINDOW),
+    resetLimit: () => (this.limit = PAGE_SIZE),
     readRows: () => this.setCompanies(),
     online: async () => (this.isConnected = await this.conexiones.checkConection()),
     serverSearch: 'semiOnline',
@@ -88,7 +89,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
     searchOnServer: (text) => this.uOvimat.searchAndSaveCompaniesDirectly(false, null, text),
   });
   loading = true;
-  limit = WINDOW;
+  limit = PAGE_SIZE;
   isConnected = true;
   searchText: string | null = null;
   loadingQr = true;
@@ -231,7 +232,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   }
 
   /** While a page shows the list: companies stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,
@@ -245,11 +246,11 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
     this.companies = list;
   }
 
-  onRefreshCompanies(): Promise<RefreshAnswer> {
-    return this.conexiones.enCurso(this.refrescarCompanies());
+  onRefreshCompanies(): Promise<RefreshResult> {
+    return this.conexiones.enCurso(this.refreshCompanies());
   }
 
-  private async refrescarCompanies(): Promise<RefreshAnswer> {
+  private async refreshCompanies(): Promise<RefreshResult> {
     this.isConnected = await this.conexiones.checkConection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uOvimat.updateFromOdoo({
@@ -261,12 +262,12 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
       return 'refreshFailed';
     }
     await this.setCompanies();
-    this.limit = WINDOW;
+    this.limit = PAGE_SIZE;
     this.notifyListeners();
     return 'refreshCompleted';
   }
 
-  async onLoadBuildings(): Promise<LoadAnswer> {
+  async onLoadBuildings(): Promise<LoadResult> {
     if (this.menuApp.semiOnline) {
       const res = await this.uOvimat.updateFromOdoo({ clearTable: false });
       if (res.status !== 'success') {
@@ -277,16 +278,16 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
     }
     // The next page is appended; the rows shown are not read again.
     const old = this.limit;
-    this.limit = old + WINDOW;
+    this.limit = old + PAGE_SIZE;
     const pattern = likePattern(this.searchText);
     await this.inicializarDB();
     const more = await this.resCompanyDao.findAllRecordsSearch(
       pattern,
-      WINDOW,
+      PAGE_SIZE,
       this.companies.at(-1) ?? null,
     );
     if (more.length > 0) this.setCompaniesWith([...this.companies, ...more]);
-    const answer: LoadAnswer = old < this.companies.length ? 'loadComplete' : 'loadNoData';
+    const answer: LoadResult = old < this.companies.length ? 'loadComplete' : 'loadNoData';
     this.notifyListeners();
     return answer;
   }

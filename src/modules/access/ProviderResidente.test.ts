@@ -95,7 +95,7 @@ describe('ProviderResidente list', () => {
   it('while it listens, a resident stored after the list opened shows without leaving it', async () => {
     const p = await opened();
     expect(p.listaResidentes).toEqual([]);
-    const stop = p.escucharCambios();
+    const stop = p.followChanges();
     const registry = new FutureDaos();
     await (
       await registry.resPartnerDaoFuture()

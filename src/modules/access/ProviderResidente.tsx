@@ -14,7 +14,7 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { followTables } from '../liveList.ts';
 import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -171,7 +171,7 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
   }
 
   /** While a page shows the list: residents stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,
@@ -212,11 +212,11 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
     if (before !== this.isConnected) this.notifyListeners();
   }
 
-  onRefreshResidentes(): Promise<'refreshCompleted' | 'refreshFailed'> {
-    return this.conexiones.enCurso(this.refrescarResidentes());
+  onRefreshResidentes(): Promise<RefreshResult> {
+    return this.conexiones.enCurso(this.refreshResidentes());
   }
 
-  private async refrescarResidentes(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  private async refreshResidentes(): Promise<RefreshResult> {
     await this._checkConnection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uResidentesOvimat.updateFromOdoo({

@@ -272,7 +272,7 @@ describe('the list', () => {
   it('while it listens, an invitation stored after the list opened shows without leaving it', async () => {
     const p = await open();
     expect(p.partnerAccessList).toEqual([]);
-    const stop = p.escucharCambios();
+    const stop = p.followChanges();
     const dao = await new FutureDaos().resPartnerMixedOvimatPartnerAccessDaoFuture();
     await dao.insertRecord(sampleRecord(ResPartnerMixedOvimatPartnerAccess, 1, { name: 'Visita nueva' }));
     await vi.waitFor(() => expect(p.partnerAccessList.map((r) => r.name)).toEqual(['Visita nueva']), {

@@ -12,7 +12,11 @@ import { followTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import type { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -27,8 +31,7 @@ import {
   type VisitorAnswer,
 } from './UtilidadesVisitorOvimat.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
-
-const WINDOW = 20;
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export class QuestionNewInvitation {
   error = false;
@@ -95,14 +98,14 @@ export class ProviderVisitorOvimat extends withListSearch(
   refreshController!: RefreshController;
   protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.textBuscador = text),
-    resetLimit: () => (this.limit = WINDOW),
+    resetLimit: () => (this.limit = PAGE_SIZE),
     readRows: () => this.setPartnerAccess(),
     online: async () => (this.isConnected = await this.conexiones.checkConection()),
     serverSearch: 'semiOnline',
     menu: () => this.menuApp,
     searchOnServer: (text) => this.uVisitorOvimat.searchAndSaveVisitorOvimatDirectly(false, text),
   });
-  limit = WINDOW;
+  limit = PAGE_SIZE;
   isConnected = true;
   textBuscador: string | null = null;
   partnerAccessList: ResPartnerMixedOvimatPartnerAccess[] = [];
@@ -168,7 +171,7 @@ export class ProviderVisitorOvimat extends withListSearch(
   }
 
   /** While a page shows the list: invitations stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,
@@ -186,11 +189,11 @@ export class ProviderVisitorOvimat extends withListSearch(
     this.partnerAccessList = await (await this.inicializarDB()).findAllRecordsSearch(pattern, this.limit);
   }
 
-  onRefreshPartnerAccess(): Promise<'refreshCompleted' | 'refreshFailed'> {
-    return this.conexiones.enCurso(this.refrescarPartnerAccess());
+  onRefreshPartnerAccess(): Promise<RefreshResult> {
+    return this.conexiones.enCurso(this.refreshPartnerAccess());
   }
 
-  private async refrescarPartnerAccess(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  private async refreshPartnerAccess(): Promise<RefreshResult> {
     this.isConnected = await this.conexiones.checkConection();
     if (!this.isConnected) return 'refreshFailed';
     const res = await this.uVisitorOvimat.updateFromOdoo({
@@ -202,12 +205,12 @@ export class ProviderVisitorOvimat extends withListSearch(
       return 'refreshFailed';
     }
     await this.setPartnerAccess();
-    this.limit = WINDOW;
+    this.limit = PAGE_SIZE;
     this.notifyListeners();
     return 'refreshCompleted';
   }
 
-  async onLoadPartnerAccess(): Promise<'loadComplete' | 'loadNoData' | 'loadFailed'> {
+  async onLoadPartnerAccess(): Promise<LoadResult> {
     if (this.menuApp.semiOnline) {
       const res = await this.uVisitorOvimat.updateFromOdoo({ clearTable: false });
       if (res.status !== 'success') {
@@ -218,11 +221,11 @@ export class ProviderVisitorOvimat extends withListSearch(
     }
     // The next page is appended; the rows shown are not read again.
     const old = this.limit;
-    this.limit = old + WINDOW;
+    this.limit = old + PAGE_SIZE;
     const pattern = likePattern(this.textBuscador);
     const more = await (
       await this.inicializarDB()
-    ).findAllRecordsSearch(pattern, WINDOW, this.partnerAccessList.at(-1) ?? null);
+    ).findAllRecordsSearch(pattern, PAGE_SIZE, this.partnerAccessList.at(-1) ?? null);
     if (more.length > 0) this.partnerAccessList = [...this.partnerAccessList, ...more];
     const answer = old < this.partnerAccessList.length ? 'loadComplete' : 'loadNoData';
     this.notifyListeners();

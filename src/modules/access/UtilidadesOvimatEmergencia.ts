@@ -177,7 +177,7 @@ export class UtilidadesOvimatEmergencia {
       store: (tx, checked, clear, _local, entries) =>
         storeEmergencias(tx, checked, clear, {
           queued: clear ? recordsOf(entries, [EMERGENCIA_MODEL]) : null,
-          delivered: creacionesEntregadas(entries),
+          delivered: deliveredCreations(entries),
         }),
       queue: this.deps.preferences,
       crash: this.deps.crash,
@@ -337,7 +337,7 @@ export class UtilidadesOvimatEmergencia {
 }
 
 /** Server id → local id of the creations the queue has delivered but not yet applied. */
-function creacionesEntregadas(entries: readonly ColaEnvio[]): Map<number, number> {
+function deliveredCreations(entries: readonly ColaEnvio[]): Map<number, number> {
   const out = new Map<number, number>();
   for (const e of entries) {
     if (e.model !== EMERGENCIA_MODEL || e.state !== 'sent' || e.resId === null) continue;
@@ -363,7 +363,7 @@ function serverIdOf(result: string | null): number | null {
  * The stored rows with each device row whose delivered creation answered a server id of `incoming`
  * given that id, so the download updates that row instead of adding the same emergency again.
  */
-function adoptarCreaciones(
+function adoptDeliveredCreations(
   stored: OvimatEmergencia[],
   incoming: readonly OvimatEmergencia[],
   delivered: ReadonlyMap<number, number>,
@@ -391,7 +391,7 @@ async function storeEmergencias(
   clearFirst: boolean,
   { queued, delivered }: QueueView,
 ): Promise<void> {
-  const stored = adoptarCreaciones(await new OvimatEmergenciaDao(tx).rows(), incoming, delivered);
+  const stored = adoptDeliveredCreations(await new OvimatEmergenciaDao(tx).rows(), incoming, delivered);
   const diff = diffRecords(OvimatEmergencia, stored, incoming, {
     removeUnlisted: clearFirst,
     keep: (s) => (queued !== null && isQueued(queued, s)) || keeps(s.idOdoo),

@@ -14,7 +14,11 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -25,9 +29,10 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
 import type { ModuleHub } from '../index.ts';
 import type { Rec } from './auditConversions.ts';
-import { PAGE, UtilidadesAuditoriaBase, type AuditQueueDeps } from './UtilidadesAuditoriaBase.ts';
+import { UtilidadesAuditoriaBase, type AuditQueueDeps } from './UtilidadesAuditoriaBase.ts';
 import { ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 /** What the create page's frame does for the state: load, fill the login form, submit it. */
 export interface AuditWebController {
@@ -62,10 +67,10 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   private _auditoriaAdjuntosAuditorDao: AuditoriaAdjuntosAuditorDao | null = null;
   uAuditoria!: UtilidadesAuditoriaBase;
   refreshController = new RefreshController();
-  limit = PAGE;
+  limit = PAGE_SIZE;
   protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.search = text),
-    resetLimit: () => (this.limit = PAGE),
+    resetLimit: () => (this.limit = PAGE_SIZE),
     readRows: () => this.setAuditoriaIds(),
     online: async () => {
       await this._checkConnection();
@@ -129,22 +134,22 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
 
   async cargaInicial(): Promise<void> {
     await this.inicializarDB();
-    await this.leerTodas();
+    await this.readAll();
     this.toggleLoading();
   }
 
-  private async leerTodas(): Promise<void> {
+  private async readAll(): Promise<void> {
     this.auditorias = await this.need(this._auditoriaBaseDao).findAllRecords();
     this.todas = true;
   }
 
   /** While a page shows the list: audits stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,
       ['AuditoriaBase'],
-      () => (this.todas ? this.leerTodas() : this.setAuditoriaIds()),
+      () => (this.todas ? this.readAll() : this.setAuditoriaIds()),
       (e) => this.report(e),
     );
   }
@@ -178,11 +183,11 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
     this.todas = false;
   }
 
-  onRefreshAuditorias(): Promise<'refreshCompleted' | 'refreshFailed'> {
-    return this.conexiones.enCurso(this.refrescarAuditorias());
+  onRefreshAuditorias(): Promise<RefreshResult> {
+    return this.conexiones.enCurso(this.refreshAuditorias());
   }
 
-  private async refrescarAuditorias(): Promise<'refreshCompleted' | 'refreshFailed'> {
+  private async refreshAuditorias(): Promise<RefreshResult> {
     if (!(await this._checkConnection())) return 'refreshFailed';
     await this.createColasEnvio();
     await this.proccessColaEnvio();
@@ -196,12 +201,12 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
       return 'refreshFailed';
     }
     await this.setAuditoriaIds();
-    this.limit = PAGE;
+    this.limit = PAGE_SIZE;
     this.notifyListeners();
     return 'refreshCompleted';
   }
 
-  async onLoadAuditorias(): Promise<'loadComplete' | 'loadNoData' | 'loadFailed'> {
+  async onLoadAuditorias(): Promise<LoadResult> {
     try {
       if (this.menuApp.semiOnline) {
         const res = await this.uAuditoria.updateFromOdoo({ clearTable: false, offset: this.limit });
@@ -212,10 +217,10 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
       }
       // The next page is appended; the rows shown are not read again.
       const previous = this.limit;
-      this.limit += PAGE;
+      this.limit += PAGE_SIZE;
       const more = await this.need(this._auditoriaBaseDao).findRecordsSearched(
         this.pattern,
-        PAGE,
+        PAGE_SIZE,
         this.auditorias.at(-1) ?? null,
       );
       if (more.length > 0) this.auditorias = [...this.auditorias, ...more];

@@ -123,7 +123,7 @@ describe('the audit list', () => {
     for (let i = 1; i <= 24; i++) await store(i);
     const { p } = await setup();
     expect(p.auditorias).toHaveLength(25);
-    const stop = p.escucharCambios();
+    const stop = p.followChanges();
     await store(100);
     await vi.waitFor(() => expect(p.auditorias.map((a) => a.idOdoo).slice(0, 3)).toEqual([100, 42, 24]), {
       timeout: 10_000,

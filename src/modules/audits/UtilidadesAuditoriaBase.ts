@@ -59,12 +59,12 @@ import {
 } from './auditConversions.ts';
 import { FIELDS_RES_PARTNER } from '../contacts/partnerConversions.ts';
 import { queueFor } from '../../queue/ColaEnvioStore.ts';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export const AUDITORIAS_GET = '/app/get/auditorias/v1';
 export const AUDITORIAS_UPDATE = '/app/update/auditorias/v1';
 export const AUDITORIA_AVANZAR = '/app/avanzar_etapa/auditoria/v1';
 export const AUDITORIA_MODEL = 'auditoria.base';
-export const PAGE = 20;
 
 export const FIELDS = {
   fields_auditoria_base: [
@@ -201,7 +201,7 @@ export class UtilidadesAuditoriaBase {
     const call = await this.conexiones.callController(AUDITORIAS_GET, 'call', {
       domain,
       ...FIELDS,
-      limit: PAGE,
+      limit: PAGE_SIZE,
       offset,
     });
     const reply = readSuccessMap(call, AUDITORIAS_GET);

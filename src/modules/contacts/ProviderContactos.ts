@@ -10,7 +10,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
-import { ModuleSearchState, type LoadResult, type RefreshResult } from '../ModuleSearchState.ts';
+import { ModuleSearchState } from '../ModuleSearchState.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
 import type { AppNavigator } from '../../kit/shell/appShell.ts';
@@ -28,8 +28,7 @@ import {
   type ContactLauncher,
 } from './contactActions.ts';
 import { UtilidadesResPartner } from './UtilidadesResPartner.ts';
-
-export type { LoadResult, RefreshResult } from '../ModuleSearchState.ts';
+import type { LoadResult, RefreshResult } from '../../kit/frames/RefreshController.ts';
 
 /** One choice of the "Llamar" dialog. */
 export interface CallChoice {
@@ -122,7 +121,7 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
   }
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,
@@ -203,12 +202,12 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
     this.elementoExternoCargado = true;
     const id = this.idElemento;
     setTimeout(() => {
-      void this.abrirElementoExterno(id).catch((e: unknown) => this.report(e));
+      void this.openExternalItem(id).catch((e: unknown) => this.report(e));
     }, 0);
   }
 
   /** The partner from the device, or fetched from the server first; an unknown id opens nothing. */
-  async abrirElementoExterno(idOdoo: number): Promise<void> {
+  async openExternalItem(idOdoo: number): Promise<void> {
     this.uResPartner = new UtilidadesResPartner(this.theme, this.conexiones, this.menuApp, {
       registry: this.registry,
     });

@@ -186,7 +186,7 @@ export function DocumentosPage({ providerDocumentos }: { providerDocumentos?: Pr
   const dir = theme.documentsDirectory;
 
   // While the list shows, documents stored by a loader show too.
-  useEffect(() => p.escucharCambios(), [p]);
+  useEffect(() => p.followChanges(), [p]);
 
   useEffect(() => {
     p.cargarElementoExterno();

@@ -108,7 +108,7 @@ describe('ProviderDocumentos', () => {
   it('shows the documents a loader stores after the list opened, while it listens', async () => {
     const p = await provider(null, false);
     expect(p.listaDocumentos).toEqual([]);
-    const stop = p.escucharCambios();
+    const stop = p.followChanges();
     await new UtilidadesDocumentos(link, menu).updateFromOdoo();
     await until(() => p.listaDocumentos.length > 0);
     stop();
@@ -204,7 +204,7 @@ describe('ProviderDocumentos', () => {
 
   it('a handed-over file two folders deep is loaded with its folders, shown in its folder and offered', async () => {
     const p = await provider(4, false);
-    await p.abrirElementoExterno();
+    await p.openExternalItem();
     expect(p.carpetaActual?.idOdoo).toBe(2);
     expect(names(p)).toEqual(['actas/2024/acta_asamblea.txt']);
     const d = await new FutureDaos().documentosDaoFuture();
@@ -213,13 +213,13 @@ describe('ProviderDocumentos', () => {
     expect(dialog()?.title).toBe('actas/2024/acta_asamblea.txt');
     expect(p.loading).toBe(false);
     // Once per state object.
-    await p.abrirElementoExterno();
+    await p.openExternalItem();
     expect(appShell.dialogs.dialogs.length).toBe(1);
   });
 
   it('an element the server does not deliver leaves the root shown', async () => {
     const p = await provider(6, false);
-    await p.abrirElementoExterno();
+    await p.openExternalItem();
     expect(p.carpetaActual).toBeNull();
     expect(p.listaDocumentos).toEqual([]);
   });

@@ -9,7 +9,11 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import type { NavigationHub } from '../../kit/hub.ts';
 import { ConfirmAction, showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
 import {
@@ -25,9 +29,9 @@ import type { DuroResponse } from '../../server/DuroResponse.ts';
 import { writeDocument, type DocumentOpener } from './documentFiles.ts';
 import { DOCUMENTO_MODEL, UtilidadesDocumentos } from './UtilidadesDocumentos.ts';
 import { queueFor } from '../../queue/ColaEnvioStore.ts';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export const CARPETA = 'Carpeta';
-export const LIMITE_INICIAL = 20;
 export const TEXTO_CONFIRMAR = 'El documento está a punto de descargarse, ¿desea continuar?';
 
 export interface DocumentosHub extends NavigationHub {
@@ -49,9 +53,6 @@ export interface DocumentosDeps {
   sleep?: (ms: number) => Promise<void>;
 }
 
-export type LoadResult = 'loadComplete' | 'loadNoData';
-export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
-
 const realSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class ProviderDocumentos extends ChangeNotifier {
@@ -61,7 +62,7 @@ export class ProviderDocumentos extends ChangeNotifier {
   elementoExternoAbierto = false;
   loading = true;
   abriendoDocumento = false;
-  limit = LIMITE_INICIAL;
+  limit = PAGE_SIZE;
   vistaLista = true;
   carpetaActual: Documentos | null = null;
   listaDocumentos: Documentos[] = [];
@@ -132,7 +133,7 @@ export class ProviderDocumentos extends ChangeNotifier {
   }
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,
@@ -143,11 +144,11 @@ export class ProviderDocumentos extends ChangeNotifier {
   }
 
   async setDocumentosIds(): Promise<void> {
-    this.listaDocumentos = await this.leerDocumentos(null, this.limit);
+    this.listaDocumentos = await this.readDocumentos(null, this.limit);
   }
 
   /** `limit` rows of the open folder (the top level when none) after `after`, or from the top. */
-  private leerDocumentos(after: Documentos | null, limit: number): Promise<Documentos[]> {
+  private readDocumentos(after: Documentos | null, limit: number): Promise<Documentos[]> {
     const carpeta = this.carpetaActual;
     return carpeta === null
       ? this.documentosDao.searchRecordsWithoutParent(this.menu.idOdoo, limit, after)
@@ -161,7 +162,7 @@ export class ProviderDocumentos extends ChangeNotifier {
     try {
       await this.setLeido(row);
       if (row.tipo === CARPETA) {
-        this.limit = LIMITE_INICIAL;
+        this.limit = PAGE_SIZE;
         this.carpetaActual = row;
         await this.setDocumentosIds();
       } else {
@@ -282,7 +283,7 @@ export class ProviderDocumentos extends ChangeNotifier {
 
   async onLoadDocumentos(): Promise<LoadResult> {
     // As many rows again as the list covers, appended after the last one shown.
-    const more = await this.leerDocumentos(this.listaDocumentos.at(-1) ?? null, this.limit);
+    const more = await this.readDocumentos(this.listaDocumentos.at(-1) ?? null, this.limit);
     this.limit = 2 * this.limit;
     if (more.length > 0) this.listaDocumentos = [...this.listaDocumentos, ...more];
     this.notifyListeners();
@@ -290,10 +291,10 @@ export class ProviderDocumentos extends ChangeNotifier {
   }
 
   onRefreshDocumentos(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarDocumentos());
+    return this.conexiones.enCurso(this.refreshDocumentos());
   }
 
-  private async refrescarDocumentos(): Promise<RefreshResult> {
+  private async refreshDocumentos(): Promise<RefreshResult> {
     const res = await this.uDocumentos.updateFromOdoo();
     if (res.status !== 'success') {
       sayIfDeviceFull(res);
@@ -326,12 +327,12 @@ export class ProviderDocumentos extends ChangeNotifier {
   /** Shows the element handed over by the hub, once per state object, after the first build. */
   cargarElementoExterno(): void {
     setTimeout(() => {
-      void this.abrirElementoExterno().catch((e: unknown) => this.report(e));
+      void this.openExternalItem().catch((e: unknown) => this.report(e));
     }, 0);
   }
 
   /** The work of `cargarElementoExterno`; settles when the element is shown. */
-  async abrirElementoExterno(): Promise<void> {
+  async openExternalItem(): Promise<void> {
     if (this.idElemento === null || this.elementoExternoAbierto) return;
     this.elementoExternoAbierto = true;
     this.toggleLoading();

@@ -43,7 +43,7 @@ export function FormulariosDetailPage() {
   const dir = theme.documentsDirectory;
   const [surveyImage, setSurveyImage] = useState(false);
 
-  useEffect(() => r.escucharCambios(), [r]);
+  useEffect(() => r.followChanges(), [r]);
   useEffect(() => {
     void f.checkConnection().catch((e: unknown) => f.report(e));
   });

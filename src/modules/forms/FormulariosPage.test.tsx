@@ -314,7 +314,7 @@ describe('response history', () => {
   it('while it listens, a response the queue delivers meanwhile turns "Enviado" without leaving the page', async () => {
     const { r, text, deliver } = await queuedResponse(false);
     expect(text()).toBe('En cola');
-    const stop = r.escucharCambios();
+    const stop = r.followChanges();
     await deliver();
     await r.uFormulario.checkColaEnvio();
     await waitFor(() => expect(text()).toBe('Enviado'), { timeout: 10_000 });

@@ -129,7 +129,7 @@ export function FormulariosPage({ provider }: { provider?: ProviderFormulario })
   const { width } = useScreenSize();
 
   // While the list shows, surveys stored by a loader show too.
-  useEffect(() => p.escucharCambios(), [p]);
+  useEffect(() => p.followChanges(), [p]);
 
   useEffect(() => {
     void p.checkConnection().catch((e: unknown) => p.report(e));

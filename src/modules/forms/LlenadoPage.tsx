@@ -137,6 +137,7 @@ function Result({ p, theme, width }: { p: ProviderLlenado; theme: DuroTheme; wid
   );
 }
 
+/** One page for the three layouts: `OnePage`, `PagePerSection` and `PagePerQuestion` are merged here. */
 export function LlenadoPage({
   survey,
   userInput,

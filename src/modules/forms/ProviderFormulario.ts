@@ -20,7 +20,11 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { CategoryChips } from '../CategoryChips.ts';
 import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import type { NavigationHub } from '../../kit/hub.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
@@ -36,11 +40,7 @@ import { UtilidadesFormulario, type FormsDeps } from './UtilidadesFormulario.ts'
 import { ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 import { queueFor } from '../../queue/ColaEnvioStore.ts';
-
-export const LIMITE_INICIAL = 20;
-
-export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
-export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export interface FormularioHub extends NavigationHub {
   /** The module's back step; the breadcrumbs decide where it leads. */
@@ -78,10 +78,10 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   refreshController!: RefreshController;
 
   readonly urlSitio: string;
-  limit = LIMITE_INICIAL;
+  limit = PAGE_SIZE;
   protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.textoBusqueda = text),
-    resetLimit: () => (this.limit = LIMITE_INICIAL),
+    resetLimit: () => (this.limit = PAGE_SIZE),
     readRows: () => this.setEncuestaIds(),
     online: async () => {
       await this._checkConnection();
@@ -129,7 +129,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
     super();
     this.urlSitio = deps.urlSitio;
     this.registry = deps.registry ?? new FutureDaos();
-    this.limit = LIMITE_INICIAL;
+    this.limit = PAGE_SIZE;
     this.initRefreshController();
     this.initUtilidadesFormulario();
     this.inicializarDB().catch((e: unknown) => this.report(e));
@@ -219,7 +219,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   }
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,
@@ -236,11 +236,11 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   /** Reads the list again from the top, as many rows as it covers. */
   async setEncuestaIds(): Promise<void> {
     await this.inicializarDB();
-    this.encuestas = await this.leerEncuestas(null, this.limit);
+    this.encuestas = await this.readEncuestas(null, this.limit);
   }
 
   /** `limit` surveys of the current filter after `after` (from the top when null). */
-  private async leerEncuestas(after: SurveySurvey | null, limit: number): Promise<SurveySurvey[]> {
+  private async readEncuestas(after: SurveySurvey | null, limit: number): Promise<SurveySurvey[]> {
     if (this.favoritosActiva) {
       // The liked ones are read whole: there is no next page.
       if (after) return [];
@@ -284,10 +284,10 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshEncuestas(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarEncuestas());
+    return this.conexiones.enCurso(this.refreshEncuestas());
   }
 
-  private async refrescarEncuestas(): Promise<RefreshResult> {
+  private async refreshEncuestas(): Promise<RefreshResult> {
     await this._checkConnection();
     if (!this.online) return 'refreshFailed';
     await this.proccessColaEnvio();
@@ -302,7 +302,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
       return 'refreshFailed';
     }
     await this.setEncuestaIds();
-    this.limit = LIMITE_INICIAL;
+    this.limit = PAGE_SIZE;
     this.notifyListeners();
     return 'refreshCompleted';
   }
@@ -318,9 +318,9 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
     }
     // The next page is appended; the rows shown are not read again. The limit stays the count asked
     // for so far, the next server offset.
-    this.limit += LIMITE_INICIAL;
+    this.limit += PAGE_SIZE;
     await this.inicializarDB();
-    const more = await this.leerEncuestas(this.encuestas.at(-1) ?? null, LIMITE_INICIAL);
+    const more = await this.readEncuestas(this.encuestas.at(-1) ?? null, PAGE_SIZE);
     if (more.length > 0) this.encuestas = [...this.encuestas, ...more];
     this.notifyListeners();
     return more.length > 0 ? 'loadComplete' : 'loadNoData';
@@ -426,12 +426,12 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   }
 
   async proccessColaEnvio(): Promise<void> {
-    await procesarColaFormularios(this.uFormulario, this.deps);
+    await processFormsQueue(this.uFormulario, this.deps);
   }
 }
 
 /** The general replay, then this menu's post-processing. */
-export async function procesarColaFormularios(u: UtilidadesFormulario, deps: FormsDeps): Promise<void> {
+export async function processFormsQueue(u: UtilidadesFormulario, deps: FormsDeps): Promise<void> {
   await queueFor(deps.preferences, deps.crash).processor(u.conexiones).procesarColaEnvioGeneral();
   await u.checkColaEnvio();
 }

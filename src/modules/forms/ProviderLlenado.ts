@@ -35,6 +35,10 @@ export function utcNowText(now: Date = new Date()): string {
   return now.toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/**
+ * One state object for the three layouts, which differ only in a few steps: `ProviderOnePage`,
+ * `ProviderPagePerSection` and `ProviderPagePerQuestion` are merged here and told apart by `layout`.
+ */
 export class ProviderLlenado extends ChangeNotifier {
   loading = true;
   index = 0;

@@ -6,11 +6,11 @@ import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { SET_ASIDE, type ColaEnvio, toSend } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio } from '../../queue/ColaEnvioStore.ts';
-import type { ProviderFormulario, RefreshResult } from './ProviderFormulario.ts';
+import type { ProviderFormulario } from './ProviderFormulario.ts';
 import { USER_INPUT_MODEL } from './formsConversions.ts';
 import { UtilidadesFormulario } from './UtilidadesFormulario.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
@@ -61,7 +61,7 @@ export class ProviderRespuesta extends ChangeNotifier {
     try {
       await this.inicializarDB();
       this.userInputs = await this._surveyUserInputDao.findRecordsBySurveyIdOdoo(this.survey.idOdoo);
-      await this.leerEnCola();
+      await this.readQueued();
     } finally {
       this.toggleLoading();
     }
@@ -75,7 +75,7 @@ export class ProviderRespuesta extends ChangeNotifier {
   async setSurveyUserInputIds({ notify = false }: { notify?: boolean } = {}): Promise<void> {
     await this.inicializarDB();
     this.userInputs = await this._surveyUserInputDao.findRecordsBySurveyIdOdoo(this.survey.idOdoo);
-    await this.leerEnCola();
+    await this.readQueued();
     if (notify) this.notifyListeners();
   }
 
@@ -83,7 +83,7 @@ export class ProviderRespuesta extends ChangeNotifier {
    * While a page shows the history: responses stored after it opened, and those the queue marks
    * delivered, show too. Returns the stop function.
    */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,
@@ -102,10 +102,10 @@ export class ProviderRespuesta extends ChangeNotifier {
   }
 
   onRefreshRespuestas(): Promise<RefreshResult> {
-    return this.formulario.conexiones.enCurso(this.refrescarRespuestas());
+    return this.formulario.conexiones.enCurso(this.refreshRespuestas());
   }
 
-  private async refrescarRespuestas(): Promise<RefreshResult> {
+  private async refreshRespuestas(): Promise<RefreshResult> {
     await this._checkConnection();
     if (!this.online) return 'refreshFailed';
     await this.formulario.proccessColaEnvio();
@@ -120,7 +120,7 @@ export class ProviderRespuesta extends ChangeNotifier {
   }
 
   /** A response counts as sent only once the queue has delivered it. */
-  private async leerEnCola(): Promise<void> {
+  private async readQueued(): Promise<void> {
     const f = this.formulario;
     const h = await getColaEnvio(f.deps.preferences, f.deps.crash);
     const mine = h.colaEnvioIds.filter((e) => e.menuOdooId === f.menu.idOdoo && e.model === USER_INPUT_MODEL);

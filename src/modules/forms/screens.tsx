@@ -7,7 +7,7 @@ import { FormulariosDetailPage, ProviderRespuestaContext } from './FormulariosDe
 import { FormulariosPage, ProviderFormularioContext } from './FormulariosPage.tsx';
 import { LlenadoPage } from './LlenadoPage.tsx';
 import {
-  procesarColaFormularios,
+  processFormsQueue,
   ProviderFormulario,
   type FormularioDeps,
   type FormsPages,
@@ -38,10 +38,9 @@ export function formsScreen(ctx: ModuleScreenContext, deps: FormsModuleDeps) {
   if (!ctx.conexiones) throw new Error('The forms page needs the server link');
   const report =
     deps.report ?? ((e: unknown) => deps.crash?.recordError(e, { fatal: false, reason: 'forms' }));
-  void procesarColaFormularios(
-    new UtilidadesFormulario(ctx.conexiones, ctx.menu, ctx.user, deps),
-    deps,
-  ).catch(report);
+  void processFormsQueue(new UtilidadesFormulario(ctx.conexiones, ctx.menu, ctx.user, deps), deps).catch(
+    report,
+  );
   const provider = new ProviderFormulario(
     ctx.theme,
     ctx.aplicacionApp,

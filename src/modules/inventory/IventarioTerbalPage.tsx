@@ -114,7 +114,7 @@ export function IventarioTerbalPage({ provider }: { provider: ProviderInventario
   const { theme, menuApp: menu, aplicacionApp: app } = p;
   const dir = p.deps.files.documentsDir;
 
-  useEffect(() => p.escucharCambios(), [p]);
+  useEffect(() => p.followChanges(), [p]);
 
   // Every build checks the connection; the element from outside acts once per state object.
   useEffect(() => {

@@ -65,7 +65,7 @@ describe('inventory list state', () => {
 
   it('while it listens, an inventory stored after the list opened shows without leaving it', async () => {
     const p = await open(0);
-    const stop = p.escucharCambios();
+    const stop = p.followChanges();
     const inv = await world.registry.inventarioDaoFuture();
     await inv.insertRecord({ ...world.inventario, id: null, idOdoo: 50, name: 'NUEVO' });
     await (

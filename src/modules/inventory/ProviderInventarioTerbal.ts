@@ -12,18 +12,18 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
 import type { InventoryDetailDeps } from './ProviderInventarioTerbalDetail.ts';
 import { isCounted, UtilidadesInventario } from './UtilidadesInventario.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
-
-export const LIMIT_STEP = 20;
-
-export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
-export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 /** One card of the list: an inventory with all its lines. */
 export class InventoryObj {
@@ -47,18 +47,17 @@ export interface InventoryModuleDeps extends InventoryDetailDeps {
 export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   uInventario!: UtilidadesInventario;
   refreshController!: RefreshController;
-  limit = LIMIT_STEP;
+  limit = PAGE_SIZE;
   protected readonly listSearch = new ListSearch(this, {
     setText: (text) => (this.search = text),
-    resetLimit: () => (this.limit = LIMIT_STEP),
+    resetLimit: () => (this.limit = PAGE_SIZE),
     readRows: () => this.setInventarios(),
     online: async () => {
       await this._checkConnection();
       return this.connected;
     },
     serverSearch: 'online',
-    searchOnServer: (text) =>
-      this.uInventario.searchAndSaveInventariosDirectly(false, null, LIMIT_STEP, text),
+    searchOnServer: (text) => this.uInventario.searchAndSaveInventariosDirectly(false, null, PAGE_SIZE, text),
   });
   elementHandled = false;
   loading = true;
@@ -151,11 +150,11 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   }
 
   async setInventarios(): Promise<void> {
-    await this.setInventariosWith(await this.leerInventarios(this.limit, false));
+    await this.setInventariosWith(await this.readInventarios(this.limit, false));
   }
 
   /** `limit` of the menu's inventories matching the search: after the last one shown, or from the top. */
-  private async leerInventarios(limit: number, afterShown: boolean): Promise<Inventario[]> {
+  private async readInventarios(limit: number, afterShown: boolean): Promise<Inventario[]> {
     await this.inicializarDB();
     const ids = await this.getInvIdsByMenu();
     const pattern = likePattern(this.search);
@@ -177,7 +176,7 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   }
 
   /** While a page shows the list: inventories stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,
@@ -203,8 +202,8 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
     } else {
       // The next page is appended; the rows shown are not read again.
       const before = this.limit;
-      this.limit += LIMIT_STEP;
-      const more = await this.leerInventarios(LIMIT_STEP, true);
+      this.limit += PAGE_SIZE;
+      const more = await this.readInventarios(PAGE_SIZE, true);
       if (more.length > 0) this.inventarios = [...this.inventarios, ...(await this.withLines(more))];
       result = this.inventarios.length > before ? 'loadComplete' : 'loadNoData';
     }
@@ -213,10 +212,10 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshInventarios(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarInventarios());
+    return this.conexiones.enCurso(this.refreshInventarios());
   }
 
-  private async refrescarInventarios(): Promise<RefreshResult> {
+  private async refreshInventarios(): Promise<RefreshResult> {
     await this._checkConnection();
     if (!this.connected) return 'refreshFailed';
     const res = await this.uInventario.updateFromOdoo({
@@ -228,7 +227,7 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
       return 'refreshFailed';
     }
     await this.setInventarios();
-    this.limit = LIMIT_STEP;
+    this.limit = PAGE_SIZE;
     this.notifyListeners();
     return 'refreshCompleted';
   }

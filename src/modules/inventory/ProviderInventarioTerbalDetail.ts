@@ -312,13 +312,13 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
     this.toggleLoading();
     try {
       if (this.questions.anyChange() || fromConteoManual) {
-        let fotoVals: Vals = {};
+        let photoVals: Vals = {};
         let lineVals: Vals = {};
         const changed: Partial<LineaInventario> = {};
         for (const q of this.questions.questions) {
           if (q.key === 'image_1024') {
             await this.saveFotoDB(q, line, false);
-            fotoVals = { ...fotoVals, ...(await this.getMapFoto(line)) };
+            photoVals = { ...photoVals, ...(await this.getMapFoto(line)) };
             changed.productImage = line.productImage;
           } else {
             await this.saveComentariosDB(q, line, false);
@@ -332,7 +332,8 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
           changed.conteoManual = line.conteoManual;
         }
         const payload: LineUpdatePayload = {};
-        if (Object.keys(fotoVals).length > 0) payload.product_id = { id: line.productIdOdoo, vals: fotoVals };
+        if (Object.keys(photoVals).length > 0)
+          payload.product_id = { id: line.productIdOdoo, vals: photoVals };
         if (Object.keys(lineVals).length > 0) payload.linea_id = { id: line.idOdoo, vals: lineVals };
         await this.queueUpdate(line, payload, changed);
         await this.readLinesAgain();

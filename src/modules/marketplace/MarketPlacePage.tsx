@@ -20,7 +20,7 @@ export function MarketPlacePage({ provider }: { provider: ProviderMarketPlace })
   const dir = theme.documentsDirectory;
   const [imageHeight, textHeight] = getHeightByAspectRatio(width, 1);
 
-  useEffect(() => p.escucharCambios(), [p]);
+  useEffect(() => p.followChanges(), [p]);
 
   const onRefresh = async () => {
     try {

@@ -49,7 +49,7 @@ describe('ProviderMarketPlace', () => {
   it('while it listens, the publications a loader stores after the list opened show without leaving it', async () => {
     const p = await opened();
     expect(p.respuestas).toEqual([]);
-    const stop = p.escucharCambios();
+    const stop = p.followChanges();
     await new CargaFromAnimacionMatketplace(link, MENU, DEMO, deps).cargaFromAnimacion();
     await vi.waitFor(() => expect(p.respuestas.map((r) => r.idOdoo)).toEqual([1, 2, 3]), { timeout: 10_000 });
     stop();

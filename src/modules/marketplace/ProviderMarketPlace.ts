@@ -11,7 +11,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
@@ -20,8 +20,6 @@ import {
   UtilidadesMarketplace,
   type MarketplaceDeps,
 } from './UtilidadesMarketplace.ts';
-
-export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
 
 export interface MarketplaceModuleDeps extends MarketplaceDeps {
   /** Receives failures of steps started without waiting (the crash reporter). */
@@ -123,7 +121,7 @@ export class ProviderMarketPlace extends ChangeNotifier {
   }
 
   /** While a page shows the list: publications stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,
@@ -137,10 +135,10 @@ export class ProviderMarketPlace extends ChangeNotifier {
   }
 
   onRefreshRespuestas(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarRespuestas());
+    return this.conexiones.enCurso(this.refreshRespuestas());
   }
 
-  private async refrescarRespuestas(): Promise<RefreshResult> {
+  private async refreshRespuestas(): Promise<RefreshResult> {
     if (!(await this.conexiones.checkConection())) return 'refreshFailed';
     await this.uCategoria.updateFromModule();
     if (this.encuesta) {

@@ -5,13 +5,12 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { VadaZedCategory } from '../../kit/files/VadaZedCategory.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshController.ts';
 import { TextEditingController } from '../../kit/frames/TextEditingController.ts';
 import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
-import type { RefreshResult } from './ProviderMarketPlace.ts';
 import { UtilidadesMarketplace, type MarketplaceDeps } from './UtilidadesMarketplace.ts';
 
 export const MSG_ERROR_DETALLE = 'Ocurrio un error, por favor, intente de nuevo';
@@ -175,10 +174,10 @@ export class ProviderMarketPlaceVista extends ChangeNotifier {
   }
 
   onRefreshRespuestas(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarRespuestas());
+    return this.conexiones.enCurso(this.refreshRespuestas());
   }
 
-  private async refrescarRespuestas(): Promise<RefreshResult> {
+  private async refreshRespuestas(): Promise<RefreshResult> {
     if (!(await this.conexiones.checkConection())) return 'refreshFailed';
     this.toggleLoading();
     await this.cargaInicial();

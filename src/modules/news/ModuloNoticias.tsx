@@ -5,7 +5,7 @@ import { NoticiasDetailPage, ProviderNoticiasContext } from './NoticiasDetailPag
 import { NoticiasPage } from './NoticiasPage.tsx';
 import { ProviderNoticias, type NewsModuleDeps } from './ProviderNoticias.ts';
 
-export function crearProviderNoticias(ctx: ModuleScreenContext, deps: NewsModuleDeps): ProviderNoticias {
+export function createProviderNoticias(ctx: ModuleScreenContext, deps: NewsModuleDeps): ProviderNoticias {
   if (!ctx.conexiones) throw new Error('The news module needs the server link');
   return new ProviderNoticias(
     ctx.theme,

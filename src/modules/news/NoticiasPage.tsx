@@ -70,7 +70,7 @@ export function NoticiasPage({ provider }: { provider?: ProviderNoticias }) {
   const dir = theme.documentsDirectory;
 
   // While the list shows, rows stored by a loader show too.
-  useEffect(() => p.escucharCambios(), [p]);
+  useEffect(() => p.followChanges(), [p]);
 
   // Every build checks the connection and offers the handed-in element (acted on once).
   useEffect(() => {

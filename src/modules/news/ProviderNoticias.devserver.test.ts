@@ -116,7 +116,7 @@ describe('the list', () => {
     const p = provider();
     await p.cargada;
     expect(p.noticias).toEqual([]);
-    const stop = p.escucharCambios();
+    const stop = p.followChanges();
     let notified = 0;
     p.addListener(() => notified++);
     // The loader of the loading sequence, on its own data-access objects, and the categories download.

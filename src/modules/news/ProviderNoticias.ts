@@ -18,7 +18,11 @@ import { followTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import { duroRoute } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { getXSnackBarDuroTertiary, sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
@@ -31,16 +35,15 @@ import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
 import { UtilidadesFavoritos } from '../../data/UtilidadesFavoritos.ts';
 import { PUBLICACION_MODEL } from './noticiaConversions.ts';
 import { launchModeOf, type LaunchMode, type UrlLauncher } from './UrlLauncher.ts';
-import { PAGE_SIZE, UtilidadesNoticia } from './UtilidadesNoticia.ts';
+import { UtilidadesNoticia } from './UtilidadesNoticia.ts';
 import { queueFor } from '../../queue/ColaEnvioStore.ts';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export const INTERNAL_SCHEME = 'virozodorozurav://';
 /** How `MenuApp.webViewPlugin` names the in-app browser engine; any other value is the platform one. */
 export const IN_APP_ENGINE = 'inappwebview';
 export const COURSE_UNAVAILABLE = 'No es posible acceder al curso, contacte a su administrador de sistemas.';
 
-export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
-export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
 export type NavigationDecision = 'navigate' | 'prevent';
 
 /** The history of the web view that shows a publication on the platform engine. */
@@ -284,11 +287,11 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
 
   /** Reads the list again from the top, as many rows as it shows (at least one page). */
   async setNoticiasIds(): Promise<void> {
-    this.noticias = await this.leerNoticias(null, this.limit);
+    this.noticias = await this.readNoticias(null, this.limit);
   }
 
   /** `limit` rows of the current filter after `after` (from the top when null). */
-  private async leerNoticias(after: Noticia | null, limit: number): Promise<Noticia[]> {
+  private async readNoticias(after: Noticia | null, limit: number): Promise<Noticia[]> {
     if (this.favoritosSelected) {
       // The liked ones are few and read at once: there is no next page.
       if (after) return [];
@@ -315,7 +318,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
    * Listens to the stored publications while a page shows the list: rows a loader stores after the
    * page opened show without leaving it. Returns the function that stops listening.
    */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,
@@ -370,7 +373,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
       }
       // The limit stays the count asked for so far: it is also the next server offset.
       this.limit += PAGE_SIZE;
-      const more = await this.leerNoticias(this.noticias.at(-1) ?? null, PAGE_SIZE);
+      const more = await this.readNoticias(this.noticias.at(-1) ?? null, PAGE_SIZE);
       if (more.length === 0) return 'loadNoData';
       this.noticias = [...this.noticias, ...more];
       return 'loadComplete';
@@ -380,10 +383,10 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshNoticias(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarNoticias());
+    return this.conexiones.enCurso(this.refreshNoticias());
   }
 
-  private async refrescarNoticias(): Promise<RefreshResult> {
+  private async refreshNoticias(): Promise<RefreshResult> {
     await this._checkConnection();
     if (!this.online) return 'refreshFailed';
     await this.uCategoria.updateFromModule();
@@ -401,10 +404,10 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
 
   /** Schedules the opening of the handed-in element; it acts once per state object. */
   cargarElementoExterno(): void {
-    setTimeout(() => void this.run(this.abrirElementoExterno()), 0);
+    setTimeout(() => void this.run(this.openExternalItem()), 0);
   }
 
-  private async abrirElementoExterno(): Promise<void> {
+  private async openExternalItem(): Promise<void> {
     if (this.idElemento == null || this.elementoExternoAbierto) return;
     this.elementoExternoAbierto = true;
     this.initUtilidadesNoticia();
@@ -487,7 +490,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   }
 
   /** The publication's own address, outside the app. */
-  async abrirEnNavegador(url: string): Promise<void> {
+  async openInBrowser(url: string): Promise<void> {
     if (!(await this.deps.launcher.launchUrl(url, 'externalApplication')))
       throw new Error('Could not launch ' + url.slice(0, 30));
   }
@@ -504,16 +507,16 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   /** The platform engine's policy for a navigation the page starts. */
   async navigationDelegateMethod(url: string): Promise<NavigationDecision> {
     if (this.navegaLibre) return 'navigate';
-    return this.abrirFuera(url, url);
+    return this.openOutside(url, url);
   }
 
   /** The in-app engine's policy: frames other than the main one load freely. */
   async shouldOverrideUrlLoadingMethod(url: string, isMainFrame: boolean): Promise<NavigationDecision> {
     if (this.navegaLibre || !isMainFrame) return 'navigate';
-    return this.abrirFuera(url, url.slice(0, 30));
+    return this.openOutside(url, url.slice(0, 30));
   }
 
-  private async abrirFuera(url: string, shown: string): Promise<NavigationDecision> {
+  private async openOutside(url: string, shown: string): Promise<NavigationDecision> {
     if (url.startsWith(INTERNAL_SCHEME)) {
       void this.run(this.goInternoApp(url));
       return 'prevent';
@@ -592,14 +595,14 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
       await this.providerContent.onWillPop();
     } else if (this.idElemento == null) {
       this.providerContent.deleteLastBreadcrumbs();
-      this.cerrarDetalle();
+      this.closeDetail();
     } else {
-      this.cerrarDetalle();
+      this.closeDetail();
       await this.providerContent.onWillPop();
     }
   }
 
-  private cerrarDetalle(): void {
+  private closeDetail(): void {
     if (this.detailKey !== null) this.navigator.remove(this.detailKey);
   }
 
@@ -612,7 +615,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     const row = await this._noticiasDao.encuentraTarjetaPorIdOdoo(n.idOdoo);
     const localId = row?.id ?? n.id;
     if (this.user === null || localId === null) {
-      if (row) await this._noticiasDao.marcarLeida(n.idOdoo);
+      if (row) await this._noticiasDao.markRead(n.idOdoo);
       return;
     }
     // The read mark and its receipt in one transaction.
@@ -629,7 +632,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
         },
         {
           alongside: async (tx) =>
-            void (row && (await new NoticiaDao(tx, new TableChangeNotifier()).marcarLeida(n.idOdoo))),
+            void (row && (await new NoticiaDao(tx, new TableChangeNotifier()).markRead(n.idOdoo))),
         },
       );
   }

@@ -20,10 +20,10 @@ import { prepareNoticia, PUBLICACION_FIELDS, PUBLICACION_MODEL } from './noticia
 import { stripEventHandlers } from '../../kit/tools/inertHandlers.ts';
 import { buildStoredPage } from './storedPage.ts';
 import { writeChain } from '../../data/writeChain.ts';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export const COURSE_ROUTE = '/go/course_moodle/app';
 export const FETCH_LIMIT = 50;
-export const PAGE_SIZE = 20;
 
 export type DomainTerm = readonly unknown[];
 

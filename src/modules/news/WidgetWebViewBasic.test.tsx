@@ -50,7 +50,7 @@ describe('publication frames', () => {
     'frames %s of its own origin without that origin, and offers no tab of it',
     (p) => {
       const url = new URL(p, window.location.href).href;
-      const provider = { ...stub(url), abrirEnNavegador: vi.fn(async () => {}) };
+      const provider = { ...stub(url), openInBrowser: vi.fn(async () => {}) };
       render(<WidgetWebViewBasic provider={provider as unknown as ProviderNoticias} pageKey={1} />);
       const frame = screen.getByTestId('noticia-frame');
       expect(frame.getAttribute('src')).toBe(url);

@@ -136,7 +136,7 @@ function NoticiaFrame({ provider, pageKey, engine }: WebViewProps & { engine: We
         <button
           type="button"
           data-testid="noticia-abrir-navegador"
-          onClick={() => void provider.run(provider.abrirEnNavegador(url))}
+          onClick={() => void provider.run(provider.openInBrowser(url))}
           style={provider.theme.getFontType({
             border: 'none',
             background: 'none',

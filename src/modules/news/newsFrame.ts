@@ -74,7 +74,7 @@ export function paginaMostrada(contenidoHtml: string): string {
  * The inline scripts of a shown page (the content itself keeps none). The frame inherits the app's
  * content policy, which allows exactly these by their hashes.
  */
-export function paginaMostradaScripts(): string[] {
+export function shownPageScripts(): string[] {
   return [...shownHead().matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
 }
 

@@ -197,7 +197,7 @@ describe("the screens' reads", () => {
     expect((await links.categoriaIdsDeMenu(2)).sort()).toEqual([7, 8]);
     expect(await links.categoriaIdsDeMenu(4)).toEqual([]);
     // The read mark changes the flag alone.
-    await dao.marcarLeida(1);
+    await dao.markRead(1);
     expect(await dao.encuentraNoticiaPorIdOdoo(1)).toMatchObject({ leido: true, contenidoHtml: page });
   });
 });

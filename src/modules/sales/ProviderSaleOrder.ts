@@ -14,7 +14,7 @@ import type { SaleOrder } from '../../data/entities/SaleOrder.ts';
 import type { SaleOrderLine } from '../../data/entities/SaleOrderLine.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { followTables } from '../liveList.ts';
-import { ModuleSearchState, type LoadResult, type RefreshResult } from '../ModuleSearchState.ts';
+import { ModuleSearchState } from '../ModuleSearchState.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import type { AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -22,8 +22,7 @@ import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
 import { UtilidadesSaleOrder } from './UtilidadesSaleOrder.ts';
-
-export type { LoadResult, RefreshResult } from '../ModuleSearchState.ts';
+import type { LoadResult, RefreshResult } from '../../kit/frames/RefreshController.ts';
 
 export interface ProviderSaleOrderDeps {
   /** The documents directory (product pictures). */
@@ -132,7 +131,7 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
   }
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
-  escucharCambios(): () => void {
+  followChanges(): () => void {
     return followTables(
       this,
       this.cargada,
@@ -210,11 +209,11 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
     this.elementoAbierto = true;
     const id = this.idElemento;
     setTimeout(() => {
-      void this.abrirElementoExterno(id).catch((e: unknown) => this.report(e));
+      void this.openExternalItem(id).catch((e: unknown) => this.report(e));
     }, 0);
   }
 
-  async abrirElementoExterno(idOdoo: number): Promise<void> {
+  async openExternalItem(idOdoo: number): Promise<void> {
     this.initUtilidadesSaleOrder();
     await this.uSaleOrder.inicializarDB();
     await this.inicializarDB();

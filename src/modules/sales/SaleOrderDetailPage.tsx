@@ -14,7 +14,7 @@ import { argbToCss } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { SaleOrderLine } from '../../data/entities/SaleOrderLine.ts';
 import type { OpenSaleOrder } from './ProviderSaleOrder.ts';
-import { cantidad, datosFacturacion, direccion, fechaPedido, money } from './saleFormat.ts';
+import { quantity, billingDetails, address, orderDate, money } from './saleFormat.ts';
 import { useProviderSaleOrder } from './SaleOrderPage.tsx';
 
 function rowInfo(
@@ -65,18 +65,13 @@ function orderInfo(theme: DuroTheme, o: OpenSaleOrder): ReactNode {
   const order = o.saleOrder;
   const rows: ReactNode[] = [
     rowInfo(theme, Icons.getIcon('bell'), 'Número de pedido:', order.name, { bold: true, highlight: true }),
-    rowInfo(theme, Icons.getIcon('clock'), 'Fecha pedido:', fechaPedido(order.dateOrder)),
+    rowInfo(theme, Icons.getIcon('clock'), 'Fecha pedido:', orderDate(order.dateOrder)),
     rowInfo(theme, Icons.getIcon('creditCard'), 'Tipo de pago:', order.transactionName ?? ''),
-    rowInfo(theme, Icons.getIcon('locationDot'), 'Dirección:', direccion(o.partnerShipping)),
+    rowInfo(theme, Icons.getIcon('locationDot'), 'Dirección:', address(o.partnerShipping)),
   ];
   if (o.partnerInvoice && o.partnerInvoice.idOdoo !== o.partnerShipping?.idOdoo)
     rows.push(
-      rowInfo(
-        theme,
-        Icons.getIcon('locationDot'),
-        'Datos de facturación:',
-        datosFacturacion(o.partnerInvoice),
-      ),
+      rowInfo(theme, Icons.getIcon('locationDot'), 'Datos de facturación:', billingDetails(o.partnerInvoice)),
     );
   if (order.carrierTrackingRef !== null)
     rows.push(rowInfo(theme, Icons.getIcon('truck'), 'Referencia de seguimiento:', order.carrierTrackingRef));
@@ -120,7 +115,7 @@ function line(theme: DuroTheme, o: OpenSaleOrder, l: SaleOrderLine, index: numbe
           }}
         >
           <span style={theme.getFontType<CSSProperties>({ ...one, fontSize: 14, color: tertiary })}>
-            {cantidad(l.productUomQty)}
+            {quantity(l.productUomQty)}
           </span>
           <span
             style={theme.getFontType<CSSProperties>({

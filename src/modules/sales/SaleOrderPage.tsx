@@ -9,7 +9,7 @@ import { FontAwesomeIconsFromString } from '../../kit/icons/FontAwesomeIconsFrom
 import { argbToCss } from '../../kit/theme/colors.ts';
 import type { SaleOrder } from '../../data/entities/SaleOrder.ts';
 import type { ProviderSaleOrder } from './ProviderSaleOrder.ts';
-import { fechaPedido, money } from './saleFormat.ts';
+import { orderDate, money } from './saleFormat.ts';
 
 export const ProviderSaleOrderContext = createContext<ProviderSaleOrder | null>(null);
 
@@ -55,7 +55,7 @@ export function ElementoLista({ order, index }: { order: SaleOrder; index: numbe
             order.name,
             argbToCss(theme.textColorOn(theme.primaryColor, theme.getBackgroundColor())),
           )}
-          {rowInfo('Fecha de pedido:', fechaPedido(order.dateOrder), tertiary)}
+          {rowInfo('Fecha de pedido:', orderDate(order.dateOrder), tertiary)}
           {rowInfo('Articulos:', String(order.qtyProducts), tertiary)}
           {rowInfo('Total compra:', money(order, order.amountTotal), tertiary, true)}
         </div>

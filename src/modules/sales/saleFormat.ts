@@ -9,14 +9,14 @@ export function money(order: SaleOrder, amount: number): string {
 }
 
 /** A quantity with at least one decimal and the unit: "3.0 Unidad", "1.5 Unidad". */
-export function cantidad(qty: number): string {
+export function quantity(qty: number): string {
   return (Number.isInteger(qty) ? qty.toFixed(1) : String(qty)) + ' Unidad';
 }
 
 const SERVER_DATE = /^(\d{4})-(\d\d)-(\d\d)(?:[ T](\d\d):(\d\d)(?::(\d\d))?)?/;
 
 /** The server's "yyyy-MM-dd HH:mm:ss" as day/month/year; a text of another form is shown as it is. */
-export function fechaPedido(dateOrder: string): string {
+export function orderDate(dateOrder: string): string {
   const m = SERVER_DATE.exec(dateOrder);
   if (!m) return dateOrder;
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0));
@@ -24,14 +24,14 @@ export function fechaPedido(dateOrder: string): string {
 }
 
 /** "Dirección:" from the shipping partner; none stored gives the empty text. */
-export function direccion(p: ResPartner | null): string {
+export function address(p: ResPartner | null): string {
   if (!p) return '';
   const place = `${p.street ?? ''} \n ${p.stateName ?? ''}, ${p.city ?? ''}`;
   return p.mobile === null ? `${p.name} \n ${place}` : `${place} \n ${p.mobile}`;
 }
 
 /** "Datos de facturación:" from the invoice partner. */
-export function datosFacturacion(p: ResPartner | null): string {
+export function billingDetails(p: ResPartner | null): string {
   if (!p) return '';
   return `${p.name} \n ${p.street ?? ''} \n ${p.stateName ?? ''}, ${p.city ?? ''} \n ${p.mobile ?? ''}`;
 }

@@ -71,9 +71,9 @@ export function CarouselPage({ providerCarousel }: { providerCarousel?: Provider
   const carruseles = useDeferredValue(p.listaCarruseles);
   const dibujada = p.primeraLecturaHecha && carruseles === p.listaCarruseles;
   useEffect(() => {
-    if (dibujada) p.marcarDibujada();
+    if (dibujada) p.markDrawn();
   }, [p, dibujada]);
-  useEffect(() => () => p.marcarDibujada(), [p]);
+  useEffect(() => () => p.markDrawn(), [p]);
 
   const elementos = carruseles.map((data, i) => (
     // By place: a strip keeps its scrolling state when the list around it changes.

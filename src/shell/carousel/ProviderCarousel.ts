@@ -8,7 +8,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { UtilidadesFavoritos } from '../../data/UtilidadesFavoritos.ts';
@@ -130,7 +130,7 @@ export class ProviderCarousel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  marcarDibujada(): void {
+  markDrawn(): void {
     this.avisarDibujo();
   }
 
@@ -138,7 +138,7 @@ export class ProviderCarousel extends ChangeNotifier {
   async setListaCategorias(): Promise<void> {
     const ids = await (
       await this.daos.carruselHasCategoriasDaoFuture()
-    ).categoriasDelMenu(this.menuApp.idOdoo);
+    ).categoriesOfMenu(this.menuApp.idOdoo);
     const registry = this.deps.registry ?? new FutureDaos();
     this.listaCategorias =
       ids.length === 0 ? [] : await (await registry.categoriasDaoFuture()).searchCategoriasByIdOdoo(ids);
@@ -187,8 +187,8 @@ export class ProviderCarousel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async onRefreshCarruseles(): Promise<'refreshCompleted' | 'refreshFailed'> {
-    let result: 'refreshCompleted' | 'refreshFailed' = 'refreshFailed';
+  async onRefreshCarruseles(): Promise<RefreshResult> {
+    let result: RefreshResult = 'refreshFailed';
     const res = await this.uCarrusel.updateFromOdoo();
     if (res.status === 'success') {
       await this.setListaCarruseles();

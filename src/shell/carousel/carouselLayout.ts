@@ -48,10 +48,10 @@ export class CarruselScroll {
   readonly scrollActivo: boolean;
 
   constructor(carrusel: CarruselApp, slides: number) {
-    const porPagina = elementosXpaginaOf(carrusel);
+    const perPage = elementosXpaginaOf(carrusel);
     // Halves away from zero, as the count is never negative.
-    this.ultimaPagina = Math.round(slides / porPagina) - 1;
-    this.scrollActivo = carrusel.scrollAutomatico && porPagina < slides;
+    this.ultimaPagina = Math.round(slides / perPage) - 1;
+    this.scrollActivo = carrusel.scrollAutomatico && perPage < slides;
   }
 
   /** One tick of the 5-second timer: the page to move to, or null when the strip does not move. */

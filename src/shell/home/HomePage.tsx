@@ -40,12 +40,12 @@ export function buildHomePage(props: HomePageProps): ReactNode {
   );
 }
 
-async function cargar(provider: ProviderHomePage): Promise<void> {
+async function load(provider: ProviderHomePage): Promise<void> {
   await provider.inicializarElementosPinedAndNoLeidos(await new FutureDaos().menuAppDaoFuture());
 }
 
-async function cargarMas(provider: ProviderHomePage, tira: 'noLeidos' | 'pined'): Promise<void> {
-  await provider.cargarMas(await new FutureDaos().menuAppDaoFuture(), tira);
+async function loadMore(provider: ProviderHomePage, tira: 'noLeidos' | 'pined'): Promise<void> {
+  await provider.loadMore(await new FutureDaos().menuAppDaoFuture(), tira);
 }
 
 /** A scroll handler that asks for the next page once the strip's end is less than a viewport away. */
@@ -67,7 +67,7 @@ export function HomePage({ providerContent, user, conexiones }: HomePageProps) {
   // Every build asks the network again and, until both lists are in, starts the load.
   useEffect(() => {
     if (conexiones) void provider.checkConexion(conexiones);
-    if (provider.cargaPendiente) void cargar(provider);
+    if (provider.cargaPendiente) void load(provider);
   });
 
   const body = (
@@ -105,7 +105,7 @@ export function HomePage({ providerContent, user, conexiones }: HomePageProps) {
               hub={hub}
               pined={provider.elementosPined}
               noLeidos={provider.elementosNoLeidos}
-              onNearEnd={(tira) => void cargarMas(provider, tira)}
+              onNearEnd={(tira) => void loadMore(provider, tira)}
               msgSinNotificaciones={app === null ? 'Felicitaciones' : (app.msgSinNotificaciones ?? '')}
             />
           </div>

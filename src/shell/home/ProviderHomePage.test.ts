@@ -206,7 +206,7 @@ describe('ProviderHomePage', () => {
     expect([provider.masNoLeidos, provider.masPined]).toEqual([true, true]);
     let reads = 0;
     while (provider.masNoLeidos) {
-      await provider.cargarMas(menus, 'noLeidos');
+      await provider.loadMore(menus, 'noLeidos');
       reads++;
     }
     expect(reads).toBe(2);
@@ -219,14 +219,14 @@ describe('ProviderHomePage', () => {
     expect(provider.elementosNoLeidos.length).toBe(45 + 21);
     // The pinned strip has not moved meanwhile; it reaches its 41st record on its own reads.
     expect(provider.elementosPined).toHaveLength(20);
-    await provider.cargarMas(menus, 'pined');
-    await provider.cargarMas(menus, 'pined');
+    await provider.loadMore(menus, 'pined');
+    await provider.loadMore(menus, 'pined');
     expect([provider.masPined, ids(provider.elementosPined, 'documentos')]).toEqual([
       false,
       inOrder(await docs.encuentraDocumentosPined(100)),
     ]);
     const seen = counted(provider);
-    await provider.cargarMas(menus, 'pined');
+    await provider.loadMore(menus, 'pined');
     expect(seen.n).toBe(0);
   });
 
@@ -246,7 +246,7 @@ describe('ProviderHomePage', () => {
     await news.insertRecord(
       sampleRecord(Noticia, 99, { id: null, idOdoo: 99, menuIdOdoo: 10, sequence: -1, leido: false }),
     );
-    await Promise.all([provider.cargarMas(menus, 'noLeidos'), provider.cargarMas(menus, 'noLeidos')]);
+    await Promise.all([provider.loadMore(menus, 'noLeidos'), provider.loadMore(menus, 'noLeidos')]);
     const shown = provider.elementosNoLeidos.map((e) => e.idElemento);
     expect(shown).toHaveLength(25);
     expect(new Set(shown).size).toBe(25);
@@ -258,7 +258,7 @@ describe('ProviderHomePage', () => {
       await new FutureDaos().noticiasDaoFuture()
     ).insertRecord(sampleRecord(Noticia, 1, { menuIdOdoo: 10, leido: false }));
     const failing = {
-      entradasInicio: () => Promise.reject(new Error('disco lleno')),
+      homeRows: () => Promise.reject(new Error('disco lleno')),
     } as unknown as MenuAppDao;
     const provider = new ProviderHomePage(new ConstantesCliente().theme);
     await expect(provider.inicializarElementosPinedAndNoLeidos(failing)).rejects.toThrow('disco lleno');

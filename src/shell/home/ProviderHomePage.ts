@@ -1,6 +1,6 @@
 // State of the home page: the pinned and the unread records of the news, documents and forms sections.
-import { HOME_PAGE } from '../../data/daos/base.ts';
-import type { EntradaInicio, MenuAppDao } from '../../data/daos/MenuAppDao.ts';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
+import type { HomeRow, MenuAppDao } from '../../data/daos/MenuAppDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
@@ -46,12 +46,12 @@ export class ProviderHomePage extends ChangeNotifier {
   }
 
   async inicializarElementosPinedAndNoLeidos(menuAppDao: MenuAppDao): Promise<void> {
-    const { noLeidos, pined, masNoLeidos, masPined } = await menuAppDao.entradasInicio();
+    const { noLeidos, pined, masNoLeidos, masPined } = await menuAppDao.homeRows();
     this.elementosNoLeidos = noLeidos;
     this.elementosPined = pined;
     this.masNoLeidos = masNoLeidos;
     this.masPined = masPined;
-    this.offsetNoLeidos = this.offsetPined = HOME_PAGE;
+    this.offsetNoLeidos = this.offsetPined = PAGE_SIZE;
     this.cargaPendiente = false;
     this.notifyListeners();
   }
@@ -60,25 +60,25 @@ export class ProviderHomePage extends ChangeNotifier {
    * The next page of a strip, added at its end: the user has scrolled near the last card. One read at
    * a time; a strip with nothing more, or a first read not yet in, reads nothing.
    */
-  cargarMas(menuAppDao: MenuAppDao, tira: 'noLeidos' | 'pined'): Promise<void> {
+  loadMore(menuAppDao: MenuAppDao, tira: 'noLeidos' | 'pined'): Promise<void> {
     if (this.cargaPendiente || this.leyendo) return this.leyendo ?? Promise.resolve();
     const unread = tira === 'noLeidos';
     if (!(unread ? this.masNoLeidos : this.masPined)) return Promise.resolve();
-    const page = (on: boolean, offset: number) => ({ limit: on ? HOME_PAGE : 0, offset: on ? offset : 0 });
+    const page = (on: boolean, offset: number) => ({ limit: on ? PAGE_SIZE : 0, offset: on ? offset : 0 });
     this.leyendo = menuAppDao
-      .paginaInicio({
+      .homeRowsFrom({
         noLeidos: page(unread, this.offsetNoLeidos),
         pined: page(!unread, this.offsetPined),
       })
       .then((p) => {
         if (unread) {
-          this.elementosNoLeidos = sinRepetir(this.elementosNoLeidos, p.noLeidos);
+          this.elementosNoLeidos = withoutRepeats(this.elementosNoLeidos, p.noLeidos);
           this.masNoLeidos = p.masNoLeidos;
-          this.offsetNoLeidos += HOME_PAGE;
+          this.offsetNoLeidos += PAGE_SIZE;
         } else {
-          this.elementosPined = sinRepetir(this.elementosPined, p.pined);
+          this.elementosPined = withoutRepeats(this.elementosPined, p.pined);
           this.masPined = p.masPined;
-          this.offsetPined += HOME_PAGE;
+          this.offsetPined += PAGE_SIZE;
         }
         this.notifyListeners();
       })
@@ -91,7 +91,7 @@ export class ProviderHomePage extends ChangeNotifier {
 
 // A download may store a record between two reads and shift the pages by one: an entry already shown
 // is not shown twice.
-function sinRepetir(shown: HomeEntry[], next: EntradaInicio[]): HomeEntry[] {
+function withoutRepeats(shown: HomeEntry[], next: HomeRow[]): HomeEntry[] {
   const key = (e: HomeEntry) => `${e.seccion.idOdoo}/${e.idElemento}`;
   const seen = new Set(shown.map(key));
   return [...shown, ...next.filter((e) => !seen.has(key(e)))];

@@ -48,7 +48,7 @@ export function ContentPage({ hub, sideMenu, push }: ContentPageProps) {
   // On every build, as the page's state objects expect; each step guards itself.
   useEffect(() => {
     push?.setContext?.(hub, hub.providerLogin.resUsers, hub.providerLogin.conexiones);
-    if (hub.menuActivo?.id != null && hub.hasDaos && !hub.accesosDirectosCargados) {
+    if (hub.menuActivo?.id != null && hub.hasDaos && !hub.shortcutsLoaded) {
       void hub.cargarAccesosDirectos(hub.menuAppDao);
     }
     void hub.cargaPantallaInicio();

@@ -13,7 +13,7 @@ import { SplashApp } from '../../data/entities/SplashApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import { AppNavigator, DialogStack } from '../../kit/shell/appShell.ts';
-import { THEME_COLOR_FIELDS } from '../../kit/theme/activarDuroTheme.ts';
+import { THEME_COLOR_FIELDS } from '../../kit/theme/activateDuroTheme.ts';
 import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 import { DARK_MODE, LIGHT_MODE } from '../../kit/theme/DuroTheme.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';

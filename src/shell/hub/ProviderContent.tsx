@@ -24,7 +24,7 @@ import { DuroPageRouteBuilder, duroRoute } from '../../kit/messages/DuroPageRout
 import { DuroBuscador } from '../../kit/search/DuroBuscador.tsx';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import { appShell, type AppNavigator, type DialogStack } from '../../kit/shell/appShell.ts';
-import { activarDuroTheme } from '../../kit/theme/activarDuroTheme.ts';
+import { activateDuroTheme } from '../../kit/theme/activateDuroTheme.ts';
 import { argbToCss } from '../../kit/theme/colors.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import {
@@ -242,7 +242,7 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
 
   async setDuroTheme(): Promise<void> {
     const mode = this.appActiva ? await this.getThemeMode() : null;
-    activarDuroTheme(this.theme, this.appActiva, {
+    activateDuroTheme(this.theme, this.appActiva, {
       themeModePreference: mode,
       documentsDirectory: this.documentsDirectory,
       reportError: (e, reason) => this.onError?.(e, reason),
@@ -445,7 +445,7 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
   }
 
   /** True once the shortcut sections were asked for; they are read once per hub. */
-  get accesosDirectosCargados(): boolean {
+  get shortcutsLoaded(): boolean {
     return this.accesosDirectosPedidos;
   }
 

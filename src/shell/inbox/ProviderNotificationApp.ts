@@ -5,7 +5,11 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { NotificationApp } from '../../data/entities/NotificationApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { RefreshController } from '../../kit/frames/RefreshController.ts';
+import {
+  RefreshController,
+  type LoadResult,
+  type RefreshResult,
+} from '../../kit/frames/RefreshController.ts';
 import type { NavigationHub } from '../../kit/hub.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { FileStore } from '../../platform/types.ts';
@@ -13,8 +17,9 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import { openNotificationDaos, type NotificationDaos } from './inboxDaos.ts';
 import type { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
 import type { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
-import { NOTIFICATION_PAGE_SIZE, UtilidadesNotificationApp } from './UtilidadesNotificationApp.ts';
+import { UtilidadesNotificationApp } from './UtilidadesNotificationApp.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 /** What the inbox needs of the navigation hub besides what the kit's frames read. */
 export interface InboxHub extends NavigationHub {
@@ -26,9 +31,6 @@ export interface InboxHub extends NavigationHub {
   setCountNotificationApp(): unknown;
 }
 
-export type LoadResult = 'loadComplete' | 'loadNoData' | 'loadFailed';
-export type RefreshResult = 'refreshCompleted' | 'refreshFailed';
-
 export interface InboxDeps {
   files: FileStore;
   open?: () => Promise<NotificationDaos>;
@@ -38,7 +40,7 @@ export interface InboxDeps {
 
 export class ProviderNotificationApp extends ChangeNotifier {
   loading = true;
-  offset = NOTIFICATION_PAGE_SIZE;
+  offset = PAGE_SIZE;
   conectado = true;
   listNotificationApp: NotificationApp[] = [];
   notificationAppDao: NotificationAppDao | null = null;
@@ -127,7 +129,7 @@ export class ProviderNotificationApp extends ChangeNotifier {
     });
     if (res.status === 'success') {
       const old = this.offset;
-      this.offset += NOTIFICATION_PAGE_SIZE;
+      this.offset += PAGE_SIZE;
       await this.setListNotificationApp();
       result = this.listNotificationApp.length > old ? 'loadComplete' : 'loadNoData';
     } else {
@@ -139,10 +141,10 @@ export class ProviderNotificationApp extends ChangeNotifier {
   }
 
   onRefreshNoticationApp(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refrescarNoticationApp());
+    return this.conexiones.enCurso(this.refreshNoticationApp());
   }
 
-  private async refrescarNoticationApp(): Promise<RefreshResult> {
+  private async refreshNoticationApp(): Promise<RefreshResult> {
     this.conectado = await this.conexiones.checkConection();
     if (!this.conectado) return 'refreshFailed';
     const res = await this.utilidadesNotificationApp.updateFromOdoo({ offset: 0, clearTable: true });
@@ -151,7 +153,7 @@ export class ProviderNotificationApp extends ChangeNotifier {
       return 'refreshFailed';
     }
     await this.setListNotificationApp();
-    this.offset = NOTIFICATION_PAGE_SIZE;
+    this.offset = PAGE_SIZE;
     this.notifyListeners();
     return 'refreshCompleted';
   }

@@ -165,7 +165,7 @@ describe('inbox download against the stand-in', () => {
     // The answer is in; the refresh writes its first picture.
     await answered;
     let ended = false;
-    const logout = link.cerrarSesion().then(() => (ended = true));
+    const logout = link.signOut().then(() => (ended = true));
     await new Promise((r) => setTimeout(r, 50));
     expect(ended).toBe(false);
     open();

@@ -27,9 +27,9 @@ import {
 } from './inboxDaos.ts';
 import type { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
 import type { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
+import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export const NOTIFICATION_APP_ROUTE = '/app/get/notification_app';
-export const NOTIFICATION_PAGE_SIZE = 20;
 
 export const FIELDS_NOTIFICATION_APP = [
   'id',
@@ -128,7 +128,7 @@ export class UtilidadesNotificationApp {
     const call = await this.conexiones.callController(NOTIFICATION_APP_ROUTE, 'call', {
       fields_notification_app: [...FIELDS_NOTIFICATION_APP],
       menu_id: this.menu.idOdoo,
-      limit: NOTIFICATION_PAGE_SIZE,
+      limit: PAGE_SIZE,
       offset,
     });
     const reply = readDataReply(call, NOTIFICATION_APP_ROUTE);

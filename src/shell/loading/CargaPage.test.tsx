@@ -31,7 +31,7 @@ function fakeCarga() {
     getVersion: () => '1.4.2/37 - DB:40',
     report: () => {},
     goBackLogin: async () => {},
-    providerLogin: { conexiones: { vigilarAlcance: () => () => {} } },
+    providerLogin: { conexiones: { watchReach: () => () => {} } },
   };
   for (const name of STEPS) {
     carga[name] = () => {

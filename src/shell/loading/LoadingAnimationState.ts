@@ -80,8 +80,8 @@ export class LoadingAnimationState extends ChangeNotifier {
     // Once a call finds the server out of reach, the rest of the run asks it nothing more. A start of a
     // remembered user has its stored copy to show: a server that takes the call and never answers
     // holds it no longer than the budget.
-    const finVigilancia = carga.providerLogin.conexiones.vigilarAlcance(
-      carga.providerLogin.logueado ? {} : { presupuestoMs: PRESUPUESTO_INICIO_MS },
+    const finVigilancia = carga.providerLogin.conexiones.watchReach(
+      carga.providerLogin.logueado ? {} : { budgetMs: PRESUPUESTO_INICIO_MS },
     );
     const sinEspera: Promise<unknown>[] = [];
     try {

@@ -127,7 +127,7 @@ function failMethod(model: string, method: string) {
 /** The login state as the start page leaves it: link, user, flags; the wipe as the login page runs it. */
 class FakeLogin implements LoginState {
   resUsers: ResUsers | null = null;
-  onSesionRecuperada?: (listener: () => void) => () => void;
+  onSessionRecovered?: (listener: () => void) => () => void;
   avisoLogin: string | null = null;
   logueado = false;
   goBack: boolean[] = [];
@@ -620,7 +620,7 @@ describe('the loading run', () => {
 
     const login = new FakeLogin(false);
     const recovered = new Set<() => void>();
-    login.onSesionRecuperada = (l) => {
+    login.onSessionRecovered = (l) => {
       recovered.add(l);
       return () => recovered.delete(l);
     };
@@ -653,7 +653,7 @@ describe('the loading run', () => {
       swept.length = 0;
       const login = new FakeLogin(false);
       const recovered = new Set<() => void>();
-      login.onSesionRecuperada = (l) => {
+      login.onSessionRecovered = (l) => {
         recovered.add(l);
         return () => recovered.delete(l);
       };

@@ -30,7 +30,7 @@ import { preloadModuleScreen } from '../../modules/index.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { isOutdated, versionLine, type AppVersion } from './appVersion.ts';
 import { avisarApartadas } from './avisoApartadas.ts';
-import { leerPendientes, marcarPendientes, quitarPendiente } from './menusPendientes.ts';
+import { readPending, markPending, clearPending } from './menusPendientes.ts';
 import type { LoginState } from './loginState.ts';
 import {
   CARGA_DATA_KINDS,
@@ -179,18 +179,18 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   async existeApp(): Promise<boolean> {
     await this.initDaos();
-    return this.aplicacionAppDao!.hayAplicacion();
+    return this.aplicacionAppDao!.hasAplicacion();
   }
 
   async existeMenus(): Promise<boolean> {
     await this.initDaos();
-    return this.menuAppDao!.haySecciones();
+    return this.menuAppDao!.hasSections();
   }
 
   /** `existeApp` and `existeMenus` in one read. */
   private async existenAppYMenus(): Promise<boolean> {
     await this.initDaos();
-    return this.menuAppDao!.hayAplicacionYSecciones();
+    return this.menuAppDao!.hasAplicacionAndSections();
   }
 
   /**
@@ -242,7 +242,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     }
     if (!ok) return this.goBackLogin();
     // Work queued while the run had no session goes out as soon as it has one again.
-    this.providerLogin.onSesionRecuperada?.(() => this.procesarColaEnvio());
+    this.providerLogin.onSessionRecovered?.(() => this.procesarColaEnvio());
   }
 
   // Step 2.
@@ -286,16 +286,16 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
           this.registry,
         );
         const prefs = this.options.preferences;
-        res = await util.fromAnimacionCarga(this.appMainData.menu_ids, (ids) => marcarPendientes(prefs, ids));
+        res = await util.fromAnimacionCarga(this.appMainData.menu_ids, (ids) => markPending(prefs, ids));
         const reload = Array.isArray(res.data)
           ? res.data.filter((id): id is number => Number.isSafeInteger(id))
           : [];
         // Sections a stopped run left without their module data are loaded again, while listed.
         const listed = new Set((menuIdEntries(this.appMainData.menu_ids) ?? []).map((e) => e.id));
-        const pending = (await leerPendientes(prefs)).filter((id) => listed.has(id));
+        const pending = (await readPending(prefs)).filter((id) => listed.has(id));
         this.menusToUpdate = [...new Set([...reload, ...pending])];
       } catch (e) {
-        res = this.descargaFallida(e);
+        res = this.downloadFailed(e);
       }
       if (this.vuelveAlLogin(res)) return this.goBackLogin({ reason: 'menu download failed' });
     }
@@ -314,15 +314,15 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     if (!user || this.volvioAlLogin) return;
     const util = new UtilidadesResUsersDeLaCarga(this, this.conexiones, this.options.files, this.registry);
     // An avatar changed on the device goes first; while it stays unsent, the server's must not replace it.
-    const fotoAlDia = (await this.providerLogin.enviarFotoPendiente?.()) ?? true;
+    const photoUpToDate = (await this.providerLogin.enviarFotoPendiente?.()) ?? true;
     if (!(await util.compareSingleResUsers(user)) || this.volvioAlLogin) return;
-    if (fotoAlDia) await util.updateUserImage(user);
+    if (photoUpToDate) await util.updateUserImage(user);
     const row = await this.resUsersDao!.encuentraUsuarioPorIdOdoo(user.idOdoo);
     if (row && !this.volvioAlLogin) this.providerLogin.resUsers = row;
   }
 
   /** Runs a database write of a step not waited for, unless the run is over; goBackLogin waits for it. */
-  escribir<T>(write: () => Promise<T>): Promise<T | undefined> {
+  writeUnlessOver<T>(write: () => Promise<T>): Promise<T | undefined> {
     if (this.volvioAlLogin) return Promise.resolve(undefined);
     const p = write();
     this.escrituras.add(p);
@@ -382,7 +382,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     try {
       res = await this.cargaData(home, this.esperada);
     } catch (e) {
-      res = this.descargaFallida(e);
+      res = this.downloadFailed(e);
     }
     // A route that answered and declined is no failed download: the sign-in goes on with what is stored.
     if (this.vuelveAlLogin(res) && !isRouteDeclined(res))
@@ -428,7 +428,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   }
 
   /** A download step that threw: reported, and answered as an error (saying so when the device is full). */
-  private descargaFallida(e: unknown): DuroResponse {
+  private downloadFailed(e: unknown): DuroResponse {
     this.report(e);
     return new DuroResponse('error', [], isStorageFull(e) ? SIN_ESPACIO_TEXT : 'Error');
   }
@@ -494,11 +494,11 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       : null;
     if (!loader) {
       // Nothing to download for it: it waits for nothing.
-      await quitarPendiente(this.options.preferences, menu.idOdoo);
+      await clearPending(this.options.preferences, menu.idOdoo);
       return new DuroResponse('error', [], null);
     }
     const res = await loader.cargaFromAnimacion();
-    if (res.status === 'success') await quitarPendiente(this.options.preferences, menu.idOdoo);
+    if (res.status === 'success') await clearPending(this.options.preferences, menu.idOdoo);
     if (kind === 'formulario') await this.procesarColaEnvioFormulario(loader);
     else if (kind === 'marketplace_crear') await this.procesarColaEnvioMarketplace(loader);
     return res;
@@ -552,7 +552,7 @@ class UtilidadesResUsersDeLaCarga extends UtilidadesResUsers {
   }
 
   override async guardarJustFoto(user: ResUsers, records: readonly ReplyRecord[]): Promise<DuroResponse> {
-    const res = await this.carga.escribir(() => super.guardarJustFoto(user, records));
+    const res = await this.carga.writeUnlessOver(() => super.guardarJustFoto(user, records));
     // Once the run is over nothing is written.
     return res ?? new DuroResponse('success', [], null);
   }

@@ -25,7 +25,7 @@ export interface LoginState {
   /** Sends a stored avatar not yet sent; true when none is left unsent. */
   enviarFotoPendiente?(): Promise<boolean>;
   /** Calls `listener` each time a sign-in made without connection gets its session back. */
-  onSesionRecuperada?(listener: () => void): () => void;
+  onSessionRecovered?(listener: () => void): () => void;
   /** Fetches `resUsersDao`. */
   initDaos?(): Promise<void>;
   resUsersDao?: ResUsersDao | null;

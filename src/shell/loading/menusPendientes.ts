@@ -6,15 +6,15 @@ import type { PreferenceStore } from '../../platform/types.ts';
 export const MENUS_PENDIENTES_KEY = 'menusPendientes';
 
 // One change of the list at a time: the module downloads of a run end side by side.
-let cambios: Promise<unknown> = Promise.resolve();
+let changes: Promise<unknown> = Promise.resolve();
 
-function cambiar<T>(task: () => Promise<T>): Promise<T> {
-  const run = cambios.then(task, task);
-  cambios = run.catch(() => undefined);
+function change<T>(task: () => Promise<T>): Promise<T> {
+  const run = changes.then(task, task);
+  changes = run.catch(() => undefined);
   return run;
 }
 
-export async function leerPendientes(prefs: PreferenceStore): Promise<number[]> {
+export async function readPending(prefs: PreferenceStore): Promise<number[]> {
   const raw = await prefs.get(MENUS_PENDIENTES_KEY);
   if (typeof raw !== 'string') return [];
   try {
@@ -26,19 +26,19 @@ export async function leerPendientes(prefs: PreferenceStore): Promise<number[]> 
 }
 
 /** Marks `ids` as waiting for their module data; resolves once the mark is stored. */
-export function marcarPendientes(prefs: PreferenceStore, ids: readonly number[]): Promise<void> {
+export function markPending(prefs: PreferenceStore, ids: readonly number[]): Promise<void> {
   if (ids.length === 0) return Promise.resolve();
-  return cambiar(async () => {
-    const now = await leerPendientes(prefs);
+  return change(async () => {
+    const now = await readPending(prefs);
     const next = [...new Set([...now, ...ids])];
     if (next.length !== now.length) await prefs.set(MENUS_PENDIENTES_KEY, JSON.stringify(next));
   });
 }
 
 /** The module data of section `id` are stored. */
-export function quitarPendiente(prefs: PreferenceStore, id: number): Promise<void> {
-  return cambiar(async () => {
-    const now = await leerPendientes(prefs);
+export function clearPending(prefs: PreferenceStore, id: number): Promise<void> {
+  return change(async () => {
+    const now = await readPending(prefs);
     if (!now.includes(id)) return;
     const next = now.filter((x) => x !== id);
     if (next.length === 0) await prefs.remove(MENUS_PENDIENTES_KEY);

@@ -116,7 +116,7 @@ export function LoginContent({
           loading={p.conectando}
           onPressed={() => {
             blur();
-            p.conectar();
+            p.connect();
           }}
         />
         <FormControlLabel
@@ -150,7 +150,7 @@ export function LoginContent({
         {!fromMenu && p.guestLogin !== '' && (
           <>
             <span style={textStyle(theme, 16)}>o</span>
-            <button type="button" style={linkStyle(theme, 16)} onClick={() => p.conectarInvitado()}>
+            <button type="button" style={linkStyle(theme, 16)} onClick={() => p.connectAsGuest()}>
               Conectar como invitado
             </button>
           </>

@@ -39,7 +39,7 @@ async function signedIn(recordarme = true) {
   p.email = 'demo';
   p.pass = 'demo';
   p.recordarme = recordarme;
-  p.conectar();
+  p.connect();
   await until(() => !p.conectando && appShell.navigator.top?.element === 'loading-screen');
   return p;
 }
@@ -126,7 +126,7 @@ describe('sign-in with a password', () => {
       const p = device.login();
       p.email = login;
       p.pass = pass;
-      p.conectar();
+      p.connect();
       expect(p.conectando).toBe(true);
       await until(() => !p.conectando);
       expect(takeBars()).toEqual([bar]);
@@ -153,7 +153,7 @@ describe('sign-in with a password', () => {
       );
       p.email = 'demo';
       p.pass = 'demo';
-      p.conectar();
+      p.connect();
       await until(() => !p.conectando && errors.length >= 2);
       expect(takeBars()).toEqual(bars);
       // The app's report of a storage that cannot be kept brings up its own page.
@@ -166,15 +166,15 @@ describe('sign-in with a password', () => {
   it('refuses an empty field and a second tap while signing in', async () => {
     const p = device.login();
     p.email = 'demo';
-    p.conectar();
+    p.connect();
     p.pass = 'demo';
-    p.conectar();
-    p.conectar();
+    p.connect();
+    p.connect();
     expect(takeBars()).toEqual([
       'Oops!: Verifique E-Mail, Contraseña y conexión a internet',
       'Oops!: Verifique E-Mail, Contraseña y conexión a internet',
     ]);
-    p.conectarInvitado();
+    p.connectAsGuest();
     expect(takeBars()).toEqual(['Oops!: Verifique conexión a internet']);
     await until(() => !p.conectando);
     expect(srv.log.filter((e) => e.path === '/web/session/authenticate')).toHaveLength(1);
@@ -190,7 +190,7 @@ describe('sign-in with a password', () => {
 
   it('as guest uses the guest account, which a later start does not resume', async () => {
     const p = device.login();
-    p.conectarInvitado();
+    p.connectAsGuest();
     await until(() => appShell.navigator.top?.element === 'loading-screen');
     expect(p.resUsers).toMatchObject({ login: 'guest', idOdoo: 4 });
     expect(await device.preferences.get('idSessionActiva')).toBe(p.resUsers!.id);
@@ -234,7 +234,7 @@ describe('a start without connection', () => {
     const p = device.login();
     const back: number[] = [];
     expect(await p.autoLogin()).toBe(true);
-    p.onSesionRecuperada(() => back.push(p.conexiones.session?.userId ?? -1));
+    p.onSessionRecovered(() => back.push(p.conexiones.session?.userId ?? -1));
     return { p, back };
   }
 
@@ -276,11 +276,11 @@ describe('a start without connection', () => {
     async (_n, cutOff, refused, outcome) => {
       await signedIn();
       const p = device.login();
-      const endWatch = p.conexiones.vigilarAlcance();
+      const endWatch = p.conexiones.watchReach();
       srv.faults.set({ drop: cutOff });
       if (refused) srv.setPassword(2, 'otra');
       const recovered: number[] = [];
-      p.onSesionRecuperada(() => recovered.push(p.conexiones.session?.userId ?? -1));
+      p.onSessionRecovered(() => recovered.push(p.conexiones.session?.userId ?? -1));
       expect(await p.autoLogin()).toBe(true);
       // Answered before the attempts ended (a later one may still sign in): the run goes on meanwhile.
       expect(p.conexiones.session).toBeNull();
@@ -343,7 +343,7 @@ describe('logout', () => {
 
     p.email = 'guest';
     p.pass = 'guest';
-    p.conectar();
+    p.connect();
     await until(() => !p.conectando);
     await new Promise((r) => setTimeout(r, 50));
     // Authenticated, but nothing written while the old user's rows are still there.

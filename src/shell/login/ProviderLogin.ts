@@ -193,7 +193,7 @@ export class ProviderLogin extends ChangeNotifier {
     this.notifyListeners();
   }
   /** A new change of password starts empty and hidden: nothing of a cancelled one is kept. */
-  limpiarCambiarPass(): void {
+  clearChangePassword(): void {
     this._passAntiguo = '';
     this._passNuevo = '';
     this._passNuevoRepetir = '';
@@ -211,7 +211,7 @@ export class ProviderLogin extends ChangeNotifier {
   }
 
   /** "Conectar": refuses while a sign-in runs or with an empty field, else starts one. */
-  conectar(): void {
+  connect(): void {
     if (this.conectando || this.email === '' || this.pass === '') {
       this.oops(MSG.verifique);
       return;
@@ -222,7 +222,7 @@ export class ProviderLogin extends ChangeNotifier {
   }
 
   /** "Conectar como invitado". */
-  conectarInvitado(): void {
+  connectAsGuest(): void {
     if (this.conectando) {
       this.oops(MSG.verifiqueInvitado);
       return;
@@ -344,12 +344,12 @@ export class ProviderLogin extends ChangeNotifier {
     }
     // Offline or an unanswering server: the remembered user goes on with the local data, and signs
     // in again as soon as the server can be reached.
-    this.esperarConexion(user);
+    this.waitForConnection(user);
     return true;
   }
 
   /** Calls `listener` each time a sign-in without session gets its session back. */
-  onSesionRecuperada(listener: () => void): () => void {
+  onSessionRecovered(listener: () => void): () => void {
     this.recuperada.add(listener);
     return () => this.recuperada.delete(listener);
   }
@@ -359,7 +359,7 @@ export class ProviderLogin extends ChangeNotifier {
    * again. The tries space out (5 s, 10 s, then every 20 s): a server out of reach on a network the
    * device calls working sends no event, and nothing else may call it meanwhile.
    */
-  private esperarConexion(user: ResUsers, intento = 0): void {
+  private waitForConnection(user: ResUsers, intento = 0): void {
     this.dejarDeEsperar?.();
     let fired = false;
     const fire = () => {
@@ -401,7 +401,7 @@ export class ProviderLogin extends ChangeNotifier {
       await this.disconnectAnd2LoginFromAnimation(false);
       return;
     }
-    this.esperarConexion(user, intento);
+    this.waitForConnection(user, intento);
   }
 
   async isUserInDataBase(): Promise<ResUsers | null> {
@@ -416,7 +416,7 @@ export class ProviderLogin extends ChangeNotifier {
     this.dejarDeEsperar?.();
     this.recuperada.clear();
     // Ends the epoch at once: nothing of this user goes out or comes back from here on.
-    const cerrada = this.conexiones.cerrarSesion();
+    const cerrada = this.conexiones.signOut();
     this.resUsers = null;
     this.conectando = false;
     this.logueado = false;

@@ -62,7 +62,7 @@ export class ProviderSignUp extends ChangeNotifier {
     this.busy = true;
     this.notifyListeners();
     try {
-      const message = await this.crearCuenta();
+      const message = await this.createAccount();
       if (message !== null) this.oops(message);
     } finally {
       // Every ending frees the button, also a sign-in that failed after the account was made.
@@ -72,7 +72,7 @@ export class ProviderSignUp extends ChangeNotifier {
   }
 
   /** Creates the account and signs in with it; the message to show when it went wrong, else null. */
-  private async crearCuenta(): Promise<string | null> {
+  private async createAccount(): Promise<string | null> {
     const v = await this.validarDatos();
     if (!v.valid) return v.msg;
     const res = await this.providerLogin.conexiones.callController('/crear/cuenta', 'call', {

@@ -98,11 +98,11 @@ async function count(table: string): Promise<number> {
 
 async function signIn(p: ProviderLogin, who: 'demo' | 'guest'): Promise<void> {
   const before = opened.length;
-  if (who === 'guest') p.conectarInvitado();
+  if (who === 'guest') p.connectAsGuest();
   else {
     p.email = 'demo';
     p.pass = 'demo';
-    p.conectar();
+    p.connect();
   }
   await until(() => opened.length > before);
 }

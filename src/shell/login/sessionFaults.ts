@@ -24,7 +24,7 @@ import { getColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
 import { instalarReintentoCola, pararReintentosCola } from '../../queue/ReintentoCola.ts';
 import { jsonReply, loginResult, VirtualClock } from '../../server/testSupport.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
-import { leerPendientes, marcarPendientes, quitarPendiente } from '../loading/menusPendientes.ts';
+import { readPending, markPending, clearPending } from '../loading/menusPendientes.ts';
 import { ProviderLogin } from './ProviderLogin.ts';
 
 export const USERS = [7, 8] as const;
@@ -266,14 +266,14 @@ export async function playSessions(ops: readonly Op[], seed = 1): Promise<Omit<S
   /** The loading run's menu step and module downloads; `stop` ends the app between the two. */
   const sections = async (stop: boolean): Promise<boolean> => {
     const changed = MENUS.filter((m) => (storedVersions.get(m) ?? 0) < server.versions.get(m)!);
-    await marcarPendientes(prefs, changed);
+    await markPending(prefs, changed);
     for (const m of changed) storedVersions.set(m, server.versions.get(m)!);
     if (stop) return false;
-    const todo = [...new Set([...changed, ...(await leerPendientes(prefs))])];
+    const todo = [...new Set([...changed, ...(await readPending(prefs))])];
     for (const m of todo) {
-      const epoch = p.conexiones.epoca;
+      const epoch = p.conexiones.epoch;
       if (await p.conexiones.enCurso(download(m))) {
-        if (p.conexiones.vigente(epoch)) await quitarPendiente(prefs, m);
+        if (p.conexiones.isCurrent(epoch)) await clearPending(prefs, m);
       }
     }
     return true;
@@ -286,14 +286,14 @@ export async function playSessions(ops: readonly Op[], seed = 1): Promise<Omit<S
     p.recordarme = true;
     await p.signIn();
     if (device() !== u || !p.logueado) return;
-    p.onSesionRecuperada(() =>
+    p.onSessionRecovered(() =>
       background(queueFor(prefs).processor(p.conexiones).procesarColaEnvioGeneral()),
     );
     // The wipe took the sections with everything else.
     storedVersions.clear();
     if ((await foreignRows()) > 0) totals.writtenAfterLogout++;
     const link = p.conexiones;
-    const end = link.vigilarAlcance();
+    const end = link.watchReach();
     try {
       const waited = link.vigilada();
       for (let i = 0; i < 2; i++) {
@@ -326,14 +326,14 @@ export async function playSessions(ops: readonly Op[], seed = 1): Promise<Omit<S
     makeLogin();
     // Work queued while the start had no session goes once it has one (as the loading run does).
     const replayLater = () => background(queueFor(prefs).processor(p.conexiones).procesarColaEnvioGeneral());
-    p.onSesionRecuperada(replayLater);
+    p.onSessionRecovered(replayLater);
     const remembered = await p.autoLogin();
     if (!remembered) return;
     if (betweenSteps) {
       await sections(true);
       await Promise.allSettled(work);
       makeLogin();
-      p.onSesionRecuperada(replayLater);
+      p.onSessionRecovered(replayLater);
       if (!(await p.autoLogin())) return;
     }
     if (!server.up) return;

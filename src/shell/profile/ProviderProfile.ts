@@ -47,7 +47,7 @@ export class ProviderProfile extends ChangeNotifier {
   }
 
   buttonChangePass(): Promise<unknown> {
-    this.providerLogin.limpiarCambiarPass();
+    this.providerLogin.clearChangePassword();
     return appShell.dialogs.show((close) =>
       createElement(DialogCambiarPass, { providerLogin: this.providerLogin, onClose: () => close() }),
     );

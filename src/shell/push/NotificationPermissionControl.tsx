@@ -27,7 +27,7 @@ export function NotificationPermissionControl({
         theme={theme}
         width={width}
         label={ACTIVAR_NOTIFICACIONES}
-        onPressed={() => void p.pedirPermiso()}
+        onPressed={() => void p.askPermission()}
       />
     );
   if (p.permiso === 'denied')

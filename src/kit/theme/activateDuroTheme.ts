@@ -32,7 +32,7 @@ export interface ActivacionOptions {
  * parse keeps that field's previous value and is reported; the rest of the activation still runs.
  * Without a stored application only the documents directory changes.
  */
-export function activarDuroTheme(
+export function activateDuroTheme(
   theme: DuroTheme,
   app: AplicacionAppTheme | null | undefined,
   { themeModePreference, documentsDirectory, reportError }: ActivacionOptions,
