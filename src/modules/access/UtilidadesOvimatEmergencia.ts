@@ -21,7 +21,8 @@ import { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
-import { type ColaEnvio, QueueEntry } from '../../queue/ColaEnvio.ts';
+import type { ColaEnvio } from '../../queue/ColaEnvio.ts';
+import { EMERGENCY } from '../../queue/sendKinds.ts';
 import { queueFor } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
@@ -278,29 +279,22 @@ export class UtilidadesOvimatEmergencia {
     params: { company_id: number; user_id: number },
     guardar?: (tx: SqlExecutor) => Promise<number | null>,
   ): Promise<void> {
-    await this.cola.addColaEnvio(
-      QueueEntry.route(
-        {
-          menuOdooId: this.menuApp.idOdoo,
-          model: EMERGENCIA_MODEL,
-          resId: emergencia.id,
-          resOdooId: emergencia.idOdoo,
-          userOdooId: params.user_id,
-          removeWhenSent: false,
-        },
-        NEW_EMERGENCIA_ROUTE,
-        'create_new_emergencia_v1',
-        params,
-      ),
-      guardar
-        ? {
-            first: async (tx) => {
-              const resId = await guardar(tx);
-              return resId === null ? null : { resId };
-            },
-          }
-        : {},
-    );
+    const target = {
+      menuOdooId: this.menuApp.idOdoo,
+      resId: emergencia.id,
+      resOdooId: emergencia.idOdoo,
+      userOdooId: params.user_id,
+    };
+    await this.cola.send(EMERGENCY, {
+      target,
+      input: params,
+      first:
+        guardar &&
+        (async (tx) => {
+          const resId = await guardar(tx);
+          return resId === null ? null : { resId, input: params };
+        }),
+    });
   }
 
   async runCola(): Promise<void> {
