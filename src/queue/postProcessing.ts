@@ -95,7 +95,7 @@ export function installPostProcessing(
  * that post-processing covered, so a module runs its own only for a menu it did not (one run per
  * replay).
  */
-export async function procesarColaEnvioModulos(
+export async function replayAndPostProcess(
   conexiones: Conexiones,
   user: ResUsers | null,
   deps: QueueModulesDeps,

@@ -28,7 +28,7 @@ import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply, readVersions, type ReplyRecord } from '../../sync/replyReader.ts';
-import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
+import { replayAndPostProcess } from '../../queue/postProcessing.ts';
 import { intOf, isJson, type Json } from './ovimatJson.ts';
 
 export const EMERGENCIAS_ROUTE = '/app/get/ovimat_emergencia/v1';
@@ -300,8 +300,8 @@ export class UtilidadesOvimatEmergencia {
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
     // The replay's own post-processing covers a stored menu; one not stored is done here.
-    const hechos = await procesarColaEnvioModulos(this.conexiones, null, this.deps);
-    if (!hechos.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
+    const covered = await replayAndPostProcess(this.conexiones, null, this.deps);
+    if (!covered.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
   }
 
   /**

@@ -48,7 +48,7 @@ import { AUDIT_UPLOAD } from '../../queue/sendKinds.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readSuccessMap } from '../../sync/replyReader.ts';
-import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
+import { replayAndPostProcess } from '../../queue/postProcessing.ts';
 import {
   auditFromServer,
   idList,
@@ -240,8 +240,8 @@ export class UtilidadesAuditoriaBase {
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
     // The replay's own post-processing covers a stored menu; one not stored is done here.
-    const hechos = await procesarColaEnvioModulos(this.conexiones, null, this.queue);
-    if (!hechos.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
+    const covered = await replayAndPostProcess(this.conexiones, null, this.queue);
+    if (!covered.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
   }
 
   /**

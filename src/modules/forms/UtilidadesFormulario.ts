@@ -40,7 +40,7 @@ import {
   type ReplyRecord,
   type VersionEntry,
 } from '../../sync/replyReader.ts';
-import { adoptDeliveredId, createdId, procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
+import { adoptDeliveredId, createdId, replayAndPostProcess } from '../../queue/postProcessing.ts';
 import {
   FIELDS_SURVEY_QUESTION,
   FIELDS_SURVEY_QUESTION_ANSWER,
@@ -557,8 +557,8 @@ export class UtilidadesFormulario {
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
     // The replay's own post-processing covers a stored menu; one not stored is done here.
-    const hechos = await procesarColaEnvioModulos(this.conexiones, this.user, this.deps);
-    if (!hechos.has(this.menu.idOdoo)) await this.checkColaEnvio();
+    const covered = await replayAndPostProcess(this.conexiones, this.user, this.deps);
+    if (!covered.has(this.menu.idOdoo)) await this.checkColaEnvio();
   }
 
   /**

@@ -33,7 +33,7 @@ export { type LineUpdatePart, type LineUpdatePayload, mergeLineUpdates } from '.
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply } from '../../sync/replyReader.ts';
-import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
+import { replayAndPostProcess } from '../../queue/postProcessing.ts';
 import { writeChain } from '../../data/writeChain.ts';
 
 export const INVENTARIO_ROUTE = '/app/get/inventario_terbal/v1';
@@ -330,8 +330,8 @@ export class UtilidadesInventario {
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
     // The replay's own post-processing covers a stored menu; one not stored is done here.
-    const hechos = await procesarColaEnvioModulos(this.conexiones, null, this.deps);
-    if (!hechos.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
+    const covered = await replayAndPostProcess(this.conexiones, null, this.deps);
+    if (!covered.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
   }
 
   /** Applies the server's answers to this menu's line updates and takes them out of the queue. */

@@ -45,7 +45,7 @@ import { ownerOf, type Replacement, UtilidadesUtilidades } from '../../queue/Uti
 import { PUBLICATION, type SendTarget } from '../../queue/sendKinds.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import { adoptDeliveredId, createdId, procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
+import { adoptDeliveredId, createdId, replayAndPostProcess } from '../../queue/postProcessing.ts';
 import { readDataReply, readVersions, type Checked } from '../../sync/replyReader.ts';
 import { writeChain } from '../../data/writeChain.ts';
 
@@ -575,8 +575,8 @@ export class UtilidadesMarketplace {
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
     // The replay's own post-processing covers a stored menu; one not stored is done here.
-    const hechos = await procesarColaEnvioModulos(this.conexiones, this.resUsers, this.deps);
-    if (!hechos.has(this.menuIdOdoo)) await this.checkColaEnvio();
+    const covered = await replayAndPostProcess(this.conexiones, this.resUsers, this.deps);
+    if (!covered.has(this.menuIdOdoo)) await this.checkColaEnvio();
   }
 
   /** Copies the server id of each confirmed create of this menu into its publication. */
