@@ -5,31 +5,46 @@ import type { SqlExecutor } from '../data/driver/types.ts';
 import type { CrashReporter } from '../platform/types.ts';
 import { type Conexiones, mayHaveBeenDelivered, type SendOptions } from '../server/Conexiones.ts';
 import type { DuroResponse } from '../server/DuroResponse.ts';
-import {
-  ColaEnvio,
-  type ColaEnvioFields,
-  DRAFT,
-  newEntryKey,
-  QueueEntry,
-  SENT,
-  SET_ASIDE,
-  toSend,
-  UNCONFIRMED,
-} from './ColaEnvio.ts';
-import { LOOK_UP_MARGIN_MS, LOOK_UPS, type LookUps, lookUpFor, shifted } from './lookUps.ts';
+import { ColaEnvio, type ColaEnvioFields, DRAFT, SENT, SET_ASIDE, toSend, UNCONFIRMED } from './ColaEnvio.ts';
+import { LOOK_UP_MARGIN_MS, type LookUps, lookUpFor, shifted } from './lookUps.ts';
 import { Constantes } from '../data/Constantes.ts';
 import { serverIdsHeld } from '../data/schema/rowReads.ts';
 import { type ColaEnvioView, isLegacy, OwnerlessEntry, type QueueRows } from './queueRows.ts';
 import type { HeaderColaEnvio } from './HeaderColaEnvio.ts';
+import {
+  type FinalReplacement,
+  type Hold,
+  isSameRecord,
+  type JointWrites,
+  type Replacement,
+  type ReplaceRule,
+  ReplayState,
+  type ReplaySummary,
+  registeredRuleAfterDelivery,
+  replaceInView,
+  restoreHolds,
+  seal,
+  settleHolds,
+} from './replacement.ts';
+import {
+  CREATING_ROUTES,
+  kindOfModel,
+  LOOK_UPS,
+  READ_RECEIPT,
+  type SendKind,
+  type SendTarget,
+} from './sendKinds.ts';
 
-export const METRICS_MODEL = 'duro.metricas';
-
-/** Routes whose queued calls create a record on the server: not repeated once they may have arrived. */
-export const CREATING_ROUTES: ReadonlySet<string> = new Set([
-  '/app/create_new_emergencia/v1',
-  // Its photos may be appended on every call.
-  '/app/update/auditorias/v1',
-]);
+export {
+  type FinalReplacement,
+  type JointWrites,
+  registerRuleAfterDelivery,
+  type Replacement,
+  type ReplaceRule,
+  ReplayState,
+  type ReplaySummary,
+} from './replacement.ts';
+export { CREATING_ROUTES, METRICS_MODEL } from './sendKinds.ts';
 
 /** An entry that can never be sent as it stands; it is set aside with state "error". */
 class InvalidEntry extends Error {}
@@ -49,93 +64,10 @@ function mapFrom(text: string, key: string): JsonMap {
 }
 const optionalMap = (text: string | null, key: string): JsonMap => (text === null ? {} : mapFrom(text, key));
 
-/**
- * How a producer's new entry takes the place of its earlier entries for the same record: given those
- * entries as they stand (any state; a sent create carries the server's answer in `result`), it
- * answers the entry to queue, or null for none.
- */
-export type ReplaceRule = (earlier: readonly ColaEnvio[], entry: ColaEnvio) => ColaEnvio | null;
-
-/** What stands for a record once its replacement is decided, and the earlier entries the rule saw. */
-export interface FinalReplacement {
-  entry: ColaEnvio | null;
-  earlier: ColaEnvio[];
-}
-
-export interface Replacement {
-  /** What stands in the queue for the record now (held behind an entry being sent, or final). */
-  entry: ColaEnvio | null;
-  /** The earlier entries the rule was given. */
-  earlier: ColaEnvio[];
-  /** Resolves once the replacement is final: at once, or after the outcome of the entry being sent. */
-  final: Promise<FinalReplacement>;
-}
-
-/**
- * Per model, how an entry held behind a create becomes what follows the record that create made,
- * for holds that outlived the run that made them (and with it the producer's own rule).
- */
-const rulesAfterDelivery = new Map<string, ReplaceRule>();
-
-export function registerRuleAfterDelivery(model: string, rule: ReplaceRule): void {
-  rulesAfterDelivery.set(model, rule);
-}
-
 /** A create, or a call of a route that creates: sent twice, it may make two records. */
 const createsRecord = (entry: ColaEnvio) =>
   entry.method === 'create' ||
   (entry.method === 'controller' && entry.path !== null && CREATING_ROUTES.has(entry.path));
-
-/** The same record: same menu, model and local row. */
-const isSameRecord = (a: ColaEnvio, b: ColaEnvio) =>
-  a.menuOdooId === b.menuOdooId && a.model === b.model && a.resId === b.resId;
-
-/**
- * A replacement held behind an entry being sent (`target`): its row (`heldId`) is stored at once but
- * not sent until that entry's outcome decides what stands for the record. A replacement that
- * answered "nothing" is held as a row too (marked `nothingIfUnsent`), so the decision outlives a stop.
- */
-interface Hold {
-  target: string;
-  heldId: string;
-  /** The producer's entry, for the rule's second run. */
-  entry: ColaEnvio;
-  rule: ReplaceRule;
-  /** The other earlier entries (not the one being sent) as they stood. */
-  others: ColaEnvio[];
-  done: (final: FinalReplacement) => void;
-}
-
-/**
- * The replace rule's states, as one hold sees the outcome of the entry it waits for:
- * - withdrawn: its row was taken out meanwhile (by a newer replacement, a module); nothing to decide.
- * - unknown: a create that may have arrived, still stored: the hold waits for a later replay, which
- *   asks the server first.
- * - unsent: the replacement stands as the rule made it (a held "nothing" stands as nothing), and
- *   the entry it waited for goes, as the rule assumed.
- * - delivered: the rule runs again with the server's answer (a create becomes an edit of the record
- *   it made, a delete its removal).
- * Before that, a replacement is free (nothing of its record being sent: the rule's answer is final
- * at once) or held.
- */
-type HoldOutcome = 'withdrawn' | 'unknown' | 'unsent' | 'delivered';
-
-function holdOutcome(view: ColaEnvioView, hold: Hold, after: ColaEnvio): HoldOutcome {
-  if (view.get(hold.heldId) === null) return 'withdrawn';
-  if (after.state === UNCONFIRMED && view.get(hold.target) !== null) return 'unknown';
-  return toSend(after) ? 'unsent' : 'delivered';
-}
-
-/** What this run knows of one queue beyond what is stored: the entry on the wire, and its waiters. */
-export class ReplayState {
-  inFlight: string | null = null;
-  /** A replay was asked for while a walk ran: that walk walks again once it has ended. */
-  walkAgain = false;
-  holds: Hold[] = [];
-  /** The first attempt last given to a create (epoch ms): the next one comes after it. */
-  lastFirstAttempt = 0;
-  readonly afterReplay = new Set<(summary: ReplaySummary) => void | Promise<void>>();
-}
 
 /** What a processor works on: one store's queue (obtained from `queueFor`). */
 export interface ProcessedQueue {
@@ -152,12 +84,6 @@ export function ownerOf(user: { idOdoo: number } | null | undefined, conexiones:
   return user?.idOdoo ?? conexiones.usuarioActual ?? conexiones.session?.userId ?? null;
 }
 
-/** What one replay did with the entries it walked. */
-export interface ReplaySummary {
-  /** Entries set aside in this replay: they can never be sent as they stand. */
-  setAside: number;
-}
-
 export interface ProcessorOptions {
   /** How to ask the server whether an unconfirmed create arrived, per model or route. */
   lookUps?: LookUps;
@@ -172,19 +98,12 @@ export interface ProcessorOptions {
   linkedRows?: (model: string, ids: readonly number[], except: number | null) => Promise<number[]>;
 }
 
-/** The local table that keeps the server id of each model's records made on the device. */
-const LOCAL_TABLES: Readonly<Record<string, string>> = {
-  'marketplace.respuesta': 'MarketplaceRespuesta',
-  'survey.user_input': 'SurveyUserInput',
-  'ovimat.emergencia': 'OvimatEmergencia',
-};
-
 async function linkedInAppDatabase(
   model: string,
   ids: readonly number[],
   except: number | null,
 ): Promise<number[]> {
-  const table = LOCAL_TABLES[model];
+  const table = kindOfModel(model)?.localTable;
   // Without an app database (a tool, a test of the queue alone) no local row holds anything.
   if (table === undefined || ids.length === 0 || !Constantes.configured) return [];
   return serverIdsHeld((await new Constantes().databaseFuture()).connection, table, ids, except);
@@ -203,17 +122,6 @@ function answeredId(result: string | null): number | null {
   }
 }
 
-export interface JointWrites {
-  /** The module's own writes, made in the same transaction as the queue entry. */
-  alongside?: (tx: SqlExecutor) => Promise<void>;
-  /**
-   * The module's own writes made first in that transaction; the fields they answer (a new row's
-   * `resId`, the body it sends) are set on the entry before it is queued. Answering null, an append
-   * (`addColaEnvio`) queues nothing: the work was found already queued, in the same transaction.
-   */
-  first?: (tx: SqlExecutor) => Promise<ColaEnvioFields | void | null>;
-}
-
 /** A read receipt: `userOdooId` (the reader, by partner `partnerOdooId`) read record `resOdooId` of `model`. */
 export interface ReadReceipt {
   menuOdooId: number;
@@ -226,18 +134,21 @@ export interface ReadReceipt {
 }
 
 /** The queue entry of a read receipt. */
-export function readReceiptEntry({
-  menuOdooId,
-  partnerOdooId,
-  model,
-  resId,
-  resOdooId,
-  userOdooId,
-}: ReadReceipt): ColaEnvio {
-  return QueueEntry.create(
-    { menuOdooId, model: METRICS_MODEL, resId, resOdooId, userOdooId, removeWhenSent: true },
-    { model, res_id: resOdooId, record_name: 'metricas_ids', partner_id: partnerOdooId, leido: true },
-  );
+export function readReceiptEntry({ menuOdooId, resId, userOdooId, ...input }: ReadReceipt): ColaEnvio {
+  return READ_RECEIPT.entry({ menuOdooId, resId, userOdooId }, input);
+}
+
+/**
+ * One change to send: its record and owner, and the change itself (`input`), or the module's own
+ * writes made first in the same transaction (`first`), which answer it with the record's local row
+ * and server id (null: nothing to send, the work was found already queued). `alongside` writes the
+ * module's own change in the same transaction as the entry.
+ */
+export interface Change<I> {
+  target: SendTarget;
+  input?: I;
+  first?: (tx: SqlExecutor) => Promise<{ resId?: number | null; resOdooId?: number | null; input: I } | null>;
+  alongside?: (tx: SqlExecutor) => Promise<void>;
 }
 
 /** The queue processor over one server link, for one store's queue (see `SendQueue.processor`). */
@@ -339,19 +250,7 @@ export class UtilidadesUtilidades {
       view.busy = true;
       this.adoptLegacy(view);
       const all = view.entries();
-      // Holds stored by an earlier run wait here again, with the model's rule where one is known.
-      for (const entry of all) {
-        if (entry.espera === null || replay.holds.some((hold) => hold.heldId === entry.idEntrada)) continue;
-        replay.holds.push({
-          target: entry.espera,
-          heldId: entry.idEntrada!,
-          entry: entry.clone(),
-          rule:
-            (entry.model !== null ? rulesAfterDelivery.get(entry.model) : undefined) ?? ((_x, held) => held),
-          others: [],
-          done: () => {},
-        });
-      }
+      restoreHolds(replay, all, (model) => this.ruleAfterDelivery(model));
       const ids = all.filter(toSend).map((entry) => entry.idEntrada!);
       // The first entry is claimed in this same unit: the walk pays one write per entry.
       return { ids, after: view.nextPosition() - 1, first: ids.length > 0 ? this.claim(view, ids[0]) : null };
@@ -458,62 +357,20 @@ export class UtilidadesUtilidades {
       else view.put(outcome, position);
     }
     this.replay.inFlight = null;
-    return this.settleHolds(view, id, outcome ?? sent);
+    return settleHolds(view, this.replay, id, outcome ?? sent);
   }
 
-  /** Decides every hold that waited for entry `id`, given how it came out (`after`). */
-  private settleHolds(view: ColaEnvioView, id: string, after: ColaEnvio): (() => void)[] {
-    const replay = this.replay;
-    const mine = replay.holds.filter((hold) => hold.target === id);
-    if (mine.length === 0) return [];
-    replay.holds = replay.holds.filter((hold) => hold.target !== id);
-    const done: (() => void)[] = [];
-    for (const hold of mine) {
-      const decided = this.decide(view, hold, after);
-      if (decided === null) replay.holds.push(hold);
-      else done.push(() => hold.done(decided));
-    }
-    return done;
-  }
-
-  /** One hold's decision on the outcome `after` of the entry it waited for; null: it waits on. */
-  private decide(view: ColaEnvioView, hold: Hold, after: ColaEnvio): FinalReplacement | null {
-    const earlier = [...hold.others, after.clone()];
-    const state = holdOutcome(view, hold, after);
-    if (state === 'withdrawn') return { entry: null, earlier };
-    if (state === 'unknown') return null;
-    const held = view.get(hold.heldId)!;
-    if (state === 'unsent') {
-      view.remove(hold.target);
-      if (held.nothingIfUnsent) {
-        view.remove(hold.heldId);
-        return { entry: null, earlier };
-      }
-      // Released now: the walk under way may have passed it already, so it walks once more.
-      this.replay.walkAgain = true;
-      held.espera = null;
-      view.put(held);
-      return { entry: held.clone(), earlier };
-    }
-    const next = hold.rule(earlier, hold.entry.clone());
-    // A held "nothing" only kept a place for the rule's second answer, which goes at the end.
-    if (held.nothingIfUnsent || next === null) view.remove(hold.heldId);
-    if (next !== null) {
-      next.userOdooId = held.userOdooId; // its maker's, whoever is signed in by now
-      this.seal(next, held.idEntrada);
-      view.put(next);
-    }
-    if (!held.nothingIfUnsent || next !== null) this.replay.walkAgain = true;
-    return { entry: next?.clone() ?? null, earlier };
-  }
-
-  /** A queued entry: a draft with its key, waiting for nothing; its owner was fixed by its producer. */
-  private seal(entry: ColaEnvio, id: string | null = null): void {
-    if (entry.userOdooId === null) throw new OwnerlessEntry();
-    entry.idEntrada = id ?? entry.idEntrada ?? newEntryKey();
-    entry.espera = null;
-    entry.nothingIfUnsent = false;
-    entry.state ??= DRAFT;
+  /**
+   * The rule a hold left by an earlier run is decided by: the one registered for its model, else its
+   * kind's when that rule outlives a run, else the entry as held.
+   */
+  private ruleAfterDelivery(model: string | null): ReplaceRule {
+    const kind = kindOfModel(model);
+    return (
+      registeredRuleAfterDelivery(model) ??
+      (kind?.ruleOutlivesRun ? kind.replace : undefined) ??
+      ((_x, held) => held)
+    );
   }
 
   /**
@@ -532,8 +389,7 @@ export class UtilidadesUtilidades {
     sameRecord: (stored: ColaEnvio) => boolean = (stored) => isSameRecord(stored, entry),
     joint: JointWrites = {},
   ): Promise<Replacement> {
-    const owner = entry.userOdooId;
-    if (owner === null) throw new OwnerlessEntry();
+    if (entry.userOdooId === null) throw new OwnerlessEntry();
     const replay = this.replay;
     let settle!: (final: FinalReplacement) => void;
     const final = new Promise<FinalReplacement>((resolve) => (settle = resolve));
@@ -541,56 +397,11 @@ export class UtilidadesUtilidades {
     let holdsBefore: Hold[] | null = null;
     let made: FinalReplacement & { held: boolean };
     try {
-      made = await this.unitWith(entry, joint, (view) => {
+      made = await this.unitWith(entry, joint, (view, nothing) => {
+        if (nothing) return { entry: null, earlier: [], held: false };
         holdsBefore = [...replay.holds];
         this.adoptLegacy(view);
-        const record = view
-          .entries()
-          .filter((stored) => stored.userOdooId === owner && !stored.nothingIfUnsent && sameRecord(stored));
-        const earlier = record.map((stored) => stored.clone());
-        // The one on the wire, or a create that may have arrived: the replacement waits for its
-        // outcome, or a second create could follow the record the first one made.
-        const behind =
-          record.find((stored) => stored.idEntrada === replay.inFlight) ??
-          record.find(
-            (stored) => stored.state === UNCONFIRMED && stored.method !== null && createsRecord(stored),
-          ) ??
-          null;
-        const next = rule(earlier, entry.clone());
-        // Unsent earlier entries go (the one on the wire stays until its outcome).
-        const gone = new Set(
-          record
-            .filter((stored) => toSend(stored) && stored.idEntrada !== behind?.idEntrada)
-            .map((stored) => stored.idEntrada!),
-        );
-        for (const id of gone) view.remove(id);
-        superseded.push(...replay.holds.filter((hold) => gone.has(hold.heldId)));
-        replay.holds = replay.holds.filter((hold) => !gone.has(hold.heldId));
-        if (behind === null) {
-          // Free: the rule's answer is final.
-          if (next !== null) {
-            next.userOdooId ??= owner;
-            this.seal(next);
-            view.put(next);
-          }
-          return { entry: next?.clone() ?? null, earlier, held: false };
-        }
-        // Held. A "nothing" keeps the producer's entry, so the rule can run again on delivery.
-        const row = next ?? entry.clone();
-        row.userOdooId ??= owner;
-        this.seal(row);
-        row.espera = behind.idEntrada;
-        row.nothingIfUnsent = next === null;
-        view.put(row);
-        replay.holds.push({
-          target: behind.idEntrada!,
-          heldId: row.idEntrada!,
-          entry: entry.clone(),
-          rule,
-          others: earlier.filter((stored) => stored.idEntrada !== behind.idEntrada),
-          done: settle,
-        });
-        return { entry: next === null ? null : row.clone(), earlier, held: true };
+        return replaceInView(view, replay, entry, rule, sameRecord, createsRecord, superseded, settle);
       });
     } catch (e) {
       // Nothing was stored: the waiters stand as they were.
@@ -600,6 +411,57 @@ export class UtilidadesUtilidades {
     for (const old of superseded) old.done({ entry: null, earlier: made.earlier });
     if (!made.held) settle({ entry: made.entry, earlier: made.earlier });
     return { entry: made.entry, earlier: made.earlier, final };
+  }
+
+  /**
+   * Queues a change of `kind`: its entry takes the place of the earlier entries of its record as
+   * the kind's rule says (see `replaceEntry`), or is appended for a kind without one. Answers what
+   * stands for the record now; an appended entry is final at once.
+   */
+  async send<I>(kind: SendKind<I>, change: Change<I>): Promise<Replacement> {
+    const { target, first, alongside } = change;
+    // Made again by `first` once its writes answer the record and the change.
+    const entry =
+      change.input !== undefined
+        ? kind.entry(target, change.input)
+        : new ColaEnvio({ menuOdooId: target.menuOdooId, model: kind.model, userOdooId: target.userOdooId });
+    const joint: JointWrites = {
+      alongside,
+      first:
+        first &&
+        (async (tx) => {
+          const written = await first(tx);
+          if (written === null) return null;
+          const { input, ...record } = written;
+          return kind.entry({ ...target, ...record }, input).toJson();
+        }),
+    };
+    if (!kind.replace) {
+      await this.addColaEnvio(entry, joint);
+      const appended = { entry: entry.idEntrada === null ? null : entry.clone(), earlier: [] };
+      return { ...appended, final: Promise.resolve(appended) };
+    }
+    const sameRecord = kind.sameRecord;
+    return this.replaceEntry(
+      entry,
+      kind.replace,
+      sameRecord ? (stored) => sameRecord(stored, entry) : undefined,
+      joint,
+    );
+  }
+
+  /**
+   * Takes the unsent entries of a record of `kind` out of the queue (one on the wire stays until its
+   * outcome; a delivered one is left to its module's post-processing).
+   */
+  async withdraw<I>(kind: SendKind<I>, target: SendTarget, input: I): Promise<void> {
+    const entry = kind.entry(target, input);
+    const sameRecord = kind.sameRecord;
+    await this.replaceEntry(
+      entry,
+      () => null,
+      sameRecord ? (stored) => sameRecord(stored, entry) : undefined,
+    );
   }
 
   /** Marks the queue busy, on `header` and in the stored queue. */
@@ -616,7 +478,7 @@ export class UtilidadesUtilidades {
     await this.unitWith(entry, joint, (view, nothing) => {
       if (nothing) return;
       const queued = entry.clone();
-      this.seal(queued);
+      seal(queued);
       entry.idEntrada = queued.idEntrada;
       view.put(queued);
     });
@@ -626,8 +488,11 @@ export class UtilidadesUtilidades {
    * Queues a read receipt of its reader, with the row's read mark (`joint`) in the same
    * transaction, and, when online, replays the queue.
    */
-  async addLeidoColaEnvio(receipt: ReadReceipt, joint: JointWrites = {}): Promise<void> {
-    await this.addColaEnvio(readReceiptEntry(receipt), joint);
+  async addLeidoColaEnvio(
+    { menuOdooId, resId, userOdooId, ...input }: ReadReceipt,
+    { alongside }: Pick<JointWrites, 'alongside'> = {},
+  ): Promise<void> {
+    await this.send(READ_RECEIPT, { target: { menuOdooId, resId, userOdooId }, input, alongside });
     if (await this.conexiones.checkConection()) await this.procesarColaEnvioGeneral();
   }
 

@@ -137,7 +137,7 @@ function commandMaps(v: unknown): Json[] {
  * An emergency: the button is blocked while the community has an open one, so an open emergency of
  * this creator and community is the one the lost reply made.
  */
-const emergency: LookUp = async (entry, query, context) => {
+export const emergencyLookUp: LookUp = async (entry, query, context) => {
   const params = mapOf(entry.params);
   if (!params || !isId(params.user_id) || !isId(params.company_id)) return NONE;
   const rows = await searchRead(
@@ -185,7 +185,7 @@ const fingerprints = (lines: Json[]) => lines.map(fingerprint).sort().join('\n')
  * survey with the same answers is the one the lost reply made (a form answered again and again
  * holds earlier responses of the same partner). Surveys that take retries cannot tell.
  */
-const surveyResponse: LookUp = async (entry, query, context) => {
+export const responseLookUp: LookUp = async (entry, query, context) => {
   const args = mapOf(entry.args);
   if (!args || !isId(args.survey_id) || !isId(args.partner_id)) return NONE;
   const surveys = await searchRead(
@@ -264,7 +264,7 @@ const PUBLICATION_VALUES = [
  * same values and the same lines, that no other local publication or queue entry holds, is the one
  * the reply made. A publication of the same title made earlier is another one.
  */
-const publication: LookUp = async (entry, query, context) => {
+export const publicationLookUp: LookUp = async (entry, query, context) => {
   const args = mapOf(entry.args);
   if (!args || !isId(args.author_id) || !isId(args.marketplace_encuesta_id)) return NONE;
   const rows = await searchRead(
@@ -331,7 +331,7 @@ const publication: LookUp = async (entry, query, context) => {
  * A read receipt: a receipt of this partner for this model and record made since the first attempt,
  * that no other entry holds, is the one the reply made.
  */
-const readReceipt: LookUp = async (entry, query, context) => {
+export const readReceiptLookUp: LookUp = async (entry, query, context) => {
   const args = mapOf(entry.args);
   if (!args || typeof args.model !== 'string' || !isId(args.res_id) || !isId(args.partner_id)) return NONE;
   const rows = await searchRead(
@@ -346,15 +346,6 @@ const readReceipt: LookUp = async (entry, query, context) => {
     ['id'],
   );
   return oldestFree(rows, 'duro.metricas', context, (id) => ({ id }));
-};
-
-export const LOOK_UPS: LookUps = {
-  models: {
-    'survey.user_input': surveyResponse,
-    'marketplace.respuesta': publication,
-    'duro.metricas': readReceipt,
-  },
-  routes: { '/app/create_new_emergencia/v1': emergency },
 };
 
 export function lookUpFor(lookUps: LookUps, entry: ColaEnvio): LookUp | undefined {

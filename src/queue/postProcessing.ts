@@ -7,9 +7,7 @@ import type { ResUsers } from '../data/entities/ResUsers.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
-import { type ColaEnvio, SENT } from './ColaEnvio.ts';
 import { queueFor } from './ColaEnvioStore.ts';
-import type { FinalReplacement, Replacement, ReplaceRule } from './UtilidadesUtilidades.ts';
 
 /** What a module's post-processing of the send queue is built with, for one of its menus. */
 export interface PostProcessingContext {
@@ -97,7 +95,7 @@ export function installPostProcessing(
  * that post-processing covered, so a module runs its own only for a menu it did not (one run per
  * replay).
  */
-export async function procesarColaEnvioModulos(
+export async function replayAndPostProcess(
   conexiones: Conexiones,
   user: ResUsers | null,
   deps: QueueModulesDeps,
@@ -109,65 +107,4 @@ export async function procesarColaEnvioModulos(
   return queue.postProcessing.swept ?? new Set();
 }
 
-/** The server id in a create's stored answer (`{"id": …}`), or null. */
-export function createdId(result: string | null): number | null {
-  if (result === null) return null;
-  try {
-    const v: unknown = JSON.parse(result);
-    const id = typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as { id?: unknown }).id : null;
-    return Number.isSafeInteger(id) ? (id as number) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The server id that a delivered create among a record's earlier entries answered, if any. */
-export function deliveredCreateId(earlier: readonly ColaEnvio[]): number | null {
-  for (const entry of earlier) {
-    const id = entry.method === 'create' && entry.state === SENT ? createdId(entry.result) : null;
-    if (id !== null) return id;
-  }
-  return null;
-}
-
-/**
- * The rule of a model whose records are edited through `funcName` (`{ record_id, data }`): an entry
- * following a delivered create of the record must not make a second one, so a create becomes that
- * edit of the record made, with its body as the data, and an unlink learns the record's id.
- */
-export function editAfterCreate(funcName: string): ReplaceRule {
-  return (earlier, entry) => {
-    const id = deliveredCreateId(earlier);
-    if (id === null) return entry;
-    if (entry.method === 'create') {
-      const data: unknown = entry.args === null ? {} : JSON.parse(entry.args);
-      entry.resOdooId = id;
-      entry.method = 'callKW';
-      entry.delete = true;
-      entry.args = null;
-      entry.kwargs = JSON.stringify({ record_id: id, data });
-      entry.funcName = funcName;
-    } else if (entry.method === 'unlink' && entry.resOdooId === null) {
-      entry.resOdooId = id;
-    }
-    return entry;
-  };
-}
-
-/**
- * Hands `adopt` the server id that a delivered create of the record answered, once the replacement
- * `done` is final: at once, or, when it is held behind a send of the same record, after that send is
- * answered (a failure then goes to `report`). Nothing runs without such an id.
- */
-export async function adoptDeliveredId(
-  done: Replacement,
-  adopt: (id: number) => Promise<void>,
-  report: (e: unknown) => void,
-): Promise<void> {
-  const run = async ({ earlier }: Pick<FinalReplacement, 'earlier'>) => {
-    const id = deliveredCreateId(earlier);
-    if (id !== null) await adopt(id);
-  };
-  if (done.entry?.espera) void done.final.then(run).catch(report);
-  else await run(done);
-}
+export { adoptDeliveredId, createdId, deliveredCreateId, editAfterCreate } from './replacement.ts';

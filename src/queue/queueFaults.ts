@@ -14,7 +14,8 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types
 import { Conexiones } from '../server/Conexiones.ts';
 import { jsonReply, loginResult, reply, VirtualClock } from '../server/testSupport.ts';
 import { RecuperacionSesion } from '../server/RecuperacionSesion.ts';
-import { LOOK_UPS, type LookUps, serverTime } from './lookUps.ts';
+import { type LookUps, serverTime } from './lookUps.ts';
+import { LOOK_UPS } from './sendKinds.ts';
 import { ColaEnvio, toSend, QueueEntry } from './ColaEnvio.ts';
 import { bindColaEnvioDb, type ColaEnvioDb, getColaEnvio, queueFor } from './ColaEnvioStore.ts';
 import { type ReplaceRule, registerRuleAfterDelivery, UtilidadesUtilidades } from './UtilidadesUtilidades.ts';

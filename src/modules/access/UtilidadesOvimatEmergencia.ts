@@ -21,13 +21,14 @@ import { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
-import { type ColaEnvio, QueueEntry } from '../../queue/ColaEnvio.ts';
+import type { ColaEnvio } from '../../queue/ColaEnvio.ts';
+import { EMERGENCY } from '../../queue/sendKinds.ts';
 import { queueFor } from '../../queue/ColaEnvioStore.ts';
 import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply, readVersions, type ReplyRecord } from '../../sync/replyReader.ts';
-import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
+import { replayAndPostProcess } from '../../queue/postProcessing.ts';
 import { intOf, isJson, type Json } from './ovimatJson.ts';
 
 export const EMERGENCIAS_ROUTE = '/app/get/ovimat_emergencia/v1';
@@ -278,36 +279,29 @@ export class UtilidadesOvimatEmergencia {
     params: { company_id: number; user_id: number },
     guardar?: (tx: SqlExecutor) => Promise<number | null>,
   ): Promise<void> {
-    await this.cola.addColaEnvio(
-      QueueEntry.route(
-        {
-          menuOdooId: this.menuApp.idOdoo,
-          model: EMERGENCIA_MODEL,
-          resId: emergencia.id,
-          resOdooId: emergencia.idOdoo,
-          userOdooId: params.user_id,
-          removeWhenSent: false,
-        },
-        NEW_EMERGENCIA_ROUTE,
-        'create_new_emergencia_v1',
-        params,
-      ),
-      guardar
-        ? {
-            first: async (tx) => {
-              const resId = await guardar(tx);
-              return resId === null ? null : { resId };
-            },
-          }
-        : {},
-    );
+    const target = {
+      menuOdooId: this.menuApp.idOdoo,
+      resId: emergencia.id,
+      resOdooId: emergencia.idOdoo,
+      userOdooId: params.user_id,
+    };
+    await this.cola.send(EMERGENCY, {
+      target,
+      input: params,
+      first:
+        guardar &&
+        (async (tx) => {
+          const resId = await guardar(tx);
+          return resId === null ? null : { resId, input: params };
+        }),
+    });
   }
 
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
     // The replay's own post-processing covers a stored menu; one not stored is done here.
-    const hechos = await procesarColaEnvioModulos(this.conexiones, null, this.deps);
-    if (!hechos.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
+    const covered = await replayAndPostProcess(this.conexiones, null, this.deps);
+    if (!covered.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
   }
 
   /**

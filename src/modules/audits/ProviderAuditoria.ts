@@ -26,7 +26,7 @@ import { codifyBinary } from '../../kit/tools/duro_tools.ts';
 import type { MediaFacility } from '../../platform/media.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
+import { replayAndPostProcess } from '../../queue/postProcessing.ts';
 import type { ModuleHub } from '../index.ts';
 import type { Rec } from './auditConversions.ts';
 import { UtilidadesAuditoriaBase, type AuditQueueDeps } from './UtilidadesAuditoriaBase.ts';
@@ -235,7 +235,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   }
 
   async proccessColaEnvio(): Promise<void> {
-    await procesarColaEnvioModulos(this.conexiones, this.resUsers, this.deps);
+    await replayAndPostProcess(this.conexiones, this.resUsers, this.deps);
   }
 
   /** Queues the audit's unsent lines (and replays when online); false when there is none. */

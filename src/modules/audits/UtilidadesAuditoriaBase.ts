@@ -43,12 +43,12 @@ import type { AuditoriaItemAfectadosAnsweredDao } from '../../data/daos/Auditori
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../../platform/types.ts';
-import { SENT, QueueEntry } from '../../queue/ColaEnvio.ts';
-import { type ReplaceRule, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { AUDIT_UPLOAD } from '../../queue/sendKinds.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readSuccessMap } from '../../sync/replyReader.ts';
-import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
+import { replayAndPostProcess } from '../../queue/postProcessing.ts';
 import {
   auditFromServer,
   idList,
@@ -143,12 +143,6 @@ function menuDomain(text: string | null): unknown[] {
   }
 }
 
-/** Whether an upload's stored answer says the server took it. */
-function accepted(result: string | null): boolean {
-  const reply = parseJson(result);
-  return isReplyRecord(reply) && reply.result === 'success';
-}
-
 export class UtilidadesAuditoriaBase {
   auditoriaBaseDao!: AuditoriaBaseDao;
   auditoriaCuestionarioLineDao!: AuditoriaCuestionarioLineDao;
@@ -230,43 +224,24 @@ export class UtilidadesAuditoriaBase {
 
   /** Queues the audit's body in place of any earlier entry of the same audit, then replays. */
   async synchronize(auditoria: AuditoriaBase, body: Rec, userOdooId: number | null): Promise<void> {
-    const entry = QueueEntry.route(
-      {
+    // In place of the audit's unsent uploads; lines one on the wire delivered are not sent again.
+    await this.utilidades().send(AUDIT_UPLOAD, {
+      target: {
         menuOdooId: this.menuApp.idOdoo,
-        model: AUDITORIA_MODEL,
         resId: auditoria.id,
         resOdooId: auditoria.idOdoo,
         userOdooId,
-        removeWhenSent: false,
       },
-      AUDITORIAS_UPDATE,
-      'app_update_auditorias_v1',
-      body,
-    );
-    // In place of the audit's unsent uploads. One on the wire stays until its outcome: the lines it
-    // delivered as they stand now are not sent again (their photos would be appended twice). One the
-    // server refused delivered nothing: its lines go again, and the user hears the server's answer.
-    const rule: ReplaceRule = (earlier, e) => {
-      const delivered = new Set(
-        earlier
-          .filter((x) => x.state === SENT && accepted(x.result))
-          .flatMap((x) => list((parseJson(x.params) as Rec | null)?.line_ids).map((l) => JSON.stringify(l))),
-      );
-      if (delivered.size === 0) return e;
-      const pending = list(body.line_ids).filter((l) => !delivered.has(JSON.stringify(l)));
-      if (pending.length === 0) return null;
-      e.params = JSON.stringify({ ...body, line_ids: pending });
-      return e;
-    };
-    await this.utilidades().replaceEntry(entry, rule);
+      input: body,
+    });
     await this.runCola();
   }
 
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
     // The replay's own post-processing covers a stored menu; one not stored is done here.
-    const hechos = await procesarColaEnvioModulos(this.conexiones, null, this.queue);
-    if (!hechos.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
+    const covered = await replayAndPostProcess(this.conexiones, null, this.queue);
+    if (!covered.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
   }
 
   /**

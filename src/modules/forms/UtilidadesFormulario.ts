@@ -29,8 +29,8 @@ import {
 } from '../../sync/recordsDiff.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
-import { type ColaEnvio, type EntryTarget, QueueEntry } from '../../queue/ColaEnvio.ts';
-import { ownerOf, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { ownerOf, type Replacement, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { RESPONSE, type SendTarget } from '../../queue/sendKinds.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import {
@@ -40,9 +40,8 @@ import {
   type ReplyRecord,
   type VersionEntry,
 } from '../../sync/replyReader.ts';
-import { adoptDeliveredId, createdId, procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
+import { adoptDeliveredId, createdId, replayAndPostProcess } from '../../queue/postProcessing.ts';
 import {
-  EDICION_RESPUESTA,
   FIELDS_SURVEY_QUESTION,
   FIELDS_SURVEY_QUESTION_ANSWER,
   FIELDS_SURVEY_SURVEY,
@@ -461,33 +460,21 @@ export class UtilidadesFormulario {
 
   // ---- Send queue ----
 
-  private target(
-    resId: number | null,
-    removeWhenSent: boolean,
-    resOdooId: number | null = null,
-  ): EntryTarget {
+  private target(response: Pick<SurveyUserInput, 'id' | 'idOdoo'>): SendTarget {
     return {
       menuOdooId: this.menu.idOdoo,
-      model: USER_INPUT_MODEL,
-      resId,
-      resOdooId,
+      resId: response.id,
+      resOdooId: response.idOdoo,
       userOdooId: ownerOf(this.user, this.conexiones),
-      removeWhenSent,
     };
-  }
-
-  private updateEntry(
-    response: Pick<SurveyUserInput, 'id' | 'idOdoo'>,
-    kwargs: { record_id: number; data: RespuestaBody },
-  ): ColaEnvio {
-    return QueueEntry.call(this.target(response.id, true, response.idOdoo), 'update_user_input', kwargs);
   }
 
   /** Queues a new response in place of any earlier entry of it, then replays the queue. */
   async sendRespuesta(response: SurveyUserInput, body: RespuestaBody): Promise<void> {
-    const entry = QueueEntry.create(this.target(response.id, false), body);
     await this.marcarCompletada(response.surveyIdOdoo);
-    await this.replaceEntry(entry, response);
+    // A new response: the server has none of it yet.
+    const target = { ...this.target(response), resOdooId: null };
+    await this.adoptar(await this.queue().send(RESPONSE, { target, input: body }), response);
     await this.runCola();
   }
 
@@ -501,28 +488,20 @@ export class UtilidadesFormulario {
     write: (tx: SqlExecutor) => Promise<{ response: SurveyUserInput; body: RespuestaBody }>,
   ): Promise<SurveyUserInput> {
     let stored: SurveyUserInput | null = null;
-    let body: RespuestaBody | null = null;
-    // Made as the stored row and its body are known, in the same transaction.
-    const entry = QueueEntry.create(this.target(null, false));
-    const done = await this.queue().replaceEntry(entry, EDICION_RESPUESTA, undefined, {
+    // Its row and body are known once `write` has run, in the same transaction.
+    const done = await this.queue().send(RESPONSE, {
+      target: this.target({ id: null, idOdoo: null }),
       first: async (tx) => {
-        ({ response: stored, body } = await write(tx));
+        const written = await write(tx);
+        stored = written.response;
         const surveys = new SurveySurveyDao(tx);
         const survey = await surveys.findRecordByIdOdoo(stored.surveyIdOdoo);
         if (survey && !survey.completed) await surveys.updateRecord({ ...survey, completed: true });
-        return stored.idOdoo === null
-          ? QueueEntry.create(this.target(stored.id, false), body).toJson()
-          : this.updateEntry(stored, { record_id: stored.idOdoo, data: body }).toJson();
+        return { resId: stored.id, resOdooId: stored.idOdoo, input: written.body };
       },
     });
     const response = stored!;
-    await adoptDeliveredId(
-      done,
-      async (id) => {
-        if (response.idOdoo === null) await this.adoptServerId(response, id);
-      },
-      (e) => this.deps.crash?.recordError(e, { fatal: false }),
-    );
+    await this.adoptar(done, response);
     return response;
   }
 
@@ -531,21 +510,19 @@ export class UtilidadesFormulario {
     response: SurveyUserInput,
     kwargs: { record_id: number; data: RespuestaBody },
   ): Promise<void> {
-    const entry = this.updateEntry(response, kwargs);
     await this.marcarCompletada(response.surveyIdOdoo);
-    await this.replaceEntry(entry, response);
+    const target = { ...this.target(response), resOdooId: kwargs.record_id };
+    await this.adoptar(await this.queue().send(RESPONSE, { target, input: kwargs.data }), response);
     await this.runCola();
   }
 
   /**
-   * Puts `entry` in place of this response's earlier entries through the queue, which never lets it
-   * race the send of one of them. When an earlier create was delivered (its server id not yet copied
-   * back), a second create would make a duplicate on the server: the entry becomes an edit of that
-   * response, and the local row takes the server id.
+   * When an earlier create of the response was delivered (its server id not yet copied back), the
+   * queue made this entry an edit of that response: the local row takes the server id.
    */
-  private async replaceEntry(entry: ColaEnvio, response: SurveyUserInput) {
+  private async adoptar(done: Replacement, response: SurveyUserInput): Promise<void> {
     await adoptDeliveredId(
-      await this.queue().replaceEntry(entry, EDICION_RESPUESTA),
+      done,
       async (id) => {
         if (response.idOdoo === null) await this.adoptServerId(response, id);
       },
@@ -580,8 +557,8 @@ export class UtilidadesFormulario {
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
     // The replay's own post-processing covers a stored menu; one not stored is done here.
-    const hechos = await procesarColaEnvioModulos(this.conexiones, this.user, this.deps);
-    if (!hechos.has(this.menu.idOdoo)) await this.checkColaEnvio();
+    const covered = await replayAndPostProcess(this.conexiones, this.user, this.deps);
+    if (!covered.has(this.menu.idOdoo)) await this.checkColaEnvio();
   }
 
   /**

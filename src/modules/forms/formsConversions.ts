@@ -19,7 +19,6 @@ import {
   onceEach,
 } from '../../sync/conversions.ts';
 import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
-import { editAfterCreate } from '../../queue/postProcessing.ts';
 import type { SurveyQuestion } from '../../data/entities/SurveyQuestion.ts';
 import type { SurveyQuestionAnswer } from '../../data/entities/SurveyQuestionAnswer.ts';
 import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
@@ -29,8 +28,6 @@ import type { SurveyUserInputLine } from '../../data/entities/SurveyUserInputLin
 export const SURVEY_MODEL = 'survey.survey';
 export const USER_INPUT_MODEL = 'survey.user_input';
 
-/** A response's entry after its delivered create: the edit of the response the server made. */
-export const EDICION_RESPUESTA = editAfterCreate('update_user_input');
 export const SURVEY_ROUTE = '/app/survey_survey';
 export const USER_INPUT_ROUTE = '/app/survey_user_input';
 

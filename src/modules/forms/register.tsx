@@ -1,16 +1,12 @@
 // The forms kinds in the module registry: "encuesta" and "formulario" share one module; the page gets
 // a new state object per opening, and the loader downloads the section at start. Each is loaded on
 // first use.
-import { registerRuleAfterDelivery } from '../../queue/UtilidadesUtilidades.ts';
 import { lazyScreen, registerModule } from '../index.ts';
-import { EDICION_RESPUESTA, USER_INPUT_MODEL } from './formsConversions.ts';
 import type { FormsModuleDeps } from './screens.tsx';
 
 export type { FormsModuleDeps } from './screens.tsx';
 
 export function registerFormsModule(deps: FormsModuleDeps): void {
-  // A re-save held behind a create outlives a restart: it becomes the edit of what that create made.
-  registerRuleAfterDelivery(USER_INPUT_MODEL, EDICION_RESPUESTA);
   registerModule(['encuesta', 'formulario'], {
     screen: lazyScreen(async () => {
       const { formsScreen } = await import('./screens.tsx');

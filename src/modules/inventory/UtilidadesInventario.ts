@@ -24,17 +24,16 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { getIdByDateTime } from '../../kit/tools/duro_tools.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
-import { type ColaEnvio, DRAFT, SET_ASIDE, toSend, QueueEntry } from '../../queue/ColaEnvio.ts';
+import { type ColaEnvio, DRAFT, SET_ASIDE } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
-import {
-  type ReplaceRule,
-  UtilidadesUtilidades,
-  type JointWrites,
-} from '../../queue/UtilidadesUtilidades.ts';
+import { UtilidadesUtilidades, type JointWrites } from '../../queue/UtilidadesUtilidades.ts';
+import { INVENTORY_LINE, type LineUpdatePayload } from '../../queue/sendKinds.ts';
+
+export { type LineUpdatePart, type LineUpdatePayload, mergeLineUpdates } from '../../queue/sendKinds.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply } from '../../sync/replyReader.ts';
-import { procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
+import { replayAndPostProcess } from '../../queue/postProcessing.ts';
 import { writeChain } from '../../data/writeChain.ts';
 
 export const INVENTARIO_ROUTE = '/app/get/inventario_terbal/v1';
@@ -72,47 +71,7 @@ export interface InventoryDeps {
 }
 
 type Json = Record<string, unknown>;
-export interface LineUpdatePart {
-  id: number;
-  vals: Json;
-}
-/** The body of "/app/update_linea_inventario/v1": "product_id" first when both are present. */
-export interface LineUpdatePayload {
-  product_id?: LineUpdatePart;
-  linea_id?: LineUpdatePart;
-}
-
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The earlier payload's keys that the later one lacks are kept; the later values win. */
-export function mergeLineUpdates(earlier: LineUpdatePayload, later: LineUpdatePayload): LineUpdatePayload {
-  const out: LineUpdatePayload = {};
-  for (const key of ['product_id', 'linea_id'] as const) {
-    const a = earlier[key];
-    const b = later[key];
-    if (a && b) out[key] = { id: b.id, vals: { ...a.vals, ...b.vals } };
-    else if (a ?? b) out[key] = a ?? b;
-  }
-  return out;
-}
-
-function payloadFrom(text: string | null): LineUpdatePayload {
-  if (text === null) return {};
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return {};
-  }
-  if (!isMap(v)) return {};
-  const out: LineUpdatePayload = {};
-  for (const key of ['product_id', 'linea_id'] as const) {
-    const part = v[key];
-    if (isMap(part) && typeof part.id === 'number' && isMap(part.vals))
-      out[key] = { id: part.id, vals: part.vals };
-  }
-  return out;
-}
 
 export const isCounted = (l: Pick<LineaInventario, 'inventariado' | 'conteoManual'>): boolean =>
   l.inventariado > 0 || l.conteoManual > 0;
@@ -338,7 +297,7 @@ export class UtilidadesInventario {
     line: LineaInventario,
     payload: LineUpdatePayload,
     userOdooId: number | null,
-    joint: JointWrites = {},
+    joint: Pick<JointWrites, 'alongside'> = {},
   ): Promise<boolean> {
     return this.synchronizeLineByCola(line, payload, userOdooId, joint);
   }
@@ -352,36 +311,16 @@ export class UtilidadesInventario {
     line: LineaInventario,
     payload: LineUpdatePayload,
     userOdooId: number | null,
-    joint: JointWrites = {},
+    joint: Pick<JointWrites, 'alongside'> = {},
   ): Promise<boolean> {
-    // Its params are the merge the rule makes.
-    const entry = QueueEntry.route(
-      {
-        menuOdooId: this.menuApp.idOdoo,
-        model: LINEA_MODEL,
-        resId: line.id,
-        resOdooId: line.idOdoo,
-        userOdooId,
-        removeWhenSent: false,
-      },
-      UPDATE_LINEA_ROUTE,
-      UPDATE_LINEA_FUNC,
-    );
     // Through the queue, which never lets this race the send of an earlier update of the line: the
     // changes of earlier updates not yet delivered are carried into this one; a delivered one stays
     // until its answer is applied, and one on the wire now is answered before this one goes.
-    const rule: ReplaceRule = (earlier, e) => {
-      let merged: LineUpdatePayload = {};
-      for (const old of earlier) if (toSend(old)) merged = mergeLineUpdates(merged, payloadFrom(old.params));
-      e.params = JSON.stringify(mergeLineUpdates(merged, payload));
-      return e;
-    };
-    await this.queue().replaceEntry(
-      entry,
-      rule,
-      (e) => e.menuOdooId === this.menuApp.idOdoo && e.resOdooId === line.idOdoo && e.model === LINEA_MODEL,
-      joint,
-    );
+    await this.queue().send(INVENTORY_LINE, {
+      target: { menuOdooId: this.menuApp.idOdoo, resId: line.id, resOdooId: line.idOdoo, userOdooId },
+      input: payload,
+      alongside: joint.alongside,
+    });
     await this.markInventarioPending(line.inventarioIdOdoo);
     await this.runCola();
     return this.markInventarioPending(line.inventarioIdOdoo);
@@ -391,8 +330,8 @@ export class UtilidadesInventario {
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
     // The replay's own post-processing covers a stored menu; one not stored is done here.
-    const hechos = await procesarColaEnvioModulos(this.conexiones, null, this.deps);
-    if (!hechos.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
+    const covered = await replayAndPostProcess(this.conexiones, null, this.deps);
+    if (!covered.has(this.menuApp.idOdoo)) await this.checkColaEnvio();
   }
 
   /** Applies the server's answers to this menu's line updates and takes them out of the queue. */

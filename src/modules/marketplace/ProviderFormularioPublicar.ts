@@ -433,32 +433,6 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
     };
   }
 
-  /** Hands the stored publication to the queue as a create or an update; answers whether it did. */
-  async publicar(): Promise<boolean> {
-    try {
-      let respuesta = this.respuesta;
-      if (respuesta?.id == null || !this.encuesta) throw new Error('Nothing stored to send');
-      if (respuesta.idOdoo === null) {
-        // A delivered create's server id is applied here, not over the network.
-        await this.u.checkColaEnvio();
-        respuesta = (await this.u.marketplaceRespuestaDao.findRecordById(respuesta.id)) ?? respuesta;
-        this.respuesta = respuesta;
-      }
-      const body = await this.body(respuesta);
-      // Not on the server yet: the queue puts the create in place of the earlier one, or makes it an
-      // update when the earlier one turns out delivered.
-      if (respuesta.idOdoo !== null)
-        await this.u.updateRespuesta(respuesta, { record_id: respuesta.idOdoo, data: body });
-      else await this.u.sendRespuesta(respuesta, body);
-      await this.providerMarketPlace.recargarRespuestas();
-      return true;
-    } catch (e) {
-      this.deps.report?.(e);
-      this.fail(MSG_ERROR_GUARDAR);
-      return false;
-    }
-  }
-
   /** Removes the publication here and, when the server has it, there; answers whether it did. */
   async delete(): Promise<boolean> {
     try {
@@ -467,7 +441,7 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
       await this.u.checkColaEnvio();
       const current = (await this.u.marketplaceRespuestaDao.findRecordById(respuesta.id)) ?? respuesta;
       // In place of every unsent entry; by the server id, also one that a delivered create answers.
-      await this.u.borrarRespuesta(current);
+      await this.u.deleteRespuesta(current);
       const stored = await this.u.marketplaceRespuestaDao.findRecordById(respuesta.id);
       if (stored) {
         for (const l of await this.u.marketplaceRespuestaLineDao.findRecordsByMarketplaceRespuestaId(

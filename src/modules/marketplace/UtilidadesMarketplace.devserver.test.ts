@@ -245,8 +245,8 @@ describe('queued changes', () => {
     await u.updateRespuesta(foreign, { record_id: 4, data: { title: 'Mío' } });
     await u.deleteRespuesta(foreign);
     expect(srv.models.get('marketplace.respuesta', 4)).toMatchObject({ title: 'Sillón de dos cuerpos' });
+    // The delete took the place of the unsent edit.
     expect((await getColaEnvio(deps.preferences)).colaEnvioIds.map((e) => [e.method, e.state])).toEqual([
-      ['callKW', 'draft'],
       ['unlink', 'draft'],
     ]);
     await u.deleteColaEnvio(foreign);

@@ -41,21 +41,11 @@ import { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.t
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
-import { type ColaEnvio, type EntryTarget, QueueEntry } from '../../queue/ColaEnvio.ts';
-import {
-  ownerOf,
-  type ReplaceRule,
-  type Replacement,
-  UtilidadesUtilidades,
-} from '../../queue/UtilidadesUtilidades.ts';
+import { ownerOf, type Replacement, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
+import { PUBLICATION, type SendTarget } from '../../queue/sendKinds.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
-import {
-  adoptDeliveredId,
-  createdId,
-  deliveredCreateId,
-  procesarColaEnvioModulos,
-} from '../../queue/postProcessing.ts';
+import { adoptDeliveredId, createdId, replayAndPostProcess } from '../../queue/postProcessing.ts';
 import { readDataReply, readVersions, type Checked } from '../../sync/replyReader.ts';
 import { writeChain } from '../../data/writeChain.ts';
 
@@ -491,28 +481,14 @@ export class UtilidadesMarketplace {
 
   // ---- Writing side ----
 
-  private target(
-    respuesta: Pick<MarketplaceRespuesta, 'id'>,
-    removeWhenSent: boolean,
-    resOdooId: number | null = null,
-  ): EntryTarget {
+  private target(respuesta: Pick<MarketplaceRespuesta, 'id' | 'idOdoo'>): SendTarget {
     return {
       menuOdooId: this.menuIdOdoo,
-      model: RESPUESTA_MODEL,
       resId: respuesta.id,
-      resOdooId,
+      resOdooId: respuesta.idOdoo,
       // The screen's user, fixed now: whoever is signed in when it is sent.
       userOdooId: ownerOf(this.resUsers, this.conexiones),
-      removeWhenSent,
     };
-  }
-
-  private updateEntry(respuesta: Pick<MarketplaceRespuesta, 'id' | 'idOdoo'>, kwargs: Json): ColaEnvio {
-    return QueueEntry.call(this.target(respuesta, true, respuesta.idOdoo), UPDATE_RESPUESTA_FUNC, kwargs);
-  }
-
-  private unlinkEntry(respuesta: MarketplaceRespuesta): ColaEnvio {
-    return QueueEntry.unlink(this.target(respuesta, true, respuesta.idOdoo));
   }
 
   /**
@@ -521,13 +497,9 @@ export class UtilidadesMarketplace {
    * followed by a second one: this becomes an update of the record it made, and the row takes its id.
    */
   async sendRespuesta(respuesta: MarketplaceRespuesta, body: Json): Promise<void> {
-    const create = QueueEntry.create(this.target(respuesta, false), body);
-    const rule: ReplaceRule = (earlier, e) => {
-      const id = deliveredCreateId(earlier);
-      if (id === null) return e;
-      return this.updateEntry({ ...respuesta, idOdoo: id }, { record_id: id, data: body });
-    };
-    await this.replaceAndAdopt(create, rule, respuesta);
+    // A new publication: the server has none of it yet.
+    const target = { ...this.target(respuesta), resOdooId: null };
+    await this.adoptar(await this.queue().send(PUBLICATION, { target, input: { body } }), respuesta.id);
     await this.runCola();
   }
 
@@ -541,59 +513,36 @@ export class UtilidadesMarketplace {
   ): Promise<number> {
     let localId: number | null = null;
     // Its local row and body are known once `write` has run, in the same transaction.
-    const entry = QueueEntry.create(this.target({ id: null }, false));
-    const rule: ReplaceRule = (earlier, e) => {
-      const body = JSON.parse(e.args ?? '{}') as Json;
-      const id = e.resOdooId ?? deliveredCreateId(earlier);
-      if (id === null) return e;
-      return this.updateEntry(
-        { id: e.resId, idOdoo: id },
-        {
-          record_id: id,
-          data: body,
-        },
-      );
-    };
-    const done = await this.queue().replaceEntry(entry, rule, undefined, {
+    const done = await this.queue().send(PUBLICATION, {
+      target: this.target({ id: null, idOdoo: null }),
       first: async (tx) => {
         const { respuesta, body } = await write(tx);
         localId = respuesta.id;
-        return { resId: respuesta.id, resOdooId: respuesta.idOdoo, args: JSON.stringify(body) };
+        return { resId: respuesta.id, resOdooId: respuesta.idOdoo, input: { body } };
       },
     });
     await this.adoptar(done, localId);
     return localId!;
   }
 
-  async updateRespuesta(respuesta: MarketplaceRespuesta, kwargs: Json): Promise<void> {
-    await this.queue().addColaEnvio(this.updateEntry(respuesta, kwargs));
-    await this.runCola();
-  }
-
-  async deleteRespuesta(respuesta: MarketplaceRespuesta): Promise<void> {
-    await this.queue().addColaEnvio(this.unlinkEntry(respuesta));
+  /** Queues an edit of a publication the server has, in place of its unsent earlier entries. */
+  async updateRespuesta(
+    respuesta: MarketplaceRespuesta,
+    kwargs: { record_id: number | null; data: Json },
+  ): Promise<void> {
+    const target = { ...this.target(respuesta), resOdooId: kwargs.record_id ?? respuesta.idOdoo };
+    await this.queue().send(PUBLICATION, { target, input: { body: kwargs.data } });
     await this.runCola();
   }
 
   /**
-   * The form's delete on the queue: the publication's unsent entries go, and its removal on the
-   * server is queued by its server id, or by the id its delivered create answered (also once a create
-   * on the wire now is answered). A publication the server never received queues nothing.
+   * The publication's delete on the queue: its unsent entries go, and its removal on the server is
+   * queued by its server id, or by the id its delivered create answered (also once a create on the
+   * wire now is answered). A publication the server never received queues nothing.
    */
-  async borrarRespuesta(respuesta: MarketplaceRespuesta): Promise<void> {
-    const unlink = this.unlinkEntry(respuesta);
-    const rule: ReplaceRule = (earlier, e) => {
-      const id = respuesta.idOdoo ?? deliveredCreateId(earlier);
-      if (id === null) return null;
-      e.resOdooId = id;
-      return e;
-    };
-    await this.queue().replaceEntry(unlink, rule);
+  async deleteRespuesta(respuesta: MarketplaceRespuesta): Promise<void> {
+    await this.queue().send(PUBLICATION, { target: this.target(respuesta), input: 'remove' });
     await this.runCola();
-  }
-
-  private async replaceAndAdopt(entry: ColaEnvio, rule: ReplaceRule, respuesta: MarketplaceRespuesta) {
-    await this.adoptar(await this.queue().replaceEntry(entry, rule), respuesta.id);
   }
 
   /** Held behind a send of the same publication: the row learns its server id once that is answered. */
@@ -614,12 +563,11 @@ export class UtilidadesMarketplace {
   }
 
   /**
-   * Takes the publication's unsent entries out of the queue through its replace rule (one on the
-   * wire stays until its outcome; a delivered one is left to `checkColaEnvio`), then replays.
+   * Takes the publication's unsent entries out of the queue (one on the wire stays until its
+   * outcome; a delivered one is left to `checkColaEnvio`), then replays.
    */
   async deleteColaEnvio(respuesta: MarketplaceRespuesta): Promise<void> {
-    const none = this.unlinkEntry(respuesta);
-    await this.queue().replaceEntry(none, () => null);
+    await this.queue().withdraw(PUBLICATION, this.target(respuesta), 'remove');
     await this.runCola();
   }
 
@@ -627,8 +575,8 @@ export class UtilidadesMarketplace {
   async runCola(): Promise<void> {
     if (!(await this.conexiones.checkConection())) return;
     // The replay's own post-processing covers a stored menu; one not stored is done here.
-    const hechos = await procesarColaEnvioModulos(this.conexiones, this.resUsers, this.deps);
-    if (!hechos.has(this.menuIdOdoo)) await this.checkColaEnvio();
+    const covered = await replayAndPostProcess(this.conexiones, this.resUsers, this.deps);
+    if (!covered.has(this.menuIdOdoo)) await this.checkColaEnvio();
   }
 
   /** Copies the server id of each confirmed create of this menu into its publication. */

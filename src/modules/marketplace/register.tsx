@@ -1,15 +1,8 @@
 // The marketplace in the module registry: the own-publications list for "marketplace_crear", the
 // online catalogue for "marketplace_vista" (a new state object per opening), and the loader of each
 // create menu, each loaded on first use.
-import { registerRuleAfterDelivery } from '../../queue/UtilidadesUtilidades.ts';
-import { editAfterCreate } from '../../queue/postProcessing.ts';
 import { lazyScreen, registerModule } from '../index.ts';
-import {
-  MARKETPLACE_CREAR_KIND,
-  MARKETPLACE_VISTA_KIND,
-  RESPUESTA_MODEL,
-  UPDATE_RESPUESTA_FUNC,
-} from './marketplaceKinds.ts';
+import { MARKETPLACE_CREAR_KIND, MARKETPLACE_VISTA_KIND } from './marketplaceKinds.ts';
 import type { MarketplaceModuleOptions } from './screens.tsx';
 
 export type { MarketplaceModuleDeps, MarketplaceModuleOptions } from './screens.tsx';
@@ -17,8 +10,6 @@ export type { MarketplaceModuleDeps, MarketplaceModuleOptions } from './screens.
 export { MARKETPLACE_CREAR_KIND, MARKETPLACE_VISTA_KIND } from './marketplaceKinds.ts';
 
 export function registerMarketplaceModule(options: MarketplaceModuleOptions): void {
-  // A re-save or a delete held behind a create outlives a restart: it follows what that create made.
-  registerRuleAfterDelivery(RESPUESTA_MODEL, editAfterCreate(UPDATE_RESPUESTA_FUNC));
   const screen = lazyScreen(async () => {
     const { marketplacePages, ModuloMarketPlace } = await import('./screens.tsx');
     const deps = marketplacePages(options);

@@ -21,8 +21,8 @@ import { getXSnackBarSinEspacio } from '../../kit/messages/snackBars.tsx';
 import { mathRandom, RealClock } from '../../platform/memory.ts';
 import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import type { Clock, CrashReporter, FileStore, PreferenceStore, Random } from '../../platform/types.ts';
-import { installPostProcessing, procesarColaEnvioModulos } from '../../queue/postProcessing.ts';
-import { instalarReintentoCola } from '../../queue/ReintentoCola.ts';
+import { installPostProcessing, replayAndPostProcess } from '../../queue/postProcessing.ts';
+import { installQueueRetries } from '../../queue/QueueRetries.ts';
 import { onPageVisible } from '../../platform/visibility.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
@@ -412,7 +412,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     await this.initDaos();
     // Also a replay started later, offline now, ends with every module's post-processing.
     installPostProcessing(this.conexiones, this.user, this.colaDeps());
-    this.instalarReintentoCola();
+    this.installQueueRetries();
     if (!(await this.conexiones.checkConection())) return;
     await this.contenidoDibujado;
     if (this.volvioAlLogin) return;
@@ -508,17 +508,16 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   procesarColaEnvio(): void {
     avisarApartadas(this.options.preferences, this.theme);
     void this.conexiones
-      .enCurso(procesarColaEnvioModulos(this.conexiones, this.user, this.colaDeps()))
+      .enCurso(replayAndPostProcess(this.conexiones, this.user, this.colaDeps()))
       .catch((e: unknown) => this.report(e));
   }
 
   /** The queue replays again by itself while the signed-in user's entries wait (one per queue). */
-  private instalarReintentoCola(): void {
+  private installQueueRetries(): void {
     const link = this.conexiones;
-    instalarReintentoCola(link, this.options.preferences, {
+    installQueueRetries(link, this.options.preferences, {
       clock: this.options.clock ?? new RealClock(),
-      replay: async () =>
-        void (await link.enCurso(procesarColaEnvioModulos(link, this.user, this.colaDeps()))),
+      replay: async () => void (await link.enCurso(replayAndPostProcess(link, this.user, this.colaDeps()))),
       onVisible: onPageVisible,
       report: (e) => this.report(e),
     });

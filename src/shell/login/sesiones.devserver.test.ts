@@ -15,7 +15,7 @@ import type { CarouselModuleDeps } from '../carousel/carouselScreen.tsx';
 import { UtilidadesNotificationApp } from '../inbox/UtilidadesNotificationApp.ts';
 import { LoadingAnimationState } from '../loading/LoadingAnimationState.ts';
 import { ProviderAnimacionCargaV2 } from '../loading/ProviderAnimacionCargaV2.ts';
-import { pararReintentosCola } from '../../queue/ReintentoCola.ts';
+import { stopQueueRetries } from '../../queue/QueueRetries.ts';
 import { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import type { LoginScreens, ProviderLogin } from './ProviderLogin.ts';
 import { takeBars, TestDevice } from './testSupport.ts';
@@ -46,7 +46,7 @@ beforeEach(() => {
 afterEach(async () => {
   await Promise.allSettled(runs);
   await settle();
-  pararReintentosCola(device.preferences);
+  stopQueueRetries(device.preferences);
   resetModuleRegistry();
   await device.stop();
 });

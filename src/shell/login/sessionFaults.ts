@@ -21,7 +21,7 @@ import {
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/types.ts';
 import { QueueEntry, toSend } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
-import { instalarReintentoCola, pararReintentosCola } from '../../queue/ReintentoCola.ts';
+import { installQueueRetries, stopQueueRetries } from '../../queue/QueueRetries.ts';
 import { jsonReply, loginResult, VirtualClock } from '../../server/testSupport.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { readPending, markPending, clearPending } from '../loading/menusPendientes.ts';
@@ -227,7 +227,7 @@ export async function playSessions(ops: readonly Op[], seed = 1): Promise<Omit<S
     );
     const link = p.conexiones;
     // The queue's own retries, as the loading run installs them.
-    instalarReintentoCola(link, prefs, {
+    installQueueRetries(link, prefs, {
       clock,
       replay: () => queueFor(prefs).processor(link).procesarColaEnvioGeneral(),
     });
@@ -412,7 +412,7 @@ export async function playSessions(ops: readonly Op[], seed = 1): Promise<Omit<S
     const have = new Set(rows.map((r) => Number(r.menu)));
     for (const m of MENUS) if ((storedVersions.get(m) ?? 0) > 0 && !have.has(m)) totals.stuck++;
   }
-  pararReintentosCola(prefs);
+  stopQueueRetries(prefs);
   totals.underAnotherUser += server.underAnotherUser;
   await Constantes.closeDatabase();
   setPasswordCipher(null);

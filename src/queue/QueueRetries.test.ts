@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeConnectivity, seededRandom } from '../platform/memory.ts';
 import { Conexiones } from '../server/Conexiones.ts';
 import { jsonReply, ScriptedTransport, VirtualClock } from '../server/testSupport.ts';
-import { ReintentoCola } from './ReintentoCola.ts';
+import { QueueRetries } from './QueueRetries.ts';
 
 function setup(waiting: number) {
   const clock = new VirtualClock(0);
@@ -18,16 +18,16 @@ function setup(waiting: number) {
   let left = waiting;
   const replays: number[] = [];
   let hold: Promise<void> | null = null;
-  const reintento: ReintentoCola = new ReintentoCola({
+  const reintento: QueueRetries = new QueueRetries({
     conexiones: link,
     clock,
-    esperan: async () => left > 0,
+    waiting: async () => left > 0,
     replay: async () => {
       replays.push(clock.now().getTime());
       if (hold) await hold;
       left--;
       // The queue tells the end of every replay.
-      await reintento.trasReplay();
+      await reintento.afterReplay();
     },
     onVisible: (l) => {
       visible = l;
@@ -49,7 +49,7 @@ const call = { model: 'm', method: 'f', args: [], kwargs: {} };
 describe('the queue retries by itself', () => {
   it('after a replay that left entries: 5 s, 10 s, then every 20 s, until none waits', async () => {
     const { clock, reintento, replays } = setup(4);
-    await reintento.trasReplay();
+    await reintento.afterReplay();
     await clock.after(200_000);
     expect(replays).toEqual([5_000, 15_000, 35_000, 55_000]);
     reintento.dispose();
@@ -63,7 +63,7 @@ describe('the queue retries by itself', () => {
     trigger(s);
     await s.clock.after(10);
     expect(s.replays).toEqual([]); // nothing known to wait yet
-    await s.reintento.trasReplay();
+    await s.reintento.afterReplay();
     await s.clock.after(3_000);
     trigger(s);
     await s.clock.after(10);
@@ -75,7 +75,7 @@ describe('the queue retries by itself', () => {
 
   it('one replay at a time', async () => {
     const s = setup(5);
-    await s.reintento.trasReplay();
+    await s.reintento.afterReplay();
     let open!: () => void;
     s.setHold(new Promise<void>((r) => (open = r)));
     await s.clock.after(5_000);

@@ -8,15 +8,15 @@ import { startTimeout, type Timer } from '../server/timers.ts';
 import { toSend } from './ColaEnvio.ts';
 import { getColaEnvio, queueFor } from './ColaEnvioStore.ts';
 
-export const ESPERAS_REINTENTO_MS = [5_000, 10_000, 20_000] as const;
+export const RETRY_WAITS_MS = [5_000, 10_000, 20_000] as const;
 /** A call that reached the server starts a replay only this long after the last one began. */
-export const SEPARACION_MINIMA_MS = 2_000;
+export const MIN_REPLAY_SPACING_MS = 2_000;
 
-export interface ReintentoColaDeps {
+export interface QueueRetriesDeps {
   conexiones: Conexiones;
   clock: Clock;
   /** Whether entries of the signed-in user are still to send. */
-  esperan: () => Promise<boolean>;
+  waiting: () => Promise<boolean>;
   /** One replay of the queue (the queue itself lets only one walk at a time). */
   replay: () => Promise<void>;
   /** Calls its listener whenever the page becomes visible again; answers its remover. */
@@ -24,110 +24,110 @@ export interface ReintentoColaDeps {
   report?: (e: unknown) => void;
 }
 
-export class ReintentoCola {
-  private intento = 0;
-  private espera: Timer | null = null;
+export class QueueRetries {
+  private attempt = 0;
+  private timer: Timer | null = null;
   /** Entries waited after the last replay. */
-  private pendiente = false;
-  private corriendo = false;
-  private ultimo = -Infinity;
+  private pending = false;
+  private running = false;
+  private lastStart = -Infinity;
   /** Replay ends told so far. */
-  private finales = 0;
-  private readonly quitar: (() => void)[];
+  private ends = 0;
+  private readonly removers: (() => void)[];
 
-  constructor(private readonly deps: ReintentoColaDeps) {
-    this.quitar = [
+  constructor(private readonly deps: QueueRetriesDeps) {
+    this.removers = [
       deps.conexiones.onServerReached(() => {
-        if (this.deps.clock.now().getTime() - this.ultimo >= SEPARACION_MINIMA_MS) this.disparar();
+        if (this.deps.clock.now().getTime() - this.lastStart >= MIN_REPLAY_SPACING_MS) this.fire();
       }),
-      deps.onVisible?.(() => this.disparar()) ?? (() => {}),
+      deps.onVisible?.(() => this.fire()) ?? (() => {}),
     ];
   }
 
   /** Told at the end of every replay, whoever started it. */
-  async trasReplay(): Promise<void> {
-    this.finales++;
-    let esperan: boolean;
+  async afterReplay(): Promise<void> {
+    this.ends++;
+    let waiting: boolean;
     try {
-      esperan = await this.deps.esperan();
+      waiting = await this.deps.waiting();
     } catch (e) {
       this.deps.report?.(e);
-      esperan = false;
+      waiting = false;
     }
-    this.espera?.cancel();
-    this.espera = null;
-    this.pendiente = esperan;
-    if (!esperan) {
-      this.intento = 0;
+    this.timer?.cancel();
+    this.timer = null;
+    this.pending = waiting;
+    if (!waiting) {
+      this.attempt = 0;
       return;
     }
-    const ms = ESPERAS_REINTENTO_MS[Math.min(this.intento, ESPERAS_REINTENTO_MS.length - 1)];
-    this.intento++;
-    const espera = startTimeout(this.deps.clock, ms);
-    this.espera = espera;
-    void espera.done.then(() => {
-      if (this.espera === espera) this.disparar();
+    const ms = RETRY_WAITS_MS[Math.min(this.attempt, RETRY_WAITS_MS.length - 1)];
+    this.attempt++;
+    const timer = startTimeout(this.deps.clock, ms);
+    this.timer = timer;
+    void timer.done.then(() => {
+      if (this.timer === timer) this.fire();
     });
   }
 
-  private disparar(): void {
-    if (!this.pendiente || this.corriendo) return;
-    this.espera?.cancel();
-    this.espera = null;
-    this.corriendo = true;
-    this.ultimo = this.deps.clock.now().getTime();
-    const antes = this.finales;
+  private fire(): void {
+    if (!this.pending || this.running) return;
+    this.timer?.cancel();
+    this.timer = null;
+    this.running = true;
+    this.lastStart = this.deps.clock.now().getTime();
+    const before = this.ends;
     void this.deps
       .replay()
       .catch((e: unknown) => this.deps.report?.(e))
       .finally(() => {
-        this.corriendo = false;
+        this.running = false;
         // A replay that found another walk under way ends without telling: the next try is ours.
-        if (this.finales === antes) void this.trasReplay();
+        if (this.ends === before) void this.afterReplay();
       });
   }
 
   dispose(): void {
-    this.espera?.cancel();
-    this.espera = null;
-    this.pendiente = false;
-    for (const q of this.quitar) q();
+    this.timer?.cancel();
+    this.timer = null;
+    this.pending = false;
+    for (const q of this.removers) q();
   }
 }
 
 // One set of retries per stored queue: a later installation (a new loading run) replaces the last.
-const instaladas = new WeakMap<PreferenceStore, () => void>();
+const installed = new WeakMap<PreferenceStore, () => void>();
 
 /**
  * Retries the replay of the queue kept in `prefs` while entries of the link's signed-in user wait;
  * told of every replay's end. Answers its remover.
  */
-export function instalarReintentoCola(
+export function installQueueRetries(
   conexiones: Conexiones,
   prefs: PreferenceStore,
-  deps: Omit<ReintentoColaDeps, 'conexiones' | 'esperan'>,
+  deps: Omit<QueueRetriesDeps, 'conexiones' | 'waiting'>,
 ): () => void {
-  instaladas.get(prefs)?.();
-  const reintento = new ReintentoCola({
+  installed.get(prefs)?.();
+  const retries = new QueueRetries({
     ...deps,
     conexiones,
-    esperan: async () => {
+    waiting: async () => {
       const user = conexiones.usuarioActual ?? conexiones.session?.userId ?? null;
       if (user === null) return false;
       return (await getColaEnvio(prefs)).colaEnvioIds.some((e) => e.userOdooId === user && toSend(e));
     },
   });
-  const off = queueFor(prefs).onReplayEnd(() => void reintento.trasReplay());
-  const quitar = () => {
+  const off = queueFor(prefs).onReplayEnd(() => void retries.afterReplay());
+  const remove = () => {
     off();
-    reintento.dispose();
-    if (instaladas.get(prefs) === quitar) instaladas.delete(prefs);
+    retries.dispose();
+    if (installed.get(prefs) === remove) installed.delete(prefs);
   };
-  instaladas.set(prefs, quitar);
-  return quitar;
+  installed.set(prefs, remove);
+  return remove;
 }
 
 /** Stops the retries installed for `prefs`. */
-export function pararReintentosCola(prefs: PreferenceStore): void {
-  instaladas.get(prefs)?.();
+export function stopQueueRetries(prefs: PreferenceStore): void {
+  installed.get(prefs)?.();
 }
