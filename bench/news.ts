@@ -1,8 +1,9 @@
 // News with real stored pages, 1,000 and 5,000 publications (the stand-in's HTML through the app's page
 // builder): the stored bytes per row beside the publication's own HTML plus 2 KB; each list page and
-// home's read through the app beside the same statements run raw, under Node and in the Chromium worker.
-import type { Database } from '@sqlite.org/sqlite-wasm';
+// home's read through the app beside the same statements prepared once through SQLite's C functions, under Node and in the Chromium worker.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Constantes } from '../src/data/Constantes.ts';
+import { DirectCalls } from '../src/data/driver/directCalls.ts';
 import { MemoryDatabaseFiles, loadSqlite3 } from '../src/data/driver/memoryDriver.ts';
 import { deserializeInto } from '../src/data/driver/SqliteEngine.ts';
 import type { SqlValue } from '../src/data/driver/types.ts';
@@ -14,19 +15,28 @@ const SIZES = (process.env.BENCH_NEWS_ROWS ?? '1000,5000').split(',').map(Number
 const READS_PER_RUN = 100;
 const BASE = 'https://srv.example.com';
 
-/** The statements prepared once; each run binds, steps and reads every row as an array. */
-function rawReader(db: Database, statements: { sql: string; params: SqlValue[] }[]) {
-  const prepared = statements.map((s) => ({ stmt: db.prepare(s.sql), params: s.params }));
+/** The statements prepared once; each run binds, steps and reads every row through SQLite's C functions. */
+function rawReader(sqlite3: Sqlite3Static, db: Database, statements: { sql: string; params: SqlValue[] }[]) {
+  const calls = new DirectCalls(sqlite3, db.pointer as number);
+  const prepared = statements.map((s) => {
+    const stmt = db.prepare(s.sql);
+    const prep = { pointer: stmt.pointer as number, parameterCount: stmt.parameterCount };
+    return { stmt, prep, columns: stmt.columnCount, params: s.params };
+  });
   return {
     run(): void {
-      for (const { stmt, params } of prepared) {
-        if (params.length) stmt.bind(params);
-        const rows: unknown[] = [];
-        while (stmt.step()) rows.push(stmt.get([]));
-        stmt.reset(true);
+      for (const { prep, columns, params } of prepared) {
+        const p = prep.pointer;
+        if (params.length) calls.bind(prep, params);
+        const rows: SqlValue[][] = [];
+        while (calls.step(p)) rows.push(calls.row(p, columns));
+        calls.reset(p);
       }
     },
-    finalize: () => prepared.forEach((p) => p.stmt.finalize()),
+    finalize: () => {
+      prepared.forEach((p) => p.stmt.finalize());
+      calls.free();
+    },
   };
 }
 
@@ -55,7 +65,7 @@ export async function benchNews(print: (line: string) => void = console.log): Pr
     deserializeInto(sqlite3, raw, bytes);
     try {
       for (const read of await newsReads(db, n)) {
-        const reader = rawReader(raw, await statementsOfRead(read, c));
+        const reader = rawReader(sqlite3, raw, await statementsOfRead(read, c));
         const app: number[] = [];
         const base: number[] = [];
         for (let i = 0; i <= RUNS; i++) {
@@ -74,7 +84,7 @@ export async function benchNews(print: (line: string) => void = console.log): Pr
           figure(
             `${read.name}, ${n} news (Node)`,
             median(app),
-            'its statements raw, prepared once, rows as arrays',
+            "its statements prepared once through SQLite's C functions",
             median(base),
           ),
         );

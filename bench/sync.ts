@@ -38,6 +38,8 @@ const MARKET_ROWS = Math.min(ROWS, Number(process.env.BENCH_SYNC_MARKET_ROWS ?? 
 
 type Rec = Record<string, unknown>;
 
+const encoder = new TextEncoder();
+
 /** Replays the stand-in's answers by request (without its id); unknown requests go to the stand-in. */
 class ReplayTransport implements HttpTransport {
   readonly keepsCookies = false;
@@ -45,7 +47,8 @@ class ReplayTransport implements HttpTransport {
   /** Lift the page limits of the requests recorded (off: the stand-in answers as the server would). */
   liftLimits = true;
   misses = 0;
-  private readonly replies = new Map<string, { res: HttpResponse; text: string }>();
+  /** Each reply as bytes after its envelope's id, encoded once: a real link hands the app bytes. */
+  private readonly replies = new Map<string, { res: HttpResponse; rest: Uint8Array }>();
   /** The bodies replayed since the last `takeServed`, as the app received them. */
   private served: Uint8Array[] = [];
 
@@ -63,11 +66,10 @@ class ReplayTransport implements HttpTransport {
     const known = this.replies.get(key);
     if (known && !this.recording) {
       // The envelope carries the request's id.
-      const text = known.text.replace(
-        /^\{"jsonrpc":"2\.0","id":[^,]*,/,
-        `{"jsonrpc":"2.0","id":${JSON.stringify(body?.id ?? null)},`,
-      );
-      const bytes = new TextEncoder().encode(text);
+      const head = encoder.encode(`{"jsonrpc":"2.0","id":${JSON.stringify(body?.id ?? null)},`);
+      const bytes = new Uint8Array(head.length + known.rest.length);
+      bytes.set(head);
+      bytes.set(known.rest, head.length);
       this.served.push(bytes);
       return { ...known.res, body: bytes };
     }
@@ -76,7 +78,10 @@ class ReplayTransport implements HttpTransport {
       ...request,
       body: body && this.liftLimits ? JSON.stringify(unlimited(body)) : request.body,
     });
-    this.replies.set(key, { res, text: new TextDecoder().decode(res.body) });
+    const text = new TextDecoder().decode(res.body);
+    const envelope = /^\{"jsonrpc":"2\.0","id":[^,]*,/.exec(text);
+    if (!envelope) throw new Error(`${request.url}: a reply without the envelope's id`);
+    this.replies.set(key, { res, rest: encoder.encode(text.slice(envelope[0].length)) });
     return res;
   }
 }

@@ -213,6 +213,8 @@ export async function insertRows<E extends Keyed>(
   return res.map((r) => r.lastInsertRowid);
 }
 
+const KEY_COLUMNS = ['id', 'idOdoo'] as const;
+
 /**
  * Writes server rows in place by server id: the stored rows with those ids are read once (every
  * row of the table when `removeUnlisted`), the diff computed and applied. Answers local ids.
@@ -223,8 +225,10 @@ export async function upsertByServerId<E extends Keyed & { idOdoo: number }>(
   rows: readonly E[],
   options: DiffOptions<E> = {},
 ): Promise<Map<number, number>> {
+  // Without a merge, kept rows or a key of its own, the diff looks only at a stored row's ids.
+  const columns = options.merge || options.keep || options.key ? undefined : KEY_COLUMNS;
   const stored = options.removeUnlisted
-    ? await readRows(tx, codec)
-    : await readRows(tx, codec, { idOdoo: [...new Set(rows.map((r) => r.idOdoo))] });
+    ? await readRows(tx, codec, {}, columns)
+    : await readRows(tx, codec, { idOdoo: [...new Set(rows.map((r) => r.idOdoo))] }, columns);
   return applyDiff(tx, diffRecords(codec, stored, rows, options));
 }

@@ -5,6 +5,8 @@ import { DirectCalls, type Prepared } from './directCalls.ts';
 import type { RowSet, RunResult, SqlValue, Statement } from './types.ts';
 
 const CACHE_SIZE = 64;
+/** `sqlite3_stmt_status` counter: how many times SQLite compiled the statement again. */
+const STMTSTATUS_REPREPARE = 5;
 
 /** The engine reports every failing step on the console; the error itself reaches the caller. */
 export function quiet(sqlite3: Sqlite3Static): Sqlite3Static {
@@ -35,9 +37,8 @@ export class SqliteEngine {
   private readonly deletesFrom = new WeakMap<Prepared, string[]>();
   /** Collects those names while a statement compiles; null otherwise. */
   private compiling: string[] | null = null;
-  /** The result column names of each statement, and the count of recompilations they were read at. */
+  /** The result column names of each statement, and how many times SQLite had compiled it again then. */
   private readonly names = new WeakMap<Prepared, { columns: string[]; at: number }>();
-  private recompiles = 0;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -61,21 +62,30 @@ export class SqliteEngine {
     type Hook = Parameters<typeof sqlite3.capi.sqlite3_update_hook>[1];
     sqlite3.capi.sqlite3_update_hook(db, this.hook as unknown as Hook, 0);
     // A truncation is heard here instead: the authorizer names the tables a statement deletes from
-    // (not those of its triggers) as it compiles, and run() reports them when it removed rows.
+    // (not those of its triggers) as it compiles, and run() reports them when it removed rows. It is
+    // set only while a statement of ours compiles: SQLite compiles some statements again at each new
+    // binding (a LIKE with a bound pattern), and each of its questions is a call into JavaScript.
     const deleteCode = sqlite3.capi.SQLITE_DELETE;
     this.authorizer = sqlite3.wasm.installFunction(
       'ipipppp',
       (_u: number, action: number, table: number, _b: number, _db: number, inner: number) => {
-        // Asked outside a prepare of ours: SQLite is compiling a statement again (its schema changed).
-        if (this.compiling === null) this.recompiles++;
         if (action === deleteCode && inner === 0 && this.compiling) {
           this.compiling.push(sqlite3.wasm.cstrToJs(table) ?? '');
         }
         return 0;
       },
     ) as number;
-    type Authorizer = Parameters<typeof sqlite3.capi.sqlite3_set_authorizer>[1];
-    sqlite3.capi.sqlite3_set_authorizer(db, this.authorizer as unknown as Authorizer, 0);
+  }
+
+  /** Compiles `sql` with the authorizer listening. */
+  private compile(sql: string): Prepared {
+    const c = this.calls.c;
+    c.sqlite3_set_authorizer(this.dbPtr, this.authorizer, 0);
+    try {
+      return this.calls.prepare(sql);
+    } finally {
+      c.sqlite3_set_authorizer(this.dbPtr, 0, 0);
+    }
   }
 
   /** `prepare`, keeping the tables a newly compiled statement deletes from. */
@@ -120,7 +130,7 @@ export class SqliteEngine {
       this.cache.set(sql, hit);
       return this.remember(sql, hit);
     }
-    const stmt = this.calls.prepare(sql);
+    const stmt = this.compile(sql);
     this.cache.set(sql, stmt);
     if (this.cache.size > CACHE_SIZE) {
       const [oldSql, old] = this.cache.entries().next().value as [string, Prepared];
@@ -155,13 +165,15 @@ export class SqliteEngine {
   select(sql: string, params?: readonly SqlValue[]): RowSet {
     return this.withStatement(sql, params, (stmt, p) => {
       // The names are read after the first step, which recompiles a statement whose schema changed;
-      // decoding them on every read costs more than the rows of a short page.
+      // decoding them on every read costs more than the rows of a short page. SQLite also compiles
+      // some statements again for each new binding: their names are then compared, not decoded.
       let more = this.calls.step(p);
+      const at = this.calls.c.sqlite3_stmt_status(p, STMTSTATUS_REPREPARE, 0);
       let known = this.names.get(stmt);
-      if (known === undefined || known.at !== this.recompiles) {
-        known = { columns: this.calls.columnNames(p), at: this.recompiles };
+      if (known === undefined || (known.at !== at && !this.calls.sameColumnNames(p, known.columns))) {
+        known = { columns: this.calls.columnNames(p), at };
         this.names.set(stmt, known);
-      }
+      } else known.at = at;
       const n = known.columns.length;
       const rows: SqlValue[][] = [];
       for (; more; more = this.calls.step(p)) rows.push(this.calls.row(p, n));
@@ -185,13 +197,44 @@ export class SqliteEngine {
     return { changes, lastInsertRowid: toNumber(c.sqlite3_last_insert_rowid(this.dbPtr)) };
   }
 
+  /**
+   * Runs `statements[from]` and the ones after it with the same text as `run` would, the statement
+   * looked up once for them all (a download writes thousands of rows this way); answers where it stopped.
+   */
+  private runSame(statements: readonly Statement[], from: number, out: RunResult[]): number {
+    const sql = statements[from].sql;
+    const stmt = this.prepareNamingDeletes(sql);
+    const p = stmt.pointer;
+    const deletes = this.deletesFrom.get(stmt);
+    const calls = this.calls;
+    const c = calls.c;
+    const db = this.dbPtr;
+    let i = from;
+    for (; i < statements.length && statements[i].sql === sql; i++) {
+      const params = statements[i].params;
+      const before = c.sqlite3_total_changes(db);
+      try {
+        if (params && params.length > 0) calls.bind(stmt, params);
+        while (calls.step(p)) {
+          /* drain rows of statements that return some */
+        }
+      } finally {
+        calls.reset(p);
+      }
+      const changes = c.sqlite3_total_changes(db) !== before ? c.sqlite3_changes(db) : 0;
+      if (changes > 0 && deletes) for (const table of deletes) this.changed.add(table);
+      out[i] = { changes, lastInsertRowid: toNumber(c.sqlite3_last_insert_rowid(db)) };
+    }
+    return i;
+  }
+
   /** Runs the statements in order as one unit: all of them take effect, or none. */
   batch(statements: readonly Statement[]): RunResult[] {
     const name = `vz_batch_${++this.savepoints}`;
     this.run(`SAVEPOINT ${name}`);
     try {
       const out = new Array<RunResult>(statements.length);
-      for (let i = 0; i < statements.length; i++) out[i] = this.run(statements[i].sql, statements[i].params);
+      for (let i = 0; i < statements.length;) i = this.runSame(statements, i, out);
       this.run(`RELEASE ${name}`);
       return out;
     } catch (e) {

@@ -49,6 +49,8 @@ export interface CExports {
   sqlite3_changes(db: number): number;
   sqlite3_total_changes(db: number): number;
   sqlite3_last_insert_rowid(db: number): bigint;
+  sqlite3_stmt_status(stmt: number, op: number, reset: number): number;
+  sqlite3_set_authorizer(db: number, callback: number, user: number): number;
 }
 
 const utf8 = new TextEncoder();
@@ -125,6 +127,26 @@ export class DirectCalls {
     const out = new Array<string>(n);
     for (let i = 0; i < n; i++) out[i] = this.sqlite3.wasm.cstrToJs(c.sqlite3_column_name(stmt, i)) ?? '';
     return out;
+  }
+
+  /** Whether the statement's result columns are still `names` (compared as bytes, nothing decoded). */
+  sameColumnNames(stmt: number, names: readonly string[]): boolean {
+    const c = this.c;
+    const n = names.length;
+    if (c.sqlite3_column_count(stmt) !== n) return false;
+    const heap = this.sqlite3.wasm.heap8u();
+    for (let i = 0; i < n; i++) {
+      const at = c.sqlite3_column_name(stmt, i);
+      const name = names[i];
+      let k = 0;
+      // A name outside ASCII is decoded to be sure.
+      for (; k < name.length; k++) {
+        const u = name.charCodeAt(k);
+        if (u > 0x7f || heap[at + k] !== u) return false;
+      }
+      if (heap[at + k] !== 0) return false;
+    }
+    return true;
   }
 
   /**

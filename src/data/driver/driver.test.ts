@@ -56,6 +56,24 @@ describe('memory driver', () => {
     expect(await db.select(all)).toEqual({ columns: ['id', 'c', 'b'], rows: [] });
   });
 
+  it('names the columns of a statement SQLite compiles again for each binding', async () => {
+    const db = await withTable();
+    await db.run("INSERT INTO t (a, n) VALUES ('xa', 1), ('ya', 2)");
+    // A LIKE with a bound pattern is compiled again whenever the pattern changes.
+    const like = 'SELECT * FROM t WHERE a LIKE ?1 ORDER BY id';
+    expect(await db.select(like, ['x%'])).toEqual({ columns: ['id', 'a', 'n'], rows: [[1, 'xa', 1]] });
+    expect(await db.select(like, ['y%'])).toEqual({ columns: ['id', 'a', 'n'], rows: [[2, 'ya', 2]] });
+    // Names that differ from the known ones by a prefix, case, length or a letter outside ASCII ("Ã±"
+    // holds as code units the bytes "ñ" takes in UTF-8).
+    let was = 'n';
+    for (const name of ['nn', 'N', 'ñ', 'ñu', 'ña', 'Ã±', 'ñ', 'n']) {
+      await db.run(`ALTER TABLE t RENAME COLUMN "${was}" TO "${name}"`);
+      was = name;
+      for (const pattern of ['x%', '%a'])
+        expect((await db.select(like, [pattern])).columns).toEqual(['id', 'a', name]);
+    }
+  });
+
   it('keeps other callers out of a transaction until it commits', async () => {
     const db = await withTable();
     const seen: string[] = [];
