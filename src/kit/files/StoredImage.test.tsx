@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../platform/memory.ts';
 import { DuroImageData } from './DuroImageData.ts';
 import { FileStoreContext } from './FileStoreContext.ts';
 import { NOT_IMAGE_URL } from './resolveImageSource.ts';
 import { StoredImage } from './StoredImage.tsx';
-import { KEPT_OBJECT_URLS } from './useFileObjectUrl.ts';
+import { KEPT_OBJECT_URLS, READ_GATHER_MS } from './useFileObjectUrl.ts';
 
 let created: Blob[];
 let revoked: string[];
@@ -97,6 +98,28 @@ describe('one object URL per file', () => {
     expect(revoked).toEqual(['blob:test/1']);
   });
 
+  it('rows entering with a file already shown render once and share one read of it', async () => {
+    const files = await many(1);
+    const first = show(files, [0]);
+    expect(await src('p0')).toBe('blob:test/1');
+    first.unmount();
+    let reads = 0;
+    const read = files.read.bind(files);
+    files.read = (path) => (reads++, read(path));
+    let commits = 0;
+    render(
+      <Profiler id="rows" onRender={() => commits++}>
+        {Array.from({ length: 20 }, (_, i) => (
+          <StoredImage key={i} image={picture(files, 0)} files={files} alt={`q${i}`} />
+        ))}
+      </Profiler>,
+    );
+    expect(screen.getByAltText('q19').getAttribute('src')).toBe('blob:test/1');
+    await waitFor(() => expect(reads).toBe(1));
+    await new Promise((r) => setTimeout(r, READ_GATHER_MS + 50));
+    expect([reads, commits, created.length]).toEqual([1, 1, 1]);
+  });
+
   it(`keeps the URLs of the last ${KEPT_OBJECT_URLS} files no longer shown, revoking older ones`, async () => {
     const files = await many(KEPT_OBJECT_URLS + 2);
     const ns = Array.from({ length: KEPT_OBJECT_URLS + 2 }, (_, i) => i);
@@ -119,7 +142,8 @@ it.each([
   render(
     <StoredImage image={new DuroImageData(path, 'cover', files.documentsDir, false)} files={files} alt="x" />,
   );
-  const el = await screen.findByAltText('x');
+  // No picture at all shows it from the first render: there is nothing to read.
+  const el = path === null ? screen.getByAltText('x') : await screen.findByAltText('x');
   expect(el.getAttribute('src')).toBe(NOT_IMAGE_URL);
   expect(el.dataset.placeholder).toBe('true');
   expect(created).toEqual([]);

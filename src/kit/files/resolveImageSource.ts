@@ -30,15 +30,23 @@ export function sniffType(b: Uint8Array): string {
   return 'application/octet-stream';
 }
 
+/** What a reference resolves to when no file has to be read for it; null when one does. */
+export function resolveWithoutReading(files: FileStore | null, ref: FileRef | null): ImageSource | null {
+  const path = ref?.absolutePath ?? null;
+  if (path === null) return PLACEHOLDER;
+  if (ref?.fromInternet) return /^https?:\/\//i.test(path) ? { kind: 'network', url: path } : PLACEHOLDER;
+  if (!files) return PLACEHOLDER;
+  return null;
+}
+
 /**
  * Never fails: no path, a path the files facility refuses, or a missing file give the placeholder;
  * a web address is used only when it is http(s).
  */
 export async function resolveImageSource(files: FileStore | null, ref: FileRef | null): Promise<ImageSource> {
-  const path = ref?.absolutePath ?? null;
-  if (path === null) return PLACEHOLDER;
-  if (ref?.fromInternet) return /^https?:\/\//i.test(path) ? { kind: 'network', url: path } : PLACEHOLDER;
-  if (!files) return PLACEHOLDER;
+  const known = resolveWithoutReading(files, ref);
+  const path = ref?.absolutePath;
+  if (known || !files || path == null) return known ?? PLACEHOLDER;
   try {
     const bytes = await files.read(path);
     return bytes ? { kind: 'file', bytes, type: sniffType(bytes) } : PLACEHOLDER;

@@ -1,7 +1,12 @@
 import { useEffect, useState } from 'react';
 import type { FileStore } from '../../platform/types.ts';
 import { useFileStore } from './FileStoreContext.ts';
-import { resolveImageSource, type FileRef } from './resolveImageSource.ts';
+import {
+  resolveImageSource,
+  resolveWithoutReading,
+  type FileRef,
+  type ImageSource,
+} from './resolveImageSource.ts';
 
 /** One file's object URL and the bytes it was made of. */
 interface UrlEntry {
@@ -14,6 +19,12 @@ interface UrlEntry {
 export const KEPT_OBJECT_URLS = 48;
 
 /**
+ * How long the components showing a file wait to read it together: the rows entering during a
+ * scroll share one read of their picture instead of each reading and comparing the whole file.
+ */
+export const READ_GATHER_MS = 100;
+
+/**
  * The object URLs of one store's files, one per file: every component showing the file shares it,
  * and the browser decodes the picture once. A file whose bytes changed gets a new URL; the old one is
  * revoked once nothing shows it.
@@ -22,6 +33,22 @@ class ObjectUrls {
   private readonly current = new Map<string, UrlEntry>();
   /** Entries with no user, oldest first. */
   private readonly idle = new Map<string, UrlEntry>();
+  /** Reads not yet begun: whoever asks before one begins gets its answer. */
+  private readonly gathering = new Map<string, Promise<ImageSource>>();
+
+  constructor(private readonly store: FileStore) {}
+
+  read(path: string): Promise<ImageSource> {
+    let read = this.gathering.get(path);
+    if (!read) {
+      read = new Promise((r) => setTimeout(r, READ_GATHER_MS)).then(() => {
+        this.gathering.delete(path);
+        return resolveImageSource(this.store, { absolutePath: path });
+      });
+      this.gathering.set(path, read);
+    }
+    return read;
+  }
 
   peek(path: string): string | null {
     return this.current.get(path)?.url ?? null;
@@ -65,15 +92,15 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 const stores = new WeakMap<FileStore, ObjectUrls>();
 function urlsOf(store: FileStore): ObjectUrls {
   let urls = stores.get(store);
-  if (!urls) stores.set(store, (urls = new ObjectUrls()));
+  if (!urls) stores.set(store, (urls = new ObjectUrls(store)));
   return urls;
 }
 
 /**
  * Address to show a stored file, a web picture or the placeholder: the file's object URL, shared by
  * everything that shows the same file and kept a while after the last one goes. A file already shown
- * has its address at once; it is read again meanwhile, and a changed file gets a new one. Null while
- * a file not shown before is being read.
+ * has its address at once; it is read again meanwhile (with the others showing it that ask within
+ * `READ_GATHER_MS`), and a changed file gets a new one. Null while a file not shown before is being read.
  */
 export function useFileObjectUrl(ref: FileRef | null, files?: FileStore | null): string | null {
   const context = useFileStore();
@@ -81,27 +108,28 @@ export function useFileObjectUrl(ref: FileRef | null, files?: FileStore | null):
   const path = ref?.absolutePath ?? null;
   const fromInternet = ref?.fromInternet ?? false;
   const key = `${fromInternet ? 'n' : 'f'}:${path ?? ''}`;
-  const [state, setState] = useState<{ key: string; url: string } | null>(null);
+  const known = resolveWithoutReading(store, { absolutePath: path, fromInternet });
+  const knownUrl = known && known.kind !== 'file' ? known.url : null;
+  const shown = () => knownUrl ?? (store && path !== null ? urlsOf(store).peek(path) : null);
+  // Started with what is known, so a row entering with a picture already shown renders once.
+  const [state, setState] = useState<{ key: string; url: string | null }>(() => ({ key, url: shown() }));
 
   useEffect(() => {
+    if (knownUrl !== null || !store || path === null) return;
     let live = true;
     let held: UrlEntry | null = null;
-    void resolveImageSource(store, { absolutePath: path, fromInternet }).then((src) => {
+    const urls = urlsOf(store);
+    void urls.read(path).then((src) => {
       if (!live) return;
-      if (src.kind !== 'file') {
-        setState({ key, url: src.url });
-        return;
-      }
-      // Only a store's own file resolves to bytes.
-      held = urlsOf(store!).take(path!, src.bytes, src.type);
-      setState({ key, url: held.url });
+      // A file gone or unreadable shows the placeholder.
+      const url = src.kind === 'file' ? (held = urls.take(path, src.bytes, src.type)).url : src.url;
+      setState((s) => (s.key === key && s.url === url ? s : { key, url }));
     });
     return () => {
       live = false;
-      if (held && store && path !== null) urlsOf(store).release(path, held);
+      if (held) urls.release(path, held);
     };
-  }, [store, path, fromInternet, key]);
+  }, [store, path, key, knownUrl]);
 
-  if (state?.key === key) return state.url;
-  return store && path !== null && !fromInternet ? urlsOf(store).peek(path) : null;
+  return state.key === key && state.url !== null ? state.url : shown();
 }

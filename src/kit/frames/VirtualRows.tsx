@@ -1,8 +1,18 @@
 // The rows of a long list frame, virtualised over the frame's scroll view: only the rows near the
 // visible area are in the page, so a list of thousands of rows stays a few dozen elements. Short
 // lists are rendered whole by the frames: they cost nothing and need no measuring.
-import { useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Key,
+  type ReactNode,
+} from 'react';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useScroller } from './DuroRefresher.tsx';
 
 /** Up to this many rows, every row is rendered. */
@@ -15,7 +25,7 @@ export interface VirtualRowsProps {
   /** Stable key of a row (the element's own key), so a row keeps its element when rows are appended. */
   keyAt: (index: number) => Key;
   renderRow: (index: number) => ReactNode;
-  /** First guess of a row's height, before it is measured. */
+  /** First guess of a row's height, before any row is measured. */
   estimateHeight: number;
   testId: string;
   style?: CSSProperties;
@@ -25,6 +35,26 @@ export interface VirtualRowsProps {
 export function isVirtual(count: number): boolean {
   return count > VIRTUAL_FROM;
 }
+
+interface RowProps {
+  index: number;
+  /** Offset from the top of the rows' box. */
+  top: number;
+  renderRow: (index: number) => ReactNode;
+  measure: (el: HTMLDivElement | null) => void;
+}
+
+/**
+ * One row, placed on its own: a row already in the page keeps its props while the list scrolls, so it
+ * is neither rendered nor painted again; only the rows entering are built.
+ */
+const Row = memo(function Row({ index, top, renderRow, measure }: RowProps) {
+  return (
+    <div data-index={index} ref={measure} style={{ position: 'absolute', top, left: 0, width: '100%' }}>
+      {renderRow(index)}
+    </div>
+  );
+});
 
 export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, style }: VirtualRowsProps) {
   const scroller = useScroller();
@@ -45,11 +75,27 @@ export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, s
     return () => ro.disconnect();
   }, [scroller]);
 
+  // The keys read once per list: the virtualizer asks for them for every row at each re-layout.
+  // A new key function makes the virtualizer place every row again, so it changes only with the keys.
+  const keys = useMemo(() => Array.from({ length: count }, (_, i) => keyAt(i)), [count, keyAt]);
+  const getItemKey = useCallback((i: number) => keys[i], [keys]);
+  // Rows not measured yet are guessed at the height of the last row measured: in a list of rows of
+  // one height, a row entering then measures as guessed and nothing below it moves or is laid out again.
+  const guess = useRef(estimateHeight);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller,
-    estimateSize: () => estimateHeight,
-    getItemKey: keyAt,
+    estimateSize: () => guess.current,
+    getItemKey,
+    measureElement: (
+      el: Element,
+      entry: ResizeObserverEntry | undefined,
+      v: Virtualizer<HTMLElement, Element>,
+    ) => {
+      const size = measureElement(el, entry, v);
+      if (size > 0) guess.current = size;
+      return size;
+    },
     overscan: OVERSCAN,
     // Rendered with the frame, not synchronously inside each scroll event: a fling's events would
     // otherwise each pay a whole render before the browser may paint.
@@ -66,21 +112,15 @@ export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, s
       data-row-count={count}
       style={{ flex: 'none', position: 'relative', height: virtualizer.getTotalSize(), ...style }}
     >
-      <div
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          width: '100%',
-          transform: `translateY(${(items[0]?.start ?? margin) - margin}px)`,
-        }}
-      >
-        {items.map((item) => (
-          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
-            {renderRow(item.index)}
-          </div>
-        ))}
-      </div>
+      {items.map((item) => (
+        <Row
+          key={item.key}
+          index={item.index}
+          top={item.start - margin}
+          renderRow={renderRow}
+          measure={virtualizer.measureElement}
+        />
+      ))}
     </div>
   );
 }
