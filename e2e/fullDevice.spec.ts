@@ -230,6 +230,8 @@ for (const c of cases) {
     // room a file took earlier in a page (a log since emptied) stays with it and takes writes.
     await page.reload();
     await expect(page.getByRole('button', { name: 'Menu' }).last()).toBeVisible({ timeout: 30_000 });
+    // The start's background downloads rewrite pictures: they end before the files are taken stock of.
+    await page.waitForLoadState('networkidle');
     await c.store(page);
     const files = await storedFiles(page);
     const { cdp, restore } = await fillDevice(page);
