@@ -15,6 +15,7 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 import { startDevServer, type DevServer } from '../devserver/server.ts';
 import { BUDGETS } from '../scripts/check-bundle-size.ts';
 import { FIRST_RENDER_MEASURE } from '../src/shell/hub/firstRender.ts';
+import { DATABASE_OPEN_MEASURE } from '../src/data/worker/workerDriver.ts';
 import { figure, median } from './util.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -357,15 +358,25 @@ window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
   onCommitFiberRoot: function () { window.__commits.push(performance.now()); },
 };`;
 
-/** Home's first render (the build's own measure, when it has one) and React's commits until home showed. */
-function startRenders(page: Page): Promise<{ firstRenderMs: number | null; commits: number }> {
-  return page.evaluate((name) => {
-    const m = performance.getEntriesByName(name, 'measure')[0];
-    return {
-      firstRenderMs: m ? m.duration : null,
-      commits: ((window as unknown as { __commits?: number[] }).__commits ?? []).length,
-    };
-  }, FIRST_RENDER_MEASURE);
+/**
+ * Home's first render and the database's open in the worker (the build's own measures, when it has
+ * them) and React's commits until home showed.
+ */
+function startRenders(
+  page: Page,
+): Promise<{ firstRenderMs: number | null; openMs: number | null; commits: number }> {
+  return page.evaluate(
+    ([render, open]) => {
+      const m = performance.getEntriesByName(render, 'measure')[0];
+      const o = performance.getEntriesByName(open, 'measure')[0];
+      return {
+        firstRenderMs: m ? m.duration : null,
+        openMs: o ? o.duration : null,
+        commits: ((window as unknown as { __commits?: number[] }).__commits ?? []).length,
+      };
+    },
+    [FIRST_RENDER_MEASURE, DATABASE_OPEN_MEASURE],
+  );
 }
 
 /** Waits until no call to the server has been on the wire for half a second (at most 30 s). */
@@ -392,6 +403,7 @@ function serverCallsSettled(page: Page): () => Promise<void> {
 
 interface ColdStart {
   firstRenderMs: number[];
+  openMs: number[];
   commits: number[];
   firstVisitMs: number[];
   secondVisitMs: number[];
@@ -459,6 +471,7 @@ interface RememberedPage {
 
 const noFigures = (): ColdStart => ({
   firstRenderMs: [],
+  openMs: [],
   commits: [],
   firstVisitMs: [],
   secondVisitMs: [],
@@ -523,6 +536,7 @@ async function secondVisits({ s, r, remembered }: ColdSession): Promise<void> {
   r.secondVisitInPageMs.push(online.inPageMs);
   const renders = await startRenders(page);
   if (renders.firstRenderMs !== null) r.firstRenderMs.push(renders.firstRenderMs);
+  if (renders.openMs !== null) r.openMs.push(renders.openMs);
   r.commits.push(renders.commits);
   // After the start's own background work, which would otherwise share the thread and the server.
   const startCalls = calls();
@@ -650,6 +664,10 @@ async function coldStartFigures(): Promise<void> {
         `  ${''.padEnd(26)} home's first render (second visit, online) ` +
           `${c.firstRenderMs.length ? `${median(c.firstRenderMs).toFixed(1)} ms` : 'not measured by this build'}; ` +
           `React commits from the reload to home shown ${median(c.commits)}`,
+      );
+      console.log(
+        `  ${''.padEnd(26)} the database's open in its worker (second visit, online, the log a reload left read) ` +
+          `${c.openMs.length ? ms(c.openMs) : 'not measured by this build'}`,
       );
       console.log(
         `  ${''.padEnd(26)} logout: tap to the login form ${ms(c.logoutMs)}; ` +

@@ -1,4 +1,4 @@
-// A device out of space (the origin's quota lowered to what it already uses): picking a photo, saving,
+// A device out of space (the origin's quota lowered below what it already uses): picking a photo, saving,
 // queueing and downloading say so plainly, nothing stored before is lost, and no error escapes to the page.
 import { expect, type APIRequestContext, type CDPSession, type Page, test } from '@playwright/test';
 import {
@@ -16,12 +16,15 @@ test.beforeEach(async ({ request }) => {
 
 const FULL = 'No hay espacio suficiente en el dispositivo';
 
-/** Leaves the origin no more room than it uses now; the answer gives the room back. */
+/**
+ * Leaves the origin no room for any write that needs more than its files hold now: the quota is set
+ * far below what it uses, so room the database gives back meanwhile (its log emptied by a checkpoint)
+ * does not let a write through either. The answer gives the room back.
+ */
 async function fillDevice(page: Page): Promise<{ cdp: CDPSession; restore: () => Promise<void> }> {
   const cdp = await page.context().newCDPSession(page);
   const origin = new URL(page.url()).origin;
-  const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.ceil(usage) + 1024 });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
   return { cdp, restore: async () => void (await cdp.send('Storage.overrideQuotaForOrigin', { origin })) };
 }
 
@@ -223,6 +226,12 @@ for (const c of cases) {
     page.on('pageerror', (e) => errors.push(String(e)));
     // The service worker starts the app again offline, so the reload reads the device alone.
     await signIn(page, { worker: 'controlling' });
+    // A fresh start: the database's files open holding no more room than their contents, whereas
+    // room a file took earlier in a page (a log since emptied) stays with it and takes writes.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Menu' }).last()).toBeVisible({ timeout: 30_000 });
+    // The start's background downloads rewrite pictures: they end before the files are taken stock of.
+    await page.waitForLoadState('networkidle');
     await c.store(page);
     const files = await storedFiles(page);
     const { cdp, restore } = await fillDevice(page);

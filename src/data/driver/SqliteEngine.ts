@@ -256,6 +256,26 @@ export class SqliteEngine {
     return capi.sqlite3_get_autocommit(this.db) === 0;
   }
 
+  /** Pages this connection has written to the file (to the log, in WAL mode) since it opened. */
+  pagesWritten(): number {
+    const wasm = this.sqlite3.wasm;
+    const stack = wasm.pstack.pointer;
+    try {
+      const current = wasm.pstack.alloc(4) as number;
+      const highest = wasm.pstack.alloc(4) as number;
+      const rc = this.sqlite3.capi.sqlite3_db_status(
+        this.db,
+        this.sqlite3.capi.SQLITE_DBSTATUS_CACHE_WRITE,
+        current,
+        highest,
+        0,
+      );
+      return rc === 0 ? (wasm.peek32(current) as number) : 0;
+    } finally {
+      wasm.pstack.restore(stack);
+    }
+  }
+
   exportBytes(): Uint8Array {
     if (this.closed) throw new Error('Database connection is closed');
     return this.sqlite3.capi.sqlite3_js_db_export(this.db);

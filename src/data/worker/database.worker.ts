@@ -4,12 +4,14 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import { SqliteEngine, quiet } from '../driver/SqliteEngine.ts';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './protocol.ts';
 import { checkStorage, installPool, type StorageScope } from './poolInstall.ts';
+import { LogCheckpoint } from './logCheckpoint.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 let sqlite3: Sqlite3Static | null = null;
 let pool: SAHPoolUtil | null = null;
 let engine: SqliteEngine | null = null;
+let checkpoint: LogCheckpoint | null = null;
 
 // The engine compiles as soon as the worker starts, before the first open arrives; a failure
 // reaches that open.
@@ -43,6 +45,7 @@ async function open(name: string): Promise<null> {
   pool ??= await install(sqlite3);
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
   engine = new SqliteEngine(sqlite3, db);
+  checkpoint = new LogCheckpoint(engine);
   return null;
 }
 
@@ -68,6 +71,7 @@ async function handle(req: WorkerRequest): Promise<WorkerResult> {
     case 'close': {
       const e = engine;
       engine = null;
+      checkpoint = null;
       e?.close();
       return null;
     }
@@ -104,5 +108,7 @@ scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
     }
     if (res.ok && res.result instanceof Uint8Array) scope.postMessage(res, [res.result.buffer]);
     else scope.postMessage(res);
+    // After the answer, so the write it follows does not wait for it.
+    if (res.ok && res.changed && checkpoint?.due()) checkpoint.run();
   });
 };

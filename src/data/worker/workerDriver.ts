@@ -81,7 +81,9 @@ function takeWorker(): Worker {
  * before anything reads the file (a file left in WAL by a killed page cannot be opened otherwise);
  * the pool gives one connection per origin anyway. In WAL a commit is one append and one flush of
  * the log, against a rollback journal's several writes and flushes of two files. A WAL left large by
- * a big download is cut back at its next reset.
+ * a big download is cut back at its next reset. The worker checkpoints the log itself (logCheckpoint.ts);
+ * SQLite's own checkpoint at 1,000 pages stays for what it does not count: the log an earlier page
+ * left, a single larger transaction.
  */
 export const FILE_SETTINGS = [
   'PRAGMA locking_mode = EXCLUSIVE',
@@ -90,18 +92,23 @@ export const FILE_SETTINGS = [
   'PRAGMA journal_size_limit = 8388608',
 ] as const;
 
+/** The performance measure of the file's open in the worker, its settings included (read by the benches). */
+export const DATABASE_OPEN_MEASURE = 'database open';
+
 /**
  * Opens the file in a new database worker. The caller must own the database (see ownership.ts):
  * the storage admits one connection per origin. A failure rejects; nothing is opened in its place.
  */
 export async function openWorkerDriver(name: string, worker: Worker = takeWorker()): Promise<SqlDriver> {
   const ch = new WorkerChannel(worker);
+  const start = performance.now();
   try {
     // Posted with the open, so they cost no trip of their own.
     await Promise.all([
       ch.request({ type: 'open', name }),
       ...FILE_SETTINGS.map((sql) => ch.request({ type: 'run', sql })),
     ]);
+    performance.measure(DATABASE_OPEN_MEASURE, { start, end: performance.now() });
   } catch (e) {
     ch.terminate();
     throw e;
