@@ -5,7 +5,7 @@ import { FutureDaos } from '../data/FutureDaos.ts';
 import { FakeConnectivity, MemoryFiles } from '../platform/memory.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { fixturePicture, signedInLink, withFreshDatabase, withStandIn } from '../test/standIn.ts';
-import { APLICACION_APP_FIELDS } from '../sync/conversions.ts';
+import { APLICACION_APP_FIELDS } from './configConversions.ts';
 import { UtilidadesAplicacion } from './UtilidadesAplicacion.ts';
 
 const picture = fixturePicture;

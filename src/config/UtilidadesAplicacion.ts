@@ -9,13 +9,9 @@ import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { isServerId, readRecords, readSuccessMap } from '../sync/replyReader.ts';
 import { runStep } from '../sync/downloadStep.ts';
-import {
-  APLICACION_APP_FIELDS,
-  aplicacionAppFromServer,
-  isReplyRecord,
-  ServerValueError,
-} from '../sync/conversions.ts';
-import { prepareStoredImage } from './saveImageAndGetPath.ts';
+import { APLICACION_APP_FIELDS, aplicacionAppFromServer } from './configConversions.ts';
+import { isReplyRecord, ServerValueError } from '../sync/conversions.ts';
+import { prepareStoredImage } from '../sync/preparedImage.ts';
 
 const APP_TABLE = 'aplicacion_app';
 

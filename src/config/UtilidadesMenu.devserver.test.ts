@@ -10,7 +10,7 @@ import { FutureDaos } from '../data/FutureDaos.ts';
 import { MemoryFiles } from '../platform/memory.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { fixturePicture, signedInLink, withFreshDatabase, withStandIn } from '../test/standIn.ts';
-import { MENU_APP_FIELDS } from '../sync/conversions.ts';
+import { MENU_APP_FIELDS } from './configConversions.ts';
 import { UtilidadesAplicacion } from './UtilidadesAplicacion.ts';
 import { UtilidadesMenu } from './UtilidadesMenu.ts';
 

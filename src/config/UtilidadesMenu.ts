@@ -20,8 +20,9 @@ import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { isServerId, isServerVersion, readRecords } from '../sync/replyReader.ts';
 import { checkEach, compareVersionsStep, runStep } from '../sync/downloadStep.ts';
-import { isReplyRecord, MENU_APP_FIELDS, menuAppFromServer } from '../sync/conversions.ts';
-import { prepareStoredImage } from './saveImageAndGetPath.ts';
+import { MENU_APP_FIELDS, menuAppFromServer } from './configConversions.ts';
+import { isReplyRecord } from '../sync/conversions.ts';
+import { prepareStoredImage } from '../sync/preparedImage.ts';
 import { writeChain } from '../data/writeChain.ts';
 
 /** One entry of the descriptor's "menu_ids". */

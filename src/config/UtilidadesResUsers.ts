@@ -10,7 +10,7 @@ import { DuroResponse } from '../server/DuroResponse.ts';
 import { readRecords } from '../sync/replyReader.ts';
 import { integer, type ReplyRecord } from '../sync/conversions.ts';
 import { reasonOf, runStep } from '../sync/downloadStep.ts';
-import { prepareStoredImage } from './saveImageAndGetPath.ts';
+import { prepareStoredImage } from '../sync/preparedImage.ts';
 
 const USERS_TABLE = 'res_users';
 

@@ -18,7 +18,7 @@ import {
   textForm,
   type ReplyRecord,
 } from '../sync/conversions.ts';
-import { prepareStoredImage } from './saveImageAndGetPath.ts';
+import { prepareStoredImage } from '../sync/preparedImage.ts';
 
 export const SPLASH_FIELDS = [
   'id',

@@ -6,7 +6,7 @@ import type { EntityCodec } from '../data/entities/EntityCodec.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../platform/types.ts';
 import type { ColaEnvio } from '../queue/ColaEnvio.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
-import type { PreparedImage } from '../config/saveImageAndGetPath.ts';
+import type { PreparedImage } from './preparedImage.ts';
 import {
   checkEach,
   compareVersionsStep,

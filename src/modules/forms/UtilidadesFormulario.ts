@@ -4,7 +4,7 @@ import { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.t
 import { SurveyQuestionDao } from '../../data/daos/SurveyQuestionDao.ts';
 import { SurveyHasCategoriasDao } from '../../data/daos/SurveyHasCategoriasDao.ts';
 import { applyVersions, checkEach, runStep } from '../../sync/downloadStep.ts';
-import type { PreparedImage } from '../../config/saveImageAndGetPath.ts';
+import type { PreparedImage } from '../../sync/preparedImage.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';

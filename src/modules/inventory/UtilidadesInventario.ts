@@ -10,7 +10,7 @@ import {
   textForm,
   ServerValueError,
 } from '../../sync/conversions.ts';
-import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
+import { prepareStoredImage, type PreparedImage } from '../../sync/preparedImage.ts';
 import { InventarioDao } from '../../data/daos/InventarioDao.ts';
 import { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
 import { MenuAppInventarioRelDao } from '../../data/daos/MenuAppInventarioRelDao.ts';

@@ -15,7 +15,7 @@ import {
 } from '../../sync/conversions.ts';
 import { applyVersions, checkEach, runStep, type VersionScope } from '../../sync/downloadStep.ts';
 import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork.ts';
-import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
+import { prepareStoredImage, type PreparedImage } from '../../sync/preparedImage.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { MarketplaceEncuesta } from '../../data/entities/MarketplaceEncuesta.ts';
 import { MarketplaceHasCategorias } from '../../data/entities/MarketplaceHasCategorias.ts';

@@ -14,7 +14,7 @@ import {
   textOr,
   type RecordFailure,
 } from '../../sync/conversions.ts';
-import { prepareStoredImage } from '../../config/saveImageAndGetPath.ts';
+import { prepareStoredImage } from '../../sync/preparedImage.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroResponse } from '../../server/DuroResponse.ts';
