@@ -79,11 +79,30 @@ export interface VersionsDeclaration<E extends Keyed> {
   crash?: CrashReporter;
 }
 
-/** Checks and stores records as one step; `clear` is the semi-online page's "replace the table". */
+/**
+ * A version list that speaks for something other than one table's rows (a menu's links…): `apply`
+ * drops, inside the step's transaction, what the list no longer names and answers the ids to fetch.
+ */
+export interface LinkVersionsDeclaration {
+  what: string;
+  versions: ServerRead<void, VersionEntry[]>;
+  apply: (tx: SqlExecutor, list: readonly VersionEntry[]) => Promise<number[]>;
+  serial?: Serial;
+  crash?: CrashReporter;
+}
+
+/** Work stored in the same transaction as a page of records (a version list's deletions…). */
+export type AlsoStored = (tx: SqlExecutor) => Promise<void>;
+
+/**
+ * Checks and stores records as one step; `clear` is the semi-online page's "replace the table";
+ * `also` is written in the same transaction, before the records.
+ */
 export async function saveDeclared<T, L>(
   d: RecordsDeclaration<T, L>,
   records: readonly unknown[],
   clear = false,
+  also?: AlsoStored,
 ): Promise<DuroResponse> {
   const local = (await d.before?.(clear)) as L;
   const step = await (d.serial ?? direct)(() =>
@@ -92,7 +111,10 @@ export async function saveDeclared<T, L>(
         const checked = checkEach(d.what, records, d.convert, d.crash);
         return {
           images: d.images?.(checked.rows),
-          apply: (tx, queued) => d.store(tx, checked, clear, local, queued),
+          apply: async (tx, queued) => {
+            await also?.(tx);
+            await d.store(tx, checked, clear, local, queued);
+          },
         };
       },
       { files: d.files, crash: d.crash, queue: d.queue },
@@ -103,26 +125,42 @@ export async function saveDeclared<T, L>(
 
 /**
  * Asks for the records of `ids` and stores them. `echoIds`: the answer carries the asked ids as its
- * data, as the loaders that report progress by id expect.
+ * data, as the loaders that report progress by id expect. `first`: work stored with the first page,
+ * in its transaction; with it, a page of no ids is not asked and stores that work alone.
  */
 export async function fetchDeclared<T, L>(
   d: RecordsDeclaration<T, L>,
   ids: readonly number[],
-  { echoIds = true }: { echoIds?: boolean } = {},
+  { echoIds = true, first }: { echoIds?: boolean; first?: AlsoStored } = {},
 ): Promise<DuroResponse> {
   const size = d.page ?? Math.max(1, ids.length);
   let res: DuroResponse = new DuroResponse('success', []);
   // A failed page ends the run; the pages before it stay stored.
   for (let at = 0; at === 0 || (at < ids.length && res.status === 'success'); at += size) {
-    const reply = d.records.reader(await d.records.ask(ids.slice(at, at + size)), d.what);
-    res = reply.ok ? await saveDeclared(d, reply.value) : reply.response;
+    const page = ids.slice(at, at + size);
+    const also = at === 0 ? first : undefined;
+    const reply: Checked<readonly unknown[]> =
+      first && page.length === 0
+        ? { ok: true, value: [] }
+        : d.records.reader(await d.records.ask(page), d.what);
+    res = reply.ok ? await saveDeclared(d, reply.value, false, also) : reply.response;
   }
   return echoIds ? new DuroResponse(res.status, [...ids], res.message) : res;
 }
 
 /** Applies the version list (deleting what it no longer names, if declared); answers the ids to fetch. */
-export async function compareDeclared<E extends Keyed>(d: VersionsDeclaration<E>): Promise<DuroResponse> {
+export async function compareDeclared<E extends Keyed>(
+  d: VersionsDeclaration<E> | LinkVersionsDeclaration,
+): Promise<DuroResponse> {
   const call = await d.versions.ask();
+  if ('apply' in d) {
+    const list = d.versions.reader(call, d.what);
+    if (!list.ok) return list.response;
+    const step = await (d.serial ?? direct)(() =>
+      runStep(() => ({ apply: (tx) => d.apply(tx, list.value) }), { crash: d.crash }),
+    );
+    return step.ok ? new DuroResponse('success', step.value) : step.response;
+  }
   return (d.serial ?? direct)(() =>
     compareVersionsStep(call, d.what, d.codec, d.scope, {
       deleteMissing: d.deleteMissing,

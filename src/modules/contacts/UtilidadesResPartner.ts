@@ -1,12 +1,13 @@
 // Keeps one menu's partners in step with the server (a version comparison, or pages of 20 on a
 // semi-online menu), with the server's job positions and departments; owns the one partner saver.
 import { serverInt, text } from '../../sync/conversions.ts';
-import { checkEach, runStep, type CheckedRecords } from '../../sync/downloadStep.ts';
+import { checkEach, type CheckedRecords } from '../../sync/downloadStep.ts';
 import {
   compareDeclared,
   fetchDeclared,
   saveDeclared,
   wholeTable,
+  type LinkVersionsDeclaration,
   type RecordsDeclaration,
 } from '../../sync/declaredStep.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
@@ -139,13 +140,8 @@ export class UtilidadesResPartner {
    */
   async updateFromOdooWithVersion(): Promise<DuroResponse> {
     await this.inicializarDB();
-    const versions = readDataVersions(
-      await this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
-        domain: this.domain(),
-        fields_res_partner: ['id', 'version'],
-      }),
-      CONTACTOS_ROUTE,
-    );
+    const links = this.links;
+    const versions = links.versions.reader(await links.versions.ask(), links.what);
     if (!versions.ok) return versions.response;
     const masters: HrDownload[] = [];
     for (const model of ['hr.department', 'hr.job'] as const) {
@@ -157,46 +153,19 @@ export class UtilidadesResPartner {
     const plan = await inOneTransaction(async (tx) =>
       linkPlan(await new ResPartnerRelMenuDao(tx).linkVersions(menuId), versions.value),
     );
-    const toFetch = plan.fetch;
     // Up to date: nothing to drop, fetch or write.
-    if (toFetch.length === 0 && plan.drop.length === 0 && masters.every((m) => m.unchanged))
+    if (plan.fetch.length === 0 && plan.drop.length === 0 && masters.every((m) => m.unchanged))
       return new DuroResponse('success', [], null);
-    // The list is compared once; the missing partners then come 100 at a time, each page stored as
-    // it arrives (the first with the dropped links and the master tables), so a large first download
-    // is one pass and a failed page keeps the pages before it.
-    const size = this.options.page ?? PARTNER_PAGE;
-    let first = true;
-    for (let at = 0; first || at < toFetch.length; at += size) {
-      const ids = toFetch.slice(at, at + size);
-      let partners: CheckedRecords<ResPartner> | null = null;
-      if (ids.length > 0) {
-        const reply = readDataReply(
-          await this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
-            domain: [['id', 'in', ids]],
-            fields_res_partner: [...FIELDS_RES_PARTNER],
-            limit: size,
-          }),
-          CONTACTOS_ROUTE,
-        );
-        if (!reply.ok) return reply.response;
-        partners = checkEach('res.partner', reply.value, this.partners.convert);
-      }
-      const withList = first;
-      first = false;
-      const step = await serialPartnerWrite(() =>
-        runStep(() => ({
-          apply: async (tx) => {
-            if (withList) {
-              await dropUnlistedLinks(tx, menuId, versions.value);
-              for (const m of masters) await storeHr(tx, m.codec, m.list, m.rows.rows);
-            }
-            if (partners) await storePartners(tx, partners.rows, menuId);
-          },
-        })),
-      );
-      if (!step.ok || at + size >= toFetch.length) return step.response;
-    }
-    return new DuroResponse('success', [], null);
+    // The list is compared once; the missing partners then come a page at a time, each stored as it
+    // arrives (the first with the dropped links and the master tables), so a large first download is
+    // one pass and a failed page keeps the pages before it.
+    return fetchDeclared(this.partners, plan.fetch, {
+      echoIds: false,
+      first: async (tx) => {
+        await links.apply(tx, versions.value);
+        for (const m of masters) await storeHr(tx, m.codec, m.list, m.rows.rows);
+      },
+    });
   }
 
   updateFromOdooRefreshTable(
@@ -210,19 +179,25 @@ export class UtilidadesResPartner {
   /** Drops the menu's links to partners the server no longer lists; answers the ids to download. */
   async compareAndDeleteResPartner(): Promise<DuroResponse> {
     await this.inicializarDB();
-    const call = await this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
-      domain: this.domain(),
-      fields_res_partner: ['id', 'version'],
-    });
-    const versions = readDataVersions(call, CONTACTOS_ROUTE);
-    if (!versions.ok) return versions.response;
+    return compareDeclared(this.links);
+  }
+
+  /** The menu's version list, read on the contacts route: it speaks for the menu's links to partners. */
+  private get links(): LinkVersionsDeclaration {
     const menuId = this.menuApp.idOdoo;
-    const step = await serialPartnerWrite(() =>
-      runStep(() => ({
-        apply: (tx) => dropUnlistedLinks(tx, menuId, versions.value),
-      })),
-    );
-    return step.ok ? new DuroResponse('success', step.value) : step.response;
+    return {
+      what: CONTACTOS_ROUTE,
+      versions: {
+        ask: () =>
+          this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
+            domain: this.domain(),
+            fields_res_partner: ['id', 'version'],
+          }),
+        reader: readDataVersions,
+      },
+      apply: (tx, list) => dropUnlistedLinks(tx, menuId, list),
+      serial: serialPartnerWrite,
+    };
   }
 
   /**
@@ -232,15 +207,16 @@ export class UtilidadesResPartner {
    */
   private get partners(): RecordsDeclaration<ResPartner> {
     const menuId = this.menuApp.idOdoo;
+    const page = this.options.page ?? PARTNER_PAGE;
     return {
       what: 'res.partner',
-      page: PARTNER_PAGE,
+      page,
       records: {
         ask: (ids) =>
           this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
             domain: [['id', 'in', [...ids]]],
             fields_res_partner: [...FIELDS_RES_PARTNER],
-            limit: 100,
+            limit: page,
           }),
         reader: readDataReply,
       },
