@@ -10,7 +10,8 @@ import { FutureDaos } from '../data/FutureDaos.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { readRecords } from '../sync/replyReader.ts';
-import { checkEach, compareVersionsStep, runStep } from '../sync/downloadStep.ts';
+import { compareVersionsStep } from '../sync/downloadStep.ts';
+import { saveDeclared, storeDeclared } from '../sync/declaredStep.ts';
 import {
   optMany2oneId,
   optText,
@@ -94,16 +95,17 @@ export class UtilidadesCategoria {
 
   /** Upserts the records by server id as one step, keeping the stored local keys. */
   async guardarCategorias(records: readonly ReplyRecord[]): Promise<DuroResponse> {
-    await this.inicializarDB();
-    const step = await runStep(() => {
-      const { rows } = checkEach(CATEGORIAS_MODEL, records, (r) => categoriaFromServer(r, null));
-      return {
-        apply: async (tx) => {
+    return saveDeclared(
+      {
+        what: CATEGORIAS_MODEL,
+        convert: (r) => categoriaFromServer(r, null),
+        before: () => this.inicializarDB(),
+        store: async (tx, { rows }) => {
           await upsertByServerId(tx, Categoria, rows);
         },
-      };
-    });
-    return step.response;
+      },
+      records,
+    );
   }
 
   /** A module's refresh: brings the categories of its model in step with the server. */
@@ -163,22 +165,24 @@ export class UtilidadesCategoria {
     menu: Pick<MenuApp, 'idOdoo'>,
     records: readonly ReplyRecord[],
   ): Promise<DuroResponse> {
-    const step = await runStep(() => {
-      const raw = records.length === 0 ? [] : records[0].category_app_ids;
-      const list = raw === false ? [] : raw;
-      if (!Array.isArray(list)) throw new ServerValueError('category_app_ids', raw, 'a list of ids');
-      const ids = [...new Set(list.map((v: unknown) => serverInt('category_app_ids', v)))];
-      return {
-        apply: async (tx) => {
-          const old = await new CategoryAppMenuAppRelDao(tx).rows({ menuIdOdoo: menu.idOdoo });
-          await applyDiff(tx, deletion(CategoryAppMenuAppRel, old));
-          await insertRows(
-            tx,
-            CategoryAppMenuAppRel,
-            ids.map((categoryIdOdoo) => ({ id: null, categoryIdOdoo, menuIdOdoo: menu.idOdoo })),
-          );
-        },
-      };
+    const step = await storeDeclared({
+      prepare: () => {
+        const raw = records.length === 0 ? [] : records[0].category_app_ids;
+        const list = raw === false ? [] : raw;
+        if (!Array.isArray(list)) throw new ServerValueError('category_app_ids', raw, 'a list of ids');
+        const ids = [...new Set(list.map((v: unknown) => serverInt('category_app_ids', v)))];
+        return {
+          apply: async (tx) => {
+            const old = await new CategoryAppMenuAppRelDao(tx).rows({ menuIdOdoo: menu.idOdoo });
+            await applyDiff(tx, deletion(CategoryAppMenuAppRel, old));
+            await insertRows(
+              tx,
+              CategoryAppMenuAppRel,
+              ids.map((categoryIdOdoo) => ({ id: null, categoryIdOdoo, menuIdOdoo: menu.idOdoo })),
+            );
+          },
+        };
+      },
     });
     return step.response;
   }

@@ -19,7 +19,8 @@ import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { isServerId, isServerVersion, readRecords } from '../sync/replyReader.ts';
-import { checkEach, compareVersionsStep, runStep } from '../sync/downloadStep.ts';
+import { compareVersionsStep, runStep } from '../sync/downloadStep.ts';
+import { saveDeclared } from '../sync/declaredStep.ts';
 import { MENU_APP_FIELDS, menuAppFromServer } from './configConversions.ts';
 import { isReplyRecord } from '../sync/conversions.ts';
 import { prepareStoredImage } from '../sync/preparedImage.ts';
@@ -198,35 +199,33 @@ export class UtilidadesMenu {
    */
   async guardarMenuApp(records: readonly unknown[]): Promise<DuroResponse> {
     await this.dao();
-    const step = await serialMenuWrite(() =>
-      runStep(
-        () => {
-          const { rows: prepared } = checkEach('menu.app', records, (r) => {
-            const menu = menuAppFromServer(r);
-            const [image, list] = (['image_1024', 'default_image_list'] as const).map((f) =>
-              prepareStoredImage(f, menu.idOdoo, r[f], MENU_TABLE, menu.version),
-            );
-            return {
-              menu: { ...menu, image: image?.name ?? null, defaultImageList: list?.name ?? null },
-              image,
-              list,
-            };
-          });
+    return saveDeclared(
+      {
+        what: 'menu.app',
+        convert: (r) => {
+          const menu = menuAppFromServer(r);
+          const [image, list] = (['image_1024', 'default_image_list'] as const).map((f) =>
+            prepareStoredImage(f, menu.idOdoo, r[f], MENU_TABLE, menu.version),
+          );
           return {
-            images: prepared.flatMap((p) => [p.image, p.list]),
-            apply: async (tx) => {
-              await upsertByServerId(
-                tx,
-                MenuApp,
-                prepared.map((p) => p.menu),
-              );
-            },
+            menu: { ...menu, image: image?.name ?? null, defaultImageList: list?.name ?? null },
+            image,
+            list,
           };
         },
-        { files: this.files },
-      ),
+        images: (prepared) => prepared.flatMap((p) => [p.image, p.list]),
+        store: async (tx, { rows: prepared }) => {
+          await upsertByServerId(
+            tx,
+            MenuApp,
+            prepared.map((p) => p.menu),
+          );
+        },
+        serial: serialMenuWrite,
+        files: this.files,
+      },
+      records,
     );
-    return step.response;
   }
 
   /**

@@ -7,7 +7,7 @@ import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import type { DuroResponse } from '../server/DuroResponse.ts';
 import { readRecords } from '../sync/replyReader.ts';
-import { checkEach, runStep } from '../sync/downloadStep.ts';
+import { saveDeclared } from '../sync/declaredStep.ts';
 import {
   bool,
   integer,
@@ -130,27 +130,26 @@ export class UtilidadesSplash {
     records: readonly ReplyRecord[],
     { clearFirst = false }: { clearFirst?: boolean } = {},
   ): Promise<DuroResponse> {
-    const step = await runStep(
-      () => {
-        const { rows: prepared, keeps } = checkEach('splash.app', records, (r) => {
+    return saveDeclared(
+      {
+        what: 'splash.app',
+        convert: (r) => {
           const screen = splashAppFromServer(r, null, null);
           const image = prepareStoredImage('image_1024', screen.idOdoo, r.image_1024, SPLASH_TABLE, 1);
           return { screen: { ...screen, image: image?.name ?? null }, image };
-        });
-        return {
-          images: prepared.map((p) => p.image),
-          apply: async (tx) => {
-            await upsertByServerId(
-              tx,
-              SplashApp,
-              prepared.map((p) => p.screen),
-              { removeUnlisted: clearFirst, keep: (s) => keeps(s.idOdoo) },
-            );
-          },
-        };
+        },
+        images: (prepared) => prepared.map((p) => p.image),
+        store: async (tx, { rows: prepared, keeps }) => {
+          await upsertByServerId(
+            tx,
+            SplashApp,
+            prepared.map((p) => p.screen),
+            { removeUnlisted: clearFirst, keep: (s) => keeps(s.idOdoo) },
+          );
+        },
+        files: this.files,
       },
-      { files: this.files },
+      records,
     );
-    return step.response;
   }
 }

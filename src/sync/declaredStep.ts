@@ -12,6 +12,8 @@ import {
   compareVersionsStep,
   runStep,
   type CheckedRecords,
+  type PreparedStep,
+  type StepResult,
   type VersionScope,
 } from './downloadStep.ts';
 import type { Keyed } from './recordsDiff.ts';
@@ -62,6 +64,9 @@ export interface RecordsDeclaration<T, L = void> {
   crash?: CrashReporter;
 }
 
+/** What storing records needs: a declaration of records without its server read. */
+export type StoreDeclaration<T, L = void> = Omit<RecordsDeclaration<T, L>, 'records' | 'page'>;
+
 /** The version half: the list of ids and versions, and the stored rows it speaks for. */
 export interface VersionsDeclaration<E extends Keyed> {
   what: string;
@@ -91,6 +96,25 @@ export interface LinkVersionsDeclaration {
   crash?: CrashReporter;
 }
 
+/**
+ * Local work that is not a page of records checked one by one (one record's picture, a record's
+ * list of links, the deletion of sections): `prepare` checks what it is given (a throw fails the
+ * step and changes nothing) and answers the pictures and the work inside the transaction.
+ */
+export interface LocalStepDeclaration<T = void> {
+  prepare: () => PreparedStep<T> | Promise<PreparedStep<T>>;
+  /** The preference store whose send queue `apply` reads (see `StepDeps.queue`). */
+  queue?: PreferenceStore;
+  serial?: Serial;
+  files?: FileStore;
+  crash?: CrashReporter;
+}
+
+/** Runs local work as one step on the module's write chain. */
+export function storeDeclared<T>(d: LocalStepDeclaration<T>): Promise<StepResult<T>> {
+  return (d.serial ?? direct)(() => runStep(d.prepare, { files: d.files, crash: d.crash, queue: d.queue }));
+}
+
 /** Work stored in the same transaction as a page of records (a version list's deletions…). */
 export type AlsoStored = (tx: SqlExecutor) => Promise<void>;
 
@@ -99,7 +123,7 @@ export type AlsoStored = (tx: SqlExecutor) => Promise<void>;
  * `also` is written in the same transaction, before the records.
  */
 export async function saveDeclared<T, L>(
-  d: RecordsDeclaration<T, L>,
+  d: StoreDeclaration<T, L>,
   records: readonly unknown[],
   clear = false,
   also?: AlsoStored,
