@@ -8,7 +8,7 @@ import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { isServerId, readRecords, readSuccessMap } from '../sync/replyReader.ts';
-import { runStep } from '../sync/downloadStep.ts';
+import { storeDeclared } from '../sync/declaredStep.ts';
 import { APLICACION_APP_FIELDS, aplicacionAppFromServer } from './configConversions.ts';
 import { isReplyRecord, ServerValueError } from '../sync/conversions.ts';
 import { prepareStoredImage } from '../sync/preparedImage.ts';
@@ -107,8 +107,9 @@ export class UtilidadesAplicacion {
    * the step, with no file left behind.
    */
   async guardarApps(records: readonly unknown[]): Promise<DuroResponse> {
-    const step = await runStep(
-      () => {
+    const step = await storeDeclared({
+      files: this.files,
+      prepare: () => {
         const prepared = records.map((r) => {
           if (!isReplyRecord(r)) throw new ServerValueError('aplicacion.app', r, 'a record');
           const app = aplicacionAppFromServer(r, this.urlServer);
@@ -138,8 +139,7 @@ export class UtilidadesAplicacion {
           },
         };
       },
-      { files: this.files },
-    );
+    });
     return step.response;
   }
 }

@@ -19,8 +19,8 @@ import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { isServerId, isServerVersion, readRecords } from '../sync/replyReader.ts';
-import { compareVersionsStep, runStep } from '../sync/downloadStep.ts';
-import { saveDeclared } from '../sync/declaredStep.ts';
+import { compareVersionsStep } from '../sync/downloadStep.ts';
+import { saveDeclared, storeDeclared } from '../sync/declaredStep.ts';
 import { MENU_APP_FIELDS, menuAppFromServer } from './configConversions.ts';
 import { isReplyRecord } from '../sync/conversions.ts';
 import { prepareStoredImage } from '../sync/preparedImage.ts';
@@ -137,8 +137,9 @@ export class UtilidadesMenu {
   async deleteInCase(list: readonly MenuIdEntry[]): Promise<DuroResponse> {
     await this.inicializarDB();
     if (list.length === 0) return new DuroResponse('success', [], null);
-    const step = await serialMenuWrite(() =>
-      runStep(() => ({
+    const step = await storeDeclared({
+      serial: serialMenuWrite,
+      prepare: () => ({
         apply: async (tx) => {
           const notifier = new TableChangeNotifier();
           const menus = new MenuAppDao(tx, notifier);
@@ -170,8 +171,8 @@ export class UtilidadesMenu {
           }
           await menus.borraSeccionesApp(secciones);
         },
-      })),
-    );
+      }),
+    });
     return step.response;
   }
 

@@ -29,7 +29,7 @@ import type { HrJobDao } from '../../data/daos/HrJobDao.ts';
 import { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
 import { ResPartnerRelMenuDao } from '../../data/daos/ResPartnerRelMenuDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
@@ -63,7 +63,7 @@ const PARTNER_PAGE = 100;
 const VERSION_COLUMNS = ['id', 'idOdoo', 'version'] as const;
 
 export interface UtilidadesResPartnerOptions {
-  registry?: FutureDaos;
+  registry: FutureDaos;
   /** Receives a partner record that could not be stored; it is left out, the others are stored. */
   onBadRecord?: (record: unknown, error: unknown) => void;
   /** The most partners the route answers by id in one request (100, its limit). */
@@ -82,9 +82,9 @@ export class UtilidadesResPartner {
     readonly theme: DuroTheme | null,
     readonly conexiones: Conexiones,
     readonly menuApp: MenuApp,
-    private readonly options: UtilidadesResPartnerOptions = {},
+    private readonly options: UtilidadesResPartnerOptions,
   ) {
-    this.registry = options.registry ?? new FutureDaos();
+    this.registry = options.registry;
     void this.inicializarDB().catch(() => {});
   }
 

@@ -11,7 +11,7 @@ import { ProviderContactos, ProviderContactosDetail } from './ProviderContactos.
 export interface ContactsModuleDeps {
   /** Opens the call, e-mail and chat links; the browser's by default. */
   launcher?: ContactLauncher;
-  registry?: FutureDaos;
+  registry: FutureDaos;
   /** Receives failures of steps started without waiting (the crash reporter). */
   report?: (e: unknown) => void;
 }
