@@ -115,7 +115,8 @@ const emergency = (c: StepContext, m = emergencias) =>
   new UtilidadesOvimatEmergencia(c.link, m, { preferences: c.preferences });
 const audits = (c: StepContext) =>
   new UtilidadesAuditoriaBase(c.link, auditorias, { preferences: c.preferences });
-const partners = (c: StepContext, m = contactos) => new UtilidadesResPartner(null, c.link, m);
+const partners = (c: StepContext, m = contactos) =>
+  new UtilidadesResPartner(null, c.link, m, { registry: new FutureDaos() });
 const sales = (c: StepContext, m = ventas) =>
   new UtilidadesSaleOrder(null, c.link, m, null, { files: c.files });
 const news = (c: StepContext, m = noticias) =>

@@ -35,7 +35,7 @@ export function detailPage(partner: ResPartner, p: ProviderContactos) {
 }
 
 /** `ModuloContactos`: the state object above the list page. */
-export function ModuloContactos(ctx: ModuleScreenContext, deps: ContactsModuleDeps = {}) {
+export function ModuloContactos(ctx: ModuleScreenContext, deps: ContactsModuleDeps) {
   if (!ctx.conexiones) throw new Error('The contacts module needs the server link');
   const provider = new ProviderContactos(
     ctx.webBase,
