@@ -1,5 +1,6 @@
 // Download of the categories (the filter chips of news, forms and the marketplace) and of the
 // categories each menu section offers.
+import { DaoOpener } from '../data/DaoOpener.ts';
 import type { CategoriaDao } from '../data/daos/CategoriaDao.ts';
 import { CategoryAppMenuAppRelDao } from '../data/daos/CategoryAppMenuAppRelDao.ts';
 import { Categoria } from '../data/entities/Categoria.ts';
@@ -38,27 +39,33 @@ export function categoriaFromServer(record: ReplyRecord, id: number | null): Cat
 }
 
 export class UtilidadesCategoria {
-  categoriaDao!: CategoriaDao;
-  categoryAppMenuAppRelDao!: CategoryAppMenuAppRelDao;
-  private init: Promise<void> | null = null;
+  private readonly opener: DaoOpener<{
+    categoria: CategoriaDao;
+    categoryAppMenuAppRel: CategoryAppMenuAppRelDao;
+  }>;
 
   constructor(
     readonly conexiones: Conexiones,
     /** The module model whose categories `updateFromModule` compares; none for the loading screen. */
     readonly modelName: string | null = null,
-    private readonly registry: FutureDaos = new FutureDaos(),
-  ) {}
+    registry: FutureDaos = new FutureDaos(),
+  ) {
+    this.opener = new DaoOpener('UtilidadesCategoria', {
+      categoria: () => registry.categoriasDaoFuture(),
+      categoryAppMenuAppRel: () => registry.categoryAppMenuAppRelDaoFuture(),
+    });
+  }
+
+  get categoriaDao(): CategoriaDao {
+    return this.opener.daos.categoria;
+  }
+  get categoryAppMenuAppRelDao(): CategoryAppMenuAppRelDao {
+    return this.opener.daos.categoryAppMenuAppRel;
+  }
 
   /** Fetches both data-access objects once; later calls (and every step that needs them) wait for it. */
-  inicializarDB(): Promise<void> {
-    this.init ??= (async () => {
-      this.categoriaDao = await this.registry.categoriasDaoFuture();
-      this.categoryAppMenuAppRelDao = await this.registry.categoryAppMenuAppRelDaoFuture();
-    })().catch((e: unknown) => {
-      this.init = null;
-      throw e;
-    });
-    return this.init;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   /**

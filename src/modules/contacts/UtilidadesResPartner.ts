@@ -51,6 +51,7 @@ import {
   resPartnerFromServer,
 } from './partnerConversions.ts';
 import { writeChain } from '../../data/writeChain.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
 
 // Every partner save runs on this chain: a loader, a refresh and a sale-order download may save the
 // same partner at once, and the table has no unique key to stop a second row or a second link.
@@ -71,12 +72,12 @@ export interface UtilidadesResPartnerOptions {
 }
 
 export class UtilidadesResPartner {
-  private _resPartnerDao: ResPartnerDao | null = null;
-  private _hrDepartmentDao: HrDepartmentDao | null = null;
-  private _hrJobDao: HrJobDao | null = null;
-  private _resPartnerRelMenuDao: ResPartnerRelMenuDao | null = null;
-  private opening: Promise<void> | null = null;
-  private readonly registry: FutureDaos;
+  private readonly opener: DaoOpener<{
+    resPartner: ResPartnerDao;
+    hrDepartment: HrDepartmentDao;
+    hrJob: HrJobDao;
+    resPartnerRelMenu: ResPartnerRelMenuDao;
+  }>;
 
   constructor(
     readonly theme: DuroTheme | null,
@@ -84,40 +85,32 @@ export class UtilidadesResPartner {
     readonly menuApp: MenuApp,
     private readonly options: UtilidadesResPartnerOptions,
   ) {
-    this.registry = options.registry;
+    const { registry } = options;
+    this.opener = new DaoOpener('UtilidadesResPartner', {
+      resPartner: () => registry.resPartnerDaoFuture(),
+      hrDepartment: () => registry.hrDepartmentDaoFuture(),
+      hrJob: () => registry.hrJobDaoFuture(),
+      resPartnerRelMenu: () => registry.resPartnerRelMenuDaoFuture(),
+    });
     void this.inicializarDB().catch(() => {});
   }
 
   get resPartnerDao(): ResPartnerDao {
-    return this.need(this._resPartnerDao);
+    return this.opener.daos.resPartner;
   }
   get hrDepartmentDao(): HrDepartmentDao {
-    return this.need(this._hrDepartmentDao);
+    return this.opener.daos.hrDepartment;
   }
   get hrJobDao(): HrJobDao {
-    return this.need(this._hrJobDao);
+    return this.opener.daos.hrJob;
   }
   get resPartnerRelMenuDao(): ResPartnerRelMenuDao {
-    return this.need(this._resPartnerRelMenuDao);
-  }
-
-  private need<T>(dao: T | null): T {
-    if (!dao) throw new Error('UtilidadesResPartner: inicializarDB has not finished');
-    return dao;
+    return this.opener.daos.resPartnerRelMenu;
   }
 
   /** Opens the four data-access objects once; later calls wait for the same opening. */
-  inicializarDB(): Promise<void> {
-    this.opening ??= (async () => {
-      this._resPartnerDao = await this.registry.resPartnerDaoFuture();
-      this._hrDepartmentDao = await this.registry.hrDepartmentDaoFuture();
-      this._hrJobDao = await this.registry.hrJobDaoFuture();
-      this._resPartnerRelMenuDao = await this.registry.resPartnerRelMenuDaoFuture();
-    })().catch((e: unknown) => {
-      this.opening = null;
-      throw e;
-    });
-    return this.opening;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   private domain(): unknown[] {
