@@ -26,7 +26,10 @@ beforeEach(async () => {
 });
 
 const apps = (applicationId = 1) =>
-  new UtilidadesAplicacion(link, 'https://app.example.com', files, { applicationId });
+  new UtilidadesAplicacion(link, 'https://app.example.com', files, {
+    applicationId,
+    registry: new FutureDaos(),
+  });
 const appReads = () =>
   srv.log.filter((e) => (e.json as { params?: { model?: string } })?.params?.model === 'aplicacion.app');
 const stored = async () => (await new FutureDaos().aplicaionAppDaoFuture()).encuentraTodasLasAplicaciones();

@@ -18,7 +18,7 @@ const APP_TABLE = 'aplicacion_app';
 export interface UtilidadesAplicacionOptions {
   /** The application asked for at "/app/get/main". */
   applicationId?: number;
-  registry?: FutureDaos;
+  registry: FutureDaos;
 }
 
 export class UtilidadesAplicacion {
@@ -32,7 +32,7 @@ export class UtilidadesAplicacion {
     /** The server base URL setting, stored in the record's `urlServer`. */
     readonly urlServer: string,
     readonly files: FileStore,
-    { applicationId = 1, registry = new FutureDaos() }: UtilidadesAplicacionOptions = {},
+    { applicationId = 1, registry }: UtilidadesAplicacionOptions,
   ) {
     this.applicationId = applicationId;
     this.registry = registry;

@@ -7,7 +7,7 @@ import { Categoria } from '../data/entities/Categoria.ts';
 import { CategoryAppMenuAppRel } from '../data/entities/CategoryAppMenuAppRel.ts';
 import { applyDiff, deletion, insertRows, upsertByServerId } from '../sync/recordsDiff.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
-import { FutureDaos } from '../data/FutureDaos.ts';
+import type { FutureDaos } from '../data/FutureDaos.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { readRecords } from '../sync/replyReader.ts';
@@ -48,7 +48,7 @@ export class UtilidadesCategoria {
     readonly conexiones: Conexiones,
     /** The module model whose categories `updateFromModule` compares; none for the loading screen. */
     readonly modelName: string | null = null,
-    registry: FutureDaos = new FutureDaos(),
+    registry: FutureDaos,
   ) {
     this.opener = new DaoOpener('UtilidadesCategoria', {
       categoria: () => registry.categoriasDaoFuture(),

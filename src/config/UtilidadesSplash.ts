@@ -2,7 +2,7 @@
 import type { SplashAppDao } from '../data/daos/SplashAppDao.ts';
 import { SplashApp } from '../data/entities/SplashApp.ts';
 import { upsertByServerId } from '../sync/recordsDiff.ts';
-import { FutureDaos } from '../data/FutureDaos.ts';
+import type { FutureDaos } from '../data/FutureDaos.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import type { DuroResponse } from '../server/DuroResponse.ts';
@@ -76,7 +76,7 @@ export class UtilidadesSplash {
     /** The application whose screens are downloaded. */
     readonly aplicacionId: number,
     readonly files: FileStore,
-    private readonly registry: FutureDaos = new FutureDaos(),
+    private readonly registry: FutureDaos,
   ) {}
 
   inicializarDB(): Promise<void> {
