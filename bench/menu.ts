@@ -3,7 +3,7 @@
 // round trip of the same request, and inserting the same rows with one prepared statement.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { startDevServer } from '../devserver/server.ts';
-import { MENU_APP_FIELDS } from '../src/sync/conversions.ts';
+import { MENU_APP_FIELDS } from '../src/config/configConversions.ts';
 import { UtilidadesMenu } from '../src/config/UtilidadesMenu.ts';
 import { Constantes } from '../src/data/Constantes.ts';
 import { MemoryDatabaseFiles, loadSqlite3 } from '../src/data/driver/memoryDriver.ts';

@@ -10,6 +10,7 @@
 // The link is fed by a fake transport: each request is answered once by the stand-in server while
 // preparing (with its page limits lifted, except where the app pages by ids), then replayed from
 // memory in the timed runs, so the figures hold the app's work and none of the stand-in's.
+import { FutureDaos } from '../src/data/FutureDaos.ts';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { type DevServer, startDevServer } from '../devserver/server.ts';
 import { Constantes } from '../src/data/Constantes.ts';
@@ -341,13 +342,14 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
             null,
             l,
             fakeMenuApp({ idOdoo, semiOnline: false, domain: JSON.stringify(domain) }),
+            { registry: new FutureDaos() },
           ).updateFromOdoo(),
         oneReply: (l) =>
           new UtilidadesResPartner(
             null,
             l,
             fakeMenuApp({ idOdoo, semiOnline: false, domain: JSON.stringify(domain) }),
-            { page: Number.MAX_SAFE_INTEGER },
+            { registry: new FutureDaos(), page: Number.MAX_SAFE_INTEGER },
           ).updateFromOdoo(),
       })),
       {

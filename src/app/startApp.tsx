@@ -10,6 +10,7 @@ import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
 import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
 import { startBrowserDatabase } from '../data/worker/browserDatabase.ts';
 import { Constantes } from '../data/Constantes.ts';
+import { FutureDaos } from '../data/FutureDaos.ts';
 import { WIPE_ORDER } from '../data/schema/ddl.ts';
 import { rowCount } from '../data/schema/rowReads.ts';
 import type { Ownership } from '../data/ownership.ts';
@@ -112,6 +113,8 @@ export async function startApp(
   const push = new BrowserPush(settings.pushOptions);
 
   const files = platform.files;
+  // The one registry the modules' downloads open their data-access objects through.
+  const registry = new FutureDaos();
   registerHome(report);
   registerInboxModule({ files, onError: report });
   registerCarouselModule({ files, urlSitio: settings.webSite, report });
@@ -135,7 +138,7 @@ export async function startApp(
   registerInventoryModule({ files, preferences, crash, report });
   registerDocumentsModule({ files, preferences, crash, report });
   registerAccessModule({ preferences, crash, report });
-  registerContactsModule({ report });
+  registerContactsModule({ registry, report });
   registerSalesModule({ files, report });
   registerFormsModule({ files, preferences, crash, report, urlSitio: settings.webSite });
   registerMarketplaceModule({ files, preferences, crash, report });

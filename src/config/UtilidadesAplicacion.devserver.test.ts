@@ -5,7 +5,7 @@ import { FutureDaos } from '../data/FutureDaos.ts';
 import { FakeConnectivity, MemoryFiles } from '../platform/memory.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { fixturePicture, signedInLink, withFreshDatabase, withStandIn } from '../test/standIn.ts';
-import { APLICACION_APP_FIELDS } from '../sync/conversions.ts';
+import { APLICACION_APP_FIELDS } from './configConversions.ts';
 import { UtilidadesAplicacion } from './UtilidadesAplicacion.ts';
 
 const picture = fixturePicture;
@@ -26,7 +26,10 @@ beforeEach(async () => {
 });
 
 const apps = (applicationId = 1) =>
-  new UtilidadesAplicacion(link, 'https://app.example.com', files, { applicationId });
+  new UtilidadesAplicacion(link, 'https://app.example.com', files, {
+    applicationId,
+    registry: new FutureDaos(),
+  });
 const appReads = () =>
   srv.log.filter((e) => (e.json as { params?: { model?: string } })?.params?.model === 'aplicacion.app');
 const stored = async () => (await new FutureDaos().aplicaionAppDaoFuture()).encuentraTodasLasAplicaciones();

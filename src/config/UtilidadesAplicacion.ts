@@ -8,21 +8,17 @@ import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { isServerId, readRecords, readSuccessMap } from '../sync/replyReader.ts';
-import { runStep } from '../sync/downloadStep.ts';
-import {
-  APLICACION_APP_FIELDS,
-  aplicacionAppFromServer,
-  isReplyRecord,
-  ServerValueError,
-} from '../sync/conversions.ts';
-import { prepareStoredImage } from './saveImageAndGetPath.ts';
+import { storeDeclared } from '../sync/declaredStep.ts';
+import { APLICACION_APP_FIELDS, aplicacionAppFromServer } from './configConversions.ts';
+import { isReplyRecord, ServerValueError } from '../sync/conversions.ts';
+import { prepareStoredImage } from '../sync/preparedImage.ts';
 
 const APP_TABLE = 'aplicacion_app';
 
 export interface UtilidadesAplicacionOptions {
   /** The application asked for at "/app/get/main". */
   applicationId?: number;
-  registry?: FutureDaos;
+  registry: FutureDaos;
 }
 
 export class UtilidadesAplicacion {
@@ -36,7 +32,7 @@ export class UtilidadesAplicacion {
     /** The server base URL setting, stored in the record's `urlServer`. */
     readonly urlServer: string,
     readonly files: FileStore,
-    { applicationId = 1, registry = new FutureDaos() }: UtilidadesAplicacionOptions = {},
+    { applicationId = 1, registry }: UtilidadesAplicacionOptions,
   ) {
     this.applicationId = applicationId;
     this.registry = registry;
@@ -111,8 +107,9 @@ export class UtilidadesAplicacion {
    * the step, with no file left behind.
    */
   async guardarApps(records: readonly unknown[]): Promise<DuroResponse> {
-    const step = await runStep(
-      () => {
+    const step = await storeDeclared({
+      files: this.files,
+      prepare: () => {
         const prepared = records.map((r) => {
           if (!isReplyRecord(r)) throw new ServerValueError('aplicacion.app', r, 'a record');
           const app = aplicacionAppFromServer(r, this.urlServer);
@@ -142,8 +139,7 @@ export class UtilidadesAplicacion {
           },
         };
       },
-      { files: this.files },
-    );
+    });
     return step.response;
   }
 }

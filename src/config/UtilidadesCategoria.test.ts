@@ -51,7 +51,7 @@ async function stored(): Promise<Pick<Categoria, 'idOdoo' | 'name' | 'version'>[
 const requests = () => srv.log.map((e) => (e.json as { params: { kwargs: unknown } }).params.kwargs);
 
 function util(model: string | null = null) {
-  const u = new UtilidadesCategoria(link, model);
+  const u = new UtilidadesCategoria(link, model, new FutureDaos());
   void u.inicializarDB();
   return u;
 }

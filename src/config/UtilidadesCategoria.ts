@@ -1,16 +1,18 @@
 // Download of the categories (the filter chips of news, forms and the marketplace) and of the
 // categories each menu section offers.
+import { DaoOpener } from '../data/DaoOpener.ts';
 import type { CategoriaDao } from '../data/daos/CategoriaDao.ts';
 import { CategoryAppMenuAppRelDao } from '../data/daos/CategoryAppMenuAppRelDao.ts';
 import { Categoria } from '../data/entities/Categoria.ts';
 import { CategoryAppMenuAppRel } from '../data/entities/CategoryAppMenuAppRel.ts';
 import { applyDiff, deletion, insertRows, upsertByServerId } from '../sync/recordsDiff.ts';
 import type { MenuApp } from '../data/entities/MenuApp.ts';
-import { FutureDaos } from '../data/FutureDaos.ts';
+import type { FutureDaos } from '../data/FutureDaos.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { readRecords } from '../sync/replyReader.ts';
-import { checkEach, compareVersionsStep, runStep } from '../sync/downloadStep.ts';
+import { compareVersionsStep } from '../sync/downloadStep.ts';
+import { saveDeclared, storeDeclared } from '../sync/declaredStep.ts';
 import {
   optMany2oneId,
   optText,
@@ -37,27 +39,33 @@ export function categoriaFromServer(record: ReplyRecord, id: number | null): Cat
 }
 
 export class UtilidadesCategoria {
-  categoriaDao!: CategoriaDao;
-  categoryAppMenuAppRelDao!: CategoryAppMenuAppRelDao;
-  private init: Promise<void> | null = null;
+  private readonly opener: DaoOpener<{
+    categoria: CategoriaDao;
+    categoryAppMenuAppRel: CategoryAppMenuAppRelDao;
+  }>;
 
   constructor(
     readonly conexiones: Conexiones,
     /** The module model whose categories `updateFromModule` compares; none for the loading screen. */
     readonly modelName: string | null = null,
-    private readonly registry: FutureDaos = new FutureDaos(),
-  ) {}
+    registry: FutureDaos,
+  ) {
+    this.opener = new DaoOpener('UtilidadesCategoria', {
+      categoria: () => registry.categoriasDaoFuture(),
+      categoryAppMenuAppRel: () => registry.categoryAppMenuAppRelDaoFuture(),
+    });
+  }
+
+  get categoriaDao(): CategoriaDao {
+    return this.opener.daos.categoria;
+  }
+  get categoryAppMenuAppRelDao(): CategoryAppMenuAppRelDao {
+    return this.opener.daos.categoryAppMenuAppRel;
+  }
 
   /** Fetches both data-access objects once; later calls (and every step that needs them) wait for it. */
-  inicializarDB(): Promise<void> {
-    this.init ??= (async () => {
-      this.categoriaDao = await this.registry.categoriasDaoFuture();
-      this.categoryAppMenuAppRelDao = await this.registry.categoryAppMenuAppRelDaoFuture();
-    })().catch((e: unknown) => {
-      this.init = null;
-      throw e;
-    });
-    return this.init;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   /**
@@ -94,16 +102,17 @@ export class UtilidadesCategoria {
 
   /** Upserts the records by server id as one step, keeping the stored local keys. */
   async guardarCategorias(records: readonly ReplyRecord[]): Promise<DuroResponse> {
-    await this.inicializarDB();
-    const step = await runStep(() => {
-      const { rows } = checkEach(CATEGORIAS_MODEL, records, (r) => categoriaFromServer(r, null));
-      return {
-        apply: async (tx) => {
+    return saveDeclared(
+      {
+        what: CATEGORIAS_MODEL,
+        convert: (r) => categoriaFromServer(r, null),
+        before: () => this.inicializarDB(),
+        store: async (tx, { rows }) => {
           await upsertByServerId(tx, Categoria, rows);
         },
-      };
-    });
-    return step.response;
+      },
+      records,
+    );
   }
 
   /** A module's refresh: brings the categories of its model in step with the server. */
@@ -163,22 +172,24 @@ export class UtilidadesCategoria {
     menu: Pick<MenuApp, 'idOdoo'>,
     records: readonly ReplyRecord[],
   ): Promise<DuroResponse> {
-    const step = await runStep(() => {
-      const raw = records.length === 0 ? [] : records[0].category_app_ids;
-      const list = raw === false ? [] : raw;
-      if (!Array.isArray(list)) throw new ServerValueError('category_app_ids', raw, 'a list of ids');
-      const ids = [...new Set(list.map((v: unknown) => serverInt('category_app_ids', v)))];
-      return {
-        apply: async (tx) => {
-          const old = await new CategoryAppMenuAppRelDao(tx).rows({ menuIdOdoo: menu.idOdoo });
-          await applyDiff(tx, deletion(CategoryAppMenuAppRel, old));
-          await insertRows(
-            tx,
-            CategoryAppMenuAppRel,
-            ids.map((categoryIdOdoo) => ({ id: null, categoryIdOdoo, menuIdOdoo: menu.idOdoo })),
-          );
-        },
-      };
+    const step = await storeDeclared({
+      prepare: () => {
+        const raw = records.length === 0 ? [] : records[0].category_app_ids;
+        const list = raw === false ? [] : raw;
+        if (!Array.isArray(list)) throw new ServerValueError('category_app_ids', raw, 'a list of ids');
+        const ids = [...new Set(list.map((v: unknown) => serverInt('category_app_ids', v)))];
+        return {
+          apply: async (tx) => {
+            const old = await new CategoryAppMenuAppRelDao(tx).rows({ menuIdOdoo: menu.idOdoo });
+            await applyDiff(tx, deletion(CategoryAppMenuAppRel, old));
+            await insertRows(
+              tx,
+              CategoryAppMenuAppRel,
+              ids.map((categoryIdOdoo) => ({ id: null, categoryIdOdoo, menuIdOdoo: menu.idOdoo })),
+            );
+          },
+        };
+      },
     });
     return step.response;
   }

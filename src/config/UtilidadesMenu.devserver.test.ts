@@ -10,7 +10,7 @@ import { FutureDaos } from '../data/FutureDaos.ts';
 import { MemoryFiles } from '../platform/memory.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { fixturePicture, signedInLink, withFreshDatabase, withStandIn } from '../test/standIn.ts';
-import { MENU_APP_FIELDS } from '../sync/conversions.ts';
+import { MENU_APP_FIELDS } from './configConversions.ts';
 import { UtilidadesAplicacion } from './UtilidadesAplicacion.ts';
 import { UtilidadesMenu } from './UtilidadesMenu.ts';
 
@@ -33,7 +33,9 @@ const dao = () => new FutureDaos().menuAppDaoFuture();
 
 /** The loading run's menu step: the descriptor's list, then the download. */
 async function loadingRun() {
-  const main = await new UtilidadesAplicacion(link, srv.url, files).getAppMain();
+  const main = await new UtilidadesAplicacion(link, srv.url, files, {
+    registry: new FutureDaos(),
+  }).getAppMain();
   expect(main.status).toBe('success');
   return menus().fromAnimacionCarga((main.data as Record<string, unknown>).menu_ids);
 }
@@ -195,7 +197,9 @@ describe('menu download against the stand-in', () => {
   });
 
   it('a push refresh running beside the loading run leaves one row per server id', async () => {
-    const main = await new UtilidadesAplicacion(link, srv.url, files).getAppMain();
+    const main = await new UtilidadesAplicacion(link, srv.url, files, {
+      registry: new FutureDaos(),
+    }).getAppMain();
     const list = (main.data as Record<string, unknown>).menu_ids;
     const results = await Promise.all([
       menus().fromAnimacionCarga(list),

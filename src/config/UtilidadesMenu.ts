@@ -19,9 +19,11 @@ import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { isServerId, isServerVersion, readRecords } from '../sync/replyReader.ts';
-import { checkEach, compareVersionsStep, runStep } from '../sync/downloadStep.ts';
-import { isReplyRecord, MENU_APP_FIELDS, menuAppFromServer } from '../sync/conversions.ts';
-import { prepareStoredImage } from './saveImageAndGetPath.ts';
+import { compareVersionsStep } from '../sync/downloadStep.ts';
+import { saveDeclared, storeDeclared } from '../sync/declaredStep.ts';
+import { MENU_APP_FIELDS, menuAppFromServer } from './configConversions.ts';
+import { isReplyRecord } from '../sync/conversions.ts';
+import { prepareStoredImage } from '../sync/preparedImage.ts';
 import { writeChain } from '../data/writeChain.ts';
 
 /** One entry of the descriptor's "menu_ids". */
@@ -135,8 +137,9 @@ export class UtilidadesMenu {
   async deleteInCase(list: readonly MenuIdEntry[]): Promise<DuroResponse> {
     await this.inicializarDB();
     if (list.length === 0) return new DuroResponse('success', [], null);
-    const step = await serialMenuWrite(() =>
-      runStep(() => ({
+    const step = await storeDeclared({
+      serial: serialMenuWrite,
+      prepare: () => ({
         apply: async (tx) => {
           const notifier = new TableChangeNotifier();
           const menus = new MenuAppDao(tx, notifier);
@@ -168,8 +171,8 @@ export class UtilidadesMenu {
           }
           await menus.borraSeccionesApp(secciones);
         },
-      })),
-    );
+      }),
+    });
     return step.response;
   }
 
@@ -197,35 +200,33 @@ export class UtilidadesMenu {
    */
   async guardarMenuApp(records: readonly unknown[]): Promise<DuroResponse> {
     await this.dao();
-    const step = await serialMenuWrite(() =>
-      runStep(
-        () => {
-          const { rows: prepared } = checkEach('menu.app', records, (r) => {
-            const menu = menuAppFromServer(r);
-            const [image, list] = (['image_1024', 'default_image_list'] as const).map((f) =>
-              prepareStoredImage(f, menu.idOdoo, r[f], MENU_TABLE, menu.version),
-            );
-            return {
-              menu: { ...menu, image: image?.name ?? null, defaultImageList: list?.name ?? null },
-              image,
-              list,
-            };
-          });
+    return saveDeclared(
+      {
+        what: 'menu.app',
+        convert: (r) => {
+          const menu = menuAppFromServer(r);
+          const [image, list] = (['image_1024', 'default_image_list'] as const).map((f) =>
+            prepareStoredImage(f, menu.idOdoo, r[f], MENU_TABLE, menu.version),
+          );
           return {
-            images: prepared.flatMap((p) => [p.image, p.list]),
-            apply: async (tx) => {
-              await upsertByServerId(
-                tx,
-                MenuApp,
-                prepared.map((p) => p.menu),
-              );
-            },
+            menu: { ...menu, image: image?.name ?? null, defaultImageList: list?.name ?? null },
+            image,
+            list,
           };
         },
-        { files: this.files },
-      ),
+        images: (prepared) => prepared.flatMap((p) => [p.image, p.list]),
+        store: async (tx, { rows: prepared }) => {
+          await upsertByServerId(
+            tx,
+            MenuApp,
+            prepared.map((p) => p.menu),
+          );
+        },
+        serial: serialMenuWrite,
+        files: this.files,
+      },
+      records,
     );
-    return step.response;
   }
 
   /**

@@ -9,8 +9,9 @@ import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import { readRecords } from '../sync/replyReader.ts';
 import { integer, type ReplyRecord } from '../sync/conversions.ts';
-import { reasonOf, runStep } from '../sync/downloadStep.ts';
-import { prepareStoredImage } from './saveImageAndGetPath.ts';
+import { reasonOf } from '../sync/downloadStep.ts';
+import { storeDeclared } from '../sync/declaredStep.ts';
+import { prepareStoredImage } from '../sync/preparedImage.ts';
 
 const USERS_TABLE = 'res_users';
 
@@ -92,8 +93,9 @@ export class UtilidadesResUsers {
    */
   async guardarJustFoto(user: ResUsers, records: readonly ReplyRecord[]): Promise<DuroResponse> {
     await this.dao();
-    const step = await runStep(
-      () => {
+    const step = await storeDeclared({
+      files: this.files,
+      prepare: () => {
         const image = prepareStoredImage('image_1920', user.idOdoo, records[0].image_1920, USERS_TABLE, 1);
         return {
           images: [image],
@@ -107,8 +109,7 @@ export class UtilidadesResUsers {
           },
         };
       },
-      { files: this.files },
-    );
+    });
     return step.response;
   }
 

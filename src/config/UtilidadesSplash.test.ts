@@ -42,7 +42,7 @@ beforeEach(async () => {
   await link.authenticate('demo', 'demo');
   srv.log.length = 0;
   clock.timeouts = [];
-  util = new UtilidadesSplash(link, 1, files);
+  util = new UtilidadesSplash(link, 1, files, new FutureDaos());
   void util.inicializarDB();
 });
 afterEach(() => Constantes.closeDatabase());

@@ -2,12 +2,12 @@
 import type { SplashAppDao } from '../data/daos/SplashAppDao.ts';
 import { SplashApp } from '../data/entities/SplashApp.ts';
 import { upsertByServerId } from '../sync/recordsDiff.ts';
-import { FutureDaos } from '../data/FutureDaos.ts';
+import type { FutureDaos } from '../data/FutureDaos.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import type { DuroResponse } from '../server/DuroResponse.ts';
 import { readRecords } from '../sync/replyReader.ts';
-import { checkEach, runStep } from '../sync/downloadStep.ts';
+import { saveDeclared } from '../sync/declaredStep.ts';
 import {
   bool,
   integer,
@@ -18,7 +18,7 @@ import {
   textForm,
   type ReplyRecord,
 } from '../sync/conversions.ts';
-import { prepareStoredImage } from './saveImageAndGetPath.ts';
+import { prepareStoredImage } from '../sync/preparedImage.ts';
 
 export const SPLASH_FIELDS = [
   'id',
@@ -76,7 +76,7 @@ export class UtilidadesSplash {
     /** The application whose screens are downloaded. */
     readonly aplicacionId: number,
     readonly files: FileStore,
-    private readonly registry: FutureDaos = new FutureDaos(),
+    private readonly registry: FutureDaos,
   ) {}
 
   inicializarDB(): Promise<void> {
@@ -130,27 +130,26 @@ export class UtilidadesSplash {
     records: readonly ReplyRecord[],
     { clearFirst = false }: { clearFirst?: boolean } = {},
   ): Promise<DuroResponse> {
-    const step = await runStep(
-      () => {
-        const { rows: prepared, keeps } = checkEach('splash.app', records, (r) => {
+    return saveDeclared(
+      {
+        what: 'splash.app',
+        convert: (r) => {
           const screen = splashAppFromServer(r, null, null);
           const image = prepareStoredImage('image_1024', screen.idOdoo, r.image_1024, SPLASH_TABLE, 1);
           return { screen: { ...screen, image: image?.name ?? null }, image };
-        });
-        return {
-          images: prepared.map((p) => p.image),
-          apply: async (tx) => {
-            await upsertByServerId(
-              tx,
-              SplashApp,
-              prepared.map((p) => p.screen),
-              { removeUnlisted: clearFirst, keep: (s) => keeps(s.idOdoo) },
-            );
-          },
-        };
+        },
+        images: (prepared) => prepared.map((p) => p.image),
+        store: async (tx, { rows: prepared, keeps }) => {
+          await upsertByServerId(
+            tx,
+            SplashApp,
+            prepared.map((p) => p.screen),
+            { removeUnlisted: clearFirst, keep: (s) => keeps(s.idOdoo) },
+          );
+        },
+        files: this.files,
       },
-      { files: this.files },
+      records,
     );
-    return step.response;
   }
 }

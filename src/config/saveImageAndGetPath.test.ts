@@ -6,7 +6,8 @@ import { sampleRecord } from '../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
 import { MemoryFiles } from '../platform/memory.ts';
 import { ServerValueError } from '../sync/conversions.ts';
-import { decodeBase64, saveImageAndGetPath, storedImageName } from './saveImageAndGetPath.ts';
+import { saveImageAndGetPath } from './saveImageAndGetPath.ts';
+import { decodeBase64, storedImageName } from '../sync/preparedImage.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const B64 = PNG.toString('base64');

@@ -84,7 +84,7 @@ async function startRun(): Promise<RequestLogEntry[]> {
     await device.preferences.set('idSessionActiva', user.id);
   }
 
-  const aplicacion = new UtilidadesAplicacion(link, srv.url, device.files);
+  const aplicacion = new UtilidadesAplicacion(link, srv.url, device.files, { registry: new FutureDaos() });
   const main = await aplicacion.getAppMain();
   expect(main.status).toBe('success');
   const descriptor = main.data as Record<string, unknown>;
@@ -98,13 +98,13 @@ async function startRun(): Promise<RequestLogEntry[]> {
   void usuario.inicializarDB();
   if (await usuario.compareSingleResUsers(user)) await usuario.updateUserImage(user);
 
-  const categorias = new UtilidadesCategoria(link);
+  const categorias = new UtilidadesCategoria(link, null, new FutureDaos());
   void categorias.inicializarDB();
   expect((await categorias.compareAndSearch(descriptor.category_ids)).status).toBe('success');
 
   const isFirstTime = await device.preferences.get('isFirstTime');
   if (isFirstTime === undefined || isFirstTime === true) {
-    const splash = new UtilidadesSplash(link, 1, device.files);
+    const splash = new UtilidadesSplash(link, 1, device.files, new FutureDaos());
     void splash.inicializarDB();
     expect(await splash.searchAndSaveSplash()).toBe('refreshComplete');
     await device.preferences.set('isFirstTime', true);

@@ -6,12 +6,14 @@ import type { EntityCodec } from '../data/entities/EntityCodec.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../platform/types.ts';
 import type { ColaEnvio } from '../queue/ColaEnvio.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
-import type { PreparedImage } from '../config/saveImageAndGetPath.ts';
+import type { PreparedImage } from './preparedImage.ts';
 import {
   checkEach,
   compareVersionsStep,
   runStep,
   type CheckedRecords,
+  type PreparedStep,
+  type StepResult,
   type VersionScope,
 } from './downloadStep.ts';
 import type { Keyed } from './recordsDiff.ts';
@@ -62,6 +64,9 @@ export interface RecordsDeclaration<T, L = void> {
   crash?: CrashReporter;
 }
 
+/** What storing records needs: a declaration of records without its server read. */
+export type StoreDeclaration<T, L = void> = Omit<RecordsDeclaration<T, L>, 'records' | 'page'>;
+
 /** The version half: the list of ids and versions, and the stored rows it speaks for. */
 export interface VersionsDeclaration<E extends Keyed> {
   what: string;
@@ -79,11 +84,49 @@ export interface VersionsDeclaration<E extends Keyed> {
   crash?: CrashReporter;
 }
 
-/** Checks and stores records as one step; `clear` is the semi-online page's "replace the table". */
+/**
+ * A version list that speaks for something other than one table's rows (a menu's links…): `apply`
+ * drops, inside the step's transaction, what the list no longer names and answers the ids to fetch.
+ */
+export interface LinkVersionsDeclaration {
+  what: string;
+  versions: ServerRead<void, VersionEntry[]>;
+  apply: (tx: SqlExecutor, list: readonly VersionEntry[]) => Promise<number[]>;
+  serial?: Serial;
+  crash?: CrashReporter;
+}
+
+/**
+ * Local work that is not a page of records checked one by one (one record's picture, a record's
+ * list of links, the deletion of sections): `prepare` checks what it is given (a throw fails the
+ * step and changes nothing) and answers the pictures and the work inside the transaction.
+ */
+export interface LocalStepDeclaration<T = void> {
+  prepare: () => PreparedStep<T> | Promise<PreparedStep<T>>;
+  /** The preference store whose send queue `apply` reads (see `StepDeps.queue`). */
+  queue?: PreferenceStore;
+  serial?: Serial;
+  files?: FileStore;
+  crash?: CrashReporter;
+}
+
+/** Runs local work as one step on the module's write chain. */
+export function storeDeclared<T>(d: LocalStepDeclaration<T>): Promise<StepResult<T>> {
+  return (d.serial ?? direct)(() => runStep(d.prepare, { files: d.files, crash: d.crash, queue: d.queue }));
+}
+
+/** Work stored in the same transaction as a page of records (a version list's deletions…). */
+export type AlsoStored = (tx: SqlExecutor) => Promise<void>;
+
+/**
+ * Checks and stores records as one step; `clear` is the semi-online page's "replace the table";
+ * `also` is written in the same transaction, before the records.
+ */
 export async function saveDeclared<T, L>(
-  d: RecordsDeclaration<T, L>,
+  d: StoreDeclaration<T, L>,
   records: readonly unknown[],
   clear = false,
+  also?: AlsoStored,
 ): Promise<DuroResponse> {
   const local = (await d.before?.(clear)) as L;
   const step = await (d.serial ?? direct)(() =>
@@ -92,7 +135,10 @@ export async function saveDeclared<T, L>(
         const checked = checkEach(d.what, records, d.convert, d.crash);
         return {
           images: d.images?.(checked.rows),
-          apply: (tx, queued) => d.store(tx, checked, clear, local, queued),
+          apply: async (tx, queued) => {
+            await also?.(tx);
+            await d.store(tx, checked, clear, local, queued);
+          },
         };
       },
       { files: d.files, crash: d.crash, queue: d.queue },
@@ -103,26 +149,42 @@ export async function saveDeclared<T, L>(
 
 /**
  * Asks for the records of `ids` and stores them. `echoIds`: the answer carries the asked ids as its
- * data, as the loaders that report progress by id expect.
+ * data, as the loaders that report progress by id expect. `first`: work stored with the first page,
+ * in its transaction; with it, a page of no ids is not asked and stores that work alone.
  */
 export async function fetchDeclared<T, L>(
   d: RecordsDeclaration<T, L>,
   ids: readonly number[],
-  { echoIds = true }: { echoIds?: boolean } = {},
+  { echoIds = true, first }: { echoIds?: boolean; first?: AlsoStored } = {},
 ): Promise<DuroResponse> {
   const size = d.page ?? Math.max(1, ids.length);
   let res: DuroResponse = new DuroResponse('success', []);
   // A failed page ends the run; the pages before it stay stored.
   for (let at = 0; at === 0 || (at < ids.length && res.status === 'success'); at += size) {
-    const reply = d.records.reader(await d.records.ask(ids.slice(at, at + size)), d.what);
-    res = reply.ok ? await saveDeclared(d, reply.value) : reply.response;
+    const page = ids.slice(at, at + size);
+    const also = at === 0 ? first : undefined;
+    const reply: Checked<readonly unknown[]> =
+      first && page.length === 0
+        ? { ok: true, value: [] }
+        : d.records.reader(await d.records.ask(page), d.what);
+    res = reply.ok ? await saveDeclared(d, reply.value, false, also) : reply.response;
   }
   return echoIds ? new DuroResponse(res.status, [...ids], res.message) : res;
 }
 
 /** Applies the version list (deleting what it no longer names, if declared); answers the ids to fetch. */
-export async function compareDeclared<E extends Keyed>(d: VersionsDeclaration<E>): Promise<DuroResponse> {
+export async function compareDeclared<E extends Keyed>(
+  d: VersionsDeclaration<E> | LinkVersionsDeclaration,
+): Promise<DuroResponse> {
   const call = await d.versions.ask();
+  if ('apply' in d) {
+    const list = d.versions.reader(call, d.what);
+    if (!list.ok) return list.response;
+    const step = await (d.serial ?? direct)(() =>
+      runStep(() => ({ apply: (tx) => d.apply(tx, list.value) }), { crash: d.crash }),
+    );
+    return step.ok ? new DuroResponse('success', step.value) : step.response;
+  }
   return (d.serial ?? direct)(() =>
     compareVersionsStep(call, d.what, d.codec, d.scope, {
       deleteMissing: d.deleteMissing,

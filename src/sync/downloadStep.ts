@@ -19,7 +19,7 @@ import {
   type VersionEntry,
 } from './replyReader.ts';
 import { refusedRecordsReporter } from './refusedRecords.ts';
-import type { PreparedImage } from '../config/saveImageAndGetPath.ts';
+import type { PreparedImage } from './preparedImage.ts';
 
 export interface PreparedStep<T = void> {
   /** Pictures the rows name; written before the transaction. */

@@ -52,7 +52,7 @@ describe('a download of several calls', () => {
     [
       'contacts, when the job-position call fails',
       'hr.job',
-      (l) => new UtilidadesResPartner(null, l, contactos).updateFromOdoo(),
+      (l) => new UtilidadesResPartner(null, l, contactos, { registry: new FutureDaos() }).updateFromOdoo(),
     ],
     [
       'surveys, when the responses call fails',

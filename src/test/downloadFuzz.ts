@@ -115,7 +115,8 @@ const emergency = (c: StepContext, m = emergencias) =>
   new UtilidadesOvimatEmergencia(c.link, m, { preferences: c.preferences });
 const audits = (c: StepContext) =>
   new UtilidadesAuditoriaBase(c.link, auditorias, { preferences: c.preferences });
-const partners = (c: StepContext, m = contactos) => new UtilidadesResPartner(null, c.link, m);
+const partners = (c: StepContext, m = contactos) =>
+  new UtilidadesResPartner(null, c.link, m, { registry: new FutureDaos() });
 const sales = (c: StepContext, m = ventas) =>
   new UtilidadesSaleOrder(null, c.link, m, null, { files: c.files });
 const news = (c: StepContext, m = noticias) =>
@@ -133,10 +134,13 @@ const inventario = menu({
 const inventory = (c: StepContext) =>
   new UtilidadesInventario(c.link, inventario, { files: c.files, preferences: c.preferences });
 const inbox = menu({ id: 1, idOdoo: 16, tipoElemento: 'bandeja_notificacion' });
-const categories = (c: StepContext) => new UtilidadesCategoria(c.link, 'survey.survey');
+const categories = (c: StepContext) => new UtilidadesCategoria(c.link, 'survey.survey', new FutureDaos());
 const notifications = (c: StepContext) => new UtilidadesNotificationApp(c.link, inbox, c.files);
-const application = (c: StepContext) => new UtilidadesAplicacion(c.link, 'https://odoo.example', c.files);
-const splash = (c: StepContext) => new UtilidadesSplash(c.link, 1, c.files);
+const application = (c: StepContext) =>
+  new UtilidadesAplicacion(c.link, 'https://odoo.example', c.files, {
+    registry: new FutureDaos(),
+  });
+const splash = (c: StepContext) => new UtilidadesSplash(c.link, 1, c.files, new FutureDaos());
 const users = (c: StepContext) => new UtilidadesResUsers(c.link, c.files);
 const sections = (c: StepContext) => new UtilidadesMenu(null, c.link, 'https://odoo.example', user, c.files);
 const MENU_IDS = Array.from({ length: 31 }, (_, i) => i + 1);

@@ -1,6 +1,7 @@
 // One sync per module against the stand-in: the server changes one record, adds one and breaks a
 // third. The sync stores the first two, keeps the third's stored row and answers success; once the
 // server mends the third, the next sync brings it.
+import { FutureDaos } from '../data/FutureDaos.ts';
 import { describe, expect, it } from 'vitest';
 import { readRows } from '../sync/recordsDiff.ts';
 import { inOneTransaction } from '../sync/downloadTransaction.ts';
@@ -82,6 +83,7 @@ const CASES: ModuleCase[] = [
           semiOnline: false,
           domain: '[["is_company", "=", false], ["id", ">", 2000], ["parent_id", "=", 1]]',
         }),
+        { registry: new FutureDaos() },
       ).updateFromOdoo(),
     field: ['email', 'email'],
     bad: { name: 7 },

@@ -1,13 +1,13 @@
 // Synchronisation of the emergencies: downloads by version or by page, and the creation of a new
 // emergency through the send queue with its server id copied back afterwards.
 import { many2oneId, optText, serverInt, text } from '../../sync/conversions.ts';
-import { runStep } from '../../sync/downloadStep.ts';
 import type { CheckedRecords } from '../../sync/downloadStep.ts';
 import {
   compareDeclared,
   downloadDeclared,
   fetchDeclared,
   saveDeclared,
+  storeDeclared,
   wholeTable,
   type RecordsDeclaration,
   type VersionsDeclaration,
@@ -234,12 +234,14 @@ export class UtilidadesOvimatEmergencia {
       await this.storeEmergencias(reply.value, false);
       return;
     }
-    await runStep(() => ({
-      apply: async (tx) => {
-        const gone = await new OvimatEmergenciaDao(tx).rows({ idOdoo: idOdoo });
-        await applyDiff(tx, deletion(OvimatEmergencia, gone));
-      },
-    }));
+    await storeDeclared({
+      prepare: () => ({
+        apply: async (tx) => {
+          const gone = await new OvimatEmergenciaDao(tx).rows({ idOdoo: idOdoo });
+          await applyDiff(tx, deletion(OvimatEmergencia, gone));
+        },
+      }),
+    });
   }
 
   private storeEmergencias(rows: readonly ReplyRecord[], clearFirst: boolean): Promise<DuroResponse> {

@@ -1,7 +1,7 @@
 // Synchronisation of the user's residents: download, create or update, and revoke, all as direct
 // route calls. A resident is a partner row plus one link row per assigned zone.
 import { many2oneId, serverInt } from '../../sync/conversions.ts';
-import { checkEach, runStep } from '../../sync/downloadStep.ts';
+import { saveDeclared } from '../../sync/declaredStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { ResPartner } from '../../data/entities/ResPartner.ts';
 import { ResidenteRelOvimatZone } from '../../data/entities/ResidenteRelOvimatZone.ts';
@@ -136,11 +136,14 @@ export class UtilidadesResidentesOvimat {
     rows: readonly unknown[],
     { clearFirst = false }: { clearFirst?: boolean } = {},
   ): Promise<DuroResponse> {
-    const step = await runStep(() => {
-      const { rows: prepared, keeps } = checkEach('res.partner', rows, prepareResidente);
-      return { apply: (tx) => storeResidentes(tx, prepared, clearFirst, keeps) };
-    });
-    return step.response;
+    return saveDeclared(
+      {
+        what: 'res.partner',
+        convert: prepareResidente,
+        store: (tx, { rows: prepared, keeps }) => storeResidentes(tx, prepared, clearFirst, keeps),
+      },
+      rows,
+    );
   }
 
   async synchronize(data: { residentes: ResidenteWire[] }): Promise<ResidenteAnswer> {

@@ -1,7 +1,7 @@
 // Synchronisation of the user's visitor invitations: download, create or update, and revoke, all as
 // direct route calls.
 import { optText } from '../../sync/conversions.ts';
-import { checkEach, runStep } from '../../sync/downloadStep.ts';
+import { saveDeclared } from '../../sync/declaredStep.ts';
 import { isServerId } from '../../sync/replyReader.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { applyDiff, diffRecords } from '../../sync/recordsDiff.ts';
@@ -155,14 +155,15 @@ export class UtilidadesVisitorOvimat {
     rows: readonly unknown[],
     { clearFirst = false }: { clearFirst?: boolean } = {},
   ): Promise<DuroResponse> {
-    const step = await runStep(() => {
-      const { rows: incoming, keeps } = checkEach('ovimat.partner.access', rows, (w) => {
-        const row = invitationRow(w, null);
-        if (!row) throw new Error(`Invitation ${String(w.id)} lacks a required value`);
-        return row;
-      });
-      return {
-        apply: async (tx) => {
+    return saveDeclared(
+      {
+        what: 'ovimat.partner.access',
+        convert: (w) => {
+          const row = invitationRow(w, null);
+          if (!row) throw new Error(`Invitation ${String(w.id)} lacks a required value`);
+          return row;
+        },
+        store: async (tx, { rows: incoming, keeps }) => {
           const stored = await new ResPartnerMixedOvimatPartnerAccessDao(tx).rows();
           await applyDiff(
             tx,
@@ -173,9 +174,9 @@ export class UtilidadesVisitorOvimat {
             }),
           );
         },
-      };
-    });
-    return step.response;
+      },
+      rows,
+    );
   }
 
   /**

@@ -12,7 +12,8 @@ import {
   text,
   type ReplyRecord,
 } from '../../sync/conversions.ts';
-import { checkEach, runStep } from '../../sync/downloadStep.ts';
+import { checkEach } from '../../sync/downloadStep.ts';
+import { storeDeclared } from '../../sync/declaredStep.ts';
 import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { AuditoriaActionPlan } from '../../data/entities/AuditoriaActionPlan.ts';
@@ -202,8 +203,10 @@ export class UtilidadesAuditoriaBase {
     if (!reply.ok) return reply.response;
     await this.ready;
     const menuId = this.menuApp.idOdoo;
-    const step = await runStep(
-      () => {
+    const step = await storeDeclared({
+      crash: this.queue.crash,
+      queue: this.queue.preferences,
+      prepare: () => {
         const page = prepareAuditPage(reply.value.data, this.queue.crash);
         // A record left out keeps its stored rows: such a page clears nothing.
         const clear = clearTable && page.refused === 0;
@@ -213,8 +216,7 @@ export class UtilidadesAuditoriaBase {
             storeAuditPage(tx, menuId, page, clear, recordsOf(entries, [AUDITORIA_MODEL])),
         };
       },
-      { crash: this.queue.crash, queue: this.queue.preferences },
-    );
+    });
     return step.response;
   }
 

@@ -14,8 +14,8 @@ export class CargaFromAnimacionContactos {
     readonly conexiones: Conexiones,
     readonly menuApp: MenuApp,
     readonly resUsers: ResUsers | null,
-    readonly baseUrl = '',
-    private readonly options: UtilidadesResPartnerOptions = {},
+    readonly baseUrl: string,
+    private readonly options: UtilidadesResPartnerOptions,
   ) {
     this.initUtilidadesFormulario();
   }

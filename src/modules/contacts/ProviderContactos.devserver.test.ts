@@ -1,5 +1,6 @@
 // The contacts state object over partners synchronised from the stand-in: paging, search, refresh,
 // the partner opened from outside and the contact actions.
+import { FutureDaos } from '../../data/FutureDaos.ts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer } from '../../../devserver/server.ts';
 import type { ResPartner } from '../../data/entities/ResPartner.ts';
@@ -55,7 +56,7 @@ const names = (p: ProviderContactos) => p.listaContactos.map((c) => c.name);
 
 describe('contacts list', () => {
   beforeEach(async () => {
-    await new UtilidadesResPartner(null, link, menu()).updateFromOdoo();
+    await new UtilidadesResPartner(null, link, menu(), { registry: new FutureDaos() }).updateFromOdoo();
   });
 
   it('shows 20 by name, loads 20 more, then says there is no more', async () => {
@@ -114,7 +115,7 @@ describe('contacts list', () => {
 describe('semi-online contacts', () => {
   it('a submitted search asks the server, stores the matches and lists them', async () => {
     const m = menu({ semiOnline: true });
-    await new UtilidadesResPartner(null, link, m).updateFromOdoo();
+    await new UtilidadesResPartner(null, link, m, { registry: new FutureDaos() }).updateFromOdoo();
     const { p } = provider(m);
     await p.cargada;
     expect(p.listaContactos).toHaveLength(20);

@@ -1,5 +1,6 @@
 // State of a contacts menu: the linked partners read 20 at a time, the search, the refresh and
 // load-more against the server, the partner opened from outside, and the call/e-mail/chat actions.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import type { ReactNode } from 'react';
 import type { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
 import type { ResPartnerRelMenuDao } from '../../data/daos/ResPartnerRelMenuDao.ts';
@@ -59,10 +60,8 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
   /** Settles when the first list has been read. */
   readonly cargada: Promise<void>;
 
-  private _resPartnerDao: ResPartnerDao | null = null;
-  private _resPartnerRelMenuDao: ResPartnerRelMenuDao | null = null;
-  private opening: Promise<void> | null = null;
   private readonly registry: FutureDaos;
+  private readonly opener: DaoOpener<{ resPartner: ResPartnerDao; resPartnerRelMenu: ResPartnerRelMenuDao }>;
 
   constructor(
     readonly webBase: string,
@@ -77,7 +76,11 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
     private readonly deps: ProviderContactosDeps,
   ) {
     super();
-    this.registry = deps.registry ?? new FutureDaos();
+    const registry = (this.registry = deps.registry ?? new FutureDaos());
+    this.opener = new DaoOpener('ProviderContactos', {
+      resPartner: () => registry.resPartnerDaoFuture(),
+      resPartnerRelMenu: () => registry.resPartnerRelMenuDaoFuture(),
+    });
     this.uResPartner = new UtilidadesResPartner(theme, conexiones, menuApp, { registry: this.registry });
     this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
   }
@@ -88,23 +91,14 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
   }
 
   get resPartnerDao(): ResPartnerDao {
-    if (!this._resPartnerDao) throw new Error('ProviderContactos: inicializarDB has not finished');
-    return this._resPartnerDao;
+    return this.opener.daos.resPartner;
   }
   get resPartnerRelMenuDao(): ResPartnerRelMenuDao {
-    if (!this._resPartnerRelMenuDao) throw new Error('ProviderContactos: inicializarDB has not finished');
-    return this._resPartnerRelMenuDao;
+    return this.opener.daos.resPartnerRelMenu;
   }
 
-  inicializarDB(): Promise<void> {
-    this.opening ??= (async () => {
-      this._resPartnerDao = await this.registry.resPartnerDaoFuture();
-      this._resPartnerRelMenuDao = await this.registry.resPartnerRelMenuDaoFuture();
-    })().catch((e: unknown) => {
-      this.opening = null;
-      throw e;
-    });
-    return this.opening;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   async cargaInicial(): Promise<void> {

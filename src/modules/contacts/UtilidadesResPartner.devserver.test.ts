@@ -37,7 +37,9 @@ async function linked(menuIdOdoo = 12) {
 
 describe('offline-copy contacts synchronisation', () => {
   it('downloads the menu partners with jobs and departments, then follows inserts, updates and deletes by version', async () => {
-    const res = await new CargaFromAnimacionContactos(null, link, menu(), null).cargaFromAnimacion();
+    const res = await new CargaFromAnimacionContactos(null, link, menu(), null, '', {
+      registry: new FutureDaos(),
+    }).cargaFromAnimacion();
     expect(res.status).toBe('success');
     const first = await linked();
     expect(Object.keys(first)).toHaveLength(25);
@@ -65,7 +67,7 @@ describe('offline-copy contacts synchronisation', () => {
 
     // Nothing changed: only the version lists travel.
     srv.log.length = 0;
-    await new UtilidadesResPartner(null, link, menu()).updateFromOdoo();
+    await new UtilidadesResPartner(null, link, menu(), { registry: new FutureDaos() }).updateFromOdoo();
     expect(loggedParams(srv, CONTACTOS_ROUTE)).toHaveLength(1);
 
     srv.models.write('res.partner.directorio', [2001], { name: 'Ana Rojas Pérez', version: 2 });
@@ -80,7 +82,10 @@ describe('offline-copy contacts synchronisation', () => {
     srv.models.write('hr.job', [3], { name: 'Analista senior', version: 4 });
     srv.models.unlink('hr.department', [3]);
     srv.log.length = 0;
-    expect((await new UtilidadesResPartner(null, link, menu()).updateFromOdoo()).status).toBe('success');
+    expect(
+      (await new UtilidadesResPartner(null, link, menu(), { registry: new FutureDaos() }).updateFromOdoo())
+        .status,
+    ).toBe('success');
 
     const after = await linked();
     expect(after[2001]).toEqual([2, first[2001][1]]);
@@ -104,7 +109,9 @@ describe('offline-copy contacts synchronisation', () => {
         email: `c${i}@page.example`,
       });
     const paged = menu({ domain: '[["email", "ilike", "@page.example"]]' });
-    const res = await new CargaFromAnimacionContactos(null, link, paged, null).cargaFromAnimacion();
+    const res = await new CargaFromAnimacionContactos(null, link, paged, null, '', {
+      registry: new FutureDaos(),
+    }).cargaFromAnimacion();
     expect(res.status).toBe('success');
     expect(Object.keys(await linked())).toHaveLength(230);
     const [versionList, ...pages] = loggedParams(srv, CONTACTOS_ROUTE);
@@ -112,24 +119,30 @@ describe('offline-copy contacts synchronisation', () => {
     const asked = pages.map((p) => ((p.domain as unknown[][])[0][2] as number[]).length);
     expect(asked).toEqual([100, 100, 30]);
     // Up to date: one more run asks for the list only.
-    await new CargaFromAnimacionContactos(null, link, paged, null).cargaFromAnimacion();
+    await new CargaFromAnimacionContactos(null, link, paged, null, '', {
+      registry: new FutureDaos(),
+    }).cargaFromAnimacion();
     expect(loggedParams(srv, CONTACTOS_ROUTE)).toHaveLength(5);
   });
 
   it('a menu without a usable domain sends the always-false term and ends with no links', async () => {
-    await new UtilidadesResPartner(null, link, menu()).updateFromOdoo();
+    await new UtilidadesResPartner(null, link, menu(), { registry: new FutureDaos() }).updateFromOdoo();
     srv.log.length = 0;
     for (const domain of [null, 'no es json', '{"a": 1}']) {
-      await new UtilidadesResPartner(null, link, menu({ domain })).updateFromOdoo();
+      await new UtilidadesResPartner(null, link, menu({ domain }), {
+        registry: new FutureDaos(),
+      }).updateFromOdoo();
       expect(loggedParams(srv, CONTACTOS_ROUTE).at(-1)?.domain).toEqual([[0, '=', 1]]);
       expect(await linked()).toEqual({});
     }
   });
 
   it('offline: nothing is asked and nothing changes', async () => {
-    await new UtilidadesResPartner(null, link, menu()).updateFromOdoo();
+    await new UtilidadesResPartner(null, link, menu(), { registry: new FutureDaos() }).updateFromOdoo();
     connectivity.online = false;
-    const res = await new UtilidadesResPartner(null, link, menu()).updateFromOdoo();
+    const res = await new UtilidadesResPartner(null, link, menu(), {
+      registry: new FutureDaos(),
+    }).updateFromOdoo();
     expect(res.status).toBe('without_connection');
     expect(Object.keys(await linked())).toHaveLength(25);
   });
@@ -139,7 +152,7 @@ describe('semi-online contacts synchronisation', () => {
   const semi = () => menu({ semiOnline: true });
 
   it('pages of 20 with an offset, a server search that adds links, and a refresh that replaces them', async () => {
-    const u = new UtilidadesResPartner(null, link, semi());
+    const u = new UtilidadesResPartner(null, link, semi(), { registry: new FutureDaos() });
     await u.updateFromOdoo();
     expect(Object.keys(await linked())).toHaveLength(20);
     await u.updateFromOdoo({ clearTable: false, offset: 20 });
@@ -165,7 +178,7 @@ describe('semi-online contacts synchronisation', () => {
   });
 
   it('a single partner opened from outside is fetched once and linked to the menu', async () => {
-    const u = new UtilidadesResPartner(null, link, semi());
+    const u = new UtilidadesResPartner(null, link, semi(), { registry: new FutureDaos() });
     await u.loadSingleRespartner(2101);
     expect(Object.keys(await linked())).toEqual(['2101']);
     srv.log.length = 0;

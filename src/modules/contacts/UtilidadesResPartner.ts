@@ -1,12 +1,13 @@
 // Keeps one menu's partners in step with the server (a version comparison, or pages of 20 on a
 // semi-online menu), with the server's job positions and departments; owns the one partner saver.
 import { serverInt, text } from '../../sync/conversions.ts';
-import { checkEach, runStep, type CheckedRecords } from '../../sync/downloadStep.ts';
+import { checkEach, type CheckedRecords } from '../../sync/downloadStep.ts';
 import {
   compareDeclared,
   fetchDeclared,
   saveDeclared,
   wholeTable,
+  type LinkVersionsDeclaration,
   type RecordsDeclaration,
 } from '../../sync/declaredStep.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
@@ -28,7 +29,7 @@ import type { HrJobDao } from '../../data/daos/HrJobDao.ts';
 import { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
 import { ResPartnerRelMenuDao } from '../../data/daos/ResPartnerRelMenuDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
@@ -50,6 +51,7 @@ import {
   resPartnerFromServer,
 } from './partnerConversions.ts';
 import { writeChain } from '../../data/writeChain.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
 
 // Every partner save runs on this chain: a loader, a refresh and a sale-order download may save the
 // same partner at once, and the table has no unique key to stop a second row or a second link.
@@ -62,7 +64,7 @@ const PARTNER_PAGE = 100;
 const VERSION_COLUMNS = ['id', 'idOdoo', 'version'] as const;
 
 export interface UtilidadesResPartnerOptions {
-  registry?: FutureDaos;
+  registry: FutureDaos;
   /** Receives a partner record that could not be stored; it is left out, the others are stored. */
   onBadRecord?: (record: unknown, error: unknown) => void;
   /** The most partners the route answers by id in one request (100, its limit). */
@@ -70,53 +72,45 @@ export interface UtilidadesResPartnerOptions {
 }
 
 export class UtilidadesResPartner {
-  private _resPartnerDao: ResPartnerDao | null = null;
-  private _hrDepartmentDao: HrDepartmentDao | null = null;
-  private _hrJobDao: HrJobDao | null = null;
-  private _resPartnerRelMenuDao: ResPartnerRelMenuDao | null = null;
-  private opening: Promise<void> | null = null;
-  private readonly registry: FutureDaos;
+  private readonly opener: DaoOpener<{
+    resPartner: ResPartnerDao;
+    hrDepartment: HrDepartmentDao;
+    hrJob: HrJobDao;
+    resPartnerRelMenu: ResPartnerRelMenuDao;
+  }>;
 
   constructor(
     readonly theme: DuroTheme | null,
     readonly conexiones: Conexiones,
     readonly menuApp: MenuApp,
-    private readonly options: UtilidadesResPartnerOptions = {},
+    private readonly options: UtilidadesResPartnerOptions,
   ) {
-    this.registry = options.registry ?? new FutureDaos();
+    const { registry } = options;
+    this.opener = new DaoOpener('UtilidadesResPartner', {
+      resPartner: () => registry.resPartnerDaoFuture(),
+      hrDepartment: () => registry.hrDepartmentDaoFuture(),
+      hrJob: () => registry.hrJobDaoFuture(),
+      resPartnerRelMenu: () => registry.resPartnerRelMenuDaoFuture(),
+    });
     void this.inicializarDB().catch(() => {});
   }
 
   get resPartnerDao(): ResPartnerDao {
-    return this.need(this._resPartnerDao);
+    return this.opener.daos.resPartner;
   }
   get hrDepartmentDao(): HrDepartmentDao {
-    return this.need(this._hrDepartmentDao);
+    return this.opener.daos.hrDepartment;
   }
   get hrJobDao(): HrJobDao {
-    return this.need(this._hrJobDao);
+    return this.opener.daos.hrJob;
   }
   get resPartnerRelMenuDao(): ResPartnerRelMenuDao {
-    return this.need(this._resPartnerRelMenuDao);
-  }
-
-  private need<T>(dao: T | null): T {
-    if (!dao) throw new Error('UtilidadesResPartner: inicializarDB has not finished');
-    return dao;
+    return this.opener.daos.resPartnerRelMenu;
   }
 
   /** Opens the four data-access objects once; later calls wait for the same opening. */
-  inicializarDB(): Promise<void> {
-    this.opening ??= (async () => {
-      this._resPartnerDao = await this.registry.resPartnerDaoFuture();
-      this._hrDepartmentDao = await this.registry.hrDepartmentDaoFuture();
-      this._hrJobDao = await this.registry.hrJobDaoFuture();
-      this._resPartnerRelMenuDao = await this.registry.resPartnerRelMenuDaoFuture();
-    })().catch((e: unknown) => {
-      this.opening = null;
-      throw e;
-    });
-    return this.opening;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   private domain(): unknown[] {
@@ -139,13 +133,8 @@ export class UtilidadesResPartner {
    */
   async updateFromOdooWithVersion(): Promise<DuroResponse> {
     await this.inicializarDB();
-    const versions = readDataVersions(
-      await this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
-        domain: this.domain(),
-        fields_res_partner: ['id', 'version'],
-      }),
-      CONTACTOS_ROUTE,
-    );
+    const links = this.links;
+    const versions = links.versions.reader(await links.versions.ask(), links.what);
     if (!versions.ok) return versions.response;
     const masters: HrDownload[] = [];
     for (const model of ['hr.department', 'hr.job'] as const) {
@@ -157,46 +146,19 @@ export class UtilidadesResPartner {
     const plan = await inOneTransaction(async (tx) =>
       linkPlan(await new ResPartnerRelMenuDao(tx).linkVersions(menuId), versions.value),
     );
-    const toFetch = plan.fetch;
     // Up to date: nothing to drop, fetch or write.
-    if (toFetch.length === 0 && plan.drop.length === 0 && masters.every((m) => m.unchanged))
+    if (plan.fetch.length === 0 && plan.drop.length === 0 && masters.every((m) => m.unchanged))
       return new DuroResponse('success', [], null);
-    // The list is compared once; the missing partners then come 100 at a time, each page stored as
-    // it arrives (the first with the dropped links and the master tables), so a large first download
-    // is one pass and a failed page keeps the pages before it.
-    const size = this.options.page ?? PARTNER_PAGE;
-    let first = true;
-    for (let at = 0; first || at < toFetch.length; at += size) {
-      const ids = toFetch.slice(at, at + size);
-      let partners: CheckedRecords<ResPartner> | null = null;
-      if (ids.length > 0) {
-        const reply = readDataReply(
-          await this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
-            domain: [['id', 'in', ids]],
-            fields_res_partner: [...FIELDS_RES_PARTNER],
-            limit: size,
-          }),
-          CONTACTOS_ROUTE,
-        );
-        if (!reply.ok) return reply.response;
-        partners = checkEach('res.partner', reply.value, this.partners.convert);
-      }
-      const withList = first;
-      first = false;
-      const step = await serialPartnerWrite(() =>
-        runStep(() => ({
-          apply: async (tx) => {
-            if (withList) {
-              await dropUnlistedLinks(tx, menuId, versions.value);
-              for (const m of masters) await storeHr(tx, m.codec, m.list, m.rows.rows);
-            }
-            if (partners) await storePartners(tx, partners.rows, menuId);
-          },
-        })),
-      );
-      if (!step.ok || at + size >= toFetch.length) return step.response;
-    }
-    return new DuroResponse('success', [], null);
+    // The list is compared once; the missing partners then come a page at a time, each stored as it
+    // arrives (the first with the dropped links and the master tables), so a large first download is
+    // one pass and a failed page keeps the pages before it.
+    return fetchDeclared(this.partners, plan.fetch, {
+      echoIds: false,
+      first: async (tx) => {
+        await links.apply(tx, versions.value);
+        for (const m of masters) await storeHr(tx, m.codec, m.list, m.rows.rows);
+      },
+    });
   }
 
   updateFromOdooRefreshTable(
@@ -210,19 +172,25 @@ export class UtilidadesResPartner {
   /** Drops the menu's links to partners the server no longer lists; answers the ids to download. */
   async compareAndDeleteResPartner(): Promise<DuroResponse> {
     await this.inicializarDB();
-    const call = await this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
-      domain: this.domain(),
-      fields_res_partner: ['id', 'version'],
-    });
-    const versions = readDataVersions(call, CONTACTOS_ROUTE);
-    if (!versions.ok) return versions.response;
+    return compareDeclared(this.links);
+  }
+
+  /** The menu's version list, read on the contacts route: it speaks for the menu's links to partners. */
+  private get links(): LinkVersionsDeclaration {
     const menuId = this.menuApp.idOdoo;
-    const step = await serialPartnerWrite(() =>
-      runStep(() => ({
-        apply: (tx) => dropUnlistedLinks(tx, menuId, versions.value),
-      })),
-    );
-    return step.ok ? new DuroResponse('success', step.value) : step.response;
+    return {
+      what: CONTACTOS_ROUTE,
+      versions: {
+        ask: () =>
+          this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
+            domain: this.domain(),
+            fields_res_partner: ['id', 'version'],
+          }),
+        reader: readDataVersions,
+      },
+      apply: (tx, list) => dropUnlistedLinks(tx, menuId, list),
+      serial: serialPartnerWrite,
+    };
   }
 
   /**
@@ -232,15 +200,16 @@ export class UtilidadesResPartner {
    */
   private get partners(): RecordsDeclaration<ResPartner> {
     const menuId = this.menuApp.idOdoo;
+    const page = this.options.page ?? PARTNER_PAGE;
     return {
       what: 'res.partner',
-      page: PARTNER_PAGE,
+      page,
       records: {
         ask: (ids) =>
           this.conexiones.callController(CONTACTOS_ROUTE, 'call', {
             domain: [['id', 'in', [...ids]]],
             fields_res_partner: [...FIELDS_RES_PARTNER],
-            limit: 100,
+            limit: page,
           }),
         reader: readDataReply,
       },

@@ -93,20 +93,3 @@ export function resPartnerFromServer(rec: unknown, localId: number | null): ResP
     esExtranjero: false,
   };
 }
-
-/** Records of a version list that carry a usable id and version; others are left out. */
-export function versionRecords(data: unknown): { id: number; version: number }[] | null {
-  if (!Array.isArray(data)) return null;
-  const out: { id: number; version: number }[] = [];
-  for (const r of data) {
-    if (isReplyRecord(r) && Number.isSafeInteger(r.id) && Number.isSafeInteger(r.version))
-      out.push({ id: r.id as number, version: r.version as number });
-  }
-  return out;
-}
-
-/** The route's answer {"result", "data"}: the data list when the result is "success", else null. */
-export function routeData(data: unknown): unknown[] | null {
-  if (!isReplyRecord(data) || data.result !== 'success' || !Array.isArray(data.data)) return null;
-  return data.data;
-}

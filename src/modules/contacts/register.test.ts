@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
+import { FutureDaos } from '../../data/FutureDaos.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { getModuleLoader, hasModuleScreen, resetModuleRegistry } from '../index.ts';
@@ -12,7 +13,7 @@ import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
 afterEach(() => resetModuleRegistry());
 
 it('registers the contacts and sales kinds with their screens and loaders', async () => {
-  registerContactsModule();
+  registerContactsModule({ registry: new FutureDaos() });
   registerSalesModule({ files: new MemoryFiles() });
   expect([hasModuleScreen('contacto'), hasModuleScreen('ventas')]).toEqual([true, true]);
   const ctx = {

@@ -5,7 +5,7 @@ import type { ContactsModuleDeps } from './screens.tsx';
 
 export type { ContactsModuleDeps } from './screens.tsx';
 
-export function registerContactsModule(deps: ContactsModuleDeps = {}): void {
+export function registerContactsModule(deps: ContactsModuleDeps): void {
   registerModule(['contacto'], {
     screen: lazyScreen(async () => {
       const { ModuloContactos } = await import('./screens.tsx');

@@ -11,7 +11,7 @@ import { ProviderContactos, ProviderContactosDetail } from './ProviderContactos.
 export interface ContactsModuleDeps {
   /** Opens the call, e-mail and chat links; the browser's by default. */
   launcher?: ContactLauncher;
-  registry?: FutureDaos;
+  registry: FutureDaos;
   /** Receives failures of steps started without waiting (the crash reporter). */
   report?: (e: unknown) => void;
 }
@@ -35,7 +35,7 @@ export function detailPage(partner: ResPartner, p: ProviderContactos) {
 }
 
 /** `ModuloContactos`: the state object above the list page. */
-export function ModuloContactos(ctx: ModuleScreenContext, deps: ContactsModuleDeps = {}) {
+export function ModuloContactos(ctx: ModuleScreenContext, deps: ContactsModuleDeps) {
   if (!ctx.conexiones) throw new Error('The contacts module needs the server link');
   const provider = new ProviderContactos(
     ctx.webBase,

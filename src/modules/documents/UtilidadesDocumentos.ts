@@ -9,7 +9,8 @@ import {
   textForm,
   type ReplyRecord,
 } from '../../sync/conversions.ts';
-import { checkEach, compareVersionsStep, runStep } from '../../sync/downloadStep.ts';
+import { compareVersionsStep } from '../../sync/downloadStep.ts';
+import { saveDeclared } from '../../sync/declaredStep.ts';
 import type { DocumentosDao } from '../../data/daos/DocumentosDao.ts';
 import { Documentos } from '../../data/entities/Documentos.ts';
 import { upsertByServerId } from '../../sync/recordsDiff.ts';
@@ -168,22 +169,19 @@ export class UtilidadesDocumentos {
    */
   async guardarDocumentos(records: readonly unknown[]): Promise<DuroResponse> {
     const menuId = this.menu.idOdoo;
-    const step = await serialDocumentWrite(() =>
-      runStep(() => {
-        const { rows } = checkEach(DOCUMENTO_MODEL, records, (r): Documentos => ({
-          ...documentoFromServer(r, menuId),
-          id: null,
-        }));
-        return {
-          apply: async (tx) => {
-            await upsertByServerId(tx, Documentos, rows, {
-              merge: (i, s) => ({ ...i, id: s.id, uriLocal: s.uriLocal, leido: s.leido }),
-            });
-          },
-        };
-      }),
+    return saveDeclared(
+      {
+        what: DOCUMENTO_MODEL,
+        convert: (r): Documentos => ({ ...documentoFromServer(r, menuId), id: null }),
+        store: async (tx, { rows }) => {
+          await upsertByServerId(tx, Documentos, rows, {
+            merge: (i, s) => ({ ...i, id: s.id, uriLocal: s.uriLocal, leido: s.leido }),
+          });
+        },
+        serial: serialDocumentWrite,
+      },
+      records,
     );
-    return step.response;
   }
 
   /** Brings one published record onto the device under this menu. */

@@ -1,6 +1,6 @@
 // Downloaded documents on the device: where a copy is written, and how it is handed to the platform
 // to be shown (a new tab for what the browser displays, a download for the rest).
-import { decodeBase64 } from '../../config/saveImageAndGetPath.ts';
+import { decodeBase64 } from '../../sync/preparedImage.ts';
 import { isFileNameNumber } from '../../sync/conversions.ts';
 import { isFileNameToken } from '../../platform/storedName.ts';
 import type { FileStore } from '../../platform/types.ts';

@@ -3,8 +3,9 @@
 import { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.ts';
 import { SurveyQuestionDao } from '../../data/daos/SurveyQuestionDao.ts';
 import { SurveyHasCategoriasDao } from '../../data/daos/SurveyHasCategoriasDao.ts';
-import { applyVersions, checkEach, runStep } from '../../sync/downloadStep.ts';
-import type { PreparedImage } from '../../config/saveImageAndGetPath.ts';
+import { applyVersions, checkEach } from '../../sync/downloadStep.ts';
+import { compareDeclared, saveDeclared, storeDeclared } from '../../sync/declaredStep.ts';
+import type { PreparedImage } from '../../sync/preparedImage.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
@@ -164,20 +165,21 @@ export class UtilidadesFormulario {
       responses = r.value;
     }
     const menuId = this.menu.idOdoo;
-    const step = await serialFormsWrite(() =>
-      runStep(
-        () => ({
-          images: [...surveys.map((p) => p.image), ...userInputImages(responses.inputs)],
-          // The queue as committed inside the transaction: a response saved meanwhile is seen.
-          apply: async (tx, entries) => {
-            await dropUnlistedSurveys(tx, menuId, versions.value);
-            await storeSurveys(tx, menuId, surveys, false);
-            await storeResponses(tx, responses, recordsOf(entries, [USER_INPUT_MODEL]));
-          },
-        }),
-        { files: this.deps.files, crash: this.deps.crash, queue: this.deps.preferences },
-      ),
-    );
+    const step = await storeDeclared({
+      prepare: () => ({
+        images: [...surveys.map((p) => p.image), ...userInputImages(responses.inputs)],
+        // The queue as committed inside the transaction: a response saved meanwhile is seen.
+        apply: async (tx, entries) => {
+          await dropUnlistedSurveys(tx, menuId, versions.value);
+          await storeSurveys(tx, menuId, surveys, false);
+          await storeResponses(tx, responses, recordsOf(entries, [USER_INPUT_MODEL]));
+        },
+      }),
+      serial: serialFormsWrite,
+      files: this.deps.files,
+      crash: this.deps.crash,
+      queue: this.deps.preferences,
+    });
     return new DuroResponse(step.response.status, [], step.response.message);
   }
 
@@ -266,15 +268,14 @@ export class UtilidadesFormulario {
    */
   async compareAndDeleteFormulario(): Promise<DuroResponse> {
     await this.inicializarDB();
-    const versions = readVersions(await this.surveyVersionCall(), SURVEY_MODEL);
-    if (!versions.ok) return versions.response;
     const menuId = this.menu.idOdoo;
-    const step = await serialFormsWrite(() =>
-      runStep(() => ({ apply: (tx) => dropUnlistedSurveys(tx, menuId, versions.value) }), {
-        crash: this.deps.crash,
-      }),
-    );
-    return step.ok ? new DuroResponse('success', step.value, null) : step.response;
+    return compareDeclared({
+      what: SURVEY_MODEL,
+      versions: { ask: () => this.surveyVersionCall(), reader: readVersions },
+      apply: (tx, list) => dropUnlistedSurveys(tx, menuId, list),
+      serial: serialFormsWrite,
+      crash: this.deps.crash,
+    });
   }
 
   private surveyParams(domain: unknown[], limit: number, offset?: number): Record<string, unknown> {
@@ -306,18 +307,19 @@ export class UtilidadesFormulario {
     const responses = await this.fetchResponses(got.value.map((p) => p.survey.idOdoo));
     if (!responses.ok) return responses.response;
     const menuId = this.menu.idOdoo;
-    const step = await serialFormsWrite(() =>
-      runStep(
-        () => ({
-          images: [...got.value.map((p) => p.image), ...userInputImages(responses.value.inputs)],
-          apply: async (tx, entries) => {
-            await storeSurveys(tx, menuId, got.value, clearFirst);
-            await storeResponses(tx, responses.value, recordsOf(entries, [USER_INPUT_MODEL]));
-          },
-        }),
-        { files: this.deps.files, crash: this.deps.crash, queue: this.deps.preferences },
-      ),
-    );
+    const step = await storeDeclared({
+      prepare: () => ({
+        images: [...got.value.map((p) => p.image), ...userInputImages(responses.value.inputs)],
+        apply: async (tx, entries) => {
+          await storeSurveys(tx, menuId, got.value, clearFirst);
+          await storeResponses(tx, responses.value, recordsOf(entries, [USER_INPUT_MODEL]));
+        },
+      }),
+      serial: serialFormsWrite,
+      files: this.deps.files,
+      crash: this.deps.crash,
+      queue: this.deps.preferences,
+    });
     return step.response;
   }
 
@@ -359,24 +361,18 @@ export class UtilidadesFormulario {
    */
   async saveSurveySurvey(records: readonly unknown[], { clearFirst = false } = {}): Promise<DuroResponse> {
     const menuId = this.menu.idOdoo;
-    const step = await serialFormsWrite(() =>
-      runStep(
-        () => {
-          const prepared = checkEach(
-            SURVEY_MODEL,
-            records,
-            (r) => prepareSurvey(r, menuId),
-            this.deps.crash,
-          ).rows;
-          return {
-            images: prepared.map((p) => p.image),
-            apply: (tx) => storeSurveys(tx, menuId, prepared, clearFirst),
-          };
-        },
-        { files: this.deps.files, crash: this.deps.crash },
-      ),
+    return saveDeclared(
+      {
+        what: SURVEY_MODEL,
+        convert: (r) => prepareSurvey(r, menuId),
+        images: (prepared) => prepared.map((p) => p.image),
+        store: (tx, { rows: prepared }) => storeSurveys(tx, menuId, prepared, clearFirst),
+        serial: serialFormsWrite,
+        files: this.deps.files,
+        crash: this.deps.crash,
+      },
+      records,
     );
-    return step.response;
   }
 
   // ---- Responses ----
@@ -409,28 +405,28 @@ export class UtilidadesFormulario {
     const surveys = new Set(surveyIdsOdoo);
     const versions = readVersions(call, USER_INPUT_MODEL);
     if (!versions.ok) return versions.response;
-    const step = await serialFormsWrite(() =>
-      runStep(
-        () => ({
-          apply: (tx, entries) => {
-            const queued = recordsOf(entries, [USER_INPUT_MODEL]);
-            return applyVersions(
-              tx,
-              versions.value,
-              SurveyUserInput,
-              {
-                filter: { surveyIdOdoo: surveyIdsOdoo },
-                has: (u) => surveys.has(u.surveyIdOdoo),
-                columns: ['surveyIdOdoo', 'sent', 'completed'],
-              },
-              // Only delivered responses go; a draft, an undelivered or a queued one stays.
-              { deleteMissing: true, keep: (u) => !u.sent || !u.completed || isQueued(queued, u) },
-            );
-          },
-        }),
-        { crash: this.deps.crash, queue: this.deps.preferences },
-      ),
-    );
+    const step = await storeDeclared({
+      prepare: () => ({
+        apply: (tx, entries) => {
+          const queued = recordsOf(entries, [USER_INPUT_MODEL]);
+          return applyVersions(
+            tx,
+            versions.value,
+            SurveyUserInput,
+            {
+              filter: { surveyIdOdoo: surveyIdsOdoo },
+              has: (u) => surveys.has(u.surveyIdOdoo),
+              columns: ['surveyIdOdoo', 'sent', 'completed'],
+            },
+            // Only delivered responses go; a draft, an undelivered or a queued one stays.
+            { deleteMissing: true, keep: (u) => !u.sent || !u.completed || isQueued(queued, u) },
+          );
+        },
+      }),
+      serial: serialFormsWrite,
+      crash: this.deps.crash,
+      queue: this.deps.preferences,
+    });
     return step.ok ? new DuroResponse('success', step.value, null) : step.response;
   }
 
@@ -443,19 +439,18 @@ export class UtilidadesFormulario {
   /** Stores response records as one step; one whose survey is not stored is skipped. */
   async saveSurveyUserInput(records: readonly unknown[]): Promise<DuroResponse> {
     await this.inicializarDB();
-    const step = await serialFormsWrite(() =>
-      runStep(
-        () => {
-          const prepared = checkEach(USER_INPUT_MODEL, records, prepareUserInput, this.deps.crash).rows;
-          return {
-            images: userInputImages(prepared),
-            apply: (tx) => storeUserInputs(tx, prepared),
-          };
-        },
-        { files: this.deps.files, crash: this.deps.crash },
-      ),
+    return saveDeclared(
+      {
+        what: USER_INPUT_MODEL,
+        convert: prepareUserInput,
+        images: userInputImages,
+        store: (tx, { rows }) => storeUserInputs(tx, rows),
+        serial: serialFormsWrite,
+        files: this.deps.files,
+        crash: this.deps.crash,
+      },
+      records,
     );
-    return step.response;
   }
 
   // ---- Send queue ----

@@ -5,8 +5,6 @@ import {
   filtroTransparencia,
   integer,
   isReplyRecord,
-  isServerId,
-  isServerVersion,
   many2oneId,
   optMany2oneId,
   optText,
@@ -18,7 +16,7 @@ import {
   type ReplyRecord,
   onceEach,
 } from '../../sync/conversions.ts';
-import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
+import { prepareStoredImage, type PreparedImage } from '../../sync/preparedImage.ts';
 import type { SurveyQuestion } from '../../data/entities/SurveyQuestion.ts';
 import type { SurveyQuestionAnswer } from '../../data/entities/SurveyQuestionAnswer.ts';
 import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
@@ -254,20 +252,4 @@ export function prepareUserInput(v: unknown): PreparedUserInput {
       isReplyRecord(l) ? l.id : l,
     ).map(prepareLine),
   };
-}
-
-export interface VersionEntry {
-  id: number;
-  version: number;
-}
-
-/** A search_read answer of ids and versions; anything else is null. */
-export function versionList(data: unknown): VersionEntry[] | null {
-  if (!Array.isArray(data)) return null;
-  const out: VersionEntry[] = [];
-  for (const e of data) {
-    if (!isReplyRecord(e) || !isServerId(e.id) || !isServerVersion(e.version)) return null;
-    out.push({ id: e.id, version: e.version });
-  }
-  return out;
 }

@@ -10,11 +10,12 @@ import {
   textForm,
   ServerValueError,
 } from '../../sync/conversions.ts';
-import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
+import { prepareStoredImage, type PreparedImage } from '../../sync/preparedImage.ts';
 import { InventarioDao } from '../../data/daos/InventarioDao.ts';
 import { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
 import { MenuAppInventarioRelDao } from '../../data/daos/MenuAppInventarioRelDao.ts';
-import { checkEach, runStep } from '../../sync/downloadStep.ts';
+import { checkEach } from '../../sync/downloadStep.ts';
+import { storeDeclared } from '../../sync/declaredStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { Inventario } from '../../data/entities/Inventario.ts';
 import { LineaInventario } from '../../data/entities/LineaInventario.ts';
@@ -268,20 +269,21 @@ export class UtilidadesInventario {
   private async storeInventarios(list: readonly unknown[], clearFirst: boolean): Promise<DuroResponse> {
     const menuId = this.menuApp.idOdoo;
     const { preferences, crash, files } = this.deps;
-    const step = await serialInventoryWrite(() =>
-      runStep(
-        () => {
-          const { rows: prepared, keeps } = checkEach('inventario.terbal', list, prepareInventory, crash);
-          return {
-            images: prepared.flatMap((p) => p.lines.map((l) => l.image)),
-            // The queue is read inside the transaction: a line update saved meanwhile is seen.
-            apply: (tx, queued) =>
-              storeInventories(tx, menuId, prepared, clearFirst, unsentLines(queued, menuId), keeps),
-          };
-        },
-        { files, crash, queue: preferences },
-      ),
-    );
+    const step = await storeDeclared({
+      serial: serialInventoryWrite,
+      files,
+      crash,
+      queue: preferences,
+      prepare: () => {
+        const { rows: prepared, keeps } = checkEach('inventario.terbal', list, prepareInventory, crash);
+        return {
+          images: prepared.flatMap((p) => p.lines.map((l) => l.image)),
+          // The queue is read inside the transaction: a line update saved meanwhile is seen.
+          apply: (tx, queued) =>
+            storeInventories(tx, menuId, prepared, clearFirst, unsentLines(queued, menuId), keeps),
+        };
+      },
+    });
     // Each download names its pictures anew: the files of the ones it replaced go.
     if (step.ok && files)
       for (const name of step.value) await files.delete(files.documentsDir + name).catch(() => undefined);

@@ -13,9 +13,10 @@ import {
   ServerValueError,
   type ReplyRecord,
 } from '../../sync/conversions.ts';
-import { applyVersions, checkEach, runStep, type VersionScope } from '../../sync/downloadStep.ts';
+import { applyVersions, checkEach, type VersionScope } from '../../sync/downloadStep.ts';
+import { saveDeclared, storeDeclared } from '../../sync/declaredStep.ts';
 import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork.ts';
-import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
+import { prepareStoredImage, type PreparedImage } from '../../sync/preparedImage.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { MarketplaceEncuesta } from '../../data/entities/MarketplaceEncuesta.ts';
 import { MarketplaceHasCategorias } from '../../data/entities/MarketplaceHasCategorias.ts';
@@ -248,25 +249,26 @@ export class UtilidadesMarketplace {
       encuestas = e.value;
       respuestas = r.value;
     }
-    const step = await serialMarketplaceWrite(() =>
-      runStep(
-        () => ({
-          images: respuestaImages(respuestas),
-          // The queue as committed inside the transaction: a save made meanwhile is seen.
-          apply: async (tx, entries) => {
-            const queued = recordsOf(entries, [RESPUESTA_MODEL]);
-            const working = await workingEncuestas(tx, menuId, queued);
-            await applyVersions(tx, versions.value, MarketplaceEncuesta, scope, {
-              deleteMissing: true,
-              keep: (e) => working.has(e.id!),
-            });
-            await storeEncuestas(tx, encuestas);
-            await storeRespuestas(tx, respuestas, queued);
-          },
-        }),
-        { files: this.deps.files, crash: this.deps.crash, queue: this.deps.preferences },
-      ),
-    );
+    const step = await storeDeclared({
+      prepare: () => ({
+        images: respuestaImages(respuestas),
+        // The queue as committed inside the transaction: a save made meanwhile is seen.
+        apply: async (tx, entries) => {
+          const queued = recordsOf(entries, [RESPUESTA_MODEL]);
+          const working = await workingEncuestas(tx, menuId, queued);
+          await applyVersions(tx, versions.value, MarketplaceEncuesta, scope, {
+            deleteMissing: true,
+            keep: (e) => working.has(e.id!),
+          });
+          await storeEncuestas(tx, encuestas);
+          await storeRespuestas(tx, respuestas, queued);
+        },
+      }),
+      serial: serialMarketplaceWrite,
+      files: this.deps.files,
+      crash: this.deps.crash,
+      queue: this.deps.preferences,
+    });
     return new DuroResponse(step.response.status, [], step.response.message);
   }
 
@@ -313,12 +315,12 @@ export class UtilidadesMarketplace {
   private async compareInQueue(
     apply: (tx: SqlExecutor, queued: QueuedRecords) => Promise<number[]>,
   ): Promise<DuroResponse> {
-    const step = await serialMarketplaceWrite(() =>
-      runStep(() => ({ apply: (tx, entries) => apply(tx, recordsOf(entries, [RESPUESTA_MODEL])) }), {
-        crash: this.deps.crash,
-        queue: this.deps.preferences,
-      }),
-    );
+    const step = await storeDeclared({
+      prepare: () => ({ apply: (tx, entries) => apply(tx, recordsOf(entries, [RESPUESTA_MODEL])) }),
+      serial: serialMarketplaceWrite,
+      crash: this.deps.crash,
+      queue: this.deps.preferences,
+    });
     return step.ok ? new DuroResponse('success', step.value, null) : step.response;
   }
 
@@ -347,16 +349,16 @@ export class UtilidadesMarketplace {
 
   /** Stores the templates with their questions as one step; each is checked on its own. */
   async guardarEncuestaJson(rows: readonly ReplyRecord[]): Promise<DuroResponse> {
-    const step = await serialMarketplaceWrite(() =>
-      runStep(
-        () => {
-          const prepared = checkEach(ENCUESTA_MODEL, rows, prepareEncuesta, this.deps.crash).rows;
-          return { apply: (tx) => storeEncuestas(tx, prepared) };
-        },
-        { crash: this.deps.crash },
-      ),
+    return saveDeclared(
+      {
+        what: ENCUESTA_MODEL,
+        convert: prepareEncuesta,
+        store: (tx, { rows: prepared }) => storeEncuestas(tx, prepared),
+        serial: serialMarketplaceWrite,
+        crash: this.deps.crash,
+      },
+      rows,
     );
-    return step.response;
   }
 
   searchAndSaveRespuestasByEncuestaIdJson(encuestaIds: readonly number[]): Promise<DuroResponse> {
@@ -406,19 +408,20 @@ export class UtilidadesMarketplace {
    * device's copy.
    */
   async guardarRespuestaJson(rows: readonly ReplyRecord[]): Promise<DuroResponse> {
-    const step = await serialMarketplaceWrite(() =>
-      runStep(
-        () => {
-          const prepared = checkEach(RESPUESTA_MODEL, rows, prepareRespuesta, this.deps.crash).rows;
-          return {
-            images: respuestaImages(prepared),
-            apply: (tx, entries) => storeRespuestas(tx, prepared, recordsOf(entries, [RESPUESTA_MODEL])),
-          };
-        },
-        { files: this.deps.files, crash: this.deps.crash, queue: this.deps.preferences },
-      ),
+    return saveDeclared(
+      {
+        what: RESPUESTA_MODEL,
+        convert: prepareRespuesta,
+        images: respuestaImages,
+        store: (tx, { rows: prepared }, _clear, _local, entries) =>
+          storeRespuestas(tx, prepared, recordsOf(entries, [RESPUESTA_MODEL])),
+        serial: serialMarketplaceWrite,
+        queue: this.deps.preferences,
+        files: this.deps.files,
+        crash: this.deps.crash,
+      },
+      rows,
     );
-    return step.response;
   }
 
   /** Deletes the user's confirmed publications that left the server; answers the ids to fetch. */

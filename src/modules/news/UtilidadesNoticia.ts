@@ -1,7 +1,8 @@
 // Brings one news menu's publications from the server into the local tables: a complete menu is
 // compared by id and version and only new or changed publications are fetched; a semi-online menu is
 // read page by page.
-import { checkEach, compareVersionsStep, runStep } from '../../sync/downloadStep.ts';
+import { compareVersionsStep } from '../../sync/downloadStep.ts';
+import { saveDeclared } from '../../sync/declaredStep.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import type { NoticiaDao } from '../../data/daos/NoticiaDao.ts';
 import type { NoticiasHasCategoriasDao } from '../../data/daos/NoticiasHasCategoriasDao.ts';
@@ -245,51 +246,49 @@ export class UtilidadesNoticia {
   ): Promise<DuroResponse> {
     await this.ready();
     const menuId = this.menu.idOdoo;
-    const step = await serialNewsWrite(() =>
-      runStep(
-        () => {
-          const { rows: prepared, keeps } = checkEach(PUBLICACION_MODEL, records, prepareNoticia);
-          return {
-            images: prepared.map((p) => p.image),
-            apply: async (tx) => {
-              const ids = prepared.map((p) => p.noticia.idOdoo);
-              const stored = await readRows(tx, Noticia, [{ menuIdOdoo: menuId }, { idOdoo: ids }]);
-              const incoming: Noticia[] = prepared.map((p) => ({
-                ...p.noticia,
-                id: null,
-                image: p.image?.name ?? null,
-                contenidoHtml: buildStoredPage(stripEventHandlers(p.html), this.baseUrl),
-                menuIdOdoo: menuId,
-                leido: false,
-              }));
-              await applyDiff(
-                tx,
-                diffRecords(Noticia, stored, incoming, {
-                  removeUnlisted: clearFirst,
-                  keep: (s) => s.menuIdOdoo !== menuId || keeps(s.idOdoo),
-                  // A cleared first page starts its publications unread.
-                  merge: (i, s) => ({ ...i, id: s.id, leido: clearFirst ? false : s.leido }),
-                }),
-              );
-              // Links are only added: a category the server dropped keeps its link.
-              const links = await new LinkDao(tx).rows({ id_noticia: ids });
-              const have = new Set(links.map((l) => `${l.id_noticia}/${l.id_categoria}`));
-              const added: NoticiasHasCategorias[] = [];
-              for (const p of prepared)
-                for (const c of p.categoryIds) {
-                  const key = `${p.noticia.idOdoo}/${c}`;
-                  if (have.has(key)) continue;
-                  have.add(key);
-                  added.push({ id: null, id_categoria: c, id_noticia: p.noticia.idOdoo });
-                }
-              await insertRows(tx, NoticiasHasCategorias, added);
-            },
-          };
+    return saveDeclared(
+      {
+        what: PUBLICACION_MODEL,
+        convert: prepareNoticia,
+        images: (prepared) => prepared.map((p) => p.image),
+        store: async (tx, { rows: prepared, keeps }) => {
+          const ids = prepared.map((p) => p.noticia.idOdoo);
+          const stored = await readRows(tx, Noticia, [{ menuIdOdoo: menuId }, { idOdoo: ids }]);
+          const incoming: Noticia[] = prepared.map((p) => ({
+            ...p.noticia,
+            id: null,
+            image: p.image?.name ?? null,
+            contenidoHtml: buildStoredPage(stripEventHandlers(p.html), this.baseUrl),
+            menuIdOdoo: menuId,
+            leido: false,
+          }));
+          await applyDiff(
+            tx,
+            diffRecords(Noticia, stored, incoming, {
+              removeUnlisted: clearFirst,
+              keep: (s) => s.menuIdOdoo !== menuId || keeps(s.idOdoo),
+              // A cleared first page starts its publications unread.
+              merge: (i, s) => ({ ...i, id: s.id, leido: clearFirst ? false : s.leido }),
+            }),
+          );
+          // Links are only added: a category the server dropped keeps its link.
+          const links = await new LinkDao(tx).rows({ id_noticia: ids });
+          const have = new Set(links.map((l) => `${l.id_noticia}/${l.id_categoria}`));
+          const added: NoticiasHasCategorias[] = [];
+          for (const p of prepared)
+            for (const c of p.categoryIds) {
+              const key = `${p.noticia.idOdoo}/${c}`;
+              if (have.has(key)) continue;
+              have.add(key);
+              added.push({ id: null, id_categoria: c, id_noticia: p.noticia.idOdoo });
+            }
+          await insertRows(tx, NoticiasHasCategorias, added);
         },
-        { files: this.files },
-      ),
+        serial: serialNewsWrite,
+        files: this.files,
+      },
+      records,
     );
-    return step.response;
   }
 
   /** Fetches one publication when it is missing or outdated; it is filed under this menu. */

@@ -10,7 +10,7 @@ import {
   type ReplyRecord,
 } from '../../sync/conversions.ts';
 import { isServerId } from '../../sync/replyReader.ts';
-import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
+import { prepareStoredImage, type PreparedImage } from '../../sync/preparedImage.ts';
 import type { Noticia } from '../../data/entities/Noticia.ts';
 
 export const PUBLICACION_MODEL = 'publicacion.app';

@@ -21,7 +21,7 @@ import {
 } from '../../sync/declaredStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import type { ResPartner } from '../../data/entities/ResPartner.ts';
-import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
+import { prepareStoredImage, type PreparedImage } from '../../sync/preparedImage.ts';
 import { SaleOrderLineDao as LineDao } from '../../data/daos/SaleOrderLineDao.ts';
 import { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import { ProductProduct } from '../../data/entities/ProductProduct.ts';

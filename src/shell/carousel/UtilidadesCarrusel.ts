@@ -1,6 +1,7 @@
 // Brings one carousel menu's carousels from the server into the local tables: a version list first,
 // then the full records of new and changed carousels (or, for a semi-online menu, everything at once).
-import { checkEach, compareVersionsStep, runStep } from '../../sync/downloadStep.ts';
+import { compareVersionsStep } from '../../sync/downloadStep.ts';
+import { saveDeclared } from '../../sync/declaredStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import { CarruselApp } from '../../data/entities/CarruselApp.ts';
@@ -155,17 +156,16 @@ export class UtilidadesCarrusel {
     { clearFirst = false }: { clearFirst?: boolean } = {},
   ): Promise<DuroResponse> {
     const menuId = this.menuApp.idOdoo;
-    const step = await runStep(
-      () => {
-        const { rows: prepared, keeps } = checkEach('carrusel.app', records, prepareCarousel);
-        return {
-          images: prepared.flatMap((p) => p.lineas.flatMap((l) => [l.image, l.logo])),
-          apply: (tx) => storeCarousels(tx, menuId, prepared, clearFirst, keeps),
-        };
+    return saveDeclared(
+      {
+        what: 'carrusel.app',
+        convert: prepareCarousel,
+        images: (prepared) => prepared.flatMap((p) => p.lineas.flatMap((l) => [l.image, l.logo])),
+        store: (tx, { rows: prepared, keeps }) => storeCarousels(tx, menuId, prepared, clearFirst, keeps),
+        files: this.files,
       },
-      { files: this.files },
+      records,
     );
-    return step.response;
   }
 
   async guardarCarruselHasCategorias(categoryIds: readonly number[], carruselId: number): Promise<void> {

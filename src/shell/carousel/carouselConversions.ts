@@ -14,7 +14,7 @@ import {
   type ReplyRecord,
 } from '../../sync/conversions.ts';
 import { isServerId } from '../../sync/replyReader.ts';
-import { prepareStoredImage, type PreparedImage } from '../../config/saveImageAndGetPath.ts';
+import { prepareStoredImage, type PreparedImage } from '../../sync/preparedImage.ts';
 
 export const CARRUSEL_APP_FIELDS = [
   'active',

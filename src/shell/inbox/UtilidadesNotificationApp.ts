@@ -1,7 +1,7 @@
 // Downloads the inbox notifications 20 at a time and keeps the user's read and deleted marks apart,
 // so that the marks survive every refill of the notification table.
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
-import { checkEach, runStep } from '../../sync/downloadStep.ts';
+import { saveDeclared } from '../../sync/declaredStep.ts';
 import { NotificationApp } from '../../data/entities/NotificationApp.ts';
 import { upsertByServerId } from '../../sync/recordsDiff.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
@@ -14,7 +14,7 @@ import {
   textOr,
   type RecordFailure,
 } from '../../sync/conversions.ts';
-import { prepareStoredImage } from '../../config/saveImageAndGetPath.ts';
+import { prepareStoredImage } from '../../sync/preparedImage.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroResponse } from '../../server/DuroResponse.ts';
@@ -146,9 +146,10 @@ export class UtilidadesNotificationApp {
     { clearFirst = false }: { clearFirst?: boolean } = {},
   ): Promise<DuroResponse> {
     this.failures = [];
-    const step = await runStep(
-      () => {
-        const { rows: prepared, keeps } = checkEach('notification.app', records, (r) => {
+    return saveDeclared(
+      {
+        what: 'notification.app',
+        convert: (r) => {
           try {
             const row = notificationAppFromServer(r);
             const picture = prepareStoredImage(
@@ -164,22 +165,20 @@ export class UtilidadesNotificationApp {
               this.failures.push({ id: isReplyRecord(r) ? r.id : null, error: e });
             throw e;
           }
-        });
-        return {
-          images: prepared.map((p) => p.picture),
-          apply: async (tx) => {
-            await upsertByServerId(
-              tx,
-              NotificationApp,
-              prepared.map((p) => p.row),
-              { removeUnlisted: clearFirst, keep: (s) => keeps(s.idOdoo) },
-            );
-          },
-        };
+        },
+        images: (prepared) => prepared.map((p) => p.picture),
+        store: async (tx, { rows: prepared, keeps }) => {
+          await upsertByServerId(
+            tx,
+            NotificationApp,
+            prepared.map((p) => p.row),
+            { removeUnlisted: clearFirst, keep: (s) => keeps(s.idOdoo) },
+          );
+        },
+        files: this.files,
       },
-      { files: this.files },
+      records,
     );
-    return step.response;
   }
 
   async updateRecordRead(idOdoo: number): Promise<void> {
