@@ -100,6 +100,19 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     // The manifest lets the size check follow what each start-up step loads.
-    build: { target: 'es2022', manifest: true, rollupOptions: { input } },
+    build: {
+      target: 'es2022',
+      manifest: true,
+      rollupOptions: {
+        input,
+        output: {
+          // The framework in a file of its own: fetched and parsed beside the app's start code, and
+          // kept in the cache across app updates.
+          codeSplitting: {
+            groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          },
+        },
+      },
+    },
   };
 });
