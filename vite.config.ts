@@ -100,19 +100,6 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     // The manifest lets the size check follow what each start-up step loads.
-    build: {
-      target: 'es2022',
-      manifest: true,
-      rollupOptions: {
-        input,
-        output: {
-          // The framework in a file of its own: fetched and parsed beside the app's start code, and
-          // kept in the cache across app updates.
-          codeSplitting: {
-            groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
-          },
-        },
-      },
-    },
+    build: { target: 'es2022', manifest: true, rollupOptions: { input } },
   };
 });

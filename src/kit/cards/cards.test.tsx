@@ -59,12 +59,13 @@ describe('AutoSizeText', () => {
       'ResizeObserver',
       class {
         constructor(private cb: ResizeObserverCallback) {}
-        observe() {
+        observe(target: Element) {
           this.cb(
-            [{ contentRect: { width: 100, height: 17 } } as ResizeObserverEntry],
+            [{ target, contentRect: { width: 100, height: 17 } } as ResizeObserverEntry],
             this as unknown as ResizeObserver,
           );
         }
+        unobserve() {}
         disconnect() {}
       },
     );
@@ -85,14 +86,15 @@ describe('AutoSizeText', () => {
       'ResizeObserver',
       class {
         constructor(private cb: ResizeObserverCallback) {}
-        observe() {
+        observe(target: Element) {
           resize = (width, height) =>
             this.cb(
-              [{ contentRect: { width, height } } as ResizeObserverEntry],
+              [{ target, contentRect: { width, height } } as ResizeObserverEntry],
               this as unknown as ResizeObserver,
             );
           resize(100, 17);
         }
+        unobserve() {}
         disconnect() {}
       },
     );
