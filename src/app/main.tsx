@@ -27,6 +27,10 @@ function showPlainMessage(text: string) {
   root.append(p);
 }
 
+// The framework in a file of its own, fetched beside the start's code and evaluated in a task of its own.
+void import('react-dom/client').catch(() => {
+  // The start's own import reports a failure.
+});
 import('./startApp.tsx')
   .then(({ startApp }) => startApp(document.getElementById('root')!, crash, showPlainMessage))
   .catch((e: unknown) => {
