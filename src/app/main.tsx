@@ -1,9 +1,8 @@
-// The entry: the database worker starts and opens the file, the preference store opens, React
-// takes over the placeholder page the document already shows, and the rest of the app loads behind it.
-import { createRoot } from 'react-dom/client';
+// The entry: the database worker starts and opens the file, the preference store opens, and the rest of
+// the app loads behind the placeholder page the document already shows. It holds no UI code, so the
+// worker is on its way before the browser parses the framework.
 import { prestartDatabase } from '../data/worker/earlyOpen.ts';
 import { ConsoleCrashReporter, prestartPreferences } from '../platform/browser.ts';
-import { HolderPage } from '../shell/HolderPage.tsx';
 import { installCrashHandlers } from './crash.ts';
 import { reportRefusedRecordsTo } from '../sync/refusedRecords.ts';
 
@@ -28,18 +27,13 @@ function showPlainMessage(text: string) {
   root.append(p);
 }
 
-const frameworkError = (error: unknown) => crash.recordError(error, { fatal: false, reason: 'framework' });
-const root = createRoot(document.getElementById('root')!, {
-  onUncaughtError: frameworkError,
-  onCaughtError: frameworkError,
-  onRecoverableError: frameworkError,
+// The framework in a file of its own, fetched beside the start's code and evaluated in a task of its own.
+void import('react-dom/client').catch(() => {
+  // The start's own import reports a failure.
 });
-root.render(<HolderPage />);
-
 import('./startApp.tsx')
-  .then(({ startApp }) => startApp(root, crash, showPlainMessage))
+  .then(({ startApp }) => startApp(document.getElementById('root')!, crash, showPlainMessage))
   .catch((e: unknown) => {
     crash.recordError(e, { fatal: true, reason: 'start' });
-    root.unmount();
     showPlainMessage('No se pudo iniciar la aplicación.');
   });

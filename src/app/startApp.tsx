@@ -1,8 +1,8 @@
 // The app behind the first frame: platform facilities, database, module registry, the app-wide state
-// objects and the root, rendered into the root the entry made.
+// objects and the root, rendered into the page's root element.
 import { getColaEnvio } from '../queue/ColaEnvioStore.ts';
 import { StrictMode } from 'react';
-import type { Root } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { createBrowserPlatform, prestartPreferences } from '../platform/browser.ts';
 import type { CrashReporter } from '../platform/types.ts';
@@ -55,8 +55,30 @@ async function openDatabase(storage: StorageGuard): Promise<Ownership> {
   return ownership;
 }
 
-/** Starts the app into `root`, which shows the placeholder page until the start decision. */
+/**
+ * Starts the app into `container`, which shows the document's placeholder page until the app's first
+ * render. A failure leaves the container to the caller's message.
+ */
 export async function startApp(
+  container: HTMLElement,
+  crash: CrashReporter,
+  showPlainMessage: (text: string) => void,
+): Promise<void> {
+  const frameworkError = (error: unknown) => crash.recordError(error, { fatal: false, reason: 'framework' });
+  const root = createRoot(container, {
+    onUncaughtError: frameworkError,
+    onCaughtError: frameworkError,
+    onRecoverableError: frameworkError,
+  });
+  try {
+    await startInto(root, crash, showPlainMessage);
+  } catch (e) {
+    root.unmount();
+    throw e;
+  }
+}
+
+async function startInto(
   root: Root,
   crash: CrashReporter,
   showPlainMessage: (text: string) => void,

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useReducer } from 'react';
 
 /** State object that tells its listeners when it changed; screens read it with `useNotifier`. */
 export class ChangeNotifier {
@@ -25,22 +25,30 @@ export class ChangeNotifier {
   get isDisposed(): boolean {
     return this.disposed;
   }
-  /** Changes on every notification; lets `useSyncExternalStore` see that something changed. */
+  /** Changes on every notification; lets a screen see that something changed since it rendered. */
   get changeRevision(): number {
     return this.revision;
   }
 }
 
-/** Re-renders the component whenever `notifier` notifies; returns the notifier for convenience. */
+/**
+ * Re-renders the component whenever `notifier` notifies; returns the notifier for convenience.
+ *
+ * A notice outside the app's own events (a database reply, a timer) schedules an ordinary update, which
+ * React batches with every other notice before it renders, rather than one render per notice.
+ */
 export function useNotifier<T extends ChangeNotifier | null | undefined>(notifier: T): T {
-  useSyncExternalStore(
-    (cb) => {
-      if (!notifier) return () => {};
-      notifier.addListener(cb);
-      return () => notifier.removeListener(cb);
-    },
-    () => notifier?.changeRevision ?? 0,
-    () => notifier?.changeRevision ?? 0,
-  );
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  const rendered = notifier?.changeRevision ?? 0;
+  useLayoutEffect(() => {
+    if (!notifier) return;
+    const listener = () => changed();
+    notifier.addListener(listener);
+    // A notice between this render and the subscription.
+    if (notifier.changeRevision !== rendered) changed();
+    return () => notifier.removeListener(listener);
+    // The revision is the render's own; a new render does not subscribe again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [notifier]);
   return notifier;
 }

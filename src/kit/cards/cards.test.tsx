@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Profiler } from 'react';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { argbToCss, readableOn } from '../theme/colors.ts';
 import { DuroImageData } from '../files/DuroImageData.ts';
 import { solidGlyph } from '../icons/FaGlyph.ts';
@@ -58,12 +59,13 @@ describe('AutoSizeText', () => {
       'ResizeObserver',
       class {
         constructor(private cb: ResizeObserverCallback) {}
-        observe() {
+        observe(target: Element) {
           this.cb(
-            [{ contentRect: { width: 100, height: 17 } } as ResizeObserverEntry],
+            [{ target, contentRect: { width: 100, height: 17 } } as ResizeObserverEntry],
             this as unknown as ResizeObserver,
           );
         }
+        unobserve() {}
         disconnect() {}
       },
     );
@@ -76,6 +78,51 @@ describe('AutoSizeText', () => {
     expect(text.getAttribute('data-font-size')).toBe('12');
     expect(text.getAttribute('data-overflow')).toBe('ellipsis');
     expect(text.style.textOverflow).toBe('ellipsis');
+  });
+
+  it('fits again when the box or the fonts change, without rendering again', () => {
+    let resize: (width: number, height: number) => void = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private cb: ResizeObserverCallback) {}
+        observe(target: Element) {
+          resize = (width, height) =>
+            this.cb(
+              [{ target, contentRect: { width, height } } as ResizeObserverEntry],
+              this as unknown as ResizeObserver,
+            );
+          resize(100, 17);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    // Glyphs half an em wide until the web font arrives, then a quarter.
+    let em = 0.5;
+    const measurer: TextMeasurer = (text, { size }) => text.length * size * em;
+    const fonts = new EventTarget();
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    onTestFinished(() => void Reflect.deleteProperty(document, 'fonts'));
+    let commits = 0;
+    render(
+      <Profiler id="text" onRender={() => commits++}>
+        <TextMeasurerContext.Provider value={measurer}>
+          <AutoSizeText text="Encuestas anual" fontSize={14} maxLines={1} />
+        </TextMeasurerContext.Provider>
+      </Profiler>,
+    );
+    const text = screen.getByText('Encuestas anual');
+    const fitted = () => [text.getAttribute('data-font-size'), text.style.fontSize];
+    expect(fitted()).toEqual(['13', '13px']);
+    act(() => resize(80, 17));
+    expect(fitted()).toEqual(['12', '12px']);
+    expect(text.getAttribute('data-overflow')).toBe('ellipsis');
+    em = 0.25;
+    act(() => void fonts.dispatchEvent(new Event('loadingdone')));
+    expect(fitted()).toEqual(['14', '14px']);
+    expect(text.getAttribute('data-overflow')).toBeNull();
+    expect(commits).toBe(1);
   });
 });
 

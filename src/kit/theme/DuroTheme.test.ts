@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MemoryCrashReporter } from '../../platform/memory.ts';
 import { activateDuroTheme, type AplicacionAppTheme } from './activateDuroTheme.ts';
 import { argbToCss, parseColorText, parseHashColorText } from './colors.ts';
@@ -107,6 +107,16 @@ describe('DuroTheme operations', () => {
   it('loads the packaged files of every font key', async () => {
     for (const key of DURO_FONT_KEYS) expect(await loadDuroFont(key)).toBe(true);
     expect(DURO_FONT_KEYS).toHaveLength(9);
+  });
+
+  it('fetches the regular and bold faces as soon as the font is loaded, not when a text first uses them', async () => {
+    vi.resetModules();
+    const asked: string[] = [];
+    vi.stubGlobal('document', { fonts: { load: (font: string) => (asked.push(font), Promise.resolve([])) } });
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const fresh = await import('./fonts.ts');
+    expect(await fresh.loadDuroFont('nunito')).toBe(true);
+    expect(asked).toEqual(['400 16px "Nunito"', '700 16px "Nunito"']);
   });
 
   it('loads nothing for an unknown font key', async () => {

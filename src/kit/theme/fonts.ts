@@ -122,7 +122,10 @@ export function loadDuroFont(fontType: string | null | undefined): Promise<boole
   let p = loading.get(fontType);
   if (!p) {
     p = f.load().then(
-      () => true,
+      () => {
+        preloadFaces(f);
+        return true;
+      },
       (e: unknown) => {
         loading.delete(fontType);
         throw e;
@@ -131,6 +134,19 @@ export function loadDuroFont(fontType: string | null | undefined): Promise<boole
     loading.set(fontType, p);
   }
   return p;
+}
+
+/**
+ * Starts fetching the font's files at once: the browser would fetch a face only when a laid-out text
+ * first uses it, and then lay the texts out again when it arrives.
+ */
+function preloadFaces(f: DuroFont): void {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts?.load) return;
+  for (const weight of [400, 700])
+    fonts.load(`${weight} 16px "${f.family}"`).catch(() => {
+      // Offline before the files were cached: the fallback family shows meanwhile.
+    });
 }
 
 /** Starts loading without waiting; only in a page, where there is a document to style. */

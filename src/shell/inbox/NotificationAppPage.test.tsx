@@ -139,8 +139,11 @@ describe('NotificationAppPage', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Uno/ }));
     expect(hub.log).toEqual(['open 1']);
     fireEvent.click(screen.getAllByRole('button', { name: 'Eliminar' })[0]);
-    await waitFor(() => expect(screen.queryByText('Dos')).toBeNull());
-    expect(screen.getByText('Uno')).toBeTruthy();
+    // The list comes back, after the loading state, without the deleted row.
+    await waitFor(() => {
+      expect(screen.queryByText('Dos')).toBeNull();
+      expect(screen.getByText('Uno')).toBeTruthy();
+    });
     expect(hub.log).toEqual(['open 1', 'count']);
   });
 
