@@ -54,6 +54,8 @@ export class LoadingAnimationState extends ChangeNotifier {
   versionText = '';
   progress = PASOS[0].progress;
   private started = false;
+  /** A redraw is asked for the next frame. */
+  private pintura = false;
 
   constructor(
     readonly carga: ProviderAnimacionCargaV2,
@@ -75,6 +77,20 @@ export class LoadingAnimationState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Redraws with the next frame: steps that end within one frame (a start on the stored data) draw
+   * only the last of them. At once where nothing paints.
+   */
+  private pintar(): void {
+    if (typeof requestAnimationFrame !== 'function') return this.notifyListeners();
+    if (this.pintura) return;
+    this.pintura = true;
+    requestAnimationFrame(() => {
+      this.pintura = false;
+      this.notifyListeners();
+    });
+  }
+
   async initLoading(): Promise<void> {
     const carga = this.carga;
     // Once a call finds the server out of reach, the rest of the run asks it nothing more. A start of a
@@ -84,13 +100,18 @@ export class LoadingAnimationState extends ChangeNotifier {
       carga.providerLogin.logueado ? {} : { presupuestoMs: PRESUPUESTO_INICIO_MS },
     );
     const sinEspera: Promise<unknown>[] = [];
+    // A remembered user's stored home opens while the steps run; they then go on behind it once it
+    // is drawn, so that their work does not hold up its first frame.
+    const inicioGuardado = carga.abrirInicioGuardado(this.providerMainScaffold);
     try {
       for (const [i, paso] of PASOS.entries()) {
         if (i > 0) {
           this.progress = paso.progress;
           this.description = paso.description;
-          this.notifyListeners();
+          this.pintar();
         }
+        if (i === 1 && (await inicioGuardado)) await carga.contenidoDibujado;
+        if (carga.volvioAlLogin) return;
         const run = paso.run(carga, this.providerMainScaffold);
         if (paso.awaited) await run;
         else sinEspera.push(run.catch((e: unknown) => carga.report(e)));
