@@ -473,8 +473,12 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
    */
   abrirInicioGuardado(providerMainScaffold: ProviderMainScaffold): Promise<boolean> {
     this.inicioGuardado ??= (async () => {
-      if (this.providerLogin.logueado || !(await this.usuarioRecordado) || this.volvioAlLogin) return false;
-      if (!(await this.existenAppYMenus()) || this.volvioAlLogin) return false;
+      if (this.providerLogin.logueado) return false;
+      // The stored configuration is read beside the user, not after it.
+      const existen = this.existenAppYMenus();
+      existen.catch(() => {});
+      if (!(await this.usuarioRecordado) || this.volvioAlLogin) return false;
+      if (!(await existen) || this.volvioAlLogin) return false;
       await this.cargaContenido(providerMainScaffold);
       return true;
     })().catch((e: unknown) => {
@@ -482,11 +486,6 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       return false;
     });
     return this.inicioGuardado;
-  }
-
-  /** Whether the stored home opened before the waited steps (false when none was tried). */
-  abiertoAntes(): Promise<boolean> {
-    return this.inicioGuardado ?? Promise.resolve(false);
   }
 
   // Step 11; the content opens once in a run.
