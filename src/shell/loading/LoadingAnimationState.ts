@@ -45,7 +45,7 @@ export const PASOS: readonly Paso[] = [
   { progress: 100, description: 'Final', awaited: true, run: (c, s) => c.cargaContenido(s) },
 ];
 
-/** How long a remembered start waits for a waited call that has had no answer before it goes on without it. */
+/** How long a remembered start's waited steps (behind its stored home) wait for a call with no answer before they go on without it. */
 export const PRESUPUESTO_INICIO_MS = 1_000;
 
 /** The loading page's state: one per loading run; the run starts once, whatever redraws. */
@@ -94,8 +94,8 @@ export class LoadingAnimationState extends ChangeNotifier {
   async initLoading(): Promise<void> {
     const carga = this.carga;
     // Once a call finds the server out of reach, the rest of the run asks it nothing more. A start of a
-    // remembered user has its stored copy to show: a server that takes the call and never answers
-    // holds it no longer than the budget.
+    // remembered user has its stored copy: a server that takes the call and never answers holds its
+    // steps no longer than the budget.
     const finVigilancia = carga.providerLogin.conexiones.vigilarAlcance(
       carga.providerLogin.logueado ? {} : { presupuestoMs: PRESUPUESTO_INICIO_MS },
     );
