@@ -31,6 +31,7 @@ function fakeCarga() {
     getVersion: () => '1.4.2/37 - DB:40',
     report: () => {},
     goBackLogin: async () => {},
+    openStoredHome: async () => false,
     providerLogin: { conexiones: { watchReach: () => () => {} } },
   };
   for (const name of STEPS) {
@@ -39,8 +40,10 @@ function fakeCarga() {
       return new Promise<void>((resolve) => ends.set(name, resolve));
     };
   }
+  // The step ends, and the frame after it draws the next one.
   const finish = async (name: (typeof STEPS)[number]) => {
     await act(async () => ends.get(name)!());
+    await act(() => vi.advanceTimersByTime(16));
   };
   return { carga: carga as unknown as ProviderAnimacionCargaV2, calls, finish };
 }

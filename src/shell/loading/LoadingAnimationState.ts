@@ -45,7 +45,7 @@ export const PASOS: readonly Paso[] = [
   { progress: 100, description: 'Final', awaited: true, run: (c, s) => c.cargaContenido(s) },
 ];
 
-/** How long a remembered start waits for a waited call that has had no answer before it goes on without it. */
+/** How long a remembered start's waited steps (behind its stored home) wait for a call with no answer before they go on without it. */
 export const PRESUPUESTO_INICIO_MS = 1_000;
 
 /** The loading page's state: one per loading run; the run starts once, whatever redraws. */
@@ -54,6 +54,8 @@ export class LoadingAnimationState extends ChangeNotifier {
   versionText = '';
   progress = PASOS[0].progress;
   private started = false;
+  /** A redraw is asked for the next frame. */
+  private pintura = false;
 
   constructor(
     readonly carga: ProviderAnimacionCargaV2,
@@ -75,22 +77,41 @@ export class LoadingAnimationState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Redraws with the next frame: steps that end within one frame (a start on the stored data) draw
+   * only the last of them. At once where nothing paints.
+   */
+  private pintar(): void {
+    if (typeof requestAnimationFrame !== 'function') return this.notifyListeners();
+    if (this.pintura) return;
+    this.pintura = true;
+    requestAnimationFrame(() => {
+      this.pintura = false;
+      this.notifyListeners();
+    });
+  }
+
   async initLoading(): Promise<void> {
     const carga = this.carga;
     // Once a call finds the server out of reach, the rest of the run asks it nothing more. A start of a
-    // remembered user has its stored copy to show: a server that takes the call and never answers
-    // holds it no longer than the budget.
+    // remembered user has its stored copy: a server that takes the call and never answers holds its
+    // steps no longer than the budget.
     const finVigilancia = carga.providerLogin.conexiones.watchReach(
       carga.providerLogin.logueado ? {} : { budgetMs: PRESUPUESTO_INICIO_MS },
     );
     const sinEspera: Promise<unknown>[] = [];
+    // A remembered user's stored home opens while the steps run; they then go on behind it once it
+    // is drawn, so that their work does not hold up its first frame.
+    const storedHome = carga.openStoredHome(this.providerMainScaffold);
     try {
       for (const [i, paso] of PASOS.entries()) {
         if (i > 0) {
           this.progress = paso.progress;
           this.description = paso.description;
-          this.notifyListeners();
+          this.pintar();
         }
+        if (i === 1 && (await storedHome)) await carga.contenidoDibujado;
+        if (carga.volvioAlLogin) return;
         const run = paso.run(carga, this.providerMainScaffold);
         if (paso.awaited) await run;
         else sinEspera.push(run.catch((e: unknown) => carga.report(e)));

@@ -36,6 +36,7 @@ import { HeaderColaEnvio } from '../../queue/HeaderColaEnvio.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
+import type { Clock } from '../../platform/types.ts';
 import {
   lazyScreen,
   registerModule,
@@ -134,13 +135,13 @@ class FakeLogin implements LoginState {
   readonly conexiones: Conexiones;
   readonly connectivity: FakeConnectivity;
 
-  constructor(online = true) {
+  constructor(online = true, clock: Clock = new InstantWaitClock()) {
     this.connectivity = new FakeConnectivity(online);
     this.conexiones = new Conexiones(
       {
         http: new NodeHttpTransport(),
         connectivity: this.connectivity,
-        clock: new InstantWaitClock(),
+        clock,
         random: mathRandom,
       },
       { baseUrl: srv.url, dbName: srv.database, publicHost: 'probe.invalid' },
@@ -148,13 +149,15 @@ class FakeLogin implements LoginState {
     this.conexiones.initClient();
   }
 
-  async autoLogin(): Promise<boolean> {
+  async autoLogin(usuarioLeido?: () => void): Promise<boolean> {
     if (this.logueado) return true;
     const id = await SharedPreferencesManager.getUsuarioActivo();
     const user = id ? await (await new FutureDaos().resUsersDaoFuture()).encuentraUsuarioPorId(id) : null;
     this.resUsers = user;
     if (!user) return false;
-    const auth = await this.conexiones.authenticate(user.login, user.password, { vigilada: true });
+    const login = this.conexiones.authenticate(user.login, user.password, { vigilada: true });
+    usuarioLeido?.();
+    const auth = await login;
     return !(auth.error && auth.message === 'AccessDenied');
   }
 
@@ -199,6 +202,8 @@ interface Run {
   loaded: string[];
   queueChecks: string[];
   opened: number;
+  /** Whether the link had a session when the content page opened. */
+  sessionAtOpen?: boolean;
   /** The home section handed to the content page. */
   home?: MenuApp | null;
   crash: MemoryCrashReporter;
@@ -254,6 +259,7 @@ function makeRun(
       expect(args.providerLogin).toBe(login);
       await contentDrawn;
       run.opened++;
+      run.sessionAtOpen = login.conexiones.session !== null;
       run.home = args.home;
       // The content page shows the help screens once.
       await SharedPreferencesManager.setIsFirstTime(false);
@@ -463,7 +469,8 @@ describe('the loading run', () => {
       const run = makeRun(new FakeLogin(), { [held]: new Promise<void>((r) => (release = r)) });
       const done = run.state.initLoading();
       await settle();
-      expect(run.steps.at(-1)).toBe('100 Final');
+      // The stored home opened first: the waited steps too go on once it is drawn.
+      expect(run.steps.at(-1)).toBe('10 Descargando datos de usuario');
       expect([run.opened, run.loaded]).toEqual([openedMeanwhile, []]);
       release();
       await done;
@@ -472,7 +479,7 @@ describe('the loading run', () => {
     },
   );
 
-  it('at a restart with nothing changed: the user, the home section and the sections are read once each before the content, and no write step is opened on the sections', async () => {
+  it('at a restart with nothing changed: the user and the home section are read once each before the content, the sections neither read nor written', async () => {
     const first = new FakeLogin();
     await first.signIn();
     await makeRun(first).state.initLoading();
@@ -512,7 +519,8 @@ describe('the loading run', () => {
     expect(times('SELECT * FROM ResUsers WHERE id =')).toBe(1);
     expect(times('SELECT * FROM MenuApp WHERE homepage = 1')).toBe(1);
     expect(run.home?.homepage).toBe(true);
-    expect(times('SELECT * FROM MenuApp WHERE idOdoo NOT IN')).toBe(1);
+    // The sections are compared behind the stored home.
+    expect(times('SELECT * FROM MenuApp WHERE idOdoo NOT IN')).toBe(0);
     expect(statements.filter((s) => s.startsWith('tx ') && s.includes('MenuApp'))).toEqual([]);
   });
 
@@ -541,6 +549,38 @@ describe('the loading run', () => {
       .filter((e) => JSON.stringify(e.json).includes('"fields":["image_1920"]')).length;
     // While the device's own picture is unsent, the server's must not replace it.
     expect(avatarReads).toBe(n);
+  });
+
+  it('a silent server (takes the sign-in, never answers): the stored home opens without waiting for an answer, a budget or a time-out', async () => {
+    const first = new FakeLogin();
+    await first.signIn();
+    await makeRun(first).state.initLoading();
+    await settle();
+
+    // The sign-in is held; no timer of the link ever fires, so only its answer could end the wait.
+    srv.faults.set({ delay: { ms: 2_500, count: null, path: '/web/session/authenticate' } });
+    const stopped = new (class extends InstantWaitClock {
+      timer() {
+        return { done: new Promise<void>(() => {}), cancel: () => {} };
+      }
+    })();
+    const run = makeRun(new FakeLogin(true, stopped));
+    const done = run.state.initLoading();
+    await vi.waitFor(() => expect(run.opened).toBe(1), { timeout: 2_000, interval: 10 });
+    expect(run.sessionAtOpen).toBe(false);
+    expect(run.home?.homepage).toBe(true);
+    expect(run.login.resUsers?.login).toBe('demo');
+    // Step 1 still waits for the sign-in, and the later steps behind it.
+    expect(run.steps).toEqual([]);
+
+    // The answer comes: the run goes on online behind the open home, which opens only once.
+    await done;
+    await settle();
+    expect(run.steps).toEqual(ALL_STEPS);
+    expect(run.opened).toBe(1);
+    expect(run.login.conexiones.session).not.toBeNull();
+    expect(run.login.goBack).toEqual([]);
+    expect(run.loaded).toEqual(['9 documentos', '12 contacto']);
   });
 
   it('offline with a remembered user: opens on the stored data, no replay, no module download', async () => {

@@ -115,8 +115,16 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   /** The home section as read for the code preload, kept for step 8 and the content until a write changes the sections. */
   private home: Promise<MenuApp | null> | null = null;
   private dejarDeOirSecciones = () => {};
+  private oyeSecciones = true;
   /** Database writes of steps not waited for, which the return to the login page lets finish first. */
   private readonly escrituras = new Set<Promise<unknown>>();
+  /** Settles once step 1 has made the remembered user the current one (true) or ended without (false). */
+  private readonly usuarioRecordado: Promise<boolean>;
+  private usuarioLeido!: (leido: boolean) => void;
+  /** The stored home opened before the waited steps: true once opened, false when it was not. */
+  private storedHome: Promise<boolean> | null = null;
+  /** The content page's opening, once started: the run opens it once. */
+  private contenido: Promise<void> | null = null;
 
   constructor(
     readonly theme: DuroTheme,
@@ -125,6 +133,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   ) {
     super();
     this.contenidoDibujado = new Promise<void>((r) => (this.contenidoAbierto = r));
+    this.usuarioRecordado = new Promise<boolean>((r) => (this.usuarioLeido = r));
     this.urlServer = options.urlServer;
     this.applicationId = options.applicationId ?? 1;
     this.registry = options.registry ?? new FutureDaos();
@@ -170,6 +179,8 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   }
 
   private elementoHome(): Promise<MenuApp | null> {
+    // Once the content has opened, the sections' writes no longer reset a kept read.
+    if (!this.oyeSecciones) return this.menuAppDao!.encuentraElementoHome();
     const read = (this.home ??= this.menuAppDao!.encuentraElementoHome());
     read.catch(() => {
       if (this.home === read) this.home = null;
@@ -211,8 +222,9 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       this.providerLogin.avisoLogin = AVISO_NO_CARGADA;
       this.report(new Error(`Back to the login page: ${reason}`));
     }
-    // No write of a step still running may land after the wipe has started.
-    await Promise.allSettled([...this.escrituras]);
+    // No write of a step still running may land after the wipe has started, and the login page
+    // comes after a content page being opened.
+    await Promise.allSettled([...this.escrituras, this.storedHome]);
     await this.providerLogin.disconnectAnd2LoginFromAnimation(goToStore);
   }
 
@@ -236,9 +248,11 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   async autoLogin(): Promise<void> {
     let ok = false;
     try {
-      ok = await this.providerLogin.autoLogin();
+      ok = await this.providerLogin.autoLogin(() => this.usuarioLeido(true));
     } catch (e) {
       this.report(e);
+    } finally {
+      this.usuarioLeido(false);
     }
     if (!ok) return this.goBackLogin();
     // Work queued while the run had no session goes out as soon as it has one again.
@@ -451,8 +465,36 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     return true;
   }
 
-  // Step 11.
-  async cargaContenido(providerMainScaffold: ProviderMainScaffold): Promise<void> {
+  /**
+   * A start of a remembered user opens the stored home as soon as step 1 has read the user and sent
+   * its sign-in, while the waited steps run: a server that takes the calls and never answers then
+   * costs the start no more than one that refuses them. Answers whether it opened it; without stored
+   * application record and sections it does not, and the run opens the content at its end.
+   */
+  openStoredHome(providerMainScaffold: ProviderMainScaffold): Promise<boolean> {
+    this.storedHome ??= (async () => {
+      if (this.providerLogin.logueado) return false;
+      // The stored configuration is read beside the user, not after it.
+      const existen = this.existenAppYMenus();
+      existen.catch(() => {});
+      if (!(await this.usuarioRecordado) || this.volvioAlLogin) return false;
+      if (!(await existen) || this.volvioAlLogin) return false;
+      await this.cargaContenido(providerMainScaffold);
+      return true;
+    })().catch((e: unknown) => {
+      this.report(e);
+      return false;
+    });
+    return this.storedHome;
+  }
+
+  // Step 11; the content opens once in a run.
+  cargaContenido(providerMainScaffold: ProviderMainScaffold): Promise<void> {
+    this.contenido ??= this.abrirContenido(providerMainScaffold);
+    return this.contenido;
+  }
+
+  private async abrirContenido(providerMainScaffold: ProviderMainScaffold): Promise<void> {
     let home: MenuApp | null | undefined;
     try {
       await this.initDaos();
@@ -462,6 +504,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       this.report(e);
     } finally {
       this.dejarDeOirSecciones();
+      this.oyeSecciones = false;
       this.home = null;
     }
     let opened: OpenedContent | void = undefined;

@@ -11,8 +11,11 @@ export interface LoginState {
   resUsers: ResUsers | null;
   /** A sign-in succeeded during this run. */
   readonly logueado: boolean;
-  /** Re-authenticates the remembered user; false when there is none or the server refused it. */
-  autoLogin(): Promise<boolean>;
+  /**
+   * Re-authenticates the remembered user; false when there is none or the server refused it.
+   * `usuarioLeido` is called once the remembered user is the current one and its sign-in is on its way.
+   */
+  autoLogin(usuarioLeido?: () => void): Promise<boolean>;
   /** One line the login page shows on why the run sent the user back; null shows none. */
   avisoLogin?: string | null;
   /** The sign-in wipe, then the login page (which shows the update-required dialog with `goToStore`). */
