@@ -113,7 +113,10 @@ describe('DuroRefresher', () => {
 
   it('with loading more off, a pull up shows nothing and runs nothing', () => {
     const { onLoading, scroller, status } = setup({ load: false });
+    // Nor does it measure the view, which would lay the page out at every move of the finger.
+    const measured = vi.spyOn(Element.prototype, 'scrollHeight', 'get');
     const moves = drag(scroller, -400);
+    expect(measured).not.toHaveBeenCalled();
     expect(moves.some((m) => m.defaultPrevented)).toBe(false);
     expect(onLoading).not.toHaveBeenCalled();
     expect(status().loadStatus).toBe('idle');

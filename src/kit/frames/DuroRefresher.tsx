@@ -154,10 +154,11 @@ export function DuroRefresher({
       const y = e.touches[0].clientY;
       const dy = y - g.lastY;
       if (g.mode === null && dy !== 0) {
-        const atTop = scroller.scrollTop <= 0;
-        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-        if (dy > 0 && atTop && canStart('refresh')) g = { ...g, mode: 'refresh', anchorY: g.lastY };
-        else if (dy < 0 && atEnd && canStart('load')) g = { ...g, mode: 'load', anchorY: g.lastY };
+        // The view's geometry only when a pull could start: each read lays the page out mid-scroll.
+        const atTop = () => scroller.scrollTop <= 0;
+        const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        if (dy > 0 && canStart('refresh') && atTop()) g = { ...g, mode: 'refresh', anchorY: g.lastY };
+        else if (dy < 0 && canStart('load') && atEnd()) g = { ...g, mode: 'load', anchorY: g.lastY };
       }
       g.lastY = y;
       if (g.mode === null) return;
