@@ -113,7 +113,10 @@ describe('DuroRefresher', () => {
 
   it('with loading more off, a pull up shows nothing and runs nothing', () => {
     const { onLoading, scroller, status } = setup({ load: false });
+    // Nor does it measure the view, which would lay the page out at every move of the finger.
+    const measured = vi.spyOn(Element.prototype, 'scrollHeight', 'get');
     const moves = drag(scroller, -400);
+    expect(measured).not.toHaveBeenCalled();
     expect(moves.some((m) => m.defaultPrevented)).toBe(false);
     expect(onLoading).not.toHaveBeenCalled();
     expect(status().loadStatus).toBe('idle');
@@ -130,6 +133,15 @@ describe('useScrollOffset', () => {
   it('gives a new view offset 0 without reading it, then follows its scrolls', () => {
     let offset = 0;
     const read = vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(() => offset);
+    let frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    const scroll = () =>
+      act(() => {
+        screen.getByTestId('duro-scroll').dispatchEvent(new Event('scroll'));
+        const due = frames;
+        frames = [];
+        due.forEach((f) => f(0));
+      });
     const seen = vi.fn();
     const frame = (probes: string[]) => (
       <DuroRefresher theme={theme}>
@@ -144,9 +156,9 @@ describe('useScrollOffset', () => {
     expect(read).not.toHaveBeenCalled();
 
     offset = 120;
-    act(() => void screen.getByTestId('duro-scroll').dispatchEvent(new Event('scroll')));
+    scroll();
     expect(seen).toHaveBeenLastCalledWith('header', 120);
-    act(() => void screen.getByTestId('duro-scroll').dispatchEvent(new Event('scroll')));
+    scroll();
     expect(seen).toHaveBeenLastCalledWith('header', 120);
 
     // A header mounting into a view that has moved reads where it is.

@@ -42,7 +42,11 @@ const markScrolled = (e: Event) => {
   if (e.currentTarget) scrolledViews.add(e.currentTarget);
 };
 
-/** Calls `onScroll` with the scroll offset now and at every scroll. */
+/**
+ * Calls `onScroll` with the scroll offset now, then once per frame in which the view scrolled. The
+ * offset is read in the animation frame, not in each scroll event, so what the caller writes lands with
+ * the frame's own style and layout rather than forcing one per event.
+ */
 export function useScrollOffset(onScroll: (offset: number) => void): void {
   const el = useScroller();
   const latest = useRef(onScroll);
@@ -51,11 +55,21 @@ export function useScrollOffset(onScroll: (offset: number) => void): void {
   });
   useLayoutEffect(() => {
     if (!el) return;
-    const on = () => latest.current(el.scrollTop);
-    if (scrolledViews.has(el)) on();
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      latest.current(el.scrollTop);
+    };
+    const on = () => {
+      if (frame === 0) frame = requestAnimationFrame(read);
+    };
+    if (scrolledViews.has(el)) latest.current(el.scrollTop);
     else latest.current(0);
     el.addEventListener('scroll', on, { passive: true });
-    return () => el.removeEventListener('scroll', on);
+    return () => {
+      el.removeEventListener('scroll', on);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
   }, [el]);
 }
 
@@ -140,10 +154,11 @@ export function DuroRefresher({
       const y = e.touches[0].clientY;
       const dy = y - g.lastY;
       if (g.mode === null && dy !== 0) {
-        const atTop = scroller.scrollTop <= 0;
-        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-        if (dy > 0 && atTop && canStart('refresh')) g = { ...g, mode: 'refresh', anchorY: g.lastY };
-        else if (dy < 0 && atEnd && canStart('load')) g = { ...g, mode: 'load', anchorY: g.lastY };
+        // The view's geometry only when a pull could start: each read lays the page out mid-scroll.
+        const atTop = () => scroller.scrollTop <= 0;
+        const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        if (dy > 0 && canStart('refresh') && atTop()) g = { ...g, mode: 'refresh', anchorY: g.lastY };
+        else if (dy < 0 && canStart('load') && atEnd()) g = { ...g, mode: 'load', anchorY: g.lastY };
       }
       g.lastY = y;
       if (g.mode === null) return;

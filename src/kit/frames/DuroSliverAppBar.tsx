@@ -126,34 +126,40 @@ export function DuroSliverAppBar({
   const onPicture = argbToCss(theme.elementosHeaderColor);
   const onBar = argbToCss(theme.textColorOn(theme.elementosHeaderColor, bar));
 
-  // Written straight into the elements: a scroll must not re-render the page.
+  // Written straight into the elements: a scroll must not re-render the page. Only what changed is
+  // written, so once the bar has shut the rest of the scroll touches none of its styles.
+  const applied = useRef<string | null>(null);
   const place = (offset: number) => {
     lastOffset.current = offset;
     const shrink = delta > 0 ? Math.min(Math.max(offset, 0), delta) : 0;
     const t = delta > 0 ? shrink / delta : 1;
+    // Once the picture has mostly faded, the title stands on the plain bar.
+    const overPicture = picture !== null && bgFade(t) < 0.5;
+    const state = `${shrink}|${t}|${overPicture}`;
+    if (state === applied.current) return;
+    applied.current = state;
     const bg = backgroundRef.current;
     if (bg) {
-      const fade = bgFade(t);
-      bg.style.opacity = String(1 - fade);
+      bg.style.opacity = String(1 - bgFade(t));
       bg.style.transform = `translateY(${shrink / 2}px)`;
     }
     const el = titleRef.current;
     if (el) {
       const scale = EXPANDED_TITLE_SCALE - (EXPANDED_TITLE_SCALE - 1) * t;
-      const left = TITLE_START + (showBackButton ? LEADING_WIDTH * t : 0);
-      el.style.left = `${left}px`;
-      el.style.transform = `scale(${scale})`;
-      el.style.maxWidth = `calc((100% - ${left + TITLE_START}px) / ${scale})`;
+      const shift = showBackButton ? LEADING_WIDTH * t : 0;
+      el.style.transform = `translateX(${shift}px) scale(${scale})`;
+      el.style.maxWidth = `calc((100% - ${TITLE_START + shift + TITLE_START}px) / ${scale})`;
       el.dataset.collapsed = t >= 1 ? 'true' : 'false';
-      // Once the picture has mostly faded, the title stands on the plain bar.
-      const overPicture = picture !== null && bgFade(t) < 0.5;
       el.style.color = overPicture ? onPicture : onBar;
       el.style.textShadow = overPicture ? TITLE_SHADOW : 'none';
     }
   };
   useScrollOffset(place);
-  // A render (a new theme mode) sets the colours of the offset the header stands at.
-  useLayoutEffect(() => place(lastOffset.current));
+  // A render (a new theme mode, a new title element) sets the styles of the offset the header stands at.
+  useLayoutEffect(() => {
+    applied.current = null;
+    place(lastOffset.current);
+  });
 
   const strip = argbToCss(stripColor(theme, forceLightMode));
   return (
@@ -170,7 +176,7 @@ export function DuroSliverAppBar({
       }}
     >
       <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-        <div ref={backgroundRef} style={{ position: 'absolute', inset: 0 }}>
+        <div ref={backgroundRef} style={{ position: 'absolute', inset: 0, willChange: 'transform, opacity' }}>
           {picture && (
             <>
               <HeaderPicture image={picture.image} opacity={picture.opacity} />
