@@ -1,6 +1,6 @@
 // The app behind the first frame: platform facilities, database, module registry, the app-wide state
 // objects and the root, rendered into the root the entry made.
-import { getColaEnvio } from '../queue/ColaEnvioStore.ts';
+import { getColaEnvio, setDefaultColaEnvioDb, setQueueApp } from '../queue/ColaEnvioStore.ts';
 import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
@@ -115,6 +115,10 @@ export async function startApp(
   const files = platform.files;
   // The one registry the modules' downloads open their data-access objects through.
   const registry = new FutureDaos();
+  // The send queue lives in the app's database, and reads the module tables and menus there.
+  const appDatabase = async () => (await new Constantes().databaseFuture()).connection;
+  setDefaultColaEnvioDb(appDatabase);
+  setQueueApp({ database: appDatabase, registry: () => registry });
   registerHome(report);
   registerInboxModule({ files, onError: report });
   registerCarouselModule({ files, urlSitio: settings.webSite, report });
