@@ -143,7 +143,7 @@ export async function startApp(
   registerDocumentsModule({ files, preferences, crash, report });
   registerAccessModule({ preferences, crash, report });
   registerContactsModule({ registry, report });
-  registerSalesModule({ files, report });
+  registerSalesModule({ files, registry, report });
   registerFormsModule({ files, preferences, crash, report, urlSitio: settings.webSite });
   registerMarketplaceModule({ files, preferences, crash, report });
   registerAuditsModule({ preferences, files, crash, report });
