@@ -140,7 +140,7 @@ export async function startApp(
     });
   registerNewsModule({ files, preferences, crash, report, launcher: browserUrlLauncher() });
   registerInventoryModule({ files, preferences, crash, report });
-  registerDocumentsModule({ files, preferences, crash, report });
+  registerDocumentsModule({ files, preferences, crash, report, registry });
   registerAccessModule({ preferences, crash, report });
   registerContactsModule({ registry, report });
   registerSalesModule({ files, registry, report });
