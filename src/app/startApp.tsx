@@ -1,6 +1,6 @@
 // The app behind the first frame: platform facilities, database, module registry, the app-wide state
 // objects and the root, rendered into the page's root element.
-import { getColaEnvio } from '../queue/ColaEnvioStore.ts';
+import { getColaEnvio, setDefaultColaEnvioDb, setQueueApp } from '../queue/ColaEnvioStore.ts';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
@@ -137,6 +137,10 @@ async function startInto(
   const files = platform.files;
   // The one registry the modules' downloads open their data-access objects through.
   const registry = new FutureDaos();
+  // The send queue lives in the app's database, and reads the module tables and menus there.
+  const appDatabase = async () => (await new Constantes().databaseFuture()).connection;
+  setDefaultColaEnvioDb(appDatabase);
+  setQueueApp({ database: appDatabase, registry: () => registry });
   registerHome(report);
   registerInboxModule({ files, onError: report });
   registerCarouselModule({ files, urlSitio: settings.webSite, report });
@@ -158,10 +162,10 @@ async function startInto(
     });
   registerNewsModule({ files, preferences, crash, report, launcher: browserUrlLauncher() });
   registerInventoryModule({ files, preferences, crash, report });
-  registerDocumentsModule({ files, preferences, crash, report });
+  registerDocumentsModule({ files, preferences, crash, report, registry });
   registerAccessModule({ preferences, crash, report });
   registerContactsModule({ registry, report });
-  registerSalesModule({ files, report });
+  registerSalesModule({ files, registry, report });
   registerFormsModule({ files, preferences, crash, report, urlSitio: settings.webSite });
   registerMarketplaceModule({ files, preferences, crash, report });
   registerAuditsModule({ preferences, files, crash, report });

@@ -24,7 +24,9 @@ export {
   isLegacy,
   LEGACY_PREFIX,
   OwnerlessEntry,
+  type QueueApp,
   setDefaultColaEnvioDb,
+  setQueueApp,
 } from './queueRows.ts';
 
 /** What the module post-processing of a queue keeps between replays. */

@@ -7,9 +7,14 @@ import { type Conexiones, mayHaveBeenDelivered, type SendOptions } from '../serv
 import type { DuroResponse } from '../server/DuroResponse.ts';
 import { ColaEnvio, type ColaEnvioFields, DRAFT, SENT, SET_ASIDE, toSend, UNCONFIRMED } from './ColaEnvio.ts';
 import { LOOK_UP_MARGIN_MS, type LookUps, lookUpFor, shifted } from './lookUps.ts';
-import { Constantes } from '../data/Constantes.ts';
 import { serverIdsHeld } from '../data/schema/rowReads.ts';
-import { type ColaEnvioView, isLegacy, OwnerlessEntry, type QueueRows } from './queueRows.ts';
+import {
+  appDatabaseOfQueue,
+  type ColaEnvioView,
+  isLegacy,
+  OwnerlessEntry,
+  type QueueRows,
+} from './queueRows.ts';
 import type { HeaderColaEnvio } from './HeaderColaEnvio.ts';
 import {
   type FinalReplacement,
@@ -105,8 +110,9 @@ async function linkedInAppDatabase(
 ): Promise<number[]> {
   const table = kindOfModel(model)?.localTable;
   // Without an app database (a tool, a test of the queue alone) no local row holds anything.
-  if (table === undefined || ids.length === 0 || !Constantes.configured) return [];
-  return serverIdsHeld((await new Constantes().databaseFuture()).connection, table, ids, except);
+  if (table === undefined || ids.length === 0) return [];
+  const database = appDatabaseOfQueue();
+  return database ? serverIdsHeld(await database, table, ids, except) : [];
 }
 
 /** The server id an entry's stored answer names ({id} of a create, {data: {id}} of a route), or null. */

@@ -4,10 +4,11 @@
 // (through the module registry); the queue decides when it runs and as which user.
 import type { MenuApp } from '../data/entities/MenuApp.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
-import { FutureDaos } from '../data/FutureDaos.ts';
+import type { FutureDaos } from '../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { queueFor } from './ColaEnvioStore.ts';
+import { appOfQueue } from './queueRows.ts';
 
 /** What a module's post-processing of the send queue is built with, for one of its menus. */
 export interface PostProcessingContext {
@@ -52,7 +53,7 @@ function sweepPostProcessing(
 ): Promise<void> {
   const state = queueFor(deps.preferences).postProcessing;
   const sweep = async () => {
-    const dao = await (deps.registry ?? new FutureDaos()).menuAppDaoFuture();
+    const dao = await (deps.registry ?? appOfQueue().registry()).menuAppDaoFuture();
     const done = new Set<number>();
     state.swept = done;
     for (const menu of await dao.encuentraTodasLasSeccionApp()) {

@@ -4,9 +4,9 @@
 // its transaction has committed. The busy mark lives in memory: it never outlives a run.
 // Queues stored by earlier versions (one text under "colaEnvio" in the preferences) are read once,
 // written as rows, and their text removed.
-import { Constantes as DatabaseConstantes } from '../data/Constantes.ts';
 import type { SqlDriver, SqlExecutor, Statement } from '../data/driver/types.ts';
 import { QueueEntryDao } from '../data/daos/QueueEntryDao.ts';
+import type { FutureDaos } from '../data/FutureDaos.ts';
 import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
 import { ColaEnvio, newEntryKey, SET_ASIDE, toSend, UNCONFIRMED } from './ColaEnvio.ts';
 import { HeaderColaEnvio } from './HeaderColaEnvio.ts';
@@ -36,12 +36,38 @@ interface Row {
   text: string;
 }
 
-let defaultDb: (prefs: PreferenceStore) => Promise<ColaEnvioDb> = async () =>
-  (await new DatabaseConstantes().databaseFuture()).connection;
+let defaultDb: (prefs: PreferenceStore) => Promise<ColaEnvioDb> = () =>
+  Promise.reject(new Error('colaEnvio: no database was handed in'));
 
-/** Where queues not bound to a database live; the app's local database unless a test says otherwise. */
+/** Where queues not bound to a database live: the app's local database, handed in at the start. */
 export function setDefaultColaEnvioDb(open: (prefs: PreferenceStore) => Promise<ColaEnvioDb>): void {
   defaultDb = open;
+}
+
+/** What the queue reads of the app beside its own rows. */
+export interface QueueApp {
+  /** The app's database, whose module tables tell which server ids a local row holds; null without one. */
+  database(): Promise<ColaEnvioDb> | null;
+  /** The registry the post-processing reads the stored menus through. */
+  registry(): FutureDaos;
+}
+
+let queueApp: QueueApp | null = null;
+
+/** Hands the queues the app's database and registry (the app's start; a test's setup). */
+export function setQueueApp(app: QueueApp): void {
+  queueApp = app;
+}
+
+/** The app handed in; a use before the start handed it in is a fault of the caller. */
+export function appOfQueue(): QueueApp {
+  if (!queueApp) throw new Error('colaEnvio: the app was not handed in');
+  return queueApp;
+}
+
+/** The app's database, or null when none was handed in (a tool, a test of the queue alone). */
+export function appDatabaseOfQueue(): Promise<ColaEnvioDb> | null {
+  return queueApp?.database() ?? null;
 }
 
 /** A short digest of a text (FNV-1a), so keys given at an import cut short are given again alike. */

@@ -118,10 +118,10 @@ const audits = (c: StepContext) =>
 const partners = (c: StepContext, m = contactos) =>
   new UtilidadesResPartner(null, c.link, m, { registry: new FutureDaos() });
 const sales = (c: StepContext, m = ventas) =>
-  new UtilidadesSaleOrder(null, c.link, m, null, { files: c.files });
+  new UtilidadesSaleOrder(null, c.link, m, null, { files: c.files, registry: new FutureDaos() });
 const news = (c: StepContext, m = noticias) =>
   new UtilidadesNoticia(c.link, m, null, { files: c.files, baseUrl: 'https://odoo.example' });
-const docs = (c: StepContext) => new UtilidadesDocumentos(c.link, documentos);
+const docs = (c: StepContext) => new UtilidadesDocumentos(c.link, documentos, new FutureDaos());
 const market = (c: StepContext) =>
   new UtilidadesMarketplace(c.link, MARKETPLACE, user, { files: c.files, preferences: c.preferences });
 

@@ -56,7 +56,12 @@ const CASES: ModuleCase[] = [
     name: 'documents',
     model: 'documento.app',
     codec: codec(Documentos),
-    sync: (l) => new UtilidadesDocumentos(l, fakeMenuApp({ idOdoo: 9, semiOnline: false })).updateFromOdoo(),
+    sync: (l) =>
+      new UtilidadesDocumentos(
+        l,
+        fakeMenuApp({ idOdoo: 9, semiOnline: false }),
+        new FutureDaos(),
+      ).updateFromOdoo(),
     field: ['name', 'name'],
     bad: { sequence: 'segundo' },
   },

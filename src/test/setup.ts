@@ -4,7 +4,8 @@ import 'fake-indexeddb/auto';
 import { openMemoryDriver } from '../data/driver/memoryDriver.ts';
 import type { SqlDriver } from '../data/driver/types.ts';
 import { Constantes } from '../data/Constantes.ts';
-import { setDefaultColaEnvioDb } from '../queue/ColaEnvioStore.ts';
+import { FutureDaos } from '../data/FutureDaos.ts';
+import { setDefaultColaEnvioDb, setQueueApp } from '../queue/ColaEnvioStore.ts';
 
 // Each preference store of a test keeps its send queue in a database of its own, so tests that
 // share the app's database (or never open it) still have queues apart.
@@ -21,4 +22,12 @@ setDefaultColaEnvioDb((prefs) => {
     queueDbs.set(prefs, db);
   }
   return db;
+});
+
+// The app's database and registry as the start hands them in, read anew at each use since tests
+// configure and close the database as they go.
+setQueueApp({
+  database: () =>
+    Constantes.configured ? new Constantes().databaseFuture().then((d) => d.connection) : null,
+  registry: () => new FutureDaos(),
 });

@@ -14,7 +14,7 @@ afterEach(() => resetModuleRegistry());
 
 it('registers the contacts and sales kinds with their screens and loaders', async () => {
   registerContactsModule({ registry: new FutureDaos() });
-  registerSalesModule({ files: new MemoryFiles() });
+  registerSalesModule({ files: new MemoryFiles(), registry: new FutureDaos() });
   expect([hasModuleScreen('contacto'), hasModuleScreen('ventas')]).toEqual([true, true]);
   const ctx = {
     theme: new ConstantesCliente().theme,

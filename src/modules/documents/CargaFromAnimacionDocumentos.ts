@@ -15,7 +15,7 @@ export class CargaFromAnimacionDocumentos {
     readonly menu: MenuApp,
     readonly baseUrl: string,
     readonly user: ResUsers | null,
-    private readonly registry: FutureDaos = new FutureDaos(),
+    private readonly registry: FutureDaos,
   ) {}
 
   get uDocumentos(): UtilidadesDocumentos {

@@ -73,6 +73,7 @@ async function seed() {
 async function openPage() {
   const hub = new BackHub();
   registerDocumentsModule({
+    registry: new FutureDaos(),
     files: new MemoryFiles(),
     preferences: new MemoryPreferences(),
     opener: new RecordingDocumentOpener(),
@@ -123,7 +124,11 @@ describe('DocumentosPage', () => {
   });
 
   it('registers the page for both kinds and a loader for "documentos" only', async () => {
-    registerDocumentsModule({ files: new MemoryFiles(), preferences: new MemoryPreferences() });
+    registerDocumentsModule({
+      registry: new FutureDaos(),
+      files: new MemoryFiles(),
+      preferences: new MemoryPreferences(),
+    });
     expect(getModuleScreen('mis_documentos')).not.toBeNull();
     const loader = await getModuleLoader('documentos')!({
       theme: new ConstantesCliente().theme,

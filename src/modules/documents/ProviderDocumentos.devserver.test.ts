@@ -48,8 +48,9 @@ const menu = fakeMenuApp({ id: 9, idOdoo: 9, name: 'Documentos', tipoElemento: '
 const user = { idOdoo: 2, partnerIdOdoo: 3, login: 'demo' } as ResUsers;
 
 async function provider(idElemento: number | null = null, sync = true): Promise<ProviderDocumentos> {
-  if (sync) await new UtilidadesDocumentos(link, menu).updateFromOdoo();
+  if (sync) await new UtilidadesDocumentos(link, menu, new FutureDaos()).updateFromOdoo();
   const p = new ProviderDocumentos(new ConstantesCliente().theme, null, link, idElemento, menu, hub, user, {
+    registry: new FutureDaos(),
     files,
     preferences: new MemoryPreferences(),
     opener,
@@ -109,7 +110,7 @@ describe('ProviderDocumentos', () => {
     const p = await provider(null, false);
     expect(p.listaDocumentos).toEqual([]);
     const stop = p.followChanges();
-    await new UtilidadesDocumentos(link, menu).updateFromOdoo();
+    await new UtilidadesDocumentos(link, menu, new FutureDaos()).updateFromOdoo();
     await until(() => p.listaDocumentos.length > 0);
     stop();
   });

@@ -48,7 +48,7 @@ export interface DocumentosDeps {
   crash?: CrashReporter;
   /** Receives failures of steps started without waiting (the crash reporter). */
   report?: (e: unknown) => void;
-  registry?: FutureDaos;
+  registry: FutureDaos;
   /** Waits between closing one message bar and showing the next (tests shorten it). */
   sleep?: (ms: number) => Promise<void>;
 }
@@ -83,7 +83,7 @@ export class ProviderDocumentos extends ChangeNotifier {
     private readonly deps: DocumentosDeps,
   ) {
     super();
-    this.registry = deps.registry ?? new FutureDaos();
+    this.registry = deps.registry;
     this.sleep = deps.sleep ?? realSleep;
     this.initRefreshController();
     this.initUtilidadesDocumentos();

@@ -36,7 +36,7 @@ const calls = () =>
 
 describe('UtilidadesDocumentos against the stand-in', () => {
   it('stores the published tree of the menu, folders and files, with false as null', async () => {
-    const res = await new UtilidadesDocumentos(link, documentos()).updateFromOdoo();
+    const res = await new UtilidadesDocumentos(link, documentos(), new FutureDaos()).updateFromOdoo();
     expect(res.status).toBe('success');
     expect(res.data).toEqual([]);
     const stored = await rows();
@@ -70,7 +70,7 @@ describe('UtilidadesDocumentos against the stand-in', () => {
   });
 
   it('fetches only new or newer records and keeps the local copy and read mark', async () => {
-    const u = new UtilidadesDocumentos(link, documentos());
+    const u = new UtilidadesDocumentos(link, documentos(), new FutureDaos());
     await u.updateFromOdoo();
     const d = await dao();
     const plano = (await d.searchRecordByIdOdoo(5))!;
@@ -97,7 +97,7 @@ describe('UtilidadesDocumentos against the stand-in', () => {
   });
 
   it('deletes the rows the server stopped publishing; an empty answer deletes them all', async () => {
-    const u = new UtilidadesDocumentos(link, documentos());
+    const u = new UtilidadesDocumentos(link, documentos(), new FutureDaos());
     await u.updateFromOdoo();
     srv.models.write('documento.app', [4], { state: 'Borrador' });
     await u.updateFromOdoo();
@@ -109,7 +109,7 @@ describe('UtilidadesDocumentos against the stand-in', () => {
   });
 
   it('offline or after a failed comparison nothing is deleted', async () => {
-    const u = new UtilidadesDocumentos(link, documentos());
+    const u = new UtilidadesDocumentos(link, documentos(), new FutureDaos());
     await u.updateFromOdoo();
     connectivity.online = false;
     expect((await u.updateFromOdoo()).status).toBe('without_connection');
@@ -120,22 +120,22 @@ describe('UtilidadesDocumentos against the stand-in', () => {
   });
 
   it("a user's own section shows their documents and never another person's", async () => {
-    await new UtilidadesDocumentos(link, misDocumentos()).updateFromOdoo();
+    await new UtilidadesDocumentos(link, misDocumentos(), new FutureDaos()).updateFromOdoo();
     expect((await rows(10)).map((r) => r.idOdoo)).toEqual([7, 8, 9]);
   });
 
   it('loads one record under the menu, and nothing for a draft', async () => {
-    const u = new UtilidadesDocumentos(link, documentos());
+    const u = new UtilidadesDocumentos(link, documentos(), new FutureDaos());
     await u.loadSingleDocumento(4);
     await u.loadSingleDocumento(6);
     expect((await rows()).map((r) => r.idOdoo)).toEqual([4]);
   });
 
   it('the loader synchronises and removes the menu', async () => {
-    const loader = new CargaFromAnimacionDocumentos(link, documentos(), srv.url, null);
+    const loader = new CargaFromAnimacionDocumentos(link, documentos(), srv.url, null, new FutureDaos());
     loader.initUtilidadesDocumentos();
     expect((await loader.cargaFromAnimacion()).status).toBe('success');
-    await new UtilidadesDocumentos(link, misDocumentos()).updateFromOdoo();
+    await new UtilidadesDocumentos(link, misDocumentos(), new FutureDaos()).updateFromOdoo();
     await loader.borrarFromAnimacion();
     expect(await rows()).toEqual([]);
     expect((await rows(10)).length).toBe(3);

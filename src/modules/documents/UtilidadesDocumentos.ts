@@ -80,7 +80,7 @@ export class UtilidadesDocumentos {
   constructor(
     readonly conexiones: Conexiones,
     readonly menu: MenuApp,
-    private readonly registry: FutureDaos = new FutureDaos(),
+    private readonly registry: FutureDaos,
   ) {}
 
   get documentosDao(): DocumentosDao {

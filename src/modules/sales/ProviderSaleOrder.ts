@@ -27,7 +27,7 @@ import type { LoadResult, RefreshResult } from '../../kit/frames/RefreshControll
 export interface ProviderSaleOrderDeps {
   /** The documents directory (product pictures). */
   files: FileStore;
-  registry?: FutureDaos;
+  registry: FutureDaos;
   navigator?: AppNavigator;
   /** Builds the open order's page above this state object. */
   detailPage?: (provider: ProviderSaleOrder) => ReactNode;
@@ -70,7 +70,7 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
     private readonly deps: ProviderSaleOrderDeps,
   ) {
     super();
-    this.registry = deps.registry ?? new FutureDaos();
+    this.registry = deps.registry;
     this.initUtilidadesSaleOrder();
     this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
   }

@@ -67,6 +67,7 @@ async function open(menu = fakeMenuApp({ idOdoo: 15, tipoElemento: 'ventas', sem
   const hub = new FakeHub({ theme });
   const navigator = new AppNavigator();
   const p = new ProviderSaleOrder(offline, null, menu, null, hub as unknown as ModuleHub, theme, null, {
+    registry,
     files: new MemoryFiles(),
     navigator,
     detailPage: () => <div data-testid="detail-pushed" />,

@@ -2,7 +2,7 @@
 import { isReplyRecord, ServerValueError } from '../../sync/conversions.ts';
 import { saveImageAndGetPath } from '../../config/saveImageAndGetPath.ts';
 import type { ProductProductDao } from '../../data/daos/ProductProductDao.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
 import type { FileStore } from '../../platform/types.ts';
 
 export class UtilidadesProductProduct {
@@ -10,7 +10,7 @@ export class UtilidadesProductProduct {
 
   constructor(
     readonly files: FileStore,
-    private readonly registry: FutureDaos = new FutureDaos(),
+    private readonly registry: FutureDaos,
   ) {}
 
   get productProductDao(): ProductProductDao {

@@ -37,7 +37,8 @@ const menu = (over = {}) =>
     semiOnline: false,
     ...over,
   });
-const sync = (m = menu()) => new UtilidadesSaleOrder(null, link, m, null, { files }).updateFromOdoo();
+const sync = (m = menu()) =>
+  new UtilidadesSaleOrder(null, link, m, null, { files, registry }).updateFromOdoo();
 
 async function orders() {
   const rows = await (await registry.saleOrderDaoFuture()).encuentraTodosLosSaleOrder(100);
@@ -60,6 +61,7 @@ describe('versioned sale-order synchronisation', () => {
   it('stores only the signed-in user’s orders with lines, products, pictures and linked partners', async () => {
     const res = await new CargaFromAnimacionSaleOrder(null, link, menu(), null, {
       files,
+      registry,
     }).cargaFromAnimacion();
     expect(res.status).toBe('success');
     // 4004 belongs to another customer; 4003 is a draft outside the menu's domain.
@@ -171,7 +173,7 @@ describe('versioned sale-order synchronisation', () => {
     'an order with %s is left out whole and keeps its rows; the page stores the rest',
     async (_name, bad) => {
       const semi = (l = link) =>
-        new UtilidadesSaleOrder(null, l, menu({ semiOnline: true }), null, { files });
+        new UtilidadesSaleOrder(null, l, menu({ semiOnline: true }), null, { files, registry });
       await semi().updateFromOdoo();
       const before = await orders();
       let first: Record<string, unknown> = {};
@@ -195,7 +197,7 @@ describe('versioned sale-order synchronisation', () => {
   );
 
   it('loadSingleSale downloads a missing order once', async () => {
-    const u = new UtilidadesSaleOrder(null, link, menu(), null, { files });
+    const u = new UtilidadesSaleOrder(null, link, menu(), null, { files, registry });
     await u.loadSingleSale(4003);
     expect(Object.keys(await orders())).toEqual(['S00043']);
     srv.log.length = 0;
@@ -209,7 +211,7 @@ describe('versioned sale-order synchronisation', () => {
 
 describe('semi-online sale-order synchronisation', () => {
   it('clears and stores a page, appends with an offset, and searches by reference', async () => {
-    const u = new UtilidadesSaleOrder(null, link, menu({ semiOnline: true }), null, { files });
+    const u = new UtilidadesSaleOrder(null, link, menu({ semiOnline: true }), null, { files, registry });
     await u.updateFromOdoo({ search: null });
     expect(Object.keys(await orders()).sort()).toEqual(['S00041', 'S00042']);
     await u.updateFromOdoo({ clearTable: false, offset: 20 });

@@ -59,7 +59,7 @@ const serialSaleOrderWrite = writeChain();
 export interface UtilidadesSaleOrderOptions {
   /** The documents directory where product pictures are written. */
   files: FileStore;
-  registry?: FutureDaos;
+  registry: FutureDaos;
   /** Receives an order map that could not be stored; the other orders are still stored. */
   onBadRecord?: (record: unknown, error: unknown) => void;
 }
@@ -77,7 +77,7 @@ export class UtilidadesSaleOrder {
     readonly resUsers: ResUsers | null,
     private readonly options: UtilidadesSaleOrderOptions,
   ) {
-    this.registry = options.registry ?? new FutureDaos();
+    this.registry = options.registry;
     void this.inicializarDB().catch(() => {});
   }
 

@@ -10,7 +10,7 @@ import { ProviderSaleOrderContext, SaleOrderPage } from './SaleOrderPage.tsx';
 export interface SalesModuleDeps {
   /** The documents directory: product pictures are written and shown from there. */
   files: FileStore;
-  registry?: FutureDaos;
+  registry: FutureDaos;
   /** Receives failures of steps started without waiting (the crash reporter). */
   report?: (e: unknown) => void;
 }
