@@ -30,6 +30,7 @@ import { UtilidadesNoticia } from '../src/modules/news/UtilidadesNoticia.ts';
 import { FakeConnectivity, MemoryFiles, MemoryPreferences, mathRandom } from '../src/platform/memory.ts';
 import { NodeHttpTransport } from '../src/platform/nodeHttp.ts';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../src/platform/types.ts';
+import { setDefaultColaEnvioDb, setQueueApp } from '../src/queue/ColaEnvioStore.ts';
 import { Conexiones } from '../src/server/Conexiones.ts';
 import { InstantWaitClock } from '../src/server/testSupport.ts';
 import { RUNS, figure, median } from './util.ts';
@@ -222,6 +223,10 @@ async function freshDatabase(): Promise<void> {
     },
   });
   await new Constantes().databaseFuture();
+  // The downloads' queue reads go to this database, as the app's start hands it in.
+  const database = async () => (await new Constantes().databaseFuture()).connection;
+  setDefaultColaEnvioDb(database);
+  setQueueApp({ database, registry: () => new FutureDaos() });
 }
 
 /** The replies' decode and parse, as the app's link does it for each. */

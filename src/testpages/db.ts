@@ -11,11 +11,23 @@ import { BrowserHttpTransport } from '../platform/nodeHttp.ts';
 import { FakeConnectivity, RealClock, mathRandom } from '../platform/memory.ts';
 import { IdbPreferences } from '../platform/browserPreferences.ts';
 import { idbDone, openIdb } from '../platform/idb.ts';
-import { getColaEnvio, updateColaEnvio, queueFor } from '../queue/ColaEnvioStore.ts';
+import { FutureDaos } from '../data/FutureDaos.ts';
+import {
+  getColaEnvio,
+  updateColaEnvio,
+  queueFor,
+  setDefaultColaEnvioDb,
+  setQueueApp,
+} from '../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../server/Conexiones.ts';
 import { receipt } from './readReceipts.ts';
 import { fillListTables, listQueries, statementOf } from './listQueries.ts';
 import { fillNews, newsReads, statementsOfRead } from './newsBench.ts';
+
+// The page's queues live in its database, as the app's start hands it in.
+const pageDatabase = async () => (await new Constantes().databaseFuture()).connection;
+setDefaultColaEnvioDb(pageDatabase);
+setQueueApp({ database: pageDatabase, registry: () => new FutureDaos() });
 
 /** A baseline worker of the browser bench: requests answered by id, none of the app's driver code. */
 class RawWorker {
