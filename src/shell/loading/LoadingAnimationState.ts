@@ -55,7 +55,7 @@ export class LoadingAnimationState extends ChangeNotifier {
   progress = PASOS[0].progress;
   private started = false;
   /** A redraw is asked for the next frame. */
-  private pintura = false;
+  private redrawAsked = false;
 
   constructor(
     readonly carga: ProviderAnimacionCargaV2,
@@ -81,12 +81,12 @@ export class LoadingAnimationState extends ChangeNotifier {
    * Redraws with the next frame: steps that end within one frame (a start on the stored data) draw
    * only the last of them. At once where nothing paints.
    */
-  private pintar(): void {
+  private redrawNextFrame(): void {
     if (typeof requestAnimationFrame !== 'function') return this.notifyListeners();
-    if (this.pintura) return;
-    this.pintura = true;
+    if (this.redrawAsked) return;
+    this.redrawAsked = true;
     requestAnimationFrame(() => {
-      this.pintura = false;
+      this.redrawAsked = false;
       this.notifyListeners();
     });
   }
@@ -108,7 +108,7 @@ export class LoadingAnimationState extends ChangeNotifier {
         if (i > 0) {
           this.progress = paso.progress;
           this.description = paso.description;
-          this.pintar();
+          this.redrawNextFrame();
         }
         if (i === 1 && (await storedHome)) await carga.contenidoDibujado;
         if (carga.volvioAlLogin) return;
