@@ -13,13 +13,7 @@ import type { NotificationApp } from '../data/entities/NotificationApp.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import type { NavigationHub } from '../kit/hub.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
-import {
-  clearPostProcessing,
-  postProcessingOf,
-  type PostProcessing,
-  type PostProcessingContext,
-  registerPostProcessing,
-} from '../queue/postProcessing.ts';
+import { clearPostProcessing } from '../queue/postProcessing.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import type { DuroResponse } from '../server/DuroResponse.ts';
 
@@ -163,12 +157,9 @@ export interface ModuleLoader {
 /** Builds the loader of one section; a module whose code is not loaded yet answers once it is. */
 export type ModuleLoaderFactory = (context: LoaderContext) => ModuleLoader | Promise<ModuleLoader>;
 
-export type { PostProcessing, PostProcessingContext };
-
 export interface ModuleDefinition {
   screen?: ModuleScreen;
   loader?: ModuleLoaderFactory;
-  postProcessing?: PostProcessing;
 }
 
 const screens = new Map<string, ModuleScreen>();
@@ -182,15 +173,11 @@ function checkKinds(kinds: readonly string[]): void {
 }
 
 /** Registers a module's screen and/or loader for each of the kinds; a later registration replaces. */
-export function registerModule(
-  kinds: readonly ModuleKind[],
-  { screen, loader, postProcessing }: ModuleDefinition,
-): void {
+export function registerModule(kinds: readonly ModuleKind[], { screen, loader }: ModuleDefinition): void {
   checkKinds(kinds);
   for (const k of kinds) {
     if (screen) screens.set(k, screen);
     if (loader) loaders.set(k, loader);
-    if (postProcessing) registerPostProcessing(k, postProcessing);
   }
 }
 
@@ -271,12 +258,7 @@ export async function preloadModuleScreen(kind: string | null | undefined): Prom
   await screen?.preload?.().catch(() => {});
 }
 
-/** The send-queue post-processing of the kind, or null when that kind's module queues nothing. */
-export function modulePostProcessing(kind: string | null | undefined): PostProcessing | null {
-  return postProcessingOf(kind);
-}
-
-/** Forgets every registration (tests). */
+/** Forgets every registration, the send kinds' post-processing too (tests). */
 export function resetModuleRegistry(): void {
   screens.clear();
   loaders.clear();

@@ -1,7 +1,8 @@
-// After every replay of the send queue, whoever started it, each module that queues changes applies
-// the delivered entries of every one of its menus to its tables, so no outcome waits for that module
-// to be opened and no delivered change is queued again. Modules register their post-processing here
-// (through the module registry); the queue decides when it runs and as which user.
+// After every replay of the send queue, whoever started it, each kind of change kept for its module
+// is applied to that module's tables in every one of the menus the kind names, so no outcome waits
+// for that module to be opened and no delivered change is queued again. The module registers the
+// post-processing of its kind here, from its register function, so the replay runs it with the
+// module's code not yet loaded; the queue decides when it runs and as which user.
 import type { MenuApp } from '../data/entities/MenuApp.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 import type { FutureDaos } from '../data/FutureDaos.ts';
@@ -9,6 +10,7 @@ import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { queueFor } from './ColaEnvioStore.ts';
 import { appOfQueue } from './queueRows.ts';
+import type { SendKind } from './sendKinds.ts';
 
 /** What a module's post-processing of the send queue is built with, for one of its menus. */
 export interface PostProcessingContext {
@@ -20,16 +22,23 @@ export interface PostProcessingContext {
 /** Applies the delivered entries of one menu to the module's tables (its `checkColaEnvio`). */
 export type PostProcessing = (context: PostProcessingContext) => Promise<void>;
 
-const registered = new Map<string, PostProcessing>();
+const registered = new Map<SendKind<never>, PostProcessing>();
 
-/** Registers the post-processing of a menu kind; a later registration replaces. */
-export function registerPostProcessing(kind: string, postProcessing: PostProcessing): void {
+/**
+ * Registers the post-processing of a kind of change, run for the menus its `menuKinds` names; a later
+ * registration replaces.
+ */
+export function registerPostProcessing(kind: SendKind<never>, postProcessing: PostProcessing): void {
+  registered.delete(kind);
   registered.set(kind, postProcessing);
 }
 
-/** The post-processing of the kind, or null when that kind's module queues nothing. */
-export function postProcessingOf(kind: string | null | undefined): PostProcessing | null {
-  return (kind != null ? registered.get(kind) : undefined) ?? null;
+/** The post-processing of the menu kind, or null when no kind of change waits in its menus. */
+export function postProcessingOf(menuKind: string | null | undefined): PostProcessing | null {
+  let found: PostProcessing | null = null;
+  // The latest registration naming the menu kind wins.
+  if (menuKind != null) for (const [kind, p] of registered) if (kind.menuKinds?.includes(menuKind)) found = p;
+  return found;
 }
 
 /** Forgets every registered post-processing (tests). */

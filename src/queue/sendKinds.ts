@@ -1,7 +1,9 @@
 // The kinds of change the app sends, each declared once: the entry it queues, how it takes the
 // place of earlier entries of its record, whether it may make a record on the server and how the
-// server is asked whether one arrived, and the local table that keeps the server ids it answers.
-// Producers write through `UtilidadesUtilidades.send`; the replay reads its facts from here.
+// server is asked whether one arrived, the local table that keeps the server ids it answers, and the
+// menus whose module applies its delivered entries after every replay (that module registers the
+// post-processing for the kind, see `postProcessing.ts`). Producers write through
+// `UtilidadesUtilidades.send`; the replay reads its facts from here.
 import { type ColaEnvio, type EntryTarget, QueueEntry, SENT, toSend } from './ColaEnvio.ts';
 import {
   emergencyLookUp,
@@ -43,6 +45,11 @@ export interface SendKind<I> {
   readonly lookUp?: LookUp;
   /** The local table that keeps the server id of each of its records made on the device. */
   readonly localTable?: string;
+  /**
+   * The menu kinds whose menus keep its delivered entries until their module's post-processing,
+   * registered for this kind, applies them; none for a kind whose entries go once delivered.
+   */
+  readonly menuKinds?: readonly string[];
 }
 
 const on = (model: string, target: SendTarget, removeWhenSent: boolean): EntryTarget => ({
@@ -52,6 +59,14 @@ const on = (model: string, target: SendTarget, removeWhenSent: boolean): EntryTa
   resOdooId: target.resOdooId ?? null,
   userOdooId: target.userOdooId,
   removeWhenSent,
+});
+
+/** The model, route and entry of a kind sent through a route, each written once. */
+const throughRoute = (model: string, route: string, funcName: string) => ({
+  model,
+  route,
+  entry: (target: SendTarget, params: object): ColaEnvio =>
+    QueueEntry.route(on(model, target, false), route, funcName, params),
 });
 
 export const METRICS_MODEL = 'duro.metricas';
@@ -76,18 +91,11 @@ export const READ_RECEIPT: SendKind<ReadReceiptInput> = {
 
 export const EMERGENCY: SendKind<{ company_id: number; user_id: number }> = {
   name: 'emergency',
-  model: 'ovimat.emergencia',
-  route: '/app/create_new_emergencia/v1',
+  ...throughRoute('ovimat.emergencia', '/app/create_new_emergencia/v1', 'create_new_emergencia_v1'),
   creates: true,
-  entry: (target, params) =>
-    QueueEntry.route(
-      on('ovimat.emergencia', target, false),
-      '/app/create_new_emergencia/v1',
-      'create_new_emergencia_v1',
-      params,
-    ),
   lookUp: emergencyLookUp,
   localTable: 'OvimatEmergencia',
+  menuKinds: ['ovimat_boton_emergencia', 'ovimat_historial_emergencia'],
 };
 
 type Json = Record<string, unknown>;
@@ -128,18 +136,11 @@ const auditUploadRule: ReplaceRule = (earlier, e) => {
 
 export const AUDIT_UPLOAD: SendKind<Json> = {
   name: 'audit upload',
-  model: 'auditoria.base',
-  route: '/app/update/auditorias/v1',
+  ...throughRoute('auditoria.base', '/app/update/auditorias/v1', 'app_update_auditorias_v1'),
   // Its photos may be appended on every call.
   creates: true,
-  entry: (target, body) =>
-    QueueEntry.route(
-      on('auditoria.base', target, false),
-      '/app/update/auditorias/v1',
-      'app_update_auditorias_v1',
-      body,
-    ),
   replace: auditUploadRule,
+  menuKinds: ['auditoria_dranvik'],
 };
 
 export interface LineUpdatePart {
@@ -184,15 +185,7 @@ const LINEA_MODEL = 'linea.inventario';
  */
 export const INVENTORY_LINE: SendKind<LineUpdatePayload> = {
   name: 'inventory line',
-  model: LINEA_MODEL,
-  route: '/app/update_linea_inventario/v1',
-  entry: (target, payload) =>
-    QueueEntry.route(
-      on(LINEA_MODEL, target, false),
-      '/app/update_linea_inventario/v1',
-      'app_update_linea_inventario_v1',
-      payload,
-    ),
+  ...throughRoute(LINEA_MODEL, '/app/update_linea_inventario/v1', 'app_update_linea_inventario_v1'),
   replace: (earlier, e) => {
     let merged: LineUpdatePayload = {};
     for (const old of earlier) if (toSend(old)) merged = mergeLineUpdates(merged, payloadFrom(old.params));
@@ -203,20 +196,23 @@ export const INVENTORY_LINE: SendKind<LineUpdatePayload> = {
     stored.menuOdooId === entry.menuOdooId &&
     stored.resOdooId === entry.resOdooId &&
     stored.model === LINEA_MODEL,
+  menuKinds: ['inventario_terbal'],
 };
 
 /**
  * A survey response, sent whole: a create, or the edit of the response the server has (its own
  * server id, or the one an earlier delivered create answered), never a second create.
  */
+const USER_INPUT_MODEL = 'survey.user_input';
 export const RESPONSE: SendKind<object> = {
   name: 'response',
-  model: 'survey.user_input',
-  entry: (target, body) => QueueEntry.create(on('survey.user_input', target, false), body),
+  model: USER_INPUT_MODEL,
+  entry: (target, body) => QueueEntry.create(on(USER_INPUT_MODEL, target, false), body),
   replace: saveOrRemove('update_user_input'),
   ruleOutlivesRun: true,
   lookUp: responseLookUp,
   localTable: 'SurveyUserInput',
+  menuKinds: ['encuesta', 'formulario'],
 };
 
 /** A marketplace publication saved whole (`{ body }`), or its removal ("remove"). */
@@ -226,17 +222,19 @@ export type PublicationChange = { body: object } | 'remove';
  * A publication: saved as a create, or as the edit of the record the server has; removed by its
  * server id, and not at all when the server never received it.
  */
+const PUBLICATION_MODEL = 'marketplace.respuesta';
 export const PUBLICATION: SendKind<PublicationChange> = {
   name: 'publication',
-  model: 'marketplace.respuesta',
+  model: PUBLICATION_MODEL,
   entry: (target, change) =>
     change === 'remove'
-      ? QueueEntry.unlink(on('marketplace.respuesta', target, true))
-      : QueueEntry.create(on('marketplace.respuesta', target, false), change.body),
+      ? QueueEntry.unlink(on(PUBLICATION_MODEL, target, true))
+      : QueueEntry.create(on(PUBLICATION_MODEL, target, false), change.body),
   replace: saveOrRemove('update_marketplace_respuesta'),
   ruleOutlivesRun: true,
   lookUp: publicationLookUp,
   localTable: 'MarketplaceRespuesta',
+  menuKinds: ['marketplace_crear'],
 };
 
 export const SEND_KINDS: readonly SendKind<never>[] = [

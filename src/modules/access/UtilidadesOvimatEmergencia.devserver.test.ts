@@ -7,8 +7,9 @@ import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { FakeConnectivity, MemoryPreferences } from '../../platform/memory.ts';
 import { getColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
-import { installPostProcessing } from '../../queue/postProcessing.ts';
-import { registerModule, resetModuleRegistry } from '../index.ts';
+import { installPostProcessing, registerPostProcessing } from '../../queue/postProcessing.ts';
+import { EMERGENCY } from '../../queue/sendKinds.ts';
+import { resetModuleRegistry } from '../index.ts';
 import {
   EMERGENCIA_NO_ENVIADA,
   FIELDS_OVIMAT_EMERGENCIA,
@@ -223,10 +224,9 @@ describe('emergency writes from several writers at once', () => {
     await u().synchronize(e, { company_id: 2, user_id: 2 });
     connectivity.setOnline(true);
     await (await new FutureDaos().menuAppDaoFuture()).insertRecord(menu({ id: 22 }));
-    registerModule(['ovimat_boton_emergencia'], {
-      postProcessing: ({ conexiones, menu: m }) =>
-        new UtilidadesOvimatEmergencia(conexiones, m, { preferences }).checkColaEnvio(),
-    });
+    registerPostProcessing(EMERGENCY, ({ conexiones, menu: m }) =>
+      new UtilidadesOvimatEmergencia(conexiones, m, { preferences }).checkColaEnvio(),
+    );
     try {
       installPostProcessing(link, null, { preferences });
       await queueFor(preferences).processor(link).procesarColaEnvioGeneral();

@@ -1,5 +1,7 @@
 // The access-control menu kinds in the module registry: the companies screen (a new state object per
 // opening), the invitations and residents screens, and their loaders, each loaded on first use.
+import { registerPostProcessing } from '../../queue/postProcessing.ts';
+import { EMERGENCY } from '../../queue/sendKinds.ts';
 import { lazyScreen, registerModule, type ModuleScreen } from '../index.ts';
 import type { AccessModuleDeps } from './screens.tsx';
 
@@ -34,10 +36,10 @@ export function registerAccessModule(deps: AccessModuleDeps = {}): void {
           await import('./CargaFromAnimacionOvimatEmergencia.ts');
         return new CargaFromAnimacionOvimatEmergencia(ctx.theme, ctx.conexiones, ctx.menu, ctx.user, queue);
       },
-      postProcessing: async ({ conexiones, menu }) => {
-        const { UtilidadesOvimatEmergencia } = await import('./UtilidadesOvimatEmergencia.ts');
-        await new UtilidadesOvimatEmergencia(conexiones, menu, queue).checkColaEnvio();
-      },
+    });
+    registerPostProcessing(EMERGENCY, async ({ conexiones, menu }) => {
+      const { UtilidadesOvimatEmergencia } = await import('./UtilidadesOvimatEmergencia.ts');
+      await new UtilidadesOvimatEmergencia(conexiones, menu, queue).checkColaEnvio();
     });
   }
   registerModule(['invitations_ovimat'], {

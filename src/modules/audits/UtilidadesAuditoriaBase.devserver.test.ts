@@ -10,8 +10,9 @@ import { NodeHttpTransport } from '../../platform/nodeHttp.ts';
 import { getColaEnvio, updateColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
 import { sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
 import { MemoryFiles } from '../../platform/memory.ts';
-import { installPostProcessing } from '../../queue/postProcessing.ts';
-import { registerModule, resetModuleRegistry, type ModuleHub } from '../index.ts';
+import { installPostProcessing, registerPostProcessing } from '../../queue/postProcessing.ts';
+import { AUDIT_UPLOAD } from '../../queue/sendKinds.ts';
+import { resetModuleRegistry, type ModuleHub } from '../index.ts';
 import { ProviderAuditoria } from './ProviderAuditoria.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
@@ -409,10 +410,9 @@ describe('uploads delivered by a replay that another part of the app started', (
   it("once installed, any replay applies the outcomes of every module's menus", async () => {
     const { u, audit } = await answeredOffline();
     await (await reg.menuAppDaoFuture()).insertRecord(menu());
-    registerModule(['auditoria_dranvik'], {
-      postProcessing: ({ conexiones, menu: m }) =>
-        new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio(),
-    });
+    registerPostProcessing(AUDIT_UPLOAD, ({ conexiones, menu: m }) =>
+      new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio(),
+    );
     // Installed once (the loading sequence does it); then any replay, here a bare one, ends with it.
     installPostProcessing(link, null, { preferences });
     await queueFor(preferences).processor(link).procesarColaEnvioGeneral();
@@ -449,11 +449,9 @@ describe('uploads delivered by a replay that another part of the app started', (
     const { u, audit } = await answeredOffline();
     await (await reg.menuAppDaoFuture()).insertRecord(menu());
     let runs = 0;
-    registerModule(['auditoria_dranvik'], {
-      postProcessing: async ({ conexiones, menu: m }) => {
-        runs++;
-        await new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio();
-      },
+    registerPostProcessing(AUDIT_UPLOAD, async ({ conexiones, menu: m }) => {
+      runs++;
+      await new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio();
     });
     const own = vi.spyOn(u, 'checkColaEnvio');
     await u.runCola();

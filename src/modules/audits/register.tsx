@@ -1,5 +1,7 @@
 // The audit menu kind in the module registry: its list page (a new state object per opening) and
 // the loading sequence's loader, each loaded on first use.
+import { registerPostProcessing } from '../../queue/postProcessing.ts';
+import { AUDIT_UPLOAD } from '../../queue/sendKinds.ts';
 import { lazyScreen, registerModule } from '../index.ts';
 import type { AuditsModuleDeps } from './screens.tsx';
 
@@ -17,9 +19,9 @@ export function registerAuditsModule(deps: AuditsModuleDeps): void {
       loader.initUtilidadesAuditoria();
       return loader;
     },
-    postProcessing: async ({ conexiones, menu }) => {
-      const { UtilidadesAuditoriaBase } = await import('./UtilidadesAuditoriaBase.ts');
-      await new UtilidadesAuditoriaBase(conexiones, menu, deps).checkColaEnvio();
-    },
+  });
+  registerPostProcessing(AUDIT_UPLOAD, async ({ conexiones, menu }) => {
+    const { UtilidadesAuditoriaBase } = await import('./UtilidadesAuditoriaBase.ts');
+    await new UtilidadesAuditoriaBase(conexiones, menu, deps).checkColaEnvio();
   });
 }

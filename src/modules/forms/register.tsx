@@ -1,6 +1,8 @@
 // The forms kinds in the module registry: "encuesta" and "formulario" share one module; the page gets
 // a new state object per opening, and the loader downloads the section at start. Each is loaded on
 // first use.
+import { registerPostProcessing } from '../../queue/postProcessing.ts';
+import { RESPONSE } from '../../queue/sendKinds.ts';
 import { lazyScreen, registerModule } from '../index.ts';
 import type { FormsModuleDeps } from './screens.tsx';
 
@@ -18,9 +20,9 @@ export function registerFormsModule(deps: FormsModuleDeps): void {
       loader.initUtilidadesFormulario();
       return loader;
     },
-    postProcessing: async ({ conexiones, menu, user }) => {
-      const { UtilidadesFormulario } = await import('./UtilidadesFormulario.ts');
-      await new UtilidadesFormulario(conexiones, menu, user, deps).checkColaEnvio();
-    },
+  });
+  registerPostProcessing(RESPONSE, async ({ conexiones, menu, user }) => {
+    const { UtilidadesFormulario } = await import('./UtilidadesFormulario.ts');
+    await new UtilidadesFormulario(conexiones, menu, user, deps).checkColaEnvio();
   });
 }

@@ -1,5 +1,7 @@
 // The inventory-counting module in the hub's table: the module entry for the kind "inventario_terbal"
 // (a new list state per opening, with its page stack) and its loader, each loaded on first use.
+import { registerPostProcessing } from '../../queue/postProcessing.ts';
+import { INVENTORY_LINE } from '../../queue/sendKinds.ts';
 import { lazyScreen, registerModule } from '../index.ts';
 import type { InventoryModuleOptions } from './screens.tsx';
 
@@ -25,9 +27,9 @@ export function registerInventoryModule(options: InventoryModuleOptions): void {
         options,
       );
     },
-    postProcessing: async ({ conexiones, menu }) => {
-      const { UtilidadesInventario } = await import('./UtilidadesInventario.ts');
-      await new UtilidadesInventario(conexiones, menu, options).checkColaEnvio();
-    },
+  });
+  registerPostProcessing(INVENTORY_LINE, async ({ conexiones, menu }) => {
+    const { UtilidadesInventario } = await import('./UtilidadesInventario.ts');
+    await new UtilidadesInventario(conexiones, menu, options).checkColaEnvio();
   });
 }

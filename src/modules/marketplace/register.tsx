@@ -1,6 +1,8 @@
 // The marketplace in the module registry: the own-publications list for "marketplace_crear", the
 // online catalogue for "marketplace_vista" (a new state object per opening), and the loader of each
 // create menu, each loaded on first use.
+import { registerPostProcessing } from '../../queue/postProcessing.ts';
+import { PUBLICATION } from '../../queue/sendKinds.ts';
 import { lazyScreen, registerModule } from '../index.ts';
 import { MARKETPLACE_CREAR_KIND, MARKETPLACE_VISTA_KIND } from './marketplaceKinds.ts';
 import type { MarketplaceModuleOptions } from './screens.tsx';
@@ -21,10 +23,10 @@ export function registerMarketplaceModule(options: MarketplaceModuleOptions): vo
       const { CargaFromAnimacionMatketplace } = await import('./CargaFromAnimacionMatketplace.ts');
       return new CargaFromAnimacionMatketplace(ctx.conexiones, ctx.menu, ctx.user, options);
     },
-    postProcessing: async ({ conexiones, menu, user }) => {
-      const { UtilidadesMarketplace } = await import('./UtilidadesMarketplace.ts');
-      await new UtilidadesMarketplace(conexiones, menu.idOdoo, user, options).checkColaEnvio();
-    },
+  });
+  registerPostProcessing(PUBLICATION, async ({ conexiones, menu, user }) => {
+    const { UtilidadesMarketplace } = await import('./UtilidadesMarketplace.ts');
+    await new UtilidadesMarketplace(conexiones, menu.idOdoo, user, options).checkColaEnvio();
   });
   // The catalogue is asked from the server at each opening: no loader.
   registerModule([MARKETPLACE_VISTA_KIND], { screen });

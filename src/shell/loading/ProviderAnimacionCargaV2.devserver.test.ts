@@ -33,6 +33,8 @@ import { SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import { ColaEnvio } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio, setColaEnvio } from '../../queue/ColaEnvioStore.ts';
 import { HeaderColaEnvio } from '../../queue/HeaderColaEnvio.ts';
+import { registerPostProcessing } from '../../queue/postProcessing.ts';
+import { AUDIT_UPLOAD, EMERGENCY } from '../../queue/sendKinds.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
@@ -680,9 +682,9 @@ describe('the loading run', () => {
 
   it('the replay of the run, and one after the connection comes back, end with every module\u2019s post-processing', async () => {
     const swept: number[] = [];
-    registerModule(['auditoria_dranvik', 'ovimat_boton_emergencia'], {
-      postProcessing: async ({ menu }) => void swept.push(menu.idOdoo),
-    });
+    const sweep = async ({ menu }: { menu: MenuApp }) => void swept.push(menu.idOdoo);
+    registerPostProcessing(AUDIT_UPLOAD, sweep);
+    registerPostProcessing({ ...EMERGENCY, menuKinds: ['ovimat_boton_emergencia'] }, sweep);
     try {
       const first = new FakeLogin();
       await first.signIn();
