@@ -199,11 +199,12 @@ export const INVENTORY_LINE: SendKind<LineUpdatePayload> = {
   menuKinds: ['inventario_terbal'],
 };
 
+const USER_INPUT_MODEL = 'survey.user_input';
+
 /**
  * A survey response, sent whole: a create, or the edit of the response the server has (its own
  * server id, or the one an earlier delivered create answered), never a second create.
  */
-const USER_INPUT_MODEL = 'survey.user_input';
 export const RESPONSE: SendKind<object> = {
   name: 'response',
   model: USER_INPUT_MODEL,
@@ -218,11 +219,12 @@ export const RESPONSE: SendKind<object> = {
 /** A marketplace publication saved whole (`{ body }`), or its removal ("remove"). */
 export type PublicationChange = { body: object } | 'remove';
 
+const PUBLICATION_MODEL = 'marketplace.respuesta';
+
 /**
  * A publication: saved as a create, or as the edit of the record the server has; removed by its
  * server id, and not at all when the server never received it.
  */
-const PUBLICATION_MODEL = 'marketplace.respuesta';
 export const PUBLICATION: SendKind<PublicationChange> = {
   name: 'publication',
   model: PUBLICATION_MODEL,
