@@ -160,7 +160,7 @@ async function startInto(
         return out;
       },
     });
-  registerNewsModule({ files, preferences, crash, report, launcher: browserUrlLauncher() });
+  registerNewsModule({ files, preferences, crash, report, registry, launcher: browserUrlLauncher() });
   registerInventoryModule({ files, preferences, crash, report });
   registerDocumentsModule({ files, preferences, crash, report, registry });
   registerAccessModule({ preferences, crash, report });

@@ -120,7 +120,11 @@ const partners = (c: StepContext, m = contactos) =>
 const sales = (c: StepContext, m = ventas) =>
   new UtilidadesSaleOrder(null, c.link, m, null, { files: c.files, registry: new FutureDaos() });
 const news = (c: StepContext, m = noticias) =>
-  new UtilidadesNoticia(c.link, m, null, { files: c.files, baseUrl: 'https://odoo.example' });
+  new UtilidadesNoticia(c.link, m, null, {
+    files: c.files,
+    baseUrl: 'https://odoo.example',
+    registry: new FutureDaos(),
+  });
 const docs = (c: StepContext) => new UtilidadesDocumentos(c.link, documentos, new FutureDaos());
 const market = (c: StepContext) =>
   new UtilidadesMarketplace(c.link, MARKETPLACE, user, { files: c.files, preferences: c.preferences });
