@@ -166,7 +166,7 @@ async function startInto(
   registerAccessModule({ preferences, crash, report });
   registerContactsModule({ registry, report });
   registerSalesModule({ files, registry, report });
-  registerFormsModule({ files, preferences, crash, report, urlSitio: settings.webSite });
+  registerFormsModule({ files, preferences, crash, report, registry, urlSitio: settings.webSite });
   registerMarketplaceModule({ files, preferences, crash, report });
   registerAuditsModule({ preferences, files, crash, report });
   registerWebContentModule({

@@ -109,7 +109,11 @@ const MARKETPLACE = 17;
 
 const carousel = (c: StepContext, m = carrusel) => new UtilidadesCarrusel(c.link, m, c.files);
 const forms = (c: StepContext, m = encuestas) =>
-  new UtilidadesFormulario(c.link, m, user, { files: c.files, preferences: c.preferences });
+  new UtilidadesFormulario(c.link, m, user, {
+    files: c.files,
+    preferences: c.preferences,
+    registry: new FutureDaos(),
+  });
 const sites = (c: StepContext, m = ovimat) => new UtilidadesOvimat(theme(), c.link, m, user);
 const emergency = (c: StepContext, m = emergencias) =>
   new UtilidadesOvimatEmergencia(c.link, m, { preferences: c.preferences });
