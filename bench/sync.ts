@@ -379,6 +379,7 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
           new UtilidadesMarketplace(l, 17, user, {
             files,
             preferences: new MemoryPreferences(),
+            registry: new FutureDaos(),
           }).updateFromOdooMarketplaceCrear(),
       },
     ];

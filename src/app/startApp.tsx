@@ -167,7 +167,7 @@ async function startInto(
   registerContactsModule({ registry, report });
   registerSalesModule({ files, registry, report });
   registerFormsModule({ files, preferences, crash, report, registry, urlSitio: settings.webSite });
-  registerMarketplaceModule({ files, preferences, crash, report });
+  registerMarketplaceModule({ files, preferences, crash, report, registry });
   registerAuditsModule({ preferences, files, crash, report });
   registerWebContentModule({
     ...readWebContentSettings(import.meta.env, serverBaseUrl()),

@@ -71,6 +71,7 @@ describe('a download of several calls', () => {
         new UtilidadesMarketplace(l, 17, user, {
           files,
           preferences: new MemoryPreferences(),
+          registry: new FutureDaos(),
         }).updateFromOdooMarketplaceCrear(),
     ],
   ])('%s changes no table and no picture file', async (_name, later, download) => {

@@ -131,7 +131,11 @@ const news = (c: StepContext, m = noticias) =>
   });
 const docs = (c: StepContext) => new UtilidadesDocumentos(c.link, documentos, new FutureDaos());
 const market = (c: StepContext) =>
-  new UtilidadesMarketplace(c.link, MARKETPLACE, user, { files: c.files, preferences: c.preferences });
+  new UtilidadesMarketplace(c.link, MARKETPLACE, user, {
+    files: c.files,
+    preferences: c.preferences,
+    registry: new FutureDaos(),
+  });
 
 const inventario = menu({
   id: 26,
