@@ -179,7 +179,7 @@ async function startInto(
     providerInit: new ProviderInit(theme, settings.guestLogin, report),
     providerPushNotifications: new ProviderPushNotifications(
       theme,
-      { push, files, urlServer: serverBaseUrl(), applicationId: settings.applicationId },
+      { push, files, registry, urlServer: serverBaseUrl(), applicationId: settings.applicationId },
       report,
     ),
     providerMainScaffold: new ProviderMainScaffold(),

@@ -44,7 +44,7 @@ export interface PushNotificationsDeps {
   files: FileStore;
   /** The server base URL setting, handed to the menu synchronisation. */
   urlServer: string;
-  registry?: FutureDaos;
+  registry: FutureDaos;
   openNotificationDaos?: () => Promise<NotificationDaos>;
   /** The application's server id, sent with the device's token. */
   applicationId?: number;

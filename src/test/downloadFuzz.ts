@@ -153,8 +153,9 @@ const application = (c: StepContext) =>
     registry: new FutureDaos(),
   });
 const splash = (c: StepContext) => new UtilidadesSplash(c.link, 1, c.files, new FutureDaos());
-const users = (c: StepContext) => new UtilidadesResUsers(c.link, c.files);
-const sections = (c: StepContext) => new UtilidadesMenu(null, c.link, 'https://odoo.example', user, c.files);
+const users = (c: StepContext) => new UtilidadesResUsers(c.link, c.files, new FutureDaos());
+const sections = (c: StepContext) =>
+  new UtilidadesMenu(null, c.link, 'https://odoo.example', user, c.files, new FutureDaos());
 const MENU_IDS = Array.from({ length: 31 }, (_, i) => i + 1);
 
 // The stored user the version check and avatar download work on (its password needs the cipher).
