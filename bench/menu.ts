@@ -106,7 +106,14 @@ export async function benchMenu(print: (line: string) => void = console.log): Pr
       Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
       const files = new MemoryFiles();
       try {
-        const res = await new UtilidadesMenu(null, link, srv.url, null, files).fromAnimacionCarga(list);
+        const res = await new UtilidadesMenu(
+          null,
+          link,
+          srv.url,
+          null,
+          files,
+          new FutureDaos(),
+        ).fromAnimacionCarga(list);
         if (res.status !== 'success') throw new Error(`download answered ${res.status}`);
         stored = await (await new FutureDaos().menuAppDaoFuture()).encuentraTodasLasSeccionApp();
         if (stored.length !== SECTIONS) throw new Error(`download stored ${stored.length} rows`);

@@ -364,6 +364,7 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
           new UtilidadesNoticia(l, fakeMenuApp({ idOdoo: 2, semiOnline: false }), user, {
             files,
             baseUrl: srv.url,
+            registry: new FutureDaos(),
           }).updateFromOdoo(),
       },
       {
@@ -378,6 +379,7 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
           new UtilidadesMarketplace(l, 17, user, {
             files,
             preferences: new MemoryPreferences(),
+            registry: new FutureDaos(),
           }).updateFromOdooMarketplaceCrear(),
       },
     ];

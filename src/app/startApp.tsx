@@ -160,14 +160,14 @@ async function startInto(
         return out;
       },
     });
-  registerNewsModule({ files, preferences, crash, report, launcher: browserUrlLauncher() });
+  registerNewsModule({ files, preferences, crash, report, registry, launcher: browserUrlLauncher() });
   registerInventoryModule({ files, preferences, crash, report });
   registerDocumentsModule({ files, preferences, crash, report, registry });
   registerAccessModule({ preferences, crash, report });
   registerContactsModule({ registry, report });
   registerSalesModule({ files, registry, report });
-  registerFormsModule({ files, preferences, crash, report, urlSitio: settings.webSite });
-  registerMarketplaceModule({ files, preferences, crash, report });
+  registerFormsModule({ files, preferences, crash, report, registry, urlSitio: settings.webSite });
+  registerMarketplaceModule({ files, preferences, crash, report, registry });
   registerAuditsModule({ preferences, files, crash, report });
   registerWebContentModule({
     ...readWebContentSettings(import.meta.env, serverBaseUrl()),
@@ -179,7 +179,7 @@ async function startInto(
     providerInit: new ProviderInit(theme, settings.guestLogin, report),
     providerPushNotifications: new ProviderPushNotifications(
       theme,
-      { push, files, urlServer: serverBaseUrl(), applicationId: settings.applicationId },
+      { push, files, registry, urlServer: serverBaseUrl(), applicationId: settings.applicationId },
       report,
     ),
     providerMainScaffold: new ProviderMainScaffold(),

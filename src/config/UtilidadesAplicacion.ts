@@ -3,7 +3,8 @@
 import type { AplicacionAppDao } from '../data/daos/AplicacionAppDao.ts';
 import { AplicacionApp } from '../data/entities/AplicacionApp.ts';
 import { upsertByServerId } from '../sync/recordsDiff.ts';
-import { FutureDaos } from '../data/FutureDaos.ts';
+import type { FutureDaos } from '../data/FutureDaos.ts';
+import { DaoOpener } from '../data/DaoOpener.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
@@ -22,10 +23,8 @@ export interface UtilidadesAplicacionOptions {
 }
 
 export class UtilidadesAplicacion {
-  aplicacionAppDao: AplicacionAppDao | null = null;
   readonly applicationId: number;
-  private readonly registry: FutureDaos;
-  private init: Promise<void> | null = null;
+  private readonly opener: DaoOpener<{ aplicacionApp: AplicacionAppDao }>;
 
   constructor(
     readonly conexiones: Conexiones,
@@ -35,20 +34,13 @@ export class UtilidadesAplicacion {
     { applicationId = 1, registry }: UtilidadesAplicacionOptions,
   ) {
     this.applicationId = applicationId;
-    this.registry = registry;
+    this.opener = new DaoOpener('UtilidadesAplicacion', {
+      aplicacionApp: () => registry.aplicaionAppDaoFuture(),
+    });
   }
 
-  inicializarDB(): Promise<void> {
-    this.init ??= this.registry.aplicaionAppDaoFuture().then(
-      (dao) => {
-        this.aplicacionAppDao = dao;
-      },
-      (e: unknown) => {
-        this.init = null;
-        throw e;
-      },
-    );
-    return this.init;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   /**
@@ -72,7 +64,7 @@ export class UtilidadesAplicacion {
    * the descriptor's. A descriptor without an integer "id" and a numeric "version" answers "error".
    */
   async compareAndSearch(descriptor: Readonly<Record<string, unknown>>): Promise<DuroResponse> {
-    await this.inicializarDB();
+    const { aplicacionApp } = await this.opener.ready();
     const { id, version } = descriptor;
     if (!isServerId(id) || typeof version !== 'number' || !Number.isFinite(version))
       return new DuroResponse(
@@ -80,7 +72,7 @@ export class UtilidadesAplicacion {
         {},
         'Application descriptor without an integer "id" and a numeric "version"',
       );
-    const stored = await this.aplicacionAppDao!.encuentraAplicacionPorIdOdoo(id);
+    const stored = await aplicacionApp.encuentraAplicacionPorIdOdoo(id);
     if (stored && stored.version >= version) return new DuroResponse('success', {}, null);
     const saved = await this.searchAndSaveApps([id]);
     return new DuroResponse(saved.status, {}, saved.message);

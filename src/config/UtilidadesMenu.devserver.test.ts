@@ -28,7 +28,7 @@ beforeEach(async () => {
   link = await signedInLink(srv);
 });
 
-const menus = () => new UtilidadesMenu(null, link, srv.url, null, files);
+const menus = () => new UtilidadesMenu(null, link, srv.url, null, files, new FutureDaos());
 const dao = () => new FutureDaos().menuAppDaoFuture();
 
 /** The loading run's menu step: the descriptor's list, then the download. */

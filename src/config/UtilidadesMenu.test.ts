@@ -16,6 +16,7 @@ import type { VadaZedDatabase } from '../data/VadaZedDatabase.ts';
 import { MemoryFiles } from '../platform/memory.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { UtilidadesMenu } from './UtilidadesMenu.ts';
+import { FutureDaos } from '../data/FutureDaos.ts';
 
 const TABLES = [
   'Noticia',
@@ -86,7 +87,14 @@ describe('deleting a section that left the server list', () => {
   ])('"%s" takes its row and %j of its own data', async (kind, emptied) => {
     await section(1, kind);
     await section(2, kind);
-    const util = new UtilidadesMenu(null, null as unknown as Conexiones, '', null, new MemoryFiles());
+    const util = new UtilidadesMenu(
+      null,
+      null as unknown as Conexiones,
+      '',
+      null,
+      new MemoryFiles(),
+      new FutureDaos(),
+    );
     await util.deleteInCase([{ id: 2, version: 1, version_child: 1 }]);
 
     expect((await db.menuAppDao.encuentraTodasLasSeccionApp()).map((m) => m.idOdoo)).toEqual([2]);

@@ -14,7 +14,8 @@ import { TableChangeNotifier } from '../data/driver/TableChangeNotifier.ts';
 import { MenuApp } from '../data/entities/MenuApp.ts';
 import { byServerId, upsertByServerId } from '../sync/recordsDiff.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
-import { FutureDaos } from '../data/FutureDaos.ts';
+import type { FutureDaos } from '../data/FutureDaos.ts';
+import { DaoOpener } from '../data/DaoOpener.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
@@ -57,8 +58,7 @@ export function menuIdEntries(list: unknown): MenuIdEntry[] | null {
 }
 
 export class UtilidadesMenu {
-  menuAppDao: MenuAppDao | null = null;
-  private init: Promise<void> | null = null;
+  private readonly opener: DaoOpener<{ menuApp: MenuAppDao }>;
 
   constructor(
     /** The kit's theme, only held here for the callers: this layer sits below the kit. */
@@ -68,26 +68,18 @@ export class UtilidadesMenu {
     readonly urlServer: string,
     readonly user: ResUsers | null,
     readonly files: FileStore,
-    private readonly registry: FutureDaos = new FutureDaos(),
-  ) {}
+    registry: FutureDaos,
+  ) {
+    this.opener = new DaoOpener('UtilidadesMenu', { menuApp: () => registry.menuAppDaoFuture() });
+  }
 
   /** Fetches the section data-access object once; later calls wait for the same fetch. */
-  inicializarDB(): Promise<void> {
-    this.init ??= this.registry.menuAppDaoFuture().then(
-      (dao) => {
-        this.menuAppDao = dao;
-      },
-      (e: unknown) => {
-        this.init = null;
-        throw e;
-      },
-    );
-    return this.init;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   private async dao(): Promise<MenuAppDao> {
-    if (this.menuAppDao === null) await this.inicializarDB();
-    return this.menuAppDao!;
+    return (await this.opener.ready()).menuApp;
   }
 
   /**

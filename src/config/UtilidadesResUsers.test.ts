@@ -53,7 +53,7 @@ beforeEach(async () => {
   });
   user.id = await (await dao()).insertRecord(user);
   srv.log.length = 0;
-  util = new UtilidadesResUsers(link, files);
+  util = new UtilidadesResUsers(link, files, new FutureDaos());
   void util.inicializarDB();
 });
 afterEach(async () => {

@@ -3,7 +3,8 @@
 import { ResUsersDao } from '../data/daos/ResUsersDao.ts';
 import { TableChangeNotifier } from '../data/driver/TableChangeNotifier.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
-import { FutureDaos } from '../data/FutureDaos.ts';
+import type { FutureDaos } from '../data/FutureDaos.ts';
+import { DaoOpener } from '../data/DaoOpener.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
@@ -16,31 +17,22 @@ import { prepareStoredImage } from '../sync/preparedImage.ts';
 const USERS_TABLE = 'res_users';
 
 export class UtilidadesResUsers {
-  resUsersDao: ResUsersDao | null = null;
-  private init: Promise<void> | null = null;
+  private readonly opener: DaoOpener<{ resUsers: ResUsersDao }>;
 
   constructor(
     readonly conexiones: Conexiones,
     readonly files: FileStore,
-    private readonly registry: FutureDaos = new FutureDaos(),
-  ) {}
+    registry: FutureDaos,
+  ) {
+    this.opener = new DaoOpener('UtilidadesResUsers', { resUsers: () => registry.resUsersDaoFuture() });
+  }
 
-  inicializarDB(): Promise<void> {
-    this.init ??= this.registry.resUsersDaoFuture().then(
-      (dao) => {
-        this.resUsersDao = dao;
-      },
-      (e: unknown) => {
-        this.init = null;
-        throw e;
-      },
-    );
-    return this.init;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   private async dao(): Promise<ResUsersDao> {
-    if (this.resUsersDao === null) await this.inicializarDB();
-    return this.resUsersDao!;
+    return (await this.opener.ready()).resUsers;
   }
 
   /** True when the server holds a newer version of the user; false offline, when it is not returned or unreadable. */

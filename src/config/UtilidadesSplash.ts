@@ -3,6 +3,7 @@ import type { SplashAppDao } from '../data/daos/SplashAppDao.ts';
 import { SplashApp } from '../data/entities/SplashApp.ts';
 import { upsertByServerId } from '../sync/recordsDiff.ts';
 import type { FutureDaos } from '../data/FutureDaos.ts';
+import { DaoOpener } from '../data/DaoOpener.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
 import type { DuroResponse } from '../server/DuroResponse.ts';
@@ -68,33 +69,24 @@ export function splashAppFromServer(r: ReplyRecord, id: number | null, image: st
 }
 
 export class UtilidadesSplash {
-  splashAppDao: SplashAppDao | null = null;
-  private init: Promise<void> | null = null;
+  private readonly opener: DaoOpener<{ splashApp: SplashAppDao }>;
 
   constructor(
     readonly conexiones: Conexiones,
     /** The application whose screens are downloaded. */
     readonly aplicacionId: number,
     readonly files: FileStore,
-    private readonly registry: FutureDaos,
-  ) {}
+    registry: FutureDaos,
+  ) {
+    this.opener = new DaoOpener('UtilidadesSplash', { splashApp: () => registry.splashAppDaoFuture() });
+  }
 
-  inicializarDB(): Promise<void> {
-    this.init ??= this.registry.splashAppDaoFuture().then(
-      (dao) => {
-        this.splashAppDao = dao;
-      },
-      (e: unknown) => {
-        this.init = null;
-        throw e;
-      },
-    );
-    return this.init;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   private async dao(): Promise<SplashAppDao> {
-    if (this.splashAppDao === null) await this.inicializarDB();
-    return this.splashAppDao!;
+    return (await this.opener.ready()).splashApp;
   }
 
   /**

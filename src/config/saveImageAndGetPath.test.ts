@@ -67,6 +67,8 @@ describe('Base64', () => {
 });
 
 describe('saveImageAndGetPath', () => {
+  const registry = new FutureDaos();
+
   it('writes the decoded bytes under the documents directory and answers the relative name', async () => {
     const name = await saveImageAndGetPath(files, false, 'company_logo', 1, B64, 'aplicacion_app', 7);
     expect(name).toBe('/aplicacion_app-company_logo-1-7');
@@ -94,14 +96,16 @@ describe('saveImageAndGetPath', () => {
   });
 
   it('false with the fallback gives the stored logo name, or null without an application', async () => {
-    expect(await saveImageAndGetPath(files, true, 'image_512', 1, false, 'carrusel_app_line', 1)).toBeNull();
+    expect(
+      await saveImageAndGetPath(files, true, 'image_512', 1, false, 'carrusel_app_line', 1, { registry }),
+    ).toBeNull();
     const dao = await new FutureDaos().aplicaionAppDaoFuture();
     await dao.insertRecord(
       sampleRecord(AplicacionApp, 1, { companyLogo: '/aplicacion_app-company_logo-1-4' }),
     );
-    expect(await saveImageAndGetPath(files, true, 'image_512', 1, false, 'carrusel_app_line', 1)).toBe(
-      '/aplicacion_app-company_logo-1-4',
-    );
+    expect(
+      await saveImageAndGetPath(files, true, 'image_512', 1, false, 'carrusel_app_line', 1, { registry }),
+    ).toBe('/aplicacion_app-company_logo-1-4');
   });
 
   it.each([
@@ -112,7 +116,7 @@ describe('saveImageAndGetPath', () => {
     ['an unsafe version', 1, -2, B64],
   ])('%s fails and writes nothing', async (_what, id, version, value) => {
     await expect(
-      saveImageAndGetPath(files, true, 'image_1024', id, value, 'menu_app', version),
+      saveImageAndGetPath(files, true, 'image_1024', id, value, 'menu_app', version, { registry }),
     ).rejects.toThrow(ServerValueError);
     expect(await files.list('/documents')).toEqual([]);
   });

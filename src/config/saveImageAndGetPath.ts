@@ -1,5 +1,5 @@
 // Pictures of server records kept as files under the documents directory; rows keep only the name.
-import { FutureDaos } from '../data/FutureDaos.ts';
+import type { FutureDaos } from '../data/FutureDaos.ts';
 import type { FileStore } from '../platform/types.ts';
 import { prepareStoredImage, type PreparedImage } from '../sync/preparedImage.ts';
 
@@ -15,7 +15,7 @@ export async function writeStoredImage(
 
 export interface SaveImageOptions {
   extraVersion?: string | null;
-  /** Where the logo fallback finds the application record. */
+  /** Where the logo fallback finds the application record; the fallback needs it. */
   registry?: FutureDaos;
 }
 
@@ -24,6 +24,26 @@ export interface SaveImageOptions {
  * with the logo fallback, the stored application's logo name). A value that cannot be stored throws
  * and leaves no file behind.
  */
+export function saveImageAndGetPath(
+  files: FileStore,
+  companyLogoFallback: false,
+  field: string,
+  recordId: unknown,
+  value: unknown,
+  table: string,
+  version: unknown,
+  options?: SaveImageOptions,
+): Promise<string | null>;
+export function saveImageAndGetPath(
+  files: FileStore,
+  companyLogoFallback: boolean,
+  field: string,
+  recordId: unknown,
+  value: unknown,
+  table: string,
+  version: unknown,
+  options: SaveImageOptions & { registry: FutureDaos },
+): Promise<string | null>;
 export async function saveImageAndGetPath(
   files: FileStore,
   companyLogoFallback: boolean,
@@ -39,6 +59,7 @@ export async function saveImageAndGetPath(
     prepareStoredImage(field, recordId, value, table, version, extraVersion),
   );
   if (name !== null || !companyLogoFallback) return name;
-  const dao = await (registry ?? new FutureDaos()).aplicaionAppDaoFuture();
+  if (!registry) throw new Error('saveImageAndGetPath: the logo fallback was given no registry');
+  const dao = await registry.aplicaionAppDaoFuture();
   return (await dao.encuentraPrimeraAplicacion())?.companyLogo ?? null;
 }

@@ -90,11 +90,11 @@ async function startRun(): Promise<RequestLogEntry[]> {
   const descriptor = main.data as Record<string, unknown>;
   expect((await aplicacion.compareAndSearch(descriptor)).status).toBe('success');
 
-  const menus = new UtilidadesMenu(null, link, srv.url, user, device.files);
+  const menus = new UtilidadesMenu(null, link, srv.url, user, device.files, new FutureDaos());
   void menus.inicializarDB();
   expect((await menus.fromAnimacionCarga(descriptor.menu_ids)).status).toBe('success');
 
-  const usuario = new UtilidadesResUsers(link, device.files);
+  const usuario = new UtilidadesResUsers(link, device.files, new FutureDaos());
   void usuario.inicializarDB();
   if (await usuario.compareSingleResUsers(user)) await usuario.updateUserImage(user);
 

@@ -27,4 +27,27 @@ describe('DaoOpener', () => {
     fail = false;
     expect(await opener.ready()).toEqual({ a: 1 });
   });
+
+  it('opens anew on reopen, keeping the earlier objects until then and after a failed one', async () => {
+    let n = 0;
+    let fail = false;
+    const opener = new DaoOpener('Owner', {
+      a: async () => {
+        if (fail) throw new Error('locked');
+        return ++n;
+      },
+    });
+    expect(opener.isOpen).toBe(false);
+    await opener.ready();
+    expect(opener.isOpen).toBe(true);
+    const again = opener.reopen();
+    expect(opener.daos).toEqual({ a: 1 });
+    expect(await again).toEqual({ a: 2 });
+    expect(await opener.ready()).toEqual({ a: 2 });
+    fail = true;
+    await expect(opener.reopen()).rejects.toThrow('locked');
+    expect(opener.daos).toEqual({ a: 2 });
+    fail = false;
+    expect(await opener.ready()).toEqual({ a: 3 });
+  });
 });

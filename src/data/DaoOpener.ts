@@ -16,21 +16,38 @@ export class DaoOpener<T extends object> {
 
   /** Opens them all, one after another, once; later calls wait for the same opening. A failed one is tried again. */
   ready(): Promise<T> {
-    this.opening ??= (async () => {
-      const daos = {} as T;
-      for (const key of Object.keys(this.openings) as (keyof T)[]) daos[key] = await this.openings[key]();
-      this.opened = daos;
-      return daos;
-    })().catch((e: unknown) => {
-      this.opening = null;
-      throw e;
-    });
-    return this.opening;
+    return (this.opening ??= this.open());
+  }
+
+  /**
+   * Opens them all again, for classes that take up the connection open at that moment; the objects
+   * opened before stay in use until then.
+   */
+  reopen(): Promise<T> {
+    return (this.opening = this.open());
+  }
+
+  /** Whether an opening has finished. */
+  get isOpen(): boolean {
+    return this.opened !== null;
   }
 
   /** The opened objects; a use before `ready` finished is a fault of the caller. */
   get daos(): T {
     if (!this.opened) throw new Error(`${this.owner}: inicializarDB has not finished`);
     return this.opened;
+  }
+
+  private open(): Promise<T> {
+    const opening: Promise<T> = (async () => {
+      const daos = {} as T;
+      for (const key of Object.keys(this.openings) as (keyof T)[]) daos[key] = await this.openings[key]();
+      this.opened = daos;
+      return daos;
+    })().catch((e: unknown) => {
+      if (this.opening === opening) this.opening = null;
+      throw e;
+    });
+    return opening;
   }
 }

@@ -57,6 +57,7 @@ async function provider({ attach = true } = {}) {
       push,
       files,
       urlServer: srv.url,
+      registry: new FutureDaos(),
       token: {
         device: { getDeviceDetails: async () => ({ identifier: 'equipo', model: 'web/prueba' }) },
         clock: new InstantWaitClock(),

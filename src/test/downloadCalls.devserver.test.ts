@@ -61,6 +61,7 @@ describe('a download of several calls', () => {
         new UtilidadesFormulario(l, formularios, user, {
           files,
           preferences: new MemoryPreferences(),
+          registry: new FutureDaos(),
         }).updateFromOdoo(),
     ],
     [
@@ -70,6 +71,7 @@ describe('a download of several calls', () => {
         new UtilidadesMarketplace(l, 17, user, {
           files,
           preferences: new MemoryPreferences(),
+          registry: new FutureDaos(),
         }).updateFromOdooMarketplaceCrear(),
     ],
   ])('%s changes no table and no picture file', async (_name, later, download) => {
@@ -96,7 +98,11 @@ describe('the forms version path', () => {
     const { link, srv } = current();
     const files = new MemoryFiles();
     const forms = () =>
-      new UtilidadesFormulario(link, formularios, user, { files, preferences: new MemoryPreferences() });
+      new UtilidadesFormulario(link, formularios, user, {
+        files,
+        preferences: new MemoryPreferences(),
+        registry: new FutureDaos(),
+      });
     expect((await forms().updateFromOdoo()).status).toBe('success');
     const registry = new FutureDaos();
     const survey = (await (await registry.surveySurveyDaoFuture()).findRecordsByMenuIdOdoo(7))[0];
@@ -127,6 +133,7 @@ describe('the forms version path', () => {
     const u = new UtilidadesFormulario(drafting, formularios, user, {
       files,
       preferences: new MemoryPreferences(),
+      registry: new FutureDaos(),
     });
     expect((await u.compareAndDeleteFormulario()).status).toBe('success');
     expect(await (await registry.surveySurveyDaoFuture()).findRecordByIdOdoo(survey.idOdoo)).not.toBeNull();

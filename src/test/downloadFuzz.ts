@@ -109,7 +109,11 @@ const MARKETPLACE = 17;
 
 const carousel = (c: StepContext, m = carrusel) => new UtilidadesCarrusel(c.link, m, c.files);
 const forms = (c: StepContext, m = encuestas) =>
-  new UtilidadesFormulario(c.link, m, user, { files: c.files, preferences: c.preferences });
+  new UtilidadesFormulario(c.link, m, user, {
+    files: c.files,
+    preferences: c.preferences,
+    registry: new FutureDaos(),
+  });
 const sites = (c: StepContext, m = ovimat) => new UtilidadesOvimat(theme(), c.link, m, user);
 const emergency = (c: StepContext, m = emergencias) =>
   new UtilidadesOvimatEmergencia(c.link, m, { preferences: c.preferences });
@@ -120,10 +124,18 @@ const partners = (c: StepContext, m = contactos) =>
 const sales = (c: StepContext, m = ventas) =>
   new UtilidadesSaleOrder(null, c.link, m, null, { files: c.files, registry: new FutureDaos() });
 const news = (c: StepContext, m = noticias) =>
-  new UtilidadesNoticia(c.link, m, null, { files: c.files, baseUrl: 'https://odoo.example' });
+  new UtilidadesNoticia(c.link, m, null, {
+    files: c.files,
+    baseUrl: 'https://odoo.example',
+    registry: new FutureDaos(),
+  });
 const docs = (c: StepContext) => new UtilidadesDocumentos(c.link, documentos, new FutureDaos());
 const market = (c: StepContext) =>
-  new UtilidadesMarketplace(c.link, MARKETPLACE, user, { files: c.files, preferences: c.preferences });
+  new UtilidadesMarketplace(c.link, MARKETPLACE, user, {
+    files: c.files,
+    preferences: c.preferences,
+    registry: new FutureDaos(),
+  });
 
 const inventario = menu({
   id: 26,
@@ -141,8 +153,9 @@ const application = (c: StepContext) =>
     registry: new FutureDaos(),
   });
 const splash = (c: StepContext) => new UtilidadesSplash(c.link, 1, c.files, new FutureDaos());
-const users = (c: StepContext) => new UtilidadesResUsers(c.link, c.files);
-const sections = (c: StepContext) => new UtilidadesMenu(null, c.link, 'https://odoo.example', user, c.files);
+const users = (c: StepContext) => new UtilidadesResUsers(c.link, c.files, new FutureDaos());
+const sections = (c: StepContext) =>
+  new UtilidadesMenu(null, c.link, 'https://odoo.example', user, c.files, new FutureDaos());
 const MENU_IDS = Array.from({ length: 31 }, (_, i) => i + 1);
 
 // The stored user the version check and avatar download work on (its password needs the cipher).

@@ -48,6 +48,7 @@ const CASES: ModuleCase[] = [
       new UtilidadesNoticia(l, fakeMenuApp({ idOdoo: 2, semiOnline: false }), null, {
         files: f,
         baseUrl: 'https://odoo.example',
+        registry: new FutureDaos(),
       }).updateFromOdoo(),
     field: ['name', 'name'],
     bad: { sequence: 'primero' },

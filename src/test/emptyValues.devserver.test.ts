@@ -24,6 +24,7 @@ async function storedSurvey(idOdoo: number) {
   const res = await new UtilidadesFormulario(standIn().link, encuestas, user, {
     files,
     preferences: new MemoryPreferences(),
+    registry: new FutureDaos(),
   }).updateFromOdoo();
   expect(res.status).toBe('success');
   return (await new FutureDaos().surveySurveyDaoFuture()).findRecordByIdOdoo(idOdoo);

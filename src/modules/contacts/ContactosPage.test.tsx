@@ -50,7 +50,7 @@ async function open() {
     hub as unknown as ModuleHub,
     theme,
     null,
-    { launcher, navigator, detailPage, showMessage: () => {} },
+    { launcher, registry: new FutureDaos(), navigator, detailPage, showMessage: () => {} },
   );
   renderFrame(
     <ProviderContactosContext.Provider value={p}>

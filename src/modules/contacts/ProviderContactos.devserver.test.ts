@@ -41,6 +41,7 @@ function provider(m = menu(), idElemento: number | null = null) {
     idElemento,
     {
       launcher,
+      registry: new FutureDaos(),
       showMessage: (_t, text) => messages.push(text),
       detailPage: (partner) => {
         opened.push(partner);

@@ -8,7 +8,7 @@ import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResPartner } from '../../data/entities/ResPartner.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import { ModuleSearchState } from '../ModuleSearchState.ts';
@@ -39,7 +39,7 @@ export interface CallChoice {
 
 export interface ProviderContactosDeps {
   launcher: ContactLauncher;
-  registry?: FutureDaos;
+  registry: FutureDaos;
   /** The page stack the detail page is pushed on (the app's by default). */
   navigator?: AppNavigator;
   /** Builds the detail page of a partner above this state object. */
@@ -76,7 +76,7 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
     private readonly deps: ProviderContactosDeps,
   ) {
     super();
-    const registry = (this.registry = deps.registry ?? new FutureDaos());
+    const registry = (this.registry = deps.registry);
     this.opener = new DaoOpener('ProviderContactos', {
       resPartner: () => registry.resPartnerDaoFuture(),
       resPartnerRelMenu: () => registry.resPartnerRelMenuDaoFuture(),

@@ -2,7 +2,6 @@
 // through it, and the configuration download removes them through it when the menu leaves the app.
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroResponse } from '../../server/DuroResponse.ts';
 import { UtilidadesFormulario, type FormsDeps } from './UtilidadesFormulario.ts';
@@ -39,7 +38,7 @@ export class CargaFromAnimacionFormulario {
 
   /** Removes the menu's surveys (their questions and responses go with them), then orphan links. */
   async borrarFromAnimacion(): Promise<void> {
-    const registry = this.deps.registry ?? new FutureDaos();
+    const registry = this.deps.registry;
     const surveys = await registry.surveySurveyDaoFuture();
     const links = await registry.surveyHasCategoriasDaoFuture();
     await surveys.deleteRecordsByMenuIdOdoo(this.menu.idOdoo);

@@ -82,6 +82,7 @@ async function setup(kind: 'encuesta' | 'formulario', surveys: SurveySurvey[]) {
     new FormsHub({ theme }),
     user,
     {
+      registry: new FutureDaos(),
       files: new MemoryFiles(),
       preferences,
       urlSitio: 'https://sitio.cl',

@@ -76,6 +76,7 @@ async function seed(layout: string, { photo = false } = {}) {
     new FakeHub({ theme }) as unknown as FormularioHub,
     sampleRecord(ResUsers, 1, { partnerIdOdoo: 3 }),
     {
+      registry: new FutureDaos(),
       files,
       preferences: new MemoryPreferences(),
       urlSitio: '',

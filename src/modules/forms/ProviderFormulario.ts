@@ -5,10 +5,8 @@ import type { ReactNode } from 'react';
 import type { CategoriaDao } from '../../data/daos/CategoriaDao.ts';
 import type { CategoryAppMenuAppRelDao } from '../../data/daos/CategoryAppMenuAppRelDao.ts';
 import type { SurveyHasCategoriasDao } from '../../data/daos/SurveyHasCategoriasDao.ts';
-import type { SurveyQuestionAnswerDao } from '../../data/daos/SurveyQuestionAnswerDao.ts';
 import { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
 import type { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
-import type { SurveyUserInputLineDao } from '../../data/daos/SurveyUserInputLineDao.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { Categoria } from '../../data/entities/Categoria.ts';
 import type { Favoritos } from '../../data/entities/Favoritos.ts';
@@ -16,7 +14,8 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
 import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { CategoryChips } from '../CategoryChips.ts';
 import { followTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
@@ -31,7 +30,7 @@ import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { ownerOf } from '../../queue/UtilidadesUtilidades.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { CarouselDaos } from '../../data/carouselDaos.ts';
+import type { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
 import { UtilidadesFavoritos } from '../../data/UtilidadesFavoritos.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
@@ -64,14 +63,6 @@ export interface FormularioDeps extends FormsDeps {
 }
 
 export class ProviderFormulario extends withListSearch(ChangeNotifier) {
-  _surveySurveyDao!: SurveySurveyDao;
-  _surveyUserInputDao!: SurveyUserInputDao;
-  _surveyUserInputLineDao!: SurveyUserInputLineDao;
-  _surveyQuestionAnswerDao!: SurveyQuestionAnswerDao;
-  _favoritosDao!: FavoritosDao;
-  _surveyHasCategoriasDao!: SurveyHasCategoriasDao;
-  _categoriasDao!: CategoriaDao;
-  _categoryAppMenuAppRelDao!: CategoryAppMenuAppRelDao;
   uFormulario!: UtilidadesFormulario;
   uFavoritos!: UtilidadesFavoritos;
   uCategoria!: UtilidadesCategoria;
@@ -104,7 +95,14 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   readonly cargada: Promise<void>;
 
   private readonly registry: FutureDaos;
-  private dbInit: Promise<void> | null = null;
+  private readonly opener: DaoOpener<{
+    surveySurvey: SurveySurveyDao;
+    surveyUserInput: SurveyUserInputDao;
+    favoritos: FavoritosDao;
+    surveyHasCategorias: SurveyHasCategoriasDao;
+    categorias: CategoriaDao;
+    categoryAppMenuAppRel: CategoryAppMenuAppRelDao;
+  }>;
 
   get todasActiva(): boolean {
     return this.chips.todas;
@@ -128,7 +126,16 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   ) {
     super();
     this.urlSitio = deps.urlSitio;
-    this.registry = deps.registry ?? new FutureDaos();
+    const registry = (this.registry = deps.registry);
+    const favoritos = deps.favoritos ?? registry;
+    this.opener = new DaoOpener('ProviderFormulario', {
+      surveySurvey: () => registry.surveySurveyDaoFuture(),
+      surveyUserInput: () => registry.surveyUserInputDaoFuture(),
+      favoritos: () => favoritos.favoritosDaoFuture(),
+      surveyHasCategorias: () => registry.surveyHasCategoriasDaoFuture(),
+      categorias: () => registry.categoriasDaoFuture(),
+      categoryAppMenuAppRel: () => registry.categoryAppMenuAppRelDaoFuture(),
+    });
     this.limit = PAGE_SIZE;
     this.initRefreshController();
     this.initUtilidadesFormulario();
@@ -151,27 +158,17 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   }
 
   /** Obtains the data-access objects once; every later call waits for the same fetch. */
-  inicializarDB(): Promise<void> {
-    this.dbInit ??= (async () => {
-      const r = this.registry;
-      this._surveySurveyDao = await r.surveySurveyDaoFuture();
-      this._surveyUserInputDao = await r.surveyUserInputDaoFuture();
-      this._surveyUserInputLineDao = await r.surveyUserInputLineDaoFuture();
-      this._surveyQuestionAnswerDao = await r.surveyQuestionAnswerDaoFuture();
-      this._favoritosDao = await (this.deps.favoritos ?? new CarouselDaos()).favoritosDaoFuture();
-      this._surveyHasCategoriasDao = await r.surveyHasCategoriasDaoFuture();
-      this._categoriasDao = await r.categoriasDaoFuture();
-      this._categoryAppMenuAppRelDao = await r.categoryAppMenuAppRelDaoFuture();
-    })().catch((e: unknown) => {
-      this.dbInit = null;
-      throw e;
-    });
-    return this.dbInit;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
+  }
+
+  private get daos() {
+    return this.opener.daos;
   }
 
   initUtilidadesFormulario(): void {
     this.uFormulario = new UtilidadesFormulario(this.conexiones, this.menu, this.user, this.deps);
-    this.uFavoritos = new UtilidadesFavoritos(this.deps.favoritos);
+    this.uFavoritos = new UtilidadesFavoritos(this.deps.favoritos ?? this.registry);
     this.uFavoritos.inicializarDB().catch((e: unknown) => this.report(e));
     this.uCategoria = new UtilidadesCategoria(this.conexiones, SURVEY_MODEL, this.registry);
     this.uCategoria.inicializarDB().catch((e: unknown) => this.report(e));
@@ -184,12 +181,12 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   async cargaInicial(): Promise<void> {
     try {
       await this.inicializarDB();
-      this.encuestas = await this._surveySurveyDao.findRecordsByMenuIdOdooWithOffset(
+      this.encuestas = await this.daos.surveySurvey.findRecordsByMenuIdOdooWithOffset(
         this.menu.idOdoo,
         this.limit,
       );
       if (this.menu.showLike)
-        this.favoritos = await this._favoritosDao.findEncuestasFavoritos(this.menu.idOdoo);
+        this.favoritos = await this.daos.favoritos.findEncuestasFavoritos(this.menu.idOdoo);
       await this.setCategoriaIds();
     } finally {
       // The page must not stay on its loading indicator when the first read fails.
@@ -205,16 +202,16 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   async setCategoriaIds(): Promise<void> {
     let ids: number[];
     if (this.menu.semiOnline) {
-      ids = (await this._categoryAppMenuAppRelDao.findRecordsByMenu(this.menu.idOdoo)).map(
+      ids = (await this.daos.categoryAppMenuAppRel.findRecordsByMenu(this.menu.idOdoo)).map(
         (r) => r.categoryIdOdoo,
       );
     } else {
-      const surveys = await this._surveySurveyDao.findRecordsByMenuIdOdoo(this.menu.idOdoo);
-      const links = await this._surveyHasCategoriasDao.findRecordsBySurveyIds(surveys.map((s) => s.idOdoo));
+      const surveys = await this.daos.surveySurvey.findRecordsByMenuIdOdoo(this.menu.idOdoo);
+      const links = await this.daos.surveyHasCategorias.findRecordsBySurveyIds(surveys.map((s) => s.idOdoo));
       ids = links.map((l) => l.categoryId);
     }
     this.categorias = quitarCategoriasRepetidas(
-      ids.length === 0 ? [] : await this._categoriasDao.searchCategoriasByIdOdoo(ids),
+      ids.length === 0 ? [] : await this.daos.categorias.searchCategoriasByIdOdoo(ids),
     );
   }
 
@@ -245,20 +242,20 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
       // The liked ones are read whole: there is no next page.
       if (after) return [];
       const liked = new Set(this.favoritos.map((f) => f.encuestaId));
-      return (await this._surveySurveyDao.findRecordsByMenuIdOdoo(this.menu.idOdoo)).filter((s) =>
+      return (await this.daos.surveySurvey.findRecordsByMenuIdOdoo(this.menu.idOdoo)).filter((s) =>
         liked.has(s.idOdoo),
       );
     }
     const pattern = this.textoBusqueda ? '%' + this.textoBusqueda + '%' : '%%';
     return this.categoriaSeleccionada
-      ? this._surveySurveyDao.findRecordsSearchedByCategory(
+      ? this.daos.surveySurvey.findRecordsSearchedByCategory(
           this.categoriaSeleccionada.idOdoo,
           this.menu.idOdoo,
           pattern,
           limit,
           after,
         )
-      : this._surveySurveyDao.findRecordsSearched(this.menu.idOdoo, pattern, limit, after);
+      : this.daos.surveySurvey.findRecordsSearched(this.menu.idOdoo, pattern, limit, after);
   }
 
   async onTapCategory(todas: boolean, categoria: Categoria | null, favoritos: boolean): Promise<void> {
@@ -334,7 +331,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
     if (liked) await this.uFavoritos.borrarEncuestaFavorita(survey);
     else await this.uFavoritos.agregarEncuestaFavorito(survey);
     await this.inicializarDB();
-    this.favoritos = await this._favoritosDao.findEncuestasFavoritos(this.menu.idOdoo);
+    this.favoritos = await this.daos.favoritos.findEncuestasFavoritos(this.menu.idOdoo);
     if (this.favoritos.length === 0) this.chips.reset();
     await this.setEncuestaIds();
     this.notifyListeners();
@@ -352,7 +349,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
     await this.inicializarDB();
     survey.read = true;
     if (survey.id === null) {
-      await this._surveySurveyDao.updateRecord(survey);
+      await this.daos.surveySurvey.updateRecord(survey);
       return;
     }
     // The read mark and its receipt in one transaction.
@@ -374,7 +371,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
 
   async goEncuesta(survey: SurveySurvey): Promise<void> {
     await this.inicializarDB();
-    const responses = await this._surveyUserInputDao.findRecordsBySurveyIdOdoo(survey.idOdoo);
+    const responses = await this.daos.surveyUserInput.findRecordsBySurveyIdOdoo(survey.idOdoo);
     await this.goToLlenado(survey, responses[0] ?? null);
   }
 
@@ -402,10 +399,10 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
     this.externoCargado = true;
     this.initUtilidadesFormulario();
     await this.inicializarDB();
-    let survey = await this._surveySurveyDao.findRecordByIdOdoo(this.idElemento);
+    let survey = await this.daos.surveySurvey.findRecordByIdOdoo(this.idElemento);
     if (!survey) {
       await this.uFormulario.searchAndSaveFormularios([this.idElemento]);
-      survey = await this._surveySurveyDao.findRecordByIdOdoo(this.idElemento);
+      survey = await this.daos.surveySurvey.findRecordByIdOdoo(this.idElemento);
     }
     if (survey) void this.onTapFormularioFunction(survey).catch((e: unknown) => this.report(e));
   }

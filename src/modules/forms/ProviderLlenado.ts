@@ -8,7 +8,6 @@ import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
 import type { SurveyUserInputLine } from '../../data/entities/SurveyUserInputLine.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
 import { showDuroAlertDialog } from '../../kit/messages/DuroAlertDialog.tsx';
@@ -70,7 +69,7 @@ export class ProviderLlenado extends ChangeNotifier {
 
   async cargaInicial(): Promise<void> {
     try {
-      const registry = this.formulario.deps.registry ?? new FutureDaos();
+      const registry = this.formulario.deps.registry;
       const questionDao = await registry.surveyQuestionDaoFuture();
       const optionDao = await registry.surveyQuestionAnswerDaoFuture();
       const lineDao = await registry.surveyUserInputLineDaoFuture();

@@ -3,7 +3,7 @@
 import type { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';
 import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
 import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshController.ts';
@@ -16,7 +16,6 @@ import { UtilidadesFormulario } from './UtilidadesFormulario.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 
 export class ProviderRespuesta extends ChangeNotifier {
-  _surveyUserInputDao!: SurveyUserInputDao;
   uFormulario!: UtilidadesFormulario;
   loading = true;
   online = true;
@@ -27,13 +26,17 @@ export class ProviderRespuesta extends ChangeNotifier {
   apartadas = new Set<number>();
   readonly refreshController = new RefreshController();
   readonly cargada: Promise<void>;
-  private dbInit: Promise<void> | null = null;
+  private readonly opener: DaoOpener<{ surveyUserInput: SurveyUserInputDao }>;
 
   constructor(
     readonly formulario: ProviderFormulario,
     readonly survey: SurveySurvey,
   ) {
     super();
+    const registry = formulario.deps.registry;
+    this.opener = new DaoOpener('ProviderRespuesta', {
+      surveyUserInput: () => registry.surveyUserInputDaoFuture(),
+    });
     this.initUtilidadesFormulario();
     this.inicializarDB().catch((e: unknown) => formulario.report(e));
     this.cargada = this.cargaInicial();
@@ -45,22 +48,14 @@ export class ProviderRespuesta extends ChangeNotifier {
     this.uFormulario = new UtilidadesFormulario(f.conexiones, f.menu, f.user, f.deps);
   }
 
-  inicializarDB(): Promise<void> {
-    this.dbInit ??= (async () => {
-      this._surveyUserInputDao = await (
-        this.formulario.deps.registry ?? new FutureDaos()
-      ).surveyUserInputDaoFuture();
-    })().catch((e: unknown) => {
-      this.dbInit = null;
-      throw e;
-    });
-    return this.dbInit;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   async cargaInicial(): Promise<void> {
     try {
       await this.inicializarDB();
-      this.userInputs = await this._surveyUserInputDao.findRecordsBySurveyIdOdoo(this.survey.idOdoo);
+      this.userInputs = await this.opener.daos.surveyUserInput.findRecordsBySurveyIdOdoo(this.survey.idOdoo);
       await this.readQueued();
     } finally {
       this.toggleLoading();
@@ -74,7 +69,7 @@ export class ProviderRespuesta extends ChangeNotifier {
 
   async setSurveyUserInputIds({ notify = false }: { notify?: boolean } = {}): Promise<void> {
     await this.inicializarDB();
-    this.userInputs = await this._surveyUserInputDao.findRecordsBySurveyIdOdoo(this.survey.idOdoo);
+    this.userInputs = await this.opener.daos.surveyUserInput.findRecordsBySurveyIdOdoo(this.survey.idOdoo);
     await this.readQueued();
     if (notify) this.notifyListeners();
   }

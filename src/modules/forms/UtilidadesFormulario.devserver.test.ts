@@ -33,7 +33,7 @@ const formularios = fakeMenuApp({ id: 7, idOdoo: 7, tipoElemento: 'formulario', 
 const registry = new FutureDaos();
 
 beforeEach(() => {
-  deps = { files: new MemoryFiles(), preferences: new MemoryPreferences() };
+  deps = { files: new MemoryFiles(), preferences: new MemoryPreferences(), registry };
 });
 
 const forms = (menu = encuestas) => new UtilidadesFormulario(link, menu, user, deps);

@@ -28,7 +28,8 @@ import {
   insertRows,
   planByVersions,
 } from '../../sync/recordsDiff.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ownerOf, type Replacement, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import { RESPONSE, type SendTarget } from '../../queue/sendKinds.ts';
@@ -66,7 +67,7 @@ export interface FormsDeps {
   /** Where the send queue lives. */
   preferences: PreferenceStore;
   crash?: CrashReporter;
-  registry?: FutureDaos;
+  registry: FutureDaos;
 }
 
 // Every write of the survey tables goes through this chain: the loading run and a screen may
@@ -82,11 +83,8 @@ export interface RespuestaBody {
 }
 
 export class UtilidadesFormulario {
-  private _surveySurveyDao: SurveySurveyDao | null = null;
-  private _surveyUserInputDao: SurveyUserInputDao | null = null;
   readonly uCategoria: UtilidadesCategoria;
-  private readonly registry: FutureDaos;
-  private init: Promise<void> | null = null;
+  private readonly opener: DaoOpener<{ surveySurvey: SurveySurveyDao; surveyUserInput: SurveyUserInputDao }>;
 
   constructor(
     readonly conexiones: Conexiones,
@@ -94,30 +92,27 @@ export class UtilidadesFormulario {
     readonly user: ResUsers | null,
     private readonly deps: FormsDeps,
   ) {
-    this.registry = deps.registry ?? new FutureDaos();
-    this.uCategoria = new UtilidadesCategoria(conexiones, SURVEY_MODEL, this.registry);
+    const registry = deps.registry;
+    this.opener = new DaoOpener('UtilidadesFormulario', {
+      surveySurvey: () => registry.surveySurveyDaoFuture(),
+      surveyUserInput: () => registry.surveyUserInputDaoFuture(),
+    });
+    this.uCategoria = new UtilidadesCategoria(conexiones, SURVEY_MODEL, registry);
     // Started here, awaited by the operations; a failure shows there, not as a stray rejection.
     this.uCategoria.inicializarDB().catch(() => {});
     this.inicializarDB().catch(() => {});
   }
 
   get surveySurveyDao(): SurveySurveyDao {
-    return need(this._surveySurveyDao);
+    return this.opener.daos.surveySurvey;
   }
   get surveyUserInputDao(): SurveyUserInputDao {
-    return need(this._surveyUserInputDao);
+    return this.opener.daos.surveyUserInput;
   }
 
   /** Obtains the data-access objects once; every later call waits for the same fetch. */
-  inicializarDB(): Promise<void> {
-    this.init ??= (async () => {
-      this._surveySurveyDao = await this.registry.surveySurveyDaoFuture();
-      this._surveyUserInputDao = await this.registry.surveyUserInputDaoFuture();
-    })().catch((e: unknown) => {
-      this.init = null;
-      throw e;
-    });
-    return this.init;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   private get partnerIdOdoo(): number {
@@ -579,11 +574,6 @@ export class UtilidadesFormulario {
       });
     });
   }
-}
-
-function need<T>(v: T | null): T {
-  if (v === null) throw new Error('UtilidadesFormulario: inicializarDB has not finished');
-  return v;
 }
 
 /** The user's response lists (each for its surveys) and the checked responses to store. */

@@ -7,12 +7,14 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import { getModuleLoader, getModuleScreen, resetModuleRegistry } from '../index.ts';
 import { CargaFromAnimacionFormulario } from './CargaFromAnimacionFormulario.ts';
 import { registerFormsModule } from './register.tsx';
+import { FutureDaos } from '../../data/FutureDaos.ts';
 
 afterEach(() => resetModuleRegistry());
 
 describe('registration', () => {
   it('gives both forms kinds one screen and a loader ready to run, with the queue post-processing', async () => {
     registerFormsModule({
+      registry: new FutureDaos(),
       files: new MemoryFiles(),
       preferences: new MemoryPreferences(),
       urlSitio: 'https://sitio.cl',

@@ -49,6 +49,7 @@ beforeEach(() => {
   Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
   opened = [];
   deps = {
+    registry: new FutureDaos(),
     files: new MemoryFiles(),
     preferences: new MemoryPreferences(),
     openFormulario: (_list, r) => opened.push(r),

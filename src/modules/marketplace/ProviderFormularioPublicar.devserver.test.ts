@@ -53,7 +53,7 @@ const theme = new ConstantesCliente().theme;
 beforeEach(async () => {
   files = new HeldFiles();
   theme.documentsDirectory = files.documentsDir;
-  deps = { files, preferences: new MemoryPreferences() };
+  deps = { files, preferences: new MemoryPreferences(), registry: new FutureDaos() };
   await new CargaFromAnimacionMatketplace(link, MENU, DEMO, deps).cargaFromAnimacion();
   list = new ProviderMarketPlace(
     theme,

@@ -12,7 +12,7 @@ import type { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespue
 import type { MarketplaceRespuestaLine } from '../../data/entities/MarketplaceRespuestaLine.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
@@ -89,7 +89,6 @@ type Json = Record<string, unknown>;
 export class ProviderFormularioPublicar extends ChangeNotifier {
   loading = true;
   uMarkeplace!: UtilidadesMarketplace;
-  categoriaDao!: CategoriaDao;
   encuesta: MarketplaceEncuesta | null = null;
   preguntas: MarketplacePregunta[] = [];
   lineas: MarketplaceRespuestaLine[] = [];
@@ -98,7 +97,7 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
   editMode = false;
   /** Settles when the first load has ended. */
   readonly cargada: Promise<void>;
-  private readonly registry: FutureDaos;
+  private readonly opener: DaoOpener<{ categoria: CategoriaDao }>;
 
   constructor(
     readonly theme: DuroTheme,
@@ -112,7 +111,10 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
     private readonly close: () => void = () => {},
   ) {
     super();
-    this.registry = deps.registry ?? new FutureDaos();
+    const registry = deps.registry;
+    this.opener = new DaoOpener('ProviderFormularioPublicar', {
+      categoria: () => registry.categoriasDaoFuture(),
+    });
     this.initUtilidadesMarketplace();
     this.checkMode();
     this.cargada = this.cargaInicial().catch((e: unknown) => {
@@ -133,9 +135,14 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
     return this.uMarkeplace;
   }
 
+  get categoriaDao(): CategoriaDao {
+    return this.opener.daos.categoria;
+  }
+
+  /** Opens the data-access objects again. */
   async inicializarDB(): Promise<void> {
     await this.u.inicializarDB();
-    this.categoriaDao = await this.registry.categoriasDaoFuture();
+    await this.opener.reopen();
   }
 
   toggleLoading(): void {

@@ -10,6 +10,7 @@ import type { ModuleHub } from '../index.ts';
 import { CargaFromAnimacionMatketplace } from './CargaFromAnimacionMatketplace.ts';
 import { ProviderMarketPlace, type MarketplaceModuleDeps } from './ProviderMarketPlace.ts';
 import { signedInStandIn } from '../../test/standIn.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
 
 const standIn = signedInStandIn();
 let srv: DevServer;
@@ -36,7 +37,7 @@ const hub = new FakeHub({ theme }) as unknown as ModuleHub;
 let connectivity: FakeConnectivity;
 let deps: MarketplaceModuleDeps;
 beforeEach(() => {
-  deps = { files: new MemoryFiles(), preferences: new MemoryPreferences() };
+  deps = { files: new MemoryFiles(), preferences: new MemoryPreferences(), registry: new FutureDaos() };
 });
 
 async function opened(): Promise<ProviderMarketPlace> {

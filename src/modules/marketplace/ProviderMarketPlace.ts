@@ -8,7 +8,8 @@ import type { MarketplaceEncuesta } from '../../data/entities/MarketplaceEncuest
 import type { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshController.ts';
@@ -32,8 +33,10 @@ export class ProviderMarketPlace extends ChangeNotifier {
   uMarkeplace!: UtilidadesMarketplace;
   uCategoria!: UtilidadesCategoria;
   refreshController: RefreshController;
-  private _encuestaDao: MarketplaceEncuestaDao | null = null;
-  private _respuestaDao: MarketplaceRespuestaDao | null = null;
+  private readonly opener: DaoOpener<{
+    encuesta: MarketplaceEncuestaDao;
+    respuesta: MarketplaceRespuestaDao;
+  }>;
   encuesta: MarketplaceEncuesta | null = null;
   respuestas: MarketplaceRespuesta[] = [];
   /** Settles when the first load has ended (tests and the page wait for it). */
@@ -50,7 +53,11 @@ export class ProviderMarketPlace extends ChangeNotifier {
     private readonly deps: MarketplaceModuleDeps,
   ) {
     super();
-    this.registry = deps.registry ?? new FutureDaos();
+    const registry = (this.registry = deps.registry);
+    this.opener = new DaoOpener('ProviderMarketPlace', {
+      encuesta: () => registry.marketplaceEncuestaDaoFuture(),
+      respuesta: () => registry.marketplaceRespuestaDaoFuture(),
+    });
     this.refreshController = new RefreshController();
     this.initUtilidadesMarketplace();
     void this.run(this.inicializarDB());
@@ -58,12 +65,10 @@ export class ProviderMarketPlace extends ChangeNotifier {
   }
 
   get marketplaceEncuestaDao(): MarketplaceEncuestaDao {
-    if (!this._encuestaDao) throw new Error('ProviderMarketPlace: inicializarDB has not finished');
-    return this._encuestaDao;
+    return this.opener.daos.encuesta;
   }
   get marketplaceRespuestaDao(): MarketplaceRespuestaDao {
-    if (!this._respuestaDao) throw new Error('ProviderMarketPlace: inicializarDB has not finished');
-    return this._respuestaDao;
+    return this.opener.daos.respuesta;
   }
 
   /** Runs a step nobody awaits; its failure goes to the crash reporter. */
@@ -83,9 +88,9 @@ export class ProviderMarketPlace extends ChangeNotifier {
     void this.run(this.uCategoria.inicializarDB());
   }
 
+  /** Opens the data-access objects again. */
   async inicializarDB(): Promise<void> {
-    this._encuestaDao = await this.registry.marketplaceEncuestaDaoFuture();
-    this._respuestaDao = await this.registry.marketplaceRespuestaDaoFuture();
+    await this.opener.reopen();
   }
 
   private get authorIdOdoo(): number | null {

@@ -12,6 +12,7 @@ import {
   type CatalogueNavigation,
 } from './ProviderMarketPlaceVista.ts';
 import { signedInStandIn } from '../../test/standIn.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
 
 const standIn = signedInStandIn();
 let srv: DevServer;
@@ -34,7 +35,12 @@ beforeEach(() => {
 });
 
 async function vista(idElemento: number | null = null): Promise<ProviderMarketPlaceVista> {
-  const deps = { files: new MemoryFiles(), preferences: new MemoryPreferences(), catalogue };
+  const deps = {
+    files: new MemoryFiles(),
+    preferences: new MemoryPreferences(),
+    registry: new FutureDaos(),
+    catalogue,
+  };
   const p = new ProviderMarketPlaceVista(theme, null, link, idElemento, MENU, hub, null, deps);
   await p.cargada;
   return p;

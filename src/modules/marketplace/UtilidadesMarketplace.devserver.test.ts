@@ -37,7 +37,7 @@ const registry = new FutureDaos();
 let deps: MarketplaceDeps & { files: MemoryFiles; preferences: MemoryPreferences };
 let connectivity: FakeConnectivity;
 beforeEach(() => {
-  deps = { files: new MemoryFiles(), preferences: new MemoryPreferences() };
+  deps = { files: new MemoryFiles(), preferences: new MemoryPreferences(), registry: new FutureDaos() };
 });
 
 const utilidades = () => new UtilidadesMarketplace(link, MENU.idOdoo, DEMO, deps);

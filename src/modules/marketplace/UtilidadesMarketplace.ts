@@ -40,7 +40,8 @@ import { MarketplaceRespuestaDao } from '../../data/daos/MarketplaceRespuestaDao
 import { MarketplaceRespuestaLineDao } from '../../data/daos/MarketplaceRespuestaLineDao.ts';
 import { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import { ownerOf, type Replacement, UtilidadesUtilidades } from '../../queue/UtilidadesUtilidades.ts';
 import { PUBLICATION, type SendTarget } from '../../queue/sendKinds.ts';
@@ -122,7 +123,7 @@ export interface MarketplaceDeps {
   /** Where the send queue lives. */
   preferences: PreferenceStore;
   crash?: CrashReporter;
-  registry?: FutureDaos;
+  registry: FutureDaos;
 }
 
 type Json = Record<string, unknown>;
@@ -149,14 +150,14 @@ function optNumber(field: string, v: unknown): number | null {
 const serialMarketplaceWrite = writeChain();
 
 export class UtilidadesMarketplace {
-  private _encuestaDao: MarketplaceEncuestaDao | null = null;
-  private _preguntaDao: MarketplacePreguntaDao | null = null;
-  private _respuestaDao: MarketplaceRespuestaDao | null = null;
-  private _respuestaLineDao: MarketplaceRespuestaLineDao | null = null;
-  private _imageDao: MarketplaceImageDao | null = null;
-  private _hasCategoriasDao: MarketplaceHasCategoriasDao | null = null;
-  private readonly registry: FutureDaos;
-  private init: Promise<void>;
+  private readonly opener: DaoOpener<{
+    encuesta: MarketplaceEncuestaDao;
+    pregunta: MarketplacePreguntaDao;
+    respuesta: MarketplaceRespuestaDao;
+    respuestaLine: MarketplaceRespuestaLineDao;
+    image: MarketplaceImageDao;
+    hasCategorias: MarketplaceHasCategoriasDao;
+  }>;
 
   constructor(
     readonly conexiones: Conexiones,
@@ -164,47 +165,45 @@ export class UtilidadesMarketplace {
     readonly resUsers: ResUsers | null,
     private readonly deps: MarketplaceDeps,
   ) {
-    this.registry = deps.registry ?? new FutureDaos();
-    this.init = this.inicializarDB();
-    // Awaited again by every step that needs it; a failure shows there.
-    this.init.catch(() => {});
+    const registry = deps.registry;
+    this.opener = new DaoOpener('UtilidadesMarketplace', {
+      encuesta: () => registry.marketplaceEncuestaDaoFuture(),
+      pregunta: () => registry.marketplacePreguntaDaoFuture(),
+      respuesta: () => registry.marketplaceRespuestaDaoFuture(),
+      respuestaLine: () => registry.marketplaceRespuestaLineDaoFuture(),
+      image: () => registry.marketplaceImageDaoFuture(),
+      hasCategorias: () => registry.marketplaceHasCategoriasDaoFuture(),
+    });
+    // Opened again by every step that needs them; a failure shows there.
+    this.opener.ready().catch(() => {});
   }
 
-  private late<T>(v: T | null): T {
-    if (v === null) throw new Error('UtilidadesMarketplace: inicializarDB has not finished');
-    return v;
-  }
   get marketplaceEncuestaDao(): MarketplaceEncuestaDao {
-    return this.late(this._encuestaDao);
+    return this.opener.daos.encuesta;
   }
   get marketplacePreguntaDao(): MarketplacePreguntaDao {
-    return this.late(this._preguntaDao);
+    return this.opener.daos.pregunta;
   }
   get marketplaceRespuestaDao(): MarketplaceRespuestaDao {
-    return this.late(this._respuestaDao);
+    return this.opener.daos.respuesta;
   }
   get marketplaceRespuestaLineDao(): MarketplaceRespuestaLineDao {
-    return this.late(this._respuestaLineDao);
+    return this.opener.daos.respuestaLine;
   }
   get marketplaceImageDao(): MarketplaceImageDao {
-    return this.late(this._imageDao);
+    return this.opener.daos.image;
   }
   get marketplaceHasCategoriasDao(): MarketplaceHasCategoriasDao {
-    return this.late(this._hasCategoriasDao);
+    return this.opener.daos.hasCategorias;
   }
 
+  /** Opens the data-access objects again. */
   async inicializarDB(): Promise<void> {
-    this._encuestaDao = await this.registry.marketplaceEncuestaDaoFuture();
-    this._preguntaDao = await this.registry.marketplacePreguntaDaoFuture();
-    this._respuestaDao = await this.registry.marketplaceRespuestaDaoFuture();
-    this._respuestaLineDao = await this.registry.marketplaceRespuestaLineDaoFuture();
-    this._imageDao = await this.registry.marketplaceImageDaoFuture();
-    this._hasCategoriasDao = await this.registry.marketplaceHasCategoriasDaoFuture();
+    await this.opener.reopen();
   }
 
   private async ready(): Promise<void> {
-    this.init = this.inicializarDB();
-    await this.init;
+    await this.opener.reopen();
   }
 
   /** The author of own publications: the signed-in user's server id. */

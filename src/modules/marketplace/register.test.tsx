@@ -7,12 +7,17 @@ import { Conexiones } from '../../server/Conexiones.ts';
 import { InstantWaitClock } from '../../server/testSupport.ts';
 import { getModuleLoader, hasModuleScreen, resetModuleRegistry } from '../index.ts';
 import { registerMarketplaceModule } from './register.tsx';
+import { FutureDaos } from '../../data/FutureDaos.ts';
 
 afterEach(() => resetModuleRegistry());
 
 describe('registerMarketplaceModule', () => {
   it('registers both kinds; only a create menu has a loader, and it offers checkColaEnvio', async () => {
-    registerMarketplaceModule({ files: new MemoryFiles(), preferences: new MemoryPreferences() });
+    registerMarketplaceModule({
+      files: new MemoryFiles(),
+      preferences: new MemoryPreferences(),
+      registry: new FutureDaos(),
+    });
     expect(hasModuleScreen('marketplace_crear')).toBe(true);
     expect(hasModuleScreen('marketplace_vista')).toBe(true);
     expect(getModuleLoader('marketplace_vista')).toBeNull();

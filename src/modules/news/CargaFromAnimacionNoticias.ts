@@ -2,7 +2,7 @@
 // configuration download removes them through it when the menu leaves the app.
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroResponse } from '../../server/DuroResponse.ts';
@@ -17,7 +17,7 @@ export class CargaFromAnimacionNoticias {
     readonly baseUrl: string,
     readonly user: ResUsers | null,
     readonly files: FileStore,
-    private readonly registry: FutureDaos = new FutureDaos(),
+    private readonly registry: FutureDaos,
   ) {}
 
   get uNoticia(): UtilidadesNoticia {

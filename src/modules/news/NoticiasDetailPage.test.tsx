@@ -120,6 +120,7 @@ function provider(menu = fakeMenuApp({ id: 2, idOdoo: 2, tipoElemento: 'noticias
     hub,
     sampleRecord(ResUsers, 1, { partnerIdOdoo: 44 }),
     {
+      registry: new FutureDaos(),
       files: new MemoryFiles(),
       preferences,
       launcher,
@@ -247,7 +248,7 @@ describe('a single-publication section', () => {
         productTmplId: null,
         text: null,
       },
-      { files: new MemoryFiles(), preferences, launcher, navigator },
+      { registry: new FutureDaos(), files: new MemoryFiles(), preferences, launcher, navigator },
     );
     const view = renderFrame(<>{ui}</>);
     const frame = await view.findByTestId('noticia-frame');

@@ -52,6 +52,7 @@ const noticiasMenu = (over: Partial<MenuApp> = {}) =>
 
 function provider(menu = noticiasMenu(), { idElemento = null as number | null, paginaUnica = false } = {}) {
   return new ProviderNoticias(hub.theme, null, link, idElemento, menu, paginaUnica, hub, user, {
+    registry: new FutureDaos(),
     files,
     preferences,
     launcher,
@@ -63,7 +64,11 @@ function provider(menu = noticiasMenu(), { idElemento = null as number | null, p
 }
 
 const sync = (menu = noticiasMenu()) =>
-  new UtilidadesNoticia(link, menu, user, { files, baseUrl: BASE }).updateFromOdoo();
+  new UtilidadesNoticia(link, menu, user, {
+    files,
+    baseUrl: BASE,
+    registry: new FutureDaos(),
+  }).updateFromOdoo();
 
 async function storeRows(n: number) {
   const dao = await new FutureDaos().noticiasDaoFuture();
@@ -124,6 +129,7 @@ describe('the list', () => {
     await new UtilidadesNoticia(link, noticiasMenu(), user, {
       files,
       baseUrl: BASE,
+      registry: new FutureDaos(),
     }).uCategoria.updateFromModule();
     await expect.poll(() => p.noticias.length).toBeGreaterThan(0);
     await expect.poll(() => p.categorias.length).toBeGreaterThan(0);
@@ -151,6 +157,7 @@ describe('the list', () => {
     await new UtilidadesNoticia(link, noticiasMenu(), user, {
       files,
       baseUrl: BASE,
+      registry: new FutureDaos(),
     }).uCategoria.updateFromModule();
     await sync();
     const p = provider();

@@ -12,7 +12,8 @@ import type { Favoritos } from '../../data/entities/Favoritos.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { Noticia } from '../../data/entities/Noticia.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { CategoryChips } from '../CategoryChips.ts';
 import { followTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
@@ -30,7 +31,7 @@ import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { ModuleHub } from '../index.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { CarouselDaos } from '../../data/carouselDaos.ts';
+import type { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
 import { UtilidadesFavoritos } from '../../data/UtilidadesFavoritos.ts';
 import { PUBLICACION_MODEL } from './noticiaConversions.ts';
@@ -64,7 +65,7 @@ export interface NewsModuleDeps {
   /** Receives failures of steps started without waiting (the crash reporter). */
   report?: (e: unknown) => void;
   launcher: UrlLauncher;
-  registry?: FutureDaos;
+  registry: FutureDaos;
   favoritosDaos?: CarouselDaos;
   navigator?: AppNavigator;
 }
@@ -109,11 +110,6 @@ const wholeNumber = (t: string | undefined): number | null =>
 
 export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   readonly baseUrl: string;
-  _noticiasDao!: NoticiaDao;
-  _categoriasDao!: CategoriaDao;
-  _noticiasHasCategoriasDao!: NoticiasHasCategoriasDao;
-  _favoritosDao!: FavoritosDao;
-  _categoryAppMenuAppRelDao!: CategoryAppMenuAppRelDao;
   uFavoritos!: UtilidadesFavoritos;
   uCategoria!: UtilidadesCategoria;
   uNoticia!: UtilidadesNoticia;
@@ -148,6 +144,13 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
 
   private readonly registry: FutureDaos;
   private readonly favoritosDaos: CarouselDaos;
+  private readonly opener: DaoOpener<{
+    noticias: NoticiaDao;
+    categorias: CategoriaDao;
+    noticiasHasCategorias: NoticiasHasCategoriasDao;
+    favoritos: FavoritosDao;
+    categoryAppMenuAppRel: CategoryAppMenuAppRelDao;
+  }>;
   private detailKey: number | null = null;
   private readonly webViews = new Map<number, number>();
 
@@ -174,8 +177,15 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   ) {
     super();
     this.baseUrl = deps.baseUrl.replace(/\/+$/, '');
-    this.registry = deps.registry ?? new FutureDaos();
-    this.favoritosDaos = deps.favoritosDaos ?? new CarouselDaos();
+    const registry = (this.registry = deps.registry);
+    const favoritos = (this.favoritosDaos = deps.favoritosDaos ?? registry);
+    this.opener = new DaoOpener('ProviderNoticias', {
+      noticias: () => registry.noticiasDaoFuture(),
+      categorias: () => registry.categoriasDaoFuture(),
+      noticiasHasCategorias: () => registry.noticiasHasCategoriasDaoFuture(),
+      favoritos: () => favoritos.favoritosDaoFuture(),
+      categoryAppMenuAppRel: () => registry.categoryAppMenuAppRelDaoFuture(),
+    });
     this.refreshController = new RefreshController();
     this.initUtilidadesNoticia();
     void this.inicializarDB().catch(() => {});
@@ -213,12 +223,13 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     void this.uCategoria.inicializarDB().catch(() => {});
   }
 
+  /** Opens the data-access objects again. */
   async inicializarDB(): Promise<void> {
-    this._noticiasDao = await this.registry.noticiasDaoFuture();
-    this._categoriasDao = await this.registry.categoriasDaoFuture();
-    this._noticiasHasCategoriasDao = await this.registry.noticiasHasCategoriasDaoFuture();
-    this._favoritosDao = await this.favoritosDaos.favoritosDaoFuture();
-    this._categoryAppMenuAppRelDao = await this.registry.categoryAppMenuAppRelDaoFuture();
+    await this.opener.reopen();
+  }
+
+  private get daos() {
+    return this.opener.daos;
   }
 
   async cargaInicial(): Promise<void> {
@@ -233,19 +244,19 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   }
 
   async cargaInicialNormal(): Promise<void> {
-    this.noticias = await this._noticiasDao.encuentraTodasLasNoticiasCondicionadas(
+    this.noticias = await this.daos.noticias.encuentraTodasLasNoticiasCondicionadas(
       this.menu.idOdoo,
       this.limit,
     );
     await this.setCategoriaIds();
     if (this.menu.showLike)
-      this.favoritos = await this._favoritosDao.findPublicacionesFavoritos(this.menu.idOdoo);
+      this.favoritos = await this.daos.favoritos.findPublicacionesFavoritos(this.menu.idOdoo);
   }
 
   async cargaInicialPaginaUnica(): Promise<void> {
     if (this.menu.showLike)
-      this.favoritos = await this._favoritosDao.findPublicacionesFavoritos(this.menu.idOdoo);
-    const first = await this._noticiasDao.encuentraNoticiaPorIdOdooMenu(this.menu.idOdoo);
+      this.favoritos = await this.daos.favoritos.findPublicacionesFavoritos(this.menu.idOdoo);
+    const first = await this.daos.noticias.encuentraNoticiaPorIdOdooMenu(this.menu.idOdoo);
     if (first) await this.setNoticiaActivaWith(first);
     let ok = false;
     try {
@@ -254,7 +265,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
       ok = false;
     }
     if (this.noticiaActiva === null || ok) {
-      const row = await this._noticiasDao.encuentraNoticiaPorIdOdooMenu(this.menu.idOdoo);
+      const row = await this.daos.noticias.encuentraNoticiaPorIdOdooMenu(this.menu.idOdoo);
       if (row) await this.setNoticiaActivaWith(row);
     }
   }
@@ -270,14 +281,14 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   }
 
   async setCategoriaIdsByTableRel(): Promise<void> {
-    const rels = await this._categoryAppMenuAppRelDao.findRecordsByMenu(this.menu.idOdoo);
-    const rows = await this._categoriasDao.searchCategoriasByIdOdoo(rels.map((r) => r.categoryIdOdoo));
+    const rels = await this.daos.categoryAppMenuAppRel.findRecordsByMenu(this.menu.idOdoo);
+    const rows = await this.daos.categorias.searchCategoriasByIdOdoo(rels.map((r) => r.categoryIdOdoo));
     this.categorias = quitarCategoriasRepetidas(rows);
   }
 
   async setCategoriaIdsByNoticias(): Promise<void> {
-    const ids = await this._noticiasHasCategoriasDao.categoriaIdsDeMenu(this.menu.idOdoo);
-    const rows = await this._categoriasDao.searchCategoriasByIdOdoo(ids);
+    const ids = await this.daos.noticiasHasCategorias.categoriaIdsDeMenu(this.menu.idOdoo);
+    const rows = await this.daos.categorias.searchCategoriasByIdOdoo(ids);
     this.categorias = quitarCategoriasRepetidas(rows);
   }
 
@@ -295,17 +306,17 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     if (this.favoritosSelected) {
       // The liked ones are few and read at once: there is no next page.
       if (after) return [];
-      return this._noticiasDao.encuentraFavoritasDeMenu(this.menu.idOdoo);
+      return this.daos.noticias.encuentraFavoritasDeMenu(this.menu.idOdoo);
     }
     if (this.categoriaSelected === null) {
-      return this._noticiasDao.encuentraTodasLasNoticiasBuscadas(
+      return this.daos.noticias.encuentraTodasLasNoticiasBuscadas(
         this.menu.idOdoo,
         this.pattern,
         limit,
         after,
       );
     }
-    return this._noticiasDao.encuentraTodasLasNoticiasBuscadasPorCategorias(
+    return this.daos.noticias.encuentraTodasLasNoticiasBuscadasPorCategorias(
       this.categoriaSelected.idOdoo,
       this.menu.idOdoo,
       this.pattern,
@@ -325,7 +336,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
       ['Noticia', 'NoticiasHasCategorias', 'Categoria', 'CategoryAppMenuAppRel'],
       async () => {
         // The single-publication page shows no list.
-        if (!this._noticiasDao || this.paginaUnica) return;
+        if (!this.opener.isOpen || this.paginaUnica) return;
         await this.setNoticiasIds();
         // New publications can bring their categories' chips.
         await this.setCategoriaIds();
@@ -412,10 +423,10 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     this.elementoExternoAbierto = true;
     this.initUtilidadesNoticia();
     await this.inicializarDB();
-    let row = await this._noticiasDao.encuentraNoticiaPorIdOdoo(this.idElemento);
+    let row = await this.daos.noticias.encuentraNoticiaPorIdOdoo(this.idElemento);
     if (!row) {
       await this.uNoticia.loadSingleNoticia(this.idElemento);
-      row = await this._noticiasDao.encuentraNoticiaPorIdOdoo(this.idElemento);
+      row = await this.daos.noticias.encuentraNoticiaPorIdOdoo(this.idElemento);
     }
     if (row) await this.onTapNoticia(row);
   }
@@ -466,8 +477,8 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   /** Lists hold cards without the page: the detail reads it by server id. */
   private async conPagina(noticia: Noticia): Promise<Noticia> {
     if (noticia.contenidoHtml !== null) return noticia;
-    if (!this._noticiasDao) await this.inicializarDB();
-    return { ...noticia, contenidoHtml: await this._noticiasDao.encuentraPaginaPorIdOdoo(noticia.idOdoo) };
+    if (!this.opener.isOpen) await this.inicializarDB();
+    return { ...noticia, contenidoHtml: await this.daos.noticias.encuentraPaginaPorIdOdoo(noticia.idOdoo) };
   }
 
   async getDataUrlNoticia(): Promise<string | null> {
@@ -566,7 +577,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   async onTapLike(liked: boolean, noticia: Noticia): Promise<void> {
     if (liked) await this.uFavoritos.borrarPublicacionFavorita(noticia);
     else await this.uFavoritos.agregarPublicacionFavorito(noticia);
-    this.favoritos = await this._favoritosDao.findPublicacionesFavoritos(this.menu.idOdoo);
+    this.favoritos = await this.daos.favoritos.findPublicacionesFavoritos(this.menu.idOdoo);
     if (this.favoritos.length === 0) this.chips.reset();
     await this.setNoticiasIds();
     this.notifyListeners();
@@ -611,11 +622,11 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     const n = this.noticiaActiva;
     if (!n || n.leido) return;
     n.leido = true;
-    if (!this._noticiasDao) await this.inicializarDB();
-    const row = await this._noticiasDao.encuentraTarjetaPorIdOdoo(n.idOdoo);
+    if (!this.opener.isOpen) await this.inicializarDB();
+    const row = await this.daos.noticias.encuentraTarjetaPorIdOdoo(n.idOdoo);
     const localId = row?.id ?? n.id;
     if (this.user === null || localId === null) {
-      if (row) await this._noticiasDao.markRead(n.idOdoo);
+      if (row) await this.daos.noticias.markRead(n.idOdoo);
       return;
     }
     // The read mark and its receipt in one transaction.

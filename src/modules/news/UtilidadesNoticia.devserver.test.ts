@@ -28,7 +28,8 @@ beforeEach(() => {
 
 const BASE = 'https://portal.example.com';
 const noticiasMenu = (over = {}) => fakeMenuApp({ id: 2, idOdoo: 2, tipoElemento: 'noticias', ...over });
-const util = (menu = noticiasMenu()) => new UtilidadesNoticia(link, menu, null, { files, baseUrl: BASE });
+const util = (menu = noticiasMenu()) =>
+  new UtilidadesNoticia(link, menu, null, { files, baseUrl: BASE, registry: new FutureDaos() });
 
 async function rows(menuIdOdoo = 2) {
   const dao = await new FutureDaos().noticiasDaoFuture();
@@ -269,6 +270,7 @@ describe('single publication, course and loader', () => {
     const u = new UtilidadesNoticia(link, noticiasMenu(), { idOdoo: link.session!.userId } as never, {
       files,
       baseUrl: BASE,
+      registry: new FutureDaos(),
     });
     await u.updateFromOdoo();
     const course = (await rows())[5];
@@ -289,12 +291,13 @@ describe('single publication, course and loader', () => {
     const other = new UtilidadesNoticia(link, noticiasMenu(), { idOdoo: 999 } as never, {
       files,
       baseUrl: BASE,
+      registry: new FutureDaos(),
     });
     expect(((await other.goToMoodleCourse(course)).data as { result: string }).result).toBe('error');
   });
 
   it('the loader downloads the menu and removes it with its orphan links', async () => {
-    const loader = new CargaFromAnimacionNoticias(link, noticiasMenu(), BASE, null, files);
+    const loader = new CargaFromAnimacionNoticias(link, noticiasMenu(), BASE, null, files, new FutureDaos());
     loader.initUtilidadesNoticia();
     expect((await loader.cargaFromAnimacion()).status).toBe('success');
     expect(Object.keys(await rows())).toHaveLength(6);

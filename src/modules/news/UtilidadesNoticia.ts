@@ -12,7 +12,8 @@ import { Noticia } from '../../data/entities/Noticia.ts';
 import { NoticiasHasCategorias } from '../../data/entities/NoticiasHasCategorias.ts';
 import { applyDiff, diffRecords, insertRows, readRows } from '../../sync/recordsDiff.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
@@ -38,59 +39,50 @@ export interface UtilidadesNoticiaOptions {
   files: FileStore;
   /** The server base URL: base of the server-relative sources in stored pages. */
   baseUrl: string;
-  registry?: FutureDaos;
+  registry: FutureDaos;
 }
 
 export class UtilidadesNoticia {
   readonly baseUrl: string;
   readonly uCategoria: UtilidadesCategoria;
-  private _noticiaDao: NoticiaDao | null = null;
-  private _noticiasHasCategoriasDao: NoticiasHasCategoriasDao | null = null;
-  private init: Promise<void> | null = null;
+  private readonly opener: DaoOpener<{
+    noticia: NoticiaDao;
+    noticiasHasCategorias: NoticiasHasCategoriasDao;
+  }>;
   private readonly files: FileStore;
-  private readonly registry: FutureDaos;
 
   constructor(
     readonly conexiones: Conexiones,
     readonly menu: MenuApp,
     readonly user: ResUsers | null,
-    { files, baseUrl, registry = new FutureDaos() }: UtilidadesNoticiaOptions,
+    { files, baseUrl, registry }: UtilidadesNoticiaOptions,
   ) {
     this.files = files;
     this.baseUrl = baseUrl.replace(/\/+$/, '');
-    this.registry = registry;
+    this.opener = new DaoOpener('UtilidadesNoticia', {
+      noticia: () => registry.noticiasDaoFuture(),
+      noticiasHasCategorias: () => registry.noticiasHasCategoriasDaoFuture(),
+    });
     this.uCategoria = new UtilidadesCategoria(conexiones, PUBLICACION_MODEL, registry);
     // Started here, awaited by every operation; a failure shows there.
-    this.init = this.openDaos();
-    this.init.catch(() => {});
+    this.opener.ready().catch(() => {});
   }
 
   get noticiaDao(): NoticiaDao {
-    if (!this._noticiaDao) throw new Error('UtilidadesNoticia: inicializarDB has not finished');
-    return this._noticiaDao;
+    return this.opener.daos.noticia;
   }
   get noticiasHasCategoriasDao(): NoticiasHasCategoriasDao {
-    if (!this._noticiasHasCategoriasDao) throw new Error('UtilidadesNoticia: inicializarDB has not finished');
-    return this._noticiasHasCategoriasDao;
-  }
-
-  private async openDaos(): Promise<void> {
-    this._noticiaDao = await this.registry.noticiasDaoFuture();
-    this._noticiasHasCategoriasDao = await this.registry.noticiasHasCategoriasDaoFuture();
+    return this.opener.daos.noticiasHasCategorias;
   }
 
   /** Opens the data-access objects again. */
-  inicializarDB(): Promise<void> {
-    this.init = this.openDaos();
-    return this.init;
+  async inicializarDB(): Promise<void> {
+    await this.opener.reopen();
   }
 
   private async ready(): Promise<void> {
-    try {
-      await this.init;
-    } catch {
-      await this.inicializarDB();
-    }
+    // A failed opening is tried once more.
+    await this.opener.ready().catch(() => this.opener.ready());
   }
 
   updateFromOdoo({

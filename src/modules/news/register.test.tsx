@@ -7,11 +7,13 @@ import { getModuleLoader, hasModuleScreen, resetModuleRegistry } from '../index.
 import { CargaFromAnimacionNoticias } from './CargaFromAnimacionNoticias.ts';
 import { registerNewsModule } from './register.tsx';
 import { RecordingUrlLauncher } from './UrlLauncher.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
 
 afterEach(() => resetModuleRegistry());
 
 it('registers the screen and the loader of both news kinds', async () => {
   registerNewsModule({
+    registry: new FutureDaos(),
     files: new MemoryFiles(),
     preferences: new MemoryPreferences(),
     launcher: new RecordingUrlLauncher(),

@@ -12,6 +12,7 @@ import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { ProviderLogin } from '../login/ProviderLogin.ts';
 import { DialogCambiarPass } from './DialogCambiarPass.tsx';
 import type { ImagePicker, ImageSource } from './imagePicker.ts';
+import { FutureDaos } from '../../data/FutureDaos.ts';
 
 /** What the profile reads of the hub besides the kit's part: the app version text. */
 export interface ProfileHub extends NavigationHub {
@@ -35,7 +36,11 @@ export class ProviderProfile extends ChangeNotifier {
   }
 
   initUtilidades(): void {
-    this.uResUsers = new UtilidadesResUsers(this.providerLogin.conexiones, this.providerLogin.platform.files);
+    this.uResUsers = new UtilidadesResUsers(
+      this.providerLogin.conexiones,
+      this.providerLogin.platform.files,
+      new FutureDaos(),
+    );
     this.uResUsers.inicializarDB().catch(() => {
       // The deletion opens its data access again when it runs.
     });

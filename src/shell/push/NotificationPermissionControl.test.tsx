@@ -10,6 +10,7 @@ import {
   NOTIFICACIONES_BLOQUEADAS,
   NotificationPermissionControl,
 } from './NotificationPermissionControl.tsx';
+import { FutureDaos } from '../../data/FutureDaos.ts';
 
 afterEach(cleanup);
 
@@ -17,7 +18,12 @@ async function shown(permission: PushPermission) {
   const push = new FakePush();
   push.permission = permission;
   const theme = new ConstantesCliente().theme;
-  const p = new ProviderPushNotifications(theme, { push, files: new MemoryFiles(), urlServer: '' });
+  const p = new ProviderPushNotifications(theme, {
+    push,
+    files: new MemoryFiles(),
+    urlServer: '',
+    registry: new FutureDaos(),
+  });
   await p.initialized;
   render(<NotificationPermissionControl push={p} theme={theme} />);
   return push;
