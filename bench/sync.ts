@@ -63,12 +63,17 @@ class ReplayTransport implements HttpTransport {
   constructor(private readonly live: HttpTransport) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const body = request.body ? (JSON.parse(request.body) as Rec) : null;
-    const key = request.url + ' ' + JSON.stringify(body ? { ...body, id: null } : null);
+    // The link writes its request's id last: cut off as text, the rest of the request is the key
+    // (parsing every request again would add the bench's own work to the app's timed window).
+    const text = request.body ?? '';
+    const idAt = text.lastIndexOf(',"id":');
+    const cut = idAt >= 0 && text.endsWith('}');
+    const key = request.url + ' ' + (cut ? text.slice(0, idAt) : text);
     const known = this.replies.get(key);
     if (known && !this.recording) {
       // The envelope carries the request's id.
-      const head = encoder.encode(`{"jsonrpc":"2.0","id":${JSON.stringify(body?.id ?? null)},`);
+      const id = cut ? text.slice(idAt + 6, -1) : 'null';
+      const head = encoder.encode(`{"jsonrpc":"2.0","id":${id},`);
       const bytes = new Uint8Array(head.length + known.rest.length);
       bytes.set(head);
       bytes.set(known.rest, head.length);
@@ -76,6 +81,7 @@ class ReplayTransport implements HttpTransport {
       return { ...known.res, body: bytes };
     }
     if (!this.recording) this.misses++;
+    const body = request.body ? (JSON.parse(request.body) as Rec) : null;
     const res = await this.live.send({
       ...request,
       body: body && this.liftLimits ? JSON.stringify(unlimited(body)) : request.body,
