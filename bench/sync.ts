@@ -63,12 +63,17 @@ class ReplayTransport implements HttpTransport {
   constructor(private readonly live: HttpTransport) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const body = request.body ? (JSON.parse(request.body) as Rec) : null;
-    const key = request.url + ' ' + JSON.stringify(body ? { ...body, id: null } : null);
+    // The link writes its request's id last: cut off as text, the rest of the request is the key
+    // (parsing every request again would add the bench's own work to the app's timed window).
+    const text = request.body ?? '';
+    const idAt = text.lastIndexOf(',"id":');
+    const cut = idAt >= 0 && text.endsWith('}');
+    const key = request.url + ' ' + (cut ? text.slice(0, idAt) : text);
     const known = this.replies.get(key);
     if (known && !this.recording) {
       // The envelope carries the request's id.
-      const head = encoder.encode(`{"jsonrpc":"2.0","id":${JSON.stringify(body?.id ?? null)},`);
+      const id = cut ? text.slice(idAt + 6, -1) : 'null';
+      const head = encoder.encode(`{"jsonrpc":"2.0","id":${id},`);
       const bytes = new Uint8Array(head.length + known.rest.length);
       bytes.set(head);
       bytes.set(known.rest, head.length);
@@ -76,14 +81,15 @@ class ReplayTransport implements HttpTransport {
       return { ...known.res, body: bytes };
     }
     if (!this.recording) this.misses++;
+    const body = request.body ? (JSON.parse(request.body) as Rec) : null;
     const res = await this.live.send({
       ...request,
       body: body && this.liftLimits ? JSON.stringify(unlimited(body)) : request.body,
     });
-    const text = new TextDecoder().decode(res.body);
-    const envelope = /^\{"jsonrpc":"2\.0","id":[^,]*,/.exec(text);
+    const reply = new TextDecoder().decode(res.body);
+    const envelope = /^\{"jsonrpc":"2\.0","id":[^,]*,/.exec(reply);
     if (!envelope) throw new Error(`${request.url}: a reply without the envelope's id`);
-    this.replies.set(key, { res, rest: encoder.encode(text.slice(envelope[0].length)) });
+    this.replies.set(key, { res, rest: encoder.encode(reply.slice(envelope[0].length)) });
     return res;
   }
 }
@@ -170,6 +176,8 @@ async function rawInsertMs(
   rows: Map<TableName, Row[]>,
   path: RawPath,
   withIndexes = false,
+  /** Commit every this many rows of each table, as a paged download stores each page; default all at once. */
+  page = Infinity,
 ): Promise<number> {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
@@ -177,10 +185,14 @@ async function rawInsertMs(
       db.exec(createTableSql(t));
       if (withIndexes) for (const ix of INDEXES.filter((i) => i.table === t)) db.exec(createIndexSql(ix));
     }
+    const longest = Math.max(...[...rows.values()].map((l) => l.length));
     const t0 = performance.now();
-    db.exec('BEGIN');
-    for (const [t, list] of rows) rawInsert(sqlite3, db, t, list, path);
-    db.exec('COMMIT');
+    for (let at = 0; at === 0 || at < longest; at += page) {
+      db.exec('BEGIN');
+      for (const [t, list] of rows)
+        rawInsert(sqlite3, db, t, page === Infinity ? list : list.slice(at, at + page), path);
+      db.exec('COMMIT');
+    }
     return performance.now() - t0;
   } finally {
     db.close();
@@ -408,6 +420,7 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
       const resyncs: number[] = [];
       const oneReplies: number[] = [];
       const downloadFloors: number[] = [];
+      const pagedFloors: number[] = [];
       const resyncFloors: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         if (s.oneReply) {
@@ -433,7 +446,10 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
         // Floors: the rows inserted with one statement per table through SQLite's C functions into
         // tables with the app's indexes, plus the replies' decode and parse; a re-sync's reads (the
         // statements it ran, prepared once, run the same way) plus its replies' decode and parse.
-        downloadFloors.push((await rawInsertMs(sqlite3, rows, 'direct', true)) + parseMs(downloadBodies));
+        const parsed = parseMs(downloadBodies);
+        downloadFloors.push((await rawInsertMs(sqlite3, rows, 'direct', true)) + parsed);
+        // The same, committed a page at a time as the paged download stores its pages.
+        if (s.oneReply) pagedFloors.push((await rawInsertMs(sqlite3, rows, 'direct', true, 100)) + parsed);
         resyncFloors.push(rawReadsMs(sqlite3, image, reads.list) + parseMs(resyncBodies));
       }
       const stored = [...rows.values()].reduce((n, r) => n + r.length, 0);
@@ -454,6 +470,15 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
           median(downloadFloors),
         ),
       );
+      if (s.oneReply)
+        print(
+          figure(
+            `download of ${s.name}, beside the floor committed a page at a time`,
+            median(downloads),
+            'the same inserts and parse, one transaction per 100 rows of each table',
+            median(pagedFloors),
+          ),
+        );
       print(
         figure(
           `up-to-date re-sync of ${s.name}`,

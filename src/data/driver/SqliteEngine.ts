@@ -32,6 +32,7 @@ export class SqliteEngine {
   /** The last table name the update hook decoded, and where SQLite held it. */
   private hookName = '';
   private hookPtr = 0;
+  private hookHeap: Uint8Array | null = null;
   private readonly authorizer: number;
   /** The tables each statement deletes from, as its compilation named them. */
   private readonly deletesFrom = new WeakMap<Prepared, string[]>();
@@ -105,10 +106,19 @@ export class SqliteEngine {
 
   /** The C text at `p` is still the decoded name (a freed table's memory may hold another). */
   private sameName(p: number): boolean {
-    const heap = this.sqlite3.wasm.heap8u();
+    // The hook runs once per row: the heap's view is made again only once the memory has grown
+    // (the old view is then empty); a view too short for `p` reads undefined, and the name is decoded.
+    let heap = this.hookHeap;
+    if (heap === null || heap.byteLength === 0) heap = this.hookHeap = this.sqlite3.wasm.heap8u();
     const name = this.hookName;
-    for (let i = 0; i < name.length; i++) if (heap[p + i] !== name.charCodeAt(i)) return false;
-    return heap[p + name.length] === 0;
+    for (let i = 0; i < name.length; i++)
+      if (heap[p + i] !== name.charCodeAt(i)) {
+        this.hookHeap = null;
+        return false;
+      }
+    if (heap[p + name.length] === 0) return true;
+    this.hookHeap = null;
+    return false;
   }
 
   /** The tables whose rows changed since the last call. */
@@ -210,9 +220,10 @@ export class SqliteEngine {
     const c = calls.c;
     const db = this.dbPtr;
     let i = from;
+    // Nothing else runs between two of these statements, so one row's count after is the next one's before.
+    let before = c.sqlite3_total_changes(db);
     for (; i < statements.length && statements[i].sql === sql; i++) {
       const params = statements[i].params;
-      const before = c.sqlite3_total_changes(db);
       try {
         if (params && params.length > 0) calls.bind(stmt, params);
         while (calls.step(p)) {
@@ -221,7 +232,9 @@ export class SqliteEngine {
       } finally {
         calls.reset(p);
       }
-      const changes = c.sqlite3_total_changes(db) !== before ? c.sqlite3_changes(db) : 0;
+      const after = c.sqlite3_total_changes(db);
+      const changes = after !== before ? c.sqlite3_changes(db) : 0;
+      before = after;
       if (changes > 0 && deletes) for (const table of deletes) this.changed.add(table);
       out[i] = { changes, lastInsertRowid: toNumber(c.sqlite3_last_insert_rowid(db)) };
     }

@@ -74,6 +74,23 @@ describe('memory driver', () => {
     }
   });
 
+  it('counts the rows of each run of a repeated batch statement on its own', async () => {
+    const db = await withTable();
+    const insert = 'INSERT INTO t (a, n) VALUES (?1, ?2)';
+    const update = 'UPDATE t SET n = n + 1 WHERE a = ?1';
+    const results = await db.batch([
+      { sql: insert, params: ['x', 1] },
+      { sql: insert, params: ['x', 2] },
+      { sql: insert, params: ['y', 3] },
+      // 2 rows, none, 1 row, then none again after a run that changed some.
+      ...['x', 'none', 'y', 'none'].map((a) => ({ sql: update, params: [a] })),
+      { sql: 'SELECT count(*) FROM t' },
+      { sql: 'SELECT count(*) FROM t' },
+    ]);
+    expect(results.map((r) => r.changes)).toEqual([1, 1, 1, 2, 0, 1, 0, 0, 0]);
+    expect(results.slice(0, 3).map((r) => r.lastInsertRowid)).toEqual([1, 2, 3]);
+  });
+
   it('keeps other callers out of a transaction until it commits', async () => {
     const db = await withTable();
     const seen: string[] = [];
@@ -296,6 +313,15 @@ describe('values through the C functions', () => {
     await db.run('CREATE TABLE cccc (x)');
     await db.run('INSERT INTO cccc (x) VALUES (1)');
     expect(heard).toEqual(['cccc']);
+    // The names are still heard once the module's memory has grown under them.
+    heard.length = 0;
+    await db.run('CREATE TABLE dddd (x)');
+    await db.batch([
+      { sql: 'INSERT INTO cccc (x) VALUES (2)' },
+      { sql: 'INSERT INTO dddd (x) VALUES (?1)', params: [new Uint8Array(48 * 1024 * 1024)] },
+      { sql: 'INSERT INTO cccc (x) VALUES (3)' },
+    ]);
+    expect(heard.sort()).toEqual(['cccc', 'dddd']);
   });
 
   it('name the table a whole-table delete emptied, each time it removes rows', async () => {
