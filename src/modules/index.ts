@@ -231,13 +231,19 @@ export function lazyScreen(
   const screen = (ctx: ModuleScreenContext): ReactNode => {
     const shown = loaded();
     if (shown) return shown(ctx);
+    // The opening's content is there once the code has come and the screen's own read (if it hands
+    // one) has drawn, not while the code is still on its way.
+    let read: Promise<unknown> | undefined;
+    const handIn = ctx.contenidoCargado;
+    const opening = handIn ? { ...ctx, contenidoCargado: (c: Promise<unknown>) => void (read = c) } : ctx;
     const node = preload().then(
-      (s) => s(ctx),
+      (s) => s(opening),
       (e: unknown) => {
         report?.(e);
         return null;
       },
     );
+    handIn?.(node.then(() => read));
     return createElement(
       Suspense,
       {

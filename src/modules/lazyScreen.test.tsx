@@ -52,7 +52,7 @@ function deferredModule() {
     built.push(c.idElemento);
     return <Page id={c.idElemento} />;
   };
-  return { built, load, arrive: () => arrive(real), fail: (e: unknown) => fail(e) };
+  return { built, load, arrive: (s: ModuleScreen = real) => arrive(s), fail: (e: unknown) => fail(e) };
 }
 
 function Page({ id }: { id: number | null }) {
@@ -93,6 +93,39 @@ describe('screens loaded on first use', () => {
     expect(screen.getByTestId('page').textContent).toBe('elemento 8 0');
     expect(m.built).toEqual([7, 8]);
     expect(m.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands the opening's content on only once the code has come and the screen's own read has drawn", async () => {
+    const m = deferredModule();
+    let drawn!: () => void;
+    const real: ModuleScreen = (c) => {
+      c.contenidoCargado?.(new Promise<void>((r) => (drawn = r)));
+      return <Page id={c.idElemento} />;
+    };
+    registerModule(['noticias'], { screen: lazyScreen(m.load) });
+    const handed: Promise<unknown>[] = [];
+    let settled = false;
+    await act(async () => {
+      render(<>{getModuleScreen('noticias')!({ ...ctx(3), contenidoCargado: (c) => handed.push(c) })}</>);
+    });
+    expect(handed).toHaveLength(1);
+    void handed[0].then(() => (settled = true));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(settled).toBe(false);
+    // The code comes: the screen's read is still drawing.
+    await act(async () => {
+      m.arrive(real);
+      await preloadModuleScreen('noticias');
+    });
+    expect(settled).toBe(false);
+    await act(async () => {
+      drawn();
+      await handed[0];
+    });
+    expect(settled).toBe(true);
+    expect(handed).toHaveLength(1);
   });
 
   it('reports a failed load and tries again at the next opening', async () => {

@@ -41,10 +41,12 @@ export function MainPage({ page, screens }: { page: ReactNode; screens: StartScr
   useStatusBarColor(STATUS_BAR);
   const platform = useLoginPlatform(loginPlatform);
   const decided = providerInit.isConnected !== null;
-  const providerLogin = useMemo(
-    () => (decided ? new ProviderLogin(providerInit.theme, platform, screens, reportError) : null),
-    [decided, providerInit, platform, screens, reportError],
-  );
+  const providerLogin = useMemo(() => {
+    if (!decided) return null;
+    const login = new ProviderLogin(providerInit.theme, platform, screens, reportError);
+    login.usarUsuarioLeido(providerInit.takeRememberedUser());
+    return login;
+  }, [decided, providerInit, platform, screens, reportError]);
   if (providerLogin === null) return <>{page}</>;
   return <>{providerInit.isConnected ? screens.loading(providerLogin) : screens.login(providerLogin)}</>;
 }

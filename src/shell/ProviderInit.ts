@@ -2,11 +2,14 @@ import { ChangeNotifier } from '../kit/ChangeNotifier.ts';
 import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
 import { FutureDaos } from '../data/FutureDaos.ts';
+import type { ResUsers } from '../data/entities/ResUsers.ts';
 
 /** The start-up decision: is a remembered user (not the guest) signed in? */
 export class ProviderInit extends ChangeNotifier {
   /** null while undecided. */
   isConnected: boolean | null = null;
+  /** The remembered user's row the decision read, until the sign-in takes it. */
+  private remembered: ResUsers | null = null;
 
   constructor(
     readonly theme: DuroTheme,
@@ -24,6 +27,7 @@ export class ProviderInit extends ChangeNotifier {
       if (id !== null && id !== 0) {
         const user = await (await new FutureDaos().resUsersDaoFuture()).encuentraUsuarioPorId(id);
         connected = user !== null && user.partnerIdOdoo !== 0 && user.login !== this.guestLogin;
+        if (connected) this.remembered = user;
       }
     } catch (e) {
       // An unreadable store shows the login screen rather than a blank app.
@@ -31,5 +35,12 @@ export class ProviderInit extends ChangeNotifier {
     }
     this.isConnected = connected;
     this.notifyListeners();
+  }
+
+  /** The row read for the decision, handed once: the remembered sign-in need not read it again. */
+  takeRememberedUser(): ResUsers | null {
+    const user = this.remembered;
+    this.remembered = null;
+    return user;
   }
 }

@@ -55,6 +55,27 @@ describe('NumberAnimation', () => {
     expect(renders).toBeLessThanOrEqual(22);
   });
 
+  it('a count renders nothing; a redraw in the middle of it keeps the number shown', async () => {
+    let renders = 0;
+    const at = (end: number, style?: object) => (
+      <Profiler id="n" onRender={() => renders++}>
+        <NumberAnimation end={end} style={style} prefix="~" />
+      </Profiler>
+    );
+    const { rerender } = render(at(100));
+    for (let t = 0; t < 500; t += 16) await advance(16);
+    expect(renders).toBe(1);
+    const mid = shown()!;
+    expect(mid).toMatch(/^~\d+%$/);
+    expect(mid).not.toBe('~0%');
+    // The parent redraws with the same end: same number, and the count goes on to its end.
+    rerender(at(100, { color: 'red' }));
+    expect(shown()).toBe(mid);
+    for (let t = 0; t < 700; t += 16) await advance(16);
+    expect(shown()).toBe('~100%');
+    expect(renders).toBe(2);
+  });
+
   it.each([
     [99.9, '99%'],
     [40, '40%'],

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 
 export interface NumberAnimationProps {
   /** The value to count to. */
@@ -37,7 +37,10 @@ interface Tween {
 
 const now = () => performance.now();
 
-/** A number that counts to `end`; a new `end` counts on from the value shown, never from the start again. */
+/**
+ * A number that counts to `end`; a new `end` counts on from the value shown, never from the start again.
+ * Each frame writes the number into its element: a count renders nothing.
+ */
 export function NumberAnimation({
   end,
   style,
@@ -47,7 +50,11 @@ export function NumberAnimation({
   suffix = '%',
 }: NumberAnimationProps) {
   const tween = useRef<Tween | null>(null);
-  const [value, setValue] = useState(start);
+  const element = useRef<HTMLSpanElement>(null);
+  // The whole number shown; a render shows it too, so a redraw mid-count keeps it.
+  const shown = useRef(Math.trunc(start));
+  const label = useRef({ prefix, suffix });
+  label.current = { prefix, suffix };
 
   useEffect(() => {
     const at = now();
@@ -59,8 +66,12 @@ export function NumberAnimation({
     let frame = 0;
     const step = () => {
       const time = now();
-      // The whole number shown: a frame that does not change it renders nothing.
-      setValue(Math.trunc(valueAt(t, time)));
+      const value = Math.trunc(valueAt(t, time));
+      // A frame that does not change the whole number writes nothing.
+      if (value !== shown.current && element.current) {
+        shown.current = value;
+        element.current.textContent = `${label.current.prefix}${value}${label.current.suffix}`;
+      }
       if (time - t.startedAt < duration) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
@@ -70,10 +81,8 @@ export function NumberAnimation({
   }, [end, duration]);
 
   return (
-    <span style={style} data-testid="number-animation">
-      {prefix}
-      {Math.trunc(value)}
-      {suffix}
+    <span ref={element} style={style} data-testid="number-animation">
+      {`${prefix}${shown.current}${suffix}`}
     </span>
   );
 }

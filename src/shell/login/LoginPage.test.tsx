@@ -2,7 +2,8 @@
 // The login screen over a scripted server (the stand-in itself runs under Node only): refused and
 // offline sign-ins, a successful one, and the start decision that leads to it.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResUsersDao } from '../../data/daos/ResUsersDao.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { appShell } from '../../kit/shell/appShell.ts';
 import { AppShellHost } from '../../kit/shell/AppShellHost.tsx';
@@ -218,7 +219,7 @@ describe('sign-up page', () => {
 });
 
 describe('MainPage', () => {
-  function start() {
+  function start(shown = screens) {
     const theme = device.login().theme;
     const providers = {
       providerInit: new ProviderInit(theme, 'guest'),
@@ -226,7 +227,7 @@ describe('MainPage', () => {
       providerMainScaffold: new ProviderMainScaffold(),
       loginPlatform: device.platform(),
     };
-    act(() => appShell.navigator.resetTo(<MainPage page={<HolderPage />} screens={screens} />));
+    act(() => appShell.navigator.resetTo(<MainPage page={<HolderPage />} screens={shown} />));
     render(
       <AppProvidersContext.Provider value={providers}>
         <AppShellHost />
@@ -248,5 +249,25 @@ describe('MainPage', () => {
     cleanup();
     start();
     expect(await screen.findByTestId('loading-page')).toBeTruthy();
+  });
+
+  it("reads the remembered user's row once for the decision and the sign-in after it", async () => {
+    start();
+    await screen.findByTestId('login-page');
+    await connect('demo', 'demo');
+    await screen.findByTestId('loading-page');
+    cleanup();
+    const reads = vi.spyOn(ResUsersDao.prototype, 'encuentraUsuarioPorId');
+    try {
+      let login: ProviderLogin | null = null;
+      const shown: StartScreens = { ...screens, loading: (p) => ((login = p), screens.loading(p)) };
+      start(shown);
+      await screen.findByTestId('loading-page');
+      expect(await login!.autoLogin()).toBe(true);
+      expect(login!.resUsers?.login).toBe('demo');
+      expect(reads).toHaveBeenCalledTimes(1);
+    } finally {
+      reads.mockRestore();
+    }
   });
 });

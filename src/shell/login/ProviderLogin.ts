@@ -71,6 +71,8 @@ function closeAllDialogs(): void {
 
 export class ProviderLogin extends ChangeNotifier {
   resUsers: ResUsers | null = null;
+  /** The remembered user's row the start decision read, for the first remembered sign-in only. */
+  private leidoAlInicio: ResUsers | null = null;
   /** The typed login, without surrounding blanks. */
   email = '';
   /** The typed password, as typed. Cleared once the sign-in has stored it. */
@@ -320,9 +322,16 @@ export class ProviderLogin extends ChangeNotifier {
     appShell.navigator.resetTo(this.screens.loading(this), duroRoute({ name: 'loading' }));
   }
 
+  /** Hands in the row the start decision read, so the remembered sign-in does not read it again. */
+  usarUsuarioLeido(user: ResUsers | null): void {
+    this.leidoAlInicio = user;
+  }
+
   async autoLogin(usuarioLeido?: () => void): Promise<boolean> {
     if (this.logueado) return true;
-    const user = await this.isUserInDataBase();
+    const leido = this.leidoAlInicio;
+    this.leidoAlInicio = null;
+    const user = leido ?? (await this.isUserInDataBase());
     this.resUsers = user;
     if (user === null) return false;
     // The owner of what is queued in this run, with or without a session.
@@ -419,6 +428,7 @@ export class ProviderLogin extends ChangeNotifier {
     // Ends the epoch at once: nothing of this user goes out or comes back from here on.
     const cerrada = this.conexiones.signOut();
     this.resUsers = null;
+    this.leidoAlInicio = null;
     this.conectando = false;
     this.logueado = false;
     await cerrada;
