@@ -1,6 +1,7 @@
 // Which menus the replay's post-processing walks: the menus of the kinds of change a module
 // registers it for, one kind per menu kind.
 import { afterEach, expect, it } from 'vitest';
+import { FutureDaos } from '../data/FutureDaos.ts';
 import { MemoryFiles, MemoryPreferences } from '../platform/memory.ts';
 import { postProcessingOf } from '../queue/postProcessing.ts';
 import { SEND_KINDS } from '../queue/sendKinds.ts';
@@ -18,6 +19,7 @@ it('the modules that queue changes post-process the menus of their kinds and no 
     preferences: new MemoryPreferences(),
     files: new MemoryFiles(),
     urlSitio: 'https://site.example',
+    registry: new FutureDaos(),
   };
   registerAccessModule(deps);
   registerAuditsModule(deps);

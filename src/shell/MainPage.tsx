@@ -44,7 +44,7 @@ export function MainPage({ page, screens }: { page: ReactNode; screens: StartScr
   const providerLogin = useMemo(() => {
     if (!decided) return null;
     const login = new ProviderLogin(providerInit.theme, platform, screens, reportError);
-    login.usarUsuarioLeido(providerInit.takeRememberedUser());
+    login.adoptRememberedUser(providerInit.takeRememberedUser());
     return login;
   }, [decided, providerInit, platform, screens, reportError]);
   if (providerLogin === null) return <>{page}</>;

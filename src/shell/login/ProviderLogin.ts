@@ -72,7 +72,7 @@ function closeAllDialogs(): void {
 export class ProviderLogin extends ChangeNotifier {
   resUsers: ResUsers | null = null;
   /** The remembered user's row the start decision read, for the first remembered sign-in only. */
-  private leidoAlInicio: ResUsers | null = null;
+  private readAtStart: ResUsers | null = null;
   /** The typed login, without surrounding blanks. */
   email = '';
   /** The typed password, as typed. Cleared once the sign-in has stored it. */
@@ -323,15 +323,15 @@ export class ProviderLogin extends ChangeNotifier {
   }
 
   /** Hands in the row the start decision read, so the remembered sign-in does not read it again. */
-  usarUsuarioLeido(user: ResUsers | null): void {
-    this.leidoAlInicio = user;
+  adoptRememberedUser(user: ResUsers | null): void {
+    this.readAtStart = user;
   }
 
   async autoLogin(usuarioLeido?: () => void): Promise<boolean> {
     if (this.logueado) return true;
-    const leido = this.leidoAlInicio;
-    this.leidoAlInicio = null;
-    const user = leido ?? (await this.isUserInDataBase());
+    const adopted = this.readAtStart;
+    this.readAtStart = null;
+    const user = adopted ?? (await this.isUserInDataBase());
     this.resUsers = user;
     if (user === null) return false;
     // The owner of what is queued in this run, with or without a session.
@@ -428,7 +428,7 @@ export class ProviderLogin extends ChangeNotifier {
     // Ends the epoch at once: nothing of this user goes out or comes back from here on.
     const cerrada = this.conexiones.signOut();
     this.resUsers = null;
-    this.leidoAlInicio = null;
+    this.readAtStart = null;
     this.conectando = false;
     this.logueado = false;
     await cerrada;
