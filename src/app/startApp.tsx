@@ -161,7 +161,7 @@ async function startInto(
       },
     });
   registerNewsModule({ files, preferences, crash, report, launcher: browserUrlLauncher() });
-  registerInventoryModule({ files, preferences, crash, report });
+  registerInventoryModule({ files, preferences, crash, report, registry });
   registerDocumentsModule({ files, preferences, crash, report, registry });
   registerAccessModule({ preferences, crash, report });
   registerContactsModule({ registry, report });

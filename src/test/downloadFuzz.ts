@@ -132,7 +132,11 @@ const inventario = menu({
   domain: '[["state", "=", "confirm"]]',
 });
 const inventory = (c: StepContext) =>
-  new UtilidadesInventario(c.link, inventario, { files: c.files, preferences: c.preferences });
+  new UtilidadesInventario(c.link, inventario, {
+    files: c.files,
+    preferences: c.preferences,
+    registry: new FutureDaos(),
+  });
 const inbox = menu({ id: 1, idOdoo: 16, tipoElemento: 'bandeja_notificacion' });
 const categories = (c: StepContext) => new UtilidadesCategoria(c.link, 'survey.survey', new FutureDaos());
 const notifications = (c: StepContext) => new UtilidadesNotificationApp(c.link, inbox, c.files);
