@@ -168,7 +168,7 @@ async function startInto(
   registerSalesModule({ files, registry, report });
   registerFormsModule({ files, preferences, crash, report, urlSitio: settings.webSite });
   registerMarketplaceModule({ files, preferences, crash, report });
-  registerAuditsModule({ preferences, files, crash, report });
+  registerAuditsModule({ preferences, files, crash, report, registry });
   registerWebContentModule({
     ...readWebContentSettings(import.meta.env, serverBaseUrl()),
     checkConection: () => platform.connectivity.lookup(settings.connectivityHost),

@@ -114,7 +114,7 @@ const sites = (c: StepContext, m = ovimat) => new UtilidadesOvimat(theme(), c.li
 const emergency = (c: StepContext, m = emergencias) =>
   new UtilidadesOvimatEmergencia(c.link, m, { preferences: c.preferences });
 const audits = (c: StepContext) =>
-  new UtilidadesAuditoriaBase(c.link, auditorias, { preferences: c.preferences });
+  new UtilidadesAuditoriaBase(c.link, auditorias, { registry: new FutureDaos(), preferences: c.preferences });
 const partners = (c: StepContext, m = contactos) =>
   new UtilidadesResPartner(null, c.link, m, { registry: new FutureDaos() });
 const sales = (c: StepContext, m = ventas) =>

@@ -55,7 +55,8 @@ afterEach(() => Constantes.closeDatabase());
 
 const menu = (over = {}) =>
   fakeMenuApp({ id: 19, idOdoo: 19, tipoElemento: 'auditoria_dranvik', domain: '[]', ...over });
-const utils = (m = menu()) => new UtilidadesAuditoriaBase(link, m, { preferences });
+const utils = (m = menu()) =>
+  new UtilidadesAuditoriaBase(link, m, { registry: new FutureDaos(), preferences });
 
 async function stored() {
   const audits = await (await reg.auditoriaBaseDaoFuture()).findAllRecords();
@@ -341,7 +342,10 @@ describe('queued answers and stage advance against the stand-in', () => {
 
 describe('the loader', () => {
   it('downloads the first page, but without clearing while answers wait to be queued', async () => {
-    const loader = new CargaFromAnimacionAuditoria(link, menu(), srv.url, null, { preferences });
+    const loader = new CargaFromAnimacionAuditoria(link, menu(), srv.url, null, {
+      registry: new FutureDaos(),
+      preferences,
+    });
     loader.initUtilidadesAuditoria();
     expect((await loader.cargaFromAnimacion()).status).toBe('success');
     const lines = await reg.auditoriaCuestionarioLineDaoFuture();
@@ -385,6 +389,7 @@ describe('uploads delivered by a replay that another part of the app started', (
     const l = (await lines.findRecordByIdOdoo(1001))!;
     await lines.updateRecord({ ...l, respuestaIdOdoo: 2, respuestaHallazgo: 'Sucio', sent: false });
     const p = new ProviderAuditoria('', sampleTheme(), null, link, menu(), {} as ModuleHub, null, {
+      registry: new FutureDaos(),
       preferences,
       files: new MemoryFiles(),
       report: () => {},
@@ -411,7 +416,10 @@ describe('uploads delivered by a replay that another part of the app started', (
     await (await reg.menuAppDaoFuture()).insertRecord(menu());
     registerModule(['auditoria_dranvik'], {
       postProcessing: ({ conexiones, menu: m }) =>
-        new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio(),
+        new UtilidadesAuditoriaBase(conexiones, m, {
+          registry: new FutureDaos(),
+          preferences,
+        }).checkColaEnvio(),
     });
     // Installed once (the loading sequence does it); then any replay, here a bare one, ends with it.
     installPostProcessing(link, null, { preferences });
@@ -452,7 +460,10 @@ describe('uploads delivered by a replay that another part of the app started', (
     registerModule(['auditoria_dranvik'], {
       postProcessing: async ({ conexiones, menu: m }) => {
         runs++;
-        await new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio();
+        await new UtilidadesAuditoriaBase(conexiones, m, {
+          registry: new FutureDaos(),
+          preferences,
+        }).checkColaEnvio();
       },
     });
     const own = vi.spyOn(u, 'checkColaEnvio');
