@@ -163,7 +163,7 @@ async function startInto(
   registerNewsModule({ files, preferences, crash, report, launcher: browserUrlLauncher() });
   registerInventoryModule({ files, preferences, crash, report, registry });
   registerDocumentsModule({ files, preferences, crash, report, registry });
-  registerAccessModule({ preferences, crash, report });
+  registerAccessModule({ preferences, crash, report, registry });
   registerContactsModule({ registry, report });
   registerSalesModule({ files, registry, report });
   registerFormsModule({ files, preferences, crash, report, urlSitio: settings.webSite });

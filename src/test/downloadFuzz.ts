@@ -110,9 +110,10 @@ const MARKETPLACE = 17;
 const carousel = (c: StepContext, m = carrusel) => new UtilidadesCarrusel(c.link, m, c.files);
 const forms = (c: StepContext, m = encuestas) =>
   new UtilidadesFormulario(c.link, m, user, { files: c.files, preferences: c.preferences });
-const sites = (c: StepContext, m = ovimat) => new UtilidadesOvimat(theme(), c.link, m, user);
+const sites = (c: StepContext, m = ovimat) =>
+  new UtilidadesOvimat(theme(), c.link, m, user, new FutureDaos());
 const emergency = (c: StepContext, m = emergencias) =>
-  new UtilidadesOvimatEmergencia(c.link, m, { preferences: c.preferences });
+  new UtilidadesOvimatEmergencia(c.link, m, { registry: new FutureDaos(), preferences: c.preferences });
 const audits = (c: StepContext) =>
   new UtilidadesAuditoriaBase(c.link, auditorias, { registry: new FutureDaos(), preferences: c.preferences });
 const partners = (c: StepContext, m = contactos) =>
@@ -206,9 +207,12 @@ export const FUZZ_TARGETS: readonly FuzzTarget[] = [
   },
   {
     name: 'UtilidadesVisitorOvimat',
-    seed: (c) => new UtilidadesVisitorOvimat(c.link, user, theme()).updateFromOdoo(),
+    seed: (c) => new UtilidadesVisitorOvimat(c.link, user, theme(), new FutureDaos()).updateFromOdoo(),
     step: (c) =>
-      new UtilidadesVisitorOvimat(c.link, user, theme()).searchAndSaveVisitorOvimatDirectly(true, null),
+      new UtilidadesVisitorOvimat(c.link, user, theme(), new FutureDaos()).searchAndSaveVisitorOvimatDirectly(
+        true,
+        null,
+      ),
   },
   {
     name: 'UtilidadesInventario',
@@ -247,8 +251,12 @@ export const FUZZ_TARGETS: readonly FuzzTarget[] = [
   },
   {
     name: 'UtilidadesResidentesOvimat',
-    seed: (c) => new UtilidadesResidentesOvimat(c.link, theme()).updateFromOdoo(),
-    step: (c) => new UtilidadesResidentesOvimat(c.link, theme()).searchAndSaveResidentesDirectly(true, null),
+    seed: (c) => new UtilidadesResidentesOvimat(c.link, theme(), new FutureDaos()).updateFromOdoo(),
+    step: (c) =>
+      new UtilidadesResidentesOvimat(c.link, theme(), new FutureDaos()).searchAndSaveResidentesDirectly(
+        true,
+        null,
+      ),
   },
   {
     name: 'UtilidadesOvimat versions',
