@@ -186,7 +186,7 @@ async function startInto(
     loginPlatform: browserLoginPlatform(theme.androidAppId),
     reportError: report,
   };
-  const screens = startScreens({ theme, platform, crash, push: push.messaging });
+  const screens = startScreens({ theme, platform, crash, push: push.messaging, registry });
   if (storage.shown) return;
   root.render(
     <StrictMode>
