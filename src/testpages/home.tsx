@@ -48,6 +48,7 @@ class PageHub extends FakeHub implements HomeHub, SideMenuHub {
     resUsers: sampleRecord(ResUsers, 1, { id: 1, name: 'Demo', login: 'demo', imgPerfilPath: null }),
   };
   countNotificationApp: number | null = 3;
+  readonly registry = new FutureDaos();
   openSideMenu(): void {
     super.openSideMenu();
     drawer.set(true);

@@ -127,7 +127,8 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
     notificationAppStatic: NotificationAppStaticDao;
   }>;
   private opened = false;
-  private readonly registry: FutureDaos;
+  /** The data-access registry the start handed in. */
+  readonly registry: FutureDaos;
   private readonly navigator: AppNavigator;
   private readonly dialogs: DialogStack;
   private readonly platform: HubPlatform;
