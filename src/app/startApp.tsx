@@ -141,7 +141,7 @@ async function startInto(
   const appDatabase = async () => (await new Constantes().databaseFuture()).connection;
   setDefaultColaEnvioDb(appDatabase);
   setQueueApp({ database: appDatabase, registry: () => registry });
-  registerHome(report);
+  registerHome(registry, report);
   registerInboxModule({ files, onError: report });
   registerCarouselModule({ files, urlSitio: settings.webSite, report });
   registerFavoritosModule({ report });

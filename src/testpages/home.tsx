@@ -185,6 +185,7 @@ async function main(): Promise<void> {
       providerContent: hub,
       user: hub.providerLogin.resUsers,
       conexiones: { checkConection: async () => true },
+      registry: hub.registry,
     }),
     { name: 'home' },
   );
