@@ -176,10 +176,10 @@ async function startInto(
   });
 
   const providers = {
-    providerInit: new ProviderInit(theme, settings.guestLogin, report),
+    providerInit: new ProviderInit(theme, settings.guestLogin, registry, report),
     providerPushNotifications: new ProviderPushNotifications(
       theme,
-      { push, files, urlServer: serverBaseUrl(), applicationId: settings.applicationId },
+      { push, files, urlServer: serverBaseUrl(), applicationId: settings.applicationId, registry },
       report,
     ),
     providerMainScaffold: new ProviderMainScaffold(),

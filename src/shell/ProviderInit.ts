@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../kit/ChangeNotifier.ts';
 import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
-import { FutureDaos } from '../data/FutureDaos.ts';
+import type { FutureDaos } from '../data/FutureDaos.ts';
 
 /** The start-up decision: is a remembered user (not the guest) signed in? */
 export class ProviderInit extends ChangeNotifier {
@@ -11,6 +11,7 @@ export class ProviderInit extends ChangeNotifier {
   constructor(
     readonly theme: DuroTheme,
     private readonly guestLogin: string,
+    private readonly registry: FutureDaos,
     private readonly onError: (e: unknown) => void = () => {},
   ) {
     super();
@@ -22,7 +23,7 @@ export class ProviderInit extends ChangeNotifier {
     try {
       const id = await SharedPreferencesManager.getUsuarioActivo();
       if (id !== null && id !== 0) {
-        const user = await (await new FutureDaos().resUsersDaoFuture()).encuentraUsuarioPorId(id);
+        const user = await (await this.registry.resUsersDaoFuture()).encuentraUsuarioPorId(id);
         connected = user !== null && user.partnerIdOdoo !== 0 && user.login !== this.guestLogin;
       }
     } catch (e) {

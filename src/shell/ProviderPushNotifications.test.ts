@@ -54,6 +54,7 @@ async function provider({ attach = true } = {}) {
   const p = new ProviderPushNotifications(
     new ConstantesCliente().theme,
     {
+      registry: new FutureDaos(),
       push,
       files,
       urlServer: srv.url,

@@ -3,7 +3,7 @@
 // and a tap on the app's control asks for the notification permission.
 import type { MenuApp } from '../data/entities/MenuApp.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
-import { FutureDaos } from '../data/FutureDaos.ts';
+import type { FutureDaos } from '../data/FutureDaos.ts';
 import { UtilidadesMenu } from '../config/UtilidadesMenu.ts';
 import { ChangeNotifier } from '../kit/ChangeNotifier.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
@@ -44,7 +44,7 @@ export interface PushNotificationsDeps {
   files: FileStore;
   /** The server base URL setting, handed to the menu synchronisation. */
   urlServer: string;
-  registry?: FutureDaos;
+  registry: FutureDaos;
   openNotificationDaos?: () => Promise<NotificationDaos>;
   /** The application's server id, sent with the device's token. */
   applicationId?: number;
@@ -130,7 +130,7 @@ export class ProviderPushNotifications extends ChangeNotifier {
       random: deps.token?.random ?? mathRandom,
       applicationId: deps.applicationId,
       user: this.resUsers,
-      resUsersDao: () => (deps.registry ?? new FutureDaos()).resUsersDaoFuture(),
+      resUsersDao: () => deps.registry.resUsersDaoFuture(),
     });
   }
 
@@ -179,7 +179,7 @@ export class ProviderPushNotifications extends ChangeNotifier {
       if (target.idSeccion === null || !hub || !this.conexiones || !this.deps) return;
       await this.checkSeccion(target.idSeccion);
       await this.setNotificationRead(target.notificationId);
-      const menuDao = await (this.deps.registry ?? new FutureDaos()).menuAppDaoFuture();
+      const menuDao = await this.deps.registry.menuAppDaoFuture();
       const menu = await menuDao.encuentraElementoPorIdOdoo(target.idSeccion);
       void Promise.resolve(
         hub.onTapNotificationApp(target.categoryId, menu, target.productTmplId, target.idElemento),

@@ -221,7 +221,7 @@ describe('MainPage', () => {
   function start() {
     const theme = device.login().theme;
     const providers = {
-      providerInit: new ProviderInit(theme, 'guest'),
+      providerInit: new ProviderInit(theme, 'guest', new FutureDaos()),
       providerPushNotifications: new ProviderPushNotifications(theme, null),
       providerMainScaffold: new ProviderMainScaffold(),
       loginPlatform: device.platform(),

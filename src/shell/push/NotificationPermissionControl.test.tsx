@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { FutureDaos } from '../../data/FutureDaos.ts';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
@@ -17,7 +18,12 @@ async function shown(permission: PushPermission) {
   const push = new FakePush();
   push.permission = permission;
   const theme = new ConstantesCliente().theme;
-  const p = new ProviderPushNotifications(theme, { push, files: new MemoryFiles(), urlServer: '' });
+  const p = new ProviderPushNotifications(theme, {
+    registry: new FutureDaos(),
+    push,
+    files: new MemoryFiles(),
+    urlServer: '',
+  });
   await p.initialized;
   render(<NotificationPermissionControl push={p} theme={theme} />);
   return push;
