@@ -143,8 +143,8 @@ async function startInto(
   setQueueApp({ database: appDatabase, registry: () => registry });
   registerHome(registry, report);
   registerInboxModule({ files, onError: report });
-  registerCarouselModule({ files, urlSitio: settings.webSite, report });
-  registerFavoritosModule({ report });
+  registerCarouselModule({ files, urlSitio: settings.webSite, report, registry });
+  registerFavoritosModule({ registry, report });
   const preferences = platform.preferences;
   // Test builds let the end-to-end tests read the send queue, which lives in the app's database.
   if (import.meta.env.VITE_TEST_PAGES === '1')
