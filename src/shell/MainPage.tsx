@@ -42,7 +42,10 @@ export function MainPage({ page, screens }: { page: ReactNode; screens: StartScr
   const platform = useLoginPlatform(loginPlatform);
   const decided = providerInit.isConnected !== null;
   const providerLogin = useMemo(
-    () => (decided ? new ProviderLogin(providerInit.theme, platform, screens, reportError) : null),
+    () =>
+      decided
+        ? new ProviderLogin(providerInit.theme, platform, screens, providerInit.registry, reportError)
+        : null,
     [decided, providerInit, platform, screens, reportError],
   );
   if (providerLogin === null) return <>{page}</>;

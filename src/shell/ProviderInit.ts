@@ -11,7 +11,8 @@ export class ProviderInit extends ChangeNotifier {
   constructor(
     readonly theme: DuroTheme,
     private readonly guestLogin: string,
-    private readonly registry: FutureDaos,
+    /** The data-access registry the start created. */
+    readonly registry: FutureDaos,
     private readonly onError: (e: unknown) => void = () => {},
   ) {
     super();

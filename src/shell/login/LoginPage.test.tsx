@@ -192,6 +192,7 @@ describe('sign-up page', () => {
       new ConstantesCliente().theme,
       { ...platform, settings: { ...platform.settings, guestLogin } },
       screens,
+      new FutureDaos(),
     );
     render(<LoginContent providerLogin={p} fromMenu={false} />);
     expect(screen.queryByRole('button', { name: 'Conectar como invitado' }) !== null).toBe(shown);
