@@ -12,6 +12,7 @@ import { menuLateralFactory } from '../shell/sidemenu/menuLateralFactory.tsx';
 import { perfilPageFor } from '../shell/profile/PerfilPage.tsx';
 import { BrowserImagePicker } from '../shell/profile/imagePicker.ts';
 import type { PushTokenSource } from '../shell/loading/tokenPush.ts';
+import type { FutureDaos } from '../data/FutureDaos.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
 import type { CrashReporter, Platform } from '../platform/types.ts';
 import { serverBaseUrl, settings } from '../config/settings.ts';
@@ -24,6 +25,8 @@ export interface StartScreensDeps {
   platform: Platform;
   crash: CrashReporter;
   push: PushTokenSource | null;
+  /** The data-access registry the start created. */
+  registry: FutureDaos;
 }
 
 export default function LoadingScreen({
@@ -47,6 +50,7 @@ export default function LoadingScreen({
     appVersion,
     crash: deps.crash,
     push: deps.push,
+    registry: deps.registry,
     openContent: (args) =>
       contentOpener({
         guestLogin: settings.guestLogin,
@@ -63,6 +67,7 @@ export default function LoadingScreen({
         ),
         onError: report,
         push: providerPushNotifications,
+        registry: deps.registry,
       })(args),
   });
 }

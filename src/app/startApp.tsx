@@ -141,10 +141,10 @@ async function startInto(
   const appDatabase = async () => (await new Constantes().databaseFuture()).connection;
   setDefaultColaEnvioDb(appDatabase);
   setQueueApp({ database: appDatabase, registry: () => registry });
-  registerHome(report);
+  registerHome(registry, report);
   registerInboxModule({ files, onError: report });
-  registerCarouselModule({ files, urlSitio: settings.webSite, report });
-  registerFavoritosModule({ report });
+  registerCarouselModule({ files, urlSitio: settings.webSite, report, registry });
+  registerFavoritosModule({ registry, report });
   const preferences = platform.preferences;
   // Test builds let the end-to-end tests read the send queue, which lives in the app's database.
   if (import.meta.env.VITE_TEST_PAGES === '1')
@@ -161,14 +161,14 @@ async function startInto(
       },
     });
   registerNewsModule({ files, preferences, crash, report, registry, launcher: browserUrlLauncher() });
-  registerInventoryModule({ files, preferences, crash, report });
+  registerInventoryModule({ files, preferences, crash, report, registry });
   registerDocumentsModule({ files, preferences, crash, report, registry });
-  registerAccessModule({ preferences, crash, report });
+  registerAccessModule({ preferences, crash, report, registry });
   registerContactsModule({ registry, report });
   registerSalesModule({ files, registry, report });
   registerFormsModule({ files, preferences, crash, report, registry, urlSitio: settings.webSite });
   registerMarketplaceModule({ files, preferences, crash, report, registry });
-  registerAuditsModule({ preferences, files, crash, report });
+  registerAuditsModule({ preferences, files, crash, report, registry });
   registerWebContentModule({
     ...readWebContentSettings(import.meta.env, serverBaseUrl()),
     checkConection: () => platform.connectivity.lookup(settings.connectivityHost),
@@ -176,7 +176,7 @@ async function startInto(
   });
 
   const providers = {
-    providerInit: new ProviderInit(theme, settings.guestLogin, report),
+    providerInit: new ProviderInit(theme, settings.guestLogin, registry, report),
     providerPushNotifications: new ProviderPushNotifications(
       theme,
       { push, files, registry, urlServer: serverBaseUrl(), applicationId: settings.applicationId },
@@ -186,7 +186,7 @@ async function startInto(
     loginPlatform: browserLoginPlatform(theme.androidAppId),
     reportError: report,
   };
-  const screens = startScreens({ theme, platform, crash, push: push.messaging });
+  const screens = startScreens({ theme, platform, crash, push: push.messaging, registry });
   if (storage.shown) return;
   root.render(
     <StrictMode>

@@ -43,7 +43,13 @@ export function MainPage({ page, screens }: { page: ReactNode; screens: StartScr
   const decided = providerInit.isConnected !== null;
   const providerLogin = useMemo(() => {
     if (!decided) return null;
-    const login = new ProviderLogin(providerInit.theme, platform, screens, reportError);
+    const login = new ProviderLogin(
+      providerInit.theme,
+      platform,
+      screens,
+      providerInit.registry,
+      reportError,
+    );
     login.adoptRememberedUser(providerInit.takeRememberedUser());
     return login;
   }, [decided, providerInit, platform, screens, reportError]);

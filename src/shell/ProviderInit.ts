@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../kit/ChangeNotifier.ts';
 import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
 import type { DuroTheme } from '../kit/theme/DuroTheme.ts';
-import { FutureDaos } from '../data/FutureDaos.ts';
+import type { FutureDaos } from '../data/FutureDaos.ts';
 import type { ResUsers } from '../data/entities/ResUsers.ts';
 
 /** The start-up decision: is a remembered user (not the guest) signed in? */
@@ -14,6 +14,8 @@ export class ProviderInit extends ChangeNotifier {
   constructor(
     readonly theme: DuroTheme,
     private readonly guestLogin: string,
+    /** The data-access registry the start created. */
+    readonly registry: FutureDaos,
     private readonly onError: (e: unknown) => void = () => {},
   ) {
     super();
@@ -25,7 +27,7 @@ export class ProviderInit extends ChangeNotifier {
     try {
       const id = await SharedPreferencesManager.getUsuarioActivo();
       if (id !== null && id !== 0) {
-        const user = await (await new FutureDaos().resUsersDaoFuture()).encuentraUsuarioPorId(id);
+        const user = await (await this.registry.resUsersDaoFuture()).encuentraUsuarioPorId(id);
         connected = user !== null && user.partnerIdOdoo !== 0 && user.login !== this.guestLogin;
         if (connected) this.remembered = user;
       }

@@ -114,11 +114,12 @@ const forms = (c: StepContext, m = encuestas) =>
     preferences: c.preferences,
     registry: new FutureDaos(),
   });
-const sites = (c: StepContext, m = ovimat) => new UtilidadesOvimat(theme(), c.link, m, user);
+const sites = (c: StepContext, m = ovimat) =>
+  new UtilidadesOvimat(theme(), c.link, m, user, new FutureDaos());
 const emergency = (c: StepContext, m = emergencias) =>
-  new UtilidadesOvimatEmergencia(c.link, m, { preferences: c.preferences });
+  new UtilidadesOvimatEmergencia(c.link, m, { registry: new FutureDaos(), preferences: c.preferences });
 const audits = (c: StepContext) =>
-  new UtilidadesAuditoriaBase(c.link, auditorias, { preferences: c.preferences });
+  new UtilidadesAuditoriaBase(c.link, auditorias, { registry: new FutureDaos(), preferences: c.preferences });
 const partners = (c: StepContext, m = contactos) =>
   new UtilidadesResPartner(null, c.link, m, { registry: new FutureDaos() });
 const sales = (c: StepContext, m = ventas) =>
@@ -144,7 +145,11 @@ const inventario = menu({
   domain: '[["state", "=", "confirm"]]',
 });
 const inventory = (c: StepContext) =>
-  new UtilidadesInventario(c.link, inventario, { files: c.files, preferences: c.preferences });
+  new UtilidadesInventario(c.link, inventario, {
+    files: c.files,
+    preferences: c.preferences,
+    registry: new FutureDaos(),
+  });
 const inbox = menu({ id: 1, idOdoo: 16, tipoElemento: 'bandeja_notificacion' });
 const categories = (c: StepContext) => new UtilidadesCategoria(c.link, 'survey.survey', new FutureDaos());
 const notifications = (c: StepContext) => new UtilidadesNotificationApp(c.link, inbox, c.files);
@@ -215,9 +220,12 @@ export const FUZZ_TARGETS: readonly FuzzTarget[] = [
   },
   {
     name: 'UtilidadesVisitorOvimat',
-    seed: (c) => new UtilidadesVisitorOvimat(c.link, user, theme()).updateFromOdoo(),
+    seed: (c) => new UtilidadesVisitorOvimat(c.link, user, theme(), new FutureDaos()).updateFromOdoo(),
     step: (c) =>
-      new UtilidadesVisitorOvimat(c.link, user, theme()).searchAndSaveVisitorOvimatDirectly(true, null),
+      new UtilidadesVisitorOvimat(c.link, user, theme(), new FutureDaos()).searchAndSaveVisitorOvimatDirectly(
+        true,
+        null,
+      ),
   },
   {
     name: 'UtilidadesInventario',
@@ -256,8 +264,12 @@ export const FUZZ_TARGETS: readonly FuzzTarget[] = [
   },
   {
     name: 'UtilidadesResidentesOvimat',
-    seed: (c) => new UtilidadesResidentesOvimat(c.link, theme()).updateFromOdoo(),
-    step: (c) => new UtilidadesResidentesOvimat(c.link, theme()).searchAndSaveResidentesDirectly(true, null),
+    seed: (c) => new UtilidadesResidentesOvimat(c.link, theme(), new FutureDaos()).updateFromOdoo(),
+    step: (c) =>
+      new UtilidadesResidentesOvimat(c.link, theme(), new FutureDaos()).searchAndSaveResidentesDirectly(
+        true,
+        null,
+      ),
   },
   {
     name: 'UtilidadesOvimat versions',

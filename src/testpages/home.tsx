@@ -48,6 +48,7 @@ class PageHub extends FakeHub implements HomeHub, SideMenuHub {
     resUsers: sampleRecord(ResUsers, 1, { id: 1, name: 'Demo', login: 'demo', imgPerfilPath: null }),
   };
   countNotificationApp: number | null = 3;
+  readonly registry = new FutureDaos();
   openSideMenu(): void {
     super.openSideMenu();
     drawer.set(true);
@@ -184,6 +185,7 @@ async function main(): Promise<void> {
       providerContent: hub,
       user: hub.providerLogin.resUsers,
       conexiones: { checkConection: async () => true },
+      registry: hub.registry,
     }),
     { name: 'home' },
   );

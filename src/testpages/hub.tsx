@@ -91,7 +91,7 @@ async function main() {
 
   const theme = new ConstantesCliente().theme;
   const providers = {
-    providerInit: new ProviderInit(theme, ''),
+    providerInit: new ProviderInit(theme, '', new FutureDaos()),
     providerPushNotifications: new ProviderPushNotifications(theme, null),
     providerMainScaffold: new ProviderMainScaffold(),
   };

@@ -15,7 +15,7 @@ export class CargaFromAnimacionVisitorOvimat {
     readonly conexiones: Conexiones,
     readonly menuApp: MenuApp,
     readonly user: ResUsers | null,
-    private readonly registry?: FutureDaos,
+    private readonly registry: FutureDaos,
   ) {
     this.initUtilidadesOvimat();
   }

@@ -53,7 +53,7 @@ async function provider() {
     new Hub({ theme }),
     sampleRecord(ResUsers, 1, { idOdoo: 2, partnerIdOdoo: 3 }),
     'https://demo.example',
-    { navigator, share, formPage: invitationFormPage },
+    { registry: new FutureDaos(), navigator, share, formPage: invitationFormPage },
   );
   await p.cargada;
   return p;

@@ -126,6 +126,7 @@ const user = (qr: string | null) => sampleRecord(ResUsers, 1, { idOdoo: 2, partn
 async function provider(m: MenuApp, link: Conexiones, qr: string | null = null) {
   const hub = new OvimatTestHub({ theme });
   const p = new ProviderOvimat(theme, null, link, m, hub, user(qr), {
+    registry: new FutureDaos(),
     navigator,
     kindPages: ovimatKindPages,
     showMessage: (_t, message, title) => shown.push({ message, title }),

@@ -67,7 +67,7 @@ async function provider(links: [number, number][]) {
     }),
     new Hub({ theme }),
     sampleRecord(ResUsers, 1, { idOdoo: 2, partnerIdOdoo: 3 }),
-    { navigator, formPage: () => <div>form</div> },
+    { registry: new FutureDaos(), navigator, formPage: () => <div>form</div> },
   );
   await p.cargada;
   return p;

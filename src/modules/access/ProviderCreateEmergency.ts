@@ -1,11 +1,11 @@
 // State of the emergency button: the active emergency and the raising of a new one.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import type { OvimatBuildingsDao } from '../../data/daos/OvimatBuildingsDao.ts';
 import { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
@@ -31,7 +31,7 @@ export class ProviderCreateEmergency extends ChangeNotifier {
   activeEmergency: OvimatEmergencia | null = null;
   uOvimatEmergencia!: UtilidadesOvimatEmergencia;
   readonly cargada: Promise<void>;
-  private daos: Promise<{ emergencias: OvimatEmergenciaDao; buildings: OvimatBuildingsDao }> | null = null;
+  private readonly opener: DaoOpener<{ emergencias: OvimatEmergenciaDao; buildings: OvimatBuildingsDao }>;
 
   constructor(
     readonly theme: DuroTheme,
@@ -44,6 +44,11 @@ export class ProviderCreateEmergency extends ChangeNotifier {
     private readonly deps: EmergencyDeps,
   ) {
     super();
+    const { registry } = deps;
+    this.opener = new DaoOpener('ProviderCreateEmergency', {
+      emergencias: () => registry.ovimatEmergenciaDaoFuture(),
+      buildings: () => registry.ovimatBuildingsDaoFuture(),
+    });
     this.initUtilidades();
     void this.inicializarDB().catch(() => {});
     this.cargada = this.cargaInicial().catch((e: unknown) => {
@@ -57,12 +62,7 @@ export class ProviderCreateEmergency extends ChangeNotifier {
   }
 
   inicializarDB() {
-    const registry = this.deps.registry ?? new FutureDaos();
-    this.daos ??= (async () => ({
-      emergencias: await registry.ovimatEmergenciaDaoFuture(),
-      buildings: await registry.ovimatBuildingsDaoFuture(),
-    }))();
-    return this.daos;
+    return this.opener.ready();
   }
 
   toggleLoading(): void {

@@ -1,10 +1,10 @@
 // State of the emergency history: the stored emergencies, newest first, with search and paging.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import type { OvimatEmergenciaDao } from '../../data/daos/OvimatEmergenciaDao.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
@@ -38,7 +38,7 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   refreshController!: RefreshController;
   uOvimatEmergencia!: UtilidadesOvimatEmergencia;
   readonly cargada: Promise<void>;
-  private dao: Promise<OvimatEmergenciaDao> | null = null;
+  private readonly opener: DaoOpener<{ emergencias: OvimatEmergenciaDao }>;
 
   constructor(
     readonly theme: DuroTheme,
@@ -50,6 +50,10 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
     private readonly deps: EmergencyDeps,
   ) {
     super();
+    const { registry } = deps;
+    this.opener = new DaoOpener('ProviderEmergencias', {
+      emergencias: () => registry.ovimatEmergenciaDaoFuture(),
+    });
     this.refreshController = new RefreshController();
     this.uOvimatEmergencia = new UtilidadesOvimatEmergencia(conexiones, menuApp, deps);
     void this.inicializarDB().catch(() => {});
@@ -60,8 +64,7 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   }
 
   inicializarDB(): Promise<OvimatEmergenciaDao> {
-    this.dao ??= (this.deps.registry ?? new FutureDaos()).ovimatEmergenciaDaoFuture();
-    return this.dao;
+    return this.opener.ready().then((d) => d.emergencias);
   }
 
   toggleLoading(): void {

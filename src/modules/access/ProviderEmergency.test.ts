@@ -46,6 +46,7 @@ const menu = (over: Partial<MenuApp> = {}) =>
 async function siteState(m: MenuApp) {
   // The sites come down first, as the loading sequence would do.
   const po = new ProviderOvimat(theme, null, link, m, new Hub({ theme }), user(), {
+    registry: new FutureDaos(),
     navigator: new AppNavigator(),
     kindPages: { [m.tipoElemento]: () => null },
   });
@@ -59,6 +60,7 @@ async function button() {
   const m = menu();
   const po = await siteState(m);
   const p = new ProviderCreateEmergency(theme, null, link, m, po.providerContent, po, user(), {
+    registry: new FutureDaos(),
     preferences,
   });
   await p.cargada;
@@ -161,7 +163,7 @@ async function history() {
     menu({ tipoElemento: 'ovimat_historial_emergencia' }),
     new Hub({ theme }),
     user(),
-    { preferences },
+    { registry: new FutureDaos(), preferences },
   );
   await p.cargada;
   return p;

@@ -42,6 +42,7 @@ const menu = (over: Partial<MenuApp> = {}) =>
 
 async function open(m = menu(), user = demo()) {
   const p = new ProviderOvimat(theme, null, link, m, new OvimatTestHub(), user, {
+    registry: new FutureDaos(),
     navigator,
     kindPages: ovimatKindPages,
     showMessage: (_t, message, title) => shown.push({ message, title }),

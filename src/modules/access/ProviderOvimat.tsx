@@ -1,5 +1,6 @@
 // State of the access-control module: the user's companies with their default, the access points of
 // the selected company, the access key and the remote opening of doors.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import type { ReactNode } from 'react';
 import type { OvimatAccessDao } from '../../data/daos/OvimatAccessDao.ts';
 import type { OvimatBuildingsDao } from '../../data/daos/OvimatBuildingsDao.ts';
@@ -32,8 +33,7 @@ import { UtilidadesOvimat } from './UtilidadesOvimat.ts';
 import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export interface OvimatDeps {
-  /** The data-access registry; a new one by default. */
-  registry?: FutureDaos;
+  registry: FutureDaos;
   /** The page stack the module pushes on; the app-wide one by default. */
   navigator?: AppNavigator;
   /** The page each menu kind opens above the companies screen; the module's screens fill it. */
@@ -102,13 +102,13 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   readonly cargada: Promise<void>;
   readonly qrCargado: Promise<void>;
 
-  private _resCompanyDao: ResCompanyDao | null = null;
-  private _buildingsDao: OvimatBuildingsDao | null = null;
-  private _floorsDao: OvimatFloorsDao | null = null;
-  private _zonesDao: OvimatZonesDao | null = null;
-  private _accessDao: OvimatAccessDao | null = null;
-  private daosReady: Promise<void> | null = null;
-  private readonly registry: FutureDaos;
+  private readonly opener: DaoOpener<{
+    buildings: OvimatBuildingsDao;
+    floors: OvimatFloorsDao;
+    zones: OvimatZonesDao;
+    access: OvimatAccessDao;
+    companies: ResCompanyDao;
+  }>;
 
   constructor(
     readonly theme: DuroTheme,
@@ -117,12 +117,19 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
     readonly menuApp: MenuApp,
     readonly providerContent: OvimatHub,
     readonly user: ResUsers | null,
-    private readonly deps: OvimatDeps = {},
+    private readonly deps: OvimatDeps,
   ) {
     super();
-    this.registry = deps.registry ?? new FutureDaos();
+    const { registry } = deps;
+    this.opener = new DaoOpener('ProviderOvimat', {
+      buildings: () => registry.ovimatBuildingsDaoFuture(),
+      floors: () => registry.ovimatFloorsDaoFuture(),
+      zones: () => registry.ovimatZonesDaoFuture(),
+      access: () => registry.ovimatAccessDaoFuture(),
+      companies: () => registry.resCompanyDaoFuture(),
+    });
     this.refreshController = new RefreshController();
-    this.uOvimat = new UtilidadesOvimat(theme, conexiones, menuApp, user, this.registry);
+    this.uOvimat = new UtilidadesOvimat(theme, conexiones, menuApp, user, registry);
     void this.inicializarDB().catch(() => {});
     this.cargada = this.cargaInicial().catch((e: unknown) => this.fail(e));
     this.qrCargado = this.cargaQr().catch((e: unknown) => this.fail(e));
@@ -135,23 +142,12 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   }
 
   get resCompanyDao(): ResCompanyDao {
-    if (!this._resCompanyDao) throw new Error('ProviderOvimat: inicializarDB has not finished');
-    return this._resCompanyDao;
+    return this.opener.daos.companies;
   }
 
   /** Opens the five data-access objects once; later calls wait for the same opening. */
-  inicializarDB(): Promise<void> {
-    this.daosReady ??= (async () => {
-      this._buildingsDao = await this.registry.ovimatBuildingsDaoFuture();
-      this._floorsDao = await this.registry.ovimatFloorsDaoFuture();
-      this._zonesDao = await this.registry.ovimatZonesDaoFuture();
-      this._accessDao = await this.registry.ovimatAccessDaoFuture();
-      this._resCompanyDao = await this.registry.resCompanyDaoFuture();
-    })().catch((e: unknown) => {
-      this.daosReady = null;
-      throw e;
-    });
-    return this.daosReady;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   toggleLoading(): void {
@@ -195,10 +191,10 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
     this.setCompanyAsDefault(company);
     this.selectedCompany = company;
     await this.inicializarDB();
-    const buildings = await this._buildingsDao!.findRecordsByCompanyIdOdoo(company.idOdoo);
-    const floors = await this._floorsDao!.findRecordsByBuildingIdsOdoo(buildings.map((b) => b.idOdoo));
-    const zones = await this._zonesDao!.findAllRecordsByFloorIdsOdoo(floors.map((f) => f.idOdoo));
-    this.accesses = await this._accessDao!.findAllRecordsByZoneIdsOdoo(zones.map((z) => z.idOdoo));
+    const buildings = await this.opener.daos.buildings.findRecordsByCompanyIdOdoo(company.idOdoo);
+    const floors = await this.opener.daos.floors.findRecordsByBuildingIdsOdoo(buildings.map((b) => b.idOdoo));
+    const zones = await this.opener.daos.zones.findAllRecordsByFloorIdsOdoo(floors.map((f) => f.idOdoo));
+    this.accesses = await this.opener.daos.access.findAllRecordsByZoneIdsOdoo(zones.map((z) => z.idOdoo));
     this.goToCorresponda();
   }
 

@@ -37,6 +37,7 @@ afterEach(() => Constantes.closeDatabase());
 
 async function opened() {
   const p = new ProviderResidente(theme, null, link, fakeMenuApp(), new Hub({ theme }), null, {
+    registry: new FutureDaos(),
     navigator: new AppNavigator(),
     formPage: () => null,
     showMessage: (_t, text, title) => messages.push([title, text]),

@@ -1,5 +1,6 @@
 // State of the residents module: the stored residents with their zones, the resident form with its
 // validation, and the refresh, search, save and revoke actions.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import type { ReactNode } from 'react';
 import type { OvimatZonesDao } from '../../data/daos/OvimatZonesDao.ts';
 import type { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
@@ -79,7 +80,7 @@ export class QuestionNewResidente {
 }
 
 export interface ResidenteDeps extends AccessFormDeps {
-  registry?: FutureDaos;
+  registry: FutureDaos;
   /** The form page; the module's screens hand in their own (none: no page opens). */
   formPage?: (r: ResidenteObj | null, provider: ProviderResidente) => ReactNode;
   report?: (e: unknown) => void;
@@ -111,7 +112,11 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
   zonas: OvimatZones[] = [];
   readonly cargada: Promise<void>;
 
-  private daosReady: Promise<Daos> | null = null;
+  private readonly opener: DaoOpener<{
+    partners: ResPartnerDao;
+    links: ResidenteRelOvimatZoneDao;
+    zones: OvimatZonesDao;
+  }>;
   private readonly registry: FutureDaos;
 
   constructor(
@@ -121,7 +126,7 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
     readonly menuApp: MenuApp,
     readonly providerContent: OvimatHub,
     readonly user: ResUsers | null,
-    private readonly deps: ResidenteDeps = {},
+    private readonly deps: ResidenteDeps,
   ) {
     super(deps, {
       saved: 'Residente. ',
@@ -130,7 +135,12 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
       removeButton: 'Revocar',
       removed: 'Se revoco el acceso',
     });
-    this.registry = deps.registry ?? new FutureDaos();
+    const registry = (this.registry = deps.registry);
+    this.opener = new DaoOpener('ProviderResidente', {
+      partners: () => registry.resPartnerDaoFuture(),
+      links: () => registry.residenteRelOvimatZoneDaoFuture(),
+      zones: () => registry.ovimatZonesDaoFuture(),
+    });
     this.initUtilidades();
     void this.inicializarDB().catch(() => {});
     this.cargada = this.cargaInicial().catch((e: unknown) => {
@@ -143,13 +153,9 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
     this.uResidentesOvimat = new UtilidadesResidentesOvimat(this.conexiones, this.theme, this.registry);
   }
 
-  inicializarDB(): Promise<Daos> {
-    this.daosReady ??= (async (): Promise<Daos> => [
-      await this.registry.resPartnerDaoFuture(),
-      await this.registry.residenteRelOvimatZoneDaoFuture(),
-      await this.registry.ovimatZonesDaoFuture(),
-    ])();
-    return this.daosReady;
+  async inicializarDB(): Promise<Daos> {
+    const { partners, links, zones } = await this.opener.ready();
+    return [partners, links, zones];
   }
 
   async cargaInicial(): Promise<void> {

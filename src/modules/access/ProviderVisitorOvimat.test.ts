@@ -64,6 +64,7 @@ async function open(m = menu()) {
     sampleRecord(ResUsers, 1, { idOdoo: 2, partnerIdOdoo: 3, login: 'demo' }),
     'https://demo.example',
     {
+      registry: new FutureDaos(),
       navigator,
       share,
       formPage: invitationFormPage,

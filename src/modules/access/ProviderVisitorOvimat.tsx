@@ -1,5 +1,6 @@
 // State of the visitor-invitations module: the user's invitations, the invitation form with its
 // validation, and the create, edit, revoke and share actions.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import type { ReactNode } from 'react';
 import type { ResPartnerMixedOvimatPartnerAccessDao } from '../../data/daos/ResPartnerMixedOvimatPartnerAccessDao.ts';
@@ -81,7 +82,7 @@ export function validPhone(text: string): boolean {
 }
 
 export interface VisitorDeps extends AccessFormDeps {
-  registry?: FutureDaos;
+  registry: FutureDaos;
   share?: ShareFacility;
   /** The form page; the module's screens hand in their own (none: no page opens). */
   formPage?: (
@@ -112,7 +113,7 @@ export class ProviderVisitorOvimat extends withListSearch(
   questions: QuestionNewInvitation[] = [];
   readonly cargada: Promise<void>;
 
-  private daoReady: Promise<ResPartnerMixedOvimatPartnerAccessDao> | null = null;
+  private readonly opener: DaoOpener<{ access: ResPartnerMixedOvimatPartnerAccessDao }>;
   private readonly registry: FutureDaos;
 
   constructor(
@@ -123,7 +124,7 @@ export class ProviderVisitorOvimat extends withListSearch(
     readonly providerContent: OvimatHub,
     readonly user: ResUsers | null,
     readonly baseUrl: string,
-    private readonly deps: VisitorDeps = {},
+    private readonly deps: VisitorDeps,
   ) {
     super(deps, {
       saved: 'Se creo su nueva Invitación. ',
@@ -132,7 +133,10 @@ export class ProviderVisitorOvimat extends withListSearch(
       removeButton: 'Eliminar',
       removed: 'Se elimino la visita',
     });
-    this.registry = deps.registry ?? new FutureDaos();
+    const registry = (this.registry = deps.registry);
+    this.opener = new DaoOpener('ProviderVisitorOvimat', {
+      access: () => registry.resPartnerMixedOvimatPartnerAccessDaoFuture(),
+    });
     this.refreshController = new RefreshController();
     this.initUtilidades();
     void this.inicializarDB().catch(() => {});
@@ -147,8 +151,7 @@ export class ProviderVisitorOvimat extends withListSearch(
   }
 
   inicializarDB(): Promise<ResPartnerMixedOvimatPartnerAccessDao> {
-    this.daoReady ??= this.registry.resPartnerMixedOvimatPartnerAccessDaoFuture();
-    return this.daoReady;
+    return this.opener.ready().then((d) => d.access);
   }
 
   async cargaInicial(): Promise<void> {

@@ -22,7 +22,8 @@ const theme = new ConstantesCliente().theme;
 const demo = () => sampleRecord(ResUsers, 1, { idOdoo: 2, partnerIdOdoo: 3, login: 'demo', qr: null });
 
 const menu = (over = {}) => fakeMenuApp({ idOdoo: 21, tipoElemento: 'home_ovimat', ...over });
-const utilidades = (m = menu(), user = demo()) => new UtilidadesOvimat(theme, link, m, user);
+const utilidades = (m = menu(), user = demo()) =>
+  new UtilidadesOvimat(theme, link, m, user, new FutureDaos());
 const registry = new FutureDaos();
 
 async function tree() {
@@ -152,7 +153,13 @@ describe('sites synchronisation against the stand-in', () => {
   });
 
   it('the loader runs the versioned download', async () => {
-    const res = await new CargaFromAnimacionOvimat(theme, link, menu(), demo()).cargaFromAnimacion();
+    const res = await new CargaFromAnimacionOvimat(
+      theme,
+      link,
+      menu(),
+      demo(),
+      new FutureDaos(),
+    ).cargaFromAnimacion();
     expect(res.status).toBe('success');
     expect(Object.keys(await tree())).toHaveLength(2);
   });

@@ -1,5 +1,6 @@
 // Synchronisation of the user's sites (company > building > floor > zone > access point), the access
 // key and the remote opening of an access point.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import {
   many2oneId,
   onceEach,
@@ -62,30 +63,30 @@ interface Daos {
 
 export class UtilidadesOvimat {
   readonly uResCompany: UtilidadesResCompany;
-  private readonly ready: Promise<Daos>;
+  private readonly opener: DaoOpener<Daos>;
 
   constructor(
     readonly theme: DuroTheme,
     readonly conexiones: Conexiones,
     readonly menuApp: MenuApp,
     readonly user: ResUsers | null,
-    registry: FutureDaos = new FutureDaos(),
+    registry: FutureDaos,
   ) {
-    this.ready = (async () => ({
-      buildings: await registry.ovimatBuildingsDaoFuture(),
-      floors: await registry.ovimatFloorsDaoFuture(),
-      zones: await registry.ovimatZonesDaoFuture(),
-      access: await registry.ovimatAccessDaoFuture(),
-      companies: await registry.resCompanyDaoFuture(),
-    }))();
+    this.opener = new DaoOpener('UtilidadesOvimat', {
+      buildings: () => registry.ovimatBuildingsDaoFuture(),
+      floors: () => registry.ovimatFloorsDaoFuture(),
+      zones: () => registry.ovimatZonesDaoFuture(),
+      access: () => registry.ovimatAccessDaoFuture(),
+      companies: () => registry.resCompanyDaoFuture(),
+    });
     // Awaited by every operation; this only keeps an early failure from going unhandled.
-    this.ready.catch(() => {});
+    this.opener.ready().catch(() => {});
     this.uResCompany = new UtilidadesResCompany(registry);
   }
 
   /** The five data-access objects, once they are open. */
   daos(): Promise<Daos> {
-    return this.ready;
+    return this.opener.ready();
   }
 
   updateFromOdoo({
@@ -101,7 +102,7 @@ export class UtilidadesOvimat {
   }
 
   async updateFromOdooWithVersion(search: string | null): Promise<DuroResponse> {
-    await this.ready;
+    await this.opener.ready();
     return downloadDeclared(this.companyVersions(), this.sites(search));
   }
 
@@ -165,7 +166,7 @@ export class UtilidadesOvimat {
 
   /** Deletes the companies the server no longer lists; data: the server ids that are new or newer. */
   async compareAndDelete(): Promise<DuroResponse> {
-    await this.ready;
+    await this.opener.ready();
     return compareDeclared(this.companyVersions());
   }
 
@@ -174,7 +175,7 @@ export class UtilidadesOvimat {
     domain: DomainTriple[] | null,
     search: string | null,
   ): Promise<DuroResponse> {
-    await this.ready;
+    await this.opener.ready();
     const reply = readDataReply(await this.askCompanies(domain, search), COMPANIES_ROUTE);
     if (!reply.ok) return reply.response;
     return this.saveOvimatCompanies(reply.value, { clearFirst: clearTable });

@@ -34,7 +34,8 @@ beforeEach(() => {
 
 const menu = (over: Partial<MenuApp> = {}) =>
   fakeMenuApp({ idOdoo: 22, tipoElemento: 'ovimat_boton_emergencia', ...over });
-const u = (m = menu()) => new UtilidadesOvimatEmergencia(link, m, { preferences });
+const u = (m = menu()) =>
+  new UtilidadesOvimatEmergencia(link, m, { registry: new FutureDaos(), preferences });
 const dao = () => new FutureDaos().ovimatEmergenciaDaoFuture();
 
 /** A new emergency stored on the device, not yet sent. */
@@ -225,7 +226,10 @@ describe('emergency writes from several writers at once', () => {
     connectivity.setOnline(true);
     await (await new FutureDaos().menuAppDaoFuture()).insertRecord(menu({ id: 22 }));
     registerPostProcessing(EMERGENCY, ({ conexiones, menu: m }) =>
-      new UtilidadesOvimatEmergencia(conexiones, m, { preferences }).checkColaEnvio(),
+      new UtilidadesOvimatEmergencia(conexiones, m, {
+        registry: new FutureDaos(),
+        preferences,
+      }).checkColaEnvio(),
     );
     try {
       installPostProcessing(link, null, { preferences });

@@ -1,5 +1,6 @@
 // Synchronisation of the emergencies: downloads by version or by page, and the creation of a new
 // emergency through the send queue with its server id copied back afterwards.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { many2oneId, optText, serverInt, text } from '../../sync/conversions.ts';
 import type { CheckedRecords } from '../../sync/downloadStep.ts';
 import {
@@ -52,7 +53,7 @@ export interface EmergenciaQueueDeps {
   /** Where the send queue is stored. */
   preferences: PreferenceStore;
   crash?: CrashReporter;
-  registry?: FutureDaos;
+  registry: FutureDaos;
 }
 
 /** The row of a server emergency, or null when a required value is missing. */
@@ -101,19 +102,22 @@ export function emergenciaCreationDate(epochMicros: number): string {
 }
 
 export class UtilidadesOvimatEmergencia {
-  private readonly ready: Promise<OvimatEmergenciaDao>;
+  private readonly opener: DaoOpener<{ emergencias: OvimatEmergenciaDao }>;
 
   constructor(
     readonly conexiones: Conexiones,
     readonly menuApp: MenuApp,
     private readonly deps: EmergenciaQueueDeps,
   ) {
-    this.ready = (deps.registry ?? new FutureDaos()).ovimatEmergenciaDaoFuture();
-    this.ready.catch(() => {});
+    const { registry } = deps;
+    this.opener = new DaoOpener('UtilidadesOvimatEmergencia', {
+      emergencias: () => registry.ovimatEmergenciaDaoFuture(),
+    });
+    this.opener.ready().catch(() => {});
   }
 
   inicializarDB(): Promise<OvimatEmergenciaDao> {
-    return this.ready;
+    return this.opener.ready().then((d) => d.emergencias);
   }
 
   private get cola(): UtilidadesUtilidades {
@@ -130,7 +134,7 @@ export class UtilidadesOvimatEmergencia {
   }
 
   async updateFromOdooWithVersion(): Promise<DuroResponse> {
-    await this.ready;
+    await this.inicializarDB();
     return downloadDeclared(this.versions, this.emergencias);
   }
 
@@ -187,7 +191,7 @@ export class UtilidadesOvimatEmergencia {
 
   /** The server ids that are new or newer than the stored rows; nothing is deleted. */
   async compareAndDelete(): Promise<DuroResponse> {
-    await this.ready;
+    await this.inicializarDB();
     return compareDeclared(this.versions);
   }
 
@@ -208,7 +212,7 @@ export class UtilidadesOvimatEmergencia {
     offset: number,
     search: string | null,
   ): Promise<DuroResponse> {
-    await this.ready;
+    await this.inicializarDB();
     const call = await this.conexiones.callController(EMERGENCIAS_ROUTE, 'call', {
       domain: search != null ? [['name', 'ilike', search]] : [],
       fields_ovimat_emergencia: [...FIELDS_OVIMAT_EMERGENCIA],
@@ -221,7 +225,7 @@ export class UtilidadesOvimatEmergencia {
   }
 
   async loadSingleEmergencia(idOdoo: number): Promise<void> {
-    await this.ready;
+    await this.inicializarDB();
     const call = await this.conexiones.callController(EMERGENCIAS_ROUTE, 'call', {
       domain: [['id', '=', idOdoo]],
       fields_ovimat_emergencia: [...FIELDS_OVIMAT_EMERGENCIA],
@@ -250,7 +254,7 @@ export class UtilidadesOvimatEmergencia {
 
   /** Stores server rows as a download does; answers their local ids. */
   async saveEmergencia(rows: readonly Json[]): Promise<number[]> {
-    const dao = await this.ready;
+    const dao = await this.inicializarDB();
     const res = await this.storeEmergencias(rows, false);
     if (res.status !== 'success') throw new Error(res.message ?? 'Emergencies not stored');
     const ids: number[] = [];
@@ -311,7 +315,7 @@ export class UtilidadesOvimatEmergencia {
    * the server refused (no id in its answer) marks the row "no_enviada", so the button is free again.
    */
   async checkColaEnvio(): Promise<void> {
-    await this.ready;
+    await this.inicializarDB();
     await this.cola.consumeDelivered(this.menuApp.idOdoo, EMERGENCIA_MODEL, async (entry) => {
       const serverId = serverIdOf(entry.result);
       // One transaction: a download storing the same emergency cannot come in between.

@@ -1,25 +1,26 @@
 // Writes company rows of the sites download, keyed by server id.
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
 import type { ResCompanyDao } from '../../data/daos/ResCompanyDao.ts';
 import type { ResCompany } from '../../data/entities/ResCompany.ts';
 import { intOf, textOf, type Json } from './ovimatJson.ts';
 
 export class UtilidadesResCompany {
-  private readonly ready: Promise<ResCompanyDao>;
+  private readonly opener: DaoOpener<{ companies: ResCompanyDao }>;
 
-  constructor(registry: FutureDaos = new FutureDaos()) {
-    this.ready = registry.resCompanyDaoFuture();
+  constructor(registry: FutureDaos) {
+    this.opener = new DaoOpener('UtilidadesResCompany', { companies: () => registry.resCompanyDaoFuture() });
     // Awaited by every operation; this only keeps an early failure from going unhandled.
-    this.ready.catch(() => {});
+    this.opener.ready().catch(() => {});
   }
 
   get resCompanyDao(): Promise<ResCompanyDao> {
-    return this.ready;
+    return this.opener.ready().then((d) => d.companies);
   }
 
   /** Inserts or updates each company; the local ids in the same order (a malformed object gives none). */
   async saveResCompany(companies: readonly Json[]): Promise<(number | null)[]> {
-    const dao = await this.ready;
+    const dao = await this.resCompanyDao;
     const ids: (number | null)[] = [];
     for (const c of companies) {
       const idOdoo = intOf(c.id);

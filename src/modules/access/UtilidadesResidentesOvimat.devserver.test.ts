@@ -43,7 +43,7 @@ beforeEach(async () => {
 });
 afterEach(() => Constantes.closeDatabase());
 
-const u = () => new UtilidadesResidentesOvimat(link, theme);
+const u = () => new UtilidadesResidentesOvimat(link, theme, new FutureDaos());
 const partners = async () => {
   const dao = await new FutureDaos().resPartnerDaoFuture();
   const rows = await Promise.all([501, 502, 503, 504, 7].map((id) => dao.encuentraElementoPorIdOdoo(id)));
@@ -76,6 +76,7 @@ describe('UtilidadesResidentesOvimat against the stand-in', () => {
       link,
       fakeMenuApp(),
       sampleRecord(ResUsers, 1),
+      new FutureDaos(),
     ).cargaFromAnimacion();
     expect(res.status).toBe('success');
     const rows = await partners();

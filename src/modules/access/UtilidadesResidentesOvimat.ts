@@ -1,5 +1,6 @@
 // Synchronisation of the user's residents: download, create or update, and revoke, all as direct
 // route calls. A resident is a partner row plus one link row per assigned zone.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { many2oneId, serverInt } from '../../sync/conversions.ts';
 import { saveDeclared } from '../../sync/declaredStep.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
@@ -84,23 +85,23 @@ export function residenteRow(w: Json, id: number | null): ResPartner {
 }
 
 export class UtilidadesResidentesOvimat {
-  private readonly ready: Promise<[ResPartnerDao, ResidenteRelOvimatZoneDao]>;
+  private readonly opener: DaoOpener<{ partners: ResPartnerDao; links: ResidenteRelOvimatZoneDao }>;
 
   constructor(
     readonly conexiones: Conexiones,
     readonly theme: DuroTheme,
-    registry: FutureDaos = new FutureDaos(),
+    registry: FutureDaos,
   ) {
-    this.ready = (async () =>
-      [await registry.resPartnerDaoFuture(), await registry.residenteRelOvimatZoneDaoFuture()] as [
-        ResPartnerDao,
-        ResidenteRelOvimatZoneDao,
-      ])();
-    this.ready.catch(() => {});
+    this.opener = new DaoOpener('UtilidadesResidentesOvimat', {
+      partners: () => registry.resPartnerDaoFuture(),
+      links: () => registry.residenteRelOvimatZoneDaoFuture(),
+    });
+    this.opener.ready().catch(() => {});
   }
 
-  inicializarDB(): Promise<[ResPartnerDao, ResidenteRelOvimatZoneDao]> {
-    return this.ready;
+  async inicializarDB(): Promise<[ResPartnerDao, ResidenteRelOvimatZoneDao]> {
+    const { partners, links } = await this.opener.ready();
+    return [partners, links];
   }
 
   updateFromOdoo({

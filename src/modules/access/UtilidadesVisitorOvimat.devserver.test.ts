@@ -21,7 +21,7 @@ let connectivity: FakeConnectivity;
 const theme = new ConstantesCliente().theme;
 const demo = () => sampleRecord(ResUsers, 1, { idOdoo: 2, partnerIdOdoo: 3, login: 'demo' });
 
-const u = () => new UtilidadesVisitorOvimat(link, demo(), theme);
+const u = () => new UtilidadesVisitorOvimat(link, demo(), theme, new FutureDaos());
 const dao = () => new FutureDaos().resPartnerMixedOvimatPartnerAccessDaoFuture();
 const names = async () => (await (await dao()).findAllRecordsWithLimit(50)).map((r) => r.name);
 
@@ -56,6 +56,7 @@ describe('invitations against the stand-in', () => {
       link,
       fakeMenuApp(),
       demo(),
+      new FutureDaos(),
     ).cargaFromAnimacion();
     expect(res.status).toBe('success');
     expect(res.data).toEqual([]);

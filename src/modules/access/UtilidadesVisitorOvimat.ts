@@ -1,5 +1,6 @@
 // Synchronisation of the user's visitor invitations: download, create or update, and revoke, all as
 // direct route calls.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { optText } from '../../sync/conversions.ts';
 import { saveDeclared } from '../../sync/declaredStep.ts';
 import { isServerId } from '../../sync/replyReader.ts';
@@ -103,20 +104,22 @@ export function invitationRow(w: Json, id: number | null): ResPartnerMixedOvimat
 }
 
 export class UtilidadesVisitorOvimat {
-  private readonly ready: Promise<ResPartnerMixedOvimatPartnerAccessDao>;
+  private readonly opener: DaoOpener<{ access: ResPartnerMixedOvimatPartnerAccessDao }>;
 
   constructor(
     readonly conexiones: Conexiones,
     readonly user: ResUsers | null,
     readonly theme: DuroTheme,
-    registry: FutureDaos = new FutureDaos(),
+    registry: FutureDaos,
   ) {
-    this.ready = registry.resPartnerMixedOvimatPartnerAccessDaoFuture();
-    this.ready.catch(() => {});
+    this.opener = new DaoOpener('UtilidadesVisitorOvimat', {
+      access: () => registry.resPartnerMixedOvimatPartnerAccessDaoFuture(),
+    });
+    this.opener.ready().catch(() => {});
   }
 
   inicializarDB(): Promise<ResPartnerMixedOvimatPartnerAccessDao> {
-    return this.ready;
+    return this.opener.ready().then((d) => d.access);
   }
 
   updateFromOdoo({
@@ -134,7 +137,7 @@ export class UtilidadesVisitorOvimat {
     clearTable: boolean,
     search: string | null,
   ): Promise<DuroResponse> {
-    await this.ready;
+    await this.inicializarDB();
     const call = await this.conexiones.callController(VISITORS_ROUTE, 'call', {
       domain: [['user_id', '=', this.user?.partnerIdOdoo ?? null]],
       fields_res_partner: [...FIELDS_RES_PARTNER],
@@ -185,7 +188,7 @@ export class UtilidadesVisitorOvimat {
    * then fetched again, so a retry updates the invitation instead of creating it twice.
    */
   async synchronize(body: InvitationBody): Promise<VisitorAnswer> {
-    const dao = await this.ready;
+    const dao = await this.inicializarDB();
     const call = await this.conexiones.callController(NEW_INVITATION_ROUTE, 'call', {
       data: body,
       fields_res_partner: [...FIELDS_RES_PARTNER],

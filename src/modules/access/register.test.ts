@@ -1,3 +1,4 @@
+import { FutureDaos } from '../../data/FutureDaos.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getModuleLoader, hasModuleScreen, resetModuleRegistry } from '../index.ts';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
@@ -13,14 +14,14 @@ afterEach(() => resetModuleRegistry());
 
 describe('registerAccessModule', () => {
   it('registers the emergency kinds once the send queue\u2019s store is given', () => {
-    registerAccessModule({ preferences: new MemoryPreferences() });
+    registerAccessModule({ registry: new FutureDaos(), preferences: new MemoryPreferences() });
     expect(hasModuleScreen('ovimat_boton_emergencia')).toBe(true);
     expect(hasModuleScreen('ovimat_historial_emergencia')).toBe(true);
     expect(getModuleLoader('ovimat_historial_emergencia')).not.toBeNull();
   });
 
   it('registers the sites, invitations and residents kinds with their loaders, and no others', async () => {
-    registerAccessModule();
+    registerAccessModule({ registry: new FutureDaos() });
     const ctx = {
       theme: new ConstantesCliente().theme,
       conexiones: {} as Conexiones,

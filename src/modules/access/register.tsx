@@ -9,7 +9,7 @@ export type { AccessModuleDeps } from './screens.tsx';
 
 type Screens = typeof import('./screens.tsx');
 
-export function registerAccessModule(deps: AccessModuleDeps = {}): void {
+export function registerAccessModule(deps: AccessModuleDeps): void {
   const screen = (pick: (m: Screens) => ModuleScreen) =>
     lazyScreen(async () => pick(await import('./screens.tsx')), deps.report);
   registerModule(['home_ovimat'], {

@@ -107,7 +107,7 @@ export function emergencyKindPages(
   };
 }
 
-export function accessScreen(ctx: ModuleScreenContext, deps: AccessModuleDeps = {}) {
+export function accessScreen(ctx: ModuleScreenContext, deps: AccessModuleDeps) {
   if (!ctx.conexiones) throw new Error('The access-control module needs the server link');
   const provider = new ProviderOvimat(
     ctx.theme,
@@ -125,7 +125,7 @@ export function accessScreen(ctx: ModuleScreenContext, deps: AccessModuleDeps = 
   );
 }
 
-export function invitationsScreen(ctx: ModuleScreenContext, deps: AccessModuleDeps = {}) {
+export function invitationsScreen(ctx: ModuleScreenContext, deps: AccessModuleDeps) {
   if (!ctx.conexiones) throw new Error('The invitations module needs the server link');
   const provider = new ProviderVisitorOvimat(
     ctx.theme,
@@ -150,7 +150,7 @@ export function invitationsScreen(ctx: ModuleScreenContext, deps: AccessModuleDe
   );
 }
 
-export function residentesScreen(ctx: ModuleScreenContext, deps: AccessModuleDeps = {}) {
+export function residentesScreen(ctx: ModuleScreenContext, deps: AccessModuleDeps) {
   if (!ctx.conexiones) throw new Error('The residents module needs the server link');
   const provider = new ProviderResidente(
     ctx.theme,

@@ -71,7 +71,7 @@ async function open(over: Partial<AuditoriaBase>) {
     fakeMenuApp({ idOdoo: 19, tipoElemento: 'auditoria_dranvik' }),
     new FakeHub({ theme }) as unknown as ModuleHub,
     null,
-    { preferences: new MemoryPreferences(), files: new MemoryFiles(), navigator },
+    { registry: new FutureDaos(), preferences: new MemoryPreferences(), files: new MemoryFiles(), navigator },
   );
   await p.cargada;
   const pages: string[] = [];
@@ -125,6 +125,7 @@ describe('questionnaire and answer pages', () => {
       p,
       null,
       {
+        registry: new FutureDaos(),
         files: new MemoryFiles(),
         navigator: new AppNavigator(),
         answerPage: (_d, ai, qi) => {

@@ -62,6 +62,7 @@ async function open(n: number) {
     new FakeHub({ theme }) as unknown as ModuleHub,
     null,
     {
+      registry: new FutureDaos(),
       preferences,
       files,
       navigator,

@@ -1,5 +1,6 @@
 // State of the audit list: the stored audits with search and paging, the refresh that first queues
 // unsent answers and then downloads, and the queueing of one audit's unsent answers.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { ownerOf } from '../../queue/UtilidadesUtilidades.ts';
 import type { ReactNode } from 'react';
 import type { AuditoriaActionPlanAnsweredDao } from '../../data/daos/AuditoriaActionPlanAnsweredDao.ts';
@@ -11,7 +12,6 @@ import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { AuditoriaBase } from '../../data/entities/AuditoriaBase.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import {
@@ -60,11 +60,13 @@ export interface ProviderAuditoriaDeps extends AuditQueueDeps {
 }
 
 export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
-  private _auditoriaBaseDao: AuditoriaBaseDao | null = null;
-  private _auditoriaCuestionarioLineDao: AuditoriaCuestionarioLineDao | null = null;
-  private _auditoriaItemAfectadosAnsweredDao: AuditoriaItemAfectadosAnsweredDao | null = null;
-  private _auditoriaActionPlanAnsweredDao: AuditoriaActionPlanAnsweredDao | null = null;
-  private _auditoriaAdjuntosAuditorDao: AuditoriaAdjuntosAuditorDao | null = null;
+  private readonly opener: DaoOpener<{
+    auditoriaBase: AuditoriaBaseDao;
+    auditoriaCuestionarioLine: AuditoriaCuestionarioLineDao;
+    auditoriaItemAfectadosAnswered: AuditoriaItemAfectadosAnsweredDao;
+    auditoriaActionPlanAnswered: AuditoriaActionPlanAnsweredDao;
+    auditoriaAdjuntosAuditor: AuditoriaAdjuntosAuditorDao;
+  }>;
   uAuditoria!: UtilidadesAuditoriaBase;
   refreshController = new RefreshController();
   limit = PAGE_SIZE;
@@ -90,7 +92,6 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   loginCover = true;
   /** Settles when the first list has been read. */
   readonly cargada: Promise<void>;
-  private readonly registry: FutureDaos;
 
   constructor(
     readonly baseUrl: string,
@@ -103,7 +104,14 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
     readonly deps: ProviderAuditoriaDeps,
   ) {
     super();
-    this.registry = deps.registry ?? new FutureDaos();
+    const { registry } = deps;
+    this.opener = new DaoOpener('ProviderAuditoria', {
+      auditoriaBase: () => registry.auditoriaBaseDaoFuture(),
+      auditoriaCuestionarioLine: () => registry.auditoriaCuestionarioLineDaoFuture(),
+      auditoriaItemAfectadosAnswered: () => registry.auditoriaItemAfectadosAnsweredDaoFuture(),
+      auditoriaActionPlanAnswered: () => registry.auditoriaActionPlanAnsweredDaoFuture(),
+      auditoriaAdjuntosAuditor: () => registry.auditoriaAdjuntosAuditorDaoFuture(),
+    });
     this.initUtilidadesAuditoria();
     void this.inicializarDB().catch(() => {});
     this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
@@ -114,22 +122,12 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
     else throw e;
   }
 
-  private need<T>(v: T | null): T {
-    if (v === null) throw new Error('ProviderAuditoria: inicializarDB has not finished');
-    return v;
-  }
-
   initUtilidadesAuditoria(): void {
     this.uAuditoria = new UtilidadesAuditoriaBase(this.conexiones, this.menuApp, this.deps);
   }
 
   async inicializarDB(): Promise<void> {
-    const r = this.registry;
-    this._auditoriaBaseDao = await r.auditoriaBaseDaoFuture();
-    this._auditoriaCuestionarioLineDao = await r.auditoriaCuestionarioLineDaoFuture();
-    this._auditoriaItemAfectadosAnsweredDao = await r.auditoriaItemAfectadosAnsweredDaoFuture();
-    this._auditoriaActionPlanAnsweredDao = await r.auditoriaActionPlanAnsweredDaoFuture();
-    this._auditoriaAdjuntosAuditorDao = await r.auditoriaAdjuntosAuditorDaoFuture();
+    await this.opener.ready();
   }
 
   async cargaInicial(): Promise<void> {
@@ -139,7 +137,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   }
 
   private async readAll(): Promise<void> {
-    this.auditorias = await this.need(this._auditoriaBaseDao).findAllRecords();
+    this.auditorias = await this.opener.daos.auditoriaBase.findAllRecords();
     this.todas = true;
   }
 
@@ -179,7 +177,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   }
 
   async setAuditoriaIds(): Promise<void> {
-    this.auditorias = await this.need(this._auditoriaBaseDao).findRecordsSearched(this.pattern, this.limit);
+    this.auditorias = await this.opener.daos.auditoriaBase.findRecordsSearched(this.pattern, this.limit);
     this.todas = false;
   }
 
@@ -218,7 +216,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
       // The next page is appended; the rows shown are not read again.
       const previous = this.limit;
       this.limit += PAGE_SIZE;
-      const more = await this.need(this._auditoriaBaseDao).findRecordsSearched(
+      const more = await this.opener.daos.auditoriaBase.findRecordsSearched(
         this.pattern,
         PAGE_SIZE,
         this.auditorias.at(-1) ?? null,
@@ -231,7 +229,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   }
 
   async createColasEnvio(): Promise<void> {
-    for (const a of await this.need(this._auditoriaBaseDao).findAllRecords()) await this.synchronizeNoSent(a);
+    for (const a of await this.opener.daos.auditoriaBase.findAllRecords()) await this.synchronizeNoSent(a);
   }
 
   async proccessColaEnvio(): Promise<void> {
@@ -241,17 +239,17 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   /** Queues the audit's unsent lines (and replays when online); false when there is none. */
   async synchronizeNoSent(auditoria: AuditoriaBase): Promise<boolean> {
     if (auditoria.id == null) return false;
-    if (this._auditoriaBaseDao === null) await this.inicializarDB();
+    await this.inicializarDB();
     // A delivered upload not yet applied would otherwise be replaced and sent again.
     await this.uAuditoria.checkColaEnvio();
-    const lines = await this.need(this._auditoriaCuestionarioLineDao).finRecordsBySolicitudIdNotSent(
+    const lines = await this.opener.daos.auditoriaCuestionarioLine.finRecordsBySolicitudIdNotSent(
       auditoria.id,
     );
     if (lines.length === 0) return false;
     const lineIds: Rec[] = [];
     for (const l of lines) {
-      const items = await this.need(this._auditoriaItemAfectadosAnsweredDao).findIdsByLine(l.id!);
-      const plans = await this.need(this._auditoriaActionPlanAnsweredDao).findIdsByLine(l.id!);
+      const items = await this.opener.daos.auditoriaItemAfectadosAnswered.findIdsByLine(l.id!);
+      const plans = await this.opener.daos.auditoriaActionPlanAnswered.findIdsByLine(l.id!);
       const photos = await this.getAttachmentsToOdoo(l.idOdoo);
       lineIds.push({
         id: l.idOdoo,
@@ -274,7 +272,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
 
   /** Base64 of each photo of the line; a photo whose file is gone is left out of the upload. */
   async getAttachmentsToOdoo(lineIdOdoo: number): Promise<string[]> {
-    const rows = await this.need(this._auditoriaAdjuntosAuditorDao).findRecordsByLineIdOdoo(lineIdOdoo);
+    const rows = await this.opener.daos.auditoriaAdjuntosAuditor.findRecordsByLineIdOdoo(lineIdOdoo);
     const out: string[] = [];
     for (const r of rows) {
       try {
@@ -350,7 +348,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
     this.toggleLoading();
     try {
       await this.onRefreshAuditorias();
-      const audit = await this.need(this._auditoriaBaseDao).findRecordByIdOdoo(idOdoo);
+      const audit = await this.opener.daos.auditoriaBase.findRecordByIdOdoo(idOdoo);
       if (audit) await this.onTapAuditoria(this.auditorias.find((a) => a.id === audit.id) ?? audit);
     } finally {
       this.toggleLoading();

@@ -43,6 +43,7 @@ async function setup() {
     new FakeHub({ theme }) as unknown as ModuleHub,
     user,
     {
+      registry: new FutureDaos(),
       preferences: new MemoryPreferences(),
       files: new MemoryFiles(),
       navigator,

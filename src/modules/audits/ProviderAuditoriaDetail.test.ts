@@ -91,17 +91,14 @@ async function setup(lines: [number, string | null][], link: Conexiones = offlin
     menu,
     new FakeHub({ theme }) as unknown as ModuleHub,
     null,
-    {
-      preferences,
-      files,
-      navigator,
-    },
+    { registry: new FutureDaos(), preferences, files, navigator },
   );
   await p.cargada;
   const audit = p.auditorias[0];
   const messages: string[] = [];
   const links: string[] = [];
   const d = new ProviderAuditoriaDetail(theme, audit, link, menu, p, null, {
+    registry: new FutureDaos(),
     files,
     navigator,
     openLink: (uri) => links.push(uri),

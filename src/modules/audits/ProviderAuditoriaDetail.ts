@@ -1,5 +1,6 @@
 // State of one opened audit: its questionnaire lines grouped into store zones, the answer of each
 // line, the upload of the unsent answers, the stage advance and the contact actions.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import type { ReactNode } from 'react';
 import { AuditoriaActionPlanAnsweredDao } from '../../data/daos/AuditoriaActionPlanAnsweredDao.ts';
 import type { AuditoriaActionPlanDao } from '../../data/daos/AuditoriaActionPlanDao.ts';
@@ -120,7 +121,7 @@ export interface ProviderAuditoriaDetailDeps extends DetailPages {
   navigator?: AppNavigator;
   /** Opens a tel: or mailto: link with the system. */
   openLink?: (uri: string) => void;
-  registry?: FutureDaos;
+  registry: FutureDaos;
   /** Message bars; the kit's by default. */
   showMessage?: (title: string, text: string, kind: 'primary' | 'tertiary') => void;
   report?: (e: unknown) => void;
@@ -135,23 +136,24 @@ const first = (opts: OptionQuestionnaire[]) => opts.find((o) => o.selected) ?? n
 
 export class ProviderAuditoriaDetail extends ChangeNotifier {
   uAuditoria!: UtilidadesAuditoriaBase;
-  auditoriaBaseDao!: AuditoriaBaseDao;
-  auditoriaCuestionarioLineDao!: AuditoriaCuestionarioLineDao;
-  auditoriaItemAfectadosAnsweredDao!: AuditoriaItemAfectadosAnsweredDao;
-  auditoriaAdjuntosAuditorDao!: AuditoriaAdjuntosAuditorDao;
-  auditoriaActionPlanAnsweredDao!: AuditoriaActionPlanAnsweredDao;
-  auditoriaItemAfectadosDao!: AuditoriaItemAfectadosDao;
-  auditoriaPlantillaRespuestaLineDao!: AuditoriaPlantillaRespuestaLineDao;
-  auditoriaAreaDao!: AuditoriaAreaDao;
-  departamentoAuditoriaDao!: DepartamentoAuditoriaDao;
-  auditoriaActionPlanDao!: AuditoriaActionPlanDao;
   auditObjects: AuditObject[] = [];
   expandedIndex = -1;
   cuestionarioLines: AuditoriaCuestionarioLine[] = [];
   loading = false;
   /** Operations wait for the handles that the constructor starts fetching. */
   private readonly ready: Promise<void>;
-  private readonly registry: FutureDaos;
+  private readonly opener: DaoOpener<{
+    auditoriaBase: AuditoriaBaseDao;
+    auditoriaCuestionarioLine: AuditoriaCuestionarioLineDao;
+    auditoriaItemAfectadosAnswered: AuditoriaItemAfectadosAnsweredDao;
+    auditoriaAdjuntosAuditor: AuditoriaAdjuntosAuditorDao;
+    auditoriaActionPlanAnswered: AuditoriaActionPlanAnsweredDao;
+    auditoriaItemAfectados: AuditoriaItemAfectadosDao;
+    auditoriaPlantillaRespuestaLine: AuditoriaPlantillaRespuestaLineDao;
+    auditoriaArea: AuditoriaAreaDao;
+    departamentoAuditoria: DepartamentoAuditoriaDao;
+    auditoriaActionPlan: AuditoriaActionPlanDao;
+  }>;
 
   constructor(
     readonly theme: DuroTheme,
@@ -163,24 +165,57 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
     readonly deps: ProviderAuditoriaDetailDeps,
   ) {
     super();
-    this.registry = deps.registry ?? new FutureDaos();
+    const { registry } = deps;
+    this.opener = new DaoOpener('ProviderAuditoriaDetail', {
+      auditoriaBase: () => registry.auditoriaBaseDaoFuture(),
+      auditoriaCuestionarioLine: () => registry.auditoriaCuestionarioLineDaoFuture(),
+      auditoriaItemAfectados: () => registry.auditoriaItemAfectadosDaoFuture(),
+      auditoriaPlantillaRespuestaLine: () => registry.auditoriaPlantillaRespuestaLineDaoFuture(),
+      auditoriaAdjuntosAuditor: () => registry.auditoriaAdjuntosAuditorDaoFuture(),
+      auditoriaItemAfectadosAnswered: () => registry.auditoriaItemAfectadosAnsweredDaoFuture(),
+      auditoriaActionPlanAnswered: () => registry.auditoriaActionPlanAnsweredDaoFuture(),
+      auditoriaArea: () => registry.auditoriaAreaDaoFuture(),
+      departamentoAuditoria: () => registry.departamentoAuditoriaDaoFuture(),
+      auditoriaActionPlan: () => registry.auditoriaActionPlanDaoFuture(),
+    });
     this.ready = this.initDaos();
     this.ready.catch(() => {});
     this.initUtilidadesAuditoria();
   }
 
   async initDaos(): Promise<void> {
-    const r = this.registry;
-    this.auditoriaBaseDao = await r.auditoriaBaseDaoFuture();
-    this.auditoriaCuestionarioLineDao = await r.auditoriaCuestionarioLineDaoFuture();
-    this.auditoriaItemAfectadosDao = await r.auditoriaItemAfectadosDaoFuture();
-    this.auditoriaPlantillaRespuestaLineDao = await r.auditoriaPlantillaRespuestaLineDaoFuture();
-    this.auditoriaAdjuntosAuditorDao = await r.auditoriaAdjuntosAuditorDaoFuture();
-    this.auditoriaItemAfectadosAnsweredDao = await r.auditoriaItemAfectadosAnsweredDaoFuture();
-    this.auditoriaActionPlanAnsweredDao = await r.auditoriaActionPlanAnsweredDaoFuture();
-    this.auditoriaAreaDao = await r.auditoriaAreaDaoFuture();
-    this.departamentoAuditoriaDao = await r.departamentoAuditoriaDaoFuture();
-    this.auditoriaActionPlanDao = await r.auditoriaActionPlanDaoFuture();
+    await this.opener.ready();
+  }
+
+  get auditoriaBaseDao(): AuditoriaBaseDao {
+    return this.opener.daos.auditoriaBase;
+  }
+  get auditoriaCuestionarioLineDao(): AuditoriaCuestionarioLineDao {
+    return this.opener.daos.auditoriaCuestionarioLine;
+  }
+  get auditoriaItemAfectadosAnsweredDao(): AuditoriaItemAfectadosAnsweredDao {
+    return this.opener.daos.auditoriaItemAfectadosAnswered;
+  }
+  get auditoriaAdjuntosAuditorDao(): AuditoriaAdjuntosAuditorDao {
+    return this.opener.daos.auditoriaAdjuntosAuditor;
+  }
+  get auditoriaActionPlanAnsweredDao(): AuditoriaActionPlanAnsweredDao {
+    return this.opener.daos.auditoriaActionPlanAnswered;
+  }
+  get auditoriaItemAfectadosDao(): AuditoriaItemAfectadosDao {
+    return this.opener.daos.auditoriaItemAfectados;
+  }
+  get auditoriaPlantillaRespuestaLineDao(): AuditoriaPlantillaRespuestaLineDao {
+    return this.opener.daos.auditoriaPlantillaRespuestaLine;
+  }
+  get auditoriaAreaDao(): AuditoriaAreaDao {
+    return this.opener.daos.auditoriaArea;
+  }
+  get departamentoAuditoriaDao(): DepartamentoAuditoriaDao {
+    return this.opener.daos.departamentoAuditoria;
+  }
+  get auditoriaActionPlanDao(): AuditoriaActionPlanDao {
+    return this.opener.daos.auditoriaActionPlan;
   }
 
   initUtilidadesAuditoria(): void {

@@ -56,7 +56,8 @@ afterEach(() => Constantes.closeDatabase());
 
 const menu = (over = {}) =>
   fakeMenuApp({ id: 19, idOdoo: 19, tipoElemento: 'auditoria_dranvik', domain: '[]', ...over });
-const utils = (m = menu()) => new UtilidadesAuditoriaBase(link, m, { preferences });
+const utils = (m = menu()) =>
+  new UtilidadesAuditoriaBase(link, m, { registry: new FutureDaos(), preferences });
 
 async function stored() {
   const audits = await (await reg.auditoriaBaseDaoFuture()).findAllRecords();
@@ -342,7 +343,10 @@ describe('queued answers and stage advance against the stand-in', () => {
 
 describe('the loader', () => {
   it('downloads the first page, but without clearing while answers wait to be queued', async () => {
-    const loader = new CargaFromAnimacionAuditoria(link, menu(), srv.url, null, { preferences });
+    const loader = new CargaFromAnimacionAuditoria(link, menu(), srv.url, null, {
+      registry: new FutureDaos(),
+      preferences,
+    });
     loader.initUtilidadesAuditoria();
     expect((await loader.cargaFromAnimacion()).status).toBe('success');
     const lines = await reg.auditoriaCuestionarioLineDaoFuture();
@@ -386,6 +390,7 @@ describe('uploads delivered by a replay that another part of the app started', (
     const l = (await lines.findRecordByIdOdoo(1001))!;
     await lines.updateRecord({ ...l, respuestaIdOdoo: 2, respuestaHallazgo: 'Sucio', sent: false });
     const p = new ProviderAuditoria('', sampleTheme(), null, link, menu(), {} as ModuleHub, null, {
+      registry: new FutureDaos(),
       preferences,
       files: new MemoryFiles(),
       report: () => {},
@@ -411,7 +416,10 @@ describe('uploads delivered by a replay that another part of the app started', (
     const { u, audit } = await answeredOffline();
     await (await reg.menuAppDaoFuture()).insertRecord(menu());
     registerPostProcessing(AUDIT_UPLOAD, ({ conexiones, menu: m }) =>
-      new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio(),
+      new UtilidadesAuditoriaBase(conexiones, m, {
+        registry: new FutureDaos(),
+        preferences,
+      }).checkColaEnvio(),
     );
     // Installed once (the loading sequence does it); then any replay, here a bare one, ends with it.
     installPostProcessing(link, null, { preferences });
@@ -451,7 +459,10 @@ describe('uploads delivered by a replay that another part of the app started', (
     let runs = 0;
     registerPostProcessing(AUDIT_UPLOAD, async ({ conexiones, menu: m }) => {
       runs++;
-      await new UtilidadesAuditoriaBase(conexiones, m, { preferences }).checkColaEnvio();
+      await new UtilidadesAuditoriaBase(conexiones, m, {
+        registry: new FutureDaos(),
+        preferences,
+      }).checkColaEnvio();
     });
     const own = vi.spyOn(u, 'checkColaEnvio');
     await u.runCola();

@@ -1,5 +1,6 @@
 // Synchronisation of one audit menu: download of a page of audits with the master data, the queued
 // upload of an audit's answers and the stage advance.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { MenuAppAuditoriaBaseRelDao } from '../../data/daos/MenuAppAuditoriaBaseRelDao.ts';
 import { AuditoriaPlantillaRespuestaDao } from '../../data/daos/AuditoriaPlantillaRespuestaDao.ts';
 import {
@@ -115,7 +116,7 @@ export interface AuditQueueDeps {
   /** The preference store that keeps the send queue. */
   preferences: PreferenceStore;
   crash?: CrashReporter;
-  registry?: FutureDaos;
+  registry: FutureDaos;
 }
 
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
@@ -145,11 +146,12 @@ function menuDomain(text: string | null): unknown[] {
 }
 
 export class UtilidadesAuditoriaBase {
-  auditoriaBaseDao!: AuditoriaBaseDao;
-  auditoriaCuestionarioLineDao!: AuditoriaCuestionarioLineDao;
-  auditoriaItemAfectadosAnsweredDao!: AuditoriaItemAfectadosAnsweredDao;
-  auditoriaActionPlanAnsweredDao!: AuditoriaActionPlanAnsweredDao;
-  private readonly registry: FutureDaos;
+  private readonly opener: DaoOpener<{
+    auditoriaBase: AuditoriaBaseDao;
+    auditoriaCuestionarioLine: AuditoriaCuestionarioLineDao;
+    auditoriaItemAfectadosAnswered: AuditoriaItemAfectadosAnsweredDao;
+    auditoriaActionPlanAnswered: AuditoriaActionPlanAnsweredDao;
+  }>;
   private readonly ready: Promise<void>;
 
   constructor(
@@ -157,17 +159,32 @@ export class UtilidadesAuditoriaBase {
     readonly menuApp: MenuApp,
     readonly queue: AuditQueueDeps,
   ) {
-    this.registry = queue.registry ?? new FutureDaos();
+    const { registry } = queue;
+    this.opener = new DaoOpener('UtilidadesAuditoriaBase', {
+      auditoriaBase: () => registry.auditoriaBaseDaoFuture(),
+      auditoriaCuestionarioLine: () => registry.auditoriaCuestionarioLineDaoFuture(),
+      auditoriaItemAfectadosAnswered: () => registry.auditoriaItemAfectadosAnsweredDaoFuture(),
+      auditoriaActionPlanAnswered: () => registry.auditoriaActionPlanAnsweredDaoFuture(),
+    });
     this.ready = this.inicializarDB();
     this.ready.catch(() => {});
   }
 
   async inicializarDB(): Promise<void> {
-    const r = this.registry;
-    this.auditoriaBaseDao = await r.auditoriaBaseDaoFuture();
-    this.auditoriaCuestionarioLineDao = await r.auditoriaCuestionarioLineDaoFuture();
-    this.auditoriaItemAfectadosAnsweredDao = await r.auditoriaItemAfectadosAnsweredDaoFuture();
-    this.auditoriaActionPlanAnsweredDao = await r.auditoriaActionPlanAnsweredDaoFuture();
+    await this.opener.ready();
+  }
+
+  get auditoriaBaseDao(): AuditoriaBaseDao {
+    return this.opener.daos.auditoriaBase;
+  }
+  get auditoriaCuestionarioLineDao(): AuditoriaCuestionarioLineDao {
+    return this.opener.daos.auditoriaCuestionarioLine;
+  }
+  get auditoriaItemAfectadosAnsweredDao(): AuditoriaItemAfectadosAnsweredDao {
+    return this.opener.daos.auditoriaItemAfectadosAnswered;
+  }
+  get auditoriaActionPlanAnsweredDao(): AuditoriaActionPlanAnsweredDao {
+    return this.opener.daos.auditoriaActionPlanAnswered;
   }
 
   updateFromOdoo({

@@ -1,3 +1,4 @@
+import { FutureDaos } from '../../data/FutureDaos.ts';
 import { afterEach, expect, it } from 'vitest';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
@@ -10,7 +11,11 @@ import { registerAuditsModule } from './register.tsx';
 afterEach(() => resetModuleRegistry());
 
 it('registers the audit kind with its screen and loader', async () => {
-  registerAuditsModule({ preferences: new MemoryPreferences(), files: new MemoryFiles() });
+  registerAuditsModule({
+    registry: new FutureDaos(),
+    preferences: new MemoryPreferences(),
+    files: new MemoryFiles(),
+  });
   expect(hasModuleScreen('auditoria_dranvik')).toBe(true);
   const loader = await getModuleLoader('auditoria_dranvik')?.({
     theme: new ConstantesCliente().theme,

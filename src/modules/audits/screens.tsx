@@ -16,7 +16,7 @@ export interface AuditsModuleDeps {
   /** The documents directory of the answer photos. */
   files: FileStore;
   crash?: CrashReporter;
-  registry?: FutureDaos;
+  registry: FutureDaos;
   navigator?: AppNavigator;
   /** Camera and gallery of the answer photos. */
   media?: MediaFacility | null;

@@ -1,5 +1,6 @@
 // State of the inventory list: the menu's stored inventories with their lines, the search, paging and
 // the refresh against the server.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import type { InventarioDao } from '../../data/daos/InventarioDao.ts';
 import type { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
 import type { MenuAppInventarioRelDao } from '../../data/daos/MenuAppInventarioRelDao.ts';
@@ -8,7 +9,6 @@ import type { Inventario } from '../../data/entities/Inventario.ts';
 import type { LineaInventario } from '../../data/entities/LineaInventario.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
@@ -67,11 +67,11 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   /** Settles when the first reading has been shown. */
   readonly cargada: Promise<void>;
 
-  private _inventarioDao: InventarioDao | null = null;
-  private _lineaInventarioDao: LineaInventarioDao | null = null;
-  private _menuAppInventarioRelDao: MenuAppInventarioRelDao | null = null;
-  private daosReady: Promise<void> | null = null;
-  private readonly registry: FutureDaos;
+  private readonly opener: DaoOpener<{
+    inventario: InventarioDao;
+    lineaInventario: LineaInventarioDao;
+    menuAppInventarioRel: MenuAppInventarioRelDao;
+  }>;
 
   constructor(
     readonly theme: DuroTheme,
@@ -84,7 +84,12 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
     readonly deps: InventoryModuleDeps,
   ) {
     super();
-    this.registry = deps.registry ?? new FutureDaos();
+    const { registry } = deps;
+    this.opener = new DaoOpener('ProviderInventarioTerbal', {
+      inventario: () => registry.inventarioDaoFuture(),
+      lineaInventario: () => registry.lineaInventarioDaoFuture(),
+      menuAppInventarioRel: () => registry.menuAppInventarioRelDao(),
+    });
     this.initRefreshController();
     this.initUtilidades();
     this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
@@ -97,18 +102,13 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   }
 
   get inventarioDao(): InventarioDao {
-    if (!this._inventarioDao) throw new Error('ProviderInventarioTerbal: inicializarDB has not finished');
-    return this._inventarioDao;
+    return this.opener.daos.inventario;
   }
   get lineaInventarioDao(): LineaInventarioDao {
-    if (!this._lineaInventarioDao)
-      throw new Error('ProviderInventarioTerbal: inicializarDB has not finished');
-    return this._lineaInventarioDao;
+    return this.opener.daos.lineaInventario;
   }
   get menuAppInventarioRelDao(): MenuAppInventarioRelDao {
-    if (!this._menuAppInventarioRelDao)
-      throw new Error('ProviderInventarioTerbal: inicializarDB has not finished');
-    return this._menuAppInventarioRelDao;
+    return this.opener.daos.menuAppInventarioRel;
   }
 
   initRefreshController(): void {
@@ -120,17 +120,8 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
     void this.uInventario.inicializarDB().catch(() => {});
   }
 
-  /** Opens the three data-access objects once; later calls wait for the same opening. */
-  inicializarDB(): Promise<void> {
-    this.daosReady ??= (async () => {
-      this._inventarioDao = await this.registry.inventarioDaoFuture();
-      this._lineaInventarioDao = await this.registry.lineaInventarioDaoFuture();
-      this._menuAppInventarioRelDao = await this.registry.menuAppInventarioRelDao();
-    })().catch((e: unknown) => {
-      this.daosReady = null;
-      throw e;
-    });
-    return this.daosReady;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   async cargaInicial(): Promise<void> {

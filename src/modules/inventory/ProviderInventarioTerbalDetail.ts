@@ -1,5 +1,6 @@
 // State of one opened inventory: its lines under the chosen filter, counting by QR code, and the
 // editing of one line (photo, comments, manual count, write-off), each change queued for the server.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { ownerOf } from '../../queue/UtilidadesUtilidades.ts';
 import { LineaInventarioDao } from '../../data/daos/LineaInventarioDao.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
@@ -8,7 +9,6 @@ import { LineaInventario } from '../../data/entities/LineaInventario.ts';
 import { updateColumnsByServerId } from '../../sync/recordsDiff.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
 import { DuroImageData } from '../../kit/files/DuroImageData.ts';
@@ -88,9 +88,7 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
   /** Settles when the first reading has been shown. */
   readonly cargada: Promise<void>;
 
-  private _lineaInventarioDao: LineaInventarioDao | null = null;
-  private daosReady: Promise<void> | null = null;
-  private readonly registry: FutureDaos;
+  private readonly opener: DaoOpener<{ lineaInventario: LineaInventarioDao }>;
 
   constructor(
     readonly theme: DuroTheme,
@@ -103,7 +101,10 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
     readonly deps: InventoryDetailDeps,
   ) {
     super();
-    this.registry = deps.registry ?? new FutureDaos();
+    const { registry } = deps;
+    this.opener = new DaoOpener('ProviderInventarioTerbalDetail', {
+      lineaInventario: () => registry.lineaInventarioDaoFuture(),
+    });
     this.initUtilidades();
     this.inicializarFiltros();
     this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
@@ -115,9 +116,7 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
   }
 
   get lineaInventarioDao(): LineaInventarioDao {
-    if (!this._lineaInventarioDao)
-      throw new Error('ProviderInventarioTerbalDetail: inicializarDB has not finished');
-    return this._lineaInventarioDao;
+    return this.opener.daos.lineaInventario;
   }
 
   get files() {
@@ -129,14 +128,8 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
     void this.uInventario.inicializarDB().catch(() => {});
   }
 
-  inicializarDB(): Promise<void> {
-    this.daosReady ??= (async () => {
-      this._lineaInventarioDao = await this.registry.lineaInventarioDaoFuture();
-    })().catch((e: unknown) => {
-      this.daosReady = null;
-      throw e;
-    });
-    return this.daosReady;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   async cargaInicial(): Promise<void> {

@@ -30,7 +30,7 @@ beforeEach(() => ({ srv, link, connectivity } = standIn()));
 let deps: InventoryDeps & { files: HeldFiles; preferences: MemoryPreferences };
 let connectivity: FakeConnectivity;
 beforeEach(() => {
-  deps = { files: new HeldFiles(), preferences: new MemoryPreferences() };
+  deps = { files: new HeldFiles(), preferences: new MemoryPreferences(), registry: new FutureDaos() };
 });
 
 const MENU = fakeMenuApp({

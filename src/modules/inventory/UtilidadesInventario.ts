@@ -1,5 +1,6 @@
 // Synchronisation of one inventory menu: its inventories with their lines come from the maker's route,
 // and every change of a line travels to the server as one queued controller call.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import {
   bool,
   integer,
@@ -68,7 +69,7 @@ export interface InventoryDeps {
   /** Where the send queue lives. */
   preferences: PreferenceStore;
   crash?: CrashReporter;
-  registry?: FutureDaos;
+  registry: FutureDaos;
 }
 
 type Json = Record<string, unknown>;
@@ -179,41 +180,41 @@ export function menuDomain(menu: MenuApp): unknown[] {
 }
 
 export class UtilidadesInventario {
-  private _inventarioDao: InventarioDao | null = null;
-  private _lineaInventarioDao: LineaInventarioDao | null = null;
-  private _menuAppInventarioRelDao: MenuAppInventarioRelDao | null = null;
-  private readonly registry: FutureDaos;
+  private readonly opener: DaoOpener<{
+    inventario: InventarioDao;
+    lineaInventario: LineaInventarioDao;
+    menuAppInventarioRel: MenuAppInventarioRelDao;
+  }>;
 
   constructor(
     readonly conexiones: Conexiones,
     readonly menuApp: MenuApp,
     private readonly deps: InventoryDeps,
   ) {
-    this.registry = deps.registry ?? new FutureDaos();
+    const { registry } = deps;
+    this.opener = new DaoOpener('UtilidadesInventario', {
+      inventario: () => registry.inventarioDaoFuture(),
+      lineaInventario: () => registry.lineaInventarioDaoFuture(),
+      menuAppInventarioRel: () => registry.menuAppInventarioRelDao(),
+    });
   }
 
   get inventarioDao(): InventarioDao {
-    if (!this._inventarioDao) throw new Error('UtilidadesInventario: inicializarDB has not finished');
-    return this._inventarioDao;
+    return this.opener.daos.inventario;
   }
   get lineaInventarioDao(): LineaInventarioDao {
-    if (!this._lineaInventarioDao) throw new Error('UtilidadesInventario: inicializarDB has not finished');
-    return this._lineaInventarioDao;
+    return this.opener.daos.lineaInventario;
   }
   get menuAppInventarioRelDao(): MenuAppInventarioRelDao {
-    if (!this._menuAppInventarioRelDao)
-      throw new Error('UtilidadesInventario: inicializarDB has not finished');
-    return this._menuAppInventarioRelDao;
+    return this.opener.daos.menuAppInventarioRel;
   }
 
   async inicializarDB(): Promise<void> {
-    this._inventarioDao = await this.registry.inventarioDaoFuture();
-    this._lineaInventarioDao = await this.registry.lineaInventarioDaoFuture();
-    this._menuAppInventarioRelDao = await this.registry.menuAppInventarioRelDao();
+    await this.opener.ready();
   }
 
   private async ready(): Promise<void> {
-    if (!this._menuAppInventarioRelDao) await this.inicializarDB();
+    await this.opener.ready();
   }
 
   private queue(): UtilidadesUtilidades {

@@ -86,7 +86,7 @@ export async function inventoryWorld(lines: LineaInventario[]): Promise<Inventor
   const theme = new ConstantesCliente().theme;
   const hub = Object.assign(new FakeHub({ theme }), { onWillPop: async () => {} }) as unknown as ModuleHub;
   return {
-    deps: { files: new MemoryFiles(), preferences: new MemoryPreferences() },
+    deps: { files: new MemoryFiles(), preferences: new MemoryPreferences(), registry },
     connectivity,
     link,
     inventario,

@@ -1,5 +1,6 @@
 // State of a sales menu: the stored orders 20 at a time (latest first), the search by reference,
 // refresh and load-more against the server, and the open order with its lines, partners and products.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import type { ReactNode } from 'react';
 import type { ProductProductDao } from '../../data/daos/ProductProductDao.ts';
 import type { ResPartnerDao } from '../../data/daos/ResPartnerDao.ts';
@@ -52,11 +53,12 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
   abierta: OpenSaleOrder | null = null;
   readonly cargada: Promise<void>;
 
-  private _saleOrderDao: SaleOrderDao | null = null;
-  private _saleOrderLineDao: SaleOrderLineDao | null = null;
-  private _resPartnerDao: ResPartnerDao | null = null;
-  private _productProductDao: ProductProductDao | null = null;
-  private opening: Promise<void> | null = null;
+  private readonly opener: DaoOpener<{
+    saleOrder: SaleOrderDao;
+    saleOrderLine: SaleOrderLineDao;
+    resPartner: ResPartnerDao;
+    productProduct: ProductProductDao;
+  }>;
   private readonly registry: FutureDaos;
 
   constructor(
@@ -70,7 +72,13 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
     private readonly deps: ProviderSaleOrderDeps,
   ) {
     super();
-    this.registry = deps.registry;
+    const registry = (this.registry = deps.registry);
+    this.opener = new DaoOpener('ProviderSaleOrder', {
+      saleOrder: () => registry.saleOrderDaoFuture(),
+      saleOrderLine: () => registry.saleOrderLineDaoFuture(),
+      resPartner: () => registry.resPartnerDaoFuture(),
+      productProduct: () => registry.productProductDaoFuture(),
+    });
     this.initUtilidadesSaleOrder();
     this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
   }
@@ -88,33 +96,20 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
   }
 
   get saleOrderDao(): SaleOrderDao {
-    return this.need(this._saleOrderDao);
+    return this.opener.daos.saleOrder;
   }
   get saleOrderLineDao(): SaleOrderLineDao {
-    return this.need(this._saleOrderLineDao);
+    return this.opener.daos.saleOrderLine;
   }
   get resPartnerDao(): ResPartnerDao {
-    return this.need(this._resPartnerDao);
+    return this.opener.daos.resPartner;
   }
   get productProductDao(): ProductProductDao {
-    return this.need(this._productProductDao);
-  }
-  private need<T>(dao: T | null): T {
-    if (!dao) throw new Error('ProviderSaleOrder: inicializarDB has not finished');
-    return dao;
+    return this.opener.daos.productProduct;
   }
 
-  inicializarDB(): Promise<void> {
-    this.opening ??= (async () => {
-      this._saleOrderDao = await this.registry.saleOrderDaoFuture();
-      this._saleOrderLineDao = await this.registry.saleOrderLineDaoFuture();
-      this._resPartnerDao = await this.registry.resPartnerDaoFuture();
-      this._productProductDao = await this.registry.productProductDaoFuture();
-    })().catch((e: unknown) => {
-      this.opening = null;
-      throw e;
-    });
-    return this.opening;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   async cargaInicial(): Promise<void> {

@@ -1,4 +1,5 @@
 // Stores the products named by sale-order lines, each with its 128-pixel picture as a file.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { isReplyRecord, ServerValueError } from '../../sync/conversions.ts';
 import { saveImageAndGetPath } from '../../config/saveImageAndGetPath.ts';
 import type { ProductProductDao } from '../../data/daos/ProductProductDao.ts';
@@ -6,20 +7,23 @@ import type { FutureDaos } from '../../data/FutureDaos.ts';
 import type { FileStore } from '../../platform/types.ts';
 
 export class UtilidadesProductProduct {
-  private _productProductDao: ProductProductDao | null = null;
+  private readonly opener: DaoOpener<{ productProduct: ProductProductDao }>;
 
   constructor(
     readonly files: FileStore,
     private readonly registry: FutureDaos,
-  ) {}
+  ) {
+    this.opener = new DaoOpener('UtilidadesProductProduct', {
+      productProduct: () => registry.productProductDaoFuture(),
+    });
+  }
 
   get productProductDao(): ProductProductDao {
-    if (!this._productProductDao) throw new Error('UtilidadesProductProduct: inicializarDB has not finished');
-    return this._productProductDao;
+    return this.opener.daos.productProduct;
   }
 
   async inicializarDB(): Promise<void> {
-    this._productProductDao ??= await this.registry.productProductDaoFuture();
+    await this.opener.ready();
   }
 
   /** Updates or inserts each product by server id; its picture always goes to the same file. */

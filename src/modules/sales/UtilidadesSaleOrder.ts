@@ -1,6 +1,7 @@
 // Brings one sales menu's orders into the local tables: a version comparison followed by one download
 // of at most 50 changed orders, or pages of 20 on a semi-online menu; partners go through the
 // contacts saver, linked to this menu.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { ProductProductDao } from '../../data/daos/ProductProductDao.ts';
 import {
   isReplyRecord,
@@ -65,10 +66,7 @@ export interface UtilidadesSaleOrderOptions {
 }
 
 export class UtilidadesSaleOrder {
-  private _saleOrderDao: SaleOrderDao | null = null;
-  private _saleOrdeLinerDao: SaleOrderLineDao | null = null;
-  private opening: Promise<void> | null = null;
-  private readonly registry: FutureDaos;
+  private readonly opener: DaoOpener<{ saleOrder: SaleOrderDao; saleOrderLine: SaleOrderLineDao }>;
 
   constructor(
     readonly theme: DuroTheme | null,
@@ -77,28 +75,23 @@ export class UtilidadesSaleOrder {
     readonly resUsers: ResUsers | null,
     private readonly options: UtilidadesSaleOrderOptions,
   ) {
-    this.registry = options.registry;
+    const registry = options.registry;
+    this.opener = new DaoOpener('UtilidadesSaleOrder', {
+      saleOrder: () => registry.saleOrderDaoFuture(),
+      saleOrderLine: () => registry.saleOrderLineDaoFuture(),
+    });
     void this.inicializarDB().catch(() => {});
   }
 
   get saleOrderDao(): SaleOrderDao {
-    if (!this._saleOrderDao) throw new Error('UtilidadesSaleOrder: inicializarDB has not finished');
-    return this._saleOrderDao;
+    return this.opener.daos.saleOrder;
   }
   get saleOrdeLinerDao(): SaleOrderLineDao {
-    if (!this._saleOrdeLinerDao) throw new Error('UtilidadesSaleOrder: inicializarDB has not finished');
-    return this._saleOrdeLinerDao;
+    return this.opener.daos.saleOrderLine;
   }
 
-  inicializarDB(): Promise<void> {
-    this.opening ??= (async () => {
-      this._saleOrderDao = await this.registry.saleOrderDaoFuture();
-      this._saleOrdeLinerDao = await this.registry.saleOrderLineDaoFuture();
-    })().catch((e: unknown) => {
-      this.opening = null;
-      throw e;
-    });
-    return this.opening;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   private domain(): unknown[] {

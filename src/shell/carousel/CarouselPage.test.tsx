@@ -88,6 +88,7 @@ async function open(menu = fakeMenuApp({ idOdoo: MENU, showLike: true, messageEm
     callMethod: async () => new DuroResponse('without_connection', [], 'Sin conexion'),
   } as unknown as Conexiones;
   const p = new ProviderCarousel(theme, null, link, menu, hub, null, {
+    registry: new FutureDaos(),
     files: new MemoryFiles(),
     urlSitio: 'https://sitio.cl',
   });
@@ -208,6 +209,7 @@ describe('CarouselPage', () => {
     const menu = fakeMenuApp({ idOdoo: MENU });
     const link = {} as Conexiones;
     const gone = new ProviderCarousel(theme, null, link, menu, new CarouselTestHub({ theme }), null, {
+      registry: new FutureDaos(),
       files: new MemoryFiles(),
       urlSitio: 'https://sitio.cl',
     });
@@ -219,6 +221,7 @@ describe('CarouselPage', () => {
     } as unknown as CarouselDaos;
     const reported: unknown[] = [];
     const failed = new ProviderCarousel(theme, null, link, menu, new CarouselTestHub({ theme }), null, {
+      registry: new FutureDaos(),
       files: new MemoryFiles(),
       urlSitio: 'https://sitio.cl',
       daos: failing,

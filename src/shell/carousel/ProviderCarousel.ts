@@ -1,5 +1,6 @@
 // State of the carousel page: the menu's carousels from the local tables, the chip filter, the liked
 // slides; a pull-to-refresh synchronises the menu with the server.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import type { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { CarruselApp } from '../../data/entities/CarruselApp.ts';
 import type { CarruselAppLine } from '../../data/entities/CarruselAppLine.ts';
@@ -23,8 +24,8 @@ import { UtilidadesCarrusel, type UtilidadesCarruselOptions } from './Utilidades
 export const FAVORITOS_FILTER = -1;
 
 export interface ProviderCarouselDeps extends ShellModuleDeps, UtilidadesCarruselOptions {
-  /** Where the categories of the menu's carousels are read. */
-  registry?: FutureDaos;
+  /** Where the categories of the menu's carousels are read, and the carousel objects by default. */
+  registry: FutureDaos;
   /** Reports a failure of a step started without waiting (the crash reporter). */
   report?: (e: unknown) => void;
 }
@@ -48,10 +49,11 @@ export class ProviderCarousel extends ChangeNotifier {
     this.avisarDibujo = resolve;
   });
 
-  private _carruselAppDao: CarruselAppDao | null = null;
-  private _carruselAppLineDao: CarruselAppLineDao | null = null;
-  private _favoritosDao: FavoritosDao | null = null;
-  private daosReady: Promise<void> | null = null;
+  private readonly opener: DaoOpener<{
+    carruselApp: CarruselAppDao;
+    carruselAppLine: CarruselAppLineDao;
+    favoritos: FavoritosDao;
+  }>;
   private readonly daos: CarouselDaos;
 
   constructor(
@@ -65,7 +67,12 @@ export class ProviderCarousel extends ChangeNotifier {
   ) {
     super();
     this.urlSitio = deps.urlSitio;
-    this.daos = deps.daos ?? new CarouselDaos();
+    const daos = (this.daos = deps.daos ?? deps.registry);
+    this.opener = new DaoOpener('ProviderCarousel', {
+      carruselApp: () => daos.carruselAppDaoFuture(),
+      carruselAppLine: () => daos.carruselAppLineDaoFuture(),
+      favoritos: () => daos.favoritosDaoFuture(),
+    });
     this.initRefreshController();
     void this.initDaos().catch(() => {});
     this.initUtilidades();
@@ -78,16 +85,13 @@ export class ProviderCarousel extends ChangeNotifier {
   }
 
   get carruselAppDao(): CarruselAppDao {
-    if (!this._carruselAppDao) throw new Error('ProviderCarousel: initDaos has not finished');
-    return this._carruselAppDao;
+    return this.opener.daos.carruselApp;
   }
   get carruselAppLineDao(): CarruselAppLineDao {
-    if (!this._carruselAppLineDao) throw new Error('ProviderCarousel: initDaos has not finished');
-    return this._carruselAppLineDao;
+    return this.opener.daos.carruselAppLine;
   }
   get favoritosDao(): FavoritosDao {
-    if (!this._favoritosDao) throw new Error('ProviderCarousel: initDaos has not finished');
-    return this._favoritosDao;
+    return this.opener.daos.favoritos;
   }
 
   initRefreshController(): void {
@@ -95,16 +99,8 @@ export class ProviderCarousel extends ChangeNotifier {
   }
 
   /** Opens the three data-access objects once; later calls wait for the same opening. */
-  initDaos(): Promise<void> {
-    this.daosReady ??= (async () => {
-      this._carruselAppDao = await this.daos.carruselAppDaoFuture();
-      this._carruselAppLineDao = await this.daos.carruselAppLineDaoFuture();
-      this._favoritosDao = await this.daos.favoritosDaoFuture();
-    })().catch((e: unknown) => {
-      this.daosReady = null;
-      throw e;
-    });
-    return this.daosReady;
+  async initDaos(): Promise<void> {
+    await this.opener.ready();
   }
 
   initUtilidades(): void {
@@ -139,9 +135,10 @@ export class ProviderCarousel extends ChangeNotifier {
     const ids = await (
       await this.daos.carruselHasCategoriasDaoFuture()
     ).categoriesOfMenu(this.menuApp.idOdoo);
-    const registry = this.deps.registry ?? new FutureDaos();
     this.listaCategorias =
-      ids.length === 0 ? [] : await (await registry.categoriasDaoFuture()).searchCategoriasByIdOdoo(ids);
+      ids.length === 0
+        ? []
+        : await (await this.deps.registry.categoriasDaoFuture()).searchCategoriasByIdOdoo(ids);
   }
 
   async setListaCarruseles(): Promise<void> {

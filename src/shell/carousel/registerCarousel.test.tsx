@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { FutureDaos } from '../../data/FutureDaos.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { ConstantesCliente } from '../../kit/theme/ConstantesCliente.ts';
@@ -13,8 +14,12 @@ afterEach(() => resetModuleRegistry());
 
 describe('registration', () => {
   it('gives the carousel kind a screen and a loader ready to run, and the favourites kind a screen', async () => {
-    registerCarouselModule({ files: new MemoryFiles(), urlSitio: 'https://sitio.cl' });
-    registerFavoritosModule();
+    registerCarouselModule({
+      registry: new FutureDaos(),
+      files: new MemoryFiles(),
+      urlSitio: 'https://sitio.cl',
+    });
+    registerFavoritosModule({ registry: new FutureDaos() });
     const conexiones = {} as Conexiones;
     const menu = fakeMenuApp({ tipoElemento: 'carrusel' });
     const loader = await getModuleLoader('carrusel')!({

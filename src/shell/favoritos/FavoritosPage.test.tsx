@@ -44,6 +44,7 @@ async function open() {
     fakeMenuApp({ tipoElemento: 'favorito', name: 'Favoritos', messageEmpty: 'Aún no tienes favoritos' }),
     hub,
     null,
+    { registry: new FutureDaos() },
   );
   renderFrame(<FavoritosPage providerFavoritos={p} />);
   await act(() => p.cargada);

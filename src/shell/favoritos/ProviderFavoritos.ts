@@ -5,12 +5,13 @@ import type { CarruselAppLine } from '../../data/entities/CarruselAppLine.ts';
 import type { Favoritos } from '../../data/entities/Favoritos.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { RefreshController } from '../../kit/frames/RefreshController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { CarouselDaos } from '../../data/carouselDaos.ts';
+import type { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { CarruselAppLineDao } from '../../data/daos/CarruselAppLineDao.ts';
 import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
 import type { NoticiaDao } from '../../data/daos/NoticiaDao.ts';
@@ -19,8 +20,9 @@ import type { FavoritosHub } from '../carousel/carouselHub.ts';
 import type { FavoritosData } from './FavoritosData.ts';
 
 export interface ProviderFavoritosDeps {
+  /** The carousel and favourites objects; the registry's by default. */
   daos?: CarouselDaos;
-  registry?: FutureDaos;
+  registry: FutureDaos;
   report?: (e: unknown) => void;
 }
 
@@ -41,7 +43,7 @@ export class ProviderFavoritos extends ChangeNotifier {
   refreshController!: RefreshController;
   /** Settles when the first list has been read. */
   readonly cargada: Promise<void>;
-  private daosReady: Promise<Daos> | null = null;
+  private readonly opener: DaoOpener<Daos>;
 
   constructor(
     readonly theme: DuroTheme,
@@ -50,9 +52,17 @@ export class ProviderFavoritos extends ChangeNotifier {
     readonly menuApp: MenuApp,
     readonly providerContent: FavoritosHub,
     readonly resUsers: ResUsers | null,
-    private readonly deps: ProviderFavoritosDeps = {},
+    deps: ProviderFavoritosDeps,
   ) {
     super();
+    const { registry, daos = registry } = deps;
+    this.opener = new DaoOpener('ProviderFavoritos', {
+      favoritos: () => daos.favoritosDaoFuture(),
+      encuestas: () => daos.surveySurveyDaoFuture(),
+      noticias: () => daos.noticiasDaoFuture(),
+      calugas: () => daos.carruselAppLineDaoFuture(),
+      menus: () => registry.menuAppDaoFuture(),
+    });
     this.initRefreshController();
     void this.initDaos().catch(() => {});
     // Without a reporter the failure stays unhandled and reaches the app's crash handler.
@@ -67,21 +77,7 @@ export class ProviderFavoritos extends ChangeNotifier {
   }
 
   initDaos(): Promise<Daos> {
-    this.daosReady ??= (async () => {
-      const d = this.deps.daos ?? new CarouselDaos();
-      const daos: Daos = {
-        favoritos: await d.favoritosDaoFuture(),
-        encuestas: await d.surveySurveyDaoFuture(),
-        noticias: await d.noticiasDaoFuture(),
-        calugas: await d.carruselAppLineDaoFuture(),
-        menus: await (this.deps.registry ?? new FutureDaos()).menuAppDaoFuture(),
-      };
-      return daos;
-    })().catch((e: unknown) => {
-      this.daosReady = null;
-      throw e;
-    });
-    return this.daosReady;
+    return this.opener.ready();
   }
 
   async cargaInicial(): Promise<void> {

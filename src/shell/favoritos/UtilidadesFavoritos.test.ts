@@ -159,6 +159,7 @@ describe('ProviderFavoritos', () => {
       fakeMenuApp({ tipoElemento: 'favorito' }),
       hub,
       null,
+      { registry: new FutureDaos() },
     );
     await p.cargada;
     return p;

@@ -5,7 +5,7 @@ import type { FavoritosModuleDeps } from './favoritosScreen.tsx';
 
 export type { FavoritosModuleDeps } from './favoritosScreen.tsx';
 
-export function registerFavoritosModule(deps: FavoritosModuleDeps = {}): void {
+export function registerFavoritosModule(deps: FavoritosModuleDeps): void {
   registerModule(['favorito'], {
     screen: lazyScreen(async () => {
       const { favoritosScreen } = await import('./favoritosScreen.tsx');

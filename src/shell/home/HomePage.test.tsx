@@ -77,7 +77,12 @@ function hub({ name = 'Demo Usuario', app = true as boolean, msg = 'Nada nuevo p
 }
 
 const page = (h: FakeHomeHub) =>
-  buildHomePage({ providerContent: h, user: h.resUsers, conexiones: h.conexiones });
+  buildHomePage({
+    providerContent: h,
+    user: h.resUsers,
+    conexiones: h.conexiones,
+    registry: new FutureDaos(),
+  });
 
 /** Shows the home page as the hub does (a route of the page stack) and waits for the first load. */
 async function show(h: FakeHomeHub) {

@@ -1,7 +1,7 @@
 // The home page: a greeting and two strips of cards, the pinned and the unread records of every section.
 import { createContext, useContext, useEffect, type ReactNode, type UIEvent } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { lineClamp } from '../../kit/cards/lineClamp.ts';
@@ -29,6 +29,8 @@ export interface HomePageProps {
   user: ResUsers | null;
   /** The server link; without one the page counts as online. */
   conexiones: HomeConexiones | null;
+  /** Where the menu sections are read. */
+  registry: FutureDaos;
 }
 
 /** The home screen as the hub builds it: a new state object, provided above the page. */
@@ -40,12 +42,16 @@ export function buildHomePage(props: HomePageProps): ReactNode {
   );
 }
 
-async function load(provider: ProviderHomePage): Promise<void> {
-  await provider.inicializarElementosPinedAndNoLeidos(await new FutureDaos().menuAppDaoFuture());
+async function load(provider: ProviderHomePage, registry: FutureDaos): Promise<void> {
+  await provider.inicializarElementosPinedAndNoLeidos(await registry.menuAppDaoFuture());
 }
 
-async function loadMore(provider: ProviderHomePage, tira: 'noLeidos' | 'pined'): Promise<void> {
-  await provider.loadMore(await new FutureDaos().menuAppDaoFuture(), tira);
+async function loadMore(
+  provider: ProviderHomePage,
+  registry: FutureDaos,
+  tira: 'noLeidos' | 'pined',
+): Promise<void> {
+  await provider.loadMore(await registry.menuAppDaoFuture(), tira);
 }
 
 /** A scroll handler that asks for the next page once the strip's end is less than a viewport away. */
@@ -56,7 +62,7 @@ function cercaDelFinal(onNearEnd: () => void) {
   };
 }
 
-export function HomePage({ providerContent, user, conexiones }: HomePageProps) {
+export function HomePage({ providerContent, user, conexiones, registry }: HomePageProps) {
   const context = useContext(ProviderHomePageContext);
   if (!context) throw new Error('HomePage needs a ProviderHomePage above it');
   const provider = useNotifier(context);
@@ -67,7 +73,7 @@ export function HomePage({ providerContent, user, conexiones }: HomePageProps) {
   // Every build asks the network again and, until both lists are in, starts the load.
   useEffect(() => {
     if (conexiones) void provider.checkConexion(conexiones);
-    if (provider.cargaPendiente) void load(provider);
+    if (provider.cargaPendiente) void load(provider, registry);
   });
 
   const body = (
@@ -105,7 +111,7 @@ export function HomePage({ providerContent, user, conexiones }: HomePageProps) {
               hub={hub}
               pined={provider.elementosPined}
               noLeidos={provider.elementosNoLeidos}
-              onNearEnd={(tira) => void loadMore(provider, tira)}
+              onNearEnd={(tira) => void loadMore(provider, registry, tira)}
               msgSinNotificaciones={app === null ? 'Felicitaciones' : (app.msgSinNotificaciones ?? '')}
             />
           </div>

@@ -64,7 +64,7 @@ async function signedInApp() {
     await registry.noticiasDaoFuture()
   ).insertRecord(sampleRecord(Noticia, 1, { idOdoo: 55, menuIdOdoo: 2, name: 'Aviso nuevo', leido: false }));
 
-  registerHome();
+  registerHome(new FutureDaos());
   await preloadModuleScreen('');
   registerModuleScreen(['noticias'], (ctx) => (
     <p data-testid="screen-noticias">{`elemento ${ctx.idElemento}`}</p>

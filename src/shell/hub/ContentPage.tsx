@@ -74,7 +74,7 @@ export interface ContentOpenerOptions extends ProviderContentOptions {
  * The loading sequence's last step: makes the hub, lets it choose its first section and its screen,
  * then replaces the page stack with the content page.
  */
-export function contentOpener(options: ContentOpenerOptions = {}) {
+export function contentOpener(options: ContentOpenerOptions) {
   const { push, ...hubOptions } = options;
   return async ({
     theme,

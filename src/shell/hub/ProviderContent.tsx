@@ -2,6 +2,7 @@
 // menu's kind into a module screen (through the module registry), replaces the whole page stack with
 // it, keeps the breadcrumbs that give back its meaning, and offers the entry points that open a menu
 // or a record on behalf of the side menu, home, carousel, inbox, push and the modules.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { createRef, type ReactNode } from 'react';
 import type { AplicacionAppDao } from '../../data/daos/AplicacionAppDao.ts';
 import type { MenuAppDao } from '../../data/daos/MenuAppDao.ts';
@@ -62,7 +63,7 @@ export interface HubLogin {
 export type SideMenuFactory = (hub: ProviderContent) => ReactNode;
 
 export interface ProviderContentOptions {
-  registry?: FutureDaos;
+  registry: FutureDaos;
   navigator?: AppNavigator;
   dialogs?: DialogStack;
   platform?: HubPlatform;
@@ -101,10 +102,6 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
   readonly providerMainScaffold: ProviderMainScaffold;
   appActiva: AplicacionApp | null = null;
   menuActivo: MenuApp | null = null;
-  menuAppDao!: MenuAppDao;
-  aplicacionAppDao!: AplicacionAppDao;
-  notificationAppDao!: NotificationAppDao;
-  notificationAppStaticDao!: NotificationAppStaticDao;
   /** The current module screen. */
   pantalla: ReactNode = null;
   /** Settles once the current screen has read what it shows (at once for a screen that does not say). */
@@ -123,7 +120,15 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
   /** Settles when the constructor's three start-up steps have ended. */
   readonly ready: Promise<void>;
 
-  private readonly registry: FutureDaos;
+  private readonly opener: DaoOpener<{
+    aplicacionApp: AplicacionAppDao;
+    menuApp: MenuAppDao;
+    notificationApp: NotificationAppDao;
+    notificationAppStatic: NotificationAppStaticDao;
+  }>;
+  private opened = false;
+  /** The data-access registry the start handed in. */
+  readonly registry: FutureDaos;
   private readonly navigator: AppNavigator;
   private readonly dialogs: DialogStack;
   private readonly platform: HubPlatform;
@@ -142,13 +147,19 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
     theme: DuroTheme,
     providerLogin: HubLogin,
     providerMainScaffold: ProviderMainScaffold,
-    options: ProviderContentOptions = {},
+    options: ProviderContentOptions,
   ) {
     super();
     this.theme = theme;
     this.providerLogin = providerLogin;
     this.providerMainScaffold = providerMainScaffold;
-    this.registry = options.registry ?? new FutureDaos();
+    const registry = (this.registry = options.registry);
+    this.opener = new DaoOpener('ProviderContent', {
+      aplicacionApp: () => registry.aplicaionAppDaoFuture(),
+      menuApp: () => registry.menuAppDaoFuture(),
+      notificationApp: () => registry.notificationAppDaoFuture(),
+      notificationAppStatic: () => registry.notificationAppStaticDaoFuture(),
+    });
     this.navigator = options.navigator ?? appShell.navigator;
     this.dialogs = options.dialogs ?? appShell.dialogs;
     this.platform = options.platform ?? browserHubPlatform();
@@ -193,10 +204,21 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
   // --- set-up ---
 
   async initDaos(): Promise<void> {
-    this.aplicacionAppDao = await this.registry.aplicaionAppDaoFuture();
-    this.menuAppDao = await this.registry.menuAppDaoFuture();
-    this.notificationAppDao = await this.registry.notificationAppDaoFuture();
-    this.notificationAppStaticDao = await this.registry.notificationAppStaticDaoFuture();
+    await this.opener.ready();
+    this.opened = true;
+  }
+
+  get menuAppDao(): MenuAppDao {
+    return this.opener.daos.menuApp;
+  }
+  get aplicacionAppDao(): AplicacionAppDao {
+    return this.opener.daos.aplicacionApp;
+  }
+  get notificationAppDao(): NotificationAppDao {
+    return this.opener.daos.notificationApp;
+  }
+  get notificationAppStaticDao(): NotificationAppStaticDao {
+    return this.opener.daos.notificationAppStatic;
   }
 
   async initVersion(): Promise<void> {
@@ -222,11 +244,11 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
   }
 
   get hasDaos(): boolean {
-    return this.menuAppDao !== undefined;
+    return this.opened;
   }
 
   private async ensureDaos(): Promise<void> {
-    if (!this.hasDaos || !this.aplicacionAppDao || !this.notificationAppStaticDao) await this.initDaos();
+    if (!this.opened) await this.initDaos();
   }
 
   /** Reads the application record again; calls made while a read runs share it (the start makes two). */
@@ -258,7 +280,7 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
 
   async setCountNotificationApp(): Promise<void> {
     await this.initDaos();
-    const count = await countUnreadNotifications();
+    const count = await countUnreadNotifications(this.registry);
     this.countNotificationApp = count === 0 ? null : count;
   }
 
@@ -712,7 +734,7 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
 
   async onTapFromNotificationAp(notification: NotificationApp): Promise<void> {
     if (notification.menuIdOdoo == null) return;
-    const dao = await this.registry.menuAppDaoFuture();
+    const dao = (await this.opener.ready()).menuApp;
     const menu = await dao.encuentraElementoPorIdOdoo(notification.menuIdOdoo);
     await this.goToRecord({
       categoryId: notification.categoryIdOdoo,
@@ -727,7 +749,7 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
   }
 
   async onTapCarruselAppLineFromHome(line: CarruselAppLine): Promise<void> {
-    const dao = await this.registry.menuAppDaoFuture();
+    const dao = (await this.opener.ready()).menuApp;
     const menu = await dao.encuentraElementoPorIdOdoo(line.menuId);
     await this.goToRecord({
       categoryId: line.categoryId,

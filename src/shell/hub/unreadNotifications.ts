@@ -1,6 +1,6 @@
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
 
 /** Number of unread inbox notifications. */
-export async function countUnreadNotifications(): Promise<number> {
-  return (await new FutureDaos().notificationAppDaoFuture()).countUnread();
+export async function countUnreadNotifications(registry: FutureDaos): Promise<number> {
+  return (await registry.notificationAppDaoFuture()).countUnread();
 }

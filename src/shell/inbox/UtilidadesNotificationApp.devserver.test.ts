@@ -1,4 +1,5 @@
 // The inbox download and its marks over real HTTP against the stand-in server on loopback.
+import { FutureDaos } from '../../data/FutureDaos.ts';
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer } from '../../../devserver/server.ts';
@@ -46,7 +47,7 @@ class InboxTestHub extends FakeHub implements InboxHub {
     this.opened.push(n.idOdoo);
   }
   async setCountNotificationApp() {
-    this.counts.push(await countUnreadNotifications());
+    this.counts.push(await countUnreadNotifications(new FutureDaos()));
   }
 }
 
@@ -100,12 +101,12 @@ describe('inbox download against the stand-in', () => {
 
   it('read and deleted marks survive a refill; the unread count follows the read marks', async () => {
     await loadingStep();
-    expect(await countUnreadNotifications()).toBe(6);
+    expect(await countUnreadNotifications(new FutureDaos())).toBe(6);
     const u = new UtilidadesNotificationApp(link, inbox, files);
     await u.updateRecordRead(3);
     await u.updateRecordDeleted(5);
     await u.updateRecordRead(5); // a later read mark keeps the deleted one
-    expect(await countUnreadNotifications()).toBe(4);
+    expect(await countUnreadNotifications(new FutureDaos())).toBe(4);
 
     // The server changes a title; a full refresh empties the table and refills it.
     srv.models.write('notification.app', [3], { title: 'Encuesta, último día' });
@@ -114,7 +115,7 @@ describe('inbox download against the stand-in', () => {
     expect((await (await openNotificationDaos()).notificationAppDao.findRecordByIdOdoo(3))?.title).toBe(
       'Encuesta, último día',
     );
-    expect(await countUnreadNotifications()).toBe(4);
+    expect(await countUnreadNotifications(new FutureDaos())).toBe(4);
     const marks = await (await openNotificationDaos()).notificationAppStaticDao.findAllReadRecords();
     expect(marks.map((m) => [m.notificationAppIdOdoo, m.read, m.deleted]).sort()).toEqual([
       [3, true, false],
@@ -131,7 +132,7 @@ describe('inbox download against the stand-in', () => {
     expect(p.listNotificationApp.map((n) => n.idOdoo)).toEqual([3, 4, 5, 1, 6]);
     expect(routeCalls()).toHaveLength(0);
     await p.marcarLeidos();
-    expect(await countUnreadNotifications()).toBe(0);
+    expect(await countUnreadNotifications(new FutureDaos())).toBe(0);
   });
 
   it('refresh keeps a deleted entry hidden; load-more with nothing left answers loadNoData and still advances', async () => {

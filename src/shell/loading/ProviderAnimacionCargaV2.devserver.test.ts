@@ -237,6 +237,7 @@ function makeRun(
   } as unknown as Run;
   const theme = new ConstantesCliente().theme;
   run.carga = new ProviderAnimacionCargaV2(theme, login, {
+    registry: new FutureDaos(),
     files: device.files,
     preferences: device.preferences,
     urlServer: srv.url,
@@ -896,6 +897,7 @@ describe('cargaData', () => {
     }));
     try {
       const carga = new ProviderAnimacionCargaV2(new ConstantesCliente().theme, new FakeLogin(), {
+        registry: new FutureDaos(),
         files: device.files,
         preferences: device.preferences,
         urlServer: srv.url,

@@ -1,5 +1,6 @@
 // The loading run's data and steps: re-login, configuration downloads, version check, push token,
 // send-queue replay and the module downloads of the sections that need them.
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { UtilidadesAplicacion } from '../../config/UtilidadesAplicacion.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { menuIdEntries, UtilidadesMenu } from '../../config/UtilidadesMenu.ts';
@@ -12,7 +13,7 @@ import type { MenuAppDao } from '../../data/daos/MenuAppDao.ts';
 import type { ResUsersDao } from '../../data/daos/ResUsersDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
 import { databaseChanges } from '../../data/tableChanges.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
@@ -70,7 +71,7 @@ export interface CargaOptions {
    */
   openContent: (args: ContentArgs) => Promise<OpenedContent | void>;
   crash?: CrashReporter;
-  registry?: FutureDaos;
+  registry: FutureDaos;
   /** For the push-token step when the login state does not register the token itself. */
   push?: PushTokenSource | null;
   device?: DeviceInfoSource;
@@ -91,9 +92,6 @@ const failed = (r: DuroResponse) => r.status === 'error' || r.status === 'withou
 export const AVISO_NO_CARGADA = 'No se pudo cargar la aplicación desde el servidor. Intente más tarde.';
 
 export class ProviderAnimacionCargaV2 extends ChangeNotifier {
-  menuAppDao: MenuAppDao | null = null;
-  resUsersDao: ResUsersDao | null = null;
-  aplicacionAppDao: AplicacionAppDao | null = null;
   appMainData: JsonMap = {};
   menusToUpdate: number[] = [];
   readonly urlServer: string;
@@ -111,6 +109,11 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   private contenidoAbierto!: () => void;
 
   private readonly registry: FutureDaos;
+  private readonly opener: DaoOpener<{
+    menuApp: MenuAppDao;
+    resUsers: ResUsersDao;
+    aplicacionApp: AplicacionAppDao;
+  }>;
   private daos: Promise<void> | null = null;
   /** The home section as read for the code preload, kept for step 8 and the content until a write changes the sections. */
   private home: Promise<MenuApp | null> | null = null;
@@ -136,7 +139,12 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     this.usuarioRecordado = new Promise<boolean>((r) => (this.usuarioLeido = r));
     this.urlServer = options.urlServer;
     this.applicationId = options.applicationId ?? 1;
-    this.registry = options.registry ?? new FutureDaos();
+    const registry = (this.registry = options.registry);
+    this.opener = new DaoOpener('ProviderAnimacionCargaV2', {
+      menuApp: () => registry.menuAppDaoFuture(),
+      resUsers: () => registry.resUsersDaoFuture(),
+      aplicacionApp: () => registry.aplicaionAppDaoFuture(),
+    });
     this.initVersion();
     void this.initDaos()
       .then(() => this.preloadPantallaInicio())
@@ -155,12 +163,20 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     return versionLine(this.options.appVersion);
   }
 
-  /** Fetches the data-access objects once; every step waits for the same fetch. */
+  get menuAppDao(): MenuAppDao {
+    return this.opener.daos.menuApp;
+  }
+  get resUsersDao(): ResUsersDao {
+    return this.opener.daos.resUsers;
+  }
+  get aplicacionAppDao(): AplicacionAppDao {
+    return this.opener.daos.aplicacionApp;
+  }
+
+  /** Fetches the data-access objects once, then follows the sections; every step waits for the same fetch. */
   initDaos(): Promise<void> {
     this.daos ??= (async () => {
-      this.menuAppDao = await this.registry.menuAppDaoFuture();
-      this.resUsersDao = await this.registry.resUsersDaoFuture();
-      this.aplicacionAppDao = await this.registry.aplicaionAppDaoFuture();
+      await this.opener.ready();
       const changes = await databaseChanges();
       this.dejarDeOirSecciones = changes.subscribe((table) => {
         if (table.toLowerCase() === 'menuapp') this.home = null;
@@ -180,8 +196,8 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   private elementoHome(): Promise<MenuApp | null> {
     // Once the content has opened, the sections' writes no longer reset a kept read.
-    if (!this.oyeSecciones) return this.menuAppDao!.encuentraElementoHome();
-    const read = (this.home ??= this.menuAppDao!.encuentraElementoHome());
+    if (!this.oyeSecciones) return this.menuAppDao.encuentraElementoHome();
+    const read = (this.home ??= this.menuAppDao.encuentraElementoHome());
     read.catch(() => {
       if (this.home === read) this.home = null;
     });
@@ -190,18 +206,18 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   async existeApp(): Promise<boolean> {
     await this.initDaos();
-    return this.aplicacionAppDao!.hasAplicacion();
+    return this.aplicacionAppDao.hasAplicacion();
   }
 
   async existeMenus(): Promise<boolean> {
     await this.initDaos();
-    return this.menuAppDao!.hasSections();
+    return this.menuAppDao.hasSections();
   }
 
   /** `existeApp` and `existeMenus` in one read. */
   private async existenAppYMenus(): Promise<boolean> {
     await this.initDaos();
-    return this.menuAppDao!.hasAplicacionAndSections();
+    return this.menuAppDao.hasAplicacionAndSections();
   }
 
   /**
@@ -331,7 +347,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     const photoUpToDate = (await this.providerLogin.enviarFotoPendiente?.()) ?? true;
     if (!(await util.compareSingleResUsers(user)) || this.volvioAlLogin) return;
     if (photoUpToDate) await util.updateUserImage(user);
-    const row = await this.resUsersDao!.encuentraUsuarioPorIdOdoo(user.idOdoo);
+    const row = await this.resUsersDao.encuentraUsuarioPorIdOdoo(user.idOdoo);
     if (row && !this.volvioAlLogin) this.providerLogin.resUsers = row;
   }
 
@@ -431,9 +447,9 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     await this.contenidoDibujado;
     if (this.volvioAlLogin) return;
     this.procesarColaEnvio();
-    const always = await this.menuAppDao!.searchRecordsActualizarEnAnimacion();
+    const always = await this.menuAppDao.searchRecordsActualizarEnAnimacion();
     const ids = [...new Set([...this.menusToUpdate, ...always.map((m) => m.idOdoo)])];
-    const menus = await this.menuAppDao!.searchRecordsByIdOdoo(ids);
+    const menus = await this.menuAppDao.searchRecordsByIdOdoo(ids);
     for (const menu of menus)
       void this.conexiones.enCurso(this.cargaData(menu)).then(
         (res) => this.sinEspacio(res),

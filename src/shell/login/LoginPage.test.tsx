@@ -193,6 +193,7 @@ describe('sign-up page', () => {
       new ConstantesCliente().theme,
       { ...platform, settings: { ...platform.settings, guestLogin } },
       screens,
+      new FutureDaos(),
     );
     render(<LoginContent providerLogin={p} fromMenu={false} />);
     expect(screen.queryByRole('button', { name: 'Conectar como invitado' }) !== null).toBe(shown);
@@ -222,7 +223,7 @@ describe('MainPage', () => {
   function start(shown = screens) {
     const theme = device.login().theme;
     const providers = {
-      providerInit: new ProviderInit(theme, 'guest'),
+      providerInit: new ProviderInit(theme, 'guest', new FutureDaos()),
       providerPushNotifications: new ProviderPushNotifications(theme, null),
       providerMainScaffold: new ProviderMainScaffold(),
       loginPlatform: device.platform(),

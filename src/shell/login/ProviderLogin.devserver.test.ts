@@ -148,8 +148,12 @@ describe('sign-in with a password', () => {
       await Constantes.closeDatabase();
       Constantes.configure({ openDriver: () => Promise.reject(error()) });
       const errors: unknown[] = [];
-      const p = new ProviderLogin(new ConstantesCliente().theme, device.platform(), testScreens, (e) =>
-        errors.push(e),
+      const p = new ProviderLogin(
+        new ConstantesCliente().theme,
+        device.platform(),
+        testScreens,
+        new FutureDaos(),
+        (e) => errors.push(e),
       );
       p.email = 'demo';
       p.pass = 'demo';

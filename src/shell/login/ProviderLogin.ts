@@ -4,7 +4,7 @@ import { createElement, type ReactNode } from 'react';
 import { Constantes } from '../../data/Constantes.ts';
 import type { ResUsersDao } from '../../data/daos/ResUsersDao.ts';
 import { copyResUsers, type ResUsers } from '../../data/entities/ResUsers.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import type { DuroImageData } from '../../kit/files/DuroImageData.ts';
 import { moveFile2Directory } from '../../kit/files/moveFile2Directory.ts';
@@ -101,6 +101,7 @@ export class ProviderLogin extends ChangeNotifier {
     readonly theme: DuroTheme,
     readonly platform: LoginPlatform,
     readonly screens: LoginScreens,
+    private readonly registry: FutureDaos,
     private readonly onError: (e: unknown) => void = () => {},
   ) {
     super();
@@ -137,7 +138,7 @@ export class ProviderLogin extends ChangeNotifier {
   }
 
   async initDaos(): Promise<void> {
-    this.resUsersDao = await new FutureDaos().resUsersDaoFuture();
+    this.resUsersDao = await this.registry.resUsersDaoFuture();
   }
 
   private async dao(): Promise<ResUsersDao> {

@@ -1,5 +1,6 @@
 // One sign-in at a time, against the stand-in server: a late sign-in answer, a download held across a
 // logout and the next sign-in, and a background call cut during a fresh sign-in.
+import { FutureDaos } from '../../data/FutureDaos.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../../devserver/server.ts';
 import { Constantes } from '../../data/Constantes.ts';
@@ -55,6 +56,7 @@ afterEach(async () => {
 const screens: LoginScreens = {
   loading: (p) => {
     const carga = new ProviderAnimacionCargaV2(p.theme, p, {
+      registry: new FutureDaos(),
       files: device.files,
       preferences: device.preferences,
       urlServer: srv.url,

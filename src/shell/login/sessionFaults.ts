@@ -5,6 +5,7 @@
 // next sign-in; screens' refreshes write their pictures between their answer and their rows while a
 // logout goes on; background calls are cut during a fresh sign-in's waited downloads; the app stops
 // between the menu version step and the module downloads and starts again from what is stored.
+import { FutureDaos } from '../../data/FutureDaos.ts';
 import fc from 'fast-check';
 import { Constantes } from '../../data/Constantes.ts';
 import { KeyStorePasswordCipher, setPasswordCipher } from '../../data/daos/PasswordCipher.ts';
@@ -224,6 +225,7 @@ export async function playSessions(ops: readonly Op[], seed = 1): Promise<Omit<S
         openUrl: () => {},
       },
       { loading: () => 'loading', login: () => 'login' },
+      new FutureDaos(),
     );
     const link = p.conexiones;
     // The queue's own retries, as the loading run installs them.

@@ -1,4 +1,5 @@
 // A device for the login state in tests: memory database, files, preferences and key store.
+import { FutureDaos } from '../../data/FutureDaos.ts';
 import { Constantes } from '../../data/Constantes.ts';
 import { KeyStorePasswordCipher, setPasswordCipher } from '../../data/daos/PasswordCipher.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
@@ -70,7 +71,7 @@ export class TestDevice {
   }
 
   login(screens: LoginScreens = testScreens): ProviderLogin {
-    return new ProviderLogin(new ConstantesCliente().theme, this.platform(), screens);
+    return new ProviderLogin(new ConstantesCliente().theme, this.platform(), screens, new FutureDaos());
   }
 
   async stop(): Promise<void> {

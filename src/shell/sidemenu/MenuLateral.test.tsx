@@ -86,7 +86,7 @@ function hub({ resUsers = user(), showDarkModeButton = true } = {}) {
 
 /** Mounts the drawer the way the hub installs it and waits for the first tree. */
 async function mount(h: FakeSideMenuHub, guestLogin?: string) {
-  const provider = new ProviderMenuLateral(h.theme, h.providerLogin);
+  const provider = new ProviderMenuLateral(h.theme, h.providerLogin, new FutureDaos());
   const view = render(
     guestLogin === undefined ? (
       <>{sideMenuDrawer(h, provider)}</>

@@ -32,7 +32,11 @@ const ids = (nodes: MenuNode[]): unknown[] =>
 async function tree(menus: MenuApp[]): Promise<MenuNode[]> {
   const dao = await new FutureDaos().menuAppDaoFuture();
   for (const m of menus) await dao.insertRecord(m);
-  return new ProviderMenuLateral(new ConstantesCliente().theme, { resUsers: null }).getMenusToShow();
+  return new ProviderMenuLateral(
+    new ConstantesCliente().theme,
+    { resUsers: null },
+    new FutureDaos(),
+  ).getMenusToShow();
 }
 
 describe('ProviderMenuLateral', () => {

@@ -2,7 +2,8 @@
 import type { MenuAppDao } from '../../data/daos/MenuAppDao.ts';
 import type { NoticiaDao } from '../../data/daos/NoticiaDao.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
+import type { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { SideMenuLogin } from './sideMenuHub.ts';
@@ -16,18 +17,22 @@ export interface MenuNode {
 export class ProviderMenuLateral extends ChangeNotifier {
   theme: DuroTheme;
   providerLogin: SideMenuLogin;
-  private _menuAppDao: MenuAppDao | null = null;
+  private readonly opener: DaoOpener<{ menuApp: MenuAppDao; noticias: NoticiaDao }>;
   estructuraMenu: MenuNode[] = [];
 
-  constructor(theme: DuroTheme, providerLogin: SideMenuLogin) {
+  constructor(theme: DuroTheme, providerLogin: SideMenuLogin, registry: FutureDaos) {
     super();
     this.theme = theme;
     this.providerLogin = providerLogin;
+    this.opener = new DaoOpener('ProviderMenuLateral', {
+      menuApp: () => registry.menuAppDaoFuture(),
+      noticias: () => registry.noticiasDaoFuture(),
+    });
     void this.inicializarDB();
   }
 
   async inicializarDB(): Promise<void> {
-    this._menuAppDao = await new FutureDaos().menuAppDaoFuture();
+    await this.opener.ready();
     void this.cargarEstructuraMenu();
   }
 
@@ -77,7 +82,7 @@ export class ProviderMenuLateral extends ChangeNotifier {
     let noticias: NoticiaDao | null = null;
     for (const menu of list) {
       if (menu.tipoElemento === 'unica') {
-        noticias ??= await new FutureDaos().noticiasDaoFuture();
+        noticias ??= (await this.opener.ready()).noticias;
         if (!(await noticias.hayNoticiasEnMenu(menu.idOdoo))) continue;
       }
       out.push(menu);
@@ -88,14 +93,13 @@ export class ProviderMenuLateral extends ChangeNotifier {
   /** Opens or closes a group; opening a root group closes every other group first. */
   async toggleMenuPadre(menu: MenuApp): Promise<void> {
     menu.expandir = !menu.expandir;
-    const dao = await new FutureDaos().menuAppDaoFuture();
+    const dao = await this.menuAppDao();
     if (menu.idParentOdoo === 0) await dao.updateExpandirStatus();
     await dao.updateRecord(menu);
     void this.cargarEstructuraMenu();
   }
 
   private async menuAppDao(): Promise<MenuAppDao> {
-    this._menuAppDao ??= await new FutureDaos().menuAppDaoFuture();
-    return this._menuAppDao;
+    return (await this.opener.ready()).menuApp;
   }
 }
