@@ -41,7 +41,7 @@ const theme = sampleTheme();
 const registry = new FutureDaos();
 const offline = {
   checkConection: async () => false,
-  enCurso: <T,>(work: Promise<T>) => work,
+  trackWork: <T,>(work: Promise<T>) => work,
   session: null,
   usuarioActual: 2,
 } as unknown as Conexiones;

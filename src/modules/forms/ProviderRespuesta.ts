@@ -102,7 +102,7 @@ export class ProviderRespuesta extends ChangeNotifier {
   }
 
   onRefreshRespuestas(): Promise<RefreshResult> {
-    return this.formulario.conexiones.enCurso(this.refreshRespuestas());
+    return this.formulario.conexiones.trackWork(this.refreshRespuestas());
   }
 
   private async refreshRespuestas(): Promise<RefreshResult> {

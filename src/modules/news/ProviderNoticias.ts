@@ -383,7 +383,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshNoticias(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refreshNoticias());
+    return this.conexiones.trackWork(this.refreshNoticias());
   }
 
   private async refreshNoticias(): Promise<RefreshResult> {

@@ -155,7 +155,7 @@ class FakeLogin implements LoginState {
     const user = id ? await (await new FutureDaos().resUsersDaoFuture()).encuentraUsuarioPorId(id) : null;
     this.resUsers = user;
     if (!user) return false;
-    const login = this.conexiones.authenticate(user.login, user.password, { vigilada: true });
+    const login = this.conexiones.authenticate(user.login, user.password, { watched: true });
     usuarioLeido?.();
     const auth = await login;
     return !(auth.error && auth.message === 'AccessDenied');

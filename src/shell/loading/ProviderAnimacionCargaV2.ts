@@ -319,7 +319,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   // Step 5, not waited for.
   getUserData(): Promise<void> {
-    return this.conexiones.enCurso(this.userData());
+    return this.conexiones.trackWork(this.userData());
   }
 
   private async userData(): Promise<void> {
@@ -347,7 +347,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   // Step 6, not waited for.
   tokenFirebase(): Promise<void> {
-    return this.conexiones.enCurso(this.token());
+    return this.conexiones.trackWork(this.token());
   }
 
   private async token(): Promise<void> {
@@ -435,7 +435,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     const ids = [...new Set([...this.menusToUpdate, ...always.map((m) => m.idOdoo)])];
     const menus = await this.menuAppDao!.searchRecordsByIdOdoo(ids);
     for (const menu of menus)
-      void this.conexiones.enCurso(this.cargaData(menu)).then(
+      void this.conexiones.trackWork(this.cargaData(menu)).then(
         (res) => this.sinEspacio(res),
         (e: unknown) => this.report(e),
       );
@@ -551,7 +551,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   procesarColaEnvio(): void {
     avisarApartadas(this.options.preferences, this.theme);
     void this.conexiones
-      .enCurso(replayAndPostProcess(this.conexiones, this.user, this.colaDeps()))
+      .trackWork(replayAndPostProcess(this.conexiones, this.user, this.colaDeps()))
       .catch((e: unknown) => this.report(e));
   }
 
@@ -560,7 +560,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     const link = this.conexiones;
     installQueueRetries(link, this.options.preferences, {
       clock: this.options.clock ?? new RealClock(),
-      replay: async () => void (await link.enCurso(replayAndPostProcess(link, this.user, this.colaDeps()))),
+      replay: async () => void (await link.trackWork(replayAndPostProcess(link, this.user, this.colaDeps()))),
       onVisible: onPageVisible,
       report: (e) => this.report(e),
     });
