@@ -148,7 +148,7 @@ export class ProviderCreateEmergency extends ChangeNotifier {
     // of this user and company (raised from another page, maybe still unsent) is taken over.
     let stored: OvimatEmergencia = row;
     let taken = false;
-    await this.uOvimatEmergencia.encolar(row, params, async (tx) => {
+    await this.uOvimatEmergencia.enqueue(row, params, async (tx) => {
       const dao = new OvimatEmergenciaDao(tx);
       const active = (await dao.findRecordsActive()).find(
         (e) => e.creatorUserIdOdoo === row.creatorUserIdOdoo && e.companyIdOdoo === row.companyIdOdoo,

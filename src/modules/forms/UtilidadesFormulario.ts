@@ -466,7 +466,7 @@ export class UtilidadesFormulario {
 
   /** Queues a new response in place of any earlier entry of it, then replays the queue. */
   async sendRespuesta(response: SurveyUserInput, body: RespuestaBody): Promise<void> {
-    await this.marcarCompletada(response.surveyIdOdoo);
+    await this.markCompleted(response.surveyIdOdoo);
     // A new response: the server has none of it yet.
     const target = { ...this.target(response), resOdooId: null };
     await this.adoptar(await this.queue().send(RESPONSE, { target, input: body }), response);
@@ -479,7 +479,7 @@ export class UtilidadesFormulario {
    * one transaction: no stop leaves a saved response that will never be sent. Replaying is left to
    * the caller.
    */
-  async guardarYEnviar(
+  async saveAndSend(
     write: (tx: SqlExecutor) => Promise<{ response: SurveyUserInput; body: RespuestaBody }>,
   ): Promise<SurveyUserInput> {
     let stored: SurveyUserInput | null = null;
@@ -505,7 +505,7 @@ export class UtilidadesFormulario {
     response: SurveyUserInput,
     kwargs: { record_id: number; data: RespuestaBody },
   ): Promise<void> {
-    await this.marcarCompletada(response.surveyIdOdoo);
+    await this.markCompleted(response.surveyIdOdoo);
     const target = { ...this.target(response), resOdooId: kwargs.record_id };
     await this.adoptar(await this.queue().send(RESPONSE, { target, input: kwargs.data }), response);
     await this.runCola();
@@ -529,7 +529,7 @@ export class UtilidadesFormulario {
    * A survey with a response on its way is completed: its list chip reads "En cola" until the
    * queue delivers it ("Enviado"), and the comparison with the server keeps it.
    */
-  private async marcarCompletada(surveyIdOdoo: number): Promise<void> {
+  private async markCompleted(surveyIdOdoo: number): Promise<void> {
     await this.inicializarDB();
     await serialFormsWrite(async () => {
       const survey = await this.surveySurveyDao.findRecordByIdOdoo(surveyIdOdoo);

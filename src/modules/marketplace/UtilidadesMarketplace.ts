@@ -255,7 +255,7 @@ export class UtilidadesMarketplace {
         // The queue as committed inside the transaction: a save made meanwhile is seen.
         apply: async (tx, entries) => {
           const queued = recordsOf(entries, [RESPUESTA_MODEL]);
-          const working = await workingEncuestas(tx, menuId, queued);
+          const working = await workingSurveys(tx, menuId, queued);
           await applyVersions(tx, versions.value, MarketplaceEncuesta, scope, {
             deleteMissing: true,
             keep: (e) => working.has(e.id!),
@@ -302,7 +302,7 @@ export class UtilidadesMarketplace {
     if (!versions.ok) return versions.response;
     const scope = this.encuestaScope();
     return this.compareInQueue((tx, queued) =>
-      workingEncuestas(tx, menuId, queued).then((working) =>
+      workingSurveys(tx, menuId, queued).then((working) =>
         applyVersions(tx, versions.value, MarketplaceEncuesta, scope, {
           deleteMissing: true,
           keep: (e) => working.has(e.id!),
@@ -511,7 +511,7 @@ export class UtilidadesMarketplace {
    * sends) and queues its create or update in the same transaction, so no stop leaves a saved change
    * that will never be sent. Answers the row's local id. Replaying is left to the caller.
    */
-  async guardarYEnviar(
+  async saveAndSend(
     write: (tx: SqlExecutor) => Promise<{ respuesta: MarketplaceRespuesta; body: Json }>,
   ): Promise<number> {
     let localId: number | null = null;
@@ -606,11 +606,7 @@ interface PreparedEncuesta {
 }
 
 /** The local ids of the templates with the user's unsent or queued work: they stay with it. */
-async function workingEncuestas(
-  tx: SqlExecutor,
-  menuId: number,
-  queued: QueuedRecords,
-): Promise<Set<number>> {
+async function workingSurveys(tx: SqlExecutor, menuId: number, queued: QueuedRecords): Promise<Set<number>> {
   return new MarketplaceRespuestaDao(tx).encuestaIdsConTrabajo(menuId, queued.localIds, queued.serverIds);
 }
 

@@ -99,7 +99,7 @@ export class LoadingAnimationState extends ChangeNotifier {
     const finVigilancia = carga.providerLogin.conexiones.watchReach(
       carga.providerLogin.logueado ? {} : { budgetMs: PRESUPUESTO_INICIO_MS },
     );
-    const sinEspera: Promise<unknown>[] = [];
+    const unwaited: Promise<unknown>[] = [];
     // A remembered user's stored home opens while the steps run; they then go on behind it once it
     // is drawn, so that their work does not hold up its first frame.
     const storedHome = carga.openStoredHome(this.providerMainScaffold);
@@ -114,7 +114,7 @@ export class LoadingAnimationState extends ChangeNotifier {
         if (carga.volvioAlLogin) return;
         const run = paso.run(carga, this.providerMainScaffold);
         if (paso.awaited) await run;
-        else sinEspera.push(run.catch((e: unknown) => carga.report(e)));
+        else unwaited.push(run.catch((e: unknown) => carga.report(e)));
         if (carga.volvioAlLogin) return;
       }
     } catch (e) {
@@ -123,7 +123,7 @@ export class LoadingAnimationState extends ChangeNotifier {
       await carga.goBackLogin().catch((err: unknown) => carga.report(err));
     } finally {
       // The steps not waited for belong to the run too.
-      void Promise.allSettled(sinEspera).then(finVigilancia);
+      void Promise.allSettled(unwaited).then(finVigilancia);
     }
   }
 }
