@@ -176,7 +176,7 @@ function payloadFrom(text: string | null): LineUpdatePayload {
   return out;
 }
 
-const LINEA_MODEL = 'linea.inventario';
+const INVENTORY_LINE_MODEL = 'linea.inventario';
 
 /**
  * An inventory line's update: the changes of earlier updates not yet delivered are carried into it;
@@ -184,11 +184,11 @@ const LINEA_MODEL = 'linea.inventario';
  */
 export const INVENTORY_LINE: SendKind<LineUpdatePayload> = {
   name: 'inventory line',
-  model: LINEA_MODEL,
+  model: INVENTORY_LINE_MODEL,
   route: '/app/update_linea_inventario/v1',
   entry: (target, payload) =>
     QueueEntry.route(
-      on(LINEA_MODEL, target, false),
+      on(INVENTORY_LINE_MODEL, target, false),
       '/app/update_linea_inventario/v1',
       'app_update_linea_inventario_v1',
       payload,
@@ -202,7 +202,7 @@ export const INVENTORY_LINE: SendKind<LineUpdatePayload> = {
   sameRecord: (stored, entry) =>
     stored.menuOdooId === entry.menuOdooId &&
     stored.resOdooId === entry.resOdooId &&
-    stored.model === LINEA_MODEL,
+    stored.model === INVENTORY_LINE_MODEL,
 };
 
 /**

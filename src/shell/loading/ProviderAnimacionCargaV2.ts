@@ -17,7 +17,7 @@ import { databaseChanges } from '../../data/tableChanges.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
-import { getXSnackBarSinEspacio } from '../../kit/messages/snackBars.tsx';
+import { getXSnackBarNoSpace } from '../../kit/messages/snackBars.tsx';
 import { mathRandom, RealClock } from '../../platform/memory.ts';
 import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import type { Clock, CrashReporter, FileStore, PreferenceStore, Random } from '../../platform/types.ts';
@@ -460,7 +460,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     if (res.message !== SIN_ESPACIO_TEXT) return false;
     if (!this.dijoSinEspacio) {
       this.dijoSinEspacio = true;
-      getXSnackBarSinEspacio();
+      getXSnackBarNoSpace();
     }
     return true;
   }
