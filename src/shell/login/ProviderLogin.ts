@@ -320,7 +320,7 @@ export class ProviderLogin extends ChangeNotifier {
     appShell.navigator.resetTo(this.screens.loading(this), duroRoute({ name: 'loading' }));
   }
 
-  async autoLogin(usuarioLeido?: () => void): Promise<boolean> {
+  async autoLogin(userRead?: () => void): Promise<boolean> {
     if (this.logueado) return true;
     const user = await this.isUserInDataBase();
     this.resUsers = user;
@@ -328,7 +328,7 @@ export class ProviderLogin extends ChangeNotifier {
     // The owner of what is queued in this run, with or without a session.
     this.conexiones.usuarioActual = user.idOdoo;
     const login = this.conexiones.authenticate(user.login, user.password, { watched: true });
-    usuarioLeido?.();
+    userRead?.();
     let offLost = () => {};
     const lost = new Promise<null>((r) => (offLost = this.conexiones.onServerLost(() => r(null))));
     const res = await Promise.race([login, lost]);
