@@ -469,7 +469,7 @@ export class UtilidadesFormulario {
     await this.markCompleted(response.surveyIdOdoo);
     // A new response: the server has none of it yet.
     const target = { ...this.target(response), resOdooId: null };
-    await this.adoptar(await this.queue().send(RESPONSE, { target, input: body }), response);
+    await this.adopt(await this.queue().send(RESPONSE, { target, input: body }), response);
     await this.runCola();
   }
 
@@ -496,7 +496,7 @@ export class UtilidadesFormulario {
       },
     });
     const response = stored!;
-    await this.adoptar(done, response);
+    await this.adopt(done, response);
     return response;
   }
 
@@ -507,7 +507,7 @@ export class UtilidadesFormulario {
   ): Promise<void> {
     await this.markCompleted(response.surveyIdOdoo);
     const target = { ...this.target(response), resOdooId: kwargs.record_id };
-    await this.adoptar(await this.queue().send(RESPONSE, { target, input: kwargs.data }), response);
+    await this.adopt(await this.queue().send(RESPONSE, { target, input: kwargs.data }), response);
     await this.runCola();
   }
 
@@ -515,7 +515,7 @@ export class UtilidadesFormulario {
    * When an earlier create of the response was delivered (its server id not yet copied back), the
    * queue made this entry an edit of that response: the local row takes the server id.
    */
-  private async adoptar(done: Replacement, response: SurveyUserInput): Promise<void> {
+  private async adopt(done: Replacement, response: SurveyUserInput): Promise<void> {
     await adoptDeliveredId(
       done,
       async (id) => {

@@ -502,7 +502,7 @@ export class UtilidadesMarketplace {
   async sendRespuesta(respuesta: MarketplaceRespuesta, body: Json): Promise<void> {
     // A new publication: the server has none of it yet.
     const target = { ...this.target(respuesta), resOdooId: null };
-    await this.adoptar(await this.queue().send(PUBLICATION, { target, input: { body } }), respuesta.id);
+    await this.adopt(await this.queue().send(PUBLICATION, { target, input: { body } }), respuesta.id);
     await this.runCola();
   }
 
@@ -524,7 +524,7 @@ export class UtilidadesMarketplace {
         return { resId: respuesta.id, resOdooId: respuesta.idOdoo, input: { body } };
       },
     });
-    await this.adoptar(done, localId);
+    await this.adopt(done, localId);
     return localId!;
   }
 
@@ -549,7 +549,7 @@ export class UtilidadesMarketplace {
   }
 
   /** Held behind a send of the same publication: the row learns its server id once that is answered. */
-  private async adoptar(done: Replacement, localId: number | null): Promise<void> {
+  private async adopt(done: Replacement, localId: number | null): Promise<void> {
     await adoptDeliveredId(
       done,
       async (id) => {
