@@ -22,9 +22,9 @@ export class ProviderRespuesta extends ChangeNotifier {
   online = true;
   userInputs: SurveyUserInput[] = [];
   /** Local ids of the responses whose entry still waits in the send queue. */
-  enCola = new Set<number>();
+  queued = new Set<number>();
   /** Local ids of responses whose entry the queue set aside: they will not go as they stand. */
-  apartadas = new Set<number>();
+  setAside = new Set<number>();
   readonly refreshController = new RefreshController();
   readonly cargada: Promise<void>;
   private dbInit: Promise<void> | null = null;
@@ -126,8 +126,8 @@ export class ProviderRespuesta extends ChangeNotifier {
     const mine = h.colaEnvioIds.filter((e) => e.menuOdooId === f.menu.idOdoo && e.model === USER_INPUT_MODEL);
     const ids = (entries: ColaEnvio[]) =>
       new Set(entries.map((e) => e.resId).filter((id): id is number => id !== null));
-    this.enCola = ids(mine.filter(toSend));
-    this.apartadas = ids(mine.filter((e) => e.state === SET_ASIDE));
+    this.queued = ids(mine.filter(toSend));
+    this.setAside = ids(mine.filter((e) => e.state === SET_ASIDE));
   }
 
   async _checkConnection(): Promise<void> {
