@@ -90,7 +90,7 @@ export class UtilidadesMenu {
   async fromAnimacionCarga(
     list: unknown,
     /** Told the ids whose module data changed before anything is stored, so a stop after the store still knows them. */
-    antesDeGuardar?: (reload: readonly number[]) => Promise<void>,
+    beforeSave?: (reload: readonly number[]) => Promise<void>,
   ): Promise<DuroResponse> {
     await this.inicializarDB();
     const entries = menuIdEntries(list);
@@ -105,7 +105,7 @@ export class UtilidadesMenu {
       return !s || s.versionChild < e.version_child || s.semiOnline;
     });
     // Semi-online sections are reloaded at every start anyway.
-    await antesDeGuardar?.(reload.filter((e) => !stored.get(e.id)?.semiOnline).map((e) => e.id));
+    await beforeSave?.(reload.filter((e) => !stored.get(e.id)?.semiOnline).map((e) => e.id));
     // The write step reads the sections again under its lock; with none to delete there is no step.
     const listed = new Set(entries.map((e) => e.id));
     if ([...stored.keys()].some((id) => !listed.has(id))) {

@@ -18,7 +18,7 @@ function setup(waiting: number) {
   let left = waiting;
   const replays: number[] = [];
   let hold: Promise<void> | null = null;
-  const reintento: QueueRetries = new QueueRetries({
+  const retries: QueueRetries = new QueueRetries({
     conexiones: link,
     clock,
     waiting: async () => left > 0,
@@ -27,7 +27,7 @@ function setup(waiting: number) {
       if (hold) await hold;
       left--;
       // The queue tells the end of every replay.
-      await reintento.afterReplay();
+      await retries.afterReplay();
     },
     onVisible: (l) => {
       visible = l;
@@ -37,7 +37,7 @@ function setup(waiting: number) {
   return {
     clock,
     link,
-    reintento,
+    retries,
     replays,
     show: () => visible(),
     setHold: (p: Promise<void> | null) => (hold = p),
@@ -48,11 +48,11 @@ const call = { model: 'm', method: 'f', args: [], kwargs: {} };
 
 describe('the queue retries by itself', () => {
   it('after a replay that left entries: 5 s, 10 s, then every 20 s, until none waits', async () => {
-    const { clock, reintento, replays } = setup(4);
-    await reintento.afterReplay();
+    const { clock, retries, replays } = setup(4);
+    await retries.afterReplay();
     await clock.after(200_000);
     expect(replays).toEqual([5_000, 15_000, 35_000, 55_000]);
-    reintento.dispose();
+    retries.dispose();
   });
 
   it.each([
@@ -63,19 +63,19 @@ describe('the queue retries by itself', () => {
     trigger(s);
     await s.clock.after(10);
     expect(s.replays).toEqual([]); // nothing known to wait yet
-    await s.reintento.afterReplay();
+    await s.retries.afterReplay();
     await s.clock.after(3_000);
     trigger(s);
     await s.clock.after(10);
     expect(s.replays).toEqual([3_010]);
     await s.clock.after(60_000);
     expect(s.replays).toEqual([3_010]);
-    s.reintento.dispose();
+    s.retries.dispose();
   });
 
   it('one replay at a time', async () => {
     const s = setup(5);
-    await s.reintento.afterReplay();
+    await s.retries.afterReplay();
     let open!: () => void;
     s.setHold(new Promise<void>((r) => (open = r)));
     await s.clock.after(5_000);
@@ -87,6 +87,6 @@ describe('the queue retries by itself', () => {
     s.setHold(null);
     open();
     await s.clock.after(0);
-    s.reintento.dispose();
+    s.retries.dispose();
   });
 });

@@ -242,7 +242,7 @@ export class UtilidadesUtilidades {
    */
   procesarColaEnvioGeneral(): Promise<void> {
     // Work of the sign-in it started under: a logout's wipe waits for it.
-    return this.conexiones.enCurso(this.walk());
+    return this.conexiones.trackWork(this.walk());
   }
 
   private async walk(): Promise<void> {

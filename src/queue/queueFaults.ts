@@ -13,7 +13,7 @@ import { FakeConnectivity, MemoryPreferences, seededRandom } from '../platform/m
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types.ts';
 import { Conexiones } from '../server/Conexiones.ts';
 import { jsonReply, loginResult, reply, VirtualClock } from '../server/testSupport.ts';
-import { RecuperacionSesion } from '../server/RecuperacionSesion.ts';
+import { SessionRecovery } from '../server/SessionRecovery.ts';
 import { type LookUps, serverTime } from './lookUps.ts';
 import { LOOK_UPS } from './sendKinds.ts';
 import { ColaEnvio, toSend, QueueEntry } from './ColaEnvio.ts';
@@ -527,7 +527,7 @@ export async function playProgram(program: Program, seed = 1): Promise<Omit<Faul
       linkedRows: async () => [],
     });
     run = { transport, link, db, util, work: [], killedP };
-    new RecuperacionSesion(link, signInAgain, undefined, () => clock.now().getTime());
+    new SessionRecovery(link, signInAgain, undefined, () => clock.now().getTime());
     // The remembered user signs in at start; offline, they go on without a session.
     link.usuarioActual = signedIn;
     screen = signedIn;

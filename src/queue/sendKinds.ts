@@ -177,7 +177,7 @@ function payloadFrom(text: string | null): LineUpdatePayload {
   return out;
 }
 
-const LINEA_MODEL = 'linea.inventario';
+const INVENTORY_LINE_MODEL = 'linea.inventario';
 
 /**
  * An inventory line's update: the changes of earlier updates not yet delivered are carried into it;
@@ -185,7 +185,7 @@ const LINEA_MODEL = 'linea.inventario';
  */
 export const INVENTORY_LINE: SendKind<LineUpdatePayload> = {
   name: 'inventory line',
-  ...throughRoute(LINEA_MODEL, '/app/update_linea_inventario/v1', 'app_update_linea_inventario_v1'),
+  ...throughRoute(INVENTORY_LINE_MODEL, '/app/update_linea_inventario/v1', 'app_update_linea_inventario_v1'),
   replace: (earlier, e) => {
     let merged: LineUpdatePayload = {};
     for (const old of earlier) if (toSend(old)) merged = mergeLineUpdates(merged, payloadFrom(old.params));
@@ -195,7 +195,7 @@ export const INVENTORY_LINE: SendKind<LineUpdatePayload> = {
   sameRecord: (stored, entry) =>
     stored.menuOdooId === entry.menuOdooId &&
     stored.resOdooId === entry.resOdooId &&
-    stored.model === LINEA_MODEL,
+    stored.model === INVENTORY_LINE_MODEL,
   menuKinds: ['inventario_terbal'],
 };
 

@@ -600,7 +600,7 @@ describe('sign-in epochs', () => {
     http.handler = epochServer(clock, {});
     await link.authenticate('u7', 'p');
     let done = false;
-    void link.enCurso(clock.after(500).then(() => (done = true)));
+    void link.trackWork(clock.after(500).then(() => (done = true)));
     await link.signOut();
     expect(done).toBe(true);
   });

@@ -41,15 +41,15 @@ export interface SendOptions {
    * A call the loading run waits for: while the run watches, its failing on the way tells that the
    * server is out of reach. A failed call nobody waits for says nothing of the kind.
    */
-  vigilada?: boolean;
+  watched?: boolean;
 }
 
 // Sign-in answers that came after their sign-in had ended: nothing of them was taken.
-const terminadas = new WeakSet<ConAuthRes>();
+const endedSignIns = new WeakSet<ConAuthRes>();
 
 /** A sign-in whose answer came after a logout or a newer sign-in: it changed nothing. */
 export function deEpocaTerminada(res: ConAuthRes): boolean {
-  return terminadas.has(res);
+  return endedSignIns.has(res);
 }
 
 const ended = () => new LinkFailure('Its sign-in ended', false, 'ended');
@@ -82,16 +82,16 @@ function originOf(baseUrl: string): string {
 }
 
 interface SignInEpoch {
-  numero: number;
+  seq: number;
   /** Settles when this sign-in ends. */
-  fin: Promise<void>;
-  terminar: () => void;
+  finished: Promise<void>;
+  finish: () => void;
 }
 
-function newEpoch(numero: number): SignInEpoch {
-  let terminar!: () => void;
-  const fin = new Promise<void>((r) => (terminar = r));
-  return { numero, fin, terminar };
+function newEpoch(seq: number): SignInEpoch {
+  let finish!: () => void;
+  const finished = new Promise<void>((r) => (finish = r));
+  return { seq, finished, finish };
 }
 
 export class Conexiones {
@@ -106,21 +106,21 @@ export class Conexiones {
   private readonly reached = new Set<() => void>();
   private readonly lost = new Set<() => void>();
   /** Runs that stop asking once the server proved out of reach (the loading run). */
-  private vigilancias = 0;
+  private watches = 0;
   /** How long a watched call may go without an answer before the run stops waiting for it. */
-  private presupuesto: number | null = null;
+  private watchBudgetMs: number | null = null;
   /** An attempt of a watched call failed on the way (refused, cut off, timed out): the link answers as offline. */
-  private inalcanzable = false;
-  private readonly perdido = new Set<() => void>();
+  private unreachable = false;
+  private readonly serverLost = new Set<() => void>();
   /** Logins on the wire: the session cookie may change under them at any moment. */
-  private loginsEnCurso = 0;
+  private loginsInFlight = 0;
   /**
    * The sign-in epoch: every sign-in takes a new one and a logout ends it. A call is the work of the
    * epoch it started in: once that ends, it makes no more attempts and its answer is dropped.
    */
   private currentEpoch = newEpoch(0);
   /** Work in flight (calls, downloads, replays) and the epoch it belongs to. */
-  private readonly trabajos = new Map<Promise<unknown>, number>();
+  private readonly inFlight = new Map<Promise<unknown>, number>();
   baseUrl: string;
   dbName: string;
   publicHost: string;
@@ -140,20 +140,20 @@ export class Conexiones {
 
   /** The current sign-in epoch. */
   get epoch(): number {
-    return this.currentEpoch.numero;
+    return this.currentEpoch.seq;
   }
 
-  /** Whether `epoca` is still the current sign-in. */
-  isCurrent(epoca: number): boolean {
-    return this.currentEpoch.numero === epoca;
+  /** Whether `epoch` is still the current sign-in. */
+  isCurrent(epoch: number): boolean {
+    return this.currentEpoch.seq === epoch;
   }
 
   /** Ends the current sign-in epoch and answers the new one; calls of the ended one stop at once. */
   private endEpoch(): number {
-    const antes = this.currentEpoch;
-    this.currentEpoch = newEpoch(antes.numero + 1);
-    antes.terminar();
-    return this.currentEpoch.numero;
+    const previous = this.currentEpoch;
+    this.currentEpoch = newEpoch(previous.seq + 1);
+    previous.finish();
+    return this.currentEpoch.seq;
   }
 
   /**
@@ -165,24 +165,24 @@ export class Conexiones {
     this.session = null;
     this.usuarioActual = null;
     this.odooClient?.installSession(null);
-    await this.trabajoAnteriorTerminado();
+    await this.earlierWorkSettled();
   }
 
   /** Counts `work` as work of the current epoch until it settles; answers it. */
-  enCurso<T>(work: Promise<T>): Promise<T> {
-    this.trabajos.set(work, this.epoch);
-    const done = () => this.trabajos.delete(work);
+  trackWork<T>(work: Promise<T>): Promise<T> {
+    this.inFlight.set(work, this.epoch);
+    const done = () => this.inFlight.delete(work);
     work.then(done, done);
     return work;
   }
 
   /** Resolves once no work of an epoch before the current one is in flight. */
-  async trabajoAnteriorTerminado(): Promise<void> {
+  async earlierWorkSettled(): Promise<void> {
     for (;;) {
-      const actual = this.epoch;
-      const antes = [...this.trabajos].filter(([, e]) => e < actual).map(([w]) => w);
-      if (antes.length === 0) return;
-      await Promise.allSettled(antes);
+      const current = this.epoch;
+      const earlier = [...this.inFlight].filter(([, e]) => e < current).map(([w]) => w);
+      if (earlier.length === 0) return;
+      await Promise.allSettled(earlier);
     }
   }
 
@@ -193,10 +193,10 @@ export class Conexiones {
   vigilada(): Conexiones {
     const view = Object.create(this) as Conexiones;
     view.callMethod = (request, timeout, options = {}) =>
-      this.callMethod(request, timeout, { ...options, vigilada: true });
+      this.callMethod(request, timeout, { ...options, watched: true });
     view.callController = (path, funcName, params, options = {}) =>
-      this.callController(path, funcName, params, { ...options, vigilada: true });
-    view.authenticate = (login, password) => this.authenticate(login, password, { vigilada: true });
+      this.callController(path, funcName, params, { ...options, watched: true });
+    view.authenticate = (login, password) => this.authenticate(login, password, { watched: true });
     view.checkConection = () => this.checkConection();
     return view;
   }
@@ -228,7 +228,7 @@ export class Conexiones {
   async checkConection(): Promise<boolean> {
     const online = await this.platform.connectivity.lookup(this.publicHost);
     // Read after the lookup: an "online" listener that clears it may run after the one that asks.
-    return online && !this.inalcanzable;
+    return online && !this.unreachable;
   }
 
   /**
@@ -238,49 +238,49 @@ export class Conexiones {
    * The browser's "online", a call that succeeds and the end of the last watch make the link ask again.
    */
   watchReach({ budgetMs }: { budgetMs?: number } = {}): () => void {
-    this.vigilancias++;
-    const antes = this.presupuesto;
-    if (budgetMs !== undefined) this.presupuesto = budgetMs;
+    this.watches++;
+    const previousBudget = this.watchBudgetMs;
+    if (budgetMs !== undefined) this.watchBudgetMs = budgetMs;
     const offConnectivity = this.platform.connectivity.onChange((online) => {
-      if (online) this.inalcanzable = false;
+      if (online) this.unreachable = false;
     });
     let ended = false;
     return () => {
       if (ended) return;
       ended = true;
       offConnectivity();
-      if (budgetMs !== undefined) this.presupuesto = antes;
-      if (--this.vigilancias === 0) this.inalcanzable = false;
+      if (budgetMs !== undefined) this.watchBudgetMs = previousBudget;
+      if (--this.watches === 0) this.unreachable = false;
     };
   }
 
   /**
    * While a watch with a budget runs: a watched call without an answer after the budget counts as
    * one that found the server out of reach (a server that takes the call and never answers then
-   * costs the run no more than that), and answers `sinRespuesta`; the call goes on by itself.
+   * costs the run no more than that), and answers `onNoAnswer`; the call goes on by itself.
    */
-  private conPresupuesto<T>(vigilada: boolean, call: Promise<T>, sinRespuesta: () => T): Promise<T> {
-    const presupuesto = this.presupuestoDe(vigilada);
-    if (presupuesto.vencido === null) return call;
-    return Promise.race([call.finally(() => presupuesto.cancel()), presupuesto.vencido.then(sinRespuesta)]);
+  private withinBudget<T>(watched: boolean, call: Promise<T>, onNoAnswer: () => T): Promise<T> {
+    const budget = this.budgetOf(watched);
+    if (budget.expired === null) return call;
+    return Promise.race([call.finally(() => budget.cancel()), budget.expired.then(onNoAnswer)]);
   }
 
-  /** The budget of one watched call: `vencido` settles once it ran out (the server then counts as out of reach). */
-  private presupuestoDe(vigilada: boolean): { vencido: Promise<void> | null; cancel: () => void } {
-    const ms = this.presupuesto;
-    if (!vigilada || ms === null || this.vigilancias === 0) return { vencido: null, cancel: () => {} };
+  /** The budget of one watched call: `expired` settles once it ran out (the server then counts as out of reach). */
+  private budgetOf(watched: boolean): { expired: Promise<void> | null; cancel: () => void } {
+    const ms = this.watchBudgetMs;
+    if (!watched || ms === null || this.watches === 0) return { expired: null, cancel: () => {} };
     const timer = startTimeout(this.platform.clock, ms);
-    const vencido = timer.done.then(() => {
-      if (this.vigilancias === 0 || this.inalcanzable) return;
-      this.inalcanzable = true;
-      for (const l of [...this.perdido]) l();
+    const expired = timer.done.then(() => {
+      if (this.watches === 0 || this.unreachable) return;
+      this.unreachable = true;
+      for (const l of [...this.serverLost]) l();
     });
-    return { vencido, cancel: () => timer.cancel() };
+    return { expired, cancel: () => timer.cancel() };
   }
 
   /** Whether the link answers as offline because a watched call found the server out of reach. */
   get servidorInalcanzable(): boolean {
-    return this.inalcanzable;
+    return this.unreachable;
   }
 
   /**
@@ -288,17 +288,17 @@ export class Conexiones {
    * out): from then on the run treats the server as out of reach, while that call's own attempts go on.
    */
   onServerLost(listener: () => void): () => void {
-    this.perdido.add(listener);
-    return () => this.perdido.delete(listener);
+    this.serverLost.add(listener);
+    return () => this.serverLost.delete(listener);
   }
 
-  private failedOnTheWay(e: unknown, vigilada: boolean): void {
+  private failedOnTheWay(e: unknown, watched: boolean): void {
     // A call held back here (not under its user's session) says nothing of the server.
-    if (!vigilada || this.vigilancias === 0 || !(e instanceof LinkFailure) || !e.recoverable) return;
+    if (!watched || this.watches === 0 || !(e instanceof LinkFailure) || !e.recoverable) return;
     // Refused, cut off or timed out; a reply of any kind shows the server (or its proxy) is there.
     if (e.kind !== 'unsent' && e.kind !== 'transport' && e.kind !== 'timeout') return;
-    this.inalcanzable = true;
-    for (const l of [...this.perdido]) l();
+    this.unreachable = true;
+    for (const l of [...this.serverLost]) l();
   }
 
   /**
@@ -309,37 +309,37 @@ export class Conexiones {
   async authenticate(
     login: string,
     password: string,
-    { vigilada = false }: { vigilada?: boolean } = {},
+    { watched = false }: { watched?: boolean } = {},
   ): Promise<ConAuthRes> {
     if (!(await this.checkConection())) return ConAuthRes.failure('CheckConnection');
     const client = this.client();
-    const epoca = this.endEpoch();
-    const fin = this.currentEpoch.fin;
-    this.loginsEnCurso++;
+    const epoch = this.endEpoch();
+    const finished = this.currentEpoch.finished;
+    this.loginsInFlight++;
     let res: ConAuthRes;
     // A sign-in the run waits for and that has no answer within the budget: the run goes on without
     // it (see `onServerLost`), while it goes on by itself.
-    const presupuesto = this.presupuestoDe(vigilada);
+    const budget = this.budgetOf(watched);
     try {
       const s = await this.retry(
         () => client.authenticate(this.dbName, login, password, TIMEOUT_SECONDS.login * 1000),
-        { login: true, vigilada, epoca, fin },
+        { login: true, watched, epoch, finished },
       );
-      if (!this.isCurrent(epoca)) throw ended();
+      if (!this.isCurrent(epoch)) throw ended();
       client.installSession(s);
       this.session = s;
       this.usuarioActual = s.userId;
-      this.inalcanzable = false;
+      this.unreachable = false;
       res = new ConAuthRes(false, null, s.id, s.userId, s.partnerId, s.userLogin, s.userName);
     } catch (e) {
       res = ConAuthRes.failure(failureText(e).includes('AccessDenied') ? 'AccessDenied' : 'CheckConnection');
     } finally {
-      presupuesto.cancel();
-      this.loginsEnCurso--;
+      budget.cancel();
+      this.loginsInFlight--;
     }
-    if (!this.isCurrent(epoca)) {
+    if (!this.isCurrent(epoch)) {
       res = ConAuthRes.failure('CheckConnection');
-      terminadas.add(res);
+      endedSignIns.add(res);
     }
     return res;
   }
@@ -371,23 +371,23 @@ export class Conexiones {
     empty: () => unknown,
     options: SendOptions = {},
   ): Promise<DuroResponse> {
-    const epoca = this.currentEpoch;
-    const call = this.enCurso(this.sendIn(epoca, path, method, params, timeoutSeconds, empty, options));
-    return this.conPresupuesto(
-      options.vigilada ?? false,
+    const epoch = this.currentEpoch;
+    const call = this.trackWork(this.sendIn(epoch, path, method, params, timeoutSeconds, empty, options));
+    return this.withinBudget(
+      options.watched ?? false,
       call,
       () => new DuroResponse('without_connection', empty(), 'Sin conexion'),
     );
   }
 
   private async sendIn(
-    epoca: SignInEpoch,
+    epoch: SignInEpoch,
     path: string,
     method: string,
     params: unknown,
     timeoutSeconds: number,
     empty: () => unknown,
-    { creates = false, asUser, vigilada = false }: SendOptions,
+    { creates = false, asUser, watched = false }: SendOptions,
   ): Promise<DuroResponse> {
     if (!(await this.checkConection()))
       return new DuroResponse('without_connection', empty(), 'Sin conexion');
@@ -398,7 +398,7 @@ export class Conexiones {
           // Checked right before each attempt: a retry must not go out under a newer login.
           if (asUser !== undefined && !this.sessionOf(asUser, client)) {
             // The user's session was forgotten by the server: nothing goes until a sign-in again.
-            if (this.loginsEnCurso === 0 && this.session?.userId === asUser && client.session?.id === '')
+            if (this.loginsInFlight === 0 && this.session?.userId === asUser && client.session?.id === '')
               for (const l of [...this.lost]) l();
             throw new LinkFailure('Not under the session of its user', false, 'unsent');
           }
@@ -410,12 +410,12 @@ export class Conexiones {
         {
           login: false,
           creates,
-          vigilada,
-          ...(asUser === undefined ? { epoca: epoca.numero, fin: epoca.fin } : {}),
+          watched,
+          ...(asUser === undefined ? { epoch: epoch.seq, finished: epoch.finished } : {}),
         },
       );
       // An answer to a sign-in that has ended belongs to nobody now.
-      if (asUser === undefined && !this.isCurrent(epoca.numero)) throw ended();
+      if (asUser === undefined && !this.isCurrent(epoch.seq)) throw ended();
       this.answered();
       const res = new DuroResponse('success', result === null ? empty() : result, null);
       return result === null ? withoutResult(res) : res;
@@ -428,13 +428,13 @@ export class Conexiones {
   }
 
   private answered(): void {
-    this.inalcanzable = false;
+    this.unreachable = false;
     for (const l of [...this.reached]) l();
   }
 
   /** Whether a request sent now goes out under `userId`'s session, and no login can change that. */
   private sessionOf(userId: number, client: OdooClient): boolean {
-    return this.loginsEnCurso === 0 && this.session?.userId === userId && client.session?.userId === userId;
+    return this.loginsInFlight === 0 && this.session?.userId === userId && client.session?.userId === userId;
   }
 
   private async retry<T>(
@@ -442,24 +442,24 @@ export class Conexiones {
     {
       login,
       creates = false,
-      vigilada,
-      epoca,
-      fin,
-    }: { login: boolean; creates?: boolean; vigilada: boolean; epoca?: number; fin?: Promise<void> },
+      watched,
+      epoch,
+      finished,
+    }: { login: boolean; creates?: boolean; watched: boolean; epoch?: number; finished?: Promise<void> },
   ): Promise<T> {
     let failures = 0;
-    const terminada = (fin ?? new Promise<void>(() => {})).then(() => {
+    const signInEnded = (finished ?? new Promise<void>(() => {})).then(() => {
       throw ended();
     });
-    terminada.catch(() => {});
+    signInEnded.catch(() => {});
     for (;;) {
       try {
         // No attempt goes out for a sign-in that has ended, and one on the wire is left behind.
-        if (epoca !== undefined && !this.isCurrent(epoca))
+        if (epoch !== undefined && !this.isCurrent(epoch))
           throw new LinkFailure('Its sign-in ended', false, 'unsent');
-        return await Promise.race([(async () => attempt())(), terminada]);
+        return await Promise.race([(async () => attempt())(), signInEnded]);
       } catch (e) {
-        this.failedOnTheWay(e, vigilada);
+        this.failedOnTheWay(e, watched);
         if (!(e instanceof LinkFailure) || !e.recoverable) throw e;
         if (e.kind === 'session') for (const l of [...this.lost]) l();
         if (login && e.text.includes('AccessDenied')) throw e;
@@ -469,7 +469,7 @@ export class Conexiones {
         if (failures >= RETRY.attempts) throw e;
         await Promise.race([
           this.platform.clock.sleep(retryDelayMs(failures, this.platform.random.next())),
-          terminada.catch(() => {}),
+          signInEnded.catch(() => {}),
         ]);
       }
     }

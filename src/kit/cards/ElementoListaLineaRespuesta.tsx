@@ -21,7 +21,7 @@ export interface ElementoListaLineaRespuestaProps {
 }
 
 /** The stored UTC text in local time, dd/MM/yyyy HH:mm; a text that is no date-time is shown as it is. */
-export function respuestaDateText(date: string): string {
+export function answerDateText(date: string): string {
   try {
     return dateTime2StringWithHour(string2Datetime(date));
   } catch {
@@ -76,7 +76,7 @@ export function ElementoListaLineaRespuesta({
                 color: argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor())),
               })}
             >
-              {respuestaDateText(date)}
+              {answerDateText(date)}
             </span>
           </div>
           <div

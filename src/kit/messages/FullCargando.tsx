@@ -2,7 +2,7 @@ import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { DuroProgressRing } from './DuroProgressRing.tsx';
 
-export const CARGANDO_TEXT = 'Cargando Datos...';
+export const LOADING_TEXT = 'Cargando Datos...';
 
 /** Covers a page while it loads: a ring and "Cargando Datos..." over `surface` (what shows under it). */
 export function FullCargando({ theme, surface }: { theme: DuroTheme; surface: number }) {
@@ -11,7 +11,7 @@ export function FullCargando({ theme, surface }: { theme: DuroTheme; surface: nu
       data-testid="full-cargando"
       role="status"
       aria-busy="true"
-      aria-label={CARGANDO_TEXT}
+      aria-label={LOADING_TEXT}
       style={{
         position: 'absolute',
         inset: 0,
@@ -26,7 +26,7 @@ export function FullCargando({ theme, surface }: { theme: DuroTheme; surface: nu
         strokeWidth={7}
         color={theme.iconsFooterColor}
         trackColor={theme.primaryColor}
-        label={CARGANDO_TEXT}
+        label={LOADING_TEXT}
       />
       <div
         style={theme.getFontType({
@@ -35,7 +35,7 @@ export function FullCargando({ theme, surface }: { theme: DuroTheme; surface: nu
           color: argbToCss(theme.textColorOn(theme.tertiaryColor, surface)),
         })}
       >
-        {CARGANDO_TEXT}
+        {LOADING_TEXT}
       </div>
     </div>
   );

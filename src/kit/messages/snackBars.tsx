@@ -115,7 +115,7 @@ export function getXSnackBarDuroTertiary(
 }
 
 /** A write the full device refused: said plainly, in red for 10 s. */
-export function getXSnackBarSinEspacio(): void {
+export function getXSnackBarNoSpace(): void {
   showBar({
     title: 'Oops!',
     message: SIN_ESPACIO_TEXT,
@@ -127,7 +127,7 @@ export function getXSnackBarSinEspacio(): void {
 
 /** A download whose answer says the device is full says so plainly; other failures stay as they were. */
 export function sayIfDeviceFull(res: { message?: string | null }): void {
-  if (res.message === SIN_ESPACIO_TEXT) getXSnackBarSinEspacio();
+  if (res.message === SIN_ESPACIO_TEXT) getXSnackBarNoSpace();
 }
 
 /** The code scanner's refusal: red for 1 s; dropped while any bar shows or waits. */

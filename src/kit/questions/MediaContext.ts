@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRe
 import { createBrowserMedia, type MediaFacility } from '../../platform/media.ts';
 import { isStorageFull } from '../../platform/storageFull.ts';
 import { useFileStore } from '../files/FileStoreContext.ts';
-import { getXSnackBarSinEspacio } from '../messages/snackBars.tsx';
+import { getXSnackBarNoSpace } from '../messages/snackBars.tsx';
 
 /** The camera, gallery, microphone and speaker for the question inputs; the browser ones by default. */
 export const MediaContext = createContext<MediaFacility | null>(null);
@@ -31,7 +31,7 @@ export function useRunAsync(): (step: () => Promise<unknown>) => void {
     // A full device is no fault of the app: said plainly, and what the input holds stays as it was.
     const p = step().catch((e: unknown) => {
       if (!isStorageFull(e)) throw e;
-      getXSnackBarSinEspacio();
+      getXSnackBarNoSpace();
     });
     const r = latest.current;
     if (r) p.catch(r);

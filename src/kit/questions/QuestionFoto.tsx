@@ -43,7 +43,7 @@ function useOnePicture(theme: DuroTheme, images: DuroImageData[], imageObjectFit
 }
 
 /** The title in the plain tertiary colour, also in dark mode. */
-function FotoTitle({ theme, title, error }: { theme: DuroTheme; title: string; error: boolean }) {
+function PhotoTitle({ theme, title, error }: { theme: DuroTheme; title: string; error: boolean }) {
   const style = {
     minHeight: '1.2em',
     ...(error
@@ -53,7 +53,7 @@ function FotoTitle({ theme, title, error }: { theme: DuroTheme; title: string; e
   return <QuestionTitle theme={theme} title={title} error={error} style={style} />;
 }
 
-function FotoButtons({
+function PhotoButtons({
   theme,
   openCamera,
   openGallery,
@@ -89,10 +89,10 @@ export function QuestionFoto({ title, images, theme, editable, error }: Question
   const { openCamera, openGallery, remove } = useOnePicture(theme, images, 'cover');
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <FotoTitle theme={theme} title={title} error={error} />
+      <PhotoTitle theme={theme} title={title} error={error} />
       <PicturePreview theme={theme} images={images} layout="grid" onRemove={editable ? remove : undefined} />
       {editable && images.length === 0 && (
-        <FotoButtons theme={theme} openCamera={openCamera} openGallery={openGallery} />
+        <PhotoButtons theme={theme} openCamera={openCamera} openGallery={openGallery} />
       )}
       <QuestionErrorZone theme={theme} error={error} errorMessage={null} />
     </div>
@@ -114,7 +114,7 @@ export function QuestionFotoFullSize({
   const { openCamera, openGallery, remove } = useOnePicture(theme, images, imageObjectFit);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <FotoTitle theme={theme} title={title} error={error} />
+      <PhotoTitle theme={theme} title={title} error={error} />
       <PicturePreview
         theme={theme}
         images={images}
@@ -122,7 +122,7 @@ export function QuestionFotoFullSize({
         onRemove={editable ? remove : undefined}
       />
       {editable && images.length === 0 && (
-        <FotoButtons theme={theme} openCamera={openCamera} openGallery={openGallery} />
+        <PhotoButtons theme={theme} openCamera={openCamera} openGallery={openGallery} />
       )}
       <QuestionErrorZone theme={theme} error={error} errorMessage={null} />
     </div>

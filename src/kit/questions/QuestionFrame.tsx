@@ -5,7 +5,7 @@ import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 
 /** The error text of a question whose caller gave none. */
-export const RESPUESTA_OBLIGATORIA = 'Respuesta obligatoria';
+export const ANSWER_REQUIRED_TEXT = 'Respuesta obligatoria';
 
 /** The fields every question input takes; the answer holder and `color` come with each input. */
 export interface QuestionCommonProps {
@@ -20,7 +20,7 @@ export interface QuestionCommonProps {
 }
 
 export function questionErrorText(errorMessage: string | null | undefined): string {
-  return errorMessage ?? RESPUESTA_OBLIGATORIA;
+  return errorMessage ?? ANSWER_REQUIRED_TEXT;
 }
 
 /** Redraws the input after it changed the caller's holder in place. */

@@ -10,17 +10,17 @@ export interface TagsCategoriasProps {
   children: ReactNode;
   theme: DuroTheme;
   /** The row's state; by default the one provided above, else a row of its own. */
-  providerLista?: ProviderCategorias;
+  listProvider?: ProviderCategorias;
 }
 
 const ARROW_BOX = 30;
 const STEP = 100;
 
 /** A centred horizontal row of chips with left and right arrows that appear only when the chips do not fit. */
-export function TagsCategorias({ children, theme, providerLista }: TagsCategoriasProps) {
+export function TagsCategorias({ children, theme, listProvider }: TagsCategoriasProps) {
   const provided = useProviderCategorias();
   const [own] = useState(() => new ProviderCategorias());
-  const provider = useNotifier(providerLista ?? provided ?? own);
+  const provider = useNotifier(listProvider ?? provided ?? own);
   const [row, setRow] = useState<HTMLDivElement | null>(null);
 
   const ref = useCallback(

@@ -18,7 +18,7 @@ export type AplicacionAppTheme = Pick<
   (typeof THEME_COLOR_FIELDS)[number] | 'modeColor' | 'filtroTransparencia' | 'convertirBlanco' | 'fontType'
 >;
 
-export interface ActivacionOptions {
+export interface ActivationOptions {
   /** The stored preference "themeMode", or null when the user has chosen none. */
   themeModePreference: string | null;
   /** The documents directory of the files facility. */
@@ -35,7 +35,7 @@ export interface ActivacionOptions {
 export function activateDuroTheme(
   theme: DuroTheme,
   app: AplicacionAppTheme | null | undefined,
-  { themeModePreference, documentsDirectory, reportError }: ActivacionOptions,
+  { themeModePreference, documentsDirectory, reportError }: ActivationOptions,
 ): void {
   if (app) {
     theme.themeMode = themeModePreference ?? app.modeColor;

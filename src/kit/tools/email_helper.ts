@@ -1,7 +1,7 @@
 // The e-mail address pattern. Use as `import * as email_helper from './email_helper.ts'`.
 
 /** Text of a field whose address does not check. */
-export const EMAIL_NO_VALIDO = 'Email no válido';
+export const INVALID_EMAIL_TEXT = 'Email no válido';
 
 // Lower case only: callers lower-case the typed address before checking it.
 const EMAIL =

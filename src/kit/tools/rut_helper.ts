@@ -1,7 +1,7 @@
 // The Chilean RUT: check digit and written form. Use as `import * as rut_helper from './rut_helper.ts'`.
 
 /** Text of a field whose RUT does not check. */
-export const RUT_NO_VALIDO = 'Rut no válido';
+export const INVALID_RUT_TEXT = 'Rut no válido';
 
 /** The text with every "." and every "-" removed. */
 export function deFormat(rut: string): string {

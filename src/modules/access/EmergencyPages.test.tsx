@@ -19,7 +19,7 @@ function fakeButton(active: boolean, outcome: () => Promise<string> = async () =
   const created: number[] = [];
   const p = {
     theme,
-    rechazos: 0,
+    refusals: 0,
     activeEmergency: active ? sampleRecord(OvimatEmergencia, 1) : null,
     followChanges: () => () => {},
     createEmergency: () => {
@@ -93,7 +93,7 @@ describe('emergency button body', () => {
     const { rerender } = renderFrame(<CreateEmergencyBody provider={p} />);
     await slide();
     expect(screen.getByText('ACTIVADO')).toBeTruthy();
-    (p as { rechazos: number }).rechazos = 1;
+    (p as { refusals: number }).refusals = 1;
     rerender(<CreateEmergencyBody provider={p} />);
     expect(screen.queryByText('ACTIVADO')).toBeNull();
     expect(screen.getByRole('slider', { name: 'Desliza para activar' })).toBeTruthy();

@@ -77,15 +77,15 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
     setActivated(p.activeEmergency !== null);
   }
   useEffect(() => p.followChanges(), [p]);
-  const [rechazos, setRechazos] = useState(p.rechazos);
-  if (rechazos !== p.rechazos) {
-    setRechazos(p.rechazos);
+  const [refusals, setRefusals] = useState(p.refusals);
+  if (refusals !== p.refusals) {
+    setRefusals(p.refusals);
     setActivated(false);
     setTries((n) => n + 1);
   }
   useEffect(() => {
-    if (rechazos > 0) getXSnackBarDuroPrimary(theme, RECHAZADA_TEXT, 'Error!');
-  }, [rechazos, theme]);
+    if (refusals > 0) getXSnackBarDuroPrimary(theme, RECHAZADA_TEXT, 'Error!');
+  }, [refusals, theme]);
   // White text on a dark band: it reads on a light background picture too.
   const white = {
     color: '#fff',

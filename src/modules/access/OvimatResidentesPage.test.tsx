@@ -25,7 +25,7 @@ class Hub extends FakeHub {
 const theme = sampleTheme();
 const offline = {
   checkConection: async () => false,
-  enCurso: <T,>(work: Promise<T>) => work,
+  trackWork: <T,>(work: Promise<T>) => work,
 } as unknown as Conexiones;
 let navigator: AppNavigator;
 

@@ -148,7 +148,7 @@ export class ProviderCreateEmergency extends ChangeNotifier {
     // of this user and company (raised from another page, maybe still unsent) is taken over.
     let stored: OvimatEmergencia = row;
     let taken = false;
-    await this.uOvimatEmergencia.encolar(row, params, async (tx) => {
+    await this.uOvimatEmergencia.enqueue(row, params, async (tx) => {
       const dao = new OvimatEmergenciaDao(tx);
       const active = (await dao.findRecordsActive()).find(
         (e) => e.creatorUserIdOdoo === row.creatorUserIdOdoo && e.companyIdOdoo === row.companyIdOdoo,
@@ -162,14 +162,14 @@ export class ProviderCreateEmergency extends ChangeNotifier {
       return stored.id;
     });
     this.activeEmergency = stored;
-    if (!taken) this.enviando = this.enviar(stored).catch((e: unknown) => this.deps.report?.(e));
+    if (!taken) this.sending = this.enviar(stored).catch((e: unknown) => this.deps.report?.(e));
     return 'activada';
   }
 
   /** Settles when the replay started by the last raised emergency has ended. */
-  enviando: Promise<void> = Promise.resolve();
+  sending: Promise<void> = Promise.resolve();
   /** Counts the raised emergencies the server refused; the page tells the user at each change. */
-  rechazos = 0;
+  refusals = 0;
 
   private async enviar(e: OvimatEmergencia): Promise<void> {
     await this.uOvimatEmergencia.runCola();
@@ -177,7 +177,7 @@ export class ProviderCreateEmergency extends ChangeNotifier {
     const now = await emergencias.findRecordById(e.id!);
     if (now?.state !== EMERGENCIA_NO_ENVIADA) return;
     if (this.activeEmergency?.id === e.id) this.activeEmergency = null;
-    this.rechazos += 1;
+    this.refusals += 1;
     this.notifyListeners();
   }
 

@@ -100,7 +100,7 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshEmergencias(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refreshEmergencias());
+    return this.conexiones.trackWork(this.refreshEmergencias());
   }
 
   private async refreshEmergencias(): Promise<RefreshResult> {

@@ -73,7 +73,7 @@ describe('emergency button', () => {
     expect(p.activeEmergency).toBeNull();
     expect(p.loading).toBe(false);
     expect(await p.createEmergency()).toBe('activada');
-    await p.enviando;
+    await p.sending;
     const row = (await (
       await new FutureDaos().ovimatEmergenciaDaoFuture()
     ).findRecordById(p.activeEmergency!.id!))!;
@@ -95,7 +95,7 @@ describe('emergency button', () => {
     expect(p.raising).not.toBeNull();
     expect(await Promise.all([a, b])).toEqual(['activada', 'activada']);
     expect(p.raising).toBeNull();
-    await p.enviando;
+    await p.sending;
     const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
     expect(await dao.findRecordsActive()).toHaveLength(1);
     expect(srv.log.filter((e) => e.path === '/app/create_new_emergencia/v1')).toHaveLength(1);
@@ -113,7 +113,7 @@ describe('emergency button', () => {
     release();
     await download;
     expect(await Promise.all([a, b])).toEqual(['activada', 'activada']);
-    await Promise.all([first.enviando, second.enviando]);
+    await Promise.all([first.sending, second.sending]);
     const dao = await new FutureDaos().ovimatEmergenciaDaoFuture();
     const active = await dao.findRecordsActive();
     expect(active).toHaveLength(1);
@@ -126,7 +126,7 @@ describe('emergency button', () => {
     const stop = shown.followChanges();
     const other = await button();
     await other.createEmergency();
-    await other.enviando;
+    await other.sending;
     await vi.waitFor(() => expect(shown.activeEmergency?.id).toBe(other.activeEmergency!.id));
     stop();
   });

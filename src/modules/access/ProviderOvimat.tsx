@@ -243,7 +243,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshCompanies(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refreshCompanies());
+    return this.conexiones.trackWork(this.refreshCompanies());
   }
 
   private async refreshCompanies(): Promise<RefreshResult> {

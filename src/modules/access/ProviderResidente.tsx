@@ -219,7 +219,7 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
   }
 
   onRefreshResidentes(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refreshResidentes());
+    return this.conexiones.trackWork(this.refreshResidentes());
   }
 
   private async refreshResidentes(): Promise<RefreshResult> {

@@ -193,7 +193,7 @@ export class ProviderVisitorOvimat extends withListSearch(
   }
 
   onRefreshPartnerAccess(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refreshPartnerAccess());
+    return this.conexiones.trackWork(this.refreshPartnerAccess());
   }
 
   private async refreshPartnerAccess(): Promise<RefreshResult> {

@@ -243,7 +243,7 @@ describe('emergency writes from several writers at once', () => {
 
   it('a download that stored the copy first is merged into the own row when the outcome is applied', async () => {
     const e = await raise();
-    await u().encolar(e, { company_id: 2, user_id: 2 });
+    await u().enqueue(e, { company_id: 2, user_id: 2 });
     await queueFor(preferences).processor(link).procesarColaEnvioGeneral();
     // The queue is read once per download; an older copy written before this fix is healed too.
     await (await dao()).createRecord({ ...e, id: null, idOdoo: 4 });

@@ -271,7 +271,7 @@ export class UtilidadesOvimatEmergencia {
     emergencia: OvimatEmergencia,
     params: { company_id: number; user_id: number },
   ): Promise<void> {
-    await this.encolar(emergencia, params);
+    await this.enqueue(emergencia, params);
     await this.runCola();
   }
 
@@ -280,7 +280,7 @@ export class UtilidadesOvimatEmergencia {
    * the same transaction as its entry (it answers the row's local id), so neither is kept alone;
    * answering null, it found the emergency already raised and nothing is queued.
    */
-  async encolar(
+  async enqueue(
     emergencia: OvimatEmergencia,
     params: { company_id: number; user_id: number },
     guardar?: (tx: SqlExecutor) => Promise<number | null>,

@@ -48,7 +48,7 @@ async function open(n: number) {
   const preferences = new MemoryPreferences();
   const link = {
     checkConection: async () => false,
-    enCurso: <T,>(work: Promise<T>) => work,
+    trackWork: <T,>(work: Promise<T>) => work,
     session: null,
     usuarioActual: 2,
   } as unknown as Conexiones;

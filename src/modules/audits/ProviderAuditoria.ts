@@ -182,7 +182,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshAuditorias(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refreshAuditorias());
+    return this.conexiones.trackWork(this.refreshAuditorias());
   }
 
   private async refreshAuditorias(): Promise<RefreshResult> {

@@ -31,7 +31,7 @@ async function setup() {
   const user = { ...sampleRecord(ResUsers, 1), login: 'de"mo', password: 'a\\b\n"c' };
   const link = {
     checkConection: async () => false,
-    enCurso: <T>(work: Promise<T>) => work,
+    trackWork: <T>(work: Promise<T>) => work,
     session: null,
   } as unknown as Conexiones;
   const p = new ProviderAuditoria(

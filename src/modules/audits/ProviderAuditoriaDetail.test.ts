@@ -368,7 +368,7 @@ describe('ProviderAuditoriaDetail', () => {
       }),
       session: { userId: 2 },
       usuarioActual: 2,
-      enCurso: <T>(work: Promise<T>) => work,
+      trackWork: <T>(work: Promise<T>) => work,
     } as unknown as Conexiones;
     const { d, audit, messages, preferences } = await setup([[1, 'A']], refusing);
     d.auditObjects[0].questions[0].respuestaOptions[0].selected = true;

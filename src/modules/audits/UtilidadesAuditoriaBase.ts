@@ -65,7 +65,7 @@ import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export const AUDITORIAS_GET = '/app/get/auditorias/v1';
 export const AUDITORIAS_UPDATE = '/app/update/auditorias/v1';
-export const AUDITORIA_AVANZAR = '/app/avanzar_etapa/auditoria/v1';
+export const AUDIT_ADVANCE_ROUTE = '/app/avanzar_etapa/auditoria/v1';
 export const AUDITORIA_MODEL = 'auditoria.base';
 
 export const FIELDS = {
@@ -274,7 +274,7 @@ export class UtilidadesAuditoriaBase {
       if (entry.resId == null) return;
       const reply = parseJson(entry.result);
       if (!isReplyRecord(reply) || reply.result !== 'success') {
-        await this.marcarRechazo(entry.resId, isReplyRecord(reply) ? reply.msg : null);
+        await this.markRejected(entry.resId, isReplyRecord(reply) ? reply.msg : null);
         return;
       }
       const body = parseJson(entry.params);
@@ -283,14 +283,14 @@ export class UtilidadesAuditoriaBase {
       const delivered: AuditoriaCuestionarioLine[] = [];
       for (const l of lines) {
         const sent = sentLines.find((b) => isReplyRecord(b) && b.id === l.idOdoo);
-        if (isReplyRecord(sent) && (await this.sinCambios(l, sent))) delivered.push({ ...l, sent: true });
+        if (isReplyRecord(sent) && (await this.unchanged(l, sent))) delivered.push({ ...l, sent: true });
       }
       await this.auditoriaCuestionarioLineDao.updateRecords(delivered);
     });
   }
 
   /** True when the stored answer of the line is the one in the uploaded body. */
-  private async sinCambios(l: AuditoriaCuestionarioLine, sent: Rec): Promise<boolean> {
+  private async unchanged(l: AuditoriaCuestionarioLine, sent: Rec): Promise<boolean> {
     const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
     if (
       !same(l.respuestaIdOdoo ?? false, sent.respuesta_id) ||
@@ -304,16 +304,16 @@ export class UtilidadesAuditoriaBase {
     return same(items, sent.affected_items_ids) && same(plans, sent.action_plan_ids);
   }
 
-  private async marcarRechazo(auditoriaId: number, msg: unknown): Promise<void> {
-    rechazosAuditoria.set(auditoriaId, typeof msg === 'string' && msg !== '' ? msg : null);
-    const audit = await this.auditoriaBaseDao.findRecordById(auditoriaId);
+  private async markRejected(auditId: number, msg: unknown): Promise<void> {
+    rechazosAuditoria.set(auditId, typeof msg === 'string' && msg !== '' ? msg : null);
+    const audit = await this.auditoriaBaseDao.findRecordById(auditId);
     if (audit && !audit.faltaSincronizar)
       await this.auditoriaBaseDao.updateRecord({ ...audit, faltaSincronizar: true });
   }
 
   async avanzarEtapa(auditoria: AuditoriaBase): Promise<DuroResponse> {
     const res = new DuroResponse('success', [], null);
-    const call = await this.conexiones.callController(AUDITORIA_AVANZAR, 'call', {
+    const call = await this.conexiones.callController(AUDIT_ADVANCE_ROUTE, 'call', {
       auditoria_id: auditoria.idOdoo,
     });
     if (call.status !== 'success') {

@@ -175,7 +175,7 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
   }
 
   onRefreshContactos(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refreshList());
+    return this.conexiones.trackWork(this.refreshList());
   }
 
   onLoadContactos(): Promise<LoadResult> {

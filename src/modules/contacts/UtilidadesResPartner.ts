@@ -279,14 +279,14 @@ export class UtilidadesResPartner {
   }
 
   guardarHrDepartment(records: readonly unknown[]): Promise<DuroResponse> {
-    return this.guardarHr(HrDepartment, records);
+    return this.saveHr(HrDepartment, records);
   }
 
   guardarHrJob(records: readonly unknown[]): Promise<DuroResponse> {
-    return this.guardarHr(HrJob, records);
+    return this.saveHr(HrJob, records);
   }
 
-  private guardarHr(codec: typeof HrDepartment | typeof HrJob, records: readonly unknown[]) {
+  private saveHr(codec: typeof HrDepartment | typeof HrJob, records: readonly unknown[]) {
     return saveDeclared(this.hrRecords(codec === HrDepartment ? 'hr.department' : 'hr.job'), records);
   }
 

@@ -291,7 +291,7 @@ export class ProviderDocumentos extends ChangeNotifier {
   }
 
   onRefreshDocumentos(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refreshDocumentos());
+    return this.conexiones.trackWork(this.refreshDocumentos());
   }
 
   private async refreshDocumentos(): Promise<RefreshResult> {

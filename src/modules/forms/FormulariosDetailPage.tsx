@@ -22,12 +22,12 @@ export function getStateAndColorAndIcon(
   theme: DuroTheme,
   u: SurveyUserInput,
   /** Its entry still waits in the send queue: not sent yet, whatever the flags say. */
-  enCola = false,
+  queued = false,
   /** Its entry was set aside by the queue: it will not go as it stands. */
-  apartada = false,
+  setAside = false,
 ): { text: string; color: number; icon: FaGlyph } {
-  if (apartada) return { text: 'No enviada', color: theme.secondaryColor, icon: EXCLAMATION };
-  if (enCola && u.completed) return { text: 'En cola', color: theme.secondaryColor, icon: EXCLAMATION };
+  if (setAside) return { text: 'No enviada', color: theme.secondaryColor, icon: EXCLAMATION };
+  if (queued && u.completed) return { text: 'En cola', color: theme.secondaryColor, icon: EXCLAMATION };
   if (u.sent && u.completed) return { text: 'Enviado', color: theme.primaryColor, icon: CHECK };
   const text = u.sent ? 'Error' : u.completed ? 'En cola' : 'Borrador';
   return { text, color: theme.secondaryColor, icon: EXCLAMATION };
@@ -98,8 +98,8 @@ export function FormulariosDetailPage() {
         const s = getStateAndColorAndIcon(
           theme,
           u,
-          u.id !== null && r.enCola.has(u.id),
-          u.id !== null && r.apartadas.has(u.id),
+          u.id !== null && r.queued.has(u.id),
+          u.id !== null && r.setAside.has(u.id),
         );
         return (
           <ElementoListaLineaRespuesta

@@ -41,7 +41,7 @@ const theme = sampleTheme();
 const registry = new FutureDaos();
 const offline = {
   checkConection: async () => false,
-  enCurso: <T,>(work: Promise<T>) => work,
+  trackWork: <T,>(work: Promise<T>) => work,
   session: null,
   usuarioActual: 2,
 } as unknown as Conexiones;
@@ -263,7 +263,7 @@ async function queuedResponse(sent: boolean) {
   await r.cargada;
   const text = () => {
     const u = r.userInputs[0];
-    return getStateAndColorAndIcon(theme, u, r.enCola.has(u.id!), r.apartadas.has(u.id!)).text;
+    return getStateAndColorAndIcon(theme, u, r.queued.has(u.id!), r.setAside.has(u.id!)).text;
   };
   /** The queue delivers the entry (the server answered id 9). */
   const deliver = () =>

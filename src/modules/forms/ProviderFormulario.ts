@@ -281,7 +281,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshEncuestas(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refreshEncuestas());
+    return this.conexiones.trackWork(this.refreshEncuestas());
   }
 
   private async refreshEncuestas(): Promise<RefreshResult> {

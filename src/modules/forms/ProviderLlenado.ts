@@ -196,7 +196,7 @@ export class ProviderLlenado extends ChangeNotifier {
       };
       // Sent: the response and its queue entry go in one transaction.
       const row = send
-        ? await f.uFormulario.guardarYEnviar(async (tx) => {
+        ? await f.uFormulario.saveAndSend(async (tx) => {
             const response = await write(tx);
             const stored = await new SurveyUserInputLineDao(tx).findRecordsByUserInputId(response.id!);
             const partner = f.user?.partnerIdOdoo ?? 0;

@@ -21,9 +21,9 @@ export class ProviderRespuesta extends ChangeNotifier {
   online = true;
   userInputs: SurveyUserInput[] = [];
   /** Local ids of the responses whose entry still waits in the send queue. */
-  enCola = new Set<number>();
+  queued = new Set<number>();
   /** Local ids of responses whose entry the queue set aside: they will not go as they stand. */
-  apartadas = new Set<number>();
+  setAside = new Set<number>();
   readonly refreshController = new RefreshController();
   readonly cargada: Promise<void>;
   private readonly opener: DaoOpener<{ surveyUserInput: SurveyUserInputDao }>;
@@ -97,7 +97,7 @@ export class ProviderRespuesta extends ChangeNotifier {
   }
 
   onRefreshRespuestas(): Promise<RefreshResult> {
-    return this.formulario.conexiones.enCurso(this.refreshRespuestas());
+    return this.formulario.conexiones.trackWork(this.refreshRespuestas());
   }
 
   private async refreshRespuestas(): Promise<RefreshResult> {
@@ -121,8 +121,8 @@ export class ProviderRespuesta extends ChangeNotifier {
     const mine = h.colaEnvioIds.filter((e) => e.menuOdooId === f.menu.idOdoo && e.model === USER_INPUT_MODEL);
     const ids = (entries: ColaEnvio[]) =>
       new Set(entries.map((e) => e.resId).filter((id): id is number => id !== null));
-    this.enCola = ids(mine.filter(toSend));
-    this.apartadas = ids(mine.filter((e) => e.state === SET_ASIDE));
+    this.queued = ids(mine.filter(toSend));
+    this.setAside = ids(mine.filter((e) => e.state === SET_ASIDE));
   }
 
   async _checkConnection(): Promise<void> {

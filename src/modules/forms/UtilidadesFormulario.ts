@@ -461,10 +461,10 @@ export class UtilidadesFormulario {
 
   /** Queues a new response in place of any earlier entry of it, then replays the queue. */
   async sendRespuesta(response: SurveyUserInput, body: RespuestaBody): Promise<void> {
-    await this.marcarCompletada(response.surveyIdOdoo);
+    await this.markCompleted(response.surveyIdOdoo);
     // A new response: the server has none of it yet.
     const target = { ...this.target(response), resOdooId: null };
-    await this.adoptar(await this.queue().send(RESPONSE, { target, input: body }), response);
+    await this.adopt(await this.queue().send(RESPONSE, { target, input: body }), response);
     await this.runCola();
   }
 
@@ -474,7 +474,7 @@ export class UtilidadesFormulario {
    * one transaction: no stop leaves a saved response that will never be sent. Replaying is left to
    * the caller.
    */
-  async guardarYEnviar(
+  async saveAndSend(
     write: (tx: SqlExecutor) => Promise<{ response: SurveyUserInput; body: RespuestaBody }>,
   ): Promise<SurveyUserInput> {
     let stored: SurveyUserInput | null = null;
@@ -491,7 +491,7 @@ export class UtilidadesFormulario {
       },
     });
     const response = stored!;
-    await this.adoptar(done, response);
+    await this.adopt(done, response);
     return response;
   }
 
@@ -500,9 +500,9 @@ export class UtilidadesFormulario {
     response: SurveyUserInput,
     kwargs: { record_id: number; data: RespuestaBody },
   ): Promise<void> {
-    await this.marcarCompletada(response.surveyIdOdoo);
+    await this.markCompleted(response.surveyIdOdoo);
     const target = { ...this.target(response), resOdooId: kwargs.record_id };
-    await this.adoptar(await this.queue().send(RESPONSE, { target, input: kwargs.data }), response);
+    await this.adopt(await this.queue().send(RESPONSE, { target, input: kwargs.data }), response);
     await this.runCola();
   }
 
@@ -510,7 +510,7 @@ export class UtilidadesFormulario {
    * When an earlier create of the response was delivered (its server id not yet copied back), the
    * queue made this entry an edit of that response: the local row takes the server id.
    */
-  private async adoptar(done: Replacement, response: SurveyUserInput): Promise<void> {
+  private async adopt(done: Replacement, response: SurveyUserInput): Promise<void> {
     await adoptDeliveredId(
       done,
       async (id) => {
@@ -524,7 +524,7 @@ export class UtilidadesFormulario {
    * A survey with a response on its way is completed: its list chip reads "En cola" until the
    * queue delivers it ("Enviado"), and the comparison with the server keeps it.
    */
-  private async marcarCompletada(surveyIdOdoo: number): Promise<void> {
+  private async markCompleted(surveyIdOdoo: number): Promise<void> {
     await this.inicializarDB();
     await serialFormsWrite(async () => {
       const survey = await this.surveySurveyDao.findRecordByIdOdoo(surveyIdOdoo);

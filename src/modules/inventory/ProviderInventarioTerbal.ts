@@ -203,7 +203,7 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshInventarios(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refreshInventarios());
+    return this.conexiones.trackWork(this.refreshInventarios());
   }
 
   private async refreshInventarios(): Promise<RefreshResult> {

@@ -39,9 +39,9 @@ import { replayAndPostProcess } from '../../queue/postProcessing.ts';
 import { writeChain } from '../../data/writeChain.ts';
 
 export const INVENTARIO_ROUTE = '/app/get/inventario_terbal/v1';
-export const UPDATE_LINEA_ROUTE = '/app/update_linea_inventario/v1';
-export const UPDATE_LINEA_FUNC = 'app_update_linea_inventario_v1';
-export const LINEA_MODEL = 'linea.inventario';
+export const UPDATE_LINE_ROUTE = '/app/update_linea_inventario/v1';
+export const UPDATE_LINE_FUNC = 'app_update_linea_inventario_v1';
+export const LINE_MODEL = 'linea.inventario';
 
 export const FIELDS_INVENTARIO = ['id', 'name', 'fecha', 'descripcion', 'estado', 'lines_count'] as const;
 export const FIELDS_LINEA_INVENTARIO = [
@@ -142,7 +142,7 @@ function prepareLine(r: unknown): PreparedLine {
       'image_1024',
       id,
       product.image_1024,
-      LINEA_MODEL,
+      LINE_MODEL,
       1,
       product.image_1024 === false ? null : getIdByDateTime(),
     ),
@@ -341,7 +341,7 @@ export class UtilidadesInventario {
   async checkColaEnvio(): Promise<void> {
     await this.inicializarDB();
     const touched = new Set<number>();
-    await this.queue().consumeDelivered(this.menuApp.idOdoo, LINEA_MODEL, async (entry) => {
+    await this.queue().consumeDelivered(this.menuApp.idOdoo, LINE_MODEL, async (entry) => {
       if (entry.resOdooId === null) return;
       const line = await this.lineaInventarioDao.findRecordByIdOdoo(entry.resOdooId);
       if (!line) return;
@@ -364,7 +364,7 @@ export class UtilidadesInventario {
     const h = await getColaEnvio(this.deps.preferences, this.deps.crash);
     const out = new Set<number>();
     for (const e of h.colaEnvioIds) {
-      if (e.menuOdooId === this.menuApp.idOdoo && e.model === LINEA_MODEL && e.state === DRAFT)
+      if (e.menuOdooId === this.menuApp.idOdoo && e.model === LINE_MODEL && e.state === DRAFT)
         if (e.resOdooId !== null) out.add(e.resOdooId);
     }
     return out;
@@ -477,7 +477,7 @@ async function storeInventories(
 function unsentLines(entries: readonly ColaEnvio[], menuId: number): Set<number> {
   const out = new Set<number>();
   for (const e of entries)
-    if (e.menuOdooId === menuId && e.model === LINEA_MODEL && e.resOdooId !== null && e.state !== SET_ASIDE)
+    if (e.menuOdooId === menuId && e.model === LINE_MODEL && e.resOdooId !== null && e.state !== SET_ASIDE)
       out.add(e.resOdooId);
   return out;
 }

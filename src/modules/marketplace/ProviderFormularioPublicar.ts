@@ -383,7 +383,7 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
       return id;
     };
     const localId = send
-      ? await u.guardarYEnviar(async (tx) => {
+      ? await u.saveAndSend(async (tx) => {
           const id = await write(tx);
           const row = (await new MarketplaceRespuestaDao(tx).findRecordById(id))!;
           return { respuesta: row, body: await this.body(row, tx) };

@@ -140,7 +140,7 @@ export class ProviderMarketPlace extends ChangeNotifier {
   }
 
   onRefreshRespuestas(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refreshRespuestas());
+    return this.conexiones.trackWork(this.refreshRespuestas());
   }
 
   private async refreshRespuestas(): Promise<RefreshResult> {

@@ -174,7 +174,7 @@ export class ProviderMarketPlaceVista extends ChangeNotifier {
   }
 
   onRefreshRespuestas(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refreshRespuestas());
+    return this.conexiones.trackWork(this.refreshRespuestas());
   }
 
   private async refreshRespuestas(): Promise<RefreshResult> {

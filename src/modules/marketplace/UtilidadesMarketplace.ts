@@ -254,7 +254,7 @@ export class UtilidadesMarketplace {
         // The queue as committed inside the transaction: a save made meanwhile is seen.
         apply: async (tx, entries) => {
           const queued = recordsOf(entries, [RESPUESTA_MODEL]);
-          const working = await workingEncuestas(tx, menuId, queued);
+          const working = await workingSurveys(tx, menuId, queued);
           await applyVersions(tx, versions.value, MarketplaceEncuesta, scope, {
             deleteMissing: true,
             keep: (e) => working.has(e.id!),
@@ -301,7 +301,7 @@ export class UtilidadesMarketplace {
     if (!versions.ok) return versions.response;
     const scope = this.encuestaScope();
     return this.compareInQueue((tx, queued) =>
-      workingEncuestas(tx, menuId, queued).then((working) =>
+      workingSurveys(tx, menuId, queued).then((working) =>
         applyVersions(tx, versions.value, MarketplaceEncuesta, scope, {
           deleteMissing: true,
           keep: (e) => working.has(e.id!),
@@ -501,7 +501,7 @@ export class UtilidadesMarketplace {
   async sendRespuesta(respuesta: MarketplaceRespuesta, body: Json): Promise<void> {
     // A new publication: the server has none of it yet.
     const target = { ...this.target(respuesta), resOdooId: null };
-    await this.adoptar(await this.queue().send(PUBLICATION, { target, input: { body } }), respuesta.id);
+    await this.adopt(await this.queue().send(PUBLICATION, { target, input: { body } }), respuesta.id);
     await this.runCola();
   }
 
@@ -510,7 +510,7 @@ export class UtilidadesMarketplace {
    * sends) and queues its create or update in the same transaction, so no stop leaves a saved change
    * that will never be sent. Answers the row's local id. Replaying is left to the caller.
    */
-  async guardarYEnviar(
+  async saveAndSend(
     write: (tx: SqlExecutor) => Promise<{ respuesta: MarketplaceRespuesta; body: Json }>,
   ): Promise<number> {
     let localId: number | null = null;
@@ -523,7 +523,7 @@ export class UtilidadesMarketplace {
         return { resId: respuesta.id, resOdooId: respuesta.idOdoo, input: { body } };
       },
     });
-    await this.adoptar(done, localId);
+    await this.adopt(done, localId);
     return localId!;
   }
 
@@ -548,7 +548,7 @@ export class UtilidadesMarketplace {
   }
 
   /** Held behind a send of the same publication: the row learns its server id once that is answered. */
-  private async adoptar(done: Replacement, localId: number | null): Promise<void> {
+  private async adopt(done: Replacement, localId: number | null): Promise<void> {
     await adoptDeliveredId(
       done,
       async (id) => {
@@ -605,11 +605,7 @@ interface PreparedEncuesta {
 }
 
 /** The local ids of the templates with the user's unsent or queued work: they stay with it. */
-async function workingEncuestas(
-  tx: SqlExecutor,
-  menuId: number,
-  queued: QueuedRecords,
-): Promise<Set<number>> {
+async function workingSurveys(tx: SqlExecutor, menuId: number, queued: QueuedRecords): Promise<Set<number>> {
   return new MarketplaceRespuestaDao(tx).encuestaIdsConTrabajo(menuId, queued.localIds, queued.serverIds);
 }
 

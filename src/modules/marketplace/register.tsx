@@ -4,12 +4,12 @@
 import { registerPostProcessing } from '../../queue/postProcessing.ts';
 import { PUBLICATION } from '../../queue/sendKinds.ts';
 import { lazyScreen, registerModule } from '../index.ts';
-import { MARKETPLACE_CREAR_KIND, MARKETPLACE_VISTA_KIND } from './marketplaceKinds.ts';
+import { MARKETPLACE_OWN_KIND, MARKETPLACE_CATALOGUE_KIND } from './marketplaceKinds.ts';
 import type { MarketplaceModuleOptions } from './screens.tsx';
 
 export type { MarketplaceModuleDeps, MarketplaceModuleOptions } from './screens.tsx';
 
-export { MARKETPLACE_CREAR_KIND, MARKETPLACE_VISTA_KIND } from './marketplaceKinds.ts';
+export { MARKETPLACE_OWN_KIND, MARKETPLACE_CATALOGUE_KIND } from './marketplaceKinds.ts';
 
 export function registerMarketplaceModule(options: MarketplaceModuleOptions): void {
   const screen = lazyScreen(async () => {
@@ -17,7 +17,7 @@ export function registerMarketplaceModule(options: MarketplaceModuleOptions): vo
     const deps = marketplacePages(options);
     return (ctx) => ModuloMarketPlace(ctx, deps, options.navigator);
   }, options.report);
-  registerModule([MARKETPLACE_CREAR_KIND], {
+  registerModule([MARKETPLACE_OWN_KIND], {
     screen,
     loader: async (ctx) => {
       const { CargaFromAnimacionMatketplace } = await import('./CargaFromAnimacionMatketplace.ts');
@@ -29,5 +29,5 @@ export function registerMarketplaceModule(options: MarketplaceModuleOptions): vo
     await new UtilidadesMarketplace(conexiones, menu.idOdoo, user, options).checkColaEnvio();
   });
   // The catalogue is asked from the server at each opening: no loader.
-  registerModule([MARKETPLACE_VISTA_KIND], { screen });
+  registerModule([MARKETPLACE_CATALOGUE_KIND], { screen });
 }

@@ -1,7 +1,7 @@
 // The marketplace pages: the own-publications list for "marketplace_crear" and the online catalogue
 // for "marketplace_vista" (a new state object per opening); loaded when such a section first opens.
 import type { ModuleScreenContext } from '../index.ts';
-import { MARKETPLACE_CREAR_KIND } from './marketplaceKinds.ts';
+import { MARKETPLACE_OWN_KIND } from './marketplaceKinds.ts';
 import type { MarketplaceRespuesta } from '../../data/entities/MarketplaceRespuesta.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { appShell, type AppNavigator } from '../../kit/shell/appShell.ts';
@@ -71,7 +71,7 @@ export function ModuloMarketPlace(
   navigator?: AppNavigator,
 ) {
   if (!ctx.conexiones) return null;
-  if (ctx.menu.tipoElemento !== MARKETPLACE_CREAR_KIND) {
+  if (ctx.menu.tipoElemento !== MARKETPLACE_OWN_KIND) {
     const vista = new ProviderMarketPlaceVista(
       ctx.theme,
       ctx.aplicacionApp,

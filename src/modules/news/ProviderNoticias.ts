@@ -394,7 +394,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   }
 
   onRefreshNoticias(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refreshNoticias());
+    return this.conexiones.trackWork(this.refreshNoticias());
   }
 
   private async refreshNoticias(): Promise<RefreshResult> {
@@ -510,20 +510,20 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     return launchModeOf(this.noticiaActiva?.launchMode);
   }
 
-  private get navegaLibre(): boolean {
+  private get navigatesFreely(): boolean {
     const t = this.noticiaActiva?.publicationType;
     return t === 'link' || t === 'moodle_course';
   }
 
   /** The platform engine's policy for a navigation the page starts. */
   async navigationDelegateMethod(url: string): Promise<NavigationDecision> {
-    if (this.navegaLibre) return 'navigate';
+    if (this.navigatesFreely) return 'navigate';
     return this.openOutside(url, url);
   }
 
   /** The in-app engine's policy: frames other than the main one load freely. */
   async shouldOverrideUrlLoadingMethod(url: string, isMainFrame: boolean): Promise<NavigationDecision> {
-    if (this.navegaLibre || !isMainFrame) return 'navigate';
+    if (this.navigatesFreely || !isMainFrame) return 'navigate';
     return this.openOutside(url, url.slice(0, 30));
   }
 

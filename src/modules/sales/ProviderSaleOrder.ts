@@ -172,7 +172,7 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
   }
 
   onRefreshSaleOrder(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refreshList());
+    return this.conexiones.trackWork(this.refreshList());
   }
 
   onLoadSaleOrder(): Promise<LoadResult> {

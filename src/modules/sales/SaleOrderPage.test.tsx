@@ -60,7 +60,7 @@ async function seedOrders(count: number) {
 
 const offline = {
   checkConection: async () => false,
-  enCurso: <T,>(work: Promise<T>) => work,
+  trackWork: <T,>(work: Promise<T>) => work,
 } as unknown as Conexiones;
 
 async function open(menu = fakeMenuApp({ idOdoo: 15, tipoElemento: 'ventas', semiOnline: false })) {

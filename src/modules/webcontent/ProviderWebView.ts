@@ -9,7 +9,7 @@ import type { NavigationHub } from '../../kit/hub.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 
 export const LOGIN_PATH = '/web/login';
-export const MARCA_AUTOLOGIN = 'vadazed=True';
+export const AUTOLOGIN_MARK = 'vadazed=True';
 
 export interface WebViewHub extends NavigationHub {
   onWillPop(): Promise<unknown>;
@@ -73,8 +73,8 @@ export class ProviderWebView extends ChangeNotifier {
   urlPago: string | null = null;
   readonly prefijosPago: readonly string[];
   /** Automatic logins sent in this opening: a refused one is not sent again. */
-  loginsEnviados = 0;
-  private readonly recargadas = new Set<string>();
+  loginsSent = 0;
+  private readonly reloaded = new Set<string>();
 
   constructor(
     readonly theme: DuroTheme,
@@ -120,7 +120,7 @@ export class ProviderWebView extends ChangeNotifier {
     const origin = this.ownOriginOf(url);
     if (!this.menu.autoLogin || origin === null) return params.length > 0 ? url + '?' + params[0] : url;
     this.autoLoginActivo = true;
-    params.push(MARCA_AUTOLOGIN);
+    params.push(AUTOLOGIN_MARK);
     const parsed = new URL(url);
     const path = parsed.pathname + parsed.search + parsed.hash;
     return origin + LOGIN_PATH + '?redirect=' + this.setParams2Url(path, params);
@@ -185,10 +185,10 @@ export class ProviderWebView extends ChangeNotifier {
       this.user !== null &&
       this.ownOriginOf(url) !== null &&
       url.includes(LOGIN_PATH) &&
-      this.loginsEnviados === 0
+      this.loginsSent === 0
     ) {
       // Once per opening: a refused login comes back to the login page and the module steps back.
-      this.loginsEnviados++;
+      this.loginsSent++;
       await controller.submitLogin(this.user.login, this.user.password);
     }
     const current = this.currentUrl;
@@ -199,8 +199,8 @@ export class ProviderWebView extends ChangeNotifier {
       }
       if (current.endsWith(LOGIN_PATH)) await this.onWillPop();
     }
-    if (url.endsWith('#discussion') && controller && !this.recargadas.has(url)) {
-      this.recargadas.add(url);
+    if (url.endsWith('#discussion') && controller && !this.reloaded.has(url)) {
+      this.reloaded.add(url);
       controller.reload();
     }
   }

@@ -141,7 +141,7 @@ export class ProviderNotificationApp extends ChangeNotifier {
   }
 
   onRefreshNoticationApp(): Promise<RefreshResult> {
-    return this.conexiones.enCurso(this.refreshNoticationApp());
+    return this.conexiones.trackWork(this.refreshNoticationApp());
   }
 
   private async refreshNoticationApp(): Promise<RefreshResult> {

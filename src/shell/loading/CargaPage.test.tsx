@@ -27,7 +27,7 @@ function fakeCarga() {
   const ends = new Map<string, () => void>();
   const carga: Record<string, unknown> = {
     theme: new ConstantesCliente().theme,
-    volvioAlLogin: false,
+    wentBackToLogin: false,
     getVersion: () => '1.4.2/37 - DB:40',
     report: () => {},
     goBackLogin: async () => {},
@@ -136,7 +136,7 @@ describe('CargaPage', () => {
       render(<CargaPage carga={carga} providerMainScaffold={new ProviderMainScaffold()} />);
     });
     await finish('autoLogin');
-    (carga as { volvioAlLogin: boolean }).volvioAlLogin = true;
+    (carga as { wentBackToLogin: boolean }).wentBackToLogin = true;
     await finish('getAppMainData');
     expect(calls).toEqual(['autoLogin', 'getAppMainData']);
     expect(screen.getByTestId('loading-description').textContent).toBe('Descargando datos de usuario');

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import type { ProviderAnimacionCargaV2 } from './ProviderAnimacionCargaV2.ts';
 
-export interface Paso {
+export interface LoadingStep {
   progress: number;
   description: string;
   /** Whether the run waits for the step before the next one. */
@@ -11,7 +11,7 @@ export interface Paso {
   run: (carga: ProviderAnimacionCargaV2, scaffold: ProviderMainScaffold) => Promise<void>;
 }
 
-export const PASOS: readonly Paso[] = [
+export const LOADING_STEPS: readonly LoadingStep[] = [
   { progress: 0, description: 'Autenticando', awaited: true, run: (c) => c.autoLogin() },
   {
     progress: 10,
@@ -46,13 +46,13 @@ export const PASOS: readonly Paso[] = [
 ];
 
 /** How long a remembered start's waited steps (behind its stored home) wait for a call with no answer before they go on without it. */
-export const PRESUPUESTO_INICIO_MS = 1_000;
+export const START_BUDGET_MS = 1_000;
 
 /** The loading page's state: one per loading run; the run starts once, whatever redraws. */
 export class LoadingAnimationState extends ChangeNotifier {
-  description = PASOS[0].description;
+  description = LOADING_STEPS[0].description;
   versionText = '';
-  progress = PASOS[0].progress;
+  progress = LOADING_STEPS[0].progress;
   private started = false;
   /** A redraw is asked for the next frame. */
   private redrawAsked = false;
@@ -96,26 +96,26 @@ export class LoadingAnimationState extends ChangeNotifier {
     // Once a call finds the server out of reach, the rest of the run asks it nothing more. A start of a
     // remembered user has its stored copy: a server that takes the call and never answers holds its
     // steps no longer than the budget.
-    const finVigilancia = carga.providerLogin.conexiones.watchReach(
-      carga.providerLogin.logueado ? {} : { budgetMs: PRESUPUESTO_INICIO_MS },
+    const endWatch = carga.providerLogin.conexiones.watchReach(
+      carga.providerLogin.logueado ? {} : { budgetMs: START_BUDGET_MS },
     );
-    const sinEspera: Promise<unknown>[] = [];
+    const unwaited: Promise<unknown>[] = [];
     // A remembered user's stored home opens while the steps run; they then go on behind it once it
     // is drawn, so that their work does not hold up its first frame.
     const storedHome = carga.openStoredHome(this.providerMainScaffold);
     try {
-      for (const [i, paso] of PASOS.entries()) {
+      for (const [i, step] of LOADING_STEPS.entries()) {
         if (i > 0) {
-          this.progress = paso.progress;
-          this.description = paso.description;
+          this.progress = step.progress;
+          this.description = step.description;
           this.redrawNextFrame();
         }
-        if (i === 1 && (await storedHome)) await carga.contenidoDibujado;
-        if (carga.volvioAlLogin) return;
-        const run = paso.run(carga, this.providerMainScaffold);
-        if (paso.awaited) await run;
-        else sinEspera.push(run.catch((e: unknown) => carga.report(e)));
-        if (carga.volvioAlLogin) return;
+        if (i === 1 && (await storedHome)) await carga.contentDrawn;
+        if (carga.wentBackToLogin) return;
+        const run = step.run(carga, this.providerMainScaffold);
+        if (step.awaited) await run;
+        else unwaited.push(run.catch((e: unknown) => carga.report(e)));
+        if (carga.wentBackToLogin) return;
       }
     } catch (e) {
       // A step that cannot finish must not leave the user on the loading page for good.
@@ -123,7 +123,7 @@ export class LoadingAnimationState extends ChangeNotifier {
       await carga.goBackLogin().catch((err: unknown) => carga.report(err));
     } finally {
       // The steps not waited for belong to the run too.
-      void Promise.allSettled(sinEspera).then(finVigilancia);
+      void Promise.allSettled(unwaited).then(endWatch);
     }
   }
 }

@@ -151,14 +151,14 @@ class FakeLogin implements LoginState {
     this.conexiones.initClient();
   }
 
-  async autoLogin(usuarioLeido?: () => void): Promise<boolean> {
+  async autoLogin(userRead?: () => void): Promise<boolean> {
     if (this.logueado) return true;
     const id = await SharedPreferencesManager.getUsuarioActivo();
     const user = id ? await (await new FutureDaos().resUsersDaoFuture()).encuentraUsuarioPorId(id) : null;
     this.resUsers = user;
     if (!user) return false;
-    const login = this.conexiones.authenticate(user.login, user.password, { vigilada: true });
-    usuarioLeido?.();
+    const login = this.conexiones.authenticate(user.login, user.password, { watched: true });
+    userRead?.();
     const auth = await login;
     return !(auth.error && auth.message === 'AccessDenied');
   }

@@ -18,7 +18,7 @@ import { databaseChanges } from '../../data/tableChanges.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { SharedPreferencesManager } from '../../kit/SharedPreferencesManager.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
-import { getXSnackBarSinEspacio } from '../../kit/messages/snackBars.tsx';
+import { getXSnackBarNoSpace } from '../../kit/messages/snackBars.tsx';
 import { mathRandom, RealClock } from '../../platform/memory.ts';
 import { isStorageFull, SIN_ESPACIO_TEXT } from '../../platform/storageFull.ts';
 import type { Clock, CrashReporter, FileStore, PreferenceStore, Random } from '../../platform/types.ts';
@@ -55,7 +55,7 @@ export interface ContentArgs {
   home?: MenuApp | null;
 }
 
-export interface CargaOptions {
+export interface LoadingOptions {
   files: FileStore;
   /** Where the send queue is kept. */
   preferences: PreferenceStore;
@@ -97,16 +97,16 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   readonly urlServer: string;
   readonly applicationId: number;
   /** Set once a step sent the user back to the login page: the run is over. */
-  volvioAlLogin = false;
+  wentBackToLogin = false;
   /** The full-device bar has been shown in this run. */
-  private dijoSinEspacio = false;
+  private saidNoSpace = false;
   /**
    * Settles once the content page has been drawn with what its screen read from the device. Step 10's
    * queue replay and module downloads wait for it: their transactions would otherwise hold the
    * database, and their work this thread, while home reads and draws what it shows.
    */
-  readonly contenidoDibujado: Promise<void>;
-  private contenidoAbierto!: () => void;
+  readonly contentDrawn: Promise<void>;
+  private contentOpened!: () => void;
 
   private readonly registry: FutureDaos;
   private readonly opener: DaoOpener<{
@@ -117,13 +117,13 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   private daos: Promise<void> | null = null;
   /** The home section as read for the code preload, kept for step 8 and the content until a write changes the sections. */
   private home: Promise<MenuApp | null> | null = null;
-  private dejarDeOirSecciones = () => {};
-  private oyeSecciones = true;
+  private stopHearingSections = () => {};
+  private hearsSections = true;
   /** Database writes of steps not waited for, which the return to the login page lets finish first. */
-  private readonly escrituras = new Set<Promise<unknown>>();
+  private readonly writes = new Set<Promise<unknown>>();
   /** Settles once step 1 has made the remembered user the current one (true) or ended without (false). */
-  private readonly usuarioRecordado: Promise<boolean>;
-  private usuarioLeido!: (leido: boolean) => void;
+  private readonly rememberedUser: Promise<boolean>;
+  private userRead!: (read: boolean) => void;
   /** The stored home opened before the waited steps: true once opened, false when it was not. */
   private storedHome: Promise<boolean> | null = null;
   /** The content page's opening, once started: the run opens it once. */
@@ -132,11 +132,11 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   constructor(
     readonly theme: DuroTheme,
     readonly providerLogin: LoginState,
-    private readonly options: CargaOptions,
+    private readonly options: LoadingOptions,
   ) {
     super();
-    this.contenidoDibujado = new Promise<void>((r) => (this.contenidoAbierto = r));
-    this.usuarioRecordado = new Promise<boolean>((r) => (this.usuarioLeido = r));
+    this.contentDrawn = new Promise<void>((r) => (this.contentOpened = r));
+    this.rememberedUser = new Promise<boolean>((r) => (this.userRead = r));
     this.urlServer = options.urlServer;
     this.applicationId = options.applicationId ?? 1;
     const registry = (this.registry = options.registry);
@@ -147,7 +147,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     });
     this.initVersion();
     void this.initDaos()
-      .then(() => this.preloadPantallaInicio())
+      .then(() => this.preloadStartScreen())
       .catch((e: unknown) => this.report(e));
   }
 
@@ -178,7 +178,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     this.daos ??= (async () => {
       await this.opener.ready();
       const changes = await databaseChanges();
-      this.dejarDeOirSecciones = changes.subscribe((table) => {
+      this.stopHearingSections = changes.subscribe((table) => {
         if (table.toLowerCase() === 'menuapp') this.home = null;
       });
     })().catch((e: unknown) => {
@@ -189,14 +189,14 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   }
 
   /** The code of the home section's screen loads while the steps run, so the content opens at once. */
-  private async preloadPantallaInicio(): Promise<void> {
-    const home = await this.elementoHome();
+  private async preloadStartScreen(): Promise<void> {
+    const home = await this.homeSection();
     void preloadModuleScreen(home?.tipoElemento ?? '');
   }
 
-  private elementoHome(): Promise<MenuApp | null> {
+  private homeSection(): Promise<MenuApp | null> {
     // Once the content has opened, the sections' writes no longer reset a kept read.
-    if (!this.oyeSecciones) return this.menuAppDao.encuentraElementoHome();
+    if (!this.hearsSections) return this.menuAppDao.encuentraElementoHome();
     const read = (this.home ??= this.menuAppDao.encuentraElementoHome());
     read.catch(() => {
       if (this.home === read) this.home = null;
@@ -215,7 +215,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   }
 
   /** `existeApp` and `existeMenus` in one read. */
-  private async existenAppYMenus(): Promise<boolean> {
+  private async appAndMenusExist(): Promise<boolean> {
     await this.initDaos();
     return this.menuAppDao.hasAplicacionAndSections();
   }
@@ -229,18 +229,18 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     goToStore = false,
     reason,
   }: { goToStore?: boolean; reason?: string } = {}): Promise<void> {
-    if (this.volvioAlLogin) return;
-    this.volvioAlLogin = true;
-    this.dejarDeOirSecciones();
+    if (this.wentBackToLogin) return;
+    this.wentBackToLogin = true;
+    this.stopHearingSections();
     // Step 10 stops waiting for a content page that will not come.
-    this.contenidoAbierto();
+    this.contentOpened();
     if (reason !== undefined) {
       this.providerLogin.avisoLogin = AVISO_NO_CARGADA;
       this.report(new Error(`Back to the login page: ${reason}`));
     }
     // No write of a step still running may land after the wipe has started, and the login page
     // comes after a content page being opened.
-    await Promise.allSettled([...this.escrituras, this.storedHome]);
+    await Promise.allSettled([...this.writes, this.storedHome]);
     await this.providerLogin.disconnectAnd2LoginFromAnimation(goToStore);
   }
 
@@ -252,23 +252,23 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     return this.providerLogin.conexiones;
   }
 
-  private vista: { de: Conexiones; vigilada: Conexiones } | null = null;
+  private watchedView: { of: Conexiones; watched: Conexiones } | null = null;
   /** The link as the waited steps use it: only their failures tell the run the server is out of reach. */
-  private get esperada(): Conexiones {
+  private get waitedLink(): Conexiones {
     const link = this.conexiones;
-    if (this.vista?.de !== link) this.vista = { de: link, vigilada: link.vigilada() };
-    return this.vista.vigilada;
+    if (this.watchedView?.of !== link) this.watchedView = { of: link, watched: link.vigilada() };
+    return this.watchedView.watched;
   }
 
   // Step 1.
   async autoLogin(): Promise<void> {
     let ok = false;
     try {
-      ok = await this.providerLogin.autoLogin(() => this.usuarioLeido(true));
+      ok = await this.providerLogin.autoLogin(() => this.userRead(true));
     } catch (e) {
       this.report(e);
     } finally {
-      this.usuarioLeido(false);
+      this.userRead(false);
     }
     if (!ok) return this.goBackLogin();
     // Work queued while the run had no session goes out as soon as it has one again.
@@ -278,7 +278,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   // Step 2.
   async getAppMainData(): Promise<void> {
     try {
-      const util = new UtilidadesAplicacion(this.esperada, this.urlServer, this.options.files, {
+      const util = new UtilidadesAplicacion(this.waitedLink, this.urlServer, this.options.files, {
         applicationId: this.applicationId,
         registry: this.registry,
       });
@@ -309,7 +309,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       try {
         const util = new UtilidadesMenu(
           this.theme,
-          this.esperada,
+          this.waitedLink,
           this.urlServer,
           this.user,
           this.options.files,
@@ -327,43 +327,43 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       } catch (e) {
         res = this.downloadFailed(e);
       }
-      if (this.vuelveAlLogin(res)) return this.goBackLogin({ reason: 'menu download failed' });
+      if (this.sendsBackToLogin(res)) return this.goBackLogin({ reason: 'menu download failed' });
     }
-    if (!(await this.existenAppYMenus()))
+    if (!(await this.appAndMenusExist()))
       await this.goBackLogin({ reason: 'no application or menu records' });
   }
 
   // Step 5, not waited for.
   getUserData(): Promise<void> {
-    return this.conexiones.enCurso(this.userData());
+    return this.conexiones.trackWork(this.userData());
   }
 
   private async userData(): Promise<void> {
     await this.initDaos();
     const user = this.user;
-    if (!user || this.volvioAlLogin) return;
-    const util = new UtilidadesResUsersDeLaCarga(this, this.conexiones, this.options.files, this.registry);
+    if (!user || this.wentBackToLogin) return;
+    const util = new GuardedUtilidadesResUsers(this, this.conexiones, this.options.files, this.registry);
     // An avatar changed on the device goes first; while it stays unsent, the server's must not replace it.
     const photoUpToDate = (await this.providerLogin.enviarFotoPendiente?.()) ?? true;
-    if (!(await util.compareSingleResUsers(user)) || this.volvioAlLogin) return;
+    if (!(await util.compareSingleResUsers(user)) || this.wentBackToLogin) return;
     if (photoUpToDate) await util.updateUserImage(user);
     const row = await this.resUsersDao.encuentraUsuarioPorIdOdoo(user.idOdoo);
-    if (row && !this.volvioAlLogin) this.providerLogin.resUsers = row;
+    if (row && !this.wentBackToLogin) this.providerLogin.resUsers = row;
   }
 
   /** Runs a database write of a step not waited for, unless the run is over; goBackLogin waits for it. */
   writeUnlessOver<T>(write: () => Promise<T>): Promise<T | undefined> {
-    if (this.volvioAlLogin) return Promise.resolve(undefined);
+    if (this.wentBackToLogin) return Promise.resolve(undefined);
     const p = write();
-    this.escrituras.add(p);
-    const done = () => this.escrituras.delete(p);
+    this.writes.add(p);
+    const done = () => this.writes.delete(p);
     p.then(done, done);
     return p;
   }
 
   // Step 6, not waited for.
   tokenFirebase(): Promise<void> {
-    return this.conexiones.enCurso(this.token());
+    return this.conexiones.trackWork(this.token());
   }
 
   private async token(): Promise<void> {
@@ -392,30 +392,30 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   async getCategoriesData(): Promise<void> {
     if (Object.keys(this.appMainData).length > 0) {
       try {
-        await new UtilidadesCategoria(this.esperada, null, this.registry).compareAndSearch(
+        await new UtilidadesCategoria(this.waitedLink, null, this.registry).compareAndSearch(
           this.appMainData.category_ids,
         );
       } catch (e) {
         this.report(e);
       }
     }
-    if (!(await this.existenAppYMenus()))
+    if (!(await this.appAndMenusExist()))
       await this.goBackLogin({ reason: 'no application or menu records' });
   }
 
   // Step 8.
   async getDataHomePage(): Promise<void> {
     await this.initDaos();
-    const home = await this.elementoHome();
+    const home = await this.homeSection();
     if (!home || !this.menusToUpdate.includes(home.idOdoo)) return;
     let res: DuroResponse;
     try {
-      res = await this.cargaData(home, this.esperada);
+      res = await this.cargaData(home, this.waitedLink);
     } catch (e) {
       res = this.downloadFailed(e);
     }
     // A route that answered and declined is no failed download: the sign-in goes on with what is stored.
-    if (this.vuelveAlLogin(res) && !isRouteDeclined(res))
+    if (this.sendsBackToLogin(res) && !isRouteDeclined(res))
       await this.goBackLogin({ reason: 'home section download failed' });
   }
 
@@ -426,7 +426,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     if (first === false) return;
     try {
       await new UtilidadesSplash(
-        this.esperada,
+        this.waitedLink,
         this.applicationId,
         this.options.files,
         this.registry,
@@ -441,18 +441,18 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   async getDataInicial(): Promise<void> {
     await this.initDaos();
     // Also a replay started later, offline now, ends with every module's post-processing.
-    installPostProcessing(this.conexiones, this.user, this.colaDeps());
+    installPostProcessing(this.conexiones, this.user, this.queueDeps());
     this.installQueueRetries();
     if (!(await this.conexiones.checkConection())) return;
-    await this.contenidoDibujado;
-    if (this.volvioAlLogin) return;
+    await this.contentDrawn;
+    if (this.wentBackToLogin) return;
     this.procesarColaEnvio();
     const always = await this.menuAppDao.searchRecordsActualizarEnAnimacion();
     const ids = [...new Set([...this.menusToUpdate, ...always.map((m) => m.idOdoo)])];
     const menus = await this.menuAppDao.searchRecordsByIdOdoo(ids);
     for (const menu of menus)
-      void this.conexiones.enCurso(this.cargaData(menu)).then(
-        (res) => this.sinEspacio(res),
+      void this.conexiones.trackWork(this.cargaData(menu)).then(
+        (res) => this.deviceFull(res),
         (e: unknown) => this.report(e),
       );
   }
@@ -464,19 +464,19 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   }
 
   /** A failed download of a sign-in in this run goes back to the login page; a full device does not. */
-  private vuelveAlLogin(res: DuroResponse): boolean {
-    return this.providerLogin.logueado && failed(res) && !this.sinEspacio(res);
+  private sendsBackToLogin(res: DuroResponse): boolean {
+    return this.providerLogin.logueado && failed(res) && !this.deviceFull(res);
   }
 
   /**
    * A download the device had no room to store: said once a run, and the stored copy stays in use
    * (going back to the login page would wipe it).
    */
-  private sinEspacio(res: DuroResponse): boolean {
+  private deviceFull(res: DuroResponse): boolean {
     if (res.message !== SIN_ESPACIO_TEXT) return false;
-    if (!this.dijoSinEspacio) {
-      this.dijoSinEspacio = true;
-      getXSnackBarSinEspacio();
+    if (!this.saidNoSpace) {
+      this.saidNoSpace = true;
+      getXSnackBarNoSpace();
     }
     return true;
   }
@@ -491,10 +491,10 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     this.storedHome ??= (async () => {
       if (this.providerLogin.logueado) return false;
       // The stored configuration is read beside the user, not after it.
-      const existen = this.existenAppYMenus();
-      existen.catch(() => {});
-      if (!(await this.usuarioRecordado) || this.volvioAlLogin) return false;
-      if (!(await existen) || this.volvioAlLogin) return false;
+      const exist = this.appAndMenusExist();
+      exist.catch(() => {});
+      if (!(await this.rememberedUser) || this.wentBackToLogin) return false;
+      if (!(await exist) || this.wentBackToLogin) return false;
       await this.cargaContenido(providerMainScaffold);
       return true;
     })().catch((e: unknown) => {
@@ -506,21 +506,21 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   // Step 11; the content opens once in a run.
   cargaContenido(providerMainScaffold: ProviderMainScaffold): Promise<void> {
-    this.contenido ??= this.abrirContenido(providerMainScaffold);
+    this.contenido ??= this.openContent(providerMainScaffold);
     return this.contenido;
   }
 
-  private async abrirContenido(providerMainScaffold: ProviderMainScaffold): Promise<void> {
+  private async openContent(providerMainScaffold: ProviderMainScaffold): Promise<void> {
     let home: MenuApp | null | undefined;
     try {
       await this.initDaos();
-      home = await this.elementoHome();
+      home = await this.homeSection();
     } catch (e) {
       // The hub reads it itself.
       this.report(e);
     } finally {
-      this.dejarDeOirSecciones();
-      this.oyeSecciones = false;
+      this.stopHearingSections();
+      this.hearsSections = false;
       this.home = null;
     }
     let opened: OpenedContent | void = undefined;
@@ -534,7 +534,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     } finally {
       void (opened?.contenidoPantalla ?? Promise.resolve())
         .catch(() => {})
-        .then(() => afterNextPaint(this.contenidoAbierto));
+        .then(() => afterNextPaint(this.contentOpened));
     }
   }
 
@@ -567,7 +567,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   procesarColaEnvio(): void {
     avisarApartadas(this.options.preferences, this.theme);
     void this.conexiones
-      .enCurso(replayAndPostProcess(this.conexiones, this.user, this.colaDeps()))
+      .trackWork(replayAndPostProcess(this.conexiones, this.user, this.queueDeps()))
       .catch((e: unknown) => this.report(e));
   }
 
@@ -576,13 +576,14 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
     const link = this.conexiones;
     installQueueRetries(link, this.options.preferences, {
       clock: this.options.clock ?? new RealClock(),
-      replay: async () => void (await link.enCurso(replayAndPostProcess(link, this.user, this.colaDeps()))),
+      replay: async () =>
+        void (await link.trackWork(replayAndPostProcess(link, this.user, this.queueDeps()))),
       onVisible: onPageVisible,
       report: (e) => this.report(e),
     });
   }
 
-  private colaDeps() {
+  private queueDeps() {
     return {
       preferences: this.options.preferences,
       crash: this.options.crash,
@@ -601,7 +602,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 }
 
 /** The user synchroniser whose row write goes through the run's write guard. */
-class UtilidadesResUsersDeLaCarga extends UtilidadesResUsers {
+class GuardedUtilidadesResUsers extends UtilidadesResUsers {
   constructor(
     private readonly carga: ProviderAnimacionCargaV2,
     ...rest: ConstructorParameters<typeof UtilidadesResUsers>

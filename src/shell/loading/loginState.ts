@@ -13,9 +13,9 @@ export interface LoginState {
   readonly logueado: boolean;
   /**
    * Re-authenticates the remembered user; false when there is none or the server refused it.
-   * `usuarioLeido` is called once the remembered user is the current one and its sign-in is on its way.
+   * `userRead` is called once the remembered user is the current one and its sign-in is on its way.
    */
-  autoLogin(usuarioLeido?: () => void): Promise<boolean>;
+  autoLogin(userRead?: () => void): Promise<boolean>;
   /** One line the login page shows on why the run sent the user back; null shows none. */
   avisoLogin?: string | null;
   /** The sign-in wipe, then the login page (which shows the update-required dialog with `goToStore`). */

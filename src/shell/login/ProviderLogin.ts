@@ -24,7 +24,7 @@ import { Conexiones, deEpocaTerminada } from '../../server/Conexiones.ts';
 import { startTimeout } from '../../server/timers.ts';
 import { DialogTermsAndConditions } from './DialogTermsAndConditions.tsx';
 import type { LoginPlatform } from './LoginPlatform.ts';
-import { RecuperacionSesion } from '../../server/RecuperacionSesion.ts';
+import { SessionRecovery } from '../../server/SessionRecovery.ts';
 
 /** The two pages a sign-in or a sign-out leads to; the shell supplies them. */
 export interface LoginScreens {
@@ -119,7 +119,7 @@ export class ProviderLogin extends ChangeNotifier {
     link.initClient();
     this.conexiones = link;
     const clock = this.platform.link.clock;
-    new RecuperacionSesion(
+    new SessionRecovery(
       link,
       () => this.reLoginTrasPerdida(),
       this.onError,
@@ -328,7 +328,7 @@ export class ProviderLogin extends ChangeNotifier {
     this.readAtStart = user;
   }
 
-  async autoLogin(usuarioLeido?: () => void): Promise<boolean> {
+  async autoLogin(userRead?: () => void): Promise<boolean> {
     if (this.logueado) return true;
     const adopted = this.readAtStart;
     this.readAtStart = null;
@@ -337,8 +337,8 @@ export class ProviderLogin extends ChangeNotifier {
     if (user === null) return false;
     // The owner of what is queued in this run, with or without a session.
     this.conexiones.usuarioActual = user.idOdoo;
-    const login = this.conexiones.authenticate(user.login, user.password, { vigilada: true });
-    usuarioLeido?.();
+    const login = this.conexiones.authenticate(user.login, user.password, { watched: true });
+    userRead?.();
     let offLost = () => {};
     const lost = new Promise<null>((r) => (offLost = this.conexiones.onServerLost(() => r(null))));
     const res = await Promise.race([login, lost]);
@@ -443,7 +443,7 @@ export class ProviderLogin extends ChangeNotifier {
   private borrar(): Promise<void> {
     const run = (this.borrado ?? Promise.resolve())
       .catch(() => {})
-      .then(() => this.conexiones.trabajoAnteriorTerminado())
+      .then(() => this.conexiones.earlierWorkSettled())
       .then(() => this._deleteGeneralData());
     this.borrado = run;
     const done = () => {

@@ -262,7 +262,7 @@ export async function playSessions(ops: readonly Op[], seed = 1): Promise<Omit<S
       );
       return true;
     };
-    return pictures ? link.enCurso(work()) : work();
+    return pictures ? link.trackWork(work()) : work();
   };
 
   /** The loading run's menu step and module downloads; `stop` ends the app between the two. */
@@ -274,7 +274,7 @@ export async function playSessions(ops: readonly Op[], seed = 1): Promise<Omit<S
     const todo = [...new Set([...changed, ...(await readPending(prefs))])];
     for (const m of todo) {
       const epoch = p.conexiones.epoch;
-      if (await p.conexiones.enCurso(download(m))) {
+      if (await p.conexiones.trackWork(download(m))) {
         if (p.conexiones.isCurrent(epoch)) await clearPending(prefs, m);
       }
     }

@@ -3,39 +3,39 @@
 import type { Conexiones } from './Conexiones.ts';
 
 /** After a sign-in again that no good answer followed, the least wait before the next one. */
-export const ESPERA_REINTENTO_MS = 30_000;
+export const SIGN_IN_AGAIN_WAIT_MS = 30_000;
 
-export class RecuperacionSesion {
-  private enCurso = false;
+export class SessionRecovery {
+  private running = false;
   /** When the last sign-in again was made, while no call has had a good answer since. */
-  private intentada: number | null = null;
-  private readonly quitar: (() => void)[];
+  private attemptedAt: number | null = null;
+  private readonly removers: (() => void)[];
 
   constructor(
     conexiones: Conexiones,
     /** Signs in again with the stored credentials; on success the queue replays. */
-    private readonly volverAEntrar: () => Promise<void>,
+    private readonly signInAgain: () => Promise<void>,
     private readonly onError: (e: unknown) => void = () => {},
     private readonly now: () => number = Date.now,
   ) {
-    this.quitar = [
-      conexiones.onServerReached(() => (this.intentada = null)),
-      conexiones.onSessionLost(() => this.perdida()),
+    this.removers = [
+      conexiones.onServerReached(() => (this.attemptedAt = null)),
+      conexiones.onSessionLost(() => this.lost()),
     ];
   }
 
-  private perdida(): void {
+  private lost(): void {
     // Once per loss: a server that forgets every new session is not asked again at once.
-    if (this.enCurso) return;
-    if (this.intentada !== null && this.now() - this.intentada < ESPERA_REINTENTO_MS) return;
-    this.enCurso = true;
-    this.intentada = this.now();
-    void this.volverAEntrar()
+    if (this.running) return;
+    if (this.attemptedAt !== null && this.now() - this.attemptedAt < SIGN_IN_AGAIN_WAIT_MS) return;
+    this.running = true;
+    this.attemptedAt = this.now();
+    void this.signInAgain()
       .catch(this.onError)
-      .finally(() => (this.enCurso = false));
+      .finally(() => (this.running = false));
   }
 
   dispose(): void {
-    for (const q of this.quitar) q();
+    for (const q of this.removers) q();
   }
 }

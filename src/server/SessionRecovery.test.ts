@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeConnectivity, seededRandom } from '../platform/memory.ts';
 import { Conexiones } from './Conexiones.ts';
 import { jsonReply, loginResult, ScriptedTransport, VirtualClock } from './testSupport.ts';
-import { ESPERA_REINTENTO_MS, RecuperacionSesion } from './RecuperacionSesion.ts';
+import { SIGN_IN_AGAIN_WAIT_MS, SessionRecovery } from './SessionRecovery.ts';
 
 const expired = () =>
   jsonReply({
@@ -30,7 +30,7 @@ function setup() {
   );
   link.initClient();
   let signIns = 0;
-  new RecuperacionSesion(
+  new SessionRecovery(
     link,
     async () => {
       signIns++;
@@ -50,7 +50,7 @@ describe('a session the server forgot', () => {
     await call();
     await call();
     expect(signIns()).toBe(1);
-    clock.time += ESPERA_REINTENTO_MS;
+    clock.time += SIGN_IN_AGAIN_WAIT_MS;
     await call();
     expect(signIns()).toBe(2);
   });
