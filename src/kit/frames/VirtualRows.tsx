@@ -27,35 +27,36 @@ import { useScroller } from './DuroRefresher.tsx';
 
 /** Up to this many rows, every row is rendered. */
 export const VIRTUAL_FROM = 60;
-/** Rows rendered at least beyond each edge of the visible area. */
+/** Rows kept at least beyond each edge of the visible area. */
 const OVERSCAN = 8;
 /**
  * Rows enter and leave the page this many at a time. Every change of the rows costs the browser a
  * style, layout and paint of the frame it lands in, whatever its size, so a scroll changes them once
  * every few rows rather than at every frame.
  */
-export const ROW_BLOCK = 8;
+export const ROW_BLOCK = 4;
 
 /**
- * The rows kept in the page for a visible range, given those kept so far: these stay while half of
- * `OVERSCAN` rows are kept beyond each edge of the visible range; then whole blocks from `OVERSCAN`
- * rows above it to `OVERSCAN` rows below it, both ends changed in one step.
+ * The rows kept in the page for a visible range, given those kept so far: these stay while `OVERSCAN`
+ * rows are kept beyond each edge of the visible range; then whole blocks reaching one block further
+ * either side, both ends changed in one step. The next change is then a block of rows away, and the
+ * rows it brings are rendered while `OVERSCAN` rows are still in hand.
  */
 export function rowWindow(
   { startIndex, endIndex, count }: Range,
   kept: readonly [number, number] | null,
 ): [number, number] {
   if (count === 0) return [0, -1];
-  const margin = OVERSCAN / 2;
   if (
     kept !== null &&
-    kept[0] <= Math.max(0, startIndex - margin) &&
-    kept[1] >= Math.min(count - 1, endIndex + margin) &&
+    kept[0] <= Math.max(0, startIndex - OVERSCAN) &&
+    kept[1] >= Math.min(count - 1, endIndex + OVERSCAN) &&
     kept[1] <= count - 1
   )
     return [kept[0], kept[1]];
-  const first = Math.max(0, Math.floor((startIndex - OVERSCAN) / ROW_BLOCK) * ROW_BLOCK);
-  const blocks = Math.ceil((endIndex + OVERSCAN + 1 - first) / ROW_BLOCK);
+  const reach = OVERSCAN + ROW_BLOCK;
+  const first = Math.max(0, Math.floor((startIndex - reach) / ROW_BLOCK) * ROW_BLOCK);
+  const blocks = Math.ceil((endIndex + reach + 1 - first) / ROW_BLOCK);
   return [first, Math.min(count - 1, first + blocks * ROW_BLOCK - 1)];
 }
 
