@@ -27,21 +27,25 @@ export function withDbTestPage(
   });
 }
 
-/** Runs `body` on a test page of the build (`testPage` names it and its query); skips without Chromium. */
+/**
+ * Runs `body` on a test page of the build (`testPage` names it and its query), or of the test pages'
+ * build in `distDir`; skips without Chromium.
+ */
 export async function withTestPage(
   print: (line: string) => void,
   testPage: string,
   body: (page: Page, server: DevServer) => Promise<void>,
+  distDir?: string,
 ): Promise<void> {
   const executablePath = chromiumPath();
   if (!executablePath) {
     print('skipped: no chromium on PATH or in CHROMIUM_PATH');
     return;
   }
-  if (!existsSync(new URL('../dist/src/testpages/db.html', import.meta.url))) {
+  if (!distDir && !existsSync(new URL('../dist/src/testpages/db.html', import.meta.url))) {
     execSync('npx vite build', { stdio: 'inherit', env: { ...process.env, VITE_TEST_PAGES: '1' } });
   }
-  const server = await startDevServer({ port: 0 });
+  const server = await startDevServer({ port: 0, distDir });
   // A profile on disk, as a phone's: a context without one keeps the origin's files in memory.
   const profile = mkdtempSync(path.join(tmpdir(), 'bench-chromium-'));
   const browser = await chromium.launchPersistentContext(profile, {

@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { DuroImageData } from '../files/DuroImageData.ts';
 import { StoredImage } from '../files/StoredImage.tsx';
 import { DuroMascaraList } from '../buttons/DuroMascaraList.tsx';
@@ -8,6 +7,9 @@ import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { dateTime2String } from '../tools/duro_tools.ts';
 import { lineClamp } from './lineClamp.ts';
+import { RowButton } from './RowButton.tsx';
+
+const PICTURE_STYLE: CSSProperties = { borderRadius: 15, flex: 'none', margin: '8px 0' };
 
 export interface ElementoListaProps {
   theme: DuroTheme;
@@ -51,34 +53,9 @@ export function ElementoLista({
   return (
     <div style={{ position: 'relative' }}>
       <DuroMascaraList theme={theme} index={index}>
-        <ButtonBase
-          component="div"
-          onClick={() => onTap()}
-          sx={{
-            display: 'flex',
-            width: '100%',
-            justifyContent: 'flex-start',
-            alignItems: 'stretch',
-            textAlign: 'left',
-          }}
-        >
-          <StoredImage
-            image={picture}
-            width={width / 3}
-            height={90}
-            style={{ borderRadius: 15, flex: 'none', margin: '8px 0' }}
-          />
-          <div
-            style={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              justifyContent: 'center',
-              alignItems: 'flex-start',
-              padding: '0 10px',
-            }}
-          >
+        <RowButton onTap={onTap}>
+          <StoredImage image={picture} width={width / 3} height={90} style={PICTURE_STYLE} />
+          <div className="duro-row-text">
             <span
               style={theme.getFontType({ ...lineClamp(2), fontWeight: 700, fontSize: 16, color: tertiary })}
             >
@@ -90,7 +67,7 @@ export function ElementoLista({
               </span>
             )}
           </div>
-        </ButtonBase>
+        </RowButton>
       </DuroMascaraList>
       <span
         data-testid="elemento-lista-state"

@@ -227,6 +227,27 @@ describe('ElementoLista', () => {
     else expect(screen.queryByText(/\d\d\/\d\d\/\d{4}/)).toBeNull();
   });
 
+  it.each([
+    ['a click', (el: HTMLElement) => fireEvent.click(el), 1],
+    ['Enter', (el: HTMLElement) => fireEvent.keyDown(el, { key: 'Enter' }), 1],
+    ['Space, on release', (el: HTMLElement) => fireEvent.keyUp(el, { key: ' ' }), 1],
+    ['Space held down', (el: HTMLElement) => fireEvent.keyDown(el, { key: ' ' }), 0],
+    ['another key', (el: HTMLElement) => fireEvent.keyDown(el, { key: 'a' }), 0],
+  ])('is a focusable button named by its text; %s presses it %i time(s)', (_, press, times) => {
+    const onTap = vi.fn();
+    render(<ElementoLista {...props({ onTap })} />);
+    const row = screen.getByRole('button', { name: /Encuesta de clima/ });
+    expect(row.tabIndex).toBe(0);
+    press(row);
+    expect(onTap).toHaveBeenCalledTimes(times);
+  });
+
+  it('Space held down on the row does not scroll the page', () => {
+    render(<ElementoLista {...props()} />);
+    const row = screen.getByRole('button', { name: /Encuesta de clima/ });
+    expect(fireEvent.keyDown(row, { key: ' ' })).toBe(false);
+  });
+
   it('falls back to the default picture with its own fit', async () => {
     render(<ElementoLista {...props({ image: null })} />);
     await waitFor(() => expect(document.querySelector('img')).not.toBeNull());

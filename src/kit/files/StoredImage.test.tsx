@@ -7,7 +7,7 @@ import { DuroImageData } from './DuroImageData.ts';
 import { FileStoreContext } from './FileStoreContext.ts';
 import { NOT_IMAGE_URL } from './resolveImageSource.ts';
 import { StoredImage } from './StoredImage.tsx';
-import { KEPT_OBJECT_URLS, READ_GATHER_MS } from './useFileObjectUrl.ts';
+import { KEPT_OBJECT_URLS, READ_GATHER_MS, sameBytes } from './useFileObjectUrl.ts';
 
 let created: Blob[];
 let revoked: string[];
@@ -174,4 +174,26 @@ it('follows a change of picture', async () => {
   // The first file's URL is kept for the next row that shows it.
   expect(revoked).toEqual([]);
   expect(created[1].type).toBe('image/png');
+});
+
+describe('comparing a file read again with the bytes shown', () => {
+  const bytes = (n: number, at = -1) => Uint8Array.from({ length: n }, (_, i) => (i === at ? 7 : i & 0xff));
+  // Views at an odd offset of a larger buffer cannot be read four bytes at a time.
+  const shifted = (b: Uint8Array) => {
+    const buf = new Uint8Array(b.length + 1);
+    buf.set(b, 1);
+    return buf.subarray(1);
+  };
+  it.each([
+    ['equal, a whole number of words', bytes(4096), bytes(4096), true],
+    ['equal, with a tail', bytes(4099), bytes(4099), true],
+    ['one byte changed in the words', bytes(4099), bytes(4099, 10), false],
+    ['one byte changed in the tail', bytes(4099), bytes(4099, 4098), false],
+    ['equal, one view at an odd offset', bytes(1001), shifted(bytes(1001)), true],
+    ['changed, one view at an odd offset', bytes(1001), shifted(bytes(1001, 500)), false],
+    ['other lengths', bytes(8), bytes(9), false],
+    ['both empty', bytes(0), bytes(0), true],
+  ])('%s', (_, a, b, same) => {
+    expect(sameBytes(a, b)).toBe(same);
+  });
 });

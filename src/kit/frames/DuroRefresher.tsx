@@ -209,6 +209,9 @@ export function DuroRefresher({
           overflowX: 'hidden',
           overflowY: scrollable ? 'auto' : 'hidden',
           overscrollBehavior: 'contain',
+          // Scrolled by the compositor: without it a view whose ground is not opaque is painted
+          // again on the main thread at every frame of a scroll (to keep sub-pixel text on it).
+          willChange: 'scroll-position',
         }}
       >
         <ScrollerContext.Provider value={scroller}>

@@ -3,7 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { DuroRefresher } from './DuroRefresher.tsx';
 import { renderFrame, sampleTheme } from './frameTestSupport.tsx';
-import { VirtualRows } from './VirtualRows.tsx';
+import { ROW_BLOCK, VirtualRows } from './VirtualRows.tsx';
 
 const ROW = 50;
 const VIEW = 400;
@@ -80,11 +80,30 @@ it('a scroll builds only the rows entering; the rows already shown are kept as t
     const before = new Set(shown());
     await scrollTo(step * ROW);
     const now = shown();
-    expect(now[0]).toBeGreaterThan(0);
+    for (let i = step; i < step + VIEW / ROW; i++) expect(now).toContain(i);
     expect(built.sort((a, b) => a - b)).toEqual(now.filter((i) => !before.has(i)));
   }
+  expect(shown()[0]).toBeGreaterThan(0);
   // The same element, not one built again.
   expect(kept.isConnected).toBe(true);
+});
+
+it('a scroll row by row changes the rows in the page once a block of rows, not at every step', async () => {
+  const { scrollTo, shown } = list(1_000);
+  const box = screen.getByTestId('rows');
+  let changes = 0;
+  const watch = new MutationObserver(() => changes++);
+  watch.observe(box, { childList: true });
+  const steps = 4 * ROW_BLOCK;
+  for (let row = 10; row < 10 + steps; row++) {
+    await scrollTo(row * ROW);
+    // Every visible row is in the page at every step.
+    for (let i = row; i < row + VIEW / ROW; i++) expect(shown()).toContain(i);
+  }
+  await new Promise((r) => setTimeout(r, 0));
+  watch.disconnect();
+  expect(changes).toBeGreaterThan(0);
+  expect(changes).toBeLessThanOrEqual(steps / ROW_BLOCK + 1);
 });
 
 it('reads each row’s key once, not again at every scroll', async () => {

@@ -3,22 +3,68 @@
 // lists are rendered whole by the frames: they cost nothing and need no measuring.
 import {
   memo,
+  startTransition,
   useCallback,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
   type Key,
   type ReactNode,
 } from 'react';
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  measureElement,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type Range,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import { useScroller } from './DuroRefresher.tsx';
 
 /** Up to this many rows, every row is rendered. */
 export const VIRTUAL_FROM = 60;
-/** Rows rendered beyond each edge of the visible area. */
+/** Rows kept at least beyond each edge of the visible area. */
 const OVERSCAN = 8;
+/**
+ * Rows enter and leave the page this many at a time. Every change of the rows costs the browser a
+ * style, layout and paint of the frame it lands in, whatever its size, so a scroll changes them once
+ * every few rows rather than at every frame.
+ */
+export const ROW_BLOCK = 4;
+
+/**
+ * The rows kept in the page for a visible range, given those kept so far: these stay while `OVERSCAN`
+ * rows are kept beyond each edge of the visible range; then whole blocks reaching one block further
+ * either side, both ends changed in one step. The next change is then a block of rows away, and the
+ * rows it brings are rendered while `OVERSCAN` rows are still in hand.
+ */
+export function rowWindow(
+  { startIndex, endIndex, count }: Range,
+  kept: readonly [number, number] | null,
+): [number, number] {
+  if (count === 0) return [0, -1];
+  if (
+    kept !== null &&
+    kept[0] <= Math.max(0, startIndex - OVERSCAN) &&
+    kept[1] >= Math.min(count - 1, endIndex + OVERSCAN) &&
+    kept[1] <= count - 1
+  )
+    return [kept[0], kept[1]];
+  const reach = OVERSCAN + ROW_BLOCK;
+  const first = Math.max(0, Math.floor((startIndex - reach) / ROW_BLOCK) * ROW_BLOCK);
+  const blocks = Math.ceil((endIndex + reach + 1 - first) / ROW_BLOCK);
+  return [first, Math.min(count - 1, first + blocks * ROW_BLOCK - 1)];
+}
+
+interface Shown {
+  first: number;
+  last: number;
+  size: number;
+}
 
 export interface VirtualRowsProps {
   count: number;
@@ -82,35 +128,70 @@ export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, s
   // Rows not measured yet are guessed at the height of the last row measured: in a list of rows of
   // one height, a row entering then measures as guessed and nothing below it moves or is laid out again.
   const guess = useRef(estimateHeight);
-  const virtualizer = useVirtualizer({
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // What the last commit put in the page, and the block change already asked for.
+  const shown = useRef<Shown>({ first: 0, last: -1, size: -1 });
+  const asked = useRef('');
+  const kept = useRef<[number, number] | null>(null);
+  const [rangeExtractor] = useState(() => (r: Range) => {
+    const [first, last] = (kept.current = rowWindow(r, kept.current));
+    return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  });
+  const options: VirtualizerOptions<HTMLElement, Element> = {
     count,
     getScrollElement: () => scroller,
     estimateSize: () => guess.current,
     getItemKey,
-    measureElement: (
-      el: Element,
-      entry: ResizeObserverEntry | undefined,
-      v: Virtualizer<HTMLElement, Element>,
-    ) => {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    measureElement: (el, entry, v) => {
       const size = measureElement(el, entry, v);
       if (size > 0) guess.current = size;
       return size;
     },
     overscan: OVERSCAN,
-    // Rendered with the frame, not synchronously inside each scroll event: a fling's events would
-    // otherwise each pay a whole render before the browser may paint.
-    useFlushSync: false,
+    rangeExtractor,
     scrollMargin: margin,
     // Without a layout (tests, a first paint) a phone screen's worth of rows is shown.
     initialRect: { width: 400, height: typeof window === 'undefined' ? 800 : window.innerHeight || 800 },
-  });
+    // The virtualizer tells of every visible row crossing an edge; the rows are rendered again only
+    // when the blocks kept in the page change, or a row's height. While the visible rows are all in
+    // the page, the next block is rendered as a transition, in slices between frames; once a visible
+    // row is missing, at once.
+    onChange: (v) => {
+      const rows = v.getVirtualIndexes();
+      const want: Shown = { first: rows[0] ?? 0, last: rows[rows.length - 1] ?? -1, size: v.getTotalSize() };
+      const now = shown.current;
+      if (want.first === now.first && want.last === now.last && want.size === now.size) return;
+      const r = v.range;
+      if (want.size !== now.size || (r !== null && (r.startIndex < now.first || r.endIndex > now.last))) {
+        rerender();
+        return;
+      }
+      const key = `${want.first}:${want.last}:${want.size}`;
+      if (asked.current === key) return;
+      asked.current = key;
+      startTransition(rerender);
+    },
+  };
+  const [virtualizer] = useState(() => new Virtualizer(options));
+  virtualizer.setOptions(options);
   const items = virtualizer.getVirtualItems();
+  const size = virtualizer.getTotalSize();
+  // Recorded before the virtualizer looks at the view, so what it reports is weighed against this commit.
+  useLayoutEffect(() => {
+    shown.current = { first: items[0]?.index ?? 0, last: items[items.length - 1]?.index ?? -1, size };
+    asked.current = '';
+  });
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
   return (
     <div
       ref={box}
       data-testid={testId}
       data-row-count={count}
-      style={{ flex: 'none', position: 'relative', height: virtualizer.getTotalSize(), ...style }}
+      style={{ flex: 'none', position: 'relative', height: size, ...style }}
     >
       {items.map((item) => (
         <Row
