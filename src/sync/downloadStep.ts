@@ -8,7 +8,7 @@ import { applyDiff, planByVersions, readColumns, type Keyed, type RowFilters } f
 import { isStorageFull, SIN_ESPACIO_TEXT } from '../platform/storageFull.ts';
 import type { CrashReporter, FileStore, PreferenceStore } from '../platform/types.ts';
 import type { ColaEnvio } from '../queue/ColaEnvio.ts';
-import { withQueue } from '../config/queuedWork.ts';
+import { withQueue } from './queuedWork.ts';
 import { DuroResponse } from '../server/DuroResponse.ts';
 import {
   isReplyRecord,

@@ -13,7 +13,7 @@ import {
   type RecordsDeclaration,
   type VersionsDeclaration,
 } from '../../sync/declaredStep.ts';
-import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork.ts';
+import { isQueued, recordsOf, type QueuedRecords } from '../../sync/queuedWork.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';

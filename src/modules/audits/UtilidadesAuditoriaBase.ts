@@ -15,7 +15,7 @@ import {
 } from '../../sync/conversions.ts';
 import { checkEach } from '../../sync/downloadStep.ts';
 import { storeDeclared } from '../../sync/declaredStep.ts';
-import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork.ts';
+import { isQueued, recordsOf, type QueuedRecords } from '../../sync/queuedWork.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { AuditoriaActionPlan } from '../../data/entities/AuditoriaActionPlan.ts';
 import { AuditoriaActionPlanAnswered } from '../../data/entities/AuditoriaActionPlanAnswered.ts';

@@ -7,7 +7,7 @@ import { applyVersions, checkEach } from '../../sync/downloadStep.ts';
 import { compareDeclared, saveDeclared, storeDeclared } from '../../sync/declaredStep.ts';
 import type { PreparedImage } from '../../sync/preparedImage.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
-import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork.ts';
+import { isQueued, recordsOf, type QueuedRecords } from '../../sync/queuedWork.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { SurveySurveyDao } from '../../data/daos/SurveySurveyDao.ts';
 import { SurveyUserInputDao } from '../../data/daos/SurveyUserInputDao.ts';

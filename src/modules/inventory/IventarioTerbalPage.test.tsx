@@ -83,8 +83,11 @@ describe('inventory pages', () => {
     expect(screen.getByText('Sincronizar')).toBeTruthy();
 
     fireEvent.click(screen.getByText('Faltantes'));
-    await waitFor(() => expect(screen.queryByTestId('linea-1')).toBeNull());
-    expect(screen.getByTestId('linea-3')).toBeTruthy();
+    // The filtered list reloads: wait for its rows, not for the empty list in between.
+    await waitFor(() => {
+      expect(screen.queryByTestId('linea-1')).toBeNull();
+      expect(screen.getByTestId('linea-3')).toBeTruthy();
+    });
   });
 
   it('the QR button opens the scanner, whose count shows on return', async () => {

@@ -15,7 +15,7 @@ import {
 } from '../../sync/conversions.ts';
 import { applyVersions, checkEach, type VersionScope } from '../../sync/downloadStep.ts';
 import { saveDeclared, storeDeclared } from '../../sync/declaredStep.ts';
-import { isQueued, recordsOf, type QueuedRecords } from '../../config/queuedWork.ts';
+import { isQueued, recordsOf, type QueuedRecords } from '../../sync/queuedWork.ts';
 import { prepareStoredImage, type PreparedImage } from '../../sync/preparedImage.ts';
 import type { SqlExecutor } from '../../data/driver/types.ts';
 import { MarketplaceEncuesta } from '../../data/entities/MarketplaceEncuesta.ts';

@@ -3,7 +3,7 @@ import type { CrashReporter, PreferenceStore } from '../platform/types.ts';
 import type { SqlExecutor } from '../data/driver/types.ts';
 import type { ColaEnvio } from '../queue/ColaEnvio.ts';
 import { getColaEnvio, queueFor } from '../queue/ColaEnvioStore.ts';
-import { inOneTransaction } from '../sync/downloadTransaction.ts';
+import { inOneTransaction } from './downloadTransaction.ts';
 
 export interface QueuedRecords {
   /** Local ids (`resId`) of queued entries of the model. */
