@@ -77,7 +77,8 @@ describe('PerfilPage', () => {
 
     await device.files.write('/support/picked-1', new Uint8Array([9, 9]));
     picker.next = '/support/picked-1';
-    fireEvent.click(screen.getByRole('button', { name: 'Cambiar foto' }));
+    // The page is hidden from the accessibility tree until the closed sheet's exit ends.
+    fireEvent.click(await screen.findByRole('button', { name: 'Cambiar foto' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Galeria' }));
     await waitFor(() =>
       expect(login.resUsers).toMatchObject({
