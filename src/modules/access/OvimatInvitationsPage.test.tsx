@@ -55,7 +55,7 @@ async function provider() {
     'https://demo.example',
     { registry: new FutureDaos(), navigator, share, formPage: invitationFormPage },
   );
-  await p.cargada;
+  await p.loaded;
   return p;
 }
 

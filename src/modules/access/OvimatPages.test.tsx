@@ -131,7 +131,7 @@ async function provider(m: MenuApp, link: Conexiones, qr: string | null = null) 
     kindPages: ovimatKindPages,
     showMessage: (_t, message, title) => shown.push({ message, title }),
   });
-  await p.cargada;
+  await p.loaded;
   await p.qrCargado;
   return { p, hub };
 }

@@ -69,7 +69,7 @@ async function provider(links: [number, number][]) {
     sampleRecord(ResUsers, 1, { idOdoo: 2, partnerIdOdoo: 3 }),
     { registry: new FutureDaos(), navigator, formPage: () => <div>form</div> },
   );
-  await p.cargada;
+  await p.loaded;
   return p;
 }
 

@@ -30,7 +30,7 @@ export class ProviderCreateEmergency extends ChangeNotifier {
   isConnected = true;
   activeEmergency: OvimatEmergencia | null = null;
   uOvimatEmergencia!: UtilidadesOvimatEmergencia;
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
   private readonly opener: DaoOpener<{ emergencias: OvimatEmergenciaDao; buildings: OvimatBuildingsDao }>;
 
   constructor(
@@ -51,7 +51,7 @@ export class ProviderCreateEmergency extends ChangeNotifier {
     });
     this.initUtilidades();
     void this.inicializarDB().catch(() => {});
-    this.cargada = this.cargaInicial().catch((e: unknown) => {
+    this.loaded = this.cargaInicial().catch((e: unknown) => {
       if (!deps.report) throw e;
       deps.report(e);
     });
@@ -188,7 +188,7 @@ export class ProviderCreateEmergency extends ChangeNotifier {
   followChanges(): () => void {
     return followTables(
       this,
-      this.cargada,
+      this.loaded,
       ['OvimatEmergencia'],
       async () => {
         const { emergencias } = await this.inicializarDB();

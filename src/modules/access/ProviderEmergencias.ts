@@ -37,7 +37,7 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   emergencias: OvimatEmergencia[] = [];
   refreshController!: RefreshController;
   uOvimatEmergencia!: UtilidadesOvimatEmergencia;
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
   private readonly opener: DaoOpener<{ emergencias: OvimatEmergenciaDao }>;
 
   constructor(
@@ -57,7 +57,7 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
     this.refreshController = new RefreshController();
     this.uOvimatEmergencia = new UtilidadesOvimatEmergencia(conexiones, menuApp, deps);
     void this.inicializarDB().catch(() => {});
-    this.cargada = this.cargaInicial().catch((e: unknown) => {
+    this.loaded = this.cargaInicial().catch((e: unknown) => {
       if (!deps.report) throw e;
       deps.report(e);
     });
@@ -89,7 +89,7 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   followChanges(): () => void {
     return followTables(
       this,
-      this.cargada,
+      this.loaded,
       ['OvimatEmergencia'],
       () => this.setEmergencias(),
       (e) => {

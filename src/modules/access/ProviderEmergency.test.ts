@@ -50,7 +50,7 @@ async function siteState(m: MenuApp) {
     navigator: new AppNavigator(),
     kindPages: { [m.tipoElemento]: () => null },
   });
-  await po.cargada;
+  await po.loaded;
   await po.onRefreshCompanies();
   await po.onTapCompany(po.companies[0]);
   return po;
@@ -63,7 +63,7 @@ async function button() {
     registry: new FutureDaos(),
     preferences,
   });
-  await p.cargada;
+  await p.loaded;
   return p;
 }
 
@@ -165,7 +165,7 @@ async function history() {
     user(),
     { registry: new FutureDaos(), preferences },
   );
-  await p.cargada;
+  await p.loaded;
   return p;
 }
 

@@ -47,7 +47,7 @@ async function open(m = menu(), user = demo()) {
     kindPages: ovimatKindPages,
     showMessage: (_t, message, title) => shown.push({ message, title }),
   });
-  await p.cargada;
+  await p.loaded;
   await p.qrCargado;
   return p;
 }

@@ -99,7 +99,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   accesses: OvimatAccess[] = [];
   tabIndex = 0;
   /** Settle when the first list read and the first key fetch have ended (tests, start-up). */
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
   readonly qrCargado: Promise<void>;
 
   private readonly opener: DaoOpener<{
@@ -131,7 +131,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
     this.refreshController = new RefreshController();
     this.uOvimat = new UtilidadesOvimat(theme, conexiones, menuApp, user, registry);
     void this.inicializarDB().catch(() => {});
-    this.cargada = this.cargaInicial().catch((e: unknown) => this.fail(e));
+    this.loaded = this.cargaInicial().catch((e: unknown) => this.fail(e));
     this.qrCargado = this.cargaQr().catch((e: unknown) => this.fail(e));
   }
 
@@ -231,7 +231,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   followChanges(): () => void {
     return followTables(
       this,
-      this.cargada,
+      this.loaded,
       ['ResCompany'],
       () => this.setCompanies(),
       (e) => this.fail(e),

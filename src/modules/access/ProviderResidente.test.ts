@@ -42,7 +42,7 @@ async function opened() {
     formPage: () => null,
     showMessage: (_t, text, title) => messages.push([title, text]),
   });
-  await p.cargada;
+  await p.loaded;
   p.goToNewResidentePage(null);
   return p;
 }

@@ -110,7 +110,7 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
   listaResidentes: ResidenteObj[] = [];
   questions: QuestionNewResidente[] = [];
   zonas: OvimatZones[] = [];
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
 
   private readonly opener: DaoOpener<{
     partners: ResPartnerDao;
@@ -143,7 +143,7 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
     });
     this.initUtilidades();
     void this.inicializarDB().catch(() => {});
-    this.cargada = this.cargaInicial().catch((e: unknown) => {
+    this.loaded = this.cargaInicial().catch((e: unknown) => {
       if (!deps.report) throw e;
       deps.report(e);
     });
@@ -180,7 +180,7 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
   followChanges(): () => void {
     return followTables(
       this,
-      this.cargada,
+      this.loaded,
       ['ResidenteRelOvimatZone', 'ResPartner', 'OvimatZones'],
       () => this.setResidentes(),
       (e) => {

@@ -73,7 +73,7 @@ async function open(m = menu()) {
         dialogs.push({ title, buttons: Object.fromEntries(buttons.map((b) => [b.text, b.onPressed])) }),
     },
   );
-  await p.cargada;
+  await p.loaded;
   return p;
 }
 

@@ -111,7 +111,7 @@ export class ProviderVisitorOvimat extends withListSearch(
   textBuscador: string | null = null;
   partnerAccessList: ResPartnerMixedOvimatPartnerAccess[] = [];
   questions: QuestionNewInvitation[] = [];
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
 
   private readonly opener: DaoOpener<{ access: ResPartnerMixedOvimatPartnerAccessDao }>;
   private readonly registry: FutureDaos;
@@ -140,7 +140,7 @@ export class ProviderVisitorOvimat extends withListSearch(
     this.refreshController = new RefreshController();
     this.initUtilidades();
     void this.inicializarDB().catch(() => {});
-    this.cargada = this.cargaInicial().catch((e: unknown) => {
+    this.loaded = this.cargaInicial().catch((e: unknown) => {
       if (!deps.report) throw e;
       deps.report(e);
     });
@@ -177,7 +177,7 @@ export class ProviderVisitorOvimat extends withListSearch(
   followChanges(): () => void {
     return followTables(
       this,
-      this.cargada,
+      this.loaded,
       ['ResPartnerMixedOvimatPartnerAccess'],
       () => this.setPartnerAccess(),
       (e) => {

@@ -73,7 +73,7 @@ async function open(over: Partial<AuditoriaBase>) {
     null,
     { registry: new FutureDaos(), preferences: new MemoryPreferences(), files: new MemoryFiles(), navigator },
   );
-  await p.cargada;
+  await p.loaded;
   const pages: string[] = [];
   renderFrame(
     <>

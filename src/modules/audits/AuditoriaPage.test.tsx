@@ -77,7 +77,7 @@ async function open(n: number) {
       <AuditoriaPage />
     </ProviderAuditoriaContext.Provider>,
   );
-  await act(() => p.cargada);
+  await act(() => p.loaded);
   return { p, opened, navigator, files, preferences };
 }
 

@@ -91,7 +91,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   currentUrl: string | null = null;
   loginCover = true;
   /** Settles when the first list has been read. */
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
 
   constructor(
     readonly baseUrl: string,
@@ -114,7 +114,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
     });
     this.initUtilidadesAuditoria();
     void this.inicializarDB().catch(() => {});
-    this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
+    this.loaded = this.cargaInicial().catch((e: unknown) => this.report(e));
   }
 
   private report(e: unknown): void {
@@ -145,7 +145,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   followChanges(): () => void {
     return followTables(
       this,
-      this.cargada,
+      this.loaded,
       ['AuditoriaBase'],
       () => (this.todas ? this.readAll() : this.setAuditoriaIds()),
       (e) => this.report(e),

@@ -53,7 +53,7 @@ async function setup() {
       },
     },
   );
-  await p.cargada;
+  await p.loaded;
   const calls: string[] = [];
   const controller: AuditWebController = {
     loadUrl: (u) => void calls.push(`load ${u}`),

@@ -93,7 +93,7 @@ async function setup(lines: [number, string | null][], link: Conexiones = offlin
     null,
     { registry: new FutureDaos(), preferences, files, navigator },
   );
-  await p.cargada;
+  await p.loaded;
   const audit = p.auditorias[0];
   const messages: string[] = [];
   const links: string[] = [];

@@ -395,7 +395,7 @@ describe('uploads delivered by a replay that another part of the app started', (
       files: new MemoryFiles(),
       report: () => {},
     });
-    await p.cargada;
+    await p.loaded;
     connectivity.online = false;
     expect(await p.synchronizeNoSent(audit)).toBe(true);
     connectivity.online = true;

@@ -57,7 +57,7 @@ async function open() {
       <ContactosPage />
     </ProviderContactosContext.Provider>,
   );
-  await act(() => p.cargada);
+  await act(() => p.loaded);
   return { p, navigator, launcher };
 }
 

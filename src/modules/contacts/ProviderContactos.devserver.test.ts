@@ -62,7 +62,7 @@ describe('contacts list', () => {
 
   it('shows 20 by name, loads 20 more, then says there is no more', async () => {
     const { p } = provider();
-    await p.cargada;
+    await p.loaded;
     expect(p.loading).toBe(false);
     expect(p.listaContactos).toHaveLength(20);
     expect(names(p).slice(0, 2)).toEqual(['Ana Rojas', 'Bruno Díaz']);
@@ -78,7 +78,7 @@ describe('contacts list', () => {
 
   it('filters by name while typing, ignoring ASCII case', async () => {
     const { p } = provider();
-    await p.cargada;
+    await p.loaded;
     await p.onChangedBuscador('rOJAS');
     expect(names(p)).toEqual(['Ana Rojas']);
     await p.onChangedBuscador('');
@@ -93,7 +93,7 @@ describe('contacts list', () => {
 
   it('offline: a refresh fails without a call and the list stays', async () => {
     const { p } = provider();
-    await p.cargada;
+    await p.loaded;
     connectivity.online = false;
     srv.log.length = 0;
     expect(await p.onRefreshContactos()).toBe('refreshFailed');
@@ -103,7 +103,7 @@ describe('contacts list', () => {
 
   it('opens a partner given from outside once, fetching it when it is not stored', async () => {
     const { p, opened } = provider(menu(), 2102);
-    await p.cargada;
+    await p.loaded;
     p.cargarElementoExterno();
     p.cargarElementoExterno();
     expect(opened).toEqual([]);
@@ -118,7 +118,7 @@ describe('semi-online contacts', () => {
     const m = menu({ semiOnline: true });
     await new UtilidadesResPartner(null, link, m, { registry: new FutureDaos() }).updateFromOdoo();
     const { p } = provider(m);
-    await p.cargada;
+    await p.loaded;
     expect(p.listaContactos).toHaveLength(20);
     await p.onSubmittedBuscador('Yolanda');
     expect(names(p)).toEqual(['Yolanda Cortés']);
@@ -183,7 +183,7 @@ describe('contact actions', () => {
     ],
   ])('call, %s', async (_case, over, launched, messages, choices) => {
     const { p, launcher, messages: shown, calls } = provider();
-    await p.cargada;
+    await p.loaded;
     p.launchCall(partner(over));
     await Promise.resolve();
     expect(launcher.launched).toEqual(launched);
@@ -197,7 +197,7 @@ describe('contact actions', () => {
     ['a malformed address', { email: 'ana@example.com?bcc=x@evil.com' }, [], [MSG_NO_POSIBLE]],
   ])('e-mail, %s', async (_case, over, launched, messages) => {
     const { p, launcher, messages: shown } = provider();
-    await p.cargada;
+    await p.loaded;
     p.lauchEmail(partner(over));
     await Promise.resolve();
     expect(launcher.launched).toEqual(launched);
@@ -211,7 +211,7 @@ describe('contact actions', () => {
     ['no messaging app', { mobile: '+56 9 8765 4000' }, false, [], [MSG_NO_POSIBLE]],
   ])('chat, %s', async (_case, over, available, launched, messages) => {
     const { p, launcher, messages: shown } = provider();
-    await p.cargada;
+    await p.loaded;
     launcher.available = available;
     await p.launchWhatsApp(partner(over));
     await Promise.resolve();

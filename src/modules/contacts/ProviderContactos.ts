@@ -58,7 +58,7 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
   elementoExternoCargado = false;
   listaContactos: ResPartner[] = [];
   /** Settles when the first list has been read. */
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
 
   private readonly registry: FutureDaos;
   private readonly opener: DaoOpener<{ resPartner: ResPartnerDao; resPartnerRelMenu: ResPartnerRelMenuDao }>;
@@ -82,7 +82,7 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
       resPartnerRelMenu: () => registry.resPartnerRelMenuDaoFuture(),
     });
     this.uResPartner = new UtilidadesResPartner(theme, conexiones, menuApp, { registry: this.registry });
-    this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
+    this.loaded = this.cargaInicial().catch((e: unknown) => this.report(e));
   }
 
   private report(e: unknown): void {
@@ -118,7 +118,7 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
   followChanges(): () => void {
     return followTables(
       this,
-      this.cargada,
+      this.loaded,
       ['ResPartner', 'ResPartnerRelMenu'],
       () => this.setListaContactos(),
       (e) => this.report(e),

@@ -56,7 +56,7 @@ async function provider(idElemento: number | null = null, sync = true): Promise<
     opener,
     sleep: async () => {},
   });
-  await p.cargada;
+  await p.loaded;
   return p;
 }
 

@@ -67,7 +67,7 @@ export class ProviderDocumentos extends ChangeNotifier {
   carpetaActual: Documentos | null = null;
   listaDocumentos: Documentos[] = [];
   /** Settles when the first rows have been read. */
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
 
   private readonly registry: FutureDaos;
   private readonly sleep: (ms: number) => Promise<void>;
@@ -88,7 +88,7 @@ export class ProviderDocumentos extends ChangeNotifier {
     this.initRefreshController();
     this.initUtilidadesDocumentos();
     void this.inicializarDB().catch(() => {});
-    this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
+    this.loaded = this.cargaInicial().catch((e: unknown) => this.report(e));
   }
 
   get documentosDao(): DocumentosDao {
@@ -136,7 +136,7 @@ export class ProviderDocumentos extends ChangeNotifier {
   followChanges(): () => void {
     return followTables(
       this,
-      this.cargada,
+      this.loaded,
       ['Documentos'],
       () => this.setDocumentosIds(),
       (e) => this.report(e),

@@ -102,7 +102,7 @@ async function setup(kind: 'encuesta' | 'formulario', surveys: SurveySurvey[]) {
       },
     },
   );
-  await p.cargada;
+  await p.loaded;
   renderFrame(<FormulariosPage provider={p} />);
   return { p, opened, preferences, navigator };
 }
@@ -260,7 +260,7 @@ async function queuedResponse(sent: boolean) {
     }),
   );
   const r = new ProviderRespuesta(p, s);
-  await r.cargada;
+  await r.loaded;
   const text = () => {
     const u = r.userInputs[0];
     return getStateAndColorAndIcon(theme, u, r.queued.has(u.id!), r.setAside.has(u.id!)).text;

@@ -87,7 +87,7 @@ async function seed(layout: string, { photo = false } = {}) {
       pages: { llenado: () => null, historial: () => null },
     },
   );
-  await f.cargada;
+  await f.loaded;
   return { f, survey, navigator, files };
 }
 
@@ -95,7 +95,7 @@ describe('layouts', () => {
   it('page per question: pager 1 to 3 of 3, a mandatory answer blocks, "Anterior" from the end returns to the last', async () => {
     const { f, survey } = await seed('other');
     const p = new ProviderLlenado(f, survey, null);
-    await p.cargada;
+    await p.loaded;
     expect(p.respuestas.map((r) => [r.question.title, r.page?.title])).toEqual([
       ['Nombre', 'Sección A'],
       ['Ciudad', 'Sección A'],
@@ -115,7 +115,7 @@ describe('layouts', () => {
   it('page per section: each section shows its own questions', async () => {
     const { f, survey } = await seed('page_per_section');
     const p = new ProviderLlenado(f, survey, null);
-    await p.cargada;
+    await p.loaded;
     expect(p.itemsShown().map((r) => r.question.title)).toEqual(['Nombre', 'Ciudad']);
     p.respuestas[0].textController!.text = 'Ana';
     await p.nextFunction();
@@ -129,7 +129,7 @@ describe('saving on a full device', () => {
   it('says so, keeps the stored draft and what was entered, and leaves no picture copy', async () => {
     const { f, survey, files } = await seed('one_page', { photo: true });
     const p = new ProviderLlenado(f, survey, null);
-    await p.cargada;
+    await p.loaded;
     const item = (title: string) => p.respuestas.find((r) => r.question.title === title)!;
     const [nombre, foto] = [item('Nombre'), item('Foto')];
     nombre.textController!.text = 'Ana';
@@ -166,7 +166,7 @@ describe('"Guardar y enviar"', () => {
   it('writes the response and its queue entry together: a failed entry write leaves the draft as it was', async () => {
     const { f, survey } = await seed('one_page');
     const p = new ProviderLlenado(f, survey, null);
-    await p.cargada;
+    await p.loaded;
     const nombre = p.respuestas.find((r) => r.question.title === 'Nombre')!;
     nombre.textController!.text = 'Ana';
     expect(await p.guardar()).toBe(true);

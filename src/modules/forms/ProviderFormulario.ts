@@ -92,7 +92,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   readonly chips = new CategoryChips();
   favoritos: Favoritos[] = [];
   /** Settles when the first rows have been read. */
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
 
   private readonly registry: FutureDaos;
   private readonly opener: DaoOpener<{
@@ -140,8 +140,8 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
     this.initRefreshController();
     this.initUtilidadesFormulario();
     this.inicializarDB().catch((e: unknown) => this.report(e));
-    this.cargada = this.cargaInicial();
-    this.cargada.catch((e: unknown) => this.report(e));
+    this.loaded = this.cargaInicial();
+    this.loaded.catch((e: unknown) => this.report(e));
   }
 
   report(e: unknown): void {
@@ -219,7 +219,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   followChanges(): () => void {
     return followTables(
       this,
-      this.cargada,
+      this.loaded,
       ['SurveySurvey', 'SurveyHasCategorias', 'Categoria', 'CategoryAppMenuAppRel'],
       async () => {
         await this.setEncuestaIds();

@@ -48,7 +48,7 @@ export class ProviderLlenado extends ChangeNotifier {
   /** "one_page", "page_per_section" or, for any other value, "page_per_question". */
   readonly layout: 'one_page' | 'page_per_section' | 'page_per_question';
   readonly editable: boolean;
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
 
   constructor(
     readonly formulario: ProviderFormulario,
@@ -59,8 +59,8 @@ export class ProviderLlenado extends ChangeNotifier {
     this.editable = esEditable(survey, userInput);
     const l = survey.questionsLayout;
     this.layout = l === 'one_page' || l === 'page_per_section' ? l : 'page_per_question';
-    this.cargada = this.cargaInicial();
-    this.cargada.catch((e: unknown) => formulario.report(e));
+    this.loaded = this.cargaInicial();
+    this.loaded.catch((e: unknown) => formulario.report(e));
   }
 
   private get dir(): string {

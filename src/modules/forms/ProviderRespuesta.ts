@@ -25,7 +25,7 @@ export class ProviderRespuesta extends ChangeNotifier {
   /** Local ids of responses whose entry the queue set aside: they will not go as they stand. */
   setAside = new Set<number>();
   readonly refreshController = new RefreshController();
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
   private readonly opener: DaoOpener<{ surveyUserInput: SurveyUserInputDao }>;
 
   constructor(
@@ -39,8 +39,8 @@ export class ProviderRespuesta extends ChangeNotifier {
     });
     this.initUtilidadesFormulario();
     this.inicializarDB().catch((e: unknown) => formulario.report(e));
-    this.cargada = this.cargaInicial();
-    this.cargada.catch((e: unknown) => formulario.report(e));
+    this.loaded = this.cargaInicial();
+    this.loaded.catch((e: unknown) => formulario.report(e));
   }
 
   initUtilidadesFormulario(): void {
@@ -81,7 +81,7 @@ export class ProviderRespuesta extends ChangeNotifier {
   followChanges(): () => void {
     return followTables(
       this,
-      this.cargada,
+      this.loaded,
       ['SurveyUserInput'],
       () => this.setSurveyUserInputIds(),
       (e) => this.formulario.report(e),

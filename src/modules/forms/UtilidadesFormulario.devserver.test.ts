@@ -471,11 +471,11 @@ describe('filling a survey against the stand-in', () => {
         pages: { llenado: () => null, historial: () => null },
       },
     );
-    await provider.cargada;
+    await provider.loaded;
     const survey = (await (await registry.surveySurveyDaoFuture()).findRecordByIdOdoo(312))!;
     provider.encuestaActiva = survey;
     const p = new ProviderLlenado(provider, survey, userInput);
-    await p.cargada;
+    await p.loaded;
     return p;
   }
 

@@ -36,7 +36,7 @@ async function open(menu = MENU, idElemento: number | null = null) {
   list = new ProviderInventarioTerbal(world.theme, null, world.link, idElemento, menu, world.hub, null, deps);
   act(() => appShell.navigator.resetTo(<IventarioTerbalPage provider={list} />));
   render(<AppShellHost shell={appShell} />);
-  await act(() => list.cargada);
+  await act(() => list.loaded);
 }
 
 afterEach(async () => {

@@ -34,7 +34,7 @@ async function open(extra: number, menu = MENU) {
     null,
     world.deps,
   );
-  await p.cargada;
+  await p.loaded;
   return p;
 }
 
@@ -122,7 +122,7 @@ describe('inventory list state', () => {
       null,
       world.deps,
     );
-    await p.cargada;
+    await p.loaded;
     expect(p.inventarios).toEqual([]);
   });
 });

@@ -65,7 +65,7 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   search: string | null = null;
   inventarios: InventoryObj[] = [];
   /** Settles when the first reading has been shown. */
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
 
   private readonly opener: DaoOpener<{
     inventario: InventarioDao;
@@ -92,7 +92,7 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
     });
     this.initRefreshController();
     this.initUtilidades();
-    this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
+    this.loaded = this.cargaInicial().catch((e: unknown) => this.report(e));
   }
 
   report(e: unknown): void {
@@ -170,7 +170,7 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   followChanges(): () => void {
     return followTables(
       this,
-      this.cargada,
+      this.loaded,
       ['Inventario', 'LineaInventario', 'MenuAppInventarioRel'],
       () => this.setInventarios(),
       (e) => this.report(e),

@@ -28,7 +28,7 @@ async function open(lines = [lineaFixture(1), lineaFixture(2)]) {
     null,
     world.deps,
   );
-  await p.cargada;
+  await p.loaded;
   return p;
 }
 

@@ -86,7 +86,7 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
   filtros: FiltroInventario[] = [];
   questions = new LineaInventarioQuestionario();
   /** Settles when the first reading has been shown. */
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
 
   private readonly opener: DaoOpener<{ lineaInventario: LineaInventarioDao }>;
 
@@ -107,7 +107,7 @@ export class ProviderInventarioTerbalDetail extends ChangeNotifier {
     });
     this.initUtilidades();
     this.inicializarFiltros();
-    this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
+    this.loaded = this.cargaInicial().catch((e: unknown) => this.report(e));
   }
 
   report(e: unknown): void {

@@ -44,7 +44,7 @@ async function open(lines = [lineaFixture(1), lineaFixture(2, { codigoQr: null }
     null,
     world.deps,
   );
-  await detail.cargada;
+  await detail.loaded;
   trackCounts(detail);
   scanner = new FakeQrScanner();
   haptics = new FakeHaptics();
@@ -163,7 +163,7 @@ describe('QR scanner', () => {
     // The title bar and the bottom strip stay.
     expect(screen.getByText('Escaner')).toBeTruthy();
     expect(screen.getByTestId('scanner-last-code').textContent).toBe(SIN_ESCANEO);
-    await detail.cargada;
+    await detail.loaded;
   });
 
   it('the camera goes off when the page goes', async () => {

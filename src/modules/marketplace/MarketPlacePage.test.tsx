@@ -123,7 +123,7 @@ async function open(): Promise<ProviderMarketPlace> {
   const p = new ProviderMarketPlace(theme, null, link, MENU, hub(), DEMO, deps);
   act(() => appShell.navigator.resetTo(<MarketPlacePage provider={p} />));
   render(<AppShellHost shell={appShell} />);
-  await act(() => p.cargada);
+  await act(() => p.loaded);
   return p;
 }
 

@@ -64,12 +64,12 @@ beforeEach(async () => {
     DEMO,
     deps,
   );
-  await list.cargada;
+  await list.loaded;
 });
 
 async function form(respuesta: MarketplaceRespuesta | null): Promise<ProviderFormularioPublicar> {
   const p = new ProviderFormularioPublicar(theme, link, MENU, list, respuesta, DEMO, deps);
-  await p.cargada;
+  await p.loaded;
   vi.spyOn(p, 'exitDialog').mockResolvedValue();
   return p;
 }

@@ -96,7 +96,7 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
   categorias: Categoria[] = [];
   editMode = false;
   /** Settles when the first load has ended. */
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
   private readonly opener: DaoOpener<{ categoria: CategoriaDao }>;
 
   constructor(
@@ -117,7 +117,7 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
     });
     this.initUtilidadesMarketplace();
     this.checkMode();
-    this.cargada = this.cargaInicial().catch((e: unknown) => {
+    this.loaded = this.cargaInicial().catch((e: unknown) => {
       if (!deps.report) throw e;
       deps.report(e);
     });

@@ -42,7 +42,7 @@ beforeEach(() => {
 
 async function opened(): Promise<ProviderMarketPlace> {
   const p = new ProviderMarketPlace(theme, null, link, MENU, hub, DEMO, deps);
-  await p.cargada;
+  await p.loaded;
   return p;
 }
 

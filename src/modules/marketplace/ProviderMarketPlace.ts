@@ -40,7 +40,7 @@ export class ProviderMarketPlace extends ChangeNotifier {
   encuesta: MarketplaceEncuesta | null = null;
   respuestas: MarketplaceRespuesta[] = [];
   /** Settles when the first load has ended (tests and the page wait for it). */
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
   private readonly registry: FutureDaos;
 
   constructor(
@@ -61,7 +61,7 @@ export class ProviderMarketPlace extends ChangeNotifier {
     this.refreshController = new RefreshController();
     this.initUtilidadesMarketplace();
     void this.run(this.inicializarDB());
-    this.cargada = this.run(this.cargaInicial());
+    this.loaded = this.run(this.cargaInicial());
   }
 
   get marketplaceEncuestaDao(): MarketplaceEncuestaDao {
@@ -129,7 +129,7 @@ export class ProviderMarketPlace extends ChangeNotifier {
   followChanges(): () => void {
     return followTables(
       this,
-      this.cargada,
+      this.loaded,
       ['MarketplaceRespuesta', 'MarketplaceEncuesta'],
       () => this.releerRespuestas(),
       (e) => {
@@ -169,7 +169,7 @@ export class ProviderMarketPlace extends ChangeNotifier {
     }
     return this.run(
       (async () => {
-        await this.cargada;
+        await this.loaded;
         this.encuesta ??= await this.marketplaceEncuestaDao.findRecordByMenuIdOdoo(this.menu.idOdoo);
         if (this.encuesta) this.deps.openFormulario?.(this, null);
       })(),

@@ -42,7 +42,7 @@ async function vista(idElemento: number | null = null): Promise<ProviderMarketPl
     catalogue,
   };
   const p = new ProviderMarketPlaceVista(theme, null, link, idElemento, MENU, hub, null, deps);
-  await p.cargada;
+  await p.loaded;
   return p;
 }
 const shown = (p: ProviderMarketPlaceVista) => p.respuestasMostradas.map((r) => r.id);

@@ -72,7 +72,7 @@ export class ProviderMarketPlaceVista extends ChangeNotifier {
   textoBusqueda = '';
   readonly buscadorController = new TextEditingController();
   detalle: MarketplaceRespuestaVistaDetail | null = null;
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
 
   constructor(
     readonly theme: DuroTheme,
@@ -89,7 +89,7 @@ export class ProviderMarketPlaceVista extends ChangeNotifier {
   ) {
     super();
     this.initUtilidadesMarketplace();
-    this.cargada = this.run(this.cargaInicial());
+    this.loaded = this.run(this.cargaInicial());
   }
 
   run(step: Promise<unknown>): Promise<void> {

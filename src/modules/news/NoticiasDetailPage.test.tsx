@@ -143,7 +143,7 @@ function postFromFrame(frame: HTMLIFrameElement, href: string) {
 describe('reading from the list', () => {
   it('a tap opens the sandboxed page, marks it read once, and its links follow the policy', async () => {
     const p = provider();
-    await p.cargada;
+    await p.loaded;
     renderFrame(<NoticiasPage provider={p} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Corte de agua' }));
     await waitFor(() => expect(navigator.pages).toHaveLength(1));
@@ -213,7 +213,7 @@ describe('a link publication', () => {
       }),
     );
     const p = provider();
-    await p.cargada;
+    await p.loaded;
     renderFrame(<NoticiasPage provider={p} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Sitio del municipio' }));
     await waitFor(() => expect(navigator.pages).toHaveLength(1));

@@ -92,7 +92,7 @@ describe('the list', () => {
   it('shows 20 rows at a time in list order; load-more grows by 20 until nothing more comes', async () => {
     await storeRows(45);
     const p = provider();
-    await p.cargada;
+    await p.loaded;
     expect(p.loading).toBe(false);
     expect(names(p)).toEqual(Array.from({ length: 20 }, (_, i) => 101 + i));
     const steps: [string, number, number][] = [];
@@ -110,7 +110,7 @@ describe('the list', () => {
   it('appends the next page: the rows already shown are kept as they were, not read again', async () => {
     await storeRows(30);
     const p = provider();
-    await p.cargada;
+    await p.loaded;
     const shown = [...p.noticias];
     expect(await p.onLoadNoticias()).toBe('loadComplete');
     expect(p.noticias.slice(0, 20).every((n, i) => n === shown[i])).toBe(true);
@@ -119,7 +119,7 @@ describe('the list', () => {
 
   it('shows the rows a loader stores after the list opened, while it listens', async () => {
     const p = provider();
-    await p.cargada;
+    await p.loaded;
     expect(p.noticias).toEqual([]);
     const stop = p.followChanges();
     let notified = 0;
@@ -146,7 +146,7 @@ describe('the list', () => {
   it('filters by title on each change of the search box; an emptied box shows everything again', async () => {
     await storeRows(6);
     const p = provider();
-    await p.cargada;
+    await p.loaded;
     await p.onChangedBuscador('aviso');
     expect(names(p)).toEqual([102, 104, 106]);
     await p.onChangedBuscador('');
@@ -161,7 +161,7 @@ describe('the list', () => {
     }).uCategoria.updateFromModule();
     await sync();
     const p = provider();
-    await p.cargada;
+    await p.loaded;
     expect(p.categorias.map((c) => [c.idOdoo, c.name])).toEqual([
       [1, 'Comunicados'],
       [2, 'Eventos'],
@@ -176,7 +176,7 @@ describe('the list', () => {
 
   it('refresh: downloads the menu; offline it fails and keeps the rows', async () => {
     const p = provider();
-    await p.cargada;
+    await p.loaded;
     expect(p.noticias).toEqual([]);
     expect(await p.onRefreshNoticias()).toBe('refreshCompleted');
     // The list order: sequence first (1 comes first), then the newest publication date.
@@ -189,7 +189,7 @@ describe('the list', () => {
   it('semi-online: load-more asks the next server page; a submitted search asks the server first', async () => {
     const menu = noticiasMenu({ semiOnline: true });
     const p = provider(menu);
-    await p.cargada;
+    await p.loaded;
     srv.log.length = 0;
     expect(await p.onLoadNoticias()).toBe('loadNoData');
     const pageCall = srv.log
@@ -205,7 +205,7 @@ describe('the list', () => {
 
   it('opens a handed-in element once, fetching it from the server when it is not stored', async () => {
     const p = provider(noticiasMenu(), { idElemento: 7 });
-    await p.cargada;
+    await p.loaded;
     p.cargarElementoExterno();
     p.cargarElementoExterno();
     await new Promise((r) => setTimeout(r, 300));
@@ -219,7 +219,7 @@ describe('reading', () => {
   it('marks a publication read once and sends one read receipt', async () => {
     await sync();
     const p = provider();
-    await p.cargada;
+    await p.loaded;
     const row = p.noticias.find((n) => n.idOdoo === 2)!;
     await p.setNoticiaActivaWith(row);
     await Promise.all([p.setNoticiaActivaLeida(), p.setNoticiaActivaLeida()]);
@@ -238,7 +238,7 @@ describe('reading', () => {
 
     // Opened again by a new state object: already read, nothing queued.
     const again = provider();
-    await again.cargada;
+    await again.loaded;
     await again.setNoticiaActivaWith(again.noticias.find((n) => n.idOdoo === 2)!);
     await again.setNoticiaActivaLeida();
     expect(srv.models.all('duro.metricas')).toHaveLength(1);
@@ -247,7 +247,7 @@ describe('reading', () => {
   it('offline the read receipt waits in the queue, once', async () => {
     await sync();
     const p = provider();
-    await p.cargada;
+    await p.loaded;
     connectivity.setOnline(false);
     await p.setNoticiaActivaWith(p.noticias[0]);
     await p.setNoticiaActivaLeida();
@@ -272,7 +272,7 @@ describe('reading', () => {
   it('a stored page gets a data address; a course its server address, or a message and no page', async () => {
     await sync();
     const p = provider();
-    await p.cargada;
+    await p.loaded;
     const byId = (id: number) => p.noticias.find((n) => n.idOdoo === id)!;
     await p.setNoticiaActivaWith(byId(1));
     expect(p.dataUrlNoticia!.startsWith('data:text/html;base64,')).toBe(true);
@@ -302,7 +302,7 @@ describe('reading', () => {
   it('on a stored page: internal links go through the hub, outside links to the launcher, others nowhere', async () => {
     await sync();
     const p = provider();
-    await p.cargada;
+    await p.loaded;
     await p.setNoticiaActivaWith(p.noticias.find((n) => n.idOdoo === 1)!);
     const cases: [string, string][] = [
       ['virozodorozurav://menu/3', 'prevent'],
@@ -338,7 +338,7 @@ describe('reading', () => {
   it('share text, and likes: the last removed favourite puts the list back on "Todas"', async () => {
     await sync();
     const p = provider();
-    await p.cargada;
+    await p.loaded;
     const n1 = p.noticias.find((n) => n.idOdoo === 1)!;
     const n3 = p.noticias.find((n) => n.idOdoo === 3)!;
     expect(p.getMsgCompartir(n1)).toBe(
@@ -358,7 +358,7 @@ describe('reading', () => {
 
   it("single publication: shows the section's stored row, then the downloaded one", async () => {
     const p = provider(fakeMenuApp({ id: 3, idOdoo: 3, tipoElemento: 'unica' }), { paginaUnica: true });
-    await p.cargada;
+    await p.loaded;
     expect(p.noticiaActiva?.idOdoo).toBe(7);
     expect(p.loading).toBe(false);
     await p.onPressBack();

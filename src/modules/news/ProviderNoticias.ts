@@ -140,7 +140,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   noticiaActiva: Noticia | null = null;
   dataUrlNoticia: string | null = null;
   /** Settles when the initial load has ended. */
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
 
   private readonly registry: FutureDaos;
   private readonly favoritosDaos: CarouselDaos;
@@ -189,7 +189,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     this.refreshController = new RefreshController();
     this.initUtilidadesNoticia();
     void this.inicializarDB().catch(() => {});
-    this.cargada = this.run(this.cargaInicial());
+    this.loaded = this.run(this.cargaInicial());
   }
 
   get files(): FileStore {
@@ -332,7 +332,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   followChanges(): () => void {
     return followTables(
       this,
-      this.cargada,
+      this.loaded,
       ['Noticia', 'NoticiasHasCategorias', 'Categoria', 'CategoryAppMenuAppRel'],
       async () => {
         // The single-publication page shows no list.

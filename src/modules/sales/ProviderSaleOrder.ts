@@ -51,7 +51,7 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
   elementoAbierto = false;
   listaSaleOrder: SaleOrder[] = [];
   abierta: OpenSaleOrder | null = null;
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
 
   private readonly opener: DaoOpener<{
     saleOrder: SaleOrderDao;
@@ -80,7 +80,7 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
       productProduct: () => registry.productProductDaoFuture(),
     });
     this.initUtilidadesSaleOrder();
-    this.cargada = this.cargaInicial().catch((e: unknown) => this.report(e));
+    this.loaded = this.cargaInicial().catch((e: unknown) => this.report(e));
   }
 
   private report(e: unknown): void {
@@ -129,7 +129,7 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
   followChanges(): () => void {
     return followTables(
       this,
-      this.cargada,
+      this.loaded,
       ['SaleOrder'],
       () => this.setSaleOrderIds(),
       (e) => this.report(e),

@@ -77,7 +77,7 @@ async function open(menu = fakeMenuApp({ idOdoo: 15, tipoElemento: 'ventas', sem
       <SaleOrderPage />
     </ProviderSaleOrderContext.Provider>,
   );
-  await act(() => p.cargada);
+  await act(() => p.loaded);
   return { p, navigator };
 }
 

@@ -93,7 +93,7 @@ async function open(menu = fakeMenuApp({ idOdoo: MENU, showLike: true, messageEm
     urlSitio: 'https://sitio.cl',
   });
   const view = renderFrame(<CarouselPage providerCarousel={p} />);
-  await act(() => p.cargada);
+  await act(() => p.loaded);
   return { p, hub, view };
 }
 
@@ -228,7 +228,7 @@ describe('CarouselPage', () => {
       report: (e) => reported.push(e),
     });
     await failed.dibujada;
-    await failed.cargada;
+    await failed.loaded;
     expect(reported).toHaveLength(1);
   });
 

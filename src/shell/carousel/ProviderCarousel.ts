@@ -40,7 +40,7 @@ export class ProviderCarousel extends ChangeNotifier {
   listaCategorias: Categoria[] = [];
   listaCalugasFavoritas: number[] = [];
   /** Settles when the first list has been read. */
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
   /** Whether the first list has been read. */
   primeraLecturaHecha = false;
   private avisarDibujo!: () => void;
@@ -77,7 +77,7 @@ export class ProviderCarousel extends ChangeNotifier {
     void this.initDaos().catch(() => {});
     this.initUtilidades();
     // Without a reporter the failure stays unhandled and reaches the app's crash handler.
-    this.cargada = this.cargaInicial().catch((e: unknown) => {
+    this.loaded = this.cargaInicial().catch((e: unknown) => {
       this.avisarDibujo();
       if (!deps.report) throw e;
       deps.report(e);

@@ -47,7 +47,7 @@ async function open() {
     { registry: new FutureDaos() },
   );
   renderFrame(<FavoritosPage providerFavoritos={p} />);
-  await act(() => p.cargada);
+  await act(() => p.loaded);
   return { hub, p };
 }
 

@@ -42,7 +42,7 @@ export class ProviderFavoritos extends ChangeNotifier {
   listaFavoritos: FavoritosData[] = [];
   refreshController!: RefreshController;
   /** Settles when the first list has been read. */
-  readonly cargada: Promise<void>;
+  readonly loaded: Promise<void>;
   private readonly opener: DaoOpener<Daos>;
 
   constructor(
@@ -66,7 +66,7 @@ export class ProviderFavoritos extends ChangeNotifier {
     this.initRefreshController();
     void this.initDaos().catch(() => {});
     // Without a reporter the failure stays unhandled and reaches the app's crash handler.
-    this.cargada = this.cargaInicial().catch((e: unknown) => {
+    this.loaded = this.cargaInicial().catch((e: unknown) => {
       if (!deps.report) throw e;
       deps.report(e);
     });

@@ -161,7 +161,7 @@ describe('ProviderFavoritos', () => {
       null,
       { registry: new FutureDaos() },
     );
-    await p.cargada;
+    await p.loaded;
     return p;
   }
 
