@@ -133,7 +133,7 @@ export interface ModuleScreenContext {
    * A screen that reads what it shows after it opens hands that read here; the start's background
    * downloads wait for it when the screen is the first one.
    */
-  contenidoCargado?: (cargado: Promise<unknown>) => void;
+  contentLoaded?: (loaded: Promise<unknown>) => void;
 }
 
 /** Builds a new screen (and its state object, if any) for one opening. */
@@ -234,8 +234,8 @@ export function lazyScreen(
     // The opening's content is there once the code has come and the screen's own read (if it hands
     // one) has drawn, not while the code is still on its way.
     let read: Promise<unknown> | undefined;
-    const handIn = ctx.contenidoCargado;
-    const opening = handIn ? { ...ctx, contenidoCargado: (c: Promise<unknown>) => void (read = c) } : ctx;
+    const handIn = ctx.contentLoaded;
+    const opening = handIn ? { ...ctx, contentLoaded: (c: Promise<unknown>) => void (read = c) } : ctx;
     const node = preload().then(
       (s) => s(opening),
       (e: unknown) => {

@@ -99,14 +99,14 @@ describe('screens loaded on first use', () => {
     const m = deferredModule();
     let drawn!: () => void;
     const real: ModuleScreen = (c) => {
-      c.contenidoCargado?.(new Promise<void>((r) => (drawn = r)));
+      c.contentLoaded?.(new Promise<void>((r) => (drawn = r)));
       return <Page id={c.idElemento} />;
     };
     registerModule(['noticias'], { screen: lazyScreen(m.load) });
     const handed: Promise<unknown>[] = [];
     let settled = false;
     await act(async () => {
-      render(<>{getModuleScreen('noticias')!({ ...ctx(3), contenidoCargado: (c) => handed.push(c) })}</>);
+      render(<>{getModuleScreen('noticias')!({ ...ctx(3), contentLoaded: (c) => handed.push(c) })}</>);
     });
     expect(handed).toHaveLength(1);
     void handed[0].then(() => (settled = true));

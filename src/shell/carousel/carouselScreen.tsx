@@ -22,7 +22,7 @@ export function carouselScreen(ctx: ModuleScreenContext, deps: CarouselModuleDep
     ctx.user,
     deps,
   );
-  ctx.contenidoCargado?.(provider.dibujada);
+  ctx.contentLoaded?.(provider.dibujada);
   return (
     <ProviderCarouselContext.Provider value={provider}>
       <CarouselPage />

@@ -49,9 +49,9 @@ async function load(provider: ProviderHomePage, registry: FutureDaos): Promise<v
 async function loadMore(
   provider: ProviderHomePage,
   registry: FutureDaos,
-  tira: 'noLeidos' | 'pined',
+  strip: 'noLeidos' | 'pined',
 ): Promise<void> {
-  await provider.loadMore(await registry.menuAppDaoFuture(), tira);
+  await provider.loadMore(await registry.menuAppDaoFuture(), strip);
 }
 
 /** A scroll handler that asks for the next page once the strip's end is less than a viewport away. */
@@ -111,7 +111,7 @@ export function HomePage({ providerContent, user, conexiones, registry }: HomePa
               hub={hub}
               pined={provider.elementosPined}
               noLeidos={provider.elementosNoLeidos}
-              onNearEnd={(tira) => void loadMore(provider, registry, tira)}
+              onNearEnd={(strip) => void loadMore(provider, registry, strip)}
               msgSinNotificaciones={app === null ? 'Felicitaciones' : (app.msgSinNotificaciones ?? '')}
             />
           </div>
@@ -188,7 +188,7 @@ function CalugasSection({
   pined: HomeEntry[];
   noLeidos: HomeEntry[];
   msgSinNotificaciones: string;
-  onNearEnd: (tira: 'noLeidos' | 'pined') => void;
+  onNearEnd: (strip: 'noLeidos' | 'pined') => void;
 }) {
   const { theme } = hub;
   if (pined.length === 0 && noLeidos.length === 0) {

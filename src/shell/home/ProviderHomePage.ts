@@ -29,9 +29,9 @@ export class ProviderHomePage extends ChangeNotifier {
   masNoLeidos = false;
   masPined = false;
   // Rows read so far of each kind of a strip: where its next page starts.
-  private offsetNoLeidos = 0;
-  private offsetPined = 0;
-  private leyendo: Promise<void> | null = null;
+  private unreadOffset = 0;
+  private pinnedOffset = 0;
+  private reading: Promise<void> | null = null;
 
   constructor(theme: DuroTheme) {
     super();
@@ -51,7 +51,7 @@ export class ProviderHomePage extends ChangeNotifier {
     this.elementosPined = pined;
     this.masNoLeidos = masNoLeidos;
     this.masPined = masPined;
-    this.offsetNoLeidos = this.offsetPined = PAGE_SIZE;
+    this.unreadOffset = this.pinnedOffset = PAGE_SIZE;
     this.cargaPendiente = false;
     this.notifyListeners();
   }
@@ -60,32 +60,32 @@ export class ProviderHomePage extends ChangeNotifier {
    * The next page of a strip, added at its end: the user has scrolled near the last card. One read at
    * a time; a strip with nothing more, or a first read not yet in, reads nothing.
    */
-  loadMore(menuAppDao: MenuAppDao, tira: 'noLeidos' | 'pined'): Promise<void> {
-    if (this.cargaPendiente || this.leyendo) return this.leyendo ?? Promise.resolve();
-    const unread = tira === 'noLeidos';
+  loadMore(menuAppDao: MenuAppDao, strip: 'noLeidos' | 'pined'): Promise<void> {
+    if (this.cargaPendiente || this.reading) return this.reading ?? Promise.resolve();
+    const unread = strip === 'noLeidos';
     if (!(unread ? this.masNoLeidos : this.masPined)) return Promise.resolve();
     const page = (on: boolean, offset: number) => ({ limit: on ? PAGE_SIZE : 0, offset: on ? offset : 0 });
-    this.leyendo = menuAppDao
+    this.reading = menuAppDao
       .homeRowsFrom({
-        noLeidos: page(unread, this.offsetNoLeidos),
-        pined: page(!unread, this.offsetPined),
+        noLeidos: page(unread, this.unreadOffset),
+        pined: page(!unread, this.pinnedOffset),
       })
       .then((p) => {
         if (unread) {
           this.elementosNoLeidos = withoutRepeats(this.elementosNoLeidos, p.noLeidos);
           this.masNoLeidos = p.masNoLeidos;
-          this.offsetNoLeidos += PAGE_SIZE;
+          this.unreadOffset += PAGE_SIZE;
         } else {
           this.elementosPined = withoutRepeats(this.elementosPined, p.pined);
           this.masPined = p.masPined;
-          this.offsetPined += PAGE_SIZE;
+          this.pinnedOffset += PAGE_SIZE;
         }
         this.notifyListeners();
       })
       .finally(() => {
-        this.leyendo = null;
+        this.reading = null;
       });
-    return this.leyendo;
+    return this.reading;
   }
 }
 

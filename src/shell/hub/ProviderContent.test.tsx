@@ -230,7 +230,7 @@ it("settles the screen's read of what it shows once that read has, failed or not
   const hub = await makeHub();
   let fail!: (e: Error) => void;
   registerModuleScreen(['carrusel'], (ctx) => {
-    ctx.contenidoCargado?.(new Promise((_, reject) => (fail = reject)));
+    ctx.contentLoaded?.(new Promise((_, reject) => (fail = reject)));
     return null;
   });
   const state = (p: Promise<void>) =>

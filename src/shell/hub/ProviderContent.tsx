@@ -140,7 +140,7 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
   private readonly perfilPage: ((hub: ProviderContent) => ReactNode) | null;
   private readonly notificationControl: (() => ReactNode) | null;
   private readonly onError: ((error: unknown, reason?: string) => void) | null;
-  private accesosDirectosPedidos = false;
+  private shortcutsAsked = false;
   private pantallaInicio: Promise<void> | null = null;
 
   constructor(
@@ -253,14 +253,14 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
 
   /** Reads the application record again; calls made while a read runs share it (the start makes two). */
   setAppActiva(): Promise<void> {
-    this.leyendoApp ??= (async () => {
+    this.readingApp ??= (async () => {
       await this.initDaos();
       this.appActiva = await this.aplicacionAppDao.encuentraPrimeraAplicacion();
       await this.setDuroTheme();
-    })().finally(() => (this.leyendoApp = null));
-    return this.leyendoApp;
+    })().finally(() => (this.readingApp = null));
+    return this.readingApp;
   }
-  private leyendoApp: Promise<void> | null = null;
+  private readingApp: Promise<void> | null = null;
 
   async setDuroTheme(): Promise<void> {
     const mode = this.appActiva ? await this.getThemeMode() : null;
@@ -322,7 +322,7 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
   async setPantalla({
     goHome = this.goHome,
     current = () => true,
-    home: leida,
+    home: readHome,
   }: {
     goHome?: boolean;
     current?: () => boolean;
@@ -334,7 +334,7 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
     if (!this.appActiva) await this.setAppActiva();
     await this.ensureDaos();
     if (goHome || !this.menuActivo) {
-      const home = leida !== undefined ? leida : await this.menuAppDao.encuentraElementoHome();
+      const home = readHome !== undefined ? readHome : await this.menuAppDao.encuentraElementoHome();
       // A later opening has chosen its own section meanwhile.
       if (!current()) return;
       if (goHome || !this.menuActivo) this.menuActivo = home;
@@ -364,8 +364,8 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
       categoryId: null,
       productTmplId: null,
       text: null,
-      contenidoCargado: (cargado) => {
-        this.contenidoPantalla = cargado.then(
+      contentLoaded: (loaded) => {
+        this.contenidoPantalla = loaded.then(
           () => {},
           () => {},
         );
@@ -468,11 +468,11 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
 
   /** True once the shortcut sections were asked for; they are read once per hub. */
   get shortcutsLoaded(): boolean {
-    return this.accesosDirectosPedidos;
+    return this.shortcutsAsked;
   }
 
   async cargarAccesosDirectos(menuAppDao: MenuAppDao): Promise<void> {
-    this.accesosDirectosPedidos = true;
+    this.shortcutsAsked = true;
     const menus = await menuAppDao.encuentraTodasLasSeccionAppAccesosDirectos();
     // The query caps the list at three; the cap holds here too.
     this.accesosDirectos = new Map(menus.slice(0, 3).map((m) => [m.idOdoo, m]));
