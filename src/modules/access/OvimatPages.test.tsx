@@ -132,7 +132,7 @@ async function provider(m: MenuApp, link: Conexiones, qr: string | null = null) 
     showMessage: (_t, message, title) => shown.push({ message, title }),
   });
   await p.loaded;
-  await p.qrCargado;
+  await p.qrLoaded;
   return { p, hub };
 }
 

@@ -48,7 +48,7 @@ async function open(m = menu(), user = demo()) {
     showMessage: (_t, message, title) => shown.push({ message, title }),
   });
   await p.loaded;
-  await p.qrCargado;
+  await p.qrLoaded;
   return p;
 }
 

@@ -100,7 +100,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   tabIndex = 0;
   /** Settle when the first list read and the first key fetch have ended (tests, start-up). */
   readonly loaded: Promise<void>;
-  readonly qrCargado: Promise<void>;
+  readonly qrLoaded: Promise<void>;
 
   private readonly opener: DaoOpener<{
     buildings: OvimatBuildingsDao;
@@ -132,7 +132,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
     this.uOvimat = new UtilidadesOvimat(theme, conexiones, menuApp, user, registry);
     void this.inicializarDB().catch(() => {});
     this.loaded = this.cargaInicial().catch((e: unknown) => this.fail(e));
-    this.qrCargado = this.cargaQr().catch((e: unknown) => this.fail(e));
+    this.qrLoaded = this.cargaQr().catch((e: unknown) => this.fail(e));
   }
 
   private fail(e: unknown): void {

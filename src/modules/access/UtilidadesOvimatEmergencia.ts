@@ -120,7 +120,7 @@ export class UtilidadesOvimatEmergencia {
     return this.opener.ready().then((d) => d.emergencias);
   }
 
-  private get cola(): UtilidadesUtilidades {
+  private get queue(): UtilidadesUtilidades {
     return queueFor(this.deps.preferences, this.deps.crash).processor(this.conexiones);
   }
 
@@ -291,7 +291,7 @@ export class UtilidadesOvimatEmergencia {
       resOdooId: emergencia.idOdoo,
       userOdooId: params.user_id,
     };
-    await this.cola.send(EMERGENCY, {
+    await this.queue.send(EMERGENCY, {
       target,
       input: params,
       first:
@@ -316,7 +316,7 @@ export class UtilidadesOvimatEmergencia {
    */
   async checkColaEnvio(): Promise<void> {
     await this.inicializarDB();
-    await this.cola.consumeDelivered(this.menuApp.idOdoo, EMERGENCIA_MODEL, async (entry) => {
+    await this.queue.consumeDelivered(this.menuApp.idOdoo, EMERGENCIA_MODEL, async (entry) => {
       const serverId = serverIdOf(entry.result);
       // One transaction: a download storing the same emergency cannot come in between.
       await inOneTransaction(async (tx) => {

@@ -55,7 +55,7 @@ export interface ProviderContactosDeps {
 export class ProviderContactos extends ModuleSearchState<ResPartner> {
   uResPartner: UtilidadesResPartner;
   conexion = true;
-  elementoExternoCargado = false;
+  externalItemOpened = false;
   listaContactos: ResPartner[] = [];
   /** Settles when the first list has been read. */
   readonly loaded: Promise<void>;
@@ -192,8 +192,8 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
 
   /** Opens the partner given by the hub once, after the list page's first build. */
   cargarElementoExterno(): void {
-    if (this.idElemento == null || this.elementoExternoCargado) return;
-    this.elementoExternoCargado = true;
+    if (this.idElemento == null || this.externalItemOpened) return;
+    this.externalItemOpened = true;
     const id = this.idElemento;
     setTimeout(() => {
       void this.openExternalItem(id).catch((e: unknown) => this.report(e));

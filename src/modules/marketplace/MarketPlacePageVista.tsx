@@ -50,7 +50,7 @@ export function MarketPlacePageVista({ provider }: { provider: ProviderMarketPla
           />
         ));
 
-  const elementos = p.respuestasMostradas.map((r, i) => (
+  const elementos = p.shownRespuestas.map((r, i) => (
     <DuroMascaraList key={`v${r.id}`} theme={theme} index={i}>
       <ElementoCaluga
         theme={theme}
@@ -87,7 +87,7 @@ export function MarketPlacePageVista({ provider }: { provider: ProviderMarketPla
       categories={{ showCategories: chips.length > 0, childrensCategorias: chips }}
       viewType={{ gridView: true }}
       elementos={elementos}
-      empty={{ showMessageEmpty: p.respuestasMostradas.length === 0 }}
+      empty={{ showMessageEmpty: p.shownRespuestas.length === 0 }}
       loading={p.loading}
       paging={{ onRefresh, refreshController: p.refreshController }}
       providerContent={p.providerContent}
@@ -170,7 +170,7 @@ const CONTENT_STYLE =
   'img,video{max-width:100%;height:auto}table{max-width:100%}</style>';
 
 /** The cleaned HTML in a shadow root of its own: no frame of its own, so no script-less document to complain. */
-function DetalleHtml({ html, style }: { html: string; style: CSSProperties }) {
+function DetailHtml({ html, style }: { html: string; style: CSSProperties }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const host = ref.current;
@@ -192,7 +192,7 @@ export function MarketplaceVistaDetailPage({ provider }: { provider: ProviderMar
   const p = useNotifier(provider);
   const { theme, aplicacionApp: app } = p;
   const dir = theme.documentsDirectory;
-  const detalle = p.detalle;
+  const detail = p.detalle;
   const item = p.itemDetalle;
   // The detail is always drawn in light mode, its content on the white page.
   const ground = theme.whiteColor;
@@ -207,7 +207,7 @@ export function MarketplaceVistaDetailPage({ provider }: { provider: ProviderMar
         new DuroImageData(app?.background ?? null, app?.backgroundObjectFit ?? 'cover', dir, false)
       }
       backgroundImageAlternative={
-        new DuroImageData(detalle?.imagenPrincipal ?? null, 'cover', dir, false, { fromInternet: true })
+        new DuroImageData(detail?.imagenPrincipal ?? null, 'cover', dir, false, { fromInternet: true })
       }
       customExpandedHeightPercent={0.2}
       filtroTransparenciaAlternative={null}
@@ -224,7 +224,7 @@ export function MarketplaceVistaDetailPage({ provider }: { provider: ProviderMar
         return false;
       }}
       body={
-        detalle === null ? (
+        detail === null ? (
           <div />
         ) : (
           <article
@@ -258,8 +258,8 @@ export function MarketplaceVistaDetailPage({ provider }: { provider: ProviderMar
                 {double2CurrencyFormat(item.valuePrice)}
               </p>
             )}
-            <DetalleHtml
-              html={detalle.htmlContent}
+            <DetailHtml
+              html={detail.htmlContent}
               style={theme.getFontType({
                 marginTop: 12,
                 fontSize: 16,

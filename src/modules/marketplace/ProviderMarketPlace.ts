@@ -114,11 +114,11 @@ export class ProviderMarketPlace extends ChangeNotifier {
 
   /** Re-reads the list (after a refresh or an action of the form) and notifies in every case. */
   async recargarRespuestas(): Promise<void> {
-    await this.releerRespuestas();
+    await this.rereadRespuestas();
     this.notifyListeners();
   }
 
-  private async releerRespuestas(): Promise<void> {
+  private async rereadRespuestas(): Promise<void> {
     await this.inicializarDB();
     // The loader may have stored the template after the first read.
     this.encuesta ??= await this.marketplaceEncuestaDao.findRecordByMenuIdOdoo(this.menu.idOdoo);
@@ -131,7 +131,7 @@ export class ProviderMarketPlace extends ChangeNotifier {
       this,
       this.loaded,
       ['MarketplaceRespuesta', 'MarketplaceEncuesta'],
-      () => this.releerRespuestas(),
+      () => this.rereadRespuestas(),
       (e) => {
         if (!this.deps.report) throw e;
         this.deps.report(e);

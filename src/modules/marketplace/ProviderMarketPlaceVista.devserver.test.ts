@@ -45,7 +45,7 @@ async function vista(idElemento: number | null = null): Promise<ProviderMarketPl
   await p.loaded;
   return p;
 }
-const shown = (p: ProviderMarketPlaceVista) => p.respuestasMostradas.map((r) => r.id);
+const shown = (p: ProviderMarketPlaceVista) => p.shownRespuestas.map((r) => r.id);
 
 describe('ProviderMarketPlaceVista', () => {
   it('lists the published items with their chips, pictures and prices', async () => {

@@ -61,12 +61,12 @@ export function content2url(html: string): string {
 }
 
 export class ProviderMarketPlaceVista extends ChangeNotifier {
-  elementoAbierto = false;
+  externalItemOpened = false;
   loading = true;
   uMarkeplace!: UtilidadesMarketplace;
   readonly refreshController = new RefreshController();
   respuestas: MarketplaceRespuestaVista[] = [];
-  respuestasMostradas: MarketplaceRespuestaVista[] = [];
+  shownRespuestas: MarketplaceRespuestaVista[] = [];
   categorias: VadaZedCategory[] = [];
   categoriaSeleccionada = 0;
   textoBusqueda = '';
@@ -131,14 +131,14 @@ export class ProviderMarketPlaceVista extends ChangeNotifier {
     this.categorias = categorias;
     // The chip position must stay within the new chips.
     if (this.categoriaSeleccionada > categorias.length) this.categoriaSeleccionada = 0;
-    this.respuestasMostradas = items;
+    this.shownRespuestas = items;
     this.toggleLoading();
   }
 
   filterByCategory(index: number): void {
     this.categoriaSeleccionada = index;
     const cat = index >= 1 ? this.categorias[index - 1] : undefined;
-    this.respuestasMostradas = cat
+    this.shownRespuestas = cat
       ? this.respuestas.filter((r) => r.categoryIds.includes(cat.id))
       : this.respuestas;
   }
@@ -167,7 +167,7 @@ export class ProviderMarketPlaceVista extends ChangeNotifier {
     this.textoBusqueda = text;
     const needle = text.toLowerCase();
     if (needle !== '')
-      this.respuestasMostradas = this.respuestasMostradas.filter(
+      this.shownRespuestas = this.shownRespuestas.filter(
         (r) => r.title !== null && r.title.toLowerCase().includes(needle),
       );
     this.notifyListeners();
@@ -186,7 +186,7 @@ export class ProviderMarketPlaceVista extends ChangeNotifier {
   }
 
   async onTapRespuesta(index: number): Promise<void> {
-    const item = this.respuestasMostradas[index];
+    const item = this.shownRespuestas[index];
     if (!item) return;
     this.toggleLoading();
     await this.goToDetail(await this.uMarkeplace.getRespuestaVista(item.id));
@@ -220,8 +220,8 @@ export class ProviderMarketPlaceVista extends ChangeNotifier {
 
   /** Opens the item handed over from outside, once per state object. */
   async cargarElementoExterno(): Promise<void> {
-    if (this.idElemento === null || this.elementoAbierto) return;
-    this.elementoAbierto = true;
+    if (this.idElemento === null || this.externalItemOpened) return;
+    this.externalItemOpened = true;
     this.toggleLoading();
     await this.goToDetail(await this.uMarkeplace.getRespuestaVista(this.idElemento));
   }

@@ -72,7 +72,7 @@ export function ModuloMarketPlace(
 ) {
   if (!ctx.conexiones) return null;
   if (ctx.menu.tipoElemento !== MARKETPLACE_OWN_KIND) {
-    const vista = new ProviderMarketPlaceVista(
+    const catalogue = new ProviderMarketPlaceVista(
       ctx.theme,
       ctx.aplicacionApp,
       ctx.conexiones,
@@ -82,7 +82,7 @@ export function ModuloMarketPlace(
       ctx.user,
       { ...deps, catalogue: cataloguePages(navigator) },
     );
-    return <MarketPlacePageVista key={`marketplace-vista-${ctx.menu.idOdoo}`} provider={vista} />;
+    return <MarketPlacePageVista key={`marketplace-vista-${ctx.menu.idOdoo}`} provider={catalogue} />;
   }
   const provider = new ProviderMarketPlace(
     ctx.theme,

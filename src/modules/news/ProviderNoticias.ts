@@ -469,13 +469,13 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   }
 
   async setNoticiaActivaWith(noticia: Noticia): Promise<void> {
-    this.noticiaActiva = await this.conPagina(noticia);
+    this.noticiaActiva = await this.withPage(noticia);
     this.dataUrlNoticia = await this.getDataUrlNoticia();
     this.notifyListeners();
   }
 
   /** Lists hold cards without the page: the detail reads it by server id. */
-  private async conPagina(noticia: Noticia): Promise<Noticia> {
+  private async withPage(noticia: Noticia): Promise<Noticia> {
     if (noticia.contenidoHtml !== null) return noticia;
     if (!this.opener.isOpen) await this.inicializarDB();
     return { ...noticia, contenidoHtml: await this.daos.noticias.encuentraPaginaPorIdOdoo(noticia.idOdoo) };

@@ -48,8 +48,8 @@ export interface OpenSaleOrder {
 export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
   uSaleOrder!: UtilidadesSaleOrder;
   online = true;
-  elementoAbierto = false;
-  listaSaleOrder: SaleOrder[] = [];
+  externalItemOpened = false;
+  saleOrders: SaleOrder[] = [];
   abierta: OpenSaleOrder | null = null;
   readonly loaded: Promise<void>;
 
@@ -114,7 +114,7 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
 
   async cargaInicial(): Promise<void> {
     await this.inicializarDB();
-    this.listaSaleOrder = await this.saleOrderDao.encuentraTodosLosSaleOrder(this.limit);
+    this.saleOrders = await this.saleOrderDao.encuentraTodosLosSaleOrder(this.limit);
     this.toggleLoading();
   }
 
@@ -138,17 +138,17 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
 
   async setSaleOrderIds(): Promise<void> {
     await this.inicializarDB();
-    this.listaSaleOrder = await this.saleOrderDao.encuentraTodosLosElementosBuscadas(
+    this.saleOrders = await this.saleOrderDao.encuentraTodosLosElementosBuscadas(
       this.searchPattern,
       this.limit,
     );
   }
 
   protected get rows(): SaleOrder[] {
-    return this.listaSaleOrder;
+    return this.saleOrders;
   }
   protected set rows(list: SaleOrder[]) {
-    this.listaSaleOrder = list;
+    this.saleOrders = list;
   }
   protected readRows(): Promise<void> {
     return this.setSaleOrderIds();
@@ -200,8 +200,8 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
 
   /** Opens the order given by the hub once, after the list page's first build. */
   cargarElementoExterno(): void {
-    if (this.idElemento == null || this.elementoAbierto) return;
-    this.elementoAbierto = true;
+    if (this.idElemento == null || this.externalItemOpened) return;
+    this.externalItemOpened = true;
     const id = this.idElemento;
     setTimeout(() => {
       void this.openExternalItem(id).catch((e: unknown) => this.report(e));

@@ -78,7 +78,7 @@ export function SaleOrderPage() {
       state={p}
       refresh={() => p.onRefreshSaleOrder()}
       load={() => p.onLoadSaleOrder()}
-      elementos={p.listaSaleOrder.map((o, i) => (
+      elementos={p.saleOrders.map((o, i) => (
         <ElementoLista key={o.id ?? `n${i}`} order={o} index={i} />
       ))}
     />
