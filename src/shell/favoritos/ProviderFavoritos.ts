@@ -89,12 +89,12 @@ export class ProviderFavoritos extends ChangeNotifier {
   async setListaFavoritos(): Promise<void> {
     const daos = await this.initDaos();
     const rows = await daos.favoritos.findAllFavoritos();
-    const lista: FavoritosData[] = [];
+    const entries: FavoritosData[] = [];
     for (const row of rows) {
       const entry = await this.entryOf(daos, row);
-      if (entry) lista.push(entry);
+      if (entry) entries.push(entry);
     }
-    this.listaFavoritos = lista;
+    this.listaFavoritos = entries;
   }
 
   private async entryOf(daos: Daos, row: Favoritos): Promise<FavoritosData | null> {

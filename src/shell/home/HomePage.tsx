@@ -55,7 +55,7 @@ async function loadMore(
 }
 
 /** A scroll handler that asks for the next page once the strip's end is less than a viewport away. */
-function cercaDelFinal(onNearEnd: () => void) {
+function nearEnd(onNearEnd: () => void) {
   return (ev: UIEvent<HTMLDivElement>) => {
     const el = ev.currentTarget;
     if (el.scrollLeft + 2 * el.clientWidth >= el.scrollWidth) onNearEnd();
@@ -244,7 +244,7 @@ function SectionPined({ hub, entries, onNearEnd }: StripProps) {
   return (
     <div
       data-testid="home-pined"
-      onScroll={cercaDelFinal(onNearEnd)}
+      onScroll={nearEnd(onNearEnd)}
       style={{
         height: STRIP_HEIGHT,
         display: 'flex',
@@ -281,7 +281,7 @@ function SectionNoLeido({ hub, entries, onNearEnd }: StripProps) {
   return (
     <div
       data-testid="home-no-leidos"
-      onScroll={cercaDelFinal(onNearEnd)}
+      onScroll={nearEnd(onNearEnd)}
       style={{
         height: STRIP_HEIGHT,
         display: 'flex',

@@ -30,7 +30,7 @@ import { DuroResponse } from '../../server/DuroResponse.ts';
 import { preloadModuleScreen } from '../../modules/index.ts';
 import type { ProviderMainScaffold } from '../ProviderMainScaffold.ts';
 import { isOutdated, versionLine, type AppVersion } from './appVersion.ts';
-import { avisarApartadas } from './avisoApartadas.ts';
+import { noticeSetAside } from './avisoApartadas.ts';
 import { readPending, markPending, clearPending } from './menusPendientes.ts';
 import type { LoginState } from './loginState.ts';
 import {
@@ -127,7 +127,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
   /** The stored home opened before the waited steps: true once opened, false when it was not. */
   private storedHome: Promise<boolean> | null = null;
   /** The content page's opening, once started: the run opens it once. */
-  private contenido: Promise<void> | null = null;
+  private contentOpening: Promise<void> | null = null;
 
   constructor(
     readonly theme: DuroTheme,
@@ -506,8 +506,8 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   // Step 11; the content opens once in a run.
   cargaContenido(providerMainScaffold: ProviderMainScaffold): Promise<void> {
-    this.contenido ??= this.openContent(providerMainScaffold);
-    return this.contenido;
+    this.contentOpening ??= this.openContent(providerMainScaffold);
+    return this.contentOpening;
   }
 
   private async openContent(providerMainScaffold: ProviderMainScaffold): Promise<void> {
@@ -565,7 +565,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
 
   /** Starts the send-queue replay, and every module's post-processing after it, without waiting. */
   procesarColaEnvio(): void {
-    avisarApartadas(this.options.preferences, this.theme);
+    noticeSetAside(this.options.preferences, this.theme);
     void this.conexiones
       .trackWork(replayAndPostProcess(this.conexiones, this.user, this.queueDeps()))
       .catch((e: unknown) => this.report(e));

@@ -8,7 +8,7 @@ import { addColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
 import { Conexiones } from '../../server/Conexiones.ts';
 import { OdooSession } from '../../server/OdooSession.ts';
 import { jsonReply, ScriptedTransport, VirtualClock } from '../../server/testSupport.ts';
-import { AVISO_APARTADAS, avisarApartadas } from './avisoApartadas.ts';
+import { AVISO_APARTADAS, noticeSetAside } from './avisoApartadas.ts';
 
 afterEach(() => appShell.snackbars.clear());
 
@@ -31,7 +31,7 @@ describe('the bar after a replay that set work aside', () => {
     ['only entries that go', '{"a":1}', null],
   ])('%s', async (_n, args, shown) => {
     const prefs = new MemoryPreferences();
-    avisarApartadas(prefs, new ConstantesCliente().theme);
+    noticeSetAside(prefs, new ConstantesCliente().theme);
     await addColaEnvio(
       prefs,
       new ColaEnvio({ userOdooId: 7, method: 'create', model: 'm.x', args, state: 'draft' }),

@@ -10,12 +10,12 @@ export const AVISO_APARTADAS = {
   message: 'Un cambio no se pudo enviar y quedó guardado sin enviar. Revise su historial.',
 } as const;
 
-const avisando = new WeakSet<PreferenceStore>();
+const noticeInstalled = new WeakSet<PreferenceStore>();
 
 /** Installs the bar once for the queue kept in `prefs`, whoever starts its replays. */
-export function avisarApartadas(prefs: PreferenceStore, theme: DuroTheme): void {
-  if (avisando.has(prefs)) return;
-  avisando.add(prefs);
+export function noticeSetAside(prefs: PreferenceStore, theme: DuroTheme): void {
+  if (noticeInstalled.has(prefs)) return;
+  noticeInstalled.add(prefs);
   queueFor(prefs).onReplayEnd((summary) => {
     if (summary.setAside > 0) getXSnackBarDuroTertiary(theme, AVISO_APARTADAS.message, AVISO_APARTADAS.title);
   });

@@ -3,7 +3,7 @@
 // download has stored its rows: a start cut off in between downloads them again at the next start.
 import type { PreferenceStore } from '../../platform/types.ts';
 
-export const MENUS_PENDIENTES_KEY = 'menusPendientes';
+export const PENDING_MENUS_KEY = 'menusPendientes';
 
 // One change of the list at a time: the module downloads of a run end side by side.
 let changes: Promise<unknown> = Promise.resolve();
@@ -15,7 +15,7 @@ function change<T>(task: () => Promise<T>): Promise<T> {
 }
 
 export async function readPending(prefs: PreferenceStore): Promise<number[]> {
-  const raw = await prefs.get(MENUS_PENDIENTES_KEY);
+  const raw = await prefs.get(PENDING_MENUS_KEY);
   if (typeof raw !== 'string') return [];
   try {
     const list: unknown = JSON.parse(raw);
@@ -31,7 +31,7 @@ export function markPending(prefs: PreferenceStore, ids: readonly number[]): Pro
   return change(async () => {
     const now = await readPending(prefs);
     const next = [...new Set([...now, ...ids])];
-    if (next.length !== now.length) await prefs.set(MENUS_PENDIENTES_KEY, JSON.stringify(next));
+    if (next.length !== now.length) await prefs.set(PENDING_MENUS_KEY, JSON.stringify(next));
   });
 }
 
@@ -41,7 +41,7 @@ export function clearPending(prefs: PreferenceStore, id: number): Promise<void> 
     const now = await readPending(prefs);
     if (!now.includes(id)) return;
     const next = now.filter((x) => x !== id);
-    if (next.length === 0) await prefs.remove(MENUS_PENDIENTES_KEY);
-    else await prefs.set(MENUS_PENDIENTES_KEY, JSON.stringify(next));
+    if (next.length === 0) await prefs.remove(PENDING_MENUS_KEY);
+    else await prefs.set(PENDING_MENUS_KEY, JSON.stringify(next));
   });
 }
