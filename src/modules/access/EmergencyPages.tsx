@@ -19,7 +19,7 @@ const RED = 0xfff44336;
 const GREEN = 0xff4caf50;
 const WHITE = 0xffffffff;
 export const NO_BUILDING_TEXT = 'No se pudo activar: el recinto no tiene edificios registrados.';
-export const NO_GUARDADA_TEXT = 'No se pudo activar la emergencia, intente de nuevo.';
+export const NOT_ACTIVATED_TEXT = 'No se pudo activar la emergencia, intente de nuevo.';
 /** The white bar in place of the slide control: while raising, and once activated. */
 const WHITE_BAR = {
   height: 55,
@@ -111,7 +111,7 @@ export function CreateEmergencyBody({ provider: p }: { provider: ProviderCreateE
       (e: unknown) => {
         setRaising(false);
         setTries((n) => n + 1);
-        getXSnackBarDuroPrimary(theme, isStorageFull(e) ? SIN_ESPACIO_TEXT : NO_GUARDADA_TEXT, 'Error!');
+        getXSnackBarDuroPrimary(theme, isStorageFull(e) ? SIN_ESPACIO_TEXT : NOT_ACTIVATED_TEXT, 'Error!');
       },
     );
   };

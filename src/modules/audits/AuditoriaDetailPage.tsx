@@ -326,7 +326,7 @@ export function AuditoriaAnswerPage({
 }
 
 /** "Llamar": one entry with the number; each tap calls, the dialog stays open. */
-export function showLlamarDialog(theme: DuroTheme, phone: string, call: () => void): void {
+export function showCallDialog(theme: DuroTheme, phone: string, call: () => void): void {
   void showDuroAlertDialog(() => ({
     theme,
     title: 'Llamar',
@@ -373,7 +373,7 @@ export function auditDetailPage(
     registry: p.deps.registry,
     report: p.deps.report,
     openLink: openSystemLink,
-    showCallDialog: showLlamarDialog,
+    showCallDialog: showCallDialog,
     cuestionarioPage: (det) => withStates(p, det, <CuestionarioLinePage />),
     answerPage: (det, ai, qi) =>
       withStates(

@@ -41,7 +41,7 @@ import { rechazosAuditoria, UtilidadesAuditoriaBase } from './UtilidadesAuditori
 export const RECHAZO_TEXT = 'El servidor no acepto la auditoria, sus respuestas siguen sin enviar';
 
 export const PHOTO_PREFIX = 'auditoria_cuestionario_line';
-export const NO_GUARDADA_TEXT = 'No se pudo guardar la respuesta, intente de nuevo';
+export const NOT_SAVED_TEXT = 'No se pudo guardar la respuesta, intente de nuevo';
 
 /** The line (or its audit) is no longer stored under its server id: nothing was written. */
 class LineaNoEncontrada extends Error {
@@ -474,7 +474,7 @@ export class ProviderAuditoriaDetail extends ChangeNotifier {
       } catch (e) {
         // The answer stays on the page to be saved again.
         const full = isStorageFull(e);
-        this.message('Oops!', full ? SIN_ESPACIO_TEXT : NO_GUARDADA_TEXT, 'primary');
+        this.message('Oops!', full ? SIN_ESPACIO_TEXT : NOT_SAVED_TEXT, 'primary');
         if (!full && !(e instanceof LineaNoEncontrada)) this.deps.report?.(e);
         return;
       }

@@ -95,7 +95,11 @@ export function ContactosPage() {
 }
 
 /** "Llamar": the phone number first, then the mobile; a tap calls and leaves the dialog open. */
-export function showLlamarDialog(theme: DuroTheme, choices: CallChoice[], open: (uri: string) => void): void {
+export function showCallChoiceDialog(
+  theme: DuroTheme,
+  choices: CallChoice[],
+  open: (uri: string) => void,
+): void {
   const color = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
   void showDuroAlertDialog(() => ({
     theme,

@@ -5,7 +5,7 @@ import type { FutureDaos } from '../../data/FutureDaos.ts';
 import type { ModuleScreenContext } from '../index.ts';
 import { browserContactLauncher, type ContactLauncher } from './contactActions.ts';
 import { ContactosDetailPage, ProviderContactosDetailContext } from './ContactosDetailPage.tsx';
-import { ContactosPage, ProviderContactosContext, showLlamarDialog } from './ContactosPage.tsx';
+import { ContactosPage, ProviderContactosContext, showCallChoiceDialog } from './ContactosPage.tsx';
 import { ProviderContactos, ProviderContactosDetail } from './ProviderContactos.ts';
 
 export interface ContactsModuleDeps {
@@ -51,7 +51,7 @@ export function ModuloContactos(ctx: ModuleScreenContext, deps: ContactsModuleDe
       registry: deps.registry,
       report: deps.report,
       detailPage,
-      showCallChoice: showLlamarDialog,
+      showCallChoice: showCallChoiceDialog,
     },
   );
   return (

@@ -22,7 +22,7 @@ import { readRecords } from '../../sync/replyReader.ts';
 import { writeChain } from '../../data/writeChain.ts';
 
 export const DOCUMENTO_MODEL = 'documento.app';
-export const ESTADO_PUBLICADA = 'Publicada';
+export const PUBLISHED_STATE = 'Publicada';
 export const DOCUMENTO_FIELDS = [
   'id',
   'name',
@@ -119,7 +119,7 @@ export class UtilidadesDocumentos {
     return this.compare(
       [
         ['menu_id', '=', this.menu.idOdoo],
-        ['state', '=', ESTADO_PUBLICADA],
+        ['state', '=', PUBLISHED_STATE],
       ],
       true,
     );
@@ -152,7 +152,7 @@ export class UtilidadesDocumentos {
   async searchAndSaveDocumentos(ids: readonly number[]): Promise<DuroResponse> {
     const call = await this.searchRead(
       [
-        ['state', '=', ESTADO_PUBLICADA],
+        ['state', '=', PUBLISHED_STATE],
         ['id', 'in', [...ids]],
       ],
       DOCUMENTO_FIELDS,

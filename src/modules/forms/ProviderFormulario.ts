@@ -443,7 +443,7 @@ export function quitarCategoriasRepetidas(list: readonly Categoria[]): Categoria
   });
 }
 
-export interface EstadoEncuesta {
+export interface SurveyState {
   text: string;
   color: number;
 }
@@ -454,7 +454,7 @@ export const GREEN = 0xff4caf50;
 export const TRANSPARENT = 0x00000000;
 
 /** The status chip of a list row; only "encuesta" menus show one. */
-export function getStateAndColor(kind: string, survey: SurveySurvey): EstadoEncuesta {
+export function getStateAndColor(kind: string, survey: SurveySurvey): SurveyState {
   const none = { text: '', color: TRANSPARENT };
   if (kind !== 'encuesta') return none;
   if (!survey.sent && !survey.completed) return survey.read ? { text: 'No completada', color: RED } : none;

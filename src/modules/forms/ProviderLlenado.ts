@@ -20,14 +20,14 @@ import { serialFormsWrite } from './UtilidadesFormulario.ts';
 import {
   buildBody,
   buildRespuestas,
-  esEditable,
+  isEditable,
   saveFirma,
   saveInputLine,
   validarRespuestaSurvey,
   type RespuestaSurvey,
 } from './RespuestaSurvey.ts';
 
-export const MENSAJE_ERROR_GUARDAR = 'Ocurrio un error al guardar intente de nuevo';
+export const SAVE_ERROR_TEXT = 'Ocurrio un error al guardar intente de nuevo';
 
 /** UTC "yyyy-MM-dd HH:mm:ss", without fractions of a second. */
 export function utcNowText(now: Date = new Date()): string {
@@ -56,7 +56,7 @@ export class ProviderLlenado extends ChangeNotifier {
     public userInput: SurveyUserInput | null,
   ) {
     super();
-    this.editable = esEditable(survey, userInput);
+    this.editable = isEditable(survey, userInput);
     const l = survey.questionsLayout;
     this.layout = l === 'one_page' || l === 'page_per_section' ? l : 'page_per_question';
     this.loaded = this.cargaInicial();
@@ -217,7 +217,7 @@ export class ProviderLlenado extends ChangeNotifier {
       return;
     }
     this.formulario.report(e);
-    getXSnackBarDuroTertiary(this.formulario.theme, MENSAJE_ERROR_GUARDAR, 'Oops!');
+    getXSnackBarDuroTertiary(this.formulario.theme, SAVE_ERROR_TEXT, 'Oops!');
   }
 
   /** "Solo Guardar" (also the leave dialog's "Guardar", which has closed itself): a draft; closes the page. */

@@ -308,6 +308,6 @@ export async function buildBody(
 }
 
 /** Editable with no stored response, a draft, or a survey that allows editing. */
-export function esEditable(survey: SurveySurvey, userInput: SurveyUserInput | null): boolean {
+export function isEditable(survey: SurveySurvey, userInput: SurveyUserInput | null): boolean {
   return userInput === null || !userInput.completed || survey.permiteEdicion;
 }

@@ -42,8 +42,8 @@ function nextPictureId(): number {
 }
 
 export const MSG_CAMPOS = 'Algunos campos estan con problemas';
-export const MSG_ERROR_GUARDAR = 'Ocurrio un error al guardar intente de nuevo';
-export const MSG_ERROR_DESCARTAR = 'Ocurrio un error al descartar intente de nuevo';
+export const SAVE_ERROR_TEXT = 'Ocurrio un error al guardar intente de nuevo';
+export const DISCARD_ERROR_TEXT = 'Ocurrio un error al descartar intente de nuevo';
 
 const TEXT_KINDS = new Set([
   'titulo',
@@ -262,7 +262,7 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
         return false;
       }
       this.deps.report?.(e);
-      this.fail(MSG_ERROR_GUARDAR);
+      this.fail(SAVE_ERROR_TEXT);
       return false;
     }
   }
@@ -461,7 +461,7 @@ export class ProviderFormularioPublicar extends ChangeNotifier {
       return true;
     } catch (e) {
       this.deps.report?.(e);
-      this.fail(MSG_ERROR_DESCARTAR);
+      this.fail(DISCARD_ERROR_TEXT);
       return false;
     }
   }

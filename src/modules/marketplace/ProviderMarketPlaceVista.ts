@@ -13,7 +13,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import type { ModuleHub } from '../index.ts';
 import { UtilidadesMarketplace, type MarketplaceDeps } from './UtilidadesMarketplace.ts';
 
-export const MSG_ERROR_DETALLE = 'Ocurrio un error, por favor, intente de nuevo';
+export const DETAIL_ERROR_TEXT = 'Ocurrio un error, por favor, intente de nuevo';
 
 export interface MarketplaceRespuestaVista {
   id: number;
@@ -196,7 +196,7 @@ export class ProviderMarketPlaceVista extends ChangeNotifier {
     const first = reply[0];
     if (!isMap(first)) {
       this.toggleLoading();
-      getXSnackBarDuroTertiary(this.theme, MSG_ERROR_DETALLE, 'Oops!');
+      getXSnackBarDuroTertiary(this.theme, DETAIL_ERROR_TEXT, 'Oops!');
       return;
     }
     this.detalle = {
