@@ -4,14 +4,14 @@ import { Documentos } from '../entities/Documentos.ts';
 import { BaseDao, listPlaceholders, PAGE_SIZE } from './base.ts';
 import { filterParam, publishedOrder } from './keyset.ts';
 
-const ORDEN = 'ORDER BY sequence ASC, pubDate DESC, createDate DESC, writeDate DESC, idOdoo DESC';
+const ORDER_BY = 'ORDER BY sequence ASC, pubDate DESC, createDate DESC, writeDate DESC, idOdoo DESC';
 const PAGED = publishedOrder('documentos');
 const F = filterParam(PAGED);
 
 /** Home's arm of the rows that match `where`: one page (`page`) of its entries' fields, in list order. */
 export const documentosHomeQuery = (where: string, page: string): string =>
   `SELECT menuIdOdoo, idOdoo, name AS titulo, tipo AS descripcion ` +
-  `FROM documentos WHERE ${where} ${ORDEN} ${page}`;
+  `FROM documentos WHERE ${where} ${ORDER_BY} ${page}`;
 
 export class DocumentosDao extends BaseDao<Documentos> {
   constructor(database: SqlExecutor) {
@@ -58,14 +58,14 @@ export class DocumentosDao extends BaseDao<Documentos> {
   }
 
   encuentraDocumentosPined(limit = PAGE_SIZE): Promise<Documentos[]> {
-    return this.queryList('SELECT * FROM documentos       WHERE pined = 1       ' + ORDEN + ' LIMIT ?1', [
+    return this.queryList('SELECT * FROM documentos       WHERE pined = 1       ' + ORDER_BY + ' LIMIT ?1', [
       limit,
     ]);
   }
 
   /** Unread rows of every section, folders included. */
   encuentraDocumentosNoleido(limit = PAGE_SIZE): Promise<Documentos[]> {
-    return this.queryList('SELECT * FROM documentos       WHERE leido = 0       ' + ORDEN + ' LIMIT ?1', [
+    return this.queryList('SELECT * FROM documentos       WHERE leido = 0       ' + ORDER_BY + ' LIMIT ?1', [
       limit,
     ]);
   }

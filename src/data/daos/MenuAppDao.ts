@@ -42,17 +42,17 @@ const ARMS = [
   encuestasHomeQuery('pined = 1', PINED_PAGE),
 ];
 const UNREAD_ARMS = 3;
-const SECCION = -1;
+const SECTION_KIND = -1;
 
 // One statement, one round trip. Each strip is bounded by its own index, order and limit, and numbered after
 // its limit. The sections follow as one row each, their record as one JSON object: every column read costs
 // a call into the engine, so the 46 columns of a section repeated on each of its entries cost four times
 // the strips themselves. A record whose section is not stored has nothing to open and is left out.
-const INICIO =
+const HOME_QUERY =
   `WITH e AS MATERIALIZED (` +
   ARMS.map((a, k) => `SELECT ${k} AS k, ROW_NUMBER() OVER () AS pos, * FROM (${a})`).join(' UNION ALL ') +
   `) SELECT k, pos, idOdoo, menuIdOdoo, titulo, descripcion FROM e UNION ALL ` +
-  `SELECT ${SECCION}, 0, idOdoo, NULL, json_object(${MenuApp.columns.map((c) => `'${c}', \`${c}\``).join(', ')}), NULL ` +
+  `SELECT ${SECTION_KIND}, 0, idOdoo, NULL, json_object(${MenuApp.columns.map((c) => `'${c}', \`${c}\``).join(', ')}), NULL ` +
   `FROM MenuApp WHERE idOdoo IN (SELECT menuIdOdoo FROM e) ORDER BY 1, 2`;
 
 export class MenuAppDao extends BaseDao<MenuApp> {
@@ -70,19 +70,19 @@ export class MenuAppDao extends BaseDao<MenuApp> {
    * may hold more when one of its kinds filled its page, records of unstored sections counted.
    */
   async homeRowsFrom(t: HomeSlices): Promise<HomeRows> {
-    const { rows } = await this.database.select(INICIO, [
+    const { rows } = await this.database.select(HOME_QUERY, [
       t.noLeidos.limit,
       t.noLeidos.offset,
       t.pined.limit,
       t.pined.offset,
     ]);
     // Entries of one section share its record.
-    const secciones = new Map<number, MenuApp>();
+    const sections = new Map<number, MenuApp>();
     const out: HomeRows = { noLeidos: [], pined: [], masNoLeidos: false, masPined: false };
     for (const [k, pos, id, menuIdOdoo, titulo, descripcion] of rows) {
       const kind = Number(k);
-      if (kind === SECCION) {
-        secciones.set(Number(id), MenuApp.fromRow(JSON.parse(titulo as string) as Row));
+      if (kind === SECTION_KIND) {
+        sections.set(Number(id), MenuApp.fromRow(JSON.parse(titulo as string) as Row));
         continue;
       }
       const unread = kind < UNREAD_ARMS;
@@ -91,12 +91,12 @@ export class MenuAppDao extends BaseDao<MenuApp> {
         if (unread) out.masNoLeidos = true;
         else out.masPined = true;
       }
-      const seccion = secciones.get(Number(menuIdOdoo));
-      if (!seccion) continue;
+      const section = sections.get(Number(menuIdOdoo));
+      if (!section) continue;
       (unread ? out.noLeidos : out.pined).push({
         titulo: titulo as string,
         descripcion: descripcion as string | null,
-        seccion,
+        seccion: section,
         idElemento: Number(id),
       });
     }

@@ -53,7 +53,7 @@ export class ResPartnerDao extends BaseDao<ResPartner> {
   }
 
   /** The stored residents (partners linked to a zone) and the partners of the listed server ids. */
-  encuentraResidentesOIds(ids: readonly number[]): Promise<ResPartner[]> {
+  findResidentsOrIds(ids: readonly number[]): Promise<ResPartner[]> {
     return this.queryList(
       'SELECT * FROM `ResPartner` WHERE idOdoo IN (SELECT partnerIdOdoo FROM ResidenteRelOvimatZone)' +
         ` OR idOdoo IN (${listPlaceholders(ids.length)})`,

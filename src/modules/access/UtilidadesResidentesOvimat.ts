@@ -198,7 +198,7 @@ async function storeResidentes(
   const ids = prepared.map((p) => p.partner.idOdoo);
   const links = await new ResidenteRelOvimatZoneDao(tx).rows();
   const residents = new Set(links.map((l) => l.partnerIdOdoo));
-  const stored = await new ResPartnerDao(tx).encuentraResidentesOIds(ids);
+  const stored = await new ResPartnerDao(tx).findResidentsOrIds(ids);
   const partners = diffRecords(
     ResPartner,
     stored,
