@@ -190,7 +190,7 @@ export class ProviderPushNotifications extends ChangeNotifier {
   }
 
   /** Refreshes one section from the server; offline or on a server error the local copy stays. */
-  async checkSeccion(idSeccion: number): Promise<void> {
+  async checkSeccion(sectionId: number): Promise<void> {
     if (!this.conexiones || !this.deps) return;
     const utilidades = new UtilidadesMenu(
       this.theme,
@@ -201,7 +201,7 @@ export class ProviderPushNotifications extends ChangeNotifier {
       this.deps.registry,
     );
     await utilidades.inicializarDB();
-    const ids = await utilidades.compareAndDeleteMenuAppWithDomain([['id', '=', idSeccion]]);
+    const ids = await utilidades.compareAndDeleteMenuAppWithDomain([['id', '=', sectionId]]);
     if (ids.length > 0) await utilidades.searchAndSaveMenuApp(ids);
   }
 

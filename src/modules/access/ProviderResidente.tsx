@@ -192,7 +192,7 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
 
   async setResidentes(): Promise<void> {
     const [partners, links, zones] = await this.inicializarDB();
-    const lista: ResidenteObj[] = [];
+    const list: ResidenteObj[] = [];
     this.residentesRel = await links.findAllRecords();
     const groups = new Map<number, number[]>();
     for (const l of this.residentesRel) {
@@ -203,9 +203,9 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
     for (const [partnerIdOdoo, zoneIds] of groups) {
       const partner = await partners.encuentraElementoPorIdOdoo(partnerIdOdoo);
       if (!partner) continue;
-      lista.push({ partner, zonas: await zones.findRecordsByIdsOdoo(zoneIds) });
+      list.push({ partner, zonas: await zones.findRecordsByIdsOdoo(zoneIds) });
     }
-    this.listaResidentes = lista;
+    this.listaResidentes = list;
   }
 
   async _checkConnection(): Promise<void> {

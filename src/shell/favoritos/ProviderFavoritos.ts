@@ -191,9 +191,9 @@ export class ProviderFavoritos extends ChangeNotifier {
   }
 
   async checkConnectivity(): Promise<void> {
-    const conectado = await this.conexiones.checkConection();
-    if (conectado !== this.conectado) {
-      this.conectado = conectado;
+    const now = await this.conexiones.checkConection();
+    if (now !== this.conectado) {
+      this.conectado = now;
       this.notifyListeners();
     }
   }

@@ -300,8 +300,8 @@ function SectionNoLeido({ hub, entries, onNearEnd }: StripProps) {
 }
 
 /** Whether a card shows its third line. */
-export function muestraDescripcion(seccion: MenuApp, descripcion: string | null | undefined): boolean {
-  return seccion.tipoElemento !== 'encuesta' && descripcion != null && descripcion !== 'false';
+export function muestraDescripcion(section: MenuApp, descripcion: string | null | undefined): boolean {
+  return section.tipoElemento !== 'encuesta' && descripcion != null && descripcion !== 'false';
 }
 
 function Card({

@@ -39,9 +39,9 @@ export class ProviderHomePage extends ChangeNotifier {
   }
 
   async checkConexion(conexiones: HomeConexiones): Promise<void> {
-    const conectado = await conexiones.checkConection();
-    if (conectado === this.conectado) return;
-    this.conectado = conectado;
+    const now = await conexiones.checkConection();
+    if (now === this.conectado) return;
+    this.conectado = now;
     this.notifyListeners();
   }
 
