@@ -3,6 +3,8 @@
 // a half-stored state, a "success" for a broken reply, a good record of the reply not stored, or a
 // wrong value stored (one of another kind converted, a twice-listed record or child). Beside it,
 // the time of one broken case and of the same step replayed with its valid replies.
+// The send queue's database handed in as the tests hand it; the fuzz cases run on the tests' set-up.
+import '../src/test/setup.ts';
 import { FUZZ_TARGETS, fuzzTarget, recordTarget, runCase, startStandIn } from '../src/test/downloadFuzz.ts';
 import { report, time } from './util.ts';
 
