@@ -107,7 +107,8 @@ const noticias = menu({ id: 2, idOdoo: 2, tipoElemento: 'noticias' });
 const documentos = menu({ id: 9, idOdoo: 9, tipoElemento: 'documentos' });
 const MARKETPLACE = 17;
 
-const carousel = (c: StepContext, m = carrusel) => new UtilidadesCarrusel(c.link, m, c.files);
+const carousel = (c: StepContext, m = carrusel) =>
+  new UtilidadesCarrusel(c.link, m, c.files, new FutureDaos());
 const forms = (c: StepContext, m = encuestas) =>
   new UtilidadesFormulario(c.link, m, user, {
     files: c.files,

@@ -104,9 +104,7 @@ export class ProviderCarousel extends ChangeNotifier {
   }
 
   initUtilidades(): void {
-    this.uCarrusel = new UtilidadesCarrusel(this.conexiones, this.menuApp, this.deps.files, {
-      daos: this.daos,
-    });
+    this.uCarrusel = new UtilidadesCarrusel(this.conexiones, this.menuApp, this.deps.files, this.daos);
     void this.uCarrusel.inicializarDB().catch(() => {});
     this.uFavoritos = new UtilidadesFavoritos(this.daos);
     void this.uFavoritos.inicializarDB().catch(() => {});

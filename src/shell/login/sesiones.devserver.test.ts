@@ -37,7 +37,11 @@ beforeEach(() => {
   srv.reset();
   device = new TestDevice(srv.url, srv.database);
   device.start();
-  registerCarouselModule({ files: device.files, urlSitio: srv.url } as unknown as CarouselModuleDeps);
+  registerCarouselModule({
+    files: device.files,
+    urlSitio: srv.url,
+    registry: new FutureDaos(),
+  } as unknown as CarouselModuleDeps);
   takeBars();
   appShell.navigator.resetTo('start');
   opened = [];
@@ -209,7 +213,14 @@ const cases: [string, () => Promise<void>][] = [
         };
         link.callMethod = async (...args) => (await second(), ctx.conexiones.callMethod(...args));
         link.callController = async (...args) => (await second(), ctx.conexiones.callController(...args));
-        const loader = new CargaFromAnimacionCarrusel(link, ctx.menu, ctx.baseUrl, ctx.user, device.files);
+        const loader = new CargaFromAnimacionCarrusel(
+          link,
+          ctx.menu,
+          ctx.baseUrl,
+          ctx.user,
+          device.files,
+          new FutureDaos(),
+        );
         loader.initUtilidadesCarrusel();
         return loader;
       });
