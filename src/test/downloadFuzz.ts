@@ -153,7 +153,8 @@ const inventory = (c: StepContext) =>
   });
 const inbox = menu({ id: 1, idOdoo: 16, tipoElemento: 'bandeja_notificacion' });
 const categories = (c: StepContext) => new UtilidadesCategoria(c.link, 'survey.survey', new FutureDaos());
-const notifications = (c: StepContext) => new UtilidadesNotificationApp(c.link, inbox, c.files);
+const notifications = (c: StepContext) =>
+  new UtilidadesNotificationApp(c.link, inbox, c.files, new FutureDaos());
 const application = (c: StepContext) =>
   new UtilidadesAplicacion(c.link, 'https://odoo.example', c.files, {
     registry: new FutureDaos(),

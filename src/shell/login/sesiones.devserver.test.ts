@@ -165,7 +165,12 @@ const cases: [string, () => Promise<void>][] = [
       await signIn(p, 'demo');
       await settle();
       srv.faults.set({ delay: { ms: 1200, count: 1, path: '/app/get/notification_app' } });
-      const inbox = new UtilidadesNotificationApp(p.conexiones, { idOdoo: 16 } as MenuApp, device.files);
+      const inbox = new UtilidadesNotificationApp(
+        p.conexiones,
+        { idOdoo: 16 } as MenuApp,
+        device.files,
+        new FutureDaos(),
+      );
       const held = inbox.updateFromOdoo();
       await until(() => srv.log.some((e) => e.path.startsWith('/app/get/notification_app') && !e.status));
       await p.disconnectUserAnGoLoginPage();
@@ -181,6 +186,7 @@ const cases: [string, () => Promise<void>][] = [
             p.conexiones,
             { idOdoo: 16 } as MenuApp,
             device.files,
+            new FutureDaos(),
           ).updateFromOdoo()
         ).status,
       ).toBe('success');
