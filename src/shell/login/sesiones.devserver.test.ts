@@ -12,7 +12,6 @@ import { registerModuleLoader, resetModuleRegistry } from '../../modules/index.t
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { CargaFromAnimacionCarrusel } from '../carousel/CargaFromAnimacionCarrusel.ts';
 import { registerCarouselModule } from '../carousel/registerCarousel.tsx';
-import type { CarouselModuleDeps } from '../carousel/carouselScreen.tsx';
 import { UtilidadesNotificationApp } from '../inbox/UtilidadesNotificationApp.ts';
 import { LoadingAnimationState } from '../loading/LoadingAnimationState.ts';
 import { ProviderAnimacionCargaV2 } from '../loading/ProviderAnimacionCargaV2.ts';
@@ -41,7 +40,7 @@ beforeEach(() => {
     files: device.files,
     urlSitio: srv.url,
     registry: new FutureDaos(),
-  } as unknown as CarouselModuleDeps);
+  });
   takeBars();
   appShell.navigator.resetTo('start');
   opened = [];
