@@ -102,7 +102,7 @@ export class ProviderLogin extends ChangeNotifier {
     readonly theme: DuroTheme,
     readonly platform: LoginPlatform,
     readonly screens: LoginScreens,
-    registry: FutureDaos,
+    readonly registry: FutureDaos,
     private readonly onError: (e: unknown) => void = () => {},
   ) {
     super();
