@@ -142,7 +142,7 @@ async function startInto(
   setDefaultColaEnvioDb(appDatabase);
   setQueueApp({ database: appDatabase, registry: () => registry });
   registerHome(registry, report);
-  registerInboxModule({ files, onError: report });
+  registerInboxModule({ files, onError: report, registry });
   registerCarouselModule({ files, urlSitio: settings.webSite, report, registry });
   registerFavoritosModule({ registry, report });
   const preferences = platform.preferences;

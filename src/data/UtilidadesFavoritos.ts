@@ -4,41 +4,36 @@
 import type { CarruselAppLine } from './entities/CarruselAppLine.ts';
 import type { Noticia } from './entities/Noticia.ts';
 import type { SurveySurvey } from './entities/SurveySurvey.ts';
-import { CarouselDaos } from './carouselDaos.ts';
+import type { CarouselDaos } from './carouselDaos.ts';
+import { DaoOpener } from './DaoOpener.ts';
 import type { CarruselAppLineDao } from './daos/CarruselAppLineDao.ts';
 import type { FavoritosDao } from './daos/FavoritosDao.ts';
 
 export class UtilidadesFavoritos {
-  private _favoritosDao: FavoritosDao | null = null;
-  private _carruselAppLineDao: CarruselAppLineDao | null = null;
-  private init: Promise<void> | null = null;
+  private readonly opener: DaoOpener<{ favoritos: FavoritosDao; carruselAppLine: CarruselAppLineDao }>;
 
-  constructor(private readonly daos: CarouselDaos = new CarouselDaos()) {}
+  constructor(daos: CarouselDaos) {
+    this.opener = new DaoOpener('UtilidadesFavoritos', {
+      favoritos: () => daos.favoritosDaoFuture(),
+      carruselAppLine: () => daos.carruselAppLineDaoFuture(),
+    });
+  }
 
   get favoritosDao(): FavoritosDao {
-    if (!this._favoritosDao) throw new Error('UtilidadesFavoritos: inicializarDB has not finished');
-    return this._favoritosDao;
+    return this.opener.daos.favoritos;
   }
   get carruselAppLineDao(): CarruselAppLineDao {
-    if (!this._carruselAppLineDao) throw new Error('UtilidadesFavoritos: inicializarDB has not finished');
-    return this._carruselAppLineDao;
+    return this.opener.daos.carruselAppLine;
   }
 
   /** Opens both data-access objects once; callers may start it without awaiting. */
-  inicializarDB(): Promise<void> {
-    this.init ??= (async () => {
-      this._favoritosDao = await this.daos.favoritosDaoFuture();
-      this._carruselAppLineDao = await this.daos.carruselAppLineDaoFuture();
-    })().catch((e: unknown) => {
-      this.init = null;
-      throw e;
-    });
-    return this.init;
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
   }
 
   // A like made right after the instance was built waits for the objects instead of failing.
   private async ready(): Promise<void> {
-    if (this._favoritosDao === null || this._carruselAppLineDao === null) await this.inicializarDB();
+    if (!this.opener.isOpen) await this.inicializarDB();
   }
 
   async agregarCalugaFavorita(slide: CarruselAppLine): Promise<void> {

@@ -96,11 +96,9 @@ const menuReads = () =>
 const storedMenu = async (idOdoo: number) =>
   (await new FutureDaos().menuAppDaoFuture()).encuentraElementoPorIdOdoo(idOdoo);
 const marks = async () =>
-  (await (await openNotificationDaos()).notificationAppStaticDao.findAllReadRecords()).map((m) => [
-    m.notificationAppIdOdoo,
-    m.read,
-    m.deleted,
-  ]);
+  (await (await openNotificationDaos(new FutureDaos())).notificationAppStaticDao.findAllReadRecords()).map(
+    (m) => [m.notificationAppIdOdoo, m.read, m.deleted],
+  );
 
 describe('set-up', () => {
   it.each(['granted', 'denied', 'default'] as const)(
@@ -271,7 +269,7 @@ describe('opening a tapped notification', () => {
   });
 
   it('the mark of a notification deleted in the inbox becomes read and stays deleted', async () => {
-    const { notificationAppStaticDao } = await openNotificationDaos();
+    const { notificationAppStaticDao } = await openNotificationDaos(new FutureDaos());
     await notificationAppStaticDao.insertRecord({
       id: null,
       notificationAppIdOdoo: 4,

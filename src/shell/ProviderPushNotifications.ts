@@ -12,7 +12,7 @@ import { mathRandom, RealClock } from '../platform/memory.ts';
 import { browserDeviceInfo, refreshTokenInOdoo, type TokenRegistration } from './loading/tokenPush.ts';
 import type { FileStore } from '../platform/types.ts';
 import type { Conexiones } from '../server/Conexiones.ts';
-import { openNotificationDaos, updateRecordRead, type NotificationDaos } from './inbox/inboxDaos.ts';
+import { openNotificationDaos, updateRecordRead } from './inbox/inboxDaos.ts';
 import { MensajeNotificacion } from './push/MensajeNotificacion.ts';
 import {
   decodeObject,
@@ -45,7 +45,6 @@ export interface PushNotificationsDeps {
   /** The server base URL setting, handed to the menu synchronisation. */
   urlServer: string;
   registry: FutureDaos;
-  openNotificationDaos?: () => Promise<NotificationDaos>;
   /** The application's server id, sent with the device's token. */
   applicationId?: number;
   /** Device, clock and random source of the token registration after a granted permission. */
@@ -207,8 +206,8 @@ export class ProviderPushNotifications extends ChangeNotifier {
 
   /** Marks the pending inbox notification read (keeping its deleted mark); none pending: nothing. */
   async setNotificationRead(notificationId: number | null = this.pending.notificationId): Promise<void> {
-    if (notificationId === null) return;
-    const { notificationAppStaticDao } = await (this.deps?.openNotificationDaos ?? openNotificationDaos)();
+    if (notificationId === null || !this.deps) return;
+    const { notificationAppStaticDao } = await openNotificationDaos(this.deps.registry);
     await updateRecordRead(notificationAppStaticDao, notificationId);
   }
 

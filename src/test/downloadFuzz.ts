@@ -107,7 +107,8 @@ const noticias = menu({ id: 2, idOdoo: 2, tipoElemento: 'noticias' });
 const documentos = menu({ id: 9, idOdoo: 9, tipoElemento: 'documentos' });
 const MARKETPLACE = 17;
 
-const carousel = (c: StepContext, m = carrusel) => new UtilidadesCarrusel(c.link, m, c.files);
+const carousel = (c: StepContext, m = carrusel) =>
+  new UtilidadesCarrusel(c.link, m, c.files, new FutureDaos());
 const forms = (c: StepContext, m = encuestas) =>
   new UtilidadesFormulario(c.link, m, user, {
     files: c.files,
@@ -152,7 +153,8 @@ const inventory = (c: StepContext) =>
   });
 const inbox = menu({ id: 1, idOdoo: 16, tipoElemento: 'bandeja_notificacion' });
 const categories = (c: StepContext) => new UtilidadesCategoria(c.link, 'survey.survey', new FutureDaos());
-const notifications = (c: StepContext) => new UtilidadesNotificationApp(c.link, inbox, c.files);
+const notifications = (c: StepContext) =>
+  new UtilidadesNotificationApp(c.link, inbox, c.files, new FutureDaos());
 const application = (c: StepContext) =>
   new UtilidadesAplicacion(c.link, 'https://odoo.example', c.files, {
     registry: new FutureDaos(),

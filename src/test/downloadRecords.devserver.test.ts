@@ -71,7 +71,12 @@ const CASES: ModuleCase[] = [
     model: 'carrusel.app',
     codec: codec(CarruselApp),
     sync: (l, f) =>
-      new UtilidadesCarrusel(l, fakeMenuApp({ idOdoo: 1, semiOnline: false }), f).updateFromOdoo(),
+      new UtilidadesCarrusel(
+        l,
+        fakeMenuApp({ idOdoo: 1, semiOnline: false }),
+        f,
+        new FutureDaos(),
+      ).updateFromOdoo(),
     field: ['name', 'name'],
     bad: { relacion_aspecto_value: 'ancho' },
     add: false,

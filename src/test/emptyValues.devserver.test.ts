@@ -31,9 +31,14 @@ async function storedSurvey(idOdoo: number) {
 }
 
 async function storedNotification(idOdoo: number) {
-  const res = await new UtilidadesNotificationApp(standIn().link, inbox, new MemoryFiles()).updateFromOdoo();
+  const res = await new UtilidadesNotificationApp(
+    standIn().link,
+    inbox,
+    new MemoryFiles(),
+    new FutureDaos(),
+  ).updateFromOdoo();
   expect(res.status).toBe('success');
-  return (await openNotificationDaos()).notificationAppDao.findRecordByIdOdoo(idOdoo);
+  return (await openNotificationDaos(new FutureDaos())).notificationAppDao.findRecordByIdOdoo(idOdoo);
 }
 
 describe('a field the server leaves empty', () => {

@@ -5,8 +5,8 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroResponse } from '../../server/DuroResponse.ts';
-import { CarouselDaos } from '../../data/carouselDaos.ts';
-import { UtilidadesCarrusel, type UtilidadesCarruselOptions } from './UtilidadesCarrusel.ts';
+import type { CarouselDaos } from '../../data/carouselDaos.ts';
+import { UtilidadesCarrusel } from './UtilidadesCarrusel.ts';
 
 export class CargaFromAnimacionCarrusel {
   private _uCarrusel: UtilidadesCarrusel | null = null;
@@ -18,7 +18,7 @@ export class CargaFromAnimacionCarrusel {
     readonly urlSitio: string,
     readonly resUsers: ResUsers | null,
     readonly files: FileStore,
-    private readonly options: UtilidadesCarruselOptions = {},
+    private readonly daos: CarouselDaos,
   ) {}
 
   get uCarrusel(): UtilidadesCarrusel {
@@ -28,7 +28,7 @@ export class CargaFromAnimacionCarrusel {
   }
 
   initUtilidadesCarrusel(): void {
-    this._uCarrusel = new UtilidadesCarrusel(this.conexiones, this.menuApp, this.files, this.options);
+    this._uCarrusel = new UtilidadesCarrusel(this.conexiones, this.menuApp, this.files, this.daos);
     // Started here, awaited by the first operation; a failure shows there, not as a stray rejection.
     const init = this._uCarrusel.inicializarDB();
     init.catch(() => {});
@@ -43,9 +43,8 @@ export class CargaFromAnimacionCarrusel {
 
   /** Removes the menu's carousels with their slides, then the category links left without a carousel. */
   async borrarFromAnimacion(): Promise<void> {
-    const daos = this.options.daos ?? new CarouselDaos();
-    const carruselDao = await daos.carruselAppDaoFuture();
-    const linksDao = await daos.carruselHasCategoriasDaoFuture();
+    const carruselDao = await this.daos.carruselAppDaoFuture();
+    const linksDao = await this.daos.carruselHasCategoriasDaoFuture();
     await carruselDao.borrarTodasLosCarruseles(this.menuApp.idOdoo);
     await linksDao.borrarCarruselesHasCategoriesHuerfanasByCarrusel();
   }

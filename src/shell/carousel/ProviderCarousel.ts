@@ -13,7 +13,7 @@ import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshC
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { UtilidadesFavoritos } from '../../data/UtilidadesFavoritos.ts';
-import { CarouselDaos } from '../../data/carouselDaos.ts';
+import type { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { CarruselAppDao } from '../../data/daos/CarruselAppDao.ts';
 import type { CarruselAppLineDao } from '../../data/daos/CarruselAppLineDao.ts';
 import type { FavoritosDao } from '../../data/daos/FavoritosDao.ts';
@@ -104,9 +104,7 @@ export class ProviderCarousel extends ChangeNotifier {
   }
 
   initUtilidades(): void {
-    this.uCarrusel = new UtilidadesCarrusel(this.conexiones, this.menuApp, this.deps.files, {
-      daos: this.daos,
-    });
+    this.uCarrusel = new UtilidadesCarrusel(this.conexiones, this.menuApp, this.deps.files, this.daos);
     void this.uCarrusel.inicializarDB().catch(() => {});
     this.uFavoritos = new UtilidadesFavoritos(this.daos);
     void this.uFavoritos.inicializarDB().catch(() => {});

@@ -34,7 +34,7 @@ beforeEach(async () => {
 });
 
 const inicio = (over = {}) => fakeMenuApp({ id: 1, idOdoo: 1, tipoElemento: 'carrusel', ...over });
-const sync = (menu = inicio()) => new UtilidadesCarrusel(link, menu, files).updateFromOdoo();
+const sync = (menu = inicio()) => new UtilidadesCarrusel(link, menu, files, daos).updateFromOdoo();
 const daos = new CarouselDaos();
 
 async function stored() {
@@ -299,7 +299,7 @@ describe('carousel synchronisation against the stand-in', () => {
 
 describe('CargaFromAnimacionCarrusel', () => {
   const loader = (menu = inicio()) => {
-    const l = new CargaFromAnimacionCarrusel(link, menu, 'https://example.org', null, files);
+    const l = new CargaFromAnimacionCarrusel(link, menu, 'https://example.org', null, files, daos);
     l.initUtilidadesCarrusel();
     return l;
   };
@@ -340,7 +340,7 @@ describe('CargaFromAnimacionCarrusel', () => {
   });
 
   it('using the loader before initUtilidadesCarrusel is an error', async () => {
-    const l = new CargaFromAnimacionCarrusel(link, inicio(), '', null, files);
+    const l = new CargaFromAnimacionCarrusel(link, inicio(), '', null, files, daos);
     await expect(l.cargaFromAnimacion()).rejects.toThrow(/initUtilidadesCarrusel/);
   });
 });

@@ -79,7 +79,7 @@ afterEach(() => Constantes.closeDatabase());
 
 const daos = new CarouselDaos();
 async function save(records: unknown[]) {
-  const u = new UtilidadesCarrusel(linkAnswering(records), fakeMenuApp({ idOdoo: 1 }), files);
+  const u = new UtilidadesCarrusel(linkAnswering(records), fakeMenuApp({ idOdoo: 1 }), files, daos);
   await u.inicializarDB();
   return u.searchAndSaveCarousel([]);
 }
@@ -129,6 +129,7 @@ describe('saving carousel records', () => {
       linkAnswering([carousel(2, { version: 2, line_ids: [slide('x')] })]),
       fakeMenuApp({ idOdoo: 1 }),
       files,
+      daos,
     );
     await u.inicializarDB();
     expect((await u.searchAndSaveCarouselDirectly()).status).toBe('success');
@@ -169,14 +170,14 @@ describe('saving carousel records', () => {
     const link = {
       callController: async () => new DuroResponse('success', { result: 'error', data: [carousel(6)] }),
     } as unknown as Conexiones;
-    const u = new UtilidadesCarrusel(link, fakeMenuApp({ idOdoo: 1 }), files);
+    const u = new UtilidadesCarrusel(link, fakeMenuApp({ idOdoo: 1 }), files, daos);
     await u.inicializarDB();
     expect((await u.searchAndSaveCarousel([6])).status).toBe('error');
     expect(await (await daos.carruselAppDaoFuture()).encuentraElementoPorIdOdoo(6)).toBeNull();
   });
 
   it('reading a data-access object before inicializarDB is an error', () => {
-    const u = new UtilidadesCarrusel(linkAnswering([]), fakeMenuApp(), files);
+    const u = new UtilidadesCarrusel(linkAnswering([]), fakeMenuApp(), files, daos);
     expect(() => u.carruselDao).toThrow(/inicializarDB/);
   });
 });

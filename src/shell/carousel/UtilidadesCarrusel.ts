@@ -19,7 +19,8 @@ import {
   prepareCarousel,
   type PreparedCarousel,
 } from './carouselConversions.ts';
-import { CarouselDaos } from '../../data/carouselDaos.ts';
+import type { CarouselDaos } from '../../data/carouselDaos.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { CarruselAppDao } from '../../data/daos/CarruselAppDao.ts';
 import { CarruselAppLineDao } from '../../data/daos/CarruselAppLineDao.ts';
 import { CarruselHasCategoriasDao } from '../../data/daos/CarruselHasCategoriasDao.ts';
@@ -27,43 +28,43 @@ import { CarruselHasCategoriasDao } from '../../data/daos/CarruselHasCategoriasD
 export const CARRUSEL_ROUTE = '/get/carrusel_app/v1';
 
 export interface UtilidadesCarruselOptions {
+  /** Stands in for the registry's carousel objects. */
   daos?: CarouselDaos;
 }
 
 export class UtilidadesCarrusel {
-  private _carruselDao: CarruselAppDao | null = null;
-  private _carruselHasCategoriasDao: CarruselHasCategoriasDao | null = null;
-  private _carruselAppLineDao: CarruselAppLineDao | null = null;
-  private readonly daos: CarouselDaos;
+  private readonly opener: DaoOpener<{
+    carrusel: CarruselAppDao;
+    carruselHasCategorias: CarruselHasCategoriasDao;
+    carruselAppLine: CarruselAppLineDao;
+  }>;
 
   constructor(
     readonly conexiones: Conexiones,
     readonly menuApp: MenuApp,
     /** The documents directory where slide pictures are written. */
     readonly files: FileStore,
-    { daos = new CarouselDaos() }: UtilidadesCarruselOptions = {},
+    daos: CarouselDaos,
   ) {
-    this.daos = daos;
+    this.opener = new DaoOpener('UtilidadesCarrusel', {
+      carrusel: () => daos.carruselAppDaoFuture(),
+      carruselHasCategorias: () => daos.carruselHasCategoriasDaoFuture(),
+      carruselAppLine: () => daos.carruselAppLineDaoFuture(),
+    });
   }
 
   get carruselDao(): CarruselAppDao {
-    if (!this._carruselDao) throw new Error('UtilidadesCarrusel: inicializarDB has not finished');
-    return this._carruselDao;
+    return this.opener.daos.carrusel;
   }
   get carruselHasCategoriasDao(): CarruselHasCategoriasDao {
-    if (!this._carruselHasCategoriasDao)
-      throw new Error('UtilidadesCarrusel: inicializarDB has not finished');
-    return this._carruselHasCategoriasDao;
+    return this.opener.daos.carruselHasCategorias;
   }
   get carruselAppLineDao(): CarruselAppLineDao {
-    if (!this._carruselAppLineDao) throw new Error('UtilidadesCarrusel: inicializarDB has not finished');
-    return this._carruselAppLineDao;
+    return this.opener.daos.carruselAppLine;
   }
 
   async inicializarDB(): Promise<void> {
-    this._carruselDao = await this.daos.carruselAppDaoFuture();
-    this._carruselHasCategoriasDao = await this.daos.carruselHasCategoriasDaoFuture();
-    this._carruselAppLineDao = await this.daos.carruselAppLineDaoFuture();
+    await this.opener.ready();
   }
 
   async updateFromOdoo(): Promise<DuroResponse> {

@@ -19,7 +19,7 @@ export function registerCarouselModule(deps: CarouselModuleDeps): void {
         ctx.baseUrl,
         ctx.user,
         deps.files,
-        { daos: deps.registry },
+        deps.registry,
       );
       loader.initUtilidadesCarrusel();
       return loader;

@@ -66,7 +66,7 @@ describe('FavoritosPage', () => {
     ] as const) {
       const n = sampleRecord(Noticia, idOdoo, { idOdoo, menuIdOdoo: 2, name });
       await (await f.noticiasDaoFuture()).insertRecord(n);
-      await new UtilidadesFavoritos().agregarPublicacionFavorito(n);
+      await new UtilidadesFavoritos(new FutureDaos()).agregarPublicacionFavorito(n);
     }
     const { hub } = await open();
     expect(screen.getAllByTestId('duro-mascara-list').map((c) => c.textContent)).toEqual([

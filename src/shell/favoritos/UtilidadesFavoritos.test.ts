@@ -120,7 +120,7 @@ describe('UtilidadesFavoritos', () => {
     ],
   ])('%s', async (_name, steps, expected) => {
     await seedSlides();
-    const u = new UtilidadesFavoritos();
+    const u = new UtilidadesFavoritos(daos);
     void u.inicializarDB();
     for (const step of steps) await step(u);
     expect(await rows()).toEqual(expected);
@@ -167,7 +167,7 @@ describe('ProviderFavoritos', () => {
 
   it('lists every row with a stored target, newest first, and skips the others', async () => {
     await seedTargets();
-    const u = new UtilidadesFavoritos();
+    const u = new UtilidadesFavoritos(daos);
     await u.agregarPublicacionFavorito(noticia); // slides 11 and 12
     await u.agregarEncuestaFavorito(encuesta); // plain
     await u.agregarCalugaFavorita(SLIDES[16]); // kind not listed
@@ -186,7 +186,7 @@ describe('ProviderFavoritos', () => {
 
   it('opens a news, survey or form entry as a card of its section and a slide entry as a record link', async () => {
     await seedTargets();
-    const u = new UtilidadesFavoritos();
+    const u = new UtilidadesFavoritos(daos);
     await u.agregarEncuestaFavorito(encuesta);
     await u.agregarCalugaFavorita(SLIDES[11]);
     await u.agregarCalugaFavorita(SLIDES[15]);
@@ -226,7 +226,7 @@ describe('ProviderFavoritos', () => {
 
   it('the heart removes only that row', async () => {
     await seedTargets();
-    await new UtilidadesFavoritos().agregarPublicacionFavorito(noticia);
+    await new UtilidadesFavoritos(daos).agregarPublicacionFavorito(noticia);
     const p = await provider();
     let notified = 0;
     p.addListener(() => notified++);

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { FutureDaos } from '../../data/FutureDaos.ts';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constantes } from '../../data/Constantes.ts';
@@ -93,7 +94,7 @@ afterEach(async () => {
 });
 
 async function page(rows: NotificationApp[], menuOver: Partial<MenuApp> = {}) {
-  const { notificationAppDao } = await openNotificationDaos();
+  const { notificationAppDao } = await openNotificationDaos(new FutureDaos());
   for (const r of rows) await notificationAppDao.insertRecord(r);
   const theme = sampleTheme();
   const hub = new PageHub({ theme });
@@ -109,6 +110,7 @@ async function page(rows: NotificationApp[], menuOver: Partial<MenuApp> = {}) {
   });
   const provider = new ProviderNotificationApp(theme, null, link, menu, hub, null, {
     files: new MemoryFiles(),
+    registry: new FutureDaos(),
   });
   renderFrame(<NotificationAppPage provider={provider} />);
   await act(() => provider.ready);

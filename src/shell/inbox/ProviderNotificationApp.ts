@@ -14,7 +14,7 @@ import type { NavigationHub } from '../../kit/hub.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { openNotificationDaos, type NotificationDaos } from './inboxDaos.ts';
+import { openNotificationDaos, type InboxRegistry } from './inboxDaos.ts';
 import type { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
 import type { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
 import { UtilidadesNotificationApp } from './UtilidadesNotificationApp.ts';
@@ -33,7 +33,7 @@ export interface InboxHub extends NavigationHub {
 
 export interface InboxDeps {
   files: FileStore;
-  open?: () => Promise<NotificationDaos>;
+  registry: InboxRegistry;
   /** Where steps started without waiting report their failures. */
   onError?: (e: unknown) => void;
 }
@@ -75,7 +75,7 @@ export class ProviderNotificationApp extends ChangeNotifier {
   }
 
   private async initDaos(): Promise<void> {
-    const d = await (this.deps.open ?? openNotificationDaos)();
+    const d = await openNotificationDaos(this.deps.registry);
     this.notificationAppDao = d.notificationAppDao;
     this.notificationAppStaticDao = d.notificationAppStaticDao;
   }
@@ -85,7 +85,7 @@ export class ProviderNotificationApp extends ChangeNotifier {
       this.conexiones,
       this.menu,
       this.deps.files,
-      this.deps.open,
+      this.deps.registry,
     );
     this.utilidadesNotificationApp.inicializarDB().catch(this.onError);
   }

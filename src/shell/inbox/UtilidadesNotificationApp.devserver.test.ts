@@ -52,19 +52,24 @@ class InboxTestHub extends FakeHub implements InboxHub {
 }
 
 async function loadingStep() {
-  const loader = new CargaFromAnimacionNotificationApp(link, inbox, srv.url, null, files);
+  const loader = new CargaFromAnimacionNotificationApp(link, inbox, srv.url, null, files, new FutureDaos());
   await loader.initUtilidadesNotificationApp();
   return loader.cargaFromAnimacion();
 }
 
 async function openPage(hub = new InboxTestHub()) {
-  const p = new ProviderNotificationApp(hub.theme, null, link, inbox, hub, null, { files });
+  const p = new ProviderNotificationApp(hub.theme, null, link, inbox, hub, null, {
+    files,
+    registry: new FutureDaos(),
+  });
   await p.ready;
   return p;
 }
 
 const storedIds = async () =>
-  (await (await openNotificationDaos()).notificationAppDao.findAllRecords()).map((n) => n.idOdoo);
+  (await (await openNotificationDaos(new FutureDaos())).notificationAppDao.findAllRecords()).map(
+    (n) => n.idOdoo,
+  );
 const routeCalls = () => srv.log.filter((e) => e.path === '/app/get/notification_app');
 
 describe('inbox download against the stand-in', () => {
@@ -78,7 +83,7 @@ describe('inbox download against the stand-in', () => {
       offset: 0,
     });
     expect(await storedIds()).toEqual([2, 3, 4, 5, 1, 6]);
-    const { notificationAppDao } = await openNotificationDaos();
+    const { notificationAppDao } = await openNotificationDaos(new FutureDaos());
     expect(await notificationAppDao.findRecordByIdOdoo(2)).toMatchObject({
       image: '/notification_app-image_1024-2-1',
       lastSentDate: '2024-03-05 09:30:00',
@@ -102,7 +107,7 @@ describe('inbox download against the stand-in', () => {
   it('read and deleted marks survive a refill; the unread count follows the read marks', async () => {
     await loadingStep();
     expect(await countUnreadNotifications(new FutureDaos())).toBe(6);
-    const u = new UtilidadesNotificationApp(link, inbox, files);
+    const u = new UtilidadesNotificationApp(link, inbox, files, new FutureDaos());
     await u.updateRecordRead(3);
     await u.updateRecordDeleted(5);
     await u.updateRecordRead(5); // a later read mark keeps the deleted one
@@ -112,11 +117,13 @@ describe('inbox download against the stand-in', () => {
     srv.models.write('notification.app', [3], { title: 'Encuesta, último día' });
     expect((await u.updateFromOdoo()).status).toBe('success');
     expect(await storedIds()).toEqual([2, 3, 4, 5, 1, 6]);
-    expect((await (await openNotificationDaos()).notificationAppDao.findRecordByIdOdoo(3))?.title).toBe(
-      'Encuesta, último día',
-    );
+    expect(
+      (await (await openNotificationDaos(new FutureDaos())).notificationAppDao.findRecordByIdOdoo(3))?.title,
+    ).toBe('Encuesta, último día');
     expect(await countUnreadNotifications(new FutureDaos())).toBe(4);
-    const marks = await (await openNotificationDaos()).notificationAppStaticDao.findAllReadRecords();
+    const marks = await (
+      await openNotificationDaos(new FutureDaos())
+    ).notificationAppStaticDao.findAllReadRecords();
     expect(marks.map((m) => [m.notificationAppIdOdoo, m.read, m.deleted]).sort()).toEqual([
       [3, true, false],
       [5, true, true],
@@ -125,7 +132,7 @@ describe('inbox download against the stand-in', () => {
 
   it('opening the page lists what is stored without calling the server and marks every shown entry read', async () => {
     await loadingStep();
-    await new UtilidadesNotificationApp(link, inbox, files).updateRecordDeleted(2);
+    await new UtilidadesNotificationApp(link, inbox, files, new FutureDaos()).updateRecordDeleted(2);
     srv.log.length = 0;
     const p = await openPage();
     expect(p.loading).toBe(false);
@@ -208,7 +215,7 @@ describe('inbox download against the stand-in', () => {
   it('a reply whose result is not success stores and clears nothing and answers error', async () => {
     await loadingStep();
     const other = sampleRecord(MenuApp, 2, { idOdoo: 2, tipoElemento: 'noticias' });
-    const u = new UtilidadesNotificationApp(link, other, files);
+    const u = new UtilidadesNotificationApp(link, other, files, new FutureDaos());
     const res = await u.updateFromOdoo();
     expect(res.status).toBe('error');
     expect(await storedIds()).toHaveLength(6);
@@ -219,7 +226,7 @@ describe('inbox download against the stand-in', () => {
     const before = await storedIds();
     srv.models.write('notification.app', [3], { body: false, title: 'Nuevo título' });
     srv.models.write('notification.app', [4], { title: 7 });
-    const u = new UtilidadesNotificationApp(link, inbox, files);
+    const u = new UtilidadesNotificationApp(link, inbox, files, new FutureDaos());
     expect((await u.updateFromOdoo()).status).toBe('success');
     expect(await storedIds()).toEqual(before);
     const dao = (await u.daos()).notificationAppDao;
@@ -230,7 +237,7 @@ describe('inbox download against the stand-in', () => {
 
   it('the loader registered for the inbox kind is the loading step', async () => {
     resetModuleRegistry();
-    registerInboxModule({ files });
+    registerInboxModule({ files, registry: new FutureDaos() });
     expect(getModuleScreen('bandeja_notificacion')).not.toBeNull();
     const loader = await getModuleLoader('bandeja_notificacion')!({
       theme: new FakeHub().theme,

@@ -20,13 +20,12 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import type { DuroResponse } from '../../server/DuroResponse.ts';
 import { readDataReply } from '../../sync/replyReader.ts';
 import {
-  openNotificationDaos,
   updateRecordDeleted,
   updateRecordRead,
+  type InboxRegistry,
   type NotificationDaos,
 } from './inboxDaos.ts';
-import type { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
-import type { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 export const NOTIFICATION_APP_ROUTE = '/app/get/notification_app';
@@ -76,40 +75,29 @@ export function notificationAppFromServer(r: Readonly<Record<string, unknown>>):
 }
 
 export class UtilidadesNotificationApp {
-  notificationAppDao: NotificationAppDao | null = null;
-  notificationAppStaticDao: NotificationAppStaticDao | null = null;
   /** Records of the last download that could not be stored. */
   failures: RecordFailure[] = [];
-  private init: Promise<void> | null = null;
+  private readonly opener: DaoOpener<NotificationDaos>;
 
   constructor(
     readonly conexiones: Conexiones,
     readonly menu: MenuApp,
     readonly files: FileStore,
-    private readonly open: () => Promise<NotificationDaos> = openNotificationDaos,
-  ) {}
-
-  /** Opens both data-access objects once; later calls wait for the same opening. */
-  inicializarDB(): Promise<void> {
-    this.init ??= this.open().then(
-      (d) => {
-        this.notificationAppDao = d.notificationAppDao;
-        this.notificationAppStaticDao = d.notificationAppStaticDao;
-      },
-      (e: unknown) => {
-        this.init = null;
-        throw e;
-      },
-    );
-    return this.init;
+    registry: InboxRegistry,
+  ) {
+    this.opener = new DaoOpener('UtilidadesNotificationApp', {
+      notificationAppDao: () => registry.notificationAppDaoFuture(),
+      notificationAppStaticDao: () => registry.notificationAppStaticDaoFuture(),
+    });
   }
 
-  async daos(): Promise<NotificationDaos> {
-    await this.inicializarDB();
-    return {
-      notificationAppDao: this.notificationAppDao!,
-      notificationAppStaticDao: this.notificationAppStaticDao!,
-    };
+  /** Opens both data-access objects once; later calls wait for the same opening. */
+  async inicializarDB(): Promise<void> {
+    await this.opener.ready();
+  }
+
+  daos(): Promise<NotificationDaos> {
+    return this.opener.ready();
   }
 
   updateFromOdoo({
@@ -200,7 +188,7 @@ export class CargaFromAnimacionNotificationApp {
     readonly urlServer: string,
     readonly user: ResUsers | null,
     readonly files: FileStore,
-    private readonly open: () => Promise<NotificationDaos> = openNotificationDaos,
+    private readonly registry: InboxRegistry,
   ) {}
 
   async initUtilidadesNotificationApp(): Promise<void> {
@@ -208,7 +196,7 @@ export class CargaFromAnimacionNotificationApp {
       this.conexiones,
       this.menu,
       this.files,
-      this.open,
+      this.registry,
     );
     await this.utilidadesNotificationApp.inicializarDB();
   }

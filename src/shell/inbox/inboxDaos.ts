@@ -1,5 +1,5 @@
-// The inbox tables' data-access objects over the shared connection, and the read/deleted marks.
-import { Constantes } from '../../data/Constantes.ts';
+// The inbox tables' data-access objects from the registry, and the read/deleted marks.
+import type { FutureDaos } from '../../data/FutureDaos.ts';
 import type { NotificationAppDao } from '../../data/daos/NotificationAppDao.ts';
 import type { NotificationAppStaticDao } from '../../data/daos/NotificationAppStaticDao.ts';
 import { writeChain } from '../../data/writeChain.ts';
@@ -9,10 +9,15 @@ export interface NotificationDaos {
   notificationAppStaticDao: NotificationAppStaticDao;
 }
 
-/** Both inbox data-access objects over the shared connection. */
-export async function openNotificationDaos(): Promise<NotificationDaos> {
-  const db = await new Constantes().databaseFuture();
-  return { notificationAppDao: db.notificationAppDao, notificationAppStaticDao: db.notificationAppStaticDao };
+/** Where the inbox's data-access objects are opened: the registry, under a narrow type. */
+export type InboxRegistry = Pick<FutureDaos, 'notificationAppDaoFuture' | 'notificationAppStaticDaoFuture'>;
+
+/** Both inbox data-access objects, through the registry handed in. */
+export async function openNotificationDaos(registry: InboxRegistry): Promise<NotificationDaos> {
+  return {
+    notificationAppDao: await registry.notificationAppDaoFuture(),
+    notificationAppStaticDao: await registry.notificationAppStaticDaoFuture(),
+  };
 }
 
 // Every mark write looks its row up first; two writers for one id must not both insert.

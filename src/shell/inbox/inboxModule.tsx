@@ -13,7 +13,14 @@ export function registerInboxModule(deps: InboxModuleDeps): void {
     }, deps.onError),
     loader: async (l) => {
       const { CargaFromAnimacionNotificationApp } = await import('./UtilidadesNotificationApp.ts');
-      return new CargaFromAnimacionNotificationApp(l.conexiones, l.menu, l.baseUrl, l.user, deps.files);
+      return new CargaFromAnimacionNotificationApp(
+        l.conexiones,
+        l.menu,
+        l.baseUrl,
+        l.user,
+        deps.files,
+        deps.registry,
+      );
     },
   });
 }

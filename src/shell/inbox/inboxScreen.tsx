@@ -1,11 +1,13 @@
 // The inbox page, a new page state per opening; loaded when the inbox section first opens.
 import type { ModuleScreenContext } from '../../modules/index.ts';
 import type { FileStore } from '../../platform/types.ts';
+import type { InboxRegistry } from './inboxDaos.ts';
 import { NotificationAppPage } from './NotificationAppPage.tsx';
 import { ProviderNotificationApp } from './ProviderNotificationApp.ts';
 
 export interface InboxModuleDeps {
   files: FileStore;
+  registry: InboxRegistry;
   onError?: (e: unknown) => void;
 }
 

@@ -798,7 +798,14 @@ describe('the loading run', () => {
     const run = makeRun(login, {
       loader: async (menu) => {
         if (menu.tipoElemento !== 'carrusel') return new DuroResponse('success', [], null);
-        const carousel = new CargaFromAnimacionCarrusel(login.conexiones, menu, srv.url, null, device.files);
+        const carousel = new CargaFromAnimacionCarrusel(
+          login.conexiones,
+          menu,
+          srv.url,
+          null,
+          device.files,
+          new FutureDaos(),
+        );
         carousel.initUtilidadesCarrusel();
         const res = await carousel.cargaFromAnimacion();
         answers.push(res);

@@ -381,10 +381,7 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       random: o.random ?? mathRandom,
       applicationId: this.applicationId,
       user: this.user,
-      resUsersDao: async () => {
-        await login.initDaos?.();
-        return login.resUsersDao ?? this.registry.resUsersDaoFuture();
-      },
+      resUsersDao: () => this.registry.resUsersDaoFuture(),
     });
   }
 

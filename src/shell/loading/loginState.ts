@@ -1,6 +1,5 @@
 // What the loading run reads and calls of the login state (`ProviderLogin`); the login state itself
 // is built apart and satisfies this shape.
-import type { ResUsersDao } from '../../data/daos/ResUsersDao.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 
@@ -29,7 +28,4 @@ export interface LoginState {
   enviarFotoPendiente?(): Promise<boolean>;
   /** Calls `listener` each time a sign-in made without connection gets its session back. */
   onSessionRecovered?(listener: () => void): () => void;
-  /** Fetches `resUsersDao`. */
-  initDaos?(): Promise<void>;
-  resUsersDao?: ResUsersDao | null;
 }

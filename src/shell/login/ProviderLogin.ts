@@ -2,6 +2,7 @@
 // re-login at start, the wipe of the signed-in state, password reset and change, and the avatar upload.
 import { createElement, type ReactNode } from 'react';
 import { Constantes } from '../../data/Constantes.ts';
+import { DaoOpener } from '../../data/DaoOpener.ts';
 import type { ResUsersDao } from '../../data/daos/ResUsersDao.ts';
 import { copyResUsers, type ResUsers } from '../../data/entities/ResUsers.ts';
 import type { FutureDaos } from '../../data/FutureDaos.ts';
@@ -78,7 +79,7 @@ export class ProviderLogin extends ChangeNotifier {
   /** The typed password, as typed. Cleared once the sign-in has stored it. */
   pass = '';
   conexiones!: Conexiones;
-  resUsersDao: ResUsersDao | null = null;
+  private readonly opener: DaoOpener<{ resUsers: ResUsersDao }>;
   logueado = false;
   private _hidePass = true;
   private _hidePassOld = true;
@@ -101,10 +102,11 @@ export class ProviderLogin extends ChangeNotifier {
     readonly theme: DuroTheme,
     readonly platform: LoginPlatform,
     readonly screens: LoginScreens,
-    private readonly registry: FutureDaos,
+    readonly registry: FutureDaos,
     private readonly onError: (e: unknown) => void = () => {},
   ) {
     super();
+    this.opener = new DaoOpener('ProviderLogin', { resUsers: () => registry.resUsersDaoFuture() });
     this.initDaos().catch(onError);
     this.setConexiones();
   }
@@ -138,12 +140,11 @@ export class ProviderLogin extends ChangeNotifier {
   }
 
   async initDaos(): Promise<void> {
-    this.resUsersDao = await this.registry.resUsersDaoFuture();
+    await this.opener.ready();
   }
 
   private async dao(): Promise<ResUsersDao> {
-    if (this.resUsersDao === null) await this.initDaos();
-    return this.resUsersDao!;
+    return (await this.opener.ready()).resUsers;
   }
 
   get hidePass() {

@@ -12,7 +12,6 @@ import { registerModuleLoader, resetModuleRegistry } from '../../modules/index.t
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { CargaFromAnimacionCarrusel } from '../carousel/CargaFromAnimacionCarrusel.ts';
 import { registerCarouselModule } from '../carousel/registerCarousel.tsx';
-import type { CarouselModuleDeps } from '../carousel/carouselScreen.tsx';
 import { UtilidadesNotificationApp } from '../inbox/UtilidadesNotificationApp.ts';
 import { LoadingAnimationState } from '../loading/LoadingAnimationState.ts';
 import { ProviderAnimacionCargaV2 } from '../loading/ProviderAnimacionCargaV2.ts';
@@ -37,7 +36,11 @@ beforeEach(() => {
   srv.reset();
   device = new TestDevice(srv.url, srv.database);
   device.start();
-  registerCarouselModule({ files: device.files, urlSitio: srv.url } as unknown as CarouselModuleDeps);
+  registerCarouselModule({
+    files: device.files,
+    urlSitio: srv.url,
+    registry: new FutureDaos(),
+  });
   takeBars();
   appShell.navigator.resetTo('start');
   opened = [];
@@ -161,7 +164,12 @@ const cases: [string, () => Promise<void>][] = [
       await signIn(p, 'demo');
       await settle();
       srv.faults.set({ delay: { ms: 1200, count: 1, path: '/app/get/notification_app' } });
-      const inbox = new UtilidadesNotificationApp(p.conexiones, { idOdoo: 16 } as MenuApp, device.files);
+      const inbox = new UtilidadesNotificationApp(
+        p.conexiones,
+        { idOdoo: 16 } as MenuApp,
+        device.files,
+        new FutureDaos(),
+      );
       const held = inbox.updateFromOdoo();
       await until(() => srv.log.some((e) => e.path.startsWith('/app/get/notification_app') && !e.status));
       await p.disconnectUserAnGoLoginPage();
@@ -177,6 +185,7 @@ const cases: [string, () => Promise<void>][] = [
             p.conexiones,
             { idOdoo: 16 } as MenuApp,
             device.files,
+            new FutureDaos(),
           ).updateFromOdoo()
         ).status,
       ).toBe('success');
@@ -209,7 +218,14 @@ const cases: [string, () => Promise<void>][] = [
         };
         link.callMethod = async (...args) => (await second(), ctx.conexiones.callMethod(...args));
         link.callController = async (...args) => (await second(), ctx.conexiones.callController(...args));
-        const loader = new CargaFromAnimacionCarrusel(link, ctx.menu, ctx.baseUrl, ctx.user, device.files);
+        const loader = new CargaFromAnimacionCarrusel(
+          link,
+          ctx.menu,
+          ctx.baseUrl,
+          ctx.user,
+          device.files,
+          new FutureDaos(),
+        );
         loader.initUtilidadesCarrusel();
         return loader;
       });

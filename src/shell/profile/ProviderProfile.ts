@@ -12,7 +12,6 @@ import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { ProviderLogin } from '../login/ProviderLogin.ts';
 import { DialogCambiarPass } from './DialogCambiarPass.tsx';
 import type { ImagePicker, ImageSource } from './imagePicker.ts';
-import { FutureDaos } from '../../data/FutureDaos.ts';
 
 /** What the profile reads of the hub besides the kit's part: the app version text. */
 export interface ProfileHub extends NavigationHub {
@@ -39,7 +38,7 @@ export class ProviderProfile extends ChangeNotifier {
     this.uResUsers = new UtilidadesResUsers(
       this.providerLogin.conexiones,
       this.providerLogin.platform.files,
-      new FutureDaos(),
+      this.providerLogin.registry,
     );
     this.uResUsers.inicializarDB().catch(() => {
       // The deletion opens its data access again when it runs.
