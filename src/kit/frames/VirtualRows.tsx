@@ -169,8 +169,9 @@ export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, s
   // one height, a row entering then measures as guessed and nothing below it moves or is laid out again.
   const guess = useRef(estimateHeight);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  // The visible rows an urgent render is limited to (none: the whole window). Set at once when a
-  // visible row is missing and cleared in a transition, so the rows only the margin needs come later.
+  // The visible rows an urgent render is limited to (none: the rows in the page grow a block a
+  // render). Set at once when a visible row is missing and cleared in a transition, so the rows only
+  // the margin needs come later.
   const [urgent, setUrgent] = useState<readonly [number, number] | null>(null);
   // What the last commit put in the page, and the block change already asked for.
   const shown = useRef<Shown>({ first: 0, last: -1, size: -1 });
@@ -205,7 +206,7 @@ export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, s
     // The virtualizer tells of every visible row crossing an edge; the rows are rendered again only
     // when the blocks kept in the page change, or a row's height. While the visible rows are all in
     // the page, the next block is rendered as a transition, in slices between frames; once a visible
-    // row is missing, at once.
+    // row is missing, that row at once and the rest as a transition.
     onChange: (v) => {
       const rows = v.getVirtualIndexes();
       const want: Shown = { first: rows[0] ?? 0, last: rows[rows.length - 1] ?? -1, size: v.getTotalSize() };
