@@ -41,6 +41,8 @@ test.afterEach(async () => {
 });
 
 test('demo signs in, the loading run ends on home, and a reload starts the remembered user on home', async () => {
+  // Firefox's first loading run takes 15-35 s on a loaded machine, as in the offline case below.
+  test.setTimeout(120_000);
   await signIn(page, url);
   await page.reload();
   await textShown(page, HOME_TEXT);
