@@ -1,19 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { FakeConnectivity, seededRandom } from '../platform/memory.ts';
 import { Conexiones } from './Conexiones.ts';
-import { jsonReply, loginResult, ScriptedTransport, VirtualClock } from './testSupport.ts';
+import {
+  jsonReply,
+  loginResult,
+  ScriptedTransport,
+  sessionExpiredReply,
+  VirtualClock,
+} from './testSupport.ts';
 import { SIGN_IN_AGAIN_WAIT_MS, SessionRecovery } from './SessionRecovery.ts';
 
-const expired = () =>
-  jsonReply({
-    jsonrpc: '2.0',
-    id: 1,
-    error: {
-      code: 100,
-      message: 'Odoo Session Expired',
-      data: { name: 'odoo.http.SessionExpiredException' },
-    },
-  });
+const expired = sessionExpiredReply;
 
 /** A server that forgets every session at once (`forgets`), or answers. */
 function setup() {

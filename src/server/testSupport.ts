@@ -88,6 +88,18 @@ export function reply(body: string | Uint8Array, opts: ReplyOptions = {}): HttpR
 
 export const jsonReply = (value: unknown, opts?: ReplyOptions) => reply(JSON.stringify(value), opts);
 
+/** What the server answers a call made under a session it has forgotten. */
+export const sessionExpiredReply = () =>
+  jsonReply({
+    jsonrpc: '2.0',
+    id: 1,
+    error: {
+      code: 100,
+      message: 'Odoo Session Expired',
+      data: { name: 'odoo.http.SessionExpiredException' },
+    },
+  });
+
 export interface SentRequest extends HttpRequest {
   json: Record<string, unknown>;
 }

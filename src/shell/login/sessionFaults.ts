@@ -23,7 +23,7 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/ty
 import { QueueEntry, toSend } from '../../queue/ColaEnvio.ts';
 import { getColaEnvio, queueFor } from '../../queue/ColaEnvioStore.ts';
 import { installQueueRetries, stopQueueRetries } from '../../queue/QueueRetries.ts';
-import { jsonReply, loginResult, VirtualClock } from '../../server/testSupport.ts';
+import { jsonReply, loginResult, sessionExpiredReply, VirtualClock } from '../../server/testSupport.ts';
 import { inOneTransaction } from '../../sync/downloadTransaction.ts';
 import { readPending, markPending, clearPending } from '../loading/menusPendientes.ts';
 import { ProviderLogin } from './ProviderLogin.ts';
@@ -92,16 +92,7 @@ export interface SessionTotals {
 }
 
 const ok = (result: unknown) => jsonReply({ jsonrpc: '2.0', id: 1, result });
-const expired = () =>
-  jsonReply({
-    jsonrpc: '2.0',
-    id: 1,
-    error: {
-      code: 100,
-      message: 'Odoo Session Expired',
-      data: { name: 'odoo.http.SessionExpiredException' },
-    },
-  });
+const expired = sessionExpiredReply;
 const refused = () => Promise.reject(new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } }));
 
 const ROWS_ROUTE = '/app/get/rows';
