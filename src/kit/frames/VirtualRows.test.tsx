@@ -3,7 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { DuroRefresher } from './DuroRefresher.tsx';
 import { renderFrame, sampleTheme } from './frameTestSupport.tsx';
-import { ROW_BLOCK, VirtualRows } from './VirtualRows.tsx';
+import { ROW_BLOCK, rowsToRender, rowWindow, VirtualRows, type ScrollWay } from './VirtualRows.tsx';
 
 const ROW = 50;
 const VIEW = 400;
@@ -123,4 +123,52 @@ it('rows of one height guessed wrong at first: once one is measured the rest are
     await scrollTo(y);
     expect(box.style.height).toBe(`${1_000 * ROW}px`);
   }
+});
+
+/** The first run of consecutive indexes in `built`: the rows of the first render. */
+function firstRun(built: number[]): number[] {
+  let n = 1;
+  while (n < built.length && built[n] === built[n - 1] + 1) n++;
+  return built.slice(0, n);
+}
+
+it.each([
+  ['down', 500],
+  ['up', 200],
+])(
+  'a jump %s past the rows in the page builds the visible rows first, the rest of the window after',
+  async (_, to) => {
+    const { built, scrollTo, shown } = list(1_000);
+    await scrollTo(600 * ROW);
+    built.length = 0;
+    await scrollTo(to * ROW);
+    const visible = Array.from({ length: VIEW / ROW }, (_, i) => to + i);
+    const first = firstRun(built);
+    expect(first).toEqual(expect.arrayContaining(visible));
+    expect(first.length).toBeLessThanOrEqual(visible.length + ROW_BLOCK + 1);
+    // Then the window fills on both sides.
+    for (let i = to - ROW_BLOCK; i < to + visible.length + ROW_BLOCK; i++) expect(shown()).toContain(i);
+  },
+);
+
+it.each<[string, ScrollWay, [number, number]]>([
+  ['not yet scrolled: the same margin both sides', 0, [88, 119]],
+  ['scrolling down: more rows kept below', 1, [88, 127]],
+  ['scrolling up: more rows kept above', -1, [80, 119]],
+])('the rows kept for rows 100-107 of 1,000, %s', (_, way, window) => {
+  expect(rowWindow({ startIndex: 100, endIndex: 107, overscan: 0, count: 1_000 }, null, way)).toEqual(window);
+  // Kept as they are while enough rows are in hand that way.
+  expect(rowWindow({ startIndex: 101, endIndex: 108, overscan: 0, count: 1_000 }, window, way)).toEqual(
+    window,
+  );
+});
+
+it.each<[string, [number, number] | null, [number, number]]>([
+  ['urgent, meeting the rows in the page: joined to them', [28, 37], [20, 37]],
+  ['urgent, apart from the rows in the page: the visible rows alone', [40, 45], [40, 45]],
+  ['not urgent: the rows in the page and a block more each side', null, [20 - ROW_BLOCK, 30 + ROW_BLOCK]],
+])('rows rendered out of the window 10-49 with rows 20-30 in the page, %s', (_, visible, [lo, hi]) => {
+  const items = Array.from({ length: 40 }, (_, i) => ({ index: 10 + i }));
+  const rows = rowsToRender(items, { first: 20, last: 30, size: 0 }, visible).map((r) => r.index);
+  expect(rows).toEqual(Array.from({ length: hi - lo + 1 }, (_, i) => lo + i));
 });
