@@ -238,7 +238,15 @@ export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, s
   const [virtualizer] = useState(() => new Virtualizer(options));
   virtualizer.setOptions(options);
   const wanted = virtualizer.getVirtualItems();
-  const items = rowsToRender(wanted, shown.current, urgent);
+  // Whatever asked for this render (a new list, the parent), the rows in view are in it.
+  const range = virtualizer.range;
+  const now = shown.current;
+  const uncovered =
+    range !== null &&
+    now.first <= now.last &&
+    range.startIndex <= range.endIndex &&
+    (range.startIndex < now.first || range.endIndex > now.last);
+  const items = rowsToRender(wanted, now, urgent ?? (uncovered ? [range.startIndex, range.endIndex] : null));
   const size = virtualizer.getTotalSize();
   // Recorded before the virtualizer looks at the view, so what it reports is weighed against this commit.
   useLayoutEffect(() => {
