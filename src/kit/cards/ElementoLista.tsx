@@ -6,10 +6,44 @@ import { useScreenSize } from '../shell/AppShellHost.tsx';
 import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { dateTime2String } from '../tools/duro_tools.ts';
-import { lineClamp } from './lineClamp.ts';
 import { RowButton } from './RowButton.tsx';
+import './elementoLista.css';
 
-const PICTURE_STYLE: CSSProperties = { borderRadius: 15, flex: 'none', margin: '8px 0' };
+interface RowStyles {
+  title: CSSProperties;
+  date: CSSProperties;
+  /** The status label's style for each status colour (null: none). */
+  state: Map<number | null, CSSProperties>;
+}
+
+// The rows' text styles, worked out once per look of the theme rather than for every row entering a
+// scrolled list: the font and the readable colour maths are the same for every row.
+const rowStyles = new WeakMap<DuroTheme, { look: string; styles: RowStyles }>();
+
+function stylesFor(theme: DuroTheme): RowStyles {
+  const look = `${theme.themeMode}|${theme.fontType}|${theme.tertiaryColor}|${theme.getBackgroundColor()}`;
+  const kept = rowStyles.get(theme);
+  if (kept?.look === look) return kept.styles;
+  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
+  const styles: RowStyles = {
+    title: theme.getFontType({ color: tertiary }),
+    date: theme.getFontType({ color: tertiary }),
+    state: new Map(),
+  };
+  rowStyles.set(theme, { look, styles });
+  return styles;
+}
+
+function stateStyle(theme: DuroTheme, styles: RowStyles, stateColor: number | null): CSSProperties {
+  let style = styles.state.get(stateColor);
+  if (style === undefined) {
+    style = theme.getFontType<CSSProperties>({
+      color: argbToCss(theme.getTextColor(stateColor ?? theme.transparentColor, theme.getBackgroundColor())),
+    });
+    styles.state.set(stateColor, style);
+  }
+  return style;
+}
 
 export interface ElementoListaProps {
   theme: DuroTheme;
@@ -49,20 +83,18 @@ export function ElementoLista({
     image != null
       ? new DuroImageData(image, imageObjectFit ?? 'cover', theme.documentsDirectory, false)
       : new DuroImageData(defaultImage, defaultImageObjectFit ?? 'cover', theme.documentsDirectory, false);
-  const tertiary = argbToCss(theme.getTextColor(theme.tertiaryColor, theme.getBackgroundColor()));
+  const styles = stylesFor(theme);
   return (
-    <div style={{ position: 'relative' }}>
+    <div className="duro-row">
       <DuroMascaraList theme={theme} index={index}>
         <RowButton onTap={onTap}>
-          <StoredImage image={picture} width={width / 3} height={90} style={PICTURE_STYLE} />
+          <StoredImage image={picture} width={width / 3} height={90} className="duro-row-picture" />
           <div className="duro-row-text">
-            <span
-              style={theme.getFontType({ ...lineClamp(2), fontWeight: 700, fontSize: 16, color: tertiary })}
-            >
+            <span className="duro-row-title" style={styles.title}>
               {title}
             </span>
             {showPubDate && (
-              <span style={theme.getFontType({ ...lineClamp(1), color: tertiary })}>
+              <span className="duro-row-date" style={styles.date}>
                 {dateTime2String(pubDate ?? writeDate)}
               </span>
             )}
@@ -71,16 +103,8 @@ export function ElementoLista({
       </DuroMascaraList>
       <span
         data-testid="elemento-lista-state"
-        style={theme.getFontType<CSSProperties>({
-          position: 'absolute',
-          top: 10,
-          right: 15,
-          fontWeight: 700,
-          pointerEvents: 'none',
-          color: argbToCss(
-            theme.getTextColor(stateColor ?? theme.transparentColor, theme.getBackgroundColor()),
-          ),
-        })}
+        className="duro-row-state"
+        style={stateStyle(theme, styles, stateColor)}
       >
         {stateText ?? ''}
       </span>

@@ -265,6 +265,21 @@ describe('ElementoLista', () => {
     rerender(<ElementoLista {...props()} />);
     expect(screen.getByTestId('elemento-lista-state').textContent).toBe('');
   });
+
+  it('its texts follow the theme when the same theme turns dark', () => {
+    const theme = sampleTheme();
+    const row = () => <ElementoLista {...props({ theme, stateText: 'Enviado', stateColor: 0xff4caf50 })} />;
+    const colours = () =>
+      [screen.getByText('Encuesta de clima'), screen.getByTestId('elemento-lista-state')].map(
+        (el) => el.style.color,
+      );
+    const { rerender } = render(row());
+    const white = cssColour(argbToCss(0xffffffff));
+    expect(colours()).not.toContain(white);
+    theme.themeMode = DARK_MODE;
+    rerender(row());
+    expect(colours()).toEqual([white, white]);
+  });
 });
 
 describe('ElementoLista2', () => {

@@ -1,17 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DuroRefresher } from './DuroRefresher.tsx';
 import { renderFrame, sampleTheme } from './frameTestSupport.tsx';
-import { ROW_BLOCK, VirtualRows } from './VirtualRows.tsx';
+import { ROW_BLOCK, rowsToRender, rowWindow, VirtualRows, type ScrollWay } from './VirtualRows.tsx';
 
 const ROW = 50;
 const VIEW = 400;
+// The scroll view's height: 0 while its page is hidden.
+let view = VIEW;
 
 // jsdom lays nothing out: the scroll view is a phone screen high and every row one row high.
 const sizes = {
   offsetHeight: (el: HTMLElement) => (el.dataset.index !== undefined ? ROW : 0),
-  clientHeight: (el: HTMLElement) => (el.dataset.testid === 'duro-scroll' ? VIEW : 0),
+  clientHeight: (el: HTMLElement) => (el.dataset.testid === 'duro-scroll' ? view : 0),
 };
 const kept = Object.keys(sizes).map(
   (k) =>
@@ -33,32 +35,44 @@ beforeAll(() => {
 afterAll(() => {
   for (const [k, d] of kept) if (d) Object.defineProperty(HTMLElement.prototype, k, d);
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  view = VIEW;
+});
 
 /** A list of `count` rows of one height in a refresher; the indexes each render built, in order. */
 function list(count: number, estimateHeight = ROW) {
   const built: number[] = [];
   const keysRead: number[] = [];
-  renderFrame(
+  // `prefix` names a list of other rows, as a list read again with other contents.
+  const ui = (n: number, prefix = 'Fila') => (
     <DuroRefresher theme={sampleTheme()}>
       <VirtualRows
         testId="rows"
-        count={count}
+        count={n}
         keyAt={(i) => {
           keysRead.push(i);
-          return `k${i}`;
+          return `${prefix}${i}`;
         }}
         estimateHeight={estimateHeight}
         renderRow={(i) => {
           built.push(i);
-          return <div style={{ height: ROW }}>Fila {i}</div>;
+          return <div style={{ height: ROW }}>{`${prefix} ${i}`}</div>;
         }}
       />
-    </DuroRefresher>,
+    </DuroRefresher>
   );
+  const { rerender } = renderFrame(ui(count));
   const scroller = screen.getByTestId('duro-scroll');
   let top = 0;
-  Object.defineProperty(scroller, 'scrollTop', { get: () => top, set: (v: number) => void (top = v) });
+  // A hidden view (0 high) has no box: it reads as scrolled to the top, and it keeps its offset.
+  Object.defineProperty(scroller, 'scrollTop', {
+    get: () => (view > 0 ? top : 0),
+    set: (v: number) => void (top = v),
+  });
+  // The rows start at the top of the scrolled content, and move with it.
+  const box = screen.getByTestId('rows');
+  box.getBoundingClientRect = () => DOMRect.fromRect({ y: view > 0 ? -top : 0, width: 400, height: 0 });
   const scrollTo = async (y: number) => {
     top = y;
     await act(async () => {
@@ -66,8 +80,12 @@ function list(count: number, estimateHeight = ROW) {
       await new Promise((r) => setTimeout(r, 0));
     });
   };
-  const shown = () => screen.getAllByText(/^Fila /).map((el) => Number(el.textContent!.slice(5)));
-  return { built, keysRead, scrollTo, shown };
+  const shown = (prefix = 'Fila') =>
+    screen
+      .queryAllByText(new RegExp(`^${prefix} `))
+      .map((el) => Number(el.textContent!.slice(prefix.length + 1)));
+  const replace = (n: number, prefix: string) => rerender(ui(n, prefix));
+  return { built, keysRead, scrollTo, shown, replace };
 }
 
 it('a scroll builds only the rows entering; the rows already shown are kept as they are', async () => {
@@ -123,4 +141,127 @@ it('rows of one height guessed wrong at first: once one is measured the rest are
     await scrollTo(y);
     expect(box.style.height).toBe(`${1_000 * ROW}px`);
   }
+});
+
+/** The first run of consecutive indexes in `built`: the rows of the first render. */
+function firstRun(built: number[]): number[] {
+  let n = 1;
+  while (n < built.length && built[n] === built[n - 1] + 1) n++;
+  return built.slice(0, n);
+}
+
+it.each([
+  ['down', 500],
+  ['up', 200],
+])(
+  'a jump %s past the rows in the page builds the visible rows first, the rest of the window after',
+  async (_, to) => {
+    const { built, scrollTo, shown } = list(1_000);
+    await scrollTo(600 * ROW);
+    built.length = 0;
+    await scrollTo(to * ROW);
+    const visible = Array.from({ length: VIEW / ROW }, (_, i) => to + i);
+    const first = firstRun(built);
+    expect(first).toEqual(expect.arrayContaining(visible));
+    expect(first.length).toBeLessThanOrEqual(visible.length + ROW_BLOCK + 1);
+    // Then the window fills on both sides.
+    for (let i = to - ROW_BLOCK; i < to + visible.length + ROW_BLOCK; i++) expect(shown()).toContain(i);
+  },
+);
+
+it.each<[string, ScrollWay, [number, number]]>([
+  ['not yet scrolled: the same margin both sides', 0, [88, 119]],
+  ['scrolling down: more rows kept below', 1, [88, 127]],
+  ['scrolling up: more rows kept above', -1, [80, 119]],
+])('the rows kept for rows 100-107 of 1,000, %s', (_, way, window) => {
+  expect(rowWindow({ startIndex: 100, endIndex: 107, overscan: 0, count: 1_000 }, null, way)).toEqual(window);
+  // Kept as they are while enough rows are in hand that way.
+  expect(rowWindow({ startIndex: 101, endIndex: 108, overscan: 0, count: 1_000 }, window, way)).toEqual(
+    window,
+  );
+});
+
+it.each<[string, [number, number] | null, [number, number]]>([
+  ['urgent, meeting the rows in the page: joined to them', [28, 37], [20, 37]],
+  ['urgent, apart from the rows in the page: the visible rows alone', [40, 45], [40, 45]],
+  ['not urgent: the rows in the page and a block more each side', null, [20 - ROW_BLOCK, 30 + ROW_BLOCK]],
+])('rows rendered out of the window 10-49 with rows 20-30 in the page, %s', (_, visible, [lo, hi]) => {
+  const items = Array.from({ length: 40 }, (_, i) => ({ index: 10 + i }));
+  const rows = rowsToRender(items, { first: 20, last: 30, size: 0 }, visible).map((r) => r.index);
+  expect(rows).toEqual(Array.from({ length: hi - lo + 1 }, (_, i) => lo + i));
+});
+
+/** A stand-in for the browser's resize observer: `resized()` reports every observed element. */
+class FakeResizeObserver {
+  static all = new Set<FakeResizeObserver>();
+  private readonly targets = new Set<Element>();
+  constructor(private readonly cb: ResizeObserverCallback) {
+    FakeResizeObserver.all.add(this);
+  }
+  observe(el: Element) {
+    this.targets.add(el);
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    this.targets.clear();
+    FakeResizeObserver.all.delete(this);
+  }
+  static async resized() {
+    await act(async () => {
+      for (const ro of FakeResizeObserver.all) {
+        const entries = [...ro.targets].map((target) => ({ target }) as unknown as ResizeObserverEntry);
+        if (entries.length > 0) ro.cb(entries, ro as unknown as ResizeObserver);
+      }
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+}
+
+describe('a list hidden, shown again or read again', () => {
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeResizeObserver.all.clear();
+  });
+
+  const visibleFrom = (first: number) => Array.from({ length: VIEW / ROW }, (_, i) => first + i);
+
+  it.each([
+    ['hidden when it opens', 0, false],
+    ['hidden after a scroll', 300, true],
+  ])('%s, then shown: the rows in view are in the page', async (_, at, hideAfter) => {
+    if (!hideAfter) view = 0;
+    const { scrollTo, shown } = list(1_000);
+    if (at > 0) await scrollTo(at * ROW);
+    view = 0;
+    await FakeResizeObserver.resized();
+    view = VIEW;
+    await FakeResizeObserver.resized();
+    await scrollTo(at * ROW);
+    expect(shown()).toEqual(expect.arrayContaining(visibleFrom(at)));
+  });
+
+  it.each([
+    ['a longer list', 2_000, 'Otra'],
+    ['a shorter list', 100, 'Otra'],
+    ['the same rows', 1_000, 'Fila'],
+  ])('read again as %s while the rows after a jump are still to come', async (_, count, prefix) => {
+    const { scrollTo, shown, replace } = list(1_000);
+    await scrollTo(600 * ROW);
+    // A jump, and the list replaced before the rest of the window is rendered.
+    const scroll = screen.getByTestId('duro-scroll');
+    await act(async () => {
+      scroll.scrollTop = 40 * ROW;
+      scroll.dispatchEvent(new Event('scroll'));
+      replace(count, prefix);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await scrollTo(40 * ROW);
+    expect(shown(prefix)).toEqual(expect.arrayContaining(visibleFrom(40)));
+    if (prefix !== 'Fila') expect(shown('Fila')).toEqual([]);
+  });
 });

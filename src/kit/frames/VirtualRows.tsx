@@ -24,11 +24,18 @@ import {
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { useScroller } from './DuroRefresher.tsx';
+import './virtualRows.css';
 
 /** Up to this many rows, every row is rendered. */
 export const VIRTUAL_FROM = 60;
 /** Rows kept at least beyond each edge of the visible area. */
 const OVERSCAN = 8;
+/**
+ * Rows kept at least ahead of the visible area in the direction of a scroll: the next block is then
+ * asked for while this many rows are still in hand, so its render has the frames of that many rows
+ * to run in slices between them.
+ */
+export const AHEAD = 16;
 /**
  * Rows enter and leave the page this many at a time. Every change of the rows costs the browser a
  * style, layout and paint of the frame it lands in, whatever its size, so a scroll changes them once
@@ -36,27 +43,32 @@ const OVERSCAN = 8;
  */
 export const ROW_BLOCK = 4;
 
+/** Which way the list last scrolled: 1 down, -1 up, 0 not yet. */
+export type ScrollWay = -1 | 0 | 1;
+
 /**
- * The rows kept in the page for a visible range, given those kept so far: these stay while `OVERSCAN`
- * rows are kept beyond each edge of the visible range; then whole blocks reaching one block further
- * either side, both ends changed in one step. The next change is then a block of rows away, and the
- * rows it brings are rendered while `OVERSCAN` rows are still in hand.
+ * The rows kept in the page for a visible range, given those kept so far and the way of the scroll:
+ * these stay while `AHEAD` rows are kept beyond the edge the scroll moves to and `OVERSCAN` beyond
+ * the other; then whole blocks reaching one block further, both ends changed in one step. The next
+ * change is then a block of rows away, and the rows it brings are rendered while rows are still in hand.
  */
 export function rowWindow(
   { startIndex, endIndex, count }: Range,
   kept: readonly [number, number] | null,
+  way: ScrollWay = 0,
 ): [number, number] {
   if (count === 0) return [0, -1];
+  const above = way < 0 ? AHEAD : OVERSCAN;
+  const below = way > 0 ? AHEAD : OVERSCAN;
   if (
     kept !== null &&
-    kept[0] <= Math.max(0, startIndex - OVERSCAN) &&
-    kept[1] >= Math.min(count - 1, endIndex + OVERSCAN) &&
+    kept[0] <= Math.max(0, startIndex - above) &&
+    kept[1] >= Math.min(count - 1, endIndex + below) &&
     kept[1] <= count - 1
   )
     return [kept[0], kept[1]];
-  const reach = OVERSCAN + ROW_BLOCK;
-  const first = Math.max(0, Math.floor((startIndex - reach) / ROW_BLOCK) * ROW_BLOCK);
-  const blocks = Math.ceil((endIndex + reach + 1 - first) / ROW_BLOCK);
+  const first = Math.max(0, Math.floor((startIndex - above - ROW_BLOCK) / ROW_BLOCK) * ROW_BLOCK);
+  const blocks = Math.ceil((endIndex + below + ROW_BLOCK + 1 - first) / ROW_BLOCK);
   return [first, Math.min(count - 1, first + blocks * ROW_BLOCK - 1)];
 }
 
@@ -96,11 +108,39 @@ interface RowProps {
  */
 const Row = memo(function Row({ index, top, renderRow, measure }: RowProps) {
   return (
-    <div data-index={index} ref={measure} style={{ position: 'absolute', top, left: 0, width: '100%' }}>
+    <div data-index={index} ref={measure} className="duro-virtual-row" style={{ top }}>
       {renderRow(index)}
     </div>
   );
 });
+
+/**
+ * The rows a render puts in the page, out of the window `items` wanted: an urgent render (`visible`
+ * given, when a visible row is missing) the visible rows, joined to those already in the page when
+ * they meet; any other render those in the page and at most a block more beyond each of their ends.
+ * The window then fills a block a render, each render small enough to finish between two urgent ones.
+ */
+export function rowsToRender<T extends { index: number }>(
+  items: T[],
+  shown: Shown,
+  visible: readonly [number, number] | null,
+): T[] {
+  if (items.length === 0) return items;
+  const inPage = shown.first <= shown.last;
+  let lo: number;
+  let hi: number;
+  if (visible !== null) {
+    [lo, hi] = visible;
+    if (inPage && shown.last >= lo - 1 && shown.first <= hi + 1) {
+      lo = Math.min(lo, shown.first);
+      hi = Math.max(hi, shown.last);
+    }
+  } else if (inPage && shown.last >= items[0].index - 1 && shown.first <= items[items.length - 1].index + 1) {
+    lo = shown.first - ROW_BLOCK;
+    hi = shown.last + ROW_BLOCK;
+  } else return items;
+  return items.filter((item) => item.index >= lo && item.index <= hi);
+}
 
 export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, style }: VirtualRowsProps) {
   const scroller = useScroller();
@@ -129,12 +169,20 @@ export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, s
   // one height, a row entering then measures as guessed and nothing below it moves or is laid out again.
   const guess = useRef(estimateHeight);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // The visible rows an urgent render is limited to (none: the rows in the page grow a block a
+  // render). Set at once when a visible row is missing and cleared in a transition, so the rows only
+  // the margin needs come later.
+  const [urgent, setUrgent] = useState<readonly [number, number] | null>(null);
   // What the last commit put in the page, and the block change already asked for.
   const shown = useRef<Shown>({ first: 0, last: -1, size: -1 });
   const asked = useRef('');
   const kept = useRef<[number, number] | null>(null);
+  // The way of the scroll, from the visible range's moves.
+  const way = useRef<{ start: number; way: ScrollWay }>({ start: 0, way: 0 });
   const [rangeExtractor] = useState(() => (r: Range) => {
-    const [first, last] = (kept.current = rowWindow(r, kept.current));
+    const w = way.current;
+    if (r.startIndex !== w.start) way.current = { start: r.startIndex, way: r.startIndex > w.start ? 1 : -1 };
+    const [first, last] = (kept.current = rowWindow(r, kept.current, way.current.way));
     return Array.from({ length: last - first + 1 }, (_, i) => first + i);
   });
   const options: VirtualizerOptions<HTMLElement, Element> = {
@@ -158,31 +206,58 @@ export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, s
     // The virtualizer tells of every visible row crossing an edge; the rows are rendered again only
     // when the blocks kept in the page change, or a row's height. While the visible rows are all in
     // the page, the next block is rendered as a transition, in slices between frames; once a visible
-    // row is missing, at once.
+    // row is missing, that row at once and the rest as a transition.
     onChange: (v) => {
       const rows = v.getVirtualIndexes();
       const want: Shown = { first: rows[0] ?? 0, last: rows[rows.length - 1] ?? -1, size: v.getTotalSize() };
       const now = shown.current;
       if (want.first === now.first && want.last === now.last && want.size === now.size) return;
       const r = v.range;
-      if (want.size !== now.size || (r !== null && (r.startIndex < now.first || r.endIndex > now.last))) {
+      if (want.size !== now.size) {
         rerender();
         return;
       }
-      const key = `${want.first}:${want.last}:${want.size}`;
-      if (asked.current === key) return;
-      asked.current = key;
+      if (r !== null && (r.startIndex < now.first || r.endIndex > now.last)) {
+        // A block beyond the visible rows in the direction of the scroll, so the next frames find
+        // their rows in hand and the transition has time to bring the rest.
+        setUrgent([
+          r.startIndex < now.first ? r.startIndex - ROW_BLOCK : r.startIndex,
+          r.endIndex > now.last ? r.endIndex + ROW_BLOCK : r.endIndex,
+        ]);
+        asked.current = 'urgent';
+        startTransition(() => setUrgent(null));
+        return;
+      }
+      // One transition at a time: another asked for while one renders would start it again, and
+      // the one under way renders the rows wanted when it runs.
+      if (asked.current !== '') return;
+      asked.current = `${want.first}:${want.last}:${want.size}`;
       startTransition(rerender);
     },
   };
   const [virtualizer] = useState(() => new Virtualizer(options));
   virtualizer.setOptions(options);
-  const items = virtualizer.getVirtualItems();
+  const wanted = virtualizer.getVirtualItems();
+  // Whatever asked for this render (a new list, the parent), the rows in view are in it.
+  const range = virtualizer.range;
+  const now = shown.current;
+  const uncovered =
+    range !== null &&
+    now.first <= now.last &&
+    range.startIndex <= range.endIndex &&
+    (range.startIndex < now.first || range.endIndex > now.last);
+  const items = rowsToRender(wanted, now, urgent ?? (uncovered ? [range.startIndex, range.endIndex] : null));
   const size = virtualizer.getTotalSize();
   // Recorded before the virtualizer looks at the view, so what it reports is weighed against this commit.
   useLayoutEffect(() => {
     shown.current = { first: items[0]?.index ?? 0, last: items[items.length - 1]?.index ?? -1, size };
-    asked.current = '';
+    // A render cut to the visible rows leaves its transition under way.
+    if (urgent === null) asked.current = '';
+    // Rows of the window still to come: the next block, as a transition of its own.
+    if (asked.current === '' && items.length !== wanted.length) {
+      asked.current = 'more';
+      startTransition(rerender);
+    }
   });
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => virtualizer._willUpdate());
