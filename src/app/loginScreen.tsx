@@ -1,4 +1,4 @@
-// The login page, loaded when the start decision (or a logout) leads there.
+// The login page the start decision (or a logout) leads to.
 import { useEffect } from 'react';
 import { LoginPage } from '../shell/login/LoginPage.tsx';
 import type { ProviderLogin } from '../shell/login/ProviderLogin.ts';
