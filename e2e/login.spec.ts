@@ -37,6 +37,30 @@ test('the app opens on the login page and demo/demo reaches the loading screen',
   await expect(page.getByTestId('login-page')).toHaveCount(0);
 });
 
+test('a first visit paints the login form before the database worker and its engine are fetched', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const mo = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="login-content"]')) return;
+      mo.disconnect();
+      (window as unknown as { __loginAt: number }).__loginAt = performance.now();
+    });
+    mo.observe(document, { childList: true, subtree: true });
+  });
+  const engine = page.waitForRequest(/\/sqlite3-[^/]*\.wasm$/);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toBeVisible();
+  await engine;
+  const { loginAt, workerAt } = await page.evaluate(() => ({
+    loginAt: (window as unknown as { __loginAt: number }).__loginAt,
+    workerAt: performance
+      .getEntriesByType('resource')
+      .find((e) => /\/database\.worker-[^/]*\.js$/.test(e.name))?.startTime,
+  }));
+  expect(workerAt).toBeGreaterThan(loginAt);
+});
+
 test('"Crear cuenta" opens the sign-up page, whose code loads only then', async ({ page }) => {
   const scripts: string[] = [];
   page.on('request', (r) => {

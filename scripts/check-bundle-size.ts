@@ -14,8 +14,8 @@ export const BUDGETS = {
   loginReady: 300,
 } as const;
 
-/** The modules a start without a remembered user loads after the entry: the app's start and the login page. */
-export const START_MODULES = ['src/app/startApp.tsx', 'src/app/loginScreen.tsx'] as const;
+/** The modules a start without a remembered user loads after the entry: the app's start, the login page with it. */
+export const START_MODULES = ['src/app/startApp.tsx'] as const;
 
 /** The modules each step loads, named as the manifest names them. */
 export const STEPS = {

@@ -1,7 +1,7 @@
 // The app behind the first frame: platform facilities, database, module registry, the app-wide state
 // objects and the root, rendered into the page's root element.
 import { getColaEnvio, setDefaultColaEnvioDb, setQueueApp } from '../queue/ColaEnvioStore.ts';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { createBrowserPlatform, prestartPreferences } from '../platform/browser.ts';
@@ -45,14 +45,24 @@ import { AppBase } from './AppBase.tsx';
 import { storageGuard, type StorageGuard } from './storagePage.ts';
 import { serverBaseUrl, settings } from '../config/settings.ts';
 
-/** Claims the database and, when this tab owns it, opens it at once; the first query waits for it. */
-async function openDatabase(storage: StorageGuard): Promise<Ownership> {
-  const ownership = await startBrowserDatabase();
-  // A storage this browser cannot keep shows its page at once; any other failure shows again, and
-  // is reported, where the data is first needed.
-  if (ownership.status === 'owner')
-    void new Constantes().databaseFuture().catch((e: unknown) => storage.check(e));
-  return ownership;
+/** Claims the database; `open` opens it when this tab owns it (once), and the first query waits for it. */
+function openDatabase(storage: StorageGuard): { ownership: Promise<Ownership>; open: () => void } {
+  const ownership = startBrowserDatabase();
+  let opened = false;
+  const open = () => {
+    if (opened) return;
+    opened = true;
+    // A storage this browser cannot keep shows its page at once; any other failure shows again, and
+    // is reported, where the data is first needed.
+    void ownership.then(
+      (o) => {
+        if (o.status === 'owner')
+          void new Constantes().databaseFuture().catch((e: unknown) => storage.check(e));
+      },
+      () => {},
+    );
+  };
+  return { ownership, open };
 }
 
 /**
@@ -83,23 +93,27 @@ async function startInto(
   crash: CrashReporter,
   showPlainMessage: (text: string) => void,
 ): Promise<void> {
-  // The one screen the start decision will most likely show loads while the facilities open: the
-  // loading page and the signed-in app for a remembered user, the login page otherwise.
-  prestartPreferences()
-    .then(async (preferences) => {
-      SharedPreferencesManager.setStore(preferences);
-      const id = await SharedPreferencesManager.getUsuarioActivo();
-      preloadStartScreen(id !== null && id !== 0);
-    })
-    .catch(() => preloadStartScreen(false));
   const storage = storageGuard((text) => {
     discardPrestartedWorker();
     root.unmount();
     showPlainMessage(text);
   });
-  // The database is claimed and opened beside the preference store, not after it.
-  const database = openDatabase(storage);
+  // The database is claimed beside the preference store, not after it.
+  const { ownership: database, open: openFile } = openDatabase(storage);
   database.catch(() => {}); // awaited below; not an unhandled rejection meanwhile
+  // The one screen the start decision will most likely show loads while the facilities open: the
+  // loading page and the signed-in app for a remembered user, the login page otherwise. A remembered
+  // user's database opens at once (the entry started it); without one it opens once the login form has
+  // painted.
+  prestartPreferences()
+    .then(async (preferences) => {
+      SharedPreferencesManager.setStore(preferences);
+      const id = await SharedPreferencesManager.getUsuarioActivo();
+      const remembered = id !== null && id !== 0;
+      preloadStartScreen(remembered);
+      if (remembered) openFile();
+    })
+    .catch(() => preloadStartScreen(false));
   // The rest in a task of its own: this one evaluated the start's code, a long task already. The two
   // fetches above are on their way first.
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -186,19 +200,23 @@ async function startInto(
     loginPlatform: browserLoginPlatform(theme.androidAppId),
     reportError: report,
   };
-  const screens = startScreens({ theme, platform, crash, push: push.messaging, registry });
+  const screens = startScreens({ theme, platform, crash, push: push.messaging, registry }, openFile);
   if (storage.shown) return;
-  root.render(
-    <StrictMode>
-      <AppBase
-        title={settings.appName}
-        theme={theme}
-        providers={providers}
-        screens={screens}
-        files={files}
-        clearBadge={() => push.badge.clearBadge()}
-      />
-    </StrictMode>,
+  // As a transition the first render yields to the browser every few milliseconds instead of holding
+  // the page's thread for the whole tree; the placeholder page stays until it is done.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppBase
+          title={settings.appName}
+          theme={theme}
+          providers={providers}
+          screens={screens}
+          files={files}
+          clearBadge={() => push.badge.clearBadge()}
+        />
+      </StrictMode>,
+    ),
   );
   // The worker's precache download waits until the page has loaded.
   if ('serviceWorker' in navigator) {

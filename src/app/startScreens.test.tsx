@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Suspense, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { preloadable } from './startScreens.tsx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { preloadable, startScreens } from './startScreens.tsx';
+import type { StartScreensDeps } from './signedInScreens.tsx';
+import { TestDevice } from '../shell/login/testSupport.ts';
 
 afterEach(cleanup);
 
@@ -64,5 +66,24 @@ describe('a start screen loaded on demand', () => {
     await expect(preload()).rejects.toThrow('offline');
     await expect(preload()).resolves.toEqual({ default: Greeting });
     expect(calls).toBe(2);
+  });
+});
+
+describe('the login screen the start decision leads to', () => {
+  it('shows the form in its first frame, and says so once that frame has painted', async () => {
+    const device = new TestDevice('http://server.test');
+    device.start();
+    try {
+      const shown = vi.fn();
+      const screens = startScreens({} as StartScreensDeps, shown);
+      render(<Suspense fallback={<p>esperando</p>}>{screens.login(device.login(screens))}</Suspense>);
+      // Synchronously: no fallback while code loads, no boundary held back.
+      expect(screen.getByTestId('login-page')).toBeTruthy();
+      expect(screen.queryByText('esperando')).toBeNull();
+      expect(shown).not.toHaveBeenCalled();
+      await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    } finally {
+      await device.stop();
+    }
   });
 });

@@ -13,11 +13,22 @@ export interface EarlyDatabase {
 
 let early: Promise<EarlyDatabase> | null = null;
 
-/** Starts the worker, claims the tab's ownership and, when it is this tab's, opens the file. */
-export function prestartDatabase(): void {
-  prestartDatabaseWorker();
-  early ??= claimDatabaseOwnership().then((ownership) => {
-    if (ownership.status !== 'owner') return { ownership, driver: null };
+/**
+ * Claims the tab's ownership and, when `openNow` holds and the database is this tab's, starts the
+ * worker and opens the file. Otherwise the file opens on its first use (`driver` is null).
+ */
+export function prestartDatabase(openNow: Promise<boolean> = Promise.resolve(true)): void {
+  if (early) return;
+  // The worker's script and engine start as soon as the answer is in, beside the claim.
+  const opening = openNow.then(
+    (now) => {
+      if (now) prestartDatabaseWorker();
+      return now;
+    },
+    () => false,
+  );
+  early = Promise.all([claimDatabaseOwnership(), opening]).then(([ownership, now]) => {
+    if (ownership.status !== 'owner' || !now) return { ownership, driver: null };
     const driver = openWorkerDriver(DATABASE_NAME);
     driver.catch(() => {}); // reported where the database is first used
     return { ownership, driver };

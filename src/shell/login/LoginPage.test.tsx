@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResUsersDao } from '../../data/daos/ResUsersDao.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
+import { Constantes } from '../../data/Constantes.ts';
 import { appShell } from '../../kit/shell/appShell.ts';
 import { AppShellHost } from '../../kit/shell/AppShellHost.tsx';
 import { jsonReply, loginResult, ScriptedTransport, type SentRequest } from '../../server/testSupport.ts';
@@ -80,6 +81,15 @@ async function connect(email: string, pass: string) {
 }
 
 describe('LoginPage', () => {
+  it('opens no database until the login state needs it: the form paints without it', async () => {
+    const opens = vi.fn(device.database.openDriver);
+    Constantes.configure({ openDriver: opens });
+    showLogin();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByRole('button', { name: 'Conectar' })).toBeTruthy();
+    expect(opens).not.toHaveBeenCalled();
+  });
+
   it('shows a refused login and keeps the typed texts', async () => {
     const p = showLogin();
     await connect('  demo ', 'mala');

@@ -158,7 +158,7 @@ describe('sign-in with a password', () => {
       p.email = 'demo';
       p.pass = 'demo';
       p.connect();
-      await until(() => !p.conectando && errors.length >= 2);
+      await until(() => !p.conectando && errors.length >= 1);
       expect(takeBars()).toEqual(bars);
       // The app's report of a storage that cannot be kept brings up its own page.
       expect(errors.every((e) => isStorageUnavailable(e) === (bars.length === 0))).toBe(true);

@@ -106,8 +106,8 @@ export class ProviderLogin extends ChangeNotifier {
     private readonly onError: (e: unknown) => void = () => {},
   ) {
     super();
+    // Opened on first use: the login form paints before the database's worker starts.
     this.opener = new DaoOpener('ProviderLogin', { resUsers: () => registry.resUsersDaoFuture() });
-    this.initDaos().catch(onError);
     this.setConexiones();
   }
 
