@@ -138,37 +138,36 @@ interface Scenario {
 /** How the raw baselines reach SQLite: straight to its C functions (as the app's engine does), or through the library's statement objects. */
 type RawPath = 'direct' | 'library';
 
-/** The rows into the table with one prepared statement (the caller holds the transaction). */
-function rawInsert(
-  sqlite3: Sqlite3Static,
-  db: Database,
-  table: TableName,
-  rows: readonly Row[],
-  path: RawPath,
-): void {
+/** One table's insert of every column, prepared once for all the pages it writes. */
+function rawInserter(sqlite3: Sqlite3Static, db: Database, table: TableName, path: RawPath) {
   const cols = getTable(table).columns.map((c) => c.name);
   const stmt = db.prepare(
     `INSERT INTO \`${table}\` (${cols.map((c) => `\`${c}\``).join(', ')}) VALUES (${cols.map((_, i) => `?${i + 1}`).join(', ')})`,
   );
-  try {
-    if (path === 'library') {
-      for (const r of rows) stmt.bind(cols.map((c) => (r[c] ?? null) as SqlValue)).stepReset();
-      return;
-    }
-    const calls = new DirectCalls(sqlite3, db.pointer as number);
-    const p = stmt.pointer as number;
-    for (const r of rows) {
-      calls.bind(
-        { pointer: p, parameterCount: stmt.parameterCount },
-        cols.map((c) => (r[c] ?? null) as SqlValue),
-      );
-      calls.step(p);
-      calls.reset(p);
-    }
-    calls.free();
-  } finally {
-    stmt.finalize();
-  }
+  const calls = new DirectCalls(sqlite3, db.pointer as number);
+  const prep = { pointer: stmt.pointer as number, parameterCount: stmt.parameterCount };
+  return {
+    /** The rows (the caller holds the transaction). */
+    insert(rows: readonly Row[]): void {
+      if (path === 'library') {
+        for (const r of rows) stmt.bind(cols.map((c) => (r[c] ?? null) as SqlValue)).stepReset();
+        return;
+      }
+      const p = prep.pointer;
+      for (const r of rows) {
+        calls.bind(
+          prep,
+          cols.map((c) => (r[c] ?? null) as SqlValue),
+        );
+        calls.step(p);
+        calls.reset(p);
+      }
+    },
+    finalize(): void {
+      calls.free();
+      stmt.finalize();
+    },
+  };
 }
 
 async function rawInsertMs(
@@ -187,12 +186,14 @@ async function rawInsertMs(
     }
     const longest = Math.max(...[...rows.values()].map((l) => l.length));
     const t0 = performance.now();
+    // Each table's statement prepared once, however many pages it writes.
+    const inserters = [...rows].map(([t, list]) => ({ list, ins: rawInserter(sqlite3, db, t, path) }));
     for (let at = 0; at === 0 || at < longest; at += page) {
       db.exec('BEGIN');
-      for (const [t, list] of rows)
-        rawInsert(sqlite3, db, t, page === Infinity ? list : list.slice(at, at + page), path);
+      for (const { list, ins } of inserters) ins.insert(page === Infinity ? list : list.slice(at, at + page));
       db.exec('COMMIT');
     }
+    for (const { ins } of inserters) ins.finalize();
     return performance.now() - t0;
   } finally {
     db.close();
@@ -396,7 +397,9 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
       },
     ];
 
-    for (const s of scenarios) {
+    // `BENCH_SYNC_ONLY=news,marketplace`: only the scenarios whose names hold one of the words.
+    const only = (process.env.BENCH_SYNC_ONLY ?? '').split(',').filter(Boolean);
+    for (const s of scenarios.filter((x) => only.length === 0 || only.some((w) => x.name.includes(w)))) {
       // Prepare: every request answered once by the stand-in, first download and re-sync; where the
       // app pages, with the stand-in's page limits on, and the one-reply download without them.
       transport.recording = true;

@@ -20,9 +20,14 @@ export interface DatabaseSetup {
 
 let setup: DatabaseSetup | null = null;
 
-/** The upgrade steps 1→2 … 39→40, new records in version order. */
-function buildUpgradeSteps(): Migration[] {
-  return upgradeSteps();
+let steps: readonly Migration[] | null = null;
+
+/**
+ * The upgrade steps 1→2 … 39→40 in version order, made once: they are frozen records, and every
+ * transaction of a download reaches the connection through a new `Constantes`.
+ */
+function buildUpgradeSteps(): readonly Migration[] {
+  return (steps ??= upgradeSteps());
 }
 
 /** How many of our indexes the file has, whether it has the send queue's table and the news page column. */

@@ -14,8 +14,26 @@ export function localDateTimeText(d: Date, micros = 0): string {
   return micros !== 0 ? base + pad(micros, 3) : base;
 }
 
+// The last text and its digest: requests sent within one millisecond share both.
+let lastText = '';
+let lastId = '';
+
 export function requestId(d: Date): string {
-  return sha1Hex(new TextEncoder().encode(localDateTimeText(d)));
+  const text = localDateTimeText(d);
+  if (text !== lastText) {
+    lastId = sha1Hex(utf8.encode(text));
+    lastText = text;
+  }
+  return lastId;
+}
+
+const utf8 = new TextEncoder();
+/** The message schedule, reused: the digest runs once per request. */
+const w = new Uint32Array(80);
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+function hex32(h: number): string {
+  return HEX[h >>> 24] + HEX[(h >>> 16) & 255] + HEX[(h >>> 8) & 255] + HEX[h & 255];
 }
 
 export function sha1Hex(data: Uint8Array): string {
@@ -24,18 +42,27 @@ export function sha1Hex(data: Uint8Array): string {
   const buf = new Uint8Array(total);
   buf.set(data);
   buf[data.length] = 0x80;
-  const view = new DataView(buf.buffer);
-  view.setUint32(total - 8, Math.floor(bitLen / 0x100000000));
-  view.setUint32(total - 4, bitLen >>> 0);
+  const hi = Math.floor(bitLen / 0x100000000);
+  const lo = bitLen >>> 0;
+  buf[total - 8] = hi >>> 24;
+  buf[total - 7] = (hi >>> 16) & 255;
+  buf[total - 6] = (hi >>> 8) & 255;
+  buf[total - 5] = hi & 255;
+  buf[total - 4] = lo >>> 24;
+  buf[total - 3] = (lo >>> 16) & 255;
+  buf[total - 2] = (lo >>> 8) & 255;
+  buf[total - 1] = lo & 255;
 
   let h0 = 0x67452301;
   let h1 = 0xefcdab89;
   let h2 = 0x98badcfe;
   let h3 = 0x10325476;
   let h4 = 0xc3d2e1f0;
-  const w = new Uint32Array(80);
   for (let off = 0; off < total; off += 64) {
-    for (let i = 0; i < 16; i++) w[i] = view.getUint32(off + i * 4);
+    for (let i = 0; i < 16; i++) {
+      const at = off + i * 4;
+      w[i] = (buf[at] << 24) | (buf[at + 1] << 16) | (buf[at + 2] << 8) | buf[at + 3];
+    }
     for (let i = 16; i < 80; i++) {
       const x = w[i - 3] ^ w[i - 8] ^ w[i - 14] ^ w[i - 16];
       w[i] = (x << 1) | (x >>> 31);
@@ -74,5 +101,5 @@ export function sha1Hex(data: Uint8Array): string {
     h3 = (h3 + d) >>> 0;
     h4 = (h4 + e) >>> 0;
   }
-  return [h0, h1, h2, h3, h4].map((h) => h.toString(16).padStart(8, '0')).join('');
+  return hex32(h0) + hex32(h1) + hex32(h2) + hex32(h3) + hex32(h4);
 }

@@ -25,6 +25,12 @@ describe('event handlers of a publication', () => {
       '<script>var a = "<b onclick=x>";</script><i >',
     ],
     ['İ'.repeat(12) + '<style></style><b onclick=x>', 'İ'.repeat(12) + '<style></style><b >'],
+    // A name starts right after a closing quote, a tab or a slash; words with "on" in the text
+    // around it change nothing.
+    ['<a title="x"onclick="y">t</a>', '<a title="x">t</a>'],
+    ['<b\tONload=x>', '<b\t>'],
+    ['<p>Son once, on line</p><i/onfocus=z>', '<p>Son once, on line</p><i/>'],
+    ['<p class="on">no handler here</p>', '<p class="on">no handler here</p>'],
   ])('%j becomes %j', (html, expected) => {
     expect(stripEventHandlers(html)).toBe(expected);
   });

@@ -17,8 +17,26 @@ function isNameEnd(c: number): boolean {
 // Their content is text to the parser, never tags (scripts of the packaged head among them).
 const RAW_TEXT = /^(?:script|style|textarea|title|xmp|iframe|noembed|noframes)$/i;
 
+/**
+ * An attribute name starts right after a blank, "/" or a quote that ends a value, so a text with
+ * "on" after none of them has no handler to find: most publications need no scan at all.
+ */
+const HANDLER_START = /[\s/"']on/i;
+
+/** Whether the name at `at` (up to `end`) starts with "on", in any case. */
+function isHandlerName(html: string, at: number, end: number): boolean {
+  return end - at >= 2 && (html.charCodeAt(at) | 32) === 111 && (html.charCodeAt(at + 1) | 32) === 110;
+}
+
+/** ASCII letters, as a tag name starts. */
+function isLetter(c: number): boolean {
+  const l = c | 32;
+  return l >= 97 && l <= 122;
+}
+
 /** The HTML with every on* attribute of its tags removed; all else is left as it was written. */
 export function stripEventHandlers(html: string): string {
+  if (!HANDLER_START.test(html)) return html;
   // The text is kept as written but for the handlers cut out: `out` holds what comes before
   // `kept`, and the rest is taken from `kept` on.
   let out = '';
@@ -32,7 +50,7 @@ export function stripEventHandlers(html: string): string {
       i = end < 0 ? html.length : end + 3;
       continue;
     }
-    if (!/[a-z]/i.test(html[lt + 1] ?? '')) {
+    if (!isLetter(html.charCodeAt(lt + 1))) {
       i = lt + 1;
       continue;
     }
@@ -47,10 +65,10 @@ export function stripEventHandlers(html: string): string {
       // An "=" first is part of the name, as the parser reads it.
       if (html[j] === '=') j++;
       while (j < html.length && !isNameEnd(html.charCodeAt(j))) j++;
-      const name = html.slice(nameStart, j);
+      const nameEnd = j;
       let k = j;
       while (k < html.length && isSpace(html.charCodeAt(k))) k++;
-      if (name && html[k] === '=') {
+      if (nameEnd > nameStart && html[k] === '=') {
         k++;
         while (k < html.length && isSpace(html.charCodeAt(k))) k++;
         const q = html[k];
@@ -64,7 +82,7 @@ export function stripEventHandlers(html: string): string {
       }
       if (j === start) {
         j++; // nothing read: keep moving
-      } else if (/^on/i.test(name)) {
+      } else if (isHandlerName(html, nameStart, nameEnd)) {
         out += html.slice(kept, nameStart);
         kept = j;
       }

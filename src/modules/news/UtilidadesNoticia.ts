@@ -18,7 +18,12 @@ import type { FileStore } from '../../platform/types.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { readRecords } from '../../sync/replyReader.ts';
-import { prepareNoticia, PUBLICACION_FIELDS, PUBLICACION_MODEL } from './noticiaConversions.ts';
+import {
+  prepareNoticia,
+  PUBLICACION_FIELDS,
+  PUBLICACION_MODEL,
+  type PreparedNoticia,
+} from './noticiaConversions.ts';
 import { stripEventHandlers } from '../../kit/tools/inertHandlers.ts';
 import { buildStoredPage } from './storedPage.ts';
 import { writeChain } from '../../data/writeChain.ts';
@@ -246,14 +251,7 @@ export class UtilidadesNoticia {
         store: async (tx, { rows: prepared, keeps }) => {
           const ids = prepared.map((p) => p.noticia.idOdoo);
           const stored = await readRows(tx, Noticia, [{ menuIdOdoo: menuId }, { idOdoo: ids }]);
-          const incoming: Noticia[] = prepared.map((p) => ({
-            ...p.noticia,
-            id: null,
-            image: p.image?.name ?? null,
-            contenidoHtml: buildStoredPage(stripEventHandlers(p.html), this.baseUrl),
-            menuIdOdoo: menuId,
-            leido: false,
-          }));
+          const incoming: Noticia[] = prepared.map((p) => storedNoticia(p, menuId, this.baseUrl));
           await applyDiff(
             tx,
             diffRecords(Noticia, stored, incoming, {
@@ -296,4 +294,38 @@ export class UtilidadesNoticia {
       user_id: this.user?.idOdoo ?? null,
     });
   }
+}
+
+/**
+ * The row a checked publication is stored as, unread, in the menu. Written out field by field: a
+ * spread of the prepared record costs several times more, once per publication of a download.
+ */
+function storedNoticia(p: PreparedNoticia, menuIdOdoo: number, baseUrl: string): Noticia {
+  const n = p.noticia;
+  return {
+    id: null,
+    idOdoo: n.idOdoo,
+    image: p.image?.name ?? null,
+    name: n.name,
+    publicationType: n.publicationType,
+    linkContent: n.linkContent,
+    resumen: n.resumen,
+    contenidoHtml: buildStoredPage(stripEventHandlers(p.html), baseUrl),
+    writeDate: n.writeDate,
+    menuIdOdoo,
+    pined: n.pined,
+    leido: false,
+    version: n.version,
+    tituloSuperior: n.tituloSuperior,
+    subtituloInferior: n.subtituloInferior,
+    pathWeb: n.pathWeb,
+    filtroTransparencia: n.filtroTransparencia,
+    imageObjectFit: n.imageObjectFit,
+    courseIdMoodle: n.courseIdMoodle,
+    pubDate: n.pubDate,
+    sequence: n.sequence,
+    createDate: n.createDate,
+    noShowTitleHeader: n.noShowTitleHeader,
+    launchMode: n.launchMode,
+  };
 }
