@@ -1,19 +1,22 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { rowObjects, type RowSet, type SqlDriver, type SqlValue } from '../driver/types.ts';
 import { TABLE_NAMES } from '../schema/tables.ts';
-import type { EntityCodec } from './EntityCodec.ts';
+import { recordShapesReady, type EntityCodec } from './EntityCodec.ts';
 import { LikedElements } from './LikedElements.ts';
 import { Noticia } from './Noticia.ts';
 import { VadaZedDatabase } from '../VadaZedDatabase.ts';
 
-// The codec of every data-access object of the database object, and the one table without one.
-const database = new VadaZedDatabase();
-database.connection = {} as SqlDriver;
-const codecs: EntityCodec<unknown>[] = Object.getOwnPropertyNames(VadaZedDatabase.prototype)
-  .filter((k) => k.endsWith('Dao'))
-  .map((k) => (database as unknown as Record<string, { entity: EntityCodec<unknown> }>)[k].entity)
-  .concat(LikedElements as EntityCodec<unknown>);
+/** The codec of every data-access object of the database object, and the one table without one. */
+function codecsOf(Database: typeof VadaZedDatabase, liked: EntityCodec<unknown>): EntityCodec<unknown>[] {
+  const database = new Database();
+  database.connection = {} as SqlDriver;
+  return Object.getOwnPropertyNames(Database.prototype)
+    .filter((k) => k.endsWith('Dao'))
+    .map((k) => (database as unknown as Record<string, { entity: EntityCodec<unknown> }>)[k].entity)
+    .concat(liked);
+}
+const codecs = codecsOf(VadaZedDatabase, LikedElements as EntityCodec<unknown>);
 
 const value: fc.Arbitrary<SqlValue> = fc.oneof(
   fc.constant(null),
@@ -27,34 +30,41 @@ const value: fc.Arbitrary<SqlValue> = fc.oneof(
   fc.uint8Array({ maxLength: 4 }),
 );
 
+/** Records by position equal the records of the same rows read by name, fields in column order. */
+function checkRecordsByPosition(codecs: readonly EntityCodec<unknown>[]): void {
+  for (const codec of codecs) {
+    // Any columns in any order, some missing, some given twice, and a name of no column.
+    const names = fc
+      .shuffledSubarray([...codec.columns, ...codec.columns.slice(0, 3), 'notAColumn'])
+      .filter((n) => n.length > 0);
+    const set = names.chain((columns) =>
+      fc
+        .array(fc.array(value, { minLength: columns.length, maxLength: columns.length }), { maxLength: 4 })
+        .map((rows): RowSet => ({ columns, rows })),
+    );
+    fc.assert(
+      fc.property(fc.array(set, { minLength: 1, maxLength: 3 }), (sets) => {
+        // Several results through one codec, as a list reads page after page.
+        for (const s of sets) {
+          const records = codec.fromRowSet(s) as Record<string, unknown>[];
+          expect(records).toStrictEqual(rowObjects(s).map((r) => codec.fromRow(r)));
+          for (const r of records) expect(Object.keys(r)).toEqual(codec.columns);
+        }
+      }),
+      { numRuns: 20 },
+    );
+  }
+}
+
 describe('records of a result read by position', () => {
+  beforeAll(() => recordShapesReady);
+
   it('come from every table', () => {
     expect(new Set(codecs.map((c) => c.tableName))).toEqual(new Set(TABLE_NAMES));
   });
 
   it('equal the records of the same rows read by name, fields in column order', () => {
-    for (const codec of codecs) {
-      // Any columns in any order, some missing, some given twice, and a name of no column.
-      const names = fc
-        .shuffledSubarray([...codec.columns, ...codec.columns.slice(0, 3), 'notAColumn'])
-        .filter((n) => n.length > 0);
-      const set = names.chain((columns) =>
-        fc
-          .array(fc.array(value, { minLength: columns.length, maxLength: columns.length }), { maxLength: 4 })
-          .map((rows): RowSet => ({ columns, rows })),
-      );
-      fc.assert(
-        fc.property(fc.array(set, { minLength: 1, maxLength: 3 }), (sets) => {
-          // Several results through one codec, as a list reads page after page.
-          for (const s of sets) {
-            const records = codec.fromRowSet(s) as Record<string, unknown>[];
-            expect(records).toStrictEqual(rowObjects(s).map((r) => codec.fromRow(r)));
-            for (const r of records) expect(Object.keys(r)).toEqual(codec.columns);
-          }
-        }),
-        { numRuns: 20 },
-      );
-    }
+    checkRecordsByPosition(codecs);
   });
 
   it.each([
@@ -72,4 +82,18 @@ describe('records of a result read by position', () => {
     const [record] = Noticia.fromRowSet({ columns: [column], rows: [[stored as SqlValue]] });
     expect((record as unknown as Record<string, unknown>)[column]).toStrictEqual(read);
   });
+});
+
+it('records built field by field, before the builders are in, are the same records', async () => {
+  vi.resetModules();
+  vi.doMock('./recordShapes.ts', () => ({ recordShapes: {} }));
+  try {
+    const { VadaZedDatabase: Database } = await import('../VadaZedDatabase.ts');
+    const liked = await import('./LikedElements.ts');
+    const ready = await import('./EntityCodec.ts');
+    await ready.recordShapesReady;
+    checkRecordsByPosition(codecsOf(Database, liked.LikedElements as EntityCodec<unknown>));
+  } finally {
+    vi.doUnmock('./recordShapes.ts');
+  }
 });

@@ -2,7 +2,7 @@
 import type { Row, RowSet, SqlValue } from '../driver/types.ts';
 import { tables, type RowOf, type TableName } from '../schema/tables.ts';
 import type { TableDef } from '../schema/types.ts';
-import { recordShapes, type ReadColumn } from './recordShapes.ts';
+import type { ReadColumn, RecordShape } from './recordShapes.ts';
 
 /**
  * The record of table T as the app holds it: the stored row with the flag columns B as booleans and
@@ -32,6 +32,19 @@ export interface EntityCodec<E> {
   /** The values of `toRow` in column order. */
   toValues(entity: E): SqlValue[];
 }
+
+let shapes: Readonly<Record<TableName, RecordShape>> | null = null;
+
+/**
+ * Settles once the record builders are in. They load apart from the start, which does not wait for
+ * them; until then records are built field by field, to the same result.
+ */
+export const recordShapesReady: Promise<void> = import('./recordShapes.ts').then(
+  (m) => {
+    shapes = m.recordShapes;
+  },
+  () => undefined,
+);
 
 function readValue(value: SqlValue | undefined, type: string): SqlValue {
   return type === 'TEXT' ? readText(value) : readNumber(value);
@@ -89,7 +102,6 @@ export function defineEntity<E>() {
     const types = table.columns.map((c) => c.type);
     const flags = new Set<string>(booleans);
     const isFlag = columns.map((c) => flags.has(c));
-    const shape = recordShapes[tableName];
     const reads: ReadColumn[] = columns.map((_, i) => {
       if (types[i] === 'TEXT') return isFlag[i] ? readTextFlag : readText;
       return isFlag[i] ? readNumberFlag : readNumber;
@@ -148,7 +160,17 @@ export function defineEntity<E>() {
         }
         const at = positions(names);
         const out: E[] = new Array<E>(rows.length);
-        for (let r = 0; r < rows.length; r++) out[r] = shape(rows[r], at, reads) as E;
+        const shape = shapes?.[tableName];
+        if (shape) {
+          for (let r = 0; r < rows.length; r++) out[r] = shape(rows[r], at, reads) as E;
+          return out;
+        }
+        for (let r = 0; r < rows.length; r++) {
+          const values = rows[r];
+          const rec: Record<string, unknown> = {};
+          for (let i = 0; i < columns.length; i++) rec[columns[i]] = reads[i](values[at[i]]);
+          out[r] = rec as E;
+        }
         return out;
       },
       toRow(entity: E): Row {
