@@ -2,6 +2,7 @@
 import type { Row, RowSet, SqlValue } from '../driver/types.ts';
 import { tables, type RowOf, type TableName } from '../schema/tables.ts';
 import type { TableDef } from '../schema/types.ts';
+import type { ReadColumn, RecordShape } from './recordShapes.ts';
 
 /**
  * The record of table T as the app holds it: the stored row with the flag columns B as booleans and
@@ -32,13 +33,37 @@ export interface EntityCodec<E> {
   toValues(entity: E): SqlValue[];
 }
 
+let shapes: Readonly<Record<TableName, RecordShape>> | null = null;
+
+/**
+ * Settles once the record builders are in. They load apart from the start, which does not wait for
+ * them; until then records are built field by field, to the same result.
+ */
+export const recordShapesReady: Promise<void> = import('./recordShapes.ts').then(
+  (m) => {
+    shapes = m.recordShapes;
+  },
+  () => undefined,
+);
+
 function readValue(value: SqlValue | undefined, type: string): SqlValue {
+  return type === 'TEXT' ? readText(value) : readNumber(value);
+}
+
+function readText(value: SqlValue | undefined): string | null {
   if (value === undefined || value === null) return null;
-  if (type === 'TEXT') return typeof value === 'string' ? value : String(value);
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string') return Number(value);
+  return typeof value === 'string' ? value : String(value);
+}
+
+function readNumber(value: SqlValue | undefined): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'bigint' || typeof value === 'string') return Number(value);
   return value;
 }
+
+const readFlag = (value: SqlValue): boolean => value !== null && value !== 0;
+const readTextFlag: ReadColumn = (value) => readFlag(readText(value));
+const readNumberFlag: ReadColumn = (value) => readFlag(readNumber(value));
 
 /** Records holding only the selected columns: version checks read thousands of them. */
 function pickColumns(
@@ -77,6 +102,26 @@ export function defineEntity<E>() {
     const types = table.columns.map((c) => c.type);
     const flags = new Set<string>(booleans);
     const isFlag = columns.map((c) => flags.has(c));
+    const reads: ReadColumn[] = columns.map((_, i) => {
+      if (types[i] === 'TEXT') return isFlag[i] ? readTextFlag : readText;
+      return isFlag[i] ? readNumberFlag : readNumber;
+    });
+    // Where each column sits in the last result read (a missing one past its end, so it reads as
+    // empty): a list reads the same statement again and again, with the same names.
+    let lastNames: readonly string[] = [];
+    let lastAt: number[] = [];
+    const positions = (names: readonly string[]): number[] => {
+      let same = names.length === lastNames.length;
+      for (let i = 0; same && i < names.length; i++) same = names[i] === lastNames[i];
+      if (same) return lastAt;
+      // A name given twice takes its last column, as an object row would.
+      lastAt = columns.map((c) => {
+        const k = names.lastIndexOf(c);
+        return k < 0 ? names.length : k;
+      });
+      lastNames = names.slice();
+      return lastAt;
+    };
     for (const b of booleans) {
       if (!columns.includes(b)) throw new Error(`${tableName} has no column ${b}`);
     }
@@ -109,18 +154,21 @@ export function defineEntity<E>() {
         return out as E;
       },
       fromRowSet({ columns: names, rows }: RowSet, selectedOnly = false): E[] {
-        // Where each column of the table sits in the result (-1: not selected); a name given twice
-        // takes its last column, as an object row would.
-        const at = columns.map((c) => names.lastIndexOf(c));
-        if (selectedOnly) return pickColumns(rows, at, columns, types, isFlag) as E[];
+        if (selectedOnly) {
+          const at = columns.map((c) => names.lastIndexOf(c));
+          return pickColumns(rows, at, columns, types, isFlag) as E[];
+        }
+        const at = positions(names);
         const out: E[] = new Array<E>(rows.length);
+        const shape = shapes?.[tableName];
+        if (shape) {
+          for (let r = 0; r < rows.length; r++) out[r] = shape(rows[r], at, reads) as E;
+          return out;
+        }
         for (let r = 0; r < rows.length; r++) {
           const values = rows[r];
           const rec: Record<string, unknown> = {};
-          for (let i = 0; i < columns.length; i++) {
-            const v = at[i] < 0 ? null : readValue(values[at[i]], types[i]);
-            rec[columns[i]] = isFlag[i] ? v !== null && v !== 0 : v;
-          }
+          for (let i = 0; i < columns.length; i++) rec[columns[i]] = reads[i](values[at[i]]);
           out[r] = rec as E;
         }
         return out;
