@@ -23,6 +23,18 @@ test('rows written through the worker are read back after a reload', async ({ pa
   expect(await page.evaluate(() => window.dbPage!.read())).toEqual([]);
 });
 
+test('a reload after the writes paused finds the log already copied into the file', async ({ page }) => {
+  await ready(page);
+  await page.evaluate(() => window.dbPage!.write(['uno', 'dos', 'tres']));
+  // Past the pause after which the worker copies the log.
+  await page.waitForTimeout(1_000);
+  await page.reload();
+  await expect(page.getByTestId('db-status')).toHaveText('ready', { timeout: 20_000 });
+  expect(await page.evaluate(() => window.dbPage!.logFrames())).toBe(0);
+  expect(await page.evaluate(() => window.dbPage!.read())).toEqual(['uno', 'dos', 'tres']);
+  await page.evaluate(() => window.dbPage!.wipe());
+});
+
 test('a second tab says the app is open elsewhere while the first keeps working', async ({
   page,
   context,

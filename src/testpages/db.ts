@@ -416,6 +416,11 @@ const dbPage = {
       synchronous: Number(await first('PRAGMA synchronous')),
     };
   },
+  /** Frames the write-ahead log holds (a passive checkpoint's count; it copies what it can). */
+  async logFrames(): Promise<number> {
+    const rows = await (await database()).connection.query('PRAGMA wal_checkpoint(PASSIVE)');
+    return Number(rows[0].log);
+  },
   async wipe(): Promise<void> {
     await new Constantes().borrarBaseDeDatos();
   },

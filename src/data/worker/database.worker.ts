@@ -92,9 +92,13 @@ function refusedWrite(req: WorkerRequest, e: Error): boolean {
 }
 
 let queue: Promise<void> = Promise.resolve();
+/** Requests taken and not yet answered. */
+let pending = 0;
 
 scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
   const req = ev.data;
+  pending++;
+  checkpoint?.busy();
   queue = queue.then(async () => {
     let res: WorkerResponse;
     try {
@@ -110,5 +114,7 @@ scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
     else scope.postMessage(res);
     // After the answer, so the write it follows does not wait for it.
     if (res.ok && res.changed && checkpoint?.due()) checkpoint.run();
+    pending--;
+    if (pending === 0) checkpoint?.settled();
   });
 };

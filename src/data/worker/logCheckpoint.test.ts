@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LogCheckpoint, type LogFile } from './logCheckpoint.ts';
+import { LogCheckpoint, type IdleTimer, type LogFile } from './logCheckpoint.ts';
 
 /** A file whose log takes `pages` as writes come; counts the checkpoints asked of it. */
 function file(opts: { failing?: boolean } = {}) {
@@ -60,5 +60,66 @@ describe('LogCheckpoint', () => {
     expect(f.checkpoints).toBe(1);
     f.pages = 20;
     expect(c.due()).toBe(true);
+  });
+
+  describe('once requests pause', () => {
+    /** A timer run by hand: `fire()` runs what is still armed. */
+    function manualTimer() {
+      const armed = new Map<number, () => void>();
+      let next = 1;
+      const t = {
+        armed,
+        set: (run: () => void) => {
+          armed.set(next, run);
+          return next++;
+        },
+        clear: (h: unknown) => void armed.delete(h as number),
+        fire: () => {
+          const runs = [...armed.values()];
+          armed.clear();
+          for (const r of runs) r();
+        },
+      };
+      return t satisfies IdleTimer;
+    }
+
+    it.each([
+      { name: 'a burst of writes is copied', steps: ['write', 'settle', 'fire'], copies: 1 },
+      {
+        name: 'a request before the pause keeps it waiting',
+        steps: ['write', 'settle', 'busy', 'fire'],
+        copies: 0,
+      },
+      {
+        name: 'the next pause after a request copies',
+        steps: ['write', 'settle', 'busy', 'settle', 'fire'],
+        copies: 1,
+      },
+      { name: 'reads alone copy nothing', steps: ['settle', 'fire'], copies: 0 },
+      {
+        name: 'a copied log is not copied again',
+        steps: ['write', 'settle', 'fire', 'settle', 'fire'],
+        copies: 1,
+      },
+      {
+        name: 'an open transaction waits for its commit',
+        steps: ['write', 'begin', 'settle', 'fire', 'commit', 'settle', 'fire'],
+        copies: 1,
+      },
+    ])('$name', ({ steps, copies }) => {
+      const f = file();
+      const timer = manualTimer();
+      const c = new LogCheckpoint(f, 100, timer, 250);
+      for (const step of steps) {
+        if (step === 'write') f.pages += 3;
+        if (step === 'begin') f.open = true;
+        if (step === 'commit') f.open = false;
+        if (step === 'settle') c.settled();
+        if (step === 'busy') c.busy();
+        if (step === 'fire') timer.fire();
+      }
+      expect(f.checkpoints).toBe(copies);
+      expect(timer.armed.size).toBe(0);
+    });
   });
 });

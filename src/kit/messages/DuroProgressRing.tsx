@@ -1,8 +1,13 @@
-import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
 import { argbToCss } from '../theme/colors.ts';
 
-// MUI sizes the stroke in units of a 44-wide view box; this converts a stroke in pixels.
-const VIEW_BOX = 44;
+// A fixed arc turned by a transform: the compositor runs it without the page's thread, where a ring
+// whose arc grows and shrinks is restyled and repainted on that thread every frame.
+const SPIN = 'duroProgressRingSpin';
+const SPIN_KEYFRAMES = `@keyframes ${SPIN}{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}`;
+const TURN_MS = 1000;
+/** The moving arc's share of the circle. */
+const ARC = 0.3;
 
 export interface DuroProgressRingProps {
   /** Edge in pixels; 36 is the usual ring. */
@@ -24,19 +29,43 @@ export function DuroProgressRing({
   trackColor,
   label,
 }: DuroProgressRingProps) {
+  const primary = useTheme().palette.primary.main;
+  const c = size / 2;
+  const r = Math.max(0, (size - strokeWidth) / 2);
+  const circumference = 2 * Math.PI * r;
   return (
-    <CircularProgress
-      size={size}
-      thickness={(strokeWidth * VIEW_BOX) / size}
-      color={color === undefined ? 'primary' : 'inherit'}
-      enableTrackSlot={trackColor !== undefined}
+    <span
+      role="progressbar"
       aria-label={label}
-      sx={{
-        ...(color !== undefined ? { color: argbToCss(color) } : {}),
-        ...(trackColor !== undefined
-          ? { '& .MuiCircularProgress-track': { stroke: argbToCss(trackColor), opacity: 1 } }
-          : {}),
+      style={{
+        display: 'inline-block',
+        width: size,
+        height: size,
+        animation: `${SPIN} ${TURN_MS}ms linear infinite`,
+        willChange: 'transform',
       }}
-    />
+    >
+      <style>{SPIN_KEYFRAMES}</style>
+      <svg
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        style={{ display: 'block' }}
+        aria-hidden
+      >
+        {trackColor !== undefined && (
+          <circle cx={c} cy={c} r={r} fill="none" stroke={argbToCss(trackColor)} strokeWidth={strokeWidth} />
+        )}
+        <circle
+          cx={c}
+          cy={c}
+          r={r}
+          fill="none"
+          stroke={color === undefined ? primary : argbToCss(color)}
+          strokeWidth={strokeWidth}
+          strokeDasharray={`${circumference * ARC} ${circumference}`}
+        />
+      </svg>
+    </span>
   );
 }

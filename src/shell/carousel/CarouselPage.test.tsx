@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constantes } from '../../data/Constantes.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
@@ -82,7 +83,10 @@ async function seed(carousels: [Partial<CarruselApp>, string[]][]) {
   }
 }
 
-async function open(menu = fakeMenuApp({ idOdoo: MENU, showLike: true, messageEmpty: 'Sin carruseles' })) {
+async function open(
+  menu = fakeMenuApp({ idOdoo: MENU, showLike: true, messageEmpty: 'Sin carruseles' }),
+  onCommit?: () => void,
+) {
   const hub = new CarouselTestHub({ theme });
   const link = {
     callMethod: async () => new DuroResponse('without_connection', [], 'Sin conexion'),
@@ -92,7 +96,16 @@ async function open(menu = fakeMenuApp({ idOdoo: MENU, showLike: true, messageEm
     files: new MemoryFiles(),
     urlSitio: 'https://sitio.cl',
   });
-  const view = renderFrame(<CarouselPage providerCarousel={p} />);
+  const page = <CarouselPage providerCarousel={p} />;
+  const view = renderFrame(
+    onCommit ? (
+      <Profiler id="carousel" onRender={onCommit}>
+        {page}
+      </Profiler>
+    ) : (
+      page
+    ),
+  );
   await act(() => p.loaded);
   return { p, hub, view };
 }
@@ -121,6 +134,28 @@ describe('CarouselPage', () => {
     expect(within(shown[2]).queryByTestId('duro-carrusel-strip')).toBeNull();
     expect(within(shown[2]).getByTestId('carrusel-titulo').textContent).toBe('Sin tira');
     expect(cards()).toHaveLength(3);
+  });
+
+  it('draws the first screen first and the rest after it; drawn only once every card is there', async () => {
+    // jsdom's 1024 × 768 view: strips of 305 px under 50 px titles, two and a bit cards across.
+    const names = ['a', 'b', 'c', 'd', 'e', 'f'];
+    await seed(Array.from({ length: 6 }, (_, i) => [{}, names.map((n) => `${n}${i}`)]));
+    const counts: { cards: number; strips: number }[] = [];
+    let drawn = false;
+    const { p } = await open(undefined, () => {
+      counts.push({ cards: cards().length, strips: screen.queryAllByTestId('duro-carrusel').length });
+    });
+    void p.dibujada.then(() => (drawn = true));
+    await act(() => p.dibujada);
+    const withCards = counts.filter((c) => c.cards > 0);
+    expect(withCards[0]).toEqual({ cards: 9, strips: 3 });
+    expect(withCards.at(-1)).toEqual({ cards: 36, strips: 6 });
+    expect(drawn).toBe(true);
+    expect(
+      cards()
+        .slice(0, 6)
+        .map((t) => t?.slice(0, 2)),
+    ).toEqual(names.map((n) => `${n}0`));
   });
 
   it('hands a tapped slide to the hub', async () => {

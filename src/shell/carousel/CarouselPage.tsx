@@ -1,11 +1,20 @@
 // The page of a carousel menu: its carousels one under the other, a chip filter and pull-to-refresh.
-import { createContext, useContext, useDeferredValue, useEffect, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import { DuroCategoryTextButton } from '../../kit/buttons/DuroCategoryTextButton.tsx';
 import { useNotifier } from '../../kit/ChangeNotifier.ts';
 import { MenuSectionList } from '../../kit/frames/MenuSectionList.tsx';
 import { DuroCarrusel } from './DuroCarrusel.tsx';
 import { FAVORITOS_FILTER, type ProviderCarousel } from './ProviderCarousel.ts';
-import { useScreenWidth } from '../../kit/useScreenWidth.ts';
+import { useScreenSize } from '../../kit/useScreenWidth.ts';
+import { firstScreenOf } from './carouselLayout.ts';
 
 export const ProviderCarouselContext = createContext<ProviderCarousel | null>(null);
 
@@ -54,7 +63,7 @@ export function childrenCategorias(p: ProviderCarousel): ReactNode[] {
 
 export function CarouselPage({ providerCarousel }: { providerCarousel?: ProviderCarousel }) {
   const p = useNotifier(useProviderCarousel(providerCarousel));
-  const screenWidth = useScreenWidth();
+  const { width: screenWidth, height: screenHeight } = useScreenSize();
   const { theme, menuApp: menu, aplicacionApp: app } = p;
   const dir = theme.documentsDirectory;
   const showChips = (menu.showLike && p.listaCalugasFavoritas.length > 0) || p.listaCategorias.length > 0;
@@ -69,15 +78,30 @@ export function CarouselPage({ providerCarousel }: { providerCarousel?: Provider
   // A new list of strips is drawn in an interruptible render, so its many cards do not hold the
   // page's thread in one long task.
   const carruseles = useDeferredValue(p.listaCarruseles);
-  const dibujada = p.primeraLecturaHecha && carruseles === p.listaCarruseles;
+  // The first list comes in two passes: what the first screen shows, then, behind its paint, the rest.
+  const [whole, setWhole] = useState(false);
+  const firstScreen = whole ? null : firstScreenOf(carruseles, screenWidth, screenHeight);
+  const read = p.primeraLecturaHecha && carruseles === p.listaCarruseles;
+  useEffect(() => {
+    if (read && !whole) startTransition(() => setWhole(true));
+  }, [read, whole]);
+  const dibujada = read && firstScreen === null;
   useEffect(() => {
     if (dibujada) p.markDrawn();
   }, [p, dibujada]);
   useEffect(() => () => p.markDrawn(), [p]);
 
-  const elementos = carruseles.map((data, i) => (
+  const shown = firstScreen === null ? carruseles : carruseles.slice(0, firstScreen.length);
+  const elementos = shown.map((data, i) => (
     // By place: a strip keeps its scrolling state when the list around it changes.
-    <DuroCarrusel key={i} theme={theme} carruselData={data} providerCarousel={p} screenWidth={screenWidth} />
+    <DuroCarrusel
+      key={i}
+      theme={theme}
+      carruselData={data}
+      providerCarousel={p}
+      screenWidth={screenWidth}
+      cards={firstScreen?.[i]}
+    />
   ));
 
   return (

@@ -14,6 +14,8 @@ export interface DuroCarruselProps {
   carruselData: CarruselData;
   providerCarousel: ProviderCarousel;
   screenWidth: number;
+  /** How many of its cards to draw; all when absent. */
+  cards?: number;
 }
 
 export function getPosicionTituloAligment(posicion: string | null): 'center' | 'right' | 'left' {
@@ -86,7 +88,13 @@ function flexAlign(a: 'center' | 'right' | 'left'): string {
   return a === 'center' ? 'center' : a === 'right' ? 'flex-end' : 'flex-start';
 }
 
-export function DuroCarrusel({ theme, carruselData, providerCarousel, screenWidth }: DuroCarruselProps) {
+export function DuroCarrusel({
+  theme,
+  carruselData,
+  providerCarousel,
+  screenWidth,
+  cards,
+}: DuroCarruselProps) {
   const { carrusel } = carruselData;
   const heights = getCarruselMostrado(carrusel, screenWidth);
   return (
@@ -103,6 +111,7 @@ export function DuroCarrusel({ theme, carruselData, providerCarousel, screenWidt
             imageHeight={heights[0]}
             textHeight={heights[1]}
             screenWidth={screenWidth}
+            cards={cards}
           />
         </div>
       )}

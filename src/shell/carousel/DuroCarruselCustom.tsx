@@ -22,6 +22,8 @@ export interface DuroCarruselCustomProps {
   imageHeight: number;
   textHeight: number;
   screenWidth: number;
+  /** How many of its cards to draw (the strip's first ones); all when absent. */
+  cards?: number;
 }
 
 const easeIn = (t: number) => t * t * t;
@@ -52,6 +54,7 @@ export function DuroCarruselCustom({
   imageHeight,
   textHeight,
   screenWidth,
+  cards,
 }: DuroCarruselCustomProps) {
   const { carrusel, lineas } = carruselData;
   const strip = useRef<HTMLDivElement | null>(null);
@@ -94,7 +97,7 @@ export function DuroCarruselCustom({
         scrollbarWidth: 'none',
       }}
     >
-      {lineas.map((linea) => {
+      {(cards === undefined ? lineas : lineas.slice(0, cards)).map((linea) => {
         const liked = providerCarousel.listaCalugasFavoritas.includes(linea.idOdoo);
         return (
           <div

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CarruselApp } from '../../data/entities/CarruselApp.ts';
 import { CarruselAppLine } from '../../data/entities/CarruselAppLine.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
-import { CarruselScroll, getCarruselMostrado, getMsgCompartir } from './carouselLayout.ts';
+import { CarruselScroll, firstScreenOf, getCarruselMostrado, getMsgCompartir } from './carouselLayout.ts';
 
 const carrusel = (over: Partial<CarruselApp>) =>
   sampleRecord(CarruselApp, 1, { tipo: 'clasico', scrollAutomatico: true, ...over });
@@ -55,5 +55,36 @@ describe('share text', () => {
     ['', 'Eventos: Feria \n\n'],
   ])('path %j', (path, text) => {
     expect(getMsgCompartir(linea(path), 'https://sitio.cl')).toBe(text);
+  });
+});
+
+describe('the first screen', () => {
+  // 400 px across: two per page are 190 px wide (three start on screen); a 2:1 picture is 103.75 px
+  // high, with 45 px of text and a 50 px title, 198.75 px a strip.
+  const strip = (slides: number, over: Partial<CarruselApp> = {}) => ({
+    carrusel: carrusel({
+      elementosPagina: 2,
+      relacionAspecto: 2,
+      numMaxLinesTitle: 1,
+      mostrarTexto: true,
+      mostrarTitulo: true,
+      ...over,
+    }),
+    lineas: Array.from({ length: slides }),
+  });
+  it.each([
+    { name: 'nothing', list: [], height: 800, shown: null },
+    { name: 'everything fits', list: [strip(3), strip(1)], height: 800, shown: null },
+    { name: 'cards past the width', list: [strip(5), strip(2)], height: 800, shown: [3, 2] },
+    { name: 'one per page', list: [strip(4, { elementosPagina: 1 })], height: 800, shown: [2] },
+    { name: 'strips past the height', list: [strip(2), strip(2), strip(2)], height: 300, shown: [2, 2] },
+    {
+      name: 'a strip with no cards drawn',
+      list: [strip(3, { tipo: 'otro' }), strip(5)],
+      height: 800,
+      shown: [0, 3],
+    },
+  ])('$name: $shown', ({ list, height, shown }) => {
+    expect(firstScreenOf(list, 400, height)).toEqual(shown);
   });
 });

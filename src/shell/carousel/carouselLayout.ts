@@ -65,3 +65,33 @@ export class CarruselScroll {
 export const SCROLL_PERIOD_MS = 5000;
 export const SCROLL_ANIMATION_MS = 350;
 export const VIEWPORT_FRACTION = 0.95;
+
+/** Height of a carousel's title with its margins (two lines of 20 px at most, drawn as one here). */
+const TITLE_HEIGHT = 50;
+
+/**
+ * What the first screen of a `width` × `height` view shows of `carruseles`: the strips that start
+ * within its height and, of each, the cards that start within its width. Null when that is all of them.
+ */
+export function firstScreenOf(
+  carruseles: readonly { carrusel: CarruselApp; lineas: readonly unknown[] }[],
+  width: number,
+  height: number,
+): number[] | null {
+  const cards: number[] = [];
+  let top = 0;
+  let cut = false;
+  for (const { carrusel, lineas } of carruseles) {
+    if (top >= height) {
+      cut = true;
+      break;
+    }
+    const strip = getCarruselMostrado(carrusel, width);
+    const cardWidth = (width * VIEWPORT_FRACTION) / elementosXpaginaOf(carrusel);
+    const shown = strip === null ? 0 : Math.min(lineas.length, Math.ceil(width / cardWidth));
+    if (shown < (strip === null ? 0 : lineas.length)) cut = true;
+    cards.push(shown);
+    top += (carrusel.mostrarTitulo ? TITLE_HEIGHT : 0) + (strip === null ? 0 : strip[0] + strip[1]);
+  }
+  return cut ? cards : null;
+}
