@@ -8,10 +8,23 @@ export async function databaseChanges(): Promise<TableChangeNotifier> {
   return tableChangesOf((await new Constantes().databaseFuture()).connection);
 }
 
+/** Where the changes of some tables stood when a read of them began. */
+export interface ReadMark {
+  readonly changes: TableChangeNotifier;
+  readonly count: number;
+}
+
+/** Marks where the changes of `tables` stand; taken before a read, it tells what the read may have missed. */
+export async function markTables(tables: readonly string[]): Promise<ReadMark> {
+  const changes = await databaseChanges();
+  return { changes, count: changes.count(tables) };
+}
+
 /**
  * Calls `reload` after changes to any of `tables`. A burst of notices gives one call, and a notice
- * heard while a call runs gives one more after it, so the last change is always read. The returned
- * function stops listening.
+ * heard while a call runs gives one more after it, so the last change is always read. With `since`,
+ * the mark taken before the rows shown were read, a change published before listening began gives a
+ * call at once. The returned function stops listening.
  */
 export function watchTables(
   changes: TableChangeNotifier,
@@ -20,6 +33,7 @@ export function watchTables(
   report: (e: unknown) => void = (e) => {
     throw e;
   },
+  since?: ReadMark | null,
 ): () => void {
   const names = new Set(tables.map((t) => t.toLowerCase()));
   let stopped = false;
@@ -52,6 +66,8 @@ export function watchTables(
     if (running) again = true;
     else schedule();
   });
+  // A mark of another connection says nothing of this one's changes: read again to be sure.
+  if (since && (since.changes !== changes || since.count !== changes.count(tables))) schedule();
   return () => {
     stopped = true;
     unsubscribe();
@@ -60,17 +76,19 @@ export function watchTables(
 
 /**
  * `watchTables` on the connection's notifier, opened first if needed: what a list state offers its
- * page to call while it shows. Returns the function that stops listening.
+ * page to call while it shows. `since` is the mark taken before the state read the rows it shows (a
+ * failed mark counts as none). Returns the function that stops listening.
  */
 export function listenToTables(
   tables: readonly string[],
   reload: () => Promise<unknown>,
   report: (e: unknown) => void,
+  since?: Promise<ReadMark | null>,
 ): () => void {
   let stop: (() => void) | null = null;
   let stopped = false;
-  databaseChanges().then((changes) => {
-    if (!stopped) stop = watchTables(changes, tables, reload, report);
+  Promise.all([databaseChanges(), since?.catch(() => null)]).then(([changes, mark]) => {
+    if (!stopped) stop = watchTables(changes, tables, reload, report, mark);
   }, report);
   return () => {
     stopped = true;

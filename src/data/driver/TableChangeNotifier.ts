@@ -5,9 +5,12 @@ export type TableChangeListener = (table: string) => void;
 
 export class TableChangeNotifier {
   private readonly listeners = new Set<TableChangeListener>();
+  private readonly published = new Map<string, number>();
 
   /** Publishes `table`; a throwing listener does not keep the others from hearing it. */
   publish(table: string): void {
+    const key = table.toLowerCase();
+    this.published.set(key, (this.published.get(key) ?? 0) + 1);
     for (const l of [...this.listeners]) {
       try {
         l(table);
@@ -17,6 +20,13 @@ export class TableChangeNotifier {
         });
       }
     }
+  }
+
+  /** How many changes of `tables` were published so far: what a listener that came later missed. */
+  count(tables: readonly string[]): number {
+    let n = 0;
+    for (const t of new Set(tables.map((t) => t.toLowerCase()))) n += this.published.get(t) ?? 0;
+    return n;
   }
 
   /** Returns the function that removes the listener. */

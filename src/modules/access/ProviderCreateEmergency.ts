@@ -10,6 +10,7 @@ import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { followTables } from '../liveList.ts';
+import { markTables, type ReadMark } from '../../data/tableChanges.ts';
 import type { OvimatHub } from './ovimatHub.ts';
 import type { ProviderOvimat } from './ProviderOvimat.tsx';
 import {
@@ -25,12 +26,17 @@ export interface EmergencyDeps extends EmergenciaQueueDeps {
   report?: (e: unknown) => void;
 }
 
+/** The table the active emergency is read from. */
+const LIST_TABLES = ['OvimatEmergencia'];
+
 export class ProviderCreateEmergency extends ChangeNotifier {
   loading = true;
   isConnected = true;
   activeEmergency: OvimatEmergencia | null = null;
   uOvimatEmergencia!: UtilidadesOvimatEmergencia;
   readonly loaded: Promise<void>;
+  /** Where the table stood before the first load read it. */
+  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
   private readonly opener: DaoOpener<{ emergencias: OvimatEmergenciaDao; buildings: OvimatBuildingsDao }>;
 
   constructor(
@@ -71,7 +77,10 @@ export class ProviderCreateEmergency extends ChangeNotifier {
   }
 
   async cargaInicial(): Promise<void> {
+    // Rows stored between this read and the page's listening would otherwise never show.
+    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
+      await mark;
       await this.inicializarDB();
       await this.checkEmergenciaActiva();
     } finally {
@@ -189,7 +198,7 @@ export class ProviderCreateEmergency extends ChangeNotifier {
     return followTables(
       this,
       this.loaded,
-      ['OvimatEmergencia'],
+      LIST_TABLES,
       async () => {
         const { emergencias } = await this.inicializarDB();
         this.activeEmergency = (await emergencias.findRecordsActive())[0] ?? null;
@@ -198,6 +207,7 @@ export class ProviderCreateEmergency extends ChangeNotifier {
         if (!this.deps.report) throw e;
         this.deps.report(e);
       },
+      this.firstReadMark,
     );
   }
 

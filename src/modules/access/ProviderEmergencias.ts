@@ -7,6 +7,7 @@ import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
+import { markTables, type ReadMark } from '../../data/tableChanges.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import {
   RefreshController,
@@ -20,6 +21,9 @@ import type { EmergencyDeps } from './ProviderCreateEmergency.ts';
 import { UtilidadesOvimatEmergencia } from './UtilidadesOvimatEmergencia.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 import { PAGE_SIZE } from '../../data/daos/base.ts';
+
+/** The tables the list shows rows of. */
+const LIST_TABLES = ['OvimatEmergencia'];
 
 export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   loading = true;
@@ -38,6 +42,8 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   refreshController!: RefreshController;
   uOvimatEmergencia!: UtilidadesOvimatEmergencia;
   readonly loaded: Promise<void>;
+  /** Where the list's tables stood before the first load read them. */
+  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
   private readonly opener: DaoOpener<{ emergencias: OvimatEmergenciaDao }>;
 
   constructor(
@@ -73,7 +79,10 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   }
 
   async cargaInicial(): Promise<void> {
+    // Rows stored between this read and the page's listening would otherwise never show.
+    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
+      await mark;
       this.emergencias = await (await this.inicializarDB()).findAllRecordsWithLimit(this.limit);
     } finally {
       this.toggleLoading();
@@ -90,12 +99,13 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
     return followTables(
       this,
       this.loaded,
-      ['OvimatEmergencia'],
+      LIST_TABLES,
       () => this.setEmergencias(),
       (e) => {
         if (!this.deps.report) throw e;
         this.deps.report(e);
       },
+      this.firstReadMark,
     );
   }
 

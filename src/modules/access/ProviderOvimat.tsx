@@ -15,6 +15,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
+import { markTables, type ReadMark } from '../../data/tableChanges.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import {
   RefreshController,
@@ -76,6 +77,9 @@ export function chooseDefaultCompany(
   return (stored !== null ? companies.find((c) => c.idOdoo === stored) : undefined) ?? companies[0];
 }
 
+/** The tables the list shows rows of. */
+const LIST_TABLES = ['ResCompany'];
+
 export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   refreshController!: RefreshController;
   uOvimat!: UtilidadesOvimat;
@@ -100,6 +104,8 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   tabIndex = 0;
   /** Settle when the first list read and the first key fetch have ended (tests, start-up). */
   readonly loaded: Promise<void>;
+  /** Where the list's tables stood before the first load read them. */
+  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
   readonly qrLoaded: Promise<void>;
 
   private readonly opener: DaoOpener<{
@@ -161,7 +167,10 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   }
 
   async cargaInicial(): Promise<void> {
+    // Rows stored between this read and the page's listening would otherwise never show.
+    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
+      await mark;
       await this.inicializarDB();
       this.companies = await this.resCompanyDao.findAllRecordsWithLimit(this.limit);
       if (this.companies.length > 0) {
@@ -232,9 +241,10 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
     return followTables(
       this,
       this.loaded,
-      ['ResCompany'],
+      LIST_TABLES,
       () => this.setCompanies(),
       (e) => this.fail(e),
+      this.firstReadMark,
     );
   }
 

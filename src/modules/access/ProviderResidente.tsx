@@ -13,6 +13,7 @@ import type { ResidenteRelOvimatZone } from '../../data/entities/ResidenteRelOvi
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { followTables } from '../liveList.ts';
+import { markTables, type ReadMark } from '../../data/tableChanges.ts';
 import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
 import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshController.ts';
@@ -58,6 +59,9 @@ const GENDERS: [number, string, string][] = [
   [2, 'Masculino', 'masculino'],
   [3, 'Otro', 'otro'],
 ];
+
+/** The tables the list shows rows of. */
+const LIST_TABLES = ['ResidenteRelOvimatZone', 'ResPartner', 'OvimatZones'];
 
 export class QuestionNewResidente {
   error = false;
@@ -111,6 +115,8 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
   questions: QuestionNewResidente[] = [];
   zonas: OvimatZones[] = [];
   readonly loaded: Promise<void>;
+  /** Where the list's tables stood before the first load read them. */
+  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
 
   private readonly opener: DaoOpener<{
     partners: ResPartnerDao;
@@ -159,7 +165,10 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
   }
 
   async cargaInicial(): Promise<void> {
+    // Rows stored between this read and the page's listening would otherwise never show.
+    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
+      await mark;
       await this.inicializarDB();
       await this.cargaValoresIniciales();
       await this.cargaResidentes();
@@ -181,12 +190,13 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
     return followTables(
       this,
       this.loaded,
-      ['ResidenteRelOvimatZone', 'ResPartner', 'OvimatZones'],
+      LIST_TABLES,
       () => this.setResidentes(),
       (e) => {
         if (!this.deps.report) throw e;
         this.deps.report(e);
       },
+      this.firstReadMark,
     );
   }
 

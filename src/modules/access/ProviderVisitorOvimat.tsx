@@ -10,6 +10,7 @@ import type { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/Res
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { followTables } from '../liveList.ts';
+import { markTables, type ReadMark } from '../../data/tableChanges.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import type { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
@@ -33,6 +34,9 @@ import {
 } from './UtilidadesVisitorOvimat.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 import { PAGE_SIZE } from '../../data/daos/base.ts';
+
+/** The tables the list shows rows of. */
+const LIST_TABLES = ['ResPartnerMixedOvimatPartnerAccess'];
 
 export class QuestionNewInvitation {
   error = false;
@@ -112,6 +116,8 @@ export class ProviderVisitorOvimat extends withListSearch(
   partnerAccessList: ResPartnerMixedOvimatPartnerAccess[] = [];
   questions: QuestionNewInvitation[] = [];
   readonly loaded: Promise<void>;
+  /** Where the list's tables stood before the first load read them. */
+  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
 
   private readonly opener: DaoOpener<{ access: ResPartnerMixedOvimatPartnerAccessDao }>;
   private readonly registry: FutureDaos;
@@ -155,7 +161,10 @@ export class ProviderVisitorOvimat extends withListSearch(
   }
 
   async cargaInicial(): Promise<void> {
+    // Rows stored between this read and the page's listening would otherwise never show.
+    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
+      await mark;
       await this.inicializarDB();
       await this.cargaPartnerAccess();
     } finally {
@@ -178,12 +187,13 @@ export class ProviderVisitorOvimat extends withListSearch(
     return followTables(
       this,
       this.loaded,
-      ['ResPartnerMixedOvimatPartnerAccess'],
+      LIST_TABLES,
       () => this.setPartnerAccess(),
       (e) => {
         if (!this.deps.report) throw e;
         this.deps.report(e);
       },
+      this.firstReadMark,
     );
   }
 

@@ -14,6 +14,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
+import { markTables, type ReadMark } from '../../data/tableChanges.ts';
 import {
   RefreshController,
   type LoadResult,
@@ -59,6 +60,9 @@ export interface ProviderAuditoriaDeps extends AuditQueueDeps {
   report?: (e: unknown) => void;
 }
 
+/** The tables the list shows rows of. */
+const LIST_TABLES = ['AuditoriaBase'];
+
 export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   private readonly opener: DaoOpener<{
     auditoriaBase: AuditoriaBaseDao;
@@ -92,6 +96,8 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   loginCover = true;
   /** Settles when the first list has been read. */
   readonly loaded: Promise<void>;
+  /** Where the list's tables stood before the first load read them. */
+  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
 
   constructor(
     readonly baseUrl: string,
@@ -131,6 +137,9 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   }
 
   async cargaInicial(): Promise<void> {
+    // Rows stored between this read and the page's listening would otherwise never show.
+    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
+    await mark;
     await this.inicializarDB();
     await this.readAll();
     this.toggleLoading();
@@ -146,9 +155,10 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
     return followTables(
       this,
       this.loaded,
-      ['AuditoriaBase'],
+      LIST_TABLES,
       () => (this.todas ? this.readAll() : this.setAuditoriaIds()),
       (e) => this.report(e),
+      this.firstReadMark,
     );
   }
 

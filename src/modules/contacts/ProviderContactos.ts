@@ -11,6 +11,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
+import { markTables, type ReadMark } from '../../data/tableChanges.ts';
 import { ModuleSearchState } from '../ModuleSearchState.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
@@ -52,6 +53,9 @@ export interface ProviderContactosDeps {
   report?: (e: unknown) => void;
 }
 
+/** The tables the list shows rows of. */
+const LIST_TABLES = ['ResPartner', 'ResPartnerRelMenu'];
+
 export class ProviderContactos extends ModuleSearchState<ResPartner> {
   uResPartner: UtilidadesResPartner;
   conexion = true;
@@ -59,6 +63,8 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
   listaContactos: ResPartner[] = [];
   /** Settles when the first list has been read. */
   readonly loaded: Promise<void>;
+  /** Where the list's tables stood before the first load read them. */
+  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
 
   private readonly registry: FutureDaos;
   private readonly opener: DaoOpener<{ resPartner: ResPartnerDao; resPartnerRelMenu: ResPartnerRelMenuDao }>;
@@ -102,6 +108,9 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
   }
 
   async cargaInicial(): Promise<void> {
+    // Rows stored between this read and the page's listening would otherwise never show.
+    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
+    await mark;
     await this.inicializarDB();
     await this.setListaContactos();
     this.toggleLoading();
@@ -119,9 +128,10 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
     return followTables(
       this,
       this.loaded,
-      ['ResPartner', 'ResPartnerRelMenu'],
+      LIST_TABLES,
       () => this.setListaContactos(),
       (e) => this.report(e),
+      this.firstReadMark,
     );
   }
 

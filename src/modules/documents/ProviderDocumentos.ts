@@ -7,6 +7,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { followTables } from '../liveList.ts';
+import { markTables, type ReadMark } from '../../data/tableChanges.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
 import {
@@ -55,6 +56,9 @@ export interface DocumentosDeps {
 
 const realSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** The tables the list shows rows of. */
+const LIST_TABLES = ['Documentos'];
+
 export class ProviderDocumentos extends ChangeNotifier {
   private _documentosDao: DocumentosDao | null = null;
   uDocumentos!: UtilidadesDocumentos;
@@ -68,6 +72,8 @@ export class ProviderDocumentos extends ChangeNotifier {
   listaDocumentos: Documentos[] = [];
   /** Settles when the first rows have been read. */
   readonly loaded: Promise<void>;
+  /** Where the list's tables stood before the first load read them. */
+  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
 
   private readonly registry: FutureDaos;
   private readonly sleep: (ms: number) => Promise<void>;
@@ -116,7 +122,10 @@ export class ProviderDocumentos extends ChangeNotifier {
   }
 
   async cargaInicial(): Promise<void> {
+    // Rows stored between this read and the page's listening would otherwise never show.
+    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
+      await mark;
       await this.inicializarDB();
       this.listaDocumentos = await this.documentosDao.searchRecordsWithoutParent(
         this.menu.idOdoo,
@@ -137,9 +146,10 @@ export class ProviderDocumentos extends ChangeNotifier {
     return followTables(
       this,
       this.loaded,
-      ['Documentos'],
+      LIST_TABLES,
       () => this.setDocumentosIds(),
       (e) => this.report(e),
+      this.firstReadMark,
     );
   }
 

@@ -18,6 +18,7 @@ import type { FutureDaos } from '../../data/FutureDaos.ts';
 import { DaoOpener } from '../../data/DaoOpener.ts';
 import { CategoryChips } from '../CategoryChips.ts';
 import { followTables } from '../liveList.ts';
+import { markTables, type ReadMark } from '../../data/tableChanges.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import {
   RefreshController,
@@ -62,6 +63,9 @@ export interface FormularioDeps extends FormsDeps {
   report?: (e: unknown) => void;
 }
 
+/** The tables the list shows rows of. */
+const LIST_TABLES = ['SurveySurvey', 'SurveyHasCategorias', 'Categoria', 'CategoryAppMenuAppRel'];
+
 export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   uFormulario!: UtilidadesFormulario;
   uFavoritos!: UtilidadesFavoritos;
@@ -93,6 +97,8 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   favoritos: Favoritos[] = [];
   /** Settles when the first rows have been read. */
   readonly loaded: Promise<void>;
+  /** Where the list's tables stood before the first load read them. */
+  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
 
   private readonly registry: FutureDaos;
   private readonly opener: DaoOpener<{
@@ -179,7 +185,10 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   }
 
   async cargaInicial(): Promise<void> {
+    // Rows stored between this read and the page's listening would otherwise never show.
+    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
+      await mark;
       await this.inicializarDB();
       this.encuestas = await this.daos.surveySurvey.findRecordsByMenuIdOdooWithOffset(
         this.menu.idOdoo,
@@ -220,13 +229,14 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
     return followTables(
       this,
       this.loaded,
-      ['SurveySurvey', 'SurveyHasCategorias', 'Categoria', 'CategoryAppMenuAppRel'],
+      LIST_TABLES,
       async () => {
         await this.setEncuestaIds();
         // New surveys can bring their categories' chips.
         await this.setCategoriaIds();
       },
       (e) => this.report(e),
+      this.firstReadMark,
     );
   }
 

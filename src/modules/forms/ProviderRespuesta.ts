@@ -6,6 +6,7 @@ import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
 import { DaoOpener } from '../../data/DaoOpener.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
+import { markTables, type ReadMark } from '../../data/tableChanges.ts';
 import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { SET_ASIDE, type ColaEnvio, toSend } from '../../queue/ColaEnvio.ts';
@@ -14,6 +15,9 @@ import type { ProviderFormulario } from './ProviderFormulario.ts';
 import { USER_INPUT_MODEL } from './formsConversions.ts';
 import { UtilidadesFormulario } from './UtilidadesFormulario.ts';
 import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
+
+/** The tables the list shows rows of. */
+const LIST_TABLES = ['SurveyUserInput'];
 
 export class ProviderRespuesta extends ChangeNotifier {
   uFormulario!: UtilidadesFormulario;
@@ -26,6 +30,8 @@ export class ProviderRespuesta extends ChangeNotifier {
   setAside = new Set<number>();
   readonly refreshController = new RefreshController();
   readonly loaded: Promise<void>;
+  /** Where the list's tables stood before the first load read them. */
+  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
   private readonly opener: DaoOpener<{ surveyUserInput: SurveyUserInputDao }>;
 
   constructor(
@@ -53,7 +59,10 @@ export class ProviderRespuesta extends ChangeNotifier {
   }
 
   async cargaInicial(): Promise<void> {
+    // Rows stored between this read and the page's listening would otherwise never show.
+    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
+      await mark;
       await this.inicializarDB();
       this.userInputs = await this.opener.daos.surveyUserInput.findRecordsBySurveyIdOdoo(this.survey.idOdoo);
       await this.readQueued();
@@ -82,9 +91,10 @@ export class ProviderRespuesta extends ChangeNotifier {
     return followTables(
       this,
       this.loaded,
-      ['SurveyUserInput'],
+      LIST_TABLES,
       () => this.setSurveyUserInputIds(),
       (e) => this.formulario.report(e),
+      this.firstReadMark,
     );
   }
 

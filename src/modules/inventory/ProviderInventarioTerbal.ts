@@ -11,6 +11,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
+import { markTables, type ReadMark } from '../../data/tableChanges.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import {
   RefreshController,
@@ -26,6 +27,9 @@ import { sayIfDeviceFull } from '../../kit/messages/snackBars.tsx';
 import { PAGE_SIZE } from '../../data/daos/base.ts';
 
 /** One card of the list: an inventory with all its lines. */
+/** The tables the list shows rows of. */
+const LIST_TABLES = ['Inventario', 'LineaInventario', 'MenuAppInventarioRel'];
+
 export class InventoryObj {
   constructor(
     readonly inventario: Inventario,
@@ -66,6 +70,8 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   inventarios: InventoryObj[] = [];
   /** Settles when the first reading has been shown. */
   readonly loaded: Promise<void>;
+  /** Where the list's tables stood before the first load read them. */
+  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
 
   private readonly opener: DaoOpener<{
     inventario: InventarioDao;
@@ -125,6 +131,9 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   }
 
   async cargaInicial(): Promise<void> {
+    // Rows stored between this read and the page's listening would otherwise never show.
+    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
+    await mark;
     await this.inicializarDB();
     await this.setInventarios();
     this.toggleLoading();
@@ -171,9 +180,10 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
     return followTables(
       this,
       this.loaded,
-      ['Inventario', 'LineaInventario', 'MenuAppInventarioRel'],
+      LIST_TABLES,
       () => this.setInventarios(),
       (e) => this.report(e),
+      this.firstReadMark,
     );
   }
 

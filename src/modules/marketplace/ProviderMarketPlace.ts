@@ -12,6 +12,7 @@ import type { FutureDaos } from '../../data/FutureDaos.ts';
 import { DaoOpener } from '../../data/DaoOpener.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { followTables } from '../liveList.ts';
+import { markTables, type ReadMark } from '../../data/tableChanges.ts';
 import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
@@ -29,6 +30,9 @@ export interface MarketplaceModuleDeps extends MarketplaceDeps {
   openFormulario?: (list: ProviderMarketPlace, respuesta: MarketplaceRespuesta | null) => void;
 }
 
+/** The tables the list shows rows of. */
+const LIST_TABLES = ['MarketplaceRespuesta', 'MarketplaceEncuesta'];
+
 export class ProviderMarketPlace extends ChangeNotifier {
   uMarkeplace!: UtilidadesMarketplace;
   uCategoria!: UtilidadesCategoria;
@@ -41,6 +45,8 @@ export class ProviderMarketPlace extends ChangeNotifier {
   respuestas: MarketplaceRespuesta[] = [];
   /** Settles when the first load has ended (tests and the page wait for it). */
   readonly loaded: Promise<void>;
+  /** Where the list's tables stood before the first load read them. */
+  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
   private readonly registry: FutureDaos;
 
   constructor(
@@ -106,6 +112,9 @@ export class ProviderMarketPlace extends ChangeNotifier {
   }
 
   async cargaInicial(): Promise<void> {
+    // Rows stored between this read and the page's listening would otherwise never show.
+    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
+    await mark;
     await this.inicializarDB();
     this.encuesta = await this.marketplaceEncuestaDao.findRecordByMenuIdOdoo(this.menu.idOdoo);
     await this.readRespuestas();
@@ -130,12 +139,13 @@ export class ProviderMarketPlace extends ChangeNotifier {
     return followTables(
       this,
       this.loaded,
-      ['MarketplaceRespuesta', 'MarketplaceEncuesta'],
+      LIST_TABLES,
       () => this.rereadRespuestas(),
       (e) => {
         if (!this.deps.report) throw e;
         this.deps.report(e);
       },
+      this.firstReadMark,
     );
   }
 

@@ -16,6 +16,7 @@ import type { FutureDaos } from '../../data/FutureDaos.ts';
 import { DaoOpener } from '../../data/DaoOpener.ts';
 import { CategoryChips } from '../CategoryChips.ts';
 import { followTables } from '../liveList.ts';
+import { markTables, type ReadMark } from '../../data/tableChanges.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
@@ -105,6 +106,9 @@ function utf8Base64(text: string): string {
   return btoa(bin);
 }
 
+/** The tables the list shows rows of. */
+const LIST_TABLES = ['Noticia', 'NoticiasHasCategorias', 'Categoria', 'CategoryAppMenuAppRel'];
+
 const wholeNumber = (t: string | undefined): number | null =>
   t !== undefined && /^\d+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : null;
 
@@ -152,6 +156,8 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     categoryAppMenuAppRel: CategoryAppMenuAppRelDao;
   }>;
   private detailKey: number | null = null;
+  /** Where the list's tables stood before the first load read them. */
+  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
   private readonly webViews = new Map<number, number>();
 
   get todasSelected(): boolean {
@@ -233,7 +239,10 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   }
 
   async cargaInicial(): Promise<void> {
+    // Rows stored between this read and the page's listening would otherwise never show.
+    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
+      await mark;
       await this.inicializarDB();
       if (this.paginaUnica) await this.cargaInicialPaginaUnica();
       else await this.cargaInicialNormal();
@@ -333,7 +342,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     return followTables(
       this,
       this.loaded,
-      ['Noticia', 'NoticiasHasCategorias', 'Categoria', 'CategoryAppMenuAppRel'],
+      LIST_TABLES,
       async () => {
         // The single-publication page shows no list.
         if (!this.opener.isOpen || this.paginaUnica) return;
@@ -342,6 +351,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
         await this.setCategoriaIds();
       },
       (e) => void this.run(Promise.reject(e)),
+      this.firstReadMark,
     );
   }
 

@@ -15,6 +15,7 @@ import type { SaleOrder } from '../../data/entities/SaleOrder.ts';
 import type { SaleOrderLine } from '../../data/entities/SaleOrderLine.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { followTables } from '../liveList.ts';
+import { markTables, type ReadMark } from '../../data/tableChanges.ts';
 import { ModuleSearchState } from '../ModuleSearchState.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import type { AppNavigator } from '../../kit/shell/appShell.ts';
@@ -45,6 +46,9 @@ export interface OpenSaleOrder {
   products: ProductProduct[];
 }
 
+/** The tables the list shows rows of. */
+const LIST_TABLES = ['SaleOrder'];
+
 export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
   uSaleOrder!: UtilidadesSaleOrder;
   online = true;
@@ -52,6 +56,8 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
   saleOrders: SaleOrder[] = [];
   abierta: OpenSaleOrder | null = null;
   readonly loaded: Promise<void>;
+  /** Where the list's tables stood before the first load read them. */
+  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
 
   private readonly opener: DaoOpener<{
     saleOrder: SaleOrderDao;
@@ -113,6 +119,9 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
   }
 
   async cargaInicial(): Promise<void> {
+    // Rows stored between this read and the page's listening would otherwise never show.
+    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
+    await mark;
     await this.inicializarDB();
     this.saleOrders = await this.saleOrderDao.encuentraTodosLosSaleOrder(this.limit);
     this.toggleLoading();
@@ -130,9 +139,10 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
     return followTables(
       this,
       this.loaded,
-      ['SaleOrder'],
+      LIST_TABLES,
       () => this.setSaleOrderIds(),
       (e) => this.report(e),
+      this.firstReadMark,
     );
   }
 
