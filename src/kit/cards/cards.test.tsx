@@ -7,6 +7,7 @@ import { DuroImageData } from '../files/DuroImageData.ts';
 import { solidGlyph } from '../icons/FaGlyph.ts';
 import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import { DARK_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
+import { ownButtonClasses } from '../testing/engineClasses.tsx';
 import { RecordingShare } from '../tools/share.ts';
 import { AutoSizeText, fitFontSize } from './AutoSizeText.tsx';
 import { ElementoCaluga, type ElementoCalugaProps } from './ElementoCaluga.tsx';
@@ -190,6 +191,27 @@ describe('ElementoCaluga', () => {
     expect(screen.getByTestId('caluga-picture').parentElement!.parentElement!.style.flex).toMatch(
       mostrarTexto ? /^7/ : /^10/,
     );
+  });
+
+  it('adds no button style of its own in any kind of card, whatever its theme', () => {
+    const dark = sampleTheme({ white50Color: 0x80000000 });
+    render(
+      <>
+        {[undefined, 'icono', 'etiquetas_de_texto'].map((tipoCarrusel) =>
+          [sampleTheme(), dark].map((theme, i) => (
+            <ElementoCaluga key={`${tipoCarrusel}-${i}`} {...base({ tipoCarrusel, theme })} />
+          )),
+        )}
+      </>,
+    );
+    const buttons = document.querySelectorAll('.MuiButtonBase-root');
+    expect(buttons).toHaveLength(2 * (3 + 1 + 1));
+    expect(ownButtonClasses(buttons)).toEqual([]);
+    const like = screen.getAllByRole('button', { name: 'Me gusta' });
+    expect(like.map((b) => b.style.backgroundColor)).toEqual([
+      argbToCss(sampleTheme().white50Color),
+      argbToCss(0x80000000),
+    ]);
   });
 
   it('"etiquetas_de_texto" is a one-line label that runs `onTap`', () => {
