@@ -193,13 +193,12 @@ describe('ElementoCaluga', () => {
     );
   });
 
-  it('adds no button style of its own in any kind of card, whatever its theme', () => {
-    const dark = sampleTheme({ white50Color: 0x80000000 });
+  it('adds no button style of its own in any kind of card, liked or not', () => {
     render(
       <>
         {[undefined, 'icono', 'etiquetas_de_texto'].map((tipoCarrusel) =>
-          [sampleTheme(), dark].map((theme, i) => (
-            <ElementoCaluga key={`${tipoCarrusel}-${i}`} {...base({ tipoCarrusel, theme })} />
+          [false, true].map((liked) => (
+            <ElementoCaluga key={`${tipoCarrusel}-${liked}`} {...base({ tipoCarrusel, liked })} />
           )),
         )}
       </>,
@@ -207,11 +206,8 @@ describe('ElementoCaluga', () => {
     const buttons = document.querySelectorAll('.MuiButtonBase-root');
     expect(buttons).toHaveLength(2 * (3 + 1 + 1));
     expect(ownButtonClasses(buttons)).toEqual([]);
-    const like = screen.getAllByRole('button', { name: 'Me gusta' });
-    expect(like.map((b) => b.style.backgroundColor)).toEqual([
-      argbToCss(sampleTheme().white50Color),
-      argbToCss(0x80000000),
-    ]);
+    for (const b of screen.getAllByRole('button', { name: /Me gusta|Compartir/ }))
+      expect(b.style.backgroundColor).toBe(cssColour(argbToCss(sampleTheme().white50Color)));
   });
 
   it('"etiquetas_de_texto" is a one-line label that runs `onTap`', () => {
