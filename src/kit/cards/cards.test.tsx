@@ -15,7 +15,7 @@ import { ElementoLista, type ElementoListaProps } from './ElementoLista.tsx';
 import { ElementoLista2 } from './ElementoLista2.tsx';
 import { ElementoListaLineaRespuesta } from './ElementoListaLineaRespuesta.tsx';
 import { ShareContext } from './ShareContext.ts';
-import { TextMeasurerContext, type TextMeasurer } from './textMeasurer.ts';
+import { cachedMeasurer, TextMeasurerContext, type TextMeasurer } from './textMeasurer.ts';
 
 function sampleTheme(over: Partial<DuroTheme> = {}): DuroTheme {
   return Object.assign(new ConstantesCliente().theme, { documentsDirectory: '/documents' }, over);
@@ -124,6 +124,30 @@ describe('AutoSizeText', () => {
     expect(fitted()).toEqual(['14', '14px']);
     expect(text.getAttribute('data-overflow')).toBeNull();
     expect(commits).toBe(1);
+  });
+});
+
+describe('cachedMeasurer', () => {
+  const font = { size: 14, weight: 400, family: 'Roboto' };
+  it('measures each text in each font once, until cleared or full', () => {
+    const raw = vi.fn<TextMeasurer>((text, f) => text.length * f.size);
+    const measure = cachedMeasurer(raw, 4);
+    const asks: [string, typeof font][] = [
+      ['Nueva sede', font],
+      ['Nueva sede', { ...font }],
+      ['Nueva sede', { ...font, size: 12 }],
+      ['Nueva sede', { ...font, weight: 700 }],
+      ['Nueva sede', { ...font, family: 'serif' }],
+      ['Nueva', font],
+    ];
+    expect(asks.map(([t, f]) => measure(t, f))).toEqual([140, 140, 120, 140, 140, 70]);
+    // The second ask was answered from the cache; the fifth width filled it and the sixth started anew.
+    expect(raw).toHaveBeenCalledTimes(5);
+    measure('Nueva', font);
+    expect(raw).toHaveBeenCalledTimes(5);
+    measure.clear();
+    measure('Nueva', font);
+    expect(raw).toHaveBeenCalledTimes(6);
   });
 });
 
