@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
+import './categoryTextButton.css';
 
 export interface DuroCategoryTextButtonProps {
   theme: DuroTheme;
@@ -21,7 +22,7 @@ export function DuroCategoryTextButton({ theme, onPressed, selected, label }: Du
       variant="text"
       onClick={() => onPressed()}
       aria-pressed={selected}
-      sx={{ textTransform: 'none', flex: 'none', minWidth: 64, padding: '6px 8px' }}
+      className="duro-category-button"
     >
       <span
         style={theme.getFontType<CSSProperties>({

@@ -10,6 +10,7 @@ import { backgroundDecoration, onTapShare } from '../tools/duro_tools.ts';
 import { AutoSizeText } from './AutoSizeText.tsx';
 import { lineClamp } from './lineClamp.ts';
 import { useShareFacility } from './ShareContext.ts';
+import './caluga.css';
 
 export interface ElementoCalugaProps {
   theme: DuroTheme;
@@ -49,13 +50,7 @@ function Picture({ image, style, testId }: { image: DuroImageData; style: CSSPro
 
 function SocialIcons({ theme, showLike, liked, onTapLike, showShare, msgCompartir }: ElementoCalugaProps) {
   const shareFacility = useShareFacility();
-  const box: CSSProperties = {
-    borderRadius: '10px',
-    backgroundColor: argbToCss(theme.white50Color),
-    padding: '4px',
-    margin: '4px',
-    minWidth: 0,
-  };
+  const box: CSSProperties = { backgroundColor: argbToCss(theme.white50Color) };
   return (
     <div
       style={{
@@ -76,7 +71,8 @@ function SocialIcons({ theme, showLike, liked, onTapLike, showShare, msgComparti
             e.stopPropagation();
             onTapLike?.();
           }}
-          sx={box}
+          className="duro-caluga-social"
+          style={box}
         >
           <MaterialIcon
             name="favorite"
@@ -91,7 +87,8 @@ function SocialIcons({ theme, showLike, liked, onTapLike, showShare, msgComparti
             e.stopPropagation();
             if (msgCompartir != null) void onTapShare(shareFacility(), msgCompartir);
           }}
-          sx={box}
+          className="duro-caluga-social"
+          style={box}
         >
           <MaterialIcon name="share" color={theme.shareColor} />
         </ButtonBase>
@@ -188,16 +185,7 @@ function CalugaNormal(props: ElementoCalugaProps) {
         onClick={() => onTap()}
         // Named by what it shows; a picture alone by the element's name.
         aria-label={mostrarTexto ? undefined : name}
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          justifyContent: 'flex-start',
-          width: '100%',
-          height: '100%',
-          background: 'transparent',
-          textAlign: 'left',
-        }}
+        className="duro-caluga-card"
       >
         <div style={{ ...pictureRow, flex: 'none' }}>
           <div style={pictureBox}>
@@ -238,7 +226,7 @@ function CalugaIcono({
       onClick={() => onTap()}
       aria-label={mostrarTexto ? undefined : name}
       data-testid="caluga-icono"
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', height: '100%' }}
+      className="duro-caluga-icono"
     >
       <div
         style={{
@@ -290,7 +278,7 @@ function CalugaEtiquetaTexto({ theme, name, onTap }: ElementoCalugaProps) {
       variant="text"
       onClick={() => onTap()}
       data-testid="caluga-etiqueta"
-      sx={{ textTransform: 'none', width: '100%', display: 'flex', alignItems: 'center' }}
+      className="duro-caluga-etiqueta"
     >
       <span style={{ flex: 2, display: 'flex', justifyContent: 'center' }}>
         <span style={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: tertiary }} />

@@ -7,6 +7,7 @@ import { DuroImageData } from '../files/DuroImageData.ts';
 import { solidGlyph } from '../icons/FaGlyph.ts';
 import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import { DARK_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
+import { ownButtonClasses } from '../testing/engineClasses.tsx';
 import { RecordingShare } from '../tools/share.ts';
 import { AutoSizeText, fitFontSize } from './AutoSizeText.tsx';
 import { ElementoCaluga, type ElementoCalugaProps } from './ElementoCaluga.tsx';
@@ -14,7 +15,7 @@ import { ElementoLista, type ElementoListaProps } from './ElementoLista.tsx';
 import { ElementoLista2 } from './ElementoLista2.tsx';
 import { ElementoListaLineaRespuesta } from './ElementoListaLineaRespuesta.tsx';
 import { ShareContext } from './ShareContext.ts';
-import { TextMeasurerContext, type TextMeasurer } from './textMeasurer.ts';
+import { cachedMeasurer, TextMeasurerContext, type TextMeasurer } from './textMeasurer.ts';
 
 function sampleTheme(over: Partial<DuroTheme> = {}): DuroTheme {
   return Object.assign(new ConstantesCliente().theme, { documentsDirectory: '/documents' }, over);
@@ -126,6 +127,30 @@ describe('AutoSizeText', () => {
   });
 });
 
+describe('cachedMeasurer', () => {
+  const font = { size: 14, weight: 400, family: 'Roboto' };
+  it('measures each text in each font once, until cleared or full', () => {
+    const raw = vi.fn<TextMeasurer>((text, f) => text.length * f.size);
+    const measure = cachedMeasurer(raw, 4);
+    const asks: [string, typeof font][] = [
+      ['Nueva sede', font],
+      ['Nueva sede', { ...font }],
+      ['Nueva sede', { ...font, size: 12 }],
+      ['Nueva sede', { ...font, weight: 700 }],
+      ['Nueva sede', { ...font, family: 'serif' }],
+      ['Nueva', font],
+    ];
+    expect(asks.map(([t, f]) => measure(t, f))).toEqual([140, 140, 120, 140, 140, 70]);
+    // The second ask was answered from the cache; the fifth width filled it and the sixth started anew.
+    expect(raw).toHaveBeenCalledTimes(5);
+    measure('Nueva', font);
+    expect(raw).toHaveBeenCalledTimes(5);
+    measure.clear();
+    measure('Nueva', font);
+    expect(raw).toHaveBeenCalledTimes(6);
+  });
+});
+
 describe('ElementoCaluga', () => {
   const base = (over: Partial<ElementoCalugaProps> = {}): ElementoCalugaProps => ({
     theme: sampleTheme(),
@@ -190,6 +215,23 @@ describe('ElementoCaluga', () => {
     expect(screen.getByTestId('caluga-picture').parentElement!.parentElement!.style.flex).toMatch(
       mostrarTexto ? /^7/ : /^10/,
     );
+  });
+
+  it('adds no button style of its own in any kind of card, liked or not', () => {
+    render(
+      <>
+        {[undefined, 'icono', 'etiquetas_de_texto'].map((tipoCarrusel) =>
+          [false, true].map((liked) => (
+            <ElementoCaluga key={`${tipoCarrusel}-${liked}`} {...base({ tipoCarrusel, liked })} />
+          )),
+        )}
+      </>,
+    );
+    const buttons = document.querySelectorAll('.MuiButtonBase-root');
+    expect(buttons).toHaveLength(2 * (3 + 1 + 1));
+    expect(ownButtonClasses(buttons)).toEqual([]);
+    for (const b of screen.getAllByRole('button', { name: /Me gusta|Compartir/ }))
+      expect(b.style.backgroundColor).toBe(cssColour(argbToCss(sampleTheme().white50Color)));
   });
 
   it('"etiquetas_de_texto" is a one-line label that runs `onTap`', () => {

@@ -19,13 +19,43 @@ function canvas2d(): CanvasRenderingContext2D | null {
   return canvasContext;
 }
 
+/** Most widths kept; a screen of cards measures a few hundred. */
+const CACHE_LIMIT = 4000;
+
+/**
+ * The measurer that asks `measure` once per font and text: each canvas measurement may make the browser
+ * lay the page out, and the same titles are fitted again at each size tried and at each new box. `clear`
+ * forgets every width (fonts loaded since change them).
+ */
+export function cachedMeasurer(measure: TextMeasurer, limit = CACHE_LIMIT): TextMeasurer & { clear(): void } {
+  let widths = new Map<string, number>();
+  const cached = (text: string, font: FontSpec) => {
+    const key = `${font.weight} ${font.size}px ${font.family}\n${text}`;
+    let width = widths.get(key);
+    if (width === undefined) {
+      if (widths.size >= limit) widths = new Map();
+      width = measure(text, font);
+      widths.set(key, width);
+    }
+    return width;
+  };
+  return Object.assign(cached, { clear: () => (widths = new Map()) });
+}
+
+let canvasFont = '';
+
 /** Measures with a canvas; where there is none, an average glyph width of 0.55 em. */
-export const canvasTextMeasurer: TextMeasurer = (text, { size, weight, family }) => {
+export const canvasTextMeasurer = cachedMeasurer((text, { size, weight, family }) => {
   const ctx = canvas2d();
   if (!ctx) return text.length * size * 0.55;
-  ctx.font = `${weight} ${size}px ${family}`;
+  const font = `${weight} ${size}px ${family}`;
+  if (font !== canvasFont) ctx.font = canvasFont = font;
   return ctx.measureText(text).width;
-};
+});
+
+// Registered before any text's own listener, so a text fitted again for the new fonts measures afresh.
+if (typeof document !== 'undefined')
+  document.fonts?.addEventListener?.('loadingdone', () => canvasTextMeasurer.clear());
 
 export const TextMeasurerContext = createContext<TextMeasurer>(canvasTextMeasurer);
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DuroCategoryTextButton } from '../buttons/DuroCategoryTextButton.tsx';
 import { appShell } from '../shell/appShell.ts';
 import { AppShellHost } from '../shell/AppShellHost.tsx';
+import { ownButtonClasses } from '../testing/engineClasses.tsx';
 import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import { FakeHub, fakeMenuApp } from '../testing/fakeHub.ts';
 import { DuroBuscador } from './DuroBuscador.tsx';
@@ -59,6 +60,8 @@ describe('TagsCategorias', () => {
     expect(screen.queryByRole('button', { name: 'Anterior' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Siguiente' })).toBeNull();
     expect(screen.getAllByRole('button')).toHaveLength(3);
+    // Selected or not, the chips add no button style of their own.
+    expect(ownButtonClasses(screen.getAllByRole('button'))).toEqual([]);
   });
 
   it('shows both arrows when the chips overflow; right moves 100 a tap, left goes back to the start', async () => {

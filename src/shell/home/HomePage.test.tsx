@@ -14,6 +14,7 @@ import { FutureDaos } from '../../data/FutureDaos.ts';
 import { renderFrame, sampleTheme } from '../../kit/frames/frameTestSupport.tsx';
 import { AppShellHost } from '../../kit/shell/AppShellHost.tsx';
 import { appShell } from '../../kit/shell/appShell.ts';
+import { ownButtonClasses } from '../../kit/testing/engineClasses.tsx';
 import { fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import { FakeHomeHub } from './fakeHomeHub.ts';
 import { buildHomePage, muestraDescripcion } from './HomePage.tsx';
@@ -163,6 +164,17 @@ describe('HomePage cards', () => {
     expect(tacks('home-pined')).toHaveLength(2);
     expect(tacks('home-no-leidos')).toHaveLength(0);
     expect(screen.queryByTestId('home-empty')).toBeNull();
+    // Each strip's own card width, on buttons that share the one plain button style (as the footer's).
+    const widths = (strip: string) =>
+      new Set(
+        within(screen.getByTestId(strip))
+          .getAllByTestId('home-card')
+          .map((c) => c.style.width),
+      );
+    expect([...widths('home-pined'), ...widths('home-no-leidos')]).toHaveLength(2);
+    expect(
+      ownButtonClasses([...screen.getAllByTestId('home-card'), ...screen.getAllByTestId('duro-footer-item')]),
+    ).toEqual([]);
   });
 
   it.each([

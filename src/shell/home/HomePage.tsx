@@ -17,6 +17,7 @@ import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import { getFirstName } from '../../kit/tools/duro_tools.ts';
 import type { HomeConexiones, HomeHub } from './homeHub.ts';
 import { ProviderHomePage, type HomeEntry } from './ProviderHomePage.ts';
+import './homeCard.css';
 
 const THUMBTACK = solidGlyph(0xf08d);
 const STRIP_HEIGHT = 120;
@@ -322,22 +323,11 @@ function Card({
       component="div"
       data-testid="home-card"
       onClick={() => void hub.onTapCardFromHome(seccion, idElemento)}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'flex-start',
-        width: `${Math.max(0, width - 10)}px`,
-        maxWidth: 'calc(100% - 10px)',
-        height: `${STRIP_HEIGHT - 10}px`,
-        margin: '5px',
-        padding: '10px',
-        boxSizing: 'border-box',
-        borderRadius: 0,
-        overflow: 'hidden',
-        textAlign: 'left',
+      className="duro-home-card"
+      style={{
+        width: Math.max(0, width - 10),
+        height: STRIP_HEIGHT - 10,
         backgroundColor: argbToCss(theme.getBackgroundColor()),
-        boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
       }}
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6 }}>
