@@ -1,6 +1,6 @@
 // A module's list that follows its tables while a page shows it: after the first load, every burst
 // of writes to them reads the list again and redraws it.
-import { listenToTables, type ReadMark } from '../data/tableChanges.ts';
+import { listenToTables, markTables, type ReadMark } from '../data/tableChanges.ts';
 import type { ChangeNotifier } from '../kit/ChangeNotifier.ts';
 
 /**
@@ -27,4 +27,28 @@ export function followTables(
     report,
     since,
   );
+}
+
+/**
+ * A list's tables and where they stood before its first load read them: rows stored between that
+ * read and the page's listening would otherwise never show.
+ */
+export class FollowedTables {
+  private mark: Promise<ReadMark | null> = Promise.resolve(null);
+
+  constructor(readonly tables: readonly string[]) {}
+
+  /** Taken right before the first load reads the tables. */
+  markFirstRead(): Promise<unknown> {
+    return (this.mark = markTables(this.tables).catch(() => null));
+  }
+
+  follow(
+    state: ChangeNotifier,
+    loaded: Promise<unknown>,
+    reread: () => Promise<unknown>,
+    report: (e: unknown) => void,
+  ): () => void {
+    return followTables(state, loaded, this.tables, reread, report, this.mark);
+  }
 }

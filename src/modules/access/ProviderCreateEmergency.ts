@@ -9,8 +9,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
-import { followTables } from '../liveList.ts';
-import { markTables, type ReadMark } from '../../data/tableChanges.ts';
+import { FollowedTables } from '../liveList.ts';
 import type { OvimatHub } from './ovimatHub.ts';
 import type { ProviderOvimat } from './ProviderOvimat.tsx';
 import {
@@ -35,8 +34,7 @@ export class ProviderCreateEmergency extends ChangeNotifier {
   activeEmergency: OvimatEmergencia | null = null;
   uOvimatEmergencia!: UtilidadesOvimatEmergencia;
   readonly loaded: Promise<void>;
-  /** Where the table stood before the first load read it. */
-  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
+  private readonly followed = new FollowedTables(LIST_TABLES);
   private readonly opener: DaoOpener<{ emergencias: OvimatEmergenciaDao; buildings: OvimatBuildingsDao }>;
 
   constructor(
@@ -77,10 +75,8 @@ export class ProviderCreateEmergency extends ChangeNotifier {
   }
 
   async cargaInicial(): Promise<void> {
-    // Rows stored between this read and the page's listening would otherwise never show.
-    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
-      await mark;
+      await this.followed.markFirstRead();
       await this.inicializarDB();
       await this.checkEmergenciaActiva();
     } finally {
@@ -195,10 +191,9 @@ export class ProviderCreateEmergency extends ChangeNotifier {
    * page, a download or a refusal shows here too. Returns the stop function.
    */
   followChanges(): () => void {
-    return followTables(
+    return this.followed.follow(
       this,
       this.loaded,
-      LIST_TABLES,
       async () => {
         const { emergencias } = await this.inicializarDB();
         this.activeEmergency = (await emergencias.findRecordsActive())[0] ?? null;
@@ -207,7 +202,6 @@ export class ProviderCreateEmergency extends ChangeNotifier {
         if (!this.deps.report) throw e;
         this.deps.report(e);
       },
-      this.firstReadMark,
     );
   }
 

@@ -6,8 +6,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { OvimatEmergencia } from '../../data/entities/OvimatEmergencia.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { followTables } from '../liveList.ts';
-import { markTables, type ReadMark } from '../../data/tableChanges.ts';
+import { FollowedTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import {
   RefreshController,
@@ -42,8 +41,7 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   refreshController!: RefreshController;
   uOvimatEmergencia!: UtilidadesOvimatEmergencia;
   readonly loaded: Promise<void>;
-  /** Where the list's tables stood before the first load read them. */
-  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
+  private readonly followed = new FollowedTables(LIST_TABLES);
   private readonly opener: DaoOpener<{ emergencias: OvimatEmergenciaDao }>;
 
   constructor(
@@ -79,10 +77,8 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
   }
 
   async cargaInicial(): Promise<void> {
-    // Rows stored between this read and the page's listening would otherwise never show.
-    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
-      await mark;
+      await this.followed.markFirstRead();
       this.emergencias = await (await this.inicializarDB()).findAllRecordsWithLimit(this.limit);
     } finally {
       this.toggleLoading();
@@ -96,16 +92,14 @@ export class ProviderEmergencias extends withListSearch(ChangeNotifier) {
 
   /** While a page shows the list: emergencies stored after it opened show too. Returns the stop function. */
   followChanges(): () => void {
-    return followTables(
+    return this.followed.follow(
       this,
       this.loaded,
-      LIST_TABLES,
       () => this.setEmergencias(),
       (e) => {
         if (!this.deps.report) throw e;
         this.deps.report(e);
       },
-      this.firstReadMark,
     );
   }
 

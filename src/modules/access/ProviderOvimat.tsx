@@ -14,8 +14,7 @@ import type { ResCompany } from '../../data/entities/ResCompany.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { followTables } from '../liveList.ts';
-import { markTables, type ReadMark } from '../../data/tableChanges.ts';
+import { FollowedTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import {
   RefreshController,
@@ -104,8 +103,7 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   tabIndex = 0;
   /** Settle when the first list read and the first key fetch have ended (tests, start-up). */
   readonly loaded: Promise<void>;
-  /** Where the list's tables stood before the first load read them. */
-  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
+  private readonly followed = new FollowedTables(LIST_TABLES);
   readonly qrLoaded: Promise<void>;
 
   private readonly opener: DaoOpener<{
@@ -167,10 +165,8 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
   }
 
   async cargaInicial(): Promise<void> {
-    // Rows stored between this read and the page's listening would otherwise never show.
-    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
-      await mark;
+      await this.followed.markFirstRead();
       await this.inicializarDB();
       this.companies = await this.resCompanyDao.findAllRecordsWithLimit(this.limit);
       if (this.companies.length > 0) {
@@ -238,13 +234,11 @@ export class ProviderOvimat extends withListSearch(ChangeNotifier) {
 
   /** While a page shows the list: companies stored after it opened show too. Returns the stop function. */
   followChanges(): () => void {
-    return followTables(
+    return this.followed.follow(
       this,
       this.loaded,
-      LIST_TABLES,
       () => this.setCompanies(),
       (e) => this.fail(e),
-      this.firstReadMark,
     );
   }
 

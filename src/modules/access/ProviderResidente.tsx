@@ -12,8 +12,7 @@ import type { ResPartner } from '../../data/entities/ResPartner.ts';
 import type { ResidenteRelOvimatZone } from '../../data/entities/ResidenteRelOvimatZone.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { followTables } from '../liveList.ts';
-import { markTables, type ReadMark } from '../../data/tableChanges.ts';
+import { FollowedTables } from '../liveList.ts';
 import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
 import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshController.ts';
@@ -115,8 +114,7 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
   questions: QuestionNewResidente[] = [];
   zonas: OvimatZones[] = [];
   readonly loaded: Promise<void>;
-  /** Where the list's tables stood before the first load read them. */
-  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
+  private readonly followed = new FollowedTables(LIST_TABLES);
 
   private readonly opener: DaoOpener<{
     partners: ResPartnerDao;
@@ -165,10 +163,8 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
   }
 
   async cargaInicial(): Promise<void> {
-    // Rows stored between this read and the page's listening would otherwise never show.
-    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
-      await mark;
+      await this.followed.markFirstRead();
       await this.inicializarDB();
       await this.cargaValoresIniciales();
       await this.cargaResidentes();
@@ -187,16 +183,14 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
 
   /** While a page shows the list: residents stored after it opened show too. Returns the stop function. */
   followChanges(): () => void {
-    return followTables(
+    return this.followed.follow(
       this,
       this.loaded,
-      LIST_TABLES,
       () => this.setResidentes(),
       (e) => {
         if (!this.deps.report) throw e;
         this.deps.report(e);
       },
-      this.firstReadMark,
     );
   }
 

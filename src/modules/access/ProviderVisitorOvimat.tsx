@@ -9,8 +9,7 @@ import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResPartnerMixedOvimatPartnerAccess } from '../../data/entities/ResPartnerMixedOvimatPartnerAccess.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { followTables } from '../liveList.ts';
-import { markTables, type ReadMark } from '../../data/tableChanges.ts';
+import { FollowedTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { AccessFormState, type AccessFormDeps } from './AccessFormState.ts';
 import type { OptionQuestionnaire } from '../../kit/files/OptionQuestionnaire.ts';
@@ -116,8 +115,7 @@ export class ProviderVisitorOvimat extends withListSearch(
   partnerAccessList: ResPartnerMixedOvimatPartnerAccess[] = [];
   questions: QuestionNewInvitation[] = [];
   readonly loaded: Promise<void>;
-  /** Where the list's tables stood before the first load read them. */
-  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
+  private readonly followed = new FollowedTables(LIST_TABLES);
 
   private readonly opener: DaoOpener<{ access: ResPartnerMixedOvimatPartnerAccessDao }>;
   private readonly registry: FutureDaos;
@@ -161,10 +159,8 @@ export class ProviderVisitorOvimat extends withListSearch(
   }
 
   async cargaInicial(): Promise<void> {
-    // Rows stored between this read and the page's listening would otherwise never show.
-    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
-      await mark;
+      await this.followed.markFirstRead();
       await this.inicializarDB();
       await this.cargaPartnerAccess();
     } finally {
@@ -184,16 +180,14 @@ export class ProviderVisitorOvimat extends withListSearch(
 
   /** While a page shows the list: invitations stored after it opened show too. Returns the stop function. */
   followChanges(): () => void {
-    return followTables(
+    return this.followed.follow(
       this,
       this.loaded,
-      LIST_TABLES,
       () => this.setPartnerAccess(),
       (e) => {
         if (!this.deps.report) throw e;
         this.deps.report(e);
       },
-      this.firstReadMark,
     );
   }
 

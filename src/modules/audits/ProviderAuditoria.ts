@@ -13,8 +13,7 @@ import type { AuditoriaBase } from '../../data/entities/AuditoriaBase.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { followTables } from '../liveList.ts';
-import { markTables, type ReadMark } from '../../data/tableChanges.ts';
+import { FollowedTables } from '../liveList.ts';
 import {
   RefreshController,
   type LoadResult,
@@ -96,8 +95,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   loginCover = true;
   /** Settles when the first list has been read. */
   readonly loaded: Promise<void>;
-  /** Where the list's tables stood before the first load read them. */
-  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
+  private readonly followed = new FollowedTables(LIST_TABLES);
 
   constructor(
     readonly baseUrl: string,
@@ -137,9 +135,7 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
   }
 
   async cargaInicial(): Promise<void> {
-    // Rows stored between this read and the page's listening would otherwise never show.
-    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
-    await mark;
+    await this.followed.markFirstRead();
     await this.inicializarDB();
     await this.readAll();
     this.toggleLoading();
@@ -152,13 +148,11 @@ export class ProviderAuditoria extends withListSearch(ChangeNotifier) {
 
   /** While a page shows the list: audits stored after it opened show too. Returns the stop function. */
   followChanges(): () => void {
-    return followTables(
+    return this.followed.follow(
       this,
       this.loaded,
-      LIST_TABLES,
       () => (this.todas ? this.readAll() : this.setAuditoriaIds()),
       (e) => this.report(e),
-      this.firstReadMark,
     );
   }
 

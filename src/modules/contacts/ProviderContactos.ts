@@ -10,8 +10,7 @@ import type { ResPartner } from '../../data/entities/ResPartner.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { FutureDaos } from '../../data/FutureDaos.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { followTables } from '../liveList.ts';
-import { markTables, type ReadMark } from '../../data/tableChanges.ts';
+import { FollowedTables } from '../liveList.ts';
 import { ModuleSearchState } from '../ModuleSearchState.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { getXSnackBarDuroTertiary } from '../../kit/messages/snackBars.tsx';
@@ -63,8 +62,7 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
   listaContactos: ResPartner[] = [];
   /** Settles when the first list has been read. */
   readonly loaded: Promise<void>;
-  /** Where the list's tables stood before the first load read them. */
-  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
+  private readonly followed = new FollowedTables(LIST_TABLES);
 
   private readonly registry: FutureDaos;
   private readonly opener: DaoOpener<{ resPartner: ResPartnerDao; resPartnerRelMenu: ResPartnerRelMenuDao }>;
@@ -108,9 +106,7 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
   }
 
   async cargaInicial(): Promise<void> {
-    // Rows stored between this read and the page's listening would otherwise never show.
-    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
-    await mark;
+    await this.followed.markFirstRead();
     await this.inicializarDB();
     await this.setListaContactos();
     this.toggleLoading();
@@ -125,13 +121,11 @@ export class ProviderContactos extends ModuleSearchState<ResPartner> {
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
   followChanges(): () => void {
-    return followTables(
+    return this.followed.follow(
       this,
       this.loaded,
-      LIST_TABLES,
       () => this.setListaContactos(),
       (e) => this.report(e),
-      this.firstReadMark,
     );
   }
 

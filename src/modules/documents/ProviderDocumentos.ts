@@ -6,8 +6,7 @@ import type { Documentos } from '../../data/entities/Documentos.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { followTables } from '../liveList.ts';
-import { markTables, type ReadMark } from '../../data/tableChanges.ts';
+import { FollowedTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import { DuroActionsAlertData } from '../../kit/files/DuroActionsAlertData.ts';
 import {
@@ -72,8 +71,7 @@ export class ProviderDocumentos extends ChangeNotifier {
   listaDocumentos: Documentos[] = [];
   /** Settles when the first rows have been read. */
   readonly loaded: Promise<void>;
-  /** Where the list's tables stood before the first load read them. */
-  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
+  private readonly followed = new FollowedTables(LIST_TABLES);
 
   private readonly registry: FutureDaos;
   private readonly sleep: (ms: number) => Promise<void>;
@@ -122,10 +120,8 @@ export class ProviderDocumentos extends ChangeNotifier {
   }
 
   async cargaInicial(): Promise<void> {
-    // Rows stored between this read and the page's listening would otherwise never show.
-    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
-      await mark;
+      await this.followed.markFirstRead();
       await this.inicializarDB();
       this.listaDocumentos = await this.documentosDao.searchRecordsWithoutParent(
         this.menu.idOdoo,
@@ -143,13 +139,11 @@ export class ProviderDocumentos extends ChangeNotifier {
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
   followChanges(): () => void {
-    return followTables(
+    return this.followed.follow(
       this,
       this.loaded,
-      LIST_TABLES,
       () => this.setDocumentosIds(),
       (e) => this.report(e),
-      this.firstReadMark,
     );
   }
 

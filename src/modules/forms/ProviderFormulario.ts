@@ -17,8 +17,7 @@ import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
 import type { FutureDaos } from '../../data/FutureDaos.ts';
 import { DaoOpener } from '../../data/DaoOpener.ts';
 import { CategoryChips } from '../CategoryChips.ts';
-import { followTables } from '../liveList.ts';
-import { markTables, type ReadMark } from '../../data/tableChanges.ts';
+import { FollowedTables } from '../liveList.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
 import {
   RefreshController,
@@ -97,8 +96,7 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   favoritos: Favoritos[] = [];
   /** Settles when the first rows have been read. */
   readonly loaded: Promise<void>;
-  /** Where the list's tables stood before the first load read them. */
-  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
+  private readonly followed = new FollowedTables(LIST_TABLES);
 
   private readonly registry: FutureDaos;
   private readonly opener: DaoOpener<{
@@ -185,10 +183,8 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
   }
 
   async cargaInicial(): Promise<void> {
-    // Rows stored between this read and the page's listening would otherwise never show.
-    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
-      await mark;
+      await this.followed.markFirstRead();
       await this.inicializarDB();
       this.encuestas = await this.daos.surveySurvey.findRecordsByMenuIdOdooWithOffset(
         this.menu.idOdoo,
@@ -226,17 +222,15 @@ export class ProviderFormulario extends withListSearch(ChangeNotifier) {
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
   followChanges(): () => void {
-    return followTables(
+    return this.followed.follow(
       this,
       this.loaded,
-      LIST_TABLES,
       async () => {
         await this.setEncuestaIds();
         // New surveys can bring their categories' chips.
         await this.setCategoriaIds();
       },
       (e) => this.report(e),
-      this.firstReadMark,
     );
   }
 

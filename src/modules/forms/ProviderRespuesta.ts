@@ -5,8 +5,7 @@ import type { SurveySurvey } from '../../data/entities/SurveySurvey.ts';
 import type { SurveyUserInput } from '../../data/entities/SurveyUserInput.ts';
 import { DaoOpener } from '../../data/DaoOpener.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { followTables } from '../liveList.ts';
-import { markTables, type ReadMark } from '../../data/tableChanges.ts';
+import { FollowedTables } from '../liveList.ts';
 import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshController.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import { SET_ASIDE, type ColaEnvio, toSend } from '../../queue/ColaEnvio.ts';
@@ -30,8 +29,7 @@ export class ProviderRespuesta extends ChangeNotifier {
   setAside = new Set<number>();
   readonly refreshController = new RefreshController();
   readonly loaded: Promise<void>;
-  /** Where the list's tables stood before the first load read them. */
-  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
+  private readonly followed = new FollowedTables(LIST_TABLES);
   private readonly opener: DaoOpener<{ surveyUserInput: SurveyUserInputDao }>;
 
   constructor(
@@ -59,10 +57,8 @@ export class ProviderRespuesta extends ChangeNotifier {
   }
 
   async cargaInicial(): Promise<void> {
-    // Rows stored between this read and the page's listening would otherwise never show.
-    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
-      await mark;
+      await this.followed.markFirstRead();
       await this.inicializarDB();
       this.userInputs = await this.opener.daos.surveyUserInput.findRecordsBySurveyIdOdoo(this.survey.idOdoo);
       await this.readQueued();
@@ -88,13 +84,11 @@ export class ProviderRespuesta extends ChangeNotifier {
    * delivered, show too. Returns the stop function.
    */
   followChanges(): () => void {
-    return followTables(
+    return this.followed.follow(
       this,
       this.loaded,
-      LIST_TABLES,
       () => this.setSurveyUserInputIds(),
       (e) => this.formulario.report(e),
-      this.firstReadMark,
     );
   }
 

@@ -10,8 +10,7 @@ import type { LineaInventario } from '../../data/entities/LineaInventario.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { followTables } from '../liveList.ts';
-import { markTables, type ReadMark } from '../../data/tableChanges.ts';
+import { FollowedTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import {
   RefreshController,
@@ -70,8 +69,7 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   inventarios: InventoryObj[] = [];
   /** Settles when the first reading has been shown. */
   readonly loaded: Promise<void>;
-  /** Where the list's tables stood before the first load read them. */
-  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
+  private readonly followed = new FollowedTables(LIST_TABLES);
 
   private readonly opener: DaoOpener<{
     inventario: InventarioDao;
@@ -131,9 +129,7 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
   }
 
   async cargaInicial(): Promise<void> {
-    // Rows stored between this read and the page's listening would otherwise never show.
-    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
-    await mark;
+    await this.followed.markFirstRead();
     await this.inicializarDB();
     await this.setInventarios();
     this.toggleLoading();
@@ -177,13 +173,11 @@ export class ProviderInventarioTerbal extends withListSearch(ChangeNotifier) {
 
   /** While a page shows the list: inventories stored after it opened show too. Returns the stop function. */
   followChanges(): () => void {
-    return followTables(
+    return this.followed.follow(
       this,
       this.loaded,
-      LIST_TABLES,
       () => this.setInventarios(),
       (e) => this.report(e),
-      this.firstReadMark,
     );
   }
 

@@ -11,8 +11,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { FutureDaos } from '../../data/FutureDaos.ts';
 import { DaoOpener } from '../../data/DaoOpener.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
-import { followTables } from '../liveList.ts';
-import { markTables, type ReadMark } from '../../data/tableChanges.ts';
+import { FollowedTables } from '../liveList.ts';
 import { RefreshController, type RefreshResult } from '../../kit/frames/RefreshController.ts';
 import type { DuroTheme } from '../../kit/theme/DuroTheme.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
@@ -45,8 +44,7 @@ export class ProviderMarketPlace extends ChangeNotifier {
   respuestas: MarketplaceRespuesta[] = [];
   /** Settles when the first load has ended (tests and the page wait for it). */
   readonly loaded: Promise<void>;
-  /** Where the list's tables stood before the first load read them. */
-  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
+  private readonly followed = new FollowedTables(LIST_TABLES);
   private readonly registry: FutureDaos;
 
   constructor(
@@ -112,9 +110,7 @@ export class ProviderMarketPlace extends ChangeNotifier {
   }
 
   async cargaInicial(): Promise<void> {
-    // Rows stored between this read and the page's listening would otherwise never show.
-    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
-    await mark;
+    await this.followed.markFirstRead();
     await this.inicializarDB();
     this.encuesta = await this.marketplaceEncuestaDao.findRecordByMenuIdOdoo(this.menu.idOdoo);
     await this.readRespuestas();
@@ -136,16 +132,14 @@ export class ProviderMarketPlace extends ChangeNotifier {
 
   /** While a page shows the list: publications stored after it opened show too. Returns the stop function. */
   followChanges(): () => void {
-    return followTables(
+    return this.followed.follow(
       this,
       this.loaded,
-      LIST_TABLES,
       () => this.rereadRespuestas(),
       (e) => {
         if (!this.deps.report) throw e;
         this.deps.report(e);
       },
-      this.firstReadMark,
     );
   }
 

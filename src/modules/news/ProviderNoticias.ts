@@ -15,8 +15,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { FutureDaos } from '../../data/FutureDaos.ts';
 import { DaoOpener } from '../../data/DaoOpener.ts';
 import { CategoryChips } from '../CategoryChips.ts';
-import { followTables } from '../liveList.ts';
-import { markTables, type ReadMark } from '../../data/tableChanges.ts';
+import { FollowedTables } from '../liveList.ts';
 import { likePattern, ListSearch, withListSearch } from '../ModuleSearchState.ts';
 import { UtilidadesCategoria } from '../../config/UtilidadesCategoria.ts';
 import { ChangeNotifier } from '../../kit/ChangeNotifier.ts';
@@ -156,8 +155,7 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
     categoryAppMenuAppRel: CategoryAppMenuAppRelDao;
   }>;
   private detailKey: number | null = null;
-  /** Where the list's tables stood before the first load read them. */
-  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
+  private readonly followed = new FollowedTables(LIST_TABLES);
   private readonly webViews = new Map<number, number>();
 
   get todasSelected(): boolean {
@@ -239,10 +237,8 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
   }
 
   async cargaInicial(): Promise<void> {
-    // Rows stored between this read and the page's listening would otherwise never show.
-    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
     try {
-      await mark;
+      await this.followed.markFirstRead();
       await this.inicializarDB();
       if (this.paginaUnica) await this.cargaInicialPaginaUnica();
       else await this.cargaInicialNormal();
@@ -339,10 +335,9 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
    * page opened show without leaving it. Returns the function that stops listening.
    */
   followChanges(): () => void {
-    return followTables(
+    return this.followed.follow(
       this,
       this.loaded,
-      LIST_TABLES,
       async () => {
         // The single-publication page shows no list.
         if (!this.opener.isOpen || this.paginaUnica) return;
@@ -351,7 +346,6 @@ export class ProviderNoticias extends withListSearch(ChangeNotifier) {
         await this.setCategoriaIds();
       },
       (e) => void this.run(Promise.reject(e)),
-      this.firstReadMark,
     );
   }
 

@@ -14,8 +14,7 @@ import type { ResUsers } from '../../data/entities/ResUsers.ts';
 import type { SaleOrder } from '../../data/entities/SaleOrder.ts';
 import type { SaleOrderLine } from '../../data/entities/SaleOrderLine.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
-import { followTables } from '../liveList.ts';
-import { markTables, type ReadMark } from '../../data/tableChanges.ts';
+import { FollowedTables } from '../liveList.ts';
 import { ModuleSearchState } from '../ModuleSearchState.ts';
 import { DuroPageRouteBuilder } from '../../kit/messages/DuroPageRouteBuilder.ts';
 import type { AppNavigator } from '../../kit/shell/appShell.ts';
@@ -56,8 +55,7 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
   saleOrders: SaleOrder[] = [];
   abierta: OpenSaleOrder | null = null;
   readonly loaded: Promise<void>;
-  /** Where the list's tables stood before the first load read them. */
-  private firstReadMark: Promise<ReadMark | null> = Promise.resolve(null);
+  private readonly followed = new FollowedTables(LIST_TABLES);
 
   private readonly opener: DaoOpener<{
     saleOrder: SaleOrderDao;
@@ -119,9 +117,7 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
   }
 
   async cargaInicial(): Promise<void> {
-    // Rows stored between this read and the page's listening would otherwise never show.
-    const mark = (this.firstReadMark = markTables(LIST_TABLES).catch(() => null));
-    await mark;
+    await this.followed.markFirstRead();
     await this.inicializarDB();
     this.saleOrders = await this.saleOrderDao.encuentraTodosLosSaleOrder(this.limit);
     this.toggleLoading();
@@ -136,13 +132,11 @@ export class ProviderSaleOrder extends ModuleSearchState<SaleOrder> {
 
   /** While a page shows the list: rows stored after it opened show too. Returns the stop function. */
   followChanges(): () => void {
-    return followTables(
+    return this.followed.follow(
       this,
       this.loaded,
-      LIST_TABLES,
       () => this.setSaleOrderIds(),
       (e) => this.report(e),
-      this.firstReadMark,
     );
   }
 
