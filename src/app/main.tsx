@@ -2,21 +2,15 @@
 // remembered, and the rest of the app loads behind the placeholder page the document already shows. It
 // holds no UI code, so the worker is on its way before the browser parses the framework.
 import { prestartDatabase } from '../data/worker/earlyOpen.ts';
-import { ConsoleCrashReporter, prestartPreferences } from '../platform/browser.ts';
-import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
+import { ConsoleCrashReporter } from '../platform/browser.ts';
+import { userRemembered } from './rememberedUser.ts';
 import { installCrashHandlers } from './crash.ts';
 import { reportRefusedRecordsTo } from '../sync/refusedRecords.ts';
 
 // With a user remembered the start decision reads the database, so it opens at once. Without one the
 // login form needs none of it: the worker and its engine, the largest download, wait until the form has
 // painted rather than share the network with its code.
-prestartDatabase(
-  prestartPreferences().then(async (preferences) => {
-    SharedPreferencesManager.setStore(preferences);
-    const id = await SharedPreferencesManager.getUsuarioActivo();
-    return id !== null && id !== 0;
-  }),
-);
+prestartDatabase(userRemembered());
 
 const crash = new ConsoleCrashReporter();
 // Every uncaught error from here on, also of steps started later, goes to the crash reporter.

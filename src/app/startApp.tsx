@@ -4,7 +4,8 @@ import { getColaEnvio, setDefaultColaEnvioDb, setQueueApp } from '../queue/ColaE
 import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { createBrowserPlatform, prestartPreferences } from '../platform/browser.ts';
+import { createBrowserPlatform } from '../platform/browser.ts';
+import { userRemembered } from './rememberedUser.ts';
 import type { CrashReporter } from '../platform/types.ts';
 import { SharedPreferencesManager } from '../kit/SharedPreferencesManager.ts';
 import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
@@ -105,11 +106,8 @@ async function startInto(
   // loading page and the signed-in app for a remembered user, the login page otherwise. A remembered
   // user's database opens at once (the entry started it); without one it opens once the login form has
   // painted.
-  prestartPreferences()
-    .then(async (preferences) => {
-      SharedPreferencesManager.setStore(preferences);
-      const id = await SharedPreferencesManager.getUsuarioActivo();
-      const remembered = id !== null && id !== 0;
+  userRemembered()
+    .then((remembered) => {
       preloadStartScreen(remembered);
       if (remembered) openFile();
     })
