@@ -181,12 +181,15 @@ export class ProviderResidente extends AccessFormState<ResidenteObj> {
     return this.setResidentes();
   }
 
-  /** While a page shows the list: residents stored after it opened show too. Returns the stop function. */
+  /** While a page shows the list: residents and zones stored after it opened show too. Returns the stop function. */
   followChanges(): () => void {
     return this.followed.follow(
       this,
       this.loaded,
-      () => this.setResidentes(),
+      async () => {
+        await this.cargaValoresIniciales();
+        await this.setResidentes();
+      },
       (e) => {
         if (!this.deps.report) throw e;
         this.deps.report(e);
