@@ -25,6 +25,8 @@ const news = LIST_TABLES.find((t) => t.table === 'Noticia')!;
 /** The raw baseline: statements prepared once, bound, stepped and read through SQLite's C functions. */
 class RawDb {
   private readonly prepared = new Map<string, PreparedStatement>();
+  /** What each statement holds bound: a read binds only the values that changed, as the app does. */
+  private readonly bound = new Map<string, SqlValue[]>();
   private readonly calls: DirectCalls;
 
   constructor(
@@ -56,11 +58,12 @@ class RawDb {
   query(sql: string, params: readonly SqlValue[]): SqlValue[][] {
     const stmt = this.statement(sql);
     const p = stmt.pointer as number;
-    if (params.length) this.calls.bind({ pointer: p, parameterCount: stmt.parameterCount }, params);
+    const prep = { pointer: p, parameterCount: stmt.parameterCount };
+    this.bound.set(sql, this.calls.bindChanged(prep, params, this.bound.get(sql) ?? [])!);
     const n = stmt.columnCount;
     const rows: SqlValue[][] = [];
     while (this.calls.step(p)) rows.push(this.calls.row(p, n));
-    this.calls.reset(p);
+    this.calls.c.sqlite3_reset(p);
     return rows;
   }
 
