@@ -16,8 +16,11 @@ import { RUNS, figure, median, time } from './util.ts';
 
 const INSERT_ROWS = 10_000;
 const LIST_ROWS = Number(process.env.BENCH_LIST_ROWS ?? 50_000);
-/** A page read is short: many reads per run, the run's mean per read, the median of the runs. */
-const READS_PER_RUN = 20;
+/**
+ * A page read is short (~0.1 ms): many reads per run, so that a pause of the machine or a collection
+ * weighs little in a run, the run's mean per read, the median of the runs.
+ */
+const READS_PER_RUN = 200;
 
 const adapter = new EntityAdapter('Noticia');
 const news = LIST_TABLES.find((t) => t.table === 'Noticia')!;
