@@ -2,7 +2,7 @@
 // run: the DAO insert of news rows against one statement prepared once and run through SQLite's C
 // functions in one transaction, and each module's list query through its DAO, 20 rows out of 50,000,
 // against the same statement prepared once and read through the C functions over the same file
-// (same rows, same indexes).
+// (same rows, same indexes), binding again only the values that changed, as the app does.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Constantes } from '../src/data/Constantes.ts';
 import { DirectCalls } from '../src/data/driver/directCalls.ts';
