@@ -8,7 +8,8 @@ import { RUNS, figure } from './util.ts';
 
 const INSERT_ROWS = 10_000;
 const LIST_ROWS = Number(process.env.BENCH_LIST_ROWS ?? 50_000);
-const READS_PER_RUN = 20;
+// Many reads per run: one read is a fraction of a millisecond.
+const READS_PER_RUN = 200;
 const QUEUE_ENTRIES = [50, 1_000];
 const WRITE_RUNS = Number(process.env.BENCH_WRITE_RUNS ?? 100);
 

@@ -2,7 +2,7 @@
 // run: the DAO insert of news rows against one statement prepared once and run through SQLite's C
 // functions in one transaction, and each module's list query through its DAO, 20 rows out of 50,000,
 // against the same statement prepared once and read through the C functions over the same file
-// (same rows, same indexes).
+// (same rows, same indexes), binding again only the values that changed, as the app does.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Constantes } from '../src/data/Constantes.ts';
 import { DirectCalls } from '../src/data/driver/directCalls.ts';
@@ -16,8 +16,11 @@ import { RUNS, figure, median, time } from './util.ts';
 
 const INSERT_ROWS = 10_000;
 const LIST_ROWS = Number(process.env.BENCH_LIST_ROWS ?? 50_000);
-/** A page read is short: many reads per run, the run's mean per read, the median of the runs. */
-const READS_PER_RUN = 20;
+/**
+ * A page read is short (~0.1 ms): many reads per run, so that a pause of the machine or a collection
+ * weighs little in a run, the run's mean per read, the median of the runs.
+ */
+const READS_PER_RUN = 200;
 
 const adapter = new EntityAdapter('Noticia');
 const news = LIST_TABLES.find((t) => t.table === 'Noticia')!;
@@ -25,6 +28,8 @@ const news = LIST_TABLES.find((t) => t.table === 'Noticia')!;
 /** The raw baseline: statements prepared once, bound, stepped and read through SQLite's C functions. */
 class RawDb {
   private readonly prepared = new Map<string, PreparedStatement>();
+  /** What each statement holds bound: a read binds only the values that changed, as the app does. */
+  private readonly bound = new Map<string, SqlValue[]>();
   private readonly calls: DirectCalls;
 
   constructor(
@@ -56,11 +61,12 @@ class RawDb {
   query(sql: string, params: readonly SqlValue[]): SqlValue[][] {
     const stmt = this.statement(sql);
     const p = stmt.pointer as number;
-    if (params.length) this.calls.bind({ pointer: p, parameterCount: stmt.parameterCount }, params);
+    const prep = { pointer: p, parameterCount: stmt.parameterCount };
+    this.bound.set(sql, this.calls.bindChanged(prep, params, this.bound.get(sql) ?? [])!);
     const n = stmt.columnCount;
     const rows: SqlValue[][] = [];
     while (this.calls.step(p)) rows.push(this.calls.row(p, n));
-    this.calls.reset(p);
+    this.calls.c.sqlite3_reset(p);
     return rows;
   }
 

@@ -21,16 +21,17 @@ function rawReader(sqlite3: Sqlite3Static, db: Database, statements: { sql: stri
   const prepared = statements.map((s) => {
     const stmt = db.prepare(s.sql);
     const prep = { pointer: stmt.pointer as number, parameterCount: stmt.parameterCount };
-    return { stmt, prep, columns: stmt.columnCount, params: s.params };
+    return { stmt, prep, columns: stmt.columnCount, params: s.params, bound: [] as SqlValue[] };
   });
   return {
     run(): void {
-      for (const { prep, columns, params } of prepared) {
-        const p = prep.pointer;
-        if (params.length) calls.bind(prep, params);
+      for (const s of prepared) {
+        const p = s.prep.pointer;
+        // Only the values that changed are bound again, as the app does.
+        s.bound = calls.bindChanged(s.prep, s.params, s.bound)!;
         const rows: SqlValue[][] = [];
-        while (calls.step(p)) rows.push(calls.row(p, columns));
-        calls.reset(p);
+        while (calls.step(p)) rows.push(calls.row(p, s.columns));
+        calls.c.sqlite3_reset(p);
       }
     },
     finalize: () => {

@@ -16,6 +16,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 let db: Database | null = null;
 let calls: DirectCalls | null = null;
 const prepared = new Map<string, PreparedStatement>();
+/** What each statement holds bound: a query binds only the values that changed, as the app does. */
+const bound = new Map<string, SqlValue[]>();
 
 function statement(d: Database, sql: string): PreparedStatement {
   let stmt = prepared.get(sql);
@@ -26,6 +28,7 @@ function statement(d: Database, sql: string): PreparedStatement {
 function forget(): void {
   for (const s of prepared.values()) s.finalize();
   prepared.clear();
+  bound.clear();
   calls?.free();
   calls = null;
 }
@@ -53,13 +56,14 @@ async function handle(r: Request): Promise<unknown> {
   if (r.op === 'query') {
     const stmt = statement(db, r.sql);
     const p = stmt.pointer as number;
-    if (r.params.length) c.bind({ pointer: p, parameterCount: stmt.parameterCount }, r.params);
+    const prep = { pointer: p, parameterCount: stmt.parameterCount };
+    bound.set(r.sql, c.bindChanged(prep, r.params, bound.get(r.sql) ?? [])!);
     const n = stmt.columnCount;
     const rows: SqlValue[][] = [];
     try {
       while (c.step(p)) rows.push(c.row(p, n));
     } finally {
-      c.reset(p);
+      c.c.sqlite3_reset(p);
     }
     return rows;
   }

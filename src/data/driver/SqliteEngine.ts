@@ -5,6 +5,9 @@ import { DirectCalls, type Prepared } from './directCalls.ts';
 import type { RowSet, RunResult, SqlValue, Statement } from './types.ts';
 
 const CACHE_SIZE = 64;
+/** A read with more values than this is bound in full and cleared after: its lists change each time. */
+const MAX_KEPT = 32;
+const NONE: readonly SqlValue[] = [];
 /** `sqlite3_stmt_status` counter: how many times SQLite compiled the statement again. */
 const STMTSTATUS_REPREPARE = 5;
 
@@ -40,6 +43,8 @@ export class SqliteEngine {
   private compiling: string[] | null = null;
   /** The result column names of each statement, and how many times SQLite had compiled it again then. */
   private readonly names = new WeakMap<Prepared, { columns: string[]; at: number }>();
+  /** The values a read left bound in its statement, to be bound again only where they change. */
+  private readonly kept = new WeakMap<Prepared, SqlValue[]>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -163,6 +168,7 @@ export class SqliteEngine {
   ): T {
     const stmt = this.prepareNamingDeletes(sql);
     const p = stmt.pointer;
+    this.unkeep(stmt);
     try {
       if (params && params.length > 0) this.calls.bind(stmt, params);
       return fn(stmt, p);
@@ -171,24 +177,50 @@ export class SqliteEngine {
     }
   }
 
-  /** The rows as arrays: naming every value of every row costs about twice as much. */
+  /** Clears the values a read left bound, before a use that binds only some of its positions. */
+  private unkeep(stmt: Prepared): void {
+    if (this.kept.delete(stmt)) this.calls.c.sqlite3_clear_bindings(stmt.pointer);
+  }
+
+  /**
+   * The rows as arrays: naming every value of every row costs about twice as much. The values stay
+   * bound after the read, and the next read of the statement binds only those that changed: binding
+   * a LIMIT or a LIKE pattern again, even to the same value, makes SQLite compile the statement anew.
+   */
   select(sql: string, params?: readonly SqlValue[]): RowSet {
-    return this.withStatement(sql, params, (stmt, p) => {
+    const stmt = this.prepareNamingDeletes(sql);
+    const p = stmt.pointer;
+    const calls = this.calls;
+    const values = params ?? NONE;
+    let kept: SqlValue[] | null = null;
+    try {
+      if (values.length > MAX_KEPT) {
+        this.unkeep(stmt);
+        calls.bind(stmt, values);
+      } else kept = calls.bindChanged(stmt, values, this.kept.get(stmt) ?? NONE);
       // The names are read after the first step, which recompiles a statement whose schema changed;
-      // decoding them on every read costs more than the rows of a short page. SQLite also compiles
-      // some statements again for each new binding: their names are then compared, not decoded.
-      let more = this.calls.step(p);
-      const at = this.calls.c.sqlite3_stmt_status(p, STMTSTATUS_REPREPARE, 0);
+      // decoding them on every read costs more than the rows of a short page. When SQLite has
+      // compiled the statement again, its names are compared, not decoded.
+      let more = calls.step(p);
+      const at = calls.c.sqlite3_stmt_status(p, STMTSTATUS_REPREPARE, 0);
       let known = this.names.get(stmt);
-      if (known === undefined || (known.at !== at && !this.calls.sameColumnNames(p, known.columns))) {
-        known = { columns: this.calls.columnNames(p), at };
+      if (known === undefined || (known.at !== at && !calls.sameColumnNames(p, known.columns))) {
+        known = { columns: calls.columnNames(p), at };
         this.names.set(stmt, known);
       } else known.at = at;
       const n = known.columns.length;
       const rows: SqlValue[][] = [];
-      for (; more; more = this.calls.step(p)) rows.push(this.calls.row(p, n));
+      for (; more; more = calls.step(p)) rows.push(calls.row(p, n));
       return { columns: known.columns.slice(), rows };
-    });
+    } finally {
+      calls.c.sqlite3_reset(p);
+      if (kept !== null) this.kept.set(stmt, kept);
+      else {
+        // A failed bind may have bound some values: none is kept.
+        calls.c.sqlite3_clear_bindings(p);
+        this.kept.delete(stmt);
+      }
+    }
   }
 
   run(sql: string, params?: readonly SqlValue[]): RunResult {
@@ -216,6 +248,7 @@ export class SqliteEngine {
     const stmt = this.prepareNamingDeletes(sql);
     const p = stmt.pointer;
     const deletes = this.deletesFrom.get(stmt);
+    this.unkeep(stmt);
     const calls = this.calls;
     const c = calls.c;
     const db = this.dbPtr;

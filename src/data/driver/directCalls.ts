@@ -156,33 +156,61 @@ export class DirectCalls {
   bind(stmt: Prepared, params: readonly SqlValue[]): void {
     if (params.length > stmt.parameterCount)
       throw new Error(`Bind index ${params.length} is out of range (${stmt.parameterCount} parameters)`);
-    const c = this.c;
     const p = stmt.pointer;
-    for (let i = 0; i < params.length; i++) {
-      const v = params[i] as unknown;
-      const at = i + 1;
-      let rc: number;
-      if (v === null || v === undefined) rc = c.sqlite3_bind_null(p, at);
-      else if (typeof v === 'string') {
-        // Encoded first: it may move the scratch buffer.
-        const n = this.encode(v);
-        rc = c.sqlite3_bind_text(p, at, this.scratch, n, SQLITE_TRANSIENT);
-      } else if (typeof v === 'number') {
-        if ((v | 0) === v) rc = c.sqlite3_bind_int(p, at, v);
-        else if (Number.isSafeInteger(v)) rc = c.sqlite3_bind_int64(p, at, BigInt(v));
-        else rc = c.sqlite3_bind_double(p, at, v);
-      } else if (typeof v === 'bigint') {
-        if (v < MIN_I64 || v > MAX_I64)
-          throw new Error(`BigInt value is too big to store without precision loss: ${v}`);
-        rc = c.sqlite3_bind_int64(p, at, v);
-      } else if (typeof v === 'boolean') rc = c.sqlite3_bind_int(p, at, v ? 1 : 0);
-      else if (v instanceof Uint8Array) {
-        this.reserve(v.byteLength);
-        this.view().set(v);
-        rc = c.sqlite3_bind_blob(p, at, this.scratch, v.byteLength, SQLITE_TRANSIENT);
-      } else throw new Error(`Unsupported bind() argument type: ${typeof v}`);
-      this.check(rc);
+    for (let i = 0; i < params.length; i++) this.check(this.bindValue(p, i + 1, params[i]));
+  }
+
+  /**
+   * Binds `params` over `kept`, the values the statement still holds from its last use (positions
+   * past its end hold NULL), binding again only the positions whose value differs: SQLite compiles a
+   * statement again whenever a value its plan looked at (a LIMIT, a LIKE pattern) is bound, even to
+   * the same value. Answers the values now held, or null when they are not to be kept (a blob may
+   * change in place, so it is always bound again, and the statement is to be cleared after use).
+   */
+  bindChanged(stmt: Prepared, params: readonly SqlValue[], kept: readonly SqlValue[]): SqlValue[] | null {
+    if (params.length > stmt.parameterCount)
+      throw new Error(`Bind index ${params.length} is out of range (${stmt.parameterCount} parameters)`);
+    const p = stmt.pointer;
+    const n = Math.max(params.length, kept.length);
+    const now = new Array<SqlValue>(n);
+    let keep = true;
+    for (let i = 0; i < n; i++) {
+      const v = i < params.length ? (params[i] ?? null) : null;
+      now[i] = v;
+      // Strings, numbers and bigints compare by value, so the same value is what SQLite holds.
+      if (v === (i < kept.length ? kept[i] : null) && !(v instanceof Uint8Array)) continue;
+      if (v instanceof Uint8Array) keep = false;
+      this.check(this.bindValue(p, i + 1, v));
     }
+    return keep ? now : null;
+  }
+
+  private bindValue(p: number, at: number, value: SqlValue | undefined): number {
+    const c = this.c;
+    const v = value as unknown;
+    if (v === null || v === undefined) return c.sqlite3_bind_null(p, at);
+    if (typeof v === 'string') {
+      // Encoded first: it may move the scratch buffer.
+      const n = this.encode(v);
+      return c.sqlite3_bind_text(p, at, this.scratch, n, SQLITE_TRANSIENT);
+    }
+    if (typeof v === 'number') {
+      if ((v | 0) === v) return c.sqlite3_bind_int(p, at, v);
+      if (Number.isSafeInteger(v)) return c.sqlite3_bind_int64(p, at, BigInt(v));
+      return c.sqlite3_bind_double(p, at, v);
+    }
+    if (typeof v === 'bigint') {
+      if (v < MIN_I64 || v > MAX_I64)
+        throw new Error(`BigInt value is too big to store without precision loss: ${v}`);
+      return c.sqlite3_bind_int64(p, at, v);
+    }
+    if (typeof v === 'boolean') return c.sqlite3_bind_int(p, at, v ? 1 : 0);
+    if (v instanceof Uint8Array) {
+      this.reserve(v.byteLength);
+      this.view().set(v);
+      return c.sqlite3_bind_blob(p, at, this.scratch, v.byteLength, SQLITE_TRANSIENT);
+    }
+    throw new Error(`Unsupported bind() argument type: ${typeof v}`);
   }
 
   /** True when a row is ready, false when the statement is done; throws the statement's error. */

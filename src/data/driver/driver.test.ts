@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { LockedDriver, type AsyncEngine } from './LockedDriver.ts';
-import { openMemoryDriver } from './memoryDriver.ts';
+import { loadSqlite3, openMemoryDriver } from './memoryDriver.ts';
+import { SqliteEngine } from './SqliteEngine.ts';
 import { tableChangesOf } from './TableChangeNotifier.ts';
 import type { SqlValue } from './types.ts';
 import { placeholders } from './sql.ts';
@@ -294,6 +295,86 @@ describe('values through the C functions', () => {
     await expect(db.run('INSERT INTO p (a) VALUES (?1)', [1, 2])).rejects.toThrow(/out of range/);
     await expect(db.run('INSERT INTO p (a) VALUES (?1)', [{} as never])).rejects.toThrow(/Unsupported/);
   });
+
+  it('read the values each use binds, whatever earlier reads and writes of the statement left bound', async () => {
+    // One statement text read and run in turn with fewer, more or other values, and uses whose
+    // binding fails part-way: each use sees its own values, NULL where it gives none.
+    const sql =
+      'INSERT INTO v (a, b, c, d) VALUES (?1, ?2, ?3, ?40) RETURNING typeof(a), a, typeof(b), b, typeof(c), c, typeof(d), d';
+    const use = fc.record({
+      read: fc.boolean(),
+      values: fc.oneof(
+        fc.array(value, { maxLength: 3 }),
+        fc.array(value, { minLength: 40, maxLength: 40 }),
+        fc.array(value, { maxLength: 2 }).map((v) => [...v, {} as never]),
+      ),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(use, { maxLength: 12 }), async (uses) => {
+        const db = await openMemoryDriver();
+        await db.run('CREATE TABLE v (a, b, c, d)');
+        const expected: unknown[][] = [];
+        for (const { read, values } of uses) {
+          const call = read ? db.select(sql, values as SqlValue[]) : db.run(sql, values as SqlValue[]);
+          if (values.some((v) => typeof v === 'object' && v !== null && !(v instanceof Uint8Array))) {
+            await expect(call).rejects.toThrow(/Unsupported/);
+            continue;
+          }
+          const row = [values[0], values[1], values[2], values[39]].flatMap((v) => stored(v ?? null));
+          expected.push(row);
+          const answer = await call;
+          if (read) expect((answer as { rows: unknown[] }).rows).toEqual([row]);
+        }
+        const all = await db.select('SELECT typeof(a), a, typeof(b), b, typeof(c), c, typeof(d), d FROM v');
+        expect(all.rows).toEqual(expected);
+        await db.close();
+      }),
+      { numRuns: 80 },
+    );
+  });
+
+  it.each([
+    [
+      'a LIMIT read three times',
+      'SELECT a FROM t ORDER BY id LIMIT ?1',
+      [[1], [1], [1]],
+      [['x'], ['x'], ['x']],
+      1,
+    ],
+    [
+      'a LIKE pattern kept while the page moves',
+      'SELECT a FROM t WHERE a LIKE ?2 AND id > ?1 ORDER BY id LIMIT ?3',
+      [
+        [0, '%', 1],
+        [1, '%', 1],
+        [2, '%', 1],
+      ],
+      [['x'], ['y'], ['z']],
+      1,
+    ],
+    [
+      'a LIMIT that changes',
+      'SELECT a FROM t ORDER BY id LIMIT ?1',
+      [[1], [2], [2]],
+      [['x'], ['x', 'y'], ['x', 'y']],
+      2,
+    ],
+    ['a read without values', 'SELECT a FROM t WHERE id = 3', [[], []], [['z'], ['z']], 0],
+  ] as const)(
+    'compile %s again only when a value its plan looks at changes',
+    async (_name, sql, uses, pages, recompiles) => {
+      const sqlite3 = await loadSqlite3();
+      const engine = new SqliteEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+      engine.run('CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT)');
+      engine.run("INSERT INTO t (a) VALUES ('x'), ('y'), ('z')");
+      const read = uses.map((params) => engine.select(sql, [...params]).rows.map((r) => r[0]));
+      expect(read).toEqual(pages);
+      const stmt = (engine as unknown as { cache: Map<string, { pointer: number }> }).cache.get(sql)!;
+      // How many times SQLite compiled the statement again: the first binding of such a value counts one.
+      expect(sqlite3.capi.sqlite3_stmt_status(stmt.pointer, 5, 0)).toBe(recompiles);
+      engine.close();
+    },
+  );
 
   it('name the tables each write changed, also a new table where a dropped one was', async () => {
     const db = await openMemoryDriver();
