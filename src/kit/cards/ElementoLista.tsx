@@ -2,7 +2,6 @@ import type { CSSProperties } from 'react';
 import { DuroImageData } from '../files/DuroImageData.ts';
 import { StoredImage } from '../files/StoredImage.tsx';
 import { DuroMascaraList } from '../buttons/DuroMascaraList.tsx';
-import { useScreenSize } from '../shell/AppShellHost.tsx';
 import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
 import { dateTime2String } from '../tools/duro_tools.ts';
@@ -45,6 +44,10 @@ function stateStyle(theme: DuroTheme, styles: RowStyles, stateColor: number | nu
   return style;
 }
 
+// A third of the screen's width, followed by the browser: a row entering a scrolled list then keeps
+// no subscription to the window's size of its own.
+const PICTURE_WIDTH = 'calc(100vw / 3)';
+
 export interface ElementoListaProps {
   theme: DuroTheme;
   index: number;
@@ -78,7 +81,6 @@ export function ElementoLista({
   stateColor = null,
   showPubDate,
 }: ElementoListaProps) {
-  const { width } = useScreenSize();
   const picture =
     image != null
       ? new DuroImageData(image, imageObjectFit ?? 'cover', theme.documentsDirectory, false)
@@ -88,7 +90,7 @@ export function ElementoLista({
     <div className="duro-row">
       <DuroMascaraList theme={theme} index={index}>
         <RowButton onTap={onTap}>
-          <StoredImage image={picture} width={width / 3} height={90} className="duro-row-picture" />
+          <StoredImage image={picture} width={PICTURE_WIDTH} height={90} className="duro-row-picture" />
           <div className="duro-row-text">
             <span className="duro-row-title" style={styles.title}>
               {title}

@@ -1,9 +1,18 @@
 // @vitest-environment jsdom
+import { useReducer, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DuroRefresher } from './DuroRefresher.tsx';
 import { renderFrame, sampleTheme } from './frameTestSupport.tsx';
-import { ROW_BLOCK, rowsToRender, rowWindow, VirtualRows, type ScrollWay } from './VirtualRows.tsx';
+import {
+  ROW_BLOCK,
+  rowsToRender,
+  rowWindow,
+  VirtualRows,
+  type ScrollWay,
+  type VirtualRowsProps,
+} from './VirtualRows.tsx';
 
 const ROW = 50;
 const VIEW = 400;
@@ -44,21 +53,38 @@ afterEach(() => {
 function list(count: number, estimateHeight = ROW) {
   const built: number[] = [];
   const keysRead: number[] = [];
+  // The list's parent, rendered again on its own by `renderParent`.
+  let renderParent = () => {};
+  function Parent({ rows }: { rows: () => ReactNode }) {
+    renderParent = useReducer((k: number) => k + 1, 0)[1];
+    return rows();
+  }
+  // One key and row function per list, as a screen keeps them while its rows stay.
+  const fns = new Map<string, Pick<VirtualRowsProps, 'keyAt' | 'renderRow'>>();
+  const fnsOf = (prefix: string) => {
+    let f = fns.get(prefix);
+    if (!f) {
+      f = {
+        keyAt: (i) => {
+          keysRead.push(i);
+          return `${prefix}${i}`;
+        },
+        renderRow: (i) => {
+          built.push(i);
+          return <div style={{ height: ROW }}>{`${prefix} ${i}`}</div>;
+        },
+      };
+      fns.set(prefix, f);
+    }
+    return f;
+  };
   // `prefix` names a list of other rows, as a list read again with other contents.
   const ui = (n: number, prefix = 'Fila') => (
     <DuroRefresher theme={sampleTheme()}>
-      <VirtualRows
-        testId="rows"
-        count={n}
-        keyAt={(i) => {
-          keysRead.push(i);
-          return `${prefix}${i}`;
-        }}
-        estimateHeight={estimateHeight}
-        renderRow={(i) => {
-          built.push(i);
-          return <div style={{ height: ROW }}>{`${prefix} ${i}`}</div>;
-        }}
+      <Parent
+        rows={() => (
+          <VirtualRows testId="rows" count={n} estimateHeight={estimateHeight} {...fnsOf(prefix)} />
+        )}
       />
     </DuroRefresher>
   );
@@ -85,7 +111,13 @@ function list(count: number, estimateHeight = ROW) {
       .queryAllByText(new RegExp(`^${prefix} `))
       .map((el) => Number(el.textContent!.slice(prefix.length + 1)));
   const replace = (n: number, prefix: string) => rerender(ui(n, prefix));
-  return { built, keysRead, scrollTo, shown, replace };
+  /** Scrolls to `y` and renders the parent at once, before the list's own transition runs. */
+  const scrollThenRenderParent = (y: number) => {
+    top = y;
+    scroller.dispatchEvent(new Event('scroll'));
+    flushSync(() => renderParent());
+  };
+  return { built, keysRead, scrollTo, shown, replace, scrollThenRenderParent };
 }
 
 it('a scroll builds only the rows entering; the rows already shown are kept as they are', async () => {
@@ -104,6 +136,21 @@ it('a scroll builds only the rows entering; the rows already shown are kept as t
   expect(shown()[0]).toBeGreaterThan(0);
   // The same element, not one built again.
   expect(kept.isConnected).toBe(true);
+});
+
+it('a render the list did not ask for builds no rows: the rows a scroll brings come in its transitions', async () => {
+  const { built, scrollThenRenderParent, scrollTo, shown } = list(1_000);
+  // Still within the rows in hand, with the next block asked for.
+  const y = 6 * ROW;
+  const before = shown();
+  built.length = 0;
+  // Outside `act`, so the transition waits while the parent renders in a task of its own.
+  scrollThenRenderParent(y);
+  expect(built).toEqual([]);
+  expect(shown()).toEqual(before);
+  await scrollTo(y);
+  expect(built.length).toBeGreaterThan(0);
+  expect(built.every((i) => !before.includes(i))).toBe(true);
 });
 
 it('a scroll row by row changes the rows in the page once a block of rows, not at every step', async () => {

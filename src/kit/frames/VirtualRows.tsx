@@ -117,13 +117,15 @@ const Row = memo(function Row({ index, top, renderRow, measure }: RowProps) {
 /**
  * The rows a render puts in the page, out of the window `items` wanted: an urgent render (`visible`
  * given, when a visible row is missing) the visible rows, joined to those already in the page when
- * they meet; any other render those in the page and at most a block more beyond each of their ends.
- * The window then fills a block a render, each render small enough to finish between two urgent ones.
+ * they meet; any other render those in the page and the rows of `reach` next to them (by default a
+ * block more beyond each of their ends). The window then fills a block a render, each render small
+ * enough to finish between two urgent ones.
  */
 export function rowsToRender<T extends { index: number }>(
   items: T[],
   shown: Shown,
   visible: readonly [number, number] | null,
+  reach: readonly [number, number] = [shown.first - ROW_BLOCK, shown.last + ROW_BLOCK],
 ): T[] {
   if (items.length === 0) return items;
   const inPage = shown.first <= shown.last;
@@ -136,8 +138,10 @@ export function rowsToRender<T extends { index: number }>(
       hi = Math.max(hi, shown.last);
     }
   } else if (inPage && shown.last >= items[0].index - 1 && shown.first <= items[items.length - 1].index + 1) {
-    lo = shown.first - ROW_BLOCK;
-    hi = shown.last + ROW_BLOCK;
+    // A reach asked for before the rows in the page moved adds only what meets them.
+    const meets = reach[1] >= shown.first - 1 && reach[0] <= shown.last + 1;
+    lo = meets ? Math.min(shown.first, reach[0]) : shown.first;
+    hi = meets ? Math.max(shown.last, reach[1]) : shown.last;
   } else return items;
   return items.filter((item) => item.index >= lo && item.index <= hi);
 }
@@ -169,6 +173,12 @@ export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, s
   // one height, a row entering then measures as guessed and nothing below it moves or is laid out again.
   const guess = useRef(estimateHeight);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // The rows the next block brings, set only in a transition: a render of another kind (the parent's,
+  // a row's height) keeps the rows in the page as they are and builds none in a task it cannot slice.
+  const [reach, setReach] = useState<readonly [number, number]>([0, -1]);
+  const grow = useCallback((first: number, last: number) => {
+    startTransition(() => setReach([first - ROW_BLOCK, last + ROW_BLOCK]));
+  }, []);
   // The visible rows an urgent render is limited to (none: the rows in the page grow a block a
   // render). Set at once when a visible row is missing and cleared in a transition, so the rows only
   // the margin needs come later.
@@ -220,19 +230,19 @@ export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, s
       if (r !== null && (r.startIndex < now.first || r.endIndex > now.last)) {
         // A block beyond the visible rows in the direction of the scroll, so the next frames find
         // their rows in hand and the transition has time to bring the rest.
-        setUrgent([
-          r.startIndex < now.first ? r.startIndex - ROW_BLOCK : r.startIndex,
-          r.endIndex > now.last ? r.endIndex + ROW_BLOCK : r.endIndex,
-        ]);
+        const lo = r.startIndex < now.first ? r.startIndex - ROW_BLOCK : r.startIndex;
+        const hi = r.endIndex > now.last ? r.endIndex + ROW_BLOCK : r.endIndex;
+        setUrgent([lo, hi]);
         asked.current = 'urgent';
         startTransition(() => setUrgent(null));
+        grow(lo, hi);
         return;
       }
       // One transition at a time: another asked for while one renders would start it again, and
       // the one under way renders the rows wanted when it runs.
       if (asked.current !== '') return;
       asked.current = `${want.first}:${want.last}:${want.size}`;
-      startTransition(rerender);
+      grow(now.first, now.last);
     },
   };
   const [virtualizer] = useState(() => new Virtualizer(options));
@@ -246,7 +256,12 @@ export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, s
     now.first <= now.last &&
     range.startIndex <= range.endIndex &&
     (range.startIndex < now.first || range.endIndex > now.last);
-  const items = rowsToRender(wanted, now, urgent ?? (uncovered ? [range.startIndex, range.endIndex] : null));
+  const items = rowsToRender(
+    wanted,
+    now,
+    urgent ?? (uncovered ? [range.startIndex, range.endIndex] : null),
+    reach,
+  );
   const size = virtualizer.getTotalSize();
   // Recorded before the virtualizer looks at the view, so what it reports is weighed against this commit.
   useLayoutEffect(() => {
@@ -256,7 +271,7 @@ export function VirtualRows({ count, keyAt, renderRow, estimateHeight, testId, s
     // Rows of the window still to come: the next block, as a transition of its own.
     if (asked.current === '' && items.length !== wanted.length) {
       asked.current = 'more';
-      startTransition(rerender);
+      grow(shown.current.first, shown.current.last);
     }
   });
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
