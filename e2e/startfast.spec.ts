@@ -76,6 +76,67 @@ test('an offline reload shows home with the stored data without waiting for retr
   await context.setOffline(false);
 });
 
+/**
+ * Notes, in every page from now on, when the database worker is made and when the preference store's
+ * read has answered.
+ */
+async function watchWorkerAndPreferences(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __workerAt?: number; __preferencesAt?: number };
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        w.__workerAt ??= performance.now();
+        super(url, options);
+      }
+    };
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      const req = open.call(this, name, version);
+      if (name === 'vadazed-prefs')
+        req.addEventListener('success', () => (w.__preferencesAt ??= performance.now()));
+      return req;
+    };
+  });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __workerAt?: number; __preferencesAt?: number };
+      return { workerAt: w.__workerAt ?? null, preferencesAt: w.__preferencesAt ?? null };
+    });
+}
+
+test('a remembered reload starts the database worker before the preference store answers; after a logout, only once the login form has painted', async ({
+  page,
+}) => {
+  const slide = await rememberedHome(page);
+  const times = await watchWorkerAndPreferences(page);
+  await page.reload();
+  await expect(slide).toBeVisible({ timeout: 20_000 });
+  const remembered = await times();
+  expect(remembered.workerAt).not.toBeNull();
+  expect(remembered.workerAt!).toBeLessThan(remembered.preferencesAt!);
+
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toBeVisible();
+  await page.addInitScript(() => {
+    const mo = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="login-content"]')) return;
+      mo.disconnect();
+      (window as unknown as { __loginAt: number }).__loginAt = performance.now();
+    });
+    mo.observe(document, { childList: true, subtree: true });
+  });
+  const engine = page.waitForRequest(/\/sqlite3-[^/]*\.wasm$/);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toBeVisible();
+  await engine;
+  const after = await times();
+  const loginAt = await page.evaluate(() => (window as unknown as { __loginAt: number }).__loginAt);
+  expect(after.workerAt!).toBeGreaterThan(loginAt);
+});
+
 /** The server calls the stand-in has logged since the last call of this, as "path status". */
 async function serverCalls(page: Page, clear = false): Promise<string[]> {
   const log = (await (await page.request.get('/__test/log')).json()) as { path: string; status?: number }[];

@@ -2,6 +2,8 @@
 // remembered, and the rest of the app loads behind the placeholder page the document already shows. It
 // holds no UI code, so the worker is on its way before the browser parses the framework.
 import { prestartDatabase } from '../data/worker/earlyOpen.ts';
+import { prestartDatabaseWorker } from '../data/worker/workerDriver.ts';
+import { rememberedLastTime } from '../platform/rememberedHint.ts';
 import { ConsoleCrashReporter } from '../platform/browser.ts';
 import { userRemembered } from './rememberedUser.ts';
 import { installCrashHandlers } from './crash.ts';
@@ -9,7 +11,9 @@ import { reportRefusedRecordsTo } from '../sync/refusedRecords.ts';
 
 // With a user remembered the start decision reads the database, so it opens at once. Without one the
 // login form needs none of it: the worker and its engine, the largest download, wait until the form has
-// painted rather than share the network with its code.
+// painted rather than share the network with its code. Where the last start found a user remembered,
+// the worker starts now, before the preference store answers; the file still opens on its answer.
+if (rememberedLastTime()) prestartDatabaseWorker();
 prestartDatabase(userRemembered());
 
 const crash = new ConsoleCrashReporter();

@@ -937,4 +937,31 @@ describe('cargaData', () => {
       resetModuleRegistry();
     }
   });
+  // A screen whose code is still on its way would open behind the loading cover, and React holds a
+  // revealed boundary back for up to 300 ms after its fallback showed.
+  it.each([
+    ['loaded', async () => () => null],
+    ['failed to load', async () => Promise.reject(new Error('chunk lost'))],
+  ])('at a restart, opens the content once the home screen\u2019s code has %s', async (_, outcome) => {
+    const first = new FakeLogin();
+    await first.signIn();
+    await makeRun(first).state.initLoading();
+    await settle();
+    const home = await (await new FutureDaos().menuAppDaoFuture()).encuentraElementoHome();
+    const code = gate();
+    registerModule([home!.tipoElemento as ModuleKind], {
+      screen: lazyScreen(async () => (await code.opened, outcome())),
+    });
+    try {
+      const run = makeRun(new FakeLogin());
+      const loading = run.state.initLoading();
+      await settle();
+      expect(run.opened).toBe(0);
+      code.open();
+      await loading;
+      expect(run.opened).toBe(1);
+    } finally {
+      resetModuleRegistry();
+    }
+  });
 });

@@ -520,6 +520,10 @@ export class ProviderAnimacionCargaV2 extends ChangeNotifier {
       this.hearsSections = false;
       this.home = null;
     }
+    // The home screen's code first: a screen opened before its code is there shows the loading cover,
+    // and React holds its reveal back for up to 300 ms after that cover showed. A failed load opens
+    // anyway; the screen's own load tries again and reports.
+    if (home) await preloadModuleScreen(home.tipoElemento);
     let opened: OpenedContent | void = undefined;
     try {
       opened = await this.options.openContent({

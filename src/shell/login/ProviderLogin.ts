@@ -26,6 +26,7 @@ import { startTimeout } from '../../server/timers.ts';
 import { DialogTermsAndConditions } from './DialogTermsAndConditions.tsx';
 import type { LoginPlatform } from './LoginPlatform.ts';
 import { SessionRecovery } from '../../server/SessionRecovery.ts';
+import { noteRemembered } from '../../platform/rememberedHint.ts';
 
 /** The two pages a sign-in or a sign-out leads to; the shell supplies them. */
 export interface LoginScreens {
@@ -311,6 +312,7 @@ export class ProviderLogin extends ChangeNotifier {
     this.resUsers = stored;
     if (stored?.recordarPass && stored.id !== null) {
       await SharedPreferencesManager.setUsuarioActivo(stored.id);
+      noteRemembered(true);
     }
   }
 
@@ -480,6 +482,7 @@ export class ProviderLogin extends ChangeNotifier {
    */
   async _deleteGeneralData(): Promise<void> {
     await SharedPreferencesManager.setUsuarioActivo(0);
+    noteRemembered(false);
     await this._deleteDatabases();
     await this._deleteAppDir();
     await this.platform.clearCookies();
