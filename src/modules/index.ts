@@ -3,7 +3,7 @@
 // sequence runs for its section. A kind without a registered screen opens the home screen.
 // Modules register code that loads on first use (`lazyScreen`, loaders that import their class), so
 // the start of the app carries none of their pages or libraries.
-import { createElement, Suspense, use, type ReactNode } from 'react';
+import { createElement, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { FullCargando } from '../kit/messages/FullCargando.tsx';
 import { loadOnce } from '../kit/loadOnce.ts';
 import type { AplicacionApp } from '../data/entities/AplicacionApp.ts';
@@ -214,8 +214,23 @@ export interface LazyModuleScreen extends ModuleScreen {
   preload(): Promise<ModuleScreen>;
 }
 
-function Await({ node }: { node: Promise<ReactNode> }) {
-  return use(node);
+/**
+ * The cover until `node` is there, then `node`, drawn in a transition. Not a suspended boundary: React
+ * holds such a boundary's reveal for up to 300 ms after any other part of the page was revealed, and
+ * an opening's code usually comes just after the loading page gave way.
+ */
+function Opening({ node, cover }: { node: Promise<ReactNode>; cover: ReactNode }) {
+  const [shown, setShown] = useState<{ node: ReactNode } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void node.then((n) => {
+      if (live) startTransition(() => setShown({ node: n }));
+    });
+    return () => {
+      live = false;
+    };
+  }, [node]);
+  return shown ? shown.node : cover;
 }
 
 /**
@@ -244,13 +259,10 @@ export function lazyScreen(
       },
     );
     handIn?.(node.then(() => read));
-    return createElement(
-      Suspense,
-      {
-        fallback: createElement(FullCargando, { theme: ctx.theme, surface: ctx.theme.getBackgroundColor() }),
-      },
-      createElement(Await, { node }),
-    );
+    return createElement(Opening, {
+      node,
+      cover: createElement(FullCargando, { theme: ctx.theme, surface: ctx.theme.getBackgroundColor() }),
+    });
   };
   return Object.assign(screen, { preload });
 }

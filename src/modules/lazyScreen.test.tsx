@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { lazy, Suspense, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeMenuApp } from '../kit/testing/fakeHub.ts';
 import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
@@ -93,6 +93,43 @@ describe('screens loaded on first use', () => {
     expect(screen.getByTestId('page').textContent).toBe('elemento 8 0');
     expect(m.built).toEqual([7, 8]);
     expect(m.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the screen as soon as its code has come, even just after another part of the page was revealed', async () => {
+    // As in the browser: outside act, React holds a suspended part's reveal for up to 300 ms after any
+    // other part's.
+    const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const m = deferredModule();
+      registerModule(['noticias'], { screen: lazyScreen(m.load) });
+      let revealOther!: () => void;
+      const Other = lazy(
+        () =>
+          new Promise<{ default: () => string }>((r) => (revealOther = () => r({ default: () => 'menu' }))),
+      );
+      render(
+        <>
+          <Suspense fallback="…">
+            <Other />
+          </Suspense>
+          {getModuleScreen('noticias')!(ctx(4))}
+        </>,
+      );
+      await waitFor(() => expect(screen.getByTestId('full-cargando')).toBeTruthy());
+      revealOther();
+      await waitFor(() => expect(screen.getByText('menu')).toBeTruthy());
+      const t0 = performance.now();
+      m.arrive();
+      await preloadModuleScreen('noticias');
+      await waitFor(() => expect(screen.getByTestId('page').textContent).toBe('elemento 4 0'), {
+        interval: 5,
+      });
+      expect(performance.now() - t0).toBeLessThan(250);
+      expect(screen.queryByTestId('full-cargando')).toBeNull();
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
   });
 
   it("hands the opening's content on only once the code has come and the screen's own read has drawn", async () => {

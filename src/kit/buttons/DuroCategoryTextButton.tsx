@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import Button from '@mui/material/Button';
 import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
+import { DuroTextButton } from './DuroTextButton.tsx';
 import './categoryTextButton.css';
 
 export interface DuroCategoryTextButtonProps {
@@ -18,8 +18,8 @@ export interface DuroCategoryTextButtonProps {
 export function DuroCategoryTextButton({ theme, onPressed, selected, label }: DuroCategoryTextButtonProps) {
   const secondary = argbToCss(theme.textColorOn(theme.secondaryColor, theme.getBackgroundColor()));
   return (
-    <Button
-      variant="text"
+    <DuroTextButton
+      themeMode={theme.themeMode}
       onClick={() => onPressed()}
       aria-pressed={selected}
       className="duro-category-button"
@@ -52,6 +52,6 @@ export function DuroCategoryTextButton({ theme, onPressed, selected, label }: Du
           />
         )}
       </span>
-    </Button>
+    </DuroTextButton>
   );
 }

@@ -3,8 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeScannerCamera, type ScannerError } from '../camera.ts';
 import { solidGlyph } from '../icons/FaGlyph.ts';
+import { beyondBaseClasses } from '../testing/engineClasses.tsx';
 import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
-import { DARK_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
+import { DARK_MODE, LIGHT_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
+import { DuroCategoryTextButton } from './DuroCategoryTextButton.tsx';
 import { DuroPrimaryButton, DuroTertiaryButton } from './DuroButtons.tsx';
 import { DuroMascaraList } from './DuroMascaraList.tsx';
 import { duroAvatar, duroIconButton } from './duroWidgets.tsx';
@@ -57,6 +59,32 @@ describe('buttons', () => {
     // The grey of black at 26 % darkened until it stands out 3:1 from the white page, as an icon must.
     expect(screen.getByRole('button').querySelector('span')!.style.color).toBe('rgb(142, 142, 142)');
     fireEvent.click(screen.getByRole('button'));
+    expect(tap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('DuroCategoryTextButton', () => {
+  it.each([
+    [LIGHT_MODE, false, 'duro-text-button duro-category-button'],
+    [LIGHT_MODE, true, 'duro-text-button duro-category-button'],
+    [DARK_MODE, false, 'duro-text-button duro-text-button-dark duro-category-button'],
+  ])('in %s, selected %s: a text button by class alone, tapped once', (themeMode, selected, classes) => {
+    const tap = vi.fn();
+    render(
+      <DuroCategoryTextButton
+        theme={sampleTheme({ themeMode })}
+        onPressed={tap}
+        selected={selected}
+        label="Todas"
+      />,
+    );
+    const chip = screen.getByRole('button', { name: 'Todas' });
+    expect(chip.getAttribute('aria-pressed')).toBe(String(selected));
+    expect(chip.getAttribute('type')).toBe('button');
+    expect([...chip.classList].filter((c) => c.startsWith('duro-')).join(' ')).toBe(classes);
+    expect(beyondBaseClasses([chip])).toEqual([]);
+    expect(screen.queryByTestId('chip-underline') !== null).toBe(selected);
+    fireEvent.click(chip);
     expect(tap).toHaveBeenCalledOnce();
   });
 });

@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Button from '@mui/material/Button';
 import type { DuroImageData } from '../files/DuroImageData.ts';
 import { useFileObjectUrl } from '../files/useFileObjectUrl.ts';
+import { DuroTextButton } from '../buttons/DuroTextButton.tsx';
 import { MaterialIcon } from '../buttons/materialIcons.tsx';
 import { argbToCss } from '../theme/colors.ts';
 import type { DuroTheme } from '../theme/DuroTheme.ts';
@@ -274,8 +274,8 @@ function CalugaIcono({
 function CalugaEtiquetaTexto({ theme, name, onTap }: ElementoCalugaProps) {
   const tertiary = argbToCss(theme.textColorOn(theme.tertiaryColor, theme.getBackgroundColor()));
   return (
-    <Button
-      variant="text"
+    <DuroTextButton
+      themeMode={theme.themeMode}
       onClick={() => onTap()}
       data-testid="caluga-etiqueta"
       className="duro-caluga-etiqueta"
@@ -294,7 +294,7 @@ function CalugaEtiquetaTexto({ theme, name, onTap }: ElementoCalugaProps) {
       >
         {name}
       </span>
-    </Button>
+    </DuroTextButton>
   );
 }
 

@@ -7,7 +7,7 @@ import { DuroImageData } from '../files/DuroImageData.ts';
 import { solidGlyph } from '../icons/FaGlyph.ts';
 import { ConstantesCliente } from '../theme/ConstantesCliente.ts';
 import { DARK_MODE, type DuroTheme } from '../theme/DuroTheme.ts';
-import { ownButtonClasses } from '../testing/engineClasses.tsx';
+import { beyondBaseClasses, ownButtonClasses } from '../testing/engineClasses.tsx';
 import { RecordingShare } from '../tools/share.ts';
 import { AutoSizeText, fitFontSize } from './AutoSizeText.tsx';
 import { ElementoCaluga, type ElementoCalugaProps } from './ElementoCaluga.tsx';
@@ -237,6 +237,8 @@ describe('ElementoCaluga', () => {
   it('"etiquetas_de_texto" is a one-line label that runs `onTap`', () => {
     const onTap = vi.fn();
     render(<ElementoCaluga {...base({ tipoCarrusel: 'etiquetas_de_texto', onTap })} />);
+    // A text button by its class alone: the engine compiles only the plain base's rules for it.
+    expect(beyondBaseClasses([screen.getByTestId('caluga-etiqueta')])).toEqual([]);
     fireEvent.click(screen.getByTestId('caluga-etiqueta'));
     expect(onTap).toHaveBeenCalledOnce();
     expect(screen.getByText('Nueva sede').style.whiteSpace).toBe('nowrap');

@@ -21,6 +21,17 @@ export function plainButtonClasses(): Set<string> {
   return classes;
 }
 
+/**
+ * The engine's classes on the given elements beyond a plain button base's: none means the elements add
+ * only the base's few rules to the page, not the text button's.
+ */
+export function beyondBaseClasses(elements: Iterable<Element>): string[] {
+  const { container, unmount } = render(<ButtonBase />);
+  const base = new Set(engineClasses(container.querySelector('button')!));
+  unmount();
+  return [...new Set([...elements].flatMap(engineClasses))].filter((c) => !base.has(c));
+}
+
 /** The engine's classes on the given elements that no plain button has. */
 export function ownButtonClasses(elements: Iterable<Element>): string[] {
   const plain = plainButtonClasses();

@@ -16,7 +16,7 @@ import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { CarouselDaos } from '../../data/carouselDaos.ts';
 import type { CarouselHub } from './carouselHub.ts';
-import { CarouselPage } from './CarouselPage.tsx';
+import { CarouselPage, nextStage } from './CarouselPage.tsx';
 import { ProviderCarousel } from './ProviderCarousel.ts';
 
 class CarouselTestHub extends FakeHub implements CarouselHub {
@@ -150,12 +150,36 @@ describe('CarouselPage', () => {
     const withCards = counts.filter((c) => c.cards > 0);
     expect(withCards[0]).toEqual({ cards: 9, strips: 3 });
     expect(withCards.at(-1)).toEqual({ cards: 36, strips: 6 });
+    // The rest comes one strip drawn whole at a time, the cut ones first, then those below.
+    const steps = withCards.filter((c, i) => i === 0 || c.cards !== withCards[i - 1].cards);
+    expect(steps.map((c) => [c.cards, c.strips])).toEqual([
+      [9, 3],
+      [12, 3],
+      [15, 3],
+      [18, 3],
+      [24, 4],
+      [30, 5],
+      [36, 6],
+    ]);
     expect(drawn).toBe(true);
     expect(
       cards()
         .slice(0, 6)
         .map((t) => t?.slice(0, 2)),
     ).toEqual(names.map((n) => `${n}0`));
+  });
+
+  it.each([
+    // strips' card counts, first screen's, stage → next stage
+    [[6, 6, 6], [3, 3], 0, 1],
+    [[6, 6, 6], [3, 3], 2, Infinity],
+    [[2, 6, 6], [2, 3], 0, 2],
+    [[2, 2, 6], [2, 2, 3], 0, Infinity],
+    [[2, 2], [2, 2], 0, Infinity],
+    [[], [], 0, Infinity],
+  ])('strips %j, first screen %j: stage %d is followed by %d', (lines, first, stage, next) => {
+    const carruseles = lines.map((n) => ({ lineas: Array.from({ length: n }) }));
+    expect(nextStage(carruseles, first, stage)).toBe(next);
   });
 
   it('hands a tapped slide to the hub', async () => {

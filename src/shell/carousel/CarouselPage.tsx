@@ -61,6 +61,24 @@ export function childrenCategorias(p: ProviderCarousel): ReactNode[] {
   return chips;
 }
 
+/** The stage at which every strip is drawn whole, for this list and the lists after it. */
+const WHOLE = Number.POSITIVE_INFINITY;
+
+/**
+ * The stage after `stage`: the strips before it are drawn whole, and the next one to draw whole is the
+ * first from `stage` on that the first screen cut or left out; WHOLE when none is left.
+ */
+export function nextStage(
+  carruseles: readonly { lineas: readonly unknown[] }[],
+  firstScreen: readonly number[],
+  stage: number,
+): number {
+  for (let i = stage; i < carruseles.length; i++)
+    if (i >= firstScreen.length || firstScreen[i] < carruseles[i].lineas.length)
+      return i + 1 < carruseles.length ? i + 1 : WHOLE;
+  return WHOLE;
+}
+
 export function CarouselPage({ providerCarousel }: { providerCarousel?: ProviderCarousel }) {
   const p = useNotifier(useProviderCarousel(providerCarousel));
   const { width: screenWidth, height: screenHeight } = useScreenSize();
@@ -78,20 +96,22 @@ export function CarouselPage({ providerCarousel }: { providerCarousel?: Provider
   // A new list of strips is drawn in an interruptible render, so its many cards do not hold the
   // page's thread in one long task.
   const carruseles = useDeferredValue(p.listaCarruseles);
-  // The first list comes in two passes: what the first screen shows, then, behind its paint, the rest.
-  const [whole, setWhole] = useState(false);
-  const firstScreen = whole ? null : firstScreenOf(carruseles, screenWidth, screenHeight);
+  // The first list comes in steps: what the first screen shows, then, each behind the last one's paint,
+  // one strip more drawn whole, so no frame lays out and fits the texts of every card at once.
+  const [stage, setStage] = useState(0);
+  const firstScreen = stage === WHOLE ? null : firstScreenOf(carruseles, screenWidth, screenHeight);
   const read = p.primeraLecturaHecha && carruseles === p.listaCarruseles;
+  const next = firstScreen === null ? WHOLE : nextStage(carruseles, firstScreen, stage);
   useEffect(() => {
-    if (read && !whole) startTransition(() => setWhole(true));
-  }, [read, whole]);
+    if (read && next !== stage) startTransition(() => setStage(next));
+  }, [read, next, stage]);
   const dibujada = read && firstScreen === null;
   useEffect(() => {
     if (dibujada) p.markDrawn();
   }, [p, dibujada]);
   useEffect(() => () => p.markDrawn(), [p]);
 
-  const shown = firstScreen === null ? carruseles : carruseles.slice(0, firstScreen.length);
+  const shown = firstScreen === null ? carruseles : carruseles.slice(0, Math.max(firstScreen.length, stage));
   const elementos = shown.map((data, i) => (
     // By place: a strip keeps its scrolling state when the list around it changes.
     <DuroCarrusel
@@ -100,7 +120,7 @@ export function CarouselPage({ providerCarousel }: { providerCarousel?: Provider
       carruselData={data}
       providerCarousel={p}
       screenWidth={screenWidth}
-      cards={firstScreen?.[i]}
+      cards={firstScreen === null || i < stage ? undefined : firstScreen[i]}
     />
   ));
 

@@ -59,6 +59,24 @@ describe('ProviderHomePage', () => {
     expect([provider.cargaPendiente, seen.n]).toEqual([false, 1]);
   });
 
+  it('a build while the first read runs starts no second read: one read, one notice', async () => {
+    const menus = await new FutureDaos().menuAppDaoFuture();
+    let reads = 0;
+    const counting = Object.assign(Object.create(menus) as MenuAppDao, {
+      homeRows: () => {
+        reads++;
+        return menus.homeRows();
+      },
+    });
+    const provider = new ProviderHomePage(new ConstantesCliente().theme);
+    const seen = counted(provider);
+    await Promise.all([
+      provider.inicializarElementosPinedAndNoLeidos(counting),
+      provider.inicializarElementosPinedAndNoLeidos(counting),
+    ]);
+    expect([reads, seen.n, provider.cargaPendiente]).toEqual([1, 1, false]);
+  });
+
   it('reads each kind in its list order, bounded to a page, in one statement, without records of unstored sections', async () => {
     const daos = new FutureDaos();
     const menus = await daos.menuAppDaoFuture();

@@ -32,6 +32,8 @@ export class ProviderHomePage extends ChangeNotifier {
   private unreadOffset = 0;
   private pinnedOffset = 0;
   private reading: Promise<void> | null = null;
+  // The first read while it runs: every build until it is in asks for it, and gets this one.
+  private firstRead: Promise<void> | null = null;
 
   constructor(theme: DuroTheme) {
     super();
@@ -45,7 +47,12 @@ export class ProviderHomePage extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async inicializarElementosPinedAndNoLeidos(menuAppDao: MenuAppDao): Promise<void> {
+  inicializarElementosPinedAndNoLeidos(menuAppDao: MenuAppDao): Promise<void> {
+    this.firstRead ??= this.readFirst(menuAppDao).finally(() => (this.firstRead = null));
+    return this.firstRead;
+  }
+
+  private async readFirst(menuAppDao: MenuAppDao): Promise<void> {
     const { noLeidos, pined, masNoLeidos, masPined } = await menuAppDao.homeRows();
     this.elementosNoLeidos = noLeidos;
     this.elementosPined = pined;
