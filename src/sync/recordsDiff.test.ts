@@ -204,7 +204,8 @@ describe('row filters', () => {
           await inOneTransaction((tx) =>
             applyDiff(tx, { codec: Documentos, insert: rows, update: [], delete: [] }),
           );
-          const filter = menu === undefined ? { idOdoo: list } : { idOdoo: list, menuIdOdoo: menu };
+          const filter: RowFilters =
+            menu === undefined ? { idOdoo: list } : { idOdoo: list, menuIdOdoo: menu };
           const columns = narrow ? ['id', 'name'] : undefined;
           const got = await inOneTransaction((tx) => readRows(tx, Documentos, filter, columns));
           const listed = new Set(list);
