@@ -169,20 +169,20 @@ describe('row filters', () => {
     );
 
   it('a long list of ids binds a few values, not one per id, and keeps exactly the rows listed', async () => {
-    const rows = stored([5, 7, 1501, 4000], (i) => 1 + (i % 2));
+    const rows = stored([5, 7, 100, 4000], (i) => 1 + (i % 2));
     await inOneTransaction((tx) =>
       applyDiff(tx, { codec: Documentos, insert: rows, update: [], delete: [] }),
     );
     const list = [...Array.from({ length: RANGE_READ + 10 }, (_, i) => 3 * i + 1), 7, 4000];
     for (const [filter, ids] of [
-      [{ idOdoo: list }, [7, 1501, 4000]],
-      [{ idOdoo: list, menuIdOdoo: 1 }, [1501]],
-      [{ idOdoo: list.filter((v) => v !== 7 && v !== 1501 && v !== 4000) }, []],
+      [{ idOdoo: list }, [7, 100, 4000]],
+      [{ idOdoo: list, menuIdOdoo: 1 }, [100]],
+      [{ idOdoo: list.filter((v) => v !== 7 && v !== 100 && v !== 4000) }, []],
     ] as const) {
       const bound: number[] = [];
       const got = await inOneTransaction((tx) => readRows(counting(tx, bound), Documentos, filter));
       expect(got.map((r) => r.idOdoo).sort((a, b) => a - b)).toEqual(ids);
-      expect(Math.max(...bound)).toBeLessThanOrEqual(3);
+      expect(Math.max(...bound)).toBeLessThanOrEqual(4);
     }
   });
 
@@ -190,10 +190,10 @@ describe('row filters', () => {
     // Lists and tables around the size where the range holds too many other rows to read.
     await fc.assert(
       fc.asyncProperty(
-        fc.uniqueArray(fc.integer({ min: -5, max: 2 * RANGE_READ }), { maxLength: 2 * RANGE_READ + 200 }),
-        fc.array(fc.integer({ min: -10, max: 4 * RANGE_READ }), {
+        fc.uniqueArray(fc.integer({ min: -5, max: 8 * RANGE_READ }), { maxLength: 6 * RANGE_READ }),
+        fc.array(fc.integer({ min: -10, max: 10 * RANGE_READ }), {
           minLength: RANGE_READ,
-          maxLength: RANGE_READ + 50,
+          maxLength: 3 * RANGE_READ,
         }),
         fc.option(fc.constantFrom(1, 2), { nil: undefined }),
         fc.boolean(),
@@ -217,7 +217,7 @@ describe('row filters', () => {
           if (narrow) for (const r of got) expect(r.idOdoo).toBeNull();
         },
       ),
-      { numRuns: 12 },
+      { numRuns: 40 },
     );
   });
 

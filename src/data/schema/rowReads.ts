@@ -126,7 +126,7 @@ export async function readRows<E>(
 }
 
 /** A list of at least this many ids may be read by its range instead of bound value by value. */
-export const RANGE_READ = 1_000;
+export const RANGE_READ = 32;
 
 /**
  * `readRows` of a filter holding one long list of integers (a download's ids), when the range of
@@ -157,13 +157,20 @@ async function readByRange<E>(
   const rest: Record<string, SqlValue | readonly SqlValue[]> = { ...f };
   delete rest[long];
   const others = filterWhere(codec as EntityCodec<unknown>, rest, 3);
-  if (others.params.length > MAX_BOUND - 2) return null;
+  if (others.params.length > MAX_BOUND - 3) return null;
   const where = `\`${long}\` BETWEEN ?1 AND ?2 AND (${others.where})`;
   const params: SqlValue[] = [least, greatest, ...others.params];
   const table = `\`${codec.tableName}\``;
-  const [[inRange]] = (await db.select(`SELECT COUNT(*) FROM ${table} WHERE ${where}`, params)).rows;
-  // A range holding many rows the list does not name is read through the list after all.
-  if (Number(inRange) > 2 * list.length) return null;
+  // A range holding many rows the list does not name is read through the list after all; the
+  // count stops there, so a wide range costs no more to count than the list would to read.
+  const most = 2 * list.length;
+  const [[inRange]] = (
+    await db.select(
+      `SELECT COUNT(*) FROM (SELECT 1 FROM ${table} WHERE ${where} LIMIT ?${params.length + 1})`,
+      [...params, most + 1],
+    )
+  ).rows;
+  if (Number(inRange) > most) return null;
   if (Number(inRange) === 0) return [];
   const read = columns && !columns.includes(long) ? [...columns, long] : columns;
   const set = await db.select(`SELECT ${read ? columnList(read) : '*'} FROM ${table} WHERE ${where}`, params);
