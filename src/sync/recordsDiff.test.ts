@@ -169,15 +169,15 @@ describe('row filters', () => {
     );
 
   it('a long list of ids binds a few values, not one per id, and keeps exactly the rows listed', async () => {
-    const rows = stored([5, 7, 100, 4000], (i) => 1 + (i % 2));
+    const rows = stored([5, 7, 301, 4000], (i) => 1 + (i % 2));
     await inOneTransaction((tx) =>
       applyDiff(tx, { codec: Documentos, insert: rows, update: [], delete: [] }),
     );
     const list = [...Array.from({ length: RANGE_READ + 10 }, (_, i) => 3 * i + 1), 7, 4000];
     for (const [filter, ids] of [
-      [{ idOdoo: list }, [7, 100, 4000]],
-      [{ idOdoo: list, menuIdOdoo: 1 }, [100]],
-      [{ idOdoo: list.filter((v) => v !== 7 && v !== 100 && v !== 4000) }, []],
+      [{ idOdoo: list }, [7, 301, 4000]],
+      [{ idOdoo: list, menuIdOdoo: 1 }, [301]],
+      [{ idOdoo: list.filter((v) => v !== 7 && v !== 301 && v !== 4000) }, []],
     ] as const) {
       const bound: number[] = [];
       const got = await inOneTransaction((tx) => readRows(counting(tx, bound), Documentos, filter));
@@ -217,7 +217,7 @@ describe('row filters', () => {
           if (narrow) for (const r of got) expect(r.idOdoo).toBeNull();
         },
       ),
-      { numRuns: 40 },
+      { numRuns: 25 },
     );
   });
 

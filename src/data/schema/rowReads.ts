@@ -126,7 +126,7 @@ export async function readRows<E>(
 }
 
 /** A list of at least this many ids may be read by its range instead of bound value by value. */
-export const RANGE_READ = 32;
+export const RANGE_READ = 200;
 
 /**
  * `readRows` of a filter holding one long list of integers (a download's ids), when the range of
