@@ -463,7 +463,8 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
       const uncheckedFloors: number[] = [];
       const uncheckedPagedFloors: number[] = [];
       const resyncFloors: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
+      // Twice the runs, so each of the two floors has as many as before.
+      for (let i = 0; i < 2 * RUNS; i++) {
         if (s.oneReply) {
           await freshDatabase();
           const t = performance.now();
@@ -488,18 +489,18 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
         // tables with the app's indexes, plus the replies' decode and parse; a re-sync's reads (the
         // statements it ran, prepared once, run the same way) plus its replies' decode and parse.
         const parsed = parseMs(downloadBodies);
-        // Each floor committed at once, and a page at a time as the paged download stores its pages;
-        // the checked and unchecked in turns, so neither always runs on a warmer engine.
-        for (const checked of i % 2 ? [false, true] : [true, false]) {
-          const given = checked ? settings : unchecked;
-          (checked ? downloadFloors : uncheckedFloors).push(
-            (await rawInsertMs(sqlite3, rows, 'direct', given, true)) + parsed,
+        // The floor committed at once, then a page at a time as the paged download stores its pages.
+        // The checked and unchecked floors take turns, each run one of them, in the same place after
+        // the download: a floor run after another runs on the heap the first one left.
+        const checked = i % 2 === 0;
+        const given = checked ? settings : unchecked;
+        (checked ? downloadFloors : uncheckedFloors).push(
+          (await rawInsertMs(sqlite3, rows, 'direct', given, true)) + parsed,
+        );
+        if (s.oneReply)
+          (checked ? pagedFloors : uncheckedPagedFloors).push(
+            (await rawInsertMs(sqlite3, rows, 'direct', given, true, 100)) + parsed,
           );
-          if (s.oneReply)
-            (checked ? pagedFloors : uncheckedPagedFloors).push(
-              (await rawInsertMs(sqlite3, rows, 'direct', given, true, 100)) + parsed,
-            );
-        }
         resyncFloors.push(rawReadsMs(sqlite3, image, reads.list, settings) + parseMs(resyncBodies));
       }
       const stored = [...rows.values()].reduce((n, r) => n + r.length, 0);
