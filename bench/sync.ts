@@ -1,8 +1,9 @@
 // Downloads at scale under Node: 10,000 and 50,000 partners (above SQLite's 32,766 bound variables,
 // so a read binding one variable per id would fail), news and marketplace publications through the
 // download classes' public API, each beside its floor: the same rows inserted with one prepared
-// statement per table through SQLite's C functions into tables with the app's indexes, plus the
-// decode and parse of the replies the download received. The re-sync of the same data once it is up
+// statement per table through SQLite's C functions into tables with the app's indexes, on a
+// connection with the app's settings (foreign keys checked), plus the decode and parse of the replies
+// the download received; the floor with foreign keys off is printed below it. The re-sync of the same data once it is up
 // to date stands beside the reads it really ran, prepared once and run the same way, plus its
 // replies' decode and parse. The partners' first download through the real paging (100 a request)
 // also stands beside one download of the same rows in one reply.
@@ -71,7 +72,8 @@ class ReplayTransport implements HttpTransport {
     const key = request.url + ' ' + (cut ? text.slice(0, idAt) : text);
     const known = this.replies.get(key);
     if (known && !this.recording) {
-      // The envelope carries the request's id.
+      // The envelope carries the request's id. The reply is copied into a buffer of its own, in the
+      // timed window: the app's link gets one per reply too, fetch's body read into a new buffer.
       const id = cut ? text.slice(idAt + 6, -1) : 'null';
       const head = encoder.encode(`{"jsonrpc":"2.0","id":${id},`);
       const bytes = new Uint8Array(head.length + known.rest.length);
@@ -170,16 +172,41 @@ function rawInserter(sqlite3: Sqlite3Static, db: Database, table: TableName, pat
   };
 }
 
+/** The connection settings a floor's connection takes from the app's, so both check and write alike. */
+const SETTINGS = ['foreign_keys', 'journal_mode', 'synchronous', 'locking_mode', 'cache_size', 'temp_store'];
+
+type Settings = Record<string, SqlValue>;
+
+async function appSettings(): Promise<Settings> {
+  const c = (await new Constantes().databaseFuture()).connection;
+  const out: Settings = {};
+  for (const name of SETTINGS)
+    out[name] = Object.values((await c.query(`PRAGMA ${name}`))[0] ?? {})[0] ?? null;
+  return out;
+}
+
+/** Outside any transaction, where SQLite would ignore some of them. */
+function applySettings(db: Database, settings: Settings): void {
+  for (const [name, value] of Object.entries(settings)) {
+    if (typeof value === 'number' || (typeof value === 'string' && /^\w+$/.test(value)))
+      db.exec(`PRAGMA ${name} = ${value}`);
+    const now = db.selectValue(`PRAGMA ${name}`) as SqlValue;
+    if (now !== value) throw new Error(`the floor's ${name} is ${String(now)}, the app's ${String(value)}`);
+  }
+}
+
 async function rawInsertMs(
   sqlite3: Sqlite3Static,
   rows: Map<TableName, Row[]>,
   path: RawPath,
+  settings: Settings,
   withIndexes = false,
   /** Commit every this many rows of each table, as a paged download stores each page; default all at once. */
   page = Infinity,
 ): Promise<number> {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
+    applySettings(db, settings);
     for (const t of rows.keys()) {
       db.exec(createTableSql(t));
       if (withIndexes) for (const ix of INDEXES.filter((i) => i.table === t)) db.exec(createIndexSql(ix));
@@ -250,10 +277,16 @@ function parseMs(bodies: readonly Uint8Array[]): number {
 }
 
 /** The statements run once each, prepared once, through SQLite's C functions, every value read. */
-function rawReadsMs(sqlite3: Sqlite3Static, image: Uint8Array, statements: readonly Statement[]): number {
+function rawReadsMs(
+  sqlite3: Sqlite3Static,
+  image: Uint8Array,
+  statements: readonly Statement[],
+  settings: Settings,
+): number {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     deserializeInto(sqlite3, db, image);
+    applySettings(db, settings);
     const c = new DirectCalls(sqlite3, db.pointer as number);
     const prepared = new Map<string, ReturnType<typeof db.prepare>>();
     const t0 = performance.now();
@@ -417,6 +450,9 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
         if ((await s.oneReply(link)).status !== 'success') throw new Error(`${s.name}: one reply failed`);
       }
       const rows = await storedRows(s.tables);
+      // The floors' connections as the app's (its foreign keys checked); the earlier floor beside them.
+      const settings = await appSettings();
+      const unchecked = { ...settings, foreign_keys: 0 };
       transport.recording = false;
 
       const downloads: number[] = [];
@@ -424,8 +460,11 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
       const oneReplies: number[] = [];
       const downloadFloors: number[] = [];
       const pagedFloors: number[] = [];
+      const uncheckedFloors: number[] = [];
+      const uncheckedPagedFloors: number[] = [];
       const resyncFloors: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
+      // Twice the runs, so each of the two floors has as many as before.
+      for (let i = 0; i < 2 * RUNS; i++) {
         if (s.oneReply) {
           await freshDatabase();
           const t = performance.now();
@@ -450,10 +489,19 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
         // tables with the app's indexes, plus the replies' decode and parse; a re-sync's reads (the
         // statements it ran, prepared once, run the same way) plus its replies' decode and parse.
         const parsed = parseMs(downloadBodies);
-        downloadFloors.push((await rawInsertMs(sqlite3, rows, 'direct', true)) + parsed);
-        // The same, committed a page at a time as the paged download stores its pages.
-        if (s.oneReply) pagedFloors.push((await rawInsertMs(sqlite3, rows, 'direct', true, 100)) + parsed);
-        resyncFloors.push(rawReadsMs(sqlite3, image, reads.list) + parseMs(resyncBodies));
+        // The floor committed at once, then a page at a time as the paged download stores its pages.
+        // The checked and unchecked floors take turns, each run one of them, in the same place after
+        // the download: a floor run after another runs on the heap the first one left.
+        const checked = i % 2 === 0;
+        const given = checked ? settings : unchecked;
+        (checked ? downloadFloors : uncheckedFloors).push(
+          (await rawInsertMs(sqlite3, rows, 'direct', given, true)) + parsed,
+        );
+        if (s.oneReply)
+          (checked ? pagedFloors : uncheckedPagedFloors).push(
+            (await rawInsertMs(sqlite3, rows, 'direct', given, true, 100)) + parsed,
+          );
+        resyncFloors.push(rawReadsMs(sqlite3, image, reads.list, settings) + parseMs(resyncBodies));
       }
       const stored = [...rows.values()].reduce((n, r) => n + r.length, 0);
       if (s.oneReply)
@@ -469,8 +517,16 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
         figure(
           `download of ${s.name} (${stored} rows)`,
           median(downloads),
-          "floor: the rows inserted through SQLite's C functions with the app's indexes, plus the replies' decode and parse",
+          "floor: the rows inserted through SQLite's C functions with the app's indexes and connection settings, plus the replies' decode and parse",
           median(downloadFloors),
+        ),
+      );
+      print(
+        figure(
+          `download of ${s.name}`,
+          median(downloads),
+          'the same floor, foreign keys off',
+          median(uncheckedFloors),
         ),
       );
       if (s.oneReply)
@@ -480,6 +536,15 @@ export async function benchSync(print: (line: string) => void = console.log): Pr
             median(downloads),
             'the same inserts and parse, one transaction per 100 rows of each table',
             median(pagedFloors),
+          ),
+        );
+      if (s.oneReply)
+        print(
+          figure(
+            `download of ${s.name}`,
+            median(downloads),
+            'the same paged floor, foreign keys off',
+            median(uncheckedPagedFloors),
           ),
         );
       print(

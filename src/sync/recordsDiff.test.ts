@@ -1,4 +1,5 @@
 // The download diff as a value: computed from stored rows and the reply, then applied in one go.
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constantes } from '../data/Constantes.ts';
 import { MemoryDatabaseFiles } from '../data/driver/memoryDriver.ts';
@@ -12,6 +13,8 @@ import {
   readRows,
   type RowFilters,
 } from './recordsDiff.ts';
+import type { SqlExecutor, SqlValue } from '../data/driver/types.ts';
+import { RANGE_READ } from '../data/schema/rowReads.ts';
 import { inOneTransaction } from './downloadTransaction.ts';
 
 const row = (id: number | null, idOdoo: number | null, version = 1) => ({
@@ -148,6 +151,74 @@ describe('row filters', () => {
     );
     const rows = await inOneTransaction((tx) => readRows(tx, Documentos, filter));
     expect(rows.map((r) => r.idOdoo).sort()).toEqual(ids);
+  });
+
+  /** The statements' bound values, counted, on the way to `tx`. */
+  function counting(tx: SqlExecutor, bound: number[]): SqlExecutor {
+    const note = (p?: readonly SqlValue[]) => bound.push(p?.length ?? 0);
+    return {
+      ...tx,
+      query: (sql, p) => (note(p), tx.query(sql, p)),
+      select: (sql, p) => (note(p), tx.select(sql, p)),
+    };
+  }
+
+  const stored = (ids: readonly number[], menu: (i: number) => number = () => 1) =>
+    ids.map((idOdoo, i) =>
+      sampleRecord(Documentos, 0, { id: null, idOdoo, name: `d${idOdoo}`, menuIdOdoo: menu(i) }),
+    );
+
+  it('a long list of ids binds a few values, not one per id, and keeps exactly the rows listed', async () => {
+    const rows = stored([5, 7, 301, 4000], (i) => 1 + (i % 2));
+    await inOneTransaction((tx) =>
+      applyDiff(tx, { codec: Documentos, insert: rows, update: [], delete: [] }),
+    );
+    const list = [...Array.from({ length: RANGE_READ + 10 }, (_, i) => 3 * i + 1), 7, 4000];
+    for (const [filter, ids] of [
+      [{ idOdoo: list }, [7, 301, 4000]],
+      [{ idOdoo: list, menuIdOdoo: 1 }, [301]],
+      [{ idOdoo: list.filter((v) => v !== 7 && v !== 301 && v !== 4000) }, []],
+    ] as const) {
+      const bound: number[] = [];
+      const got = await inOneTransaction((tx) => readRows(counting(tx, bound), Documentos, filter));
+      expect(got.map((r) => r.idOdoo).sort((a, b) => a - b)).toEqual(ids);
+      expect(Math.max(...bound)).toBeLessThanOrEqual(4);
+    }
+  });
+
+  it('reads by a long list as the list itself would, whatever its range holds', async () => {
+    // Lists and tables around the size where the range holds too many other rows to read.
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uniqueArray(fc.integer({ min: -5, max: 8 * RANGE_READ }), { maxLength: 6 * RANGE_READ }),
+        fc.array(fc.integer({ min: -10, max: 10 * RANGE_READ }), {
+          minLength: RANGE_READ,
+          maxLength: 3 * RANGE_READ,
+        }),
+        fc.option(fc.constantFrom(1, 2), { nil: undefined }),
+        fc.boolean(),
+        async (ids, list, menu, narrow) => {
+          await Constantes.closeDatabase();
+          Constantes.configure({ openDriver: new MemoryDatabaseFiles().openDriver });
+          const rows = stored(ids, (i) => 1 + (i % 2));
+          await inOneTransaction((tx) =>
+            applyDiff(tx, { codec: Documentos, insert: rows, update: [], delete: [] }),
+          );
+          const filter: RowFilters =
+            menu === undefined ? { idOdoo: list } : { idOdoo: list, menuIdOdoo: menu };
+          const columns = narrow ? ['id', 'name'] : undefined;
+          const got = await inOneTransaction((tx) => readRows(tx, Documentos, filter, columns));
+          const listed = new Set(list);
+          const want = rows.filter(
+            (r) => listed.has(r.idOdoo) && (menu === undefined || r.menuIdOdoo === menu),
+          );
+          expect(got.map((r) => r.name).sort()).toEqual(want.map((r) => r.name).sort());
+          // A narrowed read holds only its columns, the list's column not among them.
+          if (narrow) for (const r of got) expect(r.idOdoo).toBeNull();
+        },
+      ),
+      { numRuns: 25 },
+    );
   });
 
   it('numbers its parameters from `start` and refuses a column the table lacks', () => {

@@ -103,6 +103,8 @@ export async function readRows<E>(
   const head = `SELECT ${columns ? columnList(columns) : '*'} FROM \`${codec.tableName}\` WHERE `;
   const select = async (where: string, params: SqlValue[]) =>
     codec.fromRowSet(await db.select(head + where, params));
+  const ranged = await readByRange(db, codec, filter, columns);
+  if (ranged) return ranged;
   const groups = boundedGroups(filter);
   if (groups.length === 1) {
     const { where, params } = filterWhere(codec as EntityCodec<unknown>, groups[0]);
@@ -121,6 +123,63 @@ export async function readRows<E>(
     }
   }
   return out;
+}
+
+/** A list of at least this many ids may be read by its range instead of bound value by value. */
+export const RANGE_READ = 200;
+
+/**
+ * `readRows` of a filter holding one long list of integers (a download's ids), when the range of
+ * that list holds few other rows: the rows between its least and greatest value are read and
+ * matched in memory. Binding the list would have SQLite compile thousands of variables and build a
+ * temporary index of every value, even against an empty table. Null when the filter is not one.
+ */
+async function readByRange<E>(
+  db: SqlExecutor,
+  codec: EntityCodec<E>,
+  filter: RowFilters,
+  columns: readonly string[] | undefined,
+): Promise<E[] | null> {
+  if (Array.isArray(filter)) return null;
+  const f = filter as RowFilter;
+  const long = Object.keys(f).find((k) => Array.isArray(f[k]) && (f[k] as SqlValue[]).length >= RANGE_READ);
+  if (long === undefined) return null;
+  // Only an integer column compares as a number does in memory.
+  if (codec.table.columns.find((c) => c.name === long)?.type !== 'INTEGER') return null;
+  const list = f[long] as readonly SqlValue[];
+  let least = Infinity;
+  let greatest = -Infinity;
+  for (const v of list) {
+    if (typeof v !== 'number' || !Number.isSafeInteger(v)) return null;
+    if (v < least) least = v;
+    if (v > greatest) greatest = v;
+  }
+  const rest: Record<string, SqlValue | readonly SqlValue[]> = { ...f };
+  delete rest[long];
+  const others = filterWhere(codec as EntityCodec<unknown>, rest, 3);
+  if (others.params.length > MAX_BOUND - 3) return null;
+  const where = `\`${long}\` BETWEEN ?1 AND ?2 AND (${others.where})`;
+  const params: SqlValue[] = [least, greatest, ...others.params];
+  const table = `\`${codec.tableName}\``;
+  // A range holding many rows the list does not name is read through the list after all; the
+  // count stops there, so a wide range costs no more to count than the list would to read.
+  const most = 2 * list.length;
+  const [[inRange]] = (
+    await db.select(
+      `SELECT COUNT(*) FROM (SELECT 1 FROM ${table} WHERE ${where} LIMIT ?${params.length + 1})`,
+      [...params, most + 1],
+    )
+  ).rows;
+  if (Number(inRange) > most) return null;
+  if (Number(inRange) === 0) return [];
+  const read = columns && !columns.includes(long) ? [...columns, long] : columns;
+  const set = await db.select(`SELECT ${read ? columnList(read) : '*'} FROM ${table} WHERE ${where}`, params);
+  const at = set.columns.indexOf(long);
+  const wanted = new Set<SqlValue>(list);
+  let rows = set.rows.filter((r) => wanted.has(r[at]));
+  // The list's column, read only to match, is not handed back.
+  if (read !== columns) rows = rows.map((r) => r.slice(0, -1));
+  return codec.fromRowSet({ columns: read !== columns ? set.columns.slice(0, -1) : set.columns, rows });
 }
 
 /**

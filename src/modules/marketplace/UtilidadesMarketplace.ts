@@ -610,7 +610,13 @@ async function workingSurveys(tx: SqlExecutor, menuId: number, queued: QueuedRec
 }
 
 function respuestaImages(prepared: readonly PreparedRespuesta[]): (PreparedImage | null)[] {
-  return prepared.flatMap((p) => [p.image, ...p.lines.flatMap((l) => l.images.map((i) => i.image))]);
+  // Thousands of publications: no array made for each.
+  const out: (PreparedImage | null)[] = [];
+  for (const p of prepared) {
+    out.push(p.image);
+    for (const l of p.lines) for (const i of l.images) out.push(i.image);
+  }
+  return out;
 }
 
 /** A template with its questions, each question once (its last copy). */
@@ -777,14 +783,15 @@ async function storeRespuestas(
     last.set(p.row.idOdoo!, p);
   }
   const kept = [...last.values()];
-  const localIds = await applyDiff(
-    tx,
-    diffRecords(
-      MarketplaceRespuesta,
-      [...stored.values()],
-      kept.map((p) => ({ ...p.row, marketplaceEncuestaId: encuestas.get(p.encuestaIdOdoo)!.id! })),
-    ),
-  );
+  // Each row is this step's own copy: its template's local id is written into it, not into a
+  // spread of every field.
+  const rows = new Array<MarketplaceRespuesta>(kept.length);
+  for (let i = 0; i < kept.length; i++) {
+    const row = kept[i].row;
+    row.marketplaceEncuestaId = encuestas.get(kept[i].encuestaIdOdoo)!.id!;
+    rows[i] = row;
+  }
+  const localIds = await applyDiff(tx, diffRecords(MarketplaceRespuesta, [...stored.values()], rows));
   const written = kept.flatMap((p) => {
     const s = stored.get(p.row.idOdoo!);
     return s?.id != null ? [s.id] : [];
