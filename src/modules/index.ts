@@ -220,17 +220,25 @@ export interface LazyModuleScreen extends ModuleScreen {
  * an opening's code usually comes just after the loading page gave way.
  */
 function Opening({ node, cover }: { node: Promise<ReactNode>; cover: ReactNode }) {
-  const [shown, setShown] = useState<{ node: ReactNode } | null>(null);
+  const [shown, setShown] = useState<{ node: ReactNode } | { error: unknown } | null>(null);
   useEffect(() => {
     let live = true;
-    void node.then((n) => {
-      if (live) startTransition(() => setShown({ node: n }));
-    });
+    node.then(
+      (n) => {
+        if (live) startTransition(() => setShown({ node: n }));
+      },
+      // A screen that fails to build goes to the error boundary, as it did while rendering.
+      (e: unknown) => {
+        if (live) setShown({ error: e });
+      },
+    );
     return () => {
       live = false;
     };
   }, [node]);
-  return shown ? shown.node : cover;
+  if (shown === null) return cover;
+  if ('error' in shown) throw shown.error;
+  return shown.node;
 }
 
 /**

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { lazy, Suspense, useState } from 'react';
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeMenuApp } from '../kit/testing/fakeHub.ts';
 import { ConstantesCliente } from '../kit/theme/ConstantesCliente.ts';
@@ -185,5 +185,35 @@ describe('screens loaded on first use', () => {
     await again;
     render(<>{getModuleScreen('noticias')!(ctx(2))}</>);
     expect(screen.getByTestId('page').textContent).toBe('elemento 2 0');
+  });
+
+  it('a screen that throws while it is built reaches the error boundary, not the cover for ever', async () => {
+    const m = deferredModule();
+    registerModule(['noticias'], { screen: lazyScreen(m.load) });
+    class Boundary extends Component<{ children: ReactNode }, { error: string | null }> {
+      state = { error: null as string | null };
+      static getDerivedStateFromError(e: Error) {
+        return { error: e.message };
+      }
+      render() {
+        return this.state.error ?? this.props.children;
+      }
+    }
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await act(async () => {
+        render(<Boundary>{getModuleScreen('noticias')!(ctx(1))}</Boundary>);
+      });
+      await act(async () => {
+        m.arrive(() => {
+          throw new Error('no state');
+        });
+        await preloadModuleScreen('noticias');
+      });
+      await waitFor(() => expect(screen.getByText('no state')).toBeTruthy());
+      expect(screen.queryByTestId('full-cargando')).toBeNull();
+    } finally {
+      quiet.mockRestore();
+    }
   });
 });
