@@ -666,7 +666,7 @@ async function coldStartFigures(): Promise<void> {
           `React commits from the reload to home shown ${median(c.commits)}`,
       );
       console.log(
-        `  ${''.padEnd(26)} the database's open in its worker (second visit, online, the log a reload left read) ` +
+        `  ${''.padEnd(26)} the database's open in its worker (second visit, online) ` +
           `${c.openMs.length ? ms(c.openMs) : 'not measured by this build'}`,
       );
       console.log(
