@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { watchShown } from './support.ts';
+import { noteLoginFormDrawn, watchShown } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -40,14 +40,7 @@ test('the app opens on the login page and demo/demo reaches the loading screen',
 test('a first visit paints the login form before the database worker and its engine are fetched', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const mo = new MutationObserver(() => {
-      if (!document.querySelector('[data-testid="login-content"]')) return;
-      mo.disconnect();
-      (window as unknown as { __loginAt: number }).__loginAt = performance.now();
-    });
-    mo.observe(document, { childList: true, subtree: true });
-  });
+  await noteLoginFormDrawn(page);
   const engine = page.waitForRequest(/\/sqlite3-[^/]*\.wasm$/);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toBeVisible();

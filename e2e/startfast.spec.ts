@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './support.ts';
+import { noteLoginFormDrawn, signIn } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -120,14 +120,7 @@ test('a remembered reload starts the database worker before the preference store
   await page.getByRole('dialog').getByRole('button', { name: 'Perfil' }).click();
   await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
   await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toBeVisible();
-  await page.addInitScript(() => {
-    const mo = new MutationObserver(() => {
-      if (!document.querySelector('[data-testid="login-content"]')) return;
-      mo.disconnect();
-      (window as unknown as { __loginAt: number }).__loginAt = performance.now();
-    });
-    mo.observe(document, { childList: true, subtree: true });
-  });
+  await noteLoginFormDrawn(page);
   const engine = page.waitForRequest(/\/sqlite3-[^/]*\.wasm$/);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toBeVisible();

@@ -174,3 +174,15 @@ export async function watchShown(page: Page, testId: string): Promise<() => Prom
       testId,
     );
 }
+
+/** From the next document on, notes in `window.__loginAt` when the login form is first drawn. */
+export async function noteLoginFormDrawn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const mo = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="login-content"]')) return;
+      mo.disconnect();
+      (window as unknown as { __loginAt: number }).__loginAt = performance.now();
+    });
+    mo.observe(document, { childList: true, subtree: true });
+  });
+}

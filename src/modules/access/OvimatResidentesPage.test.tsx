@@ -3,10 +3,6 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constantes } from '../../data/Constantes.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
-import { OvimatBuildings } from '../../data/entities/OvimatBuildings.ts';
-import { OvimatFloors } from '../../data/entities/OvimatFloors.ts';
-import { OvimatZones } from '../../data/entities/OvimatZones.ts';
-import { ResCompany } from '../../data/entities/ResCompany.ts';
 import { ResPartner } from '../../data/entities/ResPartner.ts';
 import { ResUsers } from '../../data/entities/ResUsers.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
@@ -17,6 +13,7 @@ import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { OvimatResidentesPage } from './OvimatResidentesPage.tsx';
 import { ProviderResidente } from './ProviderResidente.tsx';
+import { storeZone } from './zoneTestSupport.ts';
 
 class Hub extends FakeHub {
   async onWillPop(): Promise<void> {}
@@ -43,16 +40,7 @@ async function provider(links: [number, number][]) {
   const partners = await daos.resPartnerDaoFuture();
   await partners.insertRecord(sampleRecord(ResPartner, 1, { idOdoo: 501, name: 'María Pérez' }));
   await partners.insertRecord(sampleRecord(ResPartner, 2, { idOdoo: 502, name: 'Sin zonas' }));
-  const company = await (await daos.resCompanyDaoFuture()).insertRecord(sampleRecord(ResCompany, 1));
-  const building = await (
-    await daos.ovimatBuildingsDaoFuture()
-  ).insertRecord(sampleRecord(OvimatBuildings, 1, { companyId: company }));
-  const floor = await (
-    await daos.ovimatFloorsDaoFuture()
-  ).insertRecord(sampleRecord(OvimatFloors, 1, { buildingId: building }));
-  await (
-    await daos.ovimatZonesDaoFuture()
-  ).insertRecord(sampleRecord(OvimatZones, 1, { idOdoo: 3, name: 'Depto 101', floorId: floor }));
+  await storeZone(daos, 3, 'Depto 101');
   const rel = await daos.residenteRelOvimatZoneDaoFuture();
   for (const [partnerIdOdoo, ovimatZoneIdOdoo] of links)
     await rel.insertRecord({ id: null, partnerIdOdoo, ovimatZoneIdOdoo });

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constantes } from '../../data/Constantes.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
-import { OvimatBuildings } from '../../data/entities/OvimatBuildings.ts';
-import { OvimatFloors } from '../../data/entities/OvimatFloors.ts';
-import { OvimatZones } from '../../data/entities/OvimatZones.ts';
 import { ResidenteRelOvimatZone } from '../../data/entities/ResidenteRelOvimatZone.ts';
-import { ResCompany } from '../../data/entities/ResCompany.ts';
 import { ResPartner } from '../../data/entities/ResPartner.ts';
 import { sampleRecord } from '../../data/entities/sampleRecord.ts';
 import { FutureDaos } from '../../data/FutureDaos.ts';
@@ -15,6 +11,7 @@ import { FakeHub, fakeMenuApp } from '../../kit/testing/fakeHub.ts';
 import type { Conexiones } from '../../server/Conexiones.ts';
 import { DuroResponse } from '../../server/DuroResponse.ts';
 import { ProviderResidente } from './ProviderResidente.tsx';
+import { storeZone } from './zoneTestSupport.ts';
 
 class Hub extends FakeHub {
   async onWillPop(): Promise<void> {}
@@ -117,17 +114,7 @@ describe('ProviderResidente list', () => {
   it('while it listens, a zone stored after the list opened is offered by the form', async () => {
     const p = await opened();
     const stop = p.followChanges();
-    const daos = new FutureDaos();
-    const company = await (await daos.resCompanyDaoFuture()).insertRecord(sampleRecord(ResCompany, 1));
-    const building = await (
-      await daos.ovimatBuildingsDaoFuture()
-    ).insertRecord(sampleRecord(OvimatBuildings, 1, { companyId: company }));
-    const floor = await (
-      await daos.ovimatFloorsDaoFuture()
-    ).insertRecord(sampleRecord(OvimatFloors, 1, { buildingId: building }));
-    await (
-      await daos.ovimatZonesDaoFuture()
-    ).insertRecord(sampleRecord(OvimatZones, 1, { idOdoo: 5, name: 'Torre A 101', floorId: floor }));
+    await storeZone(new FutureDaos(), 5, 'Torre A 101');
     await vi.waitFor(() => expect(p.zonas.map((z) => z.name)).toEqual(['Torre A 101']), { timeout: 10_000 });
     p.goToNewResidentePage(null);
     const zones = p.questions.find((q) => q.key === 'default_zones')!;
