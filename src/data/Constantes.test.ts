@@ -1,6 +1,6 @@
 import { COLA_ENVIO_TABLE } from './schema/colaEnvioTable.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Constantes, DATABASE_NAME, SCHEMA_READY_SQL } from './Constantes.ts';
+import { Constantes, DATABASE_NAME, REWRITE_OLD_PAGES_AHEAD_SQL, SCHEMA_READY_SQL } from './Constantes.ts';
 import { MemoryDatabaseFiles, openMemoryDriver } from './driver/memoryDriver.ts';
 import type { OpenDriver, SqlDriver, SqlExecutor } from './driver/types.ts';
 import { FOREIGN_KEYS, createTableSql } from './schema/ddl.ts';
@@ -32,6 +32,47 @@ function spying(open: OpenDriver, seen: string[], failWhen?: (sql: string) => bo
       close: () => d.close(),
     };
     return w;
+  };
+}
+
+/**
+ * Wraps an open so each statement's answer waits for the next macrotask: `trips()` is how many times
+ * the open sequence waited on an answer before asking more (what a worker makes it pay).
+ */
+function tripCounting(open: OpenDriver): { open: OpenDriver; trips: () => number } {
+  let trips = 0;
+  let held: (() => void)[] | null = null;
+  const answer = () =>
+    new Promise<void>((release) => {
+      if (!held) {
+        held = [];
+        setTimeout(() => {
+          trips++;
+          const waiting = held ?? [];
+          held = null;
+          for (const r of waiting) r();
+        }, 0);
+      }
+      held.push(release);
+    });
+  const slow = <T>(p: Promise<T>) => Promise.all([p, answer()]).then(([r]) => r);
+  const wrap = (x: SqlExecutor): SqlExecutor => ({
+    query: (sql, p) => slow(x.query(sql, p)),
+    select: (sql, p) => slow(x.select(sql, p)),
+    run: (sql, p) => slow(x.run(sql, p)),
+    batch: (s) => slow(x.batch(s)),
+  });
+  return {
+    trips: () => trips,
+    open: async (name) => {
+      const d = await open(name);
+      return {
+        ...wrap(d),
+        transaction: (body, mode) => d.transaction((tx) => body(wrap(tx)), mode),
+        exportBytes: () => d.exportBytes(),
+        close: () => d.close(),
+      };
+    },
   };
 }
 
@@ -166,6 +207,15 @@ describe('a new database', () => {
     expect(b.connection).toBe(c.connection);
   });
 
+  it('reopens a file at the current version in one trip after the file is open', async () => {
+    await new Constantes().databaseFuture();
+    await Constantes.closeDatabase();
+    const counting = tripCounting(files.openDriver);
+    Constantes.configure({ openDriver: counting.open });
+    await new Constantes().databaseFuture();
+    expect(counting.trips()).toBe(1);
+  });
+
   it('survives a restart without being created again', async () => {
     const db = await new Constantes().databaseFuture();
     await db.connection.run("INSERT INTO HrJob VALUES (1, 5, 'Dev', 1)");
@@ -178,7 +228,7 @@ describe('a new database', () => {
       'PRAGMA foreign_keys = ON',
       'PRAGMA user_version',
       SCHEMA_READY_SQL,
-      REWRITE_OLD_PAGES.sql,
+      REWRITE_OLD_PAGES_AHEAD_SQL,
     ]);
     expect(await again.connection.query('SELECT name FROM HrJob')).toEqual([{ name: 'Dev' }]);
 
