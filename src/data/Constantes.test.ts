@@ -2,6 +2,7 @@ import { COLA_ENVIO_TABLE } from './schema/colaEnvioTable.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constantes, DATABASE_NAME, REWRITE_OLD_PAGES_AHEAD_SQL, SCHEMA_READY_SQL } from './Constantes.ts';
 import { MemoryDatabaseFiles, openMemoryDriver } from './driver/memoryDriver.ts';
+import { tripCounting } from './driver/tripCounting.ts';
 import type { OpenDriver, SqlDriver, SqlExecutor } from './driver/types.ts';
 import { FOREIGN_KEYS, createTableSql } from './schema/ddl.ts';
 import { TABLE_NAMES, tables } from './schema/tables.ts';
@@ -32,47 +33,6 @@ function spying(open: OpenDriver, seen: string[], failWhen?: (sql: string) => bo
       close: () => d.close(),
     };
     return w;
-  };
-}
-
-/**
- * Wraps an open so each statement's answer waits for the next macrotask: `trips()` is how many times
- * the open sequence waited on an answer before asking more (what a worker makes it pay).
- */
-function tripCounting(open: OpenDriver): { open: OpenDriver; trips: () => number } {
-  let trips = 0;
-  let held: (() => void)[] | null = null;
-  const answer = () =>
-    new Promise<void>((release) => {
-      if (!held) {
-        held = [];
-        setTimeout(() => {
-          trips++;
-          const waiting = held ?? [];
-          held = null;
-          for (const r of waiting) r();
-        }, 0);
-      }
-      held.push(release);
-    });
-  const slow = <T>(p: Promise<T>) => Promise.all([p, answer()]).then(([r]) => r);
-  const wrap = (x: SqlExecutor): SqlExecutor => ({
-    query: (sql, p) => slow(x.query(sql, p)),
-    select: (sql, p) => slow(x.select(sql, p)),
-    run: (sql, p) => slow(x.run(sql, p)),
-    batch: (s) => slow(x.batch(s)),
-  });
-  return {
-    trips: () => trips,
-    open: async (name) => {
-      const d = await open(name);
-      return {
-        ...wrap(d),
-        transaction: (body, mode) => d.transaction((tx) => body(wrap(tx)), mode),
-        exportBytes: () => d.exportBytes(),
-        close: () => d.close(),
-      };
-    },
   };
 }
 
