@@ -8,7 +8,6 @@ import { FOREIGN_KEYS, createTableSql } from './schema/ddl.ts';
 import { TABLE_NAMES, tables } from './schema/tables.ts';
 import { EntityAdapter } from './schema/EntityAdapter.ts';
 import { NOTICIA_LIST_ORDER } from './daos/NoticiaDao.ts';
-import { REWRITE_OLD_PAGES } from './migrations/newsStoredPage.ts';
 import { INDEXES, createIndexSql } from './schema/indexes.ts';
 
 let files: MemoryDatabaseFiles;
