@@ -1,13 +1,13 @@
 import { COLA_ENVIO_TABLE } from './schema/colaEnvioTable.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Constantes, DATABASE_NAME, SCHEMA_READY_SQL } from './Constantes.ts';
+import { Constantes, DATABASE_NAME, REWRITE_OLD_PAGES_AHEAD_SQL, SCHEMA_READY_SQL } from './Constantes.ts';
 import { MemoryDatabaseFiles, openMemoryDriver } from './driver/memoryDriver.ts';
+import { tripCounting } from './driver/tripCounting.ts';
 import type { OpenDriver, SqlDriver, SqlExecutor } from './driver/types.ts';
 import { FOREIGN_KEYS, createTableSql } from './schema/ddl.ts';
 import { TABLE_NAMES, tables } from './schema/tables.ts';
 import { EntityAdapter } from './schema/EntityAdapter.ts';
 import { NOTICIA_LIST_ORDER } from './daos/NoticiaDao.ts';
-import { REWRITE_OLD_PAGES } from './migrations/newsStoredPage.ts';
 import { INDEXES, createIndexSql } from './schema/indexes.ts';
 
 let files: MemoryDatabaseFiles;
@@ -166,6 +166,15 @@ describe('a new database', () => {
     expect(b.connection).toBe(c.connection);
   });
 
+  it('reopens a file at the current version in one trip after the file is open', async () => {
+    await new Constantes().databaseFuture();
+    await Constantes.closeDatabase();
+    const counting = tripCounting(files.openDriver);
+    Constantes.configure({ openDriver: counting.open });
+    await new Constantes().databaseFuture();
+    expect(counting.trips()).toBe(1);
+  });
+
   it('survives a restart without being created again', async () => {
     const db = await new Constantes().databaseFuture();
     await db.connection.run("INSERT INTO HrJob VALUES (1, 5, 'Dev', 1)");
@@ -178,7 +187,7 @@ describe('a new database', () => {
       'PRAGMA foreign_keys = ON',
       'PRAGMA user_version',
       SCHEMA_READY_SQL,
-      REWRITE_OLD_PAGES.sql,
+      REWRITE_OLD_PAGES_AHEAD_SQL,
     ]);
     expect(await again.connection.query('SELECT name FROM HrJob')).toEqual([{ name: 'Dev' }]);
 

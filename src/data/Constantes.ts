@@ -37,6 +37,21 @@ export const SCHEMA_READY_SQL =
   "EXISTS (SELECT 1 FROM pragma_table_info('Noticia') WHERE name = 'contenidoHtml') AS paginas";
 const SCHEMA_READY_PARAMS = [JSON.stringify(INDEXES.map((ix) => ix.name)), COLA_ENVIO_TABLE];
 
+/**
+ * The news-page rewrite asked before the file's version is known: it changes rows only in a file at
+ * the current version (an older one is upgraded first, and rewritten after). It fails to compile
+ * where the table or its column is missing.
+ */
+export const REWRITE_OLD_PAGES_AHEAD_SQL = `${REWRITE_OLD_PAGES.sql} AND (SELECT user_version FROM pragma_user_version) = ?5`;
+const REWRITE_OLD_PAGES_AHEAD_PARAMS = [...REWRITE_OLD_PAGES.params, DATABASE_VERSION];
+
+/** What the open asks with the version read. */
+interface OpenAhead {
+  ready: Record<string, unknown> | undefined;
+  /** Whether the rewrite ran at the current version. */
+  rewritten: boolean;
+}
+
 export class Constantes {
   /** Given once at start (and by tests) before the first open. */
   /** Whether a database has been set up (a tool or test may run without one). */
@@ -72,11 +87,22 @@ export class Constantes {
         onCreate: async (tx) => {
           for (const sql of creationStatements()) await tx.run(sql);
         },
+        // One trip with the version read on every start but the first of a version.
+        readAhead: async (db): Promise<OpenAhead> => {
+          const [rows, rewritten] = await Promise.all([
+            db.query(SCHEMA_READY_SQL, SCHEMA_READY_PARAMS),
+            db.run(REWRITE_OLD_PAGES_AHEAD_SQL, REWRITE_OLD_PAGES_AHEAD_PARAMS).then(
+              () => true,
+              () => false,
+            ),
+          ]);
+          return { ready: rows[0], rewritten };
+        },
         // After the version check, whatever the file's version: only missing indexes (and the send
         // queue's table) are built.
-        onOpen: async (driver) => {
+        onOpen: async (driver, ahead) => {
           // A file that has them all (every start but the first of a version) is not read further.
-          const [ready] = await driver.query(SCHEMA_READY_SQL, SCHEMA_READY_PARAMS);
+          const ready = ahead ? ahead.ready : (await driver.query(SCHEMA_READY_SQL, SCHEMA_READY_PARAMS))[0];
           let pages = Number(ready?.paginas) === 1;
           if (Number(ready?.indices) !== INDEXES.length || Number(ready?.cola) !== 1) {
             const columns = columnsByTable(await driver.query(FILE_COLUMNS_SQL));
@@ -87,7 +113,7 @@ export class Constantes {
             pages = columns.get('Noticia')?.has('contenidoHtml') ?? false;
           }
           // News pages stored whole by earlier versions keep only their own HTML from now on.
-          if (pages) await driver.run(REWRITE_OLD_PAGES.sql, REWRITE_OLD_PAGES.params);
+          if (pages && !ahead?.rewritten) await driver.run(REWRITE_OLD_PAGES.sql, REWRITE_OLD_PAGES.params);
         },
       });
     const db = new VadaZedDatabase();

@@ -10,11 +10,19 @@ export interface Migration {
   migrate(db: SqlExecutor): Promise<void>;
 }
 
-export interface OpenCallbacks {
+export interface OpenCallbacks<A = unknown> {
   /** Creates the schema of a new file (recorded version 0). */
   onCreate(db: SqlExecutor): Promise<void>;
-  /** Runs after the open; nothing in the app needs it yet. */
-  onOpen?(db: SqlDriver): Promise<void>;
+  /**
+   * Asked with the version read, before its answer, so a file that needs no upgrade costs no trip
+   * more. It must leave a file of any version (or none) as it is unless that version is the current one.
+   */
+  readAhead?(db: SqlExecutor): Promise<A>;
+  /**
+   * Runs after the open. `ahead` is what `readAhead` answered when the file needed no upgrade; null
+   * after an upgrade, or when it failed, and it must then ask again.
+   */
+  onOpen?(db: SqlDriver, ahead: A | null): Promise<void>;
 }
 
 export const NO_MIGRATION_MESSAGE =
@@ -49,18 +57,21 @@ function withOpenLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
   return p;
 }
 
-async function openAndPrepare(
+async function openAndPrepare<A>(
   openDriver: OpenDriver,
   name: string,
   version: number,
   migrations: readonly Migration[],
-  callbacks: OpenCallbacks,
+  callbacks: OpenCallbacks<A>,
 ): Promise<SqlDriver> {
   const driver = await openDriver(name);
   try {
     // Must run outside a transaction, where SQLite ignores it. Asked with the version read, not before
     // it: the engine answers both in order, one trip.
-    const [, stored] = await Promise.all([driver.run('PRAGMA foreign_keys = ON'), readVersion(driver)]);
+    const asked = Promise.all([driver.run('PRAGMA foreign_keys = ON'), readVersion(driver)]);
+    const ahead = callbacks.readAhead?.(driver).catch(() => null) ?? Promise.resolve(null);
+    const [[, stored], early] = await Promise.all([asked, ahead]);
+    const answered = stored === version ? early : null;
     if (stored !== version) {
       await driver.transaction(async (tx) => {
         const current = await readVersion(tx);
@@ -73,7 +84,7 @@ async function openAndPrepare(
         await tx.run(`PRAGMA user_version = ${Math.trunc(version)}`);
       }, 'exclusive');
     }
-    await callbacks.onOpen?.(driver);
+    await callbacks.onOpen?.(driver, answered);
     return driver;
   } catch (e) {
     // The transaction has rolled back, so the file is as it was; the next open starts again.
@@ -99,7 +110,7 @@ export class DatabaseBuilder {
     return this;
   }
 
-  build(version: number, callbacks: OpenCallbacks): Promise<SqlDriver> {
+  build<A>(version: number, callbacks: OpenCallbacks<A>): Promise<SqlDriver> {
     const open = connections.get(this.name);
     if (open) return Promise.resolve(open);
     return withOpenLock(this.name, async () => {

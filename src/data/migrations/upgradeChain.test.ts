@@ -1,6 +1,6 @@
 import { COLA_ENVIO_TABLE_SQL } from '../schema/colaEnvioTable.ts';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Constantes, DATABASE_NAME } from '../Constantes.ts';
+import { Constantes, DATABASE_NAME, REWRITE_OLD_PAGES_AHEAD_SQL } from '../Constantes.ts';
 import { DatabaseBuilder, NO_MIGRATION_MESSAGE } from '../driver/DatabaseBuilder.ts';
 import { MemoryDatabaseFiles, openMemoryDriver } from '../driver/memoryDriver.ts';
 import type { OpenDriver, Row, SqlDriver, SqlExecutor } from '../driver/types.ts';
@@ -203,6 +203,8 @@ describe('the upgrade of an older file', () => {
     const c = (await new Constantes().databaseFuture()).connection;
     expect(seen).toEqual([
       'PRAGMA foreign_keys = ON',
+      // Asked with the version read; it changes nothing in a file below the current version.
+      REWRITE_OLD_PAGES_AHEAD_SQL,
       'CREATE TABLE IF NOT EXISTS `MenuAppInventarioRel` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `menuIdOdoo` INTEGER NOT NULL, `inventarioIdOdoo` INTEGER NOT NULL)',
       'ALTER TABLE LineaInventario ADD COLUMN conteoManual REAL NOT NULL DEFAULT 0',
       'PRAGMA user_version = 40',

@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constantes as Database } from '../../data/Constantes.ts';
 import { MemoryDatabaseFiles } from '../../data/driver/memoryDriver.ts';
+import { tripCounting } from '../../data/driver/tripCounting.ts';
 import { AplicacionApp } from '../../data/entities/AplicacionApp.ts';
 import type { MenuApp } from '../../data/entities/MenuApp.ts';
 import { NotificationApp } from '../../data/entities/NotificationApp.ts';
@@ -543,6 +544,20 @@ describe('theme, shortcuts, unread count, first-run help', () => {
     await sDao.insertRecord({ id: null, notificationAppIdOdoo: 3, read: true, deleted: false });
     await hub.setCountNotificationApp();
     expect(hub.countNotificationApp).toBeNull();
+  });
+
+  it('reads the application record and the unread count in one trip', async () => {
+    const counting = tripCounting(new MemoryDatabaseFiles().openDriver);
+    Database.configure({ openDriver: counting.open });
+    await store();
+    const nDao = await registry.notificationAppDaoFuture();
+    await nDao.insertRecord(sampleRecord(NotificationApp, 1, { idOdoo: 1 }));
+    const hub = await makeHub();
+    const before = counting.trips();
+    await hub.setAppActiva();
+    expect(counting.trips() - before).toBe(1);
+    expect(hub.appActiva?.idOdoo).toBe(1);
+    expect(hub.countNotificationApp).toBe(1);
   });
 
   it('shows the help pager once, on the first content page after installation', async () => {

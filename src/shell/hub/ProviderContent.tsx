@@ -255,21 +255,25 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
   setAppActiva(): Promise<void> {
     this.readingApp ??= (async () => {
       await this.initDaos();
+      // The unread count does not depend on the record: asked with it, one trip for both.
+      const count = countUnreadNotifications(this.registry);
+      count.catch(() => {});
       this.appActiva = await this.aplicacionAppDao.encuentraPrimeraAplicacion();
-      await this.setDuroTheme();
+      await this.setDuroTheme(count);
     })().finally(() => (this.readingApp = null));
     return this.readingApp;
   }
   private readingApp: Promise<void> | null = null;
 
-  async setDuroTheme(): Promise<void> {
+  /** `count`: the unread count already asked for, else it is read after the theme. */
+  async setDuroTheme(count?: Promise<number>): Promise<void> {
     const mode = this.appActiva ? await this.getThemeMode() : null;
     activateDuroTheme(this.theme, this.appActiva, {
       themeModePreference: mode,
       documentsDirectory: this.documentsDirectory,
       reportError: (e, reason) => this.onError?.(e, reason),
     });
-    await this.setCountNotificationApp();
+    await this.setCountNotificationApp(count);
   }
 
   async getThemeMode(): Promise<string> {
@@ -278,9 +282,9 @@ export class ProviderContent extends ChangeNotifier implements ModuleHub {
     );
   }
 
-  async setCountNotificationApp(): Promise<void> {
+  async setCountNotificationApp(asked?: Promise<number>): Promise<void> {
     await this.initDaos();
-    const count = await countUnreadNotifications(this.registry);
+    const count = await (asked ?? countUnreadNotifications(this.registry));
     this.countNotificationApp = count === 0 ? null : count;
   }
 
