@@ -42,6 +42,21 @@ async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number,
 const demo = (page: Page) => page.evaluate(() => (window as unknown as FramesWindow).framesPage.demo);
 const scroller = (page: Page) => page.getByTestId('duro-scroll');
 
+/**
+ * Scrolls to the list's end and waits until the view is there: rows just added are measured after
+ * they are drawn, and the list grows again, so one scroll can stop short of the new end.
+ */
+async function scrollToEnd(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      scroller(page).evaluate((el) => {
+        el.scrollTo(0, el.scrollHeight);
+        return el.scrollHeight - el.clientHeight - el.scrollTop;
+      }),
+    )
+    .toBeLessThanOrEqual(1);
+}
+
 test('pull to refresh calls back, ends through the controller, and never reloads the page', async ({
   page,
 }) => {
@@ -97,13 +112,16 @@ test('pull past the end loads more rows until there are no more', async ({ page 
   const cdp = await page.context().newCDPSession(page);
   const rows = page.getByTestId('sample-row');
   await expect(rows).toHaveCount(12);
+  const footer = page.locator('[data-load-status]').first();
   for (const expected of [18, 24, 30]) {
-    await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // A pull while the last load is still ending is not a new one.
+    await expect(footer).toHaveAttribute('data-load-status', 'idle');
+    await scrollToEnd(page);
     await touchDrag(cdp, 200, 600, 200);
     await expect(rows).toHaveCount(expected);
   }
-  await expect(page.locator('[data-load-status]').first()).toHaveAttribute('data-load-status', 'noMore');
-  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(footer).toHaveAttribute('data-load-status', 'noMore');
+  await scrollToEnd(page);
   await touchDrag(cdp, 200, 600, 200);
   await page.waitForTimeout(400);
   expect((await demo(page)).loads).toBe(3);
